@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+declare const __HOSTED_API_BASE__: string
+declare const __ICP_NUMBER__: string
+declare const __ICP_URL__: string

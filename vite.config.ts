@@ -1,0 +1,23 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import AutoImport from 'unplugin-auto-import/vite'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    AutoImport({ resolvers: [ElementPlusResolver()], dts: 'src/auto-imports.d.ts' }),
+    Components({ resolvers: [ElementPlusResolver()], dts: 'src/components.d.ts', dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // Hosted service address: a build setting; by default everything stays on this machine.
+    __HOSTED_API_BASE__: JSON.stringify(process.env.HOSTED_API_BASE || '/api/v1'),
+    __ICP_NUMBER__: JSON.stringify(process.env.ICP_NUMBER || ''),
+    __ICP_URL__: JSON.stringify(process.env.ICP_URL || 'https://beian.miit.gov.cn/'),
+  },
+  build: { manifest: true, chunkSizeWarningLimit: 1500 },
+  server: { port: 5173, strictPort: true, proxy: { '/api': 'http://127.0.0.1:3001' } },
+})
