@@ -1,4 +1,7 @@
-import { createApp } from 'vue'
-import App from './App.vue'
+import 'dayjs/locale/zh-cn'
+import { bootstrapApp, prepareHost } from '@/core/bootstrap'
 
-createApp(App).mount('#app')
+prepareHost()
+bootstrapApp().catch((err: unknown) => {
+  console.error('[kestrix] start-up failed', err)
+})

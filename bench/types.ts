@@ -1,0 +1,14 @@
+/** Median of a list of timings in ms. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  if (sorted.length === 0) return Number.NaN
+  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
+}
+
+/** Wall time of one call of `fn`, in ms. */
+export function timeOnce(fn: () => unknown): number {
+  const start = performance.now()
+  fn()
+  return performance.now() - start
+}

@@ -1,0 +1,62 @@
+import { randomInt } from 'node:crypto'
+import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import Database from 'better-sqlite3'
+
+export const PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2027'
+export const SIX_KEYS = [
+  'kestrix_user_id',
+  'kestrix_tenant_id',
+  'kestrix_storage_version',
+  'kestrix_edition',
+  'kestrix_features',
+  'kestrix_access_token',
+]
+
+/** Signs in through the sign-in page, the way a person does. */
+export async function signInWithForm(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await page.goto('/#/login')
+  await page.getByTestId('login-username').fill(username)
+  await page.getByTestId('login-password').fill(password)
+  await page.getByTestId('login-submit').click()
+  await expect(page).toHaveURL(/#\/$/)
+}
+
+/** Signs in through the service and stores the sign-in the way the client does, to start a test past the form. */
+export async function signInDirect(page: Page, request: APIRequestContext, username: string, password = PASSWORD): Promise<void> {
+  const res = await request.post('/api/v1/auth/login', { data: { username, password } })
+  expect(res.ok()).toBeTruthy()
+  const body = (await res.json()) as { access_token: string; user: { user_id: number; tenant_id: number | null; edition: string | null; features: string[] } }
+  await page.goto('/#/login')
+  await page.evaluate((b) => {
+    localStorage.setItem('kestrix_access_token', b.access_token)
+    localStorage.setItem('kestrix_user_id', String(b.user.user_id))
+    if (b.user.tenant_id != null) localStorage.setItem('kestrix_tenant_id', String(b.user.tenant_id))
+    localStorage.setItem('kestrix_storage_version', 'p0-auth-v1')
+    if (b.user.edition) localStorage.setItem('kestrix_edition', b.user.edition)
+    localStorage.setItem('kestrix_features', JSON.stringify(b.user.features ?? []))
+  }, body)
+  await page.goto('/#/')
+}
+
+/** The last code the SMS stand-in "delivered" to a phone (read from the demo outbox, as a phone would receive it). */
+export function lastSmsCode(phone: string): string | null {
+  const db = new Database(process.env.E2E_DB_FILE || 'test-results/e2e.db', { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY rowid DESC LIMIT 1').get(phone) as { text: string } | undefined
+    return row?.text.match(/\d{6}/)?.[0] ?? null
+  } finally {
+    db.close()
+  }
+}
+
+/** Collects uncaught page errors so a test can assert there were none. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}
+
+/** A fresh mainland mobile number, so parallel tests never share one. */
+export function freshPhone(): string {
+  return `139${String(randomInt(0, 1e8)).padStart(8, '0')}`
+}

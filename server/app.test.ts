@@ -1,0 +1,143 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Hono } from 'hono'
+import type { AppEnv } from './context.ts'
+import { redactPath } from './app.ts'
+import { loadSettings } from './settings.ts'
+import { ageSmsCodes, PASSWORD, startTestServer, type TestServer } from './test-support.ts'
+
+const boom = new Hono<AppEnv>()
+boom.get('/', () => {
+  throw new Error('SQLITE secret-internal-detail at /srv/app.ts:12')
+})
+
+describe('app shell', () => {
+  let srv: TestServer
+  let token: string
+  beforeAll(async () => {
+    srv = startTestServer({ bodyLimitBytes: 2048 }, { families: [{ path: '/boom', routes: boom }] })
+    token = await srv.login('admin')
+  })
+  afterAll(() => srv.close())
+
+  it('serves the page at "/" without long caching', async () => {
+    const res = await srv.call('GET', '/')
+    expect(res.status).toBe(200)
+    expect(res.text).toContain('<div id="app">')
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it('serves bundle files with a long cache and a missing one as 404, not the page', async () => {
+    const hit = await srv.call('GET', '/assets/app-123.js')
+    expect(hit.status).toBe(200)
+    expect(hit.headers.get('cache-control')).toContain('immutable')
+    const miss = await srv.call('GET', '/assets/app-old.js')
+    expect(miss.status).toBe(404)
+    expect(miss.text).not.toContain('<div id="app">')
+  })
+
+  it.each(['/assets/../test.db', '/assets/%2e%2e/test.db', '/..%2ftest.db'])('does not serve files outside the client folder: %s', async (path) => {
+    const res = await srv.call('GET', path)
+    expect(res.status).toBe(404)
+  })
+
+  it('answers an unknown API path with 404', async () => {
+    const res = await srv.call('GET', '/api/v1/no-such-family', { token })
+    expect(res.status).toBe(404)
+    expect(res.body).toEqual({ detail: '接口不存在' })
+  })
+
+  it('hides the cause of an unexpected failure', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const res = await srv.call('GET', '/api/v1/boom', { token })
+    spy.mockRestore()
+    expect(res.status).toBe(500)
+    expect(res.body).toEqual({ detail: '服务异常，请稍后重试' })
+  })
+
+  it('refuses a body over the limit with 413', async () => {
+    const res = await srv.call('POST', '/api/v1/auth/login', { body: { username: 'admin', password: 'x'.repeat(4000) } })
+    expect(res.status).toBe(413)
+    expect(res.body).toEqual({ detail: '请求体过大' })
+  })
+})
+
+describe('request log', () => {
+  const lines: string[] = []
+  const capture = (...args: unknown[]) => {
+    lines.push(args.map(String).join(' '))
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it('holds method, path, status and time but no password, token or code', async () => {
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, method).mockImplementation(capture)
+    const srv = startTestServer({}, { quiet: false })
+    try {
+      const token = await srv.login('admin')
+      await srv.call('GET', '/api/v1/user/me?access_token=leak', { token })
+      await srv.call('POST', '/api/v1/auth/login', { body: { username: 'admin', password: 'Wrong#Pass9' } })
+      const phone = '13955550000'
+      await srv.call('POST', '/api/v1/auth/sms/send', { body: { phone, purpose: 'signup' } })
+      const code = srv.lastSmsCode(phone)!
+      ageSmsCodes(srv.db, phone, 61_000)
+      await srv.call('POST', '/api/v1/auth/signup/register', { body: { phone, code, companyName: '日志', password: 'Log#Pass1' } })
+      await srv.call('GET', '/api/v1/auth/invitation/INVITE-DEMO-2027')
+
+      expect(lines).toContain(lines.find((l) => /^POST \/api\/v1\/auth\/login 200 \d+(\.\d+)?ms$/.test(l)))
+      expect(lines.some((l) => l.startsWith('GET /api/v1/auth/invitation/*** 200'))).toBe(true)
+      const all = lines.join('\n')
+      for (const secret of [PASSWORD, 'Wrong#Pass9', 'Log#Pass1', token, code, 'INVITE-DEMO-2027', 'leak']) {
+        expect(all).not.toContain(secret)
+      }
+    } finally {
+      srv.close()
+    }
+  })
+
+  it('prints the SMS code on the console in demo mode only', async () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
+    for (const demoMode of [true, false]) {
+      spy.mockClear()
+      const srv = startTestServer({ demoMode })
+      try {
+        await srv.call('POST', '/api/v1/auth/sms/send', { body: { phone: '13955551111', purpose: 'signup' } })
+        const code = srv.lastSmsCode('13955551111')!
+        const printed = spy.mock.calls.map((args) => args.join(' ')).filter((l) => l.includes(code))
+        expect(printed).toHaveLength(demoMode ? 1 : 0)
+      } finally {
+        srv.close()
+      }
+    }
+  })
+
+  it('redacts invitation codes from paths', () => {
+    expect(redactPath('/api/v1/auth/invitation/ABC-123')).toBe('/api/v1/auth/invitation/***')
+    expect(redactPath('/api/v1/user/me')).toBe('/api/v1/user/me')
+  })
+})
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(loadSettings({})).toMatchObject({
+      port: 5173,
+      host: '127.0.0.1',
+      staticRoot: 'dist',
+      dbFile: 'data/demo.db',
+      dbReset: false,
+      demoPassword: 'Demo@2027',
+      demoMode: true,
+      tokenTtlHours: 72,
+    })
+  })
+
+  it('reads the environment and refuses nonsense', () => {
+    expect(loadSettings({ PORT: '5199', DB_RESET: '1', DEMO_MODE: 'off', TOKEN_TTL_HOURS: '1' })).toMatchObject({
+      port: 5199,
+      dbReset: true,
+      demoMode: false,
+      tokenTtlHours: 1,
+    })
+    expect(() => loadSettings({ PORT: 'abc' })).toThrow(/PORT/)
+    expect(() => loadSettings({ DEMO_MODE: 'maybe' })).toThrow(/DEMO_MODE/)
+  })
+})

@@ -1,0 +1,115 @@
+import { Hono, type MiddlewareHandler } from 'hono'
+import { HTTPException } from 'hono/http-exception'
+import { bodyLimit } from 'hono/body-limit'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AppEnv } from './context.ts'
+import type { Db } from './db/connection.ts'
+import type { Settings } from './settings.ts'
+import { HttpError } from './http.ts'
+import { API_BASE, authMiddleware } from './auth/middleware.ts'
+import { authRoutes } from './families/auth.ts'
+import { userRoutes } from './families/user.ts'
+
+/** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
+export interface Family {
+  path: string
+  routes: Hono<AppEnv>
+}
+
+export const FAMILIES: Family[] = [
+  { path: '/auth', routes: authRoutes },
+  { path: '/user', routes: userRoutes },
+]
+
+export interface AppOptions {
+  /** Families mounted after the built-in ones. */
+  families?: Family[]
+  /** Where request log lines go; the console unless told otherwise. */
+  log?: (line: string) => void
+}
+
+// Path segments that are secrets themselves never reach the log.
+const SECRET_SEGMENTS: RegExp[] = [/^(\/api\/v1\/auth\/invitation\/)[^/]+/]
+
+export function redactPath(path: string): string {
+  return SECRET_SEGMENTS.reduce((p, re) => p.replace(re, '$1***'), path)
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求无效',
+  401: '登录已过期，请重新登录',
+  403: '没有权限执行此操作',
+  404: '接口不存在',
+  405: '不支持该请求方法',
+  413: '请求体过大',
+  429: '请求过于频繁，请稍后再试',
+}
+
+export function createApp(db: Db, settings: Settings, options: AppOptions = {}): Hono<AppEnv> {
+  const app = new Hono<AppEnv>()
+  const log = options.log ?? ((line: string) => console.log(line))
+
+  // Method, path, status and time only: no query, headers or body.
+  app.use('*', async (c, next) => {
+    const start = performance.now()
+    await next()
+    const ms = (performance.now() - start).toFixed(1)
+    log(`${c.req.method} ${redactPath(c.req.path)} ${String(c.res.status)} ${ms}ms`)
+  })
+
+  app.use('*', async (c, next) => {
+    c.set('db', db)
+    c.set('settings', settings)
+    await next()
+  })
+
+  const api = new Hono<AppEnv>()
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: settings.bodyLimitBytes,
+      onError: (c) => c.json({ detail: '请求体过大' }, 413),
+    }),
+  )
+  api.use('*', authMiddleware)
+  api.get('/health', (c) => c.json({ status: 'ok' }))
+  for (const family of [...FAMILIES, ...(options.families ?? [])]) api.route(family.path, family.routes)
+  app.route(API_BASE, api)
+
+  const root = settings.staticRoot
+  const cacheFor = (value: (path: string) => string | null): MiddlewareHandler<AppEnv> => async (c, next) => {
+    await next()
+    const header = c.res.status === 200 ? value(c.req.path) : null
+    if (header) c.header('Cache-Control', header)
+  }
+  // Bundle names carry a content hash, so they never change.
+  app.get('/assets/*', cacheFor(() => 'public, max-age=31536000, immutable'), serveStatic<AppEnv>({ root }))
+  // A missing bundle file is a 404, never the page: the page would be run as script.
+  app.get('/assets/*', (c) => c.text('Not Found', 404))
+  app.get(
+    '*',
+    cacheFor((path) => (path === '/' || path.endsWith('.html') ? 'no-cache' : null)),
+    serveStatic<AppEnv>({ root }),
+  )
+
+  app.notFound((c) => {
+    if (c.req.path === API_BASE || c.req.path.startsWith(`${API_BASE}/`)) return c.json({ detail: '接口不存在' }, 404)
+    if (c.req.path === '/' && !existsSync(join(root, 'index.html'))) {
+      return c.text('客户端尚未构建，请先运行 npx vite build', 404)
+    }
+    return c.text('Not Found', 404)
+  })
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status)
+    if (err instanceof HTTPException && err.status < 500) {
+      return c.json({ detail: STATUS_TEXT[err.status] ?? '请求无效' }, err.status)
+    }
+    console.error(`[服务异常] ${c.req.method} ${redactPath(c.req.path)}`, err instanceof Error ? err.stack : err)
+    return c.json({ detail: '服务异常，请稍后重试' }, 500)
+  })
+
+  return app
+}

@@ -1,0 +1,99 @@
+import type { MiddlewareHandler } from 'hono'
+import type { AppContext, AppEnv, AuthInfo } from '../context.ts'
+import { authOf } from '../context.ts'
+import { HttpError } from '../http.ts'
+import { findToken } from './tokens.ts'
+import { findMembership, listMemberships } from './users.ts'
+
+export const API_BASE = '/api/v1'
+
+// Paths reachable without a sign-in (relative to the API base). The invitation pages
+// may still send a stale sign-in from a shared browser; it is ignored there.
+const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
+  { method: 'GET', pattern: /^\/health$/ },
+  { method: 'POST', pattern: /^\/auth\/login$/ },
+  { method: 'POST', pattern: /^\/auth\/sms\/send$/ },
+  { method: 'POST', pattern: /^\/auth\/signup\/register$/ },
+  { method: 'POST', pattern: /^\/auth\/password\/reset$/ },
+  { method: 'GET', pattern: /^\/auth\/invitation\/[^/]+$/ },
+  { method: 'POST', pattern: /^\/auth\/activate$/ },
+]
+
+export function isPublicRoute(method: string, path: string): boolean {
+  const rel = path.startsWith(API_BASE) ? path.slice(API_BASE.length) : path
+  const m = method === 'HEAD' ? 'GET' : method
+  return PUBLIC_ROUTES.some((r) => r.method === m && r.pattern.test(rel))
+}
+
+const EXPIRED = '登录已过期，请重新登录'
+
+function bearer(header: string | undefined): string | null {
+  if (!header) return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match?.[1] ?? null
+}
+
+/** Sets the caller from the bearer token and checks the identity headers against it. */
+export const authMiddleware: MiddlewareHandler<AppEnv> = async (c, next) => {
+  c.set('auth', undefined)
+  if (isPublicRoute(c.req.method, c.req.path)) return next()
+
+  const db = c.get('db')
+  const token = bearer(c.req.header('Authorization'))
+  const row = token ? findToken(db, token) : null
+  if (!row) throw new HttpError(401, EXPIRED)
+  const user = db.prepare('SELECT status FROM users WHERE id = ?').get(row.user_id) as { status: string } | undefined
+  if (!user || user.status !== 'active') throw new HttpError(401, EXPIRED)
+
+  const headerUser = c.req.header('X-User-Id')?.trim()
+  if (headerUser && headerUser !== String(row.user_id)) {
+    throw new HttpError(403, '用户身份与登录凭证不一致，请重新登录')
+  }
+
+  // The tenant is the token's, or the one the client names when the user belongs to it.
+  let tenantId = row.tenant_id
+  const headerTenant = c.req.header('X-Tenant-Id')?.trim()
+  if (headerTenant) {
+    const named = /^\d+$/.test(headerTenant) ? Number(headerTenant) : NaN
+    const memberships = listMemberships(db, row.user_id)
+    if (!memberships.some((m) => m.tenant_id === named)) throw new HttpError(403, '无权访问该企业的数据')
+    tenantId = named
+  }
+
+  const membership = tenantId === null ? null : findMembership(db, row.user_id, tenantId)
+  if (tenantId !== null && !membership) tenantId = null
+  const auth: AuthInfo = {
+    userId: row.user_id,
+    tenantId,
+    tokenHash: row.token_hash,
+    roleCode: membership?.role_code ?? null,
+    roleName: membership?.role_name ?? null,
+    permissions: membership?.permissions ?? [],
+  }
+  c.set('auth', auth)
+  return next()
+}
+
+// Codes that stand for each other, as the client treats them.
+const ALIASES: Record<string, string> = { 'tasks.create': 'task.create', 'task.create': 'tasks.create' }
+
+export function grants(permissions: readonly string[], code: string): boolean {
+  if (permissions.includes('*') || permissions.includes(code)) return true
+  const alias = ALIASES[code]
+  return alias !== undefined && permissions.includes(alias)
+}
+
+/** Refuses with 403 unless the caller holds one of the codes ("*" holds all). */
+export function requirePermission(c: AppContext, codes: string | readonly string[]): void {
+  const { permissions } = authOf(c)
+  const list = typeof codes === 'string' ? [codes] : codes
+  if (!list.some((code) => grants(permissions, code))) {
+    throw new HttpError(403, '没有权限执行此操作，请联系管理员开通')
+  }
+}
+
+/** The acting user: always the token's, whatever ids a request body carries. */
+export function actor(c: AppContext): { userId: number; tenantId: number | null } {
+  const { userId, tenantId } = authOf(c)
+  return { userId, tenantId }
+}

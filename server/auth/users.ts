@@ -1,0 +1,124 @@
+import type { Db } from '../db/connection.ts'
+
+export interface MembershipRow {
+  user_id: number
+  tenant_id: number
+  tenant_name: string
+  role_code: string
+  role_name: string
+  permissions: string[]
+  is_default: boolean
+  edition: string | null
+  features: string[]
+}
+
+interface RawMembership extends Omit<MembershipRow, 'permissions' | 'is_default' | 'features'> {
+  permissions: string
+  is_default: number
+  features: string
+}
+
+function parseList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const MEMBERSHIP_SQL = `
+  SELECT m.user_id, m.tenant_id, t.name AS tenant_name, m.role_code, m.role_name, m.permissions,
+         m.is_default, t.edition, t.features
+  FROM memberships m JOIN tenants t ON t.id = m.tenant_id`
+
+function toMembership(raw: RawMembership): MembershipRow {
+  return {
+    ...raw,
+    permissions: parseList(raw.permissions),
+    is_default: raw.is_default === 1,
+    features: parseList(raw.features),
+  }
+}
+
+export function listMemberships(db: Db, userId: number): MembershipRow[] {
+  const rows = db.prepare(`${MEMBERSHIP_SQL} WHERE m.user_id = ? ORDER BY m.is_default DESC, m.tenant_id`).all(userId) as RawMembership[]
+  return rows.map(toMembership)
+}
+
+export function findMembership(db: Db, userId: number, tenantId: number): MembershipRow | null {
+  const raw = db.prepare(`${MEMBERSHIP_SQL} WHERE m.user_id = ? AND m.tenant_id = ?`).get(userId, tenantId) as RawMembership | undefined
+  return raw ? toMembership(raw) : null
+}
+
+/** The tenant a fresh sign-in lands in: the default membership, else the first. */
+export function defaultTenantId(db: Db, userId: number): number | null {
+  return listMemberships(db, userId)[0]?.tenant_id ?? null
+}
+
+export interface UserRow {
+  id: number
+  username: string
+  phone: string | null
+  name: string
+  avatar: string
+  password_hash: string
+  status: string
+}
+
+export function findUserById(db: Db, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+}
+
+/** A sign-in name is a user name or, failing that, a phone number. */
+export function findUserByLogin(db: Db, login: string): UserRow | null {
+  const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(login) as UserRow | undefined
+  if (byName) return byName
+  return (db.prepare('SELECT * FROM users WHERE phone = ?').get(login) as UserRow | undefined) ?? null
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null
+}
+
+/** A phone is taken when some account has it as phone or as user name (sign-up uses it as both). */
+export function isPhoneTaken(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone) !== undefined
+}
+
+/** The user record of the sign-in replies and of GET /user/me, for one tenant. */
+export interface UserRecord {
+  user_id: number
+  tenant_id: number | null
+  username: string
+  name: string
+  avatar: string
+  role: string
+  role_code: string
+  tenant_role: { name: string; role_code: string }
+  tenants: { tenant_id: number; tenant_name: string; is_default: boolean }[]
+  permissions: string[]
+  edition: string | null
+  features: string[]
+}
+
+export function buildUserRecord(db: Db, userId: number, tenantId: number | null): UserRecord {
+  const user = findUserById(db, userId)
+  if (!user) throw new Error('user vanished')
+  const memberships = listMemberships(db, userId)
+  const current = memberships.find((m) => m.tenant_id === tenantId) ?? null
+  return {
+    user_id: user.id,
+    tenant_id: current?.tenant_id ?? null,
+    username: user.username,
+    name: user.name,
+    avatar: user.avatar,
+    role: current?.role_name ?? '',
+    role_code: current?.role_code ?? '',
+    tenant_role: { name: current?.role_name ?? '', role_code: current?.role_code ?? '' },
+    tenants: memberships.map((m) => ({ tenant_id: m.tenant_id, tenant_name: m.tenant_name, is_default: m.is_default })),
+    permissions: current?.permissions ?? [],
+    edition: current?.edition ?? null,
+    features: current?.features ?? [],
+  }
+}

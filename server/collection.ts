@@ -1,0 +1,254 @@
+// The shared tenant-scoped record layer. Every call takes the request context and reads
+// the tenant from it, so a route cannot query another tenant by passing the wrong id.
+import type { AppContext } from './context.ts'
+import { authOf, tenantOf } from './context.ts'
+import { HttpError } from './http.ts'
+
+export type FilterKind = 'string' | 'number' | 'boolean'
+export type FilterValue = string | number | boolean | null
+
+export interface CollectionDef {
+  /** Family name, e.g. "tasks"; ids count separately per family and tenant. */
+  family: string
+  /** Fields searched by `keyword` (substring, case-insensitive for ASCII). */
+  keywordFields?: readonly string[]
+  /** Fields that may be filtered by equality, with the type their query value converts to. */
+  filters?: Readonly<Record<string, FilterKind>>
+  /** Order of lists by id; newest first unless told otherwise. */
+  order?: 'asc' | 'desc'
+}
+
+export type RecordData = Record<string, unknown>
+
+export interface StoredRecord extends RecordData {
+  id: number
+  created_at: string
+  updated_at: string
+  created_by: number | null
+}
+
+export interface ListQuery {
+  page?: number
+  pageSize?: number
+  keyword?: string
+  filters?: Record<string, FilterValue>
+}
+
+export interface Paged<T> {
+  items: T[]
+  total: number
+  page: number
+  page_size: number
+}
+
+export const DEFAULT_PAGE_SIZE = 20
+export const MAX_PAGE_SIZE = 100
+
+// Bookkeeping keys belong to the layer, never to the caller's data.
+const RESERVED = new Set(['id', 'tenant_id', 'family', 'created_at', 'updated_at', 'created_by', '__proto__'])
+const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+function jsonPath(field: string): string {
+  if (!FIELD.test(field)) throw new Error(`invalid field name: ${field}`)
+  return `$.${field}`
+}
+
+function cleanData(data: RecordData): RecordData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new HttpError(422, '数据必须是对象')
+  const out: RecordData = {}
+  for (const [key, value] of Object.entries(data)) {
+    if (!RESERVED.has(key) && value !== undefined) out[key] = value
+  }
+  return out
+}
+
+interface Row {
+  id: number
+  data: string
+  created_at: string
+  updated_at: string
+  created_by: number | null
+}
+
+function toRecord(row: Row): StoredRecord {
+  const data = JSON.parse(row.data) as RecordData
+  return { ...data, id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by }
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
+}
+
+function sqlValue(value: FilterValue): string | number | null {
+  if (typeof value === 'boolean') return value ? 1 : 0
+  return value
+}
+
+export interface Collection {
+  readonly def: CollectionDef
+  list(c: AppContext, query?: ListQuery): Paged<StoredRecord>
+  get(c: AppContext, id: number): StoredRecord | null
+  /** Like `get`, but a missing record (or one of another tenant) is a 404. */
+  require(c: AppContext, id: number): StoredRecord
+  create(c: AppContext, data: RecordData): StoredRecord
+  /** Shallow merge of the given keys into the record; null if it does not exist. */
+  update(c: AppContext, id: number, patch: RecordData): StoredRecord | null
+  remove(c: AppContext, id: number): boolean
+  /** Reads page, page_size (or size), keyword and the allowed filters from the query string. */
+  parseListQuery(c: AppContext): ListQuery
+}
+
+export function defineCollection(def: CollectionDef): Collection {
+  for (const field of [...(def.keywordFields ?? []), ...Object.keys(def.filters ?? {})]) jsonPath(field)
+  const family = def.family
+  const order = def.order === 'asc' ? 'ASC' : 'DESC'
+
+  function get(c: AppContext, id: number): StoredRecord | null {
+    const row = c
+      .get('db')
+      .prepare('SELECT id, data, created_at, updated_at, created_by FROM records WHERE family = ? AND tenant_id = ? AND id = ?')
+      .get(family, tenantOf(c), id) as Row | undefined
+    return row ? toRecord(row) : null
+  }
+
+  return {
+    def,
+
+    list(c, query = {}) {
+      const tenantId = tenantOf(c)
+      const page = Math.max(1, Math.floor(query.page ?? 1))
+      const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.pageSize ?? DEFAULT_PAGE_SIZE)))
+      const where = ['family = ?', 'tenant_id = ?']
+      const params: (string | number | null)[] = [family, tenantId]
+
+      for (const [field, value] of Object.entries(query.filters ?? {})) {
+        if (!def.filters || !(field in def.filters)) throw new Error(`field ${field} is not filterable in ${family}`)
+        if (value === null) {
+          where.push('json_extract(data, ?) IS NULL')
+          params.push(jsonPath(field))
+        } else {
+          where.push('json_extract(data, ?) = ?')
+          params.push(jsonPath(field), sqlValue(value))
+        }
+      }
+      const keyword = query.keyword?.trim()
+      if (keyword && def.keywordFields?.length) {
+        const pattern = `%${escapeLike(keyword)}%`
+        where.push(`(${def.keywordFields.map(() => "json_extract(data, ?) LIKE ? ESCAPE '\\'").join(' OR ')})`)
+        for (const field of def.keywordFields) params.push(jsonPath(field), pattern)
+      }
+
+      const db = c.get('db')
+      const clause = where.join(' AND ')
+      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM records WHERE ${clause}`).get(...params) as { total: number }
+      const rows = db
+        .prepare(`SELECT id, data, created_at, updated_at, created_by FROM records WHERE ${clause} ORDER BY id ${order} LIMIT ? OFFSET ?`)
+        .all(...params, pageSize, (page - 1) * pageSize) as Row[]
+      return { items: rows.map(toRecord), total, page, page_size: pageSize }
+    },
+
+    get,
+
+    require(c, id) {
+      const record = get(c, id)
+      if (!record) throw new HttpError(404, '记录不存在或已被删除')
+      return record
+    },
+
+    create(c, data) {
+      const tenantId = tenantOf(c)
+      const { userId } = authOf(c)
+      const db = c.get('db')
+      const clean = cleanData(data)
+      const now = new Date().toISOString()
+      const id = db.transaction(() => {
+        const seq = db
+          .prepare(
+            `INSERT INTO record_seq (family, tenant_id, last_id) VALUES (?, ?, 1)
+             ON CONFLICT (family, tenant_id) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
+          )
+          .get(family, tenantId) as { last_id: number }
+        db.prepare('INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          family,
+          tenantId,
+          seq.last_id,
+          JSON.stringify(clean),
+          now,
+          now,
+          userId,
+        )
+        return seq.last_id
+      })()
+      return { ...clean, id, created_at: now, updated_at: now, created_by: userId }
+    },
+
+    update(c, id, patch) {
+      const tenantId = tenantOf(c)
+      const db = c.get('db')
+      const clean = cleanData(patch)
+      return db.transaction(() => {
+        const row = db.prepare('SELECT data FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(family, tenantId, id) as
+          | { data: string }
+          | undefined
+        if (!row) return null
+        const merged = { ...(JSON.parse(row.data) as RecordData), ...clean }
+        const now = new Date().toISOString()
+        db.prepare('UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
+          JSON.stringify(merged),
+          now,
+          family,
+          tenantId,
+          id,
+        )
+        return get(c, id)
+      })()
+    },
+
+    remove(c, id) {
+      const info = c.get('db').prepare('DELETE FROM records WHERE family = ? AND tenant_id = ? AND id = ?').run(family, tenantOf(c), id)
+      return info.changes > 0
+    },
+
+    parseListQuery(c) {
+      const q = c.req.query()
+      const query: ListQuery = {}
+      const page = q.page
+      if (page !== undefined && page !== '') query.page = positiveInt(page, 'page', '页码')
+      const size = q.page_size ?? q.size
+      if (size !== undefined && size !== '') query.pageSize = positiveInt(size, 'page_size', '每页条数')
+      if (q.keyword) query.keyword = q.keyword
+      const filters: Record<string, FilterValue> = {}
+      for (const [field, kind] of Object.entries(def.filters ?? {})) {
+        const raw = q[field]
+        if (raw === undefined || raw === '') continue
+        filters[field] = convert(raw, kind, field)
+      }
+      if (Object.keys(filters).length) query.filters = filters
+      return query
+    },
+  }
+}
+
+function positiveInt(raw: string, key: string, label: string): number {
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new HttpError(422, [{ msg: `${label}必须是正整数`, loc: ['query', key] }])
+  return Number(raw)
+}
+
+function convert(raw: string, kind: FilterKind, field: string): FilterValue {
+  if (kind === 'string') return raw
+  if (kind === 'number') {
+    const n = Number(raw)
+    if (raw.trim() === '' || !Number.isFinite(n)) throw new HttpError(422, [{ msg: `筛选条件 ${field} 必须是数字`, loc: ['query', field] }])
+    return n
+  }
+  if (raw === 'true' || raw === '1') return true
+  if (raw === 'false' || raw === '0') return false
+  throw new HttpError(422, [{ msg: `筛选条件 ${field} 只能是 true 或 false`, loc: ['query', field] }])
+}
+
+/** A record id from the path; anything but a positive integer is simply not found. */
+export function pathId(c: AppContext, name = 'id'): number {
+  const raw = c.req.param(name) ?? ''
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new HttpError(404, '记录不存在或已被删除')
+  return Number(raw)
+}

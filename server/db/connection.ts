@@ -1,0 +1,27 @@
+import Sqlite from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { mkdirSync, rmSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { applySchema } from './schema.ts'
+
+export type Db = Database
+
+export interface OpenOptions {
+  /** Delete the file (and its WAL companions) before opening. */
+  reset?: boolean
+}
+
+export function openDb(file: string, options: OpenOptions = {}): Db {
+  if (file !== ':memory:') {
+    if (options.reset) {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+    }
+    mkdirSync(dirname(file), { recursive: true })
+  }
+  const db = new Sqlite(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  applySchema(db)
+  return db
+}

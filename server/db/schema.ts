@@ -1,0 +1,139 @@
+import type { Database } from 'better-sqlite3'
+
+// Times: *_at columns holding numbers are epoch milliseconds (compared in SQL);
+// the records table keeps ISO texts because they go out in replies as they are.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS tenants (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  edition     TEXT,
+  features    TEXT NOT NULL DEFAULT '[]',
+  created_at  INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id             INTEGER PRIMARY KEY,
+  username       TEXT NOT NULL UNIQUE,
+  phone          TEXT UNIQUE,
+  name           TEXT NOT NULL,
+  avatar         TEXT NOT NULL DEFAULT '',
+  password_hash  TEXT NOT NULL,
+  status         TEXT NOT NULL DEFAULT 'active',
+  created_at     INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS memberships (
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  tenant_id    INTEGER NOT NULL REFERENCES tenants(id),
+  role_code    TEXT NOT NULL,
+  role_name    TEXT NOT NULL,
+  permissions  TEXT NOT NULL DEFAULT '[]',
+  is_default   INTEGER NOT NULL DEFAULT 0,
+  store_id     INTEGER,
+  PRIMARY KEY (user_id, tenant_id)
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash  TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  tenant_id   INTEGER REFERENCES tenants(id),
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id          INTEGER PRIMARY KEY,
+  phone       TEXT NOT NULL,
+  purpose     TEXT NOT NULL,
+  code_hash   TEXT NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  used        INTEGER NOT NULL DEFAULT 0,
+  attempts    INTEGER NOT NULL DEFAULT 0,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+
+-- Demo stand-in for the SMS gateway: the "delivered" messages.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id          INTEGER PRIMARY KEY,
+  phone       TEXT NOT NULL,
+  text        TEXT NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+
+-- The code itself is a bearer secret: only its hash is kept.
+CREATE TABLE IF NOT EXISTS invitations (
+  id           INTEGER PRIMARY KEY,
+  code_hash    TEXT NOT NULL UNIQUE,
+  tenant_id    INTEGER NOT NULL REFERENCES tenants(id),
+  name         TEXT NOT NULL,
+  username     TEXT NOT NULL,
+  phone        TEXT NOT NULL DEFAULT '',
+  email        TEXT NOT NULL DEFAULT '',
+  role_code    TEXT NOT NULL,
+  role_name    TEXT NOT NULL,
+  permissions  TEXT NOT NULL DEFAULT '[]',
+  status       TEXT NOT NULL DEFAULT 'pending',
+  expires_at   INTEGER NOT NULL,
+  created_at   INTEGER NOT NULL,
+  used_at      INTEGER,
+  user_id      INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS org_groups (
+  id         INTEGER PRIMARY KEY,
+  tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+  name       TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS companies (
+  id         INTEGER PRIMARY KEY,
+  tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+  group_id   INTEGER NOT NULL REFERENCES org_groups(id),
+  name       TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS regions (
+  id          INTEGER PRIMARY KEY,
+  tenant_id   INTEGER NOT NULL REFERENCES tenants(id),
+  company_id  INTEGER NOT NULL REFERENCES companies(id),
+  name        TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS stores (
+  id          INTEGER PRIMARY KEY,
+  tenant_id   INTEGER NOT NULL REFERENCES tenants(id),
+  company_id  INTEGER NOT NULL REFERENCES companies(id),
+  region_id   INTEGER NOT NULL REFERENCES regions(id),
+  name        TEXT NOT NULL,
+  city        TEXT NOT NULL DEFAULT '',
+  address     TEXT NOT NULL DEFAULT '',
+  status      TEXT NOT NULL DEFAULT 'open'
+);
+CREATE INDEX IF NOT EXISTS stores_tenant ON stores(tenant_id);
+
+-- Generic tenant-scoped store of the collection layer; ids count per (family, tenant).
+CREATE TABLE IF NOT EXISTS records (
+  family      TEXT NOT NULL,
+  tenant_id   INTEGER NOT NULL,
+  id          INTEGER NOT NULL,
+  data        TEXT NOT NULL,
+  created_at  TEXT NOT NULL,
+  updated_at  TEXT NOT NULL,
+  created_by  INTEGER,
+  PRIMARY KEY (family, tenant_id, id)
+);
+
+-- Next id per (family, tenant), so a deleted record's id is never handed out again.
+CREATE TABLE IF NOT EXISTS record_seq (
+  family     TEXT NOT NULL,
+  tenant_id  INTEGER NOT NULL,
+  last_id    INTEGER NOT NULL,
+  PRIMARY KEY (family, tenant_id)
+);
+`
+
+export function applySchema(db: Database): void {
+  db.exec(SCHEMA)
+}

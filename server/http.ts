@@ -1,0 +1,101 @@
+import type { Context } from 'hono'
+import type { ContentfulStatusCode } from 'hono/utils/http-status'
+import { z } from 'zod'
+
+export interface DetailItem {
+  msg: string
+  loc: (string | number)[]
+}
+
+/** A failure with a status and the `detail` that goes into the reply body. */
+export class HttpError extends Error {
+  readonly status: ContentfulStatusCode
+  readonly detail: string | DetailItem[]
+
+  constructor(status: ContentfulStatusCode, detail: string | DetailItem[]) {
+    super(typeof detail === 'string' ? detail : (detail[0]?.msg ?? '请求无效'))
+    this.name = 'HttpError'
+    this.status = status
+    this.detail = detail
+  }
+}
+
+// Field names as users know them, for messages without a hand-written text.
+const FIELD_LABELS: Record<string, string> = {
+  username: '用户名',
+  password: '密码',
+  newPassword: '新密码',
+  confirmPassword: '确认密码',
+  phone: '手机号',
+  code: '验证码',
+  purpose: '验证码用途',
+  companyName: '公司 / 门店名称',
+  tenant_id: '租户',
+  name: '名称',
+  title: '标题',
+}
+
+function label(path: (string | number)[]): string {
+  const key = path[path.length - 1]
+  if (key === undefined) return '请求体'
+  return FIELD_LABELS[String(key)] ?? String(key)
+}
+
+/** Chinese texts for zod issues that carry no message of their own. */
+export const zhErrorMap: z.ZodErrorMap = (issue, ctx) => {
+  // A schema's own Chinese text (required_error, errorMap, ...) arrives as the default: keep it.
+  if (/[\u4e00-\u9fff]/.test(ctx.defaultError)) return { message: ctx.defaultError }
+  const field = label(issue.path)
+  switch (issue.code) {
+    case z.ZodIssueCode.invalid_type:
+      if (issue.received === 'undefined' || issue.received === 'null') return { message: `请填写${field}` }
+      if (issue.path.length === 0) return { message: '请求体必须是 JSON 对象' }
+      return { message: `${field}格式不正确` }
+    case z.ZodIssueCode.too_small:
+      if (issue.type === 'string') {
+        return { message: issue.minimum === 1 ? `请填写${field}` : `${field}至少 ${String(issue.minimum)} 位` }
+      }
+      return { message: `${field}超出允许范围` }
+    case z.ZodIssueCode.too_big:
+      if (issue.type === 'string') return { message: `${field}不能超过 ${String(issue.maximum)} 个字符` }
+      return { message: `${field}超出允许范围` }
+    case z.ZodIssueCode.invalid_enum_value:
+    case z.ZodIssueCode.invalid_literal:
+    case z.ZodIssueCode.invalid_union:
+      return { message: `${field}取值无效` }
+    case z.ZodIssueCode.unrecognized_keys:
+      return { message: `包含不支持的字段：${issue.keys.join('、')}` }
+    default:
+      return { message: `${field}格式不正确` }
+  }
+}
+
+export interface ReadBodyOptions {
+  /** "text": the first problem as a plain `detail` text (pages that show `detail` as it is); "list": every problem. */
+  detail?: 'text' | 'list'
+  status?: 400 | 422
+}
+
+export async function readJsonBody(c: Context): Promise<unknown> {
+  const raw = await c.req.text()
+  if (raw.trim() === '') return undefined
+  try {
+    return JSON.parse(raw) as unknown
+  } catch {
+    throw new HttpError(400, '请求体不是有效的 JSON')
+  }
+}
+
+/** Parses the JSON body against a schema; failures become 4xx with a Chinese `detail`. */
+export async function readBody<S extends z.ZodTypeAny>(c: Context, schema: S, options: ReadBodyOptions = {}): Promise<z.infer<S>> {
+  return validate(await readJsonBody(c), schema, options)
+}
+
+export function validate<S extends z.ZodTypeAny>(value: unknown, schema: S, options: ReadBodyOptions = {}): z.infer<S> {
+  const result = schema.safeParse(value ?? {}, { errorMap: zhErrorMap })
+  if (result.success) return result.data as z.infer<S>
+  const status = options.status ?? 422
+  const items: DetailItem[] = result.error.issues.map((issue) => ({ msg: issue.message, loc: ['body', ...issue.path] }))
+  if (options.detail === 'text') throw new HttpError(status, items[0]?.msg ?? '请求无效')
+  throw new HttpError(status, items)
+}

@@ -1,0 +1,30 @@
+import { serve } from '@hono/node-server'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { createApp } from './app.ts'
+import { openDb } from './db/connection.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import { DEFAULT_SETTINGS, loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+const db = openDb(settings.dbFile, { reset: settings.dbReset })
+seedIfEmpty(db, settings.demoPassword)
+
+if (!existsSync(join(settings.staticRoot, 'index.html'))) {
+  console.warn(`未找到 ${settings.staticRoot}/index.html：页面不可用，请先运行 npx vite build`)
+}
+
+const app = createApp(db, settings)
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  // The password is shown only while it is the published demo default.
+  const password = settings.demoPassword === DEFAULT_SETTINGS.demoPassword ? settings.demoPassword : '（见 DEMO_PASSWORD 设置）'
+  console.log(`朔禾演示服务已启动：http://${settings.host}:${String(info.port)}  演示账号 admin / ${password}`)
+})
+
+function shutdown(): void {
+  server.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)

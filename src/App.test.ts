@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { defineComponent, h } from 'vue'
+
+const user = vi.hoisted(() => ({
+  userId: null as number | null,
+  currentUser: null as object | null,
+  fetchCurrentUser: vi.fn(),
+}))
+vi.mock('@/core/auth/user', () => ({ useUserStore: () => user }))
+
+import App from './App.vue'
+import { useLayoutStore } from '@/core/layout/store'
+import { useAiCopilotStore } from '@/ai/stores/aiCopilot'
+import { useMessageCenterStore } from '@/shell/stores/messageCenter'
+
+const Screen = { template: '<div data-testid="screen">screen</div>' }
+const Broken = defineComponent({
+  setup() {
+    return () => {
+      throw new Error('boom')
+    }
+  },
+})
+
+let wrapper: VueWrapper
+let router: Router
+
+async function mountAt(path: string) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Screen },
+      { path: '/login', component: Screen, meta: { fullscreen: true } },
+      { path: '/broken', component: Broken },
+    ],
+  })
+  await router.push(path)
+  await router.isReady()
+  wrapper = mount(App, { global: { plugins: [pinia, router] } })
+  await flushPromises()
+}
+
+const key = (init: KeyboardEventInit) => {
+  const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init })
+  window.dispatchEvent(event)
+  return event
+}
+
+beforeEach(() => {
+  user.userId = null
+  user.currentUser = null
+  user.fetchCurrentUser.mockReset().mockResolvedValue(null)
+})
+
+afterEach(() => {
+  wrapper.unmount()
+})
+
+describe('App frame', () => {
+  it('draws the routed screen in the main area of the window frame', async () => {
+    await mountAt('/')
+    expect(wrapper.find('main [data-testid="screen"]').exists()).toBe(true)
+  })
+
+  it('draws a full-screen route alone', async () => {
+    await mountAt('/login')
+    expect(wrapper.find('[data-testid="screen"]').exists()).toBe(true)
+    expect(wrapper.find('main').exists()).toBe(false)
+  })
+
+  it('keeps a failing screen inside its boundary, with a retry', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await mountAt('/broken')
+    expect(wrapper.find('[data-testid="error-boundary"]').text()).toContain('页面没有正常加载')
+    expect(wrapper.find('[data-testid="error-boundary"] button').text()).toBe('重试')
+    await router.push('/')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="screen"]').exists()).toBe(true)
+    log.mockRestore()
+  })
+
+  it('locks the page scroll while the navigation drawer is open', async () => {
+    await mountAt('/')
+    const layout = useLayoutStore()
+    layout.mobileNavOpen = true
+    await flushPromises()
+    expect(document.body.style.overflow).toBe('hidden')
+    layout.mobileNavOpen = false
+    await flushPromises()
+    expect(document.body.style.overflow).toBe('')
+  })
+})
+
+describe('App start and global keys', () => {
+  it('loads the current user first and only then listens to keys', async () => {
+    user.userId = 1
+    let settle!: () => void
+    user.fetchCurrentUser.mockReturnValue(new Promise<void>((_r, reject) => (settle = () => reject(new Error('x')))))
+    await mountAt('/')
+    expect(user.fetchCurrentUser).toHaveBeenCalledTimes(1)
+    const copilot = useAiCopilotStore()
+    key({ key: 'j', ctrlKey: true })
+    expect(copilot.visible).toBe(false)
+    settle() // a failure is swallowed
+    await flushPromises()
+    key({ key: 'j', ctrlKey: true })
+    expect(copilot.visible).toBe(true)
+  })
+
+  it('does not reload a user that is already loaded', async () => {
+    user.userId = 1
+    user.currentUser = { userId: 1 }
+    await mountAt('/')
+    expect(user.fetchCurrentUser).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ key: 'A', ctrlKey: true, shiftKey: true }, 'panel'],
+    [{ key: 'a', metaKey: true, shiftKey: true }, 'panel'],
+    [{ key: 'a', ctrlKey: true }, 'bubble'],
+  ])('%j leaves the assistant as %s', async (init, state) => {
+    await mountAt('/')
+    const event = key(init)
+    expect(useLayoutStore().aiAssistantState).toBe(state)
+    expect(event.defaultPrevented).toBe(state === 'panel')
+  })
+
+  it('toggles the copilot with Cmd/Ctrl+J only, also on a full-screen route', async () => {
+    await mountAt('/login')
+    const copilot = useAiCopilotStore()
+    key({ key: 'J', ctrlKey: true, shiftKey: true })
+    expect(copilot.visible).toBe(false)
+    const event = key({ key: 'j', metaKey: true })
+    expect(copilot.visible).toBe(true)
+    expect(event.defaultPrevented).toBe(true)
+    key({ key: 'j', ctrlKey: true })
+    expect(copilot.visible).toBe(false)
+  })
+
+  it('closes the copilot first, then the message centre, with Escape', async () => {
+    await mountAt('/')
+    const copilot = useAiCopilotStore()
+    const centre = useMessageCenterStore()
+    copilot.open()
+    centre.open()
+    key({ key: 'Escape' })
+    expect([copilot.visible, centre.visible]).toEqual([false, true])
+    key({ key: 'Escape' })
+    expect(centre.visible).toBe(false)
+    expect(key({ key: 'Escape' }).defaultPrevented).toBe(false)
+  })
+
+  it('stops listening when unmounted', async () => {
+    await mountAt('/')
+    const copilot = useAiCopilotStore()
+    wrapper.unmount()
+    key({ key: 'j', ctrlKey: true })
+    expect(copilot.visible).toBe(false)
+    wrapper = mount(defineComponent({ render: () => h('div') }))
+  })
+})

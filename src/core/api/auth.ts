@@ -1,0 +1,67 @@
+import { apiClient, pathSeg } from '@/core/http'
+import type { LoginResult } from '@/core/auth/user'
+
+/** Why an SMS code is asked for. */
+export type SmsPurpose = 'signup' | 'reset_password'
+
+export interface SignupInput {
+  phone: string
+  code: string
+  companyName: string
+  password: string
+}
+
+export interface PasswordResetInput {
+  phone: string
+  code: string
+  newPassword: string
+}
+
+export interface ActivateInput {
+  code: string
+  password: string
+  confirmPassword: string
+}
+
+/** The invitation an activation link stands for. */
+export interface InvitationInfo {
+  tenantName: string
+  inviteeName: string
+  inviteePhone?: string | null
+  inviteeEmail?: string | null
+}
+
+export async function sendSmsCode(phone: string, purpose: SmsPurpose): Promise<void> {
+  await apiClient.post('/auth/sms/send', { phone, purpose })
+}
+
+// Sign-up and reset bodies are camelCase on purpose: that is what the service reads there.
+export async function registerSignup(input: SignupInput): Promise<void> {
+  await apiClient.post('/auth/signup/register', {
+    phone: input.phone,
+    code: input.code,
+    companyName: input.companyName,
+    password: input.password,
+  })
+}
+
+export async function resetPassword(input: PasswordResetInput): Promise<void> {
+  await apiClient.post('/auth/password/reset', {
+    phone: input.phone,
+    code: input.code,
+    newPassword: input.newPassword,
+  })
+}
+
+export async function getInvitation(code: string): Promise<InvitationInfo> {
+  // The code comes from the address bar: it must stay one path segment.
+  return apiClient.get<InvitationInfo>(`/auth/invitation/${pathSeg(code)}`)
+}
+
+export async function activateAccount(input: ActivateInput): Promise<LoginResult> {
+  return apiClient.post<LoginResult>('/auth/activate', {
+    code: input.code,
+    password: input.password,
+    confirmPassword: input.confirmPassword,
+  })
+}

@@ -1,0 +1,290 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { apiClient, ApiError } from '@/core/http'
+import { page } from '@/core/hosts/page'
+import { readJson, readText, removeKey, writeJson, writeText } from '@/core/storage'
+import {
+  AUTH_KEY_ACCESS_TOKEN,
+  AUTH_KEY_EDITION,
+  AUTH_KEY_FEATURES,
+  AUTH_KEY_STORAGE_VERSION,
+  AUTH_KEY_TENANT_ID,
+  AUTH_KEY_USER_ID,
+  AUTH_STORAGE_KEYS,
+  AUTH_STORAGE_VERSION,
+} from './keys'
+
+export { AUTH_STORAGE_KEYS, AUTH_STORAGE_VERSION }
+
+export interface TenantMembership {
+  tenantId: number
+  tenantName: string
+  isDefault: boolean
+}
+
+export interface TenantRole {
+  name: string
+  roleCode: string
+}
+
+export interface CurrentUser {
+  userId: number
+  tenantId: number | null
+  name: string
+  avatar: string
+  role: string
+  roleCode: string
+  tenantRole: TenantRole | null
+  tenants: TenantMembership[]
+  permissions: string[]
+  edition: string | null
+  features: string[]
+}
+
+export interface LoginResult {
+  user: CurrentUser
+  accessToken: string
+}
+
+export interface TenantSwitchResult {
+  tenantId: number
+  tenantRole: TenantRole | null
+  permissions: string[]
+  edition: string | null
+  features: string[]
+}
+
+/** Codes that stand for each other. */
+export const PERMISSION_ALIASES: Readonly<Record<string, readonly string[]>> = {
+  'tasks.create': ['task.create'],
+  'task.create': ['tasks.create'],
+}
+
+export const LOGIN_TIMEOUT_MS = 20_000
+export const LOGIN_COUNT_KEY_PREFIX = 'kestrix.loginCount.'
+export const LOGIN_GUIDE_PENDING_KEY = 'kestrix.loginGuidePending'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A stored or replied id: a whole number, else null. */
+function toId(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) {
+    const n = Number(v.trim())
+    return Number.isSafeInteger(n) ? n : null
+  }
+  return null
+}
+
+function stringList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+}
+
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null
+}
+
+function roleOf(v: unknown): TenantRole | null {
+  return isRecord(v) ? (v as unknown as TenantRole) : null
+}
+
+function tenantList(v: unknown): TenantMembership[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as unknown as TenantMembership[]) : []
+}
+
+export function clearAuthStorage(): void {
+  for (const key of AUTH_STORAGE_KEYS) removeKey(key)
+}
+
+/** Counts a sign-in on this browser; the first ten raise the usage-guide flag. */
+export function bumpLoginCount(userId: number | string | null | undefined): void {
+  try {
+    const key = LOGIN_COUNT_KEY_PREFIX + (userId === null || userId === undefined || userId === '' ? 'anon' : String(userId))
+    const stored = Number.parseInt(readText(key) ?? '0', 10)
+    const count = (Number.isFinite(stored) && stored > 0 ? stored : 0) + 1
+    writeText(key, String(count))
+    if (count <= 10) writeText(LOGIN_GUIDE_PENDING_KEY, '1', 'session')
+  } catch {
+    // counting is best effort
+  }
+}
+
+interface RestoredSignIn {
+  userId: number | null
+  tenantId: number | null
+  edition: string | null
+  features: string[]
+}
+
+function restoreSignIn(): RestoredSignIn {
+  const empty: RestoredSignIn = { userId: null, tenantId: null, edition: null, features: [] }
+  try {
+    if (readText(AUTH_KEY_STORAGE_VERSION) !== AUTH_STORAGE_VERSION) {
+      clearAuthStorage()
+      return empty
+    }
+    return {
+      userId: toId(readText(AUTH_KEY_USER_ID)),
+      tenantId: toId(readText(AUTH_KEY_TENANT_ID)),
+      edition: textOrNull(readText(AUTH_KEY_EDITION)),
+      features: stringList(readJson<unknown[]>(AUTH_KEY_FEATURES, Array.isArray, [])),
+    }
+  } catch {
+    return empty
+  }
+}
+
+function storeEditionAndFeatures(edition: string | null, features: string[]): void {
+  if (edition) writeText(AUTH_KEY_EDITION, edition)
+  else removeKey(AUTH_KEY_EDITION)
+  writeJson(AUTH_KEY_FEATURES, features)
+}
+
+export const useUserStore = defineStore('user', () => {
+  const restored = restoreSignIn()
+
+  const currentUser = ref<CurrentUser | null>(null)
+  const userId = ref<number | null>(restored.userId)
+  const tenantId = ref<number | null>(restored.tenantId)
+  const tenants = ref<TenantMembership[]>([])
+  const role = ref<TenantRole | null>(null)
+  const permissions = ref<string[]>([])
+  const edition = ref<string | null>(restored.edition)
+  const features = ref<string[]>(restored.features)
+
+  const currentTenant = computed(() => tenants.value.find((t) => t.tenantId === tenantId.value) ?? null)
+  const hasMultipleTenants = computed(() => tenants.value.length > 1)
+  const isExternal = computed(() => edition.value === 'external')
+
+  function hasPermission(code: string): boolean {
+    const held = permissions.value
+    if (held.includes('*') || held.includes(code)) return true
+    return (PERMISSION_ALIASES[code] ?? []).some((alias) => held.includes(alias))
+  }
+
+  function hasAnyPermission(codes: readonly string[]): boolean {
+    if (permissions.value.includes('*')) return true
+    return codes.some((code) => hasPermission(code))
+  }
+
+  function hasFeature(key: string): boolean {
+    return !isExternal.value || features.value.includes(key)
+  }
+
+  function applySignIn(user: CurrentUser, accessToken: string | null | undefined): void {
+    if (accessToken) writeText(AUTH_KEY_ACCESS_TOKEN, accessToken)
+    const record: Record<string, unknown> = { ...user }
+    delete record.accessToken // the token lives in storage only
+    currentUser.value = record as unknown as CurrentUser
+    userId.value = toId(user.userId)
+    tenantId.value = toId(user.tenantId)
+    tenants.value = tenantList(user.tenants)
+    role.value = roleOf(user.tenantRole)
+    permissions.value = stringList(user.permissions)
+    edition.value = textOrNull(user.edition)
+    features.value = stringList(user.features)
+
+    if (userId.value !== null) writeText(AUTH_KEY_USER_ID, String(userId.value))
+    else removeKey(AUTH_KEY_USER_ID)
+    if (tenantId.value !== null) writeText(AUTH_KEY_TENANT_ID, String(tenantId.value))
+    else removeKey(AUTH_KEY_TENANT_ID)
+    writeText(AUTH_KEY_STORAGE_VERSION, AUTH_STORAGE_VERSION)
+    storeEditionAndFeatures(edition.value, features.value)
+    bumpLoginCount(userId.value)
+  }
+
+  function setLogin(user: CurrentUser, accessToken: string | null | undefined): void {
+    applySignIn(user, accessToken)
+  }
+
+  async function login(username: string, password: string): Promise<CurrentUser> {
+    const reply = await apiClient.post<unknown>('/auth/login', { username, password }, { timeout: LOGIN_TIMEOUT_MS })
+    const record = isRecord(reply) ? (isRecord(reply.user) ? reply.user : reply) : null
+    if (!record || toId(record.userId) === null) {
+      throw new ApiError('登录失败：服务返回的数据无效，请稍后重试')
+    }
+    const token = isRecord(reply) && typeof reply.accessToken === 'string' ? reply.accessToken : null
+    applySignIn(record as unknown as CurrentUser, token)
+    return currentUser.value as CurrentUser
+  }
+
+  function reset(): void {
+    userId.value = null
+    tenantId.value = null
+    currentUser.value = null
+    role.value = null
+    edition.value = null
+    tenants.value = []
+    permissions.value = []
+    features.value = []
+  }
+
+  async function logout(): Promise<void> {
+    try {
+      await apiClient.post('/auth/logout')
+    } catch {
+      // signing out never fails for the caller
+    }
+    reset()
+    clearAuthStorage()
+  }
+
+  async function fetchCurrentUser(): Promise<CurrentUser | null> {
+    if (userId.value === null) return null
+    const reply = await apiClient.get<unknown>('/user/me')
+    if (!isRecord(reply)) {
+      currentUser.value = null
+      return null
+    }
+    currentUser.value = reply as unknown as CurrentUser
+    role.value = roleOf(reply.tenantRole)
+    permissions.value = stringList(reply.permissions)
+    const replyEdition = textOrNull(reply.edition)
+    if (replyEdition !== null) edition.value = replyEdition
+    const replyFeatures = stringList(reply.features)
+    if (replyFeatures.length > 0) features.value = replyFeatures
+    if (Array.isArray(reply.tenants)) tenants.value = tenantList(reply.tenants)
+    return currentUser.value
+  }
+
+  /** Moves the sign-in to another tenant, then reloads the page. */
+  async function switchTenant(nextTenantId: number): Promise<void> {
+    const reply = await apiClient.post<unknown>('/auth/switch-tenant', { tenant_id: nextTenantId })
+    const result = isRecord(reply) ? reply : {}
+    tenantId.value = toId(result.tenantId) ?? nextTenantId
+    role.value = roleOf(result.tenantRole)
+    permissions.value = stringList(result.permissions)
+    edition.value = textOrNull(result.edition)
+    features.value = stringList(result.features)
+
+    if (tenantId.value !== null) writeText(AUTH_KEY_TENANT_ID, String(tenantId.value))
+    else removeKey(AUTH_KEY_TENANT_ID)
+    writeText(AUTH_KEY_STORAGE_VERSION, AUTH_STORAGE_VERSION)
+    storeEditionAndFeatures(edition.value, features.value)
+    page.reload()
+  }
+
+  return {
+    currentUser,
+    userId,
+    tenantId,
+    tenants,
+    role,
+    permissions,
+    edition,
+    features,
+    currentTenant,
+    hasMultipleTenants,
+    isExternal,
+    hasPermission,
+    hasAnyPermission,
+    hasFeature,
+    login,
+    setLogin,
+    logout,
+    fetchCurrentUser,
+    switchTenant,
+  }
+})

@@ -1,0 +1,139 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosRequestConfig } from 'axios'
+import { resolveApiBase } from '@/core/hosts/api-base'
+import { page } from '@/core/hosts/page'
+import { readText, removeKey } from '@/core/storage'
+import { AUTH_KEY_USER_ID, AUTH_STORAGE_KEYS } from '@/core/auth/keys'
+import { buildAuthHeaders, isNoAuthPath } from './auth-headers'
+import { toCamelCaseKeys } from './camel'
+import { ApiError, apiErrorMessage } from './errors'
+
+export const DEFAULT_TIMEOUT_MS = 120_000
+
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>
+
+export interface RequestOptions {
+  params?: QueryParams
+  timeout?: number
+  headers?: Record<string, string>
+}
+
+/** The axios instance behind `apiClient`; exported for tests, which swap its adapter. */
+export const httpInstance = axios.create({
+  timeout: DEFAULT_TIMEOUT_MS,
+  withCredentials: true,
+  // A path is always relative to the API base; it can never send the identity headers elsewhere.
+  allowAbsoluteUrls: false,
+  paramsSerializer: { indexes: null },
+})
+
+httpInstance.interceptors.request.use((config) => {
+  const path = config.url ?? ''
+  config.baseURL = resolveApiBase().replace(/\/$/, '')
+  const headers = AxiosHeaders.from(config.headers)
+  if (!isNoAuthPath(path)) {
+    for (const [name, value] of Object.entries(buildAuthHeaders())) headers.set(name, value)
+  }
+  config.headers = headers
+  return config
+})
+
+function currentRoutePath(): string {
+  const loc = page.location()
+  const hash = loc.hash.replace(/^#/, '')
+  return hash !== '' ? hash : loc.pathname
+}
+
+function handleUnauthorized(): void {
+  const path = currentRoutePath()
+  if (path === '/login') return
+  const hadUserId = !!readText(AUTH_KEY_USER_ID)
+  for (const key of AUTH_STORAGE_KEYS) removeKey(key)
+  const onActivation = path === '/activate' || path.startsWith('/activate/')
+  if (onActivation && hadUserId) return
+  page.load('/#/login')
+}
+
+function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err
+  if (axios.isAxiosError(err)) {
+    const e = err as AxiosError
+    const response = e.response ? { status: e.response.status, data: e.response.data as unknown } : undefined
+    const message = apiErrorMessage({
+      status: response?.status,
+      data: response?.data,
+      code: e.code,
+      transportMessage: e.message,
+    })
+    return new ApiError(message, { code: e.code, response, cause: err })
+  }
+  const message = err instanceof Error ? err.message : String(err)
+  return new ApiError(message, { cause: err })
+}
+
+httpInstance.interceptors.response.use(
+  (response) => {
+    response.data = toCamelCaseKeys(response.data)
+    return response
+  },
+  (err: unknown) => {
+    const error = toApiError(err)
+    if (error.response?.status === 401) {
+      try {
+        handleUnauthorized()
+      } catch (e) {
+        console.warn('[kestrix] sign-out after 401 failed', e)
+      }
+    }
+    return Promise.reject(error)
+  },
+)
+
+function dropUnset(params: QueryParams | undefined): Record<string, unknown> | undefined {
+  if (!params) return undefined
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue
+    out[key] = Array.isArray(value) ? value.filter((v) => v !== null && v !== undefined) : value
+  }
+  return out
+}
+
+function configOf(options: RequestOptions | undefined): AxiosRequestConfig {
+  const config: AxiosRequestConfig = {}
+  const params = dropUnset(options?.params)
+  if (params) config.params = params
+  if (options?.timeout !== undefined) config.timeout = options.timeout
+  if (options?.headers) config.headers = { ...options.headers }
+  return config
+}
+
+async function send<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+  const config = configOf(options)
+  config.method = method
+  config.url = path
+  if (body !== undefined) config.data = body
+  const response = await httpInstance.request<T>(config)
+  return response.data
+}
+
+/** Resolves to the reply with camelCased keys; rejects with ApiError. Bodies go out as written. */
+export const apiClient = {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return send<T>('get', path, undefined, options)
+  },
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return send<T>('delete', path, undefined, options)
+  },
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return send<T>('post', path, body, options)
+  },
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return send<T>('put', path, body, options)
+  },
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return send<T>('patch', path, body, options)
+  },
+}
+
+export type ApiClient = typeof apiClient

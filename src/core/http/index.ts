@@ -1,0 +1,8 @@
+export { apiClient, httpInstance, DEFAULT_TIMEOUT_MS } from './client'
+export type { ApiClient, RequestOptions, QueryParams, QueryValue } from './client'
+export { ApiError, isApiError, extractErrorMessage } from './errors'
+export type { ApiErrorResponse } from './errors'
+export { toCamelCaseKeys } from './camel'
+export { NO_AUTH_PATHS, isNoAuthPath, buildAuthHeaders, getAuthStorage } from './auth-headers'
+export type { AuthStorage } from './auth-headers'
+export { pathSeg } from './path'

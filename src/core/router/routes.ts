@@ -1,0 +1,186 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { pendingScreen } from './placeholders'
+
+/** Phone tabs the phone shell can mark active. */
+export type MobileTab = 'messages' | 'todos' | 'workspace' | 'ai' | 'profile'
+
+/** What the phone shell reads from the matched route. */
+export interface MobileRouteMeta {
+  title?: string
+  tab?: MobileTab
+  back?: boolean
+  hideTab?: boolean
+  fullHeight?: boolean
+}
+
+declare module 'vue-router' {
+  interface RouteMeta extends MobileRouteMeta {
+    /** Opens without a signed-in user. */
+    noAuth?: boolean
+    /** Drawn without the window chrome (top bar, footer, tab bar, drawers). */
+    fullscreen?: boolean
+  }
+}
+
+/** Public pages by prefix: "/activate" stands for every "/activate/…" path. */
+export const PUBLIC_PATHS: readonly string[] = ['/login', '/403', '/activate']
+
+const shell = pendingScreen('ShellLayoutView')
+
+const deliveryChildren: RouteRecordRaw[] = [
+  { path: '', redirect: '/delivery/realtime' },
+  { path: 'realtime', name: 'DeliveryRealtime', component: pendingScreen('RealtimeDashboard') },
+  { path: 'history', name: 'DeliveryHistory', component: pendingScreen('HistoryAnalysis') },
+  { path: 'shops', name: 'DeliveryShops', component: pendingScreen('ShopList') },
+  { path: 'hour-flow', name: 'DeliveryHourFlow', component: pendingScreen('HourFlowAnalysis') },
+  { path: 'cpc', name: 'DeliveryCpc', component: pendingScreen('CpcPromotion') },
+  { path: 'evaluate', name: 'DeliveryEvaluate', component: pendingScreen('EvaluateManage') },
+  { path: 'food', name: 'DeliveryFood', component: pendingScreen('FoodMenu') },
+  { path: 'orders', name: 'DeliveryOrders', component: pendingScreen('OrderAnalysis') },
+  { path: 'logs', name: 'DeliveryLogs', component: pendingScreen('OperationLogs') },
+]
+
+// Fixed segments ("knowledge/note/…") outrank parameters, so order is only for reading.
+const mobileChildren: RouteRecordRaw[] = [
+  { path: '', redirect: '/m/messages' },
+  { path: 'messages', component: pendingScreen('MessagesPage'), meta: { title: '消息', tab: 'messages' } },
+  {
+    path: 'chat/:id',
+    component: pendingScreen('ChatPage'),
+    meta: { title: '对话', back: true, hideTab: true, fullHeight: true },
+  },
+  { path: 'todos', component: pendingScreen('TodosPage'), meta: { title: '待办', tab: 'todos' } },
+  { path: 'workspace', component: pendingScreen('WorkspacePage'), meta: { title: '工作台', tab: 'workspace' } },
+  {
+    path: 'attendance',
+    component: pendingScreen('AttendancePage'),
+    meta: { title: '考勤打卡', tab: 'workspace', back: true },
+  },
+  { path: 'approvals', component: pendingScreen('ApprovalsPage'), meta: { title: '审批', tab: 'workspace', back: true } },
+  {
+    path: 'approvals/new',
+    component: pendingScreen('ApplyPage'),
+    meta: { title: '发起申请', tab: 'workspace', back: true },
+  },
+  { path: 'tasks', component: pendingScreen('TasksPage'), meta: { title: '我的任务', tab: 'workspace', back: true } },
+  { path: 'leave', component: pendingScreen('LeavePage'), meta: { title: '请假', tab: 'workspace', back: true } },
+  {
+    path: 'announcement',
+    component: pendingScreen('AnnouncementPage'),
+    meta: { title: '公司公告', tab: 'messages', back: true },
+  },
+  { path: 'office', component: pendingScreen('OfficePage'), meta: { title: 'AI 文档', tab: 'ai', back: true } },
+  { path: 'sop', component: pendingScreen('SopPage'), meta: { title: '流程模板', tab: 'ai', back: true } },
+  {
+    path: 'employees',
+    component: pendingScreen('MobileEmployeesPage'),
+    meta: { title: 'AI 员工', tab: 'messages', back: true },
+  },
+  {
+    path: 'employees/:id',
+    component: pendingScreen('MobileEmployeeDetailPage'),
+    meta: { title: 'AI 员工', back: true, hideTab: true },
+  },
+  { path: 'calendar', component: pendingScreen('CalendarPage'), meta: { title: '日程', tab: 'workspace', back: true } },
+  {
+    path: 'knowledge',
+    component: pendingScreen('KnowledgePage'),
+    meta: { title: '知识库', tab: 'workspace', back: true },
+  },
+  {
+    path: 'knowledge/note/:id',
+    component: pendingScreen('KnowledgeNotePage'),
+    meta: { title: '知识页', back: true, hideTab: true },
+  },
+  {
+    path: 'knowledge/:id',
+    component: pendingScreen('KnowledgeDetailPage'),
+    meta: { title: '知识卡片', back: true, hideTab: true },
+  },
+  { path: 'kanban', component: pendingScreen('KanbanPage'), meta: { title: '经营看板', tab: 'workspace', back: true } },
+  { path: 'stores', component: pendingScreen('StoresPage'), meta: { title: '门店', tab: 'workspace', back: true } },
+  { path: 'settings', component: pendingScreen('SettingsPage'), meta: { title: '设置', tab: 'profile', back: true } },
+  { path: 'credits', component: pendingScreen('CreditsPage'), meta: { title: '积分管理', tab: 'profile', back: true } },
+  {
+    path: 'credits/allocate',
+    component: pendingScreen('CreditAllocatePage'),
+    meta: { title: '分配积分', tab: 'profile', back: true },
+  },
+  {
+    path: 'credits/usage',
+    component: pendingScreen('CreditUsagePage'),
+    meta: { title: '积分明细', tab: 'profile', back: true },
+  },
+  {
+    path: 'credits/mine',
+    component: pendingScreen('MyCreditsPage'),
+    meta: { title: '我的积分', tab: 'profile', back: true },
+  },
+  {
+    path: 'credits/recharge',
+    component: pendingScreen('CreditRechargePage'),
+    meta: { title: '积分充值', tab: 'profile', back: true },
+  },
+  { path: 'profile', component: pendingScreen('ProfilePage'), meta: { title: '我的', hideTab: true } },
+  { path: 'ai', component: pendingScreen('AiPage'), meta: { title: 'krx-ai', tab: 'ai', fullHeight: true } },
+]
+
+/**
+ * The route table. A child's meta is merged with its parents' by the router, so every
+ * phone page is full-screen and every delivery page is public and full-screen.
+ */
+export const ROUTES: readonly RouteRecordRaw[] = [
+  { path: '/', component: shell },
+  { path: '/credits', component: pendingScreen('CreditsView') },
+  { path: '/experts', name: 'ExpertPlaza', component: pendingScreen('ExpertPlazaView'), meta: { fullscreen: true } },
+  { path: '/task/:id', component: pendingScreen('TaskDetailView') },
+  { path: '/oa/business/stores/:id', component: pendingScreen('StoreDetailView') },
+  { path: '/flow/admin', component: pendingScreen('FlowAdminView') },
+  { path: '/flow/:id', component: pendingScreen('FlowDetailView') },
+  { path: '/calendar', component: pendingScreen('CalendarView') },
+  { path: '/email', component: pendingScreen('EmailView') },
+  {
+    path: '/login',
+    component: () => import('@/core/views/LoginView.vue'),
+    meta: { noAuth: true, fullscreen: true },
+  },
+  {
+    path: '/activate/:code',
+    component: () => import('@/core/views/ActivateView.vue'),
+    meta: { noAuth: true, fullscreen: true },
+  },
+  {
+    path: '/403',
+    component: () => import('@/core/views/Forbidden.vue'),
+    meta: { noAuth: true, fullscreen: true },
+  },
+  { path: '/apps', component: pendingScreen('AppCenter'), meta: { noAuth: true, fullscreen: true } },
+  // These list, run and record automations (and drive the desktop browser), so they need a sign-in.
+  {
+    path: '/apps/automation',
+    name: 'AutomationList',
+    component: pendingScreen('AutomationListView'),
+    meta: { fullscreen: true },
+  },
+  {
+    path: '/apps/automation/:id/history',
+    name: 'AutomationHistory',
+    component: pendingScreen('AutomationHistoryView'),
+    meta: { fullscreen: true },
+  },
+  { path: '/apps/rpa', name: 'RpaApp', component: pendingScreen('RpaApp'), meta: { fullscreen: true } },
+  {
+    path: '/delivery',
+    component: pendingScreen('DeliveryLayout'),
+    meta: { noAuth: true, fullscreen: true },
+    children: deliveryChildren,
+  },
+  { path: '/p5-shell', name: 'P5Shell', component: shell, meta: { fullscreen: true } },
+  { path: '/m', component: pendingScreen('MobileShell'), meta: { fullscreen: true }, children: mobileChildren },
+  {
+    path: '/:pathMatch(.*)*',
+    name: 'NotFound',
+    component: () => import('@/core/views/NotFound.vue'),
+    meta: { noAuth: true, fullscreen: true },
+  },
+]

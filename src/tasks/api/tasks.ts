@@ -1,0 +1,409 @@
+// REST calls of the task family. Bodies are built by hand: snake_case keys,
+// except `taskIds` and `confirmWriteAccess`, which the service reads in
+// camelCase. Nothing is caught here; callers show the ApiError's message.
+import { apiClient, pathSeg } from '@/core/http'
+import { TASKS_PATH } from '../labels'
+import type {
+  MyTaskActions,
+  ObjectiveTaskList,
+  Task,
+  TaskChangeLog,
+  TaskCompletionEvaluation,
+  TaskConfig,
+  TaskCreateInput,
+  TaskField,
+  TaskFollowUp,
+  TaskGrid,
+  TaskId,
+  TaskRule,
+  TaskRuleInput,
+  TaskSavedView,
+  TaskTag,
+  TaskTemplateDef,
+  TaskUpdateInput,
+  TaskViewFilter,
+  TaskViewSort,
+} from '../types'
+
+type Id = number | string
+
+function taskPath(id: TaskId, rest = ''): string {
+  return `${TASKS_PATH}/${pathSeg(id)}${rest}`
+}
+
+/** Removes keys whose value is unset; null stays and is sent as null. */
+function withoutUnset(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(body)) {
+    if (value !== undefined) out[key] = value
+  }
+  return out
+}
+
+// ---- Task records ----
+
+export interface TaskListFilters {
+  cat?: string | null
+  priority?: string | null
+  status?: string | null
+  statusIn?: string | null
+  scope?: string | null
+  dueFrom?: string | null
+  dueTo?: string | null
+  overdue?: boolean | null
+  includeArchived?: boolean | null
+}
+
+export function buildTaskListQuery(filters: TaskListFilters = {}): string {
+  const pairs: Array<[string, string | null | undefined]> = [
+    ['cat', filters.cat],
+    ['priority', filters.priority],
+    ['status', filters.status],
+    ['status_in', filters.statusIn],
+    ['scope', filters.scope],
+    ['due_from', filters.dueFrom],
+    ['due_to', filters.dueTo],
+    ['overdue', filters.overdue === true ? 'true' : undefined],
+    ['include_archived', filters.includeArchived === true ? 'true' : undefined],
+  ]
+  return pairs
+    .filter((pair): pair is [string, string] => Boolean(pair[1]))
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+}
+
+export function listTasks(filters: TaskListFilters = {}): Promise<Task[]> {
+  const query = buildTaskListQuery(filters)
+  return apiClient.get<Task[]>(query ? `${TASKS_PATH}?${query}` : TASKS_PATH)
+}
+
+export function getTask(id: TaskId): Promise<Task> {
+  return apiClient.get<Task>(taskPath(id))
+}
+
+export function createTask(input: TaskCreateInput): Promise<unknown> {
+  return apiClient.post<unknown>(
+    TASKS_PATH,
+    withoutUnset({
+      title: input.title,
+      text: input.text,
+      status: input.status,
+      priority: input.priority,
+      source: input.source,
+      type: input.type,
+      custom_fields: input.customFields,
+      assignee_id: input.assigneeId,
+      assignee_ids: input.assigneeIds,
+      reviewer_id: input.reviewerId,
+      objective_id: input.objectiveId,
+      tool_key: input.toolKey,
+      cat_id: input.catId,
+      due_date: input.dueDate,
+      subtasks: input.subtasks,
+      template_id: input.templateId,
+      flow_mode: input.flowMode,
+    }),
+  )
+}
+
+export function updateTask(id: TaskId, changes: TaskUpdateInput): Promise<unknown> {
+  return apiClient.patch<unknown>(
+    taskPath(id),
+    withoutUnset({
+      title: changes.title,
+      text: changes.text,
+      status: changes.status,
+      priority: changes.priority,
+      source: changes.source,
+      type: changes.type,
+      custom_fields: changes.customFields,
+      assignee_id: changes.assigneeId,
+      reviewer_id: changes.reviewerId,
+      objective_id: changes.objectiveId,
+      tool_key: changes.toolKey,
+      cat_id: changes.catId,
+      due_date: changes.dueDate,
+    }),
+  )
+}
+
+export function updateTaskStatus(id: TaskId, status: string): Promise<unknown> {
+  return apiClient.patch<unknown>(taskPath(id, '/status'), { status })
+}
+
+export function reviewTask(id: TaskId, approved: boolean): Promise<Task> {
+  return apiClient.post<Task>(taskPath(id, '/review'), { approved })
+}
+
+export function verifyTask(id: TaskId, approved: boolean, comment?: string | null): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, '/verify'), { approved, comment: comment ?? '' })
+}
+
+export function claimTask(id: TaskId, note?: string | null): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, '/claim'), { note: note ?? '' })
+}
+
+export function archiveTask(id: TaskId): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, '/archive'))
+}
+
+export function pushTaskToConversation(id: TaskId, conversationId: Id): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, '/push-to-conv'), { conversation_id: conversationId })
+}
+
+export function runTaskAssignee(id: TaskId, assigneeId: Id): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, `/assignees/${pathSeg(assigneeId)}/run`), {
+    confirmWriteAccess: true,
+  })
+}
+
+export function completeTaskAssignee(id: TaskId, assigneeId: Id): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, `/assignees/${pathSeg(assigneeId)}/complete`))
+}
+
+export function fetchTaskFollowUp(id: TaskId): Promise<TaskFollowUp> {
+  return apiClient.get<TaskFollowUp>(taskPath(id, '/follow-up'))
+}
+
+export function listTaskLogs(id: TaskId): Promise<TaskChangeLog[]> {
+  return apiClient.get<TaskChangeLog[]>(taskPath(id, '/logs'))
+}
+
+export function setSubtaskDone(subtaskId: Id, done: boolean): Promise<unknown> {
+  return apiClient.patch<unknown>(`${TASKS_PATH}/subtasks/${pathSeg(subtaskId)}`, { done: done ? 1 : 0 })
+}
+
+export interface TaskAttachmentInput {
+  name: string
+  typeLabel?: string | null
+  url?: string | null
+  sizeText?: string | null
+  icon?: string | null
+}
+
+export function addTaskAttachment(id: TaskId, attachment: TaskAttachmentInput): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, '/attachments'), {
+    name: attachment.name,
+    type_label: attachment.typeLabel ?? 'link',
+    url: attachment.url ?? '',
+    size_text: attachment.sizeText ?? '',
+    icon: attachment.icon ?? '🔗',
+  })
+}
+
+export async function deleteTaskAttachment(id: TaskId, attachmentId: Id): Promise<void> {
+  await apiClient.delete(taskPath(id, `/attachments/${pathSeg(attachmentId)}`))
+}
+
+export function listTaskTags(): Promise<TaskTag[]> {
+  return apiClient.get<TaskTag[]>(`${TASKS_PATH}/task-tags`)
+}
+
+export function createTaskTag(name: string): Promise<TaskTag> {
+  return apiClient.post<TaskTag>(`${TASKS_PATH}/task-tags`, { name })
+}
+
+export function addTaskTag(id: TaskId, tagId: Id): Promise<unknown> {
+  return apiClient.post<unknown>(taskPath(id, `/tags/${pathSeg(tagId)}`))
+}
+
+export function removeTaskTag(id: TaskId, tagId: Id): Promise<unknown> {
+  return apiClient.delete<unknown>(taskPath(id, `/tags/${pathSeg(tagId)}`))
+}
+
+// ---- Lists and summaries ----
+
+export function listTodoTasks(): Promise<Task[]> {
+  return apiClient.get<Task[]>(`${TASKS_PATH}/todo`)
+}
+
+export function fetchMyActions(): Promise<MyTaskActions> {
+  return apiClient.get<MyTaskActions>(`${TASKS_PATH}/my-actions`)
+}
+
+export function fetchAiInbox(): Promise<Task[]> {
+  return apiClient.get<Task[]>(`${TASKS_PATH}/ai-inbox`)
+}
+
+export async function evaluateCompletedTasks(taskIds: number[]): Promise<TaskCompletionEvaluation[]> {
+  if (taskIds.length === 0) return []
+  return apiClient.post<TaskCompletionEvaluation[]>(`${TASKS_PATH}/evaluate-completed`, {
+    taskIds: [...taskIds],
+  })
+}
+
+export function listObjectiveTasks(objectiveId: Id): Promise<ObjectiveTaskList> {
+  return apiClient.get<ObjectiveTaskList>(`/objectives/${pathSeg(objectiveId)}/tasks`)
+}
+
+export function fetchTaskConfig(): Promise<TaskConfig> {
+  return apiClient.get<TaskConfig>(`${TASKS_PATH}/config`)
+}
+
+// ---- Grid fields, views and cells ----
+
+export function fetchTaskGrid(scope?: string | null): Promise<TaskGrid> {
+  return apiClient.get<TaskGrid>(`${TASKS_PATH}/grid?scope=${encodeURIComponent(scope ?? 'all')}`)
+}
+
+export function updateTaskCells(id: TaskId, values: Record<string, unknown>): Promise<Task> {
+  return apiClient.patch<Task>(taskPath(id, '/cells'), { values })
+}
+
+export function listTaskFields(): Promise<TaskField[]> {
+  return apiClient.get<TaskField[]>(`${TASKS_PATH}/fields`)
+}
+
+export interface TaskFieldInput {
+  name: string
+  fieldType: string
+  options?: string[] | null
+}
+
+export function createTaskField(field: TaskFieldInput): Promise<TaskField> {
+  return apiClient.post<TaskField>(`${TASKS_PATH}/fields`, {
+    name: field.name,
+    field_type: field.fieldType,
+    options: field.options ?? [],
+  })
+}
+
+export interface TaskFieldChanges {
+  name?: string
+  sortOrder?: number
+  enabled?: number | boolean
+  options?: string[]
+}
+
+export function updateTaskField(id: Id, changes: TaskFieldChanges): Promise<TaskField> {
+  return apiClient.patch<TaskField>(
+    `${TASKS_PATH}/fields/${pathSeg(id)}`,
+    withoutUnset({
+      name: changes.name,
+      sort_order: changes.sortOrder,
+      enabled: changes.enabled,
+      options: changes.options,
+    }),
+  )
+}
+
+export async function deleteTaskField(id: Id): Promise<void> {
+  await apiClient.delete(`${TASKS_PATH}/fields/${pathSeg(id)}`)
+}
+
+export function listTaskViews(): Promise<TaskSavedView[]> {
+  return apiClient.get<TaskSavedView[]>(`${TASKS_PATH}/views`)
+}
+
+export interface TaskViewOptions {
+  filters?: TaskViewFilter[] | null
+  sorts?: TaskViewSort[] | null
+  group?: { field: string } | null
+  visibleFields?: string[] | null
+}
+
+export function createTaskView(name: string, options: TaskViewOptions = {}): Promise<TaskSavedView> {
+  return apiClient.post<TaskSavedView>(`${TASKS_PATH}/views`, {
+    name,
+    filters: options.filters ?? [],
+    sorts: options.sorts ?? [],
+    group: options.group ?? null,
+    visible_fields: options.visibleFields ?? [],
+  })
+}
+
+export interface TaskViewChanges {
+  name?: string
+  filters?: TaskViewFilter[]
+  sorts?: TaskViewSort[]
+  group?: { field: string } | null
+  visibleFields?: string[]
+}
+
+export function updateTaskView(id: Id, changes: TaskViewChanges): Promise<TaskSavedView> {
+  return apiClient.patch<TaskSavedView>(
+    `${TASKS_PATH}/views/${pathSeg(id)}`,
+    withoutUnset({
+      name: changes.name,
+      filters: changes.filters,
+      sorts: changes.sorts,
+      group: changes.group,
+      visible_fields: changes.visibleFields,
+    }),
+  )
+}
+
+export async function deleteTaskView(id: Id): Promise<void> {
+  await apiClient.delete(`${TASKS_PATH}/views/${pathSeg(id)}`)
+}
+
+// ---- Templates and automation rules ----
+
+export function listTaskTemplateDefs(): Promise<TaskTemplateDef[]> {
+  return apiClient.get<TaskTemplateDef[]>(`${TASKS_PATH}/template-defs`)
+}
+
+export function saveTaskTemplateDef(def: TaskTemplateDef): Promise<unknown> {
+  return apiClient.put<unknown>(
+    `${TASKS_PATH}/template-defs/${pathSeg(def.id)}`,
+    withoutUnset({
+      name: def.name,
+      desc: def.desc ?? '',
+      icon: def.icon ?? '📋',
+      icon_color: def.iconColor ?? 'blue',
+      usage_text: def.usageText ?? '',
+      btn_text: def.btnText ?? '应用',
+      sort_order: 0,
+      content: def.content ?? {},
+      flow_mode: def.flowMode ?? 'single_review',
+      completion_requirements: def.completionRequirements ?? {},
+      assignment_policy: def.assignmentPolicy ?? {},
+      notification_policy: def.notificationPolicy ?? {},
+      permission_policy: def.permissionPolicy ?? {},
+    }),
+  )
+}
+
+export function listTaskRules(): Promise<TaskRule[]> {
+  return apiClient.get<TaskRule[]>(`${TASKS_PATH}/rules`)
+}
+
+export function createTaskRule(rule: TaskRuleInput): Promise<TaskRule> {
+  return apiClient.post<TaskRule>(
+    `${TASKS_PATH}/rules`,
+    withoutUnset({
+      name: rule.name,
+      description: rule.description ?? '',
+      enabled: rule.enabled ?? 1,
+      trigger_type: rule.triggerType ?? 'manual',
+      trigger_config: rule.triggerConfig ?? {},
+      conditions: rule.conditions ?? [],
+      actions: rule.actions ?? {},
+      dedupe_key: rule.dedupeKey ?? null,
+    }),
+  )
+}
+
+export function updateTaskRule(id: Id, rule: TaskRuleInput): Promise<TaskRule> {
+  return apiClient.patch<TaskRule>(
+    `${TASKS_PATH}/rules/${pathSeg(id)}`,
+    withoutUnset({
+      name: rule.name,
+      description: rule.description,
+      enabled: rule.enabled,
+      trigger_type: rule.triggerType,
+      trigger_config: rule.triggerConfig,
+      conditions: rule.conditions,
+      actions: rule.actions,
+      dedupe_key: rule.dedupeKey,
+    }),
+  )
+}
+
+export async function deleteTaskRule(id: Id): Promise<void> {
+  await apiClient.delete(`${TASKS_PATH}/rules/${pathSeg(id)}`)
+}
+
+export function runTaskRule(id: Id, payload?: Record<string, unknown> | null): Promise<unknown> {
+  return apiClient.post<unknown>(`${TASKS_PATH}/rules/${pathSeg(id)}/run`, { payload: payload ?? {} })
+}
