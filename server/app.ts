@@ -11,6 +11,8 @@ import { HttpError } from './http.ts'
 import { API_BASE, authMiddleware } from './auth/middleware.ts'
 import { authRoutes } from './families/auth.ts'
 import { userRoutes } from './families/user.ts'
+import { aiRoutes } from './ai/index.ts'
+import { authOf } from './context.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
 export interface Family {
@@ -76,6 +78,16 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   api.use('*', authMiddleware)
   api.get('/health', (c) => c.json({ status: 'ok' }))
   for (const family of [...FAMILIES, ...(options.families ?? [])]) api.route(family.path, family.routes)
+  api.route(
+    '/ai',
+    aiRoutes({
+      chunkDelayMs: settings.aiChunkDelayMs,
+      modelEndpoint: settings.aiModelEndpoint || undefined,
+      modelKey: settings.aiModelKey || undefined,
+      modelName: settings.aiModelName || undefined,
+      getActor: (c) => authOf(c),
+    }),
+  )
   app.route(API_BASE, api)
 
   const root = settings.staticRoot

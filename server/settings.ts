@@ -17,6 +17,10 @@ export interface Settings {
   aiChunkDelayMs: number
   /** Largest request body accepted, in bytes. */
   bodyLimitBytes: number
+  /** Optional OpenAI-compatible endpoint for prompts the script does not know; empty keeps the service offline. */
+  aiModelEndpoint: string
+  aiModelKey: string
+  aiModelName: string
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -30,6 +34,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   tokenTtlHours: 72,
   aiChunkDelayMs: 30,
   bodyLimitBytes: 5 * 1024 * 1024,
+  aiModelEndpoint: '',
+  aiModelKey: '',
+  aiModelName: '',
 })
 
 type Env = Record<string, string | undefined>
@@ -70,5 +77,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours, 1),
     aiChunkDelayMs: int(env, 'AI_CHUNK_DELAY_MS', DEFAULT_SETTINGS.aiChunkDelayMs),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', DEFAULT_SETTINGS.bodyLimitBytes, 1024),
+    aiModelEndpoint: text(env, 'AI_MODEL_ENDPOINT', ''),
+    aiModelKey: text(env, 'AI_MODEL_KEY', ''),
+    aiModelName: text(env, 'AI_MODEL_NAME', ''),
   }
 }

@@ -1,0 +1,30 @@
+// Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
+// optionally `title`); add it to the list below.
+import * as camelCase from './camel-case'
+import * as streamReader from './stream-reader'
+
+interface BenchModule {
+  title?: string
+  run(): void | Promise<void>
+}
+
+const BENCHES: [string, BenchModule][] = [
+  ['camel-case', camelCase],
+  ['stream-reader', streamReader],
+]
+
+async function main(): Promise<void> {
+  let failed = false
+  for (const [file, mod] of BENCHES) {
+    console.log(`\n== ${mod.title ?? file} ==`)
+    try {
+      await mod.run()
+    } catch (err) {
+      failed = true
+      console.error(`${file} failed:`, err)
+    }
+  }
+  if (failed) process.exitCode = 1
+}
+
+void main()

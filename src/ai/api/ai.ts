@@ -1,0 +1,115 @@
+// Client of the AI service. The streamed chat and the tool confirmation are
+// direct fetches (no time-out, no key conversion, the body read as it comes);
+// the other two calls go through apiClient.
+
+import { ApiError, apiClient, buildAuthHeaders } from '@/core/http'
+import { resolveApiBase } from '@/core/hosts'
+import type {
+  AiBossCockpitResult,
+  AiCapabilities,
+  AiChatExtras,
+  AiChatOptions,
+  AiChatRequest,
+  AiHistoryTurn,
+  AiToolConfirmReply,
+} from './types'
+
+export const INSUFFICIENT_CREDITS = 'INSUFFICIENT_CREDITS'
+export const MESSAGE_INSUFFICIENT_CREDITS = '积分不足，请联系管理员充值'
+
+function apiUrl(path: string): string {
+  return resolveApiBase().replace(/\/+$/, '') + path
+}
+
+function jsonHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json', ...buildAuthHeaders() }
+}
+
+const hasText = (v: string | null | undefined): v is string => typeof v === 'string' && v !== ''
+const hasNumber = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v)
+const hasItems = <T>(v: readonly T[] | null | undefined): v is readonly T[] => Array.isArray(v) && v.length > 0
+
+/** The request body, keys in their fixed order, each optional one only when set. */
+export function buildAiChatRequest(
+  message: string,
+  sessionId?: string | null,
+  conversationId?: number | null,
+  agentId?: string | null,
+  history?: readonly AiHistoryTurn[] | null,
+  expertId?: string | null,
+  extras?: AiChatExtras | null,
+  employeeId?: number | null,
+  options?: Omit<AiChatOptions, 'signal'> | null,
+): AiChatRequest {
+  const body: AiChatRequest = { message, stream: true }
+  if (hasText(sessionId)) body.session_id = sessionId
+  if (hasNumber(conversationId)) body.conversation_id = conversationId
+  if (hasText(agentId)) body.agent_id = agentId
+  if (hasText(expertId)) body.expert_id = expertId
+  if (hasNumber(employeeId)) body.employee_id = employeeId
+  if (hasItems(history)) body.history = history.map((t) => ({ role: t.role, content: t.content }))
+  if (hasItems(extras?.attachments)) body.attachments = [...extras.attachments]
+  if (hasItems(extras?.mentions)) body.mentions = extras.mentions.map((m) => ({ type: m.type, label: m.label }))
+  if (hasItems(extras?.attachmentFiles)) {
+    body.attachment_files = extras.attachmentFiles.map((f) => ({ name: f.name, text: f.text, truncated: f.truncated }))
+  }
+  if (hasText(options?.image)) body.image = options.image
+  if (options?.computerUse === true) body.computer_use = true
+  if (options?.taskMode === true) body.task_mode = true
+  return body
+}
+
+/**
+ * Posts a message to "/ai/chat" and resolves as soon as the reply's headers
+ * arrive, so the caller reads the body as a stream (`readAiChatStream`).
+ * Rejects with the credits error on 402; any other reply resolves, OK or not.
+ */
+export async function aiChatStream(
+  message: string,
+  sessionId?: string | null,
+  conversationId?: number | null,
+  agentId?: string | null,
+  history?: readonly AiHistoryTurn[] | null,
+  expertId?: string | null,
+  extras?: AiChatExtras | null,
+  employeeId?: number | null,
+  options?: AiChatOptions | null,
+): Promise<Response> {
+  const body = buildAiChatRequest(message, sessionId, conversationId, agentId, history, expertId, extras, employeeId, options)
+  const init: RequestInit = { method: 'POST', headers: jsonHeaders(), body: JSON.stringify(body) }
+  if (options?.signal) init.signal = options.signal
+  const response = await fetch(apiUrl('/ai/chat'), init)
+  if (response.status === 402) {
+    response.body?.cancel().catch(() => {})
+    throw new ApiError(MESSAGE_INSUFFICIENT_CREDITS, {
+      code: INSUFFICIENT_CREDITS,
+      response: { status: 402, data: null },
+    })
+  }
+  return response
+}
+
+/** The user's answer to a dangerous tool call; resolves to the reply's JSON whatever its status. */
+export async function confirmToolCall(toolCallId: string, confirmed: boolean): Promise<AiToolConfirmReply> {
+  const response = await fetch(apiUrl('/ai/chat/confirm-tool-call'), {
+    method: 'POST',
+    headers: jsonHeaders(),
+    body: JSON.stringify({ tool_call_id: toolCallId, confirmed }),
+  })
+  return (await response.json()) as AiToolConfirmReply
+}
+
+export function fetchAiCapabilities(): Promise<AiCapabilities> {
+  return apiClient.get<AiCapabilities>('/ai/capabilities')
+}
+
+export function bootstrapBossCockpit(): Promise<AiBossCockpitResult> {
+  return apiClient.post<AiBossCockpitResult>('/ai/bootstrap/boss-cockpit')
+}
+
+export const aiApi = {
+  aiChatStream,
+  confirmToolCall,
+  fetchAiCapabilities,
+  bootstrapBossCockpit,
+}
