@@ -8,8 +8,19 @@ const user = vi.hoisted(() => ({
   userId: null as number | null,
   currentUser: null as object | null,
   fetchCurrentUser: vi.fn(),
+  isExternal: false,
+  edition: null,
+  features: [] as string[],
+  permissions: [] as string[],
+  hasFeature: () => true,
+  hasPermission: () => true,
 }))
 vi.mock('@/core/auth/user', () => ({ useUserStore: () => user }))
+vi.mock('@/shell/stores/todo', async () => {
+  const { defineStore } = await import('pinia')
+  const { ref } = await import('vue')
+  return { useTodoStore: defineStore('todo', () => ({ total: ref(0), load: async () => {} })) }
+})
 
 import App from './App.vue'
 import { useLayoutStore } from '@/core/layout/store'
@@ -45,6 +56,15 @@ async function mountAt(path: string) {
   await flushPromises()
 }
 
+function setViewport(width: number): void {
+  window.matchMedia = ((query: string) => ({
+    matches: width >= Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? 0),
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  })) as unknown as typeof window.matchMedia
+}
+
 const key = (init: KeyboardEventInit) => {
   const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init })
   window.dispatchEvent(event)
@@ -59,6 +79,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper.unmount()
+  Reflect.deleteProperty(window, 'matchMedia')
 })
 
 describe('App frame', () => {
@@ -82,6 +103,60 @@ describe('App frame', () => {
     await flushPromises()
     expect(wrapper.find('[data-testid="screen"]').exists()).toBe(true)
     log.mockRestore()
+  })
+
+  it('has no phone tab bar or navigation drawer on a wide screen', async () => {
+    setViewport(1440)
+    await mountAt('/')
+    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="nav-drawer"]').exists()).toBe(false)
+  })
+
+  it('on a narrow screen shows the tab bar and a drawer that its backdrop closes', async () => {
+    setViewport(390)
+    await mountAt('/')
+    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true)
+    const drawer = wrapper.get('[data-testid="nav-drawer"]')
+    expect(drawer.classes()).not.toContain('nav-drawer--open')
+    expect(drawer.attributes('inert')).toBeDefined()
+    expect(drawer.find('[data-testid="left-nav"]').exists()).toBe(true)
+    const layout = useLayoutStore()
+    layout.setMobileNavOpen(true)
+    await flushPromises()
+    expect(drawer.classes()).toContain('nav-drawer--open')
+    expect(drawer.attributes('inert')).toBeUndefined()
+    await wrapper.get('[data-testid="nav-drawer-backdrop"]').trigger('click')
+    expect(layout.mobileNavOpen).toBe(false)
+    expect(wrapper.find('[data-testid="nav-drawer-backdrop"]').exists()).toBe(false)
+  })
+
+  it('draws neither before the first route has settled', async () => {
+    setViewport(390)
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: Screen },
+        { path: '/login', component: Screen, meta: { fullscreen: true } },
+      ],
+    })
+    wrapper = mount(App, { global: { plugins: [pinia, router] } })
+    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(false)
+    await router.push('/login')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(false)
+    await router.push('/')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true)
+  })
+
+  it('keeps the tab bar and drawer off full-screen routes', async () => {
+    setViewport(390)
+    await mountAt('/login')
+    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="nav-drawer"]').exists()).toBe(false)
   })
 
   it('locks the page scroll while the navigation drawer is open', async () => {

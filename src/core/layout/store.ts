@@ -1,21 +1,280 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { readText, writeText } from '@/core/storage'
+import { useUserStore } from '@/core/auth/user'
+import { NAV_ITEMS, canShowNavItem, type NavKey } from '@/core/nav/navigation'
+import { isPartnerApp } from '@/core/nav/apps'
+import type { AiEmployee } from '@/agents/api/employees'
+import {
+  DOC_NAVIGABLE_VIEW_KEYS,
+  LAYOUT_STORAGE_KEYS as KEYS,
+  isAiAssistantState,
+  isApprovalHubTab,
+  isBiView,
+  isKnowledgeView,
+  isOaView,
+  isSystemView,
+  isTaskView,
+  isTaskViewTab,
+  restoredTab,
+  type AiAssistantState,
+  type DocSpaceTab,
+  type MobileView,
+} from './rules'
+import {
+  BUILTIN_EXPERTS,
+  DEFAULT_EXPERT_ID,
+  employeeExpertId,
+  employeeToExpert,
+  employeesFromReply,
+  expertsFromCapabilities,
+  isEmployeeExpertId,
+  isRestorableExpertId,
+  type AiExpert,
+} from './experts'
 
-export type MobileView = 'list' | 'detail'
-export type AiAssistantState = 'bubble' | 'panel' | 'fullscreen'
+export * from './rules'
+export * from './experts'
 
-export const AI_ASSISTANT_STATES: readonly AiAssistantState[] = ['bubble', 'panel', 'fullscreen']
-const AI_ASSISTANT_STATE_KEY = 'kestrix_ai_assistant_state'
-
-function isAiAssistantState(v: unknown): v is AiAssistantState {
-  return typeof v === 'string' && (AI_ASSISTANT_STATES as readonly string[]).includes(v)
-}
+export type DocItemId = number | string
 
 export const useLayoutStore = defineStore('layout', () => {
+  // The tab is restored at creation and every later change is stored, direct assignments included.
+  const shellCurrentTab = ref<NavKey>(restoredTab(readText(KEYS.shellCurrentTab)))
+  watch(shellCurrentTab, (tab) => void writeText(KEYS.shellCurrentTab, tab), { flush: 'sync' })
+
+  const oaCurrentView = ref('approval-center')
+  const systemCurrentView = ref('stores')
+  const docCurrentView = ref('knowledge-hub')
+  const taskCurrentView = ref('task-center')
+  const kanbanCurrentView = ref('business-data')
+  const taskViewTab = ref('list')
+  const storedHubTab = readText(KEYS.approvalHubTab)
+  const approvalHubTab = ref<string>(isApprovalHubTab(storedHubTab) ? storedHubTab : 'pending')
+  const aiAssistantState = ref<AiAssistantState>('bubble')
+  const activeExpertId = ref(DEFAULT_EXPERT_ID)
+  const aiSidebarCollapsed = ref(false)
+  const workpaneCollapsed = ref(true)
+  const docSpaceTab = ref<DocSpaceTab>('notes')
+  const docSearchQuery = ref('')
+  const appSelectedKey = ref<string | null>(null)
+  const appPaneFullscreen = ref(false)
+  const publicExperts = ref<AiExpert[]>(BUILTIN_EXPERTS.map((e) => ({ ...e })))
+  const employeeExperts = ref<AiExpert[]>([])
+  const availableEmployees = ref<AiEmployee[]>([])
   const mobileView = ref<MobileView>('list')
   const mobileNavOpen = ref(false)
-  const aiAssistantState = ref<AiAssistantState>('bubble')
+
+  const allExperts = computed<AiExpert[]>(() => [...publicExperts.value, ...employeeExperts.value])
+
+  /**
+   * The expert a new conversation starts with: "assistant" while it is listed, else the first
+   * listed expert (the service's list may replace the built-ins without an "assistant").
+   */
+  const defaultExpertId = computed(() => {
+    const list = publicExperts.value
+    if (list.some((e) => e.id === DEFAULT_EXPERT_ID)) return DEFAULT_EXPERT_ID
+    return list[0]?.id ?? DEFAULT_EXPERT_ID
+  })
+
+  let pendingDocNoteId: DocItemId | null = null
+  let pendingDocCardId: DocItemId | null = null
+  let goalCreateRequested = false
+  let serverExpertsTaken = false
+  let employeesLoaded = false
+
+  // ---- Tabs and views ----
+
+  function navigateTo(tab: string, view?: string | null): void {
+    const key = tab === 'todo' ? 'workbench' : tab
+    const item = NAV_ITEMS.find((entry) => entry.key === key)
+    if (item) {
+      const user = useUserStore()
+      const visible = canShowNavItem(item, {
+        isExternal: user.isExternal,
+        hasFeature: (feature) => user.hasFeature(feature),
+        hasPermission: (code) => user.hasPermission(code),
+      })
+      if (!visible) return
+      shellCurrentTab.value = item.key
+    }
+    if (!view) return
+    if (key === 'oa' && isOaView(view)) {
+      setOaCurrentView(view)
+    } else if (key === 'system' && isSystemView(view)) {
+      setSystemCurrentView(view)
+    } else if (key === 'doc' && DOC_NAVIGABLE_VIEW_KEYS.includes(view)) {
+      setDocCurrentView(view)
+    } else if (key === 'task' && isTaskView(view)) {
+      taskCurrentView.value = view
+      writeText(KEYS.taskCurrentView, view)
+    } else if (key === 'kanban' && isBiView(view)) {
+      kanbanCurrentView.value = view
+      writeText(KEYS.kanbanCurrentView, view)
+    } else if (key === 'app' || key === 'app_partner') {
+      shellCurrentTab.value = isPartnerApp(view) ? 'app_partner' : 'app'
+      appSelectedKey.value = view
+      appPaneFullscreen.value = true
+    }
+  }
+
+  function setOaCurrentView(view: string): void {
+    oaCurrentView.value = view
+    writeText(KEYS.oaCurrentView, view)
+  }
+
+  function setSystemCurrentView(view: string): void {
+    systemCurrentView.value = view
+    writeText(KEYS.systemCurrentView, view)
+  }
+
+  function setDocCurrentView(view: string): void {
+    docCurrentView.value = view
+    writeText(KEYS.docCurrentView, view)
+  }
+
+  function setTaskViewTab(tab: string): void {
+    taskViewTab.value = tab
+    writeText(KEYS.taskViewTab, tab)
+  }
+
+  function setApprovalHubTab(tab: string): void {
+    approvalHubTab.value = tab
+    writeText(KEYS.approvalHubTab, tab)
+  }
+
+  // ---- Knowledge and goal hand-over slots ----
+
+  function openDocNote(noteId: DocItemId): void {
+    docSpaceTab.value = 'notes'
+    pendingDocNoteId = noteId
+    setDocCurrentView('knowledge-space')
+  }
+
+  function consumeDocNote(): DocItemId | null {
+    const id = pendingDocNoteId
+    pendingDocNoteId = null
+    return id
+  }
+
+  function openDocCard(cardId: DocItemId): void {
+    docSpaceTab.value = 'cards'
+    pendingDocCardId = cardId
+    setDocCurrentView('knowledge-space')
+  }
+
+  function consumeDocCard(): DocItemId | null {
+    const id = pendingDocCardId
+    pendingDocCardId = null
+    return id
+  }
+
+  function setDocSearchQuery(query: string): void {
+    docSearchQuery.value = query
+    setDocCurrentView('knowledge-search')
+  }
+
+  function requestGoalCreate(): void {
+    goalCreateRequested = true
+  }
+
+  function consumeGoalCreate(): boolean {
+    const requested = goalCreateRequested
+    goalCreateRequested = false
+    return requested
+  }
+
+  // ---- App pane and work pane ----
+
+  function setAppSelectedKey(key: string | null): void {
+    appSelectedKey.value = key
+  }
+
+  function enterAppPaneFullscreen(): void {
+    appPaneFullscreen.value = true
+  }
+
+  function exitAppPaneFullscreen(): void {
+    appPaneFullscreen.value = false
+  }
+
+  function setWorkpaneCollapsed(value: boolean): void {
+    workpaneCollapsed.value = value
+  }
+
+  // ---- Assistant ----
+
+  function toggleAiSidebar(): void {
+    aiSidebarCollapsed.value = !aiSidebarCollapsed.value
+    writeText(KEYS.aiSidebarCollapsed, aiSidebarCollapsed.value ? 'true' : 'false')
+  }
+
+  function setAiAssistantState(state: AiAssistantState): void {
+    const previous = aiAssistantState.value
+    aiAssistantState.value = state
+    if (state === 'fullscreen' && previous !== 'fullscreen') workpaneCollapsed.value = true
+    writeText(KEYS.aiAssistantState, state)
+  }
+
+  function toggleAiAssistant(): void {
+    setAiAssistantState(aiAssistantState.value === 'bubble' ? 'panel' : 'bubble')
+  }
+
+  function setActiveExpertId(id: string): void {
+    if (!allExperts.value.some((e) => e.id === id)) return
+    activeExpertId.value = id
+    writeText(KEYS.activeExpertId, id)
+  }
+
+  /** Moves off an active expert that is no longer listed; the stored choice is left alone. */
+  function dropVanishedExpert(): void {
+    const id = activeExpertId.value
+    if (isEmployeeExpertId(id)) {
+      if (employeesLoaded && !employeeExperts.value.some((e) => e.id === id)) activeExpertId.value = defaultExpertId.value
+      return
+    }
+    if (!publicExperts.value.some((e) => e.id === id)) activeExpertId.value = defaultExpertId.value
+  }
+
+  async function loadPublicExperts(force = false): Promise<void> {
+    if (serverExpertsTaken && !force) return
+    try {
+      const { fetchAiCapabilities } = await import('@/ai/api')
+      const experts = expertsFromCapabilities(await fetchAiCapabilities())
+      // A list without one usable entry counts as no list: the built-ins stay and the next call retries.
+      if (experts.length === 0) return
+      publicExperts.value = experts
+      serverExpertsTaken = true
+      dropVanishedExpert()
+    } catch {
+      // the built-in or earlier experts stay
+    }
+  }
+
+  async function loadAvailableEmployees(force = false): Promise<void> {
+    if (employeesLoaded && !force) return
+    try {
+      const { listAvailableEmployees } = await import('@/agents/api/employees')
+      const employees = employeesFromReply(await listAvailableEmployees())
+      if (employees === null) throw new Error('员工列表格式无效')
+      availableEmployees.value = employees
+      employeeExperts.value = employees.map(employeeToExpert)
+      employeesLoaded = true
+      dropVanishedExpert()
+    } catch (err) {
+      console.warn('[AI员工] 加载可用员工失败', err)
+    }
+  }
+
+  async function setActiveEmployee(employeeId: number | string): Promise<boolean> {
+    await loadAvailableEmployees()
+    const id = employeeExpertId(employeeId)
+    if (!employeeExperts.value.some((e) => e.id === id)) return false
+    setActiveExpertId(id)
+    return true
+  }
+
+  // ---- Narrow screens ----
 
   function enterMobileDetail(): void {
     mobileView.value = 'detail'
@@ -33,26 +292,80 @@ export const useLayoutStore = defineStore('layout', () => {
     mobileNavOpen.value = !mobileNavOpen.value
   }
 
-  function toggleAiAssistant(): void {
-    aiAssistantState.value = aiAssistantState.value === 'bubble' ? 'panel' : 'bubble'
-    writeText(AI_ASSISTANT_STATE_KEY, aiAssistantState.value)
-  }
-
-  /** Restores the stored choices; a value that fails its check is ignored. */
+  /** Restores the stored choices; a value that fails its check is ignored and nothing throws. */
   function init(): void {
-    const stored = readText(AI_ASSISTANT_STATE_KEY)
-    if (isAiAssistantState(stored)) aiAssistantState.value = stored
+    const assistant = readText(KEYS.aiAssistantState)
+    // Restoring full screen leaves the work pane as it is.
+    if (isAiAssistantState(assistant)) aiAssistantState.value = assistant
+    const expert = readText(KEYS.activeExpertId)
+    if (isRestorableExpertId(expert)) activeExpertId.value = expert
+    if (readText(KEYS.aiSidebarCollapsed) === 'true') aiSidebarCollapsed.value = true
+    const oa = readText(KEYS.oaCurrentView)
+    if (isOaView(oa)) oaCurrentView.value = oa
+    const system = readText(KEYS.systemCurrentView)
+    if (isSystemView(system)) systemCurrentView.value = system
+    const doc = readText(KEYS.docCurrentView)
+    if (isKnowledgeView(doc)) docCurrentView.value = doc
+    const task = readText(KEYS.taskCurrentView)
+    if (isTaskView(task)) taskCurrentView.value = task
+    const taskTab = readText(KEYS.taskViewTab)
+    if (isTaskViewTab(taskTab)) taskViewTab.value = taskTab
+    const kanban = readText(KEYS.kanbanCurrentView)
+    if (isBiView(kanban)) kanbanCurrentView.value = kanban
   }
 
   return {
+    shellCurrentTab,
+    oaCurrentView,
+    systemCurrentView,
+    docCurrentView,
+    taskCurrentView,
+    kanbanCurrentView,
+    taskViewTab,
+    approvalHubTab,
+    aiAssistantState,
+    activeExpertId,
+    aiSidebarCollapsed,
+    workpaneCollapsed,
+    docSpaceTab,
+    docSearchQuery,
+    appSelectedKey,
+    appPaneFullscreen,
+    publicExperts,
+    employeeExperts,
+    availableEmployees,
     mobileView,
     mobileNavOpen,
-    aiAssistantState,
+    allExperts,
+    defaultExpertId,
+    navigateTo,
+    setOaCurrentView,
+    setSystemCurrentView,
+    setDocCurrentView,
+    setTaskViewTab,
+    setApprovalHubTab,
+    openDocNote,
+    consumeDocNote,
+    openDocCard,
+    consumeDocCard,
+    setDocSearchQuery,
+    requestGoalCreate,
+    consumeGoalCreate,
+    setAppSelectedKey,
+    enterAppPaneFullscreen,
+    exitAppPaneFullscreen,
+    setWorkpaneCollapsed,
+    toggleAiSidebar,
+    setAiAssistantState,
+    toggleAiAssistant,
+    setActiveExpertId,
+    loadPublicExperts,
+    loadAvailableEmployees,
+    setActiveEmployee,
     enterMobileDetail,
     backToMobileList,
     setMobileNavOpen,
     toggleMobileNav,
-    toggleAiAssistant,
     init,
   }
 })

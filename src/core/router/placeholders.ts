@@ -27,7 +27,6 @@ const DELIVERY = '外卖运营'
 
 export const PENDING_SCREENS = {
   // desktop and standalone screens
-  ShellLayoutView: { title: '桌面工作台', owner: CORE },
   AppCenter: { title: '应用中心', owner: CORE },
   CreditsView: { title: '积分中心', owner: ORG },
   StoreDetailView: { title: '门店详情', owner: ORG },

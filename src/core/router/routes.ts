@@ -25,7 +25,7 @@ declare module 'vue-router' {
 /** Public pages by prefix: "/activate" stands for every "/activate/…" path. */
 export const PUBLIC_PATHS: readonly string[] = ['/login', '/403', '/activate']
 
-const shell = pendingScreen('ShellLayoutView')
+const shell = () => import('@/shell/views/ShellLayoutView.vue')
 
 const deliveryChildren: RouteRecordRaw[] = [
   { path: '', redirect: '/delivery/realtime' },

@@ -1,0 +1,29 @@
+// AI employees as the shell and the assistant read them.
+import { apiClient, pathSeg } from '@/core/http'
+
+export interface AiEmployee {
+  id: number
+  name: string
+  /** May be empty. */
+  avatarEmoji?: string | null
+  /** May be empty. */
+  jobTitle?: string | null
+  /** May be empty. */
+  description?: string | null
+  /** "enabled" for an employee that may take tasks. */
+  status?: string | null
+}
+
+/** The employees the signed-in user may work with. */
+export function listAvailableEmployees(): Promise<AiEmployee[]> {
+  return apiClient.get<AiEmployee[]>('/employees/available')
+}
+
+export function getEmployee(id: number | string): Promise<AiEmployee> {
+  return apiClient.get<AiEmployee>(`/employees/${pathSeg(id)}`)
+}
+
+/** The tenant's AI employees and personal agents. */
+export function listEmployees(): Promise<AiEmployee[]> {
+  return apiClient.get<AiEmployee[]>('/employees')
+}

@@ -1,0 +1,131 @@
+// The panes of the desktop shell: which work pane and which list pane each tab shows.
+// Panes that are not built yet all stand on one lazily loaded placeholder; whoever builds
+// a pane replaces its entry in `PANES` with the real import and drops it from `PENDING_PANES`.
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import type { NavKey } from '@/core/nav/navigation'
+
+export type ShellPaneName =
+  | 'WorkbenchHomePane'
+  | 'GoalWorkPane'
+  | 'TaskWorkPane'
+  | 'AssetWorkPane'
+  | 'ToolsHomePane'
+  | 'WorkGroupPane'
+  | 'AppGroupPane'
+  | 'SystemWorkPane'
+  | 'OaWorkPane'
+  | 'MsgList'
+  | 'ChatPane'
+  | 'AiAgentPane'
+  | 'ChatMaterialPane'
+  | 'ArtifactCanvas'
+  | 'OaEmptyPane'
+  | 'KanbanEmptyPane'
+  | 'SystemEmptyPane'
+  | 'GlobalAiAssistant'
+  | 'LoginGuide'
+
+interface PendingPane {
+  /** What the user reads on the placeholder. */
+  title: string
+  /** Floating parts (assistant window, guide) show nothing until they are built. */
+  silent?: boolean
+}
+
+export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
+  WorkbenchHomePane: { title: '工作台' },
+  GoalWorkPane: { title: '目标' },
+  TaskWorkPane: { title: '任务' },
+  AssetWorkPane: { title: '知识库' },
+  ToolsHomePane: { title: '工具' },
+  WorkGroupPane: { title: '任务中心与分析看板' },
+  AppGroupPane: { title: '应用与 AI 员工' },
+  SystemWorkPane: { title: '系统设置' },
+  OaWorkPane: { title: 'OA 办公' },
+  MsgList: { title: '会话列表' },
+  ChatPane: { title: '聊天' },
+  AiAgentPane: { title: 'AI 员工对话' },
+  ChatMaterialPane: { title: '资料预览' },
+  ArtifactCanvas: { title: '产物画布' },
+  OaEmptyPane: { title: 'OA 功能列表' },
+  KanbanEmptyPane: { title: '看板列表' },
+  SystemEmptyPane: { title: '系统功能列表' },
+  GlobalAiAssistant: { title: 'AI 助手', silent: true },
+  LoginGuide: { title: '使用引导', silent: true },
+}
+
+/** The agent id of the general assistant, for AI conversations without a persona. */
+export const GENERAL_AGENT_ID = 'kestrix'
+
+function pending(name: ShellPaneName): Component {
+  const entry = PENDING_PANES[name] ?? { title: name }
+  return defineAsyncComponent(() =>
+    import('./components/PanePlaceholder.vue').then((mod) =>
+      defineComponent({
+        name,
+        // The real panes take properties and emit events; the stand-in has no use for them.
+        inheritAttrs: false,
+        setup() {
+          return () => h(mod.default, { pane: name, title: entry.title, silent: entry.silent === true })
+        },
+      }),
+    ),
+  )
+}
+
+export const PANES: Readonly<Record<ShellPaneName, Component>> = {
+  WorkbenchHomePane: pending('WorkbenchHomePane'),
+  GoalWorkPane: pending('GoalWorkPane'),
+  TaskWorkPane: pending('TaskWorkPane'),
+  AssetWorkPane: pending('AssetWorkPane'),
+  ToolsHomePane: pending('ToolsHomePane'),
+  WorkGroupPane: pending('WorkGroupPane'),
+  AppGroupPane: pending('AppGroupPane'),
+  SystemWorkPane: pending('SystemWorkPane'),
+  OaWorkPane: pending('OaWorkPane'),
+  MsgList: pending('MsgList'),
+  ChatPane: pending('ChatPane'),
+  AiAgentPane: pending('AiAgentPane'),
+  ChatMaterialPane: pending('ChatMaterialPane'),
+  ArtifactCanvas: pending('ArtifactCanvas'),
+  OaEmptyPane: pending('OaEmptyPane'),
+  KanbanEmptyPane: pending('KanbanEmptyPane'),
+  SystemEmptyPane: pending('SystemEmptyPane'),
+  GlobalAiAssistant: pending('GlobalAiAssistant'),
+  LoginGuide: pending('LoginGuide'),
+}
+
+/** The work pane of each tab; the chat tab draws its own conversation area instead. */
+export const WORK_PANE_OF_TAB: Readonly<Partial<Record<NavKey, ShellPaneName>>> = {
+  oa: 'OaWorkPane',
+  workbench: 'WorkbenchHomePane',
+  goal: 'GoalWorkPane',
+  thing: 'TaskWorkPane',
+  asset: 'AssetWorkPane',
+  doc: 'AssetWorkPane',
+  tools: 'ToolsHomePane',
+  task: 'WorkGroupPane',
+  kanban: 'WorkGroupPane',
+  app: 'AppGroupPane',
+  app_partner: 'AppGroupPane',
+  agent: 'AppGroupPane',
+  system: 'SystemWorkPane',
+}
+
+/** The list column of the tabs that have one. */
+export const LIST_PANE_OF_TAB: Readonly<Partial<Record<NavKey, ShellPaneName>>> = {
+  chat: 'MsgList',
+  oa: 'OaEmptyPane',
+  kanban: 'KanbanEmptyPane',
+  system: 'SystemEmptyPane',
+}
+
+export function workPaneOf(tab: NavKey): Component | null {
+  const name = WORK_PANE_OF_TAB[tab]
+  return name ? PANES[name] : null
+}
+
+export function listPaneOf(tab: NavKey): Component | null {
+  const name = LIST_PANE_OF_TAB[tab]
+  return name ? PANES[name] : null
+}
