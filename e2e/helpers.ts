@@ -35,7 +35,9 @@ export async function signInDirect(page: Page, request: APIRequestContext, usern
     if (b.user.edition) localStorage.setItem('kestrix_edition', b.user.edition)
     localStorage.setItem('kestrix_features', JSON.stringify(b.user.features ?? []))
   }, body)
+  // A fresh load, so the client restores the sign-in the way it does on every start.
   await page.goto('/#/')
+  await page.reload()
 }
 
 /** The last code the SMS stand-in "delivered" to a phone (read from the demo outbox, as a phone would receive it). */

@@ -11,7 +11,16 @@ import { HttpError } from './http.ts'
 import { API_BASE, authMiddleware } from './auth/middleware.ts'
 import { authRoutes } from './families/auth.ts'
 import { userRoutes } from './families/user.ts'
+import { objectiveTaskRoutes, taskRoutes } from './families/tasks.ts'
+import { approvalRoutes } from './families/approvals.ts'
+import { calendarRoutes } from './families/calendar.ts'
 import { aiRoutes } from './ai/index.ts'
+import { imRoutes, recordExchange } from './families/im.ts'
+import { employeeRoutes } from './families/employees.ts'
+import { skillRoutes } from './families/skills.ts'
+import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
+import { aiFileRoutes } from './ai-files/index.ts'
+import { addMemory } from './ai-files/memories.ts'
 import { authOf } from './context.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
@@ -23,6 +32,17 @@ export interface Family {
 export const FAMILIES: Family[] = [
   { path: '/auth', routes: authRoutes },
   { path: '/user', routes: userRoutes },
+  { path: '/tasks', routes: taskRoutes },
+  { path: '/objectives', routes: objectiveTaskRoutes },
+  { path: '/approval-instances', routes: approvalRoutes },
+  { path: '/calendar', routes: calendarRoutes },
+  { path: '/im', routes: imRoutes },
+  { path: '/employees', routes: employeeRoutes },
+  { path: '/agent-studio', routes: skillRoutes },
+  { path: '/document', routes: documentCategoryRoutes },
+  { path: '/documents', routes: documentRoutes },
+  // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
+  { path: '/ai', routes: aiFileRoutes },
 ]
 
 export interface AppOptions {
@@ -86,6 +106,10 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
       modelKey: settings.aiModelKey || undefined,
       modelName: settings.aiModelName || undefined,
       getActor: (c) => authOf(c),
+      recordExchange: (actor, exchange) => recordExchange(db, actor, exchange),
+      remember: (actor, content) => {
+        addMemory(db, actor, content)
+      },
     }),
   )
   app.route(API_BASE, api)

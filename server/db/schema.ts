@@ -132,6 +132,43 @@ CREATE TABLE IF NOT EXISTS record_seq (
   last_id    INTEGER NOT NULL,
   PRIMARY KEY (family, tenant_id)
 );
+
+-- AI conversations belong to one user in one tenant (tenant_id NULL: a user without any).
+-- AUTOINCREMENT: a deleted conversation's id is never handed out again (clients keep ids).
+CREATE TABLE IF NOT EXISTS ai_conversations (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id     INTEGER,
+  user_id       INTEGER NOT NULL REFERENCES users(id),
+  ai_expert_id  TEXT,
+  ai_role_id    TEXT,
+  title         TEXT NOT NULL,
+  unread_count  INTEGER NOT NULL DEFAULT 0,
+  created_at    TEXT NOT NULL,
+  last_msg_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ai_conversations_owner ON ai_conversations(user_id, tenant_id);
+
+-- The reply text is kept whole, fences included, so reopening rebuilds artifacts.
+CREATE TABLE IF NOT EXISTS ai_messages (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  conversation_id  INTEGER NOT NULL REFERENCES ai_conversations(id) ON DELETE CASCADE,
+  dir              TEXT NOT NULL CHECK (dir IN ('out', 'in')),
+  text             TEXT NOT NULL,
+  created_at       TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ai_messages_conversation ON ai_messages(conversation_id, id);
+
+CREATE TABLE IF NOT EXISTS ai_memories (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id   INTEGER,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  kind        TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  hit_count   INTEGER NOT NULL DEFAULT 0,
+  agent_id    INTEGER,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ai_memories_owner ON ai_memories(user_id, tenant_id);
 `
 
 export function applySchema(db: Database): void {

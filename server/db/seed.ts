@@ -1,6 +1,8 @@
 import type { Db } from './connection.ts'
 import { hashPasswordSync } from '../auth/password.ts'
 import { sha256 } from '../auth/tokens.ts'
+import { seedWorkData } from './seed-work.ts'
+import { seedAssistantData } from './seed-assistant.ts'
 
 // Feature keys of the navigation table; a standard-edition tenant has all of them.
 export const ALL_FEATURES = [
@@ -141,6 +143,9 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
     ).run(sha256(inv.code), inv.tenantId, inv.name, inv.username, inv.phone, inv.email, inv.role, role.name,
       JSON.stringify(role.permissions), now + 365 * DAY, now)
+
+    seedWorkData(db, now)
+    seedAssistantData(db, now)
   })()
   return true
 }

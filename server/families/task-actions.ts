@@ -1,0 +1,170 @@
+// What the task routes share: body pieces, the permission checks, and applying a state-rule
+// decision to a stored task with its timeline line and change log.
+import { z } from 'zod'
+import type { AppContext } from '../context.ts'
+import { HttpError } from '../http.ts'
+import { grants, requirePermission } from '../auth/middleware.ts'
+import { actionForStatus, decide, executorIds, FLOW_MODES, parseDue, type TaskAction, type TaskChange, type TimelineEvent } from '../rules/tasks.ts'
+import {
+  evidenceOf,
+  loadConfig,
+  memberName,
+  nextItemId,
+  readTask,
+  ruleConfigOf,
+  taskActor,
+  taskStore,
+  text,
+  timelineEntry,
+  toRuleTask,
+  writeLogs,
+  type LogEntry,
+  type Lookup,
+  type StoredAssignee,
+  type TaskConfig,
+  type TaskRecord,
+} from './task-store.ts'
+
+/** Pages and dialogs here show `detail` as one text. */
+export const TEXT = { detail: 'text' } as const
+
+// ---- Body pieces ----
+
+export const idLike = z.union([z.number().int().positive(), z.string().regex(/^\d{1,12}$/).transform(Number)], {
+  errorMap: () => ({ message: '编号格式不正确' }),
+})
+export const PRIORITIES = ['P0', 'P1', 'P2'] as const
+export const SOURCES = ['human', 'agent', 'automation', 'oa', 'meeting', 'app', 'flow'] as const
+export const priority = z.enum(PRIORITIES, { errorMap: () => ({ message: '优先级只能是 P0、P1 或 P2' }) })
+export const source = z.enum(SOURCES, { errorMap: () => ({ message: '来源取值无效' }) })
+export const flowMode = z.enum(FLOW_MODES, { errorMap: () => ({ message: '流程模式取值无效' }) })
+export const code = (label: string) =>
+  z.string({ invalid_type_error: `${label}格式不正确` }).regex(/^[a-z][a-z0-9_]{0,31}$/, `${label}取值无效`)
+export const jsonObjectText = z
+  .string({ invalid_type_error: '自定义字段必须是 JSON 文本' })
+  .max(20_000, '自定义字段内容过长')
+  .refine((s) => {
+    if (s.trim() === '') return true
+    try {
+      const v: unknown = JSON.parse(s)
+      return v !== null && typeof v === 'object' && !Array.isArray(v)
+    } catch {
+      return false
+    }
+  }, '自定义字段必须是 JSON 对象文本')
+export const dueText = z
+  .string({ invalid_type_error: '截止时间格式不正确' })
+  .max(40, '截止时间格式不正确')
+  .refine((s) => s.trim() === '' || parseDue(s) !== null, '截止时间格式不正确')
+export const title = z
+  .string({ required_error: '请填写任务标题', invalid_type_error: '请填写任务标题' })
+  .trim()
+  .min(1, '请填写任务标题')
+  .max(200, '任务标题不能超过 200 个字符')
+
+// ---- Checks ----
+
+export function requireRead(c: AppContext): void {
+  requirePermission(c, 'tasks.read')
+}
+
+/** The right to move tasks along; who may take each step is the state rules' business. */
+export function requireActionRight(c: AppContext): void {
+  requirePermission(c, ['task.status_change', 'task.review'])
+}
+
+/** Editors: holders of "tasks.update", the creator, and executors while the settings allow it. */
+export function requireEdit(c: AppContext, t: TaskRecord, config: TaskConfig): void {
+  const actor = taskActor(c)
+  if (grants(actor.permissions, 'tasks.update') || actor.userId === t.created_by) return
+  if (config.allowAssigneeEdit && executorIds(toRuleTask(t)).has(actor.userId)) return
+  throw new HttpError(403, '没有权限修改该任务')
+}
+
+/** Creator, executor, reviewer, or anyone who may edit tasks. */
+export function requireParticipant(c: AppContext, t: TaskRecord): void {
+  requireRead(c)
+  const actor = taskActor(c)
+  if (grants(actor.permissions, 'tasks.update') || actor.userId === t.created_by || actor.userId === t.reviewer_id) return
+  if (executorIds(toRuleTask(t)).has(actor.userId)) return
+  throw new HttpError(403, '只有任务参与人可以执行此操作')
+}
+
+export function requireNotArchived(t: TaskRecord): void {
+  if (t.archived_at) throw new HttpError(409, '任务已归档，不能再修改')
+}
+
+/** The title another task of the tenant gives this objective (the demo keeps no objective store). */
+export function objectiveTitleFor(c: AppContext, objectiveId: number | null): string | null {
+  if (objectiveId === null) return null
+  const other = taskStore.list(c, { pageSize: 1, filters: { objective_id: objectiveId } }).items[0]
+  return other ? text(other.objective_title) : null
+}
+
+/** Runs `work` in one store transaction: a refusal thrown half-way leaves nothing written. */
+export function inTransaction<T>(c: AppContext, work: () => T): T {
+  return c.get('db').transaction(work)()
+}
+
+// ---- Applying decisions ----
+
+const ASSIGNEE_STATUS_TEXT: Readonly<Record<string, string>> = { open: '待完成', running: '执行中', done: '已完成' }
+
+function changeLogs(before: TaskRecord, change: TaskChange): LogEntry[] {
+  const out: LogEntry[] = []
+  for (const key of ['status', 'claimed_by', 'assignee_id', 'archived_at'] as const) {
+    if (change[key] !== undefined && change[key] !== before[key]) out.push({ field: key, before: before[key], after: change[key] })
+  }
+  for (const a of change.assignees ?? []) {
+    const old = before.assignees.find((b) => b.id === a.id)
+    if (old && old.status !== a.status) {
+      out.push({
+        field: 'assignee_status',
+        label: `执行人「${a.name ?? (a.assignee_type === 'agent' ? 'AI 员工' : `用户 #${String(a.user_id)}`)}」`,
+        before: ASSIGNEE_STATUS_TEXT[old.status] ?? old.status,
+        after: ASSIGNEE_STATUS_TEXT[a.status] ?? a.status,
+      })
+    }
+  }
+  return out
+}
+
+/** Applies a decided change with its timeline line and log entries; returns the stored task. */
+export function applyChange(c: AppContext, t: TaskRecord, change: TaskChange, event: TimelineEvent, lk: Lookup, note?: string | null): TaskRecord {
+  const { userId } = taskActor(c)
+  const entry = timelineEntry(t, event.name, event.status, lk, userId, note ?? undefined)
+  const updated = taskStore.update(c, t.id, { ...change, timeline: [...t.timeline, entry] })
+  if (!updated) throw new HttpError(404, '任务不存在或已被删除')
+  writeLogs(c, t.id, changeLogs(t, change), lk)
+  return readTask(updated)
+}
+
+/** Decides an action under the state rules and applies it, or answers the refusal. */
+export function runAction(c: AppContext, t: TaskRecord, action: TaskAction, lk: Lookup, note?: string | null): TaskRecord {
+  const { config } = loadConfig(c)
+  const decision = decide(toRuleTask(t), action, taskActor(c), {
+    config: ruleConfigOf(config),
+    evidence: evidenceOf(t, lk),
+    now: new Date().toISOString(),
+  })
+  if (!decision.ok) throw new HttpError(decision.status, decision.detail)
+  return applyChange(c, t, decision.change, decision.event, lk, note)
+}
+
+/** A plain status change as the state rules see it (start, submit, reopen). */
+export function changeStatus(c: AppContext, t: TaskRecord, status: string, lk: Lookup): TaskRecord {
+  const action = actionForStatus(t.status, status)
+  if ('ok' in action) throw new HttpError(action.status, action.detail)
+  return runAction(c, t, action, lk)
+}
+
+/** The assignee fields once the single assignee becomes `userId` (or nobody). */
+export function reassign(t: TaskRecord, userId: number | null, lk: Lookup): { assignee_id: number | null; assignees: StoredAssignee[] } {
+  if (t.assignees.length > 1) throw new HttpError(409, '该任务有多名执行人，请在任务详情中调整执行人')
+  // A task kept as an assignee list stays one; a plain single assignee stays plain.
+  const assignees: StoredAssignee[] =
+    userId === null || t.assignees.length === 0
+      ? []
+      : [{ id: nextItemId(t.assignees), assignee_type: 'user', user_id: userId, agent_id: null, name: memberName(lk, userId), status: 'open' }]
+  return { assignee_id: userId, assignees }
+}
