@@ -8,6 +8,7 @@ import type { AppEnv } from './context.ts'
 import type { Db } from './db/connection.ts'
 import type { Settings } from './settings.ts'
 import { HttpError } from './http.ts'
+import { ATTACHMENT_MAX_BYTES, TOO_LARGE } from './ai-files/parse.ts'
 import { API_BASE, authMiddleware } from './auth/middleware.ts'
 import { authRoutes } from './families/auth.ts'
 import { userRoutes } from './families/user.ts'
@@ -88,13 +89,16 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   })
 
   const api = new Hono<AppEnv>()
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: settings.bodyLimitBytes,
-      onError: (c) => c.json({ detail: '请求体过大' }, 413),
-    }),
-  )
+  const defaultLimit = bodyLimit({
+    maxSize: settings.bodyLimitBytes,
+    onError: (c) => c.json({ detail: '请求体过大' }, 413),
+  })
+  // Attachments may be up to 20 MB; the parser reports a larger file in its own words.
+  const uploadLimit = bodyLimit({
+    maxSize: ATTACHMENT_MAX_BYTES + 1024 * 1024,
+    onError: (c) => c.json({ detail: TOO_LARGE }, 413),
+  })
+  api.use('*', (c, next) => (c.req.path.endsWith('/ai/attachments/parse') ? uploadLimit(c, next) : defaultLimit(c, next)))
   api.use('*', authMiddleware)
   api.get('/health', (c) => c.json({ status: 'ok' }))
   for (const family of [...FAMILIES, ...(options.families ?? [])]) api.route(family.path, family.routes)

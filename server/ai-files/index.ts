@@ -1,0 +1,82 @@
+// The assistant's file and memory paths under "/ai": attachment text, reply export and
+// memories. Mounted as its own family beside the chat routes; no path is shared with them.
+import { Hono } from 'hono'
+import { z } from 'zod'
+import type { AppEnv } from '../context.ts'
+import { actor as actorOf } from '../auth/middleware.ts'
+import { HttpError, readBody } from '../http.ts'
+import { pathId } from '../collection.ts'
+import { attachmentDisposition, safeFileBase, uploadedName } from '../rules/file-names.ts'
+import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from './parse.ts'
+import { CONTENT_TYPES, EXPORT_FORMATS, ExportUnavailable, pdfFontFromEnv, renderExport, type PdfFont } from './export.ts'
+import { deleteMemory, listMemories, memoryReply } from './memories.ts'
+
+export const EXPORT_CONTENT_MAX_BYTES = 2 * 1024 * 1024
+// Room for the multipart framing around a file of the largest size.
+const MULTIPART_SLACK = 64 * 1024
+
+const ExportBody = z.object({
+  title: z.string({ invalid_type_error: '标题格式不正确' }).max(1000, '标题过长').default(''),
+  content: z
+    .string({ required_error: '请提供导出内容', invalid_type_error: '导出内容格式不正确' })
+    .refine((s) => s.trim() !== '', '导出内容不能为空'),
+  format: z.enum(EXPORT_FORMATS, { errorMap: () => ({ message: '不支持的导出格式' }) }),
+})
+
+export interface AiFileOptions {
+  /** The CJK font PDF export writes with; null turns PDF export off. */
+  pdfFont?: PdfFont | null
+}
+
+export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
+  const pdfFont = options.pdfFont === undefined ? pdfFontFromEnv() : options.pdfFont
+  const app = new Hono<AppEnv>()
+
+  app.post('/attachments/parse', async (c) => {
+    const declared = Number(c.req.header('Content-Length') ?? '')
+    if (Number.isFinite(declared) && declared > ATTACHMENT_MAX_BYTES + MULTIPART_SLACK) throw new HttpError(413, TOO_LARGE)
+    let form: Record<string, unknown>
+    try {
+      form = await c.req.parseBody()
+    } catch {
+      throw new HttpError(400, '请以表单方式上传文件')
+    }
+    const file = form.file
+    if (!(file instanceof File)) throw new HttpError(422, '请选择要上传的文件')
+    if (file.size > ATTACHMENT_MAX_BYTES) throw new HttpError(413, TOO_LARGE)
+    const name = uploadedName(file.name)
+    const parsed = await extractText(name, new Uint8Array(await file.arrayBuffer()))
+    return c.json({ name, text: parsed.text, truncated: parsed.truncated })
+  })
+
+  app.post('/artifacts/export', async (c) => {
+    const body = await readBody(c, ExportBody, { detail: 'text' })
+    if (Buffer.byteLength(body.content, 'utf8') > EXPORT_CONTENT_MAX_BYTES) throw new HttpError(413, '导出内容超过 2 MB')
+    const { header } = attachmentDisposition(body.title, body.format)
+    let bytes: Uint8Array
+    try {
+      bytes = await renderExport(body.format, safeFileBase(body.title), body.content, { pdfFont })
+    } catch (err) {
+      if (err instanceof ExportUnavailable) throw new HttpError(501, err.message)
+      throw err
+    }
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
+      'Content-Type': CONTENT_TYPES[body.format],
+      'Content-Disposition': header,
+      'Content-Length': String(bytes.byteLength),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+    })
+  })
+
+  app.get('/memories', (c) => c.json(listMemories(c.get('db'), actorOf(c)).map(memoryReply)))
+
+  app.delete('/memories/:id', (c) => {
+    if (!deleteMemory(c.get('db'), actorOf(c), pathId(c))) throw new HttpError(404, '记忆不存在或已被删除')
+    return c.json({ ok: true })
+  })
+
+  return app
+}
+
+export const aiFileRoutes = createAiFileRoutes()

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { replyText } from '../ai/sse-test-utils.ts'
+import { startAssistantApp, type AssistantApp, type Session } from './test-app.ts'
+
+interface Memory {
+  id: number
+  kind: string
+  content: string
+  hit_count: number
+  agent_id: number | null
+}
+
+let srv: AssistantApp
+let admin: Session
+let adminT2: Session
+let manager: Session
+
+beforeAll(async () => {
+  srv = startAssistantApp()
+  admin = await srv.login('admin')
+  adminT2 = await srv.login('admin', 2)
+  manager = await srv.login('manager')
+})
+afterAll(() => srv.close())
+
+const memories = async (who: Session) => (await srv.json<Memory[]>(who, 'GET', '/ai/memories')).body
+
+describe('memories', () => {
+  it("lists the user's own memories of the tenant", async () => {
+    const mine = await memories(admin)
+    expect(mine).toHaveLength(3)
+    expect(mine.some((m) => m.agent_id === 1)).toBe(true)
+    for (const m of mine) expect(Object.keys(m)).toEqual(expect.arrayContaining(['id', 'kind', 'content', 'hit_count', 'agent_id']))
+    expect(await memories(manager)).toEqual([])
+    expect(await memories(adminT2)).toEqual([])
+  })
+
+  it('deletes only the owner\'s memory', async () => {
+    const [first] = await memories(admin)
+    const path = `/ai/memories/${String(first?.id)}`
+    expect(await srv.json(manager, 'DELETE', path)).toEqual({ status: 404, body: { detail: '记忆不存在或已被删除' } })
+    expect((await srv.json(adminT2, 'DELETE', path)).status).toBe(404)
+    expect((await srv.json(admin, 'DELETE', path)).status).toBe(200)
+    expect((await memories(admin)).some((m) => m.id === first?.id)).toBe(false)
+    expect((await srv.json(admin, 'DELETE', path)).status).toBe(404)
+  })
+
+  it('keeps what the user asks to remember, once, for that user only', async () => {
+    const events = await srv.chat(manager, { message: '记住：我汇报时先给结论' })
+    expect(replyText(events)).toContain('已记住：我汇报时先给结论')
+    await srv.chat(manager, { message: '记住：  我汇报时先给结论' })
+    await srv.chat(manager, { message: '记住：提醒我周五前交盘点表' })
+    expect((await memories(manager)).map((m) => [m.kind, m.content])).toEqual([
+      ['todo', '提醒我周五前交盘点表'],
+      ['preference', '我汇报时先给结论'],
+    ])
+    expect((await memories(admin)).some((m) => m.content === '提醒我周五前交盘点表')).toBe(false)
+  })
+})

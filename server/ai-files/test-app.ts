@@ -1,0 +1,90 @@
+// Test helper for the assistant's service paths: the whole app in-process, with requests
+// that may carry JSON or multipart bodies and a reader for the streamed chat reply.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Hono } from 'hono'
+import type { AppEnv } from '../context.ts'
+import { createApp } from '../app.ts'
+import { openDb, type Db } from '../db/connection.ts'
+import { seedIfEmpty } from '../db/seed.ts'
+import { DEFAULT_SETTINGS, type Settings } from '../settings.ts'
+import { eventsOf } from '../ai/sse-test-utils.ts'
+
+export interface Session {
+  token: string
+  tenantId?: number
+}
+
+export interface RequestOptions {
+  json?: unknown
+  form?: FormData
+  headers?: Record<string, string>
+}
+
+export interface AssistantApp {
+  app: Hono<AppEnv>
+  db: Db
+  login(username: string, tenantId?: number): Promise<Session>
+  request(session: Session | null, method: string, path: string, options?: RequestOptions): Promise<Response>
+  json<T = unknown>(session: Session | null, method: string, path: string, options?: RequestOptions): Promise<{ status: number; body: T }>
+  /** Sends a chat message and answers the streamed events. */
+  chat(session: Session, body: Record<string, unknown>): Promise<Record<string, unknown>[]>
+  close(): void
+}
+
+export function startAssistantApp(overrides: Partial<Settings> = {}): AssistantApp {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-assistant-'))
+  const settings: Settings = { ...DEFAULT_SETTINGS, dbFile: join(dir, 'test.db'), staticRoot: dir, demoMode: false, aiChunkDelayMs: 0, ...overrides }
+  const db = openDb(settings.dbFile, { reset: true })
+  seedIfEmpty(db, settings.demoPassword)
+  const app = createApp(db, settings, { log: () => {} })
+
+  async function request(session: Session | null, method: string, path: string, options: RequestOptions = {}): Promise<Response> {
+    const headers: Record<string, string> = { ...options.headers }
+    if (session) {
+      headers.Authorization = `Bearer ${session.token}`
+      if (session.tenantId !== undefined) headers['X-Tenant-Id'] = String(session.tenantId)
+    }
+    let body: FormData | string | undefined
+    if (options.form) body = options.form
+    else if (options.json !== undefined) {
+      body = JSON.stringify(options.json)
+      headers['Content-Type'] ??= 'application/json'
+    }
+    return app.request(`/api/v1${path}`, { method, headers, body })
+  }
+
+  async function json<T>(session: Session | null, method: string, path: string, options?: RequestOptions) {
+    const res = await request(session, method, path, options)
+    const text = await res.text()
+    let body: unknown = text
+    try {
+      body = JSON.parse(text)
+    } catch {
+      /* not JSON */
+    }
+    return { status: res.status, body: body as T }
+  }
+
+  return {
+    app,
+    db,
+    request,
+    json,
+    async login(username, tenantId) {
+      const res = await json<{ access_token: string }>(null, 'POST', '/auth/login', { json: { username, password: settings.demoPassword } })
+      if (res.status !== 200) throw new Error(`login ${username} failed: ${String(res.status)}`)
+      return tenantId === undefined ? { token: res.body.access_token } : { token: res.body.access_token, tenantId }
+    },
+    async chat(session, body) {
+      const res = await request(session, 'POST', '/ai/chat', { json: { stream: true, ...body } })
+      if (res.status !== 200) throw new Error(`chat failed: ${String(res.status)} ${await res.text()}`)
+      return eventsOf(await res.text())
+    },
+    close() {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
