@@ -12,6 +12,7 @@ import { ATTACHMENT_MAX_BYTES, TOO_LARGE } from './ai-files/parse.ts'
 import { API_BASE, authMiddleware } from './auth/middleware.ts'
 import { authRoutes } from './families/auth.ts'
 import { userRoutes } from './families/user.ts'
+import { storeRoutes } from './families/stores.ts'
 import { objectiveTaskRoutes, taskRoutes } from './families/tasks.ts'
 import { approvalRoutes } from './families/approvals.ts'
 import { calendarRoutes } from './families/calendar.ts'
@@ -42,6 +43,7 @@ export const FAMILIES: Family[] = [
   { path: '/agent-studio', routes: skillRoutes },
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
+  { path: '/stores', routes: storeRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

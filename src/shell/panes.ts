@@ -24,6 +24,8 @@ export type ShellPaneName =
   | 'SystemEmptyPane'
   | 'GlobalAiAssistant'
   | 'LoginGuide'
+  | 'PureAiSidebar'
+  | 'UseGuidePanel'
 
 interface PendingPane {
   /** What the user reads on the placeholder. */
@@ -44,18 +46,18 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   OaWorkPane: { title: 'OA 办公' },
   MsgList: { title: '会话列表' },
   ChatPane: { title: '聊天' },
-  AiAgentPane: { title: 'AI 员工对话' },
   ChatMaterialPane: { title: '资料预览' },
   ArtifactCanvas: { title: '产物画布' },
   OaEmptyPane: { title: 'OA 功能列表' },
   KanbanEmptyPane: { title: '看板列表' },
   SystemEmptyPane: { title: '系统功能列表' },
-  GlobalAiAssistant: { title: 'AI 助手', silent: true },
   LoginGuide: { title: '使用引导', silent: true },
+  PureAiSidebar: { title: 'AI 助手侧栏' },
+  UseGuidePanel: { title: '使用向导' },
 }
 
 /** The agent id of the general assistant, for AI conversations without a persona. */
-export const GENERAL_AGENT_ID = 'kestrix'
+export { GENERAL_AGENT_ID } from '@/ai/personas'
 
 function pending(name: ShellPaneName): Component {
   const entry = PENDING_PANES[name] ?? { title: name }
@@ -85,14 +87,16 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   OaWorkPane: pending('OaWorkPane'),
   MsgList: pending('MsgList'),
   ChatPane: pending('ChatPane'),
-  AiAgentPane: pending('AiAgentPane'),
+  AiAgentPane: defineAsyncComponent(() => import('@/ai/components/AiAgentPane.vue')),
   ChatMaterialPane: pending('ChatMaterialPane'),
   ArtifactCanvas: pending('ArtifactCanvas'),
   OaEmptyPane: pending('OaEmptyPane'),
   KanbanEmptyPane: pending('KanbanEmptyPane'),
   SystemEmptyPane: pending('SystemEmptyPane'),
-  GlobalAiAssistant: pending('GlobalAiAssistant'),
+  GlobalAiAssistant: defineAsyncComponent(() => import('@/ai/components/GlobalAiAssistant.vue')),
   LoginGuide: pending('LoginGuide'),
+  PureAiSidebar: pending('PureAiSidebar'),
+  UseGuidePanel: pending('UseGuidePanel'),
 }
 
 /** The work pane of each tab; the chat tab draws its own conversation area instead. */

@@ -1,9 +1,20 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { removeKey, writeText } from '@/core/storage'
+import { readText, removeKey, writeText } from '@/core/storage'
+import { useLayoutStore } from '@/core/layout/store'
+import {
+  deleteConversation,
+  fetchContacts,
+  fetchConversationMessages,
+  fetchInitChat,
+  patchConversationTitle,
+  type ImMessageRecord,
+  type ImSectionOrder,
+  type ImStoreContact,
+} from '@/messaging/api/im'
 
-// The conversations state as the shell reads it. Loading the conversations, the contacts
-// and the messages belongs to the messaging panes and fills this store later.
+// The conversations state: the list, the stored messages loaded on demand, the open chat
+// conversation and the open AI conversation, each remembered across page loads.
 
 export type ConversationType = 'ai' | 'peer' | 'store' | 'group' | 'wecom'
 
@@ -19,38 +30,180 @@ export interface ImConversation {
   lastMsgAt?: string | null
 }
 
+export type ImMessage = ImMessageRecord
+export type { ImStoreContact, ImSectionOrder }
+
 export const ACTIVE_AI_CONV_KEY = 'kestrix.activeAiConvId'
 export const ACTIVE_CONV_KEY = 'kestrix.activeConvId'
 
+function storedId(key: string): number | null {
+  const raw = readText(key)
+  if (raw === null || !/^\d{1,15}$/.test(raw.trim())) return null
+  return Number(raw.trim())
+}
+
 export const useImStore = defineStore('im', () => {
   const conversations = ref<ImConversation[]>([])
+  const messagesByConv = ref<Record<number, ImMessage[]>>({})
   const activeConvId = ref<number | null>(null)
   const activeAiConvId = ref<number | null>(null)
+  const stores = ref<ImStoreContact[]>([])
+  const peers = ref<Record<string, unknown>[]>([])
+  const sectionOrders = ref<ImSectionOrder[]>([])
+  const loading = ref(false)
+  /**
+   * The AI conversation a running reply has just created and opened. The service may not list
+   * it yet; whoever closes conversations missing from the list must spare this one.
+   */
+  const adoptedAiConvId = ref<number | null>(null)
+  // The remembered conversations are reopened by the first load only: a later reload (after a
+  // reply created a conversation, say) must not open something the user did not ask for.
+  let restored = false
 
   const activeConv = computed(() => conversations.value.find((c) => c.id === activeConvId.value) ?? null)
   const totalUnreadCount = computed(() =>
     conversations.value.reduce((sum, c) => sum + (Number.isFinite(c.unreadCount) ? c.unreadCount : 0), 0),
   )
 
-  /** Loads the conversation list. */
-  async function initChat(): Promise<void> {
-    // Nothing to load until the messaging service is connected.
+  function hasConversation(id: number): boolean {
+    return conversations.value.some((c) => c.id === id)
   }
 
-  /** Opens another AI conversation (null for none) and remembers it for the next load. */
+  function setMessages(id: number, list: ImMessage[]): void {
+    messagesByConv.value = { ...messagesByConv.value, [id]: list }
+  }
+
+  /** Loads the stored messages of a conversation; a failed load leaves an empty list. */
+  async function loadMessages(id: number, failureLog: string): Promise<void> {
+    try {
+      setMessages(id, await fetchConversationMessages(id))
+    } catch (err) {
+      console.warn(failureLog, err)
+      if (!(id in messagesByConv.value)) setMessages(id, [])
+    }
+  }
+
+  /**
+   * Loads the conversations and the contacts; the first load also reopens the conversations
+   * remembered from the last visit when nothing is open yet. Rejects when one of the two loads
+   * failed; what the other one brought is kept.
+   */
+  async function initChat(): Promise<void> {
+    loading.value = true
+    try {
+      const init = await fetchInitChat()
+      conversations.value = init.conversations
+      sectionOrders.value = init.sectionOrders
+      if (adoptedAiConvId.value !== null && hasConversation(adoptedAiConvId.value)) adoptedAiConvId.value = null
+      let contactsError: unknown = null
+      try {
+        const contacts = await fetchContacts()
+        peers.value = contacts.peers
+        stores.value = contacts.stores
+      } catch (err) {
+        contactsError = err
+      }
+      const restore = !restored
+      restored = true
+      if (restore && activeAiConvId.value === null) {
+        const id = storedId(ACTIVE_AI_CONV_KEY)
+        if (id !== null && hasConversation(id)) {
+          activeAiConvId.value = id
+          await loadMessages(id, '[IM] load ai conv messages failed:')
+        }
+      }
+      if (restore && activeConvId.value === null) {
+        const id = storedId(ACTIVE_CONV_KEY)
+        const conv = id === null ? undefined : conversations.value.find((c) => c.id === id)
+        if (conv && id !== null) {
+          conv.unreadCount = 0
+          activeConvId.value = id
+          await loadMessages(id, '[IM] load conv messages failed:')
+        }
+      }
+      if (contactsError !== null) throw contactsError
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** Opens another AI conversation (null for none) and remembers it; never rejects. */
   async function switchAiConversation(id: number | null): Promise<void> {
     activeAiConvId.value = id
-    if (id === null) removeKey(ACTIVE_AI_CONV_KEY)
-    else writeText(ACTIVE_AI_CONV_KEY, String(id))
+    if (id === null) {
+      removeKey(ACTIVE_AI_CONV_KEY)
+      return
+    }
+    writeText(ACTIVE_AI_CONV_KEY, String(id))
+    if (!(id in messagesByConv.value)) await loadMessages(id, '[IM] load ai conv messages failed:')
+  }
+
+  /**
+   * Opens the conversation the running reply created, without loading its messages (the pane
+   * shows them already). Remembered like any other, so a reload reopens it.
+   */
+  function adoptAiConversation(id: number): void {
+    adoptedAiConvId.value = hasConversation(id) ? null : id
+    activeAiConvId.value = id
+    writeText(ACTIVE_AI_CONV_KEY, String(id))
+  }
+
+  /** Forgets the loaded messages of a conversation, so the next opening reads them again. */
+  function invalidateMessages(id: number): void {
+    if (!(id in messagesByConv.value)) return
+    const next = { ...messagesByConv.value }
+    delete next[id]
+    messagesByConv.value = next
+  }
+
+  /** Closes the open AI conversation and starts over with the default expert. */
+  function newAiConversation(): void {
+    activeAiConvId.value = null
+    adoptedAiConvId.value = null
+    removeKey(ACTIVE_AI_CONV_KEY)
+    const layout = useLayoutStore()
+    layout.setActiveExpertId(layout.defaultExpertId)
+  }
+
+  /** Deletes a conversation at the service, then forgets it here; changes nothing when that fails. */
+  async function removeConversation(id: number): Promise<void> {
+    await deleteConversation(id)
+    if (activeAiConvId.value === id) {
+      activeAiConvId.value = null
+      removeKey(ACTIVE_AI_CONV_KEY)
+    }
+    if (adoptedAiConvId.value === id) adoptedAiConvId.value = null
+    conversations.value = conversations.value.filter((c) => c.id !== id)
+    invalidateMessages(id)
+    if (activeConvId.value === id) {
+      activeConvId.value = null
+      removeKey(ACTIVE_CONV_KEY)
+    }
+  }
+
+  /** Renames at the service; the caller updates its own list. */
+  async function renameConversation(id: number, title: string): Promise<void> {
+    await patchConversationTitle(id, title)
   }
 
   return {
     conversations,
+    messagesByConv,
     activeConvId,
     activeAiConvId,
+    adoptedAiConvId,
+    stores,
+    peers,
+    sectionOrders,
+    loading,
     activeConv,
     totalUnreadCount,
     initChat,
     switchAiConversation,
+    adoptAiConversation,
+    invalidateMessages,
+    newAiConversation,
+    removeConversation,
+    renameConversation,
   }
 })

@@ -11,6 +11,39 @@ import { useArtifactCanvasStore, type CanvasArtifact } from '@/ai/stores/artifac
 import { useBrowserStore } from '@/shell/stores/browser'
 import ShellLayoutView from './ShellLayoutView.vue'
 
+// The real assistant parts load the AI modules; here they only need to be in the right place.
+vi.mock('@/ai/components/AiAgentPane.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      name: 'AiAgentPane',
+      inheritAttrs: false,
+      setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': 'AiAgentPane' }),
+    }),
+  }
+})
+vi.mock('@/ai/components/GlobalAiAssistant.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      name: 'GlobalAiAssistant',
+      setup: () => () => h('div', { 'data-testid': 'global-ai-assistant-stub' }),
+    }),
+  }
+})
+vi.mock('@/messaging/api/im', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/messaging/api/im')>()),
+  // The service answers with the conversations a test put in place.
+  fetchInitChat: vi.fn(async () => {
+    const { useImStore } = await import('@/messaging/stores/im')
+    return { conversations: [...useImStore().conversations], sectionOrders: [] }
+  }),
+  fetchConversationMessages: vi.fn(async () => []),
+  fetchContacts: vi.fn(async () => ({ peers: [], stores: [] })),
+}))
+
 const LeftNavStub = defineComponent({
   name: 'LeftNav',
   props: { expanded: Boolean },
@@ -234,10 +267,11 @@ describe('panes by tab', () => {
     expect(workPaneName()).toBe('ToolsHomePane')
   })
 
-  it('keeps the assistant window and the login guide mounted without showing them', async () => {
+  it('keeps the assistant window and the login guide mounted', async () => {
     await mountShell()
+    expect(byId('global-ai-assistant-stub').exists()).toBe(true)
     const silent = w().findAll('[data-testid="pane-placeholder-silent"]').map((n) => n.attributes('data-pane'))
-    expect(silent).toEqual(['GlobalAiAssistant', 'LoginGuide'])
+    expect(silent).toEqual(['LoginGuide'])
     expect(w().find('[data-testid="pane-placeholder-silent"]').isVisible()).toBe(false)
   })
 

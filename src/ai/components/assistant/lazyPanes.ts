@@ -1,0 +1,24 @@
+// The panes the assistant window hosts, each loaded on first use so the shell chunk stays small.
+import { defineAsyncComponent, defineComponent, h } from 'vue'
+import { PANES } from '@/shell/panes'
+
+const PaneLoading = defineComponent({
+  name: 'AssistantPaneLoading',
+  setup: () => () => h('div', { class: 'assistant-pane-state', role: 'status' }, '加载中…'),
+})
+
+const PaneFailed = defineComponent({
+  name: 'AssistantPaneFailed',
+  setup: () => () => h('div', { class: 'assistant-pane-state', role: 'alert' }, 'AI 助手加载失败，请刷新页面重试'),
+})
+
+export const AiAgentPane = defineAsyncComponent({
+  loader: () => import('@/ai/components/AiAgentPane.vue'),
+  loadingComponent: PaneLoading,
+  errorComponent: PaneFailed,
+  delay: 150,
+})
+
+export const PureAiSidebar = PANES.PureAiSidebar
+export const UseGuidePanel = PANES.UseGuidePanel
+export const ArtifactCanvas = PANES.ArtifactCanvas

@@ -1,0 +1,126 @@
+// Turning a reply into an office file: the service renders it, the page offers the download.
+import { ApiError, buildAuthHeaders } from '@/core/http'
+import { MESSAGE_NETWORK } from '@/core/http/errors'
+import { resolveApiBase } from '@/core/hosts'
+import { DEFAULT_ARTIFACT_TITLE, cleanTitleLine } from './fences/longReply'
+import { cutText } from './fences/values'
+
+export type ExportFormat = 'xlsx' | 'docx' | 'pptx' | 'pdf' | 'md'
+
+export interface ExportFormatEntry {
+  format: ExportFormat
+  label: string
+  icon: string
+}
+
+/** The download menu, in its order. */
+export const EXPORT_FORMATS: readonly ExportFormatEntry[] = [
+  { format: 'xlsx', label: 'Excel (.xlsx)', icon: '📗' },
+  { format: 'docx', label: 'Word (.docx)', icon: '📄' },
+  { format: 'pptx', label: 'PPT (.pptx)', icon: '📊' },
+  { format: 'pdf', label: 'PDF (.pdf)', icon: '📕' },
+  { format: 'md', label: 'Markdown (.md)', icon: '📝' },
+]
+
+export const EXPORT_FAILED = '导出失败'
+/** How long a download's object address lives; releasing it at once can abort the download. */
+export const DOWNLOAD_URL_TTL_MS = 1000
+export const FILE_NAME_MAX = 80
+
+function detailMessage(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null
+  const detail = (data as { detail?: unknown }).detail
+  if (typeof detail === 'string' && detail.trim() !== '') return detail
+  if (Array.isArray(detail)) {
+    const texts = detail
+      .map((d: unknown) => (typeof d === 'string' ? d : typeof d === 'object' && d !== null ? (d as { msg?: unknown }).msg : ''))
+      .filter((t): t is string => typeof t === 'string' && t !== '')
+    if (texts.length > 0) return texts.join('；')
+  }
+  return null
+}
+
+/**
+ * POST "/ai/artifacts/export" and resolve to the file's bytes. A reply that is not OK fails
+ * with its JSON `detail`, else "导出失败".
+ */
+export async function exportArtifactFile(title: string, content: string, format: ExportFormat): Promise<Blob> {
+  let response: Response
+  try {
+    response = await fetch(`${resolveApiBase().replace(/\/+$/, '')}/ai/artifacts/export`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...buildAuthHeaders() },
+      body: JSON.stringify({ title, content, format }),
+    })
+  } catch (err) {
+    throw new ApiError(MESSAGE_NETWORK, { code: 'ERR_NETWORK', cause: err })
+  }
+  if (!response.ok) {
+    let data: unknown = null
+    try {
+      data = await response.json()
+    } catch {
+      // not JSON: the fixed text below
+    }
+    throw new ApiError(detailMessage(data) ?? EXPORT_FAILED, { response: { status: response.status, data } })
+  }
+  return response.blob()
+}
+
+const HEADING = /^#{1,4}\s+(.+)$/
+
+/**
+ * The title an exported reply is filed under: the first heading's text, else the first line
+ * without its leading marks; inline marks removed, at most 30 characters, "AI 产物" when empty.
+ */
+export function exportTitle(plain: string): string {
+  const lines = plain
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
+  let line = lines[0] ?? ''
+  for (const candidate of lines) {
+    const heading = HEADING.exec(candidate)
+    if (heading) {
+      line = heading[1] ?? ''
+      break
+    }
+  }
+  const title = cutText(cleanTitleLine(line), 30).trim()
+  return title === '' ? DEFAULT_ARTIFACT_TITLE : title
+}
+
+// Control characters, bidi overrides (they can disguise an extension) and what no file system takes.
+const UNSAFE_NAME = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff<>:"/\\|?*]/g
+
+/**
+ * A download name made from a title: no path parts or control characters, no leading or
+ * trailing dots, at most FILE_NAME_MAX characters before the extension.
+ */
+export function safeDownloadName(title: string, extension: string): string {
+  const cleaned = String(title ?? '')
+    .replace(UNSAFE_NAME, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[.\s]+|[.\s]+$/g, '')
+  const capped = Array.from(cleaned).slice(0, FILE_NAME_MAX).join('').replace(/[.\s]+$/g, '')
+  const ext = String(extension ?? '').replace(/[^A-Za-z0-9]/g, '')
+  const base = capped === '' ? DEFAULT_ARTIFACT_TITLE : capped
+  return ext === '' ? base : `${base}.${ext}`
+}
+
+/** Offers bytes as a download; the object address is released DOWNLOAD_URL_TTL_MS later. */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = fileName
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_TTL_MS)
+  }
+}

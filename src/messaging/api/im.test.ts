@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ get: vi.fn(), patch: vi.fn(), delete: vi.fn() }))
+vi.mock('@/core/http', () => ({ apiClient: http, pathSeg: (v: string | number) => encodeURIComponent(String(v)) }))
+
+import { deleteConversation, fetchContacts, fetchConversationMessages, fetchInitChat, patchConversationTitle } from './im'
+
+beforeEach(() => {
+  http.get.mockReset()
+  http.patch.mockReset().mockResolvedValue({})
+  http.delete.mockReset().mockResolvedValue({})
+})
+
+describe('fetchInitChat', () => {
+  it('keeps the conversations with a whole id and fills the fields the screens read', async () => {
+    http.get.mockResolvedValue({
+      conversations: [
+        { id: 3, convType: 'ai', aiExpertId: 'emp-2', aiRoleId: null, title: '周报', unreadCount: 2, lastMsgAt: '2027-01-01 08:00:00.123456' },
+        { id: '4', convType: 'peer', title: '', unreadCount: -1 },
+        { id: 'x' },
+        null,
+      ],
+      sectionOrders: [{ convSection: 'ai_helper', sectionSort: 0, isCollapsed: false }],
+    })
+    const init = await fetchInitChat()
+    expect(http.get).toHaveBeenCalledWith('/im/init-chat')
+    expect(init.conversations).toEqual([
+      { id: 3, convType: 'ai', aiExpertId: 'emp-2', aiRoleId: null, title: '周报', unreadCount: 2, lastMsgAt: '2027-01-01 08:00:00.123456' },
+      { id: 4, convType: 'peer', aiExpertId: null, aiRoleId: null, title: '', unreadCount: 0, lastMsgAt: null },
+    ])
+    expect(init.sectionOrders).toHaveLength(1)
+  })
+
+  it.each([null, 'x', { conversations: 'no list' }])('gives empty lists for the reply %j', async (reply) => {
+    http.get.mockResolvedValue(reply)
+    await expect(fetchInitChat()).resolves.toEqual({ conversations: [], sectionOrders: [] })
+  })
+})
+
+describe('other calls', () => {
+  it('reads the stores of the contacts', async () => {
+    http.get.mockResolvedValue({ peers: [{ userId: 2 }], stores: [{ id: 1, name: '西湖店', city: '杭州' }, 'bad'] })
+    await expect(fetchContacts()).resolves.toEqual({
+      peers: [{ userId: 2 }],
+      stores: [{ id: 1, name: '西湖店', avatar: '', city: '杭州' }],
+    })
+  })
+
+  it('reads the stored messages, falling back to `content` for the text', async () => {
+    http.get.mockResolvedValue({ items: [{ id: 1, dir: 'out', text: '问' }, { id: 2, dir: 'x', content: '答' }, { dir: 'in' }] })
+    await expect(fetchConversationMessages(7)).resolves.toEqual([
+      { id: 1, dir: 'out', text: '问' },
+      { id: 2, dir: 'in', text: '答' },
+    ])
+    expect(http.get).toHaveBeenCalledWith('/im/conversations/7/messages')
+  })
+
+  it('renames and deletes by id', async () => {
+    await patchConversationTitle(7, '新标题')
+    await deleteConversation(7)
+    expect(http.patch).toHaveBeenCalledWith('/im/conversations/7', { title: '新标题' })
+    expect(http.delete).toHaveBeenCalledWith('/im/conversations/7')
+  })
+})
