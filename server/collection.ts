@@ -3,6 +3,7 @@
 import type { AppContext } from './context.ts'
 import { authOf, tenantOf } from './context.ts'
 import { HttpError } from './http.ts'
+import { insertRecord } from './db/records.ts'
 
 export type FilterKind = 'string' | 'number' | 'boolean'
 export type FilterValue = string | number | boolean | null
@@ -161,24 +162,9 @@ export function defineCollection(def: CollectionDef): Collection {
       const db = c.get('db')
       const clean = cleanData(data)
       const now = new Date().toISOString()
-      const id = db.transaction(() => {
-        const seq = db
-          .prepare(
-            `INSERT INTO record_seq (family, tenant_id, last_id) VALUES (?, ?, 1)
-             ON CONFLICT (family, tenant_id) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
-          )
-          .get(family, tenantId) as { last_id: number }
-        db.prepare('INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          family,
-          tenantId,
-          seq.last_id,
-          JSON.stringify(clean),
-          now,
-          now,
-          userId,
-        )
-        return seq.last_id
-      })()
+      const id = db.transaction(() =>
+        insertRecord(db, family, tenantId, clean, { createdAt: now, updatedAt: now, createdBy: userId }),
+      )()
       return { ...clean, id, created_at: now, updated_at: now, created_by: userId }
     },
 

@@ -2,6 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Hono } from 'hono'
+import type { AppEnv } from './context.ts'
 import { createApp, type AppOptions } from './app.ts'
 import { openDb, type Db } from './db/connection.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -25,6 +27,8 @@ export interface CallOptions {
 }
 
 export interface TestServer {
+  /** The app itself, for requests that need the raw reply. */
+  app: Hono<AppEnv>
   db: Db
   settings: Settings
   dir: string
@@ -65,16 +69,11 @@ export function startTestServer(overrides: Partial<Settings> = {}, options: Test
     const res = await app.request(path, { method, headers, body })
     const text = await res.text()
     replies.push(text)
-    let parsed: unknown = null
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      parsed = text
-    }
-    return { status: res.status, body: parsed, text, headers: res.headers }
+    return { status: res.status, body: parseBody(text), text, headers: res.headers }
   }
 
   return {
+    app,
     db,
     settings,
     dir,
@@ -93,6 +92,15 @@ export function startTestServer(overrides: Partial<Settings> = {}, options: Test
       db.close()
       rmSync(dir, { recursive: true, force: true })
     },
+  }
+}
+
+/** A reply body: its JSON, or the text itself when it is not JSON. */
+export function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
   }
 }
 

@@ -115,6 +115,8 @@ describe('App frame', () => {
   it('on a narrow screen shows the tab bar and a drawer that its backdrop closes', async () => {
     setViewport(390)
     await mountAt('/')
+    // Both parts load on demand.
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(true))
     expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true)
     const drawer = wrapper.get('[data-testid="nav-drawer"]')
     expect(drawer.classes()).not.toContain('nav-drawer--open')
@@ -149,7 +151,7 @@ describe('App frame', () => {
     expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(false)
     await router.push('/')
     await flushPromises()
-    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true))
   })
 
   it('keeps the tab bar and drawer off full-screen routes', async () => {

@@ -1,14 +1,11 @@
-// Test helper for the assistant's service paths: the whole app in-process, with requests
-// that may carry JSON or multipart bodies and a reader for the streamed chat reply.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+// Test helper for the assistant's service paths: the shared test server, with sessions that
+// may name a tenant, requests that may carry JSON or multipart bodies and a reader for the
+// streamed chat reply.
 import type { Hono } from 'hono'
 import type { AppEnv } from '../context.ts'
-import { createApp } from '../app.ts'
-import { openDb, type Db } from '../db/connection.ts'
-import { seedIfEmpty } from '../db/seed.ts'
-import { DEFAULT_SETTINGS, type Settings } from '../settings.ts'
+import type { Db } from '../db/connection.ts'
+import type { Settings } from '../settings.ts'
+import { parseBody, startTestServer } from '../test-support.ts'
 import { eventsOf } from '../ai/sse-test-utils.ts'
 
 export interface Session {
@@ -34,11 +31,8 @@ export interface AssistantApp {
 }
 
 export function startAssistantApp(overrides: Partial<Settings> = {}): AssistantApp {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrix-assistant-'))
-  const settings: Settings = { ...DEFAULT_SETTINGS, dbFile: join(dir, 'test.db'), staticRoot: dir, demoMode: false, aiChunkDelayMs: 0, ...overrides }
-  const db = openDb(settings.dbFile, { reset: true })
-  seedIfEmpty(db, settings.demoPassword)
-  const app = createApp(db, settings, { log: () => {} })
+  const server = startTestServer({ aiChunkDelayMs: 0, ...overrides })
+  const { app, db } = server
 
   async function request(session: Session | null, method: string, path: string, options: RequestOptions = {}): Promise<Response> {
     const headers: Record<string, string> = { ...options.headers }
@@ -57,14 +51,7 @@ export function startAssistantApp(overrides: Partial<Settings> = {}): AssistantA
 
   async function json<T>(session: Session | null, method: string, path: string, options?: RequestOptions) {
     const res = await request(session, method, path, options)
-    const text = await res.text()
-    let body: unknown = text
-    try {
-      body = JSON.parse(text)
-    } catch {
-      /* not JSON */
-    }
-    return { status: res.status, body: body as T }
+    return { status: res.status, body: parseBody(await res.text()) as T }
   }
 
   return {
@@ -73,18 +60,14 @@ export function startAssistantApp(overrides: Partial<Settings> = {}): AssistantA
     request,
     json,
     async login(username, tenantId) {
-      const res = await json<{ access_token: string }>(null, 'POST', '/auth/login', { json: { username, password: settings.demoPassword } })
-      if (res.status !== 200) throw new Error(`login ${username} failed: ${String(res.status)}`)
-      return tenantId === undefined ? { token: res.body.access_token } : { token: res.body.access_token, tenantId }
+      const token = await server.login(username)
+      return tenantId === undefined ? { token } : { token, tenantId }
     },
     async chat(session, body) {
       const res = await request(session, 'POST', '/ai/chat', { json: { stream: true, ...body } })
       if (res.status !== 200) throw new Error(`chat failed: ${String(res.status)} ${await res.text()}`)
       return eventsOf(await res.text())
     },
-    close() {
-      db.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
+    close: () => server.close(),
   }
 }

@@ -2,6 +2,7 @@
 // conversations (one reply holds an artifact fence, so reopening it rebuilds the chart) and
 // memories. Times are relative to the seeding time; the same time gives the same data.
 import type { Db } from './connection.ts'
+import { insertRecord } from './records.ts'
 import { EMPLOYEE_FAMILY, type EmployeeData } from '../families/employees.ts'
 import { SKILL_FAMILY, type SkillData } from '../families/skills.ts'
 import { DOCUMENT_FAMILY, type CategoryKey } from '../families/documents.ts'
@@ -10,18 +11,9 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-function insertRecord(db: Db, family: string, tenantId: number, data: object, at: number, createdBy: number | null): number {
-  const { last_id: id } = db
-    .prepare(
-      `INSERT INTO record_seq (family, tenant_id, last_id) VALUES (?, ?, 1)
-       ON CONFLICT (family, tenant_id) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
-    )
-    .get(family, tenantId) as { last_id: number }
+function seedRecord(db: Db, family: string, tenantId: number, data: object, at: number, createdBy: number | null): number {
   const stamp = new Date(at).toISOString()
-  db.prepare('INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    family, tenantId, id, JSON.stringify(data), stamp, stamp, createdBy,
-  )
-  return id
+  return insertRecord(db, family, tenantId, data, { createdAt: stamp, updatedAt: stamp, createdBy })
 }
 
 export const SEED_EMPLOYEES: EmployeeData[] = [
@@ -146,9 +138,9 @@ const SEED_MEMORIES: { tenantId: number; userId: number; kind: string; content: 
 ]
 
 export function seedAssistantData(db: Db, now: number): void {
-  for (const e of SEED_EMPLOYEES) insertRecord(db, EMPLOYEE_FAMILY, 1, e, now - 30 * DAY, 1)
-  for (const s of SEED_SKILLS) insertRecord(db, SKILL_FAMILY, 1, s, now - 20 * DAY, 1)
-  for (const d of SEED_DOCUMENTS) insertRecord(db, DOCUMENT_FAMILY, 1, { title: d.title, content: d.content, category_key: d.category }, now - 10 * DAY, 1)
+  for (const e of SEED_EMPLOYEES) seedRecord(db, EMPLOYEE_FAMILY, 1, e, now - 30 * DAY, 1)
+  for (const s of SEED_SKILLS) seedRecord(db, SKILL_FAMILY, 1, s, now - 20 * DAY, 1)
+  for (const d of SEED_DOCUMENTS) seedRecord(db, DOCUMENT_FAMILY, 1, { title: d.title, content: d.content, category_key: d.category }, now - 10 * DAY, 1)
 
   const conversation = db.prepare(
     `INSERT INTO ai_conversations (tenant_id, user_id, ai_expert_id, ai_role_id, title, unread_count, created_at, last_msg_at)

@@ -2,6 +2,7 @@
 // relative to the seeding time (in the service's local zone), so the demo always has tasks due
 // today, overdue ones and today's events. Deterministic: the same time gives the same data.
 import type { Db } from './connection.ts'
+import { insertRecord } from './records.ts'
 import { TASK_FAMILY } from '../families/task-store.ts'
 import { APPROVAL_FAMILY } from '../families/approvals.ts'
 import { CALENDAR_FAMILY } from '../families/calendar.ts'
@@ -36,23 +37,12 @@ function stamp(ms: number): string {
   return `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-function insertRecord(db: Db, family: string, tenantId: number, data: object, createdAt: number, updatedAt: number, createdBy: number | null): number {
-  const { last_id: id } = db
-    .prepare(
-      `INSERT INTO record_seq (family, tenant_id, last_id) VALUES (?, ?, 1)
-       ON CONFLICT (family, tenant_id) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
-    )
-    .get(family, tenantId) as { last_id: number }
-  db.prepare('INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    family,
-    tenantId,
-    id,
-    JSON.stringify(data),
-    new Date(createdAt).toISOString(),
-    new Date(updatedAt).toISOString(),
+function seedRecord(db: Db, family: string, tenantId: number, data: object, createdAt: number, updatedAt: number, createdBy: number | null): number {
+  return insertRecord(db, family, tenantId, data, {
+    createdAt: new Date(createdAt).toISOString(),
+    updatedAt: new Date(updatedAt).toISOString(),
     createdBy,
-  )
-  return id
+  })
 }
 
 interface SeedAssignee {
@@ -212,7 +202,7 @@ function stepsOf(t: SeedTask, executor: number): Step[] {
 function seedTasks(db: Db, tenantId: number, list: SeedTask[], now: number): void {
   const tagIds = new Map<string, number>()
   for (const [name, icon] of TAGS[tenantId] ?? []) {
-    tagIds.set(name, insertRecord(db, TASK_FAMILY.tags, tenantId, { name, icon }, now - 30 * 24 * HOUR, now - 30 * 24 * HOUR, 1))
+    tagIds.set(name, seedRecord(db, TASK_FAMILY.tags, tenantId, { name, icon }, now - 30 * 24 * HOUR, now - 30 * 24 * HOUR, 1))
   }
   for (const t of list) {
     const created = now - t.createdDaysAgo * 24 * HOUR - 2 * HOUR
@@ -281,15 +271,15 @@ function seedTasks(db: Db, tenantId: number, list: SeedTask[], now: number): voi
       submitted_at: ['review', 'verify', 'done'].includes(t.status) ? new Date(last).toISOString() : null,
       follow_up: null,
     }
-    const taskId = insertRecord(db, TASK_FAMILY.tasks, tenantId, data, created, updated, t.creator)
+    const taskId = seedRecord(db, TASK_FAMILY.tasks, tenantId, data, created, updated, t.creator)
     ;(t.steps ?? []).forEach(([name, done]) => {
-      insertRecord(db, TASK_FAMILY.subtasks, tenantId, { task_id: taskId, name, done, due_text: '' }, created, created, t.creator)
+      seedRecord(db, TASK_FAMILY.subtasks, tenantId, { task_id: taskId, name, done, due_text: '' }, created, created, t.creator)
     })
     steps.forEach((s, i) => {
       if (!s.from || !s.to) return
       const when = times[i] ?? created
       const log = { task_id: taskId, field_name: '状态', before_value: LABEL[s.from], after_value: LABEL[s.to], operator_id: s.actor }
-      insertRecord(db, TASK_FAMILY.logs, tenantId, log, when, when, s.actor)
+      seedRecord(db, TASK_FAMILY.logs, tenantId, log, when, when, s.actor)
     })
   }
 }
@@ -306,7 +296,7 @@ interface SeedApproval {
 
 function seedApprovals(db: Db, tenantId: number, definitions: [string, string][], list: SeedApproval[], now: number): void {
   for (const [name, category] of definitions) {
-    insertRecord(db, APPROVAL_FAMILY.definitions, tenantId, { name, category, is_active: 1 }, now - 60 * 24 * HOUR, now - 60 * 24 * HOUR, 1)
+    seedRecord(db, APPROVAL_FAMILY.definitions, tenantId, { name, category, is_active: 1 }, now - 60 * 24 * HOUR, now - 60 * 24 * HOUR, 1)
   }
   for (const a of list) {
     const created = now - a.hoursAgo * HOUR
@@ -336,7 +326,7 @@ function seedApprovals(db: Db, tenantId: number, definitions: [string, string][]
       form_data: JSON.stringify(a.form),
       finished_at: status === 'approved' ? new Date(created + HOUR).toISOString() : null,
     }
-    insertRecord(db, APPROVAL_FAMILY.instances, tenantId, data, created, created + (decided ? HOUR : 0), a.submitter)
+    seedRecord(db, APPROVAL_FAMILY.instances, tenantId, data, created, created + (decided ? HOUR : 0), a.submitter)
   }
 }
 
@@ -365,7 +355,7 @@ function seedEvents(db: Db, tenantId: number, list: SeedEvent[], now: number): v
       owner_user_id: e.owner,
       attendee_ids: e.attendees ?? [],
     }
-    insertRecord(db, CALENDAR_FAMILY, tenantId, data, now - 3 * 24 * HOUR, now - 3 * 24 * HOUR, e.owner)
+    seedRecord(db, CALENDAR_FAMILY, tenantId, data, now - 3 * 24 * HOUR, now - 3 * 24 * HOUR, e.owner)
   }
 }
 
@@ -373,7 +363,7 @@ export function seedWorkData(db: Db, now: number): void {
   seedTasks(db, 1, tenantOneTasks(now), now)
   seedTasks(db, 2, tenantTwoTasks(now), now)
 
-  insertRecord(
+  seedRecord(
     db,
     TASK_FAMILY.templateDefs,
     1,

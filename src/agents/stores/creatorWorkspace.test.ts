@@ -1,30 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { httpInstance } from '@/core/http'
+import { useQueuedHttp } from '@/core/http/testing'
 import { useCreatorWorkspaceStore } from './creatorWorkspace'
 
-let sent: InternalAxiosRequestConfig[] = []
-let replies: Array<{ status: number; data: unknown } | Promise<{ status: number; data: unknown }>> = []
-const originalAdapter = httpInstance.defaults.adapter
-
-const adapter: AxiosAdapter = async (config) => {
-  sent.push(config)
-  const reply = await (replies.shift() ?? { status: 200, data: [] })
-  const response = { data: reply.data, status: reply.status, statusText: '', headers: {}, config }
-  if (reply.status >= 400) throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response)
-  return response
-}
+const { sent, replies } = useQueuedHttp()
 
 beforeEach(() => {
-  sent = []
-  replies = []
-  httpInstance.defaults.adapter = adapter
   setActivePinia(createPinia())
-})
-
-afterEach(() => {
-  httpInstance.defaults.adapter = originalAdapter
 })
 
 describe('creatorWorkspace skills', () => {

@@ -136,6 +136,9 @@ function restoreSignIn(): RestoredSignIn {
   }
 }
 
+/** The fields of a sign-in or tenant switch reply that say what the user may do in the tenant. */
+type TenantRightsField = 'tenantRole' | 'permissions' | 'edition' | 'features'
+
 function storeEditionAndFeatures(edition: string | null, features: string[]): void {
   if (edition) writeText(AUTH_KEY_EDITION, edition)
   else removeKey(AUTH_KEY_EDITION)
@@ -179,20 +182,25 @@ export const useUserStore = defineStore('user', () => {
     delete record.accessToken // the token lives in storage only
     currentUser.value = record as unknown as CurrentUser
     userId.value = toId(user.userId)
-    tenantId.value = toId(user.tenantId)
     tenants.value = tenantList(user.tenants)
-    role.value = roleOf(user.tenantRole)
-    permissions.value = stringList(user.permissions)
-    edition.value = textOrNull(user.edition)
-    features.value = stringList(user.features)
-
     if (userId.value !== null) writeText(AUTH_KEY_USER_ID, String(userId.value))
     else removeKey(AUTH_KEY_USER_ID)
+    applyTenant(toId(user.tenantId), user)
+    bumpLoginCount(userId.value)
+  }
+
+  /** Takes the tenant and what the user may do there, and keeps them in storage. */
+  function applyTenant(id: number | null, rights: Readonly<Partial<Record<TenantRightsField, unknown>>>): void {
+    tenantId.value = id
+    role.value = roleOf(rights.tenantRole)
+    permissions.value = stringList(rights.permissions)
+    edition.value = textOrNull(rights.edition)
+    features.value = stringList(rights.features)
+
     if (tenantId.value !== null) writeText(AUTH_KEY_TENANT_ID, String(tenantId.value))
     else removeKey(AUTH_KEY_TENANT_ID)
     writeText(AUTH_KEY_STORAGE_VERSION, AUTH_STORAGE_VERSION)
     storeEditionAndFeatures(edition.value, features.value)
-    bumpLoginCount(userId.value)
   }
 
   function setLogin(user: CurrentUser, accessToken: string | null | undefined): void {
@@ -252,17 +260,8 @@ export const useUserStore = defineStore('user', () => {
   /** Moves the sign-in to another tenant, then reloads the page. */
   async function switchTenant(nextTenantId: number): Promise<void> {
     const reply = await apiClient.post<unknown>('/auth/switch-tenant', { tenant_id: nextTenantId })
-    const result = isRecord(reply) ? reply : {}
-    tenantId.value = toId(result.tenantId) ?? nextTenantId
-    role.value = roleOf(result.tenantRole)
-    permissions.value = stringList(result.permissions)
-    edition.value = textOrNull(result.edition)
-    features.value = stringList(result.features)
-
-    if (tenantId.value !== null) writeText(AUTH_KEY_TENANT_ID, String(tenantId.value))
-    else removeKey(AUTH_KEY_TENANT_ID)
-    writeText(AUTH_KEY_STORAGE_VERSION, AUTH_STORAGE_VERSION)
-    storeEditionAndFeatures(edition.value, features.value)
+    const result: Record<string, unknown> = isRecord(reply) ? reply : {}
+    applyTenant(toId(result.tenantId) ?? nextTenantId, result)
     page.reload()
   }
 

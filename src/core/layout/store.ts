@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref, watch } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { readText, writeText } from '@/core/storage'
 import { useUserStore } from '@/core/auth/user'
 import { NAV_ITEMS, canShowNavItem, type NavKey } from '@/core/nav/navigation'
@@ -292,26 +292,23 @@ export const useLayoutStore = defineStore('layout', () => {
     mobileNavOpen.value = !mobileNavOpen.value
   }
 
+  function restore<T extends string>(key: string, valid: (v: unknown) => v is T, target: Ref<T> | Ref<string>): void {
+    const stored = readText(key)
+    if (valid(stored)) target.value = stored
+  }
+
   /** Restores the stored choices; a value that fails its check is ignored and nothing throws. */
   function init(): void {
-    const assistant = readText(KEYS.aiAssistantState)
     // Restoring full screen leaves the work pane as it is.
-    if (isAiAssistantState(assistant)) aiAssistantState.value = assistant
-    const expert = readText(KEYS.activeExpertId)
-    if (isRestorableExpertId(expert)) activeExpertId.value = expert
+    restore(KEYS.aiAssistantState, isAiAssistantState, aiAssistantState)
+    restore(KEYS.activeExpertId, isRestorableExpertId, activeExpertId)
     if (readText(KEYS.aiSidebarCollapsed) === 'true') aiSidebarCollapsed.value = true
-    const oa = readText(KEYS.oaCurrentView)
-    if (isOaView(oa)) oaCurrentView.value = oa
-    const system = readText(KEYS.systemCurrentView)
-    if (isSystemView(system)) systemCurrentView.value = system
-    const doc = readText(KEYS.docCurrentView)
-    if (isKnowledgeView(doc)) docCurrentView.value = doc
-    const task = readText(KEYS.taskCurrentView)
-    if (isTaskView(task)) taskCurrentView.value = task
-    const taskTab = readText(KEYS.taskViewTab)
-    if (isTaskViewTab(taskTab)) taskViewTab.value = taskTab
-    const kanban = readText(KEYS.kanbanCurrentView)
-    if (isBiView(kanban)) kanbanCurrentView.value = kanban
+    restore(KEYS.oaCurrentView, isOaView, oaCurrentView)
+    restore(KEYS.systemCurrentView, isSystemView, systemCurrentView)
+    restore(KEYS.docCurrentView, isKnowledgeView, docCurrentView)
+    restore(KEYS.taskCurrentView, isTaskView, taskCurrentView)
+    restore(KEYS.taskViewTab, isTaskViewTab, taskViewTab)
+    restore(KEYS.kanbanCurrentView, isBiView, kanbanCurrentView)
   }
 
   return {

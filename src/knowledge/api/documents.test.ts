@@ -1,29 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { httpInstance } from '@/core/http'
+import { describe, expect, it } from 'vitest'
+import { useQueuedHttp } from '@/core/http/testing'
 import { createDocument, useDocumentCategories } from './documents'
 
-let sent: InternalAxiosRequestConfig[] = []
-let replies: Array<{ status: number; data: unknown } | Promise<{ status: number; data: unknown }>> = []
-const originalAdapter = httpInstance.defaults.adapter
-
-const adapter: AxiosAdapter = async (config) => {
-  sent.push(config)
-  const reply = await (replies.shift() ?? { status: 200, data: [] })
-  const response = { data: reply.data, status: reply.status, statusText: '', headers: {}, config }
-  if (reply.status >= 400) throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response)
-  return response
-}
-
-beforeEach(() => {
-  sent = []
-  replies = []
-  httpInstance.defaults.adapter = adapter
-})
-
-afterEach(() => {
-  httpInstance.defaults.adapter = originalAdapter
-})
+const { sent, replies } = useQueuedHttp()
 
 it('createDocument posts the record unchanged', async () => {
   replies.push({ status: 201, data: { id: 3, title: 'a', content: 'b', category_key: 'general' } })

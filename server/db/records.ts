@@ -1,0 +1,30 @@
+// The one way a record row is written: its id comes from the per-family sequence, so a
+// deleted record's id is never handed out again. Callers that write more than one row wrap
+// the call in their own transaction.
+import type { Db } from './connection.ts'
+
+export interface RecordStamps {
+  createdAt: string
+  updatedAt: string
+  createdBy: number | null
+}
+
+/** Inserts the record with the next id of its family and tenant, and answers that id. */
+export function insertRecord(db: Db, family: string, tenantId: number, data: object, stamps: RecordStamps): number {
+  const { last_id: id } = db
+    .prepare(
+      `INSERT INTO record_seq (family, tenant_id, last_id) VALUES (?, ?, 1)
+       ON CONFLICT (family, tenant_id) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
+    )
+    .get(family, tenantId) as { last_id: number }
+  db.prepare('INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    family,
+    tenantId,
+    id,
+    JSON.stringify(data),
+    stamps.createdAt,
+    stamps.updatedAt,
+    stamps.createdBy,
+  )
+  return id
+}
