@@ -28,8 +28,11 @@ test.beforeEach(async ({ page, request }) => {
 })
 
 test('open the assistant, send, watch the reply stream and finish', async ({ page }) => {
-  await page.keyboard.press('Control+Shift+A')
-  await expect(page.getByTestId('ai-assistant-panel')).toBeVisible()
+  // The shortcuts listen once the signed-in user has loaded.
+  await expect(async () => {
+    await page.keyboard.press('Control+Shift+A')
+    await expect(page.getByTestId('ai-assistant-panel')).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 10_000 })
   await send(page, '演示：思考')
   await expect(userBubbles(page)).toHaveCount(1)
   await expect(lastReply(page).getByTestId('ai-bubble-text')).toContainText('思考完毕', { timeout: 15_000 })

@@ -33,6 +33,7 @@ describe('trigger table', () => {
     ['演示：CRLF', 'framing-crlf'],
     ['我想记住：这句话', 'default'],
     ['记住:周一开会', 'memory'],
+    ['演示:压测 10', 'load'],
   ])('%s → %s', (message, id) => {
     expect(pickTrigger(message).id).toBe(id)
   })
@@ -112,6 +113,21 @@ describe('long replies', () => {
       .flatMap((e) => (e.type === 'thinking' ? [e.content] : []))
       .join('\n')
     expect(total.length).toBeGreaterThan(8000)
+  })
+
+  it.each([
+    ['演示：压测', 2000],
+    ['演示：压测 10', 400],
+    ['演示：压测25', 1000],
+    ['演示：压测 0', 40],
+    ['演示：压测 99999', 8000],
+  ])('%s streams %i deltas of 25 characters, no fences', (message, count) => {
+    const parts = deltas(replyOf('load', message))
+    expect(parts).toHaveLength(count)
+    for (const part of parts) expect(part).toHaveLength(25)
+    const text = parts.join('')
+    expect(text).not.toContain('`')
+    expect(text.split('\n').length).toBeGreaterThan(count / 5)
   })
 
   it('the slow reply has many deltas and its own pause', () => {

@@ -200,6 +200,32 @@ const TEXT_799 = fitLength(
   799,
 )
 
+/** Characters per delta of the load reply: 2,000 of them make the 50,000 characters of the bench. */
+export const LOAD_DELTA_CHARS = 25
+export const LOAD_DEFAULT_THOUSANDS = 50
+const LOAD_MAX_THOUSANDS = 200
+
+const LOAD_SENTENCES = [
+  '门店巡检记录：冷柜温度正常，卫生检查通过，收银找零无差错。',
+  '营收与客流：午市翻台率 2.4 次，晚市客单价 38 元，环比略有上升。',
+  '库存盘点：饮品原料差异率 0.8%，半成品按班次领用并当场登记。',
+  '客诉回访：两起等位投诉已电话回访，顾客表示愿意再次到店体验。',
+]
+
+/** The load reply: `thousands` × 1,000 characters in lines of about a hundred, no fences. */
+export function loadReplyText(thousands: number): string {
+  const length = thousands * 1000
+  const lines: string[] = []
+  let total = 0
+  for (let n = 1; total < length; n++) {
+    const line = fitLength(`第 ${String(n).padStart(4, '0')} 段 · `, LOAD_SENTENCES[n % LOAD_SENTENCES.length] ?? '', 99) + '\n'
+    lines.push(line)
+    total += line.length
+  }
+  // Ends on a character, not a line end, so every view shows the whole length.
+  return lines.join('').slice(0, length - 1) + '。'
+}
+
 const DANGER_REASON = '该盘点任务所属门店已于本月闭店，任务不再需要执行，请从任务中心彻底删除并通知相关负责人知悉'
 
 const SEARCH_DOCS = [
@@ -621,6 +647,18 @@ export const SCRIPT_TRIGGERS: readonly ScriptTrigger[] = [
         Array.from({ length: 40 }, (_, i) => delta(`（${i + 1}）慢速输出中。`)),
         { pauseMs: 200 },
       ),
+  },
+  {
+    id: 'load',
+    prompt: '演示：压测',
+    summary: '压测：5 万字的回复，拆成 2000 段增量（每段 25 字）；「演示：压测 10」改成 1 万字',
+    keywords: ['演示：压测'],
+    build: ({ message }) => {
+      const m = /压测\s*(\d{1,4})/.exec(message)
+      const asked = m ? Number(m[1]) : LOAD_DEFAULT_THOUSANDS
+      const thousands = Math.min(LOAD_MAX_THOUSANDS, Math.max(1, asked))
+      return stream(say(loadReplyText(thousands), LOAD_DELTA_CHARS))
+    },
   },
   {
     id: 'long-799',

@@ -134,6 +134,20 @@ describe('assistant bubble', () => {
   })
 })
 
+describe('long replies', () => {
+  it('keeps every line and blank line of a reply drawn in blocks, and redraws only the growing end', async () => {
+    const w = mountBubble({ segments: [{ text: '第一段\n\n第二段\n第三段' }] })
+    const blocks = () => w.findAll('.ai-bubble__block')
+    const text = () => blocks().map((b) => b.text()).join('|')
+    expect(text()).toContain('第一段')
+    expect(text()).toContain('第三段')
+    const first = blocks()[0]!.element
+    await w.setProps({ bubble: { ...(w.props('bubble') as AgentBubble), segments: [{ text: '第一段\n\n第二段\n第三段，继续' }] } })
+    expect(blocks()[0]!.element).toBe(first)
+    expect(text()).toContain('第三段，继续')
+  })
+})
+
 describe('copy', () => {
   it('copies the plain text: real tags go, comparisons stay', async () => {
     const writeText = vi.fn(async () => {})
