@@ -1,6 +1,7 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
 import * as camelCase from './camel-case'
+import * as paneStream from './pane-stream'
 import * as streamReader from './stream-reader'
 
 interface BenchModule {
@@ -11,6 +12,7 @@ interface BenchModule {
 const BENCHES: [string, BenchModule][] = [
   ['camel-case', camelCase],
   ['stream-reader', streamReader],
+  ['pane-stream', paneStream],
 ]
 
 async function main(): Promise<void> {

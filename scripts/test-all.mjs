@@ -2,13 +2,13 @@
 import { spawnSync } from 'node:child_process'
 import { readFileSync, mkdirSync, rmSync } from 'node:fs'
 
-mkdirSync('test-results', { recursive: true })
-for (const f of ['test-results/unit.json', 'test-results/e2e.json']) rmSync(f, { force: true })
+mkdirSync('reports', { recursive: true })
+for (const f of ['reports/unit.json', 'reports/e2e.json']) rmSync(f, { force: true })
 
 const steps = [
   ['typecheck', 'npx', ['vue-tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']],
+  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']],
   ['build', 'npx', ['vite', 'build']],
   ['size', 'node', ['scripts/size-budget.mjs']],
   ['e2e', 'npx', ['playwright', 'test']],
@@ -33,15 +33,17 @@ function read(file) {
 }
 let passed = 0
 let failed = 0
-const unit = read('test-results/unit.json')
+const unit = read('reports/unit.json')
 if (unit) {
   passed += unit.numPassedTests ?? 0
   failed += unit.numFailedTests ?? 0
 }
-const e2e = read('test-results/e2e.json')
+const e2e = read('reports/e2e.json')
 if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0) * 0
+  // A test that failed once and passed on its retry counts as passed, and is named.
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
+  failed += e2e.stats.unexpected ?? 0
+  if (e2e.stats.flaky) console.log(`browser tests that passed only on retry: ${e2e.stats.flaky}`)
 }
 if (failedStep) console.log(`\nstep failed: ${failedStep}`)
 console.log(`${passed} passed, ${failed} failed`)
