@@ -2,6 +2,8 @@
 // (decoding, cancellation) lives in reader.ts; this part only sees decoded
 // text, so it can be fed by anything and measured on its own.
 
+import { JsonReader } from './json-reader'
+
 /** How the body is cut into events. */
 export type StreamPieces =
   /** every "data:" line is one event */
@@ -48,13 +50,14 @@ function defaultWarning(message: string): void {
 
 /**
  * Cuts text into the payloads of "data:" lines (trimmed), applying the
- * framing policy. Feeding the same text in any cuts gives the same payloads.
+ * framing policy, and hands each to `emit` as a span of the text it lies in,
+ * so a reader can take it from there without cutting it out first. Feeding
+ * the same text in any cuts gives the same payloads.
  */
-export class EventStreamSplitter {
+abstract class EventFraming {
   private readonly blocks: boolean
   private readonly stopAtDone: boolean
   private readonly maxLength: number
-  private readonly onPayload: (payload: string) => void
   private readonly onWarning: (message: string) => void
 
   // The unfinished last line, kept as pieces and joined once its end arrives,
@@ -71,13 +74,15 @@ export class EventStreamSplitter {
   private isStopped = false
   private isEnded = false
 
-  constructor(policy: FramingPolicy, onPayload: (payload: string) => void) {
+  constructor(policy: FramingPolicy) {
     this.blocks = policy.pieces === 'blocks'
     this.stopAtDone = policy.done === 'stop'
     this.maxLength = policy.maxLineLength ?? DEFAULT_MAX_LINE_LENGTH
-    this.onPayload = onPayload
     this.onWarning = policy.onWarning ?? defaultWarning
   }
+
+  /** One payload: text[start, end), trimmed, not empty and not the end marker. */
+  protected abstract emit(text: string, start: number, end: number): void
 
   /** True once "[DONE]" was met under the "stop" policy. */
   get stopped(): boolean {
@@ -111,7 +116,6 @@ export class EventStreamSplitter {
 
     const blocks = this.blocks
     const max = this.maxLength
-    const onPayload = this.onPayload
     while (pos < len) {
       const nl = text.indexOf(LF, pos)
       if (nl === -1) break
@@ -140,7 +144,7 @@ export class EventStreamSplitter {
           if (this.isStopped) return
           continue
         }
-        onPayload(text.slice(start, end))
+        this.emit(text, start, end)
         continue
       }
       this.line(text, pos, nl)
@@ -232,7 +236,7 @@ export class EventStreamSplitter {
 
   private payload(payload: string): void {
     if (payload.length === 6 && payload === DONE_MARKER) this.doneMarker()
-    else this.onPayload(payload)
+    else this.emit(payload, 0, payload.length)
   }
 
   private doneMarker(): void {
@@ -244,19 +248,47 @@ export class EventStreamSplitter {
   }
 }
 
-/** The splitter with each payload parsed as JSON; a payload that does not parse is reported and skipped. */
-export class EventStreamParser extends EventStreamSplitter {
+/** The framing alone: each payload as a string. */
+export class EventStreamSplitter extends EventFraming {
+  private readonly onPayload: (payload: string) => void
+
+  constructor(policy: FramingPolicy, onPayload: (payload: string) => void) {
+    super(policy)
+    this.onPayload = onPayload
+  }
+
+  protected emit(text: string, start: number, end: number): void {
+    this.onPayload(start === 0 && end === text.length ? text : text.slice(start, end))
+  }
+}
+
+/**
+ * The framing with each payload parsed as JSON; a payload that does not parse
+ * is reported and skipped. Each payload is first read in place by a faster
+ * reader that gives the same value; what it does not take goes to JSON.parse.
+ */
+export class EventStreamParser extends EventFraming {
+  private readonly json = new JsonReader()
+  private readonly onEvent: (event: unknown) => void
+  private readonly onMalformed: ((payload: string, error: unknown) => void) | undefined
+
   constructor(policy: EventStreamPolicy, onEvent: (event: unknown) => void) {
-    const onMalformed = policy.onMalformed
-    super(policy, (payload) => {
-      let value: unknown
+    super(policy)
+    this.onEvent = onEvent
+    this.onMalformed = policy.onMalformed
+  }
+
+  protected emit(text: string, start: number, end: number): void {
+    let value: unknown = this.json.read(text, start, end)
+    if (value === undefined) {
+      const payload = start === 0 && end === text.length ? text : text.slice(start, end)
       try {
         value = JSON.parse(payload)
       } catch (error) {
-        onMalformed?.(payload, error)
+        this.onMalformed?.(payload, error)
         return
       }
-      onEvent(value)
-    })
+    }
+    this.onEvent(value)
   }
 }

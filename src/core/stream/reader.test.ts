@@ -160,6 +160,35 @@ describe('what is not an event', () => {
   })
 })
 
+describe('values', () => {
+  it('gives JSON.parse\'s value for every payload, however it is read, in order, and reports the malformed one', async () => {
+    const payloads = [
+      '{"type":"delta","content":"你好\\n“引号”"}',
+      '{"type":"tool_call","name":"search","args":{"ids":[1,2],"deep":{"x":null}}}',
+      '{"__proto__":{"polluted":true}}',
+      '{"type\\u0021":1}',
+      '{"type":"delta","content":"cut short"',
+      '{"a":'.repeat(40) + '1' + '}'.repeat(40),
+      '12',
+      '"文本"',
+      '{"type":"done","content":"全文"}',
+    ]
+    const malformed = payloads[4]
+    const expected = payloads.filter((p) => p !== malformed).map((p) => JSON.parse(p) as unknown)
+    const bytes = toBytes(payloads.map((p) => `data: ${p}\r\n\r\n`).join(''))
+    for (const pieces of ['lines', 'blocks'] as const) {
+      for (let i = 1; i < bytes.length; i += 3) {
+        const got = await collect(cutAt(bytes, [i, i + 40]), { pieces, done: 'stop' })
+        expect(got.events, `${pieces}, cut at ${i}`).toEqual(expected)
+        expect(got.malformed).toEqual([malformed])
+        const own = got.events[2] as object
+        expect(Object.hasOwn(own, '__proto__')).toBe(true)
+        expect(Object.getPrototypeOf(own)).toBe(Object.prototype)
+      }
+    }
+  })
+})
+
 describe('sources, waiting and cancellation', () => {
   it('reads an async iterable of text or bytes and waits for each handler', async () => {
     async function* source() {
