@@ -1,6 +1,7 @@
 // Geometry of the floating assistant: where the bubble sits, where the panel sits and how
 // big it is. Pure rules, so that restoring, dragging, resizing and window resizes all go
 // through the same clamps and can be tested without a browser.
+import { isRecord } from '@/core/guards'
 
 export interface Viewport {
   width: number
@@ -171,9 +172,6 @@ export function resizePanel(handle: ResizeHandle, start: PanelRect, dx: number, 
 
 // ---- Restoring stored geometry: anything but the expected shape is ignored ----
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v)

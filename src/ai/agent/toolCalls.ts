@@ -1,5 +1,6 @@
 // Tool calls of one reply: what the stream's tool events do to the cards (drawn by
 // AgentToolCards), and the arguments a confirmation shows. Payloads are not trusted.
+import { isRecord } from '@/core/guards'
 import type { AiEvent } from '@/ai/api/types'
 import type { AgentToolCall, AgentToolCallStatus } from './types'
 
@@ -119,9 +120,6 @@ function plain(value: unknown): string {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A value as indented JSON (two spaces). */
 export function toolArgsJson(args: unknown): string {

@@ -1,16 +1,10 @@
 // Reading the chat reply: failures of the reply itself, one shape per event
 // whatever spelling the service used, and the checks an action must pass
 // before it moves the screen.
-
+import { isRecord, safeExternalUrl } from '@/core/guards'
 import { ApiError } from '@/core/http'
 import { readEventStream, type DoneMarkerPolicy, type StreamPieces } from '@/core/stream'
 import type { AiAction, AiActionKind, AiEvent, AiToolResult } from './types'
-
-type Rec = Record<string, unknown>
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
@@ -179,19 +173,7 @@ export function normalizeAiStreamEvent(raw: unknown): AiEvent | null {
 // ---------------------------------------------------------------------------
 // Actions
 
-/** The address as an absolute http(s) URL, or null for anything else (javascript:, data:, relative, …). */
-export function safeExternalUrl(url: unknown): string | null {
-  if (typeof url !== 'string') return null
-  const trimmed = url.trim()
-  if (!/^https?:\/\//i.test(trimmed)) return null
-  try {
-    const parsed = new URL(trimmed)
-    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') return null
-    return parsed.href
-  } catch {
-    return null
-  }
-}
+export { safeExternalUrl }
 
 /** A path of this app ("/task/1"), not another site ("//host", "/\\host") and not a scheme. */
 function isAppPath(to: unknown): to is string {

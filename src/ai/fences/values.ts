@@ -2,9 +2,7 @@
 
 export type Rec = Record<string, unknown>
 
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord } from '@/core/guards'
 
 /** A present value: neither undefined, null nor the empty text. */
 export function isSet(value: unknown): boolean {

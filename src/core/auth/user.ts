@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/guards'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { apiClient, ApiError } from '@/core/http'
@@ -64,9 +65,6 @@ export const LOGIN_TIMEOUT_MS = 20_000
 export const LOGIN_COUNT_KEY_PREFIX = 'kestrix.loginCount.'
 export const LOGIN_GUIDE_PENDING_KEY = 'kestrix.loginGuidePending'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** A stored or replied id: a whole number, else null. */
 function toId(v: unknown): number | null {

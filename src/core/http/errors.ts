@@ -1,3 +1,5 @@
+import { isRecord } from '@/core/guards'
+
 export interface ApiErrorResponse {
   status: number
   /** The reply body exactly as the service sent it (keys not converted). */
@@ -26,9 +28,6 @@ export const MESSAGE_NETWORK = '无法连接服务器，请检查网络'
 
 const GENERIC_STATUS_TEXT = /^request failed with status code \d+$/i
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null
-}
 
 function detailOf(data: unknown): unknown {
   return isRecord(data) ? data.detail : undefined

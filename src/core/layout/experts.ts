@@ -1,5 +1,6 @@
 // AI experts of the assistant: the built-in ones, those the AI service announces,
 // and one per AI employee the user may work with.
+import { isRecord } from '@/core/guards'
 import type { AiEmployee } from '@/agents/api/employees'
 
 export interface AiExpert {
@@ -35,9 +36,6 @@ export function employeeExpertId(employeeId: number | string): string {
   return EXPERT_EMPLOYEE_PREFIX + String(employeeId)
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function idText(v: unknown): string {
   if (typeof v === 'string') return v.trim()

@@ -370,14 +370,5 @@ export function isAppVisible(entry: AppEntry, test: (code: string) => boolean): 
   return codes.some((code) => test(code))
 }
 
-/** Only absolute http(s) addresses may be opened or embedded; anything else gives null. */
-export function safeExternalUrl(text: string | null | undefined): string | null {
-  if (!text) return null
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    return null
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-}
+// Only absolute http(s) addresses may be opened or embedded.
+export { safeExternalUrl } from '@/core/guards'

@@ -1,5 +1,6 @@
 // The "/im" family as the conversation state uses it. Replies come camelCased from apiClient
 // and are checked here, so the state only ever holds well-formed records.
+import { isRecord } from '@/core/guards'
 import { apiClient, pathSeg } from '@/core/http'
 
 export interface ImConversationRecord {
@@ -42,11 +43,7 @@ export interface ImContacts {
   stores: ImStoreContact[]
 }
 
-type Rec = Record<string, unknown>
 
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
