@@ -62,9 +62,10 @@ describe('toCamelCaseKeys', () => {
     const toSnake = (v: unknown): unknown => {
       if (Array.isArray(v)) return v.map(toSnake)
       if (typeof v === 'object' && v !== null) {
-        const out: Record<string, unknown> = {}
-        for (const [k, val] of Object.entries(v)) out[k.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase())] = toSnake(val)
-        return out
+        // fromEntries defines own keys, so a generated "__proto__" key stays a key.
+        return Object.fromEntries(
+          Object.entries(v).map(([k, val]) => [k.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase()), toSnake(val)]),
+        )
       }
       return v
     }
