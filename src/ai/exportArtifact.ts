@@ -1,7 +1,6 @@
 // Turning a reply into an office file: the service renders it, the page offers the download.
-import { ApiError, buildAuthHeaders } from '@/core/http'
+import { ApiError, apiUrl, buildAuthHeaders } from '@/core/http'
 import { MESSAGE_NETWORK } from '@/core/http/errors'
-import { resolveApiBase } from '@/core/hosts'
 import { DEFAULT_ARTIFACT_TITLE, cleanTitleLine } from './fences/longReply'
 import { cutText } from './fences/values'
 
@@ -47,7 +46,7 @@ function detailMessage(data: unknown): string | null {
 export async function exportArtifactFile(title: string, content: string, format: ExportFormat): Promise<Blob> {
   let response: Response
   try {
-    response = await fetch(`${resolveApiBase().replace(/\/+$/, '')}/ai/artifacts/export`, {
+    response = await fetch(apiUrl('/ai/artifacts/export'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...buildAuthHeaders() },
       body: JSON.stringify({ title, content, format }),

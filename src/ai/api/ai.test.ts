@@ -10,7 +10,10 @@ import {
   type AiEvent,
 } from './index'
 
-vi.mock('@/core/hosts', () => ({ resolveApiBase: () => 'https://svc.example/api/v1/' }))
+vi.mock('@/core/hosts/api-base', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/hosts/api-base')>()),
+  resolveApiBase: () => 'https://svc.example/api/v1/',
+}))
 vi.mock('@/core/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/http')>()),
   buildAuthHeaders: () => ({ Authorization: 'Bearer t-1', 'X-Tenant-Id': '1' }),

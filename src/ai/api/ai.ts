@@ -2,8 +2,7 @@
 // direct fetches (no time-out, no key conversion, the body read as it comes);
 // the other two calls go through apiClient.
 
-import { ApiError, apiClient, buildAuthHeaders } from '@/core/http'
-import { resolveApiBase } from '@/core/hosts'
+import { ApiError, apiClient, apiUrl, buildAuthHeaders } from '@/core/http'
 import type {
   AiBossCockpitResult,
   AiCapabilities,
@@ -16,10 +15,6 @@ import type {
 
 export const INSUFFICIENT_CREDITS = 'INSUFFICIENT_CREDITS'
 export const MESSAGE_INSUFFICIENT_CREDITS = '积分不足，请联系管理员充值'
-
-function apiUrl(path: string): string {
-  return resolveApiBase().replace(/\/+$/, '') + path
-}
 
 function jsonHeaders(): Record<string, string> {
   return { 'Content-Type': 'application/json', ...buildAuthHeaders() }
