@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -109,6 +109,11 @@ async function pressOn(id: string, clientX: number): Promise<boolean> {
   await flushPromises()
   return event.defaultPrevented
 }
+
+// The panes load on demand; a cold first import can outlast one flush, so load it once up front.
+beforeAll(async () => {
+  await import('@/shell/components/PanePlaceholder.vue')
+})
 
 beforeEach(() => {
   localStorage.clear()
