@@ -2,6 +2,7 @@
 // optionally `title`); add it to the list below.
 import * as camelCase from './camel-case'
 import * as paneStream from './pane-stream'
+import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
 
 interface BenchModule {
@@ -13,6 +14,7 @@ const BENCHES: [string, BenchModule][] = [
   ['camel-case', camelCase],
   ['stream-reader', streamReader],
   ['pane-stream', paneStream],
+  ['sign-in', signIn],
 ]
 
 async function main(): Promise<void> {

@@ -10,18 +10,24 @@
 // free one), BENCH_CHUNK_DELAY_MS (default 1), BENCH_THOUSANDS (default 50), BENCH_DETAIL=1
 // (what the main thread spent its time on, and what the longest tasks were made of).
 
-import { spawn, execSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, relative, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import {
+  CHROMIUM_ARGS,
+  ROOT,
+  TRACE_CATEGORIES,
+  chromiumPath,
+  longestTaskIn,
+  readMainThread,
+  signIn,
+  startService,
+  type SignIn,
+} from './service'
 
 export const title = 'AI 回复流入对话框（headless Chromium，对比裸 <pre>）'
 
-const ROOT = resolve(import.meta.dirname, '..')
-const PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2027'
 const THOUSANDS = Number(process.env.BENCH_THOUSANDS || 50)
 const TOTAL = THOUSANDS * 1000
 const DELTA_CHARS = 25
@@ -37,120 +43,6 @@ const DROPPED_GAP_MS = VSYNC_MS * 1.5
 const FRAME_BUDGET_MS = 16
 const DEADLINE_MS = 110_000
 const VIEWPORT = { width: 1440, height: 900 }
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
-
-// ---- service and browser ----------------------------------------------------
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    throw new Error('未找到 chromium：请安装 Debian 的 chromium，或设置 CHROMIUM_PATH')
-  }
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer()
-    server.once('error', () => done(false))
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)))
-  })
-}
-
-async function sparePort(): Promise<number> {
-  const first = Number(process.env.BENCH_PORT || 5186)
-  for (let port = first; port < first + 50; port++) if (await portFree(port)) return port
-  throw new Error(`no free port in ${String(first)}–${String(first + 49)}`)
-}
-
-interface Service {
-  base: string
-  stop(): Promise<void>
-}
-
-async function startService(staticRoot: string): Promise<Service> {
-  const port = await sparePort()
-  const dir = mkdtempSync(join(tmpdir(), 'bench-pane-'))
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/index.ts'], {
-    cwd: ROOT,
-    // Its own process group, so the tsx wrapper and the node under it go together.
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_RESET: '1',
-      DB_FILE: join(dir, 'bench.db'),
-      STATIC_ROOT: staticRoot,
-      AI_CHUNK_DELAY_MS: process.env.BENCH_CHUNK_DELAY_MS || '1',
-    },
-  })
-  let stderr = ''
-  child.stderr?.on('data', (b: Buffer) => {
-    stderr = (stderr + b.toString()).slice(-4000)
-  })
-  const kill = (signal: NodeJS.Signals) => {
-    try {
-      if (child.pid) process.kill(-child.pid, signal)
-    } catch {
-      /* already gone */
-    }
-  }
-  // Also when the bench itself dies half way.
-  const onExit = () => kill('SIGKILL')
-  process.once('exit', onExit)
-
-  const stop = async () => {
-    process.removeListener('exit', onExit)
-    if (child.exitCode === null && child.signalCode === null) {
-      const gone = new Promise<void>((done) => child.once('exit', () => done()))
-      kill('SIGTERM')
-      const timer = setTimeout(() => kill('SIGKILL'), 3000)
-      await gone
-      clearTimeout(timer)
-    }
-    rmSync(dir, { recursive: true, force: true })
-  }
-
-  const base = `http://127.0.0.1:${String(port)}`
-  const until = Date.now() + 20_000
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop()
-      throw new Error(`the demo service ended at start:\n${stderr}`)
-    }
-    try {
-      const res = await fetch(`${base}/api/v1/health`)
-      if (res.ok) break
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > until) {
-      await stop()
-      throw new Error(`the demo service did not answer within 20 s:\n${stderr}`)
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return { base, stop }
-}
-
-interface SignIn {
-  access_token: string
-  user: { user_id: number; tenant_id: number | null; edition: string | null; features: string[] }
-}
-
-async function signIn(base: string): Promise<SignIn> {
-  const res = await fetch(`${base}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: PASSWORD }),
-  })
-  if (!res.ok) throw new Error(`sign-in failed: HTTP ${String(res.status)}`)
-  return (await res.json()) as SignIn
-}
 
 // ---- in the page ------------------------------------------------------------
 // Plain JavaScript strings: a function handed over from here would carry the bundler's helpers.
@@ -271,16 +163,6 @@ interface Probe {
   longTaskObserver: boolean
 }
 
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { data?: { message?: string } }
-}
-
 interface Span {
   from: number
   to: number
@@ -288,18 +170,7 @@ interface Span {
 
 /** Busy intervals of the page's main thread, in ms on the trace's clock, and its marks. */
 function readTrace(buffer: Buffer): { tasks: [number, number][]; marks: Record<string, number> } {
-  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
-  const marks: Record<string, number> = {}
-  let thread: { pid: number; tid: number } | null = null
-  for (const e of events) {
-    const message = e.name === 'TimeStamp' ? e.args?.data?.message : undefined
-    if (message?.startsWith('bench:')) {
-      marks[message.slice(6)] = e.ts / 1000
-      thread = { pid: e.pid, tid: e.tid }
-    }
-  }
-  if (!thread) throw new Error('the trace holds no bench marks')
+  const { events, thread, marks, tasks } = readMainThread(buffer)
   if (process.env.BENCH_DETAIL) {
     const from = marks.send ?? 0
     const to = marks[String(TOTAL)] ?? Infinity
@@ -318,18 +189,6 @@ function readTrace(buffer: Buffer): { tasks: [number, number][]; marks: Record<s
       console.log(`  task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ` + inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', '))
     }
   }
-  const raw = events
-    .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && typeof e.dur === 'number')
-    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-    .map((e): [number, number] => [e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000])
-    .sort((a, b) => a[0] - b[0])
-  // Nested tasks fold into the task around them.
-  const tasks: [number, number][] = []
-  for (const [start, end] of raw) {
-    const last = tasks[tasks.length - 1]
-    if (last && start <= last[1]) last[1] = Math.max(last[1], end)
-    else tasks.push([start, end])
-  }
   return { tasks, marks }
 }
 
@@ -340,9 +199,7 @@ function busyIn(tasks: readonly [number, number][], w: Span): number {
 }
 
 function longestIn(tasks: readonly [number, number][], w: Span): number {
-  let max = 0
-  for (const [start, end] of tasks) if (end > w.from && start < w.to) max = Math.max(max, end - start)
-  return max
+  return longestTaskIn(tasks, w.from, w.to)
 }
 
 /** The page's own view: long tasks plus whatever each frame gap ran over one frame. */
@@ -560,7 +417,7 @@ export async function run(): Promise<void> {
   const staticRoot = relative(ROOT, resolve(ROOT, asked)) || '.'
   if (!Number.isInteger(THOUSANDS) || THOUSANDS < 5 || THOUSANDS > 200) throw new Error('BENCH_THOUSANDS must be an integer 5–200')
   const executablePath = chromiumPath()
-  const service = await startService(staticRoot)
+  const service = await startService(staticRoot, { AI_CHUNK_DELAY_MS: process.env.BENCH_CHUNK_DELAY_MS || '1' })
   let browser: Browser | null = null
   let timer: NodeJS.Timeout | undefined
   try {

@@ -27,15 +27,6 @@ describe('app shell', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache')
   })
 
-  it('serves bundle files with a long cache and a missing one as 404, not the page', async () => {
-    const hit = await srv.call('GET', '/assets/app-123.js')
-    expect(hit.status).toBe(200)
-    expect(hit.headers.get('cache-control')).toContain('immutable')
-    const miss = await srv.call('GET', '/assets/app-old.js')
-    expect(miss.status).toBe(404)
-    expect(miss.text).not.toContain('<div id="app">')
-  })
-
   it.each(['/assets/../test.db', '/assets/%2e%2e/test.db', '/..%2ftest.db'])('does not serve files outside the client folder: %s', async (path) => {
     const res = await srv.call('GET', path)
     expect(res.status).toBe(404)

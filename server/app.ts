@@ -1,7 +1,6 @@
-import { Hono, type MiddlewareHandler } from 'hono'
+import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { bodyLimit } from 'hono/body-limit'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppEnv } from './context.ts'
@@ -24,6 +23,7 @@ import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { authOf } from './context.ts'
+import { staticFiles } from './static.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
 export interface Family {
@@ -121,20 +121,10 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   app.route(API_BASE, api)
 
   const root = settings.staticRoot
-  const cacheFor = (value: (path: string) => string | null): MiddlewareHandler<AppEnv> => async (c, next) => {
-    await next()
-    const header = c.res.status === 200 ? value(c.req.path) : null
-    if (header) c.header('Cache-Control', header)
-  }
-  // Bundle names carry a content hash, so they never change.
-  app.get('/assets/*', cacheFor(() => 'public, max-age=31536000, immutable'), serveStatic<AppEnv>({ root }))
+  app.get('/assets/*', staticFiles(root))
   // A missing bundle file is a 404, never the page: the page would be run as script.
   app.get('/assets/*', (c) => c.text('Not Found', 404))
-  app.get(
-    '*',
-    cacheFor((path) => (path === '/' || path.endsWith('.html') ? 'no-cache' : null)),
-    serveStatic<AppEnv>({ root }),
-  )
+  app.get('*', staticFiles(root))
 
   app.notFound((c) => {
     if (c.req.path === API_BASE || c.req.path.startsWith(`${API_BASE}/`)) return c.json({ detail: '接口不存在' }, 404)

@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { Hono } from 'hono'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { completionsUrl } from './model.ts'
+import { completionsUrl, modelChunks } from './model.ts'
 import { aiRoutes } from './routes.ts'
 import { eventsOf, splitBlocks } from './sse-test-utils.ts'
 
 const KEY = 'sk-test-secret-123'
 
-function sse(chunks: string[], status = 200): Response {
-  const enc = new TextEncoder()
+const enc = new TextEncoder()
+
+function sse(chunks: (string | Uint8Array)[], status = 200): Response {
   return new Response(
     new ReadableStream<Uint8Array>({
       start(c) {
-        for (const chunk of chunks) c.enqueue(enc.encode(chunk))
+        for (const chunk of chunks) c.enqueue(typeof chunk === 'string' ? enc.encode(chunk) : chunk)
         c.close()
       },
     }),
@@ -20,8 +21,18 @@ function sse(chunks: string[], status = 200): Response {
   )
 }
 
-const piece = (content: string, extra: Record<string, unknown> = {}) =>
-  `data: ${JSON.stringify({ choices: [{ delta: { content, ...extra } }] })}\n\n`
+const line = (content: string, extra: Record<string, unknown> = {}) =>
+  `data: ${JSON.stringify({ choices: [{ delta: { content, ...extra } }] })}`
+const piece = (content: string, extra: Record<string, unknown> = {}) => `${line(content, extra)}\n\n`
+
+/** The bytes of a text cut inside its first "好", a three-byte character. */
+function cutInsideCharacter(text: string): Uint8Array[] {
+  const bytes = enc.encode(text)
+  const at = bytes.indexOf(0xe5) + 1
+  return [bytes.slice(0, at), bytes.slice(at, at + 1), bytes.slice(at + 1)]
+}
+
+const deltas = (text: string) => eventsOf(text).filter((e) => e.type === 'delta').map((e) => e.content)
 
 function mount(fetchImpl: typeof fetch) {
   const app = new Hono()
@@ -95,6 +106,46 @@ describe('model adapter', () => {
     const events = eventsOf(await (await chat('你好')).text())
     expect(events.filter((e) => e.type === 'delta').map((e) => e.content)).toEqual(['甲', '乙'])
     expect(events.at(-1)).toMatchObject({ type: 'done' })
+  })
+
+  it.each([
+    ['CRLF line ends', [`${line('甲')}\r\n\r\n${line('乙')}\r\n\r\ndata: [DONE]\r\n\r\n`], ['甲', '乙']],
+    ['lone CR line ends', [`${line('甲')}\r\r${line('乙')}\r\rdata: [DONE]\r\r`], ['甲', '乙']],
+    ['a CR ending one chunk and its LF opening the next', [`${line('甲')}\r`, `\n\r\n${line('乙')}\r`, '\n\r\ndata: [DONE]\r\n'], ['甲', '乙']],
+    ['a character split across three chunks', cutInsideCharacter(`${piece('甲')}${piece('好乙')}data: [DONE]\n\n`), ['甲', '好乙']],
+  ])('reads %s', async (_name, chunks, expected) => {
+    const text = await (await mount(async () => sse(chunks))('你好')).text()
+    expect(deltas(text)).toEqual(expected)
+    expect(eventsOf(text).at(-1)).toMatchObject({ type: 'done' })
+  })
+
+  it('drops an over-long line without keeping it, and reads on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // 3 MB in 64 KB pieces, with no line end until the very end.
+    const huge = Array.from({ length: 48 }, () => 'x'.repeat(64 * 1024))
+    const chunks = [piece('甲'), 'data: {"choices":[{"delta":{"content":"', ...huge, '"}}]}\n\n', piece('乙'), 'data: [DONE]\n\n']
+    const text = await (await mount(async () => sse(chunks))('你好')).text()
+    expect(deltas(text)).toEqual(['甲', '乙'])
+    expect(warn.mock.calls.some((args) => args.join(' ').includes('dropped'))).toBe(true)
+  })
+
+  it('cancels the upstream body when the client stops reading', async () => {
+    const cancel = vi.fn()
+    const upstream = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(enc.encode(piece('甲')))
+      },
+      cancel,
+    })
+    const chunks = modelChunks(
+      { endpoint: 'https://llm.example.com/v1', fetchImpl: async () => new Response(upstream) },
+      { message: '你好' },
+      { finish: () => 1 },
+      new AbortController().signal,
+    )
+    expect(String((await chunks.next()).value)).toContain('甲')
+    await chunks.return()
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalled())
   })
 
   it.each([

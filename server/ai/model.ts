@@ -1,3 +1,4 @@
+import { readEventStream } from '../../src/core/stream/index.ts'
 import { DONE_MARKER, eventLine, type Chunk } from './stream.ts'
 import type { AiChatRequest, DoneEvent } from './types.ts'
 
@@ -43,37 +44,65 @@ interface CompletionChunk {
   choices?: Array<{ delta?: { content?: unknown; reasoning_content?: unknown } }>
 }
 
-/** Pulls `data:` payloads out of an SSE byte stream; a last line without its line end still counts. */
-async function* ssePayloads(body: ReadableStream<Uint8Array>): AsyncGenerator<string, void, undefined> {
-  const decoder = new TextDecoder()
-  const reader = body.getReader()
-  let buffer = ''
-  const takeLines = function* (final: boolean): Generator<string> {
-    let start = 0
-    for (;;) {
-      const nl = buffer.indexOf('\n', start)
-      if (nl < 0) break
-      yield buffer.slice(start, nl)
-      start = nl + 1
-    }
-    buffer = buffer.slice(start)
-    if (final && buffer) {
-      yield buffer
-      buffer = ''
-    }
+// A model's delta is a few characters; a line this long is something else, and is dropped.
+const MAX_UPSTREAM_LINE = 1024 * 1024
+/** Stands for the upstream's "[DONE]" among its events. */
+const UPSTREAM_DONE = Symbol('upstream done')
+
+/**
+ * The upstream's JSON events, pulled one at a time: the shared reader waits until each one
+ * was taken, so a slow client holds the upstream back instead of filling memory. Leaving
+ * the loop early cancels the upstream body.
+ */
+async function* upstreamEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): AsyncGenerator<unknown, void, undefined> {
+  type Step = { event: unknown } | { end: boolean } | { error: unknown }
+  const steps: Step[] = []
+  // Who waits: this loop for the next step, the reader for its event to be taken.
+  const waiting: { loop?: () => void; reader?: () => void } = {}
+  const put = (step: Step) => {
+    steps.push(step)
+    waiting.loop?.()
   }
+  const letReaderOn = () => {
+    const resume = waiting.reader
+    waiting.reader = undefined
+    resume?.()
+  }
+  const leave = new AbortController()
+  const reading = readEventStream(body, {
+    pieces: 'lines',
+    done: 'stop',
+    maxLineLength: MAX_UPSTREAM_LINE,
+    onWarning: (message) => console.warn('[ai] model stream:', message),
+    // Not JSON (a keep-alive of some kind): skipped.
+    onMalformed: () => {},
+    signal: AbortSignal.any([signal, leave.signal]),
+    onEvent: (event) =>
+      new Promise<void>((resolve) => {
+        waiting.reader = resolve
+        put({ event })
+      }),
+  }).then(
+    ({ doneMarker }) => put({ end: doneMarker }),
+    (error: unknown) => put({ error }),
+  )
   try {
     for (;;) {
-      const { done, value } = await reader.read()
-      buffer += done ? decoder.decode() : decoder.decode(value, { stream: true })
-      for (const raw of takeLines(done)) {
-        const line = raw.trim()
-        if (line.startsWith('data:')) yield line.slice(5).trim()
+      while (steps.length === 0) await new Promise<void>((resolve) => (waiting.loop = resolve))
+      waiting.loop = undefined
+      const step = steps.shift() as Step
+      if ('error' in step) throw step.error
+      if ('end' in step) {
+        if (step.end) yield UPSTREAM_DONE
+        return
       }
-      if (done) return
+      yield step.event
+      letReaderOn()
     }
   } finally {
-    reader.releaseLock()
+    leave.abort()
+    letReaderOn()
+    await reading
   }
 }
 
@@ -128,19 +157,13 @@ export async function* modelChunks(
     let text = ''
     let ended = false
     try {
-      for await (const payload of ssePayloads(response.body)) {
+      for await (const event of upstreamEvents(response.body, signal)) {
         if (signal.aborted) return
-        if (payload === DONE_MARKER) {
+        if (event === UPSTREAM_DONE) {
           ended = true
           break
         }
-        let chunk: CompletionChunk
-        try {
-          chunk = JSON.parse(payload) as CompletionChunk
-        } catch {
-          continue
-        }
-        const piece = chunk.choices?.[0]?.delta
+        const piece = (event as CompletionChunk | null)?.choices?.[0]?.delta
         if (typeof piece?.reasoning_content === 'string' && piece.reasoning_content) {
           yield eventLine({ type: 'thinking', content: piece.reasoning_content })
         }

@@ -2,13 +2,15 @@ import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { applySchema } from './schema.ts'
+import { migrate, type Migration } from './migrations.ts'
 
 export type Db = Database
 
 export interface OpenOptions {
   /** Delete the file (and its WAL companions) before opening. */
   reset?: boolean
+  /** The schema's migrations; tests hand in their own list. */
+  migrations?: readonly Migration[]
 }
 
 export function openDb(file: string, options: OpenOptions = {}): Db {
@@ -22,6 +24,11 @@ export function openDb(file: string, options: OpenOptions = {}): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  applySchema(db)
+  try {
+    migrate(db, options.migrations)
+  } catch (err) {
+    db.close()
+    throw err
+  }
   return db
 }

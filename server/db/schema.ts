@@ -1,8 +1,10 @@
-import type { Database } from 'better-sqlite3'
-
+// The first release's schema, as migration 1 runs it. Frozen: stores out there were made by
+// it (before versions existed, so they say user_version 0), and "IF NOT EXISTS" lets the
+// migration pass over them unchanged. Changes go into a new migration in migrations.ts.
+//
 // Times: *_at columns holding numbers are epoch milliseconds (compared in SQL);
 // the records table keeps ISO texts because they go out in replies as they are.
-const SCHEMA = `
+export const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS tenants (
   id          INTEGER PRIMARY KEY,
   name        TEXT NOT NULL,
@@ -170,7 +172,3 @@ CREATE TABLE IF NOT EXISTS ai_memories (
 );
 CREATE INDEX IF NOT EXISTS ai_memories_owner ON ai_memories(user_id, tenant_id);
 `
-
-export function applySchema(db: Database): void {
-  db.exec(SCHEMA)
-}

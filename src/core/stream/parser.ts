@@ -37,6 +37,10 @@ export const DONE_MARKER = '[DONE]'
 
 const LF = '\n'
 const LF_CODE = 10
+const CR = '\r'
+const CR_CODE = 13
+// "\r\n" and a lone "\r" end a line just as "\n" does.
+const CR_LINE_END = /\r\n?/g
 const SPACE = 32
 const D = 100 // "d"
 const A = 97
@@ -71,6 +75,9 @@ abstract class EventFraming {
   private blockLength = 0
   private blockDropped = false
 
+  // The last text ended in "\r": a "\n" opening the next belongs to that line end.
+  private afterCR = false
+
   private isStopped = false
   private isEnded = false
 
@@ -91,6 +98,15 @@ abstract class EventFraming {
 
   push(text: string): void {
     if (this.isStopped || this.isEnded) return
+    if (this.afterCR) {
+      this.afterCR = false
+      if (text.charCodeAt(0) === LF_CODE) text = text.slice(1)
+    }
+    // Only bodies that hold a "\r" pay for this; the rest sees "\n" alone.
+    if (text.indexOf(CR) !== -1) {
+      this.afterCR = text.charCodeAt(text.length - 1) === CR_CODE
+      text = text.replace(CR_LINE_END, LF)
+    }
     const len = text.length
     if (len === 0) return
     let pos = 0
@@ -193,7 +209,7 @@ abstract class EventFraming {
     this.onWarning(`[stream] ${what} longer than ${this.maxLength} characters dropped`)
   }
 
-  // One line: str[start, end), without its "\n". Trimming also takes off the "\r" of "\r\n".
+  // One line: str[start, end), without its line end.
   private line(str: string, start: number, end: number): void {
     if (end - start > this.maxLength) {
       this.dropped('line')

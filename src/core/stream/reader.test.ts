@@ -24,6 +24,8 @@ describe('chunk boundaries', () => {
     { eol: '\n', pieces: 'blocks' },
     { eol: '\r\n', pieces: 'lines' },
     { eol: '\r\n', pieces: 'blocks' },
+    { eol: '\r', pieces: 'lines' },
+    { eol: '\r', pieces: 'blocks' },
   ] as const)('a cut at every byte gives the same events (eol $eol, $pieces)', async ({ eol, pieces }) => {
     const bytes = toBytes(sseBody(FIXTURE_EVENTS, eol) + `data: [DONE]${eol}${eol}`)
     for (let i = 1; i < bytes.length; i++) {
@@ -107,6 +109,16 @@ describe('"[DONE]"', () => {
     expect(events).toEqual([{ n: 1 }])
     expect(cancel).toHaveBeenCalled()
     expect(stream.locked).toBe(false)
+  })
+
+  it.each([
+    ['the marker', 'data: {"n":1}\n\ndata: [DONE]\n\n', 'stop', true],
+    ['the marker as a last line without its line end', 'data: {"n":1}\n\ndata: [DONE]', 'stop', true],
+    ['no marker', 'data: {"n":1}\n\n', 'stop', false],
+    ['the marker under "ignore"', 'data: [DONE]\n\n', 'ignore', false],
+  ] as const)('answers whether it met the marker: %s', async (_name, body, done, met) => {
+    const result = await readEventStream(streamOf([toBytes(body)]), { pieces: 'blocks', done, onEvent: () => {} })
+    expect(result).toEqual({ doneMarker: met })
   })
 })
 
@@ -338,14 +350,14 @@ describe('chunking never changes the events (property)', () => {
         }
       })
       .join('')
-    return trailing ? text : text.replace(/(\r?\n)+$/, '')
+    return trailing ? text : text.replace(/[\r\n]+$/, '')
   }
 
   it('yields for any chunking exactly what the whole body gives at once', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(pieceArb, { maxLength: 12 }),
-        fc.constantFrom('\n', '\r\n'),
+        fc.constantFrom('\n', '\r\n', '\r'),
         fc.boolean(),
         fc.boolean(),
         fc.constantFrom<StreamPieces>('lines', 'blocks'),

@@ -59,9 +59,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * Reads a streamed body to its end (or to "[DONE]" under the "stop" policy),
  * handing each event to `onEvent`. A final event without its line end or
  * blank line is still handled. The source is cancelled when reading stops
- * early, and its lock is always released.
+ * early, and its lock is always released. Answers whether it met "[DONE]"
+ * (always false under the "ignore" policy).
  */
-export async function readEventStream(source: ByteSource, options: ReadEventStreamOptions): Promise<void> {
+export async function readEventStream(source: ByteSource, options: ReadEventStreamOptions): Promise<{ doneMarker: boolean }> {
   const { signal, onEvent, onChunk } = options
   const queue: unknown[] = []
   const parser = new EventStreamParser(options, (event) => {
@@ -123,6 +124,7 @@ export async function readEventStream(source: ByteSource, options: ReadEventStre
         checkAbort()
       }
     }
+    return { doneMarker: parser.stopped }
   } finally {
     if (signal && onAbort) signal.removeEventListener('abort', onAbort)
     if (!finished) {

@@ -1,0 +1,181 @@
+// What the browser benches share: the demo service on the built client, Debian's Chromium,
+// a sign-in, and the renderer's main-thread tasks read from a Chromium trace.
+import { spawn, execSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+export const PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2027'
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
+  } catch {
+    throw new Error('未找到 chromium：请安装 Debian 的 chromium，或设置 CHROMIUM_PATH')
+  }
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer()
+    server.once('error', () => done(false))
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)))
+  })
+}
+
+async function sparePort(): Promise<number> {
+  const first = Number(process.env.BENCH_PORT || 5186)
+  for (let port = first; port < first + 50; port++) if (await portFree(port)) return port
+  throw new Error(`no free port in ${String(first)}–${String(first + 49)}`)
+}
+
+export interface Service {
+  base: string
+  stop(): Promise<void>
+}
+
+/** Starts the demo service on a fresh store, serving `staticRoot` (relative to the project). */
+export async function startService(staticRoot: string, env: Record<string, string> = {}): Promise<Service> {
+  const port = await sparePort()
+  const dir = mkdtempSync(join(tmpdir(), 'bench-service-'))
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/index.ts'], {
+    cwd: ROOT,
+    // Its own process group, so the tsx wrapper and the node under it go together.
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_RESET: '1',
+      DB_FILE: join(dir, 'bench.db'),
+      STATIC_ROOT: staticRoot,
+      ...env,
+    },
+  })
+  let stderr = ''
+  child.stderr?.on('data', (b: Buffer) => {
+    stderr = (stderr + b.toString()).slice(-4000)
+  })
+  const kill = (signal: NodeJS.Signals) => {
+    try {
+      if (child.pid) process.kill(-child.pid, signal)
+    } catch {
+      /* already gone */
+    }
+  }
+  // Also when the bench itself dies half way.
+  const onExit = () => kill('SIGKILL')
+  process.once('exit', onExit)
+
+  const stop = async () => {
+    process.removeListener('exit', onExit)
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise<void>((done) => child.once('exit', () => done()))
+      kill('SIGTERM')
+      const timer = setTimeout(() => kill('SIGKILL'), 3000)
+      await gone
+      clearTimeout(timer)
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const base = `http://127.0.0.1:${String(port)}`
+  const until = Date.now() + 20_000
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop()
+      throw new Error(`the demo service ended at start:\n${stderr}`)
+    }
+    try {
+      const res = await fetch(`${base}/api/v1/health`)
+      if (res.ok) break
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > until) {
+      await stop()
+      throw new Error(`the demo service did not answer within 20 s:\n${stderr}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return { base, stop }
+}
+
+export interface SignIn {
+  access_token: string
+  user: { user_id: number; tenant_id: number | null; edition: string | null; features: string[] }
+}
+
+export async function signIn(base: string): Promise<SignIn> {
+  const res = await fetch(`${base}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: PASSWORD }),
+  })
+  if (!res.ok) throw new Error(`sign-in failed: HTTP ${String(res.status)}`)
+  return (await res.json()) as SignIn
+}
+
+
+// ---- main-thread tasks from a trace ------------------------------------------
+
+export interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { data?: { message?: string } }
+}
+
+export interface MainThread {
+  events: TraceEvent[]
+  /** The thread the marks were set on: the page's main thread. */
+  thread: { pid: number; tid: number }
+  /** console.timeStamp('bench:<name>') marks, in ms on the trace's clock. */
+  marks: Record<string, number>
+  /** Busy intervals [start, end] in ms, nested tasks folded into the task around them. */
+  tasks: [number, number][]
+}
+
+export function readMainThread(buffer: Buffer): MainThread {
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+  const marks: Record<string, number> = {}
+  let thread: { pid: number; tid: number } | null = null
+  for (const e of events) {
+    const message = e.name === 'TimeStamp' ? e.args?.data?.message : undefined
+    if (message?.startsWith('bench:')) {
+      marks[message.slice(6)] = e.ts / 1000
+      thread = { pid: e.pid, tid: e.tid }
+    }
+  }
+  if (!thread) throw new Error('the trace holds no bench marks')
+  const main = thread
+  const raw = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && typeof e.dur === 'number')
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .map((e): [number, number] => [e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000])
+    .sort((a, b) => a[0] - b[0])
+  const tasks: [number, number][] = []
+  for (const [start, end] of raw) {
+    const last = tasks[tasks.length - 1]
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end)
+    else tasks.push([start, end])
+  }
+  return { events, thread: main, marks, tasks }
+}
+
+/** The longest task that overlaps [from, to]. */
+export function longestTaskIn(tasks: readonly [number, number][], from: number, to: number): number {
+  let max = 0
+  for (const [start, end] of tasks) if (end > from && start < to) max = Math.max(max, end - start)
+  return max
+}

@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest'
+import Sqlite from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDb } from './connection.ts'
+import { MIGRATIONS, MigrationError, schemaVersion, type Migration } from './migrations.ts'
+import { SCHEMA_V1 } from './schema.ts'
+import { seedIfEmpty } from './seed.ts'
+import { hashPasswordSync } from '../auth/password.ts'
+import { sha256 } from '../auth/tokens.ts'
+import { createApp } from '../app.ts'
+import { DEFAULT_SETTINGS } from '../settings.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrix-migrate-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+let n = 0
+const freshFile = () => join(dir, `store-${String(++n)}.db`)
+
+const TOKEN = 'old-release-token'
+const NOW = Date.UTC(2027, 0, 4)
+
+/** A store as the release before versions wrote it: its schema, user_version 0, a few records. */
+function previousReleaseStore(file: string): void {
+  const db = new Sqlite(file)
+  db.pragma('journal_mode = WAL')
+  db.exec(SCHEMA_V1)
+  db.prepare("INSERT INTO tenants (id, name, features, created_at) VALUES (7, '老门店', '[\"task_view\"]', ?)").run(NOW)
+  db.prepare("INSERT INTO users (id, username, name, password_hash, created_at) VALUES (3, 'old', '老用户', ?, ?)").run(
+    hashPasswordSync('Old#Pass1'),
+    NOW,
+  )
+  db.prepare(
+    "INSERT INTO memberships (user_id, tenant_id, role_code, role_name, permissions, is_default) VALUES (3, 7, 'admin', '系统管理员', '[\"*\"]', 1)",
+  ).run()
+  db.prepare('INSERT INTO tokens (token_hash, user_id, tenant_id, created_at, expires_at) VALUES (?, 3, 7, ?, ?)').run(
+    sha256(TOKEN),
+    NOW,
+    Date.now() + 3600_000,
+  )
+  const stamp = new Date(NOW).toISOString()
+  db.prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('tasks', 7, 1, ?, ?, ?, 3)").run(
+    JSON.stringify({ title: '旧任务', status: 'pending', priority: 'high' }),
+    stamp,
+    stamp,
+  )
+  db.prepare("INSERT INTO record_seq (family, tenant_id, last_id) VALUES ('tasks', 7, 1)").run()
+  expect(schemaVersion(db)).toBe(0)
+  db.close()
+}
+
+describe('schema migrations', () => {
+  it('upgrades a store of the previous release in place, keeping its records and sign-ins', async () => {
+    const file = freshFile()
+    previousReleaseStore(file)
+
+    const db = openDb(file)
+    try {
+      expect(schemaVersion(db)).toBe(MIGRATIONS.length)
+      expect(seedIfEmpty(db, 'Pw#12345')).toBe(false)
+      expect(db.prepare('SELECT username FROM users').all()).toEqual([{ username: 'old' }])
+
+      const app = createApp(db, { ...DEFAULT_SETTINGS, staticRoot: dir }, { log: () => {} })
+      const auth = { Authorization: `Bearer ${TOKEN}` }
+      const me = await app.request('/api/v1/user/me', { headers: auth })
+      expect(me.status).toBe(200)
+      expect(await me.json()).toMatchObject({ user_id: 3, tenant_id: 7 })
+      const task = await app.request('/api/v1/tasks/1', { headers: auth })
+      expect(task.status).toBe(200)
+      expect(await task.json()).toMatchObject({ id: 1, title: '旧任务' })
+      const login = await app.request('/api/v1/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'old', password: 'Old#Pass1' }),
+      })
+      expect(login.status).toBe(200)
+    } finally {
+      db.close()
+    }
+
+    // Opening again runs nothing more.
+    const again = openDb(file, { migrations: [...MIGRATIONS, { version: MIGRATIONS.length + 1, up: () => {} }] })
+    expect(schemaVersion(again)).toBe(MIGRATIONS.length + 1)
+    again.close()
+  })
+
+  it('runs each later migration once, in order, from the stored version up', () => {
+    const file = freshFile()
+    const ran: number[] = []
+    const later = (version: number, sql: string): Migration => ({
+      version,
+      up: (db) => {
+        ran.push(version)
+        db.exec(sql)
+      },
+    })
+    const v2 = later(2, "ALTER TABLE tenants ADD COLUMN region TEXT NOT NULL DEFAULT '华东'")
+    const v3 = later(3, "UPDATE tenants SET region = region || '·' || name")
+
+    const first = openDb(file, { migrations: [...MIGRATIONS, v2] })
+    seedIfEmpty(first, 'Pw#12345')
+    first.close()
+    expect(ran).toEqual([2])
+
+    const second = openDb(file, { migrations: [...MIGRATIONS, v2, v3] })
+    expect(ran).toEqual([2, 3])
+    expect(schemaVersion(second)).toBe(3)
+    expect(second.prepare('SELECT region FROM tenants WHERE id = 1').get()).toEqual({ region: '华东·朔禾餐饮集团' })
+    second.close()
+
+    openDb(file, { migrations: [...MIGRATIONS, v2, v3] }).close()
+    expect(ran).toEqual([2, 3])
+  })
+
+  it('rolls a failing migration back and leaves the store at its previous version', () => {
+    const file = freshFile()
+    const db = openDb(file)
+    seedIfEmpty(db, 'Pw#12345')
+    db.close()
+
+    const failing: Migration = {
+      version: 2,
+      up: (d) => {
+        d.exec('ALTER TABLE users ADD COLUMN nickname TEXT')
+        d.exec("UPDATE users SET name = '被改'")
+        throw new Error('磁盘已满')
+      },
+    }
+    expect(() => openDb(file, { migrations: [...MIGRATIONS, failing] })).toThrow(MigrationError)
+    expect(() => openDb(file, { migrations: [...MIGRATIONS, failing] })).toThrow(/升级到版本 2 失败，已回滚，仍为版本 1：磁盘已满/)
+
+    const after = openDb(file)
+    expect(schemaVersion(after)).toBe(1)
+    const columns = (after.pragma('table_info(users)') as { name: string }[]).map((c) => c.name)
+    expect(columns).not.toContain('nickname')
+    expect(after.prepare('SELECT name FROM users WHERE id = 1').get()).toEqual({ name: '周明' })
+    after.close()
+  })
+
+  it('refuses a migration that leaves a broken foreign key, and keeps foreign keys on afterwards', () => {
+    const file = freshFile()
+    const orphan: Migration = {
+      version: 2,
+      up: (d) => d.exec("INSERT INTO memberships (user_id, tenant_id, role_code, role_name) VALUES (999, 999, 'x', 'x')"),
+    }
+    expect(() => openDb(file, { migrations: [...MIGRATIONS, orphan] })).toThrow(/外键/)
+    const db = openDb(file)
+    expect(schemaVersion(db)).toBe(1)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+
+  it.each([
+    ['a store newer than the program', [] as Migration[], 5, /高于本程序支持的 1/],
+    ['a gap in the list', [{ version: 3, up: () => {} }], 0, /迁移列表有误/],
+  ])('refuses %s without touching the store', (_name, extra, storedVersion, message) => {
+    const file = freshFile()
+    const raw = new Sqlite(file)
+    raw.pragma(`user_version = ${String(storedVersion)}`)
+    raw.close()
+    expect(() => openDb(file, { migrations: [...MIGRATIONS, ...extra] })).toThrow(message)
+    const check = new Sqlite(file)
+    expect(schemaVersion(check)).toBe(storedVersion)
+    expect(check.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 })
+    check.close()
+  })
+})

@@ -1,0 +1,66 @@
+// The store's schema version lives in PRAGMA user_version; start-up brings it up to the
+// newest version here, one migration at a time, each in its own transaction.
+//
+// To change the schema, append { version: <last + 1>, up(db) { ... } } to MIGRATIONS.
+// Never edit or reorder a migration once it has shipped: stores out there already ran it.
+// A migration keeps the data it finds — ALTER TABLE … ADD COLUMN with a default, or build
+// the new table, copy the rows over, drop the old one and rename. Foreign keys are off
+// while migrations run (SQLite's rule for rebuilding a table) and checked before commit.
+import type { Database } from 'better-sqlite3'
+import { SCHEMA_V1 } from './schema.ts'
+
+export interface Migration {
+  version: number
+  up(db: Database): void
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  // Also upgrades a store of the first release in place: its tables already exist.
+  { version: 1, up: (db) => db.exec(SCHEMA_V1) },
+]
+
+export class MigrationError extends Error {}
+
+export function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number
+}
+
+function checkOrder(migrations: readonly Migration[]): void {
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new MigrationError(`数据库迁移列表有误：第 ${String(i + 1)} 项的版本号是 ${String(m.version)}`)
+  })
+}
+
+/** Runs every migration above the store's version, in order. Answers the version reached. */
+export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  checkOrder(migrations)
+  const latest = migrations.length
+  const stored = schemaVersion(db)
+  if (stored > latest) {
+    throw new MigrationError(`数据库版本为 ${String(stored)}，高于本程序支持的 ${String(latest)}：请使用更新版本的程序`)
+  }
+  if (stored === latest) return stored
+
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (const m of migrations.slice(stored)) {
+      try {
+        db.transaction(() => {
+          m.up(db)
+          const broken = db.pragma('foreign_key_check') as unknown[]
+          if (broken.length > 0) throw new Error(`${String(broken.length)} 条记录的外键不成立`)
+          db.pragma(`user_version = ${String(m.version)}`)
+        })()
+      } catch (err) {
+        const why = err instanceof Error ? err.message : String(err)
+        throw new MigrationError(`数据库升级到版本 ${String(m.version)} 失败，已回滚，仍为版本 ${String(schemaVersion(db))}：${why}`, {
+          cause: err,
+        })
+      }
+    }
+  } finally {
+    if (foreignKeys) db.pragma('foreign_keys = ON')
+  }
+  return latest
+}
