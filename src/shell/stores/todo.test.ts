@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), patch: vi.fn(), put: vi.fn(), delete: vi.fn() }))
-vi.mock('@/core/http', async () => ({
+vi.mock('@/core/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/http')>()),
   apiClient: http,
-  pathSeg: (await import('@/core/http/path')).pathSeg,
 }))
 
 import { todayRange, useTodoStore } from './todo'
