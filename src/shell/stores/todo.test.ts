@@ -97,6 +97,18 @@ describe('todo load', () => {
     expect(todo.loading).toBe(false)
   })
 
+  it('a failed part is reported, and retry asks only for that part again', async () => {
+    answerWith({ approvals: [{ id: 1 }], tasks: [{ id: 10 }], events: new Error('日程服务异常') })
+    const todo = useTodoStore()
+    await todo.load()
+    expect([todo.loadStatus, todo.loadError]).toEqual(['error', '日程服务异常'])
+    http.get.mockClear()
+    answerWith({ events: [{ id: 'e1' }] })
+    await todo.retry()
+    expect(http.get.mock.calls.map(([path]) => path)).toEqual(['/calendar/events'])
+    expect([todo.loadStatus, todo.loadError, todo.total]).toEqual(['ready', '', 3])
+  })
+
   it('a first load where all fail still counts as loaded', async () => {
     answerWith({ approvals: new Error('a'), tasks: new Error('b'), events: new Error('c') })
     const todo = useTodoStore()
