@@ -89,6 +89,7 @@ describe('useResource', () => {
     await first
     const again = r.retry()
     expect(calls[1]?.args).toEqual(['周报'])
+    expect([r.status.value, r.error.value]).toEqual(['loading', ''])
     calls[1]?.resolve(['周报撰写'])
     await again
     expect([r.status.value, r.data.value, r.error.value]).toEqual(['ready', ['周报撰写'], ''])

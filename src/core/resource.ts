@@ -93,6 +93,7 @@ export function useResource<T, A extends unknown[] = []>(
     const mine = ++seq
     lastArgs = args
     status.value = 'loading'
+    error.value = ''
     const pending: Promise<LoadOutcome<T>> = run(mine, args).finally(() => {
       if (running === pending) running = null
     })
