@@ -1,7 +1,5 @@
 // Attachments of the agent pane's composer: each file is sent to the service at once to
-// have its text extracted, so that the message later carries the text itself.
-import { apiClient } from '@/core/http'
-import type { AiAttachmentFile } from './api/types'
+// have its text extracted (`parseAiAttachment`), so that the message later carries the text itself.
 
 /** The largest file the service parses; bigger ones are refused before uploading. */
 export const ATTACHMENT_MAX_BYTES = 20 * 1024 * 1024
@@ -21,28 +19,6 @@ export function attachmentTooLargeMessage(name: string): string {
 export function attachmentName(file: Blob, now: number = Date.now()): string {
   const own = typeof (file as File).name === 'string' ? (file as File).name.trim() : ''
   return own !== '' ? own : `图片-${String(now)}.png`
-}
-
-interface ParseReply {
-  name?: unknown
-  text?: unknown
-  truncated?: unknown
-}
-
-/**
- * POST "/ai/attachments/parse" as multipart form data with one field "file". The reply's
- * name is kept when it gives one; a missing text counts as empty.
- */
-export async function parseAiAttachment(file: Blob, fileName: string = attachmentName(file)): Promise<AiAttachmentFile> {
-  const form = new FormData()
-  form.append('file', file, fileName)
-  const reply = await apiClient.post<ParseReply | null>('/ai/attachments/parse', form)
-  const name = typeof reply?.name === 'string' && reply.name.trim() !== '' ? reply.name : fileName
-  return {
-    name,
-    text: typeof reply?.text === 'string' ? reply.text : '',
-    truncated: reply?.truncated === true,
-  }
 }
 
 /** One attachment chip of the composer. */

@@ -1,6 +1,5 @@
 // Turning a reply into an office file: the service renders it, the page offers the download.
-import { ApiError, apiUrl, buildAuthHeaders } from '@/core/http'
-import { MESSAGE_NETWORK } from '@/core/http/errors'
+import { apiFetchBlob } from '@/core/http'
 import { DEFAULT_ARTIFACT_TITLE, cleanTitleLine } from './fences/longReply'
 import { cutText } from './fences/values'
 
@@ -26,44 +25,16 @@ export const EXPORT_FAILED = '导出失败'
 export const DOWNLOAD_URL_TTL_MS = 1000
 export const FILE_NAME_MAX = 80
 
-function detailMessage(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null) return null
-  const detail = (data as { detail?: unknown }).detail
-  if (typeof detail === 'string' && detail.trim() !== '') return detail
-  if (Array.isArray(detail)) {
-    const texts = detail
-      .map((d: unknown) => (typeof d === 'string' ? d : typeof d === 'object' && d !== null ? (d as { msg?: unknown }).msg : ''))
-      .filter((t): t is string => typeof t === 'string' && t !== '')
-    if (texts.length > 0) return texts.join('；')
-  }
-  return null
-}
-
 /**
  * POST "/ai/artifacts/export" and resolve to the file's bytes. A reply that is not OK fails
  * with its JSON `detail`, else "导出失败".
  */
-export async function exportArtifactFile(title: string, content: string, format: ExportFormat): Promise<Blob> {
-  let response: Response
-  try {
-    response = await fetch(apiUrl('/ai/artifacts/export'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...buildAuthHeaders() },
-      body: JSON.stringify({ title, content, format }),
-    })
-  } catch (err) {
-    throw new ApiError(MESSAGE_NETWORK, { code: 'ERR_NETWORK', cause: err })
-  }
-  if (!response.ok) {
-    let data: unknown = null
-    try {
-      data = await response.json()
-    } catch {
-      // not JSON: the fixed text below
-    }
-    throw new ApiError(detailMessage(data) ?? EXPORT_FAILED, { response: { status: response.status, data } })
-  }
-  return response.blob()
+export function exportArtifactFile(title: string, content: string, format: ExportFormat): Promise<Blob> {
+  return apiFetchBlob('/ai/artifacts/export', {
+    method: 'POST',
+    json: { title, content, format },
+    fallbackMessage: EXPORT_FAILED,
+  })
 }
 
 const HEADING = /^#{1,4}\s+(.+)$/

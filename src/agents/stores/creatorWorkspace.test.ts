@@ -25,10 +25,17 @@ describe('creatorWorkspace skills', () => {
     expect(store.skillsLoading).toBe(false)
   })
 
-  it('rejects when the list fails', async () => {
+  it('rejects when the list fails, keeps the skills it had and says why; retry asks the same again', async () => {
     const store = useCreatorWorkspaceStore()
+    replies.push({ status: 200, data: [{ id: 1, name: '周报撰写' }] })
+    await store.refreshSkills('周报')
     replies.push({ status: 403, data: { detail: '没有权限执行此操作' } })
-    await expect(store.refreshSkills()).rejects.toThrow('没有权限执行此操作')
-    expect(store.skillsLoading).toBe(false)
+    await expect(store.refreshSkills('周报')).rejects.toThrow('没有权限执行此操作')
+    expect([store.skillsLoading, store.skillsStatus, store.skillsError]).toEqual([false, 'error', '没有权限执行此操作'])
+    expect(store.skills.map((s) => s.name)).toEqual(['周报撰写'])
+    replies.push({ status: 200, data: [] })
+    await store.retrySkills()
+    expect(sent.at(-1)?.params).toEqual({ keyword: '周报' })
+    expect([store.skillsStatus, store.skills]).toEqual(['ready', []])
   })
 })

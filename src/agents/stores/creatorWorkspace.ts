@@ -1,38 +1,28 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
-import { apiClient } from '@/core/http'
+import { computed } from 'vue'
+import { listSkills, type Skill } from '@/agents/api/skills'
+import { outcomeData, useResource } from '@/core/resource'
 
 // The creation workspace as the assistant reads it: the tenant's agent skills.
 
-export type SkillStatus = 'draft' | 'published' | 'archived'
-
-export interface Skill {
-  id: number
-  name: string
-  description?: string | null
-  icon?: string | null
-  slug?: string | null
-  status?: SkillStatus | string
-}
+export type { Skill, SkillStatus } from '@/agents/api/skills'
 
 export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
-  const skills = ref<Skill[]>([])
-  const skillsLoading = ref(false)
-  // Only the newest request may fill the list or end the loading state.
-  let skillsSeq = 0
+  const skillsResource = useResource((keyword?: string) => listSkills(keyword), { initial: [] as Skill[] })
+  const skills = skillsResource.data
+  const skillsStatus = skillsResource.status
+  const skillsError = skillsResource.error
+  const skillsLoading = computed(() => skillsResource.loading.value)
 
   /** Reloads `skills` (GET "/agent-studio/skills", `keyword` as query when given); rejects on failure. */
   async function refreshSkills(keyword?: string): Promise<void> {
-    const mine = ++skillsSeq
-    skillsLoading.value = true
-    try {
-      const query = keyword?.trim()
-      const reply = await apiClient.get<Skill[]>('/agent-studio/skills', query ? { params: { keyword: query } } : undefined)
-      if (mine === skillsSeq) skills.value = Array.isArray(reply) ? reply : []
-    } finally {
-      if (mine === skillsSeq) skillsLoading.value = false
-    }
+    outcomeData(await skillsResource.reload(keyword))
   }
 
-  return { skills, skillsLoading, refreshSkills }
+  /** Loads the skills again as last asked; the failure stays in `skillsStatus`. */
+  async function retrySkills(): Promise<void> {
+    await skillsResource.retry()
+  }
+
+  return { skills, skillsLoading, skillsStatus, skillsError, refreshSkills, retrySkills }
 })

@@ -418,6 +418,13 @@ describe('failures', () => {
 
   it.each([
     ['402', () => new Response(null, { status: 402 }), '💰 积分不足，请联系管理员充值'],
+    [
+      'an unreachable service',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      '网络连接中断了，请检查网络后重新发送。长任务运行期间请保持页面在前台。',
+    ],
     ['500 with a detail', () => new Response(JSON.stringify({ detail: 'AI 服务异常' }), { status: 500 }), '执行出错：AI 服务异常'],
     [
       'an HTML 502 page',

@@ -11,7 +11,7 @@ import { messagesToBubbles } from '@/ai/personas'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { toolResultsToArtifacts } from '@/ai/toolResults'
 import type { ArtifactCard } from '@/ai/types'
-import { extractErrorMessage, isApiError } from '@/core/http'
+import { CODE_NETWORK, extractErrorMessage, isApiError } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
 import { isAbortError } from '@/core/stream'
 import { toast } from '@/core/ui/toast'
@@ -34,6 +34,7 @@ export const ERROR_PREFIX = '执行出错：'
 /** The line a failed reply ends with. */
 export function failureLine(err: unknown): string {
   if (isApiError(err) && err.code === INSUFFICIENT_CREDITS) return '💰 ' + (err.message || '积分不足')
+  if (isApiError(err) && err.code === CODE_NETWORK) return NETWORK_FAILURE_TEXT
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
   if (/network|failed to fetch|load failed/i.test(message)) return NETWORK_FAILURE_TEXT
   return ERROR_PREFIX + (message || '未知错误')

@@ -14,10 +14,6 @@ vi.mock('@/core/hosts/api-base', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/hosts/api-base')>()),
   resolveApiBase: () => 'https://svc.example/api/v1/',
 }))
-vi.mock('@/core/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/http')>()),
-  buildAuthHeaders: () => ({ Authorization: 'Bearer t-1', 'X-Tenant-Id': '1' }),
-}))
 
 const encoder = new TextEncoder()
 
@@ -38,11 +34,14 @@ function lastRequest(): { url: string; init: RequestInit; body: Record<string, u
 }
 
 beforeEach(() => {
+  localStorage.setItem('kestrix_access_token', 't-1')
+  localStorage.setItem('kestrix_tenant_id', '1')
   fetchMock = vi.fn(async () => new Response(bodyOf(['data: [DONE]\n\n']), { status: 200 }))
   vi.stubGlobal('fetch', fetchMock)
 })
 afterEach(() => {
   vi.unstubAllGlobals()
+  localStorage.clear()
 })
 
 describe('aiChatStream request', () => {
@@ -66,7 +65,8 @@ describe('aiChatStream request', () => {
     const { url, init, body } = lastRequest()
     expect(url).toBe('https://svc.example/api/v1/ai/chat')
     expect(init.method).toBe('POST')
-    expect(init.signal).toBe(controller.signal)
+    controller.abort()
+    expect(init.signal?.aborted).toBe(true)
     expect(init.headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer t-1',
@@ -328,8 +328,8 @@ describe('actions from the stream', () => {
 })
 
 describe('confirmToolCall', () => {
-  it('posts the answer and gives the JSON reply whatever its status', async () => {
-    fetchMock.mockResolvedValueOnce(new Response('{"retry":true}', { status: 409 }))
+  it('posts the answer and gives the JSON reply', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{"retry":true}', { status: 200 }))
     await expect(confirmToolCall('tc-2', false)).resolves.toEqual({ retry: true })
     const { url, init, body } = lastRequest()
     expect(url).toBe('https://svc.example/api/v1/ai/chat/confirm-tool-call')
@@ -337,8 +337,12 @@ describe('confirmToolCall', () => {
     expect(body).toEqual({ tool_call_id: 'tc-2', confirmed: false })
   })
 
-  it('rejects a reply that is not JSON', async () => {
-    fetchMock.mockResolvedValueOnce(new Response('<html>502</html>', { status: 502 }))
-    await expect(confirmToolCall('tc-2', true)).rejects.toThrow()
+  it.each([
+    ['a refused answer with its detail', new Response('{"detail":"请求参数不正确"}', { status: 422 }), '请求参数不正确', 422],
+    ['a gateway page', new Response('<html>502</html>', { status: 502 }), '服务异常，请稍后重试', 502],
+    ['an OK reply that is not JSON', new Response('<html>ok</html>', { status: 200 }), '服务异常，请稍后重试', 200],
+  ])('rejects %s', async (_name, response, message, status) => {
+    fetchMock.mockResolvedValueOnce(response)
+    await expect(confirmToolCall('tc-2', true)).rejects.toMatchObject({ name: 'ApiError', message, response: { status } })
   })
 })

@@ -1,8 +1,8 @@
-// Client of the AI service. The streamed chat and the tool confirmation are
-// direct fetches (no time-out, no key conversion, the body read as it comes);
-// the other two calls go through apiClient.
+// Client of the AI service. The streamed chat and the tool confirmation go through the
+// direct request layer (no key conversion, the body read as it comes); the other two calls
+// go through apiClient.
 
-import { ApiError, apiClient, apiUrl, buildAuthHeaders } from '@/core/http'
+import { ApiError, apiClient, apiFetch, apiFetchJson } from '@/core/http'
 import type {
   AiBossCockpitResult,
   AiCapabilities,
@@ -15,10 +15,6 @@ import type {
 
 export const INSUFFICIENT_CREDITS = 'INSUFFICIENT_CREDITS'
 export const MESSAGE_INSUFFICIENT_CREDITS = '积分不足，请联系管理员充值'
-
-function jsonHeaders(): Record<string, string> {
-  return { 'Content-Type': 'application/json', ...buildAuthHeaders() }
-}
 
 const hasText = (v: string | null | undefined): v is string => typeof v === 'string' && v !== ''
 const hasNumber = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v)
@@ -56,8 +52,9 @@ export function buildAiChatRequest(
 
 /**
  * Posts a message to "/ai/chat" and resolves as soon as the reply's headers
- * arrive, so the caller reads the body as a stream (`readAiChatStream`).
- * Rejects with the credits error on 402; any other reply resolves, OK or not.
+ * arrive, so the caller reads the body as a stream (`readAiChatStream`); the
+ * body itself is never timed. Rejects with the credits error on 402; any other
+ * reply resolves, OK or not.
  */
 export async function aiChatStream(
   message: string,
@@ -71,9 +68,7 @@ export async function aiChatStream(
   options?: AiChatOptions | null,
 ): Promise<Response> {
   const body = buildAiChatRequest(message, sessionId, conversationId, agentId, history, expertId, extras, employeeId, options)
-  const init: RequestInit = { method: 'POST', headers: jsonHeaders(), body: JSON.stringify(body) }
-  if (options?.signal) init.signal = options.signal
-  const response = await fetch(apiUrl('/ai/chat'), init)
+  const response = await apiFetch('/ai/chat', { method: 'POST', json: body, signal: options?.signal ?? null })
   if (response.status === 402) {
     response.body?.cancel().catch(() => {})
     throw new ApiError(MESSAGE_INSUFFICIENT_CREDITS, {
@@ -84,14 +79,12 @@ export async function aiChatStream(
   return response
 }
 
-/** The user's answer to a dangerous tool call; resolves to the reply's JSON whatever its status. */
-export async function confirmToolCall(toolCallId: string, confirmed: boolean): Promise<AiToolConfirmReply> {
-  const response = await fetch(apiUrl('/ai/chat/confirm-tool-call'), {
+/** The user's answer to a dangerous tool call; a reply that is not OK rejects with its `detail`. */
+export function confirmToolCall(toolCallId: string, confirmed: boolean): Promise<AiToolConfirmReply> {
+  return apiFetchJson<AiToolConfirmReply>('/ai/chat/confirm-tool-call', {
     method: 'POST',
-    headers: jsonHeaders(),
-    body: JSON.stringify({ tool_call_id: toolCallId, confirmed }),
+    json: { tool_call_id: toolCallId, confirmed },
   })
-  return (await response.json()) as AiToolConfirmReply
 }
 
 export function fetchAiCapabilities(): Promise<AiCapabilities> {

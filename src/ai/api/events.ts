@@ -2,7 +2,7 @@
 // whatever spelling the service used, and the checks an action must pass
 // before it moves the screen.
 import { isRecord, safeExternalUrl } from '@/core/guards'
-import { ApiError } from '@/core/http'
+import { replyError, type ApiError } from '@/core/http'
 import { readEventStream, type DoneMarkerPolicy, type StreamPieces } from '@/core/stream'
 import type { AiAction, AiActionKind, AiEvent, AiToolResult } from './types'
 
@@ -223,34 +223,13 @@ export function validateAiAction(action: AiAction, isKnownRoute: (path: string) 
 // ---------------------------------------------------------------------------
 // The reply
 
-function detailText(data: unknown): string | null {
-  if (!isRecord(data)) return null
-  const detail = data.detail
-  if (typeof detail === 'string' && detail.trim() !== '') return detail
-  if (Array.isArray(detail)) {
-    const parts = detail
-      .map((d: unknown) => (typeof d === 'string' ? d : isRecord(d) && typeof d.msg === 'string' ? d.msg : ''))
-      .filter((t) => t !== '')
-    if (parts.length > 0) return parts.join('；')
-  }
-  return null
-}
-
 /**
  * The failure of a reply that is not OK or has no body: the JSON `detail`
  * when the body has one, else "HTTP " and the status. A body that is not
  * JSON (a gateway's HTML page) is never read as a stream.
  */
-export async function chatReplyError(response: Response): Promise<ApiError> {
-  let data: unknown = null
-  try {
-    const body = await response.text()
-    data = body.trim() === '' ? null : JSON.parse(body)
-  } catch {
-    data = null
-  }
-  const detail = detailText(data)
-  return new ApiError(detail ?? `HTTP ${response.status}`, { response: { status: response.status, data } })
+export function chatReplyError(response: Response): Promise<ApiError> {
+  return replyError(response, `HTTP ${String(response.status)}`)
 }
 
 export interface ReadAiChatOptions {

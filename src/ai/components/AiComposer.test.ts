@@ -11,10 +11,7 @@ const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const parse = vi.hoisted(() => vi.fn<(file: Blob, name?: string) => Promise<AiAttachmentFile>>())
-vi.mock('@/ai/attachments', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/ai/attachments')>()),
-  parseAiAttachment: parse,
-}))
+vi.mock('@/ai/api/attachments', () => ({ parseAiAttachment: parse }))
 
 // ---- a fake service behind the shared HTTP client ----
 
@@ -409,18 +406,38 @@ describe('mentions', () => {
     expect(w().find('[data-testid="ai-mention-picker"]').exists()).toBe(false)
   })
 
-  it('a click on the mask closes it; failed loads only leave empty lists', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    routes = {}
+  it('a failed load shows its failure with a retry on each tab, not an empty list', async () => {
+    routes = {
+      'GET /stores': () => ({ status: 503, data: { detail: '门店服务暂不可用' } }),
+      'GET /document/categories': () => ({ status: 500, data: null }),
+      'GET /agent-studio/skills': () => ({ status: 200, data: [] }),
+    }
     mountComposer()
     await openPicker()
-    expect(w().get('[data-testid="ai-mention-empty"]').text()).toBe('暂无门店')
+    const failure = () => w().find('[data-testid="load-failed"]')
+    expect(failure().text()).toContain('门店服务暂不可用')
+    expect(w().find('[data-testid="ai-mention-empty"]').exists()).toBe(false)
     await w().get('[data-testid="ai-mention-tab-doc"]').trigger('click')
-    expect(w().get('[data-testid="ai-mention-empty"]').text()).toBe('暂无知识库分类')
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['加载门店失败', '加载知识库分类失败', '加载技能失败']))
+    expect(failure().text()).toContain('服务异常，请稍后重试')
+    await w().get('[data-testid="ai-mention-tab-skill"]').trigger('click')
+    expect(failure().exists()).toBe(false)
+    expect(w().get('[data-testid="ai-mention-empty"]').text()).toBe('无匹配技能')
+
+    routes['GET /document/categories'] = () => ({ status: 200, data: CATEGORIES })
+    await w().get('[data-testid="ai-mention-tab-doc"]').trigger('click')
+    await failure().get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(failure().exists()).toBe(false)
+    expect(w().findAll('[data-testid="ai-mention-item"]').map((i) => i.text())).toEqual(['📁通用资料2 篇', '📋标准流程 SOP0 篇'])
+    await w().get('[data-testid="ai-mention-tab-store"]').trigger('click')
+    expect(failure().text()).toContain('门店服务暂不可用')
+  })
+
+  it('a click on the mask closes it', async () => {
+    mountComposer()
+    await openPicker()
     await w().get('[data-testid="ai-mention-mask"]').trigger('click')
     expect(w().find('[data-testid="ai-mention-picker"]').exists()).toBe(false)
-    warn.mockRestore()
   })
 })
 

@@ -31,6 +31,23 @@ export interface InvitationInfo {
   inviteeEmail?: string | null
 }
 
+/** How long the sign-in waits for the service; shorter than the default so a dead service shows soon. */
+export const LOGIN_TIMEOUT_MS = 20_000
+
+/** POST "/auth/login"; the reply is checked by the caller, it is not trusted to have a shape. */
+export function signIn(username: string, password: string): Promise<unknown> {
+  return apiClient.post<unknown>('/auth/login', { username, password }, { timeout: LOGIN_TIMEOUT_MS })
+}
+
+export async function signOut(): Promise<void> {
+  await apiClient.post('/auth/logout')
+}
+
+/** POST "/auth/switch-tenant"; the reply carries the rights in the new tenant. */
+export function switchTenantTo(tenantId: number): Promise<unknown> {
+  return apiClient.post<unknown>('/auth/switch-tenant', { tenant_id: tenantId })
+}
+
 export async function sendSmsCode(phone: string, purpose: SmsPurpose): Promise<void> {
   await apiClient.post('/auth/sms/send', { phone, purpose })
 }

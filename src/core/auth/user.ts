@@ -1,7 +1,9 @@
 import { isRecord } from '@/core/guards'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiClient, ApiError } from '@/core/http'
+import { ApiError } from '@/core/http'
+import { signIn, signOut, switchTenantTo } from '@/core/api/auth'
+import { getCurrentUser } from '@/core/api/user'
 import { page } from '@/core/hosts/page'
 import { readJson, readText, removeKey, writeJson, writeText } from '@/core/storage'
 import {
@@ -61,7 +63,6 @@ export const PERMISSION_ALIASES: Readonly<Record<string, readonly string[]>> = {
   'task.create': ['tasks.create'],
 }
 
-export const LOGIN_TIMEOUT_MS = 20_000
 export const LOGIN_COUNT_KEY_PREFIX = 'kestrix.loginCount.'
 export const LOGIN_GUIDE_PENDING_KEY = 'kestrix.loginGuidePending'
 
@@ -206,7 +207,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function login(username: string, password: string): Promise<CurrentUser> {
-    const reply = await apiClient.post<unknown>('/auth/login', { username, password }, { timeout: LOGIN_TIMEOUT_MS })
+    const reply = await signIn(username, password)
     const record = isRecord(reply) ? (isRecord(reply.user) ? reply.user : reply) : null
     if (!record || toId(record.userId) === null) {
       throw new ApiError('登录失败：服务返回的数据无效，请稍后重试')
@@ -229,7 +230,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function logout(): Promise<void> {
     try {
-      await apiClient.post('/auth/logout')
+      await signOut()
     } catch {
       // signing out never fails for the caller
     }
@@ -239,7 +240,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function fetchCurrentUser(): Promise<CurrentUser | null> {
     if (userId.value === null) return null
-    const reply = await apiClient.get<unknown>('/user/me')
+    const reply = await getCurrentUser()
     if (!isRecord(reply)) {
       currentUser.value = null
       return null
@@ -257,7 +258,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Moves the sign-in to another tenant, then reloads the page. */
   async function switchTenant(nextTenantId: number): Promise<void> {
-    const reply = await apiClient.post<unknown>('/auth/switch-tenant', { tenant_id: nextTenantId })
+    const reply = await switchTenantTo(nextTenantId)
     const result: Record<string, unknown> = isRecord(reply) ? reply : {}
     applyTenant(toId(result.tenantId) ?? nextTenantId, result)
     page.reload()

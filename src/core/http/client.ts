@@ -1,16 +1,14 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosRequestConfig } from 'axios'
 import { resolveApiBase } from '@/core/hosts/api-base'
-import { page } from '@/core/hosts/page'
-import { readText, removeKey } from '@/core/storage'
-import { AUTH_KEY_USER_ID, AUTH_STORAGE_KEYS } from '@/core/auth/keys'
 import { buildAuthHeaders, isNoAuthPath } from './auth-headers'
 import { toCamelCaseKeys } from './camel'
 import { ApiError, apiErrorMessage } from './errors'
+import { dropUnset, type QueryParams } from './query'
+import { checkUnauthorized } from './unauthorized'
 
 export const DEFAULT_TIMEOUT_MS = 120_000
 
-export type QueryValue = string | number | boolean | null | undefined
-export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>
+export type { QueryParams, QueryValue } from './query'
 
 export interface RequestOptions {
   params?: QueryParams
@@ -38,22 +36,6 @@ httpInstance.interceptors.request.use((config) => {
   return config
 })
 
-function currentRoutePath(): string {
-  const loc = page.location()
-  const hash = loc.hash.replace(/^#/, '')
-  return hash !== '' ? hash : loc.pathname
-}
-
-function handleUnauthorized(): void {
-  const path = currentRoutePath()
-  if (path === '/login') return
-  const hadUserId = !!readText(AUTH_KEY_USER_ID)
-  for (const key of AUTH_STORAGE_KEYS) removeKey(key)
-  const onActivation = path === '/activate' || path.startsWith('/activate/')
-  if (onActivation && hadUserId) return
-  page.load('/#/login')
-}
-
 function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err
   if (axios.isAxiosError(err)) {
@@ -78,26 +60,10 @@ httpInstance.interceptors.response.use(
   },
   (err: unknown) => {
     const error = toApiError(err)
-    if (error.response?.status === 401) {
-      try {
-        handleUnauthorized()
-      } catch (e) {
-        console.warn('[kestrix] sign-out after 401 failed', e)
-      }
-    }
+    checkUnauthorized(error.response?.status)
     return Promise.reject(error)
   },
 )
-
-function dropUnset(params: QueryParams | undefined): Record<string, unknown> | undefined {
-  if (!params) return undefined
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(params)) {
-    if (value === null || value === undefined) continue
-    out[key] = Array.isArray(value) ? value.filter((v) => v !== null && v !== undefined) : value
-  }
-  return out
-}
 
 function configOf(options: RequestOptions | undefined): AxiosRequestConfig {
   const config: AxiosRequestConfig = {}

@@ -1,6 +1,19 @@
 export { apiClient, httpInstance, DEFAULT_TIMEOUT_MS } from './client'
 export type { ApiClient, RequestOptions, QueryParams, QueryValue } from './client'
-export { ApiError, isApiError, extractErrorMessage } from './errors'
+export { apiFetch, apiFetchJson, apiFetchBlob, replyError } from './fetch'
+export type { FetchOptions, ReplyOptions } from './fetch'
+export {
+  ApiError,
+  isApiError,
+  extractErrorMessage,
+  errorDetail,
+  errorStatus,
+  CODE_NETWORK,
+  CODE_TIMEOUT,
+  MESSAGE_NETWORK,
+  MESSAGE_SERVER_ERROR,
+  MESSAGE_TIMEOUT,
+} from './errors'
 export type { ApiErrorResponse } from './errors'
 export { toCamelCaseKeys } from './camel'
 export { NO_AUTH_PATHS, isNoAuthPath, buildAuthHeaders, getAuthStorage } from './auth-headers'

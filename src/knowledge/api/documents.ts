@@ -1,6 +1,7 @@
 // Knowledge documents and categories as the assistant uses them.
-import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { apiClient } from '@/core/http'
+import { outcomeData, useResource, type ResourceStatus } from '@/core/resource'
 
 export interface KnowledgeDocument {
   id: number
@@ -43,29 +44,33 @@ export function listDocumentCategories(spaceId?: string | number | null): Promis
 
 export interface DocumentCategoriesState {
   data: Ref<DocumentCategory[]>
-  loading: Ref<boolean>
+  loading: Readonly<Ref<boolean>>
+  status: Readonly<Ref<ResourceStatus>>
+  /** The failure's message; '' unless `status` is "error". */
+  error: Readonly<Ref<string>>
   /** Loads the categories; rejects on failure and leaves `data` as it was. */
   fetchAll: () => Promise<DocumentCategory[]>
+  /** Loads them again; the failure stays in `status`. */
+  retry: () => Promise<void>
 }
 
 export function useDocumentCategories(spaceId?: MaybeRefOrGetter<string | number | null | undefined>): DocumentCategoriesState {
-  const data = ref<DocumentCategory[]>([])
-  const loading = ref(false)
-  // A late reply of an earlier load never overwrites a newer one.
-  let seq = 0
-
-  async function fetchAll(): Promise<DocumentCategory[]> {
-    const mine = ++seq
-    loading.value = true
-    try {
+  const categories = useResource(
+    async () => {
       const reply = await listDocumentCategories(spaceId === undefined ? undefined : toValue(spaceId))
-      const list = Array.isArray(reply) ? reply : []
-      if (mine === seq) data.value = list
-      return list
-    } finally {
-      if (mine === seq) loading.value = false
-    }
-  }
+      return Array.isArray(reply) ? reply : []
+    },
+    { initial: [] as DocumentCategory[] },
+  )
 
-  return { data, loading, fetchAll }
+  return {
+    data: categories.data,
+    loading: categories.loading,
+    status: categories.status,
+    error: categories.error,
+    fetchAll: async () => outcomeData(await categories.reload()),
+    retry: async () => {
+      await categories.retry()
+    },
+  }
 }

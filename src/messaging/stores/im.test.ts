@@ -80,11 +80,35 @@ describe('initChat', () => {
     expect([im.activeAiConvId, im.messagesByConv[1]]).toEqual([1, []])
   })
 
-  it('rejects when the list fails and clears the loading flag', async () => {
+  it('rejects when the list fails, says so apart from an empty list, and fills on retry', async () => {
     api.fetchInitChat.mockRejectedValue(new Error('列表失败'))
     const im = useImStore()
     await expect(im.initChat()).rejects.toThrow('列表失败')
-    expect(im.loading).toBe(false)
+    expect([im.loading, im.listStatus, im.listError]).toEqual([false, 'error', '列表失败'])
+    expect(api.fetchContacts).not.toHaveBeenCalled()
+    api.fetchInitChat.mockResolvedValue({ conversations: [conv(1)], sectionOrders: [] })
+    await im.retryLists()
+    expect([im.listStatus, im.conversations.length, im.stores.length]).toEqual(['ready', 1, 1])
+  })
+
+  it('a failed reload keeps the conversations it had', async () => {
+    const im = useImStore()
+    await im.initChat()
+    api.fetchInitChat.mockRejectedValue(new Error('x'))
+    await expect(im.initChat()).rejects.toThrow()
+    expect([im.listStatus, im.conversations.map((c) => c.id)]).toEqual(['error', [1, 2]])
+  })
+
+  it('an older load answering late does not bring back its list', async () => {
+    let answerOld!: (v: unknown) => void
+    api.fetchInitChat.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+    api.fetchInitChat.mockResolvedValueOnce({ conversations: [conv(3)], sectionOrders: [] })
+    const im = useImStore()
+    const older = im.initChat()
+    await im.initChat()
+    answerOld({ conversations: [conv(1), conv(2)], sectionOrders: [] })
+    await older
+    expect(im.conversations.map((c) => c.id)).toEqual([3])
   })
 
   it('keeps the list and still reopens when only the contacts fail, then rejects', async () => {

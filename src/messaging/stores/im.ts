@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { readText, removeKey, writeText } from '@/core/storage'
 import { useLayoutStore } from '@/core/layout/store'
+import { combineResources, outcomeData, useResource } from '@/core/resource'
 import {
   deleteConversation,
   fetchContacts,
@@ -65,6 +66,26 @@ export const useImStore = defineStore('im', () => {
     conversations.value.reduce((sum, c) => sum + (Number.isFinite(c.unreadCount) ? c.unreadCount : 0), 0),
   )
 
+  // The lists come from two calls; only the newest of each writes, and a failed one keeps what
+  // the last good one brought.
+  const listPart = useResource(fetchInitChat, {
+    commit: (init) => {
+      conversations.value = init.conversations
+      sectionOrders.value = init.sectionOrders
+      if (adoptedAiConvId.value !== null && hasConversation(adoptedAiConvId.value)) adoptedAiConvId.value = null
+    },
+  })
+  const contactsPart = useResource(fetchContacts, {
+    commit: (contacts) => {
+      peers.value = contacts.peers
+      stores.value = contacts.stores
+    },
+  })
+  const lists = combineResources(listPart, contactsPart)
+  /** The conversations and contacts read as one, so a failed load is not shown as an empty list. */
+  const listStatus = lists.status
+  const listError = lists.error
+
   function hasConversation(id: number): boolean {
     return conversations.value.some((c) => c.id === id)
   }
@@ -91,18 +112,8 @@ export const useImStore = defineStore('im', () => {
   async function initChat(): Promise<void> {
     loading.value = true
     try {
-      const init = await fetchInitChat()
-      conversations.value = init.conversations
-      sectionOrders.value = init.sectionOrders
-      if (adoptedAiConvId.value !== null && hasConversation(adoptedAiConvId.value)) adoptedAiConvId.value = null
-      let contactsError: unknown = null
-      try {
-        const contacts = await fetchContacts()
-        peers.value = contacts.peers
-        stores.value = contacts.stores
-      } catch (err) {
-        contactsError = err
-      }
+      outcomeData(await listPart.reload())
+      const contacts = await contactsPart.reload()
       const restore = !restored
       restored = true
       if (restore && activeAiConvId.value === null) {
@@ -121,9 +132,18 @@ export const useImStore = defineStore('im', () => {
           await loadMessages(id, '[IM] load conv messages failed:')
         }
       }
-      if (contactsError !== null) throw contactsError
+      if (!contacts.ok) throw contacts.error
     } finally {
       loading.value = false
+    }
+  }
+
+  /** Loads the lists again after a failure; the failure stays in `listStatus`. */
+  async function retryLists(): Promise<void> {
+    try {
+      await initChat()
+    } catch {
+      // shown through listStatus
     }
   }
 
@@ -196,9 +216,12 @@ export const useImStore = defineStore('im', () => {
     peers,
     sectionOrders,
     loading,
+    listStatus,
+    listError,
     activeConv,
     totalUnreadCount,
     initChat,
+    retryLists,
     switchAiConversation,
     adoptAiConversation,
     invalidateMessages,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), patch: vi.fn(), put: vi.fn(), delete: vi.fn() }))
-vi.mock('@/core/http', async () => ({
+vi.mock('@/core/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/http')>()),
   apiClient: http,
-  pathSeg: (await import('@/core/http/path')).pathSeg,
 }))
 
 import { todayRange, useTodoStore } from './todo'
@@ -95,6 +95,18 @@ describe('todo load', () => {
     expect(ids(todo.tasks)).toEqual(failures.tasks ? [10] : [20])
     expect(ids(todo.events)).toEqual(failures.events ? ['e1'] : ['e2'])
     expect(todo.loading).toBe(false)
+  })
+
+  it('a failed part is reported, and retry asks only for that part again', async () => {
+    answerWith({ approvals: [{ id: 1 }], tasks: [{ id: 10 }], events: new Error('日程服务异常') })
+    const todo = useTodoStore()
+    await todo.load()
+    expect([todo.loadStatus, todo.loadError]).toEqual(['error', '日程服务异常'])
+    http.get.mockClear()
+    answerWith({ events: [{ id: 'e1' }] })
+    await todo.retry()
+    expect(http.get.mock.calls.map(([path]) => path)).toEqual(['/calendar/events'])
+    expect([todo.loadStatus, todo.loadError, todo.total]).toEqual(['ready', '', 3])
   })
 
   it('a first load where all fail still counts as loaded', async () => {

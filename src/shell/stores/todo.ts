@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
+import { combineResources, useResource } from '@/core/resource'
 import { approveApprovalInstance, listApprovalInbox, type ApprovalId, type ApprovalInstance } from '@/oa/api/approvals'
 import { listCalendarEvents, type CalendarEvent } from '@/messaging/api/calendar'
 import { listTodoTasks, updateTaskStatus } from '@/tasks/api/tasks'
@@ -18,10 +19,29 @@ function listOf<T>(reply: unknown): T[] {
 
 // What the signed-in user has to handle today; one instance for the whole application.
 export const useTodoStore = defineStore('todo', () => {
-  const approvals = ref<ApprovalInstance[]>([])
-  const tasks = ref<Task[]>([])
-  const events = ref<CalendarEvent[]>([])
-  const loading = ref(false)
+  // Each part loads on its own: a failed part keeps its previous list while the others update,
+  // and only the newest load of a part writes (an older reply would bring back an item the
+  // user has just approved or completed).
+  const approvalsPart = useResource(async () => listOf<ApprovalInstance>(await listApprovalInbox()), {
+    initial: [] as ApprovalInstance[],
+  })
+  const tasksPart = useResource(async () => listOf<Task>(await listTodoTasks()), { initial: [] as Task[] })
+  const eventsPart = useResource(
+    async () => {
+      const { start, end } = todayRange()
+      return listOf<CalendarEvent>(await listCalendarEvents(start, end))
+    },
+    { initial: [] as CalendarEvent[] },
+  )
+  const parts = combineResources(approvalsPart, tasksPart, eventsPart)
+
+  const approvals = approvalsPart.data
+  const tasks = tasksPart.data
+  const events = eventsPart.data
+  const loading = computed(() => parts.status.value === 'loading')
+  /** The three parts read as one, for a screen's loading and failure lines. */
+  const loadStatus = parts.status
+  const loadError = parts.error
 
   const approvalCount = computed(() => approvals.value.length)
   const taskCount = computed(() => tasks.value.length)
@@ -29,32 +49,17 @@ export const useTodoStore = defineStore('todo', () => {
   const total = computed(() => approvalCount.value + taskCount.value + eventCount.value)
 
   let loaded = false
-  // Only the newest load writes: an older reply that arrives late would bring back
-  // an item the user has just approved or completed.
-  let loadSeq = 0
 
+  /** Never rejects: a failed part shows in `loadStatus` and keeps its list. */
   async function load(force = false): Promise<void> {
     if (loaded && !force) return
-    const seq = ++loadSeq
-    loading.value = true
-    try {
-      const { start, end } = todayRange()
-      const [approvalReply, taskReply, eventReply] = await Promise.allSettled([
-        listApprovalInbox(),
-        listTodoTasks(),
-        listCalendarEvents(start, end),
-      ])
-      if (seq !== loadSeq) return
-      if (approvalReply.status === 'fulfilled') approvals.value = listOf<ApprovalInstance>(approvalReply.value)
-      if (taskReply.status === 'fulfilled') tasks.value = listOf<Task>(taskReply.value)
-      if (eventReply.status === 'fulfilled') events.value = listOf<CalendarEvent>(eventReply.value)
-      loaded = true
-    } catch {
-      // only a call that throws before handing back its promise gets here; the lists stay
-      if (seq === loadSeq) loaded = true
-    } finally {
-      if (seq === loadSeq) loading.value = false
-    }
+    await Promise.all([approvalsPart.reload(), tasksPart.reload(), eventsPart.reload()])
+    loaded = true
+  }
+
+  /** Loads the failed parts again. */
+  async function retry(): Promise<void> {
+    await parts.retry()
   }
 
   /** Ids are compared strictly: pass the id as the record holds it. */
@@ -73,11 +78,14 @@ export const useTodoStore = defineStore('todo', () => {
     tasks,
     events,
     loading,
+    loadStatus,
+    loadError,
     approvalCount,
     taskCount,
     eventCount,
     total,
     load,
+    retry,
     approve,
     completeTask,
   }

@@ -37,9 +37,9 @@ function sent(): { method: Method; path: string; body?: unknown; args: unknown[]
 
 describe('listTasks query', () => {
   it.each([
-    ['no filters', {}, '/tasks'],
-    ['only unset or false filters', { overdue: false, includeArchived: false, cat: '', status: null }, '/tasks'],
-    ['overdue false with scope done', { overdue: false, scope: 'done' }, '/tasks?scope=done'],
+    ['no filters', {}, {}],
+    ['only unset or false filters', { overdue: false, includeArchived: false, cat: '', status: null }, {}],
+    ['overdue false with scope done', { overdue: false, scope: 'done' }, { scope: 'done' }],
     [
       'every filter, in the fixed order',
       {
@@ -53,13 +53,23 @@ describe('listTasks query', () => {
         priority: 'P0',
         cat: 'inbox',
       },
-      '/tasks?cat=inbox&priority=P0&status=doing&status_in=todo%2Cdoing&scope=mine&due_from=2027-01-01&due_to=2027-01-31&overdue=true&include_archived=true',
+      {
+        cat: 'inbox',
+        priority: 'P0',
+        status: 'doing',
+        status_in: 'todo,doing',
+        scope: 'mine',
+        due_from: '2027-01-01',
+        due_to: '2027-01-31',
+        overdue: 'true',
+        include_archived: 'true',
+      },
     ],
-    ['values are query-encoded', { cat: 'a&b=c d' }, '/tasks?cat=a%26b%3Dc%20d'],
-  ])('%s', async (_name, filters, path) => {
+  ])('%s', async (_name, filters, params) => {
     await api.listTasks(filters)
-    expect(sent()).toMatchObject({ method: 'get', path })
-    expect(http.get.mock.calls[0]).toHaveLength(1)
+    expect(sent()).toMatchObject({ method: 'get', path: '/tasks' })
+    const sentParams = (http.get.mock.calls[0]?.[1] as { params: Record<string, unknown> }).params
+    expect(Object.entries(sentParams)).toEqual(Object.entries(params))
   })
 
   it('resolves to the reply as the client converted it', async () => {
@@ -114,9 +124,6 @@ const CALLS: Array<[string, () => Promise<unknown>, Method, string, unknown]> = 
   ['evaluateCompletedTasks', () => api.evaluateCompletedTasks([3, 4]), 'post', '/tasks/evaluate-completed', { taskIds: [3, 4] }],
   ['listObjectiveTasks', () => api.listObjectiveTasks('o/1'), 'get', '/objectives/o%2F1/tasks', undefined],
   ['fetchTaskConfig', () => api.fetchTaskConfig(), 'get', '/tasks/config', undefined],
-  ['fetchTaskGrid default scope', () => api.fetchTaskGrid(), 'get', '/tasks/grid?scope=all', undefined],
-  ['fetchTaskGrid null scope', () => api.fetchTaskGrid(null), 'get', '/tasks/grid?scope=all', undefined],
-  ['fetchTaskGrid scope', () => api.fetchTaskGrid('a&b'), 'get', '/tasks/grid?scope=a%26b', undefined],
   ['updateTaskCells', () => api.updateTaskCells(7, { due: '2027-01-05', f_1: 3 }), 'patch', '/tasks/7/cells', { values: { due: '2027-01-05', f_1: 3 } }],
   ['listTaskFields', () => api.listTaskFields(), 'get', '/tasks/fields', undefined],
   ['createTaskField default options', () => api.createTaskField({ name: '门店', fieldType: 'text' }), 'post', '/tasks/fields', { name: '门店', field_type: 'text', options: [] }],
@@ -166,6 +173,17 @@ const CALLS: Array<[string, () => Promise<unknown>, Method, string, unknown]> = 
   ['runTaskRule default payload', () => api.runTaskRule(6), 'post', '/tasks/rules/6/run', { payload: {} }],
   ['runTaskRule payload', () => api.runTaskRule('r/6', { store: 1 }), 'post', '/tasks/rules/r%2F6/run', { payload: { store: 1 } }],
 ]
+
+describe('fetchTaskGrid', () => {
+  it.each([
+    ['default scope', undefined, 'all'],
+    ['null scope', null, 'all'],
+    ['given scope', 'a&b', 'a&b'],
+  ])('%s', async (_name, scope, expected) => {
+    await api.fetchTaskGrid(scope)
+    expect(http.get).toHaveBeenCalledWith('/tasks/grid', { params: { scope: expected } })
+  })
+})
 
 describe('calls', () => {
   it.each(CALLS)('%s', async (_name, call, method, path, body) => {

@@ -1,7 +1,7 @@
 // REST calls of the task family. Bodies are built by hand: snake_case keys,
 // except `taskIds` and `confirmWriteAccess`, which the service reads in
 // camelCase. Nothing is caught here; callers show the ApiError's message.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathSeg, type QueryParams } from '@/core/http'
 import { TASKS_PATH } from '../labels'
 import type {
   MyTaskActions,
@@ -54,7 +54,8 @@ export interface TaskListFilters {
   includeArchived?: boolean | null
 }
 
-export function buildTaskListQuery(filters: TaskListFilters = {}): string {
+/** The list query: only the filters that say something, in a fixed order. */
+export function taskListParams(filters: TaskListFilters = {}): QueryParams {
   const pairs: Array<[string, string | null | undefined]> = [
     ['cat', filters.cat],
     ['priority', filters.priority],
@@ -66,15 +67,13 @@ export function buildTaskListQuery(filters: TaskListFilters = {}): string {
     ['overdue', filters.overdue === true ? 'true' : undefined],
     ['include_archived', filters.includeArchived === true ? 'true' : undefined],
   ]
-  return pairs
-    .filter((pair): pair is [string, string] => Boolean(pair[1]))
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&')
+  const params: QueryParams = {}
+  for (const [key, value] of pairs) if (value) params[key] = value
+  return params
 }
 
 export function listTasks(filters: TaskListFilters = {}): Promise<Task[]> {
-  const query = buildTaskListQuery(filters)
-  return apiClient.get<Task[]>(query ? `${TASKS_PATH}?${query}` : TASKS_PATH)
+  return apiClient.get<Task[]>(TASKS_PATH, { params: taskListParams(filters) })
 }
 
 export function getTask(id: TaskId): Promise<Task> {
@@ -243,7 +242,7 @@ export function fetchTaskConfig(): Promise<TaskConfig> {
 // ---- Grid fields, views and cells ----
 
 export function fetchTaskGrid(scope?: string | null): Promise<TaskGrid> {
-  return apiClient.get<TaskGrid>(`${TASKS_PATH}/grid?scope=${encodeURIComponent(scope ?? 'all')}`)
+  return apiClient.get<TaskGrid>(`${TASKS_PATH}/grid`, { params: { scope: scope ?? 'all' } })
 }
 
 export function updateTaskCells(id: TaskId, values: Record<string, unknown>): Promise<Task> {
