@@ -7,6 +7,8 @@ export default mergeConfig(
     test: {
       environment: 'jsdom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      // Stylesheets read as text (the colour guard) keep their content; other CSS stays stubbed.
+      css: { include: [/\.css\?raw$/] },
       server: { deps: { inline: ['element-plus'] } },
     },
   }),

@@ -1,4 +1,5 @@
 import 'dayjs/locale/zh-cn'
+import '@/core/ui/tokens.css'
 import { bootstrapApp, prepareHost } from '@/core/bootstrap'
 
 prepareHost()

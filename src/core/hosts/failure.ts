@@ -37,14 +37,14 @@ export function showErrorBanner(message: string): void {
         right: '12px',
         bottom: '86px',
         zIndex: '2147483647',
-        background: '#F53F3F',
-        color: '#FFFFFF',
+        background: 'var(--color-danger)',
+        color: 'var(--text-on-color)',
         fontSize: '12px',
         lineHeight: '1.5',
         padding: '8px 12px',
         wordBreak: 'break-all',
         borderRadius: '8px',
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.2)',
+        boxShadow: 'var(--shadow-md)',
         cursor: 'pointer',
       })
       el.addEventListener('click', hideErrorBanner)

@@ -39,7 +39,7 @@ describe('confirmDialog', () => {
     void confirmDialog({ title: '删除看板', message: 'x', confirmText: '删除', cancelText: '再想想', danger: true })
     expect(okButton().textContent).toBe('删除')
     expect(cancelButton().textContent).toBe('再想想')
-    expect(okButton().style.background).toMatch(/#F54A45|rgb\(245, 74, 69\)/i)
+    expect(okButton().style.background).toBe('var(--color-danger)')
   })
 
   type Action = [string, () => void, boolean]

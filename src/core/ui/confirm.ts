@@ -9,16 +9,16 @@ export interface ConfirmOptions {
 let seq = 0
 
 function styleButton(button: HTMLButtonElement, primary: boolean, danger: boolean): void {
-  const color = danger ? '#F54A45' : '#3370FF'
+  const color = danger ? 'var(--color-danger)' : 'var(--brand)'
   Object.assign(button.style, {
     height: '32px',
     padding: '0 16px',
     borderRadius: '6px',
     fontSize: '13px',
     cursor: 'pointer',
-    border: primary ? `1px solid ${color}` : '1px solid #dcdfe6',
-    background: primary ? color : '#fff',
-    color: primary ? '#fff' : '#1f2329',
+    border: primary ? `1px solid ${color}` : '1px solid var(--border-base)',
+    background: primary ? color : 'var(--bg-main)',
+    color: primary ? (danger ? 'var(--text-on-color)' : 'var(--text-on-brand)') : 'var(--text-primary)',
   } satisfies Partial<CSSStyleDeclaration>)
 }
 
@@ -42,7 +42,7 @@ export function confirmDialog(input: string | ConfirmOptions): Promise<boolean> 
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
-      background: 'rgba(0, 0, 0, 0.35)',
+      background: 'var(--mask)',
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -59,17 +59,17 @@ export function confirmDialog(input: string | ConfirmOptions): Promise<boolean> 
       width: '400px',
       maxWidth: '100vw',
       boxSizing: 'border-box',
-      background: '#fff',
+      background: 'var(--bg-main)',
       borderRadius: '10px',
       padding: '20px 24px 16px',
-      boxShadow: '0 8px 32px rgba(0, 0, 0, 0.18)',
+      boxShadow: 'var(--shadow-lg)',
     } satisfies Partial<CSSStyleDeclaration>)
 
     const heading = document.createElement('div')
     heading.id = `${id}-title`
     heading.className = 'kestrix-confirm-title'
     heading.textContent = title
-    Object.assign(heading.style, { fontSize: '15px', fontWeight: '600', color: '#1f2329', marginBottom: '10px' })
+    Object.assign(heading.style, { fontSize: '15px', fontWeight: '600', color: 'var(--text-primary)', marginBottom: '10px' })
 
     const body = document.createElement('div')
     body.id = `${id}-message`
@@ -78,7 +78,7 @@ export function confirmDialog(input: string | ConfirmOptions): Promise<boolean> 
     Object.assign(body.style, {
       fontSize: '13px',
       lineHeight: '1.6',
-      color: '#4e5969',
+      color: 'var(--text-second)',
       wordBreak: 'break-all',
       overflowWrap: 'anywhere',
       whiteSpace: 'pre-wrap',

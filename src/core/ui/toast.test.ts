@@ -35,10 +35,10 @@ describe('toast without a message service (page boxes)', () => {
   })
 
   it.each([
-    ['success', 2000, 'rgb(103, 194, 58)'],
-    ['info', 2000, 'rgb(144, 147, 153)'],
-    ['warning', 2500, 'rgb(230, 162, 60)'],
-    ['error', 3000, 'rgb(245, 108, 108)'],
+    ['success', 2000, 'var(--color-success)'],
+    ['info', 2000, 'var(--color-info)'],
+    ['warning', 2500, 'var(--color-warning)'],
+    ['error', 3000, 'var(--color-danger)'],
   ] as const)('%s stays %i ms and uses its colour', (kind, duration, colour) => {
     createToast(null)[kind]('提示')
     expect(boxes()[0]!.style.background).toBe(colour)

@@ -20,10 +20,10 @@ export interface ToastRequest {
 export type MessageService = (request: ToastRequest) => void
 
 export const TOAST_COLORS: Record<ToastKind, string> = {
-  success: '#67c23a',
-  error: '#f56c6c',
-  warning: '#e6a23c',
-  info: '#909399',
+  success: 'var(--color-success)',
+  error: 'var(--color-danger)',
+  warning: 'var(--color-warning)',
+  info: 'var(--color-info)',
 }
 
 export const TOAST_DURATIONS: Record<ToastKind, number> = {
@@ -66,12 +66,12 @@ function showInDom({ kind, text, duration }: ToastRequest): void {
   item.textContent = text
   Object.assign(item.style, {
     background: TOAST_COLORS[kind],
-    color: '#fff',
+    color: 'var(--text-on-color)',
     fontSize: '13px',
     lineHeight: '20px',
     padding: '8px 16px',
     borderRadius: '6px',
-    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.15)',
+    boxShadow: 'var(--shadow-md)',
     whiteSpace: 'nowrap',
     opacity: '1',
     transition: `opacity ${FADE_MS / 1000}s ease`,
