@@ -1,5 +1,5 @@
 import { DONE_MARKER, eventLine, type Chunk } from './stream.ts'
-import type { AiChatRequest, DoneEvent } from './types.ts'
+import type { AiChatRequest, DoneEvent } from '../../common/ai-stream.ts'
 
 // Optional adapter: when a model endpoint is configured, the default reply comes
 // from an OpenAI-compatible /chat/completions stream, translated into our events.

@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { apiClient } from '@/core/http'
+import type { SkillStatus } from '@common/agents'
 
 // The creation workspace as the assistant reads it: the tenant's agent skills.
 
-export type SkillStatus = 'draft' | 'published' | 'archived'
+export type { SkillStatus }
 
 export interface Skill {
   id: number

@@ -256,6 +256,8 @@ describe('permissions', () => {
     [['tasks.create'], 'task.create', true],
     [['task.create'], 'tasks.create', true],
     [[], 'tasks.read', false],
+    // not an alias table entry, although every object has such a key
+    [['x'], 'constructor', false],
   ])('store: %j has %s → %s', (perms, code, expected) => {
     expect(withPermissions(perms).hasPermission(code)).toBe(expected)
   })

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { apiClient, ApiError } from '@/core/http'
 import { page } from '@/core/hosts/page'
+import { holdsPermission } from '@common/access'
 import { readJson, readText, removeKey, writeJson, writeText } from '@/core/storage'
 import {
   AUTH_KEY_ACCESS_TOKEN,
@@ -53,12 +54,6 @@ export interface TenantSwitchResult {
   permissions: string[]
   edition: string | null
   features: string[]
-}
-
-/** Codes that stand for each other. */
-export const PERMISSION_ALIASES: Readonly<Record<string, readonly string[]>> = {
-  'tasks.create': ['task.create'],
-  'task.create': ['tasks.create'],
 }
 
 export const LOGIN_TIMEOUT_MS = 20_000
@@ -160,9 +155,7 @@ export const useUserStore = defineStore('user', () => {
   const isExternal = computed(() => edition.value === 'external')
 
   function hasPermission(code: string): boolean {
-    const held = permissions.value
-    if (held.includes('*') || held.includes(code)) return true
-    return (PERMISSION_ALIASES[code] ?? []).some((alias) => held.includes(alias))
+    return holdsPermission(permissions.value, code)
   }
 
   function hasAnyPermission(codes: readonly string[]): boolean {
