@@ -5,7 +5,12 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      environment: 'jsdom',
+      // Test files run in Node. A file that mounts a component or touches `window`, `document`,
+      // local or session storage or the sanitiser starts with the line
+      //   // @vitest-environment jsdom
+      // and runs in jsdom; pure rules, REST modules and the service need no line. Without it a
+      // DOM test fails at once on the missing global. A file's own line always wins over this.
+      environment: 'node',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'common/**/*.test.ts'],
       server: { deps: { inline: ['element-plus'] } },
     },

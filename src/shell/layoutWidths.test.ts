@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LEFT_NAV_WIDTH, LIST_WIDTH, dragLeftWidth, dragListWidth, listDragMax, restoreWidth } from './layoutWidths'
 

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from '@/core/storage'
 import { ERROR_BANNER_ID, ERROR_BANNER_TEXT, handleAssetError, hideErrorBanner, showErrorBanner } from './failure'
