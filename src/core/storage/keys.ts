@@ -8,13 +8,13 @@
 //
 // The checks are about shape (a text, a list, a record of numbers); whether a stored value still
 // makes sense (a view that exists, a width within bounds) is for its reader to decide.
+import { isRecord } from '@/core/guards'
 import type { StorageArea, StorageKey, StorageKeyFamily } from './index'
 
 const isText = (v: unknown): v is string => typeof v === 'string'
 const isIdText = (v: unknown): v is string => typeof v === 'string' && /^\s*\d+\s*$/.test(v)
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function oneOf<T extends string>(...values: T[]): (v: unknown) => v is T {
   return (v: unknown): v is T => typeof v === 'string' && (values as string[]).includes(v)
@@ -55,15 +55,15 @@ export interface StoredSize {
 }
 
 export function isStoredBubble(v: unknown): v is StoredBubble {
-  return isObject(v) && (v.side === 'left' || v.side === 'right') && isFiniteNumber(v.top)
+  return isRecord(v) && (v.side === 'left' || v.side === 'right') && isFiniteNumber(v.top)
 }
 
 export function isStoredPoint(v: unknown): v is StoredPoint {
-  return isObject(v) && isFiniteNumber(v.left) && isFiniteNumber(v.top)
+  return isRecord(v) && isFiniteNumber(v.left) && isFiniteNumber(v.top)
 }
 
 export function isStoredSize(v: unknown): v is StoredSize {
-  return isObject(v) && isFiniteNumber(v.width) && isFiniteNumber(v.height)
+  return isRecord(v) && isFiniteNumber(v.width) && isFiniteNumber(v.height)
 }
 
 // ---- The list ----
