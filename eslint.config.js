@@ -11,4 +11,21 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Shared by client and service: plain TypeScript that runs in a browser and in Node alike,
+    // so it imports only its own siblings and touches no page or process.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'common/ imports only its own modules (./x.ts).' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'process', 'Buffer'].map(
+          (name) => ({ name, message: 'common/ runs on both sides: no browser or Node globals.' }),
+        ),
+      ],
+    },
+  },
 )

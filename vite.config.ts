@@ -13,7 +13,13 @@ export default defineConfig({
     Components({ resolvers: [ElementPlusResolver()], dts: 'src/components.d.ts', dirs: [] }),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Wire types and label tables shared with the service (which imports them by relative path).
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
   define: {
     // Hosted service address: a build setting; by default everything stays on this machine.
     __HOSTED_API_BASE__: JSON.stringify(process.env.HOSTED_API_BASE || '/api/v1'),

@@ -5,8 +5,13 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      environment: 'jsdom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      // Test files run in Node. A file that mounts a component or touches `window`, `document`,
+      // local or session storage or the sanitiser starts with the line
+      //   // @vitest-environment jsdom
+      // and runs in jsdom; pure rules, REST modules and the service need no line. Without it a
+      // DOM test fails at once on the missing global. A file's own line always wins over this.
+      environment: 'node',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'common/**/*.test.ts'],
       // Stylesheets read as text (the colour guard) keep their content; other CSS stays stubbed.
       css: { include: [/\.css\?raw$/] },
       server: { deps: { inline: ['element-plus'] } },

@@ -1,36 +1,20 @@
 // The experts and tools the demo AI service announces on GET /ai/capabilities.
+import { BUILTIN_EXPERTS, type AiExpert } from '../../common/experts.ts'
 
-export interface ExpertRecord {
-  id: string
-  name: string
-  icon: string
-  description: string
+export interface ExpertRecord extends AiExpert {
   tool_patterns: string[]
 }
 
+// Which tools each built-in expert may use (regular expression texts).
+const TOOL_PATTERNS: Readonly<Record<string, string[]>> = {
+  assistant: ['.*'],
+  finance: ['kpi', '^query_store_metrics$', 'finance'],
+  hr: ['attendance', 'leave', 'approve', 'task'],
+  ops: ['task', 'store', 'document', 'automation'],
+}
+
 export const EXPERTS: readonly ExpertRecord[] = [
-  { id: 'assistant', name: 'krx-ai', icon: '🤖', description: '通用 AI 助手，全部能力可用', tool_patterns: ['.*'] },
-  {
-    id: 'finance',
-    name: '财务专家',
-    icon: '💰',
-    description: '经营数据、财务报表、成本与账本分析',
-    tool_patterns: ['kpi', '^query_store_metrics$', 'finance'],
-  },
-  {
-    id: 'hr',
-    name: '人事专家',
-    icon: '👥',
-    description: '考勤排班、审批流转、团队与任务协同',
-    tool_patterns: ['attendance', 'leave', 'approve', 'task'],
-  },
-  {
-    id: 'ops',
-    name: '运营专家',
-    icon: '📊',
-    description: '门店运营、任务派发、盘点与自动化搭建',
-    tool_patterns: ['task', 'store', 'document', 'automation'],
-  },
+  ...BUILTIN_EXPERTS.map((e) => ({ ...e, tool_patterns: [...(TOOL_PATTERNS[e.id] ?? [])] })),
   {
     id: 'marketing',
     name: '营销专家',

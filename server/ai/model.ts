@@ -1,6 +1,6 @@
 import { readEventStream } from '../../src/core/stream/index.ts'
 import { DONE_MARKER, eventLine, type Chunk } from './stream.ts'
-import type { AiChatRequest, DoneEvent } from './types.ts'
+import type { AiChatRequest, DoneEvent } from '../../common/ai-stream.ts'
 
 // Optional adapter: when a model endpoint is configured, the default reply comes
 // from an OpenAI-compatible /chat/completions stream, translated into our events.

@@ -5,7 +5,8 @@ import { ConfirmRegistry } from './confirm.ts'
 import { modelChunks } from './model.ts'
 import { DEFAULT_TRIGGER, pickTrigger, speakerFor } from './script.ts'
 import { chunkGap, paced, replyChunks, streamResponse, type StreamReply, type WriterEnv } from './stream.ts'
-import type { Actor, AiChatRequest } from './types.ts'
+import type { AiChatRequest } from '../../common/ai-stream.ts'
+import type { Actor } from './types.ts'
 
 export interface AiExchange {
   /** The conversation the request named, or null for a new one. */

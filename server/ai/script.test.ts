@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_TRIGGER, pickTrigger, SCRIPT_TRIGGERS, speakerFor, type ScriptContext } from './script.ts'
 import type { ScriptStep, StreamReply } from './stream.ts'
-import type { StreamEvent } from './types.ts'
+import type { StreamEvent } from '../../common/ai-stream.ts'
 
 function replyOf(id: string, message?: string): StreamReply {
   const trigger = SCRIPT_TRIGGERS.find((t) => t.id === id)!

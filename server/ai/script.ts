@@ -1,6 +1,6 @@
 import { EXPERTS } from './capabilities.ts'
 import { eventLine, toBytes, type LineEnd, type ScriptStep, type StreamReply } from './stream.ts'
-import type { AiChatRequest, AiToolResult, StreamEvent } from './types.ts'
+import type { AiChatRequest, AiToolResult, StreamEvent } from '../../common/ai-stream.ts'
 
 // The scripted responder: one table of triggers, first match on the message
 // wins. Every reply is fixed for a given request, so browser tests and people

@@ -1,4 +1,4 @@
-import type { AiToolResult, DoneEvent, StreamEvent, ToolCallEvent } from './types.ts'
+import type { AiToolResult, DoneEvent, StreamEvent, ToolCallEvent } from '../../common/ai-stream.ts'
 
 // The event writer. Replies are written as raw chunks, not through an SSE
 // helper, so the scripted framing cases (CRLF, split characters, a final event

@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono'
 import type { AppContext, AppEnv, AuthInfo } from '../context.ts'
 import { authOf } from '../context.ts'
 import { HttpError } from '../http.ts'
+import { holdsPermission } from '../../common/access.ts'
 import { findToken } from './tokens.ts'
 import { findMembership, listMemberships } from './users.ts'
 
@@ -74,13 +75,9 @@ export const authMiddleware: MiddlewareHandler<AppEnv> = async (c, next) => {
   return next()
 }
 
-// Codes that stand for each other, as the client treats them.
-const ALIASES: Record<string, string> = { 'tasks.create': 'task.create', 'task.create': 'tasks.create' }
-
+/** "*", the code itself or an alias of it: the same rule the client shows entries by. */
 export function grants(permissions: readonly string[], code: string): boolean {
-  if (permissions.includes('*') || permissions.includes(code)) return true
-  const alias = ALIASES[code]
-  return alias !== undefined && permissions.includes(alias)
+  return holdsPermission(permissions, code)
 }
 
 /** Refuses with 403 unless the caller holds one of the codes ("*" holds all). */

@@ -2,17 +2,13 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 import { HttpError } from '../http.ts'
 import { sha256 } from './tokens.ts'
-
-export const SMS_PURPOSES = ['signup', 'reset_password'] as const
-export type SmsPurpose = (typeof SMS_PURPOSES)[number]
+import { SMS_RESEND_SECONDS, type SmsPurpose } from '../../common/auth.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
+export const SMS_RESEND_MS = SMS_RESEND_SECONDS * 1000
 export const SMS_HOURLY_MAX = 10
 /** Wrong guesses a code survives; six digits are otherwise quickly tried through. */
 export const SMS_MAX_ATTEMPTS = 5
-
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 function codeHash(phone: string, purpose: string, code: string): string {
   return sha256(`${phone}:${purpose}:${code}`)

@@ -6,6 +6,7 @@ import { insertRecord } from './records.ts'
 import { TASK_FAMILY } from '../families/task-store.ts'
 import { APPROVAL_FAMILY } from '../families/approvals.ts'
 import { CALENDAR_FAMILY } from '../families/calendar.ts'
+import { taskStatusLabel } from '../../common/tasks.ts'
 
 const HOUR = 3600_000
 
@@ -162,8 +163,6 @@ const TAGS: Record<number, [string, string][]> = {
   2: [['晨检', '☀️']],
 }
 
-const LABEL: Record<string, string> = { todo: '待开始', doing: '进行中', review: '待审核', verify: '待复核', done: '已完成' }
-
 interface Step {
   name: string
   actor: number
@@ -278,7 +277,7 @@ function seedTasks(db: Db, tenantId: number, list: SeedTask[], now: number): voi
     steps.forEach((s, i) => {
       if (!s.from || !s.to) return
       const when = times[i] ?? created
-      const log = { task_id: taskId, field_name: '状态', before_value: LABEL[s.from], after_value: LABEL[s.to], operator_id: s.actor }
+      const log = { task_id: taskId, field_name: '状态', before_value: taskStatusLabel(s.from), after_value: taskStatusLabel(s.to), operator_id: s.actor }
       seedRecord(db, TASK_FAMILY.logs, tenantId, log, when, when, s.actor)
     })
   }

@@ -3,20 +3,7 @@ import { hashPasswordSync } from '../auth/password.ts'
 import { sha256 } from '../auth/tokens.ts'
 import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
-
-// Feature keys of the navigation table; a standard-edition tenant has all of them.
-export const ALL_FEATURES = [
-  'todo_view',
-  'objective_view',
-  'task_view',
-  'doc_view',
-  'app_view',
-  'im_chat',
-  'oa_view',
-  'kanban_view',
-  'agent_view',
-  'system_view',
-] as const
+import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
 export const ROLES = {
@@ -41,7 +28,7 @@ export const ROLES = {
 export type RoleCode = keyof typeof ROLES
 
 export const SEED_TENANTS = [
-  { id: 1, name: '朔禾餐饮集团', edition: null, features: [...ALL_FEATURES] },
+  { id: 1, name: '朔禾餐饮集团', edition: null, features: [...FEATURE_KEYS] },
   { id: 2, name: '朔禾零售', edition: 'external', features: ['todo_view', 'task_view', 'im_chat'] },
 ]
 

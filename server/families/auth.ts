@@ -3,10 +3,12 @@ import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
 import type { Db } from '../db/connection.ts'
-import { ALL_FEATURES, ROLES } from '../db/seed.ts'
+import { ROLES } from '../db/seed.ts'
+import { FEATURE_KEYS } from '../../common/access.ts'
 import { HttpError, readBody } from '../http.ts'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.ts'
-import { MOBILE_PATTERN, SMS_CODE_TTL_MS, SMS_PURPOSES, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
+import { SMS_CODE_TTL_MS, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
+import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN, SMS_PURPOSES } from '../../common/auth.ts'
 import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens, sha256 } from '../auth/tokens.ts'
 import {
   buildUserRecord,
@@ -27,12 +29,12 @@ const phone = z
 const smsCode = z
   .string({ required_error: '请输入 6 位验证码', invalid_type_error: '请输入 6 位验证码' })
   .trim()
-  .regex(/^\d{6}$/, '请输入 6 位验证码')
+  .regex(SMS_CODE_PATTERN, '请输入 6 位验证码')
 function newPassword(short: string) {
   // Taken as typed: blanks count and nothing is trimmed.
   return z
     .string({ required_error: short, invalid_type_error: short })
-    .min(6, short)
+    .min(PASSWORD_MIN_LENGTH, short)
     .max(128, '密码不能超过 128 个字符')
 }
 
@@ -146,7 +148,7 @@ authRoutes.post('/signup/register', async (c) => {
     // Checked again: another sign-up may have taken the number while the password was hashed.
     if (isPhoneTaken(db, body.phone)) throw new HttpError(409, '该手机号已注册，请直接登录')
     const tenantId = Number(
-      db.prepare('INSERT INTO tenants (name, edition, features, created_at) VALUES (?, NULL, ?, ?)').run(body.companyName, JSON.stringify(ALL_FEATURES), now)
+      db.prepare('INSERT INTO tenants (name, edition, features, created_at) VALUES (?, NULL, ?, ?)').run(body.companyName, JSON.stringify(FEATURE_KEYS), now)
         .lastInsertRowid,
     )
     const userId = Number(

@@ -10,6 +10,7 @@ import { HttpError, readBody } from '../http.ts'
 import { pathId } from '../collection.ts'
 import type { Actor, AiExchange } from '../ai/index.ts'
 import { conversationExpert, conversationRole, conversationTitle, TITLE_MAX } from '../rules/ai-conversations.ts'
+import { employeeIdOfExpert } from '../../common/experts.ts'
 
 export interface ConversationRow {
   id: number
@@ -62,7 +63,7 @@ export function conversationReply(row: ConversationRow) {
     conv_section: 'ai_helper',
     ai_expert_id: row.ai_expert_id,
     ai_role_id: row.ai_role_id,
-    target_id: row.ai_expert_id?.startsWith('emp-') ? Number(row.ai_expert_id.slice(4)) : null,
+    target_id: employeeIdOfExpert(row.ai_expert_id),
     title: row.title,
     unread_count: row.unread_count,
     last_msg_at: row.last_msg_at,

@@ -2,6 +2,7 @@
 import { Hono } from 'hono'
 import type { AppEnv } from '../context.ts'
 import { defineCollection, MAX_PAGE_SIZE, type StoredRecord } from '../collection.ts'
+import type { SkillStatus } from '../../common/agents.ts'
 
 export const SKILL_FAMILY = 'agent_skills'
 
@@ -17,7 +18,7 @@ export interface SkillData {
   description: string
   icon: string
   slug: string
-  status: 'draft' | 'published' | 'archived'
+  status: SkillStatus
 }
 
 function skillReply(r: StoredRecord) {

@@ -4,7 +4,8 @@ import { z } from 'zod'
 import type { AppContext } from '../context.ts'
 import { HttpError } from '../http.ts'
 import { grants, requirePermission } from '../auth/middleware.ts'
-import { actionForStatus, decide, executorIds, FLOW_MODES, parseDue, type TaskAction, type TaskChange, type TimelineEvent } from '../rules/tasks.ts'
+import { actionForStatus, decide, executorIds, parseDue, type TaskAction, type TaskChange, type TimelineEvent } from '../rules/tasks.ts'
+import { TASK_FLOW_MODES, TASK_PRIORITIES, TASK_SOURCES } from '../../common/tasks.ts'
 import {
   evidenceOf,
   loadConfig,
@@ -33,11 +34,9 @@ export const TEXT = { detail: 'text' } as const
 export const idLike = z.union([z.number().int().positive(), z.string().regex(/^\d{1,12}$/).transform(Number)], {
   errorMap: () => ({ message: '编号格式不正确' }),
 })
-export const PRIORITIES = ['P0', 'P1', 'P2'] as const
-export const SOURCES = ['human', 'agent', 'automation', 'oa', 'meeting', 'app', 'flow'] as const
-export const priority = z.enum(PRIORITIES, { errorMap: () => ({ message: '优先级只能是 P0、P1 或 P2' }) })
-export const source = z.enum(SOURCES, { errorMap: () => ({ message: '来源取值无效' }) })
-export const flowMode = z.enum(FLOW_MODES, { errorMap: () => ({ message: '流程模式取值无效' }) })
+export const priority = z.enum(TASK_PRIORITIES, { errorMap: () => ({ message: '优先级只能是 P0、P1 或 P2' }) })
+export const source = z.enum(TASK_SOURCES, { errorMap: () => ({ message: '来源取值无效' }) })
+export const flowMode = z.enum(TASK_FLOW_MODES, { errorMap: () => ({ message: '流程模式取值无效' }) })
 export const code = (label: string) =>
   z.string({ invalid_type_error: `${label}格式不正确` }).regex(/^[a-z][a-z0-9_]{0,31}$/, `${label}取值无效`)
 export const jsonObjectText = z

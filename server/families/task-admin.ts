@@ -6,7 +6,8 @@ import type { AppContext, AppEnv } from '../context.ts'
 import { pathId, type StoredRecord } from '../collection.ts'
 import { HttpError, readBody, validate } from '../http.ts'
 import { requirePermission } from '../auth/middleware.ts'
-import { FLOW_MODES, parseDue } from '../rules/tasks.ts'
+import { parseDue } from '../rules/tasks.ts'
+import { TASK_FLOW_MODES, TASK_PRIORITIES, TASK_TYPES } from '../../common/tasks.ts'
 import {
   allTasks,
   byDue,
@@ -177,7 +178,7 @@ export const SYSTEM_FIELDS: readonly { field_key: string; name: string; field_ty
   { field_key: 'title', name: '任务', field_type: 'text', options: [] },
   // Status moves only through the task actions, so its column has no in-place editor.
   { field_key: 'status', name: '状态', field_type: 'status', options: ['todo', 'doing', 'review', 'verify', 'done'] },
-  { field_key: 'priority', name: '优先级', field_type: 'select', options: ['P0', 'P1', 'P2'] },
+  { field_key: 'priority', name: '优先级', field_type: 'select', options: [...TASK_PRIORITIES] },
   { field_key: 'assignee', name: '执行人', field_type: 'user', options: [] },
   { field_key: 'due', name: '截止时间', field_type: 'date', options: [] },
   { field_key: 'cat', name: '分类', field_type: 'select', options: ['inbox', 'today', 'doing', 'review', 'done'] },
@@ -185,7 +186,7 @@ export const SYSTEM_FIELDS: readonly { field_key: string; name: string; field_ty
     field_key: 'type',
     name: '类型',
     field_type: 'select',
-    options: ['general', 'inventory', 'inspection', 'cleaning', 'cash_count', 'training', 'meeting', 'custom'],
+    options: [...TASK_TYPES],
   },
   { field_key: 'source', name: '来源', field_type: 'source', options: [] },
 ]
@@ -508,7 +509,7 @@ const TemplateDefBody = z.object({
     })
     .passthrough()
     .default({}),
-  flow_mode: z.enum(FLOW_MODES, { errorMap: () => ({ message: '流程模式取值无效' }) }).default('single_review'),
+  flow_mode: z.enum(TASK_FLOW_MODES, { errorMap: () => ({ message: '流程模式取值无效' }) }).default('single_review'),
   completion_requirements: z
     .object({
       require_text: z.boolean().optional(),

@@ -4,10 +4,10 @@ import type { AppContext } from '../context.ts'
 import { authOf, tenantOf } from '../context.ts'
 import { defineCollection, MAX_PAGE_SIZE, type Collection, type FilterValue, type StoredRecord } from '../collection.ts'
 import { HttpError } from '../http.ts'
+import { taskPriorityLabel, taskStatusLabel } from '../../common/tasks.ts'
 import {
   isOverdue,
   parseDue,
-  statusLabel,
   type Evidence,
   type RuleActor,
   type RuleAssignee,
@@ -486,15 +486,13 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   archived_at: '归档',
 }
 
-const PRIORITY_LABELS: Readonly<Record<string, string>> = { P0: '紧急', P1: '重要', P2: '一般' }
-
 export function displayValue(field: string, value: unknown, lk: Lookup): string | null {
   if (value === null || value === undefined || value === '') return null
   switch (field) {
     case 'status':
-      return statusLabel(String(value))
+      return taskStatusLabel(String(value))
     case 'priority':
-      return PRIORITY_LABELS[String(value)] ?? String(value)
+      return taskPriorityLabel(String(value))
     case 'assignee_id':
     case 'reviewer_id':
     case 'claimed_by':

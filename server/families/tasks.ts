@@ -7,7 +7,8 @@ import type { AppContext, AppEnv } from '../context.ts'
 import { pathId } from '../collection.ts'
 import { HttpError, readBody, validate } from '../http.ts'
 import { grants, requirePermission } from '../auth/middleware.ts'
-import { actionBuckets, daysOverdue, isOverdue, parseDue, type ActionBucket, type TaskAction } from '../rules/tasks.ts'
+import { actionBuckets, daysOverdue, isOverdue, parseDue, type TaskAction } from '../rules/tasks.ts'
+import type { TaskActionBucket } from '../../common/tasks.ts'
 import {
   allTasks,
   byDue,
@@ -218,7 +219,7 @@ taskRoutes.get('/my-actions', (c) => {
   const { userId } = taskActor(c)
   const lk = makeLookup(c)
   const now = Date.now()
-  const groups: Record<ActionBucket, Record<string, unknown>[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
+  const groups: Record<TaskActionBucket, Record<string, unknown>[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
   const distinct = new Set<number>()
   const overdueIds = new Set<number>()
   for (const t of allTasks(c).sort(byDue)) {

@@ -1,4 +1,5 @@
 // How a chat request maps onto a stored AI conversation. Pure, tested without HTTP.
+import { employeeExpertId } from '../../common/experts.ts'
 
 export const TITLE_LENGTH = 20
 export const DEFAULT_TITLE = '新对话'
@@ -21,7 +22,7 @@ export function conversationTitle(message: string): string {
 /** Whose conversation it is: an AI employee ("emp-<id>"), the chosen expert, or none. */
 export function conversationExpert(request: RequestKeys): string | null {
   if (request.employee_id !== undefined && Number.isInteger(request.employee_id) && request.employee_id > 0) {
-    return `emp-${String(request.employee_id)}`
+    return employeeExpertId(request.employee_id)
   }
   const expert = request.expert_id?.trim()
   return expert ? expert : null

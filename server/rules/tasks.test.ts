@@ -7,13 +7,13 @@ import {
   DEFAULT_RULE_CONFIG,
   isOverdue,
   parseDue,
-  TASK_STATUSES,
   type RuleActor,
   type RuleAssignee,
   type RuleConfig,
   type RuleTask,
   type TaskAction,
 } from './tasks.ts'
+import { TASK_STATUSES } from '../../common/tasks.ts'
 
 // Creator 1, reviewer 2, executor 3, another member 4; 9 holds every right.
 const CREATOR: RuleActor = { userId: 1, roleCode: 'store_manager', isAdmin: false }

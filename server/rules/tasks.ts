@@ -1,25 +1,6 @@
 // The task state machine: which action each status allows, who may take it, and what it changes.
 // Pure: routes hand in the stored task, the caller and the tenant's settings, and apply the result.
-
-export const TASK_STATUSES = ['pending', 'todo', 'doing', 'review', 'verify', 'done'] as const
-export type TaskStatus = (typeof TASK_STATUSES)[number]
-
-export const FLOW_MODES = ['direct', 'single_review', 'review_verify'] as const
-export type FlowMode = (typeof FLOW_MODES)[number]
-
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: '待激活',
-  todo: '待开始',
-  doing: '进行中',
-  review: '待审核',
-  verify: '待复核',
-  done: '已完成',
-}
-
-export function statusLabel(status: string | null | undefined): string {
-  if (!status) return '—'
-  return STATUS_LABELS[status] ?? status
-}
+import { TASK_STATUSES, type TaskActionBucket, type TaskStatus } from '../../common/tasks.ts'
 
 export interface RuleAssignee {
   id: number
@@ -391,12 +372,10 @@ export function daysOverdue(task: { status: string; due_date?: string | null }, 
   return Math.ceil((now - due.getTime()) / DAY_MS)
 }
 
-export type ActionBucket = 'executor' | 'reviewer' | 'rectify' | 'recheck'
-
 /** The buckets of "my actions" a task falls in for one user. */
-export function actionBuckets(task: RuleTask, userId: number): ActionBucket[] {
+export function actionBuckets(task: RuleTask, userId: number): TaskActionBucket[] {
   if (task.archived_at || task.status === 'done' || task.status === 'pending') return []
-  const buckets: ActionBucket[] = []
+  const buckets: TaskActionBucket[] = []
   const mine = executorIds(task).has(userId)
   const myAssignment = task.assignees.find((a) => a.assignee_type === 'user' && a.user_id === userId)
   const myPartOpen = !myAssignment || myAssignment.status !== 'done'

@@ -1,7 +1,7 @@
 // Geometry of the floating assistant: where the bubble sits, where the panel sits and how
 // big it is. Pure rules, so that restoring, dragging, resizing and window resizes all go
 // through the same clamps and can be tested without a browser.
-import { isRecord } from '@/core/guards'
+import { isStoredBubble, isStoredPoint, isStoredSize } from '@/core/storage'
 
 export interface Viewport {
   width: number
@@ -31,10 +31,6 @@ export interface PanelRect extends Point, PanelSize {}
 export type ResizeHandle = 'left' | 'right' | 'top' | 'bottom' | 'bottom-left'
 
 export const RESIZE_HANDLES: readonly ResizeHandle[] = ['left', 'right', 'top', 'bottom', 'bottom-left']
-
-export const BUBBLE_POS_KEY = 'kestrix_ai_bubble_pos'
-export const PANEL_POS_KEY = 'kestrix_ai_panel_pos'
-export const PANEL_SIZE_KEY = 'kestrix_ai_panel_size'
 
 export const PANEL_MIN_SIZE = 320
 export const DEFAULT_PANEL_WIDTH = 380
@@ -172,27 +168,6 @@ export function resizePanel(handle: ResizeHandle, start: PanelRect, dx: number, 
 
 // ---- Restoring stored geometry: anything but the expected shape is ignored ----
 
-
-function isNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v)
-}
-
-export interface StoredBubble {
-  side: BubbleSide
-  top: number
-}
-
-export function isStoredBubble(v: unknown): v is StoredBubble {
-  return isRecord(v) && (v.side === 'left' || v.side === 'right') && isNumber(v.top)
-}
-
-export function isStoredPoint(v: unknown): v is Point {
-  return isRecord(v) && isNumber(v.left) && isNumber(v.top)
-}
-
-export function isStoredSize(v: unknown): v is PanelSize {
-  return isRecord(v) && isNumber(v.width) && isNumber(v.height)
-}
 
 export function restoreBubble(stored: unknown, vp: Viewport): BubblePlace | null {
   if (!isStoredBubble(stored)) return null

@@ -1,7 +1,8 @@
 // Who an agent pane talks to and how it looks: the persona table, and the resolution of
 // persona, active expert and AI employee into what the header and the empty state show.
 import { computed, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { useLayoutStore, EXPERT_EMPLOYEE_PREFIX, type AiExpert } from '@/core/layout/store'
+import { employeeIdOfExpert } from '@common/experts'
+import { useLayoutStore, type AiExpert } from '@/core/layout/store'
 import { useImStore, type ImMessage } from '@/messaging/stores/im'
 import type { AiEmployee } from '@/agents/api/employees'
 import type { AgentBubble } from './agent/types'
@@ -194,11 +195,7 @@ export function positiveId(value: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
-/** The employee an "emp-<n>" expert id stands for; null for any other id. */
-export function employeeIdOfExpert(expertId: string | null | undefined): number | null {
-  if (typeof expertId !== 'string' || !expertId.startsWith(EXPERT_EMPLOYEE_PREFIX)) return null
-  return positiveId(expertId.slice(EXPERT_EMPLOYEE_PREFIX.length))
-}
+export { employeeIdOfExpert }
 
 export interface PersonaContext {
   agentId: AgentIdInput

@@ -10,15 +10,14 @@ import { getDesktopBridge } from '@/core/hosts/bridge'
 import { isDesktopHost, loadDesktopApiBase } from '@/core/hosts/api-base'
 import { handleNativeBack, initNativeHost, setBackHandler, setBackNavigator } from '@/core/hosts/native'
 import { installWindowFailureHandlers, messageOf, showErrorBanner } from '@/core/hosts/failure'
-import { readText } from '@/core/storage'
+import { STORAGE_KEYS, readKey } from '@/core/storage'
 
-export const THEME_KEY = 'kestrix_theme'
 export const THEME_IDS = ['classic', 'dark', 'neon', 'warm', 'graphite'] as const
 export type ThemeId = (typeof THEME_IDS)[number]
 const DARK_THEMES: readonly ThemeId[] = ['dark', 'neon']
 
 export function readStoredThemeId(): ThemeId {
-  const stored = readText(THEME_KEY)
+  const stored = readKey(STORAGE_KEYS.theme)
   return (THEME_IDS as readonly string[]).includes(stored ?? '') ? (stored as ThemeId) : 'classic'
 }
 

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LEFT_NAV_WIDTH, LIST_WIDTH, dragLeftWidth, dragListWidth, listDragMax, restoreWidth } from './layoutWidths'
 
@@ -22,7 +23,7 @@ describe('restoring a column width', () => {
     ['list', LIST_WIDTH, '240', 240],
     ['list', LIST_WIDTH, '560', 560],
   ])('%s stored as %j restores as %d', (_name, rule, stored, expected) => {
-    if (stored !== null) localStorage.setItem(rule.key, stored)
+    if (stored !== null) localStorage.setItem(rule.key.name, stored)
     expect(restoreWidth(rule)).toBe(expected)
   })
 

@@ -1,15 +1,15 @@
 // The two column widths of the desktop shell: their bounds, restore and drag rules.
-import { readText, writeText } from '@/core/storage'
+import { STORAGE_KEYS, readKey, writeKey, type StorageKey } from '@/core/storage'
 
 export interface WidthRule {
-  key: string
+  key: StorageKey<string | null>
   min: number
   max: number
   fallback: number
 }
 
-export const LEFT_NAV_WIDTH: WidthRule = { key: 'kestrix_left_nav_width', min: 72, max: 260, fallback: 72 }
-export const LIST_WIDTH: WidthRule = { key: 'kestrix_center_pane_width', min: 240, max: 560, fallback: 320 }
+export const LEFT_NAV_WIDTH: WidthRule = { key: STORAGE_KEYS.shell.leftNavWidth, min: 72, max: 260, fallback: 72 }
+export const LIST_WIDTH: WidthRule = { key: STORAGE_KEYS.shell.listWidth, min: 240, max: 560, fallback: 320 }
 
 /** The least room the work pane keeps while the list column is dragged wider. */
 export const WORK_PANE_RESERVE = 360
@@ -24,13 +24,13 @@ function clamp(value: number, min: number, max: number): number {
 
 /** A stored width taken only when it is a finite number inside its bounds; otherwise the default. */
 export function restoreWidth(rule: WidthRule): number {
-  const raw = readText(rule.key)
+  const raw = readKey(rule.key)
   const value = raw === null ? 0 : Number(raw)
   return Number.isFinite(value) && value >= rule.min && value <= rule.max ? value : rule.fallback
 }
 
 export function storeWidth(rule: WidthRule, width: number): void {
-  writeText(rule.key, String(width))
+  writeKey(rule.key, String(width))
 }
 
 /** The left navigation follows the pointer within its bounds, unrounded. */

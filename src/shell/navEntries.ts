@@ -1,6 +1,6 @@
 // Entries of the left navigation and the phone tab bar, and the user's quick actions.
 import { NAV_ITEMS, canShowNavItem, type NavKey, type NavVisibilityContext } from '@/core/nav/navigation'
-import { readJson, writeJson } from '@/core/storage'
+import { quickActionsKey, readKey, writeKey } from '@/core/storage'
 
 export type MainEntryKey = 'workbench' | 'chat' | 'thing' | 'goal' | 'tools' | 'system'
 
@@ -93,18 +93,9 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
 
 export const DEFAULT_QUICK_KEYS: readonly string[] = ['agent', 'approval', 'attendance']
 export const QUICK_ACTIONS_MAX = 5
-export const QUICK_ACTIONS_KEY_PREFIX = 'kestrix_quick_actions_'
 
 export function findQuickAction(key: string): QuickAction | undefined {
   return QUICK_ACTIONS.find((action) => action.key === key)
-}
-
-export function quickActionsKey(userId: number | string | null | undefined): string {
-  return QUICK_ACTIONS_KEY_PREFIX + (userId === null || userId === undefined || userId === '' ? 'anon' : String(userId))
-}
-
-function isList(v: unknown): v is unknown[] {
-  return Array.isArray(v)
 }
 
 /**
@@ -112,7 +103,7 @@ function isList(v: unknown): v is unknown[] {
  * empty), each once and at most five; the default list when nothing usable is stored.
  */
 export function readQuickKeys(userId: number | string | null | undefined): string[] {
-  const stored = readJson<unknown[] | null>(quickActionsKey(userId), isList, null)
+  const stored = readKey(quickActionsKey(userId))
   if (stored === null) return [...DEFAULT_QUICK_KEYS]
   const keys: string[] = []
   for (const value of stored) {
@@ -123,7 +114,7 @@ export function readQuickKeys(userId: number | string | null | undefined): strin
 }
 
 export function writeQuickKeys(userId: number | string | null | undefined, keys: readonly string[]): void {
-  writeJson(quickActionsKey(userId), keys)
+  writeKey(quickActionsKey(userId), [...keys])
 }
 
 /**

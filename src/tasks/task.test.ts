@@ -36,6 +36,7 @@ it('runs in the Shanghai zone', () => {
 describe('label tables', () => {
   it('hold the exact texts', () => {
     expect(TASK_STATUS_LABELS).toEqual({
+      pending: '待激活',
       todo: '待开始',
       doing: '进行中',
       review: '待审核',
@@ -66,7 +67,7 @@ describe('label tables', () => {
 
   it.each([
     ['status', taskStatusLabel, 'review', '待审核'],
-    ['status', taskStatusLabel, 'pending', 'pending'],
+    ['status', taskStatusLabel, 'pending', '待激活'],
     ['status', taskStatusLabel, '', '—'],
     ['status', taskStatusLabel, null, '—'],
     ['status', taskStatusLabel, 'constructor', 'constructor'],

@@ -2,19 +2,9 @@
 // turned every reply key into camelCase (text values, including JSON held in
 // text, keep their own keys).
 
-export type TaskStatus = 'todo' | 'doing' | 'review' | 'verify' | 'done' | 'pending'
-export type TaskPriority = 'P0' | 'P1' | 'P2'
-export type TaskType =
-  | 'general'
-  | 'inventory'
-  | 'inspection'
-  | 'cleaning'
-  | 'cash_count'
-  | 'training'
-  | 'meeting'
-  | 'custom'
-export type TaskSource = 'human' | 'agent' | 'automation' | 'oa' | 'meeting' | 'app' | 'flow'
-export type TaskFlowMode = 'direct' | 'single_review' | 'review_verify'
+import type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType } from '@common/tasks'
+
+export type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType }
 
 /** A task id as lists hold it (compared as text, sent as a number). */
 export type TaskId = number | string
@@ -193,8 +183,6 @@ export type TaskUpdateInput = Partial<
     | 'dueDate'
   >
 >
-
-export type TaskActionBucket = 'executor' | 'reviewer' | 'rectify' | 'recheck'
 
 export interface ActionTask extends Task {
   bucket: TaskActionBucket

@@ -1,7 +1,8 @@
 // The tenant's agent skills.
 import { apiClient } from '@/core/http'
+import type { SkillStatus } from '@common/agents'
 
-export type SkillStatus = 'draft' | 'published' | 'archived'
+export type { SkillStatus }
 
 export interface Skill {
   id: number

@@ -4,6 +4,7 @@
 import { isRecord, safeExternalUrl } from '@/core/guards'
 import { replyError, type ApiError } from '@/core/http'
 import { readEventStream, type DoneMarkerPolicy, type StreamPieces } from '@/core/stream'
+import { AI_ACTION_KINDS } from '@common/ai-stream'
 import type { AiAction, AiActionKind, AiEvent, AiToolResult } from './types'
 
 function text(value: unknown): string | undefined {
@@ -54,14 +55,7 @@ function toolResults(value: unknown): AiToolResult[] {
   return out
 }
 
-const ACTION_KINDS: ReadonlySet<string> = new Set<AiActionKind>([
-  'goto-view',
-  'goto-tab',
-  'navigate',
-  'open-workpane',
-  'toast',
-  'open-external',
-])
+const ACTION_KINDS: ReadonlySet<string> = new Set<string>(AI_ACTION_KINDS)
 
 /** The action record with its text fields checked; null when it names no known kind. */
 export function normalizeAiAction(raw: unknown): AiAction | null {

@@ -1,8 +1,9 @@
 import { apiClient, pathSeg } from '@/core/http'
 import type { LoginResult } from '@/core/auth/user'
+import type { SmsPurpose } from '@common/auth'
 
 /** Why an SMS code is asked for. */
-export type SmsPurpose = 'signup' | 'reset_password'
+export type { SmsPurpose }
 
 export interface SignupInput {
   phone: string

@@ -1,12 +1,16 @@
-// Local-storage keys of the sign-in. Kept apart from the user store so the HTTP client
-// can read and clear them without importing the store.
+// Names of the sign-in keys, for code that handles them as a set (the HTTP client reads and
+// clears them without importing the user store). The keys themselves are declared in
+// `STORAGE_KEYS.auth`.
+import { STORAGE_KEYS } from '@/core/storage'
 
-export const AUTH_KEY_ACCESS_TOKEN = 'kestrix_access_token'
-export const AUTH_KEY_USER_ID = 'kestrix_user_id'
-export const AUTH_KEY_TENANT_ID = 'kestrix_tenant_id'
-export const AUTH_KEY_EDITION = 'kestrix_edition'
-export const AUTH_KEY_FEATURES = 'kestrix_features'
-export const AUTH_KEY_STORAGE_VERSION = 'kestrix_storage_version'
+const AUTH = STORAGE_KEYS.auth
+
+export const AUTH_KEY_ACCESS_TOKEN = AUTH.accessToken.name
+export const AUTH_KEY_USER_ID = AUTH.userId.name
+export const AUTH_KEY_TENANT_ID = AUTH.tenantId.name
+export const AUTH_KEY_EDITION = AUTH.edition.name
+export const AUTH_KEY_FEATURES = AUTH.features.name
+export const AUTH_KEY_STORAGE_VERSION = AUTH.storageVersion.name
 
 /** All six are removed together. */
 export const AUTH_STORAGE_KEYS = [

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AxiosAdapter } from 'axios'
@@ -256,6 +257,8 @@ describe('permissions', () => {
     [['tasks.create'], 'task.create', true],
     [['task.create'], 'tasks.create', true],
     [[], 'tasks.read', false],
+    // not an alias table entry, although every object has such a key
+    [['x'], 'constructor', false],
   ])('store: %j has %s → %s', (perms, code, expected) => {
     expect(withPermissions(perms).hasPermission(code)).toBe(expected)
   })

@@ -5,19 +5,13 @@ import { ApiError } from '@/core/http'
 import { signIn, signOut, switchTenantTo } from '@/core/api/auth'
 import { getCurrentUser } from '@/core/api/user'
 import { page } from '@/core/hosts/page'
-import { readJson, readText, removeKey, writeJson, writeText } from '@/core/storage'
-import {
-  AUTH_KEY_ACCESS_TOKEN,
-  AUTH_KEY_EDITION,
-  AUTH_KEY_FEATURES,
-  AUTH_KEY_STORAGE_VERSION,
-  AUTH_KEY_TENANT_ID,
-  AUTH_KEY_USER_ID,
-  AUTH_STORAGE_KEYS,
-  AUTH_STORAGE_VERSION,
-} from './keys'
+import { holdsPermission } from '@common/access'
+import { STORAGE_KEYS, clearKey, loginCountKey, readKey, writeKey } from '@/core/storage'
+import { AUTH_STORAGE_KEYS, AUTH_STORAGE_VERSION } from './keys'
 
 export { AUTH_STORAGE_KEYS, AUTH_STORAGE_VERSION }
+
+const AUTH = STORAGE_KEYS.auth
 
 export interface TenantMembership {
   tenantId: number
@@ -57,16 +51,6 @@ export interface TenantSwitchResult {
   features: string[]
 }
 
-/** Codes that stand for each other. */
-export const PERMISSION_ALIASES: Readonly<Record<string, readonly string[]>> = {
-  'tasks.create': ['task.create'],
-  'task.create': ['tasks.create'],
-}
-
-export const LOGIN_COUNT_KEY_PREFIX = 'kestrix.loginCount.'
-export const LOGIN_GUIDE_PENDING_KEY = 'kestrix.loginGuidePending'
-
-
 /** A stored or replied id: a whole number, else null. */
 function toId(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
@@ -94,17 +78,17 @@ function tenantList(v: unknown): TenantMembership[] {
 }
 
 export function clearAuthStorage(): void {
-  for (const key of AUTH_STORAGE_KEYS) removeKey(key)
+  for (const key of Object.values(AUTH)) clearKey(key)
 }
 
 /** Counts a sign-in on this browser; the first ten raise the usage-guide flag. */
 export function bumpLoginCount(userId: number | string | null | undefined): void {
   try {
-    const key = LOGIN_COUNT_KEY_PREFIX + (userId === null || userId === undefined || userId === '' ? 'anon' : String(userId))
-    const stored = Number.parseInt(readText(key) ?? '0', 10)
+    const key = loginCountKey(userId)
+    const stored = Number.parseInt(readKey(key) ?? '0', 10)
     const count = (Number.isFinite(stored) && stored > 0 ? stored : 0) + 1
-    writeText(key, String(count))
-    if (count <= 10) writeText(LOGIN_GUIDE_PENDING_KEY, '1', 'session')
+    writeKey(key, String(count))
+    if (count <= 10) writeKey(STORAGE_KEYS.loginGuidePending, '1')
   } catch {
     // counting is best effort
   }
@@ -120,15 +104,15 @@ interface RestoredSignIn {
 function restoreSignIn(): RestoredSignIn {
   const empty: RestoredSignIn = { userId: null, tenantId: null, edition: null, features: [] }
   try {
-    if (readText(AUTH_KEY_STORAGE_VERSION) !== AUTH_STORAGE_VERSION) {
+    if (readKey(AUTH.storageVersion) !== AUTH_STORAGE_VERSION) {
       clearAuthStorage()
       return empty
     }
     return {
-      userId: toId(readText(AUTH_KEY_USER_ID)),
-      tenantId: toId(readText(AUTH_KEY_TENANT_ID)),
-      edition: textOrNull(readText(AUTH_KEY_EDITION)),
-      features: stringList(readJson<unknown[]>(AUTH_KEY_FEATURES, Array.isArray, [])),
+      userId: toId(readKey(AUTH.userId)),
+      tenantId: toId(readKey(AUTH.tenantId)),
+      edition: textOrNull(readKey(AUTH.edition)),
+      features: stringList(readKey(AUTH.features)),
     }
   } catch {
     return empty
@@ -139,9 +123,9 @@ function restoreSignIn(): RestoredSignIn {
 type TenantRightsField = 'tenantRole' | 'permissions' | 'edition' | 'features'
 
 function storeEditionAndFeatures(edition: string | null, features: string[]): void {
-  if (edition) writeText(AUTH_KEY_EDITION, edition)
-  else removeKey(AUTH_KEY_EDITION)
-  writeJson(AUTH_KEY_FEATURES, features)
+  if (edition) writeKey(AUTH.edition, edition)
+  else clearKey(AUTH.edition)
+  writeKey(AUTH.features, features)
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -161,9 +145,7 @@ export const useUserStore = defineStore('user', () => {
   const isExternal = computed(() => edition.value === 'external')
 
   function hasPermission(code: string): boolean {
-    const held = permissions.value
-    if (held.includes('*') || held.includes(code)) return true
-    return (PERMISSION_ALIASES[code] ?? []).some((alias) => held.includes(alias))
+    return holdsPermission(permissions.value, code)
   }
 
   function hasAnyPermission(codes: readonly string[]): boolean {
@@ -176,14 +158,14 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function applySignIn(user: CurrentUser, accessToken: string | null | undefined): void {
-    if (accessToken) writeText(AUTH_KEY_ACCESS_TOKEN, accessToken)
+    if (accessToken) writeKey(AUTH.accessToken, accessToken)
     const record: Record<string, unknown> = { ...user }
     delete record.accessToken // the token lives in storage only
     currentUser.value = record as unknown as CurrentUser
     userId.value = toId(user.userId)
     tenants.value = tenantList(user.tenants)
-    if (userId.value !== null) writeText(AUTH_KEY_USER_ID, String(userId.value))
-    else removeKey(AUTH_KEY_USER_ID)
+    if (userId.value !== null) writeKey(AUTH.userId, String(userId.value))
+    else clearKey(AUTH.userId)
     applyTenant(toId(user.tenantId), user)
     bumpLoginCount(userId.value)
   }
@@ -196,9 +178,9 @@ export const useUserStore = defineStore('user', () => {
     edition.value = textOrNull(rights.edition)
     features.value = stringList(rights.features)
 
-    if (tenantId.value !== null) writeText(AUTH_KEY_TENANT_ID, String(tenantId.value))
-    else removeKey(AUTH_KEY_TENANT_ID)
-    writeText(AUTH_KEY_STORAGE_VERSION, AUTH_STORAGE_VERSION)
+    if (tenantId.value !== null) writeKey(AUTH.tenantId, String(tenantId.value))
+    else clearKey(AUTH.tenantId)
+    writeKey(AUTH.storageVersion, AUTH_STORAGE_VERSION)
     storeEditionAndFeatures(edition.value, features.value)
   }
 

@@ -1,6 +1,10 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ASSET_RELOAD_KEY, ERROR_BANNER_ID, ERROR_BANNER_TEXT, handleAssetError, hideErrorBanner, showErrorBanner } from './failure'
+import { STORAGE_KEYS } from '@/core/storage'
+import { ERROR_BANNER_ID, ERROR_BANNER_TEXT, handleAssetError, hideErrorBanner, showErrorBanner } from './failure'
 import { page } from './page'
+
+const ASSET_RELOAD_KEY = STORAGE_KEYS.assetReloadAt.name
 
 const banner = () => document.getElementById(ERROR_BANNER_ID)
 

@@ -1,11 +1,10 @@
 // Page-wide failure handling: the red banner and the self-reload after a failed asset load.
-import { readText, writeText } from '@/core/storage'
+import { STORAGE_KEYS, readKey, writeKey } from '@/core/storage'
 import { page } from './page'
 
 export const ERROR_BANNER_ID = 'kestrix-error-banner'
 export const ERROR_BANNER_TEXT = '页面遇到一点问题，请重试或刷新；若反复出现请联系管理员'
 export const ERROR_BANNER_MS = 6000
-export const ASSET_RELOAD_KEY = 'kestrix_asset_reload_at'
 export const ASSET_RELOAD_WINDOW_MS = 10000
 export const ASSET_FAILED_MESSAGE = '页面资源加载失败，请刷新重试'
 
@@ -72,10 +71,10 @@ export function handleAssetError(event: Event): void {
   const target = event.target
   if (!(target instanceof HTMLScriptElement) && !(target instanceof HTMLLinkElement)) return
   const now = Date.now()
-  const last = Number(readText(ASSET_RELOAD_KEY, 'session') ?? '0')
+  const last = Number(readKey(STORAGE_KEYS.assetReloadAt) ?? '0')
   const lastAt = Number.isFinite(last) ? last : 0
   // Reload only when the time could be recorded: without it every load would reload again.
-  if (now - lastAt > ASSET_RELOAD_WINDOW_MS && writeText(ASSET_RELOAD_KEY, String(now), 'session')) {
+  if (now - lastAt > ASSET_RELOAD_WINDOW_MS && writeKey(STORAGE_KEYS.assetReloadAt, String(now))) {
     const loc = page.location()
     page.replace(`${loc.pathname}?r=${now}${loc.hash}`)
     return

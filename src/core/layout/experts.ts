@@ -2,23 +2,9 @@
 // and one per AI employee the user may work with.
 import { isRecord } from '@/core/guards'
 import type { AiEmployee } from '@/agents/api/employees'
+import { BUILTIN_EXPERTS, EXPERT_EMPLOYEE_PREFIX, employeeExpertId, type AiExpert } from '@common/experts'
 
-export interface AiExpert {
-  id: string
-  name: string
-  icon: string
-  description: string
-}
-
-export const EXPERT_EMPLOYEE_PREFIX = 'emp-'
-export const DEFAULT_EXPERT_ID = 'assistant'
-
-export const BUILTIN_EXPERTS: readonly Readonly<AiExpert>[] = [
-  { id: 'assistant', name: 'krx-ai', icon: '🤖', description: '通用 AI 助手，全部能力可用' },
-  { id: 'finance', name: '财务专家', icon: '💰', description: '经营数据、财务报表、成本与账本分析' },
-  { id: 'hr', name: '人事专家', icon: '👥', description: '考勤排班、审批流转、团队与任务协同' },
-  { id: 'ops', name: '运营专家', icon: '📊', description: '门店运营、任务派发、盘点与自动化搭建' },
-]
+export { BUILTIN_EXPERTS, DEFAULT_EXPERT_ID, EXPERT_EMPLOYEE_PREFIX, employeeExpertId, type AiExpert } from '@common/experts'
 
 const EMPLOYEE_EXPERT_ID = /^emp-\d+$/
 
@@ -31,11 +17,6 @@ export function isRestorableExpertId(v: unknown): v is string {
 export function isEmployeeExpertId(id: string): boolean {
   return id.startsWith(EXPERT_EMPLOYEE_PREFIX)
 }
-
-export function employeeExpertId(employeeId: number | string): string {
-  return EXPERT_EMPLOYEE_PREFIX + String(employeeId)
-}
-
 
 function idText(v: unknown): string {
   if (typeof v === 'string') return v.trim()

@@ -1,4 +1,4 @@
-// The shell's stored keys and the checks a stored or requested value must pass.
+// The checks a stored or requested tab or view must pass.
 import { BI_MENU, KNOWLEDGE_MENU, OA_MENU, SYSTEM_MENU, TASK_MENU, isNavKey, type MenuItem, type NavKey } from '@/core/nav/navigation'
 
 export type AiAssistantState = 'bubble' | 'panel' | 'fullscreen'
@@ -27,20 +27,6 @@ export const BI_VIEW_KEYS = viewKeys(BI_MENU)
  * and the assistant, so `navigateTo` takes it although the knowledge menu does not list it.
  */
 export const DOC_NAVIGABLE_VIEW_KEYS: readonly string[] = [...KNOWLEDGE_VIEW_KEYS, 'document-center']
-
-export const LAYOUT_STORAGE_KEYS = {
-  shellCurrentTab: 'kestrix_shell_current_tab',
-  oaCurrentView: 'kestrix_oa_current_view',
-  systemCurrentView: 'kestrix_system_current_view',
-  docCurrentView: 'kestrix_doc_current_view',
-  taskCurrentView: 'kestrix_task_current_view',
-  kanbanCurrentView: 'kestrix_kanban_current_view',
-  taskViewTab: 'kestrix_task_view_tab',
-  approvalHubTab: 'kestrix_approval_hub_tab',
-  aiAssistantState: 'kestrix_ai_assistant_state',
-  activeExpertId: 'kestrix_ai_expert_id',
-  aiSidebarCollapsed: 'kestrix_ai_sidebar_collapsed',
-} as const
 
 function oneOf<T extends string>(list: readonly T[]): (v: unknown) => v is T {
   return (v: unknown): v is T => typeof v === 'string' && (list as readonly string[]).includes(v)

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -7,7 +8,14 @@ vi.mock('@/ai/api', () => ai)
 vi.mock('@/agents/api/employees', () => employees)
 
 import { useUserStore } from '@/core/auth/user'
-import { LAYOUT_STORAGE_KEYS as KEYS, SYSTEM_VIEW_KEYS, useLayoutStore } from './store'
+import { STORAGE_KEYS } from '@/core/storage'
+import { SYSTEM_VIEW_KEYS, useLayoutStore } from './store'
+
+type LayoutField = keyof typeof STORAGE_KEYS.layout
+const KEYS = Object.fromEntries(Object.entries(STORAGE_KEYS.layout).map(([field, key]) => [field, key.name])) as Record<
+  LayoutField,
+  string
+>
 
 function freshStores(permissions: string[] = ['*'], edition: string | null = null, features: string[] = []) {
   setActivePinia(createPinia())

@@ -1,13 +1,12 @@
 import { defineStore } from 'pinia'
 import { computed, ref, watch, type Ref } from 'vue'
-import { readText, writeText } from '@/core/storage'
+import { STORAGE_KEYS, readKey, writeKey, type StorageKey } from '@/core/storage'
 import { useUserStore } from '@/core/auth/user'
 import { NAV_ITEMS, canShowNavItem, type NavKey } from '@/core/nav/navigation'
 import { isPartnerApp } from '@/core/nav/apps'
 import type { AiEmployee } from '@/agents/api/employees'
 import {
   DOC_NAVIGABLE_VIEW_KEYS,
-  LAYOUT_STORAGE_KEYS as KEYS,
   isAiAssistantState,
   isApprovalHubTab,
   isBiView,
@@ -38,10 +37,12 @@ export * from './experts'
 
 export type DocItemId = number | string
 
+const KEYS = STORAGE_KEYS.layout
+
 export const useLayoutStore = defineStore('layout', () => {
   // The tab is restored at creation and every later change is stored, direct assignments included.
-  const shellCurrentTab = ref<NavKey>(restoredTab(readText(KEYS.shellCurrentTab)))
-  watch(shellCurrentTab, (tab) => void writeText(KEYS.shellCurrentTab, tab), { flush: 'sync' })
+  const shellCurrentTab = ref<NavKey>(restoredTab(readKey(KEYS.shellCurrentTab)))
+  watch(shellCurrentTab, (tab) => void writeKey(KEYS.shellCurrentTab, tab), { flush: 'sync' })
 
   const oaCurrentView = ref('approval-center')
   const systemCurrentView = ref('stores')
@@ -49,7 +50,7 @@ export const useLayoutStore = defineStore('layout', () => {
   const taskCurrentView = ref('task-center')
   const kanbanCurrentView = ref('business-data')
   const taskViewTab = ref('list')
-  const storedHubTab = readText(KEYS.approvalHubTab)
+  const storedHubTab = readKey(KEYS.approvalHubTab)
   const approvalHubTab = ref<string>(isApprovalHubTab(storedHubTab) ? storedHubTab : 'pending')
   const aiAssistantState = ref<AiAssistantState>('bubble')
   const activeExpertId = ref(DEFAULT_EXPERT_ID)
@@ -107,10 +108,10 @@ export const useLayoutStore = defineStore('layout', () => {
       setDocCurrentView(view)
     } else if (key === 'task' && isTaskView(view)) {
       taskCurrentView.value = view
-      writeText(KEYS.taskCurrentView, view)
+      writeKey(KEYS.taskCurrentView, view)
     } else if (key === 'kanban' && isBiView(view)) {
       kanbanCurrentView.value = view
-      writeText(KEYS.kanbanCurrentView, view)
+      writeKey(KEYS.kanbanCurrentView, view)
     } else if (key === 'app' || key === 'app_partner') {
       shellCurrentTab.value = isPartnerApp(view) ? 'app_partner' : 'app'
       appSelectedKey.value = view
@@ -120,27 +121,27 @@ export const useLayoutStore = defineStore('layout', () => {
 
   function setOaCurrentView(view: string): void {
     oaCurrentView.value = view
-    writeText(KEYS.oaCurrentView, view)
+    writeKey(KEYS.oaCurrentView, view)
   }
 
   function setSystemCurrentView(view: string): void {
     systemCurrentView.value = view
-    writeText(KEYS.systemCurrentView, view)
+    writeKey(KEYS.systemCurrentView, view)
   }
 
   function setDocCurrentView(view: string): void {
     docCurrentView.value = view
-    writeText(KEYS.docCurrentView, view)
+    writeKey(KEYS.docCurrentView, view)
   }
 
   function setTaskViewTab(tab: string): void {
     taskViewTab.value = tab
-    writeText(KEYS.taskViewTab, tab)
+    writeKey(KEYS.taskViewTab, tab)
   }
 
   function setApprovalHubTab(tab: string): void {
     approvalHubTab.value = tab
-    writeText(KEYS.approvalHubTab, tab)
+    writeKey(KEYS.approvalHubTab, tab)
   }
 
   // ---- Knowledge and goal hand-over slots ----
@@ -206,14 +207,14 @@ export const useLayoutStore = defineStore('layout', () => {
 
   function toggleAiSidebar(): void {
     aiSidebarCollapsed.value = !aiSidebarCollapsed.value
-    writeText(KEYS.aiSidebarCollapsed, aiSidebarCollapsed.value ? 'true' : 'false')
+    writeKey(KEYS.aiSidebarCollapsed, aiSidebarCollapsed.value ? 'true' : 'false')
   }
 
   function setAiAssistantState(state: AiAssistantState): void {
     const previous = aiAssistantState.value
     aiAssistantState.value = state
     if (state === 'fullscreen' && previous !== 'fullscreen') workpaneCollapsed.value = true
-    writeText(KEYS.aiAssistantState, state)
+    writeKey(KEYS.aiAssistantState, state)
   }
 
   function toggleAiAssistant(): void {
@@ -223,7 +224,7 @@ export const useLayoutStore = defineStore('layout', () => {
   function setActiveExpertId(id: string): void {
     if (!allExperts.value.some((e) => e.id === id)) return
     activeExpertId.value = id
-    writeText(KEYS.activeExpertId, id)
+    writeKey(KEYS.activeExpertId, id)
   }
 
   /** Moves off an active expert that is no longer listed; the stored choice is left alone. */
@@ -292,8 +293,12 @@ export const useLayoutStore = defineStore('layout', () => {
     mobileNavOpen.value = !mobileNavOpen.value
   }
 
-  function restore<T extends string>(key: string, valid: (v: unknown) => v is T, target: Ref<T> | Ref<string>): void {
-    const stored = readText(key)
+  function restore<T extends string>(
+    key: StorageKey<string | null>,
+    valid: (v: unknown) => v is T,
+    target: Ref<T> | Ref<string>,
+  ): void {
+    const stored = readKey(key)
     if (valid(stored)) target.value = stored
   }
 
@@ -302,7 +307,7 @@ export const useLayoutStore = defineStore('layout', () => {
     // Restoring full screen leaves the work pane as it is.
     restore(KEYS.aiAssistantState, isAiAssistantState, aiAssistantState)
     restore(KEYS.activeExpertId, isRestorableExpertId, activeExpertId)
-    if (readText(KEYS.aiSidebarCollapsed) === 'true') aiSidebarCollapsed.value = true
+    if (readKey(KEYS.aiSidebarCollapsed) === 'true') aiSidebarCollapsed.value = true
     restore(KEYS.oaCurrentView, isOaView, oaCurrentView)
     restore(KEYS.systemCurrentView, isSystemView, systemCurrentView)
     restore(KEYS.docCurrentView, isKnowledgeView, docCurrentView)

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { defineAsyncComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'

@@ -1,3 +1,4 @@
+import type { FeatureKey } from '@common/access'
 import { findApp } from './apps'
 
 /** The shell's tab keys, one per primary navigation entry. */
@@ -23,7 +24,7 @@ export interface NavItem {
   label: string
   icon: string
   /** The edition feature that must be on in the external edition. */
-  feature: string
+  feature: FeatureKey
   /** One code, or a list of codes of which any one suffices. */
   permission?: string | readonly string[]
 }

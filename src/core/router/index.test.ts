@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'

@@ -1,5 +1,18 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isStringList, readJson, readText, removeKey, writeJson, writeText } from './index'
+import {
+  STORAGE_KEYS,
+  clearKey,
+  isStringList,
+  quickActionsKey,
+  readJson,
+  readKey,
+  readText,
+  removeKey,
+  writeJson,
+  writeKey,
+  writeText,
+} from './index'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -47,6 +60,9 @@ describe('storage helpers', () => {
     expect(writeText('k', 'v')).toBe(false)
     expect(writeJson('k', [1])).toBe(false)
     expect(() => removeKey('k')).not.toThrow()
+    expect(readKey(STORAGE_KEYS.assistant.panelSize)).toBeNull()
+    expect(writeKey(STORAGE_KEYS.theme, 'dark')).toBe(false)
+    expect(() => clearKey(STORAGE_KEYS.theme)).not.toThrow()
   })
 
   it('writeJson refuses values JSON cannot hold', () => {
@@ -55,5 +71,49 @@ describe('storage helpers', () => {
     expect(writeJson('k', cyclic)).toBe(false)
     expect(writeJson('k', undefined)).toBe(false)
     expect(readText('k')).toBeNull()
+  })
+})
+
+describe('declared keys', () => {
+  const { panelSize } = STORAGE_KEYS.assistant
+  const { aiSidebarCollapsed } = STORAGE_KEYS.layout
+
+  it.each([
+    ['not JSON', panelSize, '{oops', null],
+    ['JSON of the wrong shape', panelSize, '{"width":"wide","height":1}', null],
+    ['a number that is not finite', panelSize, '{"width":1e999,"height":1}', null],
+    ['the right shape', panelSize, '{"width":400,"height":500}', { width: 400, height: 500 }],
+    ['a text outside its values', aiSidebarCollapsed, 'yes', null],
+    ['a text among its values', aiSidebarCollapsed, 'true', 'true'],
+  ] as const)('read %s', (_what, key, raw, expected) => {
+    localStorage.setItem(key.name, raw)
+    expect(readKey<unknown>(key)).toEqual(expected)
+  })
+
+  it('read and write in their own area', () => {
+    const pending = STORAGE_KEYS.loginGuidePending
+    expect(writeKey(pending, '1')).toBe(true)
+    expect([sessionStorage.getItem(pending.name), localStorage.getItem(pending.name)]).toEqual(['1', null])
+    localStorage.setItem(STORAGE_KEYS.assetReloadAt.name, '5')
+    expect(readKey(STORAGE_KEYS.assetReloadAt)).toBeNull()
+  })
+
+  it('refuse to write what they would not read back', () => {
+    localStorage.setItem(panelSize.name, '{"width":1,"height":2}')
+    expect(writeKey(panelSize, { width: Number.NaN, height: 2 })).toBe(false)
+    expect(writeKey(aiSidebarCollapsed, 'maybe' as 'true')).toBe(false)
+    expect(localStorage.getItem(panelSize.name)).toBe('{"width":1,"height":2}')
+    expect(localStorage.getItem(aiSidebarCollapsed.name)).toBeNull()
+  })
+
+  it('name a key per user, "anon" without one', () => {
+    expect([quickActionsKey(7).name, quickActionsKey('').name, quickActionsKey(null).name]).toEqual([
+      'kestrix_quick_actions_7',
+      'kestrix_quick_actions_anon',
+      'kestrix_quick_actions_anon',
+    ])
+    writeKey(quickActionsKey(7), ['agent'])
+    clearKey(quickActionsKey(7))
+    expect(localStorage.getItem('kestrix_quick_actions_7')).toBeNull()
   })
 })

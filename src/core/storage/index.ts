@@ -1,6 +1,8 @@
 // Guarded access to local and session storage. Storage can be missing, full or blocked
 // (private mode, disabled cookies) and stored values can be anything: nothing here throws,
-// a failed write is reported as false and an unreadable value becomes the caller's fallback.
+// a failed write is reported as false and an unreadable value becomes the fallback.
+// Callers use the declared keys (`readKey(STORAGE_KEYS.theme)`); the text functions below
+// are the layer those are built on.
 
 export type StorageArea = 'local' | 'session'
 
@@ -72,3 +74,59 @@ export function writeJson(key: string, value: unknown, area: StorageArea = 'loca
 export function isStringList(v: unknown): v is string[] {
   return Array.isArray(v) && v.every((x) => typeof x === 'string')
 }
+
+// ---------------------------------------------------------------------------
+// Declared keys: every key the client uses is one of `STORAGE_KEYS` (./keys.ts).
+
+/** A stored value: where it lives, how it is written, what it must look like, what a bad one reads as. */
+export interface StorageKey<T> {
+  readonly name: string
+  readonly area: StorageArea
+  /** "text": the value is the stored text itself; "json": it is stored as JSON. */
+  readonly format: 'text' | 'json'
+  readonly check: (v: unknown) => v is T
+  readonly fallback: T
+}
+
+/** Keys made of a fixed prefix and a variable part (a user id, say). */
+export type StorageKeyFamily<T> = Omit<StorageKey<T>, 'name'> & { readonly prefix: string }
+
+/** The stored value when it passes the key's check, else the key's fallback; never throws. */
+export function readKey<T>(key: StorageKey<T>): T {
+  const raw = readText(key.name, key.area)
+  if (raw === null) return key.fallback
+  try {
+    const value: unknown = key.format === 'json' ? JSON.parse(raw) : raw
+    return key.check(value) ? value : key.fallback
+  } catch {
+    return key.fallback
+  }
+}
+
+/** Stores a value; one that would not pass the key's own check is refused. Returns whether it was stored. */
+export function writeKey<T>(key: StorageKey<T>, value: NonNullable<T>): boolean {
+  try {
+    if (!key.check(value)) return false
+  } catch {
+    return false
+  }
+  if (key.format === 'json') return writeJson(key.name, value, key.area)
+  return typeof value === 'string' && writeText(key.name, value, key.area)
+}
+
+export function clearKey(key: StorageKey<unknown>): void {
+  removeKey(key.name, key.area)
+}
+
+export {
+  STORAGE_KEYS,
+  STORAGE_KEY_FAMILIES,
+  isStoredBubble,
+  isStoredPoint,
+  isStoredSize,
+  loginCountKey,
+  quickActionsKey,
+  type StoredBubble,
+  type StoredPoint,
+  type StoredSize,
+} from './keys'

@@ -1,19 +1,19 @@
-/** A mainland China mobile number, after trimming. */
+import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN } from '@common/auth'
+
+export { SMS_RESEND_SECONDS } from '@common/auth'
+
 export function isValidPhone(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value.trim())
+  return MOBILE_PATTERN.test(value.trim())
 }
 
-/** A six-digit SMS code, after trimming. */
 export function isValidSmsCode(value: string): boolean {
-  return /^\d{6}$/.test(value.trim())
+  return SMS_CODE_PATTERN.test(value.trim())
 }
 
 /** Passwords are counted as typed: blanks count, nothing is trimmed. */
 export function isLongEnoughPassword(value: string): boolean {
-  return value.length >= 6
+  return value.length >= PASSWORD_MIN_LENGTH
 }
-
-export const SMS_RESEND_SECONDS = 60
 
 /** Text of an SMS code button. */
 export function codeButtonText(countdown: number, sending: boolean): string {

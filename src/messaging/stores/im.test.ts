@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -11,7 +12,11 @@ const api = vi.hoisted(() => ({
 vi.mock('@/messaging/api/im', () => api)
 
 import { useLayoutStore } from '@/core/layout/store'
-import { ACTIVE_AI_CONV_KEY, ACTIVE_CONV_KEY, useImStore, type ImConversation } from './im'
+import { STORAGE_KEYS } from '@/core/storage'
+import { useImStore, type ImConversation } from './im'
+
+const ACTIVE_AI_CONV_KEY = STORAGE_KEYS.im.activeAiConvId.name
+const ACTIVE_CONV_KEY = STORAGE_KEYS.im.activeConvId.name
 
 function conv(id: number, patch: Partial<ImConversation> = {}): ImConversation {
   return { id, convType: 'ai', title: `对话${String(id)}`, unreadCount: 1, ...patch }

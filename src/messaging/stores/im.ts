@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { readText, removeKey, writeText } from '@/core/storage'
+import { STORAGE_KEYS, clearKey, readKey, writeKey, type StorageKey } from '@/core/storage'
 import { useLayoutStore } from '@/core/layout/store'
 import { combineResources, outcomeData, useResource } from '@/core/resource'
 import {
@@ -34,11 +34,11 @@ export interface ImConversation {
 export type ImMessage = ImMessageRecord
 export type { ImStoreContact, ImSectionOrder }
 
-export const ACTIVE_AI_CONV_KEY = 'kestrix.activeAiConvId'
-export const ACTIVE_CONV_KEY = 'kestrix.activeConvId'
+const ACTIVE_AI_CONV_KEY = STORAGE_KEYS.im.activeAiConvId
+const ACTIVE_CONV_KEY = STORAGE_KEYS.im.activeConvId
 
-function storedId(key: string): number | null {
-  const raw = readText(key)
+function storedId(key: StorageKey<string | null>): number | null {
+  const raw = readKey(key)
   if (raw === null || !/^\d{1,15}$/.test(raw.trim())) return null
   return Number(raw.trim())
 }
@@ -151,10 +151,10 @@ export const useImStore = defineStore('im', () => {
   async function switchAiConversation(id: number | null): Promise<void> {
     activeAiConvId.value = id
     if (id === null) {
-      removeKey(ACTIVE_AI_CONV_KEY)
+      clearKey(ACTIVE_AI_CONV_KEY)
       return
     }
-    writeText(ACTIVE_AI_CONV_KEY, String(id))
+    writeKey(ACTIVE_AI_CONV_KEY, String(id))
     if (!(id in messagesByConv.value)) await loadMessages(id, '[IM] load ai conv messages failed:')
   }
 
@@ -165,7 +165,7 @@ export const useImStore = defineStore('im', () => {
   function adoptAiConversation(id: number): void {
     adoptedAiConvId.value = hasConversation(id) ? null : id
     activeAiConvId.value = id
-    writeText(ACTIVE_AI_CONV_KEY, String(id))
+    writeKey(ACTIVE_AI_CONV_KEY, String(id))
   }
 
   /** Forgets the loaded messages of a conversation, so the next opening reads them again. */
@@ -180,7 +180,7 @@ export const useImStore = defineStore('im', () => {
   function newAiConversation(): void {
     activeAiConvId.value = null
     adoptedAiConvId.value = null
-    removeKey(ACTIVE_AI_CONV_KEY)
+    clearKey(ACTIVE_AI_CONV_KEY)
     const layout = useLayoutStore()
     layout.setActiveExpertId(layout.defaultExpertId)
   }
@@ -190,14 +190,14 @@ export const useImStore = defineStore('im', () => {
     await deleteConversation(id)
     if (activeAiConvId.value === id) {
       activeAiConvId.value = null
-      removeKey(ACTIVE_AI_CONV_KEY)
+      clearKey(ACTIVE_AI_CONV_KEY)
     }
     if (adoptedAiConvId.value === id) adoptedAiConvId.value = null
     conversations.value = conversations.value.filter((c) => c.id !== id)
     invalidateMessages(id)
     if (activeConvId.value === id) {
       activeConvId.value = null
-      removeKey(ACTIVE_CONV_KEY)
+      clearKey(ACTIVE_CONV_KEY)
     }
   }
 

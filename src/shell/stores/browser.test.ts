@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { MESSAGE_INVALID_URL, MESSAGE_OWN_ORIGIN, addressHost, sanitizeUrl, useBrowserStore } from './browser'

@@ -2,12 +2,9 @@
 // panel's position and size, and the pointer drags that change them. Values are restored
 // once, kept in memory, and written back only when a drag or a resize ends.
 import { computed, ref } from 'vue'
-import { readJson, writeJson } from '@/core/storage'
+import { STORAGE_KEYS, readKey, writeKey } from '@/core/storage'
 import {
-  BUBBLE_POS_KEY,
   DRAG_THRESHOLD,
-  PANEL_POS_KEY,
-  PANEL_SIZE_KEY,
   bubbleScreenPoint,
   bubbleSideAt,
   clampBubbleLeft,
@@ -17,9 +14,6 @@ import {
   dockedBubblePoint,
   fitToViewport,
   isNarrow,
-  isStoredBubble,
-  isStoredPoint,
-  isStoredSize,
   panelRect,
   readViewport,
   resizePanel,
@@ -30,10 +24,11 @@ import {
   type PanelSize,
   type Point,
   type ResizeHandle,
-  type StoredBubble,
 } from '@/ai/assistantGeometry'
 
 type Listener = (event: PointerEvent) => void
+
+const KEYS = STORAGE_KEYS.assistant
 
 export function useAssistantGeometry() {
   const viewport = ref(readViewport())
@@ -59,12 +54,11 @@ export function useAssistantGeometry() {
 
   function restore(): void {
     const vp = viewport.value
-    const storedBubble = readJson<StoredBubble | null>(BUBBLE_POS_KEY, isStoredBubble, null)
-    const place = restoreBubble(storedBubble, vp)
+    const place = restoreBubble(readKey(KEYS.bubblePos), vp)
     if (place) bubble.value = place
-    const pos = restorePanelPos(readJson<Point | null>(PANEL_POS_KEY, isStoredPoint, null), vp)
+    const pos = restorePanelPos(readKey(KEYS.panelPos), vp)
     if (pos) panelPos.value = pos
-    const size = restorePanelSize(readJson<PanelSize | null>(PANEL_SIZE_KEY, isStoredSize, null), panelPos.value, vp)
+    const size = restorePanelSize(readKey(KEYS.panelSize), panelPos.value, vp)
     if (size) panelSize.value = size
   }
 
@@ -132,7 +126,7 @@ export function useAssistantGeometry() {
       },
       () => {
         if (dragged && panelPos.value) {
-          writeJson(PANEL_POS_KEY, panelPos.value)
+          writeKey(KEYS.panelPos, panelPos.value)
           suppressNextClick()
         }
         panelDragging.value = false
@@ -163,12 +157,10 @@ export function useAssistantGeometry() {
       (e) => {
         if (moved) {
           const vp = viewport.value
-          bubble.value = {
-            side: bubbleSideAt(e.clientX, vp),
-            top: clampBubbleTop(bubbleDrag.value?.top ?? start.top, vp),
-          }
+          const place = { side: bubbleSideAt(e.clientX, vp), top: clampBubbleTop(bubbleDrag.value?.top ?? start.top, vp) }
+          bubble.value = place
           bubbleDrag.value = null
-          writeJson(BUBBLE_POS_KEY, bubble.value)
+          writeKey(KEYS.bubblePos, place)
           suppressNextClick()
         }
         bubbleDragging.value = false
@@ -192,8 +184,8 @@ export function useAssistantGeometry() {
         panelPos.value = { left: next.left, top: next.top }
       },
       () => {
-        if (panelSize.value) writeJson(PANEL_SIZE_KEY, panelSize.value)
-        if (panelPos.value) writeJson(PANEL_POS_KEY, panelPos.value)
+        if (panelSize.value) writeKey(KEYS.panelSize, panelSize.value)
+        if (panelPos.value) writeKey(KEYS.panelPos, panelPos.value)
         panelResizing.value = false
       },
     )

@@ -1,0 +1,37 @@
+// What a tenant's edition and a member's role open, read alike by the client (to show an
+// entry) and by the service (to allow the call).
+
+/** Feature keys of the navigation; a tenant of the standard edition has all of them. */
+export const FEATURE_KEYS = [
+  'todo_view',
+  'objective_view',
+  'task_view',
+  'doc_view',
+  'app_view',
+  'im_chat',
+  'oa_view',
+  'kanban_view',
+  'agent_view',
+  'system_view',
+] as const
+export type FeatureKey = (typeof FEATURE_KEYS)[number]
+
+/** Held by administrators: every code. */
+export const ANY_PERMISSION = '*'
+
+/** Codes that stand for each other. */
+export const PERMISSION_ALIASES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'tasks.create': ['task.create'],
+  'task.create': ['tasks.create'],
+})
+
+function aliasesOf(code: string): readonly string[] {
+  // Own keys only: a code like "constructor" has no aliases.
+  return Object.prototype.hasOwnProperty.call(PERMISSION_ALIASES, code) ? (PERMISSION_ALIASES[code] ?? []) : []
+}
+
+/** Whether held codes grant `code`: "*", the code itself, or one of its aliases. */
+export function holdsPermission(held: readonly string[], code: string): boolean {
+  if (held.includes(ANY_PERMISSION) || held.includes(code)) return true
+  return aliasesOf(code).some((alias) => held.includes(alias))
+}
