@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useContractService } from '@/core/http/contract'
-import { extractErrorMessage } from '@/core/http'
+import { refusal, useContractService } from '@/core/http/contract'
 import { useUserStore } from '@/core/auth/user'
 import { activateAccount, getInvitation, registerSignup, resetPassword, sendSmsCode } from './auth'
 
@@ -14,14 +13,6 @@ beforeEach(() => {
   window.location.hash = '#/login'
 })
 
-async function refusal(run: () => Promise<unknown>): Promise<{ status: number | undefined; shown: string }> {
-  try {
-    await run()
-  } catch (err) {
-    return { status: (err as { response?: { status: number } }).response?.status, shown: extractErrorMessage(err) }
-  }
-  throw new Error('expected the service to refuse')
-}
 
 function smsCode(phone: string): string {
   const code = svc.server.lastSmsCode(phone)
@@ -58,8 +49,8 @@ describe('sign-up', () => {
       422,
       '密码至少 6 位',
     ],
-  ])('refuses %s with the text the dialog shows', async (_name, run, status, shown) => {
-    expect(await refusal(run)).toEqual({ status, shown })
+  ])('refuses %s with the text the dialog shows', async (_name, run, status, message) => {
+    expect(await refusal(run)).toEqual({ status, message })
   })
 })
 
@@ -72,7 +63,7 @@ describe('password reset', () => {
     expect((await svc.server.call('GET', '/api/v1/user/me', { token: before.token })).status).toBe(401)
     expect(await refusal(() => useUserStore().login('staff2', svc.server.settings.demoPassword))).toEqual({
       status: 401,
-      shown: '用户名或密码错误',
+      message: '用户名或密码错误',
     })
     await expect(useUserStore().login('staff2', 'new-secret')).resolves.toMatchObject({ userId: 4 })
   })
@@ -82,7 +73,7 @@ describe('password reset', () => {
     expect(svc.server.lastSmsCode('13900000009')).toBeNull()
     expect(await refusal(() => resetPassword({ phone: '13900000009', code: '123456', newPassword: 'abcdef' }))).toEqual({
       status: 400,
-      shown: '验证码错误或已过期，请重新获取',
+      message: '验证码错误或已过期，请重新获取',
     })
   })
 })
@@ -98,14 +89,14 @@ describe('invitation and activation', () => {
   })
 
   it.each(['NO-SUCH-CODE', '../user/me', 'a?b#c'])('answers code %j with the page text, as one path segment', async (code) => {
-    expect(await refusal(() => getInvitation(code))).toEqual({ status: 404, shown: '邀请码无效或已过期' })
+    expect(await refusal(() => getInvitation(code))).toEqual({ status: 404, message: '邀请码无效或已过期' })
   })
 
   it('activates once, as the invited user even with a stale sign-in in the browser', async () => {
     await svc.as('staff1')
     expect(
       await refusal(() => activateAccount({ code: 'INVITE-DEMO-2027', password: 'secret1', confirmPassword: 'secret2' })),
-    ).toEqual({ status: 422, shown: '两次密码不一致' })
+    ).toEqual({ status: 422, message: '两次密码不一致' })
 
     const result = await activateAccount({ code: 'INVITE-DEMO-2027', password: 'secret1', confirmPassword: 'secret1' })
     expect(result.user).toMatchObject({ name: '孙悦', tenantId: 1, roleCode: 'staff', tenantRole: { roleCode: 'staff' } })
@@ -116,6 +107,6 @@ describe('invitation and activation', () => {
     user.setLogin(result.user, result.accessToken)
     await expect(user.fetchCurrentUser()).resolves.toMatchObject({ userId: result.user.userId, name: '孙悦' })
 
-    expect(await refusal(() => getInvitation('INVITE-DEMO-2027'))).toEqual({ status: 410, shown: '该邀请已被使用，请直接登录' })
+    expect(await refusal(() => getInvitation('INVITE-DEMO-2027'))).toEqual({ status: 410, message: '该邀请已被使用，请直接登录' })
   })
 })

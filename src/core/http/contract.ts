@@ -21,6 +21,7 @@ import {
   AUTH_STORAGE_VERSION,
 } from '@/core/auth/keys'
 import { httpInstance } from './client'
+import { extractErrorMessage } from './errors'
 
 /** The seeded accounts (password `DEMO_PASSWORD`, "Demo@2027" by default). */
 export type SeedUser = 'admin' | 'manager' | 'staff1' | 'staff2' | 'guest'
@@ -32,6 +33,7 @@ export interface ServiceUser {
   edition: string | null
   features: string[]
   permissions: string[]
+  tenants?: { tenant_id: number; is_default: boolean }[]
   [key: string]: unknown
 }
 
@@ -66,6 +68,23 @@ export interface ContractOptions {
   /** A fresh store for every test instead of one for the file. */
   storePerTest?: boolean
   settings?: Partial<Settings>
+}
+
+/** A refused call as the calling screen sees it: the status and the text it shows. */
+export interface Refusal {
+  status: number | undefined
+  message: string
+}
+
+/** Runs a call that must fail and gives its status and `extractErrorMessage` text. */
+export async function refusal(call: Promise<unknown> | (() => Promise<unknown>)): Promise<Refusal> {
+  try {
+    await (typeof call === 'function' ? call() : call)
+  } catch (err) {
+    const status = (err as { response?: { status?: number } } | null)?.response?.status
+    return { status, message: extractErrorMessage(err) }
+  }
+  throw new Error('expected the call to be refused')
 }
 
 const SERVICE_ORIGIN = 'http://localhost'
@@ -193,7 +212,10 @@ export function useContractService(options: ContractOptions = {}): ContractServi
     }
     if (reply.status !== 200) throw new Error(`sign-in of ${username} failed: ${JSON.stringify(reply.body)}`)
     tokens.set(username, token)
-    const user = reply.body as ServiceUser
+    let user = reply.body as ServiceUser
+    // A tenant switch of an earlier test moved the token: without a tenant asked for, act in the default one.
+    const home = user.tenants?.find((t) => t.is_default)?.tenant_id
+    if (tenantId === undefined && home !== undefined && home !== user.tenant_id) user = (await me(token, home)).body as ServiceUser
     return { userId: user.user_id, tenantId: user.tenant_id, token, user }
   }
 
