@@ -7,7 +7,6 @@ import {
   safeExternalUrl,
   validateAiAction,
   type AiAction,
-  type AiEvent,
 } from './index'
 
 vi.mock('@/core/hosts/api-base', async (importOriginal) => ({
@@ -108,29 +107,13 @@ describe('aiChatStream request', () => {
       history: [{ role: 'assistant', content: 'a' }],
     })
   })
-
-  it('rejects a 402 with the credits error before any body is read', async () => {
-    const body = bodyOf(['data: {"type":"delta","content":"x"}\n\n'])
-    fetchMock.mockResolvedValueOnce(new Response(body, { status: 402 }))
-    await expect(aiChatStream('hi')).rejects.toMatchObject({
-      message: '积分不足，请联系管理员充值',
-      code: 'INSUFFICIENT_CREDITS',
-    })
-  })
-
-  it('resolves other failures so the reader can report them', async () => {
-    fetchMock.mockResolvedValueOnce(new Response('{"detail":"AI 服务异常"}', { status: 500 }))
-    const response = await aiChatStream('hi')
-    expect(response.status).toBe(500)
-  })
 })
 
+// Replies the demo service does not send; its own replies are read in ai.contract.test.ts.
 describe('reading the reply', () => {
   const noEvents = { pieces: 'blocks', done: 'stop', onEvent: () => {} } as const
 
   it.each([
-    ['an HTML gateway page', new Response('<html><body>502 Bad Gateway</body></html>', { status: 502 }), 'HTTP 502'],
-    ['a JSON detail', new Response('{"detail":"AI 服务异常"}', { status: 500 }), 'AI 服务异常'],
     ['a list of messages', new Response('{"detail":[{"msg":"消息不能为空"}]}', { status: 422 }), '消息不能为空'],
     ['an empty body', new Response(null, { status: 503 }), 'HTTP 503'],
     ['an OK reply without a body', new Response(null, { status: 200 }), 'HTTP 200'],
@@ -144,30 +127,6 @@ describe('reading the reply', () => {
     const reading = readAiChatStream(response, { ...noEvents, onEvent })
     await expect(reading).rejects.toMatchObject({ message, response: { status: response.status } })
     expect(onEvent).not.toHaveBeenCalled()
-  })
-
-  it('reads a reply whose final "done" has no line end, skipping what is not an event', async () => {
-    const response = new Response(
-      bodyOf([
-        'data: {"type":"delta","content":"你',
-        '好"}\n\n: comment\n\ndata: {not json\n\ndata: {"type":"unknown_kind"}\n\n',
-        'data: {"type":"done","content":"最终文本","conversation_id":"41"}',
-      ]),
-      { status: 200 },
-    )
-    const events: AiEvent[] = []
-    const malformed: string[] = []
-    await readAiChatStream(response, {
-      pieces: 'blocks',
-      done: 'stop',
-      onEvent: (e) => void events.push(e),
-      onMalformed: (p) => void malformed.push(p),
-    })
-    expect(events).toEqual([
-      { type: 'delta', content: '你好' },
-      { type: 'done', content: '最终文本', conversationId: 41, toolResults: [] },
-    ])
-    expect(malformed).toEqual(['{not json'])
   })
 
   it('rejects with an AbortError when the signal fires while waiting', async () => {
@@ -328,15 +287,6 @@ describe('actions from the stream', () => {
 })
 
 describe('confirmToolCall', () => {
-  it('posts the answer and gives the JSON reply whatever its status', async () => {
-    fetchMock.mockResolvedValueOnce(new Response('{"retry":true}', { status: 409 }))
-    await expect(confirmToolCall('tc-2', false)).resolves.toEqual({ retry: true })
-    const { url, init, body } = lastRequest()
-    expect(url).toBe('https://svc.example/api/v1/ai/chat/confirm-tool-call')
-    expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer t-1' })
-    expect(body).toEqual({ tool_call_id: 'tc-2', confirmed: false })
-  })
-
   it('rejects a reply that is not JSON', async () => {
     fetchMock.mockResolvedValueOnce(new Response('<html>502</html>', { status: 502 }))
     await expect(confirmToolCall('tc-2', true)).rejects.toThrow()
