@@ -4,6 +4,7 @@
 //
 //   const svc = useContractService({ as: 'manager' })
 //   it('...', async () => { await listTasks(); await svc.as('staff1'); ... })
+import { File as NodeFile } from 'node:buffer'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import settle from 'axios/unsafe/core/settle.js'
@@ -146,6 +147,24 @@ async function requestBody(
   return data as BodyInit
 }
 
+/**
+ * The service checks an upload with `instanceof File`, which under jsdom is jsdom's File, while
+ * its form parser makes Node's: jsdom's File is taught to accept those too. Returns the undo.
+ */
+function acceptNodeFiles(): () => void {
+  const PageFile = globalThis.File
+  if ((PageFile as unknown) === NodeFile) return () => {}
+  const own = Object.getOwnPropertyDescriptor(PageFile, Symbol.hasInstance)
+  Object.defineProperty(PageFile, Symbol.hasInstance, {
+    configurable: true,
+    value: (v: unknown) => Function.prototype[Symbol.hasInstance].call(PageFile, v) || v instanceof NodeFile,
+  })
+  return () => {
+    if (own) Object.defineProperty(PageFile, Symbol.hasInstance, own)
+    else Reflect.deleteProperty(PageFile, Symbol.hasInstance)
+  }
+}
+
 async function responseData(res: Response, responseType: string | undefined): Promise<unknown> {
   if (responseType === 'arraybuffer') return res.arrayBuffer()
   if (responseType === 'blob') return res.blob()
@@ -159,6 +178,7 @@ export function useContractService(options: ContractOptions = {}): ContractServi
   const pageLoads: string[] = []
   const originalAdapter = httpInstance.defaults.adapter
   const originalFetch = globalThis.fetch
+  let undoFiles = () => {}
 
   function running(): TestServer {
     if (!server) throw new Error('contract service is not running (use it inside a test)')
@@ -248,11 +268,13 @@ export function useContractService(options: ContractOptions = {}): ContractServi
     start()
     httpInstance.defaults.adapter = adapter
     globalThis.fetch = fetchStandIn as typeof fetch
+    undoFiles = acceptNodeFiles()
   })
 
   afterAll(() => {
     httpInstance.defaults.adapter = originalAdapter
     globalThis.fetch = originalFetch
+    undoFiles()
     server?.close()
     server = null
   })
