@@ -7,6 +7,7 @@ import {
   safeExternalUrl,
   validateAiAction,
   type AiAction,
+  type AiEvent,
 } from './index'
 
 vi.mock('@/core/hosts/api-base', async (importOriginal) => ({
@@ -127,6 +128,30 @@ describe('reading the reply', () => {
     const reading = readAiChatStream(response, { ...noEvents, onEvent })
     await expect(reading).rejects.toMatchObject({ message, response: { status: response.status } })
     expect(onEvent).not.toHaveBeenCalled()
+  })
+
+  it('reads a reply whose final "done" has no line end, skipping what is not an event', async () => {
+    const response = new Response(
+      bodyOf([
+        'data: {"type":"delta","content":"你',
+        '好"}\n\n: comment\n\ndata: {not json\n\ndata: {"type":"unknown_kind"}\n\n',
+        'data: {"type":"done","content":"最终文本","conversation_id":"41"}',
+      ]),
+      { status: 200 },
+    )
+    const events: AiEvent[] = []
+    const malformed: string[] = []
+    await readAiChatStream(response, {
+      pieces: 'blocks',
+      done: 'stop',
+      onEvent: (e) => void events.push(e),
+      onMalformed: (p) => void malformed.push(p),
+    })
+    expect(events).toEqual([
+      { type: 'delta', content: '你好' },
+      { type: 'done', content: '最终文本', conversationId: 41, toolResults: [] },
+    ])
+    expect(malformed).toEqual(['{not json'])
   })
 
   it('rejects with an AbortError when the signal fires while waiting', async () => {
@@ -287,6 +312,15 @@ describe('actions from the stream', () => {
 })
 
 describe('confirmToolCall', () => {
+  it('posts the answer and gives the JSON reply whatever its status', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{"retry":true}', { status: 409 }))
+    await expect(confirmToolCall('tc-2', false)).resolves.toEqual({ retry: true })
+    const { url, init, body } = lastRequest()
+    expect(url).toBe('https://svc.example/api/v1/ai/chat/confirm-tool-call')
+    expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer t-1' })
+    expect(body).toEqual({ tool_call_id: 'tc-2', confirmed: false })
+  })
+
   it('rejects a reply that is not JSON', async () => {
     fetchMock.mockResolvedValueOnce(new Response('<html>502</html>', { status: 502 }))
     await expect(confirmToolCall('tc-2', true)).rejects.toThrow()
