@@ -109,29 +109,13 @@ describe('aiChatStream request', () => {
       history: [{ role: 'assistant', content: 'a' }],
     })
   })
-
-  it('rejects a 402 with the credits error before any body is read', async () => {
-    const body = bodyOf(['data: {"type":"delta","content":"x"}\n\n'])
-    fetchMock.mockResolvedValueOnce(new Response(body, { status: 402 }))
-    await expect(aiChatStream('hi')).rejects.toMatchObject({
-      message: '积分不足，请联系管理员充值',
-      code: 'INSUFFICIENT_CREDITS',
-    })
-  })
-
-  it('resolves other failures so the reader can report them', async () => {
-    fetchMock.mockResolvedValueOnce(new Response('{"detail":"AI 服务异常"}', { status: 500 }))
-    const response = await aiChatStream('hi')
-    expect(response.status).toBe(500)
-  })
 })
 
+// Replies the demo service does not send; its own replies are read in ai.contract.test.ts.
 describe('reading the reply', () => {
   const noEvents = { pieces: 'blocks', done: 'stop', onEvent: () => {} } as const
 
   it.each([
-    ['an HTML gateway page', new Response('<html><body>502 Bad Gateway</body></html>', { status: 502 }), 'HTTP 502'],
-    ['a JSON detail', new Response('{"detail":"AI 服务异常"}', { status: 500 }), 'AI 服务异常'],
     ['a list of messages', new Response('{"detail":[{"msg":"消息不能为空"}]}', { status: 422 }), '消息不能为空'],
     ['an empty body', new Response(null, { status: 503 }), 'HTTP 503'],
     ['an OK reply without a body', new Response(null, { status: 200 }), 'HTTP 200'],

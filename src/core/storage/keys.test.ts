@@ -114,7 +114,8 @@ describe('storage use in the client', () => {
   })
 
   it('finds nothing in the client sources', () => {
-    const sources = import.meta.glob(['/src/**/*.ts', '/src/**/*.vue', '!/src/**/*.test.ts', '!/src/**/*.d.ts'], {
+    // The contract harness is test code: it empties both storages between tests.
+    const sources = import.meta.glob(['/src/**/*.ts', '/src/**/*.vue', '!/src/**/*.test.ts', '!/src/**/*.d.ts', '!/src/core/http/contract.ts'], {
       query: '?raw',
       import: 'default',
       eager: true,

@@ -1,14 +1,14 @@
+// Replies the service does not send (ids as text, bad entries, another spelling of the text);
+// the calls themselves are in im.contract.test.ts.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const http = vi.hoisted(() => ({ get: vi.fn(), patch: vi.fn(), delete: vi.fn() }))
+const http = vi.hoisted(() => ({ get: vi.fn() }))
 vi.mock('@/core/http', () => ({ apiClient: http, pathSeg: (v: string | number) => encodeURIComponent(String(v)) }))
 
-import { deleteConversation, fetchContacts, fetchConversationMessages, fetchInitChat, patchConversationTitle } from './im'
+import { fetchContacts, fetchConversationMessages, fetchInitChat } from './im'
 
 beforeEach(() => {
   http.get.mockReset()
-  http.patch.mockReset().mockResolvedValue({})
-  http.delete.mockReset().mockResolvedValue({})
 })
 
 describe('fetchInitChat', () => {
@@ -23,7 +23,6 @@ describe('fetchInitChat', () => {
       sectionOrders: [{ convSection: 'ai_helper', sectionSort: 0, isCollapsed: false }],
     })
     const init = await fetchInitChat()
-    expect(http.get).toHaveBeenCalledWith('/im/init-chat')
     expect(init.conversations).toEqual([
       { id: 3, convType: 'ai', aiExpertId: 'emp-2', aiRoleId: null, title: '周报', unreadCount: 2, lastMsgAt: '2027-01-01 08:00:00.123456' },
       { id: 4, convType: 'peer', aiExpertId: null, aiRoleId: null, title: '', unreadCount: 0, lastMsgAt: null },
@@ -37,8 +36,8 @@ describe('fetchInitChat', () => {
   })
 })
 
-describe('other calls', () => {
-  it('reads the stores of the contacts', async () => {
+describe('other replies', () => {
+  it('drops store entries that are no records', async () => {
     http.get.mockResolvedValue({ peers: [{ userId: 2 }], stores: [{ id: 1, name: '西湖店', city: '杭州' }, 'bad'] })
     await expect(fetchContacts()).resolves.toEqual({
       peers: [{ userId: 2 }],
@@ -52,13 +51,5 @@ describe('other calls', () => {
       { id: 1, dir: 'out', text: '问' },
       { id: 2, dir: 'in', text: '答' },
     ])
-    expect(http.get).toHaveBeenCalledWith('/im/conversations/7/messages')
-  })
-
-  it('renames and deletes by id', async () => {
-    await patchConversationTitle(7, '新标题')
-    await deleteConversation(7)
-    expect(http.patch).toHaveBeenCalledWith('/im/conversations/7', { title: '新标题' })
-    expect(http.delete).toHaveBeenCalledWith('/im/conversations/7')
   })
 })

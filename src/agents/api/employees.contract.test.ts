@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { refusal, useContractService } from '@/core/http/contract'
+import { getEmployee, listAvailableEmployees, listEmployees } from './employees'
+
+const svc = useContractService({ as: 'staff1' })
+
+describe('AI employees', () => {
+  it('the available ones are the enabled ones, in the fields the pickers show', async () => {
+    expect(await listAvailableEmployees()).toEqual([
+      expect.objectContaining({ name: '小禾', avatarEmoji: '🧑‍💼', jobTitle: '店长助理', description: expect.any(String), status: 'enabled' }),
+      expect.objectContaining({ name: '阿衡', avatarEmoji: '🔍', jobTitle: '巡店专员', status: 'enabled' }),
+    ])
+  })
+
+  it('the full list also holds disabled ones, and each reads back by id', async () => {
+    const all = await listEmployees()
+    expect(all.map((e) => [e.name, e.status])).toEqual([
+      ['小禾', 'enabled'],
+      ['阿衡', 'enabled'],
+      ['算盘', 'disabled'],
+    ])
+    const last = all[2]
+    await expect(getEmployee(last?.id ?? 0)).resolves.toMatchObject({ id: last?.id, name: '算盘', jobTitle: '财务核对员' })
+  })
+
+  it.each([
+    ['an unknown id', 999, 'AI 员工不存在或已被删除'],
+    ['an id that is no number, kept as one path segment', '1/../2', '记录不存在或已被删除'],
+  ])('refuses %s', async (_name, id, message) => {
+    expect(await refusal(getEmployee(id))).toEqual({ status: 404, message })
+  })
+
+  it("are the tenant's own", async () => {
+    await svc.as('admin', { tenantId: 2 })
+    expect(await listEmployees()).toEqual([])
+    expect(await refusal(getEmployee(1))).toEqual({ status: 404, message: 'AI 员工不存在或已被删除' })
+  })
+})
