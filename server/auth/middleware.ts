@@ -8,8 +8,9 @@ import { findMembership, listMemberships } from './users.ts'
 export const API_BASE = '/api/v1'
 
 // Paths reachable without a sign-in (relative to the API base). The invitation pages
-// may still send a stale sign-in from a shared browser; it is ignored there.
-const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
+// may still send a stale sign-in from a shared browser; it is ignored there. Every other
+// route declares what it requires with `requires` (auth/requires.ts).
+export const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
   { method: 'GET', pattern: /^\/health$/ },
   { method: 'POST', pattern: /^\/auth\/login$/ },
   { method: 'POST', pattern: /^\/auth\/sms\/send$/ },
@@ -72,24 +73,6 @@ export const authMiddleware: MiddlewareHandler<AppEnv> = async (c, next) => {
   }
   c.set('auth', auth)
   return next()
-}
-
-// Codes that stand for each other, as the client treats them.
-const ALIASES: Record<string, string> = { 'tasks.create': 'task.create', 'task.create': 'tasks.create' }
-
-export function grants(permissions: readonly string[], code: string): boolean {
-  if (permissions.includes('*') || permissions.includes(code)) return true
-  const alias = ALIASES[code]
-  return alias !== undefined && permissions.includes(alias)
-}
-
-/** Refuses with 403 unless the caller holds one of the codes ("*" holds all). */
-export function requirePermission(c: AppContext, codes: string | readonly string[]): void {
-  const { permissions } = authOf(c)
-  const list = typeof codes === 'string' ? [codes] : codes
-  if (!list.some((code) => grants(permissions, code))) {
-    throw new HttpError(403, '没有权限执行此操作，请联系管理员开通')
-  }
 }
 
 /** The acting user: always the token's, whatever ids a request body carries. */

@@ -5,6 +5,7 @@ import { authOf } from '../context.ts'
 import type { Db } from '../db/connection.ts'
 import { ALL_FEATURES, ROLES } from '../db/seed.ts'
 import { HttpError, readBody } from '../http.ts'
+import { requires, SIGNED_IN } from '../auth/requires.ts'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.ts'
 import { MOBILE_PATTERN, SMS_CODE_TTL_MS, SMS_PURPOSES, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
 import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens, sha256 } from '../auth/tokens.ts'
@@ -18,6 +19,7 @@ import {
 } from '../auth/users.ts'
 
 // The sign-in pages show `detail` as it is, so every failure here is one Chinese text.
+// Routes without `requires` are the public ones listed in auth/middleware.ts.
 const TEXT = { detail: 'text' } as const
 
 const phone = z
@@ -119,7 +121,7 @@ authRoutes.post('/login', async (c) => {
   return c.json({ user: buildUserRecord(db, user.id, tenantId), access_token: token })
 })
 
-authRoutes.post('/logout', (c) => {
+authRoutes.post('/logout', requires(SIGNED_IN), (c) => {
   revokeTokenHash(c.get('db'), authOf(c).tokenHash)
   return c.json({ ok: true })
 })
@@ -229,7 +231,7 @@ authRoutes.post('/activate', async (c) => {
   return c.json({ user: buildUserRecord(db, userId, inv.tenant_id), access_token: token })
 })
 
-authRoutes.post('/switch-tenant', async (c) => {
+authRoutes.post('/switch-tenant', requires(SIGNED_IN), async (c) => {
   const body = await readBody(c, SwitchTenantBody, TEXT)
   const db = c.get('db')
   const auth = authOf(c)
