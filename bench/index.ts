@@ -3,6 +3,7 @@
 import * as camelCase from './camel-case'
 import * as paneStream from './pane-stream'
 import * as streamReader from './stream-reader'
+import * as taskList from './task-list'
 
 interface BenchModule {
   title?: string
@@ -13,6 +14,7 @@ const BENCHES: [string, BenchModule][] = [
   ['camel-case', camelCase],
   ['stream-reader', streamReader],
   ['pane-stream', paneStream],
+  ['task-list', taskList],
 ]
 
 async function main(): Promise<void> {

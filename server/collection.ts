@@ -72,8 +72,9 @@ interface Row {
 }
 
 function toRecord(row: Row): StoredRecord {
+  // Assigned onto the parsed object: keys added after a spread leave V8 objects slow to read.
   const data = JSON.parse(row.data) as RecordData
-  return { ...data, id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by }
+  return Object.assign(data, { id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by })
 }
 
 function escapeLike(text: string): string {

@@ -3,9 +3,11 @@
 // or hand-edited data never breaks a reply), unknown keys dropped.
 //   const TagReply = replyOf({ id: read.id(), name: read.text(), icon: read.text('🏷️') })
 //   c.json(tags.map(TagReply.parse))
-// `parse` runs each field's reader directly: zod's own object parse costs ~25 ms on a 500-row
-// list, the readers well under 1 ms. `schema` is the same shape as a zod schema, for types
-// and for the test that keeps the two in step.
+// Keys a family adds (names from lookups, counts) go on with Object.assign(reply, {...}):
+// adding keys after a spread makes V8 objects slow, ~20 µs a row.
+// `parse` runs each field's reader in one compiled object literal: zod's own object parse costs
+// ~25 ms on a 500-row list, this well under 1 ms. `schema` is the same shape as a zod schema,
+// for types and for the test that keeps the two in step.
 import { z } from 'zod'
 
 /** A reply field: a zod schema that never fails, with its reader at hand. */
@@ -33,16 +35,28 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 const asObject = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {})
 
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/** One object literal per reply shape, so every reply object has the same hidden class. */
+function compile(readers: readonly (readonly [string, (value: unknown) => unknown])[]): (value: unknown) => unknown {
+  for (const [key] of readers) {
+    // A name of Object.prototype would read the prototype's member where a record has none.
+    if (!IDENTIFIER.test(key) || key in Object.prototype) throw new Error(`reply key is not a plain name: ${key}`)
+  }
+  const body = readers.map(([key], i) => `${key}: f[${String(i)}](v.${key})`).join(', ')
+  // Built from the shape's keys, checked plain names from code; no input reaches it.
+  const build = new Function('f', 'asObject', `return (value) => { const v = asObject(value); return { ${body} } }`) as (
+    f: readonly ((value: unknown) => unknown)[],
+    asObject: (value: unknown) => Record<string, unknown>,
+  ) => (value: unknown) => unknown
+  return build(readers.map(([, read]) => read), asObject)
+}
+
 export function replyOf<S extends Shape>(shape: S): Reply<Out<S>> {
   const readers = Object.entries(shape).map(([key, f]) => [key, f.read] as const)
   return {
     schema: z.preprocess(asObject, z.object(shape)) as unknown as z.ZodType<Out<S>, z.ZodTypeDef, unknown>,
-    parse(value) {
-      const rec = asObject(value)
-      const out: Record<string, unknown> = {}
-      for (const [key, readValue] of readers) out[key] = readValue(rec[key])
-      return out as Out<S>
-    },
+    parse: compile(readers) as (value: unknown) => Out<S>,
   }
 }
 
@@ -71,9 +85,8 @@ export const read = {
     field((v): T => (typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : fallback)),
 }
 
-/** The listed keys of a value, in that order (a reply's allow-list over a record read once). */
-export function pick<T extends object, K extends keyof T>(value: T, keys: readonly K[]): Pick<T, K> {
-  const out = {} as Pick<T, K>
-  for (const key of keys) out[key] = value[key]
-  return out
+/** A function answering the listed keys of a value, in that order (a reply's allow-list over a record read once). */
+export function picker<const K extends string>(keys: readonly K[]): <T extends Record<K, unknown>>(value: T) => Pick<T, K> {
+  const same = (v: unknown) => v
+  return compile(keys.map((key) => [key, same] as const)) as <T extends Record<K, unknown>>(value: T) => Pick<T, K>
 }

@@ -48,13 +48,12 @@ function lookups(c: AppContext): { definitions: Definitions; names: Map<number, 
 
 function instanceReply(rec: ReplyOf<typeof Instance>, { definitions, names }: ReturnType<typeof lookups>) {
   const definition = rec.definition_id === null ? null : (definitions.get(rec.definition_id) ?? null)
-  return {
-    ...rec,
+  return Object.assign(rec, {
     definition_id: definition?.id ?? null,
     definition,
     submitter_name: rec.submitter_user_id === null ? '' : (names.get(rec.submitter_user_id) ?? ''),
     current_step: currentStep(rec)?.step_name ?? '',
-  }
+  })
 }
 
 const InboxQuery = z.object({

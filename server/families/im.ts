@@ -68,15 +68,21 @@ const ConversationFields = replyOf({
 export function conversationReply(row: ConversationRow) {
   const conv = ConversationFields.parse(row)
   const employee = conv.ai_expert_id?.startsWith('emp-') ? Number(conv.ai_expert_id.slice(4)) : null
-  return { ...conv, conv_type: 'ai', conv_section: 'ai_helper', target_id: employee }
+  return Object.assign(conv, { conv_type: 'ai', conv_section: 'ai_helper', target_id: employee })
 }
 
-const MessageFields = replyOf({ id: read.id(), conversation_id: read.number(), dir: read.oneOf(['out', 'in'], 'in'), text: read.text(), created_at: read.text() })
+const MessageFields = replyOf({ id: read.id(), dir: read.oneOf(['out', 'in'], 'in'), text: read.text(), created_at: read.text() })
 
 function messageReply(row: MessageRow, userId: number) {
-  const { conversation_id, ...msg } = MessageFields.parse(row)
+  const msg = MessageFields.parse(row)
   const mine = msg.dir === 'out'
-  return { ...msg, conv_id: conversation_id, content: msg.text, msg_type: 'text', sender_type: mine ? 'user' : 'ai', sender_id: mine ? userId : null }
+  return Object.assign(msg, {
+    conv_id: row.conversation_id,
+    content: msg.text,
+    msg_type: 'text',
+    sender_type: mine ? 'user' : 'ai',
+    sender_id: mine ? userId : null,
+  })
 }
 
 /**

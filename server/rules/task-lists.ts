@@ -30,10 +30,20 @@ export function isOpen(t: Pick<ListedTask, 'status' | 'archived_at'>): boolean {
 
 const PRIORITY_RANK: Readonly<Record<string, number>> = { P0: 0, P1: 1, P2: 2 }
 
+// A sort reads each task's due time many times: it is parsed once per task and due text.
+const dueTimes = new WeakMap<ListedTask, { text: string | null; ms: number }>()
+function dueTime(t: ListedTask): number {
+  const known = dueTimes.get(t)
+  if (known && known.text === t.due_date) return known.ms
+  const ms = parseDue(t.due_date)?.getTime() ?? Number.POSITIVE_INFINITY
+  dueTimes.set(t, { text: t.due_date, ms })
+  return ms
+}
+
 /** Earliest due first (undated last), then the more urgent, then the newer. */
 export function byDue(a: ListedTask, b: ListedTask): number {
-  const da = parseDue(a.due_date)?.getTime() ?? Number.POSITIVE_INFINITY
-  const db = parseDue(b.due_date)?.getTime() ?? Number.POSITIVE_INFINITY
+  const da = dueTime(a)
+  const db = dueTime(b)
   if (da !== db) return da < db ? -1 : 1
   const pa = PRIORITY_RANK[a.priority] ?? 3
   const pb = PRIORITY_RANK[b.priority] ?? 3

@@ -42,7 +42,7 @@ summaryRoutes.get('/my-actions', requires(READ), (c) => {
     const late = isOverdue(t, now)
     if (late) overdueIds.add(t.id)
     for (const bucket of buckets) {
-      groups[bucket].push({ ...taskReply(t, lk), bucket, overdue: late, days_overdue: daysOverdue(t, now) })
+      groups[bucket].push(Object.assign(taskReply(t, lk), { bucket, overdue: late, days_overdue: daysOverdue(t, now) }))
     }
   }
   return c.json({
