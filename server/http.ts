@@ -88,6 +88,9 @@ export interface ReadBodyOptions {
   status?: 400 | 422
 }
 
+/** For pages that show `detail` as it is: the first problem as one Chinese text. */
+export const TEXT: ReadBodyOptions = { detail: 'text' }
+
 export async function readJsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text()
   if (raw.trim() === '') return undefined

@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
 import { requires, SIGNED_IN } from '../auth/requires.ts'
-import { HttpError, readBody } from '../http.ts'
+import { HttpError, readBody, TEXT } from '../http.ts'
 import { pathId } from '../collection.ts'
 import { attachmentDisposition, safeFileBase, uploadedName } from '../rules/file-names.ts'
 import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from './parse.ts'
@@ -50,7 +50,7 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
   })
 
   app.post('/artifacts/export', requires(SIGNED_IN), async (c) => {
-    const body = await readBody(c, ExportBody, { detail: 'text' })
+    const body = await readBody(c, ExportBody, TEXT)
     if (Buffer.byteLength(body.content, 'utf8') > EXPORT_CONTENT_MAX_BYTES) throw new HttpError(413, '导出内容超过 2 MB')
     const { header } = attachmentDisposition(body.title, body.format)
     let bytes: Uint8Array

@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
 import { defineCollection, pathId } from '../collection.ts'
-import { HttpError, readBody, validate } from '../http.ts'
+import { HttpError, readBody, TEXT, validate } from '../http.ts'
 import { actor } from '../auth/middleware.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { tenantMembers } from '../auth/users.ts'
@@ -16,7 +16,6 @@ export const APPROVAL_FAMILY = { definitions: 'approval_definitions', instances:
 const definitionStore = defineCollection({ family: APPROVAL_FAMILY.definitions, order: 'asc' })
 const instanceStore = defineCollection({ family: APPROVAL_FAMILY.instances, filters: { status: 'string' } })
 
-const TEXT = { detail: 'text' } as const
 
 const Instance = replyOf({
   id: read.id(),

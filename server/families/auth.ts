@@ -4,7 +4,7 @@ import type { AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
 import type { Db } from '../db/connection.ts'
 import { ALL_FEATURES, ROLES } from '../db/seed.ts'
-import { HttpError, readBody } from '../http.ts'
+import { HttpError, readBody, TEXT } from '../http.ts'
 import { requires, SIGNED_IN } from '../auth/requires.ts'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.ts'
 import { MOBILE_PATTERN, SMS_CODE_TTL_MS, SMS_PURPOSES, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
@@ -18,9 +18,8 @@ import {
   isPhoneTaken,
 } from '../auth/users.ts'
 
-// The sign-in pages show `detail` as it is, so every failure here is one Chinese text.
+// The sign-in pages show `detail` as it is, so every failure here is one Chinese text (TEXT).
 // Routes without `requires` are the public ones listed in auth/middleware.ts.
-const TEXT = { detail: 'text' } as const
 
 const phone = z
   .string({ required_error: '请输入正确的手机号', invalid_type_error: '请输入正确的手机号' })

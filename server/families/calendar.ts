@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
 import { defineCollection } from '../collection.ts'
-import { validate } from '../http.ts'
+import { TEXT, validate } from '../http.ts'
 import { actor } from '../auth/middleware.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../reply.ts'
@@ -13,7 +13,6 @@ export const CALENDAR_FAMILY = 'calendar_events'
 
 const eventStore = defineCollection({ family: CALENDAR_FAMILY, order: 'asc' })
 
-const TEXT = { detail: 'text' } as const
 
 /** An instant from a query bound: a full ISO date-time (with or without zone). */
 function instant(raw: string): number | null {

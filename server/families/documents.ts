@@ -5,7 +5,7 @@ import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
 import { defineCollection } from '../collection.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { readBody } from '../http.ts'
+import { readBody, TEXT } from '../http.ts'
 import { read, replyOf } from '../reply.ts'
 
 export const DOCUMENT_FAMILY = 'documents'
@@ -61,7 +61,7 @@ documentCategoryRoutes.get('/categories', requires(ANY_MEMBER), (c) => {
 export const documentRoutes = new Hono<AppEnv>()
 
 documentRoutes.post('/', requires('document.create'), async (c) => {
-  const body = await readBody(c, CreateBody, { detail: 'text' })
+  const body = await readBody(c, CreateBody, TEXT)
   const record = documentStore.create(c, { title: body.title, content: body.content, category_key: body.categoryKey })
   return c.json(DocumentReply.parse(record), 201)
 })

@@ -5,7 +5,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
-import { HttpError, readBody } from '../http.ts'
+import { HttpError, readBody, TEXT } from '../http.ts'
 import { pathId } from '../collection.ts'
 import { ownSql } from '../scoped-sql.ts'
 import { read, replyOf } from '../reply.ts'
@@ -159,7 +159,7 @@ imRoutes.get('/conversations/:id/messages', requires(SIGNED_IN), (c) => {
 
 imRoutes.patch('/conversations/:id', requires(SIGNED_IN), async (c) => {
   const conv = requireOwn(c)
-  const { title } = await readBody(c, RenameBody, { detail: 'text' })
+  const { title } = await readBody(c, RenameBody, TEXT)
   ownSql(c).run('UPDATE ai_conversations SET title = ? WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', title, conv.id)
   return c.json(conversationReply({ ...conv, title }))
 })

@@ -34,9 +34,6 @@ import {
   type TaskRecord,
 } from './store.ts'
 
-/** Pages and dialogs here show `detail` as one text. */
-export const TEXT = { detail: 'text' } as const
-
 // ---- Body pieces ----
 
 export const idLike = z.union([z.number().int().positive(), z.string().regex(/^\d{1,12}$/).transform(Number)], {

@@ -4,13 +4,13 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { decided, HttpError, readBody } from '../../http.ts'
+import { decided, HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { isOpen } from '../../rules/task-lists.ts'
 import { CONDITION_OPS, cleanTrigger, planRun, TRIGGERS, type Condition, type CreateTaskAction } from '../../rules/automation.ts'
 import { allTasks, makeLookup, readTask, ruleStore, saveTask, taskActor, taskStore, timelineEntry } from './store.ts'
-import { code, flowMode, MANAGE, priority, READ, TEXT } from './actions.ts'
+import { code, flowMode, MANAGE, priority, READ } from './actions.ts'
 
 const condition = z.object({
   field: z.string({ invalid_type_error: '条件字段格式不正确' }).trim().min(1, '请填写条件字段').max(64, '条件字段过长'),

@@ -2,11 +2,11 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
-import { decided, readBody } from '../../http.ts'
+import { decided, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { cleanConfig, configReply, TASK_CONFIG_DEFAULTS } from '../../rules/task-config.ts'
 import { configStore, loadConfig } from './store.ts'
-import { MANAGE, READ, TEXT } from './actions.ts'
+import { MANAGE, READ } from './actions.ts'
 
 export const configRoutes = new Hono<AppEnv>()
 

@@ -3,11 +3,11 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { HttpError, readBody } from '../../http.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { localStamp, makeLookup, nextItemId, requireTask, saveTask, Subtask, subtaskStore, taskActor, taskStore, writeLogs } from './store.ts'
 import { taskReply } from './reply.ts'
-import { READ, requireNotArchived, requireParticipant, TEXT } from './actions.ts'
+import { READ, requireNotArchived, requireParticipant } from './actions.ts'
 
 const AttachmentBody = z.object({
   name: z.string({ required_error: '请填写证据名称', invalid_type_error: '请填写证据名称' }).trim().min(1, '请填写证据名称').max(120, '证据名称不能超过 120 个字符'),

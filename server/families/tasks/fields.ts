@@ -3,12 +3,12 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { HttpError, readBody } from '../../http.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { FIELD_TYPES } from '../../rules/task-cells.ts'
 import { fieldStore, viewStore } from './store.ts'
-import { MANAGE, READ, TEXT } from './actions.ts'
+import { MANAGE, READ } from './actions.ts'
 
 export const SYSTEM_FIELDS: readonly { field_key: string; name: string; field_type: string; options: string[] }[] = [
   { field_key: 'title', name: '任务', field_type: 'text', options: [] },

@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { decided, HttpError, readBody, validate } from '../../http.ts'
+import { decided, HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { parseDue } from '../../rules/tasks.ts'
 import { byDue, byRecentChange, inScope, TASK_SCOPES } from '../../rules/task-lists.ts'
@@ -12,7 +12,7 @@ import { customValue } from '../../rules/task-cells.ts'
 import { allTasks, inTransaction, loadConfig, makeLookup, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
 import { taskReply } from './reply.ts'
 import { listFields, SYSTEM_KEYS } from './fields.ts'
-import { changeStatus, code, demandAct, idLike, priority, READ, reassign, requireEdit, requireMembers, requireNotArchived, source, TEXT, title } from './actions.ts'
+import { changeStatus, code, demandAct, idLike, priority, READ, reassign, requireEdit, requireMembers, requireNotArchived, source, title } from './actions.ts'
 
 const GridQuery = z.object({
   scope: z.enum(TASK_SCOPES, { errorMap: () => ({ message: '任务范围取值无效' }) }).default('all'),

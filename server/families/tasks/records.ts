@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { HttpError, readBody, validate } from '../../http.ts'
+import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { grants, requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
 import { type TaskAction } from '../../rules/tasks.ts'
@@ -49,7 +49,6 @@ import {
   requireNotArchived,
   runAction,
   source,
-  TEXT,
   title,
 } from './actions.ts'
 

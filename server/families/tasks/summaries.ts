@@ -4,14 +4,14 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { readBody } from '../../http.ts'
+import { readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { actionBuckets, daysOverdue, isOverdue, type ActionBucket } from '../../rules/tasks.ts'
 import { byDue, isOpen } from '../../rules/task-lists.ts'
 import { evaluateTask } from '../../rules/task-evaluation.ts'
 import { allTasks, makeLookup, readTask, taskActor, taskStore, toRuleTask } from './store.ts'
 import { taskReply } from './reply.ts'
-import { idLike, READ, TEXT } from './actions.ts'
+import { idLike, READ } from './actions.ts'
 
 const EvaluateBody = z.object({
   taskIds: z.array(idLike, { required_error: '请指定任务', invalid_type_error: '任务编号格式不正确' }).max(50, '一次最多评估 50 个任务'),

@@ -2,10 +2,10 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
-import { readBody } from '../../http.ts'
+import { readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { tagStore, TagReply } from './store.ts'
-import { READ, TEXT } from './actions.ts'
+import { READ } from './actions.ts'
 
 const TagBody = z.object({
   name: z.string({ required_error: '请填写标签名', invalid_type_error: '请填写标签名' }).trim().min(1, '请填写标签名').max(20, '标签名不能超过 20 个字符'),

@@ -3,12 +3,12 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
-import { readBody } from '../../http.ts'
+import { readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { FLOW_MODES } from '../../rules/tasks.ts'
 import { templateDefStore } from './store.ts'
-import { MANAGE, priority, READ, TEXT } from './actions.ts'
+import { MANAGE, priority, READ } from './actions.ts'
 
 const defText = (label: string, max: number) => z.string({ invalid_type_error: `${label}格式不正确` }).trim().max(max, `${label}不能超过 ${String(max)} 个字符`)
 const policy = z.record(z.unknown(), { invalid_type_error: '策略格式不正确' })

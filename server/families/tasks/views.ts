@@ -3,12 +3,12 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { HttpError, readBody } from '../../http.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
 import { viewStore } from './store.ts'
 import { ensureGridSetup } from './fields.ts'
-import { MANAGE, READ, TEXT } from './actions.ts'
+import { MANAGE, READ } from './actions.ts'
 
 const viewFilter = z.object({
   field: z.string().min(1).max(64),
