@@ -35,25 +35,25 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
-/** A body: a JSON value, or FormData sent as multipart. */
-export type Body = unknown
-
+/** A body is a JSON value, or FormData sent as multipart. */
 export interface Client {
   get<T = unknown>(path: string, options?: RequestOptions): Promise<Reply<T>>
   delete<T = unknown>(path: string, options?: RequestOptions): Promise<Reply<T>>
-  post<T = unknown>(path: string, body?: Body, options?: RequestOptions): Promise<Reply<T>>
-  put<T = unknown>(path: string, body?: Body, options?: RequestOptions): Promise<Reply<T>>
-  patch<T = unknown>(path: string, body?: Body, options?: RequestOptions): Promise<Reply<T>>
-  request<T = unknown>(method: string, path: string, body?: Body, options?: RequestOptions): Promise<Reply<T>>
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
+  request<T = unknown>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
   /** The reply as it comes, unread: for reading a stream event by event. */
-  open(method: string, path: string, body?: Body, options?: RequestOptions): Promise<Response>
+  open(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Response>
   /** Sends a chat message (streamed) and answers its events; a refused chat throws. */
   chat(body: Record<string, unknown>): Promise<Record<string, unknown>[]>
 }
 
-export interface Caller {
-  /** A user name to sign in as (once per service), or a token already held. */
-  who: string | { token: string }
+/** A seeded user name to sign in as (once per service), or a token already held. */
+export type Who = string | { token: string }
+
+interface Caller {
+  who: Who
   /** Act in this tenant (the X-Tenant-Id header) instead of the token's. */
   tenantId?: number
 }
@@ -65,7 +65,7 @@ export interface Service {
   dir: string
   /** Every reply text seen, for checks that no secret ever went out. */
   replies: string[]
-  as(who: Caller['who'], options?: { tenantId?: number }): Client
+  as(who: Who, options?: { tenantId?: number }): Client
   /** Calls without a sign-in. */
   anon: Client
   /** A fresh sign-in; answers its token. */
@@ -144,7 +144,7 @@ export function startService(options: ServiceOptions = {}): Service {
       return (await tokens.get(name)) ?? null
     }
 
-    async function init(method: string, body: Body, options: RequestOptions = {}): Promise<RequestInit> {
+    async function init(method: string, body: unknown, options: RequestOptions = {}): Promise<RequestInit> {
       const headers: Record<string, string> = {}
       const token = await tokenOf()
       if (token) headers.Authorization = `Bearer ${token}`
@@ -157,10 +157,10 @@ export function startService(options: ServiceOptions = {}): Service {
       return { method, headers: { ...headers, ...options.headers }, body: payload, signal: options.signal }
     }
 
-    const call = async <T>(method: string, path: string, body?: Body, options?: RequestOptions) =>
+    const call = async <T>(method: string, path: string, body?: unknown, options?: RequestOptions) =>
       (await send(`${API_BASE}${path}`, await init(method, body, options))) as Reply<T>
 
-    const open = async (method: string, path: string, body?: Body, options?: RequestOptions) =>
+    const open = async (method: string, path: string, body?: unknown, options?: RequestOptions) =>
       app.request(`${API_BASE}${path}`, await init(method, body, options))
 
     return {

@@ -10,7 +10,7 @@ export const API_BASE = '/api/v1'
 // Paths reachable without a sign-in (relative to the API base). The invitation pages
 // may still send a stale sign-in from a shared browser; it is ignored there. Every other
 // route declares what it requires with `requires` (auth/requires.ts).
-export const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
+const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
   { method: 'GET', pattern: /^\/health$/ },
   { method: 'POST', pattern: /^\/auth\/login$/ },
   { method: 'POST', pattern: /^\/auth\/sms\/send$/ },

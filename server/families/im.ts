@@ -114,12 +114,18 @@ export function recordExchange(c: AppContext, exchange: AiExchange, now = new Da
       )
       id = Number(info.lastInsertRowid)
     }
-    const db = c.get('db')
-    // Messages hang off a conversation found or made above as the caller's own.
-    const add = db.prepare('INSERT INTO ai_messages (conversation_id, dir, text, created_at) VALUES (?, ?, ?, ?)')
-    add.run(id, 'out', message, stamp)
+    const add = (dir: 'out' | 'in', text: string) =>
+      sql.run(
+        `INSERT INTO ai_messages (conversation_id, dir, text, created_at)
+         SELECT id, ?, ?, ? FROM ai_conversations WHERE id = ? AND user_id = @user AND tenant_id IS @tenant`,
+        dir,
+        text,
+        stamp,
+        id,
+      )
+    add('out', message)
     // An empty reply would come back as an empty bubble; the user's message is still kept.
-    if (reply.trim() !== '') add.run(id, 'in', reply, stamp)
+    if (reply.trim() !== '') add('in', reply)
     return id
   })
 }
@@ -153,7 +159,11 @@ imRoutes.get('/contacts', requires(SIGNED_IN), (c) => {
 
 imRoutes.get('/conversations/:id/messages', requires(SIGNED_IN), (c) => {
   const conv = requireOwn(c)
-  const rows = c.get('db').prepare('SELECT * FROM ai_messages WHERE conversation_id = ? ORDER BY id').all(conv.id) as MessageRow[]
+  const rows = ownSql(c).all<MessageRow>(
+    `SELECT m.* FROM ai_messages m JOIN ai_conversations v ON v.id = m.conversation_id
+     WHERE m.conversation_id = ? AND v.user_id = @user AND v.tenant_id IS @tenant ORDER BY m.id`,
+    conv.id,
+  )
   return c.json({ items: rows.map((r) => messageReply(r, conv.user_id)) })
 })
 
