@@ -4,6 +4,7 @@ import * as camelCase from './camel-case'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
+import * as taskList from './task-list'
 
 interface BenchModule {
   title?: string
@@ -15,6 +16,7 @@ const BENCHES: [string, BenchModule][] = [
   ['stream-reader', streamReader],
   ['pane-stream', paneStream],
   ['sign-in', signIn],
+  ['task-list', taskList],
 ]
 
 async function main(): Promise<void> {

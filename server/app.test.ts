@@ -4,50 +4,49 @@ import { Hono } from 'hono'
 import type { AppEnv } from './context.ts'
 import { redactPath } from './app.ts'
 import { loadSettings } from './settings.ts'
-import { ageSmsCodes, PASSWORD, startTestServer, type TestServer } from './test-support.ts'
+import { requires, SIGNED_IN } from './auth/requires.ts'
+import { PASSWORD, startService, type Service } from './test-support.ts'
 
 const boom = new Hono<AppEnv>()
-boom.get('/', () => {
+boom.get('/', requires(SIGNED_IN), () => {
   throw new Error('SQLITE secret-internal-detail at /srv/app.ts:12')
 })
 
 describe('app shell', () => {
-  let srv: TestServer
-  let token: string
-  beforeAll(async () => {
-    srv = startTestServer({ bodyLimitBytes: 2048 }, { families: [{ path: '/boom', routes: boom }] })
-    token = await srv.login('admin')
+  let svc: Service
+  beforeAll(() => {
+    svc = startService({ settings: { bodyLimitBytes: 2048 }, families: [{ path: '/boom', routes: boom }] })
   })
-  afterAll(() => srv.close())
+  afterAll(() => svc.close())
 
   it('serves the page at "/" without long caching', async () => {
-    const res = await srv.call('GET', '/')
+    const res = await svc.page('/')
     expect(res.status).toBe(200)
     expect(res.text).toContain('<div id="app">')
     expect(res.headers.get('cache-control')).toBe('no-cache')
   })
 
   it.each(['/assets/../test.db', '/assets/%2e%2e/test.db', '/..%2ftest.db'])('does not serve files outside the client folder: %s', async (path) => {
-    const res = await srv.call('GET', path)
+    const res = await svc.page(path)
     expect(res.status).toBe(404)
   })
 
   it('answers an unknown API path with 404', async () => {
-    const res = await srv.call('GET', '/api/v1/no-such-family', { token })
+    const res = await svc.as('admin').get('/no-such-family')
     expect(res.status).toBe(404)
     expect(res.body).toEqual({ detail: '接口不存在' })
   })
 
   it('hides the cause of an unexpected failure', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const res = await srv.call('GET', '/api/v1/boom', { token })
+    const res = await svc.as('admin').get('/boom')
     spy.mockRestore()
     expect(res.status).toBe(500)
     expect(res.body).toEqual({ detail: '服务异常，请稍后重试' })
   })
 
   it('refuses a body over the limit with 413', async () => {
-    const res = await srv.call('POST', '/api/v1/auth/login', { body: { username: 'admin', password: 'x'.repeat(4000) } })
+    const res = await svc.anon.post('/auth/login', { username: 'admin', password: 'x'.repeat(4000) })
     expect(res.status).toBe(413)
     expect(res.body).toEqual({ detail: '请求体过大' })
   })
@@ -62,17 +61,17 @@ describe('request log', () => {
 
   it('holds method, path, status and time but no password, token or code', async () => {
     for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, method).mockImplementation(capture)
-    const srv = startTestServer({}, { quiet: false })
+    const svc = startService({ quiet: false })
     try {
-      const token = await srv.login('admin')
-      await srv.call('GET', '/api/v1/user/me?access_token=leak', { token })
-      await srv.call('POST', '/api/v1/auth/login', { body: { username: 'admin', password: 'Wrong#Pass9' } })
+      const token = await svc.login('admin')
+      await svc.as({ token }).get('/user/me?access_token=leak')
+      await svc.anon.post('/auth/login', { username: 'admin', password: 'Wrong#Pass9' })
       const phone = '13955550000'
-      await srv.call('POST', '/api/v1/auth/sms/send', { body: { phone, purpose: 'signup' } })
-      const code = srv.lastSmsCode(phone)!
-      ageSmsCodes(srv.db, phone, 61_000)
-      await srv.call('POST', '/api/v1/auth/signup/register', { body: { phone, code, companyName: '日志', password: 'Log#Pass1' } })
-      await srv.call('GET', '/api/v1/auth/invitation/INVITE-DEMO-2027')
+      await svc.anon.post('/auth/sms/send', { phone, purpose: 'signup' })
+      const code = svc.sms.lastCode(phone)!
+      svc.sms.age(phone, 61_000)
+      await svc.anon.post('/auth/signup/register', { phone, code, companyName: '日志', password: 'Log#Pass1' })
+      await svc.anon.get('/auth/invitation/INVITE-DEMO-2027')
 
       expect(lines).toContain(lines.find((l) => /^POST \/api\/v1\/auth\/login 200 \d+(\.\d+)?ms$/.test(l)))
       expect(lines.some((l) => l.startsWith('GET /api/v1/auth/invitation/*** 200'))).toBe(true)
@@ -81,7 +80,7 @@ describe('request log', () => {
         expect(all).not.toContain(secret)
       }
     } finally {
-      srv.close()
+      svc.close()
     }
   })
 
@@ -89,14 +88,14 @@ describe('request log', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
     for (const demoMode of [true, false]) {
       spy.mockClear()
-      const srv = startTestServer({ demoMode })
+      const svc = startService({ settings: { demoMode } })
       try {
-        await srv.call('POST', '/api/v1/auth/sms/send', { body: { phone: '13955551111', purpose: 'signup' } })
-        const code = srv.lastSmsCode('13955551111')!
+        await svc.anon.post('/auth/sms/send', { phone: '13955551111', purpose: 'signup' })
+        const code = svc.sms.lastCode('13955551111')!
         const printed = spy.mock.calls.map((args) => args.join(' ')).filter((l) => l.includes(code))
         expect(printed).toHaveLength(demoMode ? 1 : 0)
       } finally {
-        srv.close()
+        svc.close()
       }
     }
   })

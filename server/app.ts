@@ -15,14 +15,13 @@ import { storeRoutes } from './families/stores.ts'
 import { objectiveTaskRoutes, taskRoutes } from './families/tasks.ts'
 import { approvalRoutes } from './families/approvals.ts'
 import { calendarRoutes } from './families/calendar.ts'
-import { aiRoutes } from './ai/index.ts'
+import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { imRoutes, recordExchange } from './families/im.ts'
 import { employeeRoutes } from './families/employees.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { addMemory } from './ai-files/memories.ts'
-import { authOf } from './context.ts'
 import { staticFiles } from './static.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
@@ -53,6 +52,8 @@ export interface AppOptions {
   families?: Family[]
   /** Where request log lines go; the console unless told otherwise. */
   log?: (line: string) => void
+  /** For tests: the AI routes' time-outs, pauses, model fetch or stores. */
+  ai?: Partial<Omit<AiRouteDeps, 'chunkDelayMs'>>
 }
 
 // Path segments that are secrets themselves never reach the log.
@@ -111,11 +112,11 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
       modelEndpoint: settings.aiModelEndpoint || undefined,
       modelKey: settings.aiModelKey || undefined,
       modelName: settings.aiModelName || undefined,
-      getActor: (c) => authOf(c),
-      recordExchange: (actor, exchange) => recordExchange(db, actor, exchange),
-      remember: (actor, content) => {
-        addMemory(db, actor, content)
+      recordExchange: (c, exchange) => recordExchange(c, exchange),
+      remember: (c, content) => {
+        addMemory(c, content)
       },
+      ...options.ai,
     }),
   )
   app.route(API_BASE, api)

@@ -72,8 +72,9 @@ interface Row {
 }
 
 function toRecord(row: Row): StoredRecord {
+  // Assigned onto the parsed object: keys added after a spread leave V8 objects slow to read.
   const data = JSON.parse(row.data) as RecordData
-  return { ...data, id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by }
+  return Object.assign(data, { id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by })
 }
 
 function escapeLike(text: string): string {
@@ -87,10 +88,18 @@ function sqlValue(value: FilterValue): string | number | null {
 
 export interface Collection {
   readonly def: CollectionDef
+  /** One page, newest first unless the family says otherwise. */
   list(c: AppContext, query?: ListQuery): Paged<StoredRecord>
+  /** Every record that matches, in list order (no paging). */
+  listAll(c: AppContext, query?: MatchQuery): StoredRecord[]
+  /** The first record that matches in list order, or null. */
+  first(c: AppContext, query?: MatchQuery): StoredRecord | null
+  count(c: AppContext, query?: MatchQuery): number
+  /** How many records hold each value of `field` (records without it are not counted), e.g. { open: 3, done: 5 }. */
+  countBy(c: AppContext, field: string, query?: MatchQuery): Record<string, number>
   get(c: AppContext, id: number): StoredRecord | null
-  /** Like `get`, but a missing record (or one of another tenant) is a 404. */
-  require(c: AppContext, id: number): StoredRecord
+  /** Like `get`, but a missing record (or one of another tenant) is a 404 with `detail`. */
+  require(c: AppContext, id: number, detail?: string): StoredRecord
   create(c: AppContext, data: RecordData): StoredRecord
   /** Shallow merge of the given keys into the record; null if it does not exist. */
   update(c: AppContext, id: number, patch: RecordData): StoredRecord | null
@@ -99,60 +108,100 @@ export interface Collection {
   parseListQuery(c: AppContext): ListQuery
 }
 
+/** What `listAll`, `first`, `count` and `countBy` match: the list's keyword and filters. */
+export type MatchQuery = Pick<ListQuery, 'keyword' | 'filters'>
+
+export const NOT_FOUND = '记录不存在或已被删除'
+
+const COLUMNS = 'id, data, created_at, updated_at, created_by'
+
 export function defineCollection(def: CollectionDef): Collection {
   for (const field of [...(def.keywordFields ?? []), ...Object.keys(def.filters ?? {})]) jsonPath(field)
   const family = def.family
   const order = def.order === 'asc' ? 'ASC' : 'DESC'
 
+  /** The WHERE clause of the tenant's records matching `query`, with its parameters. */
+  function match(c: AppContext, query: MatchQuery = {}): { clause: string; params: (string | number | null)[] } {
+    const where = ['family = ?', 'tenant_id = ?']
+    const params: (string | number | null)[] = [family, tenantOf(c)]
+    for (const [field, value] of Object.entries(query.filters ?? {})) {
+      if (!def.filters || !(field in def.filters)) throw new Error(`field ${field} is not filterable in ${family}`)
+      if (value === null) {
+        where.push('json_extract(data, ?) IS NULL')
+        params.push(jsonPath(field))
+      } else {
+        where.push('json_extract(data, ?) = ?')
+        params.push(jsonPath(field), sqlValue(value))
+      }
+    }
+    const keyword = query.keyword?.trim()
+    if (keyword && def.keywordFields?.length) {
+      const pattern = `%${escapeLike(keyword)}%`
+      where.push(`(${def.keywordFields.map(() => "json_extract(data, ?) LIKE ? ESCAPE '\\'").join(' OR ')})`)
+      for (const field of def.keywordFields) params.push(jsonPath(field), pattern)
+    }
+    return { clause: where.join(' AND '), params }
+  }
+
+  function count(c: AppContext, query?: MatchQuery): number {
+    const { clause, params } = match(c, query)
+    return (c.get('db').prepare(`SELECT COUNT(*) AS n FROM records WHERE ${clause}`).get(...params) as { n: number }).n
+  }
+
   function get(c: AppContext, id: number): StoredRecord | null {
     const row = c
       .get('db')
-      .prepare('SELECT id, data, created_at, updated_at, created_by FROM records WHERE family = ? AND tenant_id = ? AND id = ?')
+      .prepare(`SELECT ${COLUMNS} FROM records WHERE family = ? AND tenant_id = ? AND id = ?`)
       .get(family, tenantOf(c), id) as Row | undefined
     return row ? toRecord(row) : null
+  }
+
+  function listAll(c: AppContext, query?: MatchQuery): StoredRecord[] {
+    const { clause, params } = match(c, query)
+    const rows = c.get('db').prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order}`).all(...params) as Row[]
+    return rows.map(toRecord)
   }
 
   return {
     def,
 
     list(c, query = {}) {
-      const tenantId = tenantOf(c)
       const page = Math.max(1, Math.floor(query.page ?? 1))
       const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.pageSize ?? DEFAULT_PAGE_SIZE)))
-      const where = ['family = ?', 'tenant_id = ?']
-      const params: (string | number | null)[] = [family, tenantId]
-
-      for (const [field, value] of Object.entries(query.filters ?? {})) {
-        if (!def.filters || !(field in def.filters)) throw new Error(`field ${field} is not filterable in ${family}`)
-        if (value === null) {
-          where.push('json_extract(data, ?) IS NULL')
-          params.push(jsonPath(field))
-        } else {
-          where.push('json_extract(data, ?) = ?')
-          params.push(jsonPath(field), sqlValue(value))
-        }
-      }
-      const keyword = query.keyword?.trim()
-      if (keyword && def.keywordFields?.length) {
-        const pattern = `%${escapeLike(keyword)}%`
-        where.push(`(${def.keywordFields.map(() => "json_extract(data, ?) LIKE ? ESCAPE '\\'").join(' OR ')})`)
-        for (const field of def.keywordFields) params.push(jsonPath(field), pattern)
-      }
-
-      const db = c.get('db')
-      const clause = where.join(' AND ')
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM records WHERE ${clause}`).get(...params) as { total: number }
-      const rows = db
-        .prepare(`SELECT id, data, created_at, updated_at, created_by FROM records WHERE ${clause} ORDER BY id ${order} LIMIT ? OFFSET ?`)
+      const { clause, params } = match(c, query)
+      const rows = c
+        .get('db')
+        .prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT ? OFFSET ?`)
         .all(...params, pageSize, (page - 1) * pageSize) as Row[]
-      return { items: rows.map(toRecord), total, page, page_size: pageSize }
+      return { items: rows.map(toRecord), total: count(c, query), page, page_size: pageSize }
+    },
+
+    listAll,
+
+    first(c, query) {
+      const { clause, params } = match(c, query)
+      const row = c.get('db').prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT 1`).get(...params) as Row | undefined
+      return row ? toRecord(row) : null
+    },
+
+    count,
+
+    countBy(c, field, query) {
+      const { clause, params } = match(c, query)
+      const rows = c
+        .get('db')
+        .prepare(`SELECT json_extract(data, ?) AS value, COUNT(*) AS n FROM records WHERE ${clause} GROUP BY value`)
+        .all(jsonPath(field), ...params) as { value: string | number | null; n: number }[]
+      const out: Record<string, number> = {}
+      for (const r of rows) if (r.value !== null) out[String(r.value)] = r.n
+      return out
     },
 
     get,
 
-    require(c, id) {
+    require(c, id, detail = NOT_FOUND) {
       const record = get(c, id)
-      if (!record) throw new HttpError(404, '记录不存在或已被删除')
+      if (!record) throw new HttpError(404, detail)
       return record
     },
 
@@ -235,6 +284,6 @@ function convert(raw: string, kind: FilterKind, field: string): FilterValue {
 /** A record id from the path; anything but a positive integer is simply not found. */
 export function pathId(c: AppContext, name = 'id'): number {
   const raw = c.req.param(name) ?? ''
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new HttpError(404, '记录不存在或已被删除')
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new HttpError(404, NOT_FOUND)
   return Number(raw)
 }

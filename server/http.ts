@@ -1,6 +1,18 @@
 import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { z } from 'zod'
+import type { Decided, Refusal } from './rules/result.ts'
+
+/** The value a rule decided, or its refusal as an HttpError. */
+export function decided<T>(result: Decided<T>): T {
+  if (!result.ok) throw new HttpError(result.status, result.detail)
+  return result.value
+}
+
+/** Throws a rule's refusal, if there is one. */
+export function unlessRefused(refusal: Refusal | null): void {
+  if (refusal) throw new HttpError(refusal.status, refusal.detail)
+}
 
 export interface DetailItem {
   msg: string
@@ -75,6 +87,9 @@ export interface ReadBodyOptions {
   detail?: 'text' | 'list'
   status?: 400 | 422
 }
+
+/** For pages that show `detail` as it is: the first problem as one Chinese text. */
+export const TEXT: ReadBodyOptions = { detail: 'text' }
 
 export async function readJsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text()

@@ -1,98 +1,91 @@
-// Helpers for the service tests: a fresh store in a temp folder and a small request wrapper.
+// The service under test: a fresh seeded store in a temp folder, the app in-process, and
+// clients that call it as a seeded user.
+//   const svc = startService()
+//   const res = await svc.as('manager').post('/tasks', { title: '巡店' })   // → { status, body, text, headers }
+//   await svc.as('admin', { tenantId: 2 }).get('/tasks')
+//   await svc.anon.post('/auth/login', { username: 'admin', password: PASSWORD })
+//   svc.close()
+// Paths are relative to the API base; `page` reads the other paths (the built client).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Hono } from 'hono'
 import type { AppEnv } from './context.ts'
 import { createApp, type AppOptions } from './app.ts'
+import { API_BASE } from './auth/middleware.ts'
 import { openDb, type Db } from './db/connection.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
+import { eventsOf } from './ai/sse-test-utils.ts'
 
 export const PASSWORD = DEFAULT_SETTINGS.demoPassword
 
-export interface Reply {
+export interface Reply<T = unknown> {
   status: number
-  body: unknown
+  /** The JSON of the reply, or its text when it is not JSON. */
+  body: T
   text: string
   headers: Headers
 }
 
-export interface CallOptions {
-  token?: string | null
-  body?: unknown
-  /** Sent as it is, for malformed bodies. */
-  rawBody?: string
+export interface RequestOptions {
   headers?: Record<string, string>
+  /** Sent as it is instead of the JSON of `body`, for malformed bodies. */
+  raw?: string
+  signal?: AbortSignal
 }
 
-export interface TestServer {
-  /** The app itself, for requests that need the raw reply. */
+/** A body is a JSON value, or FormData sent as multipart. */
+export interface Client {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<Reply<T>>
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<Reply<T>>
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
+  request<T = unknown>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>
+  /** The reply as it comes, unread: for reading a stream event by event. */
+  open(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Response>
+  /** Sends a chat message (streamed) and answers its events; a refused chat throws. */
+  chat(body: Record<string, unknown>): Promise<Record<string, unknown>[]>
+}
+
+/** A seeded user name to sign in as (once per service), or a token already held. */
+export type Who = string | { token: string }
+
+interface Caller {
+  who: Who
+  /** Act in this tenant (the X-Tenant-Id header) instead of the token's. */
+  tenantId?: number
+}
+
+export interface Service {
   app: Hono<AppEnv>
   db: Db
   settings: Settings
   dir: string
   /** Every reply text seen, for checks that no secret ever went out. */
   replies: string[]
-  call(method: string, path: string, options?: CallOptions): Promise<Reply>
+  as(who: Who, options?: { tenantId?: number }): Client
+  /** Calls without a sign-in. */
+  anon: Client
+  /** A fresh sign-in; answers its token. */
   login(username: string, password?: string): Promise<string>
-  /** The last SMS "delivered" to a phone, read from the stand-in's outbox. */
-  lastSmsCode(phone: string): string | null
+  /** A path outside the API (the client's page and bundle files). */
+  page(path: string): Promise<Reply<string>>
+  /** The demo stand-in of the SMS gateway. */
+  sms: {
+    /** The code of the last message "delivered" to a phone, or null. */
+    lastCode(phone: string): string | null
+    /** Moves the phone's codes `ms` into the past, so a resend limit passes without waiting. */
+    age(phone: string, ms: number): void
+  }
   close(): void
 }
 
-export interface TestOptions extends AppOptions {
-  /** Keep request log lines off the console (default); false sends them to the console as in production. */
+export interface ServiceOptions extends AppOptions {
+  settings?: Partial<Settings>
+  /** Keep request log lines off the console (default); false sends them there as in production. */
   quiet?: boolean
-}
-
-export function startTestServer(overrides: Partial<Settings> = {}, options: TestOptions = {}): TestServer {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrix-server-'))
-  const staticRoot = join(dir, 'static')
-  mkdirSync(join(staticRoot, 'assets'), { recursive: true })
-  writeFileSync(join(staticRoot, 'index.html'), '<!doctype html><title>朔禾</title><div id="app"></div>')
-  writeFileSync(join(staticRoot, 'assets', 'app-123.js'), 'console.log(1)')
-  const settings: Settings = { ...DEFAULT_SETTINGS, dbFile: join(dir, 'test.db'), staticRoot, demoMode: false, ...overrides }
-  const db = openDb(settings.dbFile, { reset: true })
-  seedIfEmpty(db, settings.demoPassword)
-  const { quiet = true, ...appOptions } = options
-  const app = createApp(db, settings, quiet ? { log: () => {}, ...appOptions } : appOptions)
-  const replies: string[] = []
-
-  async function call(method: string, path: string, opts: CallOptions = {}): Promise<Reply> {
-    const headers: Record<string, string> = { ...opts.headers }
-    if (opts.token) headers.Authorization = `Bearer ${opts.token}`
-    let body: string | undefined
-    if (opts.rawBody !== undefined) body = opts.rawBody
-    else if (opts.body !== undefined) body = JSON.stringify(opts.body)
-    if (body !== undefined) headers['Content-Type'] ??= 'application/json'
-    const res = await app.request(path, { method, headers, body })
-    const text = await res.text()
-    replies.push(text)
-    return { status: res.status, body: parseBody(text), text, headers: res.headers }
-  }
-
-  return {
-    app,
-    db,
-    settings,
-    dir,
-    replies,
-    call,
-    async login(username, password = settings.demoPassword) {
-      const res = await call('POST', '/api/v1/auth/login', { body: { username, password } })
-      if (res.status !== 200) throw new Error(`login ${username} failed: ${res.text}`)
-      return (res.body as { access_token: string }).access_token
-    },
-    lastSmsCode(phone) {
-      const row = db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { text: string } | undefined
-      return row ? (/\d{6}/.exec(row.text)?.[0] ?? null) : null
-    },
-    close() {
-      db.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
 }
 
 /** A reply body: its JSON, or the text itself when it is not JSON. */
@@ -104,7 +97,163 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Lets the 60-second resend limit pass without waiting. */
-export function ageSmsCodes(db: Db, phone: string, ms: number): void {
-  db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE phone = ?').run(ms, phone)
+export function startService(options: ServiceOptions = {}): Service {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-server-'))
+  const staticRoot = join(dir, 'static')
+  mkdirSync(join(staticRoot, 'assets'), { recursive: true })
+  writeFileSync(join(staticRoot, 'index.html'), '<!doctype html><title>朔禾</title><div id="app"></div>')
+  writeFileSync(join(staticRoot, 'assets', 'app-123.js'), 'console.log(1)')
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    dbFile: join(dir, 'test.db'),
+    staticRoot,
+    demoMode: false,
+    aiChunkDelayMs: 0,
+    ...options.settings,
+  }
+  const db = openDb(settings.dbFile, { reset: true })
+  seedIfEmpty(db, settings.demoPassword)
+  const { quiet = true, settings: _settings, ...appOptions } = options
+  const app = createApp(db, settings, quiet ? { log: () => {}, ...appOptions } : appOptions)
+  const replies: string[] = []
+  const tokens = new Map<string, Promise<string>>()
+
+  async function send(path: string, init: RequestInit): Promise<Reply> {
+    const res = await app.request(path, init)
+    const text = await res.text()
+    replies.push(text)
+    return { status: res.status, body: parseBody(text), text, headers: res.headers }
+  }
+
+  async function login(username: string, password = settings.demoPassword): Promise<string> {
+    const res = await send(`${API_BASE}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    })
+    if (res.status !== 200) throw new Error(`login ${username} failed: ${res.text}`)
+    return (res.body as { access_token: string }).access_token
+  }
+
+  function client(caller: Caller | null): Client {
+    const tokenOf = async (): Promise<string | null> => {
+      if (!caller) return null
+      if (typeof caller.who !== 'string') return caller.who.token
+      const name = caller.who
+      if (!tokens.has(name)) tokens.set(name, login(name))
+      return (await tokens.get(name)) ?? null
+    }
+
+    async function init(method: string, body: unknown, options: RequestOptions = {}): Promise<RequestInit> {
+      const headers: Record<string, string> = {}
+      const token = await tokenOf()
+      if (token) headers.Authorization = `Bearer ${token}`
+      if (caller?.tenantId !== undefined) headers['X-Tenant-Id'] = String(caller.tenantId)
+      let payload: string | FormData | undefined
+      if (options.raw !== undefined) payload = options.raw
+      else if (body instanceof FormData) payload = body
+      else if (body !== undefined) payload = JSON.stringify(body)
+      if (typeof payload === 'string') headers['Content-Type'] = 'application/json'
+      return { method, headers: { ...headers, ...options.headers }, body: payload, signal: options.signal }
+    }
+
+    const call = async <T>(method: string, path: string, body?: unknown, options?: RequestOptions) =>
+      (await send(`${API_BASE}${path}`, await init(method, body, options))) as Reply<T>
+
+    const open = async (method: string, path: string, body?: unknown, options?: RequestOptions) =>
+      app.request(`${API_BASE}${path}`, await init(method, body, options))
+
+    return {
+      get: (path, options) => call('GET', path, undefined, options),
+      delete: (path, options) => call('DELETE', path, undefined, options),
+      post: (path, body, options) => call('POST', path, body, options),
+      put: (path, body, options) => call('PUT', path, body, options),
+      patch: (path, body, options) => call('PATCH', path, body, options),
+      request: call,
+      open,
+      async chat(body) {
+        const res = await open('POST', '/ai/chat', { stream: true, ...body })
+        const text = await res.text()
+        if (res.status !== 200) throw new Error(`chat failed: ${String(res.status)} ${text}`)
+        return eventsOf(text)
+      },
+    }
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    replies,
+    as: (who, options = {}) => client({ who, tenantId: options.tenantId }),
+    anon: client(null),
+    login,
+    page: async (path) => (await send(path, { method: 'GET' })) as Reply<string>,
+    sms: {
+      lastCode(phone) {
+        const row = db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { text: string } | undefined
+        return row ? (/\d{6}/.exec(row.text)?.[0] ?? null) : null
+      },
+      age(phone, ms) {
+        db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE phone = ?').run(ms, phone)
+      },
+    },
+    close() {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+// ---- The earlier call shape, kept for the client-side harness that still uses it ----
+
+export interface CallOptions {
+  token?: string | null
+  body?: unknown
+  rawBody?: string
+  headers?: Record<string, string>
+}
+
+export interface TestServer {
+  app: Hono<AppEnv>
+  db: Db
+  settings: Settings
+  dir: string
+  replies: string[]
+  /** `path` is the full path, API base included. */
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>
+  login(username: string, password?: string): Promise<string>
+  lastSmsCode(phone: string): string | null
+  close(): void
+}
+
+export interface TestOptions extends AppOptions {
+  quiet?: boolean
+}
+
+export function startTestServer(overrides: Partial<Settings> = {}, options: TestOptions = {}): TestServer {
+  const svc = startService({ ...options, settings: { aiChunkDelayMs: DEFAULT_SETTINGS.aiChunkDelayMs, ...overrides } })
+  return {
+    app: svc.app,
+    db: svc.db,
+    settings: svc.settings,
+    dir: svc.dir,
+    replies: svc.replies,
+    login: svc.login,
+    lastSmsCode: svc.sms.lastCode,
+    close: svc.close,
+    async call(method, path, opts = {}) {
+      const headers: Record<string, string> = { ...opts.headers }
+      if (opts.token) headers.Authorization = `Bearer ${opts.token}`
+      let body: string | undefined
+      if (opts.rawBody !== undefined) body = opts.rawBody
+      else if (opts.body !== undefined) body = JSON.stringify(opts.body)
+      if (body !== undefined) headers['Content-Type'] ??= 'application/json'
+      const res = await svc.app.request(path, { method, headers, body })
+      const text = await res.text()
+      svc.replies.push(text)
+      return { status: res.status, body: parseBody(text), text, headers: res.headers }
+    },
+  }
 }

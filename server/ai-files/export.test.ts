@@ -1,23 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Hono } from 'hono'
 import mammoth from 'mammoth'
 import ExcelJS from 'exceljs'
 import JSZip from 'jszip'
-import type { AppEnv } from '../context.ts'
-import { HttpError } from '../http.ts'
-import { startAssistantApp, type AssistantApp, type Session } from './test-app.ts'
+import { startService, type Client, type Reply, type Service } from '../test-support.ts'
 import { createAiFileRoutes } from './index.ts'
 import { pdfFontFromEnv } from './export.ts'
 
-let srv: AssistantApp
-let admin: Session
+let svc: Service
+let admin: Client
 
 beforeAll(async () => {
-  srv = startAssistantApp()
-  admin = await srv.login('admin')
+  svc = startService()
+  admin = svc.as('admin')
 })
-afterAll(() => srv.close())
+afterAll(() => svc.close())
+/** Status and body only, for comparing whole replies. */
+const brief = ({ status, body }: Reply) => ({ status, body })
+
 
 const CONTENT = [
   '# 门店周复盘',
@@ -41,7 +41,7 @@ const EXPECTED_TYPE = {
 } as const
 
 async function exportFile(json: unknown) {
-  const res = await srv.request(admin, 'POST', '/ai/artifacts/export', { json })
+  const res = await admin.open('POST', '/ai/artifacts/export', json)
   return { res, bytes: new Uint8Array(await res.arrayBuffer()) }
 }
 
@@ -129,23 +129,21 @@ describe('POST /ai/artifacts/export', () => {
     [{ title: 't', content: '   ', format: 'md' }, 422, '导出内容不能为空'],
     [{ title: 't', content: 'x'.repeat(2 * 1024 * 1024 + 1), format: 'md' }, 413, '导出内容超过 2 MB'],
   ])('refuses %#', async (json, status, detail) => {
-    const res = await srv.json(admin, 'POST', '/ai/artifacts/export', { json })
-    expect(res).toEqual({ status, body: { detail } })
+    const res = await admin.post('/ai/artifacts/export', json)
+    expect(brief(res)).toEqual({ status, body: { detail } })
   })
 })
 
 describe('PDF export without a CJK font', () => {
   it('says the machine cannot write PDF', async () => {
-    const app = new Hono<AppEnv>()
-    app.route('/ai', createAiFileRoutes({ pdfFont: null }))
-    app.onError((err, c) => (err instanceof HttpError ? c.json({ detail: err.detail }, err.status) : c.json({ detail: 'x' }, 500)))
-    const res = await app.request('/ai/artifacts/export', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ title: 't', content: '# 标题', format: 'pdf' }),
-    })
-    expect(res.status).toBe(501)
-    expect(await res.json()).toEqual({ detail: '当前环境不支持导出 PDF' })
+    // The same routes built without a font, mounted beside the real ones.
+    const bare = startService({ families: [{ path: '/no-font', routes: createAiFileRoutes({ pdfFont: null }) }] })
+    try {
+      const res = await bare.as('admin').post('/no-font/artifacts/export', { title: 't', content: '# 标题', format: 'pdf' })
+      expect(brief(res)).toEqual({ status: 501, body: { detail: '当前环境不支持导出 PDF' } })
+    } finally {
+      bare.close()
+    }
   })
 
   it('finds no font where the setting points nowhere', () => {

@@ -3,13 +3,13 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
-import { actor as actorOf } from '../auth/middleware.ts'
-import { HttpError, readBody } from '../http.ts'
+import { requires, SIGNED_IN } from '../auth/requires.ts'
+import { HttpError, readBody, TEXT } from '../http.ts'
 import { pathId } from '../collection.ts'
 import { attachmentDisposition, safeFileBase, uploadedName } from '../rules/file-names.ts'
 import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from './parse.ts'
 import { CONTENT_TYPES, EXPORT_FORMATS, ExportUnavailable, pdfFontFromEnv, renderExport, type PdfFont } from './export.ts'
-import { deleteMemory, listMemories, memoryReply } from './memories.ts'
+import { deleteMemory, listMemories, MemoryReply } from './memories.ts'
 
 export const EXPORT_CONTENT_MAX_BYTES = 2 * 1024 * 1024
 // Room for the multipart framing around a file of the largest size.
@@ -32,7 +32,7 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
   const pdfFont = options.pdfFont === undefined ? pdfFontFromEnv() : options.pdfFont
   const app = new Hono<AppEnv>()
 
-  app.post('/attachments/parse', async (c) => {
+  app.post('/attachments/parse', requires(SIGNED_IN), async (c) => {
     const declared = Number(c.req.header('Content-Length') ?? '')
     if (Number.isFinite(declared) && declared > ATTACHMENT_MAX_BYTES + MULTIPART_SLACK) throw new HttpError(413, TOO_LARGE)
     let form: Record<string, unknown>
@@ -49,8 +49,8 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
     return c.json({ name, text: parsed.text, truncated: parsed.truncated })
   })
 
-  app.post('/artifacts/export', async (c) => {
-    const body = await readBody(c, ExportBody, { detail: 'text' })
+  app.post('/artifacts/export', requires(SIGNED_IN), async (c) => {
+    const body = await readBody(c, ExportBody, TEXT)
     if (Buffer.byteLength(body.content, 'utf8') > EXPORT_CONTENT_MAX_BYTES) throw new HttpError(413, '导出内容超过 2 MB')
     const { header } = attachmentDisposition(body.title, body.format)
     let bytes: Uint8Array
@@ -69,10 +69,10 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
     })
   })
 
-  app.get('/memories', (c) => c.json(listMemories(c.get('db'), actorOf(c)).map(memoryReply)))
+  app.get('/memories', requires(SIGNED_IN), (c) => c.json(listMemories(c).map(MemoryReply.parse)))
 
-  app.delete('/memories/:id', (c) => {
-    if (!deleteMemory(c.get('db'), actorOf(c), pathId(c))) throw new HttpError(404, '记忆不存在或已被删除')
+  app.delete('/memories/:id', requires(SIGNED_IN), (c) => {
+    if (!deleteMemory(c, pathId(c))) throw new HttpError(404, '记忆不存在或已被删除')
     return c.json({ ok: true })
   })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { replyText } from '../ai/sse-test-utils.ts'
-import { startAssistantApp, type AssistantApp, type Session } from './test-app.ts'
+import { startService, type Client, type Reply, type Service } from '../test-support.ts'
 
 interface Memory {
   id: number
@@ -11,20 +11,23 @@ interface Memory {
   agent_id: number | null
 }
 
-let srv: AssistantApp
-let admin: Session
-let adminT2: Session
-let manager: Session
+let svc: Service
+let admin: Client
+let adminT2: Client
+let manager: Client
 
 beforeAll(async () => {
-  srv = startAssistantApp()
-  admin = await srv.login('admin')
-  adminT2 = await srv.login('admin', 2)
-  manager = await srv.login('manager')
+  svc = startService()
+  admin = svc.as('admin')
+  adminT2 = svc.as('admin', { tenantId: 2 })
+  manager = svc.as('manager')
 })
-afterAll(() => srv.close())
+afterAll(() => svc.close())
+/** Status and body only, for comparing whole replies. */
+const brief = ({ status, body }: Reply) => ({ status, body })
 
-const memories = async (who: Session) => (await srv.json<Memory[]>(who, 'GET', '/ai/memories')).body
+
+const memories = async (who: Client) => (await who.get<Memory[]>('/ai/memories')).body
 
 describe('memories', () => {
   it("lists the user's own memories of the tenant", async () => {
@@ -39,18 +42,18 @@ describe('memories', () => {
   it('deletes only the owner\'s memory', async () => {
     const [first] = await memories(admin)
     const path = `/ai/memories/${String(first?.id)}`
-    expect(await srv.json(manager, 'DELETE', path)).toEqual({ status: 404, body: { detail: '记忆不存在或已被删除' } })
-    expect((await srv.json(adminT2, 'DELETE', path)).status).toBe(404)
-    expect((await srv.json(admin, 'DELETE', path)).status).toBe(200)
+    expect(brief(await manager.delete(path))).toEqual({ status: 404, body: { detail: '记忆不存在或已被删除' } })
+    expect((await adminT2.delete(path)).status).toBe(404)
+    expect((await admin.delete(path)).status).toBe(200)
     expect((await memories(admin)).some((m) => m.id === first?.id)).toBe(false)
-    expect((await srv.json(admin, 'DELETE', path)).status).toBe(404)
+    expect((await admin.delete(path)).status).toBe(404)
   })
 
   it('keeps what the user asks to remember, once, for that user only', async () => {
-    const events = await srv.chat(manager, { message: '记住：我汇报时先给结论' })
+    const events = await manager.chat({ message: '记住：我汇报时先给结论' })
     expect(replyText(events)).toContain('已记住：我汇报时先给结论')
-    await srv.chat(manager, { message: '记住：  我汇报时先给结论' })
-    await srv.chat(manager, { message: '记住：提醒我周五前交盘点表' })
+    await manager.chat({ message: '记住：  我汇报时先给结论' })
+    await manager.chat({ message: '记住：提醒我周五前交盘点表' })
     expect((await memories(manager)).map((m) => [m.kind, m.content])).toEqual([
       ['todo', '提醒我周五前交盘点表'],
       ['preference', '我汇报时先给结论'],

@@ -1,6 +1,7 @@
 // The assistant's long-term memories of one user in one tenant.
-import type { Db } from '../db/connection.ts'
-import type { Actor } from '../ai/index.ts'
+import type { AppContext } from '../context.ts'
+import { ownSql } from '../scoped-sql.ts'
+import { read, replyOf } from '../reply.ts'
 import { memoryKind } from '../rules/ai-conversations.ts'
 
 export interface MemoryRow {
@@ -16,34 +17,38 @@ export interface MemoryRow {
 
 export const MEMORY_MAX = 500
 
-export function memoryReply(row: MemoryRow) {
-  return { id: row.id, kind: row.kind, content: row.content, hit_count: row.hit_count, agent_id: row.agent_id, created_at: row.created_at }
+export const MemoryReply = replyOf({
+  id: read.id(),
+  kind: read.text('preference'),
+  content: read.text(),
+  hit_count: read.number(),
+  agent_id: read.numberOrNull(),
+  created_at: read.text(),
+})
+
+export function listMemories(c: AppContext): MemoryRow[] {
+  return ownSql(c).all<MemoryRow>('SELECT * FROM ai_memories WHERE user_id = @user AND tenant_id IS @tenant ORDER BY id DESC')
 }
 
-export function listMemories(db: Db, who: Actor): MemoryRow[] {
-  return db
-    .prepare('SELECT * FROM ai_memories WHERE user_id = ? AND tenant_id IS ? ORDER BY id DESC')
-    .all(who.userId, who.tenantId) as MemoryRow[]
-}
-
-/** Keeps what the user asked to remember; the same sentence twice is kept once. */
-export function addMemory(db: Db, who: Actor, content: string, now = new Date()): MemoryRow {
+/** Keeps what the caller asked to remember; the same sentence twice is kept once. */
+export function addMemory(c: AppContext, content: string, now = new Date()): MemoryRow {
   const text = Array.from(content.trim()).slice(0, MEMORY_MAX).join('')
   if (!text) throw new Error('empty memory')
-  return db.transaction(() => {
-    const same = db
-      .prepare('SELECT * FROM ai_memories WHERE user_id = ? AND tenant_id IS ? AND content = ?')
-      .get(who.userId, who.tenantId, text) as MemoryRow | undefined
+  const sql = ownSql(c)
+  return sql.transaction(() => {
+    const same = sql.get<MemoryRow>('SELECT * FROM ai_memories WHERE user_id = @user AND tenant_id IS @tenant AND content = ?', text)
     if (same) return same
-    const info = db
-      .prepare('INSERT INTO ai_memories (tenant_id, user_id, kind, content, hit_count, agent_id, created_at) VALUES (?, ?, ?, ?, 0, NULL, ?)')
-      .run(who.tenantId, who.userId, memoryKind(text), text, now.toISOString())
-    return db.prepare('SELECT * FROM ai_memories WHERE id = ?').get(Number(info.lastInsertRowid)) as MemoryRow
-  })()
+    const info = sql.run(
+      'INSERT INTO ai_memories (tenant_id, user_id, kind, content, hit_count, agent_id, created_at) VALUES (@tenant, @user, ?, ?, 0, NULL, ?)',
+      memoryKind(text),
+      text,
+      now.toISOString(),
+    )
+    return sql.get<MemoryRow>('SELECT * FROM ai_memories WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', Number(info.lastInsertRowid)) as MemoryRow
+  })
 }
 
-/** True when the actor's own memory was removed. */
-export function deleteMemory(db: Db, who: Actor, id: number): boolean {
-  const info = db.prepare('DELETE FROM ai_memories WHERE id = ? AND user_id = ? AND tenant_id IS ?').run(id, who.userId, who.tenantId)
-  return info.changes > 0
+/** True when the caller's own memory was removed. */
+export function deleteMemory(c: AppContext, id: number): boolean {
+  return ownSql(c).run('DELETE FROM ai_memories WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', id).changes > 0
 }

@@ -3,25 +3,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Document, Packer, Paragraph, HeadingLevel } from 'docx'
 import ExcelJS from 'exceljs'
 import PptxGenJS from 'pptxgenjs'
-import { startAssistantApp, type AssistantApp, type Session } from './test-app.ts'
+import { startService, type Client, type Reply, type Service } from '../test-support.ts'
 import { TEXT_MAX_CHARS } from './parse.ts'
 
-let srv: AssistantApp
-let admin: Session
+let svc: Service
+let admin: Client
 
 beforeAll(async () => {
   // The service-wide body limit is raised so the attachment's own 20 MB rule is what answers.
-  srv = startAssistantApp({ bodyLimitBytes: 30 * 1024 * 1024 })
-  admin = await srv.login('admin')
+  svc = startService({ settings: { bodyLimitBytes: 30 * 1024 * 1024 } })
+  admin = svc.as('admin')
 })
-afterAll(() => srv.close())
+afterAll(() => svc.close())
+/** Status and body only, for comparing whole replies. */
+const brief = ({ status, body }: Reply) => ({ status, body })
+
 
 type Parsed = { name: string; text: string; truncated: boolean } | { detail: string }
 
 async function upload(name: string, bytes: Uint8Array | string, field = 'file') {
   const form = new FormData()
   form.append(field, new File([typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes], name))
-  return srv.json<Parsed>(admin, 'POST', '/ai/attachments/parse', { form })
+  return admin.post<Parsed>('/ai/attachments/parse', form)
 }
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g) ?? [], (b) => parseInt(b, 16))
@@ -54,7 +57,7 @@ describe('POST /ai/attachments/parse', () => {
     ['周报.md', '# 周报\n- 营收 **+6%**', '# 周报\n- 营收 **+6%**'],
     ['sales.csv', '门店,营收\n陆家嘴,1200\n', '门店,营收\n陆家嘴,1200\n'],
   ])('decodes %s as UTF-8', async (name, body, text) => {
-    expect(await upload(name, body)).toEqual({ status: 200, body: { name, text, truncated: false } })
+    expect(brief(await upload(name, body))).toEqual({ status: 200, body: { name, text, truncated: false } })
   })
 
   it('reads a CSV saved by Excel on a Chinese system (GB18030)', async () => {
@@ -89,7 +92,7 @@ describe('POST /ai/attachments/parse', () => {
     ['photo.png', PNG],
     ['scan.pdf', new TextEncoder().encode('%PDF-1.7\n...')],
   ])('gives %s empty text', async (name, bytes) => {
-    expect(await upload(name, bytes)).toEqual({ status: 200, body: { name, text: '', truncated: false } })
+    expect(brief(await upload(name, bytes))).toEqual({ status: 200, body: { name, text: '', truncated: false } })
   })
 
   it('shows the file name without its folders', async () => {
@@ -102,16 +105,16 @@ describe('POST /ai/attachments/parse', () => {
     ['a .png that is text', 'fake.png', () => new TextEncoder().encode('hello')],
     ['a .pdf that is a zip', 'fake.pdf', () => docxBytes()],
   ])('refuses %s', async (_case, name, bytes) => {
-    expect(await upload(name, await bytes())).toEqual({ status: 415, body: { detail: '文件内容与扩展名不符，无法解析' } })
+    expect(brief(await upload(name, await bytes()))).toEqual({ status: 415, body: { detail: '文件内容与扩展名不符，无法解析' } })
   })
 
   it.each(['setup.exe', 'old.doc', 'archive.zip', 'no-extension'])('refuses the type of %s', async (name) => {
-    expect(await upload(name, 'x')).toEqual({ status: 415, body: { detail: '不支持的文件类型' } })
+    expect(brief(await upload(name, 'x'))).toEqual({ status: 415, body: { detail: '不支持的文件类型' } })
   })
 
   it('refuses a file over 20 MB', async () => {
     const res = await upload('big.txt', new Uint8Array(21 * 1024 * 1024).fill(0x61))
-    expect(res).toEqual({ status: 413, body: { detail: '文件超过 20 MB' } })
+    expect(brief(res)).toEqual({ status: 413, body: { detail: '文件超过 20 MB' } })
   })
 
   it('refuses a zip that claims to unpack to more than it may', async () => {
@@ -124,6 +127,6 @@ describe('POST /ai/attachments/parse', () => {
   })
 
   it('asks for a file when the form has none', async () => {
-    expect(await upload('a.txt', 'x', 'other')).toEqual({ status: 422, body: { detail: '请选择要上传的文件' } })
+    expect(brief(await upload('a.txt', 'x', 'other'))).toEqual({ status: 422, body: { detail: '请选择要上传的文件' } })
   })
 })

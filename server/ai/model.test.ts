@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { Hono } from 'hono'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { completionsUrl, modelChunks } from './model.ts'
-import { aiRoutes } from './routes.ts'
 import { eventsOf, splitBlocks } from './sse-test-utils.ts'
+import { startService, type Service } from '../test-support.ts'
 
 const KEY = 'sk-test-secret-123'
 
@@ -34,29 +33,22 @@ function cutInsideCharacter(text: string): Uint8Array[] {
 
 const deltas = (text: string) => eventsOf(text).filter((e) => e.type === 'delta').map((e) => e.content)
 
+const started: Service[] = []
+
+/** A service whose unknown prompts go to the model at a fake endpoint. */
 function mount(fetchImpl: typeof fetch) {
-  const app = new Hono()
-  app.route(
-    '/ai',
-    aiRoutes({
-      chunkDelayMs: 0,
-      scriptPauses: false,
-      modelEndpoint: 'https://llm.example.com/v1/',
-      modelKey: KEY,
-      modelName: 'demo-model',
-      getActor: () => ({ userId: 1, tenantId: 1 }),
-      fetchImpl,
-    }),
-  )
-  return (message: string, extra: Record<string, unknown> = {}) =>
-    app.request('/ai/chat', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ message, stream: true, ...extra }),
-    })
+  const svc = startService({
+    settings: { aiModelEndpoint: 'https://llm.example.com/v1/', aiModelKey: KEY, aiModelName: 'demo-model' },
+    ai: { scriptPauses: false, fetchImpl },
+  })
+  started.push(svc)
+  return (message: string, extra: Record<string, unknown> = {}) => svc.as('admin').open('POST', '/ai/chat', { message, stream: true, ...extra })
 }
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  for (const svc of started.splice(0)) svc.close()
+})
 
 describe('model adapter', () => {
   it.each([

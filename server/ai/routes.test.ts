@@ -1,44 +1,47 @@
 // @vitest-environment node
-import { Hono } from 'hono'
-import { describe, expect, it, vi } from 'vitest'
-import { aiRoutes, type AiRouteDeps } from './routes.ts'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import type { AppOptions } from '../app.ts'
+import type { AppContext } from '../context.ts'
 import { SCRIPT_TRIGGERS } from './script.ts'
 import { EventReader, eventsOf, replyText, splitBlocks, within } from './sse-test-utils.ts'
-import type { Actor } from './types.ts'
+import { startService, type Client, type Service } from '../test-support.ts'
 
-const ADMIN: Actor = { userId: 1, tenantId: 1 }
+const BASE = { scriptPauses: false, confirmTimeoutMs: 30 }
+const started: Service[] = []
+let shared: Service | null = null
+afterAll(() => {
+  for (const svc of started) svc.close()
+})
 
-function mount(overrides: Partial<AiRouteDeps> = {}) {
-  let actor: Actor = ADMIN
-  const app = new Hono()
-  app.route(
-    '/api/v1/ai',
-    aiRoutes({
-      chunkDelayMs: 0,
-      scriptPauses: false,
-      confirmTimeoutMs: 30,
-      getActor: () => actor,
-      ...overrides,
-    }),
-  )
-  const post = (path: string, body: unknown, init: RequestInit = {}) =>
-    app.request(`/api/v1/ai${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-      ...init,
-    })
+/** The chat routes of a service, called as the admin; with overrides, on a service of their own. */
+function mount(overrides?: NonNullable<AppOptions['ai']>) {
+  let svc: Service
+  if (overrides) {
+    svc = startService({ ai: { ...BASE, ...overrides } })
+    started.push(svc)
+  } else {
+    shared ??= startService({ ai: BASE })
+    if (!started.includes(shared)) started.push(shared)
+    svc = shared
+  }
+  let who: Client = svc.as('admin')
+  const post = (path: string, body: unknown, init: { signal?: AbortSignal } = {}) =>
+    typeof body === 'string' ? who.open('POST', `/ai${path}`, undefined, { raw: body, ...init }) : who.open('POST', `/ai${path}`, body, init)
   return {
-    app,
+    svc,
     post,
-    chat: (message: string, extra: Record<string, unknown> = {}, init?: RequestInit) =>
+    get: (path: string) => who.open('GET', `/ai${path}`),
+    chat: (message: string, extra: Record<string, unknown> = {}, init?: { signal?: AbortSignal }) =>
       post('/chat', { message, stream: true, ...extra }, init),
     confirm: (tool_call_id: string, confirmed: boolean) => post('/chat/confirm-tool-call', { tool_call_id, confirmed }),
-    as: (next: Actor) => {
-      actor = next
+    as: (name: string, options?: { tenantId?: number }) => {
+      who = svc.as(name, options)
     },
   }
 }
+
+/** The user a store call was made for. */
+const userOf = (c: unknown) => (c as AppContext).get('auth')?.userId
 
 const HTTP_TRIGGERS: Record<string, number> = { credits: 402, 'server-error': 500, gateway: 502 }
 const streamed = SCRIPT_TRIGGERS.filter((t) => !(t.id in HTTP_TRIGGERS) && t.id !== 'dropped')
@@ -174,28 +177,32 @@ describe('POST /ai/chat: framing cases on the wire', () => {
 })
 
 describe('POST /ai/chat: done event and the stored exchange', () => {
-  it('keeps the request conversation id, else numbers new conversations in turn', async () => {
+  it('keeps a conversation id the caller owns, else starts a new conversation', async () => {
     const { chat } = mount()
     const doneOf = async (extra: Record<string, unknown>) =>
-      eventsOf(await (await chat('你好', extra)).text()).find((e) => e.type === 'done')
-    expect((await doneOf({ conversation_id: 77 }))?.conversation_id).toBe(77)
-    expect((await doneOf({}))?.conversation_id).toBe(1)
-    expect((await doneOf({}))?.conversation_id).toBe(2)
+      eventsOf(await (await chat('你好', extra)).text()).find((e) => e.type === 'done')?.conversation_id
+    const first = await doneOf({})
+    expect(first).toEqual(expect.any(Number))
+    expect(await doneOf({ conversation_id: first })).toBe(first)
+    const unknown = await doneOf({ conversation_id: 7777 })
+    expect(unknown).not.toBe(7777)
+    expect(unknown).not.toBe(first)
   })
 
   it('hands the full reply text (fences included, or the final content) to recordExchange', async () => {
-    const recordExchange = vi.fn(() => 500)
+    const recordExchange = vi.fn((_c: AppContext) => 500)
     const { chat } = mount({ recordExchange })
     const text = await (await chat('演示：制品', { conversation_id: 9, expert_id: 'ops' })).text()
     expect(eventsOf(text).find((e) => e.type === 'done')?.conversation_id).toBe(500)
-    expect(recordExchange).toHaveBeenCalledWith(ADMIN, {
+    expect(userOf(recordExchange.mock.calls[0]?.[0])).toBe(1)
+    expect(recordExchange).toHaveBeenCalledWith(expect.anything(), {
       conversationId: 9,
       request: expect.objectContaining({ message: '演示：制品', expert_id: 'ops' }),
       reply: replyText(eventsOf(text)),
     })
 
     await (await chat('演示：替换全文')).text()
-    expect(recordExchange).toHaveBeenLastCalledWith(ADMIN, expect.objectContaining({
+    expect(recordExchange).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({
       conversationId: null,
       reply: '这是最终全文：done 事件的内容替换了前面逐段输出的草稿。',
     }))
@@ -219,10 +226,11 @@ describe('POST /ai/chat: done event and the stored exchange', () => {
   })
 
   it('"记住：…" keeps the memory and confirms it', async () => {
-    const remember = vi.fn()
+    const remember = vi.fn((_c: AppContext, _content: string) => undefined)
     const { chat } = mount({ remember })
     const text = await (await chat('记住：我汇报时先给结论')).text()
-    expect(remember).toHaveBeenCalledWith(ADMIN, '我汇报时先给结论')
+    expect(remember).toHaveBeenCalledWith(expect.anything(), '我汇报时先给结论')
+    expect(userOf(remember.mock.calls[0]?.[0])).toBe(1)
     expect(replyText(eventsOf(text))).toBe('好的，已记住：我汇报时先给结论')
     await (await chat('记住：   ')).text()
     expect(remember).toHaveBeenCalledTimes(1)
@@ -240,7 +248,7 @@ describe('POST /ai/chat: done event and the stored exchange', () => {
 })
 
 describe('dangerous tool call confirmation', () => {
-  async function openDanger(m: ReturnType<typeof mount>, init?: RequestInit) {
+  async function openDanger(m: ReturnType<typeof mount>, init?: { signal?: AbortSignal }) {
     const res = await m.chat('演示：危险操作', {}, init)
     const reader = new EventReader(res.body!)
     const call = await reader.until('tool_call')
@@ -285,11 +293,11 @@ describe('dangerous tool call confirmation', () => {
   it('ignores an answer from another user and keeps waiting for the caller', async () => {
     const m = mount({ confirmTimeoutMs: 10_000 })
     const { reader, id } = await openDanger(m)
-    m.as({ userId: 2, tenantId: 1 })
+    m.as('manager')
     expect(await (await m.confirm(id, true)).json()).toEqual({ retry: true })
     const waiting = reader.next()
     expect(await within(waiting, 30)).toBe('timeout')
-    m.as(ADMIN)
+    m.as('admin')
     expect(await (await m.confirm(id, false)).json()).toEqual({ ok: true })
     expect(JSON.parse((await waiting)!)).toMatchObject({ type: 'tool_result', id, is_error: true })
     expect(replyText((await reader.rest()).filter((p) => p !== '[DONE]').map((p) => JSON.parse(p)))).toContain('已取消')
@@ -357,7 +365,7 @@ describe('POST /ai/chat: validation', () => {
 
 describe('GET /ai/capabilities and POST /ai/bootstrap/boss-cockpit', () => {
   it('lists experts (assistant first) and tools in snake_case with usable patterns', async () => {
-    const body = (await (await mount().app.request('/api/v1/ai/capabilities')).json()) as {
+    const body = (await (await mount().get('/capabilities')).json()) as {
       experts: Array<{ id: string; name: string; icon: string; description: string; tool_patterns: string[] }>
       tools: Array<{ name: string }>
     }
@@ -374,10 +382,9 @@ describe('GET /ai/capabilities and POST /ai/bootstrap/boss-cockpit', () => {
   })
 
   it('creates the cockpit once per tenant and adds its expert for that tenant only', async () => {
-    const m = mount()
+    const m = mount({})
     const boot = async () => (await m.post('/bootstrap/boss-cockpit', '')).json()
-    const experts = async () =>
-      ((await (await m.app.request('/api/v1/ai/capabilities')).json()) as { experts: { id: string }[] }).experts.map((e) => e.id)
+    const experts = async () => ((await (await m.get('/capabilities')).json()) as { experts: { id: string }[] }).experts.map((e) => e.id)
 
     expect(await boot()).toEqual({
       agent: { name: '老板驾驶舱' },
@@ -386,7 +393,7 @@ describe('GET /ai/capabilities and POST /ai/bootstrap/boss-cockpit', () => {
     expect(await boot()).toEqual({ automations: [] })
     expect(await experts()).toContain('boss-cockpit')
 
-    m.as({ userId: 5, tenantId: 2 })
+    m.as('admin', { tenantId: 2 })
     expect(await experts()).not.toContain('boss-cockpit')
   })
 })

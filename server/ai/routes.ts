@@ -1,5 +1,8 @@
 import { Hono, type Context } from 'hono'
 import { z } from 'zod'
+import type { AppContext, AppEnv } from '../context.ts'
+import { actor as actorOf } from '../auth/middleware.ts'
+import { requires, SIGNED_IN } from '../auth/requires.ts'
 import { BOSS_COCKPIT_AUTOMATIONS, BOSS_COCKPIT_EXPERT, EXPERTS, TOOLS, type ExpertRecord } from './capabilities.ts'
 import { ConfirmRegistry } from './confirm.ts'
 import { modelChunks } from './model.ts'
@@ -23,11 +26,10 @@ export interface AiRouteDeps {
   modelEndpoint?: string
   modelKey?: string
   modelName?: string
-  getActor: (c: Context) => Actor
-  /** Stores a finished exchange and answers its conversation id; without it ids come from a counter. */
-  recordExchange?: (actor: Actor, exchange: AiExchange) => number | Promise<number>
-  /** Keeps what the user asked the assistant to remember ("记住：…"). */
-  remember?: (actor: Actor, content: string) => void | Promise<void>
+  /** Stores a finished exchange for the caller and answers its conversation id. */
+  recordExchange: (c: AppContext, exchange: AiExchange) => number | Promise<number>
+  /** Keeps what the caller asked the assistant to remember ("记住：…"). */
+  remember: (c: AppContext, content: string) => void | Promise<void>
   /** How long a dangerous tool call waits for the user's answer (default 30 s). */
   confirmTimeoutMs?: number
   /** Honour the script's own pauses (slow reply, framing gaps); default true. */
@@ -111,30 +113,25 @@ function errorReply(message: string): StreamReply {
   return { kind: 'stream', steps: [{ kind: 'event', event: { type: 'error', error: message } }], done: null }
 }
 
-export function aiRoutes(deps: AiRouteDeps): Hono {
-  const app = new Hono()
+export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>()
   const confirms = new ConfirmRegistry(deps.confirmTimeoutMs ?? 30_000)
   const cockpitTenants = new Set<string>()
-  let conversationCounter = 0
   let toolCallCounter = 0
 
   const tenantKey = (actor: Actor) => (actor.tenantId === null ? `user:${actor.userId}` : `tenant:${actor.tenantId}`)
   const expertsFor = (actor: Actor): ExpertRecord[] =>
     cockpitTenants.has(tenantKey(actor)) ? [...EXPERTS, BOSS_COCKPIT_EXPERT] : [...EXPERTS]
 
-  app.post('/chat', async (c) => {
+  app.post('/chat', requires(SIGNED_IN), async (c) => {
     const parsed = await parseBody(c, chatSchema)
     if (!parsed.ok) return c.json({ detail: parsed.detail }, 422)
     const request = parsed.data as AiChatRequest
-    const actor = deps.getActor(c)
+    const actor = actorOf(c)
     const message = request.message.trim()
 
-    const finish = async (reply: string): Promise<number> => {
-      if (deps.recordExchange) {
-        return deps.recordExchange(actor, { conversationId: request.conversation_id ?? null, request, reply })
-      }
-      return request.conversation_id ?? ++conversationCounter
-    }
+    const finish = async (reply: string): Promise<number> =>
+      deps.recordExchange(c, { conversationId: request.conversation_id ?? null, request, reply })
 
     const trigger = pickTrigger(message)
     if (trigger === DEFAULT_TRIGGER && deps.modelEndpoint) {
@@ -151,9 +148,9 @@ export function aiRoutes(deps: AiRouteDeps): Hono {
     if (reply.kind === 'http') {
       return new Response(reply.body, { status: reply.status, headers: { 'Content-Type': reply.contentType } })
     }
-    if (reply.remember && deps.remember) {
+    if (reply.remember) {
       try {
-        await deps.remember(actor, reply.remember)
+        await deps.remember(c, reply.remember)
       } catch (err) {
         console.warn('[ai] memory not stored:', err instanceof Error ? err.message : String(err))
         reply = errorReply('记忆保存失败，请稍后重试')
@@ -172,21 +169,20 @@ export function aiRoutes(deps: AiRouteDeps): Hono {
     return streamResponse((signal) => paced(replyChunks(scripted, env, signal), gap, signal), c.req.raw.signal)
   })
 
-  app.post('/chat/confirm-tool-call', async (c) => {
+  app.post('/chat/confirm-tool-call', requires(SIGNED_IN), async (c) => {
     const parsed = await parseBody(c, confirmSchema)
     if (!parsed.ok) return c.json({ detail: parsed.detail }, 422)
-    const taken = confirms.answer(deps.getActor(c), parsed.data.tool_call_id, parsed.data.confirmed)
+    const taken = confirms.answer(actorOf(c), parsed.data.tool_call_id, parsed.data.confirmed)
     // Late, unknown or someone else's call: the user has to send the message again.
     return c.json(taken ? { ok: true } : { retry: true })
   })
 
-  app.get('/capabilities', (c) => {
-    const actor = deps.getActor(c)
-    return c.json({ experts: expertsFor(actor), tools: TOOLS.map((name) => ({ name })) })
+  app.get('/capabilities', requires(SIGNED_IN), (c) => {
+    return c.json({ experts: expertsFor(actorOf(c)), tools: TOOLS.map((name) => ({ name })) })
   })
 
-  app.post('/bootstrap/boss-cockpit', (c) => {
-    const key = tenantKey(deps.getActor(c))
+  app.post('/bootstrap/boss-cockpit', requires(SIGNED_IN), (c) => {
+    const key = tenantKey(actorOf(c))
     if (cockpitTenants.has(key)) return c.json({ automations: [] })
     cockpitTenants.add(key)
     return c.json({

@@ -2,14 +2,14 @@ import type { MiddlewareHandler } from 'hono'
 import type { AppContext, AppEnv, AuthInfo } from '../context.ts'
 import { authOf } from '../context.ts'
 import { HttpError } from '../http.ts'
-import { holdsPermission } from '../../common/access.ts'
 import { findToken } from './tokens.ts'
 import { findMembership, listMemberships } from './users.ts'
 
 export const API_BASE = '/api/v1'
 
 // Paths reachable without a sign-in (relative to the API base). The invitation pages
-// may still send a stale sign-in from a shared browser; it is ignored there.
+// may still send a stale sign-in from a shared browser; it is ignored there. Every other
+// route declares what it requires with `requires` (auth/requires.ts).
 const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
   { method: 'GET', pattern: /^\/health$/ },
   { method: 'POST', pattern: /^\/auth\/login$/ },
@@ -73,20 +73,6 @@ export const authMiddleware: MiddlewareHandler<AppEnv> = async (c, next) => {
   }
   c.set('auth', auth)
   return next()
-}
-
-/** "*", the code itself or an alias of it: the same rule the client shows entries by. */
-export function grants(permissions: readonly string[], code: string): boolean {
-  return holdsPermission(permissions, code)
-}
-
-/** Refuses with 403 unless the caller holds one of the codes ("*" holds all). */
-export function requirePermission(c: AppContext, codes: string | readonly string[]): void {
-  const { permissions } = authOf(c)
-  const list = typeof codes === 'string' ? [codes] : codes
-  if (!list.some((code) => grants(permissions, code))) {
-    throw new HttpError(403, '没有权限执行此操作，请联系管理员开通')
-  }
 }
 
 /** The acting user: always the token's, whatever ids a request body carries. */

@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection.ts'
+import type { AppContext } from '../context.ts'
+import { tenantSql } from '../scoped-sql.ts'
 
 export interface MembershipRow {
   user_id: number
@@ -121,4 +123,21 @@ export function buildUserRecord(db: Db, userId: number, tenantId: number | null)
     edition: current?.edition ?? null,
     features: current?.features ?? [],
   }
+}
+
+export interface Member {
+  id: number
+  name: string
+  avatar: string
+  status: string
+  role_code: string
+  role_name: string
+}
+
+/** The members of the caller's tenant, in user id order. */
+export function tenantMembers(c: AppContext): Member[] {
+  return tenantSql(c).all<Member>(
+    `SELECT u.id, u.name, u.avatar, u.status, m.role_code, m.role_name
+     FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.tenant_id = @tenant ORDER BY u.id`,
+  )
 }

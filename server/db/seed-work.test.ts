@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDb } from './connection.ts'
 import { seedWorkData } from './seed-work.ts'
-import { startTestServer } from '../test-support.ts'
+import { startService } from '../test-support.ts'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -30,10 +30,9 @@ describe('demo work data', () => {
   ])('keeps five to-dos, one overdue submission and three events today when seeded at %i:%i', async (hour, minute) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2027, 4, 2, hour, minute))
-    const srv = startTestServer()
+    const svc = startService()
     try {
-      const token = await srv.login('admin')
-      const get = async (path: string) => (await srv.call('GET', `/api/v1${path}`, { token })).body
+      const get = async (path: string) => (await svc.as('admin').get(path)).body
       expect(await get('/tasks/todo')).toHaveLength(5)
       expect(((await get('/tasks/my-actions')) as { counts: { overdue: number } }).counts.overdue).toBe(1)
       expect(await get('/approval-instances?scope=inbox')).toHaveLength(4)
@@ -42,7 +41,7 @@ describe('demo work data', () => {
       const day = (await get(`/calendar/events?start_from=${start}&start_to=${end}`)) as { items: unknown[] }
       expect(day.items).toHaveLength(3)
     } finally {
-      srv.close()
+      svc.close()
     }
   })
 })

@@ -3,7 +3,7 @@
 // today, overdue ones and today's events. Deterministic: the same time gives the same data.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { TASK_FAMILY } from '../families/task-store.ts'
+import { TASK_FAMILY } from '../families/tasks/store.ts'
 import { APPROVAL_FAMILY } from '../families/approvals.ts'
 import { CALENDAR_FAMILY } from '../families/calendar.ts'
 import { taskStatusLabel } from '../../common/tasks.ts'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test-support.ts'
+import { startService, type Service } from '../test-support.ts'
 
 type Instance = {
   id: number
@@ -12,22 +12,19 @@ type Instance = {
   actions: { action: string; actor_user_id: number; comment: string }[]
 }
 
-let srv: TestServer
-const tokens: Record<string, string> = {}
-
-beforeAll(async () => {
-  srv = startTestServer()
-  for (const name of ['admin', 'manager', 'staff1']) tokens[name] = await srv.login(name)
+let svc: Service
+beforeAll(() => {
+  svc = startService()
 })
-afterAll(() => srv.close())
+afterAll(() => svc.close())
 
-const inbox = async (who: string, headers?: Record<string, string>) => {
-  const res = await srv.call('GET', '/api/v1/approval-instances?scope=inbox', { token: tokens[who], headers })
+const inbox = async (who: string, tenantId?: number) => {
+  const res = await svc.as(who, { tenantId }).get<Instance[]>('/approval-instances?scope=inbox')
   expect(res.status).toBe(200)
-  return res.body as Instance[]
+  return res.body
 }
-const approve = (who: string, id: number, body: unknown = { comment: '工作台通过' }) =>
-  srv.call('POST', `/api/v1/approval-instances/${String(id)}/approve`, { token: tokens[who], body })
+const approve = (who: string, id: number, body: unknown = { comment: '工作台通过' }, tenantId?: number) =>
+  svc.as(who, { tenantId }).post(`/approval-instances/${String(id)}/approve`, body)
 const formTitle = (i: Instance) => (JSON.parse(i.form_data) as { title: string }).title
 
 describe('the approvals inbox', () => {
@@ -42,11 +39,11 @@ describe('the approvals inbox', () => {
   it('keeps each approver to their own items, and each tenant to its own', async () => {
     expect((await inbox('manager')).map(formTitle)).toEqual(['李娜的请假申请'])
     expect(await inbox('staff1')).toEqual([])
-    expect((await inbox('admin', { 'X-Tenant-Id': '2' })).map(formTitle)).toEqual(['国贸店补充冷饮货架'])
+    expect((await inbox('admin', 2)).map(formTitle)).toEqual(['国贸店补充冷饮货架'])
   })
 
   it('refuses another scope', async () => {
-    const res = await srv.call('GET', '/api/v1/approval-instances?scope=everything', { token: tokens.admin })
+    const res = await svc.as('admin').get('/approval-instances?scope=everything')
     expect(res.status).toBe(422)
   })
 })
@@ -82,15 +79,15 @@ describe('approving', () => {
   })
 
   it.each(['999', 'abc'])('answers 404 for the instance %s', async (id) => {
-    const res = await srv.call('POST', `/api/v1/approval-instances/${id}/approve`, { token: tokens.admin, body: {} })
+    const res = await svc.as('admin').post(`/approval-instances/${id}/approve`, {})
     expect(res.status).toBe(404)
   })
 
   it('does not reach another tenant’s instance', async () => {
-    const [retail] = await inbox('admin', { 'X-Tenant-Id': '2' })
+    const [retail] = await inbox('admin', 2)
     const mine = (await inbox('admin')).map((i) => i.id)
     // The same id in tenant 1 is a different record; approving through tenant 2 leaves tenant 1 alone.
-    const res = await srv.call('POST', `/api/v1/approval-instances/${String(retail!.id)}/approve`, { token: tokens.admin, headers: { 'X-Tenant-Id': '2' }, body: {} })
+    const res = await approve('admin', retail!.id, {}, 2)
     expect(res.status).toBe(200)
     expect((await inbox('admin')).map((i) => i.id)).toEqual(mine)
   })

@@ -3,71 +3,56 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
-import { tenantOf } from '../context.ts'
-import { defineCollection, MAX_PAGE_SIZE, pathId, type StoredRecord } from '../collection.ts'
-import { HttpError, readBody, validate } from '../http.ts'
+import { defineCollection, pathId } from '../collection.ts'
+import { HttpError, readBody, TEXT, validate } from '../http.ts'
 import { actor } from '../auth/middleware.ts'
-import { currentStep, decideApprove, isInInbox, type ApprovalState, type ApprovalStep } from '../rules/approvals.ts'
+import { requires, ANY_MEMBER } from '../auth/requires.ts'
+import { tenantMembers } from '../auth/users.ts'
+import { read, replyOf, type ReplyOf } from '../reply.ts'
+import { currentStep, decideApprove, isInInbox, type ApprovalAction, type ApprovalStep } from '../rules/approvals.ts'
 
 export const APPROVAL_FAMILY = { definitions: 'approval_definitions', instances: 'approval_instances' } as const
 
 const definitionStore = defineCollection({ family: APPROVAL_FAMILY.definitions, order: 'asc' })
 const instanceStore = defineCollection({ family: APPROVAL_FAMILY.instances, filters: { status: 'string' } })
 
-const TEXT = { detail: 'text' } as const
 
-function all(c: AppContext, status?: string): StoredRecord[] {
-  const out: StoredRecord[] = []
-  for (let page = 1; ; page++) {
-    const chunk = instanceStore.list(c, { page, pageSize: MAX_PAGE_SIZE, filters: status ? { status } : undefined })
-    out.push(...chunk.items)
-    if (chunk.items.length < MAX_PAGE_SIZE || out.length >= chunk.total) return out
-  }
-}
+const Instance = replyOf({
+  id: read.id(),
+  definition_id: read.numberOrNull(),
+  store_id: read.numberOrNull(),
+  submitter_user_id: read.numberOrNull(),
+  status: read.text('pending'),
+  current_step_idx: read.number(),
+  steps: read.list<ApprovalStep>(),
+  actions: read.list<ApprovalAction>(),
+  // Kept as the submitted JSON text, so its keys reach the client unconverted.
+  form_data: read.text(),
+  created_at: read.text(),
+  updated_at: read.text(),
+  finished_at: read.textOrNull(),
+})
 
-function stateOf(rec: StoredRecord): ApprovalState {
+const Definition = replyOf({ id: read.id(), name: read.text(), category: read.text('other') })
+
+type Definitions = Map<number, ReplyOf<typeof Definition>>
+
+/** The lookups one reply needs: the tenant's definitions and member names. */
+function lookups(c: AppContext): { definitions: Definitions; names: Map<number, string> } {
   return {
-    status: typeof rec.status === 'string' ? rec.status : 'pending',
-    current_step_idx: typeof rec.current_step_idx === 'number' ? rec.current_step_idx : 0,
-    steps: Array.isArray(rec.steps) ? (rec.steps as ApprovalStep[]) : [],
-    actions: Array.isArray(rec.actions) ? (rec.actions as ApprovalState['actions']) : [],
+    definitions: new Map(definitionStore.listAll(c).map((d) => [d.id, Definition.parse(d)])),
+    names: new Map(tenantMembers(c).map((m) => [m.id, m.name])),
   }
 }
 
-function userNames(c: AppContext): Map<number, string> {
-  const rows = c
-    .get('db')
-    .prepare('SELECT u.id, u.name FROM users u JOIN memberships m ON m.user_id = u.id WHERE m.tenant_id = ?')
-    .all(tenantOf(c)) as { id: number; name: string }[]
-  return new Map(rows.map((r) => [r.id, r.name]))
-}
-
-function instanceReply(rec: StoredRecord, definitions: Map<number, StoredRecord>, names: Map<number, string>) {
-  const state = stateOf(rec)
-  const def = typeof rec.definition_id === 'number' ? definitions.get(rec.definition_id) : undefined
-  const submitter = typeof rec.submitter_user_id === 'number' ? rec.submitter_user_id : null
-  return {
-    id: rec.id,
-    definition_id: def?.id ?? null,
-    definition: def ? { id: def.id, name: def.name, category: def.category ?? 'other' } : null,
-    store_id: rec.store_id ?? null,
-    submitter_user_id: submitter,
-    submitter_name: submitter === null ? '' : (names.get(submitter) ?? ''),
-    status: state.status,
-    current_step_idx: state.current_step_idx,
-    current_step: currentStep(state)?.step_name ?? '',
-    steps: state.steps,
-    actions: state.actions,
-    // Kept as the submitted JSON text, so its keys reach the client unconverted.
-    form_data: typeof rec.form_data === 'string' ? rec.form_data : '',
-    created_at: rec.created_at,
-    updated_at: rec.updated_at,
-    finished_at: rec.finished_at ?? null,
-  }
-}
-
-function definitionsOf(c: AppContext): Map<number, StoredRecord> {
-  return new Map(definitionStore.list(c, { pageSize: MAX_PAGE_SIZE }).items.map((d) => [d.id, d]))
+function instanceReply(rec: ReplyOf<typeof Instance>, { definitions, names }: ReturnType<typeof lookups>) {
+  const definition = rec.definition_id === null ? null : (definitions.get(rec.definition_id) ?? null)
+  return Object.assign(rec, {
+    definition_id: definition?.id ?? null,
+    definition,
+    submitter_name: rec.submitter_user_id === null ? '' : (names.get(rec.submitter_user_id) ?? ''),
+    current_step: currentStep(rec)?.step_name ?? '',
+  })
 }
 
 const InboxQuery = z.object({
@@ -80,21 +65,23 @@ const ApproveBody = z.object({
 
 export const approvalRoutes = new Hono<AppEnv>()
 
-approvalRoutes.get('/', (c) => {
+// Any member has an inbox; the steps say who waits on what.
+approvalRoutes.get('/', requires(ANY_MEMBER), (c) => {
   validate(c.req.query(), InboxQuery, TEXT)
   const { userId } = actor(c)
-  const mine = all(c, 'pending').filter((rec) => isInInbox(stateOf(rec), userId))
-  const definitions = definitionsOf(c)
-  const names = userNames(c)
-  return c.json(mine.map((rec) => instanceReply(rec, definitions, names)))
+  const mine = instanceStore
+    .listAll(c, { filters: { status: 'pending' } })
+    .map(Instance.parse)
+    .filter((rec) => isInInbox(rec, userId))
+  const lk = lookups(c)
+  return c.json(mine.map((rec) => instanceReply(rec, lk)))
 })
 
-approvalRoutes.post('/:id{[0-9]+}/approve', async (c) => {
+approvalRoutes.post('/:id{[0-9]+}/approve', requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, ApproveBody, TEXT)
-  const rec = instanceStore.get(c, pathId(c))
-  if (!rec) throw new HttpError(404, '审批单不存在或已被删除')
-  const decision = decideApprove(stateOf(rec), actor(c).userId, body.comment?.trim() ?? '', new Date().toISOString())
+  const rec = Instance.parse(instanceStore.require(c, pathId(c), '审批单不存在或已被删除'))
+  const decision = decideApprove(rec, actor(c).userId, body.comment?.trim() ?? '', new Date().toISOString())
   if (!decision.ok) throw new HttpError(decision.status, decision.detail)
-  const updated = instanceStore.update(c, rec.id, decision.change) ?? rec
-  return c.json(instanceReply(updated, definitionsOf(c), userNames(c)))
+  const updated = instanceStore.update(c, rec.id, decision.change)
+  return c.json(instanceReply(updated ? Instance.parse(updated) : rec, lookups(c)))
 })

@@ -4,33 +4,35 @@ import { Hono } from 'hono'
 import type { AppEnv } from '../context.ts'
 import { defineCollection } from '../collection.ts'
 import { sha256 } from '../auth/tokens.ts'
-import { ageSmsCodes, PASSWORD, startTestServer, type TestServer } from '../test-support.ts'
+import { requires, ANY_MEMBER } from '../auth/requires.ts'
+import { PASSWORD, startService, type Service } from '../test-support.ts'
 
 // A tiny tenant-scoped family, to see what each tenant can read.
 const memos = defineCollection({ family: 'memos' })
 const memoRoutes = new Hono<AppEnv>()
-memoRoutes.get('/', (c) => c.json(memos.list(c)))
-memoRoutes.post('/', (c) => c.json(memos.create(c, { title: 'memo' })))
+memoRoutes.get('/', requires(ANY_MEMBER), (c) => c.json(memos.list(c)))
+memoRoutes.post('/', requires(ANY_MEMBER), (c) => c.json(memos.create(c, { title: 'memo' })))
 
-let srv: TestServer
+let svc: Service
 const seenCodes: string[] = []
 
 beforeAll(() => {
-  srv = startTestServer({}, { families: [{ path: '/memos', routes: memoRoutes }] })
+  svc = startService({ families: [{ path: '/memos', routes: memoRoutes }] })
 })
-afterAll(() => srv.close())
+afterAll(() => svc.close())
 
-const post = (path: string, body: unknown, token?: string) => srv.call('POST', `/api/v1${path}`, { body, token })
+const post = (path: string, body: unknown, token?: string) => (token ? svc.as({ token }) : svc.anon).post(path, body)
+const me = (token: string, tenantId?: number) => svc.as({ token }, { tenantId }).get('/user/me')
 const detailOf = (body: unknown) => (body as { detail: unknown }).detail
 
 async function sendCode(phone: string, purpose: 'signup' | 'reset_password'): Promise<string> {
   const res = await post('/auth/sms/send', { phone, purpose })
   expect(res.status).toBe(200)
-  const code = srv.lastSmsCode(phone)
+  const code = svc.sms.lastCode(phone)
   if (!code) throw new Error('no SMS delivered')
   seenCodes.push(code)
   // The next send in a test should not trip the 60-second limit.
-  ageSmsCodes(srv.db, phone, 61_000)
+  svc.sms.age(phone, 61_000)
   return code
 }
 
@@ -82,7 +84,7 @@ describe('POST /auth/login', () => {
   })
 
   it('refuses malformed JSON with 400', async () => {
-    const res = await srv.call('POST', '/api/v1/auth/login', { rawBody: '{"username": "admin",' })
+    const res = await svc.anon.post('/auth/login', undefined, { raw: '{"username": "admin",' })
     expect(res.status).toBe(400)
     expect(res.body).toEqual({ detail: '请求体不是有效的 JSON' })
   })
@@ -90,21 +92,21 @@ describe('POST /auth/login', () => {
 
 describe('GET /user/me and POST /auth/logout', () => {
   it('gives the record of the token’s tenant', async () => {
-    const token = await srv.login('guest')
-    const me = await srv.call('GET', '/api/v1/user/me', { token })
-    expect(me.body).toMatchObject({ user_id: 5, name: '赵一', tenant_id: 1, permissions: ['profile.view'] })
+    const token = await svc.login('guest')
+    const mine = await me(token)
+    expect(mine.body).toMatchObject({ user_id: 5, name: '赵一', tenant_id: 1, permissions: ['profile.view'] })
   })
 
   it('revokes the token on logout', async () => {
-    const token = await srv.login('staff2')
+    const token = await svc.login('staff2')
     expect((await post('/auth/logout', undefined, token)).status).toBe(200)
-    expect((await srv.call('GET', '/api/v1/user/me', { token })).status).toBe(401)
+    expect((await me(token)).status).toBe(401)
   })
 })
 
 describe('POST /auth/switch-tenant', () => {
   it('rebinds the token to another of the user’s tenants', async () => {
-    const token = await srv.login('admin')
+    const token = await svc.login('admin')
     const res = await post('/auth/switch-tenant', { tenant_id: 2 }, token)
     expect(res.status).toBe(200)
     expect(res.body).toEqual({
@@ -117,8 +119,8 @@ describe('POST /auth/switch-tenant', () => {
       edition: 'external',
       features: ['todo_view', 'task_view', 'im_chat'],
     })
-    const me = await srv.call('GET', '/api/v1/user/me', { token })
-    expect(me.body).toMatchObject({ tenant_id: 2, edition: 'external' })
+    const mine = await me(token)
+    expect(mine.body).toMatchObject({ tenant_id: 2, edition: 'external' })
   })
 
   it.each([
@@ -126,11 +128,11 @@ describe('POST /auth/switch-tenant', () => {
     [{ tenant_id: 'abc' }, 422],
     [{}, 422],
   ])('refuses %j for a one-tenant user', async (body, status) => {
-    const token = await srv.login('manager')
+    const token = await svc.login('manager')
     const res = await post('/auth/switch-tenant', body, token)
     expect(res.status).toBe(status)
     expect(detailOf(res.body)).toMatch(/[\u4e00-\u9fff]/)
-    expect((await srv.call('GET', '/api/v1/user/me', { token })).body).toMatchObject({ tenant_id: 1 })
+    expect((await me(token)).body).toMatchObject({ tenant_id: 1 })
   })
 })
 
@@ -141,11 +143,11 @@ describe('sign-up with an SMS code', () => {
   it('sends a code without putting it in the reply', async () => {
     const res = await post('/auth/sms/send', { phone: ` ${phone} `, purpose: 'signup' })
     expect(res.status).toBe(200)
-    code = srv.lastSmsCode(phone)!
+    code = svc.sms.lastCode(phone)!
     expect(code).toMatch(/^\d{6}$/)
     seenCodes.push(code)
     expect(res.text).not.toContain(code)
-    const stored = srv.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').all(phone) as { code_hash: string }[]
+    const stored = svc.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').all(phone) as { code_hash: string }[]
     expect(stored.map((r) => r.code_hash)).not.toContain(code)
   })
 
@@ -170,10 +172,10 @@ describe('sign-up with an SMS code', () => {
   it('registers, and the phone then signs in as the user name', async () => {
     const res = await post('/auth/signup/register', { phone, code, companyName: ' 朔禾新店 ', password: '      ' })
     expect(res.status).toBe(200)
-    const token = await srv.login(phone, '      ')
-    const me = (await srv.call('GET', '/api/v1/user/me', { token })).body as Record<string, unknown>
-    expect(me).toMatchObject({ role_code: 'admin', permissions: ['*'], edition: null })
-    expect(me.tenants).toEqual([{ tenant_id: me.tenant_id, tenant_name: '朔禾新店', is_default: true }])
+    const token = await svc.login(phone, '      ')
+    const mine = (await me(token)).body as Record<string, unknown>
+    expect(mine).toMatchObject({ role_code: 'admin', permissions: ['*'], edition: null })
+    expect(mine.tenants).toEqual([{ tenant_id: mine.tenant_id, tenant_name: '朔禾新店', is_default: true }])
   })
 
   it('refuses a phone that is already registered', async () => {
@@ -184,17 +186,15 @@ describe('sign-up with an SMS code', () => {
   })
 
   it('gives the new tenant data of its own that no other tenant sees', async () => {
-    const fresh = await srv.login(phone, '      ')
-    const admin = await srv.login('admin')
-    await srv.call('POST', '/api/v1/memos', { token: admin })
-    await srv.call('POST', '/api/v1/memos', { token: fresh })
-    const mine = (await srv.call('GET', '/api/v1/memos', { token: fresh })).body as { total: number }
-    const theirs = (await srv.call('GET', '/api/v1/memos', { token: admin })).body as { total: number }
-    expect(mine.total).toBe(1)
-    expect(theirs.total).toBe(1)
-    expect((await srv.call('GET', '/api/v1/memos', { token: fresh, headers: { 'X-Tenant-Id': '1' } })).status).toBe(403)
-    const me = (await srv.call('GET', '/api/v1/user/me', { token: fresh })).body as { tenant_id: number }
-    expect((await srv.call('GET', '/api/v1/memos', { token: admin, headers: { 'X-Tenant-Id': String(me.tenant_id) } })).status).toBe(403)
+    const fresh = svc.as({ token: await svc.login(phone, '      ') })
+    const admin = svc.as('admin')
+    await admin.post('/memos')
+    await fresh.post('/memos')
+    expect(((await fresh.get('/memos')).body as { total: number }).total).toBe(1)
+    expect(((await admin.get('/memos')).body as { total: number }).total).toBe(1)
+    expect((await fresh.get('/memos', { headers: { 'X-Tenant-Id': '1' } })).status).toBe(403)
+    const { tenant_id } = (await fresh.get('/user/me')).body as { tenant_id: number }
+    expect((await svc.as('admin', { tenantId: tenant_id }).get('/memos')).status).toBe(403)
   })
 
   it.each([
@@ -211,7 +211,7 @@ describe('sign-up with an SMS code', () => {
   it('refuses an expired code', async () => {
     const other = '13700000001'
     const c = await sendCode(other, 'signup')
-    srv.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, other)
+    svc.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, other)
     const res = await post('/auth/signup/register', { phone: other, code: c, companyName: '过期', password: 'secret1' })
     expect(res.status).toBe(400)
   })
@@ -250,14 +250,14 @@ describe('password reset', () => {
   const phone = '13800000003' // staff1
 
   it('sets a new password, ends old sign-ins and uses the code up', async () => {
-    const oldToken = await srv.login('staff1')
+    const oldToken = await svc.login('staff1')
     const code = await sendCode(phone, 'reset_password')
     const weak = await post('/auth/password/reset', { phone, code, newPassword: '12345' })
     expect(weak.status).toBe(422)
     expect(weak.body).toEqual({ detail: '新密码至少 6 位' })
 
     expect((await post('/auth/password/reset', { phone, code, newPassword: 'NewPass#1' })).status).toBe(200)
-    expect((await srv.call('GET', '/api/v1/user/me', { token: oldToken })).status).toBe(401)
+    expect((await me(oldToken)).status).toBe(401)
     expect((await post('/auth/login', { username: 'staff1', password: PASSWORD })).status).toBe(401)
     expect((await post('/auth/login', { username: 'staff1', password: 'NewPass#1' })).status).toBe(200)
 
@@ -270,7 +270,7 @@ describe('password reset', () => {
     const unknown = '13600000009'
     const res = await post('/auth/sms/send', { phone: unknown, purpose: 'reset_password' })
     expect(res.status).toBe(200)
-    expect(srv.lastSmsCode(unknown)).toBeNull()
+    expect(svc.sms.lastCode(unknown)).toBeNull()
     expect((await post('/auth/password/reset', { phone: unknown, code: '123456', newPassword: 'secret1' })).status).toBe(400)
   })
 
@@ -285,7 +285,7 @@ describe('invitation', () => {
   const CODE = 'INVITE-DEMO-2027'
 
   it('reads the pending invitation', async () => {
-    const res = await srv.call('GET', `/api/v1/auth/invitation/${CODE}`)
+    const res = await svc.anon.get(`/auth/invitation/${CODE}`)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({
       tenant_name: '朔禾餐饮集团',
@@ -296,7 +296,7 @@ describe('invitation', () => {
   })
 
   it('keeps only a hash of the code', () => {
-    const rows = srv.db.prepare('SELECT * FROM invitations').all()
+    const rows = svc.db.prepare('SELECT * FROM invitations').all()
     expect(JSON.stringify(rows)).not.toContain(CODE)
   })
 
@@ -311,20 +311,17 @@ describe('invitation', () => {
   })
 
   it('activates once, signs the person in, and the code is spent', async () => {
-    const res = await srv.call('POST', '/api/v1/auth/activate', {
-      body: { code: CODE, password: 'Sunyue#1', confirmPassword: 'Sunyue#1' },
-      // A stale sign-in of someone else in the same browser must not matter.
-      token: await srv.login('admin'),
+    // A stale sign-in of someone else in the same browser must not matter.
+    const res = await svc.as('admin').post('/auth/activate', { code: CODE, password: 'Sunyue#1', confirmPassword: 'Sunyue#1' }, {
       headers: { 'X-User-Id': '1', 'X-Tenant-Id': '2' },
     })
     expect(res.status).toBe(200)
     const body = res.body as { user: Record<string, unknown>; access_token: string }
     expect(body.user).toMatchObject({ name: '孙悦', username: 'sunyue', tenant_id: 1, role_code: 'staff' })
-    const me = await srv.call('GET', '/api/v1/user/me', { token: body.access_token })
-    expect(me.body).toMatchObject({ name: '孙悦', tenant_id: 1 })
+    expect((await me(body.access_token)).body).toMatchObject({ name: '孙悦', tenant_id: 1 })
     expect((await post('/auth/login', { username: 'sunyue', password: 'Sunyue#1' })).status).toBe(200)
 
-    const read = await srv.call('GET', `/api/v1/auth/invitation/${CODE}`)
+    const read = await svc.anon.get(`/auth/invitation/${CODE}`)
     expect(read.status).toBe(410)
     expect(detailOf(read.body)).toMatch(/已被使用/)
     const again = await post('/auth/activate', { code: CODE, password: 'Other#123', confirmPassword: 'Other#123' })
@@ -333,13 +330,13 @@ describe('invitation', () => {
   })
 
   it('refuses an expired invitation with 410', async () => {
-    srv.db
+    svc.db
       .prepare(
         `INSERT INTO invitations (code_hash, tenant_id, name, username, role_code, role_name, status, expires_at, created_at)
          VALUES (?, 1, '过期者', 'late', 'staff', '店员', 'pending', ?, ?)`,
       )
       .run(sha256('OLD-CODE'), Date.now() - 1000, Date.now() - 10_000)
-    expect((await srv.call('GET', '/api/v1/auth/invitation/OLD-CODE')).status).toBe(410)
+    expect((await svc.anon.get('/auth/invitation/OLD-CODE')).status).toBe(410)
     expect((await post('/auth/activate', { code: 'OLD-CODE', password: 'secret1', confirmPassword: 'secret1' })).status).toBe(410)
   })
 })
@@ -347,7 +344,7 @@ describe('invitation', () => {
 describe('secrets in replies', () => {
   it('never sent a password, a password hash or an SMS code', () => {
     expect(seenCodes.length).toBeGreaterThan(3)
-    const all = srv.replies.join('\n')
+    const all = svc.replies.join('\n')
     expect(all).not.toContain('scrypt$')
     expect(all).not.toContain('password_hash')
     expect(all).not.toContain(PASSWORD)

@@ -5,7 +5,8 @@ import { authOf } from '../context.ts'
 import type { Db } from '../db/connection.ts'
 import { ROLES } from '../db/seed.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
-import { HttpError, readBody } from '../http.ts'
+import { HttpError, readBody, TEXT } from '../http.ts'
+import { requires, SIGNED_IN } from '../auth/requires.ts'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.ts'
 import { SMS_CODE_TTL_MS, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
 import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN, SMS_PURPOSES } from '../../common/auth.ts'
@@ -19,8 +20,8 @@ import {
   isPhoneTaken,
 } from '../auth/users.ts'
 
-// The sign-in pages show `detail` as it is, so every failure here is one Chinese text.
-const TEXT = { detail: 'text' } as const
+// The sign-in pages show `detail` as it is, so every failure here is one Chinese text (TEXT).
+// Routes without `requires` are the public ones listed in auth/middleware.ts.
 
 const phone = z
   .string({ required_error: '请输入正确的手机号', invalid_type_error: '请输入正确的手机号' })
@@ -121,7 +122,7 @@ authRoutes.post('/login', async (c) => {
   return c.json({ user: buildUserRecord(db, user.id, tenantId), access_token: token })
 })
 
-authRoutes.post('/logout', (c) => {
+authRoutes.post('/logout', requires(SIGNED_IN), (c) => {
   revokeTokenHash(c.get('db'), authOf(c).tokenHash)
   return c.json({ ok: true })
 })
@@ -231,7 +232,7 @@ authRoutes.post('/activate', async (c) => {
   return c.json({ user: buildUserRecord(db, userId, inv.tenant_id), access_token: token })
 })
 
-authRoutes.post('/switch-tenant', async (c) => {
+authRoutes.post('/switch-tenant', requires(SIGNED_IN), async (c) => {
   const body = await readBody(c, SwitchTenantBody, TEXT)
   const db = c.get('db')
   const auth = authOf(c)

@@ -1,17 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test-support.ts'
+import { startService, type Service } from '../test-support.ts'
 
 type Event = { title: string; start_at: string; is_all_day: boolean; location: string }
 
-let srv: TestServer
-const tokens: Record<string, string> = {}
-
-beforeAll(async () => {
-  srv = startTestServer()
-  for (const name of ['admin', 'manager']) tokens[name] = await srv.login(name)
+let svc: Service
+beforeAll(() => {
+  svc = startService()
 })
-afterAll(() => srv.close())
+afterAll(() => svc.close())
 
 /** The local day `offset` days from today, as the to-do state sends it. */
 function dayRange(offset = 0): string {
@@ -23,10 +20,10 @@ function dayRange(offset = 0): string {
   return `start_from=${encodeURIComponent(start.toISOString())}&start_to=${encodeURIComponent(end.toISOString())}`
 }
 
-async function events(who: string, query: string, headers?: Record<string, string>): Promise<Event[]> {
-  const res = await srv.call('GET', `/api/v1/calendar/events${query ? `?${query}` : ''}`, { token: tokens[who], headers })
+async function events(who: string, query: string, tenantId?: number): Promise<Event[]> {
+  const res = await svc.as(who, { tenantId }).get<{ items: Event[] }>(`/calendar/events${query ? `?${query}` : ''}`)
   expect(res.status).toBe(200)
-  return (res.body as { items: Event[] }).items
+  return res.body.items
 }
 
 describe('GET /calendar/events', () => {
@@ -39,7 +36,7 @@ describe('GET /calendar/events', () => {
 
   it('includes events the user attends, and only the tenant’s own', async () => {
     expect((await events('manager', dayRange())).map((e) => e.title)).toEqual(['店长例会', '供应商洽谈：冷链配送'])
-    expect((await events('admin', dayRange(), { 'X-Tenant-Id': '2' })).map((e) => e.title)).toEqual(['国贸店晨检复盘'])
+    expect((await events('admin', dayRange(), 2)).map((e) => e.title)).toEqual(['国贸店晨检复盘'])
   })
 
   it('lists every event of the user without a range, and honours a bound on one side', async () => {
@@ -50,7 +47,7 @@ describe('GET /calendar/events', () => {
   })
 
   it.each(['start_from=yesterday', 'start_to=2027-13-40T00:00:00Z', 'start_from=5'])('refuses %s', async (query) => {
-    const res = await srv.call('GET', `/api/v1/calendar/events?${query}`, { token: tokens.admin })
+    const res = await svc.as('admin').get(`/calendar/events?${query}`)
     expect(res.status).toBe(422)
     expect((res.body as { detail: string }).detail).toMatch(/[\u4e00-\u9fff]/)
   })

@@ -3,10 +3,10 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
-import { tenantOf } from '../context.ts'
-import { defineCollection, type StoredRecord } from '../collection.ts'
-import { requirePermission } from '../auth/middleware.ts'
-import { readBody } from '../http.ts'
+import { defineCollection } from '../collection.ts'
+import { requires, ANY_MEMBER } from '../auth/requires.ts'
+import { readBody, TEXT } from '../http.ts'
+import { read, replyOf } from '../reply.ts'
 
 export const DOCUMENT_FAMILY = 'documents'
 
@@ -40,38 +40,28 @@ const CreateBody = z.object({
     .refine((key) => DOCUMENT_CATEGORIES.some((cat) => cat.key === key), '知识库分类不存在'),
 })
 
-function documentReply(r: StoredRecord) {
-  return {
-    id: r.id,
-    title: r.title,
-    content: r.content,
-    category_key: r.category_key,
-    created_by: r.created_by,
-    created_at: r.created_at,
-    updated_at: r.updated_at,
-  }
-}
+const DocumentReply = replyOf({
+  id: read.id(),
+  title: read.text(),
+  content: read.text(),
+  category_key: read.text('general'),
+  created_by: read.numberOrNull(),
+  created_at: read.text(),
+  updated_at: read.text(),
+})
 
 export const documentCategoryRoutes = new Hono<AppEnv>()
 
 // One knowledge space per tenant here, so `space_id` changes nothing.
-documentCategoryRoutes.get('/categories', (c) => {
-  const rows = c
-    .get('db')
-    .prepare(
-      `SELECT json_extract(data, '$.category_key') AS key, COUNT(*) AS n FROM records
-       WHERE family = ? AND tenant_id = ? GROUP BY key`,
-    )
-    .all(DOCUMENT_FAMILY, tenantOf(c)) as { key: string | null; n: number }[]
-  const counts = new Map(rows.map((r) => [r.key, r.n]))
-  return c.json(DOCUMENT_CATEGORIES.map((cat) => ({ ...cat, count: counts.get(cat.key) ?? 0 })))
+documentCategoryRoutes.get('/categories', requires(ANY_MEMBER), (c) => {
+  const counts = documentStore.countBy(c, 'category_key')
+  return c.json(DOCUMENT_CATEGORIES.map((cat) => ({ ...cat, count: counts[cat.key] ?? 0 })))
 })
 
 export const documentRoutes = new Hono<AppEnv>()
 
-documentRoutes.post('/', async (c) => {
-  requirePermission(c, 'document.create')
-  const body = await readBody(c, CreateBody, { detail: 'text' })
+documentRoutes.post('/', requires('document.create'), async (c) => {
+  const body = await readBody(c, CreateBody, TEXT)
   const record = documentStore.create(c, { title: body.title, content: body.content, category_key: body.categoryKey })
-  return c.json(documentReply(record), 201)
+  return c.json(DocumentReply.parse(record), 201)
 })

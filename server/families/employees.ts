@@ -1,7 +1,9 @@
 // The "/employees" family: the tenant's AI employees, as the assistant and the shell read them.
 import { Hono } from 'hono'
 import type { AppEnv } from '../context.ts'
-import { defineCollection, MAX_PAGE_SIZE, pathId, type StoredRecord } from '../collection.ts'
+import { defineCollection, pathId } from '../collection.ts'
+import { requires, ANY_MEMBER } from '../auth/requires.ts'
+import { read, replyOf } from '../reply.ts'
 
 export const EMPLOYEE_FAMILY = 'ai_employees'
 
@@ -16,30 +18,24 @@ export interface EmployeeData {
   status: 'enabled' | 'disabled'
 }
 
-function employeeReply(r: StoredRecord) {
-  return {
-    id: r.id,
-    name: r.name,
-    avatar_emoji: r.avatar_emoji ?? '',
-    job_title: r.job_title ?? '',
-    description: r.description ?? '',
-    status: r.status,
-    created_at: r.created_at,
-    updated_at: r.updated_at,
-  }
-}
+export const EmployeeReply = replyOf({
+  id: read.id(),
+  name: read.text(),
+  avatar_emoji: read.text(),
+  job_title: read.text(),
+  description: read.text(),
+  status: read.oneOf(['enabled', 'disabled'], 'disabled'),
+  created_at: read.text(),
+  updated_at: read.text(),
+})
 
 export const employeeRoutes = new Hono<AppEnv>()
 
-employeeRoutes.get('/', (c) => c.json(employeeStore.list(c, { pageSize: MAX_PAGE_SIZE }).items.map(employeeReply)))
+// Everyone in the tenant may work with its employees.
+employeeRoutes.get('/', requires(ANY_MEMBER), (c) => c.json(employeeStore.listAll(c).map(EmployeeReply.parse)))
 
-// Everyone in the tenant may work with its enabled employees.
-employeeRoutes.get('/available', (c) =>
-  c.json(employeeStore.list(c, { pageSize: MAX_PAGE_SIZE, filters: { status: 'enabled' } }).items.map(employeeReply)),
+employeeRoutes.get('/available', requires(ANY_MEMBER), (c) =>
+  c.json(employeeStore.listAll(c, { filters: { status: 'enabled' } }).map(EmployeeReply.parse)),
 )
 
-employeeRoutes.get('/:id', (c) => {
-  const record = employeeStore.get(c, pathId(c))
-  if (!record) return c.json({ detail: 'AI 员工不存在或已被删除' }, 404)
-  return c.json(employeeReply(record))
-})
+employeeRoutes.get('/:id', requires(ANY_MEMBER), (c) => c.json(EmployeeReply.parse(employeeStore.require(c, pathId(c), 'AI 员工不存在或已被删除'))))

@@ -4,11 +4,15 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
-import type { Db } from '../db/connection.ts'
-import { actor as actorOf } from '../auth/middleware.ts'
-import { HttpError, readBody } from '../http.ts'
+import { authOf } from '../context.ts'
+import { HttpError, readBody, TEXT } from '../http.ts'
 import { pathId } from '../collection.ts'
-import type { Actor, AiExchange } from '../ai/index.ts'
+import { ownSql } from '../scoped-sql.ts'
+import { read, replyOf } from '../reply.ts'
+import { requires, SIGNED_IN } from '../auth/requires.ts'
+import { tenantMembers } from '../auth/users.ts'
+import { openStores } from './stores.ts'
+import type { AiExchange } from '../ai/index.ts'
 import { conversationExpert, conversationRole, conversationTitle, TITLE_MAX } from '../rules/ai-conversations.ts'
 import { employeeIdOfExpert } from '../../common/experts.ts'
 
@@ -41,81 +45,89 @@ const SECTION_ORDERS = ['ai_helper', 'tongshi', 'mendian', 'qunliao', 'wecom_kf'
   is_collapsed: false,
 }))
 
-/** The actor's own conversation, or null: another user's or tenant's is never found. */
-export function findOwnConversation(db: Db, who: Actor, id: number): ConversationRow | null {
-  const row = db
-    .prepare('SELECT * FROM ai_conversations WHERE id = ? AND user_id = ? AND tenant_id IS ?')
-    .get(id, who.userId, who.tenantId) as ConversationRow | undefined
-  return row ?? null
+/** The caller's own conversation, or null: another user's or tenant's is never found. */
+export function findOwnConversation(c: AppContext, id: number): ConversationRow | null {
+  return ownSql(c).get<ConversationRow>('SELECT * FROM ai_conversations WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', id) ?? null
 }
 
 function requireOwn(c: AppContext): ConversationRow {
-  const id = pathId(c)
-  const row = findOwnConversation(c.get('db'), actorOf(c), id)
+  const row = findOwnConversation(c, pathId(c))
   if (!row) throw new HttpError(404, NOT_FOUND)
   return row
 }
 
+const ConversationFields = replyOf({
+  id: read.id(),
+  ai_expert_id: read.textOrNull(),
+  ai_role_id: read.textOrNull(),
+  title: read.text(),
+  unread_count: read.number(),
+  last_msg_at: read.text(),
+  created_at: read.text(),
+})
+
 export function conversationReply(row: ConversationRow) {
-  return {
-    id: row.id,
-    conv_type: 'ai',
-    conv_section: 'ai_helper',
-    ai_expert_id: row.ai_expert_id,
-    ai_role_id: row.ai_role_id,
-    target_id: employeeIdOfExpert(row.ai_expert_id),
-    title: row.title,
-    unread_count: row.unread_count,
-    last_msg_at: row.last_msg_at,
-    created_at: row.created_at,
-  }
+  const conv = ConversationFields.parse(row)
+    return Object.assign(conv, { conv_type: 'ai', conv_section: 'ai_helper', target_id: employeeIdOfExpert(conv.ai_expert_id) })
 }
 
+const MessageFields = replyOf({ id: read.id(), dir: read.oneOf(['out', 'in'], 'in'), text: read.text(), created_at: read.text() })
+
 function messageReply(row: MessageRow, userId: number) {
-  return {
-    id: row.id,
+  const msg = MessageFields.parse(row)
+  const mine = msg.dir === 'out'
+  return Object.assign(msg, {
     conv_id: row.conversation_id,
-    dir: row.dir,
-    text: row.text,
-    content: row.text,
+    content: msg.text,
     msg_type: 'text',
-    sender_type: row.dir === 'out' ? 'user' : 'ai',
-    sender_id: row.dir === 'out' ? userId : null,
-    created_at: row.created_at,
-  }
+    sender_type: mine ? 'user' : 'ai',
+    sender_id: mine ? userId : null,
+  })
 }
 
 /**
- * Stores one finished exchange: the user's message and the whole reply text. A request
- * without a conversation, or naming one that is not the caller's (another user's, another
- * tenant's, or deleted), starts a new conversation; nothing is ever appended to someone
- * else's. Answers the id the exchange went into.
+ * Stores one finished exchange of the caller: their message and the whole reply text. A
+ * request without a conversation, or naming one that is not the caller's (another user's,
+ * another tenant's, or deleted), starts a new conversation; nothing is ever appended to
+ * someone else's. Answers the id the exchange went into.
  */
-export function recordExchange(db: Db, who: Actor, exchange: AiExchange, now = new Date()): number {
+export function recordExchange(c: AppContext, exchange: AiExchange, now = new Date()): number {
   const stamp = now.toISOString()
   const { request, reply } = exchange
   const message = request.message.trim()
-  return db.transaction(() => {
-    const own = exchange.conversationId === null ? null : findOwnConversation(db, who, exchange.conversationId)
+  const sql = ownSql(c)
+  return sql.transaction(() => {
+    const own = exchange.conversationId === null ? null : findOwnConversation(c, exchange.conversationId)
     let id: number
     if (own) {
       id = own.id
-      db.prepare('UPDATE ai_conversations SET last_msg_at = ? WHERE id = ?').run(stamp, id)
+      sql.run('UPDATE ai_conversations SET last_msg_at = ? WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', stamp, id)
     } else {
-      const info = db
-        .prepare(
-          `INSERT INTO ai_conversations (tenant_id, user_id, ai_expert_id, ai_role_id, title, unread_count, created_at, last_msg_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-        )
-        .run(who.tenantId, who.userId, conversationExpert(request), conversationRole(request), conversationTitle(message), stamp, stamp)
+      const info = sql.run(
+        `INSERT INTO ai_conversations (tenant_id, user_id, ai_expert_id, ai_role_id, title, unread_count, created_at, last_msg_at)
+         VALUES (@tenant, @user, ?, ?, ?, 0, ?, ?)`,
+        conversationExpert(request),
+        conversationRole(request),
+        conversationTitle(message),
+        stamp,
+        stamp,
+      )
       id = Number(info.lastInsertRowid)
     }
-    const add = db.prepare('INSERT INTO ai_messages (conversation_id, dir, text, created_at) VALUES (?, ?, ?, ?)')
-    add.run(id, 'out', message, stamp)
+    const add = (dir: 'out' | 'in', text: string) =>
+      sql.run(
+        `INSERT INTO ai_messages (conversation_id, dir, text, created_at)
+         SELECT id, ?, ?, ? FROM ai_conversations WHERE id = ? AND user_id = @user AND tenant_id IS @tenant`,
+        dir,
+        text,
+        stamp,
+        id,
+      )
+    add('out', message)
     // An empty reply would come back as an empty bubble; the user's message is still kept.
-    if (reply.trim() !== '') add.run(id, 'in', reply, stamp)
+    if (reply.trim() !== '') add('in', reply)
     return id
-  })()
+  })
 }
 
 const RenameBody = z.object({
@@ -128,54 +140,42 @@ const RenameBody = z.object({
 
 export const imRoutes = new Hono<AppEnv>()
 
-imRoutes.get('/init-chat', (c) => {
-  const who = actorOf(c)
-  const rows = c
-    .get('db')
-    .prepare('SELECT * FROM ai_conversations WHERE user_id = ? AND tenant_id IS ? ORDER BY last_msg_at DESC, id DESC')
-    .all(who.userId, who.tenantId) as ConversationRow[]
+imRoutes.get('/init-chat', requires(SIGNED_IN), (c) => {
+  const rows = ownSql(c).all<ConversationRow>(
+    'SELECT * FROM ai_conversations WHERE user_id = @user AND tenant_id IS @tenant ORDER BY last_msg_at DESC, id DESC',
+  )
   return c.json({ conversations: rows.map(conversationReply), section_orders: SECTION_ORDERS })
 })
 
-imRoutes.get('/contacts', (c) => {
-  const who = actorOf(c)
-  if (who.tenantId === null) return c.json({ peers: [], stores: [], third_party: [] })
-  const db = c.get('db')
-  const peers = db
-    .prepare(
-      `SELECT u.id AS user_id, u.name, u.avatar, m.role_name AS role_label
-       FROM memberships m JOIN users u ON u.id = m.user_id
-       WHERE m.tenant_id = ? AND u.id <> ? AND u.status = 'active' ORDER BY u.id`,
-    )
-    .all(who.tenantId, who.userId)
-  const stores = (
-    db.prepare("SELECT id, name, city FROM stores WHERE tenant_id = ? AND status = 'open' ORDER BY id").all(who.tenantId) as {
-      id: number
-      name: string
-      city: string
-    }[]
-  ).map((s) => ({ id: s.id, store_id: s.id, name: s.name, city: s.city, avatar: '' }))
+imRoutes.get('/contacts', requires(SIGNED_IN), (c) => {
+  const { userId, tenantId } = authOf(c)
+  if (tenantId === null) return c.json({ peers: [], stores: [], third_party: [] })
+  const peers = tenantMembers(c)
+    .filter((m) => m.id !== userId && m.status === 'active')
+    .map((m) => ({ user_id: m.id, name: m.name, avatar: m.avatar, role_label: m.role_name }))
+  const stores = openStores(c).map((s) => ({ id: s.id, store_id: s.id, name: s.name, city: s.city, avatar: '' }))
   return c.json({ peers, stores, third_party: [] })
 })
 
-imRoutes.get('/conversations/:id/messages', (c) => {
+imRoutes.get('/conversations/:id/messages', requires(SIGNED_IN), (c) => {
   const conv = requireOwn(c)
-  const rows = c
-    .get('db')
-    .prepare('SELECT * FROM ai_messages WHERE conversation_id = ? ORDER BY id')
-    .all(conv.id) as MessageRow[]
+  const rows = ownSql(c).all<MessageRow>(
+    `SELECT m.* FROM ai_messages m JOIN ai_conversations v ON v.id = m.conversation_id
+     WHERE m.conversation_id = ? AND v.user_id = @user AND v.tenant_id IS @tenant ORDER BY m.id`,
+    conv.id,
+  )
   return c.json({ items: rows.map((r) => messageReply(r, conv.user_id)) })
 })
 
-imRoutes.patch('/conversations/:id', async (c) => {
+imRoutes.patch('/conversations/:id', requires(SIGNED_IN), async (c) => {
   const conv = requireOwn(c)
-  const { title } = await readBody(c, RenameBody, { detail: 'text' })
-  c.get('db').prepare('UPDATE ai_conversations SET title = ? WHERE id = ?').run(title, conv.id)
+  const { title } = await readBody(c, RenameBody, TEXT)
+  ownSql(c).run('UPDATE ai_conversations SET title = ? WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', title, conv.id)
   return c.json(conversationReply({ ...conv, title }))
 })
 
-imRoutes.delete('/conversations/:id', (c) => {
+imRoutes.delete('/conversations/:id', requires(SIGNED_IN), (c) => {
   const conv = requireOwn(c)
-  c.get('db').prepare('DELETE FROM ai_conversations WHERE id = ?').run(conv.id)
+  ownSql(c).run('DELETE FROM ai_conversations WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', conv.id)
   return c.json({ ok: true })
 })

@@ -1,7 +1,9 @@
 // The "/agent-studio" family as the assistant reads it: the tenant's agent skills.
 import { Hono } from 'hono'
 import type { AppEnv } from '../context.ts'
-import { defineCollection, MAX_PAGE_SIZE, type StoredRecord } from '../collection.ts'
+import { defineCollection } from '../collection.ts'
+import { requires, ANY_MEMBER } from '../auth/requires.ts'
+import { read, replyOf } from '../reply.ts'
 import type { SkillStatus } from '../../common/agents.ts'
 
 export const SKILL_FAMILY = 'agent_skills'
@@ -21,22 +23,19 @@ export interface SkillData {
   status: SkillStatus
 }
 
-function skillReply(r: StoredRecord) {
-  return {
-    id: r.id,
-    name: r.name,
-    description: r.description ?? '',
-    icon: r.icon ?? '',
-    slug: r.slug ?? '',
-    status: r.status,
-    updated_at: r.updated_at,
-  }
-}
+const SkillReply = replyOf({
+  id: read.id(),
+  name: read.text(),
+  description: read.text(),
+  icon: read.text(),
+  slug: read.text(),
+  status: read.oneOf(['draft', 'published', 'archived'], 'draft'),
+  updated_at: read.text(),
+})
 
 export const skillRoutes = new Hono<AppEnv>()
 
-skillRoutes.get('/skills', (c) => {
+skillRoutes.get('/skills', requires(ANY_MEMBER), (c) => {
   const keyword = c.req.query('keyword')?.trim().slice(0, 100)
-  const page = skillStore.list(c, { pageSize: MAX_PAGE_SIZE, ...(keyword ? { keyword } : {}) })
-  return c.json(page.items.map(skillReply))
+  return c.json(skillStore.listAll(c, keyword ? { keyword } : {}).map(SkillReply.parse))
 })

@@ -1,24 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type Reply, type TestServer } from '../test-support.ts'
+import { startService, type Reply, type Service } from '../test-support.ts'
 
 type Task = Record<string, unknown> & { id: number; title: string; status: string }
+type As = { tenantId?: number }
 
-let srv: TestServer
-const tokens: Record<string, string> = {}
-const T2 = { 'X-Tenant-Id': '2' }
+let svc: Service
+const T2: As = { tenantId: 2 }
 
-beforeAll(async () => {
-  srv = startTestServer()
-  for (const name of ['admin', 'manager', 'staff1', 'staff2', 'guest']) tokens[name] = await srv.login(name)
+beforeAll(() => {
+  svc = startService()
 })
-afterAll(() => srv.close())
+afterAll(() => svc.close())
 
-function call(who: string, method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply> {
-  return srv.call(method, `/api/v1${path}`, { token: tokens[who], body, headers })
+function call(who: string, method: string, path: string, body?: unknown, as: As = {}): Promise<Reply> {
+  return svc.as(who, as).request(method, path, body)
 }
-async function ok<T = Task>(who: string, method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
-  const res = await call(who, method, path, body, headers)
+async function ok<T = Task>(who: string, method: string, path: string, body?: unknown, as: As = {}): Promise<T> {
+  const res = await call(who, method, path, body, as)
   if (res.status >= 300) throw new Error(`${method} ${path} → ${String(res.status)} ${res.text}`)
   return res.body as T
 }

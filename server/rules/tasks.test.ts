@@ -5,6 +5,8 @@ import {
   actionForStatus,
   decide,
   DEFAULT_RULE_CONFIG,
+  editRefusal,
+  participantRefusal,
   isOverdue,
   parseDue,
   type RuleActor,
@@ -342,4 +344,26 @@ describe('my action buckets', () => {
   ] as [string, RuleTask, number, string[]][])('%s', (_name, t, userId, expected) => {
     expect(actionBuckets(t, userId)).toEqual(expected)
   })
+})
+
+describe('who may edit a task and add to it', () => {
+  const EDITOR: RuleActor = { ...OTHER, editsAny: true }
+  // Creator 1, reviewer 2, executor 3 (assigned, or claimed, or one of several), another member 4.
+  it.each([
+    ['the creator', task(), CREATOR, true, null, null],
+    ['the executor while assignees may edit', task(), EXECUTOR, true, null, null],
+    ['the executor when they may not', task(), EXECUTOR, false, 403, null],
+    ['the reviewer', task(), REVIEWER, true, 403, null],
+    ['another member', task(), OTHER, true, 403, 403],
+    ['an editor of every task', task(), EDITOR, false, null, null],
+    ['one of several assignees', task({ assignee_id: null, assignees: [user(1, 4), user(2, 3)] }), OTHER, true, null, null],
+    ['the claimer of a claim task', task({ assignment_mode: 'claim', assignee_id: null, claimed_by: 4 }), OTHER, true, null, null],
+  ] as [string, RuleTask, RuleActor, boolean, number | null, number | null][])(
+    '%s',
+    (_name, t, who, assigneesEdit, editStatus, participantStatus) => {
+      expect(editRefusal(t, who, assigneesEdit)?.status ?? null).toBe(editStatus)
+      // The reviewer takes part without being an editor.
+      expect(participantRefusal(t, who)?.status ?? null).toBe(participantStatus)
+    },
+  )
 })

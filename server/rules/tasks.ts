@@ -1,5 +1,6 @@
 // The task state machine: which action each status allows, who may take it, and what it changes.
 // Pure: routes hand in the stored task, the caller and the tenant's settings, and apply the result.
+import { refuse, type Refusal } from './result.ts'
 import { TASK_STATUSES, type TaskActionBucket, type TaskStatus } from '../../common/tasks.ts'
 
 export interface RuleAssignee {
@@ -46,6 +47,8 @@ export interface RuleActor {
   roleCode: string | null
   /** Holds every right ("*"). */
   isAdmin: boolean
+  /** May edit any task of the tenant ("tasks.update"). */
+  editsAny?: boolean
 }
 
 export interface RuleConfig {
@@ -93,15 +96,9 @@ export interface TimelineEvent {
   status: 'active' | 'done' | 'rejected'
 }
 
-export type Decision =
-  | { ok: true; change: TaskChange; event: TimelineEvent }
-  | { ok: false; status: 403 | 404 | 409 | 422; detail: string }
+export type Decision = { ok: true; change: TaskChange; event: TimelineEvent } | Refusal
 
 export const NOT_ALLOWED = '当前状态不允许此操作'
-
-function refuse(status: 403 | 404 | 409 | 422, detail: string): Decision {
-  return { ok: false, status, detail }
-}
 
 function accept(change: TaskChange, name: string, status: TimelineEvent['status'] = 'active'): Decision {
   return { ok: true, change, event: { name, status } }
@@ -139,6 +136,24 @@ export function canVerify(task: RuleTask, actor: RuleActor): boolean {
 /** Those who own the task as a whole: the creator, the reviewer and admins. */
 export function canManage(task: RuleTask, actor: RuleActor): boolean {
   return actor.isAdmin || actor.userId === task.creator_id || actor.userId === task.reviewer_id
+}
+
+/** Editors: those who may edit any task, the creator, and executors while the settings allow it. */
+export function editRefusal(task: RuleTask, actor: RuleActor, allowAssigneeEdit: boolean): Refusal | null {
+  if (actor.editsAny || actor.userId === task.creator_id) return null
+  if (allowAssigneeEdit && executorIds(task).has(actor.userId)) return null
+  return refuse(403, '没有权限修改该任务')
+}
+
+/** Evidence, tags and check items: the creator, an executor, the reviewer, or an editor of any task. */
+export function participantRefusal(task: RuleTask, actor: RuleActor): Refusal | null {
+  if (actor.editsAny || actor.userId === task.creator_id || actor.userId === task.reviewer_id) return null
+  if (executorIds(task).has(actor.userId)) return null
+  return refuse(403, '只有任务参与人可以执行此操作')
+}
+
+export function archivedRefusal(task: Pick<RuleTask, 'archived_at'>): Refusal | null {
+  return task.archived_at ? refuse(409, '任务已归档，不能再修改') : null
 }
 
 export function assigneesSatisfied(assignees: readonly RuleAssignee[], rule: RuleConfig['assigneeCompletionRule']): boolean {

@@ -1,33 +1,38 @@
-// What the task routes share: body pieces, the permission checks, and applying a state-rule
-// decision to a stored task with its timeline line and change log.
+// What the task routes share: body pieces, the rights they declare, the row-level checks, and
+// applying a state-rule decision to a stored task with its timeline line and change log.
 import { z } from 'zod'
-import type { AppContext } from '../context.ts'
-import { HttpError } from '../http.ts'
-import { grants, requirePermission } from '../auth/middleware.ts'
-import { actionForStatus, decide, executorIds, parseDue, type TaskAction, type TaskChange, type TimelineEvent } from '../rules/tasks.ts'
-import { TASK_FLOW_MODES, TASK_PRIORITIES, TASK_SOURCES } from '../../common/tasks.ts'
+import type { AppContext } from '../../context.ts'
+import { HttpError, unlessRefused } from '../../http.ts'
+import { demand, type Requirement } from '../../auth/requires.ts'
+import {
+  actionForStatus,
+  archivedRefusal,
+  decide,
+  editRefusal,
+  parseDue,
+  participantRefusal,
+  type TaskAction,
+  type TaskChange,
+  type TimelineEvent,
+} from '../../rules/tasks.ts'
+import { TASK_FLOW_MODES, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
+import { ruleConfigOf, type TaskConfig } from '../../rules/task-config.ts'
 import {
   evidenceOf,
   loadConfig,
   memberName,
   nextItemId,
   readTask,
-  ruleConfigOf,
   taskActor,
   taskStore,
-  text,
   timelineEntry,
   toRuleTask,
   writeLogs,
   type LogEntry,
   type Lookup,
   type StoredAssignee,
-  type TaskConfig,
   type TaskRecord,
-} from './task-store.ts'
-
-/** Pages and dialogs here show `detail` as one text. */
-export const TEXT = { detail: 'text' } as const
+} from './store.ts'
 
 // ---- Body pieces ----
 
@@ -61,48 +66,43 @@ export const title = z
   .min(1, '请填写任务标题')
   .max(200, '任务标题不能超过 200 个字符')
 
-// ---- Checks ----
+// ---- Rights and row-level checks ----
 
-export function requireRead(c: AppContext): void {
-  requirePermission(c, 'tasks.read')
-}
-
+/** Reading tasks. */
+export const READ: Requirement = 'tasks.read'
 /** The right to move tasks along; who may take each step is the state rules' business. */
-export function requireActionRight(c: AppContext): void {
-  requirePermission(c, ['task.status_change', 'task.review'])
+export const ACT: Requirement = ['task.status_change', 'task.review']
+/** Managing the task module: fields, views, templates, rules, settings. */
+export const MANAGE: Requirement = 'tasks.update'
+
+/** A status change inside an edit needs the right to move tasks along as well. */
+export function demandAct(c: AppContext): void {
+  demand(c, ACT)
 }
 
-/** Editors: holders of "tasks.update", the creator, and executors while the settings allow it. */
 export function requireEdit(c: AppContext, t: TaskRecord, config: TaskConfig): void {
-  const actor = taskActor(c)
-  if (grants(actor.permissions, 'tasks.update') || actor.userId === t.created_by) return
-  if (config.allowAssigneeEdit && executorIds(toRuleTask(t)).has(actor.userId)) return
-  throw new HttpError(403, '没有权限修改该任务')
+  unlessRefused(editRefusal(toRuleTask(t), taskActor(c), config.allowAssigneeEdit))
 }
 
-/** Creator, executor, reviewer, or anyone who may edit tasks. */
 export function requireParticipant(c: AppContext, t: TaskRecord): void {
-  requireRead(c)
-  const actor = taskActor(c)
-  if (grants(actor.permissions, 'tasks.update') || actor.userId === t.created_by || actor.userId === t.reviewer_id) return
-  if (executorIds(toRuleTask(t)).has(actor.userId)) return
-  throw new HttpError(403, '只有任务参与人可以执行此操作')
+  unlessRefused(participantRefusal(toRuleTask(t), taskActor(c)))
 }
 
 export function requireNotArchived(t: TaskRecord): void {
-  if (t.archived_at) throw new HttpError(409, '任务已归档，不能再修改')
+  unlessRefused(archivedRefusal(t))
+}
+
+/** Refuses ids that are not members of the tenant, naming the first such id. */
+export function requireMembers(lk: Lookup, ids: readonly number[], role: string): void {
+  const missing = ids.find((id) => !lk.members().has(id))
+  if (missing !== undefined) throw new HttpError(422, `${role}不是本企业成员：用户 #${String(missing)}`)
 }
 
 /** The title another task of the tenant gives this objective (the demo keeps no objective store). */
 export function objectiveTitleFor(c: AppContext, objectiveId: number | null): string | null {
   if (objectiveId === null) return null
-  const other = taskStore.list(c, { pageSize: 1, filters: { objective_id: objectiveId } }).items[0]
-  return other ? text(other.objective_title) : null
-}
-
-/** Runs `work` in one store transaction: a refusal thrown half-way leaves nothing written. */
-export function inTransaction<T>(c: AppContext, work: () => T): T {
-  return c.get('db').transaction(work)()
+  const other = taskStore.first(c, { filters: { objective_id: objectiveId } })
+  return other ? readTask(other).objective_title : null
 }
 
 // ---- Applying decisions ----

@@ -1,0 +1,169 @@
+// "/tasks/rules": automation rules that create tasks from trigger data. What a trigger may be,
+// when a condition holds and what a run does are decided in rules/automation.ts.
+import { Hono } from 'hono'
+import { z } from 'zod'
+import type { AppEnv } from '../../context.ts'
+import { pathId } from '../../collection.ts'
+import { decided, HttpError, readBody, TEXT } from '../../http.ts'
+import { requires } from '../../auth/requires.ts'
+import { read, replyOf, type ReplyOf } from '../../reply.ts'
+import { isOpen } from '../../rules/task-lists.ts'
+import { CONDITION_OPS, cleanTrigger, planRun, TRIGGERS, type Condition, type CreateTaskAction } from '../../rules/automation.ts'
+import { allTasks, makeLookup, readTask, ruleStore, saveTask, taskActor, taskStore, timelineEntry } from './store.ts'
+import { code, flowMode, MANAGE, priority, READ } from './actions.ts'
+
+const condition = z.object({
+  field: z.string({ invalid_type_error: '条件字段格式不正确' }).trim().min(1, '请填写条件字段').max(64, '条件字段过长'),
+  op: z.enum(CONDITION_OPS, { errorMap: () => ({ message: '条件运算符取值无效' }) }),
+  value: z.union([z.string().max(200, '条件值过长'), z.number().transform(String), z.boolean().transform(String), z.null().transform(() => '')]).default(''),
+})
+const createTaskAction = z.object({
+  title: z.string({ invalid_type_error: '任务标题格式不正确' }).trim().max(200, '任务标题不能超过 200 个字符').default(''),
+  description: z.string().max(2000, '任务说明不能超过 2000 个字符').default(''),
+  type: code('任务类型').default('general'),
+  priority: priority.default('P1'),
+  due_days: z.number({ invalid_type_error: '截止天数须为整数' }).int('截止天数须为整数').min(0, '截止天数不能小于 0').max(365, '截止天数不能超过 365').default(3),
+  flow_mode: flowMode.default('single_review'),
+})
+const ruleParts = {
+  name: z.string({ required_error: '请填写规则名', invalid_type_error: '请填写规则名' }).trim().min(1, '请填写规则名').max(64, '规则名不能超过 64 个字符'),
+  description: z.string({ invalid_type_error: '规则说明格式不正确' }).max(2000, '规则说明过长').nullable(),
+  enabled: z.union([z.literal(0), z.literal(1), z.boolean()], { errorMap: () => ({ message: '启用状态只能是 1 或 0' }) }),
+  trigger_type: z.enum(TRIGGERS, { errorMap: () => ({ message: '触发方式取值无效' }) }),
+  trigger_config: z.record(z.unknown(), { invalid_type_error: '触发配置格式不正确' }),
+  conditions: z.array(condition, { invalid_type_error: '条件格式不正确' }).max(20, '条件最多 20 条'),
+  actions: z.object({ create_task: createTaskAction.optional() }, { invalid_type_error: '动作格式不正确' }),
+  dedupe_key: z.string({ invalid_type_error: '幂等键格式不正确' }).trim().max(200, '幂等键过长').nullable(),
+}
+const RuleCreateBody = z.object({
+  name: ruleParts.name,
+  description: ruleParts.description.default(''),
+  enabled: ruleParts.enabled.default(1),
+  trigger_type: ruleParts.trigger_type.default('manual'),
+  trigger_config: ruleParts.trigger_config.default({}),
+  conditions: ruleParts.conditions.default([]),
+  actions: ruleParts.actions.default({}),
+  dedupe_key: ruleParts.dedupe_key.default(null),
+})
+const RuleUpdateBody = z.object({
+  name: ruleParts.name.optional(),
+  description: ruleParts.description.optional(),
+  enabled: ruleParts.enabled.optional(),
+  trigger_type: ruleParts.trigger_type.optional(),
+  trigger_config: ruleParts.trigger_config.optional(),
+  conditions: ruleParts.conditions.optional(),
+  actions: ruleParts.actions.optional(),
+  dedupe_key: ruleParts.dedupe_key.optional(),
+})
+const RunRuleBody = z.object({ payload: z.record(z.unknown(), { invalid_type_error: '触发数据必须是对象' }).default({}) })
+
+const RuleReply = replyOf({
+  id: read.id(),
+  name: read.text(),
+  description: read.text(),
+  enabled: read.bit(1),
+  is_preset: read.bool(),
+  trigger_type: read.oneOf(TRIGGERS, 'manual'),
+  trigger_config: read.json({}),
+  conditions: read.list<Condition>(),
+  actions: read.json<{ create_task?: CreateTaskAction }>({}),
+  dedupe_key: read.textOrNull(),
+})
+
+type Rule = ReplyOf<typeof RuleReply>
+
+export const PRESET_RULE = {
+  name: '目标差距自动建任务',
+  description: '目标进度落后时，自动建一条跟进任务',
+  enabled: 1,
+  is_preset: true,
+  trigger_type: 'event',
+  trigger_config: { event: 'objective.gap' },
+  conditions: [{ field: 'gap', op: 'gt', value: '0' }],
+  actions: {
+    create_task: { title: '跟进目标差距：{objective_title}', description: '{gap_desc}', type: 'general', priority: 'P1', due_days: 3, flow_mode: 'single_review' },
+  },
+  dedupe_key: 'goal_gap:{objective_id}',
+}
+
+const asBit = (flag: boolean | 0 | 1) => (flag === true || flag === 1 ? 1 : 0)
+
+export const automationRoutes = new Hono<AppEnv>()
+
+automationRoutes.get('/rules', requires(READ), (c) => {
+  if (ruleStore.count(c) === 0) ruleStore.create(c, PRESET_RULE)
+  return c.json(ruleStore.listAll(c).map(RuleReply.parse))
+})
+
+automationRoutes.post('/rules', requires(MANAGE), async (c) => {
+  const body = await readBody(c, RuleCreateBody, TEXT)
+  const rule = {
+    ...body,
+    enabled: asBit(body.enabled),
+    trigger_config: decided(cleanTrigger(body.trigger_type, body.trigger_config)),
+    dedupe_key: body.dedupe_key || null,
+    is_preset: false,
+  }
+  return c.json(RuleReply.parse(ruleStore.create(c, rule)), 201)
+})
+
+automationRoutes.patch('/rules/:rid{[0-9]+}', requires(MANAGE), async (c) => {
+  const body = await readBody(c, RuleUpdateBody, TEXT)
+  const rule = RuleReply.parse(ruleStore.require(c, pathId(c, 'rid')))
+  const patch: Record<string, unknown> = { ...body }
+  if (body.enabled !== undefined) patch.enabled = asBit(body.enabled)
+  if (body.dedupe_key !== undefined) patch.dedupe_key = body.dedupe_key || null
+  if (body.trigger_type !== undefined || body.trigger_config !== undefined) {
+    const type = body.trigger_type ?? rule.trigger_type
+    const config = body.trigger_config ?? (rule.trigger_config as Record<string, unknown>)
+    patch.trigger_type = type
+    patch.trigger_config = decided(cleanTrigger(type, config))
+  }
+  const saved = ruleStore.update(c, rule.id, patch)
+  return c.json(saved ? RuleReply.parse(saved) : rule)
+})
+
+automationRoutes.delete('/rules/:rid{[0-9]+}', requires(MANAGE), (c) => {
+  const rule = RuleReply.parse(ruleStore.require(c, pathId(c, 'rid')))
+  if (rule.is_preset) throw new HttpError(403, '预设规则不能删除')
+  ruleStore.remove(c, rule.id)
+  return c.body(null, 204)
+})
+
+function runnable(rule: Rule) {
+  return { ...rule, create_task: rule.actions.create_task ?? null }
+}
+
+automationRoutes.post('/rules/:rid{[0-9]+}/run', requires(MANAGE), async (c) => {
+  const { payload } = await readBody(c, RunRuleBody, TEXT)
+  const rule = RuleReply.parse(ruleStore.require(c, pathId(c, 'rid')))
+  const tasks = allTasks(c).map((t) => ({ id: t.id, rule_id: t.rule_id, dedupe_value: t.dedupe_value, open: isOpen(t) }))
+  const plan = planRun(runnable(rule), payload, tasks)
+  if (plan.status !== 'create') return c.json(plan)
+
+  const { due_days, ...task } = plan.task
+  const due = new Date()
+  due.setDate(due.getDate() + due_days)
+  due.setHours(23, 59, 0, 0)
+  const created = readTask(
+    taskStore.create(c, {
+      ...task,
+      status: 'todo',
+      source: 'automation',
+      cat_id: 'inbox',
+      due_date: due.toISOString(),
+      assignee_id: null,
+      assignees: [],
+      reviewer_id: null,
+      tag_ids: [],
+      attachments: [],
+      references: [],
+      comments: [],
+      timeline: [],
+      custom_values: {},
+      rule_id: rule.id,
+    }),
+  )
+  saveTask(c, created.id, { timeline: [timelineEntry(created, `规则「${rule.name}」创建`, 'done', makeLookup(c), taskActor(c).userId)] })
+  return c.json({ status: 'created', message: `已创建任务 #${String(created.id)}「${created.title}」`, task_id: created.id })
+})

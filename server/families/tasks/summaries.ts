@@ -1,0 +1,103 @@
+// The per-user summaries of the task module: to-dos, "my actions" by bucket, what AI employees
+// hold, rule-based evaluations of finished tasks, and the tasks of one objective.
+import { Hono } from 'hono'
+import { z } from 'zod'
+import type { AppEnv } from '../../context.ts'
+import { pathId } from '../../collection.ts'
+import { readBody, TEXT } from '../../http.ts'
+import { requires } from '../../auth/requires.ts'
+import { actionBuckets, daysOverdue, isOverdue } from '../../rules/tasks.ts'
+import type { TaskActionBucket } from '../../../common/tasks.ts'
+import { byDue, isOpen } from '../../rules/task-lists.ts'
+import { evaluateTask } from '../../rules/task-evaluation.ts'
+import { allTasks, makeLookup, readTask, taskActor, taskStore, toRuleTask } from './store.ts'
+import { taskReply } from './reply.ts'
+import { idLike, READ } from './actions.ts'
+
+const EvaluateBody = z.object({
+  taskIds: z.array(idLike, { required_error: '请指定任务', invalid_type_error: '任务编号格式不正确' }).max(50, '一次最多评估 50 个任务'),
+})
+
+export const summaryRoutes = new Hono<AppEnv>()
+
+summaryRoutes.get('/todo', requires(READ), (c) => {
+  const { userId } = taskActor(c)
+  const lk = makeLookup(c)
+  const mine = allTasks(c)
+    .filter((t) => actionBuckets(toRuleTask(t), userId).length > 0)
+    .sort(byDue)
+  return c.json(mine.map((t) => taskReply(t, lk)))
+})
+
+summaryRoutes.get('/my-actions', requires(READ), (c) => {
+  const { userId } = taskActor(c)
+  const lk = makeLookup(c)
+  const now = Date.now()
+  const groups: Record<TaskActionBucket, Record<string, unknown>[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
+  const distinct = new Set<number>()
+  const overdueIds = new Set<number>()
+  for (const t of allTasks(c).sort(byDue)) {
+    const buckets = actionBuckets(toRuleTask(t), userId)
+    if (buckets.length === 0) continue
+    distinct.add(t.id)
+    const late = isOverdue(t, now)
+    if (late) overdueIds.add(t.id)
+    for (const bucket of buckets) {
+      groups[bucket].push(Object.assign(taskReply(t, lk), { bucket, overdue: late, days_overdue: daysOverdue(t, now) }))
+    }
+  }
+  return c.json({
+    counts: {
+      executor: groups.executor.length,
+      reviewer: groups.reviewer.length,
+      rectify: groups.rectify.length,
+      recheck: groups.recheck.length,
+      overdue: overdueIds.size,
+      total: distinct.size,
+    },
+    groups,
+  })
+})
+
+summaryRoutes.get('/ai-inbox', requires(READ), (c) => {
+  const lk = makeLookup(c)
+  const held = allTasks(c)
+    .filter((t) => isOpen(t) && t.assignees.some((a) => a.assignee_type === 'agent' && a.status !== 'done'))
+    .sort(byDue)
+  return c.json(held.map((t) => taskReply(t, lk)))
+})
+
+summaryRoutes.post('/evaluate-completed', requires(READ), async (c) => {
+  const body = await readBody(c, EvaluateBody, TEXT)
+  const lk = makeLookup(c)
+  const out: ReturnType<typeof evaluateTask>[] = []
+  for (const id of new Set(body.taskIds)) {
+    const rec = taskStore.get(c, id)
+    if (!rec) continue
+    const t = readTask(rec)
+    if (t.status !== 'done') continue
+    out.push(evaluateTask({ ...t, attachmentCount: t.attachments.length, steps: lk.subtasksOf(t.id).map((s) => s.done) }))
+  }
+  return c.json(out)
+})
+
+// ---- Tasks of one objective (mounted under "/objectives") ----
+
+export const objectiveTaskRoutes = new Hono<AppEnv>()
+
+objectiveTaskRoutes.get('/:id{[0-9]+}/tasks', requires(['tasks.read', 'objective.view']), (c) => {
+  const objectiveId = pathId(c)
+  const now = Date.now()
+  const tasks = allTasks(c)
+    .filter((t) => t.objective_id === objectiveId && !t.archived_at)
+    .sort(byDue)
+  return c.json({
+    summary: {
+      total: tasks.length,
+      done: tasks.filter((t) => t.status === 'done').length,
+      doing: tasks.filter((t) => t.status === 'doing' || t.status === 'review' || t.status === 'verify').length,
+      overdue: tasks.filter((t) => isOverdue(t, now)).length,
+    },
+    items: tasks.map((t) => ({ id: t.id, title: t.title, status: t.status, is_overdue: isOverdue(t, now) })),
+  })
+})

@@ -1,0 +1,144 @@
+// Automation rules of the task module: their triggers, their conditions on the trigger data,
+// and what running one does. Pure: the route hands in the rule, the data and the open tasks.
+import { accept, refuse, type Decided } from './result.ts'
+
+export const CONDITION_OPS = ['eq', 'ne', 'gt', 'gte', 'lt', 'lte', 'contains', 'exists'] as const
+export const TRIGGERS = ['manual', 'event', 'webhook', 'cron'] as const
+export type Trigger = (typeof TRIGGERS)[number]
+
+const CRON_PART = /^(\*|\d{1,2}(-\d{1,2})?)(\/\d{1,2})?(,(\*|\d{1,2}(-\d{1,2})?)(\/\d{1,2})?)*$/
+
+export interface Condition {
+  field: string
+  op: string
+  value: string
+}
+
+export interface CreateTaskAction {
+  title: string
+  description: string
+  type: string
+  priority: string
+  due_days: number
+  flow_mode: string
+}
+
+/** Only the key the trigger needs is kept, checked so a bad schedule is not "saved". */
+export function cleanTrigger(type: Trigger, config: Record<string, unknown>): Decided<Record<string, string>> {
+  const value = (key: string) => (typeof config[key] === 'string' ? (config[key] as string).trim() : '')
+  if (type === 'event') {
+    const event = value('event')
+    if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(event)) return refuse(422, '请填写有效的事件名，如 objective.gap')
+    return accept({ event })
+  }
+  if (type === 'webhook') {
+    const key = value('webhook_key') || value('webhookKey')
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) return refuse(422, 'Webhook Key 只能包含字母、数字、下划线和短横线')
+    return accept({ webhook_key: key })
+  }
+  if (type === 'cron') {
+    const cron = value('cron').replace(/\s+/g, ' ')
+    const parts = cron.split(' ')
+    if (parts.length !== 5 || !parts.every((p) => CRON_PART.test(p))) return refuse(422, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *')
+    return accept({ cron })
+  }
+  return accept({})
+}
+
+/** "{key}" placeholders filled from the trigger data as plain text; nothing is evaluated. */
+export function fillPlaceholders(template: string, payload: Record<string, unknown>): string {
+  return template.replace(/\{([A-Za-z0-9_]+)\}/g, (_m, key: string) => {
+    const value = Object.hasOwn(payload, key) ? payload[key] : undefined
+    if (value === undefined || value === null) return ''
+    return typeof value === 'object' ? JSON.stringify(value) : String(value)
+  })
+}
+
+/** Comparisons read the trigger value as text; the ordering ones need two numbers. */
+export function conditionHolds(cond: Condition, payload: Record<string, unknown>): boolean {
+  const actual = Object.hasOwn(payload, cond.field) ? payload[cond.field] : undefined
+  if (cond.op === 'exists') return actual !== undefined && actual !== null && actual !== ''
+  if (actual === undefined || actual === null) return false
+  const left = typeof actual === 'object' ? JSON.stringify(actual) : String(actual)
+  switch (cond.op) {
+    case 'eq':
+      return left === cond.value
+    case 'ne':
+      return left !== cond.value
+    case 'contains':
+      return left.includes(cond.value)
+    default: {
+      const a = Number(left)
+      const b = Number(cond.value)
+      if (left.trim() === '' || cond.value.trim() === '' || !Number.isFinite(a) || !Number.isFinite(b)) return false
+      if (cond.op === 'gt') return a > b
+      if (cond.op === 'gte') return a >= b
+      if (cond.op === 'lt') return a < b
+      if (cond.op === 'lte') return a <= b
+      return false
+    }
+  }
+}
+
+/** What a run reads of a rule. */
+export interface RunnableRule {
+  id: number
+  enabled: 0 | 1
+  conditions: readonly Condition[]
+  create_task: CreateTaskAction | null
+  dedupe_key: string | null
+}
+
+/** What a run reads of the tenant's tasks, to skip a duplicate. */
+export interface RuleTaskRef {
+  id: number
+  rule_id: number | null
+  dedupe_value: string | null
+  open: boolean
+}
+
+export interface NewRuleTask {
+  title: string
+  text: string
+  priority: string
+  type: string
+  flow_mode: string
+  due_days: number
+  objective_id: number | null
+  objective_title: string | null
+  dedupe_value: string | null
+}
+
+export type RunPlan =
+  | { status: 'skipped' | 'failed'; message: string; task_id?: number }
+  | { status: 'create'; task: NewRuleTask }
+
+/** Runs a rule on trigger data: a task to create, or why nothing happens. */
+export function planRun(rule: RunnableRule, payload: Record<string, unknown>, tasks: readonly RuleTaskRef[]): RunPlan {
+  if (rule.enabled === 0) return { status: 'skipped', message: '规则已停用' }
+  const failed = rule.conditions.find((cond) => !conditionHolds(cond, payload))
+  if (failed) return { status: 'skipped', message: `条件不满足：${failed.field} ${failed.op} ${failed.value}` }
+  const action = rule.create_task
+  const title = action ? fillPlaceholders(action.title, payload).trim().slice(0, 200) : ''
+  if (!action || !title) return { status: 'failed', message: '规则未配置建任务动作或任务标题' }
+
+  const dedupe = rule.dedupe_key ? fillPlaceholders(rule.dedupe_key, payload) : null
+  if (dedupe) {
+    const open = tasks.find((t) => t.open && t.rule_id === rule.id && t.dedupe_value === dedupe)
+    if (open) return { status: 'skipped', message: `已有未完成的同类任务 #${String(open.id)}`, task_id: open.id }
+  }
+  return {
+    status: 'create',
+    task: {
+      title,
+      text: fillPlaceholders(action.description, payload).slice(0, 5000),
+      priority: action.priority,
+      type: action.type,
+      flow_mode: action.flow_mode,
+      due_days: action.due_days,
+      objective_id: typeof payload.objective_id === 'number' ? payload.objective_id : null,
+      objective_title: typeof payload.objective_title === 'string' ? payload.objective_title.slice(0, 200) : null,
+      dedupe_value: dedupe,
+    },
+  }
+}

@@ -1,0 +1,37 @@
+// A value typed into a cell of the task grid, checked against its column. Pure.
+import { accept, refuse, type Decided } from './result.ts'
+
+export const FIELD_TYPES = ['text', 'number', 'select', 'multi_select', 'date', 'user', 'checkbox', 'rating', 'url', 'progress'] as const
+
+/** What the check reads of a column. */
+export interface CellField {
+  name: string
+  field_type: string
+}
+
+export function isEmptyValue(value: unknown): boolean {
+  return value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0)
+}
+
+/** One custom cell value checked against its column's type: the value to keep, null to clear it. */
+export function customValue(field: CellField, value: unknown): Decided<unknown> {
+  const bad = () => refuse(422, `「${field.name}」的值格式不正确`)
+  if (isEmptyValue(value)) return accept(null)
+  switch (field.field_type) {
+    case 'number':
+    case 'rating':
+    case 'progress':
+      return typeof value === 'number' && Number.isFinite(value) ? accept(value) : bad()
+    case 'checkbox':
+      return typeof value === 'boolean' ? accept(value) : bad()
+    case 'multi_select':
+      return Array.isArray(value) && value.length <= 50 && value.every((v) => typeof v === 'string' && v.length <= 50) ? accept(value) : bad()
+    case 'url':
+      if (typeof value !== 'string' || !/^https?:\/\/\S+$/i.test(value.trim())) return refuse(422, `「${field.name}」须是以 http:// 或 https:// 开头的链接`)
+      return accept(value.trim())
+    default:
+      if (typeof value !== 'string' && typeof value !== 'number') return bad()
+      if (String(value).length > 2000) return refuse(422, `「${field.name}」内容过长`)
+      return accept(String(value))
+  }
+}

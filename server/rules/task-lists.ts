@@ -1,0 +1,98 @@
+// Which tasks a list shows and in what order: scopes, the list filters, the due range. Pure.
+import { isOverdue, parseDue } from './tasks.ts'
+
+/** What the list rules read of a task. */
+export interface ListedTask {
+  id: number
+  status: string
+  priority: string
+  cat_id: string | null
+  due_date: string | null
+  archived_at: string | null
+  updated_at: string
+}
+
+export const TASK_SCOPES = ['all', 'ongoing', 'overdue', 'done'] as const
+export type TaskScope = (typeof TASK_SCOPES)[number]
+
+/** Done counts archived tasks too; the other scopes hide archived ones unless asked. */
+export function inScope(t: ListedTask, scope: TaskScope, includeArchived: boolean, now: number): boolean {
+  if (scope === 'done') return t.status === 'done'
+  if (t.archived_at && !includeArchived) return false
+  if (scope === 'ongoing') return t.status !== 'done'
+  if (scope === 'overdue') return isOverdue(t, now)
+  return true
+}
+
+export function isOpen(t: Pick<ListedTask, 'status' | 'archived_at'>): boolean {
+  return !t.archived_at && t.status !== 'done'
+}
+
+const PRIORITY_RANK: Readonly<Record<string, number>> = { P0: 0, P1: 1, P2: 2 }
+
+// A sort reads each task's due time many times: it is parsed once per task and due text.
+const dueTimes = new WeakMap<ListedTask, { text: string | null; ms: number }>()
+function dueTime(t: ListedTask): number {
+  const known = dueTimes.get(t)
+  if (known && known.text === t.due_date) return known.ms
+  const ms = parseDue(t.due_date)?.getTime() ?? Number.POSITIVE_INFINITY
+  dueTimes.set(t, { text: t.due_date, ms })
+  return ms
+}
+
+/** Earliest due first (undated last), then the more urgent, then the newer. */
+export function byDue(a: ListedTask, b: ListedTask): number {
+  const da = dueTime(a)
+  const db = dueTime(b)
+  if (da !== db) return da < db ? -1 : 1
+  const pa = PRIORITY_RANK[a.priority] ?? 3
+  const pb = PRIORITY_RANK[b.priority] ?? 3
+  if (pa !== pb) return pa - pb
+  return b.id - a.id
+}
+
+export function byRecentChange(a: ListedTask, b: ListedTask): number {
+  if (a.updated_at !== b.updated_at) return a.updated_at < b.updated_at ? 1 : -1
+  return b.id - a.id
+}
+
+/** A due-range bound: a bare local date (its start or its end) or a full date-time; null if neither. */
+export function parseBound(raw: string, edge: 'start' | 'end'): number | null {
+  const due = parseDue(raw)
+  if (!due) return null
+  if (/^\d{4}-\d{2}-\d{2}$/.test(raw.trim()) && edge === 'start') {
+    return new Date(due.getFullYear(), due.getMonth(), due.getDate()).getTime()
+  }
+  return due.getTime()
+}
+
+export interface TaskFilter {
+  scope?: TaskScope
+  includeArchived?: boolean
+  cat?: string
+  priority?: string
+  status?: string
+  statusIn?: readonly string[]
+  overdue?: boolean
+  /** Due-range bounds as texts (see `parseBound`); a task without a due date is outside any range. */
+  dueFrom?: string
+  dueTo?: string
+}
+
+export function matchesFilter(t: ListedTask, f: TaskFilter, now: number): boolean {
+  if (!inScope(t, f.scope ?? 'all', f.includeArchived === true, now)) return false
+  if (f.cat && t.cat_id !== f.cat) return false
+  if (f.priority && t.priority !== f.priority) return false
+  if (f.status && t.status !== f.status) return false
+  if (f.statusIn && !f.statusIn.includes(t.status)) return false
+  if (f.overdue && !isOverdue(t, now)) return false
+  const from = f.dueFrom ? parseBound(f.dueFrom, 'start') : null
+  const to = f.dueTo ? parseBound(f.dueTo, 'end') : null
+  if (from !== null || to !== null) {
+    const due = parseDue(t.due_date)?.getTime()
+    if (due === undefined) return false
+    if (from !== null && due < from) return false
+    if (to !== null && due > to) return false
+  }
+  return true
+}
