@@ -13,6 +13,8 @@ import { authRoutes } from './families/auth.ts'
 import { userRoutes } from './families/user.ts'
 import { storeRoutes } from './families/stores.ts'
 import { objectiveTaskRoutes, taskRoutes } from './families/tasks.ts'
+import { EVIDENCE_UPLOAD_PATH } from './families/tasks/evidence.ts'
+import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
 import { approvalRoutes } from './families/approvals.ts'
 import { calendarRoutes } from './families/calendar.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
@@ -101,7 +103,16 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     maxSize: ATTACHMENT_MAX_BYTES + 1024 * 1024,
     onError: (c) => c.json({ detail: TOO_LARGE }, 413),
   })
-  api.use('*', (c, next) => (c.req.path.endsWith('/ai/attachments/parse') ? uploadLimit(c, next) : defaultLimit(c, next)))
+  // Task evidence files may be up to 10 MB.
+  const evidenceLimit = bodyLimit({
+    maxSize: TASK_EVIDENCE_MAX_BYTES + 1024 * 1024,
+    onError: (c) => c.json({ detail: TASK_EVIDENCE_TOO_LARGE }, 413),
+  })
+  api.use('*', (c, next) => {
+    if (c.req.path.endsWith('/ai/attachments/parse')) return uploadLimit(c, next)
+    if (EVIDENCE_UPLOAD_PATH.test(c.req.path)) return evidenceLimit(c, next)
+    return defaultLimit(c, next)
+  })
   api.use('*', authMiddleware)
   api.get('/health', (c) => c.json({ status: 'ok' }))
   for (const family of [...FAMILIES, ...(options.families ?? [])]) api.route(family.path, family.routes)

@@ -8,6 +8,7 @@ import {
   editRefusal,
   participantRefusal,
   isOverdue,
+  reviewStepRights,
   parseDue,
   type RuleActor,
   type RuleAssignee,
@@ -366,4 +367,26 @@ describe('who may edit a task and add to it', () => {
       expect(participantRefusal(t, who)?.status ?? null).toBe(participantStatus)
     },
   )
+})
+
+describe('who is offered the review and the re-check', () => {
+  const REVIEWING = task({ status: 'review' })
+  const RECHECKING = task({ status: 'verify', flow_mode: 'review_verify' })
+  it.each([
+    ['the named reviewer of a submission', REVIEWING, REVIEWER, { review: true, verify: false }],
+    ['the executor of a submission', REVIEWING, EXECUTOR, { review: false, verify: false }],
+    ['the creator when a reviewer is named', REVIEWING, CREATOR, { review: false, verify: false }],
+    ['the creator when none is', task({ status: 'review', reviewer_id: null }), CREATOR, { review: true, verify: false }],
+    ['a role the review policy names', task({ status: 'review', permission_policy: { review: ['staff'] } }), OTHER, { review: true, verify: false }],
+    ['an admin', REVIEWING, ADMIN, { review: true, verify: false }],
+    ['the creator of a re-check', RECHECKING, CREATOR, { review: false, verify: true }],
+    ['the reviewer of a re-check', RECHECKING, REVIEWER, { review: false, verify: false }],
+    ['the reviewer of a task in progress', task({ status: 'doing' }), REVIEWER, { review: false, verify: false }],
+    ['the reviewer of an archived task', task({ status: 'review', archived_at: NOW }), REVIEWER, { review: false, verify: false }],
+  ] as [string, RuleTask, RuleActor, { review: boolean; verify: boolean }][])('%s', (_name, t, who, expected) => {
+    expect(reviewStepRights(t, who)).toEqual(expected)
+    // What is offered is exactly what the state rules let through.
+    const action: TaskAction = t.status === 'verify' ? { kind: 'verify', approved: true } : { kind: 'review', approved: true }
+    expect(run(t, action, who).ok).toBe(t.status === 'verify' ? expected.verify : expected.review)
+  })
 })

@@ -133,6 +133,18 @@ export function canVerify(task: RuleTask, actor: RuleActor): boolean {
   return actor.isAdmin || inPolicy(task, actor) || (task.creator_id !== null && task.creator_id === actor.userId)
 }
 
+/**
+ * Whether the caller may take the review or the re-check the task waits for now, so a screen
+ * offers those steps only to them (the actions themselves are decided by `decide`).
+ */
+export function reviewStepRights(task: RuleTask, actor: RuleActor): { review: boolean; verify: boolean } {
+  const open = !task.archived_at
+  return {
+    review: open && task.status === 'review' && canReview(task, actor),
+    verify: open && task.status === 'verify' && canVerify(task, actor),
+  }
+}
+
 /** Those who own the task as a whole: the creator, the reviewer and admins. */
 export function canManage(task: RuleTask, actor: RuleActor): boolean {
   return actor.isAdmin || actor.userId === task.creator_id || actor.userId === task.reviewer_id

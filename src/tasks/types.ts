@@ -40,6 +40,11 @@ export interface TaskAttachment {
   icon?: string | null
   uploader?: string | null
   uploadedAt?: string | null
+  typeLabel?: string | null
+  sizeText?: string | null
+  /** An uploaded file, fetched from the service rather than opened by `url`. */
+  storedFile?: boolean
+  mimeType?: string | null
 }
 
 export interface TaskTag {
@@ -139,6 +144,10 @@ export interface Task {
   agents?: TaskAgent[]
   /** Grid rows only. */
   customValues?: Record<string, unknown>
+  /** One task's reply only: whether the reader may take the review or re-check it waits for. */
+  canReview?: boolean
+  canVerify?: boolean
+  creatorId?: number | null
 }
 
 export interface TaskCreateInput {

@@ -3,11 +3,15 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { HttpError, readBody, TEXT } from '../../http.ts'
+import { decided, HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
+import { uploadedName } from '../../rules/file-names.ts'
+import { evidenceHeaders, evidenceKind, sizeText } from '../../rules/evidence-files.ts'
+import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../../../common/evidence.ts'
 import { localStamp, makeLookup, nextItemId, requireTask, saveTask, Subtask, subtaskStore, taskActor, taskStore, writeLogs } from './store.ts'
 import { taskReply } from './reply.ts'
 import { READ, requireNotArchived, requireParticipant } from './actions.ts'
+import { isStoredFile, readEvidenceFile, removeEvidenceFile, saveEvidenceFile } from './evidence-files.ts'
 
 const AttachmentBody = z.object({
   name: z.string({ required_error: '请填写证据名称', invalid_type_error: '请填写证据名称' }).trim().min(1, '请填写证据名称').max(120, '证据名称不能超过 120 个字符'),
@@ -78,8 +82,70 @@ evidenceRoutes.delete(`${ID}/attachments/:attId{[0-9]+}`, requires(READ), (c) =>
   const gone = t.attachments.find((a) => a.id === attId)
   if (!gone) throw new HttpError(404, '执行证据不存在或已被删除')
   taskStore.update(c, t.id, { attachments: t.attachments.filter((a) => a.id !== attId) })
+  if (isStoredFile(gone.file)) removeEvidenceFile(c, gone.file.key)
   writeLogs(c, t.id, [{ field: 'attachment', label: '执行证据', before: `「${gone.name}」`, after: '已删除' }], makeLookup(c))
   return c.body(null, 204)
+})
+
+// ---- Evidence files ----
+
+const UploadName = z
+  .string({ invalid_type_error: '证据名称格式不正确' })
+  .trim()
+  .max(120, '证据名称不能超过 120 个字符')
+  .optional()
+
+/** The upload path, for the body limit that lets files up to the evidence size through. */
+export const EVIDENCE_UPLOAD_PATH = /\/tasks\/\d+\/attachments\/upload$/
+
+evidenceRoutes.post(`${ID}/attachments/upload`, requires(READ), async (c) => {
+  const t = ownTask(c)
+  let form: Record<string, unknown>
+  try {
+    form = await c.req.parseBody()
+  } catch {
+    throw new HttpError(400, '请以表单方式上传文件')
+  }
+  const file = form.file
+  if (!(file instanceof File)) throw new HttpError(422, '请选择要上传的文件')
+  if (file.size > TASK_EVIDENCE_MAX_BYTES) throw new HttpError(413, TASK_EVIDENCE_TOO_LARGE)
+  const parsedName = UploadName.safeParse(typeof form.name === 'string' ? form.name : undefined)
+  if (!parsedName.success) throw new HttpError(422, parsedName.error.issues[0]?.message ?? '证据名称格式不正确')
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const kind = decided(evidenceKind(bytes, file.name))
+  const name = parsedName.data || Array.from(uploadedName(file.name, '执行证据')).slice(0, 120).join('')
+
+  const lk = makeLookup(c)
+  const key = saveEvidenceFile(c, bytes)
+  try {
+    const item = {
+      id: nextItemId(t.attachments),
+      name,
+      type_label: 'file',
+      url: '',
+      size_text: sizeText(bytes.byteLength),
+      icon: kind.image ? '🖼️' : '📄',
+      uploader_id: taskActor(c).userId,
+      uploaded_at: localStamp(),
+      file: { key, mime: kind.mime, extension: kind.extension, bytes: bytes.byteLength },
+    }
+    const updated = saveTask(c, t.id, { attachments: [...t.attachments, item] })
+    writeLogs(c, t.id, [{ field: 'attachment', label: '执行证据', before: null, after: `上传「${name}」` }], lk)
+    return c.json(taskReply(updated, lk, { detail: true }), 201)
+  } catch (err) {
+    removeEvidenceFile(c, key)
+    throw err
+  }
+})
+
+evidenceRoutes.get(`${ID}/attachments/:attId{[0-9]+}/file`, requires(READ), (c) => {
+  const t = requireTask(c, pathId(c))
+  const attId = pathId(c, 'attId')
+  const item = t.attachments.find((a) => a.id === attId)
+  const stored = item && isStoredFile(item.file) ? item.file : null
+  const bytes = stored ? readEvidenceFile(c, stored.key) : null
+  if (!item || !stored || !bytes) throw new HttpError(404, '文件不存在或已被删除')
+  return c.body(new Uint8Array(bytes), 200, evidenceHeaders(stored, item.name, bytes.byteLength))
 })
 
 function tagChange(add: boolean) {

@@ -5,9 +5,9 @@ import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
-import { grants, requires } from '../../auth/requires.ts'
+import { grants, meets, requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
-import { type TaskAction } from '../../rules/tasks.ts'
+import { reviewStepRights, type TaskAction } from '../../rules/tasks.ts'
 import { byDue, byRecentChange, matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { employeeStore, EmployeeReply } from '../employees.ts'
 import { TemplateDef } from './template-defs.ts'
@@ -26,6 +26,7 @@ import {
   taskStore,
   templateDefStore,
   timelineEntry,
+  toRuleTask,
   writeLogs,
   type LogEntry,
   type StoredAssignee,
@@ -262,7 +263,9 @@ const ID = '/:id{[0-9]+}'
 
 recordRoutes.get(ID, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
-  return c.json(taskReply(t, makeLookup(c), { detail: true }))
+  // The drawer offers the review and the re-check only to whoever the service would let take them.
+  const rights = meets(c, ACT) ? reviewStepRights(toRuleTask(t), taskActor(c)) : { review: false, verify: false }
+  return c.json(Object.assign(taskReply(t, makeLookup(c), { detail: true }), { can_review: rights.review, can_verify: rights.verify }))
 })
 
 recordRoutes.patch(ID, requires(READ), async (c) => {

@@ -2,6 +2,7 @@
 // tags, check-item counts). Lists, the grid and the drawer all answer this shape.
 import { picker } from '../../reply.ts'
 import { localStamp, memberName, type Lookup, type StoredAssignee, type TaskRecord } from './store.ts'
+import { isStoredFile } from './evidence-files.ts'
 
 const COLORS = ['#3370FF', '#00B42A', '#FF7D00', '#F53F3F', '#722ED1', '#14C9C9']
 
@@ -96,6 +97,9 @@ export function taskReply(t: TaskRecord, lk: Lookup, options: ReplyOptions = {})
       icon: a.icon,
       uploader: memberName(lk, a.uploader_id) ?? '',
       uploaded_at: a.uploaded_at,
+      // An uploaded file is fetched from the service, not opened by its address.
+      stored_file: isStoredFile(a.file),
+      mime_type: isStoredFile(a.file) ? a.file.mime : null,
     }))
     reply.references = t.references.map(referenceFields)
     reply.timeline = t.timeline.map(timelineFields)

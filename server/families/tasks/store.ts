@@ -9,6 +9,7 @@ import { tenantMembers, type Member } from '../../auth/users.ts'
 import { taskPriorityLabel, taskStatusLabel } from '../../../common/tasks.ts'
 import { parseDue, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
 import { withDefaults, type TaskConfig } from '../../rules/task-config.ts'
+import type { StoredFile } from './evidence-files.ts'
 
 export const TASK_FAMILY = {
   tasks: 'tasks',
@@ -49,6 +50,8 @@ export interface Attachment {
   icon: string
   uploader_id: number | null
   uploaded_at: string
+  /** Set for an uploaded file (a link has none). */
+  file?: StoredFile | null
 }
 
 export interface Reference {

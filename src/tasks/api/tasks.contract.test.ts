@@ -176,7 +176,7 @@ describe('carrying a task through', () => {
 
     // With write confirmation required, the run only goes through because the client confirms it.
     await svc.server.call('PUT', '/api/v1/tasks/config', { token: (await svc.as('manager')).token, body: { agentRequireWriteConfirm: true } })
-    await api.runTaskAssignee(id, agent.id)
+    await api.runTaskAssignee(id, agent.id, true)
     expect((await api.getTask(id)).assignees?.find((a) => a.id === agent.id)?.status).toBe('running')
     await svc.as('staff1')
     await api.completeTaskAssignee(id, person.id)

@@ -1,7 +1,7 @@
 // REST calls of the task family. Bodies are built by hand: snake_case keys,
 // except `taskIds` and `confirmWriteAccess`, which the service reads in
 // camelCase. Nothing is caught here; callers show the ApiError's message.
-import { apiClient, pathSeg, type QueryParams } from '@/core/http'
+import { apiClient, apiFetchBlob, apiFetchJson, pathSeg, type QueryParams } from '@/core/http'
 import { TASKS_PATH } from '../labels'
 import type {
   MyTaskActions,
@@ -130,8 +130,11 @@ export function updateTaskStatus(id: TaskId, status: string): Promise<unknown> {
   return apiClient.patch<unknown>(taskPath(id, '/status'), { status })
 }
 
-export function reviewTask(id: TaskId, approved: boolean): Promise<Task> {
-  return apiClient.post<Task>(taskPath(id, '/review'), { approved })
+/** A rejection may say why; the reason goes into the task's history for the executor. */
+export function reviewTask(id: TaskId, approved: boolean, reason?: string | null): Promise<Task> {
+  const body: Record<string, unknown> = { approved }
+  if (reason) body.reason = reason
+  return apiClient.post<Task>(taskPath(id, '/review'), body)
 }
 
 export function verifyTask(id: TaskId, approved: boolean, comment?: string | null): Promise<unknown> {
@@ -150,9 +153,10 @@ export function pushTaskToConversation(id: TaskId, conversationId: Id): Promise<
   return apiClient.post<unknown>(taskPath(id, '/push-to-conv'), { conversation_id: conversationId })
 }
 
-export function runTaskAssignee(id: TaskId, assigneeId: Id): Promise<unknown> {
+/** `confirmWriteAccess` is true only once the user has agreed to the AI employee writing. */
+export function runTaskAssignee(id: TaskId, assigneeId: Id, confirmWriteAccess: boolean): Promise<unknown> {
   return apiClient.post<unknown>(taskPath(id, `/assignees/${pathSeg(assigneeId)}/run`), {
-    confirmWriteAccess: true,
+    confirmWriteAccess,
   })
 }
 
@@ -188,6 +192,19 @@ export function addTaskAttachment(id: TaskId, attachment: TaskAttachmentInput): 
     size_text: attachment.sizeText ?? '',
     icon: attachment.icon ?? '🔗',
   })
+}
+
+/** Uploads a file as evidence; `name` is shown instead of the file's own name when given. */
+export async function uploadTaskEvidence(id: TaskId, file: Blob, fileName: string, name?: string | null): Promise<void> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  if (name) form.append('name', name)
+  await apiFetchJson(taskPath(id, '/attachments/upload'), { method: 'POST', body: form })
+}
+
+/** The bytes of an uploaded evidence file, typed as the service serves it. */
+export function fetchTaskEvidenceFile(id: TaskId, attachmentId: Id): Promise<Blob> {
+  return apiFetchBlob(taskPath(id, `/attachments/${pathSeg(attachmentId)}/file`))
 }
 
 export async function deleteTaskAttachment(id: TaskId, attachmentId: Id): Promise<void> {

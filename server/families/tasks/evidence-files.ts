@@ -1,0 +1,58 @@
+// Evidence files on disk: one folder per tenant under the service's data folder (beside the
+// store file), each file under a name the service makes up. The uploader's file name is only
+// ever shown, never part of a path.
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import type { AppContext } from '../../context.ts'
+import { tenantOf } from '../../context.ts'
+
+/** What a stored attachment keeps of its file. */
+export interface StoredFile {
+  key: string
+  mime: string
+  extension: string
+  bytes: number
+}
+
+const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+
+function tenantFolder(c: AppContext): string {
+  const { dbFile } = c.get('settings')
+  const root = dbFile === ':memory:' ? join(tmpdir(), 'kestrix-data') : dirname(resolve(dbFile))
+  return join(root, 'task-evidence', String(tenantOf(c)))
+}
+
+function pathOf(c: AppContext, key: string): string {
+  // Keys come from the store; one that is not ours never reaches the file system.
+  if (!KEY.test(key)) throw new Error(`not an evidence file key: ${key}`)
+  return join(tenantFolder(c), key)
+}
+
+/** Writes the bytes under a new name and answers its key. */
+export function saveEvidenceFile(c: AppContext, bytes: Uint8Array): string {
+  const key = randomUUID()
+  mkdirSync(tenantFolder(c), { recursive: true })
+  writeFileSync(pathOf(c, key), bytes, { flag: 'wx', mode: 0o600 })
+  return key
+}
+
+/** The bytes of a stored file, or null when it is gone. */
+export function readEvidenceFile(c: AppContext, key: string): Buffer | null {
+  try {
+    return readFileSync(pathOf(c, key))
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+    throw err
+  }
+}
+
+export function removeEvidenceFile(c: AppContext, key: string): void {
+  rmSync(pathOf(c, key), { force: true })
+}
+
+export function isStoredFile(value: unknown): value is StoredFile {
+  const f = value as Partial<StoredFile> | null | undefined
+  return !!f && typeof f.key === 'string' && KEY.test(f.key) && typeof f.mime === 'string' && typeof f.extension === 'string' && typeof f.bytes === 'number'
+}
