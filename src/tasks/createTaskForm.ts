@@ -5,6 +5,9 @@ import type { Objective } from '@/goals/api/objectives'
 import type { AiEmployee } from '@/agents/api/employees'
 import type { CreateTaskInitial, TaskCreateInput } from './types'
 
+/** The window event sent once a task was created here; lists of tasks elsewhere reload on it. */
+export const TASK_CREATED_EVENT = 'task-created'
+
 export const TITLE_MAX = 100
 export const TEXT_MAX = 500
 export const STEP_MAX = 80
