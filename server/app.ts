@@ -12,6 +12,8 @@ import { API_BASE, authMiddleware } from './auth/middleware.ts'
 import { authRoutes } from './families/auth.ts'
 import { userRoutes } from './families/user.ts'
 import { storeRoutes } from './families/stores.ts'
+import { userListRoutes } from './families/users.ts'
+import { objectiveRoutes } from './families/objectives.ts'
 import { objectiveTaskRoutes, taskRoutes } from './families/tasks.ts'
 import { EVIDENCE_UPLOAD_PATH } from './families/tasks/evidence.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
@@ -37,6 +39,7 @@ export const FAMILIES: Family[] = [
   { path: '/user', routes: userRoutes },
   { path: '/tasks', routes: taskRoutes },
   { path: '/objectives', routes: objectiveTaskRoutes },
+  { path: '/objectives', routes: objectiveRoutes },
   { path: '/approval-instances', routes: approvalRoutes },
   { path: '/calendar', routes: calendarRoutes },
   { path: '/im', routes: imRoutes },
@@ -45,6 +48,7 @@ export const FAMILIES: Family[] = [
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/stores', routes: storeRoutes },
+  { path: '/users', routes: userListRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

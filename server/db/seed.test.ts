@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from './connection.ts'
 import { SEED_USERS, seedIfEmpty } from './seed.ts'
+import { SEED_EMPLOYEES } from './seed-staff.ts'
 import { verifyPassword } from '../auth/password.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrix-seed-'))
@@ -18,7 +19,7 @@ describe('store and seed', () => {
     expect(seedIfEmpty(db, 'Pw#12345')).toBe(true)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
-    expect(count('SELECT COUNT(*) AS n FROM users')).toBe(SEED_USERS.length)
+    expect(count('SELECT COUNT(*) AS n FROM users')).toBe(SEED_USERS.length + SEED_EMPLOYEES.length)
     expect(count('SELECT COUNT(*) AS n FROM tenants')).toBe(2)
     expect(count('SELECT COUNT(DISTINCT tenant_id) AS n FROM stores')).toBe(2)
     const hash = (db.prepare("SELECT password_hash FROM users WHERE username = 'admin'").get() as { password_hash: string }).password_hash
@@ -39,11 +40,17 @@ describe('store and seed', () => {
     fresh.close()
   })
 
-  it('gives each seeded user a differently salted hash', () => {
+  it('gives each seeded account a differently salted hash, and store employees none that any password matches', async () => {
     const db = openDb(join(dir, 'salts.db'))
     seedIfEmpty(db, 'same-password')
-    const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    const hashOf = (username: string) =>
+      (db.prepare('SELECT password_hash FROM users WHERE username = ?').get(username) as { password_hash: string }).password_hash
+    const hashes = SEED_USERS.map((u) => hashOf(u.username))
     expect(new Set(hashes).size).toBe(hashes.length)
+    for (const e of SEED_EMPLOYEES) {
+      expect(await verifyPassword('same-password', hashOf(e.username))).toBe(false)
+      expect(await verifyPassword('', hashOf(e.username))).toBe(false)
+    }
     db.close()
   })
 })

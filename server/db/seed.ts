@@ -3,6 +3,8 @@ import { hashPasswordSync } from '../auth/password.ts'
 import { sha256 } from '../auth/tokens.ts'
 import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
+import { seedStoreStaff } from './seed-staff.ts'
+import { seedObjectives } from './seed-objectives.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -133,6 +135,8 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
 
     seedWorkData(db, now)
     seedAssistantData(db, now)
+    seedStoreStaff(db, ROLES, now)
+    seedObjectives(db, now)
   })()
   return true
 }

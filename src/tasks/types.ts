@@ -161,6 +161,8 @@ export interface TaskCreateInput {
   customFields?: string
   assigneeId?: number | null
   assigneeIds?: number[]
+  /** AI employees to assign; the service requires "task.assign_agent" for them. */
+  agentAssigneeIds?: number[]
   reviewerId?: number | null
   objectiveId?: number | null
   toolKey?: string | null
@@ -350,4 +352,15 @@ export interface TaskConfig {
   allowReopenDone?: boolean
   updatedAt?: string
   [key: string]: unknown
+}
+
+/** What a host hands the create dialog to start from (a template, say); every key optional. */
+export interface CreateTaskInitial {
+  title?: string
+  text?: string
+  priority?: string
+  steps?: string[]
+  templateId?: string
+  /** "direct", "single_review" or "review_verify". */
+  flowMode?: string
 }

@@ -17,6 +17,7 @@ import {
 } from '../../rules/tasks.ts'
 import { TASK_FLOW_MODES, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
 import { ruleConfigOf, type TaskConfig } from '../../rules/task-config.ts'
+import { objectiveTitle } from '../objectives.ts'
 import {
   evidenceOf,
   loadConfig,
@@ -98,9 +99,11 @@ export function requireMembers(lk: Lookup, ids: readonly number[], role: string)
   if (missing !== undefined) throw new HttpError(422, `${role}不是本企业成员：用户 #${String(missing)}`)
 }
 
-/** The title another task of the tenant gives this objective (the demo keeps no objective store). */
+/** The objective's own title; else the one another task of the tenant gives it. */
 export function objectiveTitleFor(c: AppContext, objectiveId: number | null): string | null {
   if (objectiveId === null) return null
+  const own = objectiveTitle(c, objectiveId)
+  if (own !== null) return own
   const other = taskStore.first(c, { filters: { objective_id: objectiveId } })
   return other ? readTask(other).objective_title : null
 }

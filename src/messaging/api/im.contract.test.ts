@@ -63,7 +63,7 @@ describe('AI conversations', () => {
 describe('fetchContacts', () => {
   it("lists the tenant's other members and its open stores", async () => {
     const { peers, stores } = await fetchContacts()
-    expect(peers.map((p) => p.name)).toEqual(['陈静', '王磊', '李娜', '赵一'])
+    expect(peers.map((p) => p.name)).toEqual(['陈静', '王磊', '李娜', '赵一', '张敏', '刘洋', '杨帆', '张伟', '黄蕾', '吴昊', '孙涛', '郑洁'])
     expect(peers[0]).toMatchObject({ userId: 2, roleLabel: '店长' })
     expect(stores).toEqual([
       { id: 1, name: '朔禾·陆家嘴店', avatar: '', city: '上海' },

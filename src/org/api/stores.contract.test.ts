@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest'
-import { useContractService } from '@/core/http/contract'
-import { listStores } from './stores'
+import { refusal, useContractService } from '@/core/http/contract'
+import { listStoreEmployees, listStores } from './stores'
 
 const svc = useContractService({ as: 'staff1' })
 
@@ -14,4 +14,16 @@ it("lists the tenant's stores with their names and cities", async () => {
   ])
   await svc.as('admin', { tenantId: 2 })
   expect((await listStores()).map((s) => s.name)).toEqual(['朔禾便利·国贸店', '朔禾便利·望京店'])
+})
+
+it("lists the employees of the caller's own store, and refuses another store with the reason", async () => {
+  await svc.as('manager')
+  expect((await listStoreEmployees(1)).map((e) => [e.userId, e.name])).toEqual([
+    [2, '陈静'],
+    [3, '王磊'],
+    [11, '张敏'],
+    [12, '刘洋'],
+  ])
+  expect(await refusal(listStoreEmployees(2))).toEqual({ status: 403, message: '只能查看本门店的员工' })
+  expect(await refusal(listStoreEmployees('../users'))).toMatchObject({ status: 404 })
 })

@@ -245,6 +245,15 @@ describe('refusals the screens show', () => {
       '链接必须以 http:// 或 https:// 开头',
     ],
     ['an executor from outside the tenant', () => api.createTask({ title: '外部执行人', assigneeId: 99 }), 422, '执行人不是本企业成员：用户 #99'],
+    [
+      'AI employees assigned by someone without the right',
+      async () => {
+        await svc.as('staff1')
+        await api.createTask({ title: '交给 AI', agentAssigneeIds: [1] })
+      },
+      403,
+      '没有指派 AI 员工的权限',
+    ],
     ['a push to a conversation', async () => api.pushTaskToConversation((await newTask('推送测试')).id, 1), 404, '会话不存在或你不在该会话中'],
     [
       'the list for a guest',

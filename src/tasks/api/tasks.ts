@@ -93,6 +93,7 @@ export function createTask(input: TaskCreateInput): Promise<unknown> {
       custom_fields: input.customFields,
       assignee_id: input.assigneeId,
       assignee_ids: input.assigneeIds,
+      agent_assignee_ids: input.agentAssigneeIds,
       reviewer_id: input.reviewerId,
       objective_id: input.objectiveId,
       tool_key: input.toolKey,
