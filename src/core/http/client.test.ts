@@ -264,6 +264,15 @@ describe('401', () => {
     if (goes) expect(load).toHaveBeenCalledWith('/#/login')
   })
 
+  it('treats 431 (the stored sign-in is too large to send) like 401', async () => {
+    signIn()
+    window.location.hash = '#/tasks'
+    reply = { status: 431 }
+    await failure(() => apiClient.get('/tasks'))
+    expect(storedKeys()).toEqual([])
+    expect(load).toHaveBeenCalledWith('/#/login')
+  })
+
   it('on an activation page without a stored user id goes to sign-in', async () => {
     localStorage.setItem('kestrix_access_token', 't')
     window.location.hash = '#/activate/abc'
