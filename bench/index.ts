@@ -1,6 +1,7 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
 import * as camelCase from './camel-case'
+import * as exportHealth from './export-health'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
@@ -15,6 +16,7 @@ const BENCHES: [string, BenchModule][] = [
   ['stream-reader', streamReader],
   ['pane-stream', paneStream],
   ['sign-in', signIn],
+  ['export-health', exportHealth],
 ]
 
 async function main(): Promise<void> {
