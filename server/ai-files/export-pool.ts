@@ -2,6 +2,8 @@
 // the request loop every other request (the health check included) would wait for it. The pool
 // is small and its queue is bounded, a stuck render is given up on and its thread ended, and a
 // thread that dies fails only its own export.
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker, type ResourceLimits } from 'node:worker_threads'
 import { ExportTooLarge, ExportUnavailable, type ExportFormat, type PdfFont } from './export.ts'
 
@@ -51,7 +53,8 @@ export interface ExportPoolOptions {
   heapMb?: number
 }
 
-const WORKER_FILE = new URL('./export-worker.mjs', import.meta.url)
+// A path, not a URL object: under a test DOM the global URL is not the one Worker accepts.
+const WORKER_FILE = join(dirname(fileURLToPath(import.meta.url)), 'export-worker.mjs')
 
 interface Task {
   request: JobRequest
