@@ -89,6 +89,26 @@ test('a stored token the service rejects returns to sign-in with the six keys cl
   expect(left).toEqual([])
 })
 
+test('a stored token too large to send shows the sign-in page, not an empty shell', async ({ page }) => {
+  const errors = watchPageErrors(page)
+  await page.goto('/#/login')
+  await page.evaluate(() => {
+    localStorage.setItem('kestrix_access_token', 'a'.repeat(200_000))
+    localStorage.setItem('kestrix_user_id', '1')
+    localStorage.setItem('kestrix_tenant_id', '1')
+    localStorage.setItem('kestrix_storage_version', 'p0-auth-v1')
+    localStorage.setItem('kestrix_edition', 'standard')
+    localStorage.setItem('kestrix_features', '[]')
+  })
+  await page.goto('/#/')
+  await page.reload()
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.getByTestId('login-username')).toBeVisible()
+  const left = await page.evaluate((keys) => keys.filter((k) => localStorage.getItem(k) !== null), SIX_KEYS)
+  expect(left).toEqual([])
+  expect(errors).toEqual([])
+})
+
 test('a stored sign-in of another storage version is discarded', async ({ page }) => {
   await page.goto('/#/login')
   await page.evaluate(() => {

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import mammoth from 'mammoth'
 import ExcelJS from 'exceljs'
 import JSZip from 'jszip'
 import { startService, type Client, type Reply, type Service } from '../test-support.ts'
-import { createAiFileRoutes } from './index.ts'
+import { createAiFileRoutes, type AiFileOptions } from './index.ts'
+import { ExportPool, type ExportPoolOptions } from './export-pool.ts'
 import { pdfFontFromEnv } from './export.ts'
 
 let svc: Service
@@ -127,11 +128,143 @@ describe('POST /ai/artifacts/export', () => {
     [{ title: 't', content: 'x', format: 'exe' }, 422, '不支持的导出格式'],
     [{ title: 't', content: 'x' }, 422, '不支持的导出格式'],
     [{ title: 't', content: '   ', format: 'md' }, 422, '导出内容不能为空'],
-    [{ title: 't', content: 'x'.repeat(2 * 1024 * 1024 + 1), format: 'md' }, 413, '导出内容超过 2 MB'],
   ])('refuses %#', async (json, status, detail) => {
     const res = await admin.post('/ai/artifacts/export', json)
     expect(brief(res)).toEqual({ status, body: { detail } })
   })
+})
+
+// Content shaped like a long report: short list lines under a heading every 40 lines.
+function report(lines: number): string {
+  return Array.from({ length: lines }, (_, i) => (i % 40 === 0 ? `## 第 ${String(i / 40 + 1)} 部分` : `- 第 ${String(i)} 项`)).join('\n')
+}
+
+// A presentation of `count` slides: the title slide, then one per heading.
+function slides(count: number): string {
+  return Array.from({ length: count - 1 }, (_, i) => `# 第 ${String(i + 2)} 页`).join('\n')
+}
+
+function table(columns: number, rows: number): string {
+  const row = `|${' 值 |'.repeat(columns)}`
+  return [row, `|${' --- |'.repeat(columns)}`, ...Array.from({ length: rows - 1 }, () => row)].join('\n')
+}
+
+describe('export limits', () => {
+  it.each([
+    ['more than 1 MB of text', 'md', 'x'.repeat(1024 * 1024 + 1), '导出内容超过 1 MB'],
+    ['more than 1 MB once written as UTF-8', 'md', '汉'.repeat(349_526), '导出内容超过 1 MB'],
+    ['more than 20,000 lines', 'docx', 'x\n'.repeat(20_000), '导出内容超过 20000 行'],
+    ['20,001 lines split by lone carriage returns', 'md', 'x\r'.repeat(20_000), '导出内容超过 20000 行'],
+    // 10 KB that once took the whole service down, every row padded to the widest.
+    ['a 10 KB table of 1,000 columns', 'docx', `|${'a|'.repeat(1000)}\n${'|b|\n'.repeat(2000)}`, '导出内容中的表格超过 100 列'],
+    ['a single row of 101 cells', 'xlsx', `|${'a|'.repeat(101)}`, '导出内容中的表格超过 100 列'],
+    ['tables of 50,100 cells', 'docx', `${table(100, 300)}\n\n正文\n\n${table(100, 201)}`, '导出内容中的表格合计超过 50000 个单元格'],
+    ['501 slides', 'pptx', slides(501), '导出的幻灯片超过 500 页'],
+  ])('answers 413 to %s in %s', async (_name, format, content, detail) => {
+    expect(brief(await admin.post('/ai/artifacts/export', { title: 't', content, format }))).toEqual({ status: 413, body: { detail } })
+  })
+
+  it.each([
+    ['exactly 1 MB of text', 'md', 'x'.repeat(1024 * 1024)],
+    ['500 slides', 'pptx', slides(500)],
+    ['the slide limit does not apply to a document', 'docx', slides(501)],
+    ['a table of 100 columns and 500 rows', 'xlsx', table(100, 500)],
+  ])('accepts %s (%s)', async (_name, format, content) => {
+    const { res, bytes } = await exportFile({ title: 't', content, format })
+    expect(res.status).toBe(200)
+    if (format === 'md') expect(bytes.byteLength).toBe(1024 * 1024)
+    if (format === 'pptx') {
+      const zip = await JSZip.loadAsync(bytes)
+      expect(Object.keys(zip.files).filter((n) => /^ppt\/slides\/slide\d+\.xml$/.test(n))).toHaveLength(500)
+    }
+    if (format === 'xlsx') {
+      const book = new ExcelJS.Workbook()
+      await book.xlsx.load(bytes.buffer as ArrayBuffer)
+      expect([book.worksheets[0]?.rowCount, book.worksheets[0]?.columnCount]).toEqual([500, 100])
+    }
+  })
+})
+
+describe('exports off the request loop', () => {
+  it(
+    'answers /health within 500 ms while the largest allowed report renders',
+    async () => {
+      const content = report(20_000)
+      const started = performance.now()
+      let done = false
+      const exported = exportFile({ title: '长报告', content, format: 'docx' }).finally(() => {
+        done = true
+      })
+      // Each probe is timed from when it was due, so a loop blocked between probes counts too.
+      const latencies: number[] = []
+      let due = performance.now()
+      while (!done) {
+        const res = await svc.anon.open('GET', '/health')
+        expect(res.status).toBe(200)
+        latencies.push(performance.now() - due)
+        due = performance.now() + 50
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      const { res, bytes } = await exported
+      expect(res.status).toBe(200)
+      // Only meaningful when the render itself outlasts the bound.
+      expect(performance.now() - started).toBeGreaterThan(1000)
+      expect(Math.max(...latencies)).toBeLessThan(500)
+      const text = (await mammoth.extractRawText({ buffer: Buffer.from(bytes) })).value
+      expect(text).toContain('第 19999 项')
+    },
+    60_000,
+  )
+})
+
+/** The export routes alone, on a pool of their own, mounted beside the real ones. */
+function bareApp(options: AiFileOptions) {
+  const service = startService({ families: [{ path: '/bare', routes: createAiFileRoutes(options) }] })
+  bareServices.push(service)
+  const post = async (json: unknown) => brief(await service.as('admin').post('/bare/artifacts/export', json))
+  return { service, post }
+}
+const bareServices: Service[] = []
+afterAll(() => bareServices.forEach((s) => s.close()))
+
+describe('the render pool', () => {
+  const pools: ExportPool[] = []
+  function pool(options: ExportPoolOptions): ExportPool {
+    const p = new ExportPool(options)
+    pools.push(p)
+    return p
+  }
+  afterAll(() => Promise.all(pools.map((p) => p.close())))
+
+  it('refuses an export with 503 while every thread is busy and the queue is full', async () => {
+    const { post } = bareApp({ exportPool: pool({ size: 1, queue: 1 }) })
+    const content = report(5000)
+    const replies = await Promise.all([1, 2, 3].map(() => post({ title: 't', content, format: 'docx' })))
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 503])
+    expect(replies.find((r) => r.status === 503)?.body).toEqual({ detail: '导出任务繁忙，请稍后再试' })
+  }, 30_000)
+
+  it('gives up on a render past its time with 504, and the next export gets a fresh thread', async () => {
+    const { post } = bareApp({ exportPool: pool({ size: 1, queue: 1, timeoutMs: 400 }) })
+    const [slow, next] = await Promise.all([
+      post({ title: 't', content: report(20_000), format: 'docx' }),
+      post({ title: 't', content: '# 短文', format: 'md' }),
+    ])
+    expect(slow).toEqual({ status: 504, body: { detail: '导出超时，请精简内容后再试' } })
+    expect(next.status).toBe(200)
+  }, 30_000)
+
+  it('answers 500 when the render thread dies, and the service goes on answering', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { service, post } = bareApp({ exportPool: pool({ size: 1, heapMb: 8 }) })
+    expect(await post({ title: 't', content: report(20_000), format: 'docx' })).toEqual({
+      status: 500,
+      body: { detail: '导出失败，请稍后重试' },
+    })
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('[导出线程异常]'))
+    expect((await service.anon.get('/health')).status).toBe(200)
+    errors.mockRestore()
+  }, 30_000)
 })
 
 describe('PDF export without a CJK font', () => {

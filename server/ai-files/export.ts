@@ -17,6 +17,9 @@ import ExcelJS from 'exceljs'
 import PDFDocument from 'pdfkit'
 import PptxGenJS from 'pptxgenjs'
 import { blockLines, inlineRuns, parseBlocks, plainInline, type Block } from './blocks.ts'
+import { EXPORT_LIMITS, ExportTooLarge, TOO_MANY_SLIDES, checkTables, textLimitError } from './export-limits.ts'
+
+export { ExportTooLarge }
 
 export const EXPORT_FORMATS = ['xlsx', 'docx', 'pptx', 'pdf', 'md'] as const
 export type ExportFormat = (typeof EXPORT_FORMATS)[number]
@@ -152,15 +155,14 @@ async function writeXlsx(title: string, blocks: Block[]): Promise<Uint8Array> {
 
 const LINES_PER_SLIDE = 12
 
-async function writePptx(title: string, blocks: Block[]): Promise<Uint8Array> {
-  const pptx = new PptxGenJS()
-  pptx.layout = 'LAYOUT_16x9'
-  pptx.title = title
-  pptx.author = 'krx-ai'
-  const font = 'Microsoft YaHei'
+interface Section {
+  heading: string
+  lines: { text: string; bullet: boolean }[]
+}
 
-  // One slide per heading; what comes before the first heading goes under the title.
-  const sections: { heading: string; lines: { text: string; bullet: boolean }[] }[] = [{ heading: title, lines: [] }]
+// One slide per heading; what comes before the first heading goes under the title.
+function slideSections(title: string, blocks: Block[]): Section[] {
+  const sections: Section[] = [{ heading: title, lines: [] }]
   for (const block of blocks) {
     if (block.type === 'heading' && block.level <= 3) {
       sections.push({ heading: plainInline(block.text), lines: [] })
@@ -175,9 +177,22 @@ async function writePptx(title: string, blocks: Block[]): Promise<Uint8Array> {
   }
   const first = sections[0]
   if (first && first.lines.length === 0 && sections.length > 1 && sections[1]?.heading === title) sections.shift()
+  return sections
+}
+
+const pagesOf = (section: Section): number => Math.max(1, Math.ceil(section.lines.length / LINES_PER_SLIDE))
+
+async function writePptx(title: string, blocks: Block[]): Promise<Uint8Array> {
+  const sections = slideSections(title, blocks)
+  if (sections.reduce((n, s) => n + pagesOf(s), 0) > EXPORT_LIMITS.slides) throw new ExportTooLarge(TOO_MANY_SLIDES)
+  const pptx = new PptxGenJS()
+  pptx.layout = 'LAYOUT_16x9'
+  pptx.title = title
+  pptx.author = 'krx-ai'
+  const font = 'Microsoft YaHei'
 
   for (const section of sections) {
-    const pages = Math.max(1, Math.ceil(section.lines.length / LINES_PER_SLIDE))
+    const pages = pagesOf(section)
     for (let p = 0; p < pages; p++) {
       const slide = pptx.addSlide()
       slide.addText(p === 0 ? section.heading : `${section.heading}（续）`, {
@@ -229,10 +244,16 @@ export interface ExportOptions {
   pdfFont: PdfFont | null
 }
 
-/** The file's bytes in the given format; ExportUnavailable when this machine cannot write it. */
+/**
+ * The file's bytes in the given format; ExportUnavailable when this machine cannot write it,
+ * ExportTooLarge when the content is past one of the export limits.
+ */
 export async function renderExport(format: ExportFormat, title: string, content: string, options: ExportOptions): Promise<Uint8Array> {
+  const tooLarge = textLimitError(content)
+  if (tooLarge) throw new ExportTooLarge(tooLarge)
   if (format === 'md') return new TextEncoder().encode(content)
   const blocks = parseBlocks(content)
+  checkTables(format, blocks)
   switch (format) {
     case 'docx':
       return writeDocx(title, blocks)

@@ -8,10 +8,11 @@ import { HttpError, readBody, TEXT } from '../http.ts'
 import { pathId } from '../collection.ts'
 import { attachmentDisposition, safeFileBase, uploadedName } from '../rules/file-names.ts'
 import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from './parse.ts'
-import { CONTENT_TYPES, EXPORT_FORMATS, ExportUnavailable, pdfFontFromEnv, renderExport, type PdfFont } from './export.ts'
+import { CONTENT_TYPES, EXPORT_FORMATS, ExportTooLarge, ExportUnavailable, NO_PDF, pdfFontFromEnv, type PdfFont } from './export.ts'
+import { textLimitError } from './export-limits.ts'
+import { EXPORT_CRASHED, ExportBusy, ExportCrashed, ExportPool, ExportTimedOut } from './export-pool.ts'
 import { deleteMemory, listMemories, MemoryReply } from './memories.ts'
 
-export const EXPORT_CONTENT_MAX_BYTES = 2 * 1024 * 1024
 // Room for the multipart framing around a file of the largest size.
 const MULTIPART_SLACK = 64 * 1024
 
@@ -26,10 +27,28 @@ const ExportBody = z.object({
 export interface AiFileOptions {
   /** The CJK font PDF export writes with; null turns PDF export off. */
   pdfFont?: PdfFont | null
+  /** Where exports render; the service's shared pool unless given. */
+  exportPool?: ExportPool
+}
+
+const sharedPool = new ExportPool()
+
+async function renderInPool(pool: ExportPool, ...args: Parameters<ExportPool['render']>): Promise<Uint8Array> {
+  try {
+    return await pool.render(...args)
+  } catch (err) {
+    if (err instanceof ExportTooLarge) throw new HttpError(413, err.message)
+    if (err instanceof ExportUnavailable) throw new HttpError(501, err.message)
+    if (err instanceof ExportBusy) throw new HttpError(503, err.message)
+    if (err instanceof ExportTimedOut) throw new HttpError(504, err.message)
+    if (err instanceof ExportCrashed) throw new HttpError(500, EXPORT_CRASHED)
+    throw err
+  }
 }
 
 export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
   const pdfFont = options.pdfFont === undefined ? pdfFontFromEnv() : options.pdfFont
+  const pool = options.exportPool ?? sharedPool
   const app = new Hono<AppEnv>()
 
   app.post('/attachments/parse', requires(SIGNED_IN), async (c) => {
@@ -51,15 +70,12 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
 
   app.post('/artifacts/export', requires(SIGNED_IN), async (c) => {
     const body = await readBody(c, ExportBody, TEXT)
-    if (Buffer.byteLength(body.content, 'utf8') > EXPORT_CONTENT_MAX_BYTES) throw new HttpError(413, '导出内容超过 2 MB')
+    // The cheap checks here, before the export takes a place in the queue; the thread checks the rest.
+    const tooLarge = textLimitError(body.content)
+    if (tooLarge) throw new HttpError(413, tooLarge)
+    if (body.format === 'pdf' && !pdfFont) throw new HttpError(501, NO_PDF)
     const { header } = attachmentDisposition(body.title, body.format)
-    let bytes: Uint8Array
-    try {
-      bytes = await renderExport(body.format, safeFileBase(body.title), body.content, { pdfFont })
-    } catch (err) {
-      if (err instanceof ExportUnavailable) throw new HttpError(501, err.message)
-      throw err
-    }
+    const bytes = await renderInPool(pool, { format: body.format, title: safeFileBase(body.title), content: body.content, pdfFont })
     return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
       'Content-Type': CONTENT_TYPES[body.format],
       'Content-Disposition': header,

@@ -102,6 +102,28 @@ describe('restore', () => {
   })
 
   it.each([
+    ['200,000 characters', 'a'.repeat(200_000)],
+    ['one character over 4 KB', 'a'.repeat(4097)],
+    ['a blank inside', 'tok en'],
+    ['a line break', 'tok\nX-Admin: 1'],
+    ['a non-ASCII character', 'tök'],
+    ['nothing', ''],
+  ])('treats a stored token of %s as no sign-in and removes all six keys', (_name, token) => {
+    store({ ...signedIn, kestrix_access_token: token })
+    expect(useUserStore().userId).toBeNull()
+    expect(AUTH_STORAGE_KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([])
+  })
+
+  it.each([
+    ['a URL-safe token of 4 KB', 'A-z0_9.~'.repeat(512)],
+    ['a base64 token with padding', 'ab+/cd=='],
+  ])('keeps %s', (_name, token) => {
+    store({ ...signedIn, kestrix_access_token: token })
+    expect(useUserStore().userId).toBe(7)
+    expect(localStorage.getItem('kestrix_access_token')).toBe(token)
+  })
+
+  it.each([
     ['features not json', { kestrix_features: '[oops' }, { features: [] }],
     ['features not a list', { kestrix_features: '{"a":1}' }, { features: [] }],
     ['features with non-texts', { kestrix_features: '["a",1,null]' }, { features: ['a'] }],

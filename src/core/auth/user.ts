@@ -6,7 +6,7 @@ import { signIn, signOut, switchTenantTo } from '@/core/api/auth'
 import { getCurrentUser } from '@/core/api/user'
 import { page } from '@/core/hosts/page'
 import { holdsPermission } from '@common/access'
-import { STORAGE_KEYS, clearKey, loginCountKey, readKey, writeKey } from '@/core/storage'
+import { STORAGE_KEYS, clearKey, holdsBadValue, loginCountKey, readKey, writeKey } from '@/core/storage'
 import { AUTH_STORAGE_KEYS, AUTH_STORAGE_VERSION } from './keys'
 
 export { AUTH_STORAGE_KEYS, AUTH_STORAGE_VERSION }
@@ -104,7 +104,8 @@ interface RestoredSignIn {
 function restoreSignIn(): RestoredSignIn {
   const empty: RestoredSignIn = { userId: null, tenantId: null, edition: null, features: [] }
   try {
-    if (readKey(AUTH.storageVersion) !== AUTH_STORAGE_VERSION) {
+    // A token that cannot go out in a header (too long, odd characters) leaves no usable sign-in.
+    if (readKey(AUTH.storageVersion) !== AUTH_STORAGE_VERSION || holdsBadValue(AUTH.accessToken)) {
       clearAuthStorage()
       return empty
     }

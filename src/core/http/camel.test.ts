@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { camelCaseKey, toCamelCaseKeys } from './camel'
+import { NestingTooDeep, camelCaseKey, toCamelCaseKeys } from './camel'
 
 describe('camelCaseKey', () => {
   it.each([
@@ -74,5 +74,23 @@ describe('toCamelCaseKeys', () => {
         expect(toSnake(toCamelCaseKeys(value))).toEqual(value)
       }),
     )
+  })
+
+  it('converts a reply nested 20,000 levels deep, objects and lists alike', () => {
+    const depth = 20_000
+    const text = '{"child_node":['.repeat(depth) + '{"leaf_value":1}' + ']}'.repeat(depth)
+    let node = toCamelCaseKeys<unknown>(JSON.parse(text))
+    for (let i = 0; i < depth; i++) {
+      const list = (node as { childNode: unknown[] }).childNode
+      expect(list).toHaveLength(1)
+      node = list[0]
+    }
+    expect(node).toEqual({ leafValue: 1 })
+  })
+
+  it('stops on a value that refers to itself instead of running forever', () => {
+    const loop: Record<string, unknown> = { next_item: null }
+    loop.next_item = { back_ref: loop }
+    expect(() => toCamelCaseKeys(loop)).toThrow(NestingTooDeep)
   })
 })

@@ -188,6 +188,24 @@ describe('replies', () => {
     reply = { status: 200, data }
     await expect(apiClient.get('/n')).resolves.toBe(data)
   })
+
+  it('converts a reply nested 20,000 levels deep', async () => {
+    const depth = 20_000
+    reply = { status: 200, data: JSON.parse('{"sub_item":'.repeat(depth) + '1' + '}'.repeat(depth)) }
+    let node = await apiClient.get<unknown>('/deep')
+    for (let i = 0; i < depth; i++) node = (node as { subItem: unknown }).subItem
+    expect(node).toBe(1)
+  })
+
+  it('rejects a reply it cannot convert with an ApiError, not a raw error', async () => {
+    const loop: Record<string, unknown> = {}
+    loop.self_ref = loop
+    reply = { status: 200, data: loop }
+    const err = await failure(() => apiClient.get('/loop'))
+    expect(isApiError(err)).toBe(true)
+    expect(err.message).toBe('服务返回的数据层级过深，无法读取')
+    expect(err.response?.status).toBe(200)
+  })
 })
 
 describe('failures', () => {
@@ -244,6 +262,15 @@ describe('401', () => {
     else expect(storedKeys()).toEqual([])
     expect(load).toHaveBeenCalledTimes(goes ? 1 : 0)
     if (goes) expect(load).toHaveBeenCalledWith('/#/login')
+  })
+
+  it('treats 431 (the stored sign-in is too large to send) like 401', async () => {
+    signIn()
+    window.location.hash = '#/tasks'
+    reply = { status: 431 }
+    await failure(() => apiClient.get('/tasks'))
+    expect(storedKeys()).toEqual([])
+    expect(load).toHaveBeenCalledWith('/#/login')
   })
 
   it('on an activation page without a stored user id goes to sign-in', async () => {

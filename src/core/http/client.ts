@@ -1,8 +1,8 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosRequestConfig } from 'axios'
 import { resolveApiBase } from '@/core/hosts/api-base'
 import { buildAuthHeaders, isNoAuthPath } from './auth-headers'
-import { toCamelCaseKeys } from './camel'
-import { ApiError, apiErrorMessage } from './errors'
+import { NestingTooDeep, toCamelCaseKeys } from './camel'
+import { ApiError, MESSAGE_SERVER_ERROR, apiErrorMessage } from './errors'
 import { dropUnset, type QueryParams } from './query'
 import { checkUnauthorized } from './unauthorized'
 
@@ -55,7 +55,13 @@ function toApiError(err: unknown): ApiError {
 
 httpInstance.interceptors.response.use(
   (response) => {
-    response.data = toCamelCaseKeys(response.data)
+    try {
+      response.data = toCamelCaseKeys(response.data)
+    } catch (err) {
+      // A reply that cannot be converted is a failed call like any other, never a raw error.
+      const message = err instanceof NestingTooDeep ? err.message : MESSAGE_SERVER_ERROR
+      throw new ApiError(message, { response: { status: response.status, data: response.data as unknown }, cause: err })
+    }
     return response
   },
   (err: unknown) => {

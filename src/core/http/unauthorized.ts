@@ -20,9 +20,12 @@ export function handleUnauthorized(): void {
   page.load('/#/login')
 }
 
-/** Applies the 401 rule to a reply status; the caller's failure goes on whatever happens here. */
+/**
+ * Applies the 401 rule to a reply status; the caller's failure goes on whatever happens here.
+ * A 431 counts too: the stored sign-in is too large to send, so it can never work again.
+ */
 export function checkUnauthorized(status: number | undefined): void {
-  if (status !== 401) return
+  if (status !== 401 && status !== 431) return
   try {
     handleUnauthorized()
   } catch (e) {

@@ -91,16 +91,30 @@ export interface StorageKey<T> {
 /** Keys made of a fixed prefix and a variable part (a user id, say). */
 export type StorageKeyFamily<T> = Omit<StorageKey<T>, 'name'> & { readonly prefix: string }
 
+const BAD: unique symbol = Symbol('bad value')
+
+// The stored text as the key's value, or BAD when it does not parse or pass the check.
+function decode<T>(key: StorageKey<T>, raw: string): T | typeof BAD {
+  try {
+    const value: unknown = key.format === 'json' ? JSON.parse(raw) : raw
+    return key.check(value) ? value : BAD
+  } catch {
+    return BAD
+  }
+}
+
 /** The stored value when it passes the key's check, else the key's fallback; never throws. */
 export function readKey<T>(key: StorageKey<T>): T {
   const raw = readText(key.name, key.area)
   if (raw === null) return key.fallback
-  try {
-    const value: unknown = key.format === 'json' ? JSON.parse(raw) : raw
-    return key.check(value) ? value : key.fallback
-  } catch {
-    return key.fallback
-  }
+  const value = decode(key, raw)
+  return value === BAD ? key.fallback : value
+}
+
+/** True when something is stored under the key that fails its check; nothing stored is not bad. */
+export function holdsBadValue(key: StorageKey<unknown>): boolean {
+  const raw = readText(key.name, key.area)
+  return raw !== null && decode(key, raw) === BAD
 }
 
 /** Stores a value; one that would not pass the key's own check is refused. Returns whether it was stored. */

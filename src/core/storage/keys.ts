@@ -14,6 +14,13 @@ import type { StorageArea, StorageKey, StorageKeyFamily } from './index'
 const isText = (v: unknown): v is string => typeof v === 'string'
 const isIdText = (v: unknown): v is string => typeof v === 'string' && /^\s*\d+\s*$/.test(v)
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
+
+/** Longest sign-in token kept; a larger one cannot go out in a request header. */
+export const ACCESS_TOKEN_MAX_LENGTH = 4096
+// A bearer token's own characters (URL-safe base64 and JWT's), so it fits a header as it is.
+const TOKEN_SHAPE = /^[A-Za-z0-9\-._~+/]+=*$/
+const isAccessToken = (v: unknown): v is string =>
+  typeof v === 'string' && v.length <= ACCESS_TOKEN_MAX_LENGTH && TOKEN_SHAPE.test(v)
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 function oneOf<T extends string>(...values: T[]): (v: unknown) => v is T {
@@ -71,7 +78,7 @@ export function isStoredSize(v: unknown): v is StoredSize {
 export const STORAGE_KEYS = Object.freeze({
   /** The sign-in; all six are removed together. */
   auth: Object.freeze({
-    accessToken: textKey('kestrix_access_token'),
+    accessToken: textKey('kestrix_access_token', isAccessToken),
     userId: textKey('kestrix_user_id', isIdText),
     tenantId: textKey('kestrix_tenant_id', isIdText),
     edition: textKey('kestrix_edition'),
