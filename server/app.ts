@@ -21,6 +21,7 @@ import { employeeRoutes } from './families/employees.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
+import { sopRoutes } from './families/sops.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 
@@ -43,6 +44,7 @@ export const FAMILIES: Family[] = [
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/stores', routes: storeRoutes },
+  { path: '/sops', routes: sopRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]
