@@ -233,6 +233,15 @@ describe('App start and global keys', () => {
     expect(key({ key: 'Escape' }).defaultPrevented).toBe(false)
   })
 
+  it('leaves Escape to a question the copilot is asking', async () => {
+    await mountAt('/')
+    const copilot = useAiCopilotStore()
+    copilot.open()
+    copilot.escapeHeld = true
+    expect(key({ key: 'Escape' }).defaultPrevented).toBe(false)
+    expect(copilot.visible).toBe(true)
+  })
+
   it('stops listening when unmounted', async () => {
     await mountAt('/')
     const copilot = useAiCopilotStore()
