@@ -1,5 +1,6 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
+import * as answerRender from './answer-render'
 import * as camelCase from './camel-case'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
@@ -17,6 +18,7 @@ const BENCHES: [string, BenchModule][] = [
   ['pane-stream', paneStream],
   ['sign-in', signIn],
   ['task-list', taskList],
+  ['answer-render', answerRender],
 ]
 
 async function main(): Promise<void> {
