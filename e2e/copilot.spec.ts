@@ -39,6 +39,20 @@ test('Cmd/Ctrl+J opens and Escape closes the copilot; an open starts afresh', as
   await say(page, '演示：我是谁')
   await expect(replies(page).last()).toContainText('当前由「市场洞察」回复')
 
+  // Dragged by its header the card floats, and the page behind it takes clicks; a double click brings it back.
+  const header = (await page.getByTestId('copilot-title').boundingBox())!
+  await page.mouse.move(header.x + 5, header.y + 5)
+  await page.mouse.down()
+  await page.mouse.move(header.x - 300, header.y + 60, { steps: 5 })
+  await page.mouse.up()
+  await expect(copilot(page)).toHaveAttribute('data-detached', 'true')
+  await expect(page.getByTestId('copilot-subtitle')).toContainText('已浮动')
+  await expect(page.getByTestId('copilot-mask')).toHaveCount(0)
+  const moved = (await page.getByTestId('copilot-title').boundingBox())!
+  expect(Math.round(moved.x - header.x)).toBe(-305)
+  await page.getByTestId('copilot-title').dblclick()
+  await expect(copilot(page)).toHaveAttribute('data-detached', 'false')
+
   await page.keyboard.press('Escape')
   await expect(copilot(page)).toHaveCount(0)
   await page.keyboard.press('Control+j')
