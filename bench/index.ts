@@ -1,5 +1,6 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
+import * as answerRender from './answer-render'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as paneStream from './pane-stream'
@@ -19,6 +20,7 @@ const BENCHES: [string, BenchModule][] = [
   ['sign-in', signIn],
   ['task-list', taskList],
   ['export-health', exportHealth],
+  ['answer-render', answerRender],
 ]
 
 async function main(): Promise<void> {

@@ -25,6 +25,7 @@ import { employeeRoutes } from './families/employees.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
+import { sopRoutes } from './families/sops.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 
@@ -49,6 +50,7 @@ export const FAMILIES: Family[] = [
   { path: '/documents', routes: documentRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/users', routes: userListRoutes },
+  { path: '/sops', routes: sopRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

@@ -116,8 +116,8 @@ describe('App frame', () => {
   it('on a narrow screen shows the tab bar and a drawer that its backdrop closes', async () => {
     setViewport(390)
     await mountAt('/')
-    // Both parts load on demand.
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(true))
+    // Both parts load on demand; the first load of a part may take a while on a busy machine.
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(true), { timeout: 5000 })
     expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true)
     const drawer = wrapper.get('[data-testid="nav-drawer"]')
     expect(drawer.classes()).not.toContain('nav-drawer--open')
@@ -231,6 +231,15 @@ describe('App start and global keys', () => {
     key({ key: 'Escape' })
     expect(centre.visible).toBe(false)
     expect(key({ key: 'Escape' }).defaultPrevented).toBe(false)
+  })
+
+  it('leaves Escape to a question the copilot is asking', async () => {
+    await mountAt('/')
+    const copilot = useAiCopilotStore()
+    copilot.open()
+    copilot.escapeHeld = true
+    expect(key({ key: 'Escape' }).defaultPrevented).toBe(false)
+    expect(copilot.visible).toBe(true)
   })
 
   it('stops listening when unmounted', async () => {

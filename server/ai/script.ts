@@ -1,6 +1,7 @@
 import { EXPERTS } from './capabilities.ts'
 import { eventLine, toBytes, type LineEnd, type ScriptStep, type StreamReply } from './stream.ts'
 import type { AiChatRequest, AiToolResult, StreamEvent } from '../../common/ai-stream.ts'
+import { COPILOT_TRIGGERS } from './scripts/copilot.ts'
 
 // The scripted responder: one table of triggers, first match on the message
 // wins. Every reply is fixed for a given request, so browser tests and people
@@ -772,6 +773,7 @@ export const SCRIPT_TRIGGERS: readonly ScriptTrigger[] = [
         pauseMs: 30,
       }),
   },
+  ...COPILOT_TRIGGERS,
 ]
 
 export const DEFAULT_TRIGGER: ScriptTrigger = {

@@ -5,6 +5,7 @@ import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
 import { seedStoreStaff } from './seed-staff.ts'
 import { seedObjectives } from './seed-objectives.ts'
+import { seedSops } from './seed-sops.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -137,6 +138,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedAssistantData(db, now)
     seedStoreStaff(db, ROLES, now)
     seedObjectives(db, now)
+    seedSops(db, now)
   })()
   return true
 }
