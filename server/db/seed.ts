@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../auth/password.ts'
 import { sha256 } from '../auth/tokens.ts'
 import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
+import { seedTaskCentreData } from './seed-task-centre.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -133,6 +134,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
 
     seedWorkData(db, now)
     seedAssistantData(db, now)
+    seedTaskCentreData(db, now)
   })()
   return true
 }
