@@ -4,6 +4,7 @@ import * as camelCase from './camel-case'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
+import * as taskCentre from './task-centre'
 import * as taskList from './task-list'
 
 interface BenchModule {
@@ -17,6 +18,7 @@ const BENCHES: [string, BenchModule][] = [
   ['pane-stream', paneStream],
   ['sign-in', signIn],
   ['task-list', taskList],
+  ['task-centre', taskCentre],
 ]
 
 async function main(): Promise<void> {
