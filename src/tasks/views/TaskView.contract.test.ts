@@ -105,7 +105,7 @@ describe('the task centre', () => {
     const expected = await api.fetchMyActions()
     const inbox = await api.fetchAiInbox()
     await mountCentre()
-    expect(w().findAll('[data-testid^="task-section-"]').map((b) => b.attributes('aria-label'))).toEqual([
+    expect(w().findAll('.task-view__section-label').map((b) => b.text())).toEqual([
       '需要我处理', '进行中', '已逾期', 'AI 员工待办', '按目标', '按工具', '流程实例', '筹建', '已完成', '模板中心',
     ])
     expect(byId('task-view-title').text()).toBe('需要我处理')
@@ -215,7 +215,9 @@ describe('the task centre', () => {
     await byId('task-side-toggle').trigger('click')
     expect(localStorage.getItem('kestrix_task_side_collapsed')).toBe('true')
     expect(byId('task-section-ongoing').text()).toBe('🔄')
+    expect(byId('task-section-ongoing').attributes('aria-label')).toBe('进行中')
     expect(byId('task-badge-actions').text()).toBe('')
+    expect(byId('task-section-actions').attributes('aria-label')).toMatch(/^需要我处理，\d+ 项$/)
     expect(byId('task-create-side').exists()).toBe(false)
     wrapper?.unmount()
     await mountCentre()
