@@ -6,6 +6,7 @@ import * as exportHealth from './export-health'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
+import * as taskCentre from './task-centre'
 import * as taskList from './task-list'
 
 interface BenchModule {
@@ -21,6 +22,7 @@ const BENCHES: [string, BenchModule][] = [
   ['task-list', taskList],
   ['export-health', exportHealth],
   ['answer-render', answerRender],
+  ['task-centre', taskCentre],
 ]
 
 async function main(): Promise<void> {

@@ -19,10 +19,12 @@ import {
   ROOT,
   TRACE_CATEGORIES,
   chromiumPath,
+  authHeaders,
   longestTaskIn,
   readMainThread,
   signIn,
   startService,
+  storeSignIn,
   type SignIn,
 } from './service'
 
@@ -291,12 +293,6 @@ async function readProbe(page: Page): Promise<Probe> {
   })()`)) as Probe
 }
 
-function authHeaders(s: SignIn): Record<string, string> {
-  const h: Record<string, string> = { Authorization: `Bearer ${s.access_token}`, 'X-User-Id': String(s.user.user_id) }
-  if (s.user.tenant_id != null) h['X-Tenant-Id'] = String(s.user.tenant_id)
-  return h
-}
-
 async function runBare(browser: Browser, base: string, s: SignIn): Promise<Figures> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
   try {
@@ -328,19 +324,7 @@ async function runPane(browser: Browser, base: string, s: SignIn): Promise<Figur
   try {
     const page = await context.newPage()
     page.on('pageerror', (e) => console.warn('  page error:', e.message))
-    // Stored the way the client stores a sign-in, as e2e/helpers.ts signInDirect does.
-    await page.goto(`${base}/#/login`)
-    await page.evaluate(`(() => {
-      const b = ${JSON.stringify(s)};
-      localStorage.setItem('kestrix_access_token', b.access_token);
-      localStorage.setItem('kestrix_user_id', String(b.user.user_id));
-      if (b.user.tenant_id != null) localStorage.setItem('kestrix_tenant_id', String(b.user.tenant_id));
-      localStorage.setItem('kestrix_storage_version', 'p0-auth-v1');
-      if (b.user.edition) localStorage.setItem('kestrix_edition', b.user.edition);
-      localStorage.setItem('kestrix_features', JSON.stringify(b.user.features || []));
-    })()`)
-    await page.goto(`${base}/#/`)
-    await page.reload()
+    await storeSignIn(page, base, s)
     await page.locator('[data-testid="ai-assistant-bubble"]').click({ timeout: 15_000 })
     await page.locator('[data-testid="ai-composer-input"]').waitFor({ state: 'visible', timeout: 10_000 })
 

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { Page } from '@playwright/test'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2027'
@@ -36,6 +37,8 @@ async function sparePort(): Promise<number> {
 
 export interface Service {
   base: string
+  /** The service's store, for a bench that fills it before it measures. */
+  dbFile: string
   stop(): Promise<void>
 }
 
@@ -43,6 +46,7 @@ export interface Service {
 export async function startService(staticRoot: string, env: Record<string, string> = {}): Promise<Service> {
   const port = await sparePort()
   const dir = mkdtempSync(join(tmpdir(), 'bench-service-'))
+  const dbFile = join(dir, 'bench.db')
   const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/index.ts'], {
     cwd: ROOT,
     // Its own process group, so the tsx wrapper and the node under it go together.
@@ -53,7 +57,7 @@ export async function startService(staticRoot: string, env: Record<string, strin
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_RESET: '1',
-      DB_FILE: join(dir, 'bench.db'),
+      DB_FILE: dbFile,
       STATIC_ROOT: staticRoot,
       ...env,
     },
@@ -104,12 +108,35 @@ export async function startService(staticRoot: string, env: Record<string, strin
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  return { base, stop }
+  return { base, dbFile, stop }
 }
 
 export interface SignIn {
   access_token: string
   user: { user_id: number; tenant_id: number | null; edition: string | null; features: string[] }
+}
+
+/** The identity headers the client sends with a sign-in. */
+export function authHeaders(s: SignIn): Record<string, string> {
+  const h: Record<string, string> = { Authorization: `Bearer ${s.access_token}`, 'X-User-Id': String(s.user.user_id) }
+  if (s.user.tenant_id != null) h['X-Tenant-Id'] = String(s.user.tenant_id)
+  return h
+}
+
+/** Stores a sign-in the way the client does (as e2e/helpers.ts signInDirect), then starts the client afresh. */
+export async function storeSignIn(page: Page, base: string, s: SignIn): Promise<void> {
+  await page.goto(`${base}/#/login`)
+  await page.evaluate(`(() => {
+    const b = ${JSON.stringify(s)};
+    localStorage.setItem('kestrix_access_token', b.access_token);
+    localStorage.setItem('kestrix_user_id', String(b.user.user_id));
+    if (b.user.tenant_id != null) localStorage.setItem('kestrix_tenant_id', String(b.user.tenant_id));
+    localStorage.setItem('kestrix_storage_version', 'p0-auth-v1');
+    if (b.user.edition) localStorage.setItem('kestrix_edition', b.user.edition);
+    localStorage.setItem('kestrix_features', JSON.stringify(b.user.features || []));
+  })()`)
+  await page.goto(`${base}/#/`)
+  await page.reload()
 }
 
 export async function signIn(base: string): Promise<SignIn> {

@@ -24,6 +24,13 @@ export type TaskSource = (typeof TASK_SOURCES)[number]
 export const TASK_FLOW_MODES = ['direct', 'single_review', 'review_verify'] as const
 export type TaskFlowMode = (typeof TASK_FLOW_MODES)[number]
 
+/**
+ * The `scope` of a task list: every task, the unfinished ones, the ones past due and not done,
+ * and the finished ones (archived included).
+ */
+export const TASK_LIST_SCOPES = ['all', 'ongoing', 'overdue', 'done'] as const
+export type TaskListScope = (typeof TASK_LIST_SCOPES)[number]
+
 /** The groups of "my actions" a task can fall in for one user. */
 export const TASK_ACTION_BUCKETS = ['executor', 'reviewer', 'rectify', 'recheck'] as const
 export type TaskActionBucket = (typeof TASK_ACTION_BUCKETS)[number]

@@ -117,8 +117,13 @@ describe('App frame', () => {
     setViewport(390)
     await mountAt('/')
     // Both parts load on demand; the first load of a part may take a while on a busy machine.
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(true), { timeout: 5000 })
-    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true)
+    await vi.waitFor(
+      () => {
+        expect(wrapper.find('[data-testid="left-nav"]').exists()).toBe(true)
+        expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true)
+      },
+      { timeout: 5000 },
+    )
     const drawer = wrapper.get('[data-testid="nav-drawer"]')
     expect(drawer.classes()).not.toContain('nav-drawer--open')
     expect(drawer.attributes('inert')).toBeDefined()

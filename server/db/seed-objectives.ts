@@ -22,6 +22,7 @@ const TREES: Record<number, SeedObjective[]> = {
     },
     { title: '食安检查零事故', progress: 0.9, children: [{ title: '冷链温控达标率 100%', progress: 0.95, target: 100, unit: '%' }] },
     { title: '一季度门店巡检全覆盖', status: 'done', progress: 1, children: [{ title: '静安寺店巡检整改闭环', progress: 0.8 }] },
+    { title: '会员复购率提升 5%', progress: 0.35, target: 5, unit: '%' },
   ],
   2: [{ title: '便利店日均客流提升 8%', progress: 0.3, target: 8, unit: '%' }],
 }

@@ -52,7 +52,7 @@ interface SeedAssignee {
   status?: 'open' | 'running' | 'done'
 }
 
-interface SeedTask {
+export interface SeedTask {
   title: string
   text?: string
   status: 'todo' | 'doing' | 'review' | 'verify' | 'done'
@@ -198,9 +198,10 @@ function stepsOf(t: SeedTask, executor: number): Step[] {
   return steps
 }
 
-function seedTasks(db: Db, tenantId: number, list: SeedTask[], now: number): void {
+/** Seeds the tasks of one tenant; `tags` are created first (a later call for the same tenant passes none). */
+export function seedTasks(db: Db, tenantId: number, list: SeedTask[], now: number, tags: [string, string][] = TAGS[tenantId] ?? []): void {
   const tagIds = new Map<string, number>()
-  for (const [name, icon] of TAGS[tenantId] ?? []) {
+  for (const [name, icon] of tags) {
     tagIds.set(name, seedRecord(db, TASK_FAMILY.tags, tenantId, { name, icon }, now - 30 * 24 * HOUR, now - 30 * 24 * HOUR, 1))
   }
   for (const t of list) {

@@ -6,6 +6,7 @@ import { seedAssistantData } from './seed-assistant.ts'
 import { seedStoreStaff } from './seed-staff.ts'
 import { seedObjectives } from './seed-objectives.ts'
 import { seedSops } from './seed-sops.ts'
+import { seedTaskCentreData } from './seed-task-centre.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -139,6 +140,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedStoreStaff(db, ROLES, now)
     seedObjectives(db, now)
     seedSops(db, now)
+    seedTaskCentreData(db, now)
   })()
   return true
 }

@@ -22,8 +22,9 @@ describe('GET /objectives/tree', () => {
       ['二季度营收增长 10%', ['陆家嘴店营收增长 12%', '世纪公园店客单价提升 5%']],
       ['食安检查零事故', ['冷链温控达标率 100%']],
       ['一季度门店巡检全覆盖', ['静安寺店巡检整改闭环']],
+      '会员复购率提升 5%',
     ])
-    expect(res.body.map((n) => n.status)).toEqual(['active', 'active', 'done'])
+    expect(res.body.map((n) => n.status)).toEqual(['active', 'active', 'done', 'active'])
     const two = await svc.as('admin', { tenantId: 2 }).get<Node[]>('/objectives/tree')
     expect(outline(two.body)).toEqual(['便利店日均客流提升 8%'])
   })

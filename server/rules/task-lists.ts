@@ -1,5 +1,6 @@
 // Which tasks a list shows and in what order: scopes, the list filters, the due range. Pure.
 import { isOverdue, parseDue } from './tasks.ts'
+import { TASK_LIST_SCOPES, type TaskListScope } from '../../common/tasks.ts'
 
 /** What the list rules read of a task. */
 export interface ListedTask {
@@ -12,8 +13,8 @@ export interface ListedTask {
   updated_at: string
 }
 
-export const TASK_SCOPES = ['all', 'ongoing', 'overdue', 'done'] as const
-export type TaskScope = (typeof TASK_SCOPES)[number]
+export const TASK_SCOPES = TASK_LIST_SCOPES
+export type TaskScope = TaskListScope
 
 /** Done counts archived tasks too; the other scopes hide archived ones unless asked. */
 export function inScope(t: ListedTask, scope: TaskScope, includeArchived: boolean, now: number): boolean {

@@ -37,10 +37,8 @@ interface PendingPane {
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
   WorkbenchHomePane: { title: '工作台' },
   GoalWorkPane: { title: '目标' },
-  TaskWorkPane: { title: '任务' },
   AssetWorkPane: { title: '知识库' },
   ToolsHomePane: { title: '工具' },
-  WorkGroupPane: { title: '任务中心与分析看板' },
   AppGroupPane: { title: '应用与 AI 员工' },
   SystemWorkPane: { title: '系统设置' },
   OaWorkPane: { title: 'OA 办公' },
@@ -78,10 +76,10 @@ function pending(name: ShellPaneName): Component {
 export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   WorkbenchHomePane: pending('WorkbenchHomePane'),
   GoalWorkPane: pending('GoalWorkPane'),
-  TaskWorkPane: pending('TaskWorkPane'),
+  TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
   AssetWorkPane: pending('AssetWorkPane'),
   ToolsHomePane: pending('ToolsHomePane'),
-  WorkGroupPane: pending('WorkGroupPane'),
+  WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
   AppGroupPane: pending('AppGroupPane'),
   SystemWorkPane: pending('SystemWorkPane'),
   OaWorkPane: pending('OaWorkPane'),

@@ -59,6 +59,14 @@ export function nextTaskAction(task: Pick<Task, 'status'>): TaskAction | null {
   return action ? { id: action.id, label: action.label } : null
 }
 
+/**
+ * Where submitting a task in progress leads: a "direct" task is complete at once, every other
+ * flow mode waits for its review. The drawer and the task lists both submit through this.
+ */
+export function submitStatus(task: Pick<Task, 'flowMode'>): 'done' | 'review' {
+  return task.flowMode === 'direct' ? 'done' : 'review'
+}
+
 function localMidnight(ms: number): number {
   const d = new Date(ms)
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()

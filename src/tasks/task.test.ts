@@ -9,6 +9,7 @@ import {
   isTaskOverdue,
   nextTaskAction,
   parseTaskDue,
+  submitStatus,
   taskPriorityLabel,
   taskSourceLabel,
   taskStatusLabel,
@@ -152,6 +153,17 @@ describe('nextTaskAction', () => {
     const action = nextTaskAction({ status: 'todo' })
     if (action) action.label = 'x'
     expect(nextTaskAction({ status: 'todo' })?.label).toBe('开始执行')
+  })
+})
+
+describe('submitStatus', () => {
+  it.each([
+    ['direct', 'done'],
+    ['single_review', 'review'],
+    ['review_verify', 'review'],
+    [undefined, 'review'],
+  ])('a %s task goes to %s', (flowMode, status) => {
+    expect(submitStatus({ flowMode })).toBe(status)
   })
 })
 

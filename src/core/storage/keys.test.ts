@@ -34,6 +34,7 @@ const KEPT_NAMES = [
   'kestrix_ai_assistant_state',
   'kestrix_ai_expert_id',
   'kestrix_ai_sidebar_collapsed',
+  'kestrix_task_side_collapsed',
   'kestrix_left_nav_width',
   'kestrix_center_pane_width',
   'kestrix_ai_bubble_pos',

@@ -101,6 +101,10 @@ export const STORAGE_KEYS = Object.freeze({
     activeExpertId: textKey('kestrix_ai_expert_id'),
     aiSidebarCollapsed: textKey('kestrix_ai_sidebar_collapsed', oneOf('true', 'false')),
   }),
+  /** The task centre's side navigation folded down to its icons ("true" / "false"). */
+  tasks: Object.freeze({
+    sideCollapsed: textKey('kestrix_task_side_collapsed', oneOf('true', 'false')),
+  }),
   /** Column widths of the desktop shell, in pixels as text. */
   shell: Object.freeze({
     leftNavWidth: textKey('kestrix_left_nav_width'),

@@ -24,6 +24,17 @@ vi.mock('@/ai/components/AiAgentPane.vue', async () => {
     }),
   }
 })
+// The task centre loads its lists from the service; here the task panes only need to pick it.
+vi.mock('@/tasks/views/TaskView.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      name: 'TaskView',
+      setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': 'TaskView' }),
+    }),
+  }
+})
 vi.mock('@/ai/components/GlobalAiAssistant.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
@@ -114,6 +125,8 @@ async function pressOn(id: string, clientX: number): Promise<boolean> {
 // The panes load on demand; a cold first import can outlast one flush, so load it once up front.
 beforeAll(async () => {
   await import('@/shell/components/PanePlaceholder.vue')
+  await import('@/tasks/components/WorkGroupPane.vue')
+  await import('@/tasks/views/TaskView.vue')
 })
 
 beforeEach(() => {
@@ -241,12 +254,12 @@ describe('panes by tab', () => {
   it.each([
     ['workbench', 'WorkbenchHomePane', null, null],
     ['goal', 'GoalWorkPane', null, null],
-    ['thing', 'TaskWorkPane', null, null],
+    ['thing', 'TaskView', null, null],
     ['asset', 'AssetWorkPane', null, null],
     ['doc', 'AssetWorkPane', null, '知识'],
     ['tools', 'ToolsHomePane', null, null],
-    ['task', 'WorkGroupPane', null, null],
-    ['kanban', 'WorkGroupPane', 'KanbanEmptyPane', '分析'],
+    ['task', 'TaskView', null, null],
+    ['kanban', 'BiDashboardView', 'KanbanEmptyPane', '分析'],
     ['oa', 'OaWorkPane', 'OaEmptyPane', 'OA 办公'],
     ['system', 'SystemWorkPane', 'SystemEmptyPane', null],
     ['agent', 'AppGroupPane', null, null],
