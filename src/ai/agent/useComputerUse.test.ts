@@ -23,8 +23,8 @@ const SCREENSHOT = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAA
 
 interface FakeBridge {
   executed: ComputerActionLike[]
-  setEnabled: ReturnType<typeof vi.fn>
-  isEnabled: ReturnType<typeof vi.fn>
+  setEnabled: ReturnType<typeof vi.fn<(on: boolean) => Promise<boolean>>>
+  isEnabled: ReturnType<typeof vi.fn<() => Promise<boolean>>>
   /** answers an action; by default every action succeeds and a screenshot carries a picture */
   answer: (action: ComputerActionLike) => Promise<ComputerActionResultLike>
 }
@@ -37,8 +37,8 @@ beforeEach(() => {
   for (const fn of Object.values(toastMock)) fn.mockReset()
   bridge = {
     executed: [],
-    setEnabled: vi.fn(async (on: boolean) => on),
-    isEnabled: vi.fn(async () => false),
+    setEnabled: vi.fn<(on: boolean) => Promise<boolean>>(async (on) => on),
+    isEnabled: vi.fn<() => Promise<boolean>>(async () => false),
     answer: async (action) =>
       action.action === 'screenshot' ? { ok: true, action: 'screenshot', dataUrl: SCREENSHOT } : { ok: true, action: action.action },
   }
