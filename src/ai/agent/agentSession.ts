@@ -58,11 +58,15 @@ export function createAgentSession(options: AgentSessionOptions) {
       scrollToBottom: (force) => scroller?.(force),
     })
     chat = created
-    const unlisten = plan.listen()
 
     /** The pane now showing the session scrolls its own message area. */
-    function setScroller(fn: ((force: boolean) => void) | null): void {
+    function setScroller(fn: (force: boolean) => void): void {
       scroller = fn
+    }
+
+    /** A pane going away stops scrolling, unless a newer pane took over already. */
+    function releaseScroller(fn: (force: boolean) => void): void {
+      if (scroller === fn) scroller = null
     }
 
     /** Stops the reply; a plan run ends with it rather than moving on to its next step. */
@@ -78,7 +82,6 @@ export function createAgentSession(options: AgentSessionOptions) {
 
     /** The pane goes away: a running reply still finishes into its conversation. */
     function dispose(): void {
-      unlisten()
       toolConfirm.answer(false)
       computer.dispose()
       created.dispose()
@@ -92,7 +95,7 @@ export function createAgentSession(options: AgentSessionOptions) {
       dispose()
     }
 
-    return { inputs, messages, persona, plan, chat: created, computer, toolConfirm, setScroller, stop, stopComputer, dispose, end }
+    return { inputs, messages, persona, plan, chat: created, computer, toolConfirm, setScroller, releaseScroller, stop, stopComputer, dispose, end }
   })
   if (!session) throw new Error('agent session could not be created')
   return session

@@ -300,7 +300,6 @@ export function usePlanRunner(options: PlanRunnerOptions = {}) {
   }
 
   return {
-    MAX_TASK_STEPS,
     taskModeEnabled,
     taskRunning,
     taskPaused,
