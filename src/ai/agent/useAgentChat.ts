@@ -15,6 +15,7 @@ import { useLayoutStore } from '@/core/layout/store'
 import { isAbortError } from '@/core/stream'
 import { toast } from '@/core/ui/toast'
 import { useImStore } from '@/messaging/stores/im'
+import { bubbleList } from './bubbleList'
 import { finishReply, type FinishPlan } from './finishReply'
 import { nextFrame, type FrameScheduler } from './frame'
 import { buildHistoryForApi, THINKING_PLACEHOLDER } from './history'
@@ -107,39 +108,7 @@ export function useAgentChat(options: AgentChatOptions) {
   // ---------------------------------------------------------------------------
   // Bubbles
 
-  function indexOf(id: string): number {
-    return messages.value.findIndex((b) => b.id === id)
-  }
-
-  function uniqueId(base: string): string {
-    let id = base
-    for (let n = 2; indexOf(id) >= 0; n++) id = `${base}-${String(n)}`
-    return id
-  }
-
-  function patchBubble(id: string, change: (bubble: AgentBubble) => AgentBubble): void {
-    const list = messages.value
-    const i = list.findIndex((b) => b.id === id)
-    const current = list[i]
-    if (!current) return
-    const next = list.slice()
-    next[i] = change(current)
-    messages.value = next
-  }
-
-  function appendBubble(bubble: AgentBubble): void {
-    messages.value = [...messages.value, bubble]
-  }
-
-  /** The reply goes after its question and the replies it already had, before the next question. */
-  function insertReplyAfter(userId: string, bubble: AgentBubble): void {
-    const list = messages.value.slice()
-    let at = list.findIndex((b) => b.id === userId)
-    if (at < 0) at = list.length
-    else for (at += 1; at < list.length && list[at]?.role === 'ai'; at++);
-    list.splice(at, 0, bubble)
-    messages.value = list
-  }
+  const { indexOf, uniqueId, patch: patchBubble, append: appendBubble, insertReplyAfter, setFailed } = bubbleList(messages)
 
   function addUserBubble(message: AiComposerMessage, text: string): string {
     const id = uniqueId('msg-' + String(now()))
@@ -149,15 +118,6 @@ export function useAgentChat(options: AgentChatOptions) {
     appendBubble(bubble)
     sentMessages.set(id, message)
     return id
-  }
-
-  function setFailed(id: string, failed: boolean): void {
-    patchBubble(id, (b) => {
-      const next = { ...b }
-      if (failed) next.failed = true
-      else delete next.failed
-      return next
-    })
   }
 
   // ---------------------------------------------------------------------------
