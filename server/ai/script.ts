@@ -1,5 +1,7 @@
 import { EXPERTS } from './capabilities.ts'
 import { eventLine, toBytes, type LineEnd, type ScriptStep, type StreamReply } from './stream.ts'
+import { clip, delta, ev, fence, fenceDeltas, mode, say, stream, thinking } from './scripts/blocks.ts'
+import { PLAN_RUN_TRIGGERS } from './scripts/plan.ts'
 import type { AiChatRequest, AiToolResult, StreamEvent } from '../../common/ai-stream.ts'
 import { COPILOT_TRIGGERS } from './scripts/copilot.ts'
 
@@ -38,40 +40,7 @@ export interface ScriptTrigger {
 
 // ---- building blocks ---------------------------------------------------------
 
-const ev = (event: StreamEvent): ScriptStep => ({ kind: 'event', event })
-const delta = (content: string): ScriptStep => ev({ type: 'delta', content })
-const thinking = (content: string): ScriptStep => ev({ type: 'thinking', content })
-const mode = (value: string): ScriptStep => ev({ type: 'mode', mode: value })
-
-/** Cuts a text into pieces of `size` characters (never inside a surrogate pair). */
-export function pieces(text: string, size: number): string[] {
-  const chars = Array.from(text)
-  const out: string[] = []
-  for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''))
-  return out
-}
-
-/** A text as a run of deltas. */
-export function say(text: string, size = 6): ScriptStep[] {
-  return pieces(text, size).map(delta)
-}
-
-export function fence(tag: string, payload: unknown): string {
-  return '```' + tag + '\n' + JSON.stringify(payload) + '\n```'
-}
-
-/** A fence spread over four deltas: cut inside both backtick runs and inside the payload. */
-export function fenceDeltas(fenceText: string): ScriptStep[] {
-  const chars = Array.from(fenceText)
-  const cuts = [2, Math.floor(chars.length / 2), chars.length - 1]
-  const out: ScriptStep[] = []
-  let from = 0
-  for (const cut of [...cuts, chars.length]) {
-    out.push(delta(chars.slice(from, cut).join('')))
-    from = cut
-  }
-  return out
-}
+export { pieces, say, fence, fenceDeltas } from './scripts/blocks.ts'
 
 /** A text of exactly `length` UTF-16 units, padded with `filler` (no blanks, so trimming keeps it). */
 export function fitLength(text: string, filler: string, length: number): string {
@@ -80,22 +49,11 @@ export function fitLength(text: string, filler: string, length: number): string 
   return out.slice(0, length)
 }
 
-function clip(text: string, max: number): string {
-  const chars = Array.from(text.replace(/\s+/g, ' ').trim())
-  return chars.length > max ? chars.slice(0, max).join('') + '…' : chars.join('')
-}
-
 const http = (status: number, detail: string): HttpReply => ({
   kind: 'http',
   status,
   contentType: 'application/json; charset=utf-8',
   body: JSON.stringify({ detail }),
-})
-
-const stream = (steps: ScriptStep[], extra: Omit<StreamReply, 'kind' | 'steps'> = {}): StreamReply => ({
-  kind: 'stream',
-  steps,
-  ...extra,
 })
 
 /** The deltas of `events` written as one byte string, cut at the given byte offsets. */
@@ -265,36 +223,7 @@ export const SCRIPT_TRIGGERS: readonly ScriptTrigger[] = [
       return stream(say(`好的，已记住：${content}`), { remember: content })
     },
   },
-  {
-    id: 'plan-step',
-    prompt: '请执行第 1 步：收集三家门店本周经营数据',
-    summary: '执行计划中的一步：子代理开始与结束，回执 plan_update',
-    keywords: ['请执行第'],
-    match: 'prefix',
-    build: ({ message }) => {
-      const m = /^请执行第\s*(\d+)\s*步\s*[:：]\s*([^\n]*)/.exec(message)
-      const index = Math.max(1, Number(m?.[1] ?? 1))
-      const title = clip(m?.[2] || `第 ${index} 步`, 60)
-      const id = `sa-step-${index}`
-      return stream(
-        [
-          ev({ type: 'subagent_started', id, title: `第 ${index} 步`, prompt: title }),
-          ...say(`正在执行：${title}。`, 8),
-          ev({ type: 'subagent_done', id, title: `第 ${index} 步` }),
-          ...fenceDeltas(fence('plan_update', { index, status: 'done', note: `已完成：${title}` })),
-        ],
-        { done: { mode: 'native-qrv-headless' } },
-      )
-    },
-  },
-  {
-    id: 'computer-result',
-    prompt: '电脑操作执行结果：…（电脑操作后自动发送）',
-    summary: '电脑操作结果的回复：纯文本收尾',
-    keywords: ['电脑操作执行结果：'],
-    match: 'prefix',
-    build: () => stream(say('已看到执行结果，这一轮电脑操作完成了。')),
-  },
+  ...PLAN_RUN_TRIGGERS,
   {
     id: 'help',
     prompt: '演示：帮助',

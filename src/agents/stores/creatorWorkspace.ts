@@ -1,18 +1,37 @@
 import { defineStore } from 'pinia'
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
+import { listEmployees, type AiEmployee } from '@/agents/api/employees'
 import { listSkills, type Skill } from '@/agents/api/skills'
+import type { CreatorKind } from '@/ai/types'
+import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
+import { useLayoutStore } from '@/core/layout/store'
 import { outcomeData, useResource } from '@/core/resource'
 
-// The creation workspace as the assistant reads it: the tenant's agent skills.
+// The creation workspace as the assistant reads it: the tenant's agents and skills, and the one
+// channel through which any screen asks for the creator to open on a record (or on a new one).
 
 export type { Skill, SkillStatus } from '@/agents/api/skills'
+export type { CreatorKind } from '@/ai/types'
 
 export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
+  const layout = useLayoutStore()
+  const canvas = useArtifactCanvasStore()
+
   const skillsResource = useResource((keyword?: string) => listSkills(keyword), { initial: [] as Skill[] })
   const skills = skillsResource.data
   const skillsStatus = skillsResource.status
   const skillsError = skillsResource.error
   const skillsLoading = computed(() => skillsResource.loading.value)
+
+  const employeesResource = useResource(() => listEmployees(), { initial: [] as AiEmployee[] })
+  const employees = employeesResource.data
+  const employeesStatus = employeesResource.status
+  const employeesLoading = computed(() => employeesResource.loading.value)
+
+  /** What the creator was last asked to open; `requestVersion` rises with every request. */
+  const kind = ref<CreatorKind>('agent')
+  const targetId = ref<number | null>(null)
+  const requestVersion = ref(0)
 
   /** Reloads `skills` (GET "/agent-studio/skills", `keyword` as query when given); rejects on failure. */
   async function refreshSkills(keyword?: string): Promise<void> {
@@ -24,5 +43,38 @@ export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
     await skillsResource.retry()
   }
 
-  return { skills, skillsLoading, skillsStatus, skillsError, refreshSkills, retrySkills }
+  /** Reloads `employees` (GET "/employees"); rejects on failure and keeps the list it had. */
+  async function refreshEmployees(): Promise<void> {
+    outcomeData(await employeesResource.reload())
+  }
+
+  /**
+   * Opens the creator on a record, or on a new one without an id: the assistant goes full
+   * screen with its work pane on the "create" tab. Never fails.
+   */
+  function openCreator(nextKind: CreatorKind, id: number | null = null): void {
+    kind.value = nextKind
+    targetId.value = id
+    requestVersion.value += 1
+    layout.setAiAssistantState('fullscreen')
+    canvas.setWorkpaneTab('create')
+    layout.setWorkpaneCollapsed(false)
+  }
+
+  return {
+    skills,
+    skillsLoading,
+    skillsStatus,
+    skillsError,
+    refreshSkills,
+    retrySkills,
+    employees,
+    employeesLoading,
+    employeesStatus,
+    refreshEmployees,
+    kind,
+    targetId,
+    requestVersion,
+    openCreator,
+  }
 })

@@ -1,6 +1,7 @@
 // Records of the agent pane: what a bubble holds and what the composer hands over.
 import type { AiAttachmentFile, AiMention } from '@/ai/api/types'
-import type { ArtifactCard } from '@/ai/types'
+import type { ArtifactCard, ComputerAction } from '@/ai/types'
+import type { ComputerActionResultLike } from '@/core/hosts/bridge'
 
 export type AgentToolCallStatus = 'pending' | 'confirming' | 'running' | 'done' | 'cancelled' | 'error'
 
@@ -23,6 +24,18 @@ export interface AgentSubagent {
   durationMs?: number
 }
 
+/**
+ * One computer fence of a reply as its card shows it: "confirming" waits for the user's
+ * "执行" or "取消"; "refused" asked for more actions than one fence may.
+ */
+export type AgentComputerStatus = 'confirming' | 'running' | 'done' | 'declined' | 'stopped' | 'refused'
+
+export interface AgentComputerCard {
+  actions: ComputerAction[]
+  status: AgentComputerStatus
+  results: ComputerActionResultLike[]
+}
+
 export interface AgentBubble {
   id: string
   role: 'user' | 'ai'
@@ -34,6 +47,8 @@ export interface AgentBubble {
   subagents?: AgentSubagent[]
   stopped?: boolean
   mock?: boolean
+  /** The computer fences of the reply, each with its confirmation. */
+  computer?: AgentComputerCard[]
   /** A user message whose send failed: the bubble offers a retry. */
   failed?: boolean
 }

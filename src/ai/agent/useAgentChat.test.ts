@@ -19,6 +19,7 @@ import { useImStore } from '@/messaging/stores/im'
 import type { AgentBubble } from './types'
 import { useAgentChat } from './useAgentChat'
 import { usePlanRunner } from './usePlanRunner'
+import { useComputerUse } from './useComputerUse'
 import type { ToolConfirmFn } from './useToolConfirm'
 import type { FrameScheduler } from './frame'
 
@@ -110,6 +111,7 @@ function setup(
       activeEmployeeId: employee,
       actions: { handleAction },
       plan,
+      computer: useComputerUse(),
       confirm,
       // Every render at once, so the test sees each step.
       scheduleFrame:
@@ -386,6 +388,20 @@ describe('actions', () => {
     await sent
     expect(text(last())).toBe('好的，已打开。')
   })
+
+  it('shows the steps of an action of a kind it does not know, and runs nothing for it', async () => {
+    const body = new LiveBody()
+    replies.push(live(body))
+    const { chat, last, text, handleAction } = setup()
+    const sent = chat.handleSend('导航')
+    await until(() => chatBodies.length === 1)
+    body.send({ type: 'delta', content: '请按步骤操作' })
+    body.send({ type: 'action', action: { kind: 'open-map', steps: ['1. 打开地图', '2. 选门店'] } })
+    await until(() => text(last()) === '请按步骤操作\n1. 打开地图\n2. 选门店')
+    expect(handleAction).not.toHaveBeenCalled()
+    body.end()
+    await sent
+  })
 })
 
 describe('failures', () => {
@@ -510,18 +526,37 @@ describe('one request at a time', () => {
     expect(chatBodies[1]).toMatchObject({ message: '请执行第 1 步：收集数据', task_mode: true })
   })
 
-  it('leaves the interjections with a retry when the reply is stopped', async () => {
+  it('sends the waiting interjections, in order, after a stopped reply', async () => {
+    const first = new LiveBody()
+    replies.push(live(first), scripted({ type: 'delta', content: '答二' }), scripted({ type: 'delta', content: '答三' }))
+    const { chat, bubbles, text } = setup()
+    const sent = chat.handleSend('一')
+    await until(() => chatBodies.length === 1)
+    first.send({ type: 'delta', content: '答一的开头' })
+    await until(() => text(bubbles()[1]) === '答一的开头')
+    await chat.handleSend('二')
+    await chat.handleSend('三')
+    chat.stopGeneration()
+    await sent
+    await until(() => chatBodies.length === 3 && !chat.isGenerating.value)
+    expect(chatBodies.map((b) => b.message)).toEqual(['一', '二', '三'])
+    expect(bubbles().map(text)).toEqual(['一', '答一的开头', '二', '答二', '三', '答三'])
+    expect(bubbles().some((b) => b.failed)).toBe(false)
+    expect(bubbles()[1]?.stopped).toBe(true)
+  })
+
+  it('drops the waiting messages, with a retry, when a new conversation starts', async () => {
     const first = new LiveBody()
     replies.push(live(first))
     const { chat, bubbles } = setup()
     const sent = chat.handleSend('一')
     await until(() => chatBodies.length === 1)
     await chat.handleSend('二')
-    chat.stopGeneration()
+    chat.resetConversation()
     await sent
     await new Promise((r) => setTimeout(r, 10))
     expect(chatBodies).toHaveLength(1)
-    expect(bubbles().find((b) => b.segments[0]?.text === '二')?.failed).toBe(true)
+    expect(bubbles()).toEqual([])
   })
 })
 

@@ -255,6 +255,10 @@ describe('normalizeAiStreamEvent', () => {
       { type: 'action', action: { kind: 'goto-view', tab: 'oa', view: 'approval-center', steps: ['1. 打开', 2] } },
       { type: 'action', action: { kind: 'goto-view', tab: 'oa', view: 'approval-center', steps: ['1. 打开'] } },
     ],
+    [
+      { type: 'action', action: { kind: 'open-map', steps: ['1. 打开地图', 3, '2. 选门店'] } },
+      { type: 'unknown_action', kind: 'open-map', steps: ['1. 打开地图', '2. 选门店'] },
+    ],
   ])('reads %j', (raw, expected) => {
     expect(normalizeAiStreamEvent(raw)).toEqual(expected)
   })

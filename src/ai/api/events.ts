@@ -86,7 +86,12 @@ export function normalizeAiStreamEvent(raw: unknown): AiEvent | null {
     }
     case 'action': {
       const action = normalizeAiAction(raw.action)
-      return action ? { type: 'action', action } : null
+      if (action) return { type: 'action', action }
+      // A kind this client does not know does nothing, but its steps are still shown.
+      const other = raw.action
+      if (!isRecord(other) || typeof other.kind !== 'string' || !Array.isArray(other.steps)) return null
+      const steps = other.steps.filter((s): s is string => typeof s === 'string')
+      return steps.length > 0 ? { type: 'unknown_action', kind: other.kind, steps } : null
     }
     case 'tool_call': {
       const event: AiEvent = { type: 'tool_call', dangerous: raw.dangerous === true }

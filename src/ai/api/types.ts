@@ -22,6 +22,8 @@ export type AiEvent =
   | { type: 'thinking'; content: string }
   | { type: 'mode'; mode: string }
   | { type: 'action'; action: AiAction }
+  /** an action of a kind no reader knows: only its step lines count */
+  | { type: 'unknown_action'; kind: string; steps: string[] }
   | {
       type: 'tool_call'
       /** `tool_call_id`, else `id` */

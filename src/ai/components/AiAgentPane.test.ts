@@ -22,6 +22,8 @@ vi.mock('@/agents/api/employees', () => ({
 }))
 
 import { AGENT_PERSONAS } from '@/ai/personas'
+import { useAgentSessionsStore } from '@/ai/stores/agentSessions'
+import { DESKTOP_BRIDGE_GLOBAL } from '@/core/hosts/bridge'
 import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { useLayoutStore } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
@@ -46,6 +48,17 @@ let replies: Array<() => Response> = []
 
 function scripted(...events: unknown[]): () => Response {
   return () => new Response(events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join('') + 'data: [DONE]\n\n')
+}
+
+/** A reply the test writes while the pane reads it. */
+function liveReply() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>
+  const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) })
+  const encoder = new TextEncoder()
+  return {
+    reply: () => new Response(stream),
+    send: (event: unknown) => controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n\n`)),
+  }
 }
 
 let wrappers: VueWrapper[] = []
@@ -78,7 +91,9 @@ beforeEach(() => {
 afterEach(() => {
   for (const w of wrappers) w.unmount()
   wrappers = []
+  useAgentSessionsStore(pinia).endAll()
   vi.unstubAllGlobals()
+  delete (window as unknown as Record<string, unknown>)[DESKTOP_BRIDGE_GLOBAL]
   document.body.innerHTML = ''
 })
 
@@ -131,6 +146,55 @@ describe('header', () => {
     window.removeEventListener('ai-task-mode-changed', listener)
     expect(seen).toEqual([false, true])
     expect(w.get('[data-test="task-mode"]').attributes('title')).toBe('长任务模式：AI 会先出计划，确认后逐步执行')
+  })
+})
+
+describe('computer use', () => {
+  it('is offered only by the desktop wrapper, and while on a stop bar switches it off', async () => {
+    expect((await mountPane()).find('[data-test="computer-toggle"]').exists()).toBe(false)
+    const setEnabled = vi.fn(async (on: boolean) => on)
+    ;(window as unknown as Record<string, unknown>)[DESKTOP_BRIDGE_GLOBAL] = {
+      getApiBase: async () => '/api/v1',
+      computer: { isEnabled: async () => true, setEnabled, execute: vi.fn() },
+    }
+    const w = await mountPane()
+    const toggle = w.get('[data-test="computer-toggle"]')
+    expect(toggle.text()).toBe('接管中')
+    expect(toggle.attributes('title')).toBe('点击停止 AI 操作电脑')
+    expect(composer(w).props('chips')).toContain('🖥 截个屏看看桌面')
+    await w.get('[data-test="computer-stop"]').trigger('click')
+    expect(setEnabled).toHaveBeenCalledWith(false)
+    expect(w.get('[data-test="computer-toggle"]').text()).toBe('接管电脑')
+    expect(w.find('[data-test="computer-bar"]').exists()).toBe(false)
+  })
+})
+
+describe('a named session', () => {
+  it('hands the streaming reply to the next pane of the name, where it finishes and its stop works', async () => {
+    const live = liveReply()
+    replies.push(live.reply)
+    const first = await mountPane({ session: 'assistant' }, false)
+    composer(first).vm.$emit('send', { text: '慢速', attachmentIds: [], attachmentNames: [], attachmentFiles: [], mentions: [] })
+    live.send({ type: 'delta', content: '（1）慢速输出中。' })
+    await vi.waitFor(() => expect(first.text()).toContain('（1）慢速输出中。'))
+    first.unmount()
+    wrappers = wrappers.filter((x) => x !== first)
+
+    const next = await mountPane({ session: 'assistant' }, false)
+    expect(next.text()).toContain('慢速')
+    expect(next.text()).toContain('（1）慢速输出中。')
+    expect(composer(next).props('generating')).toBe(true)
+    live.send({ type: 'delta', content: '（2）慢速输出中。' })
+    await vi.waitFor(() => expect(next.text()).toContain('（2）慢速输出中。'))
+    composer(next).vm.$emit('stop')
+    await vi.waitFor(() => expect(composer(next).props('generating')).toBe(false))
+    expect(next.get('[data-testid="ai-stopped"]').text()).toContain('已停止生成')
+    expect(chatBodies).toHaveLength(1)
+  })
+
+  it('keeps a pane without a name to itself', async () => {
+    await send(await mountPane(), '你好')
+    expect((await mountPane()).findAll('[data-test="bubble"]')).toHaveLength(0)
   })
 })
 

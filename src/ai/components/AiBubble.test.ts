@@ -97,10 +97,11 @@ describe('assistant bubble', () => {
   it('folds the thinking text behind a toggle', async () => {
     const w = mountBubble({ thinking: '先看营收\n再看客流' })
     const toggle = w.get('[data-testid="ai-thinking-toggle"]')
-    expect(toggle.text()).toBe('▶ 思考过程')
+    expect(toggle.text()).toBe('思考过程')
+    expect(toggle.get('svg').attributes('data-icon')).toBe('chevron-right')
     expect(byId(w, 'ai-thinking').exists()).toBe(false)
     await toggle.trigger('click')
-    expect(toggle.text()).toBe('▼ 思考过程')
+    expect(toggle.get('svg').attributes('data-icon')).toBe('chevron-down')
     expect(toggle.attributes('aria-expanded')).toBe('true')
     expect(w.get('[data-testid="ai-thinking"]').element.textContent).toBe('先看营收\n再看客流')
     expect(mountBubble({}).find('[data-testid="ai-thinking-toggle"]').exists()).toBe(false)
@@ -197,10 +198,10 @@ describe('read aloud', () => {
     expect(spoken[0]?.text).toHaveLength(2000)
     expect(spoken[0]).toMatchObject({ lang: 'zh-CN', rate: 1.05 })
     expect(synth.cancel).toHaveBeenCalled()
-    expect(w.get('[data-testid="ai-speak"]').text()).toBe('⏹ 停止')
+    expect(w.get('[data-testid="ai-speak"]').text()).toBe('停止')
     spoken[0]?.onend?.({})
     await flushPromises()
-    expect(w.get('[data-testid="ai-speak"]').text()).toBe('🔊 朗读')
+    expect(w.get('[data-testid="ai-speak"]').text()).toBe('朗读')
   })
 
   it('stops when pressed again, and a late end of the old utterance clears nothing new', async () => {
@@ -211,11 +212,11 @@ describe('read aloud', () => {
     synth.cancel.mockClear()
     await button().trigger('click')
     expect(synth.cancel).toHaveBeenCalled()
-    expect(button().text()).toBe('🔊 朗读')
+    expect(button().text()).toBe('朗读')
     await button().trigger('click')
     spoken[0]?.onerror?.({})
     await flushPromises()
-    expect(button().text()).toBe('⏹ 停止')
+    expect(button().text()).toBe('停止')
   })
 
   it('starting another bubble stops the first one', async () => {
@@ -224,8 +225,8 @@ describe('read aloud', () => {
     const second = mountBubble({ id: 'b' })
     await first.get('[data-testid="ai-speak"]').trigger('click')
     await second.get('[data-testid="ai-speak"]').trigger('click')
-    expect(first.get('[data-testid="ai-speak"]').text()).toBe('🔊 朗读')
-    expect(second.get('[data-testid="ai-speak"]').text()).toBe('⏹ 停止')
+    expect(first.get('[data-testid="ai-speak"]').text()).toBe('朗读')
+    expect(second.get('[data-testid="ai-speak"]').text()).toBe('停止')
   })
 
   it('says so without speech synthesis', async () => {
@@ -280,7 +281,7 @@ describe('download', () => {
     })
     expect(names).toEqual(['门店周复盘：西湖店 滨江店.docx'])
     expect(toast.success).toHaveBeenCalledWith('已生成 DOCX 文件，开始下载')
-    expect(w.get('[data-testid="ai-download"]').text()).toBe('⬇ 下载')
+    expect(w.get('[data-testid="ai-download"]').text()).toBe('下载')
   })
 
   it('releases the download address after 1000 ms', async () => {

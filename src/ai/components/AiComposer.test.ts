@@ -475,7 +475,7 @@ describe('voice input', () => {
     const rec = FakeRecognition.last as FakeRecognition
     expect(rec).toMatchObject({ lang: 'zh-CN', continuous: true, interimResults: true })
     expect(rec.start).toHaveBeenCalled()
-    expect(button.text()).toBe('⏹')
+    expect(button.get('svg').attributes('data-icon')).toBe('stop')
     expect(button.attributes('title')).toBe('停止语音输入')
 
     rec.onresult?.({ resultIndex: 0, results: [result('查一下', true), result('营', false)] })

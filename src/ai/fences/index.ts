@@ -3,10 +3,12 @@ export {
   parseTaskBlocks,
   stripPlanFences,
   parseComputerFences,
+  parseComputerFenceGroups,
   artifactBlockFromPayload,
   type ArtifactFenceResult,
   type TaskBlocksResult,
   type ComputerFenceResult,
+  type ComputerFenceGroupsResult,
 } from './parse'
 export { MAX_FENCE_PAYLOAD, MAX_FENCE_ITEMS } from './scan'
 export {

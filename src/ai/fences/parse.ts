@@ -176,11 +176,20 @@ export interface ComputerFenceResult {
   actions: ComputerAction[]
 }
 
-/** Computer fences out of a text: the actions in order and the text without the parsed fences. */
-export function parseComputerFences(text: string): ComputerFenceResult {
+export interface ComputerFenceGroupsResult {
+  cleanText: string
+  /** the actions of each parsed fence that holds any, fence by fence */
+  groups: ComputerAction[][]
+}
+
+/**
+ * Computer fences out of a text, fence by fence: each fence's actions in order, and the text
+ * without the parsed fences. A fence whose payload does not parse stays in the text.
+ */
+export function parseComputerFenceGroups(text: string): ComputerFenceGroupsResult {
   const source = typeof text === 'string' ? text : ''
   const taken: FenceMatch[] = []
-  const actions: ComputerAction[] = []
+  const groups: ComputerAction[][] = []
   for (const fence of findComputerFences(source)) {
     const payload = fence.payload.trim()
     if (payload === '') {
@@ -189,13 +198,21 @@ export function parseComputerFences(text: string): ComputerFenceResult {
     }
     const json = parseFenceJson(payload)
     if (!json.ok) continue
+    const group: ComputerAction[] = []
     if (Array.isArray(json.value)) {
       if (json.value.length > MAX_FENCE_ITEMS) continue
-      for (const entry of json.value) if (isComputerAction(entry)) actions.push({ ...entry })
+      for (const entry of json.value) if (isComputerAction(entry)) group.push({ ...entry })
     } else if (isComputerAction(json.value)) {
-      actions.push({ ...json.value })
+      group.push({ ...json.value })
     }
+    if (group.length > 0) groups.push(group)
     taken.push(fence)
   }
-  return { cleanText: removeFences(source, taken).trim(), actions }
+  return { cleanText: removeFences(source, taken).trim(), groups }
+}
+
+/** Computer fences out of a text: the actions in order and the text without the parsed fences. */
+export function parseComputerFences(text: string): ComputerFenceResult {
+  const { cleanText, groups } = parseComputerFenceGroups(text)
+  return { cleanText, actions: groups.flat() }
 }
