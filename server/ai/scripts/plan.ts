@@ -84,7 +84,7 @@ export const PLAN_RUN_TRIGGERS: readonly ScriptTrigger[] = [
   {
     id: 'plan-run',
     prompt: '演示：长任务',
-    summary: '五步执行计划：执行时一步成功、一步失败、一步没有回执、一步跳过',
+    summary: '五步执行计划：执行时一步成功、一步失败、一步没有回执、一步跳过（先打开「长任务」）',
     keywords: ['演示：长任务'],
     build: () =>
       stream([mode('native-qrv-headless'), ...say('好的，先给出计划：\n', 8), ...fenceDeltas(fence('plan', LONG_PLAN))], {
