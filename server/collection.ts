@@ -125,7 +125,7 @@ export function defineCollection(def: CollectionDef): Collection {
     const where = ['family = ?', 'tenant_id = ?']
     const params: (string | number | null)[] = [family, tenantOf(c)]
     for (const [field, value] of Object.entries(query.filters ?? {})) {
-      if (!def.filters || !(field in def.filters)) throw new Error(`field ${field} is not filterable in ${family}`)
+      if (!def.filters || !Object.hasOwn(def.filters, field)) throw new Error(`field ${field} is not filterable in ${family}`)
       if (value === null) {
         where.push('json_extract(data, ?) IS NULL')
         params.push(jsonPath(field))

@@ -32,25 +32,26 @@ export class HttpError extends Error {
   }
 }
 
-// Field names as users know them, for messages without a hand-written text.
-const FIELD_LABELS: Record<string, string> = {
-  username: '用户名',
-  password: '密码',
-  newPassword: '新密码',
-  confirmPassword: '确认密码',
-  phone: '手机号',
-  code: '验证码',
-  purpose: '验证码用途',
-  companyName: '公司 / 门店名称',
-  tenant_id: '租户',
-  name: '名称',
-  title: '标题',
-}
+// Field names as users know them, for messages without a hand-written text. A Map: a path may
+// end in a key the caller chose, such as "constructor".
+const FIELD_LABELS: ReadonlyMap<string, string> = new Map([
+  ['username', '用户名'],
+  ['password', '密码'],
+  ['newPassword', '新密码'],
+  ['confirmPassword', '确认密码'],
+  ['phone', '手机号'],
+  ['code', '验证码'],
+  ['purpose', '验证码用途'],
+  ['companyName', '公司 / 门店名称'],
+  ['tenant_id', '租户'],
+  ['name', '名称'],
+  ['title', '标题'],
+])
 
 function label(path: (string | number)[]): string {
   const key = path[path.length - 1]
   if (key === undefined) return '请求体'
-  return FIELD_LABELS[String(key)] ?? String(key)
+  return FIELD_LABELS.get(String(key)) ?? String(key)
 }
 
 /** Chinese texts for zod issues that carry no message of their own. */

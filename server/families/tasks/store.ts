@@ -296,7 +296,7 @@ export function writeLogs(c: AppContext, taskId: number, entries: LogEntry[], lk
     if (before === after) continue
     logStore.create(c, {
       task_id: taskId,
-      field_name: e.label ?? FIELD_LABELS[e.field] ?? e.field,
+      field_name: e.label ?? (Object.hasOwn(FIELD_LABELS, e.field) ? FIELD_LABELS[e.field] : undefined) ?? e.field,
       before_value: before,
       after_value: after,
       operator_id: userId,
