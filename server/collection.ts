@@ -3,7 +3,7 @@
 import type { AppContext } from './context.ts'
 import { authOf, tenantOf } from './context.ts'
 import { HttpError } from './http.ts'
-import { insertRecord } from './db/records.ts'
+import { insertRecord, RecordTooDeep, recordText } from './db/records.ts'
 
 export type FilterKind = 'string' | 'number' | 'boolean'
 export type FilterValue = string | number | boolean | null
@@ -112,6 +112,17 @@ export interface Collection {
 export type MatchQuery = Pick<ListQuery, 'keyword' | 'filters'>
 
 export const NOT_FOUND = '记录不存在或已被删除'
+export const TOO_DEEP_TO_STORE = '数据嵌套层级过深，无法保存'
+
+/** Runs a write; data the store could not read back is a 422 and nothing is written. */
+function storing<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (err) {
+    if (err instanceof RecordTooDeep) throw new HttpError(422, TOO_DEEP_TO_STORE)
+    throw err
+  }
+}
 
 const COLUMNS = 'id, data, created_at, updated_at, created_by'
 
@@ -211,9 +222,8 @@ export function defineCollection(def: CollectionDef): Collection {
       const db = c.get('db')
       const clean = cleanData(data)
       const now = new Date().toISOString()
-      const id = db.transaction(() =>
-        insertRecord(db, family, tenantId, clean, { createdAt: now, updatedAt: now, createdBy: userId }),
-      )()
+      const stamps = { createdAt: now, updatedAt: now, createdBy: userId }
+      const id = storing(() => db.transaction(() => insertRecord(db, family, tenantId, clean, stamps))())
       return { ...clean, id, created_at: now, updated_at: now, created_by: userId }
     },
 
@@ -221,22 +231,24 @@ export function defineCollection(def: CollectionDef): Collection {
       const tenantId = tenantOf(c)
       const db = c.get('db')
       const clean = cleanData(patch)
-      return db.transaction(() => {
-        const row = db.prepare('SELECT data FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(family, tenantId, id) as
-          | { data: string }
-          | undefined
-        if (!row) return null
-        const merged = { ...(JSON.parse(row.data) as RecordData), ...clean }
-        const now = new Date().toISOString()
-        db.prepare('UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
-          JSON.stringify(merged),
-          now,
-          family,
-          tenantId,
-          id,
-        )
-        return get(c, id)
-      })()
+      return storing(() =>
+        db.transaction(() => {
+          const row = db.prepare('SELECT data FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(family, tenantId, id) as
+            | { data: string }
+            | undefined
+          if (!row) return null
+          const merged = { ...(JSON.parse(row.data) as RecordData), ...clean }
+          const now = new Date().toISOString()
+          db.prepare('UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
+            recordText(merged),
+            now,
+            family,
+            tenantId,
+            id,
+          )
+          return get(c, id)
+        })(),
+      )
     },
 
     remove(c, id) {

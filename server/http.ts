@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { z } from 'zod'
 import type { Decided, Refusal } from './rules/result.ts'
+import { nestsDeeperThan, TOO_DEEP } from './json-text.ts'
 
 /** The value a rule decided, or its refusal as an HttpError. */
 export function decided<T>(result: Decided<T>): T {
@@ -92,9 +93,14 @@ export interface ReadBodyOptions {
 /** For pages that show `detail` as it is: the first problem as one Chinese text. */
 export const TEXT: ReadBodyOptions = { detail: 'text' }
 
+/**
+ * The one reader of JSON bodies: refuses nesting past the limit before parsing, so nothing
+ * after it (zod, the rules, JSON.stringify, the store) meets a body that deep.
+ */
 export async function readJsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text()
   if (raw.trim() === '') return undefined
+  if (nestsDeeperThan(raw)) throw new HttpError(422, TOO_DEEP)
   try {
     return JSON.parse(raw) as unknown
   } catch {

@@ -2,6 +2,22 @@
 // deleted record's id is never handed out again. Callers that write more than one row wrap
 // the call in their own transaction.
 import type { Db } from './connection.ts'
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
+
+/** Data nested deeper than the store's JSON queries read (they would fail on every row after it). */
+export class RecordTooDeep extends Error {
+  constructor() {
+    super(`record data nests deeper than ${String(MAX_JSON_DEPTH)} levels`)
+    this.name = 'RecordTooDeep'
+  }
+}
+
+/** The stored text of a record's data; RecordTooDeep when it nests past the limit. */
+export function recordText(data: object): string {
+  const text = JSON.stringify(data)
+  if (nestsDeeperThan(text)) throw new RecordTooDeep()
+  return text
+}
 
 export interface RecordStamps {
   createdAt: string
@@ -21,7 +37,7 @@ export function insertRecord(db: Db, family: string, tenantId: number, data: obj
     family,
     tenantId,
     id,
-    JSON.stringify(data),
+    recordText(data),
     stamps.createdAt,
     stamps.updatedAt,
     stamps.createdBy,
