@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { z } from 'zod'
 import type { Decided, Refusal } from './rules/result.ts'
-import { nestsDeeperThan, TOO_DEEP } from './json-text.ts'
+import { hasLoneSurrogate, ILL_FORMED_TEXT, nestsDeeperThan, TOO_DEEP } from './json-text.ts'
 
 /** The value a rule decided, or its refusal as an HttpError. */
 export function decided<T>(result: Decided<T>): T {
@@ -95,17 +95,21 @@ export const TEXT: ReadBodyOptions = { detail: 'text' }
 
 /**
  * The one reader of JSON bodies: refuses nesting past the limit before parsing, so nothing
- * after it (zod, the rules, JSON.stringify, the store) meets a body that deep.
+ * after it (zod, the rules, JSON.stringify, the store) meets a body that deep, and refuses
+ * text that is not well-formed, so what a reply echoes is what is stored.
  */
 export async function readJsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text()
   if (raw.trim() === '') return undefined
   if (nestsDeeperThan(raw)) throw new HttpError(422, TOO_DEEP)
+  let value: unknown
   try {
-    return JSON.parse(raw) as unknown
+    value = JSON.parse(raw) as unknown
   } catch {
     throw new HttpError(400, '请求体不是有效的 JSON')
   }
+  if (hasLoneSurrogate(value)) throw new HttpError(422, ILL_FORMED_TEXT)
+  return value
 }
 
 /** Parses the JSON body against a schema; failures become 4xx with a Chinese `detail`. */

@@ -1,6 +1,7 @@
 // What JSON from outside may be before anything reads its meaning: how deeply it nests, and
-// whether its texts are well-formed UTF-16. Both checks loop instead of recursing, so a body of
-// 20,000 levels cannot overflow the stack.
+// whether its texts are well-formed UTF-16 (SQLite stores a lone surrogate as three
+// replacement characters, so the reply would differ from what is kept). Both checks loop
+// instead of recursing, so a body of 20,000 levels cannot overflow the stack.
 
 /**
  * Deepest nesting of objects and arrays a request body, a JSON text field or a stored record
@@ -26,6 +27,30 @@ export function nestsDeeperThan(text: string, limit = MAX_JSON_DEPTH): boolean {
       if (++depth > limit) return true
     } else if (ch === 0x7d || ch === 0x5d) {
       depth--
+    }
+  }
+  return false
+}
+
+export const ILL_FORMED_TEXT = '内容包含无法识别的字符（不成对的代理字符），请删除后重试'
+
+// Without the u flag a regex sees UTF-16 code units, so each half can be looked at alone.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** True when a string (or, in a parsed JSON value, any key or string) holds half of a surrogate pair. */
+export function hasLoneSurrogate(value: unknown): boolean {
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (typeof next === 'string') {
+      if (LONE_SURROGATE.test(next)) return true
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item)
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, item] of Object.entries(next)) {
+        if (LONE_SURROGATE.test(key)) return true
+        pending.push(item)
+      }
     }
   }
   return false
