@@ -85,6 +85,13 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     log(`${c.req.method} ${redactPath(c.req.path)} ${String(c.res.status)} ${ms}ms`)
   })
 
+  // The rest of an over-limit body is never read, so the connection cannot carry another
+  // request: say so, or a keep-alive client sends its next request into the unread body.
+  app.use('*', async (c, next) => {
+    await next()
+    if (c.res.status === 413) c.res.headers.set('Connection', 'close')
+  })
+
   app.use('*', async (c, next) => {
     c.set('db', db)
     c.set('settings', settings)
