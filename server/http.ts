@@ -24,12 +24,15 @@ export interface DetailItem {
 export class HttpError extends Error {
   readonly status: ContentfulStatusCode
   readonly detail: string | DetailItem[]
+  /** Headers the reply carries too, e.g. Retry-After on a 429. */
+  readonly headers: Record<string, string>
 
-  constructor(status: ContentfulStatusCode, detail: string | DetailItem[]) {
+  constructor(status: ContentfulStatusCode, detail: string | DetailItem[], headers: Record<string, string> = {}) {
     super(typeof detail === 'string' ? detail : (detail[0]?.msg ?? '请求无效'))
     this.name = 'HttpError'
     this.status = status
     this.detail = detail
+    this.headers = headers
   }
 }
 
