@@ -4,6 +4,7 @@ import type { AppContext } from './context.ts'
 import { authOf, tenantOf } from './context.ts'
 import { HttpError } from './http.ts'
 import { insertRecord, RecordTooDeep, recordText } from './db/records.ts'
+import { prepared } from './db/connection.ts'
 
 export type FilterKind = 'string' | 'number' | 'boolean'
 export type FilterValue = string | number | boolean | null
@@ -156,20 +157,18 @@ export function defineCollection(def: CollectionDef): Collection {
 
   function count(c: AppContext, query?: MatchQuery): number {
     const { clause, params } = match(c, query)
-    return (c.get('db').prepare(`SELECT COUNT(*) AS n FROM records WHERE ${clause}`).get(...params) as { n: number }).n
+    return (prepared(c.get('db'), `SELECT COUNT(*) AS n FROM records WHERE ${clause}`).get(...params) as { n: number }).n
   }
 
   function get(c: AppContext, id: number): StoredRecord | null {
-    const row = c
-      .get('db')
-      .prepare(`SELECT ${COLUMNS} FROM records WHERE family = ? AND tenant_id = ? AND id = ?`)
+    const row = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE family = ? AND tenant_id = ? AND id = ?`)
       .get(family, tenantOf(c), id) as Row | undefined
     return row ? toRecord(row) : null
   }
 
   function listAll(c: AppContext, query?: MatchQuery): StoredRecord[] {
     const { clause, params } = match(c, query)
-    const rows = c.get('db').prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order}`).all(...params) as Row[]
+    const rows = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order}`).all(...params) as Row[]
     return rows.map(toRecord)
   }
 
@@ -180,9 +179,7 @@ export function defineCollection(def: CollectionDef): Collection {
       const page = Math.max(1, Math.floor(query.page ?? 1))
       const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.pageSize ?? DEFAULT_PAGE_SIZE)))
       const { clause, params } = match(c, query)
-      const rows = c
-        .get('db')
-        .prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT ? OFFSET ?`)
+      const rows = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT ? OFFSET ?`)
         .all(...params, pageSize, (page - 1) * pageSize) as Row[]
       return { items: rows.map(toRecord), total: count(c, query), page, page_size: pageSize }
     },
@@ -191,7 +188,7 @@ export function defineCollection(def: CollectionDef): Collection {
 
     first(c, query) {
       const { clause, params } = match(c, query)
-      const row = c.get('db').prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT 1`).get(...params) as Row | undefined
+      const row = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT 1`).get(...params) as Row | undefined
       return row ? toRecord(row) : null
     },
 
@@ -199,9 +196,7 @@ export function defineCollection(def: CollectionDef): Collection {
 
     countBy(c, field, query) {
       const { clause, params } = match(c, query)
-      const rows = c
-        .get('db')
-        .prepare(`SELECT json_extract(data, ?) AS value, COUNT(*) AS n FROM records WHERE ${clause} GROUP BY value`)
+      const rows = prepared(c.get('db'), `SELECT json_extract(data, ?) AS value, COUNT(*) AS n FROM records WHERE ${clause} GROUP BY value`)
         .all(jsonPath(field), ...params) as { value: string | number | null; n: number }[]
       const out: Record<string, number> = {}
       for (const r of rows) if (r.value !== null) out[String(r.value)] = r.n
@@ -233,13 +228,13 @@ export function defineCollection(def: CollectionDef): Collection {
       const clean = cleanData(patch)
       return storing(() =>
         db.transaction(() => {
-          const row = db.prepare('SELECT data FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(family, tenantId, id) as
+          const row = prepared(db, 'SELECT data FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(family, tenantId, id) as
             | { data: string }
             | undefined
           if (!row) return null
           const merged = { ...(JSON.parse(row.data) as RecordData), ...clean }
           const now = new Date().toISOString()
-          db.prepare('UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
+          prepared(db, 'UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
             recordText(merged),
             now,
             family,
@@ -252,7 +247,7 @@ export function defineCollection(def: CollectionDef): Collection {
     },
 
     remove(c, id) {
-      const info = c.get('db').prepare('DELETE FROM records WHERE family = ? AND tenant_id = ? AND id = ?').run(family, tenantOf(c), id)
+      const info = prepared(c.get('db'), 'DELETE FROM records WHERE family = ? AND tenant_id = ? AND id = ?').run(family, tenantOf(c), id)
       return info.changes > 0
     },
 

@@ -90,7 +90,8 @@ it.each(ROUTES)('%s takes every prototype-named key and value', async (_name, me
     }
   }
   expect(faults).toEqual([])
-})
+  // Sign-in checks a password hash for each of its thirty bodies.
+}, 30_000)
 
 describe('attachment names', () => {
   it.each(KEYS)('refuses a file named "a.%s" as an unsupported type', async (key) => {
