@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url'
 import { median } from './types'
 import { PASSWORD, signIn, startService } from './service'
 
-export const title = '并发负载：200 个同时登录、500 个同时读取任务列表（真实套接字，独立服务进程）'
+export const title = '并发负载：200 个同时登录、500 个同时读取任务列表、500 个同时读取大租户的一页（真实套接字，独立服务进程）'
 
 const SIGN_INS = 200
 const LIST_READS = 500
