@@ -6,8 +6,9 @@ import type { AppContext } from '../context.ts'
 
 /** IPv6 clients are counted by their /64: one subscriber usually holds a whole /64. */
 function ipv6Prefix(address: string): string | null {
-  const [head = '', tail] = address.split('::')
-  if (address.split('::').length > 2) return null
+  const halves = address.split('::')
+  if (halves.length > 2) return null
+  const [head = '', tail] = halves
   const left = head ? head.split(':') : []
   const right = tail ? tail.split(':') : []
   const groups = tail === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
