@@ -3,6 +3,7 @@
 import * as answerRender from './answer-render'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
+import * as load from './load'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
@@ -23,6 +24,7 @@ const BENCHES: [string, BenchModule][] = [
   ['export-health', exportHealth],
   ['answer-render', answerRender],
   ['task-centre', taskCentre],
+  ['load', load],
 ]
 
 async function main(): Promise<void> {

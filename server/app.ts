@@ -3,7 +3,7 @@ import { HTTPException } from 'hono/http-exception'
 import { bodyLimit } from 'hono/body-limit'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { AppEnv } from './context.ts'
+import type { AppEnv, Clock } from './context.ts'
 import type { Db } from './db/connection.ts'
 import type { Settings } from './settings.ts'
 import { HttpError } from './http.ts'
@@ -28,6 +28,7 @@ import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
+import { createThrottles } from './auth/throttle.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
 export interface Family {
@@ -62,6 +63,8 @@ export interface AppOptions {
   log?: (line: string) => void
   /** For tests: the AI routes' time-outs, pauses, model fetch or stores. */
   ai?: Partial<Omit<AiRouteDeps, 'chunkDelayMs'>>
+  /** The service's clock; tests move it instead of waiting. */
+  clock?: Clock
 }
 
 // Path segments that are secrets themselves never reach the log.
@@ -84,6 +87,9 @@ const STATUS_TEXT: Record<number, string> = {
 export function createApp(db: Db, settings: Settings, options: AppOptions = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>()
   const log = options.log ?? ((line: string) => console.log(line))
+  const clock = options.clock ?? Date.now
+  // One set per service: sign-in and code throttles are counted here, not per request.
+  const throttles = createThrottles()
 
   // Method, path, status and time only: no query, headers or body.
   app.use('*', async (c, next) => {
@@ -93,9 +99,18 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     log(`${c.req.method} ${redactPath(c.req.path)} ${String(c.res.status)} ${ms}ms`)
   })
 
+  // The rest of an over-limit body is never read, so the connection cannot carry another
+  // request: say so, or a keep-alive client sends its next request into the unread body.
+  app.use('*', async (c, next) => {
+    await next()
+    if (c.res.status === 413) c.res.headers.set('Connection', 'close')
+  })
+
   app.use('*', async (c, next) => {
     c.set('db', db)
     c.set('settings', settings)
+    c.set('clock', clock)
+    c.set('throttles', throttles)
     await next()
   })
 
@@ -153,7 +168,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   })
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status)
+    if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status, err.headers)
     if (err instanceof HTTPException && err.status < 500) {
       return c.json({ detail: STATUS_TEXT[err.status] ?? '请求无效' }, err.status)
     }

@@ -3,7 +3,8 @@
 import type { AppContext } from './context.ts'
 import { authOf, tenantOf } from './context.ts'
 import { HttpError } from './http.ts'
-import { insertRecord } from './db/records.ts'
+import { insertRecord, RecordTooDeep, recordText } from './db/records.ts'
+import { prepared } from './db/connection.ts'
 
 export type FilterKind = 'string' | 'number' | 'boolean'
 export type FilterValue = string | number | boolean | null
@@ -112,6 +113,17 @@ export interface Collection {
 export type MatchQuery = Pick<ListQuery, 'keyword' | 'filters'>
 
 export const NOT_FOUND = '记录不存在或已被删除'
+export const TOO_DEEP_TO_STORE = '数据嵌套层级过深，无法保存'
+
+/** Runs a write; data the store could not read back is a 422 and nothing is written. */
+function storing<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (err) {
+    if (err instanceof RecordTooDeep) throw new HttpError(422, TOO_DEEP_TO_STORE)
+    throw err
+  }
+}
 
 const COLUMNS = 'id, data, created_at, updated_at, created_by'
 
@@ -125,7 +137,7 @@ export function defineCollection(def: CollectionDef): Collection {
     const where = ['family = ?', 'tenant_id = ?']
     const params: (string | number | null)[] = [family, tenantOf(c)]
     for (const [field, value] of Object.entries(query.filters ?? {})) {
-      if (!def.filters || !(field in def.filters)) throw new Error(`field ${field} is not filterable in ${family}`)
+      if (!def.filters || !Object.hasOwn(def.filters, field)) throw new Error(`field ${field} is not filterable in ${family}`)
       if (value === null) {
         where.push('json_extract(data, ?) IS NULL')
         params.push(jsonPath(field))
@@ -145,20 +157,18 @@ export function defineCollection(def: CollectionDef): Collection {
 
   function count(c: AppContext, query?: MatchQuery): number {
     const { clause, params } = match(c, query)
-    return (c.get('db').prepare(`SELECT COUNT(*) AS n FROM records WHERE ${clause}`).get(...params) as { n: number }).n
+    return (prepared(c.get('db'), `SELECT COUNT(*) AS n FROM records WHERE ${clause}`).get(...params) as { n: number }).n
   }
 
   function get(c: AppContext, id: number): StoredRecord | null {
-    const row = c
-      .get('db')
-      .prepare(`SELECT ${COLUMNS} FROM records WHERE family = ? AND tenant_id = ? AND id = ?`)
+    const row = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE family = ? AND tenant_id = ? AND id = ?`)
       .get(family, tenantOf(c), id) as Row | undefined
     return row ? toRecord(row) : null
   }
 
   function listAll(c: AppContext, query?: MatchQuery): StoredRecord[] {
     const { clause, params } = match(c, query)
-    const rows = c.get('db').prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order}`).all(...params) as Row[]
+    const rows = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order}`).all(...params) as Row[]
     return rows.map(toRecord)
   }
 
@@ -169,9 +179,7 @@ export function defineCollection(def: CollectionDef): Collection {
       const page = Math.max(1, Math.floor(query.page ?? 1))
       const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.pageSize ?? DEFAULT_PAGE_SIZE)))
       const { clause, params } = match(c, query)
-      const rows = c
-        .get('db')
-        .prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT ? OFFSET ?`)
+      const rows = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT ? OFFSET ?`)
         .all(...params, pageSize, (page - 1) * pageSize) as Row[]
       return { items: rows.map(toRecord), total: count(c, query), page, page_size: pageSize }
     },
@@ -180,7 +188,7 @@ export function defineCollection(def: CollectionDef): Collection {
 
     first(c, query) {
       const { clause, params } = match(c, query)
-      const row = c.get('db').prepare(`SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT 1`).get(...params) as Row | undefined
+      const row = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE ${clause} ORDER BY id ${order} LIMIT 1`).get(...params) as Row | undefined
       return row ? toRecord(row) : null
     },
 
@@ -188,9 +196,7 @@ export function defineCollection(def: CollectionDef): Collection {
 
     countBy(c, field, query) {
       const { clause, params } = match(c, query)
-      const rows = c
-        .get('db')
-        .prepare(`SELECT json_extract(data, ?) AS value, COUNT(*) AS n FROM records WHERE ${clause} GROUP BY value`)
+      const rows = prepared(c.get('db'), `SELECT json_extract(data, ?) AS value, COUNT(*) AS n FROM records WHERE ${clause} GROUP BY value`)
         .all(jsonPath(field), ...params) as { value: string | number | null; n: number }[]
       const out: Record<string, number> = {}
       for (const r of rows) if (r.value !== null) out[String(r.value)] = r.n
@@ -211,9 +217,8 @@ export function defineCollection(def: CollectionDef): Collection {
       const db = c.get('db')
       const clean = cleanData(data)
       const now = new Date().toISOString()
-      const id = db.transaction(() =>
-        insertRecord(db, family, tenantId, clean, { createdAt: now, updatedAt: now, createdBy: userId }),
-      )()
+      const stamps = { createdAt: now, updatedAt: now, createdBy: userId }
+      const id = storing(() => db.transaction(() => insertRecord(db, family, tenantId, clean, stamps))())
       return { ...clean, id, created_at: now, updated_at: now, created_by: userId }
     },
 
@@ -221,26 +226,28 @@ export function defineCollection(def: CollectionDef): Collection {
       const tenantId = tenantOf(c)
       const db = c.get('db')
       const clean = cleanData(patch)
-      return db.transaction(() => {
-        const row = db.prepare('SELECT data FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(family, tenantId, id) as
-          | { data: string }
-          | undefined
-        if (!row) return null
-        const merged = { ...(JSON.parse(row.data) as RecordData), ...clean }
-        const now = new Date().toISOString()
-        db.prepare('UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
-          JSON.stringify(merged),
-          now,
-          family,
-          tenantId,
-          id,
-        )
-        return get(c, id)
-      })()
+      return storing(() =>
+        db.transaction(() => {
+          const row = prepared(db, 'SELECT data FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(family, tenantId, id) as
+            | { data: string }
+            | undefined
+          if (!row) return null
+          const merged = { ...(JSON.parse(row.data) as RecordData), ...clean }
+          const now = new Date().toISOString()
+          prepared(db, 'UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
+            recordText(merged),
+            now,
+            family,
+            tenantId,
+            id,
+          )
+          return get(c, id)
+        })(),
+      )
     },
 
     remove(c, id) {
-      const info = c.get('db').prepare('DELETE FROM records WHERE family = ? AND tenant_id = ? AND id = ?').run(family, tenantOf(c), id)
+      const info = prepared(c.get('db'), 'DELETE FROM records WHERE family = ? AND tenant_id = ? AND id = ?').run(family, tenantOf(c), id)
       return info.changes > 0
     },
 

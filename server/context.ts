@@ -1,6 +1,7 @@
 import type { Context } from 'hono'
 import type { Db } from './db/connection.ts'
 import type { Settings } from './settings.ts'
+import type { Throttles } from './auth/throttle.ts'
 import { HttpError } from './http.ts'
 
 /** Who is calling, as the bearer token says (never as the request body says). */
@@ -14,11 +15,16 @@ export interface AuthInfo {
   permissions: string[]
 }
 
+export type Clock = () => number
+
 export interface AppEnv {
   Variables: {
     db: Db
     settings: Settings
     auth: AuthInfo | undefined
+    /** The service's clock (epoch ms); tests hand in their own. */
+    clock: Clock
+    throttles: Throttles
   }
 }
 

@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { z } from 'zod'
 import type { Decided, Refusal } from './rules/result.ts'
+import { hasLoneSurrogate, ILL_FORMED_TEXT, nestsDeeperThan, TOO_DEEP } from './json-text.ts'
 
 /** The value a rule decided, or its refusal as an HttpError. */
 export function decided<T>(result: Decided<T>): T {
@@ -23,34 +24,38 @@ export interface DetailItem {
 export class HttpError extends Error {
   readonly status: ContentfulStatusCode
   readonly detail: string | DetailItem[]
+  /** Headers the reply carries too, e.g. Retry-After on a 429. */
+  readonly headers: Record<string, string>
 
-  constructor(status: ContentfulStatusCode, detail: string | DetailItem[]) {
+  constructor(status: ContentfulStatusCode, detail: string | DetailItem[], headers: Record<string, string> = {}) {
     super(typeof detail === 'string' ? detail : (detail[0]?.msg ?? '请求无效'))
     this.name = 'HttpError'
     this.status = status
     this.detail = detail
+    this.headers = headers
   }
 }
 
-// Field names as users know them, for messages without a hand-written text.
-const FIELD_LABELS: Record<string, string> = {
-  username: '用户名',
-  password: '密码',
-  newPassword: '新密码',
-  confirmPassword: '确认密码',
-  phone: '手机号',
-  code: '验证码',
-  purpose: '验证码用途',
-  companyName: '公司 / 门店名称',
-  tenant_id: '租户',
-  name: '名称',
-  title: '标题',
-}
+// Field names as users know them, for messages without a hand-written text. A Map: a path may
+// end in a key the caller chose, such as "constructor".
+const FIELD_LABELS: ReadonlyMap<string, string> = new Map([
+  ['username', '用户名'],
+  ['password', '密码'],
+  ['newPassword', '新密码'],
+  ['confirmPassword', '确认密码'],
+  ['phone', '手机号'],
+  ['code', '验证码'],
+  ['purpose', '验证码用途'],
+  ['companyName', '公司 / 门店名称'],
+  ['tenant_id', '租户'],
+  ['name', '名称'],
+  ['title', '标题'],
+])
 
 function label(path: (string | number)[]): string {
   const key = path[path.length - 1]
   if (key === undefined) return '请求体'
-  return FIELD_LABELS[String(key)] ?? String(key)
+  return FIELD_LABELS.get(String(key)) ?? String(key)
 }
 
 /** Chinese texts for zod issues that carry no message of their own. */
@@ -91,14 +96,23 @@ export interface ReadBodyOptions {
 /** For pages that show `detail` as it is: the first problem as one Chinese text. */
 export const TEXT: ReadBodyOptions = { detail: 'text' }
 
+/**
+ * The one reader of JSON bodies: refuses nesting past the limit before parsing, so nothing
+ * after it (zod, the rules, JSON.stringify, the store) meets a body that deep, and refuses
+ * text that is not well-formed, so what a reply echoes is what is stored.
+ */
 export async function readJsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text()
   if (raw.trim() === '') return undefined
+  if (nestsDeeperThan(raw)) throw new HttpError(422, TOO_DEEP)
+  let value: unknown
   try {
-    return JSON.parse(raw) as unknown
+    value = JSON.parse(raw) as unknown
   } catch {
     throw new HttpError(400, '请求体不是有效的 JSON')
   }
+  if (hasLoneSurrogate(value)) throw new HttpError(422, ILL_FORMED_TEXT)
+  return value
 }
 
 /** Parses the JSON body against a schema; failures become 4xx with a Chinese `detail`. */

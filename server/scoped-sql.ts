@@ -6,6 +6,7 @@
 import type { RunResult } from 'better-sqlite3'
 import type { AppContext } from './context.ts'
 import { authOf, tenantOf } from './context.ts'
+import { prepared } from './db/connection.ts'
 
 type Param = string | number | bigint | null | Buffer
 
@@ -17,13 +18,22 @@ export interface ScopedSql {
   transaction<T>(work: () => T): T
 }
 
-function scoped(c: AppContext, bound: { tenant: number | null; user: number }, needs: readonly string[]): ScopedSql {
+const NAMED = { tenant: /@tenant\b/, user: /@user\b/ } as const
+// Statement texts already found to name what they must; each is checked once.
+const checked = new Set<string>()
+
+function scoped(c: AppContext, bound: { tenant: number | null; user: number }, needs: readonly (keyof typeof NAMED)[]): ScopedSql {
   const db = c.get('db')
   const prepare = (sql: string) => {
-    for (const name of needs) {
-      if (!new RegExp(`@${name}\\b`).test(sql)) throw new Error(`scoped statement without @${name}: ${sql}`)
+    const key = `${needs.join(',')} ${sql}`
+    if (!checked.has(key)) {
+      for (const name of needs) {
+        if (!NAMED[name].test(sql)) throw new Error(`scoped statement without @${name}: ${sql}`)
+      }
+      if (checked.size >= 1000) checked.clear()
+      checked.add(key)
     }
-    return db.prepare(sql)
+    return prepared(db, sql)
   }
   return {
     all: <T>(sql: string, ...params: Param[]) => prepare(sql).all(...params, bound) as T[],

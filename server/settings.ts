@@ -21,6 +21,8 @@ export interface Settings {
   aiModelEndpoint: string
   aiModelKey: string
   aiModelName: string
+  /** Behind one proxy of ours: the client address is the last X-Forwarded-For entry, not the socket's peer. */
+  trustProxy: boolean
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   aiModelEndpoint: '',
   aiModelKey: '',
   aiModelName: '',
+  trustProxy: false,
 })
 
 type Env = Record<string, string | undefined>
@@ -80,5 +83,6 @@ export function loadSettings(env: Env = process.env): Settings {
     aiModelEndpoint: text(env, 'AI_MODEL_ENDPOINT', ''),
     aiModelKey: text(env, 'AI_MODEL_KEY', ''),
     aiModelName: text(env, 'AI_MODEL_NAME', ''),
+    trustProxy: flag(env, 'TRUST_PROXY', DEFAULT_SETTINGS.trustProxy),
   }
 }

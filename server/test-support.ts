@@ -4,6 +4,8 @@
 //   const res = await svc.as('manager').post('/tasks', { title: '巡店' })   // → { status, body, text, headers }
 //   await svc.as('admin', { tenantId: 2 }).get('/tasks')
 //   await svc.anon.post('/auth/login', { username: 'admin', password: PASSWORD })
+//   await svc.anon.post('/auth/login', body, { address: '203.0.113.7' })   // as if from that socket peer
+//   startService({ clock: () => now })                                     // the service's clock, moved by the test
 //   svc.close()
 // Paths are relative to the API base; `page` reads the other paths (the built client).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -33,6 +35,8 @@ export interface RequestOptions {
   /** Sent as it is instead of the JSON of `body`, for malformed bodies. */
   raw?: string
   signal?: AbortSignal
+  /** The client address the service reads from the socket; in-process calls have none by default. */
+  address?: string
 }
 
 /** A body is a JSON value, or FormData sent as multipart. */
@@ -118,8 +122,11 @@ export function startService(options: ServiceOptions = {}): Service {
   const replies: string[] = []
   const tokens = new Map<string, Promise<string>>()
 
-  async function send(path: string, init: RequestInit): Promise<Reply> {
-    const res = await app.request(path, init)
+  /** What @hono/node-server hands the app as its env, as far as the service reads it. */
+  const socketOf = (address: string | undefined) => (address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } })
+
+  async function send(path: string, init: RequestInit, address?: string): Promise<Reply> {
+    const res = await app.request(path, init, socketOf(address))
     const text = await res.text()
     replies.push(text)
     return { status: res.status, body: parseBody(text), text, headers: res.headers }
@@ -158,10 +165,10 @@ export function startService(options: ServiceOptions = {}): Service {
     }
 
     const call = async <T>(method: string, path: string, body?: unknown, options?: RequestOptions) =>
-      (await send(`${API_BASE}${path}`, await init(method, body, options))) as Reply<T>
+      (await send(`${API_BASE}${path}`, await init(method, body, options), options?.address)) as Reply<T>
 
     const open = async (method: string, path: string, body?: unknown, options?: RequestOptions) =>
-      app.request(`${API_BASE}${path}`, await init(method, body, options))
+      app.request(`${API_BASE}${path}`, await init(method, body, options), socketOf(options?.address))
 
     return {
       get: (path, options) => call('GET', path, undefined, options),

@@ -20,20 +20,21 @@ export const UNREADABLE = '文件已损坏或格式不正确，无法解析'
 
 export type FileKind = 'text' | 'docx' | 'xlsx' | 'pptx' | 'pdf' | 'image'
 
-const KIND_BY_EXTENSION: Record<string, FileKind> = {
-  txt: 'text',
-  md: 'text',
-  markdown: 'text',
-  csv: 'text',
-  docx: 'docx',
-  xlsx: 'xlsx',
-  pptx: 'pptx',
-  pdf: 'pdf',
-  jpg: 'image',
-  jpeg: 'image',
-  png: 'image',
-  webp: 'image',
-}
+// A Map: the extension comes from the upload, and "a.constructor" must find nothing.
+const KIND_BY_EXTENSION: ReadonlyMap<string, FileKind> = new Map([
+  ['txt', 'text'],
+  ['md', 'text'],
+  ['markdown', 'text'],
+  ['csv', 'text'],
+  ['docx', 'docx'],
+  ['xlsx', 'xlsx'],
+  ['pptx', 'pptx'],
+  ['pdf', 'pdf'],
+  ['jpg', 'image'],
+  ['jpeg', 'image'],
+  ['png', 'image'],
+  ['webp', 'image'],
+])
 
 // The part every real file of that kind holds.
 const OFFICE_MAIN_PART: Record<'docx' | 'xlsx' | 'pptx', string> = {
@@ -45,7 +46,7 @@ const OFFICE_MAIN_PART: Record<'docx' | 'xlsx' | 'pptx', string> = {
 export function fileKind(name: string): FileKind | null {
   const dot = name.lastIndexOf('.')
   if (dot < 0) return null
-  return KIND_BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null
+  return KIND_BY_EXTENSION.get(name.slice(dot + 1).toLowerCase()) ?? null
 }
 
 function startsWith(buf: Uint8Array, bytes: number[], at = 0): boolean {
@@ -139,13 +140,19 @@ async function xlsxText(buf: Uint8Array): Promise<{ text: string; cut: boolean }
   return { text: parts.join('\n\n'), cut }
 }
 
-const XML_ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
+const XML_ENTITIES: ReadonlyMap<string, string> = new Map([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+])
 
 function xmlText(raw: string): string {
   return raw.replace(/&(#x[0-9a-fA-F]+|#\d+|\w+);/g, (whole, entity: string) => {
     if (entity.startsWith('#x')) return String.fromCodePoint(parseInt(entity.slice(2), 16))
     if (entity.startsWith('#')) return String.fromCodePoint(parseInt(entity.slice(1), 10))
-    return XML_ENTITIES[entity] ?? whole
+    return XML_ENTITIES.get(entity) ?? whole
   })
 }
 

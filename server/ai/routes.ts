@@ -10,6 +10,7 @@ import { DEFAULT_TRIGGER, pickTrigger, speakerFor } from './script.ts'
 import { chunkGap, paced, replyChunks, streamResponse, type StreamReply, type WriterEnv } from './stream.ts'
 import type { AiChatRequest } from '../../common/ai-stream.ts'
 import type { Actor } from './types.ts'
+import { HttpError, readJsonBody } from '../http.ts'
 
 export interface AiExchange {
   /** The conversation the request named, or null for a new one. */
@@ -95,10 +96,13 @@ type Parsed<T> = { ok: true; data: T } | { ok: false; detail: string }
 async function parseBody<T>(c: Context, schema: z.ZodType<T, z.ZodTypeDef, unknown>): Promise<Parsed<T>> {
   let raw: unknown
   try {
-    raw = await c.req.json()
-  } catch {
-    return { ok: false, detail: '请求内容不是有效的 JSON' }
+    raw = await readJsonBody(c)
+  } catch (err) {
+    // Too deep or ill-formed text keeps the reader's own 422 and words.
+    if (err instanceof HttpError && err.status === 400) return { ok: false, detail: '请求内容不是有效的 JSON' }
+    throw err
   }
+  if (raw === undefined) return { ok: false, detail: '请求内容不是有效的 JSON' }
   const result = schema.safeParse(raw)
   if (result.success) return { ok: true, data: result.data }
   const issue = result.error.issues[0]

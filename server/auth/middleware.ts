@@ -4,6 +4,7 @@ import { authOf } from '../context.ts'
 import { HttpError } from '../http.ts'
 import { findToken } from './tokens.ts'
 import { findMembership, listMemberships } from './users.ts'
+import { prepared } from '../db/connection.ts'
 
 export const API_BASE = '/api/v1'
 
@@ -43,7 +44,7 @@ export const authMiddleware: MiddlewareHandler<AppEnv> = async (c, next) => {
   const token = bearer(c.req.header('Authorization'))
   const row = token ? findToken(db, token) : null
   if (!row) throw new HttpError(401, EXPIRED)
-  const user = db.prepare('SELECT status FROM users WHERE id = ?').get(row.user_id) as { status: string } | undefined
+  const user = prepared(db, 'SELECT status FROM users WHERE id = ?').get(row.user_id) as { status: string } | undefined
   if (!user || user.status !== 'active') throw new HttpError(401, EXPIRED)
 
   const headerUser = c.req.header('X-User-Id')?.trim()

@@ -32,10 +32,15 @@ export function sendSmsCode(db: Db, phone: string, purpose: SmsPurpose, options:
     const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }
     if (last.at !== null && now - last.at < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (now - last.at)) / 1000)
-      throw new HttpError(429, `验证码发送过于频繁，请 ${String(wait)} 秒后再试`)
+      throw new HttpError(429, `验证码发送过于频繁，请 ${String(wait)} 秒后再试`, { 'Retry-After': String(wait) })
     }
-    const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - 3600_000) as { n: number }
-    if (hour.n >= SMS_HOURLY_MAX) throw new HttpError(429, '该手机号获取验证码次数过多，请 1 小时后再试')
+    const hour = db
+      .prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, now - 3600_000) as { n: number; first: number | null }
+    if (hour.n >= SMS_HOURLY_MAX) {
+      const wait = Math.max(1, Math.ceil(((hour.first ?? now) + 3600_000 - now) / 1000))
+      throw new HttpError(429, '该手机号获取验证码次数过多，请 1 小时后再试', { 'Retry-After': String(wait) })
+    }
 
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
     db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, used, attempts, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
+import { prepared } from '../db/connection.ts'
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex')
@@ -15,8 +16,8 @@ export interface TokenRow {
 /** Issues an opaque bearer token; only its hash is stored. */
 export function issueToken(db: Db, userId: number, tenantId: number | null, ttlHours: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, tenant_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now)
+  prepared(db, 'INSERT INTO tokens (token_hash, user_id, tenant_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256(token),
     userId,
     tenantId,
@@ -27,21 +28,20 @@ export function issueToken(db: Db, userId: number, tenantId: number | null, ttlH
 }
 
 export function findToken(db: Db, token: string, now = Date.now()): TokenRow | null {
-  const row = db
-    .prepare('SELECT token_hash, user_id, tenant_id, expires_at FROM tokens WHERE token_hash = ?')
+  const row = prepared(db, 'SELECT token_hash, user_id, tenant_id, expires_at FROM tokens WHERE token_hash = ?')
     .get(sha256(token)) as TokenRow | undefined
   if (!row || row.expires_at <= now) return null
   return row
 }
 
 export function revokeTokenHash(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
+  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
 }
 
 export function revokeUserTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  prepared(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
 export function rebindToken(db: Db, tokenHash: string, tenantId: number): void {
-  db.prepare('UPDATE tokens SET tenant_id = ? WHERE token_hash = ?').run(tenantId, tokenHash)
+  prepared(db, 'UPDATE tokens SET tenant_id = ? WHERE token_hash = ?').run(tenantId, tokenHash)
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts'
 import type { AppContext } from '../context.ts'
 import { tenantSql } from '../scoped-sql.ts'
+import { prepared } from '../db/connection.ts'
 
 export interface MembershipRow {
   user_id: number
@@ -44,12 +45,12 @@ function toMembership(raw: RawMembership): MembershipRow {
 }
 
 export function listMemberships(db: Db, userId: number): MembershipRow[] {
-  const rows = db.prepare(`${MEMBERSHIP_SQL} WHERE m.user_id = ? ORDER BY m.is_default DESC, m.tenant_id`).all(userId) as RawMembership[]
+  const rows = prepared(db, `${MEMBERSHIP_SQL} WHERE m.user_id = ? ORDER BY m.is_default DESC, m.tenant_id`).all(userId) as RawMembership[]
   return rows.map(toMembership)
 }
 
 export function findMembership(db: Db, userId: number, tenantId: number): MembershipRow | null {
-  const raw = db.prepare(`${MEMBERSHIP_SQL} WHERE m.user_id = ? AND m.tenant_id = ?`).get(userId, tenantId) as RawMembership | undefined
+  const raw = prepared(db, `${MEMBERSHIP_SQL} WHERE m.user_id = ? AND m.tenant_id = ?`).get(userId, tenantId) as RawMembership | undefined
   return raw ? toMembership(raw) : null
 }
 
@@ -69,23 +70,23 @@ export interface UserRow {
 }
 
 export function findUserById(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
 }
 
 /** A sign-in name is a user name or, failing that, a phone number. */
 export function findUserByLogin(db: Db, login: string): UserRow | null {
-  const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(login) as UserRow | undefined
+  const byName = prepared(db, 'SELECT * FROM users WHERE username = ?').get(login) as UserRow | undefined
   if (byName) return byName
-  return (db.prepare('SELECT * FROM users WHERE phone = ?').get(login) as UserRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM users WHERE phone = ?').get(login) as UserRow | undefined) ?? null
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null
 }
 
 /** A phone is taken when some account has it as phone or as user name (sign-up uses it as both). */
 export function isPhoneTaken(db: Db, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone) !== undefined
+  return prepared(db, 'SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone) !== undefined
 }
 
 /** The user record of the sign-in replies and of GET /user/me, for one tenant. */

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from './connection.ts'
-import { MIGRATIONS, MigrationError, schemaVersion, type Migration } from './migrations.ts'
+import { MIGRATIONS, MigrationError, schemaVersion, trimDepth, type Migration } from './migrations.ts'
 import { SCHEMA_V1 } from './schema.ts'
 import { seedIfEmpty } from './seed.ts'
 import { hashPasswordSync } from '../auth/password.ts'
@@ -49,6 +49,9 @@ function previousReleaseStore(file: string): void {
   expect(schemaVersion(db)).toBe(0)
   db.close()
 }
+
+const LATEST = MIGRATIONS.length
+const NEXT = LATEST + 1
 
 describe('schema migrations', () => {
   it('upgrades a store of the previous release in place, keeping its records and sign-ins', async () => {
@@ -95,22 +98,22 @@ describe('schema migrations', () => {
         db.exec(sql)
       },
     })
-    const v2 = later(2, "ALTER TABLE tenants ADD COLUMN region TEXT NOT NULL DEFAULT '华东'")
-    const v3 = later(3, "UPDATE tenants SET region = region || '·' || name")
+    const v2 = later(NEXT, "ALTER TABLE tenants ADD COLUMN region TEXT NOT NULL DEFAULT '华东'")
+    const v3 = later(NEXT + 1, "UPDATE tenants SET region = region || '·' || name")
 
     const first = openDb(file, { migrations: [...MIGRATIONS, v2] })
     seedIfEmpty(first, 'Pw#12345')
     first.close()
-    expect(ran).toEqual([2])
+    expect(ran).toEqual([NEXT])
 
     const second = openDb(file, { migrations: [...MIGRATIONS, v2, v3] })
-    expect(ran).toEqual([2, 3])
-    expect(schemaVersion(second)).toBe(3)
+    expect(ran).toEqual([NEXT, NEXT + 1])
+    expect(schemaVersion(second)).toBe(NEXT + 1)
     expect(second.prepare('SELECT region FROM tenants WHERE id = 1').get()).toEqual({ region: '华东·朔禾餐饮集团' })
     second.close()
 
     openDb(file, { migrations: [...MIGRATIONS, v2, v3] }).close()
-    expect(ran).toEqual([2, 3])
+    expect(ran).toEqual([NEXT, NEXT + 1])
   })
 
   it('rolls a failing migration back and leaves the store at its previous version', () => {
@@ -120,7 +123,7 @@ describe('schema migrations', () => {
     db.close()
 
     const failing: Migration = {
-      version: 2,
+      version: NEXT,
       up: (d) => {
         d.exec('ALTER TABLE users ADD COLUMN nickname TEXT')
         d.exec("UPDATE users SET name = '被改'")
@@ -128,10 +131,10 @@ describe('schema migrations', () => {
       },
     }
     expect(() => openDb(file, { migrations: [...MIGRATIONS, failing] })).toThrow(MigrationError)
-    expect(() => openDb(file, { migrations: [...MIGRATIONS, failing] })).toThrow(/升级到版本 2 失败，已回滚，仍为版本 1：磁盘已满/)
+    expect(() => openDb(file, { migrations: [...MIGRATIONS, failing] })).toThrow(new RegExp(`升级到版本 ${String(NEXT)} 失败，已回滚，仍为版本 ${String(LATEST)}：磁盘已满`))
 
     const after = openDb(file)
-    expect(schemaVersion(after)).toBe(1)
+    expect(schemaVersion(after)).toBe(LATEST)
     const columns = (after.pragma('table_info(users)') as { name: string }[]).map((c) => c.name)
     expect(columns).not.toContain('nickname')
     expect(after.prepare('SELECT name FROM users WHERE id = 1').get()).toEqual({ name: '周明' })
@@ -141,19 +144,19 @@ describe('schema migrations', () => {
   it('refuses a migration that leaves a broken foreign key, and keeps foreign keys on afterwards', () => {
     const file = freshFile()
     const orphan: Migration = {
-      version: 2,
+      version: NEXT,
       up: (d) => d.exec("INSERT INTO memberships (user_id, tenant_id, role_code, role_name) VALUES (999, 999, 'x', 'x')"),
     }
     expect(() => openDb(file, { migrations: [...MIGRATIONS, orphan] })).toThrow(/外键/)
     const db = openDb(file)
-    expect(schemaVersion(db)).toBe(1)
+    expect(schemaVersion(db)).toBe(LATEST)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()
   })
 
   it.each([
-    ['a store newer than the program', [] as Migration[], 5, /高于本程序支持的 1/],
-    ['a gap in the list', [{ version: 3, up: () => {} }], 0, /迁移列表有误/],
+    ['a store newer than the program', [] as Migration[], LATEST + 4, new RegExp(`高于本程序支持的 ${String(LATEST)}`)],
+    ['a gap in the list', [{ version: NEXT + 1, up: () => {} }], 0, /迁移列表有误/],
   ])('refuses %s without touching the store', (_name, extra, storedVersion, message) => {
     const file = freshFile()
     const raw = new Sqlite(file)
@@ -164,5 +167,49 @@ describe('schema migrations', () => {
     expect(schemaVersion(check)).toBe(storedVersion)
     expect(check.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 })
     check.close()
+  })
+})
+
+describe('records nested past the depth limit', () => {
+  const nested = (levels: number): unknown => {
+    let value: unknown = '底'
+    for (let i = 0; i < levels; i++) value = { k: value }
+    return value
+  }
+  const depthOf = (value: unknown): number => {
+    let depth = 0
+    for (let v = value; v !== null && typeof v === 'object'; v = (v as { k: unknown }).k) depth++
+    return depth
+  }
+
+  it.each([
+    ['a shallow value stays whole', nested(3), 3],
+    ['a value at the limit stays whole', nested(31), 31],
+    ['a deeper value is cut at the limit', nested(5000), 31],
+  ])('%s', (_name, value, depth) => {
+    // The record itself is the first level, so its field may nest 31 more.
+    const record = trimDepth({ policy: value }) as { policy: unknown }
+    expect(depthOf(record.policy)).toBe(depth)
+  })
+
+  it('are repaired when a store of version 1 opens, so filtered reads of their family work again', () => {
+    const file = freshFile()
+    const db = openDb(file, { migrations: MIGRATIONS.slice(0, 1) })
+    seedIfEmpty(db, 'Pw#12345')
+    const stamp = new Date(NOW).toISOString()
+    db.prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('task_template_defs', 1, 900, ?, ?, ?, 1)").run(
+      JSON.stringify({ name: '深层模板', assignment_policy: nested(1000) }),
+      stamp,
+      stamp,
+    )
+    expect(() => db.prepare("SELECT json_extract(data, '$.name') FROM records WHERE id = 900").get()).toThrow(/malformed JSON/)
+    db.close()
+
+    const upgraded = openDb(file)
+    const row = upgraded.prepare("SELECT json_extract(data, '$.name') AS name FROM records WHERE id = 900").get()
+    expect(row).toEqual({ name: '深层模板' })
+    const data = JSON.parse((upgraded.prepare('SELECT data FROM records WHERE id = 900').get() as { data: string }).data) as { assignment_policy: unknown }
+    expect(depthOf(data.assignment_policy)).toBe(31)
+    upgraded.close()
   })
 })

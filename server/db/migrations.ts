@@ -8,6 +8,7 @@
 // while migrations run (SQLite's rule for rebuilding a table) and checked before commit.
 import type { Database } from 'better-sqlite3'
 import { SCHEMA_V1 } from './schema.ts'
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
   version: number
@@ -17,7 +18,46 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   // Also upgrades a store of the first release in place: its tables already exist.
   { version: 1, up: (db) => db.exec(SCHEMA_V1) },
+  // Records stored before bodies had a depth limit may nest so deep that SQLite's JSON functions
+  // call them malformed, which broke every filtered read of their family. What lies past the
+  // limit is cut to null; everything above it stays.
+  { version: 2, up: trimOverDeepRecords },
 ]
+
+/** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */
+export function trimDepth(value: unknown, limit: number = MAX_JSON_DEPTH): unknown {
+  const root: { value: unknown } = { value: null }
+  // Without recursion: a stored record may be far deeper than the stack allows.
+  const pending: { source: unknown; target: Record<string | number, unknown>; key: string | number; depth: number }[] = [
+    { source: value, target: root as Record<string, unknown>, key: 'value', depth: 1 },
+  ]
+  while (pending.length > 0) {
+    const { source, target, key, depth } = pending.pop()!
+    if (source === null || typeof source !== 'object') {
+      target[key] = source
+    } else if (depth > limit) {
+      target[key] = null
+    } else if (Array.isArray(source)) {
+      const copy: unknown[] = new Array(source.length)
+      target[key] = copy
+      source.forEach((item, i) => pending.push({ source: item, target: copy as unknown as Record<number, unknown>, key: i, depth: depth + 1 }))
+    } else {
+      const copy: Record<string, unknown> = {}
+      target[key] = copy
+      for (const [k, item] of Object.entries(source)) pending.push({ source: item, target: copy, key: k, depth: depth + 1 })
+    }
+  }
+  return root.value
+}
+
+function trimOverDeepRecords(db: Database): void {
+  const rows = db.prepare('SELECT rowid AS rowid, data FROM records').all() as { rowid: number; data: string }[]
+  const update = db.prepare('UPDATE records SET data = ? WHERE rowid = ?')
+  for (const row of rows) {
+    if (!nestsDeeperThan(row.data)) continue
+    update.run(JSON.stringify(trimDepth(JSON.parse(row.data))), row.rowid)
+  }
+}
 
 export class MigrationError extends Error {}
 

@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppEnv } from '../context.ts'
+import type { AppContext, AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
 import type { Db } from '../db/connection.ts'
 import { ROLES } from '../db/seed.ts'
@@ -9,6 +9,8 @@ import { HttpError, readBody, TEXT } from '../http.ts'
 import { requires, SIGNED_IN } from '../auth/requires.ts'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.ts'
 import { SMS_CODE_TTL_MS, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
+import { throttled } from '../auth/throttle.ts'
+import { clientAddress } from '../auth/client-address.ts'
 import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN, SMS_PURPOSES } from '../../common/auth.ts'
 import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens, sha256 } from '../auth/tokens.ts'
 import {
@@ -111,15 +113,18 @@ authRoutes.post('/login', async (c) => {
   const body = await readBody(c, LoginBody, TEXT)
   const db = c.get('db')
   const user = findUserByLogin(db, body.username)
-  if (!user) {
-    await burnPasswordCheck(body.password)
-    throw new HttpError(401, '用户名或密码错误')
-  }
-  if (!(await verifyPassword(body.password, user.password_hash))) throw new HttpError(401, '用户名或密码错误')
-  if (user.status !== 'active') throw new HttpError(403, '账号已停用，请联系管理员')
-  const tenantId = defaultTenantId(db, user.id)
-  const token = issueToken(db, user.id, tenantId, c.get('settings').tokenTtlHours)
-  return c.json({ user: buildUserRecord(db, user.id, tenantId), access_token: token })
+  // A name without a user is throttled like an account, so the answer tells neither apart.
+  const account = user ? `user:${String(user.id)}` : `name:${body.username.toLowerCase()}`
+  const keys = [['signInAccount', account], ['signInAddress', clientAddress(c)]] as const
+  const signedIn = await throttled(c, { keys, strikes: 'refusals', forgetOnPass: ['signInAccount'] }, async () => {
+    if (!user) await burnPasswordCheck(body.password)
+    if (!user || !(await verifyPassword(body.password, user.password_hash))) throw new HttpError(401, '用户名或密码错误')
+    return user
+  })
+  if (signedIn.status !== 'active') throw new HttpError(403, '账号已停用，请联系管理员')
+  const tenantId = defaultTenantId(db, signedIn.id)
+  const token = issueToken(db, signedIn.id, tenantId, c.get('settings').tokenTtlHours)
+  return c.json({ user: buildUserRecord(db, signedIn.id, tenantId), access_token: token })
 })
 
 authRoutes.post('/logout', requires(SIGNED_IN), (c) => {
@@ -134,7 +139,10 @@ authRoutes.post('/sms/send', async (c) => {
   if (body.purpose === 'signup' && registered) throw new HttpError(409, '该手机号已注册，请直接登录')
   // An unknown number asking for a reset gets the same answer but no message.
   const deliver = body.purpose === 'signup' || findUserByPhone(db, body.phone) !== null
-  sendSmsCode(db, body.phone, body.purpose, { deliver, demoMode: c.get('settings').demoMode })
+  // Every code sent counts against the address: each message costs, whichever phone it goes to.
+  await throttled(c, { keys: [['smsAddress', clientAddress(c)]], strikes: 'passes' }, () =>
+    sendSmsCode(db, body.phone, body.purpose, { deliver, demoMode: c.get('settings').demoMode, now: c.get('clock')() }),
+  )
   return c.json({ ok: true, expires_in: SMS_CODE_TTL_MS / 1000 })
 })
 
@@ -143,8 +151,8 @@ authRoutes.post('/signup/register', async (c) => {
   const db = c.get('db')
   if (isPhoneTaken(db, body.phone)) throw new HttpError(409, '该手机号已注册，请直接登录')
   const passwordHash = await hashPassword(body.password)
-  if (!consumeSmsCode(db, body.phone, 'signup', body.code)) throw new HttpError(400, WRONG_CODE)
-  const now = Date.now()
+  const now = c.get('clock')()
+  if (!consumeSmsCode(db, body.phone, 'signup', body.code, now)) throw new HttpError(400, WRONG_CODE)
   const created = db.transaction(() => {
     // Checked again: another sign-up may have taken the number while the password was hashed.
     if (isPhoneTaken(db, body.phone)) throw new HttpError(409, '该手机号已注册，请直接登录')
@@ -174,7 +182,7 @@ authRoutes.post('/password/reset', async (c) => {
   const db = c.get('db')
   const user = findUserByPhone(db, body.phone)
   // An unknown number fails like a wrong code, so numbers cannot be probed here.
-  if (!user || !consumeSmsCode(db, body.phone, 'reset_password', body.code)) throw new HttpError(400, WRONG_CODE)
+  if (!user || !consumeSmsCode(db, body.phone, 'reset_password', body.code, c.get('clock')())) throw new HttpError(400, WRONG_CODE)
   const passwordHash = await hashPassword(body.newPassword)
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
@@ -184,8 +192,13 @@ authRoutes.post('/password/reset', async (c) => {
   return c.json({ ok: true })
 })
 
-authRoutes.get('/invitation/:code', (c) => {
-  const inv = loadInvitation(c.get('db'), c.req.param('code'))
+/** Reads an invitation under the address throttle: unknown, spent and expired codes count as guesses. */
+function guardedInvitation(c: AppContext, code: string): Promise<InvitationRow> {
+  return throttled(c, { keys: [['invitationAddress', clientAddress(c)]], strikes: 'refusals' }, () => loadInvitation(c.get('db'), code, c.get('clock')()))
+}
+
+authRoutes.get('/invitation/:code', async (c) => {
+  const inv = await guardedInvitation(c, c.req.param('code'))
   return c.json({
     tenant_name: inv.tenant_name,
     invitee_name: inv.name,
@@ -200,7 +213,7 @@ authRoutes.post('/activate', async (c) => {
   // Bound to the code alone: identity headers a shared browser may still send are ignored.
   const body = await readBody(c, ActivateBody, TEXT)
   const db = c.get('db')
-  const inv = loadInvitation(db, body.code)
+  const inv = await guardedInvitation(c, body.code)
   const checkFree = (invitation: InvitationRow) => {
     if (db.prepare('SELECT 1 FROM users WHERE username = ? OR phone = ?').get(invitation.username, invitation.username)) {
       throw new HttpError(409, '该邀请的用户名已被占用，请联系管理员重新邀请')
@@ -209,7 +222,7 @@ authRoutes.post('/activate', async (c) => {
   }
   checkFree(inv)
   const passwordHash = await hashPassword(body.password)
-  const now = Date.now()
+  const now = c.get('clock')()
   const userId = db.transaction(() => {
     const fresh = loadInvitation(db, body.code, now)
     checkFree(fresh)

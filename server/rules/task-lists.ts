@@ -29,7 +29,11 @@ export function isOpen(t: Pick<ListedTask, 'status' | 'archived_at'>): boolean {
   return !t.archived_at && t.status !== 'done'
 }
 
-const PRIORITY_RANK: Readonly<Record<string, number>> = { P0: 0, P1: 1, P2: 2 }
+const PRIORITY_RANK: ReadonlyMap<string, number> = new Map([
+  ['P0', 0],
+  ['P1', 1],
+  ['P2', 2],
+])
 
 // A sort reads each task's due time many times: it is parsed once per task and due text.
 const dueTimes = new WeakMap<ListedTask, { text: string | null; ms: number }>()
@@ -46,8 +50,8 @@ export function byDue(a: ListedTask, b: ListedTask): number {
   const da = dueTime(a)
   const db = dueTime(b)
   if (da !== db) return da < db ? -1 : 1
-  const pa = PRIORITY_RANK[a.priority] ?? 3
-  const pb = PRIORITY_RANK[b.priority] ?? 3
+  const pa = PRIORITY_RANK.get(a.priority) ?? 3
+  const pb = PRIORITY_RANK.get(b.priority) ?? 3
   if (pa !== pb) return pa - pb
   return b.id - a.id
 }

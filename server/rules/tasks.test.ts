@@ -214,6 +214,8 @@ describe('completion requirements', () => {
     [{ steps_all: true }, { attachmentCount: 0, subtaskTotal: 3, subtaskDone: 2 }, '全部执行步骤完成'],
     [{ require_text: true }, NO_EVIDENCE, '需填写任务说明'],
     [{ fields: [{ key: 'temp', label: '温度' }] }, NO_EVIDENCE, '填写「温度」'],
+    // A key named like a prototype member is not filled by the prototype.
+    [{ fields: [{ key: 'constructor', label: '门店编号' }] }, NO_EVIDENCE, '填写「门店编号」'],
   ])('refuses a submission without %j', (requirements, evidence, text) => {
     const result = run(task({ status: 'doing', completion_requirements: req(requirements) }), { kind: 'submit' }, EXECUTOR, {}, evidence)
     expect(result).toMatchObject({ ok: false, status: 422 })

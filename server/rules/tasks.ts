@@ -209,7 +209,7 @@ export function unmetRequirements(task: RuleTask, evidence: Evidence): string[] 
     const values = parseObject(task.custom_fields) ?? {}
     for (const field of req.fields as RequirementField[]) {
       if (typeof field?.key !== 'string' || field.required === false) continue
-      if (!filled(values[field.key])) missing.push(`填写「${typeof field.label === 'string' && field.label ? field.label : field.key}」`)
+      if (!filled(Object.hasOwn(values, field.key) ? values[field.key] : undefined)) missing.push(`填写「${typeof field.label === 'string' && field.label ? field.label : field.key}」`)
     }
   }
   return missing

@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { AppContext } from '../../context.ts'
 import { HttpError, unlessRefused } from '../../http.ts'
 import { demand, type Requirement } from '../../auth/requires.ts'
+import { nestsDeeperThan } from '../../json-text.ts'
 import {
   actionForStatus,
   archivedRefusal,
@@ -48,6 +49,7 @@ export const code = (label: string) =>
 export const jsonObjectText = z
   .string({ invalid_type_error: '自定义字段必须是 JSON 文本' })
   .max(20_000, '自定义字段内容过长')
+  .refine((s) => !nestsDeeperThan(s), '自定义字段嵌套层级过深')
   .refine((s) => {
     if (s.trim() === '') return true
     try {

@@ -7,9 +7,9 @@ import { pathId } from '../../collection.ts'
 import { decided, HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { parseDue } from '../../rules/tasks.ts'
-import { byDue, byRecentChange, inScope, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { inScope, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { customValue } from '../../rules/task-cells.ts'
-import { allTasks, inTransaction, loadConfig, makeLookup, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
+import { inTransaction, listedTasks, loadConfig, makeLookup, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
 import { taskReply } from './reply.ts'
 import { listFields, SYSTEM_KEYS } from './fields.ts'
 import { changeStatus, code, demandAct, idLike, priority, READ, reassign, requireEdit, requireMembers, requireNotArchived, source, title } from './actions.ts'
@@ -38,9 +38,7 @@ gridRoutes.get('/grid', requires(READ), (c) => {
   const { scope } = validate(c.req.query(), GridQuery, TEXT)
   const now = Date.now()
   const lk = makeLookup(c)
-  const rows = allTasks(c)
-    .filter((t) => inScope(t, scope, false, now))
-    .sort(scope === 'done' ? byRecentChange : byDue)
+  const rows = listedTasks(c, scope === 'done' ? 'recent' : 'due').filter((t) => inScope(t, scope, false, now))
   return c.json({ fields: listFields(c), rows: rows.map((t) => taskReply(t, lk, { customValues: true })) })
 })
 

@@ -8,11 +8,11 @@ import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { grants, meets, requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
 import { reviewStepRights, type TaskAction } from '../../rules/tasks.ts'
-import { byDue, byRecentChange, matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { employeeStore, EmployeeReply } from '../employees.ts'
 import { TemplateDef } from './template-defs.ts'
 import {
-  allTasks,
+  listedTasks,
   inTransaction,
   loadConfig,
   logStore,
@@ -172,9 +172,7 @@ recordRoutes.get('/', requires(READ), (c) => {
     dueFrom: q.due_from,
     dueTo: q.due_to,
   }
-  const matched = allTasks(c)
-    .filter((t) => matchesFilter(t, filter, now))
-    .sort(q.scope === 'done' ? byRecentChange : byDue)
+  const matched = listedTasks(c, q.scope === 'done' ? 'recent' : 'due').filter((t) => matchesFilter(t, filter, now))
   c.header('X-Total-Count', String(matched.length))
   let page = matched
   if (q.page !== undefined || q.page_size !== undefined) {

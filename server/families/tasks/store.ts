@@ -1,7 +1,8 @@
 // Task records on the collection layer: the stores, the stored task as routes and rules read it,
 // the lookups one request shares, the tenant's task settings and the change log.
 import type { AppContext } from '../../context.ts'
-import { authOf } from '../../context.ts'
+import { authOf, tenantOf } from '../../context.ts'
+import { cachedRead } from '../../db/read-cache.ts'
 import { defineCollection } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
 import { grants, isAdmin } from '../../auth/requires.ts'
@@ -10,6 +11,7 @@ import { taskPriorityLabel, taskStatusLabel } from '../../../common/tasks.ts'
 import { parseDue, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
 import { withDefaults, type TaskConfig } from '../../rules/task-config.ts'
 import type { StoredFile } from './evidence-files.ts'
+import { byDue, byRecentChange } from '../../rules/task-lists.ts'
 
 export const TASK_FAMILY = {
   tasks: 'tasks',
@@ -141,6 +143,24 @@ export function allTasks(c: AppContext): TaskRecord[] {
   return taskStore.listAll(c).map(readTask)
 }
 
+const TASK_ORDERS = { due: byDue, recent: byRecentChange } as const
+export type TaskOrder = keyof typeof TASK_ORDERS
+
+/**
+ * The tenant's tasks in list order, to read and never change: shared (frozen) by every request
+ * until the store is written, so a list read neither reads, parses nor sorts every record.
+ * Both orders are total (ties go by id), so filtering the sorted list keeps the order a sort
+ * of the filtered one would give.
+ */
+export function listedTasks(c: AppContext, order: TaskOrder): readonly Readonly<TaskRecord>[] {
+  const db = c.get('db')
+  const tenant = String(tenantOf(c))
+  return cachedRead(db, `tasks:${tenant}:${order}`, () => {
+    const tasks = cachedRead(db, `tasks:${tenant}`, () => allTasks(c))
+    return [...tasks].sort(TASK_ORDERS[order])
+  })
+}
+
 /** Writes a patch and answers the task as stored afterwards. */
 export function saveTask(c: AppContext, id: number, patch: Record<string, unknown>): TaskRecord {
   return readTask(taskStore.update(c, id, patch) ?? taskStore.require(c, id, TASK_NOT_FOUND))
@@ -177,38 +197,40 @@ export function taskActor(c: AppContext): TaskActor {
 
 // ---- Lookups shared by one request ----
 
+type SubtaskReply = ReplyOf<typeof Subtask>
+
 export interface Lookup {
-  members(): Map<number, Member>
-  tags(): Map<number, ReplyOf<typeof TagReply>>
-  subtasksOf(taskId: number): ReplyOf<typeof Subtask>[]
+  members(): ReadonlyMap<number, Readonly<Member>>
+  tags(): ReadonlyMap<number, Readonly<ReplyOf<typeof TagReply>>>
+  subtasksOf(taskId: number): readonly Readonly<SubtaskReply>[]
 }
 
-export function makeLookup(c: AppContext): Lookup {
-  let members: Map<number, Member> | null = null
-  let tags: Map<number, ReplyOf<typeof TagReply>> | null = null
-  let subtasks: Map<number, ReplyOf<typeof Subtask>[]> | null = null
-  return {
-    members() {
-      members ??= new Map(tenantMembers(c).map((m) => [m.id, m]))
-      return members
-    },
-    tags() {
-      tags ??= new Map(tagStore.listAll(c).map((t) => [t.id, TagReply.parse(t)]))
-      return tags
-    },
-    subtasksOf(taskId) {
-      if (!subtasks) {
-        subtasks = new Map()
-        for (const s of subtaskStore.listAll(c).map(Subtask.parse)) {
-          if (s.task_id === null) continue
-          const bucket = subtasks.get(s.task_id) ?? []
-          bucket.push(s)
-          subtasks.set(s.task_id, bucket)
-        }
-      }
-      return subtasks.get(taskId) ?? []
-    },
+function subtasksByTask(c: AppContext): ReadonlyMap<number, readonly SubtaskReply[]> {
+  const byTask = new Map<number, SubtaskReply[]>()
+  for (const s of subtaskStore.listAll(c).map(Subtask.parse)) {
+    if (s.task_id === null) continue
+    const bucket = byTask.get(s.task_id) ?? []
+    bucket.push(s)
+    byTask.set(s.task_id, bucket)
   }
+  return byTask
+}
+
+/**
+ * The tenant's members, tags and check items: each read at most once per lookup (one request),
+ * and shared (frozen) between requests until the store is written.
+ */
+export function makeLookup(c: AppContext): Lookup {
+  const db = c.get('db')
+  const tenant = String(tenantOf(c))
+  const once = <T>(name: string, compute: () => T): (() => T) => {
+    let value: T | undefined
+    return () => (value ??= cachedRead(db, `${name}:${tenant}`, compute))
+  }
+  const members = once('members', () => new Map(tenantMembers(c).map((m) => [m.id, m])))
+  const tags = once('tags', () => new Map(tagStore.listAll(c).map((t) => [t.id, TagReply.parse(t)])))
+  const subtasks = once('subtasks', () => subtasksByTask(c))
+  return { members, tags, subtasksOf: (taskId) => subtasks().get(taskId) ?? [] }
 }
 
 export function memberName(lk: Lookup, id: number | null): string | null {
@@ -299,7 +321,7 @@ export function writeLogs(c: AppContext, taskId: number, entries: LogEntry[], lk
     if (before === after) continue
     logStore.create(c, {
       task_id: taskId,
-      field_name: e.label ?? FIELD_LABELS[e.field] ?? e.field,
+      field_name: e.label ?? (Object.hasOwn(FIELD_LABELS, e.field) ? FIELD_LABELS[e.field] : undefined) ?? e.field,
       before_value: before,
       after_value: after,
       operator_id: userId,
