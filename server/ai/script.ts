@@ -1,6 +1,7 @@
 import { EXPERTS } from './capabilities.ts'
 import { eventLine, toBytes, type LineEnd, type ScriptStep, type StreamReply } from './stream.ts'
 import type { AiChatRequest, AiToolResult, StreamEvent } from '../../common/ai-stream.ts'
+import { canvasTriggers } from './scripts/canvas.ts'
 
 // The scripted responder: one table of triggers, first match on the message
 // wins. Every reply is fixed for a given request, so browser tests and people
@@ -466,6 +467,7 @@ export const SCRIPT_TRIGGERS: readonly ScriptTrigger[] = [
         ...say('\n\n可以在右侧画布查看和导出。', 8),
       ]),
   },
+  ...canvasTriggers(),
   {
     id: 'plan-update',
     prompt: '演示：计划进度',
