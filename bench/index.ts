@@ -1,6 +1,7 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
 import * as camelCase from './camel-case'
+import * as canvasSwitch from './canvas-switch'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
@@ -17,6 +18,7 @@ const BENCHES: [string, BenchModule][] = [
   ['pane-stream', paneStream],
   ['sign-in', signIn],
   ['task-list', taskList],
+  ['canvas-switch', canvasSwitch],
 ]
 
 async function main(): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { CanvasArtifact, TaskListItem } from '../types'
 import {
   artifactMarkdown,
+  chipWindow,
   dispatchEntries,
   dispatchMissing,
   itemTitle,
@@ -12,6 +13,7 @@ import {
   opensPage,
   pagePaneOf,
   planProgress,
+  scrollToChip,
   statusLabel,
   stepButton,
   stepTitle,
@@ -149,5 +151,30 @@ describe('dispatching a task list', () => {
     // Nothing left: a third press makes nothing.
     expect(await dispatchMissing(entries, done, create, (i) => done.add(i))).toEqual({ created: 0, complete: true })
     expect(create).toHaveBeenCalledTimes(4)
+  })
+})
+
+describe('the chip strip', () => {
+  it('draws every chip before it is laid out', () => {
+    expect(chipWindow(500, 0, 0, 0)).toMatchObject({ from: 0, to: 500, firstRow: 0 })
+  })
+
+  it.each<[string, number, number, Partial<ReturnType<typeof chipWindow>>]>([
+    // 640 px hold 5 columns of 120 px with 6 px gaps; 90 px show 3 rows of 30, 2 more drawn around.
+    ['at the top', 640, 0, { columns: 5, rows: 100, firstRow: 0, from: 0, to: 25 }],
+    ['scrolled to row 50', 640, 1500, { firstRow: 48, from: 240, to: 275 }],
+    ['at the bottom', 640, 2910, { firstRow: 95, from: 475, to: 500 }],
+    ['narrower than one chip', 80, 0, { columns: 1, rows: 500, to: 5 }],
+  ])('500 chips %s', (_name, width, top, expected) => {
+    expect(chipWindow(500, width, top, 90)).toMatchObject(expected)
+  })
+
+  it.each<[number, number, number | null]>([
+    [7, 0, null],
+    [20, 0, 60],
+    [499, 0, 2910],
+    [0, 300, 0],
+  ])('chip %i seen from scroll %i scrolls to %s', (index, top, target) => {
+    expect(scrollToChip(index, 5, top, 90)).toBe(target)
   })
 })

@@ -228,3 +228,44 @@ export async function dispatchMissing(
   }
   return { created, complete: true }
 }
+
+// ---- the chip strip ------------------------------------------------------------------
+
+export const CHIP_MIN_WIDTH = 120
+export const CHIP_GAP = 6
+export const CHIP_ROW_HEIGHT = 30
+/** Rows drawn above and below the visible ones, so a quick scroll shows no gap. */
+const CHIP_ROWS_AROUND = 2
+
+export interface ChipWindow {
+  columns: number
+  rows: number
+  /** The first row drawn. */
+  firstRow: number
+  /** Index of the first and one past the last artifact drawn. */
+  from: number
+  to: number
+}
+
+/**
+ * Which chips a strip `width` wide, scrolled to `scrollTop` and `height` high draws. Without a
+ * width (not laid out yet) it draws them all.
+ */
+export function chipWindow(count: number, width: number, scrollTop: number, height: number): ChipWindow {
+  if (!(width > 0) || !(height > 0)) return { columns: Math.max(1, count), rows: count > 0 ? 1 : 0, firstRow: 0, from: 0, to: count }
+  const columns = Math.max(1, Math.floor((width + CHIP_GAP) / (CHIP_MIN_WIDTH + CHIP_GAP)))
+  const rows = Math.ceil(count / columns)
+  const top = Math.max(0, scrollTop)
+  const firstRow = Math.max(0, Math.min(rows, Math.floor(top / CHIP_ROW_HEIGHT) - CHIP_ROWS_AROUND))
+  const lastRow = Math.min(rows, Math.ceil((top + height) / CHIP_ROW_HEIGHT) + CHIP_ROWS_AROUND)
+  return { columns, rows, firstRow, from: firstRow * columns, to: Math.min(count, lastRow * columns) }
+}
+
+/** The scroll position that shows the row of chip `index`, or null when it shows already. */
+export function scrollToChip(index: number, columns: number, scrollTop: number, height: number): number | null {
+  if (index < 0 || columns < 1) return null
+  const top = Math.floor(index / columns) * CHIP_ROW_HEIGHT
+  if (top < scrollTop) return top
+  if (top + CHIP_ROW_HEIGHT > scrollTop + height) return top + CHIP_ROW_HEIGHT - height
+  return null
+}

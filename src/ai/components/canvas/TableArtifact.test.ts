@@ -132,6 +132,21 @@ describe('export and import', () => {
     expect(input.value).toBe('')
   })
 
+  it('a file read while the host switched to another table is not put into that one', async () => {
+    wrapper = mount(TableArtifact, { props: { headers: ['A'], rows: [['1']], title: '甲', sourceId: 'art-a' } })
+    let deliver: (bytes: ArrayBuffer) => void = () => {}
+    // A file whose bytes arrive when the test says so.
+    const slow = { name: 'a.csv', size: 8, arrayBuffer: () => new Promise<ArrayBuffer>((done) => (deliver = done)) }
+    const input = wrapper.get('[data-testid="table-import-file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [slow] })
+    await wrapper.get('[data-testid="table-import-file"]').trigger('change')
+    await wrapper.setProps({ headers: ['B'], rows: [['2']], title: '乙', sourceId: 'art-b' })
+    deliver(new TextEncoder().encode('x,y\n1,2\n').buffer as ArrayBuffer)
+    await vi.waitFor(() => expect(toasts.warning).toHaveBeenCalledWith('已切换到其他表格，导入未生效'))
+    expect(changes()).toEqual([])
+    expect((wrapper.get('[data-testid="table-cell"]').element as HTMLInputElement).value).toBe('2')
+  })
+
   it.each<[string, File, 'error' | 'warning', string]>([
     ['a file that is not a spreadsheet', new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], '图片.xlsx'), 'error', '导入失败：文件格式不支持'],
     ['an empty file', new File([''], '空.csv'), 'warning', '文件为空'],
