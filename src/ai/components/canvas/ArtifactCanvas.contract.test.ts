@@ -82,6 +82,40 @@ describe('tabs', () => {
     await vi.waitFor(() => expect(wrapper!.find('[data-pane="OaWorkPane"]').exists()).toBe(true))
   })
 
+  it('the object tab names where the shell stands and jumps elsewhere', async () => {
+    const layout = useLayoutStore()
+    layout.navigateTo('thing')
+    await mountCanvas()
+    expect(byId('canvas-object').text()).toContain('当前对象：任务')
+    const jumps = allById('canvas-jump')
+    expect(jumps.map((j) => [j.text(), j.attributes('aria-pressed')])).toEqual([
+      ['🧭 工作台', 'false'],
+      ['🎯 目标', 'false'],
+      ['📋 任务', 'true'],
+      ['📁 知识', 'false'],
+    ])
+    await jumps[1]!.trigger('click')
+    expect(layout.shellCurrentTab).toBe('goal')
+    expect(byId('canvas-object').text()).toContain('当前对象：目标')
+  })
+
+  it('"发起流程" and a page reference lead to the page tab', async () => {
+    const canvas = useArtifactCanvasStore()
+    canvas.push({ kind: 'page-ref', title: '任务中心', payload: { tab: 'task' }, actions: [] })
+    canvas.push({ kind: 'doc', title: '请假申请', payload: { markdown: 'x' }, actions: ['start-flow'] })
+    await mountCanvas()
+    await byId('canvas-start-flow').trigger('click')
+    expect(useLayoutStore().shellCurrentTab).toBe('oa')
+    expect(canvas.workpaneTab).toBe('page')
+    expect(toasts.info).toHaveBeenCalledWith('请在流程中心选择模板发起')
+    canvas.setWorkpaneTab('artifacts')
+    canvas.setActive(canvas.artifacts[0]!.id)
+    await flushPromises()
+    expect(byId('canvas-page-ref').text()).toContain('AI 打开了工具页面：任务中心')
+    await byId('canvas-page-ref').get('button').trigger('click')
+    expect(canvas.workpaneTab).toBe('page')
+  })
+
   it('moves between tabs with the arrow keys', async () => {
     const canvas = useArtifactCanvasStore()
     await mountCanvas()
