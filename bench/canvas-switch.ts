@@ -192,7 +192,7 @@ function report(few: Run, many: Run): void {
   console.log(row('main-thread work per switch, p95', ms(percentile(few.busy, 95)), ms(percentile(many.busy, 95))))
   console.log(row('longest task in a switch, p95', ms(percentile(few.longest, 95)), ms(percentile(many.longest, 95))))
   console.log(row('longest task in a switch, max', ms(Math.max(...few.longest)), ms(Math.max(...many.longest))))
-  console.log(row('click → painted frame (page clock), median', ms(median(few.wall)), ms(median(many.wall))))
+  console.log(row('click → 2nd frame after it, page clock, median', ms(median(few.wall)), ms(median(many.wall))))
   for (const kind of KINDS) {
     const of = (r: Run) => r.busy.filter((_, i) => r.kinds[i] === kind)
     console.log(row(`work, median, switching to a ${kind}`, ms(median(of(few))), ms(median(of(many)))))
