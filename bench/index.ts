@@ -4,6 +4,7 @@ import * as answerRender from './answer-render'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as load from './load'
+import * as canvasSwitch from './canvas-switch'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
@@ -25,6 +26,7 @@ const BENCHES: [string, BenchModule][] = [
   ['answer-render', answerRender],
   ['task-centre', taskCentre],
   ['load', load],
+  ['canvas-switch', canvasSwitch],
 ]
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import { clip, delta, ev, fence, fenceDeltas, mode, say, stream, thinking } from
 import { PLAN_RUN_TRIGGERS } from './scripts/plan.ts'
 import type { AiChatRequest, AiToolResult, StreamEvent } from '../../common/ai-stream.ts'
 import { COPILOT_TRIGGERS } from './scripts/copilot.ts'
+import { canvasTriggers } from './scripts/canvas.ts'
 
 // The scripted responder: one table of triggers, first match on the message
 // wins. Every reply is fixed for a given request, so browser tests and people
@@ -396,6 +397,7 @@ export const SCRIPT_TRIGGERS: readonly ScriptTrigger[] = [
         ...say('\n\n可以在右侧画布查看和导出。', 8),
       ]),
   },
+  ...canvasTriggers(),
   {
     id: 'plan-update',
     prompt: '演示：计划进度',

@@ -32,6 +32,8 @@ export interface ArtifactPayload {
   rows?: string[][]
   /** page-ref: the shell tab shown */
   tab?: string
+  /** task-list: the entries already made into tasks by "派任务" (0-based) */
+  dispatched?: number[]
 }
 
 export interface CanvasArtifact {

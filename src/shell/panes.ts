@@ -26,6 +26,11 @@ export type ShellPaneName =
   | 'LoginGuide'
   | 'PureAiSidebar'
   | 'UseGuidePanel'
+  | 'DocWorkPane'
+  | 'KanbanWorkPane'
+  | 'AppCenter'
+  | 'MyAgentsWorkspace'
+  | 'WorkspaceFilesPane'
 
 interface PendingPane {
   /** What the user reads on the placeholder. */
@@ -45,13 +50,17 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   MsgList: { title: '会话列表' },
   ChatPane: { title: '聊天' },
   ChatMaterialPane: { title: '资料预览' },
-  ArtifactCanvas: { title: '产物画布' },
   OaEmptyPane: { title: 'OA 功能列表' },
   KanbanEmptyPane: { title: '看板列表' },
   SystemEmptyPane: { title: '系统功能列表' },
   LoginGuide: { title: '使用引导', silent: true },
   PureAiSidebar: { title: 'AI 助手侧栏' },
   UseGuidePanel: { title: '使用向导' },
+  DocWorkPane: { title: '知识库' },
+  KanbanWorkPane: { title: '分析看板' },
+  AppCenter: { title: '应用中心' },
+  MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
+  WorkspaceFilesPane: { title: 'AI 工作区文件' },
 }
 
 /** The agent id of the general assistant, for AI conversations without a persona. */
@@ -87,7 +96,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   ChatPane: pending('ChatPane'),
   AiAgentPane: defineAsyncComponent(() => import('@/ai/components/AiAgentPane.vue')),
   ChatMaterialPane: pending('ChatMaterialPane'),
-  ArtifactCanvas: pending('ArtifactCanvas'),
+  ArtifactCanvas: defineAsyncComponent(() => import('@/ai/components/canvas/ArtifactCanvas.vue')),
   OaEmptyPane: pending('OaEmptyPane'),
   KanbanEmptyPane: pending('KanbanEmptyPane'),
   SystemEmptyPane: pending('SystemEmptyPane'),
@@ -95,6 +104,11 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   LoginGuide: pending('LoginGuide'),
   PureAiSidebar: pending('PureAiSidebar'),
   UseGuidePanel: pending('UseGuidePanel'),
+  DocWorkPane: pending('DocWorkPane'),
+  KanbanWorkPane: pending('KanbanWorkPane'),
+  AppCenter: pending('AppCenter'),
+  MyAgentsWorkspace: pending('MyAgentsWorkspace'),
+  WorkspaceFilesPane: pending('WorkspaceFilesPane'),
 }
 
 /** The work pane of each tab; the chat tab draws its own conversation area instead. */

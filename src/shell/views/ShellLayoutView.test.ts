@@ -35,6 +35,16 @@ vi.mock('@/tasks/views/TaskView.vue', async () => {
     }),
   }
 })
+vi.mock('@/ai/components/canvas/ArtifactCanvas.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      name: 'ArtifactCanvas',
+      setup: () => () => h('div', { 'data-testid': 'artifact-canvas-stub', 'data-pane': 'ArtifactCanvas' }),
+    }),
+  }
+})
 vi.mock('@/ai/components/GlobalAiAssistant.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {

@@ -21,4 +21,9 @@ export const AiAgentPane = defineAsyncComponent({
 
 export const PureAiSidebar = PANES.PureAiSidebar
 export const UseGuidePanel = PANES.UseGuidePanel
-export const ArtifactCanvas = PANES.ArtifactCanvas
+export const ArtifactCanvas = defineAsyncComponent({
+  loader: () => import('@/ai/components/canvas/ArtifactCanvas.vue'),
+  loadingComponent: PaneLoading,
+  errorComponent: PaneFailed,
+  delay: 150,
+})
