@@ -14,6 +14,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'common/**/*.test.ts'],
       // Stylesheets read as text (the colour guard) keep their content; other CSS stays stubbed.
       css: { include: [/\.css\?raw$/] },
+      // Office exports render in a worker thread whose first start loads the writers; on a busy
+      // machine running every file at once that alone can pass Vitest's default 5 s.
+      testTimeout: 20_000,
       server: { deps: { inline: ['element-plus'] } },
     },
   }),

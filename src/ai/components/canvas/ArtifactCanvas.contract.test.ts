@@ -312,10 +312,11 @@ describe('export', () => {
     await mountCanvas()
     await byId('canvas-export').trigger('click')
     await wrapper!.get('[data-format="xlsx"]').trigger('click')
-    await vi.waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已导出 XLSX'))
+    // The service renders office files in a worker thread, whose first start takes a moment.
+    await vi.waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已导出 XLSX'), { timeout: 15_000 })
     expect(saved.map((s) => s.name)).toEqual(['近7日营收.xlsx'])
     expect(byId('canvas-export').text()).toBe('导出 ▾')
-  })
+  }, 20_000)
 
   it("shows the service's refusal and frees the button", async () => {
     const canvas = useArtifactCanvasStore()
