@@ -1,7 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
 import { signInDirect, watchPageErrors } from './helpers'
 
-test.use({ viewport: { width: 1440, height: 900 } })
+// Tall enough that every group of the seeded tasks is drawn at once, also when other tests
+// running beside this one have added tasks to the same store.
+test.use({ viewport: { width: 1440, height: 2400 } })
 
 const SECTIONS = ['需要我处理', '进行中', '已逾期', 'AI 员工待办', '按目标', '按工具', '流程实例', '筹建', '已完成', '模板中心']
 
