@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { computed, defineComponent, h, provide } from 'vue'
@@ -32,6 +32,12 @@ function mountCenter(embedded: boolean) {
 }
 
 const byId = (id: string) => (wrapper as VueWrapper).find(`[data-testid="${id}"]`)
+
+// Parts load on demand; a cold first import can outlast a wait, so load them once up front.
+beforeAll(async () => {
+  await import('./PartnerAppWorkbench.vue')
+  await import('@/core/router/PlaceholderView.vue')
+})
 
 beforeEach(() => {
   localStorage.clear()
@@ -123,8 +129,7 @@ describe('the app centre page', () => {
     const layout = setUp()
     layout.setAppSelectedKey('od_ops')
     mountCenter(false)
-    await flushPromises()
-    expect(byId('partner-workbench').text()).toContain('OD 运营')
+    await vi.waitFor(() => expect(byId('partner-workbench').text()).toContain('OD 运营'))
   })
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The workbench against the demo service in the same process: connecting and disconnecting
 // write what the service keeps, and its refusals reach the user in its own words.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -41,6 +41,11 @@ const page = () => new DOMWrapper(document.body)
 const part = (id: string) => page().find(`[data-testid="${id}"]`)
 const box = (id: string) => page().get<HTMLInputElement>(`[data-testid="${id}"] input, input[data-testid="${id}"]`)
 
+// The dialog loads when first asked for; a cold first import can outlast a wait.
+beforeAll(async () => {
+  await import('./ConnectorBindDialog.vue')
+})
+
 beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
@@ -59,8 +64,7 @@ describe('connecting a partner app', () => {
     expect(part('partner-connection').text()).toContain('系统标识：mt_waimai；鉴权方式：API Key')
 
     await part('partner-connect').trigger('click')
-    await flushPromises()
-    expect(page().get('.el-dialog__title').text()).toBe('连接 美团外卖')
+    await vi.waitFor(() => expect(page().find('.el-dialog__title').text()).toBe('连接 美团外卖'))
     expect(box('cbd-provider').element.value).toBe('mt_waimai')
     await box('cbd-name').setValue('陆家嘴店外卖')
     await box('cbd-url').setValue('https://waimai.example.com')
@@ -102,7 +106,7 @@ describe('connecting a partner app', () => {
   ])('refuses to bind %j before asking the service', async ({ provider, url }, warning) => {
     await open(registry('mt_waimai'))
     await part('partner-connect').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(part('cbd-provider').exists()).toBe(true))
     await box('cbd-provider').setValue(provider)
     await box('cbd-url').setValue(url)
     await page().get('[data-testid="cbd-submit"]').trigger('click')
