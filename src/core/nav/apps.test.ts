@@ -15,6 +15,9 @@ import {
   type AppEntry,
 } from './apps'
 import { APP_CATEGORY_ORDER } from './navigation'
+// The stand-in screens load these on demand; loaded with the file, a cold first load cannot outlast the wait.
+import '@/core/router/PlaceholderView.vue'
+import '@/shell/components/AppWrapper.vue'
 
 function app(key: string): AppEntry {
   const entry = findApp(key)

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { computed, defineComponent, h, provide } from 'vue'
@@ -9,6 +9,9 @@ import { useUserStore } from '@/core/auth/user'
 import { APP_SHELL_ACTIONS_ID, APP_SHELL_HEADER } from '@/shell/appFrame'
 import AppCenter from './AppCenter.vue'
 import AppWrapper from './AppWrapper.vue'
+// Loaded on demand by the app centre; a cold first load can outlast any wait, so the file loads them up front.
+import './PartnerAppWorkbench.vue'
+import '@/core/router/PlaceholderView.vue'
 
 let wrapper: VueWrapper | null = null
 let router: Router
@@ -32,12 +35,6 @@ function mountCenter(embedded: boolean) {
 }
 
 const byId = (id: string) => (wrapper as VueWrapper).find(`[data-testid="${id}"]`)
-
-// Parts load on demand; a cold first import can outlast a wait, so load them once up front.
-beforeAll(async () => {
-  await import('./PartnerAppWorkbench.vue')
-  await import('@/core/router/PlaceholderView.vue')
-})
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 // The workbench against the demo service in the same process: connecting and disconnecting
 // write what the service keeps, and its refusals reach the user in its own words.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
 import { findApp, type AppEntry } from '@/core/nav/apps'
 import { listIntegrations } from '@/shell/api/integrations'
 import PartnerAppWorkbench from './PartnerAppWorkbench.vue'
+// Loaded when first asked for; a cold first load can outlast any wait, so the file loads it up front.
+import './ConnectorBindDialog.vue'
 
 const { toast, confirmDialog } = vi.hoisted(() => ({
   toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
@@ -40,11 +42,6 @@ async function open(app: AppEntry): Promise<VueWrapper> {
 const page = () => new DOMWrapper(document.body)
 const part = (id: string) => page().find(`[data-testid="${id}"]`)
 const box = (id: string) => page().get<HTMLInputElement>(`[data-testid="${id}"] input, input[data-testid="${id}"]`)
-
-// The dialog loads when first asked for; a cold first import can outlast a wait.
-beforeAll(async () => {
-  await import('./ConnectorBindDialog.vue')
-})
 
 beforeEach(() => {
   vi.clearAllMocks()
