@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
+import { httpInstance } from '@/core/http/client'
 import { verifyPassword } from '../../../server/auth/password.ts'
 import { bindIntegration, listIntegrations, openIntegration, unbindIntegration } from './integrations'
 
@@ -51,3 +52,19 @@ it('shows why a bind is refused', async () => {
   })
   expect((await listIntegrations()).find((c) => c.provider === 'erp')?.baseUrl).toBe('https://erp.example.com/')
 })
+
+it.each(['javascript:alert(1)', '/relative/page', 'data:text/html,hi'])(
+  'answers no address to open when the reply carries %j instead of a web address',
+  async (bad) => {
+    // A service other than ours, or one gone wrong: the reply is changed on its way in.
+    const id = httpInstance.interceptors.response.use((res) => {
+      if (String(res.config.url).endsWith('/open')) (res.data as { url: string }).url = bad
+      return res
+    })
+    try {
+      expect(await openIntegration('erp')).toEqual({ url: null, displayName: '门店 ERP' })
+    } finally {
+      httpInstance.interceptors.response.eject(id)
+    }
+  },
+)
