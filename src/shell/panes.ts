@@ -43,22 +43,15 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   WorkbenchHomePane: { title: '工作台' },
   GoalWorkPane: { title: '目标' },
   AssetWorkPane: { title: '知识库' },
-  ToolsHomePane: { title: '工具' },
-  AppGroupPane: { title: '应用与 AI 员工' },
-  SystemWorkPane: { title: '系统设置' },
   OaWorkPane: { title: 'OA 办公' },
   MsgList: { title: '会话列表' },
   ChatPane: { title: '聊天' },
   ChatMaterialPane: { title: '资料预览' },
-  OaEmptyPane: { title: 'OA 功能列表' },
-  KanbanEmptyPane: { title: '看板列表' },
-  SystemEmptyPane: { title: '系统功能列表' },
   LoginGuide: { title: '使用引导', silent: true },
   PureAiSidebar: { title: 'AI 助手侧栏' },
   UseGuidePanel: { title: '使用向导' },
   DocWorkPane: { title: '知识库' },
   KanbanWorkPane: { title: '分析看板' },
-  AppCenter: { title: '应用中心' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
   WorkspaceFilesPane: { title: 'AI 工作区文件' },
 }
@@ -68,6 +61,11 @@ export { GENERAL_AGENT_ID } from '@/ai/personas'
 
 function pending(name: ShellPaneName): Component {
   const entry = PENDING_PANES[name] ?? { title: name }
+  return pendingPane(name, entry.title, entry.silent === true)
+}
+
+/** The one placeholder, for a pane or a view inside a pane that is not built yet. */
+export function pendingPane(name: string, title: string, silent = false): Component {
   return defineAsyncComponent(() =>
     import('./components/PanePlaceholder.vue').then((mod) =>
       defineComponent({
@@ -75,7 +73,7 @@ function pending(name: ShellPaneName): Component {
         // The real panes take properties and emit events; the stand-in has no use for them.
         inheritAttrs: false,
         setup() {
-          return () => h(mod.default, { pane: name, title: entry.title, silent: entry.silent === true })
+          return () => h(mod.default, { pane: name, title, silent })
         },
       }),
     ),
@@ -87,26 +85,26 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   GoalWorkPane: pending('GoalWorkPane'),
   TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
   AssetWorkPane: pending('AssetWorkPane'),
-  ToolsHomePane: pending('ToolsHomePane'),
+  ToolsHomePane: defineAsyncComponent(() => import('./components/ToolsHomePane.vue')),
   WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
-  AppGroupPane: pending('AppGroupPane'),
-  SystemWorkPane: pending('SystemWorkPane'),
+  AppGroupPane: defineAsyncComponent(() => import('./components/AppGroupPane.vue')),
+  SystemWorkPane: defineAsyncComponent(() => import('./components/SystemWorkPane.vue')),
   OaWorkPane: pending('OaWorkPane'),
   MsgList: pending('MsgList'),
   ChatPane: pending('ChatPane'),
   AiAgentPane: defineAsyncComponent(() => import('@/ai/components/AiAgentPane.vue')),
   ChatMaterialPane: pending('ChatMaterialPane'),
   ArtifactCanvas: defineAsyncComponent(() => import('@/ai/components/canvas/ArtifactCanvas.vue')),
-  OaEmptyPane: pending('OaEmptyPane'),
-  KanbanEmptyPane: pending('KanbanEmptyPane'),
-  SystemEmptyPane: pending('SystemEmptyPane'),
+  OaEmptyPane: defineAsyncComponent(() => import('./components/OaEmptyPane.vue')),
+  KanbanEmptyPane: defineAsyncComponent(() => import('./components/KanbanEmptyPane.vue')),
+  SystemEmptyPane: defineAsyncComponent(() => import('./components/SystemEmptyPane.vue')),
   GlobalAiAssistant: defineAsyncComponent(() => import('@/ai/components/GlobalAiAssistant.vue')),
   LoginGuide: pending('LoginGuide'),
   PureAiSidebar: pending('PureAiSidebar'),
   UseGuidePanel: pending('UseGuidePanel'),
   DocWorkPane: pending('DocWorkPane'),
   KanbanWorkPane: pending('KanbanWorkPane'),
-  AppCenter: pending('AppCenter'),
+  AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
   MyAgentsWorkspace: pending('MyAgentsWorkspace'),
   WorkspaceFilesPane: pending('WorkspaceFilesPane'),
 }

@@ -2,6 +2,7 @@
 import { defineAsyncComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { createPinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import {
   ALL_APPS,
@@ -14,6 +15,9 @@ import {
   type AppEntry,
 } from './apps'
 import { APP_CATEGORY_ORDER } from './navigation'
+// The stand-in screens load these on demand; loaded with the file, a cold first load cannot outlast the wait.
+import '@/core/router/PlaceholderView.vue'
+import '@/shell/components/AppWrapper.vue'
 
 function app(key: string): AppEntry {
   const entry = findApp(key)
@@ -111,14 +115,14 @@ describe('safeExternalUrl', () => {
 })
 
 describe('built-in app screens', () => {
-  it('open the stand-in page with the app name, ignoring the frame properties', async () => {
+  it('open the stand-in page inside the apps\' frame, with the app name and no stray attributes', async () => {
     const loader = app('finance').component
     if (!loader) throw new Error('finance has no screen')
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
     const Screen = defineAsyncComponent(loader)
-    const wrapper = mount({ render: () => h(Screen, { embedded: true }) }, { global: { plugins: [router] } })
+    const wrapper = mount({ render: () => h(Screen, { embedded: true }) }, { global: { plugins: [router, createPinia()] } })
     await vi.waitFor(() => expect(wrapper.find('h2').exists()).toBe(true))
-    expect(wrapper.text()).toContain('财务管理')
+    expect(wrapper.get('[data-testid="app-frame-name"]').text()).toBe('财务管理')
     expect(wrapper.text()).toContain('该页面正在建设中')
     expect(wrapper.find('[embedded]').exists()).toBe(false)
   })

@@ -42,6 +42,8 @@ export interface AppEntry {
   status?: AppStatus
   url?: string
   detail?: string
+  /** A short mark beside the name in the app's frame. */
+  badge?: string
   integration?: AppIntegration
 }
 

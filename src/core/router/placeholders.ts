@@ -12,9 +12,10 @@ interface PendingScreen {
   owner: string
   /** A layout screen whose child routes render inside it. */
   layout?: boolean
+  /** The app registry key of a built-in app's screen: it stands inside the apps' common frame. */
+  app?: string
 }
 
-const CORE = '客户端核心与桌面外壳'
 const AI = 'AI 助手'
 const TASKS = '任务与流程'
 const MESSAGING = '消息、会议、日历与邮件'
@@ -27,7 +28,6 @@ const DELIVERY = '外卖运营'
 
 export const PENDING_SCREENS = {
   // desktop and standalone screens
-  AppCenter: { title: '应用中心', owner: CORE },
   CreditsView: { title: '积分中心', owner: ORG },
   StoreDetailView: { title: '门店详情', owner: ORG },
   ExpertPlazaView: { title: '专家广场', owner: AI },
@@ -36,9 +36,9 @@ export const PENDING_SCREENS = {
   FlowDetailView: { title: '流程详情', owner: TASKS },
   CalendarView: { title: '日历', owner: MESSAGING },
   EmailView: { title: '邮件', owner: MESSAGING },
-  AutomationListView: { title: '自动化任务', owner: AGENTS },
+  AutomationListView: { title: '自动化任务', owner: AGENTS, app: 'automation' },
   AutomationHistoryView: { title: '自动化运行记录', owner: AGENTS },
-  RpaApp: { title: 'RPA工具', owner: AGENTS },
+  RpaApp: { title: 'RPA工具', owner: AGENTS, app: 'rpa' },
 
   // delivery operations
   DeliveryLayout: { title: '外卖运营', owner: DELIVERY, layout: true },
@@ -84,12 +84,12 @@ export const PENDING_SCREENS = {
   CreditRechargePage: { title: '积分充值', owner: ORG },
 
   // screens of the app registry
-  EmployeeDirectoryApp: { title: 'AI 员工名录', owner: AGENTS },
-  InspectionApp: { title: 'AI zov', owner: APPS },
-  FinanceApp: { title: '财务管理', owner: APPS },
-  MarketingWorkbench: { title: '营销中心', owner: APPS },
-  FranchiseApp: { title: '招商管理', owner: APPS },
-  WecomMcpApp: { title: '企微 MCP', owner: MESSAGING },
+  EmployeeDirectoryApp: { title: 'AI 员工名录', owner: AGENTS, app: 'employees' },
+  InspectionApp: { title: 'AI zov', owner: APPS, app: 'inspection' },
+  FinanceApp: { title: '财务管理', owner: APPS, app: 'finance' },
+  MarketingWorkbench: { title: '营销中心', owner: APPS, app: 'marketing' },
+  FranchiseApp: { title: '招商管理', owner: APPS, app: 'franchise' },
+  WecomMcpApp: { title: '企微 MCP', owner: MESSAGING, app: 'wecom_mcp' },
 } as const satisfies Record<string, PendingScreen>
 
 export type PendingScreenName = keyof typeof PENDING_SCREENS
@@ -99,16 +99,19 @@ export type ScreenLoader = () => Promise<Component | { default: Component }>
 
 const built = new Map<PendingScreenName, Component>()
 
-function standIn(name: PendingScreenName, view: Component): Component {
+function standIn(name: PendingScreenName, view: Component, frame: Component | null): Component {
   const cached = built.get(name)
   if (cached) return cached
   const entry: PendingScreen = PENDING_SCREENS[name]
   const component = defineComponent({
     name,
-    // The real screens take properties such as `embedded`; the stand-in has no use for them.
+    // The real screens take more properties; the stand-in only passes `embedded` on to the frame.
     inheritAttrs: false,
-    setup() {
-      return () => h(view, { title: entry.title, nested: entry.layout === true })
+    props: { embedded: { type: Boolean, default: false } },
+    setup(props) {
+      const page = () => h(view, { title: entry.title, nested: entry.layout === true })
+      if (!frame) return page
+      return () => h(frame, { embedded: props.embedded, appKey: entry.app }, { default: page })
     },
   })
   built.set(name, component)
@@ -117,5 +120,10 @@ function standIn(name: PendingScreenName, view: Component): Component {
 
 /** A lazy loader of the one placeholder page, showing the named screen. */
 export function pendingScreen(name: PendingScreenName): ScreenLoader {
-  return () => import('./PlaceholderView.vue').then((mod) => standIn(name, mod.default))
+  const entry: PendingScreen = PENDING_SCREENS[name]
+  return () =>
+    Promise.all([
+      import('./PlaceholderView.vue'),
+      entry.app === undefined ? null : import('@/shell/components/AppWrapper.vue'),
+    ]).then(([view, frame]) => standIn(name, view.default, frame?.default ?? null))
 }

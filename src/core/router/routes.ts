@@ -154,7 +154,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     component: () => import('@/core/views/Forbidden.vue'),
     meta: { noAuth: true, fullscreen: true },
   },
-  { path: '/apps', component: pendingScreen('AppCenter'), meta: { noAuth: true, fullscreen: true } },
+  { path: '/apps', component: () => import('@/shell/components/AppCenter.vue'), meta: { noAuth: true, fullscreen: true } },
   // These list, run and record automations (and drive the desktop browser), so they need a sign-in.
   {
     path: '/apps/automation',

@@ -55,6 +55,20 @@ vi.mock('@/ai/components/GlobalAiAssistant.vue', async () => {
     }),
   }
 })
+// The shell's own panes have tests of their own; here they only need to be the right one.
+const { stubPane } = vi.hoisted(() => ({
+  stubPane: async (name: string) => {
+    const { defineComponent, h } = await import('vue')
+    const stub = defineComponent({ name, setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': name }) })
+    return { __esModule: true, default: stub }
+  },
+}))
+vi.mock('@/shell/components/ToolsHomePane.vue', () => stubPane('ToolsHomePane'))
+vi.mock('@/shell/components/AppGroupPane.vue', () => stubPane('AppGroupPane'))
+vi.mock('@/shell/components/SystemWorkPane.vue', () => stubPane('SystemWorkPane'))
+vi.mock('@/shell/components/OaEmptyPane.vue', () => stubPane('OaEmptyPane'))
+vi.mock('@/shell/components/SystemEmptyPane.vue', () => stubPane('SystemEmptyPane'))
+vi.mock('@/shell/components/KanbanEmptyPane.vue', () => stubPane('KanbanEmptyPane'))
 vi.mock('@/messaging/api/im', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/messaging/api/im')>()),
   // The service answers with the conversations a test put in place.

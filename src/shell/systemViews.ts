@@ -1,0 +1,54 @@
+// The administration view the system pane mounts for each view key. Views of other areas that
+// are not built yet stand on the shared placeholder; whoever builds one replaces its entry here.
+import type { Component } from 'vue'
+import { SYSTEM_MENU } from '@/core/nav/navigation'
+import { SYSTEM_VIEW_KEYS } from '@/core/layout/rules'
+import { pendingPane } from '@/shell/panes'
+
+export interface SystemView {
+  component: Component
+  /** The one view that takes properties: the AI employee centre. */
+  props?: Record<string, unknown>
+}
+
+export const AI_EMPLOYEE_CENTRE_SETTINGS = Object.freeze({
+  title: 'AI 员工',
+  subtitle: '与人类成员并列管理，可创建、试跑并启用 AI 员工。',
+  allEmployees: true,
+  emptyTitle: '还没有 AI 员工',
+  emptyText: '创建 AI 员工后，可与人类成员一起指派任务、承接流程。',
+  createLabel: '＋ 新建 AI 员工',
+})
+
+const LABELS = new Map(SYSTEM_MENU.flatMap((row) => [row, ...(row.children ?? [])]).map((row) => [row.key, row.label]))
+
+function pending(name: string, key: string): SystemView {
+  return { component: pendingPane(name, LABELS.get(key) ?? name) }
+}
+
+export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
+  stores: pending('StoreListView', 'stores'),
+  brands: pending('BrandConfigView', 'brands'),
+  'org-tree': pending('OrgTreeView', 'org-tree'),
+  'rbac-config': pending('RBACConfigView', 'rbac-config'),
+  'user-management': pending('UserManagementView', 'user-management'),
+  'action-center': pending('ActionCenterView', 'action-center'),
+  'ai-employees': { ...pending('EmployeeCenterPane', 'ai-employees'), props: { ...AI_EMPLOYEE_CENTRE_SETTINGS } },
+  'metric-config': pending('MetricConfigView', 'metric-config'),
+  'attendance-config': pending('AttendanceConfigView', 'attendance-config'),
+  'leave-config': pending('LeaveConfigView', 'leave-config'),
+  'shift-config': pending('ShiftConfigView', 'shift-config'),
+  'template-config': pending('TemplateConfigView', 'template-config'),
+  'salary-config': pending('SalaryConfigView', 'salary-config'),
+  'approval-definition': pending('ApprovalDefinitionView', 'approval-definition'),
+  'bi-template-config': pending('BiTemplateAdminView', 'bi-template-config'),
+  'bi-datasource-config': pending('BiDatasourceAdminView', 'bi-datasource-config'),
+  'doc-config': pending('KnowledgeConfigView', 'doc-config'),
+  'task-config': pending('TaskConfigView', 'task-config'),
+  'alert-config': pending('AlertRuleView', 'alert-config'),
+}
+
+/** The view of a key; null for a key of no view. */
+export function systemViewOf(key: string): SystemView | null {
+  return SYSTEM_VIEW_KEYS.includes(key) && Object.hasOwn(SYSTEM_VIEWS, key) ? (SYSTEM_VIEWS[key] ?? null) : null
+}
