@@ -23,8 +23,9 @@ describe('GET /objectives/tree', () => {
       ['食安检查零事故', ['冷链温控达标率 100%']],
       ['一季度门店巡检全覆盖', ['静安寺店巡检整改闭环']],
       '会员复购率提升 5%',
+      '外卖差评率降至 2%',
     ])
-    expect(res.body.map((n) => n.status)).toEqual(['active', 'active', 'done', 'active'])
+    expect(res.body.map((n) => n.status)).toEqual(['active', 'active', 'done', 'active', 'active'])
     const two = await svc.as('admin', { tenantId: 2 }).get<Node[]>('/objectives/tree')
     expect(outline(two.body)).toEqual(['便利店日均客流提升 8%'])
   })

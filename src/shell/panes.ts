@@ -40,7 +40,6 @@ interface PendingPane {
 }
 
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
-  WorkbenchHomePane: { title: '工作台' },
   GoalWorkPane: { title: '目标' },
   AssetWorkPane: { title: '知识库' },
   ToolsHomePane: { title: '工具' },
@@ -83,7 +82,7 @@ function pending(name: ShellPaneName): Component {
 }
 
 export const PANES: Readonly<Record<ShellPaneName, Component>> = {
-  WorkbenchHomePane: pending('WorkbenchHomePane'),
+  WorkbenchHomePane: defineAsyncComponent(() => import('./components/WorkbenchHomePane.vue')),
   GoalWorkPane: pending('GoalWorkPane'),
   TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
   AssetWorkPane: pending('AssetWorkPane'),
