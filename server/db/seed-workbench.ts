@@ -25,7 +25,7 @@ const ALERTS: Record<number, SeedAlert[]> = {
     { title: '冷库温度记录补登已逾期', detail: '陆家嘴店 · 截止昨天 18:00 仍未完成，执行人王磊。', severity: 'high', rule: 'task_overdue', roles: MANAGERS, assignee: 3, hoursAgo: 2 },
     { title: '目标「会员复购率提升 5%」落后', detail: '当前完成度 35%，低于预警线 80%。', severity: 'medium', rule: 'objective_behind', roles: MANAGERS, hoursAgo: 4 },
     { title: '陆家嘴店后厨巡检异常', detail: 'AI 摄像头识别到未戴帽 3 次，需今天整改并回传照片。', severity: 'high', rule: 'inspection_failed', roles: ['store_manager'], hoursAgo: 1 },
-    { title: '世纪公园店冷柜温度波动', detail: '近 2 小时温度在 4–7℃ 间波动，请安排检查。', severity: 'low', rule: 'device_temperature', roles: MANAGERS, hoursAgo: 3 },
+    { title: '世纪公园店冷柜温度波动', detail: '近 2 小时温度在 4–7°C 间波动，请安排检查。', severity: 'low', rule: 'device_temperature', roles: MANAGERS, hoursAgo: 3 },
     { title: '静安寺店后厨排水异味', detail: '已联系物业处理。', severity: 'medium', rule: 'inspection_failed', roles: MANAGERS, acknowledgedBy: 2, hoursAgo: 20 },
   ],
   2: [{ title: '国贸店晨检未按时提交', detail: '截止 09:00，晨检记录尚未上传。', severity: 'medium', rule: 'task_overdue', roles: [], hoursAgo: 2 }],
