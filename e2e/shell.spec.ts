@@ -18,7 +18,7 @@ test.describe('desktop shell', () => {
     for (const key of ['workbench', 'chat', 'thing', 'goal', 'tools', 'system']) {
       await expect(page.getByTestId(`nav-${key}`).first()).toBeVisible()
     }
-    await expect(workPane(page)).toContainText('工作台')
+    await expect(workPane(page)).toContainText('今日待处理')
     await page.getByTestId('nav-goal').first().click()
     await expect(workPane(page)).toContainText('目标')
     await page.reload()

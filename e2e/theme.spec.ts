@@ -65,7 +65,7 @@ test('the shell recolours with the theme attribute', async ({ page, request }) =
     await expect(page.getByTestId('work-pane'), id).toHaveCSS('background-color', c.second)
     await expect(nav, id).toHaveCSS('background-color', c.main)
     await expect(active, id).toHaveCSS('color', c.brand)
-    await expect(page.locator('.pane-placeholder__title').first(), id).toHaveCSS('color', c.text)
+    await expect(page.getByTestId('wb-greeting'), id).toHaveCSS('color', c.text)
   }
 })
 

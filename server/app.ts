@@ -27,6 +27,7 @@ import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { integrationRoutes } from './families/integrations.ts'
+import { workbenchRoutes } from './families/workbench.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -54,6 +55,7 @@ export const FAMILIES: Family[] = [
   { path: '/users', routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
   { path: '/integrations', routes: integrationRoutes },
+  { path: '/workbench', routes: workbenchRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

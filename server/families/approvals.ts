@@ -65,16 +65,56 @@ const ApproveBody = z.object({
 
 export const approvalRoutes = new Hono<AppEnv>()
 
-// Any member has an inbox; the steps say who waits on what.
-approvalRoutes.get('/', requires(ANY_MEMBER), (c) => {
-  validate(c.req.query(), InboxQuery, TEXT)
+/** The pending instances waiting on the signed-in user, as the inbox answers them. */
+export function inboxOf(c: AppContext): ReturnType<typeof instanceReply>[] {
   const { userId } = actor(c)
   const mine = instanceStore
     .listAll(c, { filters: { status: 'pending' } })
     .map(Instance.parse)
     .filter((rec) => isInInbox(rec, userId))
   const lk = lookups(c)
-  return c.json(mine.map((rec) => instanceReply(rec, lk)))
+  return mine.map((rec) => instanceReply(rec, lk))
+}
+
+/** The title a person knows an instance by: the form's own, else the definition's name. */
+export function approvalTitle(rec: { id: number; form_data: string; definition: { name: string } | null }): string {
+  let form: unknown = null
+  try {
+    form = JSON.parse(rec.form_data || '{}')
+  } catch {
+    // a form that is not JSON has no title of its own
+  }
+  const title = form !== null && typeof form === 'object' && !Array.isArray(form) ? (form as { title?: unknown }).title : undefined
+  if (typeof title === 'string' && title.trim()) return title.trim()
+  return rec.definition?.name || `审批单 #${String(rec.id)}`
+}
+
+export interface ApprovalActionOf {
+  /** Unique over all instances and their actions. */
+  key: string
+  at: string
+  title: string
+  comment: string
+}
+
+/** The approvals `userId` gave, on any instance of the tenant. */
+export function approvalActionsBy(c: AppContext, userId: number): ApprovalActionOf[] {
+  const { definitions } = lookups(c)
+  const out: ApprovalActionOf[] = []
+  for (const rec of instanceStore.listAll(c).map(Instance.parse)) {
+    const definition = rec.definition_id === null ? null : (definitions.get(rec.definition_id) ?? null)
+    rec.actions.forEach((a, i) => {
+      if (a.action !== 'approve' || a.actor_user_id !== userId) return
+      out.push({ key: `approval-${String(rec.id)}-${String(i)}`, at: a.created_at, title: approvalTitle({ ...rec, definition }), comment: a.comment })
+    })
+  }
+  return out
+}
+
+// Any member has an inbox; the steps say who waits on what.
+approvalRoutes.get('/', requires(ANY_MEMBER), (c) => {
+  validate(c.req.query(), InboxQuery, TEXT)
+  return c.json(inboxOf(c))
 })
 
 approvalRoutes.post('/:id{[0-9]+}/approve', requires(ANY_MEMBER), async (c) => {

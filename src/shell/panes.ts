@@ -40,7 +40,6 @@ interface PendingPane {
 }
 
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
-  WorkbenchHomePane: { title: '工作台' },
   GoalWorkPane: { title: '目标' },
   AssetWorkPane: { title: '知识库' },
   OaWorkPane: { title: 'OA 办公' },
@@ -81,7 +80,7 @@ export function pendingPane(name: string, title: string, silent = false): Compon
 }
 
 export const PANES: Readonly<Record<ShellPaneName, Component>> = {
-  WorkbenchHomePane: pending('WorkbenchHomePane'),
+  WorkbenchHomePane: defineAsyncComponent(() => import('./components/WorkbenchHomePane.vue')),
   GoalWorkPane: pending('GoalWorkPane'),
   TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
   AssetWorkPane: pending('AssetWorkPane'),

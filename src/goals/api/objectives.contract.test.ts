@@ -1,23 +1,75 @@
 // @vitest-environment jsdom
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
-import { fetchObjectiveTree } from './objectives'
+import { evaluateObjectives, fetchObjectiveTree, listMetrics, updateObjective } from './objectives'
 
-const svc = useContractService({ as: 'staff1' })
+const svc = useContractService({ as: 'staff1', storePerTest: true })
 
-it('reads the objective tree with titles, statuses and nested children', async () => {
-  const tree = await fetchObjectiveTree()
-  expect(tree.map((o) => [o.id, o.title, o.status])).toEqual([
-    [1, '二季度营收增长 10%', 'active'],
-    [4, '食安检查零事故', 'active'],
-    [6, '一季度门店巡检全覆盖', 'done'],
-    [8, '会员复购率提升 5%', 'active'],
-  ])
-  expect(tree[0]?.children?.map((o) => o.title)).toEqual(['陆家嘴店营收增长 12%', '世纪公园店客单价提升 5%'])
-  expect(tree[0]).toMatchObject({ progress: 0.62, targetValue: 10, metricUnit: '%' })
+describe('the objective tree', () => {
+  it('reads titles, statuses, figures and nested children', async () => {
+    const tree = await fetchObjectiveTree()
+    expect(tree.map((o) => [o.id, o.title, o.status])).toEqual([
+      [1, '二季度营收增长 10%', 'active'],
+      [4, '食安检查零事故', 'active'],
+      [6, '一季度门店巡检全覆盖', 'done'],
+      [8, '会员复购率提升 5%', 'active'],
+      [9, '外卖差评率降至 2%', 'active'],
+    ])
+    expect(tree[0]?.children?.map((o) => o.title)).toEqual(['陆家嘴店营收增长 12%', '世纪公园店客单价提升 5%'])
+    expect(tree[0]).toMatchObject({ progress: 0.84, targetValue: 10, metricUnit: '%', metricId: 1, metricName: '营收增长率' })
+  })
+
+  it('is refused to a user without the right to view objectives', async () => {
+    await svc.as('guest')
+    expect(await refusal(fetchObjectiveTree())).toMatchObject({ status: 403 })
+  })
 })
 
-it('is refused to a user without the right to view objectives', async () => {
-  await svc.as('guest')
-  expect(await refusal(fetchObjectiveTree())).toMatchObject({ status: 403 })
+describe('metrics', () => {
+  it('lists the active metrics with their direction, and the inactive ones only when asked', async () => {
+    const active = await listMetrics()
+    expect(active.find((m) => m.name === '外卖差评率')).toMatchObject({ direction: 'lower', unit: '%' })
+    expect(active.some((m) => m.name === '任务按时完成率')).toBe(false)
+    const all = await listMetrics(true)
+    expect(all.find((m) => m.name === '任务按时完成率')).toMatchObject({ direction: 'higher', isActive: false })
+  })
+})
+
+describe('closing a goal', () => {
+  it('sends the status as written and the tree then holds it done', async () => {
+    await svc.as('admin')
+    const reply = await updateObjective(9, { status: 'done' })
+    expect(reply).toMatchObject({ id: 9, status: 'done' })
+    expect((await fetchObjectiveTree()).find((o) => o.id === 9)?.status).toBe('done')
+  })
+
+  it.each([
+    ['a store manager without the edit right', 'manager', { status: 'done' }, 403],
+    ['an unknown status', 'admin', { status: 'closed' }, 422],
+    ['nothing to change', 'admin', {}, 422],
+  ] as const)('is refused to %s, and the goal stays open', async (_name, who, changes, status) => {
+    await svc.as(who)
+    const failed = await refusal(updateObjective(9, changes))
+    expect(failed.status).toBe(status)
+    expect(failed.message).toMatch(/[\u4e00-\u9fff]/)
+    await svc.as('admin')
+    expect((await fetchObjectiveTree()).find((o) => o.id === 9)?.status).toBe('active')
+  })
+})
+
+describe('evaluating all goals', () => {
+  it('answers the counts in camelCase and makes no second task for a goal on a second run', async () => {
+    await svc.as('admin')
+    const first = await evaluateObjectives()
+    expect(first.evaluated).toBeGreaterThan(0)
+    expect(first.tasksCreated).toBeGreaterThan(0)
+    expect((await fetchObjectiveTree()).find((o) => o.id === 9)?.status).toBe('done')
+    const second = await evaluateObjectives()
+    expect(second).toEqual({ evaluated: first.evaluated - 1, tasksCreated: 0 })
+  })
+
+  it('needs the review right', async () => {
+    await svc.as('manager')
+    expect(await refusal(evaluateObjectives())).toMatchObject({ status: 403 })
+  })
 })

@@ -1,5 +1,5 @@
-// Objectives as the task screens read them.
-import { apiClient } from '@/core/http'
+// Objectives and their metrics, as the task screens and the workbench read and change them.
+import { apiClient, pathSeg } from '@/core/http'
 
 export interface Objective {
   id: number
@@ -20,4 +20,39 @@ export interface Objective {
 export async function fetchObjectiveTree(): Promise<Objective[]> {
   const reply = await apiClient.get<Objective[]>('/objectives/tree')
   return Array.isArray(reply) ? reply : []
+}
+
+export interface Metric {
+  id: number
+  name: string
+  unit?: string | null
+  /** "lower" when lower values are better; anything else reads as "higher". */
+  direction: string
+  isActive?: boolean
+  [field: string]: unknown
+}
+
+/** GET "/objectives/metrics": the active metrics, or all of them with `includeInactive`. */
+export async function listMetrics(includeInactive = false): Promise<Metric[]> {
+  const reply = await apiClient.get<Metric[]>(
+    '/objectives/metrics',
+    includeInactive ? { params: { include_inactive: 'true' } } : undefined,
+  )
+  return Array.isArray(reply) ? reply : []
+}
+
+/** PATCH "/objectives/<id>" with the fields to change, keys as written (camelCase). */
+export function updateObjective(id: number | string, changes: Record<string, unknown>): Promise<Objective> {
+  return apiClient.patch<Objective>(`/objectives/${pathSeg(id)}`, { ...changes })
+}
+
+export interface ObjectiveEvaluation {
+  evaluated: number
+  tasksCreated: number
+}
+
+/** POST "/objectives/evaluate": closes reached goals, makes or refreshes improvement tasks for the others. */
+export async function evaluateObjectives(): Promise<ObjectiveEvaluation> {
+  const reply = await apiClient.post<Partial<ObjectiveEvaluation> | null>('/objectives/evaluate')
+  return { evaluated: Number(reply?.evaluated ?? 0) || 0, tasksCreated: Number(reply?.tasksCreated ?? 0) || 0 }
 }

@@ -35,6 +35,17 @@ vi.mock('@/tasks/views/TaskView.vue', async () => {
     }),
   }
 })
+// The workbench loads its parts from the service; here the shell only needs to pick it.
+vi.mock('@/shell/components/WorkbenchHomePane.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      name: 'WorkbenchHomePane',
+      setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': 'WorkbenchHomePane' }),
+    }),
+  }
+})
 vi.mock('@/ai/components/canvas/ArtifactCanvas.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
