@@ -417,3 +417,20 @@ export function actionBuckets(task: RuleTask, userId: number): TaskActionBucket[
   if (task.status === 'verify' && task.creator_id === userId) buckets.push('recheck')
   return buckets
 }
+
+/** The statuses a screen offers as plain status changes. */
+export const STATUS_CHANGE_TARGETS = ['todo', 'doing', 'review', 'done'] as const
+
+/**
+ * The statuses a plain status change may take the task to now, for this caller, so a screen
+ * offers only those. Completion requirements are left out here: asking for the change checks
+ * them and says what is missing.
+ */
+export function statusTargets(task: RuleTask, actor: RuleActor, config: RuleConfig, now: string): TaskStatus[] {
+  const unchecked: RuleTask = { ...task, completion_requirements: null }
+  const ctx: DecideContext = { config, evidence: { attachmentCount: 0, subtaskTotal: 0, subtaskDone: 0 }, now }
+  return STATUS_CHANGE_TARGETS.filter((target) => {
+    const action = actionForStatus(task.status, target)
+    return !('ok' in action) && decide(unchecked, action, actor, ctx).ok
+  })
+}

@@ -147,6 +147,8 @@ export interface Task {
   /** One task's reply only: whether the reader may take the review or re-check it waits for. */
   canReview?: boolean
   canVerify?: boolean
+  /** One task's reply only: the statuses a plain status change may take it to, for the reader. */
+  statusTargets?: string[]
   creatorId?: number | null
 }
 

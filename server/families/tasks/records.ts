@@ -7,7 +7,8 @@ import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { grants, meets, requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
-import { reviewStepRights, type TaskAction } from '../../rules/tasks.ts'
+import { reviewStepRights, statusTargets, type TaskAction } from '../../rules/tasks.ts'
+import { ruleConfigOf } from '../../rules/task-config.ts'
 import { matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { employeeStore, EmployeeReply } from '../employees.ts'
 import { TemplateDef } from './template-defs.ts'
@@ -29,7 +30,9 @@ import {
   toRuleTask,
   writeLogs,
   type LogEntry,
+  type Lookup,
   type StoredAssignee,
+  type TaskRecord,
 } from './store.ts'
 import { taskReply } from './reply.ts'
 import {
@@ -259,11 +262,22 @@ recordRoutes.post('/', requires('tasks.create'), async (c) => {
 
 const ID = '/:id{[0-9]+}'
 
+/**
+ * One task as its own screens read it: the full record, and what the caller may do with it now,
+ * so the drawer and the detail page offer only the steps the service would take.
+ */
+function detailReply(c: AppContext, t: TaskRecord, lk: Lookup) {
+  const acts = meets(c, ACT)
+  const actor = taskActor(c)
+  const rule = toRuleTask(t)
+  const rights = acts ? reviewStepRights(rule, actor) : { review: false, verify: false }
+  const targets = acts ? statusTargets(rule, actor, ruleConfigOf(loadConfig(c).config), new Date().toISOString()) : []
+  return Object.assign(taskReply(t, lk, { detail: true }), { can_review: rights.review, can_verify: rights.verify, status_targets: targets })
+}
+
 recordRoutes.get(ID, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
-  // The drawer offers the review and the re-check only to whoever the service would let take them.
-  const rights = meets(c, ACT) ? reviewStepRights(toRuleTask(t), taskActor(c)) : { review: false, verify: false }
-  return c.json(Object.assign(taskReply(t, makeLookup(c), { detail: true }), { can_review: rights.review, can_verify: rights.verify }))
+  return c.json(detailReply(c, t, makeLookup(c)))
 })
 
 recordRoutes.patch(ID, requires(READ), async (c) => {
@@ -315,14 +329,14 @@ recordRoutes.patch(ID, requires(READ), async (c) => {
     writeLogs(c, t.id, entries, lk)
     return saved
   })
-  return c.json(taskReply(updated, lk, { detail: true }))
+  return c.json(detailReply(c, updated, lk))
 })
 
 recordRoutes.patch(`${ID}/status`, requires(ACT), async (c) => {
   const body = await readBody(c, StatusBody, TEXT)
   const t = requireTask(c, pathId(c))
   const lk = makeLookup(c)
-  return c.json(taskReply(changeStatus(c, t, body.status, lk), lk, { detail: true }))
+  return c.json(detailReply(c, changeStatus(c, t, body.status, lk), lk))
 })
 
 /** A state action of one task: the body says which, the state rules decide. */
@@ -332,7 +346,7 @@ function actionRoute<S extends z.ZodTypeAny>(path: string, schema: S, build: (bo
     const t = requireTask(c, pathId(c))
     const lk = makeLookup(c)
     const { action, note: why } = build(body)
-    return c.json(taskReply(runAction(c, t, action, lk, why), lk, { detail: true }))
+    return c.json(detailReply(c, runAction(c, t, action, lk, why), lk))
   })
 }
 

@@ -11,6 +11,8 @@ import { templateDefStore } from './store.ts'
 import { MANAGE, priority, READ } from './actions.ts'
 
 const defText = (label: string, max: number) => z.string({ invalid_type_error: `${label}格式不正确` }).trim().max(max, `${label}不能超过 ${String(max)} 个字符`)
+// Role codes as the roles carry them; a code nobody holds grants nothing.
+const ROLE_CODE = /^[a-z][a-z0-9_]*$/
 const policy = z.record(z.unknown(), { invalid_type_error: '策略格式不正确' })
 const TemplateDefBody = z.object({
   name: defText('模板名称', 64).default(''),
@@ -41,7 +43,18 @@ const TemplateDefBody = z.object({
   assignment_policy: policy.default({}),
   notification_policy: policy.default({}),
   permission_policy: z
-    .object({ review: z.array(z.string().trim().max(64)).max(20).optional() })
+    .object({
+      review: z
+        .array(
+          z
+            .string({ invalid_type_error: '审核角色格式不正确' })
+            .trim()
+            .max(64, '审核角色编码过长')
+            .refine((r) => r === '' || ROLE_CODE.test(r), '审核角色编码只能由小写字母、数字和下划线组成，如 store_manager'),
+        )
+        .max(20, '审核角色最多 20 个')
+        .optional(),
+    })
     .passthrough()
     .default({}),
 })

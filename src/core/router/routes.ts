@@ -133,7 +133,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
   { path: '/', component: shell },
   { path: '/credits', component: pendingScreen('CreditsView') },
   { path: '/experts', name: 'ExpertPlaza', component: pendingScreen('ExpertPlazaView'), meta: { fullscreen: true } },
-  { path: '/task/:id', component: pendingScreen('TaskDetailView') },
+  { path: '/task/:id', component: () => import('@/tasks/views/TaskDetailView.vue') },
   { path: '/oa/business/stores/:id', component: pendingScreen('StoreDetailView') },
   { path: '/flow/admin', component: pendingScreen('FlowAdminView') },
   { path: '/flow/:id', component: pendingScreen('FlowDetailView') },

@@ -11,6 +11,7 @@ import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
 import { mergeMyActions } from '@/tasks/centre'
+import { inboxRows } from '@/tasks/actionInbox'
 import TaskView from './TaskView.vue'
 
 const svc = useContractService({ as: 'manager' })
@@ -109,7 +110,10 @@ describe('the task centre', () => {
       '需要我处理', '进行中', '已逾期', 'AI 员工待办', '按目标', '按工具', '流程实例', '筹建', '已完成', '模板中心',
     ])
     expect(byId('task-view-title').text()).toBe('需要我处理')
-    expect(rowTitles()).toEqual(mergeMyActions(expected).map((t) => t.title))
+    // The action inbox lists every task of the summary once, in its own order.
+    const titles = w().findAll('[data-testid="task-row"] .inbox__title').map((t) => t.text())
+    expect(titles).toEqual(inboxRows(expected, 'all').map((r) => r.task.title))
+    expect([...titles].sort()).toEqual(mergeMyActions(expected).map((t) => t.title).sort())
     expect(byId('task-badge-actions').text()).toBe(String(expected.counts.total))
     expect(byId('task-badge-overdue').text()).toBe(String(expected.counts.overdue))
     expect(byId('task-badge-ai').text()).toBe(String(inbox.length))
@@ -198,8 +202,10 @@ describe('the task centre', () => {
 
   it('opens a task in the drawer from a row, a review button and a group', async () => {
     await mountCentre()
-    const review = w().findAll('[data-testid="task-row"]').find((r) => r.text().includes('待审核'))
-    await review?.get('[data-testid="task-row-action"]').trigger('click')
+    // A review is decided in the drawer: its row offers "详情" only.
+    const review = w().findAll('[data-testid="task-row"]').find((r) => r.attributes('data-bucket') === 'reviewer')
+    expect(review?.find('[data-testid="task-row-action"]').exists()).toBe(false)
+    await review?.get('[data-testid="action-row-open"]').trigger('click')
     expect(byId('task-drawer').attributes('data-task-id')).toBe(review?.attributes('data-task-id'))
     await byId('task-drawer-close').trigger('click')
     expect(byId('task-drawer').exists()).toBe(false)
