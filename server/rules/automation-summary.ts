@@ -12,11 +12,13 @@ const BUSINESS_OFFSET_MS = 8 * 3600_000
 export interface SummaryAutomation {
   is_enabled?: unknown
   pinned?: unknown
+  [field: string]: unknown
 }
 
 export interface SummaryRun {
   status?: unknown
   started_at?: unknown
+  [field: string]: unknown
 }
 
 export interface AutomationSummary {
