@@ -22,11 +22,11 @@ import { calendarRoutes } from './families/calendar.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { imRoutes, recordExchange } from './families/im.ts'
 import { employeeRoutes } from './families/employees.ts'
+import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
-import { automationRoutes } from './families/automations.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -47,13 +47,13 @@ export const FAMILIES: Family[] = [
   { path: '/calendar', routes: calendarRoutes },
   { path: '/im', routes: imRoutes },
   { path: '/employees', routes: employeeRoutes },
+  { path: '/automations', routes: automationRoutes },
   { path: '/agent-studio', routes: skillRoutes },
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/users', routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
-  { path: '/automations', routes: automationRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

@@ -3,11 +3,11 @@ import { hashPasswordSync } from '../auth/password.ts'
 import { sha256 } from '../auth/tokens.ts'
 import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
+import { seedAutomations } from './seed-automations.ts'
 import { seedStoreStaff } from './seed-staff.ts'
 import { seedObjectives } from './seed-objectives.ts'
 import { seedSops } from './seed-sops.ts'
 import { seedTaskCentreData } from './seed-task-centre.ts'
-import { seedAutomations } from './seed-automations.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -138,11 +138,11 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
 
     seedWorkData(db, now)
     seedAssistantData(db, now)
+    seedAutomations(db, now)
     seedStoreStaff(db, ROLES, now)
     seedObjectives(db, now)
     seedSops(db, now)
     seedTaskCentreData(db, now)
-    seedAutomations(db, now)
   })()
   return true
 }
