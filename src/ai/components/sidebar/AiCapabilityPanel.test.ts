@@ -9,6 +9,8 @@ import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useCreatorWorkspaceStore } from '@/agents/stores/creatorWorkspace'
+import { connectorsAvailable } from '@/ai/connectors'
+import { useBrowserStore } from '@/shell/stores/browser'
 import AiCapabilityPanel from './AiCapabilityPanel.vue'
 
 useContractService({ as: 'admin' })
@@ -111,5 +113,13 @@ describe('knowledge and connectors', () => {
     expect(w.get('[data-testid="ai-caps-knowledge-head"]').attributes('aria-expanded')).toBe('false')
     await w.get('[data-testid="ai-caps-knowledge-head"]').trigger('click')
     expect(w.find('[data-testid="ai-caps-knowledge"]').exists()).toBe(true)
+  })
+
+  // Runs in a build that has the app centre's bindings.
+  it.runIf(connectorsAvailable)("lists the tenant's bindings and opens one in the in-app browser", async () => {
+    const w = await mountPanel()
+    await vi.waitFor(() => expect(w.findAll('[data-testid="ai-caps-connector"]').length).toBeGreaterThan(0))
+    await w.get('[data-testid="ai-caps-connector-open"]').trigger('click')
+    await vi.waitFor(() => expect(useBrowserStore().externalUrl).toMatch(/^https?:\/\//))
   })
 })
