@@ -22,6 +22,7 @@ import { calendarRoutes } from './families/calendar.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { imRoutes, recordExchange } from './families/im.ts'
 import { employeeRoutes } from './families/employees.ts'
+import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
@@ -48,6 +49,7 @@ export const FAMILIES: Family[] = [
   { path: '/calendar', routes: calendarRoutes },
   { path: '/im', routes: imRoutes },
   { path: '/employees', routes: employeeRoutes },
+  { path: '/automations', routes: automationRoutes },
   { path: '/agent-studio', routes: skillRoutes },
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },

@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../auth/password.ts'
 import { sha256 } from '../auth/tokens.ts'
 import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
+import { seedAutomations } from './seed-automations.ts'
 import { seedStoreStaff } from './seed-staff.ts'
 import { seedObjectives } from './seed-objectives.ts'
 import { seedSops } from './seed-sops.ts'
@@ -139,6 +140,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
 
     seedWorkData(db, now)
     seedAssistantData(db, now)
+    seedAutomations(db, now)
     seedStoreStaff(db, ROLES, now)
     seedObjectives(db, now)
     seedSops(db, now)

@@ -25,6 +25,7 @@ export type ShellPaneName =
   | 'GlobalAiAssistant'
   | 'LoginGuide'
   | 'PureAiSidebar'
+  | 'EmployeeTrainingDialog'
   | 'UseGuidePanel'
   | 'DocWorkPane'
   | 'KanbanWorkPane'
@@ -47,7 +48,7 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   ChatPane: { title: '聊天' },
   ChatMaterialPane: { title: '资料预览' },
   LoginGuide: { title: '使用引导', silent: true },
-  PureAiSidebar: { title: 'AI 助手侧栏' },
+  EmployeeTrainingDialog: { title: 'AI 员工带练' },
   UseGuidePanel: { title: '使用向导' },
   DocWorkPane: { title: '知识库' },
   KanbanWorkPane: { title: '分析看板' },
@@ -99,7 +100,8 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   SystemEmptyPane: defineAsyncComponent(() => import('./components/SystemEmptyPane.vue')),
   GlobalAiAssistant: defineAsyncComponent(() => import('@/ai/components/GlobalAiAssistant.vue')),
   LoginGuide: pending('LoginGuide'),
-  PureAiSidebar: pending('PureAiSidebar'),
+  PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
+  EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
   UseGuidePanel: pending('UseGuidePanel'),
   DocWorkPane: pending('DocWorkPane'),
   KanbanWorkPane: pending('KanbanWorkPane'),

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { apiClient } from '@/core/http'
 import { refusal, useContractService } from '@/core/http/contract'
 import type { StreamPieces, DoneMarkerPolicy } from '@/core/stream'
 import { fetchConversationMessages, fetchInitChat } from '@/messaging/api/im'
+import { listMemories } from './memories'
 import { aiChatStream, bootstrapBossCockpit, confirmToolCall, fetchAiCapabilities, readAiChatStream, type AiEvent } from './index'
 
 const svc = useContractService({ as: 'admin' })
@@ -189,14 +189,13 @@ describe('tool confirmation', () => {
 })
 
 describe('memories', () => {
-  // No client module reads them yet; the memory dialog will read this list.
   it("a remembered sentence is kept for the user who said it, in the user's tenant", async () => {
     expect((await chat('记住：周报先写结论')).text).toBe('好的，已记住：周报先写结论')
-    const mine = await apiClient.get<{ content: string; hitCount: number; agentId: number | null }[]>('/ai/memories')
+    const mine = await listMemories()
     expect(mine[0]).toMatchObject({ content: '周报先写结论', hitCount: 0, agentId: null })
     for (const [user, tenantId] of [['manager', undefined], ['admin', 2]] as const) {
       await svc.as(user, { tenantId })
-      expect((await apiClient.get<{ content: string }[]>('/ai/memories')).map((m) => m.content)).not.toContain('周报先写结论')
+      expect((await listMemories()).map((m) => m.content)).not.toContain('周报先写结论')
     }
   })
 })

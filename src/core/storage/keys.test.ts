@@ -40,6 +40,7 @@ const KEPT_NAMES = [
   'kestrix_ai_bubble_pos',
   'kestrix_ai_panel_pos',
   'kestrix_ai_panel_size',
+  'kestrix_ai_sidebar_sections',
   'kestrix.activeAiConvId',
   'kestrix.activeConvId',
   'kestrix_theme',

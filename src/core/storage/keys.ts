@@ -115,6 +115,8 @@ export const STORAGE_KEYS = Object.freeze({
     bubblePos: jsonKey<StoredBubble | null>('kestrix_ai_bubble_pos', orNull(isStoredBubble), null),
     panelPos: jsonKey<StoredPoint | null>('kestrix_ai_panel_pos', orNull(isStoredPoint), null),
     panelSize: jsonKey<StoredSize | null>('kestrix_ai_panel_size', orNull(isStoredSize), null),
+    /** Which sections of the full-screen sidebar are open; laid over the defaults by its reader. */
+    sidebarSections: jsonKey<Record<string, unknown> | null>('kestrix_ai_sidebar_sections', orNull(isRecord), null),
   }),
   /** The conversations to reopen after a reload. */
   im: Object.freeze({

@@ -1,0 +1,56 @@
+// The "/automations" family as far as the assistant reads it: the summary of the signed-in
+// user's own automations. The automations and their runs are records of the tenant; an
+// automation belongs to the user named by `owner_id`.
+import { Hono } from 'hono'
+import type { AppEnv } from '../context.ts'
+import { authOf } from '../context.ts'
+import { defineCollection } from '../collection.ts'
+import { requires, ANY_MEMBER } from '../auth/requires.ts'
+import { read, replyOf } from '../reply.ts'
+import { automationSummary } from '../rules/automation-summary.ts'
+
+export const AUTOMATION_FAMILY = { automations: 'automations', runs: 'automation_runs' } as const
+
+export interface AutomationData {
+  title: string
+  icon: string
+  category: string
+  description: string
+  triggers: { type: string; cron?: string; tz?: string; event?: string }[]
+  is_enabled: boolean
+  pinned: boolean
+  bot_kind: 'tool' | 'bot'
+  owner_id: number
+  fail_count: number
+  run_count: number
+  last_run_status: string | null
+  last_run_at: string | null
+}
+
+export interface AutomationRunData {
+  automation_id: number
+  started_at: string
+  trigger_type: string
+  status: string
+  duration_ms: number | null
+  summary: string
+}
+
+export const automationStore = defineCollection({ family: AUTOMATION_FAMILY.automations, filters: { owner_id: 'number' }, order: 'asc' })
+export const automationRunStore = defineCollection({ family: AUTOMATION_FAMILY.runs, filters: { automation_id: 'number' } })
+
+const SummaryReply = replyOf({
+  total: read.number(),
+  enabled: read.number(),
+  pinned: read.number(),
+  today_success: read.number(),
+  today_failed: read.number(),
+})
+
+export const automationRoutes = new Hono<AppEnv>()
+
+automationRoutes.get('/mine-summary', requires(ANY_MEMBER), (c) => {
+  const mine = automationStore.listAll(c, { filters: { owner_id: authOf(c).userId } })
+  const runs = mine.flatMap((a) => automationRunStore.listAll(c, { filters: { automation_id: a.id } }))
+  return c.json(SummaryReply.parse(automationSummary(mine, runs, c.get('clock')())))
+})

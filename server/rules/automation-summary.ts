@@ -1,0 +1,57 @@
+// The signed-in user's automations at a glance: how many there are, how many are switched on or
+// pinned, and how today's runs ended. Pure: the route hands in the records and the clock.
+
+/** Run statuses that count as a success, and those that count as a failure; the rest count as neither. */
+export const RUN_SUCCESS: readonly string[] = ['success', 'succeeded', 'ok']
+export const RUN_FAILURE: readonly string[] = ['failed', 'error']
+
+// "Today" is the business day of the demo's chains: China Standard Time, UTC+8 all year.
+const DAY_MS = 24 * 3600_000
+const BUSINESS_OFFSET_MS = 8 * 3600_000
+
+export interface SummaryAutomation {
+  is_enabled?: unknown
+  pinned?: unknown
+  [field: string]: unknown
+}
+
+export interface SummaryRun {
+  status?: unknown
+  started_at?: unknown
+  [field: string]: unknown
+}
+
+export interface AutomationSummary {
+  total: number
+  enabled: number
+  pinned: number
+  today_success: number
+  today_failed: number
+}
+
+/** The start of the business day that holds `now` (epoch ms). */
+export function businessDayStart(now: number): number {
+  return Math.floor((now + BUSINESS_OFFSET_MS) / DAY_MS) * DAY_MS - BUSINESS_OFFSET_MS
+}
+
+function startedToday(run: SummaryRun, dayStart: number): boolean {
+  if (typeof run.started_at !== 'string') return false
+  const at = Date.parse(run.started_at)
+  return Number.isFinite(at) && at >= dayStart && at < dayStart + DAY_MS
+}
+
+function statusOf(run: SummaryRun): string {
+  return typeof run.status === 'string' ? run.status.trim().toLowerCase() : ''
+}
+
+export function automationSummary(automations: readonly SummaryAutomation[], runs: readonly SummaryRun[], now: number): AutomationSummary {
+  const dayStart = businessDayStart(now)
+  const today = runs.filter((r) => startedToday(r, dayStart))
+  return {
+    total: automations.length,
+    enabled: automations.filter((a) => a.is_enabled === true).length,
+    pinned: automations.filter((a) => a.pinned === true).length,
+    today_success: today.filter((r) => RUN_SUCCESS.includes(statusOf(r))).length,
+    today_failed: today.filter((r) => RUN_FAILURE.includes(statusOf(r))).length,
+  }
+}
