@@ -1,21 +1,9 @@
 // The capability panel's connectors are the app centre's bindings: its integrations client and
-// its bind dialog (src/shell). They are reached by file, loaded on first use; a build without
-// the app centre has no connectors, and the panel says so instead of failing to build.
+// its bind dialog, loaded on first use so the assistant's panel stays light.
 import { defineAsyncComponent, type Component } from 'vue'
+import type { IntegrationConnection, OpenedIntegration } from '@/shell/api/integrations'
 
-export interface IntegrationConnection {
-  id: number
-  provider: string
-  /** May be empty. */
-  displayName: string
-  baseUrl: string
-}
-
-export interface OpenedIntegration {
-  /** Null when the service answered an address that is no web address. */
-  url: string | null
-  displayName: string
-}
+export type { IntegrationConnection, OpenedIntegration }
 
 export interface IntegrationsClient {
   listIntegrations(): Promise<IntegrationConnection[]>
@@ -23,19 +11,11 @@ export interface IntegrationsClient {
   unbindIntegration(provider: string): Promise<void>
 }
 
-const clients = import.meta.glob<IntegrationsClient>('/src/shell/api/integrations.ts')
-const dialogs = import.meta.glob<Component>('/src/shell/components/ConnectorBindDialog.vue', { import: 'default' })
+export const connectorsAvailable = true
 
-const loadClient = Object.values(clients)[0]
-const loadDialog = Object.values(dialogs)[0]
-
-/** Whether this build holds the app centre's bindings. */
-export const connectorsAvailable = loadClient !== undefined
-
-/** The integrations client, or null in a build without it. */
 export async function integrationsClient(): Promise<IntegrationsClient | null> {
-  return loadClient ? loadClient() : null
+  return import('@/shell/api/integrations')
 }
 
-/** The bind dialog (`modelValue`, `title`, `defaultProvider`; `update:modelValue`, `saved`), or null. */
-export const ConnectorBindDialog: Component | null = loadDialog ? defineAsyncComponent(loadDialog) : null
+/** The bind dialog (`modelValue`, `title`, `defaultProvider`; `update:modelValue`, `saved`). */
+export const ConnectorBindDialog: Component | null = defineAsyncComponent(() => import('@/shell/components/ConnectorBindDialog.vue'))
