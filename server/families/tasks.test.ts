@@ -130,10 +130,13 @@ describe('list paging and filters', () => {
     expect(late).not.toContain('闭店核对：世纪公园店')
   })
 
-  it('reads bare dates of the due range as local days, and a bare due date as due that whole day', async () => {
+  it('reads bare dates of the due range as days of the tenant zone, and a bare due date as due that whole day', async () => {
     const d = new Date()
     const today = `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    // The seeds are laid out in the machine's zone: the tenant reads its days in the same one here.
+    await ok('admin', 'PUT', '/tasks/config', { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone })
     const list = titles(await ok<Task[]>('manager', 'GET', `/tasks?due_from=${today}&due_to=${today}`))
+    await ok('admin', 'PUT', '/tasks/config', { timeZone: 'Asia/Shanghai' })
     expect(list).toEqual(expect.arrayContaining(['午市食安巡检', '月度盘点：陆家嘴店', '外卖客诉跟进', '周三到货食材验收']))
     expect(list).not.toContain('冷库温度记录补登')
     expect(list).not.toContain('静安寺店排水整改')

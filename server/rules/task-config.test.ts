@@ -8,6 +8,7 @@ describe('a saved settings body', () => {
     [{ default_view: 'gantt', allow_multi_assignee: false }, { defaultView: 'gantt', allowMultiAssignee: false }],
     [{ defaultDueDays: 0 }, { defaultDueDays: 0 }],
     [{ defaultDueDays: 365, defaultTaskType: 'cash_count' }, { defaultDueDays: 365, defaultTaskType: 'cash_count' }],
+    [{ time_zone: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
     // Keys the page sends back are kept when simple, dropped when odd; bookkeeping never.
     [{ themeNote: '测试', extra_flag: null }, { themeNote: '测试', extraFlag: null }],
     [{ nested: { a: 1 }, 'bad-key': 1, list: [1] }, {}],
@@ -24,6 +25,8 @@ describe('a saved settings body', () => {
     [{ defaultDueDays: 400 }, '默认截止天数须为 0 到 365 的整数'],
     [{ defaultDueDays: 1.5 }, '默认截止天数须为 0 到 365 的整数'],
     [{ allowReopenDone: 'yes' }, '开关项只能是 true 或 false'],
+    [{ timeZone: 'Mars/Olympus' }, '时区取值无效，请填写如 Asia/Shanghai 的时区名'],
+    [{ timeZone: 8 }, '时区取值无效，请填写如 Asia/Shanghai 的时区名'],
     [{ note: 'x'.repeat(501) }, '配置项 note 过长'],
     [Object.fromEntries(Array.from({ length: 61 }, (_, i) => [`k${String(i)}`, 1])), '配置项过多'],
     [[], '请求体必须是 JSON 对象'],

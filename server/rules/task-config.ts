@@ -3,6 +3,7 @@
 import { accept, refuse, type Decided } from './result.ts'
 import type { RuleConfig } from './tasks.ts'
 import { TASK_PRIORITIES } from '../../common/tasks.ts'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.ts'
 
 export interface TaskConfig {
   defaultPriority: string
@@ -17,6 +18,8 @@ export interface TaskConfig {
   allowAssigneeEdit: boolean
   autoDoneOnAssigneeComplete: boolean
   allowReopenDone: boolean
+  /** The zone whose calendar days bare dates name (the calendar's month query). */
+  timeZone: string
   [key: string]: unknown
 }
 
@@ -33,6 +36,7 @@ export const TASK_CONFIG_DEFAULTS: Readonly<TaskConfig> = Object.freeze({
   allowAssigneeEdit: true,
   autoDoneOnAssigneeComplete: true,
   allowReopenDone: true,
+  timeZone: DEFAULT_TIME_ZONE,
 })
 
 const ENUMS: Readonly<Record<string, readonly string[]>> = {
@@ -84,6 +88,8 @@ export function cleanConfig(body: unknown): Decided<Record<string, unknown>> {
       if (typeof value !== 'string' || !ENUMS[key]?.includes(value)) return refuse(422, `${label}取值无效`)
     } else if (key === 'defaultTaskType') {
       if (typeof value !== 'string' || !/^[a-z][a-z0-9_]{0,31}$/.test(value)) return refuse(422, `${label}取值无效`)
+    } else if (key === 'timeZone') {
+      if (!isTimeZone(value)) return refuse(422, '时区取值无效，请填写如 Asia/Shanghai 的时区名')
     } else if (key === 'defaultDueDays') {
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 365) return refuse(422, '默认截止天数须为 0 到 365 的整数')
     } else if (FLAGS.includes(key)) {
@@ -113,6 +119,11 @@ export function configReply(config: TaskConfig, updatedAt: string | null): Recor
   for (const [key, value] of Object.entries(config)) reply[snakeKey(key)] = value
   reply.updated_at = updatedAt
   return reply
+}
+
+/** The tenant's zone; a stored value Intl no longer knows falls back to the default. */
+export function timeZoneOf(config: TaskConfig): string {
+  return isTimeZone(config.timeZone) ? config.timeZone : DEFAULT_TIME_ZONE
 }
 
 export function ruleConfigOf(config: TaskConfig): RuleConfig {

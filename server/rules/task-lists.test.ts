@@ -26,22 +26,39 @@ describe('list filters', () => {
     ['an empty status list keeps nothing', { statusIn: [] }, [task()], [false]],
     ['category and priority', { cat: 'today', priority: 'P0' }, [task({ cat_id: 'today', priority: 'P0' }), task({ cat_id: 'today' })], [true, false]],
     [
-      'a due range of bare local days, whole days',
-      { dueFrom: '2027-05-02', dueTo: '2027-05-02' },
-      [task({ due_date: '2027-05-02' }), task({ due_date: new Date(2027, 4, 2, 0, 0).toISOString() }), task({ due_date: '2027-05-01' }), task()],
-      [true, true, false, false],
+      // The month of February 2027 as the calendar asks for it, read in the tenant's zone.
+      'a due range of bare days in the default zone, both ends whole days',
+      { dueFrom: '2027-02-01', dueTo: '2027-02-28' },
+      [
+        task({ due_date: '2027-01-31T16:30:00.000Z' }), // 00:30 on the 1st in Shanghai
+        task({ due_date: '2027-01-31T15:59:59.000Z' }), // 23:59 on 31 January
+        task({ due_date: '2027-02-28T15:59:00.000Z' }), // 23:59 on the 28th
+        task({ due_date: '2027-02-28T16:00:00.000Z' }), // midnight into March
+        task({ due_date: '2027-02-28' }),
+        task({ due_date: '2027-03-01' }),
+        task(),
+      ],
+      [true, false, true, false, true, false, false],
+    ],
+    [
+      'a due range of bare days in another zone',
+      { dueFrom: '2027-02-01', dueTo: '2027-02-01', timeZone: 'UTC' },
+      [task({ due_date: '2027-01-31T16:30:00.000Z' }), task({ due_date: '2027-02-01T23:30:00.000Z' })],
+      [false, true],
     ],
   ] as [string, TaskFilter, ListedTask[], boolean[]][])('%s', (_name, filter, tasks, kept) => {
     expect(tasks.map((t) => matchesFilter(t, filter, NOW))).toEqual(kept)
   })
 
   it.each([
-    ['2027-05-02', 'start', new Date(2027, 4, 2).getTime()],
-    ['2027-05-02', 'end', new Date(2027, 4, 2, 23, 59, 59, 999).getTime()],
-    ['2027-05-02T08:00:00.000Z', 'start', Date.parse('2027-05-02T08:00:00.000Z')],
-    ['tomorrow', 'start', null],
-  ] as const)('bound %s (%s)', (raw, edge, ms) => {
-    expect(parseBound(raw, edge)).toBe(ms)
+    ['2027-05-02', 'start', undefined, Date.parse('2027-05-01T16:00:00.000Z')],
+    ['2027-05-02', 'end', undefined, Date.parse('2027-05-02T15:59:59.999Z')],
+    ['2027-05-02', 'end', 'UTC', Date.parse('2027-05-02T23:59:59.999Z')],
+    ['2027-05-02T08:00:00.000Z', 'start', undefined, Date.parse('2027-05-02T08:00:00.000Z')],
+    ['2027-02-30', 'start', undefined, null],
+    ['tomorrow', 'start', undefined, null],
+  ] as const)('bound %s (%s, zone %s)', (raw, edge, zone, ms) => {
+    expect(parseBound(raw, edge, zone)).toBe(ms)
   })
 })
 

@@ -1,6 +1,7 @@
 // Which tasks a list shows and in what order: scopes, the list filters, the due range. Pure.
 import { isOverdue, parseDue } from './tasks.ts'
 import { TASK_LIST_SCOPES, type TaskListScope } from '../../common/tasks.ts'
+import { dayRange, DEFAULT_TIME_ZONE } from './time-zone.ts'
 
 /** What the list rules read of a task. */
 export interface ListedTask {
@@ -61,14 +62,22 @@ export function byRecentChange(a: ListedTask, b: ListedTask): number {
   return b.id - a.id
 }
 
-/** A due-range bound: a bare local date (its start or its end) or a full date-time; null if neither. */
-export function parseBound(raw: string, edge: 'start' | 'end'): number | null {
-  const due = parseDue(raw)
-  if (!due) return null
-  if (/^\d{4}-\d{2}-\d{2}$/.test(raw.trim()) && edge === 'start') {
-    return new Date(due.getFullYear(), due.getMonth(), due.getDate()).getTime()
-  }
-  return due.getTime()
+/**
+ * A due-range bound: a bare date is a whole day of the tenant's zone (its first or its last
+ * moment), anything else a full date-time; null if neither.
+ */
+export function parseBound(raw: string, edge: 'start' | 'end', zone = DEFAULT_TIME_ZONE): number | null {
+  const day = dayRange(raw, zone)
+  if (day) return edge === 'start' ? day.start : day.end
+  if (/^\d{4}-\d{2}-\d{2}$/.test(raw.trim())) return null
+  return parseDue(raw)?.getTime() ?? null
+}
+
+/** A due text as an instant for the range: a bare due date falls due at the end of that day in the zone. */
+function dueInstant(text: string | null, zone: string): number | undefined {
+  if (text === null) return undefined
+  const day = dayRange(text, zone)
+  return day ? day.end : parseDue(text)?.getTime()
 }
 
 export interface TaskFilter {
@@ -82,6 +91,8 @@ export interface TaskFilter {
   /** Due-range bounds as texts (see `parseBound`); a task without a due date is outside any range. */
   dueFrom?: string
   dueTo?: string
+  /** The zone whose days bare bounds name; the tenant's setting. */
+  timeZone?: string
 }
 
 export function matchesFilter(t: ListedTask, f: TaskFilter, now: number): boolean {
@@ -91,10 +102,11 @@ export function matchesFilter(t: ListedTask, f: TaskFilter, now: number): boolea
   if (f.status && t.status !== f.status) return false
   if (f.statusIn && !f.statusIn.includes(t.status)) return false
   if (f.overdue && !isOverdue(t, now)) return false
-  const from = f.dueFrom ? parseBound(f.dueFrom, 'start') : null
-  const to = f.dueTo ? parseBound(f.dueTo, 'end') : null
+  const zone = f.timeZone ?? DEFAULT_TIME_ZONE
+  const from = f.dueFrom ? parseBound(f.dueFrom, 'start', zone) : null
+  const to = f.dueTo ? parseBound(f.dueTo, 'end', zone) : null
   if (from !== null || to !== null) {
-    const due = parseDue(t.due_date)?.getTime()
+    const due = dueInstant(t.due_date, zone)
     if (due === undefined) return false
     if (from !== null && due < from) return false
     if (to !== null && due > to) return false

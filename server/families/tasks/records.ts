@@ -10,6 +10,7 @@ import { read, replyOf } from '../../reply.ts'
 import { reviewStepRights, statusTargets, type TaskAction } from '../../rules/tasks.ts'
 import { ruleConfigOf } from '../../rules/task-config.ts'
 import { matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { timeZoneOf } from '../../rules/task-config.ts'
 import { employeeStore, EmployeeReply } from '../employees.ts'
 import { TemplateDef } from './template-defs.ts'
 import {
@@ -174,6 +175,8 @@ recordRoutes.get('/', requires(READ), (c) => {
     overdue: on(q.overdue),
     dueFrom: q.due_from,
     dueTo: q.due_to,
+    // Bare bounds are days of the tenant's zone, whatever zone the machine runs in.
+    timeZone: q.due_from || q.due_to ? timeZoneOf(loadConfig(c).config) : undefined,
   }
   const matched = listedTasks(c, q.scope === 'done' ? 'recent' : 'due').filter((t) => matchesFilter(t, filter, now))
   c.header('X-Total-Count', String(matched.length))

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
-import { formatYmd, isTaskOverdue } from '../task'
+import { isTaskOverdue } from '../task'
 import type { Task } from '../types'
 import * as api from './tasks'
 
 const svc = useContractService({ as: 'manager' })
+
+const shanghaiDay = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(d)
 
 async function taskNamed(title: string, filters: api.TaskListFilters = { includeArchived: true }): Promise<Task> {
   const found = (await api.listTasks(filters)).find((t) => t.title === title)
@@ -93,9 +95,10 @@ describe('task records', () => {
     ['scope ongoing', { scope: 'ongoing' }, (t) => t.status !== 'done' && !t.archivedAt],
     ['overdue', { overdue: true }, (t) => isTaskOverdue(t)],
     [
+      // Bare days are read in the tenant's zone (Asia/Shanghai unless set), not the machine's.
       'due range of today',
-      { dueFrom: formatYmd(new Date()), dueTo: formatYmd(new Date()) },
-      (t) => new Date(t.dueDate ?? '').toDateString() === new Date().toDateString(),
+      { dueFrom: shanghaiDay(new Date()), dueTo: shanghaiDay(new Date()) },
+      (t) => shanghaiDay(new Date(t.dueDate ?? '')) === shanghaiDay(new Date()),
     ],
   ])('listTasks filters by %s', async (_name, filters, holds) => {
     const all = await api.listTasks()

@@ -267,3 +267,36 @@ describe('the view mode', () => {
     expect(byId('task-body').attributes('data-body')).toBe(shown)
   })
 })
+
+describe('the calendar and Gantt bodies', () => {
+  it('gives the Gantt the filtered list, and its export shows the grid before saying so', async () => {
+    localStorage.setItem('kestrix_task_view_tab', 'gantt')
+    useLayoutStore().init()
+    await mountCentre()
+    await openSection('ongoing')
+    await byId('task-search').setValue('巡检')
+    await settle()
+    const ongoing = await api.listTasks({ scope: 'ongoing' })
+    const titles = w().findAll('[data-testid="gantt-title"]').map((t) => t.text())
+    expect(titles).toEqual(ongoing.filter((t) => t.title.includes('巡检')).map((t) => t.title))
+
+    const shownWhenSaid: string[] = []
+    spies.push(vi.spyOn(toast, 'success').mockImplementation(() => void shownWhenSaid.push(byId('task-body').attributes('data-body') ?? '')))
+    await byId('gantt-export').trigger('click')
+    await settle()
+    expect(shownWhenSaid).toEqual(['grid'])
+    expect(useLayoutStore().taskViewTab).toBe('multidim')
+  })
+
+  it('loads the calendar with scope "all" under my actions and with the section scope elsewhere', async () => {
+    localStorage.setItem('kestrix_task_view_tab', 'calendar')
+    useLayoutStore().init()
+    const gate = intercept(/never/)
+    await mountCentre()
+    await openSection('ongoing')
+    await openSection('overdue')
+    const scopes = gate.seen.filter((u) => u.includes('due_from=')).map((u) => new URL(u, 'http://x').searchParams.get('scope'))
+    expect(scopes).toEqual(['all', 'ongoing', 'overdue'])
+    expect(byId('task-calendar').exists()).toBe(true)
+  })
+})
