@@ -7,6 +7,7 @@ import { seedStoreStaff } from './seed-staff.ts'
 import { seedObjectives } from './seed-objectives.ts'
 import { seedSops } from './seed-sops.ts'
 import { seedTaskCentreData } from './seed-task-centre.ts'
+import { seedFlowTemplates } from './seed-flows.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -141,6 +142,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedObjectives(db, now)
     seedSops(db, now)
     seedTaskCentreData(db, now)
+    seedFlowTemplates(db, now)
   })()
   return true
 }
