@@ -182,11 +182,16 @@ describe('template editor', () => {
     ])
   })
 
+  it('sends cleared number fields as their least values', () => {
+    const result = templateSaveBody({ name: 'T', category: 'special', description: '', nodes: [row({ name: 'A', stdDays: '' as unknown as number, parallelGroup: 0 })] })
+    expect(result.ok && result.body.nodes[0]).toMatchObject({ stdDays: 0, parallelGroup: 1 })
+  })
+
   it.each([
     ['a blank name', { name: '  ', nodes: [row({ name: 'A' })] }, '请填写模板名称'],
     ['only blank rows', { name: 'T', nodes: [row({ name: '' }), row({ name: ' ' })] }, '至少保留一个有效节点'],
   ])('warns on %s', (_, over, warning) => {
-    expect(templateSaveBody({ name: '', category: 'construction', description: '', nodes: [], ...over })).toEqual({ ok: false, warning })
+    expect(templateSaveBody({ category: 'construction', description: '', ...over })).toEqual({ ok: false, warning })
   })
 })
 

@@ -121,6 +121,12 @@ export function editorNodes(template: Pick<FlowTemplate, 'nodes'> | null): FlowT
   return copies.length > 0 ? copies : [newNode([])]
 }
 
+/** A number field's value as a whole number of at least `min`; a cleared field is `min`. */
+function wholeAtLeast(value: unknown, min: number): number {
+  const n = Math.floor(Number(value))
+  return value === '' || value === null || !Number.isFinite(n) ? min : Math.max(min, n)
+}
+
 export type SaveBody<T> = { ok: true; body: T } | { ok: false; warning: string }
 
 export interface TemplateDraft {
@@ -143,6 +149,8 @@ export function templateSaveBody(draft: TemplateDraft): SaveBody<FlowTemplateInp
       description: draft.description.trim() || null,
       nodes: kept.map((n, i) => ({
         ...n,
+        parallelGroup: wholeAtLeast(n.parallelGroup, 1),
+        stdDays: wholeAtLeast(n.stdDays, 0),
         sortOrder: i,
         executorType: 'user',
         executorValue: n.executorValue || null,

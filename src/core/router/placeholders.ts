@@ -32,8 +32,6 @@ export const PENDING_SCREENS = {
   StoreDetailView: { title: '门店详情', owner: ORG },
   ExpertPlazaView: { title: '专家广场', owner: AI },
   TaskDetailView: { title: '任务详情', owner: TASKS },
-  FlowAdminView: { title: '流程管理', owner: TASKS },
-  FlowDetailView: { title: '流程详情', owner: TASKS },
   CalendarView: { title: '日历', owner: MESSAGING },
   EmailView: { title: '邮件', owner: MESSAGING },
   AutomationListView: { title: '自动化任务', owner: AGENTS },

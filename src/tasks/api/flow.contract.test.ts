@@ -135,7 +135,7 @@ describe('a flow through its life', () => {
     await pauseInstance(created.id, '等待督导到店')
     expect((await getInstance(created.id)).pauseReason).toBe('等待督导到店')
     await svc.as('staff1')
-    const itemId = (await getCheckTemplate(check.id)).items[0]!.id
+    const itemId = (await getCheckTemplate(check.id)).items[0]!.id!
     const body = { photos: [] as string[], note: null, formValues: { visitors: 120 }, checkResults: [{ itemId, passed: 0 as const, photos: [] as string[], note: null }] }
     expect(await refusal(submitTask(inspect.taskId!, body))).toEqual({ status: 409, message: '流程已暂停，恢复后才能继续处理节点' })
     await svc.as('manager')
