@@ -29,6 +29,8 @@ import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { integrationRoutes } from './families/integrations.ts'
 import { workbenchRoutes } from './families/workbench.ts'
+import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow.ts'
+import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -58,6 +60,11 @@ export const FAMILIES: Family[] = [
   { path: '/sops', routes: sopRoutes },
   { path: '/integrations', routes: integrationRoutes },
   { path: '/workbench', routes: workbenchRoutes },
+  { path: '/flow', routes: flowRoutes },
+  { path: '/check', routes: checkRoutes },
+  { path: '/resources', routes: resourceRoutes },
+  { path: '/tasks', routes: flowTaskRoutes },
+  { path: '/stores', routes: flowArchiveRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]
@@ -135,9 +142,15 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     maxSize: TASK_EVIDENCE_MAX_BYTES + 1024 * 1024,
     onError: (c) => c.json({ detail: TASK_EVIDENCE_TOO_LARGE }, 413),
   })
+  // Site photos of flow nodes may be up to 10 MB.
+  const photoLimit = bodyLimit({
+    maxSize: FLOW_PHOTO_MAX_BYTES + 1024 * 1024,
+    onError: (c) => c.json({ detail: FLOW_PHOTO_TOO_LARGE }, 413),
+  })
   api.use('*', (c, next) => {
     if (c.req.path.endsWith('/ai/attachments/parse')) return uploadLimit(c, next)
     if (EVIDENCE_UPLOAD_PATH.test(c.req.path)) return evidenceLimit(c, next)
+    if (RESOURCE_UPLOAD_PATH.test(c.req.path)) return photoLimit(c, next)
     return defaultLimit(c, next)
   })
   api.use('*', authMiddleware)

@@ -10,6 +10,7 @@ import { seedSops } from './seed-sops.ts'
 import { seedTaskCentreData } from './seed-task-centre.ts'
 import { seedIntegrations } from './seed-integrations.ts'
 import { seedWorkbench } from './seed-workbench.ts'
+import { seedFlowTemplates } from './seed-flows.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -147,6 +148,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedTaskCentreData(db, now)
     seedIntegrations(db, now)
     seedWorkbench(db, now)
+    seedFlowTemplates(db, now)
   })()
   return true
 }

@@ -126,6 +126,8 @@ describe('who may act', () => {
     ['review without a reviewer by the creator', task({ status: 'review', reviewer_id: null }), { kind: 'review', approved: true }, CREATOR, 'ok'],
     ['review without a reviewer by another member', task({ status: 'review', reviewer_id: null }), { kind: 'review', approved: true }, OTHER, 403],
     ['review by a role the policy names', task({ status: 'review', permission_policy: { review: ['staff'] } }), { kind: 'review', approved: true }, OTHER, 'ok'],
+    ['review of a flow node by the flow’s launcher, another reviewer named', task({ status: 'review', flow_instance_id: 5 }), { kind: 'review', approved: true }, CREATOR, 'ok'],
+    ['review of a plain task by its creator, another reviewer named', task({ status: 'review' }), { kind: 'review', approved: true }, CREATOR, 403],
     ['re-check by the reviewer', task({ status: 'verify', flow_mode: 'review_verify' }), { kind: 'verify', approved: true }, REVIEWER, 403],
     ['archive by the executor', task({ status: 'done' }), { kind: 'archive' }, EXECUTOR, 403],
     ['reopen by the executor', task({ status: 'done' }), { kind: 'reopen' }, EXECUTOR, 403],

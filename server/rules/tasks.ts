@@ -27,6 +27,8 @@ export interface RuleTask {
   creator_id: number | null
   archived_at: string | null
   permission_policy?: { review?: string[] } | null
+  /** Set on a flow node's task; its creator is the person who launched the flow. */
+  flow_instance_id?: number | null
   /** Set when a review sent the task back for rework. */
   rework?: boolean
   reject_count?: number
@@ -121,9 +123,13 @@ function inPolicy(task: RuleTask, actor: RuleActor): boolean {
   return Array.isArray(roles) && actor.roleCode !== null && roles.includes(actor.roleCode)
 }
 
-/** The named reviewer, else the creator; an admin, or a role the task's policy names. */
+/**
+ * The named reviewer, else the creator; an admin, or a role the task's policy names. Whoever
+ * launched a flow may review any of its nodes, whoever else is named.
+ */
 export function canReview(task: RuleTask, actor: RuleActor): boolean {
   if (actor.isAdmin || inPolicy(task, actor)) return true
+  if (task.flow_instance_id != null && task.creator_id !== null && task.creator_id === actor.userId) return true
   const reviewer = task.reviewer_id ?? task.creator_id
   return reviewer !== null && reviewer === actor.userId
 }

@@ -19,6 +19,8 @@ import {
 import { TASK_FLOW_MODES, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
 import { ruleConfigOf, type TaskConfig } from '../../rules/task-config.ts'
 import { objectiveTitle } from '../objectives.ts'
+import { afterTaskChange, guardNodeTask } from '../flow/progress.ts'
+import type { NodeTaskAction } from '../../rules/flows.ts'
 import {
   evidenceOf,
   loadConfig,
@@ -140,11 +142,24 @@ export function applyChange(c: AppContext, t: TaskRecord, change: TaskChange, ev
   const updated = taskStore.update(c, t.id, { ...change, timeline: [...t.timeline, entry] })
   if (!updated) throw new HttpError(404, '任务不存在或已被删除')
   writeLogs(c, t.id, changeLogs(t, change), lk)
-  return readTask(updated)
+  const after = readTask(updated)
+  afterTaskChange(c, t, after)
+  return after
+}
+
+// A flow node's own submission has its own path; the rest of a node's steps follow its flow's status.
+const NODE_ACTIONS: Readonly<Partial<Record<TaskAction['kind'], NodeTaskAction>>> = {
+  submit: 'task_submit',
+  review: 'review',
+  verify: 'review',
+  start: 'start',
+  archive: 'archive',
+  reopen: 'reopen',
 }
 
 /** Decides an action under the state rules and applies it, or answers the refusal. */
 export function runAction(c: AppContext, t: TaskRecord, action: TaskAction, lk: Lookup, note?: string | null): TaskRecord {
+  guardNodeTask(c, t, NODE_ACTIONS[action.kind] ?? 'other')
   const { config } = loadConfig(c)
   const decision = decide(toRuleTask(t), action, taskActor(c), {
     config: ruleConfigOf(config),

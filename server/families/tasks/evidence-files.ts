@@ -18,38 +18,41 @@ export interface StoredFile {
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
-function tenantFolder(c: AppContext): string {
+/** The folders files are kept in, one per kind; each holds one folder per tenant. */
+export type FileFolder = 'task-evidence' | 'resources'
+
+function tenantFolder(c: AppContext, folder: FileFolder): string {
   const { dbFile } = c.get('settings')
   const root = dbFile === ':memory:' ? join(tmpdir(), 'kestrix-data') : dirname(resolve(dbFile))
-  return join(root, 'task-evidence', String(tenantOf(c)))
+  return join(root, folder, String(tenantOf(c)))
 }
 
-function pathOf(c: AppContext, key: string): string {
+function pathOf(c: AppContext, key: string, folder: FileFolder): string {
   // Keys come from the store; one that is not ours never reaches the file system.
   if (!KEY.test(key)) throw new Error(`not an evidence file key: ${key}`)
-  return join(tenantFolder(c), key)
+  return join(tenantFolder(c, folder), key)
 }
 
 /** Writes the bytes under a new name and answers its key. */
-export function saveEvidenceFile(c: AppContext, bytes: Uint8Array): string {
+export function saveEvidenceFile(c: AppContext, bytes: Uint8Array, folder: FileFolder = 'task-evidence'): string {
   const key = randomUUID()
-  mkdirSync(tenantFolder(c), { recursive: true })
-  writeFileSync(pathOf(c, key), bytes, { flag: 'wx', mode: 0o600 })
+  mkdirSync(tenantFolder(c, folder), { recursive: true })
+  writeFileSync(pathOf(c, key, folder), bytes, { flag: 'wx', mode: 0o600 })
   return key
 }
 
 /** The bytes of a stored file, or null when it is gone. */
-export function readEvidenceFile(c: AppContext, key: string): Buffer | null {
+export function readEvidenceFile(c: AppContext, key: string, folder: FileFolder = 'task-evidence'): Buffer | null {
   try {
-    return readFileSync(pathOf(c, key))
+    return readFileSync(pathOf(c, key, folder))
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
     throw err
   }
 }
 
-export function removeEvidenceFile(c: AppContext, key: string): void {
-  rmSync(pathOf(c, key), { force: true })
+export function removeEvidenceFile(c: AppContext, key: string, folder: FileFolder = 'task-evidence'): void {
+  rmSync(pathOf(c, key, folder), { force: true })
 }
 
 export function isStoredFile(value: unknown): value is StoredFile {

@@ -139,8 +139,8 @@ describe('placeholder screens', () => {
   }
 
   it('names the screen and links home', async () => {
-    const wrapper = await render('/flow/admin')
-    expect(wrapper.find('h2').text()).toBe('流程管理')
+    const wrapper = await render('/credits')
+    expect(wrapper.find('h2').text()).toBe('积分中心')
     expect(wrapper.find('a').attributes('href')).toBe('/')
     expect(wrapper.find('a').text()).toBe('返回首页')
   })

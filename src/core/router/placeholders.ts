@@ -17,7 +17,6 @@ interface PendingScreen {
 }
 
 const AI = 'AI 助手'
-const TASKS = '任务与流程'
 const MESSAGING = '消息、会议、日历与邮件'
 const KNOWLEDGE = '知识库'
 const AGENTS = 'AI 员工、技能与自动化'
@@ -31,8 +30,6 @@ export const PENDING_SCREENS = {
   CreditsView: { title: '积分中心', owner: ORG },
   StoreDetailView: { title: '门店详情', owner: ORG },
   ExpertPlazaView: { title: '专家广场', owner: AI },
-  FlowAdminView: { title: '流程管理', owner: TASKS },
-  FlowDetailView: { title: '流程详情', owner: TASKS },
   CalendarView: { title: '日历', owner: MESSAGING },
   EmailView: { title: '邮件', owner: MESSAGING },
   AutomationListView: { title: '自动化任务', owner: AGENTS, app: 'automation' },

@@ -135,8 +135,8 @@ export const ROUTES: readonly RouteRecordRaw[] = [
   { path: '/experts', name: 'ExpertPlaza', component: pendingScreen('ExpertPlazaView'), meta: { fullscreen: true } },
   { path: '/task/:id', component: () => import('@/tasks/views/TaskDetailView.vue') },
   { path: '/oa/business/stores/:id', component: pendingScreen('StoreDetailView') },
-  { path: '/flow/admin', component: pendingScreen('FlowAdminView') },
-  { path: '/flow/:id', component: pendingScreen('FlowDetailView') },
+  { path: '/flow/admin', component: () => import('@/tasks/views/FlowAdminView.vue') },
+  { path: '/flow/:id', component: () => import('@/tasks/views/FlowDetailView.vue') },
   { path: '/calendar', component: pendingScreen('CalendarView') },
   { path: '/email', component: pendingScreen('EmailView') },
   {

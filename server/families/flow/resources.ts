@@ -1,0 +1,52 @@
+// Uploaded resources ("/resources"): site photos of flow nodes. Images only, told apart by their
+// bytes (never by the name or declared type), size-limited, and kept under a name the service
+// makes up; the uploader's file name is only ever shown.
+import { Hono } from 'hono'
+import { z } from 'zod'
+import type { AppEnv } from '../../context.ts'
+import { decided, HttpError } from '../../http.ts'
+import { requires } from '../../auth/requires.ts'
+import { evidenceKind, extensionOf } from '../../rules/evidence-files.ts'
+import { uploadedName } from '../../rules/file-names.ts'
+import { FLOW_PHOTO_EXTENSIONS, FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_ONLY, FLOW_PHOTO_TOO_LARGE } from '../../../common/flows.ts'
+import { removeEvidenceFile, saveEvidenceFile } from '../tasks/evidence-files.ts'
+import { Resource, resourceStore } from './store.ts'
+import { READ } from './templates.ts'
+
+/** The upload path, for the body limit that lets photos up to their size through. */
+export const RESOURCE_UPLOAD_PATH = /\/resources$/
+
+const Category = z.enum(['flow'], { errorMap: () => ({ message: '资源分类取值无效' }) })
+
+export const resourceRoutes = new Hono<AppEnv>()
+
+resourceRoutes.post('/', requires(READ), async (c) => {
+  let form: Record<string, unknown>
+  try {
+    form = await c.req.parseBody()
+  } catch {
+    throw new HttpError(400, '请以表单方式上传文件')
+  }
+  const file = form.file
+  if (!(file instanceof File)) throw new HttpError(422, '请选择要上传的照片')
+  if (file.size > FLOW_PHOTO_MAX_BYTES) throw new HttpError(413, FLOW_PHOTO_TOO_LARGE)
+  const category = Category.safeParse(typeof form.category === 'string' && form.category !== '' ? form.category : 'flow')
+  if (!category.success) throw new HttpError(422, '资源分类取值无效')
+  if (!(FLOW_PHOTO_EXTENSIONS as readonly string[]).includes(extensionOf(file.name))) throw new HttpError(422, FLOW_PHOTO_ONLY)
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const kind = decided(evidenceKind(bytes, file.name))
+  if (!kind.image) throw new HttpError(422, FLOW_PHOTO_ONLY)
+  const shown = typeof form.name === 'string' && form.name.trim() ? form.name : file.name
+  const name = Array.from(uploadedName(shown, '现场照片')).slice(0, 120).join('')
+
+  const key = saveEvidenceFile(c, bytes, 'resources')
+  try {
+    const saved = Resource.parse(
+      resourceStore.create(c, { name, category: category.data, mime: kind.mime, extension: kind.extension, bytes: bytes.byteLength, key }),
+    )
+    return c.json({ id: saved.id, name: saved.name, category: saved.category, mime: saved.mime, size: saved.bytes, created_at: saved.created_at }, 201)
+  } catch (err) {
+    removeEvidenceFile(c, key, 'resources')
+    throw err
+  }
+})

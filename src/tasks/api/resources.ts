@@ -1,0 +1,14 @@
+// Uploaded resources ("/resources"): a flow node's site photos.
+import { apiFetchJson } from '@/core/http'
+
+/** Uploads one picked image; answers its reference (the resource id as text). */
+export async function uploadResource(file: File, category = 'flow'): Promise<string> {
+  const form = new FormData()
+  form.append('file', file, file.name)
+  form.append('name', file.name)
+  form.append('category', category)
+  const reply = await apiFetchJson<{ id?: unknown }>('/resources', { method: 'POST', body: form })
+  const id = reply?.id
+  if (typeof id !== 'number' && typeof id !== 'string') throw new Error('照片上传失败')
+  return String(id)
+}
