@@ -26,6 +26,8 @@ import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
+import { chargeAiChat, creditRoutes } from './families/credits.ts'
+import { messageCenterRoutes } from './families/message-center.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -52,6 +54,8 @@ export const FAMILIES: Family[] = [
   { path: '/stores', routes: storeRoutes },
   { path: '/users', routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
+  { path: '/credits', routes: creditRoutes },
+  { path: '/message-center', routes: messageCenterRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]
@@ -148,6 +152,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
       remember: (c, content) => {
         addMemory(c, content)
       },
+      charge: (c) => chargeAiChat(c),
       ...options.ai,
     }),
   )

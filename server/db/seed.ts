@@ -7,6 +7,8 @@ import { seedStoreStaff } from './seed-staff.ts'
 import { seedObjectives } from './seed-objectives.ts'
 import { seedSops } from './seed-sops.ts'
 import { seedTaskCentreData } from './seed-task-centre.ts'
+import { seedCredits } from './seed-credits.ts'
+import { seedMessageCenter } from './seed-message-center.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -141,6 +143,8 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedObjectives(db, now)
     seedSops(db, now)
     seedTaskCentreData(db, now)
+    seedCredits(db, now)
+    seedMessageCenter(db, now)
   })()
   return true
 }
