@@ -1,6 +1,12 @@
 // The "/credits" family: the tenant's points that AI features consume. Every call resolves to
 // the converted reply and rejects with the call's ApiError; the calling screen shows it.
-import { apiClient, pathSeg } from '@/core/http'
+import { ApiError, apiClient, pathSeg } from '@/core/http'
+
+/** Sent on the window after a recharge; the top bar reads the balance again. */
+export const CREDITS_CHANGED_EVENT = 'kestrix:credits-changed'
+
+/** A balance under this is low: AI conversations will soon stop. */
+export const LOW_CREDITS = 50
 
 export interface PagedList<T> {
   items: T[]
@@ -88,8 +94,10 @@ export interface CreditUsageFilter {
 
 /** GET "/credits/balance": the balance as a plain number. */
 export async function fetchCreditBalance(): Promise<number> {
-  const reply = await apiClient.get<{ balance: number }>('/credits/balance')
-  return reply.balance
+  const reply = await apiClient.get<{ balance?: unknown }>('/credits/balance')
+  const balance = reply?.balance
+  if (typeof balance !== 'number' || !Number.isFinite(balance)) throw new ApiError('服务返回的积分余额无效')
+  return balance
 }
 
 export function listCreditTransactions(page = 1, size = 20): Promise<PagedList<CreditTransaction>> {

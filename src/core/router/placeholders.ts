@@ -28,7 +28,6 @@ const DELIVERY = '外卖运营'
 export const PENDING_SCREENS = {
   // desktop and standalone screens
   AppCenter: { title: '应用中心', owner: CORE },
-  CreditsView: { title: '积分中心', owner: ORG },
   StoreDetailView: { title: '门店详情', owner: ORG },
   ExpertPlazaView: { title: '专家广场', owner: AI },
   TaskDetailView: { title: '任务详情', owner: TASKS },

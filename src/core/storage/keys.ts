@@ -85,6 +85,8 @@ export const STORAGE_KEYS = Object.freeze({
     features: jsonKey<unknown[]>('kestrix_features', isList, []),
     storageVersion: textKey('kestrix_storage_version'),
   }),
+  /** "1" from signing out until the sign-in page has said so (the way there is a full page load). */
+  signedOutNotice: textKey('kestrix.auth.signedOutNotice', oneOf('1'), 'session'),
   /** "1" while the usage guide is still to be offered after one of the first sign-ins. */
   loginGuidePending: textKey('kestrix.loginGuidePending', oneOf('1'), 'session'),
   /** The shell's remembered tabs and views. */
