@@ -215,9 +215,13 @@ describe('signOutAndLeave', () => {
     store(signedIn)
     replies['post /auth/logout'] = { status: 500, data: null }
     const load = vi.spyOn(page, 'load').mockImplementation(() => {})
+    const loadedAt = vi.spyOn(page, 'loadedAt').mockReturnValue(1000)
     await signOutAndLeave()
     expect(AUTH_STORAGE_KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([])
     expect(load.mock.calls).toEqual([['/#/login']])
+    // The page that signed out does not take it; the next one does, once.
+    expect(takeSignedOutNotice()).toBe(false)
+    loadedAt.mockReturnValue(2000)
     expect([takeSignedOutNotice(), takeSignedOutNotice()]).toEqual([true, false])
   })
 })

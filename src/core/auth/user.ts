@@ -98,15 +98,19 @@ export const SIGNED_OUT = '已退出登录'
  */
 export async function signOutAndLeave(): Promise<void> {
   await useUserStore().logout()
-  writeKey(STORAGE_KEYS.signedOutNotice, '1')
+  writeKey(STORAGE_KEYS.signedOutNotice, String(page.loadedAt()))
   page.load('/#/login')
 }
 
-/** True once after a sign-out, for the sign-in page's notice. */
+/**
+ * True once after a sign-out, for the sign-in page's notice; only in the freshly loaded page,
+ * since the page that signed out may still show the sign-in route before it reloads.
+ */
 export function takeSignedOutNotice(): boolean {
-  const pending = readKey(STORAGE_KEYS.signedOutNotice) === '1'
-  if (pending) clearKey(STORAGE_KEYS.signedOutNotice)
-  return pending
+  const from = readKey(STORAGE_KEYS.signedOutNotice)
+  if (from === null || from === String(page.loadedAt())) return false
+  clearKey(STORAGE_KEYS.signedOutNotice)
+  return true
 }
 
 /** Counts a sign-in on this browser; the first ten raise the usage-guide flag. */
