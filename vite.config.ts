@@ -25,6 +25,8 @@ export default defineConfig({
     __HOSTED_API_BASE__: JSON.stringify(process.env.HOSTED_API_BASE || '/api/v1'),
     __ICP_NUMBER__: JSON.stringify(process.env.ICP_NUMBER || ''),
     __ICP_URL__: JSON.stringify(process.env.ICP_URL || 'https://beian.miit.gov.cn/'),
+    // The user id that sees the credits page's recharge control; the service decides each recharge.
+    __PLATFORM_ADMIN_USER_ID__: JSON.stringify(Number(process.env.PLATFORM_ADMIN_USER_ID) || 1),
   },
   build: { manifest: true, chunkSizeWarningLimit: 1500 },
   server: { port: 5173, strictPort: true, proxy: { '/api': 'http://127.0.0.1:3001' } },

@@ -31,6 +31,8 @@ import { integrationRoutes } from './families/integrations.ts'
 import { workbenchRoutes } from './families/workbench.ts'
 import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow.ts'
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
+import { chargeAiChat, creditRoutes } from './families/credits.ts'
+import { messageCenterRoutes } from './families/message-center.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -65,6 +67,8 @@ export const FAMILIES: Family[] = [
   { path: '/resources', routes: resourceRoutes },
   { path: '/tasks', routes: flowTaskRoutes },
   { path: '/stores', routes: flowArchiveRoutes },
+  { path: '/credits', routes: creditRoutes },
+  { path: '/message-center', routes: messageCenterRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]
@@ -167,6 +171,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
       remember: (c, content) => {
         addMemory(c, content)
       },
+      charge: (c) => chargeAiChat(c),
       ...options.ai,
     }),
   )

@@ -95,11 +95,14 @@ describe('App frame', () => {
     expect(wrapper.find('main').exists()).toBe(false)
   })
 
-  it('keeps a failing screen inside its boundary, with a retry', async () => {
+  it('keeps a failing screen inside its boundary with its message, and a new page clears it', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     await mountAt('/broken')
-    expect(wrapper.find('[data-testid="error-boundary"]').text()).toContain('页面没有正常加载')
-    expect(wrapper.find('[data-testid="error-boundary"] button').text()).toBe('重试')
+    const card = wrapper.get('[data-testid="error-boundary"]')
+    expect(card.text()).toContain('页面没有正常加载')
+    expect(card.get('[data-testid="error-boundary-message"]').text()).toBe('boom')
+    expect(card.findAll('button').map((b) => b.text())).toEqual(['重新加载', '返回上一页'])
+    expect(log).toHaveBeenCalledWith('[kestrix] captured error', expect.any(Error))
     await router.push('/')
     await flushPromises()
     expect(wrapper.find('[data-testid="screen"]').exists()).toBe(true)

@@ -11,6 +11,7 @@ import { chunkGap, paced, replyChunks, streamResponse, type StreamReply, type Wr
 import type { AiChatRequest } from '../../common/ai-stream.ts'
 import type { Actor } from './types.ts'
 import { HttpError, readJsonBody } from '../http.ts'
+import type { Refusal } from '../rules/result.ts'
 
 export interface AiExchange {
   /** The conversation the request named, or null for a new one. */
@@ -31,6 +32,8 @@ export interface AiRouteDeps {
   recordExchange: (c: AppContext, exchange: AiExchange) => number | Promise<number>
   /** Keeps what the caller asked the assistant to remember ("记住：…"). */
   remember: (c: AppContext, content: string) => void | Promise<void>
+  /** Takes what a reply costs from the caller's credits; a refusal is answered instead of the reply. */
+  charge?: (c: AppContext) => Refusal | null
   /** How long a dangerous tool call waits for the user's answer (default 30 s). */
   confirmTimeoutMs?: number
   /** Honour the script's own pauses (slow reply, framing gaps); default true. */
@@ -137,8 +140,16 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
     const finish = async (reply: string): Promise<number> =>
       deps.recordExchange(c, { conversationId: request.conversation_id ?? null, request, reply })
 
+    // A reply the user receives is paid for; the demo's own failure replies are not.
+    const refusedCharge = (): Response | null => {
+      const refusal = deps.charge?.(c) ?? null
+      return refusal ? c.json({ detail: refusal.detail }, refusal.status) : null
+    }
+
     const trigger = pickTrigger(message)
     if (trigger === DEFAULT_TRIGGER && deps.modelEndpoint) {
+      const refused = refusedCharge()
+      if (refused) return refused
       const settings = {
         endpoint: deps.modelEndpoint,
         key: deps.modelKey,
@@ -152,6 +163,8 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
     if (reply.kind === 'http') {
       return new Response(reply.body, { status: reply.status, headers: { 'Content-Type': reply.contentType } })
     }
+    const refused = refusedCharge()
+    if (refused) return refused
     if (reply.remember) {
       try {
         await deps.remember(c, reply.remember)

@@ -11,6 +11,8 @@ import { seedTaskCentreData } from './seed-task-centre.ts'
 import { seedIntegrations } from './seed-integrations.ts'
 import { seedWorkbench } from './seed-workbench.ts'
 import { seedFlowTemplates } from './seed-flows.ts'
+import { seedCredits } from './seed-credits.ts'
+import { seedMessageCenter } from './seed-message-center.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -149,6 +151,8 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedIntegrations(db, now)
     seedWorkbench(db, now)
     seedFlowTemplates(db, now)
+    seedCredits(db, now)
+    seedMessageCenter(db, now)
   })()
   return true
 }

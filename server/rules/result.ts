@@ -1,7 +1,7 @@
 // What a rule answers: the value it decided, or a refusal with the status and Chinese text the
 // route replies with. Rules never throw HTTP errors; routes turn a refusal into one (`decided`).
 
-export type RefusalStatus = 403 | 404 | 409 | 422
+export type RefusalStatus = 402 | 403 | 404 | 409 | 422
 
 export interface Refusal {
   ok: false

@@ -6,39 +6,14 @@ import { router } from '@/core/router'
 import '@/core/http'
 import { vPermission } from '@/core/auth/permission'
 import { useLayoutStore } from '@/core/layout/store'
-import { getDesktopBridge } from '@/core/hosts/bridge'
 import { isDesktopHost, loadDesktopApiBase } from '@/core/hosts/api-base'
 import { handleNativeBack, initNativeHost, setBackHandler, setBackNavigator } from '@/core/hosts/native'
 import { installWindowFailureHandlers, messageOf, showErrorBanner } from '@/core/hosts/failure'
-import { STORAGE_KEYS, readKey } from '@/core/storage'
-
-export const THEME_IDS = ['classic', 'dark', 'neon', 'warm', 'graphite'] as const
-export type ThemeId = (typeof THEME_IDS)[number]
-const DARK_THEMES: readonly ThemeId[] = ['dark', 'neon']
-
-export function readStoredThemeId(): ThemeId {
-  const stored = readKey(STORAGE_KEYS.theme)
-  return (THEME_IDS as readonly string[]).includes(stored ?? '') ? (stored as ThemeId) : 'classic'
-}
+import { applyTheme, readStoredTheme } from '@/core/theme'
 
 /** Applies the stored theme before the first paint; the theme state takes over later. */
 export function applyStoredTheme(): void {
-  const id = readStoredThemeId()
-  try {
-    const root = document.documentElement
-    root.dataset.theme = id
-    root.style.colorScheme = DARK_THEMES.includes(id) ? 'dark' : 'light'
-  } catch {
-    // no document to theme
-  }
-  try {
-    const pending = getDesktopBridge()?.setTheme?.(id)
-    if (pending && typeof (pending as Promise<void>).catch === 'function') {
-      ;(pending as Promise<void>).catch((err: unknown) => console.warn('[kestrix] desktop setTheme failed', err))
-    }
-  } catch (err) {
-    console.warn('[kestrix] desktop setTheme failed', err)
-  }
+  applyTheme(readStoredTheme())
 }
 
 /** Module-load work that runs before and beside `bootstrapApp`. */

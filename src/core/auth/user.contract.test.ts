@@ -81,7 +81,7 @@ describe('after a reload', () => {
 })
 
 describe('switchTenant', () => {
-  it('moves the sign-in, drops the external edition on the way back, and reloads', async () => {
+  it('moves the sign-in, drops the external edition on the way back, and loads the shell afresh', async () => {
     await svc.as('admin')
     const user = useUserStore()
     await user.switchTenant(2)
@@ -89,7 +89,7 @@ describe('switchTenant', () => {
     expect(user.isExternal).toBe(true)
     expect(user.features).toEqual(['todo_view', 'task_view', 'im_chat'])
     expect(stored()).toMatchObject({ kestrix_tenant_id: '2', kestrix_edition: 'external' })
-    expect(svc.pageLoads).toEqual(['reload'])
+    expect(svc.pageLoads).toEqual(['/#/'])
     // The next requests act in the new tenant.
     expect((await listStores()).map((s) => s.name)).toEqual(['朔禾便利·国贸店', '朔禾便利·望京店'])
 

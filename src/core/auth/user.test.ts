@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { AxiosAdapter } from 'axios'
 import { httpInstance } from '@/core/http'
 import { page } from '@/core/hosts/page'
-import { AUTH_STORAGE_KEYS, bumpLoginCount, useUserStore } from './user'
+import { AUTH_STORAGE_KEYS, bumpLoginCount, signOutAndLeave, takeSignedOutNotice, useUserStore } from './user'
 import { usePermission } from './permission'
 
 interface Call {
@@ -196,8 +196,8 @@ describe('sign-in', () => {
     expect(localStorage.getItem('kestrix.loginCount.anon')).toBe('1')
   })
 
-  it('logout clears state and the six keys even when the call fails, and keeps other settings', async () => {
-    store({ ...signedIn, 'kestrix.loginCount.7': '3', kestrix_theme: 'dark' })
+  it('logout clears state, the six keys and the open conversations even when the call fails, and keeps other settings', async () => {
+    store({ ...signedIn, 'kestrix.loginCount.7': '3', kestrix_theme: 'dark', 'kestrix.activeAiConvId': '12' })
     replies['post /auth/logout'] = { status: 500, data: null }
     const user = useUserStore()
     await user.logout()
@@ -206,6 +206,23 @@ describe('sign-in', () => {
     expect(AUTH_STORAGE_KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([])
     expect(localStorage.getItem('kestrix.loginCount.7')).toBe('3')
     expect(localStorage.getItem('kestrix_theme')).toBe('dark')
+    expect(localStorage.getItem('kestrix.activeAiConvId')).toBeNull()
+  })
+})
+
+describe('signOutAndLeave', () => {
+  it('signs out, then loads the sign-in page afresh, which says so once', async () => {
+    store(signedIn)
+    replies['post /auth/logout'] = { status: 500, data: null }
+    const load = vi.spyOn(page, 'load').mockImplementation(() => {})
+    const loadedAt = vi.spyOn(page, 'loadedAt').mockReturnValue(1000)
+    await signOutAndLeave()
+    expect(AUTH_STORAGE_KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([])
+    expect(load.mock.calls).toEqual([['/#/login']])
+    // The page that signed out does not take it; the next one does, once.
+    expect(takeSignedOutNotice()).toBe(false)
+    loadedAt.mockReturnValue(2000)
+    expect([takeSignedOutNotice(), takeSignedOutNotice()]).toEqual([true, false])
   })
 })
 
@@ -232,9 +249,9 @@ describe('fetchCurrentUser', () => {
 })
 
 describe('switchTenant', () => {
-  it('stores the new tenant and reloads; an empty edition removes the stored one', async () => {
-    store(signedIn)
-    const reload = vi.spyOn(page, 'reload').mockImplementation(() => {})
+  it('stores the new tenant and loads the shell afresh; an empty edition removes the stored one', async () => {
+    store({ ...signedIn, 'kestrix.activeAiConvId': '12', 'kestrix.activeConvId': '4', kestrix_shell_current_tab: 'oa' })
+    const load = vi.spyOn(page, 'load').mockImplementation(() => {})
     replies['post /auth/switch-tenant'] = {
       status: 200,
       data: { tenant_id: 1, tenant_role: { name: '店长', role_code: 'manager' }, permissions: ['tasks.read'], edition: '', features: [] },
@@ -249,12 +266,15 @@ describe('switchTenant', () => {
     expect(localStorage.getItem('kestrix_edition')).toBeNull()
     expect(localStorage.getItem('kestrix_features')).toBe('[]')
     expect(localStorage.getItem('kestrix_access_token')).toBe('tok')
-    expect(reload).toHaveBeenCalledTimes(1)
+    // The old tenant's open conversations are not reopened; settings of the shell stay.
+    expect([localStorage.getItem('kestrix.activeAiConvId'), localStorage.getItem('kestrix.activeConvId')]).toEqual([null, null])
+    expect(localStorage.getItem('kestrix_shell_current_tab')).toBe('oa')
+    expect(load.mock.calls).toEqual([['/#/']])
   })
 
   it('a failed switch changes nothing and does not reload', async () => {
     store(signedIn)
-    const reload = vi.spyOn(page, 'reload').mockImplementation(() => {})
+    const reload = vi.spyOn(page, 'load').mockImplementation(() => {})
     replies['post /auth/switch-tenant'] = { status: 403, data: { detail: '无权切换到该租户' } }
     const user = useUserStore()
     await expect(user.switchTenant(9)).rejects.toMatchObject({ message: '无权切换到该租户' })

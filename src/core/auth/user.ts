@@ -81,6 +81,38 @@ export function clearAuthStorage(): void {
   for (const key of Object.values(AUTH)) clearKey(key)
 }
 
+/** Stored choices that name records of one user in one tenant: reopened, they would be another's. */
+export function clearTenantChoices(): void {
+  clearKey(STORAGE_KEYS.im.activeAiConvId)
+  clearKey(STORAGE_KEYS.im.activeConvId)
+}
+
+/** Where a tenant switch lands: the shell, since an open record's id means another record there. */
+export const AFTER_TENANT_SWITCH = '/#/'
+
+export const SIGNED_OUT = '已退出登录'
+
+/**
+ * Signs out and loads the sign-in page afresh, as a 401 does, so nothing of the previous user
+ * stays in memory; the sign-in page then says so (`takeSignedOutNotice`).
+ */
+export async function signOutAndLeave(): Promise<void> {
+  await useUserStore().logout()
+  writeKey(STORAGE_KEYS.signedOutNotice, String(page.loadedAt()))
+  page.load('/#/login')
+}
+
+/**
+ * True once after a sign-out, for the sign-in page's notice; only in the freshly loaded page,
+ * since the page that signed out may still show the sign-in route before it reloads.
+ */
+export function takeSignedOutNotice(): boolean {
+  const from = readKey(STORAGE_KEYS.signedOutNotice)
+  if (from === null || from === String(page.loadedAt())) return false
+  clearKey(STORAGE_KEYS.signedOutNotice)
+  return true
+}
+
 /** Counts a sign-in on this browser; the first ten raise the usage-guide flag. */
 export function bumpLoginCount(userId: number | string | null | undefined): void {
   try {
@@ -219,6 +251,7 @@ export const useUserStore = defineStore('user', () => {
     }
     reset()
     clearAuthStorage()
+    clearTenantChoices()
   }
 
   async function fetchCurrentUser(): Promise<CurrentUser | null> {
@@ -239,12 +272,13 @@ export const useUserStore = defineStore('user', () => {
     return currentUser.value
   }
 
-  /** Moves the sign-in to another tenant, then reloads the page. */
+  /** Moves the sign-in to another tenant, then loads the shell afresh so nothing of the old tenant stays. */
   async function switchTenant(nextTenantId: number): Promise<void> {
     const reply = await switchTenantTo(nextTenantId)
     const result: Record<string, unknown> = isRecord(reply) ? reply : {}
     applyTenant(toId(result.tenantId) ?? nextTenantId, result)
-    page.reload()
+    clearTenantChoices()
+    page.load(AFTER_TENANT_SWITCH)
   }
 
   return {

@@ -30,4 +30,8 @@ export const page = {
   reload(): void {
     window.location.reload()
   },
+  /** When this page was loaded (ms since epoch): tells one page load from the next. */
+  loadedAt(): number {
+    return Math.round(performance.timeOrigin)
+  },
 }

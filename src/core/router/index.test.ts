@@ -139,8 +139,8 @@ describe('placeholder screens', () => {
   }
 
   it('names the screen and links home', async () => {
-    const wrapper = await render('/credits')
-    expect(wrapper.find('h2').text()).toBe('积分中心')
+    const wrapper = await render('/calendar')
+    expect(wrapper.find('h2').text()).toBe('日历')
     expect(wrapper.find('a').attributes('href')).toBe('/')
     expect(wrapper.find('a').text()).toBe('返回首页')
   })

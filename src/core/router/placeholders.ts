@@ -27,7 +27,6 @@ const DELIVERY = '外卖运营'
 
 export const PENDING_SCREENS = {
   // desktop and standalone screens
-  CreditsView: { title: '积分中心', owner: ORG },
   StoreDetailView: { title: '门店详情', owner: ORG },
   ExpertPlazaView: { title: '专家广场', owner: AI },
   CalendarView: { title: '日历', owner: MESSAGING },

@@ -85,6 +85,8 @@ export const STORAGE_KEYS = Object.freeze({
     features: jsonKey<unknown[]>('kestrix_features', isList, []),
     storageVersion: textKey('kestrix_storage_version'),
   }),
+  /** From signing out until the next page's sign-in page has said so: when the signing-out page was loaded (ms, as text). */
+  signedOutNotice: textKey('kestrix.auth.signedOutNotice', isIdText, 'session'),
   /** "1" while the usage guide is still to be offered after one of the first sign-ins. */
   loginGuidePending: textKey('kestrix.loginGuidePending', oneOf('1'), 'session'),
   /** The shell's remembered tabs and views. */

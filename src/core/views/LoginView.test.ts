@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ApiError } from '@/core/http'
 
 const user = vi.hoisted(() => ({ login: vi.fn() }))
+const signedOut = vi.hoisted(() => ({ pending: false }))
 const api = vi.hoisted(() => ({
   sendSmsCode: vi.fn(),
   registerSignup: vi.fn(),
@@ -11,7 +12,15 @@ const api = vi.hoisted(() => ({
 }))
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 
-vi.mock('@/core/auth/user', () => ({ useUserStore: () => user }))
+vi.mock('@/core/auth/user', () => ({
+  useUserStore: () => user,
+  SIGNED_OUT: '已退出登录',
+  takeSignedOutNotice: () => {
+    const was = signedOut.pending
+    signedOut.pending = false
+    return was
+  },
+}))
 vi.mock('@/core/api/auth', () => api)
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
@@ -58,6 +67,16 @@ afterEach(() => {
   wrapper.unmount()
   vi.useRealTimers()
   document.body.innerHTML = ''
+})
+
+it('says the user has signed out when a sign-out led here, once', () => {
+  expect(toast.success).not.toHaveBeenCalled()
+  wrapper.unmount()
+  signedOut.pending = true
+  wrapper = mount(LoginView)
+  wrapper.unmount()
+  wrapper = mount(LoginView)
+  expect(toast.success.mock.calls).toEqual([['已退出登录']])
 })
 
 describe('password sign-in', () => {

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+// The credits page against the demo service: the platform administrator recharges, others may not.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useContractService } from '@/core/http/contract'
+import { toast } from '@/core/ui/toast'
+import { rechargeCredits } from '@/core/api/credits'
+import CreditsView from './CreditsView.vue'
+
+const setting = vi.hoisted(() => ({ adminId: 1 }))
+vi.mock('@/org/credits', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  get PLATFORM_ADMIN_USER_ID() {
+    return setting.adminId
+  },
+}))
+
+const svc = useContractService({ as: 'admin', storePerTest: true })
+
+let wrapper: VueWrapper
+const spies: { mockRestore(): void }[] = []
+let success: ReturnType<typeof vi.fn>
+let error: ReturnType<typeof vi.fn>
+
+async function open() {
+  setActivePinia(createPinia())
+  wrapper = mount(CreditsView, { attachTo: document.body })
+  await flushPromises()
+}
+
+const get = (id: string) => wrapper.get(`[data-testid="${id}"]`)
+
+beforeEach(() => {
+  setting.adminId = 1
+  const s = vi.spyOn(toast, 'success').mockImplementation(() => {})
+  const e = vi.spyOn(toast, 'error').mockImplementation(() => {})
+  spies.push(s, e)
+  success = s as unknown as ReturnType<typeof vi.fn>
+  error = e as unknown as ReturnType<typeof vi.fn>
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  spies.splice(0).forEach((s) => s.mockRestore())
+})
+
+describe('credits page', () => {
+  it('shows the balance and the ledger rows with their signs, labels and times', async () => {
+    await open()
+    expect(get('credits-balance').text()).toBe('14800')
+    const rows = wrapper.findAll('[data-testid="credits-row"]').map((r) => r.findAll('td').map((td) => td.text()))
+    expect(rows).toHaveLength(10)
+    expect(rows[0]?.slice(1)).toEqual(['扣减', '-15', '14800', 'AI 对话'])
+    expect(rows[2]?.slice(1)).toEqual(['退回', '+5', '14823', 'AI 对话失败退回'])
+    expect(rows[9]?.slice(1)).toEqual(['充值', '+10000', '10000', '开户充值'])
+    expect(rows[0]?.[0]).toMatch(/^\d{1,2}\/\d{1,2} \d{2}:\d{2}$/)
+    expect(wrapper.find('[data-testid="credits-paging"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="credits-low-hint"]').exists()).toBe(false)
+  })
+
+  it('recharges for the platform administrator and tells the top bar', async () => {
+    await open()
+    const heard: Event[] = []
+    const hear = (e: Event) => heard.push(e)
+    window.addEventListener('kestrix:credits-changed', hear)
+    await get('credits-recharge-open').trigger('click')
+    expect((get('credits-tenant').element as HTMLInputElement).value).toBe('1')
+    await get('credits-amount').setValue('250')
+    await get('credits-dialog').trigger('submit')
+    await flushPromises()
+    expect(success).toHaveBeenCalledWith('充值成功，新余额 15050')
+    expect(wrapper.find('[data-testid="credits-dialog"]').exists()).toBe(false)
+    expect(get('credits-balance').text()).toBe('15050')
+    expect(heard).toHaveLength(1)
+    window.removeEventListener('kestrix:credits-changed', hear)
+  })
+
+  it.each([
+    ['', '请填写租户 ID 和数量'],
+    ['0', '请填写租户 ID 和数量'],
+    ['-5', '充值数量必须是正整数'],
+  ])('refuses the amount %j before sending anything', async (amount, message) => {
+    await open()
+    await get('credits-recharge-open').trigger('click')
+    await get('credits-amount').setValue(amount)
+    await get('credits-dialog').trigger('submit')
+    await flushPromises()
+    expect(error).toHaveBeenCalledWith(message)
+    expect(get('credits-balance').text()).toBe('14800')
+    expect(wrapper.find('[data-testid="credits-dialog"]').exists()).toBe(true)
+  })
+
+  it('gives everyone else the way to ask instead of the control', async () => {
+    await svc.as('staff1')
+    await open()
+    expect(get('credits-recharge-contact').text()).toBe('充值请联系平台管理员')
+    expect(wrapper.find('[data-testid="credits-recharge-open"]').exists()).toBe(false)
+  })
+
+  it("shows the service's refusal as a message and keeps the dialog open", async () => {
+    // A staff member set up as the platform administrator on the client: the service still decides.
+    await svc.as('staff1')
+    setting.adminId = 3
+    await open()
+    await get('credits-recharge-open').trigger('click')
+    await get('credits-dialog').trigger('submit')
+    await flushPromises()
+    expect(error).toHaveBeenCalledWith('没有权限执行此操作，请联系管理员开通')
+    expect(wrapper.find('[data-testid="credits-dialog"]').exists()).toBe(true)
+    expect(get('credits-balance').text()).toBe('14800')
+  })
+
+  it('pages the ledger past 20 entries', async () => {
+    for (let i = 0; i < 11; i += 1) await rechargeCredits(1, 1, '分批充值')
+    await open()
+    expect(get('credits-paging').text().replace(/\s+/g, '')).toBe('上一页1/2下一页')
+    const [prev, next] = get('credits-paging').findAll('button')
+    expect(prev?.attributes('disabled')).toBeDefined()
+    await next?.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="credits-row"]')).toHaveLength(1)
+    expect(get('credits-paging').findAll('button')[1]?.attributes('disabled')).toBeDefined()
+  })
+
+  it('marks a low balance', async () => {
+    await svc.as('admin', { tenantId: 2 })
+    svc.server.db
+      .prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('credit_ledger', 2, 99, ?, ?, ?, 1)")
+      .run(JSON.stringify({ type: 'deduct', amount: 2916, balance_after: 49, reason: 'AI 对话' }), new Date().toISOString(), new Date().toISOString())
+    await open()
+    expect(get('credits-balance').text()).toBe('49')
+    expect(get('credits-low-hint').text()).toBe('余额不足，AI 对话将无法使用，请联系管理员充值')
+  })
+})
