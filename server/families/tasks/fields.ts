@@ -34,7 +34,7 @@ export const FieldReply = replyOf({
   field_key: read.text(),
   name: read.text(),
   field_type: read.text('text'),
-  options: read.list(),
+  options: read.list<string>(),
   is_system: read.bit(0),
   sort_order: read.number(),
   enabled: read.bit(1),
