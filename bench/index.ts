@@ -9,6 +9,7 @@ import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
 import * as taskCentre from './task-centre'
+import * as taskGrid from './task-grid'
 import * as taskList from './task-list'
 
 interface BenchModule {
@@ -25,6 +26,7 @@ const BENCHES: [string, BenchModule][] = [
   ['export-health', exportHealth],
   ['answer-render', answerRender],
   ['task-centre', taskCentre],
+  ['task-grid', taskGrid],
   ['load', load],
   ['canvas-switch', canvasSwitch],
 ]
