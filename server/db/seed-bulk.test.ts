@@ -2,22 +2,28 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from './connection.ts'
 import { BULK_FIELDS, seedBulkTasks } from './seed-bulk.ts'
-import { startService } from '../test-support.ts'
+import { seedIfEmpty } from './seed.ts'
+import { PASSWORD, startService } from '../test-support.ts'
 
 const NOW = new Date(2027, 4, 2, 9, 0).getTime()
 
 function bulk(seed: number, count = 200): unknown[] {
   const db = openDb(':memory:')
+  seedIfEmpty(db, PASSWORD, NOW)
   seedBulkTasks(db, 1, count, seed, NOW)
-  const rows = db.prepare('SELECT family, id, data FROM records ORDER BY family, id').all()
+  const rows = db.prepare("SELECT family, id, data FROM records WHERE family IN ('tasks', 'task_fields') ORDER BY family, id").all()
   db.close()
   return rows
 }
 
 describe('the bulk tasks', () => {
-  it('are the same for the same seed and differ for another', () => {
+  it('are the same for the same seed and differ for another; a tenant that does not exist gets none', () => {
     expect(bulk(7)).toEqual(bulk(7))
     expect(bulk(8)).not.toEqual(bulk(7))
+    const db = openDb(':memory:')
+    seedIfEmpty(db, PASSWORD, NOW)
+    expect(() => seedBulkTasks(db, 9, 10, 7, NOW)).toThrow('租户 9 不存在')
+    db.close()
   })
 
   it('fill the grid of a seeded tenant, custom columns after the system ones, every value valid for its column', async () => {

@@ -89,6 +89,7 @@ function ensureBulkFields(db: Db, tenantId: number, stamp: string): string[] {
  */
 export function seedBulkTasks(db: Db, tenantId: number, count: number, seed: number = BULK_DEFAULT_SEED, now: number = Date.now()): void {
   if (!Number.isInteger(count) || count < 0) throw new Error('count must be a whole number ≥ 0')
+  if (!db.prepare('SELECT 1 FROM tenants WHERE id = ?').get(tenantId)) throw new Error(`租户 ${String(tenantId)} 不存在`)
   const next = seededRandom(seed)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T
   const stamp = new Date(now).toISOString()

@@ -5,6 +5,7 @@ import {
   committedValue,
   displayText,
   editTextOf,
+  fieldTypeLabel,
   gridLines,
   moveTarget,
   rowAfterSave,
@@ -194,6 +195,15 @@ describe('columns and sorts', () => {
       ['a', 2],
     ])
     expect(moveTarget(fields, 2, 1)).toBeNull()
+  })
+
+  it.each([
+    ['multi_select', '多选'],
+    ['status', '状态'],
+    ['formula', 'formula'],
+    ['constructor', 'constructor'],
+  ])('the type %s shows as %s', (type, label) => {
+    expect(fieldTypeLabel(type)).toBe(label)
   })
 
   it('splits typed options at every kind of comma', () => {

@@ -23,9 +23,12 @@ export const TASK_FIELD_TYPES = Object.freeze([
 
 export type TaskFieldType = (typeof TASK_FIELD_TYPES)[number]['value']
 
-/** The type's label, or the type itself when it is none of the ten. */
+// Types the service gives system columns that a tenant's own columns cannot have.
+const SYSTEM_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({ status: '状态', source: '来源' })
+
+/** The type's label; a type that is none of these shows as itself. */
 export function fieldTypeLabel(type: string): string {
-  return TASK_FIELD_TYPES.find((t) => t.value === type)?.label ?? type
+  return TASK_FIELD_TYPES.find((t) => t.value === type)?.label ?? (Object.hasOwn(SYSTEM_TYPE_LABELS, type) ? SYSTEM_TYPE_LABELS[type] : undefined) ?? type
 }
 
 export const TASK_SYSTEM_FIELD_KEYS = Object.freeze(['title', 'status', 'priority', 'assignee', 'due', 'cat', 'type', 'source'] as const)
