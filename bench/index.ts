@@ -10,6 +10,7 @@ import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
 import * as taskCentre from './task-centre'
 import * as taskGantt from './task-gantt'
+import * as taskGrid from './task-grid'
 import * as taskList from './task-list'
 
 interface BenchModule {
@@ -27,6 +28,7 @@ const BENCHES: [string, BenchModule][] = [
   ['answer-render', answerRender],
   ['task-centre', taskCentre],
   ['task-gantt', taskGantt],
+  ['task-grid', taskGrid],
   ['load', load],
   ['canvas-switch', canvasSwitch],
 ]

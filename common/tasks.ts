@@ -88,3 +88,21 @@ export function taskPriorityLabel(code: Code): string {
   if (!code) return '—'
   return labelOf(TASK_PRIORITY_LABELS, code) ?? code
 }
+
+/** Categories of a task, the "分类" column of the task grid. */
+export const TASK_CATS = ['inbox', 'today', 'doing', 'review', 'done'] as const
+export type TaskCat = (typeof TASK_CATS)[number]
+
+export const TASK_CAT_LABELS: Readonly<Record<TaskCat, string>> = Object.freeze({
+  inbox: '未分类',
+  today: '今日',
+  doing: '进行中',
+  review: '待审核',
+  done: '已完成',
+})
+
+/**
+ * The right to change what a whole tenant shares in the task module (grid columns and views,
+ * templates, rules, settings): the service refuses such writes without it, the client hides them.
+ */
+export const TASK_MANAGE_PERMISSION = 'tasks.update'

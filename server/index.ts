@@ -4,11 +4,14 @@ import { join } from 'node:path'
 import { createApp } from './app.ts'
 import { openDb } from './db/connection.ts'
 import { seedIfEmpty } from './db/seed.ts'
+import { seedBulkTasks } from './db/seed-bulk.ts'
 import { DEFAULT_SETTINGS, loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 const db = openDb(settings.dbFile, { reset: settings.dbReset })
-seedIfEmpty(db, settings.demoPassword)
+if (seedIfEmpty(db, settings.demoPassword) && settings.bulkTasks > 0) {
+  seedBulkTasks(db, 1, settings.bulkTasks, settings.bulkTasksSeed)
+}
 
 if (!existsSync(join(settings.staticRoot, 'index.html'))) {
   console.warn(`未找到 ${settings.staticRoot}/index.html：页面不可用，请先运行 npx vite build`)

@@ -23,6 +23,10 @@ export interface Settings {
   aiModelName: string
   /** Behind one proxy of ours: the client address is the last X-Forwarded-For entry, not the socket's peer. */
   trustProxy: boolean
+  /** Extra generated tasks for tenant 1 on a fresh store (benchmarks); 0 adds none. */
+  bulkTasks: number
+  /** Seed of the generator behind `bulkTasks`: the same seed gives the same tasks. */
+  bulkTasksSeed: number
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -40,6 +44,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   aiModelKey: '',
   aiModelName: '',
   trustProxy: false,
+  bulkTasks: 0,
+  bulkTasksSeed: 20270502,
 })
 
 type Env = Record<string, string | undefined>
@@ -84,5 +90,7 @@ export function loadSettings(env: Env = process.env): Settings {
     aiModelKey: text(env, 'AI_MODEL_KEY', ''),
     aiModelName: text(env, 'AI_MODEL_NAME', ''),
     trustProxy: flag(env, 'TRUST_PROXY', DEFAULT_SETTINGS.trustProxy),
+    bulkTasks: int(env, 'BULK_TASKS', DEFAULT_SETTINGS.bulkTasks),
+    bulkTasksSeed: int(env, 'BULK_TASKS_SEED', DEFAULT_SETTINGS.bulkTasksSeed),
   }
 }

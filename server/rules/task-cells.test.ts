@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { customValue } from './task-cells.ts'
 
-const field = (field_type: string) => ({ name: '得分', field_type })
+const field = (field_type: string) => ({ name: '得分', field_type, options: ['甲', '乙', '丙'] })
 
 describe('a custom cell value', () => {
   it.each([
@@ -11,6 +11,8 @@ describe('a custom cell value', () => {
     ['progress', 0, 0],
     ['checkbox', false, false],
     ['multi_select', ['甲', '乙'], ['甲', '乙']],
+    ['multi_select', ['丙', '甲', '丙'], ['丙', '甲']],
+    ['select', '乙', '乙'],
     ['url', '  https://example.com/a  ', 'https://example.com/a'],
     ['text', 12, '12'],
     ['date', '2027-05-02', '2027-05-02'],
@@ -32,6 +34,9 @@ describe('a custom cell value', () => {
     ['multi_select', [1], '「得分」的值格式不正确'],
     ['multi_select', Array.from({ length: 51 }, () => 'x'), '「得分」的值格式不正确'],
     ['multi_select', ['长'.repeat(51)], '「得分」的值格式不正确'],
+    ['select', '丁', '「得分」没有选项「丁」'],
+    ['select', 1, '「得分」的值格式不正确'],
+    ['multi_select', ['甲', '丁'], '「得分」没有选项「丁」'],
     ['url', 'javascript:alert(1)', '「得分」须是以 http:// 或 https:// 开头的链接'],
     ['url', 'https://a b', '「得分」须是以 http:// 或 https:// 开头的链接'],
     ['text', { a: 1 }, '「得分」的值格式不正确'],

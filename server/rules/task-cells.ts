@@ -7,6 +7,8 @@ export const FIELD_TYPES = ['text', 'number', 'select', 'multi_select', 'date', 
 export interface CellField {
   name: string
   field_type: string
+  /** The choices of a select or multi-select column. */
+  options?: readonly string[]
 }
 
 export function isEmptyValue(value: unknown): boolean {
@@ -24,8 +26,16 @@ export function customValue(field: CellField, value: unknown): Decided<unknown> 
       return typeof value === 'number' && Number.isFinite(value) ? accept(value) : bad()
     case 'checkbox':
       return typeof value === 'boolean' ? accept(value) : bad()
-    case 'multi_select':
-      return Array.isArray(value) && value.length <= 50 && value.every((v) => typeof v === 'string' && v.length <= 50) ? accept(value) : bad()
+    case 'select':
+      if (typeof value !== 'string') return bad()
+      return (field.options ?? []).includes(value) ? accept(value) : refuse(422, `「${field.name}」没有选项「${value.slice(0, 50)}」`)
+    case 'multi_select': {
+      if (!Array.isArray(value) || value.length > 50 || !value.every((v) => typeof v === 'string' && v.length <= 50)) return bad()
+      const unknown = (value as string[]).find((v) => !(field.options ?? []).includes(v))
+      if (unknown !== undefined) return refuse(422, `「${field.name}」没有选项「${unknown}」`)
+      // Each choice once, in the order given.
+      return accept([...new Set(value as string[])])
+    }
     case 'url':
       if (typeof value !== 'string' || !/^https?:\/\/\S+$/i.test(value.trim())) return refuse(422, `「${field.name}」须是以 http:// 或 https:// 开头的链接`)
       return accept(value.trim())

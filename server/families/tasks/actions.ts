@@ -16,7 +16,7 @@ import {
   type TaskChange,
   type TimelineEvent,
 } from '../../rules/tasks.ts'
-import { TASK_FLOW_MODES, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
+import { TASK_FLOW_MODES, TASK_MANAGE_PERMISSION, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
 import { ruleConfigOf, type TaskConfig } from '../../rules/task-config.ts'
 import { objectiveTitle } from '../objectives.ts'
 import { afterTaskChange, guardNodeTask } from '../flow/progress.ts'
@@ -78,7 +78,7 @@ export const READ: Requirement = 'tasks.read'
 /** The right to move tasks along; who may take each step is the state rules' business. */
 export const ACT: Requirement = ['task.status_change', 'task.review']
 /** Managing the task module: fields, views, templates, rules, settings. */
-export const MANAGE: Requirement = 'tasks.update'
+export const MANAGE: Requirement = TASK_MANAGE_PERMISSION
 
 /** A status change inside an edit needs the right to move tasks along as well. */
 export function demandAct(c: AppContext): void {

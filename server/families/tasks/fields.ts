@@ -7,7 +7,7 @@ import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { FIELD_TYPES } from '../../rules/task-cells.ts'
-import { TASK_PRIORITIES, TASK_TYPES } from '../../../common/tasks.ts'
+import { TASK_CATS, TASK_PRIORITIES, TASK_TYPES } from '../../../common/tasks.ts'
 import { fieldStore, viewStore } from './store.ts'
 import { MANAGE, READ } from './actions.ts'
 
@@ -18,7 +18,7 @@ export const SYSTEM_FIELDS: readonly { field_key: string; name: string; field_ty
   { field_key: 'priority', name: '优先级', field_type: 'select', options: [...TASK_PRIORITIES] },
   { field_key: 'assignee', name: '执行人', field_type: 'user', options: [] },
   { field_key: 'due', name: '截止时间', field_type: 'date', options: [] },
-  { field_key: 'cat', name: '分类', field_type: 'select', options: ['inbox', 'today', 'doing', 'review', 'done'] },
+  { field_key: 'cat', name: '分类', field_type: 'select', options: [...TASK_CATS] },
   {
     field_key: 'type',
     name: '类型',
@@ -34,7 +34,7 @@ export const FieldReply = replyOf({
   field_key: read.text(),
   name: read.text(),
   field_type: read.text('text'),
-  options: read.list(),
+  options: read.list<string>(),
   is_system: read.bit(0),
   sort_order: read.number(),
   enabled: read.bit(1),

@@ -9,10 +9,11 @@ import { requires } from '../../auth/requires.ts'
 import { parseDue } from '../../rules/tasks.ts'
 import { inScope, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { customValue } from '../../rules/task-cells.ts'
-import { inTransaction, listedTasks, loadConfig, makeLookup, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
-import { taskReply } from './reply.ts'
+import { TASK_CATS, TASK_TYPES } from '../../../common/tasks.ts'
+import { picker } from '../../reply.ts'
+import { inTransaction, listedTasks, loadConfig, makeLookup, memberName, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
 import { listFields, SYSTEM_KEYS } from './fields.ts'
-import { changeStatus, code, demandAct, idLike, priority, READ, reassign, requireEdit, requireMembers, requireNotArchived, source, title } from './actions.ts'
+import { changeStatus, demandAct, idLike, priority, READ, reassign, requireEdit, requireMembers, requireNotArchived, source, title } from './actions.ts'
 
 const GridQuery = z.object({
   scope: z.enum(TASK_SCOPES, { errorMap: () => ({ message: '任务范围取值无效' }) }).default('all'),
@@ -26,27 +27,42 @@ const systemCell = {
   title,
   priority,
   source,
-  type: code('任务类型'),
-  cat: z.union([code('分类'), z.literal('')]),
+  type: z.enum(TASK_TYPES, { errorMap: () => ({ message: '任务类型取值无效' }) }),
+  cat: z.enum(['', ...TASK_CATS], { errorMap: () => ({ message: '分类取值无效' }) }),
   due: z.string({ invalid_type_error: '截止时间格式不正确' }).max(40, '截止时间格式不正确'),
   assignee: z.union([idLike, z.literal(''), z.null()]),
 } as const
 
 export const gridRoutes = new Hono<AppEnv>()
 
+/** Stored fields a grid row carries: what its columns, the overdue mark and the drawer's id read. */
+const rowFields = picker(['id', 'title', 'status', 'priority', 'type', 'source', 'cat_id', 'due_date', 'start_date', 'assignee_id', 'flow_mode', 'updated_at'])
+
+/**
+ * A grid row: the task's columns, not the whole record. A tenant's grid holds every task of the
+ * scope at once, and the full record is three times the bytes to send, parse and convert.
+ */
+export function gridRow(t: TaskRecord, lk: Lookup): Record<string, unknown> {
+  const name = memberName(lk, t.assignee_id)
+  return Object.assign(rowFields(t), {
+    assignee: name === null ? null : { name },
+    custom_values: { ...t.custom_values },
+  })
+}
+
 gridRoutes.get('/grid', requires(READ), (c) => {
   const { scope } = validate(c.req.query(), GridQuery, TEXT)
   const now = Date.now()
   const lk = makeLookup(c)
   const rows = listedTasks(c, scope === 'done' ? 'recent' : 'due').filter((t) => inScope(t, scope, false, now))
-  return c.json({ fields: listFields(c), rows: rows.map((t) => taskReply(t, lk, { customValues: true })) })
+  return c.json({ fields: listFields(c), rows: rows.map((t) => gridRow(t, lk)) })
 })
 
 gridRoutes.patch('/:id{[0-9]+}/cells', requires(READ), async (c) => {
   const { values } = await readBody(c, CellsBody, TEXT)
   const lk = makeLookup(c)
   const row = inTransaction(c, () => writeCells(c, values, lk))
-  return c.json(taskReply(row, lk, { customValues: true }))
+  return c.json(gridRow(row, lk))
 })
 
 /** The patch of one system cell. */

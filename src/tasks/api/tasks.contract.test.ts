@@ -383,12 +383,38 @@ describe('grid fields, views and cells', () => {
     expect(await refusal(api.deleteTaskView(shared?.id ?? 0))).toEqual({ status: 403, message: '默认视图不能删除' })
   })
 
-  it('only those who manage tasks change the columns', async () => {
+  it('a grid row names its assignee and carries no more of the record than its columns read', async () => {
+    const { id } = await newTask('列宽检查')
+    const row = (await api.fetchTaskGrid('all')).rows.find((r) => r.id === id)
+    expect(row).toMatchObject({ id, title: '列宽检查', status: 'todo', assigneeId: 3, assignee: { name: '王磊' }, customValues: {} })
+    expect(row).not.toHaveProperty('timeline')
+    expect(await api.updateTaskCells(id, { assignee: '4' })).toMatchObject({ assigneeId: 4, assignee: { name: '李娜' } })
+  })
+
+  it('a choice outside a select column is refused', async () => {
+    const area = await api.createTaskField({ name: '片区', fieldType: 'select', options: ['东区', '西区'] })
+    const { id } = await newTask('片区归属')
+    expect(await refusal(api.updateTaskCells(id, { [area.fieldKey]: '南区' }))).toEqual({ status: 422, message: '「片区」没有选项「南区」' })
+    expect(await refusal(api.updateTaskCells(id, { type: 'party' }))).toEqual({ status: 422, message: '任务类型取值无效' })
+  })
+
+  // Columns and views are the whole tenant's: a member without the right changes none of them.
+  it.each<[string, (field: number, view: number) => Promise<unknown>]>([
+    ['add a field', () => api.createTaskField({ name: '备注', fieldType: 'text' })],
+    ['hide a field', (field) => api.updateTaskField(field, { enabled: 0 })],
+    ['move a field', (field) => api.updateTaskField(field, { sortOrder: 0 })],
+    ['delete a field', (field) => api.deleteTaskField(field)],
+    ['create a view', () => api.createTaskView('我的')],
+    ['save a view', (_f, view) => api.updateTaskView(view, { filters: [] })],
+    ['delete a view', (_f, view) => api.deleteTaskView(view)],
+  ])('a member without the right cannot %s', async (_what, write) => {
+    const field = await api.createTaskField({ name: '门牌', fieldType: 'text' })
+    const view = await api.createTaskView('店长视图')
     await svc.as('staff1')
-    expect(await refusal(api.createTaskField({ name: '备注', fieldType: 'text' }))).toEqual({
-      status: 403,
-      message: '没有权限执行此操作，请联系管理员开通',
-    })
+    expect(await refusal(write(field.id, view.id))).toEqual({ status: 403, message: '没有权限执行此操作，请联系管理员开通' })
+    await svc.as('manager')
+    expect((await api.listTaskFields()).find((f) => f.id === field.id)).toMatchObject({ enabled: 1, sortOrder: field.sortOrder })
+    expect((await api.listTaskViews()).some((v) => v.id === view.id)).toBe(true)
   })
 })
 

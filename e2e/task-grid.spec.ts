@@ -1,0 +1,154 @@
+import { randomInt } from 'node:crypto'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { PASSWORD, signInDirect, watchPageErrors } from './helpers'
+
+// Other tests add tasks, columns and views to the same store at the same time: each test works
+// on tasks of its own, found by a tag in their titles, and on columns and views it names itself.
+
+function tagOf(): string {
+  return `G${String(randomInt(100_000, 999_999))}`
+}
+
+async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const res = await request.post('/api/v1/auth/login', { data: { username, password: PASSWORD } })
+  expect(res.ok()).toBeTruthy()
+  return ((await res.json()) as { access_token: string }).access_token
+}
+
+/** A task of the manager's, created through the service; answers its id. */
+async function createTask(request: APIRequestContext, token: string, body: Record<string, unknown>): Promise<number> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const res = await request.post('/api/v1/tasks', { headers, data: body })
+  expect(res.ok()).toBeTruthy()
+  const list = (await (await request.get('/api/v1/tasks', { headers })).json()) as { id: number; title: string }[]
+  const found = list.find((t) => t.title === body.title)
+  expect(found).toBeTruthy()
+  return found?.id ?? 0
+}
+
+async function openGrid(page: Page): Promise<void> {
+  await page.getByTestId('nav-thing').first().click()
+  await page.getByTestId('task-mode-multidim').click()
+  await expect(page.getByTestId('task-grid')).toBeVisible()
+}
+
+function row(page: Page, id: number) {
+  return page.locator(`[data-testid="grid-row"][data-task-id="${String(id)}"]`)
+}
+
+/** The key of the column headed `name`. */
+async function columnKey(page: Page, name: string): Promise<string> {
+  const head = page.getByTestId('grid-column-head').filter({ hasText: name })
+  await expect(head).toHaveCount(1)
+  return (await head.getAttribute('data-field-key')) ?? ''
+}
+
+test('a new column is filled in a cell, survives a reload, and filters the rows', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const tag = tagOf()
+  const token = await tokenOf(request, 'manager')
+  const first = await createTask(request, token, { title: `门店评级 ${tag} 一`, assignee_id: 3 })
+  const second = await createTask(request, token, { title: `门店评级 ${tag} 二`, assignee_id: 3 })
+  await signInDirect(page, request, 'manager')
+  await openGrid(page)
+  await page.getByTestId('task-search').fill(tag)
+  await expect(page.getByTestId('grid-row')).toHaveCount(2)
+
+  const column = `评级${tag}`
+  await page.getByTestId('grid-fields-open').click()
+  await page.getByTestId('grid-field-new-name').fill(column)
+  await page.getByTestId('grid-field-new-type').selectOption('select')
+  await page.getByTestId('grid-field-new-options').fill('A，B、C')
+  await page.getByTestId('grid-field-add').click()
+  await expect(page.getByTestId('grid-field-new-name')).toHaveValue('')
+  await page.getByTestId('grid-fields-close').click()
+  const key = await columnKey(page, column)
+
+  // One cell picked, one cell of a system column changed.
+  await row(page, first).locator(`[data-field-key="${key}"]`).click()
+  await row(page, first).locator(`[data-field-key="${key}"] select`).selectOption('B')
+  await expect(row(page, first).locator(`[data-field-key="${key}"]`)).toHaveText('B')
+  await row(page, second).locator(`[data-field-key="${key}"]`).click()
+  await row(page, second).locator(`[data-field-key="${key}"] select`).selectOption('C')
+  await expect(row(page, second).locator(`[data-field-key="${key}"]`)).toHaveText('C')
+  await row(page, first).locator('[data-field-key="priority"]').click()
+  await row(page, first).locator('[data-field-key="priority"] select').selectOption({ label: '紧急' })
+  await expect(row(page, first).locator('[data-field-key="priority"]')).toHaveText('紧急')
+
+  await page.reload()
+  await expect(page.getByTestId('task-grid')).toBeVisible()
+  await page.getByTestId('task-search').fill(tag)
+  await expect(row(page, first).locator(`[data-field-key="${key}"]`)).toHaveText('B')
+  await expect(row(page, first).locator('[data-field-key="priority"]')).toHaveText('紧急')
+  await expect(row(page, second).locator(`[data-field-key="${key}"]`)).toHaveText('C')
+
+  // Filtered from the column's own menu.
+  await page.getByTestId('grid-column-head').filter({ hasText: column }).click()
+  await page.getByTestId('grid-column-menu').getByRole('menuitem', { name: '筛选此列' }).click()
+  await page.getByTestId('grid-filter-op').selectOption({ label: '等于' })
+  await page.getByTestId('grid-filter-value').fill('B')
+  await page.getByTestId('grid-filter-add').click()
+  await expect(page.getByTestId('grid-chip-filter')).toContainText(`${column} 等于 B`)
+  await expect(page.getByTestId('grid-row')).toHaveCount(1)
+  await expect(row(page, first)).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a view saved with a filter, a sort and a grouping opens the same after a reload', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const tag = tagOf()
+  const token = await tokenOf(request, 'manager')
+  const headers = { Authorization: `Bearer ${token}` }
+  const low = await createTask(request, token, { title: `盘点 ${tag} 低`, priority: 'P2', assignee_id: 2 })
+  const high = await createTask(request, token, { title: `盘点 ${tag} 高`, priority: 'P0', assignee_id: 2 })
+  const started = await createTask(request, token, { title: `盘点 ${tag} 中`, priority: 'P1', assignee_id: 2 })
+  expect((await request.patch(`/api/v1/tasks/${String(started)}/status`, { headers, data: { status: 'doing' } })).ok()).toBeTruthy()
+
+  await signInDirect(page, request, 'manager')
+  await openGrid(page)
+  await page.getByTestId('grid-filter-toggle').click()
+  await page.getByTestId('grid-filter-field').selectOption({ label: '任务' })
+  await page.getByTestId('grid-filter-value').fill(tag)
+  await page.getByTestId('grid-filter-value').press('Enter')
+  await page.getByTestId('grid-sort-toggle').click()
+  await page.getByTestId('grid-sort-field').selectOption({ label: '优先级' })
+  await page.getByTestId('grid-sort-direction').selectOption({ label: '升序' })
+  await page.getByTestId('grid-sort-add').click()
+  await page.getByTestId('grid-group-toggle').click()
+  await page.getByTestId('grid-group-field').selectOption({ label: '状态' })
+  await page.getByTestId('grid-group-done').click()
+
+  const name = `视图${tag}`
+  await page.getByTestId('grid-new-view').click()
+  await page.getByTestId('grid-new-view-name').fill(name)
+  await page.getByTestId('grid-new-view-name').press('Enter')
+  await expect(page.getByTestId('grid-view-tab').filter({ hasText: name })).toHaveAttribute('aria-selected', 'true')
+
+  await page.reload()
+  await expect(page.getByTestId('task-grid')).toBeVisible()
+  await page.getByTestId('grid-view-tab').filter({ hasText: name }).click()
+  await expect(page.getByTestId('grid-chip-filter')).toContainText(`任务 包含 ${tag}`)
+  await expect(page.getByTestId('grid-chip-sort')).toContainText('优先级 升序')
+  await expect(page.getByTestId('grid-chip-group')).toContainText('分组：状态')
+  await expect(page.getByTestId('grid-group-label')).toHaveText(['待开始', '进行中'])
+  await expect(page.getByTestId('grid-group-count')).toHaveText(['2', '1'])
+  const order = await page.getByTestId('grid-row').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.taskId)))
+  expect(order).toEqual([high, low, started])
+  expect(errors).toEqual([])
+})
+
+test('the view switch shows each of the four views, the grid with the section’s tasks', async ({ page, request }) => {
+  await signInDirect(page, request, 'manager')
+  await page.getByTestId('nav-thing').first().click()
+  await page.getByTestId('task-section-ongoing').click()
+  const body = page.getByTestId('task-body')
+  for (const [mode, shown] of [['list', 'table'], ['multidim', 'grid'], ['calendar', 'calendar'], ['gantt', 'gantt']] as const) {
+    await page.getByTestId(`task-mode-${mode}`).click()
+    await expect(page.getByTestId(`task-mode-${mode}`)).toHaveAttribute('aria-pressed', 'true')
+    await expect(body).toHaveAttribute('data-body', shown)
+    if (mode === 'multidim') {
+      await expect(page.getByTestId('task-grid')).toHaveAttribute('data-scope', 'ongoing')
+      await expect(page.getByTestId('grid-row').first()).toBeVisible()
+    }
+  }
+})

@@ -1,0 +1,640 @@
+// The task grid's working state and what changes it: the loads, the views and columns the tenant
+// shares, cell saves one at a time, and the settings a user plays with before saving them. All
+// of it lives as long as the grid does.
+import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
+import { TASK_MANAGE_PERMISSION } from '@common/tasks'
+import { extractErrorMessage } from '@/core/http'
+import { usePermission } from '@/core/auth/permission'
+import { toast } from '@/core/ui/toast'
+import { confirmDialog } from '@/core/ui/confirm'
+import { listUsers } from '@/org/api/users'
+import {
+  createTask,
+  createTaskField,
+  createTaskView,
+  deleteTaskField,
+  deleteTaskView,
+  fetchTaskGrid,
+  listTaskFields,
+  listTaskViews,
+  updateTaskCells,
+  updateTaskField,
+  updateTaskView,
+} from '@/tasks/api/tasks'
+import type { TaskField, TaskSavedView, TaskViewFilter, TaskViewSort } from '@/tasks/types'
+import {
+  GridTexts,
+  cellValue,
+  committedValue,
+  editTextOf,
+  editorOf,
+  gridLines,
+  moveTarget,
+  opTakesValue,
+  rowAfterSave,
+  runGridPipeline,
+  settingsOfView,
+  splitOptions,
+  startingView,
+  swapFields,
+  toGridRow,
+  unchangedCell,
+  viewSnapshot,
+  visibleColumns,
+  withSort,
+  workingOptionsOf,
+  type GridRow,
+} from '@/tasks/grid'
+
+export interface GridUser {
+  id: number
+  name: string
+}
+
+export interface EditedCell {
+  taskId: number
+  key: string
+}
+
+export type GridPanel = 'filter' | 'sort' | 'group'
+
+interface QueuedSave {
+  taskId: number
+  field: TaskField
+  value: unknown
+}
+
+export interface GridInputs {
+  readonly scope: string
+  readonly keyword: string
+}
+
+function failure(err: unknown, fallback: string): void {
+  toast.error(extractErrorMessage(err, fallback))
+}
+
+export function useTaskGrid(inputs: GridInputs) {
+  const { hasPermission } = usePermission()
+  /** Columns and views are the whole tenant's: their controls show only to those who may change them. */
+  const canManage = computed(() => hasPermission(TASK_MANAGE_PERMISSION))
+
+  // ---- Loaded data ----
+
+  const fields = shallowRef<TaskField[]>([])
+  // Thousands of rows, replaced (never changed) on every save: no deep reactivity.
+  const rows = shallowRef<GridRow[]>([])
+  /** The scope the rows were loaded for; null before the first load ends. */
+  const rowsScope = ref<string | null>(null)
+  /** The message of the last failed row load; '' after a good one. */
+  const rowsError = ref('')
+  const rowsLoading = ref(false)
+  const views = ref<TaskSavedView[]>([])
+  const users = ref<GridUser[]>([])
+  /** When the rows were read: what the overdue mark compares against. */
+  const readAt = ref(Date.now())
+
+  // ---- Current settings (copies, edited freely until saved) ----
+
+  const currentViewId = ref<number | null>(null)
+  const filters = ref<TaskViewFilter[]>([])
+  const sorts = ref<TaskViewSort[]>([])
+  const groupField = ref<string | null>(null)
+  const visibleFields = ref<string[]>([])
+
+  const panel = ref<GridPanel | null>(null)
+  const columnMenu = ref<string | null>(null)
+  const drawerOpen = ref(false)
+  const collapsed = shallowRef<ReadonlySet<string>>(new Set())
+
+  const filterForm = reactive({ field: 'title', op: 'contains', value: '' })
+  const sortForm = reactive<TaskViewSort>({ field: 'due', direction: 'asc' })
+  const fieldForm = reactive({ name: '', type: 'text', options: '' })
+  const quickTitle = ref('')
+  const newViewName = ref('')
+  const newViewOpen = ref(false)
+
+  const viewSaving = ref(false)
+  const cellSaving = ref(false)
+  const fieldAdding = ref(false)
+  const quickAdding = ref(false)
+  let viewCreating = false
+  let fieldMoving = false
+
+  // ---- The pipeline ----
+
+  const texts = computed(() => new GridTexts(fields.value))
+  const columns = computed(() => visibleColumns(fields.value, visibleFields.value))
+  const groups = computed(() =>
+    runGridPipeline(rows.value, texts.value, {
+      keyword: inputs.keyword,
+      filters: filters.value,
+      sorts: sorts.value,
+      group: groupField.value,
+    }),
+  )
+  const shownCount = computed(() => groups.value.reduce((n, g) => n + g.rows.length, 0))
+  const lines = computed(() => gridLines(groups.value, groupField.value !== null, collapsed.value))
+  const currentView = computed(() => views.value.find((v) => v.id === currentViewId.value) ?? null)
+
+  // ---- Loads ----
+
+  let rowSeq = 0
+
+  async function loadRows(): Promise<void> {
+    const seq = ++rowSeq
+    const scope = inputs.scope
+    rowsLoading.value = true
+    try {
+      const reply = await fetchTaskGrid(scope)
+      if (seq !== rowSeq) return
+      if (Array.isArray(reply?.fields)) fields.value = reply.fields
+      rows.value = markRaw(Array.isArray(reply?.rows) ? reply.rows.map(toGridRow) : [])
+      rowsError.value = ''
+      readAt.value = Date.now()
+    } catch (err) {
+      if (seq !== rowSeq) return
+      rows.value = []
+      rowsError.value = extractErrorMessage(err, '表格数据加载失败')
+      toast.error(rowsError.value)
+    } finally {
+      if (seq === rowSeq) {
+        rowsScope.value = scope
+        rowsLoading.value = false
+      }
+    }
+  }
+
+  async function loadDefinitions(): Promise<void> {
+    try {
+      const [fieldList, viewList] = await Promise.all([listTaskFields(), listTaskViews()])
+      fields.value = Array.isArray(fieldList) ? fieldList : []
+      views.value = Array.isArray(viewList) ? viewList : []
+      // A view removed elsewhere is no longer current.
+      if (currentViewId.value !== null && !views.value.some((v) => v.id === currentViewId.value)) currentViewId.value = null
+      if (currentViewId.value === null) {
+        const first = startingView(views.value)
+        if (first) applyView(first)
+      }
+    } catch (err) {
+      console.warn('表格字段与视图加载失败', err)
+    }
+  }
+
+  async function loadUsers(): Promise<void> {
+    try {
+      users.value = (await listUsers()).map((u) => ({ id: Number(u.userId ?? u.id), name: String(u.name ?? '') }))
+    } catch {
+      users.value = []
+    }
+  }
+
+  async function reload(): Promise<void> {
+    await loadDefinitions()
+    await loadRows()
+  }
+
+  // ---- Views ----
+
+  function applyView(view: TaskSavedView): void {
+    const s = settingsOfView(view)
+    currentViewId.value = view.id
+    filters.value = s.filters
+    sorts.value = s.sorts
+    groupField.value = s.group
+    visibleFields.value = s.visible
+    panel.value = null
+  }
+
+  function snapshot() {
+    return viewSnapshot(filters.value, sorts.value, groupField.value, visibleFields.value)
+  }
+
+  async function saveView(): Promise<void> {
+    const id = currentViewId.value
+    if (id === null || viewSaving.value) return
+    viewSaving.value = true
+    try {
+      const saved = await updateTaskView(id, snapshot())
+      views.value = views.value.map((v) => (v.id === id ? saved : v))
+      toast.success('视图已保存')
+    } catch (err) {
+      failure(err, '保存视图失败')
+    } finally {
+      viewSaving.value = false
+    }
+  }
+
+  function openNewView(): void {
+    newViewName.value = ''
+    newViewOpen.value = true
+  }
+
+  function closeNewView(): void {
+    if (viewCreating) return
+    newViewOpen.value = false
+    newViewName.value = ''
+  }
+
+  async function saveAsNewView(): Promise<void> {
+    const name = newViewName.value.trim()
+    if (!name || viewCreating) return
+    viewCreating = true
+    try {
+      const created = await createTaskView(name, snapshot())
+      views.value = [...views.value, created]
+      currentViewId.value = created.id
+      toast.success('视图已创建')
+    } catch (err) {
+      failure(err, '创建视图失败')
+    } finally {
+      viewCreating = false
+      newViewOpen.value = false
+      newViewName.value = ''
+    }
+  }
+
+  async function deleteView(view: TaskSavedView): Promise<void> {
+    const yes = await confirmDialog({ title: '删除视图', message: `删除视图「${view.name}」？`, confirmText: '删除', danger: true })
+    if (!yes) return
+    try {
+      await deleteTaskView(view.id)
+      views.value = views.value.filter((v) => v.id !== view.id)
+      if (currentViewId.value === view.id) {
+        currentViewId.value = null
+        const first = views.value[0]
+        if (first) applyView(first)
+      }
+    } catch (err) {
+      failure(err, '删除视图失败')
+    }
+  }
+
+  // ---- Panels, chips and the column menu ----
+
+  function togglePanel(which: GridPanel): void {
+    panel.value = panel.value === which ? null : which
+    columnMenu.value = null
+  }
+
+  function addFilter(): void {
+    const { field, op } = filterForm
+    if (!field) return
+    const value = filterForm.value.trim()
+    if (opTakesValue(op) && value === '') {
+      toast.warning('请输入筛选值')
+      return
+    }
+    filters.value = [...filters.value, { field, op, value: opTakesValue(op) ? value : '' }]
+    filterForm.value = ''
+    panel.value = null
+  }
+
+  function addSort(): void {
+    if (!sortForm.field) return
+    sorts.value = withSort(sorts.value, { field: sortForm.field, direction: sortForm.direction })
+    panel.value = null
+  }
+
+  function setGroup(key: string): void {
+    groupField.value = key || null
+  }
+
+  function removeFilter(index: number): void {
+    filters.value = filters.value.filter((_f, i) => i !== index)
+  }
+
+  function removeSort(index: number): void {
+    sorts.value = sorts.value.filter((_s, i) => i !== index)
+  }
+
+  function toggleGroup(label: string): void {
+    const next = new Set(collapsed.value)
+    if (next.has(label)) next.delete(label)
+    else next.add(label)
+    collapsed.value = next
+  }
+
+  function toggleColumnMenu(key: string): void {
+    columnMenu.value = columnMenu.value === key ? null : key
+  }
+
+  function sortColumn(key: string, direction: 'asc' | 'desc'): void {
+    sorts.value = withSort(sorts.value, { field: key, direction })
+    columnMenu.value = null
+  }
+
+  function filterColumn(key: string): void {
+    filterForm.field = key
+    filterForm.op = 'contains'
+    filterForm.value = ''
+    panel.value = 'filter'
+    columnMenu.value = null
+  }
+
+  function hideColumn(field: TaskField): void {
+    columnMenu.value = null
+    if (field.enabled === 1) void toggleField(field)
+  }
+
+  // ---- Columns ----
+
+  function replaceField(saved: TaskField): void {
+    fields.value = fields.value.map((f) => (f.id === saved.id ? saved : f))
+  }
+
+  async function reloadFields(): Promise<void> {
+    try {
+      const list = await listTaskFields()
+      if (Array.isArray(list)) fields.value = list
+    } catch (err) {
+      console.warn('表格字段加载失败', err)
+    }
+  }
+
+  async function addField(): Promise<void> {
+    const name = fieldForm.name.trim()
+    if (!name) {
+      toast.warning('请输入字段名称')
+      return
+    }
+    if (fieldAdding.value) return
+    const type = fieldForm.type
+    const options = type === 'select' || type === 'multi_select' ? splitOptions(fieldForm.options) : []
+    fieldAdding.value = true
+    try {
+      const created = await createTaskField({ name, fieldType: type, options })
+      fields.value = [...fields.value, created]
+      fieldForm.name = ''
+      fieldForm.options = ''
+      toast.success('字段已添加')
+    } catch (err) {
+      failure(err, '添加字段失败')
+    } finally {
+      fieldAdding.value = false
+    }
+  }
+
+  /** A name box changed: a new name that is not empty is saved, anything else shows the current one again. */
+  async function renameField(field: TaskField, box: HTMLInputElement): Promise<void> {
+    const name = box.value.trim()
+    if (!name || name === field.name) {
+      box.value = field.name
+      return
+    }
+    try {
+      replaceField(await updateTaskField(field.id, { name }))
+    } catch (err) {
+      box.value = field.name
+      failure(err, '字段改名失败')
+    }
+  }
+
+  /** Shows or hides a column for the whole tenant; a tick box that changed is set back on failure. */
+  async function toggleField(field: TaskField, box?: HTMLInputElement): Promise<void> {
+    try {
+      replaceField(await updateTaskField(field.id, { enabled: field.enabled === 1 ? 0 : 1 }))
+    } catch (err) {
+      if (box) box.checked = field.enabled === 1
+      failure(err, '字段更新失败')
+    }
+  }
+
+  async function moveField(index: number, direction: -1 | 1): Promise<void> {
+    const list = fields.value
+    const a = list[index]
+    const b = moveTarget(list, index, direction)
+    if (!a || !b || fieldMoving) return
+    fieldMoving = true
+    try {
+      const [first, second] = await Promise.allSettled([
+        updateTaskField(a.id, { sortOrder: b.sortOrder }),
+        updateTaskField(b.id, { sortOrder: a.sortOrder }),
+      ])
+      if (first.status === 'fulfilled' && second.status === 'fulfilled') {
+        const now = fields.value
+        const i = now.findIndex((f) => f.id === a.id)
+        if (i !== -1 && now[i + direction]?.id === b.id) fields.value = swapFields(now, i, direction)
+        else await reloadFields()
+        return
+      }
+      const failed = first.status === 'rejected' ? first.reason : second.status === 'rejected' ? second.reason : null
+      failure(failed, '字段排序失败')
+      // A side that was saved now shares its place with the other: put it back, then show what
+      // the service holds.
+      const undo = first.status === 'fulfilled' ? { id: a.id, sortOrder: a.sortOrder } : second.status === 'fulfilled' ? { id: b.id, sortOrder: b.sortOrder } : null
+      if (undo) await updateTaskField(undo.id, { sortOrder: undo.sortOrder }).catch(() => undefined)
+      await reloadFields()
+    } finally {
+      fieldMoving = false
+    }
+  }
+
+  async function deleteField(field: TaskField): Promise<void> {
+    columnMenu.value = null
+    const yes = await confirmDialog({ title: '删除字段', message: `删除字段「${field.name}」？已填写的值将不再显示。`, confirmText: '删除', danger: true })
+    if (!yes) return
+    try {
+      await deleteTaskField(field.id)
+      fields.value = fields.value.filter((f) => f.id !== field.id)
+      toast.success('字段已删除')
+    } catch (err) {
+      failure(err, '删除字段失败')
+    }
+  }
+
+  // ---- Cells ----
+
+  const edited = ref<EditedCell | null>(null)
+  const editText = ref('')
+  const workingOptions = ref<string[]>([])
+  // A toggle made while a save runs: sent once that save is over, so it is never only shown.
+  let queued: QueuedSave | null = null
+
+  function rowById(id: number): GridRow | undefined {
+    return rows.value.find((r) => r.id === id)
+  }
+
+  function isEdited(row: GridRow, key: string): boolean {
+    const cell = edited.value
+    return cell !== null && cell.taskId === row.id && cell.key === key
+  }
+
+  /** Starts editing a cell; false when it did not (a save runs, or the column has no editor). */
+  function startEdit(row: GridRow, field: TaskField): boolean {
+    columnMenu.value = null
+    if (isEdited(row, field.fieldKey)) return false
+    if (cellSaving.value || editorOf(field) === null) return false
+    edited.value = { taskId: row.id, key: field.fieldKey }
+    editText.value = editTextOf(row, field)
+    workingOptions.value = workingOptionsOf(cellValue(row, field.fieldKey))
+    return true
+  }
+
+  function endEdit(): void {
+    edited.value = null
+  }
+
+  function replaceRow(id: number, change: (row: GridRow) => GridRow): void {
+    const list = rows.value
+    const i = list.findIndex((r) => r.id === id)
+    const old = list[i]
+    if (!old) return
+    const next = list.slice()
+    next[i] = change(old)
+    rows.value = markRaw(next)
+  }
+
+  async function saveCell(row: GridRow, field: TaskField, value: unknown, keepOpen: boolean): Promise<void> {
+    const key = field.fieldKey
+    if (cellSaving.value) {
+      if (keepOpen) queued = { taskId: row.id, field, value }
+      return
+    }
+    if (unchangedCell(cellValue(row, key), value)) {
+      if (!keepOpen && isEdited(row, key)) endEdit()
+      return
+    }
+    cellSaving.value = true
+    let saved = false
+    try {
+      const reply = await updateTaskCells(row.id, { [key]: value })
+      replaceRow(row.id, (current) => rowAfterSave(current, key, value, reply))
+      saved = true
+    } catch (err) {
+      failure(err, '保存失败')
+    } finally {
+      cellSaving.value = false
+    }
+    const current = rowById(row.id)
+    if (!keepOpen) {
+      if (current && isEdited(current, key)) endEdit()
+    } else if (!saved && !queued && current && isEdited(current, key)) {
+      // The row is as it was: so are the toggles.
+      workingOptions.value = workingOptionsOf(cellValue(current, key))
+    }
+    const next = queued
+    queued = null
+    if (next) {
+      const target = rowById(next.taskId)
+      if (target) await saveCell(target, next.field, next.value, true)
+    }
+  }
+
+  /** Enter or leaving a one-line field, a pick or leaving a select: saves the edit text. */
+  async function commitEdit(field: TaskField, text: string): Promise<void> {
+    const cell = edited.value
+    if (!cell || cell.key !== field.fieldKey) return
+    editText.value = text
+    const row = rowById(cell.taskId)
+    if (!row) {
+      endEdit()
+      return
+    }
+    await saveCell(row, field, committedValue(field.fieldType, text), false)
+  }
+
+  async function toggleOption(field: TaskField, option: string): Promise<void> {
+    const cell = edited.value
+    if (!cell || cell.key !== field.fieldKey) return
+    const list = workingOptions.value
+    workingOptions.value = list.includes(option) ? list.filter((o) => o !== option) : [...list, option]
+    const row = rowById(cell.taskId)
+    if (row) await saveCell(row, field, [...workingOptions.value], true)
+  }
+
+  async function setChecked(field: TaskField, checked: boolean): Promise<void> {
+    const cell = edited.value
+    if (!cell || cell.key !== field.fieldKey) return
+    const row = rowById(cell.taskId)
+    if (row) await saveCell(row, field, checked, true)
+  }
+
+  // ---- Quick add ----
+
+  async function quickAdd(): Promise<void> {
+    const title = quickTitle.value.trim()
+    if (!title || quickAdding.value) return
+    quickAdding.value = true
+    try {
+      await createTask({ title })
+      quickTitle.value = ''
+      await loadRows()
+      toast.success('记录已创建')
+    } catch (err) {
+      failure(err, '创建记录失败')
+    } finally {
+      quickAdding.value = false
+    }
+  }
+
+  return {
+    canManage,
+    fields,
+    rows,
+    rowsScope,
+    rowsError,
+    rowsLoading,
+    views,
+    users,
+    readAt,
+    currentViewId,
+    currentView,
+    filters,
+    sorts,
+    groupField,
+    visibleFields,
+    panel,
+    columnMenu,
+    drawerOpen,
+    collapsed,
+    filterForm,
+    sortForm,
+    fieldForm,
+    quickTitle,
+    newViewName,
+    newViewOpen,
+    viewSaving,
+    cellSaving,
+    fieldAdding,
+    texts,
+    columns,
+    groups,
+    shownCount,
+    lines,
+    edited,
+    editText,
+    workingOptions,
+    loadRows,
+    loadUsers,
+    reload,
+    applyView,
+    saveView,
+    openNewView,
+    closeNewView,
+    saveAsNewView,
+    deleteView,
+    togglePanel,
+    addFilter,
+    addSort,
+    setGroup,
+    removeFilter,
+    removeSort,
+    toggleGroup,
+    toggleColumnMenu,
+    sortColumn,
+    filterColumn,
+    hideColumn,
+    addField,
+    renameField,
+    toggleField,
+    moveField,
+    deleteField,
+    isEdited,
+    startEdit,
+    endEdit,
+    commitEdit,
+    toggleOption,
+    setChecked,
+    quickAdd,
+  }
+}
