@@ -44,8 +44,10 @@ async function submitLogin() {
   await flushPromises()
 }
 
+// The dialogs load on first opening.
 async function openDialog(which: 'register' | 'reset') {
   await byId(which === 'register' ? 'login-open-register' : 'login-open-reset').trigger('click')
+  await vi.waitFor(() => expect(byId(`${which}-close`).exists()).toBe(true))
   await flushPromises()
 }
 
