@@ -1,11 +1,12 @@
 // What the browser benches share: the demo service on the built client, Debian's Chromium,
 // a sign-in, and the renderer's main-thread tasks read from a Chromium trace.
 import { spawn, execSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import type { Page } from '@playwright/test'
+import { join, relative, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser, type Page } from '@playwright/test'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2027'
@@ -205,4 +206,44 @@ export function longestTaskIn(tasks: readonly [number, number][], from: number, 
   let max = 0
   for (const [start, end] of tasks) if (end > from && start < to) max = Math.max(max, end - start)
   return max
+}
+
+/**
+ * Runs a browser bench: the service on the built client and one Chromium, both closed
+ * whatever happens, the whole within `deadlineMs`.
+ */
+export async function withServiceAndBrowser(
+  name: string,
+  deadlineMs: number,
+  work: (browser: Browser, service: Service) => Promise<void>,
+  env: Record<string, string> = {},
+): Promise<void> {
+  const asked = process.env.STATIC_ROOT || 'dist'
+  if (!existsSync(resolve(ROOT, asked, 'index.html'))) throw new Error(`${asked}/index.html is missing: run \`npx vite build\` first`)
+  const service = await startService(relative(ROOT, resolve(ROOT, asked)) || '.', env)
+  let browser: Browser | null = null
+  let timer: NodeJS.Timeout | undefined
+  try {
+    const run = (async () => {
+      browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+      await work(browser, service)
+    })()
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${name} bench ran over ${String(deadlineMs / 1000)} s`)), deadlineMs)
+    })
+    await Promise.race([run, deadline])
+  } finally {
+    clearTimeout(timer)
+    await (browser as Browser | null)?.close().catch(() => undefined)
+    await service.stop()
+  }
+}
+
+/** Lets a bench module also run alone (`npx tsx bench/<name>.ts`). */
+export function runWhenMain(meta: ImportMeta, run: () => Promise<void>): void {
+  if (meta.url !== pathToFileURL(process.argv[1] ?? '').href) return
+  run().catch((err: unknown) => {
+    console.error(err)
+    process.exitCode = 1
+  })
 }

@@ -11,13 +11,10 @@
 // Settings: CHROMIUM_PATH, STATIC_ROOT (default dist), BENCH_PORT, BENCH_RUNS (default 9),
 // BENCH_CPU_SLOWDOWN (default 1), BENCH_DETAIL=1 (what the longest task of each run was made of).
 
-import { existsSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { relative, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { median } from './types'
-import { CHROMIUM_ARGS, PASSWORD, ROOT, TRACE_CATEGORIES, chromiumPath, longestTaskIn, readMainThread, startService, type MainThread } from './service'
+import { PASSWORD, TRACE_CATEGORIES, longestTaskIn, readMainThread, runWhenMain, withServiceAndBrowser, type MainThread } from './service'
 
 export const title = '登录页：传输字节（压缩后）与登录到工作台绘出的最长主线程任务（headless Chromium）'
 
@@ -228,39 +225,14 @@ async function reportMainThread(browser: Browser, base: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const asked = process.env.STATIC_ROOT || 'dist'
-  if (!existsSync(resolve(ROOT, asked, 'index.html'))) {
-    throw new Error(`${asked}/index.html is missing: run \`npx vite build\` first`)
-  }
   if (!Number.isInteger(RUNS) || RUNS < 1 || RUNS > 50) throw new Error('BENCH_RUNS must be an integer 1–50')
   if (!(CPU_SLOWDOWN >= 1 && CPU_SLOWDOWN <= 20)) throw new Error('BENCH_CPU_SLOWDOWN must be 1–20')
-  const staticRoot = relative(ROOT, resolve(ROOT, asked)) || '.'
-  const executablePath = chromiumPath()
-  const service = await startService(staticRoot)
-  let browser: Browser | null = null
-  let timer: NodeJS.Timeout | undefined
-  try {
-    const work = (async () => {
-      browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-      console.log('(a) bytes the sign-in page loads: plain → as served')
-      await reportBytes(browser, service.base)
-      console.log('(b) main thread from the sign-in click to the shell')
-      await reportMainThread(browser, service.base)
-    })()
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`sign-in bench ran over ${String(DEADLINE_MS / 1000)} s`)), DEADLINE_MS)
-    })
-    await Promise.race([work, deadline])
-  } finally {
-    clearTimeout(timer)
-    await (browser as Browser | null)?.close().catch(() => undefined)
-    await service.stop()
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((err: unknown) => {
-    console.error(err)
-    process.exitCode = 1
+  await withServiceAndBrowser('sign-in', DEADLINE_MS, async (browser, service) => {
+    console.log('(a) bytes the sign-in page loads: plain → as served')
+    await reportBytes(browser, service.base)
+    console.log('(b) main thread from the sign-in click to the shell')
+    await reportMainThread(browser, service.base)
   })
 }
+
+runWhenMain(import.meta, run)
