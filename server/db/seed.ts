@@ -8,6 +8,7 @@ import { seedObjectives } from './seed-objectives.ts'
 import { seedSops } from './seed-sops.ts'
 import { seedTaskCentreData } from './seed-task-centre.ts'
 import { seedIntegrations } from './seed-integrations.ts'
+import { seedImData } from './seed-im.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -143,6 +144,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedSops(db, now)
     seedTaskCentreData(db, now)
     seedIntegrations(db, now)
+    seedImData(db, now)
   })()
   return true
 }
