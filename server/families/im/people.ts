@@ -339,7 +339,7 @@ function messageReplies(c: AppContext, rows: readonly MessageRow[]) {
     return {
       id: r.id,
       conv_id: r.conv_id,
-      sender_id: r.sender_id ?? 0,
+      sender_id: r.sender_id,
       sender_type: r.sender_type,
       sender_employee_id: r.sender_employee_id,
       sender_name: ai ? ai.name : (r.sender_name ?? ''),
