@@ -67,15 +67,23 @@ export function rowAvatar(conv: ImConversation): string {
 }
 
 const ZONE = /(?:[zZ]|[+-]\d{2}:?\d{2})$/
+// The list is rebuilt after every message; the same times are read again and again.
+const parsed = new Map<string, number | null>()
+const PARSED_MAX = 20_000
 
 /** A service time in milliseconds: more than three fraction digits cut, no zone read as UTC; null when unreadable. */
 export function parseServiceTime(text: string | null | undefined): number | null {
   if (!text) return null
+  const known = parsed.get(text)
+  if (known !== undefined) return known
   let t = text.trim().replace(/^(\d{4}-\d{2}-\d{2}) (?=\d)/, '$1T')
   t = t.replace(/(\.\d{3})\d+/, '$1')
   if (!ZONE.test(t)) t += 'Z'
   const ms = Date.parse(t)
-  return Number.isNaN(ms) ? null : ms
+  const value = Number.isNaN(ms) ? null : ms
+  if (parsed.size >= PARSED_MAX) parsed.clear()
+  parsed.set(text, value)
+  return value
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -112,38 +120,50 @@ export interface RowQuery {
   filter: ListFilter
   /** Kept when the title or preview holds it (any case); empty keeps all. */
   search?: string
-  now: number
+}
+
+/** A conversation placed in the list, before its row is drawn. */
+export interface RowEntry {
+  conv: ImConversation
+  /** The last message in milliseconds; 0 without one. */
+  timeValue: number
 }
 
 /**
- * The rows: section by section (the helper section holds AI employees only), filtered, then
- * newest first; rows of equal time keep the section order and rows without a time come last.
+ * The list's order: section by section (the helper section holds AI employees only), filtered,
+ * then newest first; equal times keep the section order and rows without a time come last.
+ * Only what placing needs is read here: the list holds thousands, and only a few rows show.
  */
-export function buildRows({ grouped, sectionOrders, filter, search = '', now }: RowQuery): ConversationRow[] {
+export function orderConversations({ grouped, sectionOrders, filter, search = '' }: RowQuery): RowEntry[] {
   const needle = search.trim().toLowerCase()
-  const rows: ConversationRow[] = []
+  const entries: RowEntry[] = []
   for (const section of orderedSections(sectionOrders)) {
     for (const conv of grouped[section]) {
       if (section === 'ai_helper' && !isEmployeeConversation(conv)) continue
-      if (!keptByFilter(conv, filter)) continue
-      const title = conv.title || '未命名会话'
-      const preview = conv.lastMsgPreview || '（暂无消息）'
-      if (needle !== '' && !title.toLowerCase().includes(needle) && !preview.toLowerCase().includes(needle)) continue
-      const ms = parseServiceTime(conv.lastMsgAt)
-      rows.push({
-        key: `conv-${String(conv.id)}`,
-        id: conv.id,
-        convType: conv.convType,
-        avatar: rowAvatar(conv),
-        title,
-        preview,
-        timeText: rowTimeText(ms, now),
-        timeValue: ms ?? 0,
-        unread: conv.unreadCount || 0,
-        deletable: conv.convType !== 'group',
-      })
+      if (filter !== 'all' && !keptByFilter(conv, filter)) continue
+      if (needle !== '' && !(conv.title || '未命名会话').toLowerCase().includes(needle) && !(conv.lastMsgPreview || '').toLowerCase().includes(needle)) continue
+      entries.push({ conv, timeValue: parseServiceTime(conv.lastMsgAt) ?? 0 })
     }
   }
   // Array sort is stable: equal times keep the section order.
-  return rows.sort((a, b) => b.timeValue - a.timeValue)
+  return entries.sort((a, b) => b.timeValue - a.timeValue)
+}
+
+export function toRow({ conv, timeValue }: RowEntry, now: number): ConversationRow {
+  return {
+    key: `conv-${String(conv.id)}`,
+    id: conv.id,
+    convType: conv.convType,
+    avatar: rowAvatar(conv),
+    title: conv.title || '未命名会话',
+    preview: conv.lastMsgPreview || '（暂无消息）',
+    timeText: rowTimeText(timeValue === 0 ? null : timeValue, now),
+    timeValue,
+    unread: conv.unreadCount || 0,
+    deletable: conv.convType !== 'group',
+  }
+}
+
+export function buildRows(query: RowQuery & { now: number }): ConversationRow[] {
+  return orderConversations(query).map((entry) => toRow(entry, query.now))
 }

@@ -11,22 +11,34 @@ function isSection(value: unknown): value is SectionKey {
   return (SECTION_KEYS as readonly unknown[]).includes(value)
 }
 
-/** Pinned first, then the order inside the section, then the later last message (as text; none last). */
-export function compareInSection(a: ImConversation, b: ImConversation): number {
-  const pinned = (b.isPinned ?? 0) - (a.isPinned ?? 0)
-  if (pinned !== 0) return pinned
-  const sort = (a.sortInSection ?? 0) - (b.sortInSection ?? 0)
-  if (sort !== 0) return sort
-  const at = a.lastMsgAt ?? ''
-  const bt = b.lastMsgAt ?? ''
-  return at === bt ? 0 : at < bt ? 1 : -1
+interface SortKeys {
+  conv: ImConversation
+  pinned: number
+  sort: number
+  at: string
 }
 
-/** The five sections in key order; conversations without one of them are left out. */
+/** Pinned first, then the order inside the section, then the later last message (as text; none last). */
+function compareKeys(a: SortKeys, b: SortKeys): number {
+  if (a.pinned !== b.pinned) return b.pinned - a.pinned
+  if (a.sort !== b.sort) return a.sort - b.sort
+  return a.at === b.at ? 0 : a.at < b.at ? 1 : -1
+}
+
+/**
+ * The five sections in key order; conversations without one of them are left out. Each
+ * conversation's keys are read once (the list is reactive: every read through it is tracked,
+ * and a sort would read them a dozen times each).
+ */
 export function groupBySection(conversations: readonly ImConversation[]): GroupedConversations {
-  const grouped: GroupedConversations = { ai_helper: [], tongshi: [], mendian: [], qunliao: [], wecom_kf: [] }
-  for (const conv of conversations) if (isSection(conv.convSection)) grouped[conv.convSection].push(conv)
-  for (const key of SECTION_KEYS) grouped[key].sort(compareInSection)
+  const keyed: Record<SectionKey, SortKeys[]> = { ai_helper: [], tongshi: [], mendian: [], qunliao: [], wecom_kf: [] }
+  for (const conv of conversations) {
+    const section = conv.convSection
+    if (!isSection(section)) continue
+    keyed[section].push({ conv, pinned: conv.isPinned ?? 0, sort: conv.sortInSection ?? 0, at: conv.lastMsgAt ?? '' })
+  }
+  const grouped = {} as GroupedConversations
+  for (const key of SECTION_KEYS) grouped[key] = keyed[key].sort(compareKeys).map((k) => k.conv)
   return grouped
 }
 

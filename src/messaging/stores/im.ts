@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { STORAGE_KEYS, clearKey, readKey, writeKey, type StorageKey } from '@/core/storage'
 import { useLayoutStore } from '@/core/layout/store'
 import { combineResources, outcomeData, useResource } from '@/core/resource'
@@ -65,7 +65,9 @@ function storedId(key: StorageKey<string | null>): number | null {
 }
 
 export const useImStore = defineStore('im', () => {
-  const conversations = ref<ImConversation[]>([])
+  // Shallow: the list may hold thousands, and building it into sections reads every record; a
+  // change replaces the record and the list (never assign a field of a listed record in place).
+  const conversations = shallowRef<ImConversation[]>([])
   const messagesByConv = ref<Record<number, ImMessage[]>>({})
   const activeConvId = ref<number | null>(null)
   const activeAiConvId = ref<number | null>(null)
@@ -150,9 +152,12 @@ export const useImStore = defineStore('im', () => {
     }
   }
 
+  function patchConversation(id: number, patch: Partial<ImConversation>): void {
+    conversations.value = conversations.value.map((c) => (c.id === id ? { ...c, ...patch } : c))
+  }
+
   function clearUnread(id: number): void {
-    const conv = conversations.value.find((c) => c.id === id)
-    if (conv) conv.unreadCount = 0
+    if ((conversations.value.find((c) => c.id === id)?.unreadCount ?? 0) !== 0) patchConversation(id, { unreadCount: 0 })
   }
 
   /**
@@ -293,22 +298,13 @@ export const useImStore = defineStore('im', () => {
       if (target.type === 'store') return target.storeId !== undefined && c.storeId === target.storeId
       return target.peerUserId !== undefined && c.targetId === target.peerUserId
     })
-    if (found) {
-      await openConversation(found.id)
-      return found
-    }
-    const created = await createConversation({ type: target.type, peerUserId: target.peerUserId, storeId: target.storeId })
-    const conv = listFirst(created)
+    const conv = found ?? listFirst(await createConversation({ type: target.type, peerUserId: target.peerUserId, storeId: target.storeId }))
     await openConversation(conv.id)
-    return conv
+    return conversations.value.find((c) => c.id === conv.id) ?? conv
   }
 
   function updatePreview(convId: number, last: ImMessage | undefined): void {
-    if (!last) return
-    const conv = conversations.value.find((c) => c.id === convId)
-    if (!conv) return
-    conv.lastMsgPreview = last.text
-    conv.lastMsgAt = last.createdAt
+    if (last && hasConversation(convId)) patchConversation(convId, { lastMsgPreview: last.text, lastMsgAt: last.createdAt })
   }
 
   /**
