@@ -1,5 +1,5 @@
 // The "/im" family: conversations with the AI, colleagues, stores, groups and WeCom customers,
-// their messages, attachments, groups and external contacts. One function per call; none
+// their messages, attachments and groups. One function per call; none
 // catches anything. Replies come camelCased from apiClient; conversation and message replies
 // are checked here, so the state only ever holds well-formed records. Conversation and group
 // bodies are camelCase, message and message-to-task bodies snake_case, as the service reads them.
@@ -441,28 +441,6 @@ export async function removeImGroupEmployee(groupId: number, employeeId: number)
 /** Answers the group's changed fields. */
 export function setImGroupOwnerEmployee(groupId: number, employeeId: number | null): Promise<Partial<ImGroup>> {
   return apiClient.patch<Partial<ImGroup>>(`/im/groups/${pathSeg(groupId)}/owner-employee`, { employeeId })
-}
-
-export function createThirdPartyContact(contact: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return apiClient.post('/im/third-party-contacts', contact)
-}
-
-export function updateThirdPartyContact(id: number, contact: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return apiClient.put(`/im/third-party-contacts/${pathSeg(id)}`, contact)
-}
-
-export async function deleteThirdPartyContact(id: number): Promise<void> {
-  await apiClient.delete(`/im/third-party-contacts/${pathSeg(id)}`)
-}
-
-/** The contact's current invitation code. */
-export function fetchContactInvitation(id: number): Promise<{ code: string }> {
-  return apiClient.get(`/im/third-party-contacts/${pathSeg(id)}/invitation`)
-}
-
-/** A newly made code; the one before stops working. */
-export function resendContactInvitation(id: number): Promise<{ code: string }> {
-  return apiClient.post(`/im/third-party-contacts/${pathSeg(id)}/resend-invitation`)
 }
 
 const PASSED_THROUGH = /^(https?|data|blob):/i

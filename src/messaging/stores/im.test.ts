@@ -280,6 +280,19 @@ describe('opening a conversation', () => {
     expect(texts(im.activeMessages)).toEqual([['旧消息', null]])
   })
 
+  it('reads again when the list says messages arrived since the last read', async () => {
+    const im = await openedPeerChat([msg(11, '旧消息')])
+    api.fetchImInitChat.mockResolvedValue({ conversations: [conv(1), conv(2, { convType: 'peer', unreadCount: 1 })], sectionOrders: [] })
+    await im.initChat()
+    api.listConversationMessages.mockResolvedValue([msg(11, '旧消息'), msg(15, '新到的', { dir: 'in' })])
+    await im.openConversation(2)
+    expect(texts(im.activeMessages)).toEqual([
+      ['旧消息', null],
+      ['新到的', null],
+    ])
+    expect(api.listConversationMessages).toHaveBeenCalledTimes(2)
+  })
+
   it('rejects a failed read and tries again on the next opening', async () => {
     api.listConversationMessages.mockRejectedValueOnce(new Error('网络异常'))
     const im = useImStore()

@@ -204,13 +204,16 @@ export const useImStore = defineStore('im', () => {
 
   /**
    * Opens a conversation in the chat tab: remembered, its unread count cleared here, and its
-   * messages read once per page load. A failed read rejects; the next opening tries again.
+   * messages read once per page load, or again when the list says some arrived since (else they
+   * could not be seen, and the service would count them unread after a reload). A failed read
+   * rejects; the next opening tries again.
    */
   async function openConversation(id: number): Promise<void> {
+    const unread = conversations.value.find((c) => c.id === id)?.unreadCount ?? 0
     activeConvId.value = id
     writeKey(ACTIVE_CONV_KEY, String(id))
     clearUnread(id)
-    if (!historyRead.has(id)) await readHistory(id)
+    if (!historyRead.has(id) || unread > 0) await readHistory(id)
   }
 
   /** Reads the open conversation's history again, merged by id with what this client holds. */
