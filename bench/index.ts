@@ -5,6 +5,7 @@ import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as load from './load'
 import * as canvasSwitch from './canvas-switch'
+import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
@@ -31,6 +32,7 @@ const BENCHES: [string, BenchModule][] = [
   ['task-grid', taskGrid],
   ['load', load],
   ['canvas-switch', canvasSwitch],
+  ['conversation-rows', conversationRows],
 ]
 
 async function main(): Promise<void> {

@@ -8,6 +8,7 @@
 // while migrations run (SQLite's rule for rebuilding a table) and checked before commit.
 import type { Database } from 'better-sqlite3'
 import { SCHEMA_V1 } from './schema.ts'
+import { IM_PEOPLE_SCHEMA } from './schema-im.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -22,6 +23,8 @@ export const MIGRATIONS: readonly Migration[] = [
   // call them malformed, which broke every filtered read of their family. What lies past the
   // limit is cut to null; everything above it stays.
   { version: 2, up: trimOverDeepRecords },
+  // Conversations between people, their members' own views and their messages.
+  { version: 3, up: (db) => db.exec(IM_PEOPLE_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

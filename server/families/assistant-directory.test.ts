@@ -30,10 +30,23 @@ const brief = ({ status, body }: Reply) => ({ status, body })
 describe('AI employees', () => {
   it('lists all of the tenant, and only the enabled ones as available', async () => {
     const all = await admin.get<Employee[]>('/employees')
-    expect(all.body.map((e) => e.status)).toEqual(['enabled', 'enabled', 'disabled'])
+    expect(all.body.map((e) => e.status)).toEqual(['enabled', 'enabled', 'disabled', 'disabled', 'disabled', 'disabled'])
     for (const e of all.body) expect(e.name && e.avatar_emoji && e.job_title && e.description).toBeTruthy()
     const available = await staff.get<Employee[]>('/employees/available')
     expect(available.body.map((e) => e.id)).toEqual([1, 2])
+  })
+
+  it('the directory says where each stands, also for records stored before the employment status', async () => {
+    const directory = await staff.get<(Employee & { employment_status: string })[]>('/employees/directory')
+    expect(directory.body.map((e) => [e.name, e.status, e.employment_status])).toEqual([
+      ['小禾', 'enabled', 'active'],
+      ['阿衡', 'enabled', 'active'],
+      ['算盘', 'disabled', 'paused'],
+      ['小满', 'disabled', 'draft'],
+      ['知味', 'disabled', 'shadow'],
+      ['老算', 'disabled', 'offboarded'],
+    ])
+    expect((await adminT2.get('/employees/directory')).body).toEqual([])
   })
 
   it('reads one by id, within the tenant only', async () => {

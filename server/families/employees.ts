@@ -9,6 +9,9 @@ export const EMPLOYEE_FAMILY = 'ai_employees'
 
 export const employeeStore = defineCollection({ family: EMPLOYEE_FAMILY, filters: { status: 'string' }, order: 'asc' })
 
+export const EMPLOYMENT_STATUSES = ['draft', 'shadow', 'active', 'paused', 'offboarded'] as const
+export type EmploymentStatus = (typeof EMPLOYMENT_STATUSES)[number]
+
 export interface EmployeeData {
   name: string
   avatar_emoji: string
@@ -16,6 +19,8 @@ export interface EmployeeData {
   description: string
   /** "enabled": may take tasks and be talked to; "disabled" otherwise. */
   status: 'enabled' | 'disabled'
+  /** Where the employee stands in its life cycle; without one, an enabled employee counts as on duty. */
+  employment_status?: EmploymentStatus
 }
 
 export const EmployeeReply = replyOf({
@@ -29,10 +34,22 @@ export const EmployeeReply = replyOf({
   updated_at: read.text(),
 })
 
+const EmploymentReply = replyOf({ employment_status: read.oneOf([...EMPLOYMENT_STATUSES, ''], '') })
+
+/** The directory's record: the employee with its employment status. */
+function directoryReply(record: unknown) {
+  const employee = EmployeeReply.parse(record)
+  const stated = EmploymentReply.parse(record).employment_status
+  return Object.assign(employee, { employment_status: stated || (employee.status === 'enabled' ? 'active' : 'paused') })
+}
+
 export const employeeRoutes = new Hono<AppEnv>()
 
 // Everyone in the tenant may work with its employees.
 employeeRoutes.get('/', requires(ANY_MEMBER), (c) => c.json(employeeStore.listAll(c).map(EmployeeReply.parse)))
+
+// Every employee with where it stands, for the pickers that show who may not be talked to yet.
+employeeRoutes.get('/directory', requires(ANY_MEMBER), (c) => c.json(employeeStore.listAll(c).map(directoryReply)))
 
 employeeRoutes.get('/available', requires(ANY_MEMBER), (c) =>
   c.json(employeeStore.listAll(c, { filters: { status: 'enabled' } }).map(EmployeeReply.parse)),

@@ -262,7 +262,7 @@ export function resolvePersona(ctx: PersonaContext): PersonaResolution {
 }
 
 /** Stored messages as bubbles, in their order. */
-export function messagesToBubbles(messages: readonly ImMessage[] | null | undefined): AgentBubble[] {
+export function messagesToBubbles(messages: readonly Pick<ImMessage, 'id' | 'dir' | 'text'>[] | null | undefined): AgentBubble[] {
   if (!Array.isArray(messages)) return []
   return messages.map((m) => ({
     id: 'msg-' + String(m.id),

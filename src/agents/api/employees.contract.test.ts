@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
-import { getEmployee, listAvailableEmployees, listEmployees } from './employees'
+import { getEmployee, listAvailableEmployees, listEmployeeDirectory, listEmployees } from './employees'
 
 const svc = useContractService({ as: 'staff1' })
 
@@ -19,9 +19,23 @@ describe('AI employees', () => {
       ['小禾', 'enabled'],
       ['阿衡', 'enabled'],
       ['算盘', 'disabled'],
+      ['小满', 'disabled'],
+      ['知味', 'disabled'],
+      ['老算', 'disabled'],
     ])
     const last = all[2]
     await expect(getEmployee(last?.id ?? 0)).resolves.toMatchObject({ id: last?.id, name: '算盘', jobTitle: '财务核对员' })
+  })
+
+  it('the directory gives every employee with its employment status', async () => {
+    expect((await listEmployeeDirectory()).map((e) => [e.name, e.employmentStatus])).toEqual([
+      ['小禾', 'active'],
+      ['阿衡', 'active'],
+      ['算盘', 'paused'],
+      ['小满', 'draft'],
+      ['知味', 'shadow'],
+      ['老算', 'offboarded'],
+    ])
   })
 
   it.each([
@@ -34,6 +48,7 @@ describe('AI employees', () => {
   it("are the tenant's own", async () => {
     await svc.as('admin', { tenantId: 2 })
     expect(await listEmployees()).toEqual([])
+    expect(await listEmployeeDirectory()).toEqual([])
     expect(await refusal(getEmployee(1))).toEqual({ status: 404, message: 'AI 员工不存在或已被删除' })
   })
 })

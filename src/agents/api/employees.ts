@@ -12,11 +12,18 @@ export interface AiEmployee {
   description?: string | null
   /** "enabled" for an employee that may take tasks. */
   status?: string | null
+  /** Where it stands: "draft", "shadow", "active", "paused" or "offboarded"; the directory always says. */
+  employmentStatus?: string | null
 }
 
 /** The employees the signed-in user may work with. */
 export function listAvailableEmployees(): Promise<AiEmployee[]> {
   return apiClient.get<AiEmployee[]>('/employees/available')
+}
+
+/** Every AI employee of the tenant with its employment status, also those not on duty yet. */
+export function listEmployeeDirectory(): Promise<AiEmployee[]> {
+  return apiClient.get<AiEmployee[]>('/employees/directory')
 }
 
 export function getEmployee(id: number | string): Promise<AiEmployee> {

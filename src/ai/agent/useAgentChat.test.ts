@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 
 const imApi = vi.hoisted(() => ({
-  fetchInitChat: vi.fn(),
-  fetchContacts: vi.fn(),
-  fetchConversationMessages: vi.fn(),
-  patchConversationTitle: vi.fn(),
+  fetchImInitChat: vi.fn(),
+  listImContacts: vi.fn(),
+  listConversationMessages: vi.fn(),
+  renameConversation: vi.fn(),
   deleteConversation: vi.fn(),
 }))
 vi.mock('@/messaging/api/im', () => imApi)
@@ -15,7 +15,7 @@ const toastMock = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning:
 vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
-import { useImStore } from '@/messaging/stores/im'
+import { useImStore, type ImMessage } from '@/messaging/stores/im'
 import type { AgentBubble } from './types'
 import { useAgentChat } from './useAgentChat'
 import { usePlanRunner } from './usePlanRunner'
@@ -71,9 +71,9 @@ beforeEach(() => {
   replies.length = 0
   chatBodies.length = 0
   for (const fn of [...Object.values(imApi), ...Object.values(toastMock)]) fn.mockReset()
-  imApi.fetchInitChat.mockResolvedValue({ conversations: [], sectionOrders: [] })
-  imApi.fetchContacts.mockResolvedValue({ peers: [], stores: [] })
-  imApi.fetchConversationMessages.mockResolvedValue([])
+  imApi.fetchImInitChat.mockResolvedValue({ conversations: [], sectionOrders: [] })
+  imApi.listImContacts.mockResolvedValue({ peers: [], stores: [] })
+  imApi.listConversationMessages.mockResolvedValue([])
   confirmReply = async () => ok({ ok: true })
   fetchMock = vi.fn(async (url: string, init: RequestInit) => {
     if (url.endsWith('/ai/chat/confirm-tool-call')) return confirmReply(JSON.parse(init.body as string))
@@ -588,7 +588,7 @@ describe('plans and artifacts', () => {
   })
 
   it('keeps the bubble and the artifacts of the first reply when it brings the new conversation', async () => {
-    imApi.fetchInitChat.mockResolvedValue({
+    imApi.fetchImInitChat.mockResolvedValue({
       conversations: [{ id: 30, convType: 'ai', title: '图表', unreadCount: 0 }],
       sectionOrders: [],
     })
@@ -613,8 +613,8 @@ describe('plans and artifacts', () => {
     const im = useImStore()
     expect(im.activeAiConvId).toBe(30)
     expect(localStorage.getItem('kestrix.activeAiConvId')).toBe('30')
-    expect(imApi.fetchInitChat).toHaveBeenCalled()
-    expect(imApi.fetchConversationMessages).not.toHaveBeenCalled()
+    expect(imApi.fetchImInitChat).toHaveBeenCalled()
+    expect(imApi.listConversationMessages).not.toHaveBeenCalled()
     expect(bubbles()).toHaveLength(2)
     expect(text(last())).toBe('图表如下：')
     expect(last().toolCalls).toHaveLength(1)
@@ -628,7 +628,7 @@ describe('plans and artifacts', () => {
 
   it('ignores a conversation id while a conversation is open', async () => {
     const im = useImStore()
-    im.messagesByConv = { 5: [{ id: 1, dir: 'out', text: '旧问题' }] }
+    im.messagesByConv = { 5: [{ id: 1, dir: 'out', text: '旧问题' } as ImMessage] }
     const { chat, bubbles } = setup()
     im.activeAiConvId = 5
     replies.push(scripted({ type: 'delta', content: '新答' }, { type: 'done', conversation_id: 99 }))
@@ -657,14 +657,14 @@ describe('opening a conversation', () => {
   it('shows the conversation already open when the pane is created', async () => {
     const im = useImStore()
     im.activeAiConvId = 4
-    im.messagesByConv = { 4: [{ id: 1, dir: 'out', text: '之前的问题' }] }
+    im.messagesByConv = { 4: [{ id: 1, dir: 'out', text: '之前的问题' } as ImMessage] }
     const { bubbles } = setup()
     await until(() => bubbles().length === 1)
     expect(bubbles()[0]?.id).toBe('msg-1')
   })
 
   it('shows the stored messages and rebuilds their artifacts; switching away empties the canvas', async () => {
-    imApi.fetchConversationMessages.mockResolvedValue([
+    imApi.listConversationMessages.mockResolvedValue([
       { id: 1, dir: 'out', text: '画个表' },
       { id: 2, dir: 'in', text: '好的\n```artifact {"kind":"table","title":"门店对比","headers":["门店"],"rows":[["西湖店"]]}```' },
     ])

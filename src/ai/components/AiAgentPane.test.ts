@@ -6,10 +6,10 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 const imApi = vi.hoisted(() => ({
-  fetchInitChat: vi.fn(),
-  fetchContacts: vi.fn(),
-  fetchConversationMessages: vi.fn(),
-  patchConversationTitle: vi.fn(),
+  fetchImInitChat: vi.fn(),
+  listImContacts: vi.fn(),
+  listConversationMessages: vi.fn(),
+  renameConversation: vi.fn(),
   deleteConversation: vi.fn(),
 }))
 vi.mock('@/messaging/api/im', () => imApi)
@@ -72,8 +72,8 @@ beforeEach(() => {
   confirmBodies.length = 0
   replies = []
   for (const fn of [...Object.values(imApi), ...Object.values(toastMock)]) fn.mockReset()
-  imApi.fetchInitChat.mockResolvedValue({ conversations: [], sectionOrders: [] })
-  imApi.fetchContacts.mockResolvedValue({ peers: [], stores: [] })
+  imApi.fetchImInitChat.mockResolvedValue({ conversations: [], sectionOrders: [] })
+  imApi.listImContacts.mockResolvedValue({ peers: [], stores: [] })
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
@@ -304,7 +304,7 @@ describe('dangerous tool calls', () => {
   })
 
   it('answers no when the pane goes away, and the reply still finishes into its conversation', async () => {
-    imApi.fetchInitChat.mockResolvedValue({ conversations: [{ id: 30, convType: 'ai', title: '删除', unreadCount: 0 }], sectionOrders: [] })
+    imApi.fetchImInitChat.mockResolvedValue({ conversations: [{ id: 30, convType: 'ai', title: '删除', unreadCount: 0 }], sectionOrders: [] })
     replies.push(
       scripted(
         { type: 'tool_call', id: 'tc-9', name: 'delete_task', args: { task_id: 42 }, dangerous: true },

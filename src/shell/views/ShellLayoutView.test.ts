@@ -80,15 +80,16 @@ vi.mock('@/shell/components/SystemWorkPane.vue', () => stubPane('SystemWorkPane'
 vi.mock('@/shell/components/OaEmptyPane.vue', () => stubPane('OaEmptyPane'))
 vi.mock('@/shell/components/SystemEmptyPane.vue', () => stubPane('SystemEmptyPane'))
 vi.mock('@/shell/components/KanbanEmptyPane.vue', () => stubPane('KanbanEmptyPane'))
+vi.mock('@/messaging/components/MsgList.vue', () => stubPane('MsgList'))
 vi.mock('@/messaging/api/im', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/messaging/api/im')>()),
   // The service answers with the conversations a test put in place.
-  fetchInitChat: vi.fn(async () => {
+  fetchImInitChat: vi.fn(async () => {
     const { useImStore } = await import('@/messaging/stores/im')
     return { conversations: [...useImStore().conversations], sectionOrders: [] }
   }),
-  fetchConversationMessages: vi.fn(async () => []),
-  fetchContacts: vi.fn(async () => ({ peers: [], stores: [] })),
+  listConversationMessages: vi.fn(async () => []),
+  listImContacts: vi.fn(async () => ({ peers: [], stores: [] })),
 }))
 
 const LeftNavStub = defineComponent({

@@ -10,7 +10,7 @@ import { httpInstance } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
-import { fetchInitChat } from '@/messaging/api/im'
+import { fetchImInitChat } from '@/messaging/api/im'
 import { useImStore } from '@/messaging/stores/im'
 import AiSessionList from './AiSessionList.vue'
 
@@ -159,7 +159,7 @@ describe('renaming', () => {
     await box.trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(titles(w)).toContain('营收图表（周）')
-    expect((await fetchInitChat()).conversations.map((c) => c.title)).toContain('营收图表（周）')
+    expect((await fetchImInitChat()).conversations.map((c) => c.title)).toContain('营收图表（周）')
   })
 
   it.each([
@@ -216,7 +216,7 @@ describe('deleting', () => {
     expect(success).toHaveBeenCalledWith('已删除')
     expect(im.activeAiConvId).toBeNull()
     expect(titles(w)).toEqual(['近7日营收图表'])
-    expect((await fetchInitChat()).conversations.some((c) => c.id === id)).toBe(false)
+    expect((await fetchImInitChat()).conversations.some((c) => c.id === id)).toBe(false)
   })
 
   it('a "no" keeps it; a failed delete keeps it and says why', async () => {
