@@ -13,6 +13,7 @@ import { seedWorkbench } from './seed-workbench.ts'
 import { seedFlowTemplates } from './seed-flows.ts'
 import { seedCredits } from './seed-credits.ts'
 import { seedMessageCenter } from './seed-message-center.ts'
+import { seedTaskRules } from './seed-task-rules.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -153,6 +154,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedFlowTemplates(db, now)
     seedCredits(db, now)
     seedMessageCenter(db, now)
+    seedTaskRules(db, now)
   })()
   return true
 }
