@@ -19,6 +19,8 @@ const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
   { method: 'POST', pattern: /^\/auth\/password\/reset$/ },
   { method: 'GET', pattern: /^\/auth\/invitation\/[^/]+$/ },
   { method: 'POST', pattern: /^\/auth\/activate$/ },
+  // Outside systems call a rule's webhook with the rule's own secret instead of a sign-in.
+  { method: 'POST', pattern: /^\/tasks\/rules\/webhook\/[^/]+$/ },
 ]
 
 export function isPublicRoute(method: string, path: string): boolean {

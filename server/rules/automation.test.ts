@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { cleanTrigger, conditionHolds, fillPlaceholders, planRun, type RunnableRule } from './automation.ts'
+import { cleanTrigger, conditionHolds, dueAfter, fillPlaceholders, nextFire, planRun, zoneClock, type RunnableRule } from './automation.ts'
 
 describe('placeholders', () => {
   it.each([
@@ -61,6 +61,10 @@ describe('triggers', () => {
     ['cron', { cron: '每天九点' }, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'],
     ['cron', { cron: '0 9 * *' }, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'],
     ['cron', { cron: 5 }, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'],
+    ['cron', { cron: '60 9 * * *' }, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'],
+    ['cron', { cron: '0 24 * * *' }, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'],
+    ['cron', { cron: '0 9 * 13 *' }, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'],
+    ['cron', { cron: '0 0 31 2 *' }, 'Cron 表达式永远不会触发，请检查日期'],
   ] as const)('%s %j is refused', (type, config, detail) => {
     expect(cleanTrigger(type, config)).toEqual({ ok: false, status: 422, detail })
   })
@@ -127,5 +131,42 @@ describe('running a rule', () => {
     expect(plan.task.objective_title).toHaveLength(200)
     expect(plan.task.text).toHaveLength(5000)
     expect(plan.task.dedupe_value).toBeNull()
+  })
+})
+
+describe('schedules on the tenant’s wall clock', () => {
+  const at = (iso: string) => Date.parse(iso)
+
+  it.each([
+    ['0 9 * * *', 'Asia/Shanghai', '2026-03-01T00:30:00Z', '2026-03-01T01:00:00.000Z'],
+    ['0 9 * * *', 'Asia/Shanghai', '2026-03-01T01:00:00Z', '2026-03-02T01:00:00.000Z'],
+    ['0 9 * * *', 'UTC', '2026-03-01T01:00:00Z', '2026-03-01T09:00:00.000Z'],
+    ['*/15 * * * *', 'Asia/Shanghai', '2026-03-01T01:07:00Z', '2026-03-01T01:15:00.000Z'],
+    // Monday to Friday: from a Saturday the next one is Monday.
+    ['30 8 * * 1-5', 'Asia/Shanghai', '2026-02-28T02:00:00Z', '2026-03-02T00:30:00.000Z'],
+    // 02:30 on the day Berlin's clocks jump from 02:00 to 03:00 does not exist: the run comes
+    // right after the jump instead of being lost.
+    ['30 2 * * *', 'Europe/Berlin', '2026-03-28T12:00:00Z', '2026-03-29T01:00:00.000Z'],
+  ])('%s in %s after %s → %s', (cron, zone, after, next) => {
+    expect(new Date(nextFire(cron, zone, at(after)) ?? 0).toISOString()).toBe(next)
+  })
+
+  it('answers null for a schedule that cannot be read', () => {
+    expect(nextFire('not a schedule', 'UTC', 0)).toBeNull()
+  })
+
+  it.each([
+    ['2026-03-01T15:59:00Z', 0, '2026-03-01T15:59:00.000Z'],
+    // 16:00 UTC is already the next day in Shanghai.
+    ['2026-03-01T16:00:00Z', 0, '2026-03-02T15:59:00.000Z'],
+    ['2026-03-01T03:00:00Z', 3, '2026-03-04T15:59:00.000Z'],
+    ['2026-12-30T03:00:00Z', 5, '2027-01-04T15:59:00.000Z'],
+  ])('a task made at %s with %i days falls due at %s (23:59 in Shanghai)', (now, days, due) => {
+    expect(dueAfter(at(now), days, 'Asia/Shanghai')).toBe(due)
+  })
+
+  it('names the zone’s day and time, not the machine’s', () => {
+    expect(zoneClock(at('2026-03-01T16:05:00Z'), 'Asia/Shanghai')).toEqual({ date: '2026-03-02', time: '00:05' })
+    expect(zoneClock(at('2026-03-01T16:05:00Z'), 'America/New_York')).toEqual({ date: '2026-03-01', time: '11:05' })
   })
 })

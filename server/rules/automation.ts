@@ -1,6 +1,8 @@
 // Automation rules of the task module: their triggers, their conditions on the trigger data,
 // and what running one does. Pure: the route hands in the rule, the data and the open tasks.
+import { Cron } from 'croner'
 import { accept, refuse, type Decided } from './result.ts'
+import { dayStart } from './time-zone.ts'
 
 export const CONDITION_OPS = ['eq', 'ne', 'gt', 'gte', 'lt', 'lte', 'contains', 'exists'] as const
 export const TRIGGERS = ['manual', 'event', 'webhook', 'cron'] as const
@@ -23,6 +25,44 @@ export interface CreateTaskAction {
   flow_mode: string
 }
 
+const CRON_MALFORMED = 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'
+
+function scheduleOf(cron: string, zone: string): Cron {
+  return new Cron(cron, { timezone: zone, paused: true })
+}
+
+/** The first instant after `afterMs` the schedule fires on the zone's wall clock; null when never. */
+export function nextFire(cron: string, zone: string, afterMs: number): number | null {
+  try {
+    return scheduleOf(cron, zone).nextRun(new Date(afterMs))?.getTime() ?? null
+  } catch {
+    return null
+  }
+}
+
+const DAY_MS = 86_400_000
+const zoneDates = new Map<string, Intl.DateTimeFormat>()
+
+/** The zone's calendar day and wall time at an instant: "YYYY-MM-DD" and "HH:mm". */
+export function zoneClock(ms: number, zone: string): { date: string; time: string } {
+  let f = zoneDates.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+    zoneDates.set(zone, f)
+  }
+  const parts: Record<string, string> = {}
+  for (const p of f.formatToParts(new Date(ms))) parts[p.type] = p.value
+  return { date: `${parts.year ?? ''}-${parts.month ?? ''}-${parts.day ?? ''}`, time: `${parts.hour ?? ''}:${parts.minute ?? ''}` }
+}
+
+/** A created task falls due at 23:59 of the zone's day `days` after the one of `nowMs`. */
+export function dueAfter(nowMs: number, days: number, zone: string): string {
+  const [y, m, d] = zoneClock(nowMs, zone).date.split('-').map(Number)
+  const target = new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + days) + DAY_MS)
+  const nextStart = dayStart(target.getUTCFullYear(), target.getUTCMonth() + 1, target.getUTCDate(), zone) ?? nowMs + (days + 1) * DAY_MS
+  return new Date(nextStart - 60_000).toISOString()
+}
+
 /** Only the key the trigger needs is kept, checked so a bad schedule is not "saved". */
 export function cleanTrigger(type: Trigger, config: Record<string, unknown>): Decided<Record<string, string>> {
   const value = (key: string) => (typeof config[key] === 'string' ? (config[key] as string).trim() : '')
@@ -39,7 +79,15 @@ export function cleanTrigger(type: Trigger, config: Record<string, unknown>): De
   if (type === 'cron') {
     const cron = value('cron').replace(/\s+/g, ' ')
     const parts = cron.split(' ')
-    if (parts.length !== 5 || !parts.every((p) => CRON_PART.test(p))) return refuse(422, 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *')
+    if (parts.length !== 5 || !parts.every((p) => CRON_PART.test(p))) return refuse(422, CRON_MALFORMED)
+    let schedule: Cron
+    try {
+      schedule = scheduleOf(cron, 'UTC')
+    } catch {
+      return refuse(422, CRON_MALFORMED)
+    }
+    // "0 0 31 2 *" parses, yet no day of the calendar ever matches it.
+    if (schedule.nextRun(new Date(0)) === null) return refuse(422, 'Cron 表达式永远不会触发，请检查日期')
     return accept({ cron })
   }
   return accept({})

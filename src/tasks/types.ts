@@ -325,6 +325,15 @@ export interface TaskRule {
   conditions: TaskRuleCondition[]
   actions: Record<string, unknown>
   dedupeKey?: string | null
+  /** Only in the reply of the save that issued it: the webhook's secret, shown this once. */
+  webhookSecret?: string
+}
+
+/** What a run did: "created" (with the task), "skipped" or "failed", and why. */
+export interface TaskRuleRunResult {
+  status: string
+  message: string
+  taskId?: number
 }
 
 /** A rule as the editor writes it (nested keys go out as written). */

@@ -1,16 +1,26 @@
 // "/tasks/rules": automation rules that create tasks from trigger data. What a trigger may be,
-// when a condition holds and what a run does are decided in rules/automation.ts.
+// when a condition holds and what a run does are decided in rules/automation.ts; running a rule
+// for a webhook call or a schedule is in rule-runs.ts.
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { decided, HttpError, readBody, TEXT } from '../../http.ts'
+import { decided, HttpError, readBody, readJsonBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
-import { read, replyOf, type ReplyOf } from '../../reply.ts'
-import { isOpen } from '../../rules/task-lists.ts'
-import { CONDITION_OPS, cleanTrigger, planRun, TRIGGERS, type Condition, type CreateTaskAction } from '../../rules/automation.ts'
-import { allTasks, makeLookup, readTask, ruleStore, saveTask, taskActor, taskStore, timelineEntry } from './store.ts'
+import { CONDITION_OPS, cleanTrigger, TRIGGERS } from '../../rules/automation.ts'
+import { ruleStore } from './store.ts'
 import { code, flowMode, MANAGE, priority, READ } from './actions.ts'
+import {
+  actAsOwner,
+  hookedRules,
+  issueSecret,
+  readRule,
+  runRule,
+  secretMatches,
+  WEBHOOK_SECRET_HEADER,
+  type Rule,
+} from './rule-runs.ts'
 
 const condition = z.object({
   field: z.string({ invalid_type_error: '条件字段格式不正确' }).trim().min(1, '请填写条件字段').max(64, '条件字段过长'),
@@ -56,21 +66,7 @@ const RuleUpdateBody = z.object({
   dedupe_key: ruleParts.dedupe_key.optional(),
 })
 const RunRuleBody = z.object({ payload: z.record(z.unknown(), { invalid_type_error: '触发数据必须是对象' }).default({}) })
-
-const RuleReply = replyOf({
-  id: read.id(),
-  name: read.text(),
-  description: read.text(),
-  enabled: read.bit(1),
-  is_preset: read.bool(),
-  trigger_type: read.oneOf(TRIGGERS, 'manual'),
-  trigger_config: read.json({}),
-  conditions: read.list<Condition>(),
-  actions: read.json<{ create_task?: CreateTaskAction }>({}),
-  dedupe_key: read.textOrNull(),
-})
-
-type Rule = ReplyOf<typeof RuleReply>
+const HookPayload = z.record(z.unknown(), { invalid_type_error: '触发数据必须是 JSON 对象' })
 
 export const PRESET_RULE = {
   name: '目标差距自动建任务',
@@ -88,82 +84,93 @@ export const PRESET_RULE = {
 
 const asBit = (flag: boolean | 0 | 1) => (flag === true || flag === 1 ? 1 : 0)
 
+/** The rule as replied, with a secret just issued (shown this once, never stored in clear). */
+function withSecret(rule: Rule, secret: string | null): Rule & { webhook_secret?: string } {
+  return secret === null ? rule : { ...rule, webhook_secret: secret }
+}
+
 export const automationRoutes = new Hono<AppEnv>()
 
 automationRoutes.get('/rules', requires(READ), (c) => {
   if (ruleStore.count(c) === 0) ruleStore.create(c, PRESET_RULE)
-  return c.json(ruleStore.listAll(c).map(RuleReply.parse))
+  return c.json(ruleStore.listAll(c).map(readRule))
 })
 
 automationRoutes.post('/rules', requires(MANAGE), async (c) => {
   const body = await readBody(c, RuleCreateBody, TEXT)
+  const secret = body.trigger_type === 'webhook' ? issueSecret() : null
   const rule = {
     ...body,
     enabled: asBit(body.enabled),
     trigger_config: decided(cleanTrigger(body.trigger_type, body.trigger_config)),
     dedupe_key: body.dedupe_key || null,
     is_preset: false,
+    owner_id: authOf(c).userId,
+    webhook_secret_hash: secret?.hash ?? null,
   }
-  return c.json(RuleReply.parse(ruleStore.create(c, rule)), 201)
+  return c.json(withSecret(readRule(ruleStore.create(c, rule)), secret?.secret ?? null), 201)
 })
 
 automationRoutes.patch('/rules/:rid{[0-9]+}', requires(MANAGE), async (c) => {
   const body = await readBody(c, RuleUpdateBody, TEXT)
-  const rule = RuleReply.parse(ruleStore.require(c, pathId(c, 'rid')))
-  const patch: Record<string, unknown> = { ...body }
+  const stored = ruleStore.require(c, pathId(c, 'rid'))
+  const rule = readRule(stored)
+  // Whoever saves a rule keeps it: its webhook calls and scheduled runs act as them.
+  const patch: Record<string, unknown> = { ...body, owner_id: authOf(c).userId }
   if (body.enabled !== undefined) patch.enabled = asBit(body.enabled)
   if (body.dedupe_key !== undefined) patch.dedupe_key = body.dedupe_key || null
+  let secret: string | null = null
   if (body.trigger_type !== undefined || body.trigger_config !== undefined) {
     const type = body.trigger_type ?? rule.trigger_type
     const config = body.trigger_config ?? (rule.trigger_config as Record<string, unknown>)
     patch.trigger_type = type
     patch.trigger_config = decided(cleanTrigger(type, config))
+    // A rule that stops being a webhook loses its secret: turned back, it gets a new one,
+    // so a secret handed out long ago does not come back to life.
+    if (type !== 'webhook') patch.webhook_secret_hash = null
+    else if (typeof stored.webhook_secret_hash !== 'string') {
+      const issued = issueSecret()
+      patch.webhook_secret_hash = issued.hash
+      secret = issued.secret
+    }
   }
   const saved = ruleStore.update(c, rule.id, patch)
-  return c.json(saved ? RuleReply.parse(saved) : rule)
+  return c.json(withSecret(saved ? readRule(saved) : rule, secret))
 })
 
 automationRoutes.delete('/rules/:rid{[0-9]+}', requires(MANAGE), (c) => {
-  const rule = RuleReply.parse(ruleStore.require(c, pathId(c, 'rid')))
+  const rule = readRule(ruleStore.require(c, pathId(c, 'rid')))
   if (rule.is_preset) throw new HttpError(403, '预设规则不能删除')
   ruleStore.remove(c, rule.id)
   return c.body(null, 204)
 })
 
-function runnable(rule: Rule) {
-  return { ...rule, create_task: rule.actions.create_task ?? null }
-}
-
 automationRoutes.post('/rules/:rid{[0-9]+}/run', requires(MANAGE), async (c) => {
   const { payload } = await readBody(c, RunRuleBody, TEXT)
-  const rule = RuleReply.parse(ruleStore.require(c, pathId(c, 'rid')))
-  const tasks = allTasks(c).map((t) => ({ id: t.id, rule_id: t.rule_id, dedupe_value: t.dedupe_value, open: isOpen(t) }))
-  const plan = planRun(runnable(rule), payload, tasks)
-  if (plan.status !== 'create') return c.json(plan)
+  const rule = readRule(ruleStore.require(c, pathId(c, 'rid')))
+  return c.json(runRule(c, rule, payload))
+})
 
-  const { due_days, ...task } = plan.task
-  const due = new Date()
-  due.setDate(due.getDate() + due_days)
-  due.setHours(23, 59, 0, 0)
-  const created = readTask(
-    taskStore.create(c, {
-      ...task,
-      status: 'todo',
-      source: 'automation',
-      cat_id: 'inbox',
-      due_date: due.toISOString(),
-      assignee_id: null,
-      assignees: [],
-      reviewer_id: null,
-      tag_ids: [],
-      attachments: [],
-      references: [],
-      comments: [],
-      timeline: [],
-      custom_values: {},
-      rule_id: rule.id,
-    }),
-  )
-  saveTask(c, created.id, { timeline: [timelineEntry(created, `规则「${rule.name}」创建`, 'done', makeLookup(c), taskActor(c).userId)] })
-  return c.json({ status: 'created', message: `已创建任务 #${String(created.id)}「${created.title}」`, task_id: created.id })
+// A new secret for a webhook rule; the old one stops working at once.
+automationRoutes.post('/rules/:rid{[0-9]+}/webhook-secret', requires(MANAGE), (c) => {
+  const rule = readRule(ruleStore.require(c, pathId(c, 'rid')))
+  if (rule.trigger_type !== 'webhook') throw new HttpError(409, '只有 Webhook 触发的规则才有密钥')
+  const issued = issueSecret()
+  ruleStore.update(c, rule.id, { webhook_secret_hash: issued.hash })
+  return c.json({ webhook_secret: issued.secret })
+})
+
+// Called by outside systems without a sign-in: the rule's own secret is the credential, and
+// the rule runs as the member who keeps it. A wrong key and a wrong secret read the same.
+automationRoutes.post('/rules/webhook/:key', async (c) => {
+  const given = c.req.header(WEBHOOK_SECRET_HEADER) ?? ''
+  const hooked = given === '' ? null : (hookedRules(c.get('db'), c.req.param('key')).find((r) => secretMatches(given, r.secretHash)) ?? null)
+  if (!hooked) throw new HttpError(403, 'Webhook 密钥缺失或不正确')
+  const raw = await readJsonBody(c)
+  const parsed = HookPayload.safeParse(raw ?? {})
+  if (!parsed.success) throw new HttpError(422, '触发数据必须是 JSON 对象')
+  const refusal = actAsOwner(c, hooked.tenantId, hooked.ownerId)
+  if (refusal) throw new HttpError(409, refusal)
+  const rule = readRule(ruleStore.require(c, hooked.id))
+  return c.json(runRule(c, rule, parsed.data))
 })

@@ -464,16 +464,20 @@ describe('templates and automation rules', () => {
       actions: { create_task: { title: '补货：{store_name}', due_days: 1 } },
       dedupeKey: 'stock:{store_id}',
     })
-    expect(rule).toMatchObject({ enabled: 1, triggerConfig: { webhookKey: 'stock-low' }, dedupeKey: 'stock:{store_id}' })
+    expect(rule).toMatchObject({ enabled: 1, triggerConfig: { webhookKey: 'stock-low' }, dedupeKey: 'stock:{store_id}', webhookSecret: expect.stringMatching(/^whsec_/) })
+    const { webhookSecret } = await api.resetTaskRuleWebhookSecret(rule.id)
+    expect(webhookSecret).toMatch(/^whsec_/)
+    expect(webhookSecret).not.toBe(rule.webhookSecret)
+    expect((await api.listTaskRules()).find((r) => r.id === rule.id)).not.toHaveProperty('webhookSecret')
 
     await api.updateTaskRule(rule.id, { enabled: 0 })
     const payload = { gap: 5, store_id: 1, store_name: '陆家嘴店' }
     expect(await api.runTaskRule(rule.id, payload)).toMatchObject({ status: 'skipped', message: '规则已停用' })
     await api.updateTaskRule(rule.id, { enabled: 1 })
     expect(await api.runTaskRule(rule.id, { ...payload, gap: 1 })).toMatchObject({ status: 'skipped', message: '条件不满足：gap gt 3' })
-    const run = (await api.runTaskRule(rule.id, payload)) as { status: string; taskId: number }
+    const run = await api.runTaskRule(rule.id, payload)
     expect(run).toMatchObject({ status: 'created', taskId: expect.any(Number) })
-    expect(await api.getTask(run.taskId)).toMatchObject({ title: '补货：陆家嘴店', source: 'automation' })
+    expect(await api.getTask(run.taskId ?? 0)).toMatchObject({ title: '补货：陆家嘴店', source: 'automation' })
     expect(await api.runTaskRule(rule.id, payload)).toMatchObject({ status: 'skipped', taskId: run.taskId })
 
     await api.deleteTaskRule(rule.id)
@@ -486,6 +490,12 @@ describe('templates and automation rules', () => {
       () => api.createTaskRule({ name: '每日', triggerType: 'cron', triggerConfig: { cron: '9 点' } }),
       422,
       'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *',
+    ],
+    [
+      'a secret for a rule without a webhook',
+      async () => api.resetTaskRuleWebhookSecret((await api.createTaskRule({ name: '手动', triggerType: 'manual' })).id),
+      409,
+      '只有 Webhook 触发的规则才有密钥',
     ],
     [
       'deleting the preset rule',

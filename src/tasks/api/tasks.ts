@@ -17,6 +17,7 @@ import type {
   TaskId,
   TaskRule,
   TaskRuleInput,
+  TaskRuleRunResult,
   TaskSavedView,
   TaskTag,
   TaskTemplateDef,
@@ -421,6 +422,11 @@ export async function deleteTaskRule(id: Id): Promise<void> {
   await apiClient.delete(`${TASKS_PATH}/rules/${pathSeg(id)}`)
 }
 
-export function runTaskRule(id: Id, payload?: Record<string, unknown> | null): Promise<unknown> {
-  return apiClient.post<unknown>(`${TASKS_PATH}/rules/${pathSeg(id)}/run`, { payload: payload ?? {} })
+export function runTaskRule(id: Id, payload?: Record<string, unknown> | null): Promise<TaskRuleRunResult> {
+  return apiClient.post<TaskRuleRunResult>(`${TASKS_PATH}/rules/${pathSeg(id)}/run`, { payload: payload ?? {} })
+}
+
+/** A new secret for a webhook rule (the old one stops working); shown once, never kept by the service. */
+export function resetTaskRuleWebhookSecret(id: Id): Promise<{ webhookSecret: string }> {
+  return apiClient.post<{ webhookSecret: string }>(`${TASKS_PATH}/rules/${pathSeg(id)}/webhook-secret`)
 }

@@ -1,0 +1,135 @@
+// Running a task rule: by hand (the caller acts), or for a webhook call or a schedule, where
+// nobody is signed in and the rule acts as its keeper (the member who saved it last), while
+// that member still may keep rules.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { AppContext, AuthInfo } from '../../context.ts'
+import { prepared, type Db } from '../../db/connection.ts'
+import { findMembership } from '../../auth/users.ts'
+import { grants } from '../../auth/requires.ts'
+import { read, replyOf, type ReplyOf } from '../../reply.ts'
+import { isOpen } from '../../rules/task-lists.ts'
+import { timeZoneOf } from '../../rules/task-config.ts'
+import { dueAfter, planRun, TRIGGERS, type Condition, type CreateTaskAction } from '../../rules/automation.ts'
+import { TASK_MANAGE_PERMISSION } from '../../../common/tasks.ts'
+import { inTransaction, listedTasks, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, TASK_FAMILY, timelineEntry } from './store.ts'
+
+export const RuleReply = replyOf({
+  id: read.id(),
+  name: read.text(),
+  description: read.text(),
+  enabled: read.bit(1),
+  is_preset: read.bool(),
+  trigger_type: read.oneOf(TRIGGERS, 'manual'),
+  trigger_config: read.json({}),
+  conditions: read.list<Condition>(),
+  actions: read.json<{ create_task?: CreateTaskAction }>({}),
+  dedupe_key: read.textOrNull(),
+})
+
+export type Rule = ReplyOf<typeof RuleReply>
+
+export const readRule = RuleReply.parse
+
+export interface RunReply {
+  status: 'created' | 'skipped' | 'failed'
+  message: string
+  task_id?: number
+}
+
+/** Runs the rule on the trigger data as the context's member: a task, or why there is none. */
+export function runRule(c: AppContext, rule: Rule, payload: Record<string, unknown>): RunReply {
+  const tasks = listedTasks(c, 'due').map((t) => ({ id: t.id, rule_id: t.rule_id, dedupe_value: t.dedupe_value, open: isOpen(t) }))
+  const plan = planRun({ ...rule, create_task: rule.actions.create_task ?? null }, payload, tasks)
+  if (plan.status !== 'create') return plan
+
+  const { due_days, ...task } = plan.task
+  const zone = timeZoneOf(loadConfig(c).config)
+  const created = inTransaction(c, () => {
+    const made = readTask(
+      taskStore.create(c, {
+        ...task,
+        status: 'todo',
+        source: 'automation',
+        cat_id: 'inbox',
+        due_date: dueAfter(c.get('clock')(), due_days, zone),
+        assignee_id: null,
+        assignees: [],
+        reviewer_id: null,
+        tag_ids: [],
+        attachments: [],
+        references: [],
+        comments: [],
+        timeline: [],
+        custom_values: {},
+        rule_id: rule.id,
+      }),
+    )
+    return saveTask(c, made.id, { timeline: [timelineEntry(made, `规则「${rule.name}」创建`, 'done', makeLookup(c), taskActor(c).userId)] })
+  })
+  return { status: 'created', message: `已创建任务 #${String(created.id)}「${created.title}」`, task_id: created.id }
+}
+
+/**
+ * Makes the context act in the tenant as the rule's keeper; answers why it cannot when the
+ * keeper left, was disabled or lost the right to keep rules (null when it can).
+ */
+export function actAsOwner(c: AppContext, tenantId: number, ownerId: number | null): string | null {
+  const db = c.get('db')
+  const user = ownerId === null ? undefined : (prepared(db, 'SELECT status FROM users WHERE id = ?').get(ownerId) as { status: string } | undefined)
+  const membership = ownerId === null || user?.status !== 'active' ? null : findMembership(db, ownerId, tenantId)
+  if (ownerId === null || !membership || !grants(membership.permissions, TASK_MANAGE_PERMISSION)) {
+    return '规则维护人已不可用或无权维护规则，请由有权限的成员重新保存该规则'
+  }
+  const auth: AuthInfo = {
+    userId: ownerId,
+    tenantId,
+    tokenHash: '',
+    roleCode: membership.role_code,
+    roleName: membership.role_name,
+    permissions: membership.permissions,
+  }
+  c.set('auth', auth)
+  return null
+}
+
+// ---- Webhook secrets ----
+
+export const WEBHOOK_SECRET_HEADER = 'X-Webhook-Secret'
+
+const hashOf = (secret: string) => createHash('sha256').update(secret, 'utf8').digest()
+
+/** A fresh secret and the hash that is all the store keeps of it. */
+export function issueSecret(): { secret: string; hash: string } {
+  const secret = `whsec_${randomBytes(24).toString('base64url')}`
+  return { secret, hash: hashOf(secret).toString('hex') }
+}
+
+/** Compares digests of equal length in constant time, so timing tells nothing of the secret. */
+export function secretMatches(given: string, storedHash: string): boolean {
+  const stored = Buffer.from(storedHash, 'hex')
+  const digest = hashOf(given)
+  return stored.length === digest.length && timingSafeEqual(stored, digest)
+}
+
+export interface HookedRule {
+  tenantId: number
+  id: number
+  ownerId: number | null
+  secretHash: string
+}
+
+/**
+ * The webhook rules of every tenant that listen on a key. An outside caller names no tenant:
+ * the secret it sends picks the rule.
+ */
+export function hookedRules(db: Db, key: string): HookedRule[] {
+  const rows = prepared(
+    db,
+    `SELECT tenant_id, id, COALESCE(json_extract(data, '$.owner_id'), created_by) AS owner, json_extract(data, '$.webhook_secret_hash') AS hash FROM records
+     WHERE family = ? AND json_extract(data, '$.trigger_type') = 'webhook'
+       AND json_extract(data, '$.trigger_config.webhook_key') = ?`,
+  ).all(TASK_FAMILY.rules, key) as { tenant_id: number; id: number; owner: number | null; hash: unknown }[]
+  return rows
+    .filter((r) => typeof r.hash === 'string' && /^[0-9a-f]{64}$/.test(r.hash))
+    .map((r) => ({ tenantId: r.tenant_id, id: r.id, ownerId: r.owner, secretHash: r.hash as string }))
+}
