@@ -12,6 +12,8 @@ vi.mock('@/core/views/LoginView.vue', () => ({ default: { name: 'LoginView', ren
 vi.mock('@/core/views/ActivateView.vue', () => ({ default: { render: () => h('div', '激活') } }))
 vi.mock('@/core/views/Forbidden.vue', () => ({ default: { render: () => h('div', '403') } }))
 vi.mock('@/core/views/NotFound.vue', () => ({ default: { render: () => h('div', '404') } }))
+// Pushing "/" loads the desktop shell, whose whole module graph is far from what these tests check.
+vi.mock('@/shell/views/ShellLayoutView.vue', () => ({ default: { name: 'ShellLayoutView', render: () => h('div', '工作台') } }))
 
 function memoryRouter(signedIn: boolean) {
   return createAppRouter({ history: createMemoryHistory(), isSignedIn: () => signedIn })
