@@ -2,7 +2,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
-import { router } from '@/core/router'
+import { keepEarlyAddressChanges, router } from '@/core/router'
 import '@/core/http'
 import { vPermission } from '@/core/auth/permission'
 import { useLayoutStore } from '@/core/layout/store'
@@ -31,6 +31,7 @@ async function start(mountTarget: string): Promise<VueApp> {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
+  keepEarlyAddressChanges(router)
   app.use(router)
 
   app.config.errorHandler = (err) => {

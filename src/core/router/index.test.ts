@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/auth/user'
-import { createAppRouter, resolveGuard } from './index'
+import { createAppRouter, keepEarlyAddressChanges, resolveGuard } from './index'
 
 // The sign-in and error screens are not under test here; keep their weight out.
 vi.mock('@/core/views/LoginView.vue', () => ({ default: { name: 'LoginView', render: () => h('div', '登录') } }))
@@ -155,5 +155,49 @@ describe('placeholder screens', () => {
     await vi.waitFor(() => expect(wrapper.find('h2').exists()).toBe(true))
     expect(wrapper.text()).toContain(layout)
     expect(wrapper.find('h2').text()).toBe(child)
+  })
+})
+
+describe('address changes during the first navigation', () => {
+  function fakes(currentPath: string) {
+    let ready!: () => void
+    const win = Object.assign(new EventTarget(), { location: { hash: '#/' } }) as unknown as Window
+    const replace = vi.fn(async () => undefined)
+    const target = {
+      isReady: () => new Promise<void>((done) => (ready = done)),
+      currentRoute: { value: { fullPath: currentPath } },
+      replace,
+    } as unknown as Parameters<typeof keepEarlyAddressChanges>[0]
+    return { win, replace, target, ready: () => ready() }
+  }
+
+  it('follows the latest address seen before the router was ready', async () => {
+    const f = fakes('/')
+    keepEarlyAddressChanges(f.target, f.win)
+    for (const hash of ['#/task/3', '#/apps/automation']) {
+      ;(f.win.location as { hash: string }).hash = hash
+      f.win.dispatchEvent(new Event('hashchange'))
+    }
+    f.ready()
+    await flushPromises()
+    expect(f.replace).toHaveBeenCalledExactlyOnceWith('/apps/automation')
+  })
+
+  it.each([
+    ['no change at all', null],
+    ['a change to where the router already is', '#/'],
+  ])('does nothing after %s', async (_name, hash) => {
+    const f = fakes('/')
+    keepEarlyAddressChanges(f.target, f.win)
+    if (hash !== null) {
+      ;(f.win.location as { hash: string }).hash = hash
+      f.win.dispatchEvent(new Event('hashchange'))
+    }
+    f.ready()
+    await flushPromises()
+    ;(f.win.location as { hash: string }).hash = '#/later'
+    f.win.dispatchEvent(new Event('hashchange'))
+    await flushPromises()
+    expect(f.replace).not.toHaveBeenCalled()
   })
 })

@@ -57,3 +57,25 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
 }
 
 export const router = createAppRouter()
+
+/**
+ * The router listens to address changes only once its first navigation has ended; until then a
+ * change (a link followed while the first screen still loads) would be lost, and the first
+ * navigation even writes its own address back. Call before the router is installed: the latest
+ * address seen meanwhile is followed once the router is ready.
+ */
+export function keepEarlyAddressChanges(target: Router, win: Window = window): void {
+  let latest: string | null = null
+  const seen = () => {
+    latest = win.location.hash
+  }
+  win.addEventListener('hashchange', seen)
+  void target.isReady().then(
+    () => {
+      win.removeEventListener('hashchange', seen)
+      const path = latest?.replace(/^#/, '') ?? ''
+      if (path !== '' && path !== target.currentRoute.value.fullPath) void target.replace(path)
+    },
+    () => win.removeEventListener('hashchange', seen),
+  )
+}
