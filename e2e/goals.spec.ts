@@ -20,7 +20,8 @@ test('the administrator sees every standing of the seeded objectives', async ({ 
   for (const [title, chip] of [
     ['二季度营收增长 10%', '接近'],
     ['会员复购率提升 5%', '落后'],
-    ['食安检查零事故', '未达标'],
+    ['周末损耗率不超过 2%', '未达标'],
+    ['食安检查零事故', '落后'],
     ['客流月均 9000 人次', '待录数据'],
     ['损耗率控制在 3% 以内', '达标'],
   ] as const) {

@@ -1,7 +1,7 @@
 // Demo objectives: a small tree per tenant, with one finished objective whose sub-objective
 // stays open, so goal pickers show nesting and leave finished work out. Objective 1 of tenant 1
 // is the one the seeded tasks support. Open goals stand at every level the goal screens tell
-// apart: no data yet, reached, near, behind, and a red line crossed. Figures follow each
+// apart: no data yet, reached, near, behind, a red line kept and one crossed. Figures follow each
 // objective's latest value, as the service keeps them. Each tenant's metrics come first, so
 // their ids are 1, 2, ...; HQ's objectives derived for 朔禾·陆家嘴店 wait for its confirmation
 // (one of them objected to).
@@ -86,7 +86,7 @@ const TREES: Record<number, SeedObjective[]> = {
       ],
     },
     {
-      title: '食安检查零事故', target: 0, metric: 3, type: 'threshold', threshold: { operator: '<=', value: 0 }, values: [2, 1],
+      title: '食安检查零事故', target: 19, metric: 3, values: [31, 25],
       children: [{ title: '冷链温控达标率 100%', target: 100, metric: 4, values: [92, 95] }],
     },
     {
@@ -108,6 +108,7 @@ const MORE: SeedObjective[] = [
   { title: '损耗率控制在 3% 以内', metric: 12, type: 'threshold', threshold: { operator: '<=', value: 3 }, orgUnit: LUJIAZUI, values: [3.4, 2.8] },
   { title: '客流月均 9000 人次', target: 9000, metric: 11, orgUnit: CENTURY_PARK },
   { title: '客单价提升至 95 元', target: 95, metric: 10, type: 'benchmark', values: [80, 82] },
+  { title: '周末损耗率不超过 2%', metric: 12, type: 'threshold', threshold: { operator: '<=', value: 2 }, orgUnit: LUJIAZUI, values: [2.6] },
 ]
 
 interface Derived {

@@ -28,6 +28,7 @@ describe('the objective tree', () => {
       [13, '损耗率控制在 3% 以内', 'active'],
       [14, '客流月均 9000 人次', 'active'],
       [15, '客单价提升至 95 元', 'active'],
+      [16, '周末损耗率不超过 2%', 'active'],
     ])
     expect(tree[0]?.children?.map((o) => o.title)).toEqual(['陆家嘴店营收增长 12%', '世纪公园店客单价提升 5%'])
     expect(tree[0]).toMatchObject({ progress: 0.84, targetValue: 10, metricUnit: '%', metricId: 1, metricName: '营收增长率' })
