@@ -52,7 +52,6 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   DocWorkPane: { title: '知识库' },
   KanbanWorkPane: { title: '分析看板' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
-  WorkspaceFilesPane: { title: 'AI 工作区文件' },
 }
 
 /** The agent id of the general assistant, for AI conversations without a persona. */
@@ -106,7 +105,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   KanbanWorkPane: pending('KanbanWorkPane'),
   AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
   MyAgentsWorkspace: pending('MyAgentsWorkspace'),
-  WorkspaceFilesPane: pending('WorkspaceFilesPane'),
+  WorkspaceFilesPane: defineAsyncComponent(() => import('@/ai/components/canvas/WorkspaceFilesPane.vue')),
 }
 
 /** The work pane of each tab; the chat tab draws its own conversation area instead. */
