@@ -11,8 +11,8 @@ const TENANT = 1
 const MINUTE = 60_000
 
 export const SEED_WECOM_CUSTOMERS = [
-  { externalUserid: 'wmDemoCustomer001', nickname: '林女士', avatar: '🙋', ago: 15, text: '你好，想预订周六晚上 6 位的包间。' },
-  { externalUserid: 'wmDemoCustomer002', nickname: '', avatar: '', ago: 26 * 60, text: '外卖少了一份米饭，麻烦处理一下。' },
+  { externalUserid: 'wmDemoCustomer001', nickname: '林女士', avatar: '🙋', ago: 4 * 24 * 60, text: '你好，想预订周六晚上 6 位的包间。' },
+  { externalUserid: 'wmDemoCustomer002', nickname: '', avatar: '', ago: 6 * 24 * 60, text: '外卖少了一份米饭，麻烦处理一下。' },
 ]
 
 export function seedImGroups(db: Db, now: number): void {

@@ -50,10 +50,10 @@ describe('the conversation list', () => {
     expect(titles(w)).toHaveLength(5)
     // The AI employee's conversation of two hours ago sits between the people conversations by time.
     expect(titles(w).slice(0, 3)).toEqual(['朔禾·西湖店', '陈静', '陆家嘴店运营群'])
-    expect(w.get('[data-testid="msg-more"]').text()).toBe('查看更多（还有 2 条）')
+    expect(w.get('[data-testid="msg-more"]').text()).toBe('查看更多（还有 4 条）')
 
     await w.get('[data-testid="msg-more"]').trigger('click')
-    expect(titles(w)).toHaveLength(7)
+    expect(titles(w)).toHaveLength(9)
     expect(w.find('[data-testid="msg-more"]').exists()).toBe(false)
     // Only conversations of AI employees, never the assistant's own ones.
     expect(titles(w)).toContain('明天的排班提醒')
