@@ -1,6 +1,6 @@
 // Rules of the group dialogs: ticked ids, members' names and avatars, the AI members, and whom
 // the add panel offers.
-import type { AiEmployee } from '@/agents/api/employees'
+import { listAvailableEmployees, type AiEmployee } from '@/agents/api/employees'
 import type { ImGroup, ImGroupMember, ImPeer } from '@/messaging/api/im'
 
 /** The ids with `id` ticked or unticked; ticked ones stay in the order they were ticked. */
@@ -47,4 +47,14 @@ export function addCandidates(
 
 export function firstChar(name: string): string {
   return Array.from(name)[0] ?? ''
+}
+
+/** The AI employees the group dialogs offer; a failed load offers none. */
+export async function loadGroupEmployees(): Promise<AiEmployee[]> {
+  try {
+    return await listAvailableEmployees()
+  } catch (err) {
+    console.warn('[IM] load available employees failed:', err)
+    return []
+  }
 }
