@@ -17,6 +17,7 @@
 import Database from 'better-sqlite3'
 import type { Browser, Page } from '@playwright/test'
 import { insertRecord } from '../server/db/records'
+import { seededRandom } from '../server/db/seed-bulk'
 import { BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY } from '../server/families/bi/store'
 import type { BiWidget } from '../common/bi'
 import { authHeaders, runWhenMain, signIn, storeSignIn, withServiceAndBrowser, type SignIn } from './service'
@@ -31,23 +32,11 @@ const VIEWPORT = { width: 1440, height: 900 }
 
 export const title = `BI 看板：${ROWS.toLocaleString('en-US')} 行数据集上的 12 个组件查询，与 20 个组件的看板绘制（headless Chromium）`
 
-/** Small fixed-seed generator, so every run fills the store alike. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 /** An uploaded dataset of tenant 1 as the upload stores it; answers its key. */
 function fill(dbFile: string): string {
   const db = new Database(dbFile)
   db.pragma('busy_timeout = 5000')
-  const next = random(20270101)
+  const next = seededRandom(20270101)
   const stores: string[] = []
   const months: string[] = []
   const revenue: number[] = []
