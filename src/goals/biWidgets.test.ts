@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BiDataset, BiWidget, BiWidgetBinding } from '@/goals/api/bi'
+import type { BiDataset, BiWidget } from '@/goals/api/bi'
+import { testBinding } from '@/goals/biTestWidgets'
 import {
   aiItemsOf,
   biBodyOf,
@@ -26,15 +27,7 @@ const ops: BiDataset = {
 const upload: BiDataset = { key: '7', name: '门店流水', sourceType: 'upload', fields: [{ name: 'c2', label: '金额', role: 'measure' }] }
 const datasets = [ops, upload]
 
-const binding = (over: Partial<BiWidgetBinding> = {}): BiWidgetBinding => ({
-  datasetKey: 'store_ops',
-  metricField: 'revenue',
-  agg: 'sum',
-  dimensionField: 'store',
-  metricFormula: null,
-  metricLabel: null,
-  ...over,
-})
+const binding = testBinding
 
 describe('formatBiKpiValue', () => {
   it.each([

@@ -16,23 +16,13 @@ import {
   runBiQuery,
   updateBiDashboard,
   updateBiTemplate,
-  type BiWidget,
-  type BiWidgetBinding,
 } from './bi'
+import { testBinding, testWidget } from '@/goals/biTestWidgets'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
-const binding = (over: Partial<BiWidgetBinding> = {}): BiWidgetBinding => ({
-  datasetKey: 'store_ops',
-  metricField: 'revenue',
-  agg: 'sum',
-  dimensionField: 'store',
-  metricFormula: null,
-  metricLabel: null,
-  ...over,
-})
-
-const widget = (id: string, over: Partial<BiWidget> = {}): BiWidget => ({ id, type: 'bar', title: '营收', w: 6, h: 4, binding: binding(), ...over })
+const binding = testBinding
+const widget = testWidget
 
 describe('datasets and queries', () => {
   it('lists datasets with camelCase keys and queries a KPI and a chart', async () => {

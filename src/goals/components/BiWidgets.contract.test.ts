@@ -7,7 +7,8 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
 import { httpInstance } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
-import { biQueryOf, createBiDashboard, listBiDashboards, runBiQuery, type BiWidget, type BiWidgetBinding } from '@/goals/api/bi'
+import { biQueryOf, createBiDashboard, listBiDashboards, runBiQuery, type BiWidget } from '@/goals/api/bi'
+import { testBinding, testWidget } from '@/goals/biTestWidgets'
 import { formatBiKpiValue } from '@/goals/biWidgets'
 import { useBiStore } from '@/goals/stores/bi'
 import BiKpiCard from './BiKpiCard.vue'
@@ -56,15 +57,7 @@ function holdNextQuery(): () => void {
   return () => open()
 }
 
-const binding = (over: Partial<BiWidgetBinding> = {}): BiWidgetBinding => ({
-  datasetKey: 'store_ops',
-  metricField: 'revenue',
-  agg: 'sum',
-  dimensionField: null,
-  metricFormula: null,
-  metricLabel: null,
-  ...over,
-})
+const binding = testBinding
 
 const queries = () => calls.filter((c) => c.url.endsWith('/bi/query'))
 const kpiText = (w: VueWrapper) => w.get('[data-testid="bi-kpi-value"]').text()
@@ -118,7 +111,7 @@ describe('the table', () => {
 })
 
 describe('the widget frame', () => {
-  const kpi = (id: string): BiWidget => ({ id, type: 'kpi', title: id, w: 3, h: 2, binding: binding() })
+  const kpi = testWidget
 
   async function frameOnBoard(editMode: boolean) {
     const bi = useBiStore()

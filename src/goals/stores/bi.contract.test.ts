@@ -6,6 +6,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import { useContractService } from '@/core/http/contract'
 import { httpInstance } from '@/core/http'
 import { createBiDashboard, listBiDashboards, listBiTemplates, type BiWidget } from '@/goals/api/bi'
+import { testWidget } from '@/goals/biTestWidgets'
 import { useBiStore } from './bi'
 
 useContractService({ as: 'manager', storePerTest: true })
@@ -59,14 +60,7 @@ function hold(match: RegExp, times = 1): { release: () => void; fail: () => void
   }
 }
 
-const widget = (id: string, type = 'kpi'): BiWidget => ({
-  id,
-  type,
-  title: id,
-  w: 3,
-  h: 2,
-  binding: { datasetKey: 'store_ops', metricField: 'revenue', agg: 'sum', dimensionField: null, metricFormula: null, metricLabel: null },
-})
+const widget = testWidget
 
 const puts = () => sent.filter((r) => r.method === 'put')
 
