@@ -3,12 +3,12 @@
 // table, a column or an identifier. Pure, tested without HTTP.
 import { CsvError, parse } from 'csv-parse/sync'
 import { accept, refuse, type Decided } from './result.ts'
+import { BI_CSV_MAX_BYTES, BI_CSV_TOO_LARGE } from '../../common/bi-upload.ts'
 
-export const BI_CSV_MAX_BYTES = 5242880
+export { BI_CSV_MAX_BYTES, BI_CSV_TOO_LARGE }
 export const BI_CSV_MAX_COLUMNS = 50
 export const BI_CSV_MAX_ROWS = 200_000
 export const BI_CSV_LABEL_MAX = 64
-export const BI_CSV_TOO_LARGE = '文件超过 5MB 限制'
 
 export type BiCsvRole = 'measure' | 'dimension'
 
