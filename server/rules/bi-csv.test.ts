@@ -46,19 +46,14 @@ describe('readBiCsv', () => {
         { name: 'c2', label: '营收', role: 'measure' },
         { name: 'c3', label: '订单数', role: 'measure' },
       ],
-      rows: [
-        ['陆家嘴店', 1200.5, 30],
-        ['徐家汇店', 800, 20],
-      ],
+      columns: { c1: ['陆家嘴店', '徐家汇店'], c2: [1200.5, 800], c3: [30, 20] },
+      rows: 2,
     })
   })
 
   it('keeps quotes, commas and line breaks inside quoted cells', () => {
     const t = table(utf8('名称,备注,数量\n"A, B","第一行\n第二行",3\n"说""好""",,4\n'))
-    expect(t.rows).toEqual([
-      ['A, B', '第一行\n第二行', 3],
-      ['说"好"', '', 4],
-    ])
+    expect(t.columns).toEqual({ c1: ['A, B', '说"好"'], c2: ['第一行\n第二行', ''], c3: [3, 4] })
     expect(t.fields.map((f) => f.role)).toEqual(['dimension', 'dimension', 'measure'])
   })
 
@@ -66,7 +61,9 @@ describe('readBiCsv', () => {
     const t = table(utf8('a,b,c,d\n1,x,,1\n,2,,2\n3,3,,"1,234.5"\n'))
     // b has a text cell; c is empty throughout; a and d have gaps, which stay null.
     expect(t.fields.map((f) => f.role)).toEqual(['measure', 'dimension', 'dimension', 'measure'])
-    expect(t.rows.map((r) => r[0])).toEqual([1, null, 3])
+    expect(t.columns.c1).toEqual([1, null, 3])
+    expect(t.columns.d).toBeUndefined()
+    expect(t.columns.c4).toEqual([1, 2, 1234.5])
   })
 
   it('never takes header text as a name, however it reads', () => {

@@ -3,6 +3,7 @@
 // table, a column or an identifier. Pure, tested without HTTP.
 import { CsvError, parse } from 'csv-parse/sync'
 import { accept, refuse, type Decided } from './result.ts'
+import type { BiColumns } from './bi-query.ts'
 import { BI_CSV_MAX_BYTES, BI_CSV_TOO_LARGE } from '../../common/bi-upload.ts'
 
 export { BI_CSV_MAX_BYTES, BI_CSV_TOO_LARGE }
@@ -18,13 +19,11 @@ export interface BiCsvField {
   role: BiCsvRole
 }
 
-/** A measure cell is a number or null (empty); a dimension cell is text. */
-export type BiCsvCell = number | string | null
-
 export interface BiCsvTable {
   fields: BiCsvField[]
-  /** One list per data row, cells in field order. */
-  rows: BiCsvCell[][]
+  /** One list per field name, `rows` long: numbers (null for a blank cell) for measures, text for dimensions. */
+  columns: BiColumns
+  rows: number
 }
 
 const BOM = '\ufeff'
@@ -124,15 +123,15 @@ export function readBiCsv(bytes: Uint8Array): Decided<BiCsvTable> {
     fields.push({ name: `c${String(i + 1)}`, label: labelOf(header[i], i), role: measure ? 'measure' : 'dimension' })
   }
 
-  const rows: BiCsvCell[][] = body.map((row) => {
-    const out: BiCsvCell[] = new Array<BiCsvCell>(width)
-    for (let i = 0; i < width; i++) {
-      const cell = row[i] ?? ''
-      out[i] = numeric[i] ? (cell.trim() === '' ? null : csvNumber(cell)) : cell.trim()
-    }
-    return out
+  const columns: BiColumns = {}
+  fields.forEach((field, i) => {
+    columns[field.name] = body.map((row) => {
+      const cell = (row[i] ?? '').trim()
+      if (!numeric[i]) return cell
+      return cell === '' ? null : csvNumber(cell)
+    })
   })
-  return accept({ fields, rows })
+  return accept({ fields, columns, rows: body.length })
 }
 
 /** The dataset name an uploaded file gives: its own name without ".csv", capped. */
