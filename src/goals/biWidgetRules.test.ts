@@ -10,18 +10,9 @@ import {
   templateSummary,
   templateWidget,
 } from './biWidgetRules'
+import { SHOP_UPLOAD } from './biTesting'
 
-const SHOPS: BiDataset = {
-  key: '12',
-  name: '门店月报',
-  sourceType: 'upload',
-  fields: [
-    { name: 'c1', label: '门店', role: 'dimension' },
-    { name: 'c2', label: '营收', role: 'measure' },
-    { name: 'c3', label: '订单数', role: 'measure' },
-    { name: 'c4', label: '月份', role: 'dimension' },
-  ],
-}
+const SHOPS = SHOP_UPLOAD
 const MEASURES_ONLY: BiDataset = { ...SHOPS, fields: SHOPS.fields.filter((f) => f.role === 'measure') }
 const NO_MEASURE: BiDataset = { ...SHOPS, fields: SHOPS.fields.filter((f) => f.role === 'dimension') }
 

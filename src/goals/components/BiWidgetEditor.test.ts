@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/core/http'
-import type { BiDataset, BiWidget } from '@common/bi'
+import type { BiWidget } from '@common/bi'
 import { useBiStore } from '@/goals/stores/bi'
+import { SHOP_UPLOAD, STORE_OPS } from '@/goals/biTesting'
 import BiWidgetEditor from './BiWidgetEditor.vue'
 
 const api = vi.hoisted(() => ({
@@ -15,26 +16,6 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/goals/api/bi', () => ({ ...api }))
 
-const OPS: BiDataset = {
-  key: 'store_ops',
-  name: '门店经营',
-  sourceType: 'builtin',
-  fields: [
-    { name: 'store', label: '门店', role: 'dimension' },
-    { name: 'month', label: '月份', role: 'dimension' },
-    { name: 'revenue', label: '营收', role: 'measure' },
-    { name: 'order_count', label: '订单数', role: 'measure' },
-  ],
-}
-const UPLOAD: BiDataset = {
-  key: '7',
-  name: '会员月报',
-  sourceType: 'upload',
-  fields: [
-    { name: 'c1', label: '城市', role: 'dimension' },
-    { name: 'c2', label: '会员数', role: 'measure' },
-  ],
-}
 const AOV = { id: 3, name: '单均收入', formula: 'revenue / order_count' }
 
 function widget(binding: Partial<BiWidget['binding']> = {}): BiWidget {
@@ -50,7 +31,7 @@ function widget(binding: Partial<BiWidget['binding']> = {}): BiWidget {
 
 function open(w: BiWidget): { bi: ReturnType<typeof useBiStore>; wrapper: VueWrapper } {
   const bi = useBiStore()
-  bi.datasets = [OPS, UPLOAD]
+  bi.datasets = [STORE_OPS, SHOP_UPLOAD]
   bi.dashboards = [{ id: 1, name: '经营', icon: '📊', isTemplate: 0, layout: [w] }]
   bi.currentId = 1
   bi.editMode = true
@@ -98,13 +79,13 @@ describe('switching the dataset', () => {
     await flushPromises()
     await get(wrapper, 'bwe-custom-toggle').trigger('click')
     api.listBiMetrics.mockResolvedValueOnce([])
-    await get(wrapper, 'bwe-dataset').setValue('7')
+    await get(wrapper, 'bwe-dataset').setValue('12')
     await flushPromises()
-    expect(api.listBiMetrics).toHaveBeenLastCalledWith('7')
+    expect(api.listBiMetrics).toHaveBeenLastCalledWith('12')
     expect(wrapper.find('[data-testid="bwe-custom-form"]').exists()).toBe(false)
     expect(metricValue(wrapper)).toBe('c2')
     await get(wrapper, 'bwe-save').trigger('click')
-    expect(bi.dashboards[0]!.layout[0]!.binding).toMatchObject({ datasetKey: '7', metricField: 'c2', dimensionField: 'c1', metricFormula: null, metricLabel: null })
+    expect(bi.dashboards[0]!.layout[0]!.binding).toMatchObject({ datasetKey: '12', metricField: 'c2', dimensionField: 'c1', metricFormula: null, metricLabel: null })
   })
 
   it('drops custom metrics answered for the dataset the copy has left', async () => {
@@ -112,7 +93,7 @@ describe('switching the dataset', () => {
     api.listBiMetrics.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
     const { wrapper } = open(widget())
     api.listBiMetrics.mockResolvedValueOnce([])
-    await get(wrapper, 'bwe-dataset').setValue('7')
+    await get(wrapper, 'bwe-dataset').setValue('12')
     await flushPromises()
     answerOld([AOV])
     await flushPromises()

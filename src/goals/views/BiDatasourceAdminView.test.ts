@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/core/http'
-import type { BiDashboard, BiDataset } from '@common/bi'
+import type { BiDashboard } from '@common/bi'
 import { useBiStore } from '@/goals/stores/bi'
+import { SHOP_UPLOAD, STORE_OPS } from '@/goals/biTesting'
 import BiDatasourceAdminView from './BiDatasourceAdminView.vue'
 
 const api = vi.hoisted(() => ({
@@ -21,16 +22,8 @@ const ui = vi.hoisted(() => ({ toast: { success: vi.fn(), error: vi.fn(), warnin
 vi.mock('@/core/ui/toast', () => ({ toast: ui.toast }))
 vi.mock('@/core/ui/confirm', () => ({ confirmDialog: ui.confirmDialog }))
 
-const BUILTIN: BiDataset = { key: 'store_ops', name: '门店经营', sourceType: 'builtin', fields: [{ name: 'revenue', label: '营收', role: 'measure' }] }
-const UPLOADED: BiDataset = {
-  key: '12',
-  name: '门店月报',
-  sourceType: 'upload',
-  fields: [
-    { name: 'c1', label: '门店', role: 'dimension' },
-    { name: 'c2', label: '营收', role: 'measure' },
-  ],
-}
+const BUILTIN = STORE_OPS
+const UPLOADED = SHOP_UPLOAD
 
 let boards: BiDashboard[] = []
 
