@@ -50,7 +50,6 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
   UseGuidePanel: { title: '使用向导' },
   DocWorkPane: { title: '知识库' },
-  KanbanWorkPane: { title: '分析看板' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
   WorkspaceFilesPane: { title: 'AI 工作区文件' },
 }
@@ -103,7 +102,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
   UseGuidePanel: pending('UseGuidePanel'),
   DocWorkPane: pending('DocWorkPane'),
-  KanbanWorkPane: pending('KanbanWorkPane'),
+  KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),
   AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
   MyAgentsWorkspace: pending('MyAgentsWorkspace'),
   WorkspaceFilesPane: pending('WorkspaceFilesPane'),
