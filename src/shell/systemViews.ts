@@ -41,7 +41,7 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'template-config': pending('TemplateConfigView', 'template-config'),
   'salary-config': pending('SalaryConfigView', 'salary-config'),
   'approval-definition': pending('ApprovalDefinitionView', 'approval-definition'),
-  'bi-template-config': pending('BiTemplateAdminView', 'bi-template-config'),
+  'bi-template-config': { component: defineAsyncComponent(() => import('@/goals/views/BiTemplateAdminView.vue')) },
   'bi-datasource-config': { component: defineAsyncComponent(() => import('@/goals/views/BiDatasourceAdminView.vue')) },
   'doc-config': pending('KnowledgeConfigView', 'doc-config'),
   'task-config': pending('TaskConfigView', 'task-config'),
