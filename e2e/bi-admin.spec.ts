@@ -13,6 +13,12 @@ async function openSystemView(page: Page, label: string): Promise<void> {
   await item.click()
 }
 
+async function openKanban(page: Page): Promise<void> {
+  await page.getByTestId('nav-tools').first().click()
+  await workPane(page).getByText('数据分析').first().click()
+  await expect(page.getByTestId('kanban-nav')).toBeVisible()
+}
+
 const unique = (prefix: string) => `${prefix}${String(Date.now())}${String(Math.floor(Math.random() * 1000))}`
 
 test.describe('data sources', () => {
@@ -29,8 +35,8 @@ test.describe('data sources', () => {
     await expect(card).toContainText('营收 · 度量')
     await expect(card).toContainText('门店 · 维度')
 
-    await page.getByTestId('nav-kanban').first().click()
-    await page.getByTestId('list-column').getByText(`${name} 看板`).click()
+    await openKanban(page)
+    await page.getByTestId('kanban-nav').getByText(`${name} 看板`).click()
     const board = workPane(page)
     await expect(board.getByText('营收合计')).toBeVisible()
     await expect(board.getByText('营收按门店')).toBeVisible()
@@ -73,7 +79,7 @@ test.describe('templates', () => {
     await openSystemView(page, '模板配置')
     const pane = workPane(page)
     await pane.getByRole('button', { name: '＋ 新建模板' }).click()
-    const dialog = page.getByRole('dialog', { name: '新建分析模板' })
+    const dialog = page.locator('.el-dialog', { hasText: '新建分析模板' })
     const name = unique('月度经营分析')
     await dialog.getByPlaceholder('如：月度经营分析').fill(name)
     await dialog.getByRole('button', { name: '🔢 指标卡' }).click()
@@ -90,6 +96,68 @@ test.describe('templates', () => {
     await expect(card).toContainText('2 个组件 · 覆盖 1 个维度')
     await expect(card.getByRole('button', { name: '编辑' })).toBeVisible()
     await expect(card.getByRole('button', { name: '复制' })).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('the widget editor', () => {
+  const isFormulaQuery = (formula: string) => (r: { url(): string; request(): { postData(): string | null } }) =>
+    r.url().endsWith('/bi/query') && (r.request().postData() ?? '').includes(formula)
+
+  test('a custom formula metric on a bar chart shows bars per store and stays after a reload', async ({ page, request }) => {
+    const errors = watchPageErrors(page)
+    await signInDirect(page, request, 'admin')
+    await openKanban(page)
+    const boardName = unique('单均看板')
+    await page.getByTestId('kanban-nav-new').click()
+    await page.getByPlaceholder('看板名称').fill(boardName)
+    await page.getByTestId('kanban-nav-create').click()
+    const board = workPane(page)
+    await expect(board.getByTestId('bi-board-title')).toContainText(boardName)
+    await board.getByTestId('bi-board-add').click()
+    const editor = board.getByTestId('bi-widget-editor')
+    await expect(editor).toBeVisible()
+    await editor.getByTestId('bwe-close').click()
+    await expect(editor).toHaveCount(0)
+
+    await board.getByRole('button', { name: '配置' }).click()
+    await editor.getByRole('button', { name: '📊 柱状图' }).click()
+    await editor.getByLabel('数据集').selectOption('store_ops')
+    await editor.getByLabel('分组维度').selectOption('store')
+    await editor.getByRole('button', { name: '＋ 自定义指标' }).click()
+    const metric = unique('单均收入')
+    await editor.getByPlaceholder('指标名称，如 单均收入').fill(metric)
+
+    // A field the dataset does not have: the service's own words in the error line.
+    await editor.getByPlaceholder('公式，如 revenue / order_count').fill('revenue / price')
+    const refused = page.waitForResponse((r) => r.url().endsWith('/bi/metrics') && r.request().method() === 'POST')
+    await editor.getByRole('button', { name: '保存并使用' }).click()
+    const refusal = await refused
+    expect(refusal.status()).toBe(422)
+    const { detail } = (await refusal.json()) as { detail: string }
+    await expect(editor.getByTestId('bwe-custom-error')).toHaveText(detail)
+
+    await editor.getByPlaceholder('公式，如 revenue / order_count').fill('revenue / order_count')
+    await editor.getByRole('button', { name: '保存并使用' }).click()
+    await expect(editor.getByLabel('指标字段').locator('option:checked')).toHaveText(metric)
+    await editor.getByRole('button', { name: '中' }).click()
+    const drawn = page.waitForResponse(isFormulaQuery('revenue / order_count'))
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect(editor).toHaveCount(0)
+    const answer = (await (await drawn).json()) as { categories: string[]; series: { data: number[] }[] }
+    expect(answer.categories.length).toBeGreaterThan(1)
+    expect(answer.series[0]!.data.every((v) => typeof v === 'number')).toBe(true)
+    const chart = board.getByTestId('bi-widget').filter({ has: page.locator('[data-chart-type="bar"]') })
+    await expect(chart.locator('canvas')).toBeVisible()
+    await expect(chart).toHaveCSS('grid-column-start', 'span 6')
+    await expect(chart).toHaveCSS('grid-row-start', 'span 4')
+
+    const again = page.waitForResponse(isFormulaQuery('revenue / order_count'))
+    await page.reload()
+    await page.getByTestId('kanban-nav').getByText(boardName).click()
+    await expect(board.getByTestId('bi-board-title')).toContainText(boardName)
+    expect((await again).status()).toBe(200)
+    await expect(board.locator('[data-chart-type="bar"] canvas')).toBeVisible()
     expect(errors).toEqual([])
   })
 })
