@@ -2,6 +2,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { startService } from '../test-support.ts'
+import { insertRecord } from '../db/records.ts'
+import { BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY } from './bi/store.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
@@ -266,5 +268,37 @@ describe('templates', () => {
     const res = await admin().post<{ detail: string }>('/bi/templates', { name: 'x', icon: '📊', templateId: 1, layout: [] })
     expect(res.status).toBe(422)
     expect(res.body.detail).toBe('复制模板与指定组件只能二选一')
+  })
+})
+
+describe('an uploaded dataset', () => {
+  /** Stored for tenant 1 as the upload stores it; answers its key. */
+  function uploaded(): string {
+    const stamps = { createdAt: new Date().toISOString(), updatedAt: new Date().toISOString(), createdBy: 1 }
+    const rowsId = insertRecord(svc.db, BI_DATASET_ROWS_FAMILY, 1, { rows: 3, columns: { c1: ['甲', '乙', '甲'], c2: [10, 20, null] } }, stamps)
+    const fields = [
+      { name: 'c1', label: '门店', role: 'dimension' },
+      { name: 'c2', label: '营收', role: 'measure' },
+    ]
+    return String(insertRecord(svc.db, BI_DATASET_FAMILY, 1, { name: '门店流水', fields, rows_id: rowsId, row_count: 3 }, stamps))
+  }
+
+  it('is queried by its key in its own tenant only, and deleting it takes its metrics along', async () => {
+    const key = uploaded()
+    const listed = (await admin().get<Dataset[]>('/bi/datasets')).body.find((d) => d.key === key)
+    expect(listed).toMatchObject({ name: '门店流水', source_type: 'upload' })
+    const chart = await admin().post<Chart>('/bi/query', q({ dataset: key, metricField: 'c2', dimensionField: 'c1' }))
+    expect(chart.body).toEqual({ categories: ['甲', '乙'], series: [{ name: 'c2', data: [10, 20] }] })
+    const metric = await admin().post<{ id: number }>('/bi/metrics', { dataset: key, name: '翻倍', formula: 'c2 * 2' })
+    expect(metric.status).toBe(201)
+
+    expect((await otherTenant().get<Dataset[]>('/bi/datasets')).body.some((d) => d.key === key)).toBe(false)
+    expect((await otherTenant().post('/bi/query', q({ dataset: key, metricField: 'c2', dimensionField: 'c1' }))).status).toBe(404)
+    expect((await otherTenant().get(`/bi/metrics?dataset=${key}`)).status).toBe(404)
+    expect((await otherTenant().delete(`/bi/datasets/${key}`)).status).toBe(404)
+
+    expect((await admin().delete(`/bi/datasets/${key}`)).status).toBe(200)
+    expect((await admin().post('/bi/query', q({ dataset: key, metricField: 'c2', dimensionField: 'c1' }))).status).toBe(404)
+    expect((await admin().delete(`/bi/metrics/${String(metric.body.id)}`)).status).toBe(404)
   })
 })

@@ -12,6 +12,9 @@ export interface BuiltinDataset {
 const STORES = ['陆家嘴店', '世纪公园店', '静安寺店', '西湖店'] as const
 const MONTHS = ['2026-07', '2026-08', '2026-09', '2026-10', '2026-11', '2026-12'] as const
 
+const dimension = (name: string, label: string): BiDatasetField => ({ name, label, role: 'dimension' })
+const measure = (name: string, label: string): BiDatasetField => ({ name, label, role: 'measure' })
+
 function tableOf(fields: BiDatasetField[], rows: Record<string, number | string>[]): BiTable {
   const columns: Record<string, (number | string | null)[]> = {}
   for (const f of fields) columns[f.name] = rows.map((r) => r[f.name] ?? null)
@@ -30,16 +33,7 @@ function storeOps(): BiTable {
       rows.push({ store, month, revenue, order_count: orders, visitors: Math.round(orders * 1.6) })
     })
   })
-  return tableOf(
-    [
-      { name: 'store', label: '门店', role: 'dimension' },
-      { name: 'month', label: '月份', role: 'dimension' },
-      { name: 'revenue', label: '营收', role: 'measure' },
-      { name: 'order_count', label: '订单数', role: 'measure' },
-      { name: 'visitors', label: '客流', role: 'measure' },
-    ],
-    rows,
-  )
+  return tableOf([dimension('store', '门店'), dimension('month', '月份'), measure('revenue', '营收'), measure('order_count', '订单数'), measure('visitors', '客流')], rows)
 }
 
 function menuSales(): BiTable {
@@ -59,16 +53,7 @@ function menuSales(): BiTable {
       rows.push({ dish, category, store, quantity, sales: quantity * price })
     })
   }
-  return tableOf(
-    [
-      { name: 'dish', label: '菜品', role: 'dimension' },
-      { name: 'category', label: '品类', role: 'dimension' },
-      { name: 'store', label: '门店', role: 'dimension' },
-      { name: 'quantity', label: '销量', role: 'measure' },
-      { name: 'sales', label: '销售额', role: 'measure' },
-    ],
-    rows,
-  )
+  return tableOf([dimension('dish', '菜品'), dimension('category', '品类'), dimension('store', '门店'), measure('quantity', '销量'), measure('sales', '销售额')], rows)
 }
 
 function memberOps(): BiTable {
@@ -84,15 +69,7 @@ function memberOps(): BiTable {
       rows.push({ month, channel, new_members: fresh, repeat_members: Math.round(fresh * (0.35 + m * 0.02)) })
     })
   }
-  return tableOf(
-    [
-      { name: 'month', label: '月份', role: 'dimension' },
-      { name: 'channel', label: '渠道', role: 'dimension' },
-      { name: 'new_members', label: '新增会员', role: 'measure' },
-      { name: 'repeat_members', label: '复购会员', role: 'measure' },
-    ],
-    rows,
-  )
+  return tableOf([dimension('month', '月份'), dimension('channel', '渠道'), measure('new_members', '新增会员'), measure('repeat_members', '复购会员')], rows)
 }
 
 export const BUILTIN_DATASETS: readonly BuiltinDataset[] = Object.freeze([
