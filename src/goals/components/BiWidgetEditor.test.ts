@@ -140,6 +140,24 @@ describe('custom metrics', () => {
     expect(sent.binding).toMatchObject({ metricField: '', metricFormula: 'revenue / order_count', metricLabel: '单均收入' })
   })
 
+  it('a metric created for a dataset the copy has left since is not taken', async () => {
+    let answer!: (v: unknown) => void
+    api.createBiMetric.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const { bi, wrapper } = open(widget())
+    await flushPromises()
+    await get(wrapper, 'bwe-custom-toggle').trigger('click')
+    await get(wrapper, 'bwe-custom-name').setValue('单均收入')
+    await get(wrapper, 'bwe-custom-formula').setValue('revenue / order_count')
+    await get(wrapper, 'bwe-custom-save').trigger('click')
+    api.listBiMetrics.mockResolvedValueOnce([])
+    await get(wrapper, 'bwe-dataset').setValue('12')
+    answer({ id: 9, name: '单均收入', formula: 'revenue / order_count' })
+    await flushPromises()
+    expect(metricValue(wrapper)).toBe('c2')
+    await get(wrapper, 'bwe-save').trigger('click')
+    expect(bi.dashboards[0]!.layout[0]!.binding).toMatchObject({ datasetKey: '12', metricField: 'c2', metricFormula: null })
+  })
+
   it('shows the service\'s refusal in the error line', async () => {
     api.createBiMetric.mockRejectedValue(new ApiError('公式中的字段「price」不是该数据集的度量'))
     const { wrapper } = open(widget())
