@@ -9,12 +9,14 @@
 // BENCH_RUNS rounds; p50 and p95 per query, beside the same queries over the 24-row built-in
 // dataset (the service's floor for one query). Board: from a click on the board in the list
 // until all 20 widgets show their data, beside the page fetching the same 20 answers itself;
-// and the number of queries a swap and the editor's save run.
+// and the number of queries a swap and the editor's save run. Upload: a CSV of the same size
+// through POST /bi/datasets/upload, beside csv-parse alone on the same bytes.
 //
 // Settings: CHROMIUM_PATH, STATIC_ROOT (default dist), BENCH_PORT, BENCH_BI_ROWS (default
 // 100000), BENCH_RUNS (default 15).
 
 import Database from 'better-sqlite3'
+import { parse } from 'csv-parse/sync'
 import type { Browser, Page } from '@playwright/test'
 import { insertRecord } from '../server/db/records'
 import { seededRandom } from '../server/db/seed-bulk'
@@ -26,6 +28,8 @@ import { median } from './types'
 const ROWS = Number(process.env.BENCH_BI_ROWS || 100_000)
 const RUNS = Number(process.env.BENCH_RUNS || 15)
 const QUERY_P95_GOAL_MS = 150
+const UPLOAD_GOAL_MS = 2000
+const UPLOAD_RUNS = 3
 const BOARD_GOAL_MS = 800
 const DEADLINE_MS = 240_000
 const VIEWPORT = { width: 1440, height: 900 }
@@ -126,6 +130,38 @@ async function timeQueries(base: string, auth: Record<string, string>, bodies: R
     if (round > 0) times.push(...one)
   }
   return times
+}
+
+// ---- the CSV upload ------------------------------------------------------------
+
+/** A CSV of ROWS rows and five columns, about 5 MB. */
+function csvBytes(): Uint8Array {
+  const next = seededRandom(20270102)
+  const lines = ['门店,月份,营收,订单数,客单价']
+  for (let i = 0; i < ROWS; i++) {
+    const r = Math.round(200 + next() * 5000)
+    lines.push(`朔禾直营店${String(1 + Math.floor(next() * 200)).padStart(3, '0')},2026-${String(1 + (i % 12)).padStart(2, '0')},${String(r)}.5,${String(10 + (i % 90))},${String(20 + (i % 70))}.25`)
+  }
+  return new TextEncoder().encode(`${lines.join('\n')}\n`)
+}
+
+/** UPLOAD_RUNS uploads of the same file through the service, and csv-parse alone on it. */
+async function timeUploads(base: string, auth: Record<string, string>, bytes: Uint8Array): Promise<{ upload: number[]; parse: number[] }> {
+  const upload: number[] = []
+  const alone: number[] = []
+  for (let i = 0; i < UPLOAD_RUNS; i++) {
+    const form = new FormData()
+    form.append('file', new File([bytes], `压测上传${String(i)}.csv`, { type: 'text/csv' }))
+    let t0 = performance.now()
+    const res = await fetch(`${base}/api/v1/bi/datasets/upload`, { method: 'POST', headers: auth, body: form })
+    if (res.status !== 201) throw new Error(`upload failed: HTTP ${String(res.status)} ${await res.text()}`)
+    await res.json()
+    upload.push(performance.now() - t0)
+    t0 = performance.now()
+    parse(new TextDecoder().decode(bytes), { relax_column_count: true, skip_empty_lines: true })
+    alone.push(performance.now() - t0)
+  }
+  return { upload, parse: alone }
 }
 
 // ---- the board in the page --------------------------------------------------
@@ -242,6 +278,12 @@ export async function run(): Promise<void> {
     console.log(`  built-in 24 rows (floor):  p50 ${ms(median(small))}, p95 ${ms(percentile(small, 95))}`)
     console.log(`  goal query p95 < ${String(QUERY_P95_GOAL_MS)} ms: ${met(percentile(bulk, 95), QUERY_P95_GOAL_MS)}`)
 
+    const csv = csvBytes()
+    const uploads = await timeUploads(service.base, auth, csv)
+    console.log(`  CSV upload of ${(csv.length / 1024 / 1024).toFixed(2)} MB, ${ROWS.toLocaleString('en-US')} rows × 5 columns, medians of ${String(UPLOAD_RUNS)} runs`)
+    console.log(`  POST /bi/datasets/upload: ${ms(median(uploads.upload))}   (csv-parse alone on the same bytes: ${ms(median(uploads.parse))})`)
+    console.log(`  goal upload < ${String(UPLOAD_GOAL_MS)} ms: ${met(median(uploads.upload), UPLOAD_GOAL_MS)}`)
+
     const layout = boardLayout(key, BULK)
     const id = await makeBoard(service.base, auth, layout)
     const other = await makeBoard(service.base, auth, [])
@@ -265,6 +307,12 @@ export async function run(): Promise<void> {
     console.log(`  queries run by a swap: ${String(swap)} (goal 0)`)
     const after = await order()
     if (after.length !== before.length || after[0] !== before[4] || after[4] !== before[0]) throw new Error('the drag did not swap the two widgets')
+
+    // The editor changes one widget's aggregation: only that widget queries again.
+    await page.getByTestId('bi-widget-config').first().click()
+    await page.getByTestId('bwe-agg').selectOption('count')
+    const save = await queriesDuring(page, () => page.getByTestId('bwe-save').click())
+    console.log(`  queries run by an editor save: ${String(save)} (goal 1)`)
     await page.close()
   })
 }
