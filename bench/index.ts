@@ -1,6 +1,7 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
 import * as answerRender from './answer-render'
+import * as biBoard from './bi-board'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
@@ -35,6 +36,7 @@ const BENCHES: [string, BenchModule][] = [
   ['canvas-switch', canvasSwitch],
   ['conversation-rows', conversationRows],
   ['goals', goals],
+  ['bi-board', biBoard],
 ]
 
 async function main(): Promise<void> {
