@@ -83,6 +83,7 @@ vi.mock('@/shell/components/SystemEmptyPane.vue', () => stubPane('SystemEmptyPan
 vi.mock('@/shell/components/KanbanEmptyPane.vue', () => stubPane('KanbanEmptyPane'))
 vi.mock('@/goals/views/BiDashboardView.vue', () => stubPane('BiDashboardView'))
 vi.mock('@/messaging/components/MsgList.vue', () => stubPane('MsgList'))
+vi.mock('@/goals/components/GoalWorkPane.vue', () => stubPane('GoalWorkPane'))
 vi.mock('@/messaging/api/im', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/messaging/api/im')>()),
   // The service answers with the conversations a test put in place.
