@@ -1,6 +1,6 @@
 // The administration view the system pane mounts for each view key. Views of other areas that
 // are not built yet stand on the shared placeholder; whoever builds one replaces its entry here.
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { SYSTEM_MENU } from '@/core/nav/navigation'
 import { SYSTEM_VIEW_KEYS } from '@/core/layout/rules'
 import { pendingPane } from '@/shell/panes'
@@ -34,7 +34,7 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'user-management': pending('UserManagementView', 'user-management'),
   'action-center': pending('ActionCenterView', 'action-center'),
   'ai-employees': { ...pending('EmployeeCenterPane', 'ai-employees'), props: { ...AI_EMPLOYEE_CENTRE_SETTINGS } },
-  'metric-config': pending('MetricConfigView', 'metric-config'),
+  'metric-config': { component: defineAsyncComponent(() => import('@/goals/views/MetricConfigView.vue')) },
   'attendance-config': pending('AttendanceConfigView', 'attendance-config'),
   'leave-config': pending('LeaveConfigView', 'leave-config'),
   'shift-config': pending('ShiftConfigView', 'shift-config'),
