@@ -20,12 +20,16 @@ describe('GET /objectives/tree', () => {
     expect(res.status).toBe(200)
     expect(outline(res.body)).toEqual([
       ['二季度营收增长 10%', ['陆家嘴店营收增长 12%', '世纪公园店客单价提升 5%']],
-      ['食安检查零事故', ['冷链温控达标率 100%']],
+      ['食安检查零事故', ['冷链温控达标率 100%', '食安检查零事故 · 朔禾·陆家嘴店']],
       ['一季度门店巡检全覆盖', ['静安寺店巡检整改闭环']],
-      '会员复购率提升 5%',
+      ['会员复购率提升 5%', ['会员复购率提升 5% · 朔禾·陆家嘴店']],
       '外卖差评率降至 2%',
+      '陆家嘴店月营收 120 万元',
+      '损耗率控制在 3% 以内',
+      '客流月均 9000 人次',
+      '客单价提升至 95 元',
     ])
-    expect(res.body.map((n) => n.status)).toEqual(['active', 'active', 'done', 'active', 'active'])
+    expect(res.body.map((n) => n.status)).toEqual(['active', 'active', 'done', 'active', 'active', 'active', 'active', 'active', 'active'])
     const two = await svc.as('admin', { tenantId: 2 }).get<Node[]>('/objectives/tree')
     expect(outline(two.body)).toEqual(['便利店日均客流提升 8%'])
   })
@@ -79,8 +83,8 @@ describe('POST /objectives/evaluate', () => {
     try {
       const first = await svc2.as('admin').post<{ evaluated: number; tasks_created: number; tasks_updated: number; closed: number }>('/objectives/evaluate')
       expect(first.status).toBe(200)
-      // Every goal but the one closed already; the one past its target is closed now.
-      expect(first.body).toEqual({ evaluated: 8, tasks_created: 7, tasks_updated: 0, closed: 1 })
+      // Every open goal with data; the two past their target (one a red line kept) are closed now.
+      expect(first.body).toEqual({ evaluated: 10, tasks_created: 8, tasks_updated: 0, closed: 2 })
       const tree = (await svc2.as('admin').get<Node[]>('/objectives/tree')).body
       expect(tree.find((n) => n.title === '外卖差评率降至 2%')?.status).toBe('done')
 
@@ -98,7 +102,7 @@ describe('POST /objectives/evaluate', () => {
 
       await svc2.as('admin').patch('/objectives/8', { progress: 0.5 })
       const second = await svc2.as('admin').post<{ tasks_created: number; tasks_updated: number }>('/objectives/evaluate')
-      expect(second.body).toMatchObject({ tasks_created: 0, tasks_updated: 7 })
+      expect(second.body).toMatchObject({ tasks_created: 0, tasks_updated: 8 })
       const after = (await svc2.as('admin').get<Task[]>('/tasks')).body.filter((t) => t.objective_id === 8 && t.title.startsWith('改进目标：'))
       expect(after.map((t) => t.text)).toEqual(['目标当前完成度 50%，还差 50 个百分点。指标：会员复购率。请推进改进并回填结果。'])
     } finally {

@@ -14,6 +14,10 @@ describe('the objective tree', () => {
       [6, '一季度门店巡检全覆盖', 'done'],
       [8, '会员复购率提升 5%', 'active'],
       [9, '外卖差评率降至 2%', 'active'],
+      [12, '陆家嘴店月营收 120 万元', 'active'],
+      [13, '损耗率控制在 3% 以内', 'active'],
+      [14, '客流月均 9000 人次', 'active'],
+      [15, '客单价提升至 95 元', 'active'],
     ])
     expect(tree[0]?.children?.map((o) => o.title)).toEqual(['陆家嘴店营收增长 12%', '世纪公园店客单价提升 5%'])
     expect(tree[0]).toMatchObject({ progress: 0.84, targetValue: 10, metricUnit: '%', metricId: 1, metricName: '营收增长率' })
@@ -65,7 +69,8 @@ describe('evaluating all goals', () => {
     expect(first.tasksCreated).toBeGreaterThan(0)
     expect((await fetchObjectiveTree()).find((o) => o.id === 9)?.status).toBe('done')
     const second = await evaluateObjectives()
-    expect(second).toEqual({ evaluated: first.evaluated - 1, tasksCreated: 0 })
+    // The two reached goals (one of them a red line kept) are closed by the first run.
+    expect(second).toEqual({ evaluated: first.evaluated - 2, tasksCreated: 0 })
   })
 
   it('needs the review right', async () => {

@@ -2,6 +2,7 @@
 // formulas, predictions, divergences and the evaluation. One call per function; nothing is
 // caught here: a failure rejects with the request layer's ApiError.
 import { apiClient, pathSeg } from '@/core/http'
+import { BUILTIN_DEFAULTS, BUILTIN_OPERATOR_OPTIONS, BUILTIN_TRACK_OPTIONS, BUILTIN_TYPE_OPTIONS, type ObjectiveOption } from '@common/objectives'
 
 type Id = number | string
 
@@ -100,10 +101,7 @@ export interface MetricInput {
   description?: string | null
 }
 
-export interface ObjectiveOption {
-  value: string
-  label: string
-}
+export type { ObjectiveOption }
 
 export interface ObjectiveOptions {
   trackOptions: ObjectiveOption[]
@@ -401,24 +399,6 @@ export async function fetchObjectiveDivergences(): Promise<ObjectiveDivergences>
 }
 
 // ---- Options from the resolved configuration ----
-
-export const BUILTIN_TRACK_OPTIONS: readonly ObjectiveOption[] = [
-  { value: 'health', label: '店里的底线' },
-  { value: 'growth', label: '本月打什么' },
-]
-export const BUILTIN_TYPE_OPTIONS: readonly ObjectiveOption[] = [
-  { value: 'numeric', label: '数值' },
-  { value: 'threshold', label: '红线' },
-  { value: 'benchmark', label: '对标' },
-  { value: 'milestone', label: '里程碑' },
-]
-export const BUILTIN_OPERATOR_OPTIONS: readonly ObjectiveOption[] = [
-  { value: '>=', label: '≥' },
-  { value: '>', label: '>' },
-  { value: '<=', label: '≤' },
-  { value: '<', label: '<' },
-]
-export const BUILTIN_DEFAULTS = { track: 'health', type: 'numeric' } as const
 
 function optionList(value: unknown, builtin: readonly ObjectiveOption[]): ObjectiveOption[] {
   const list = Array.isArray(value) && value.length > 0 ? (value as ObjectiveOption[]) : builtin
