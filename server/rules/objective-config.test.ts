@@ -37,7 +37,7 @@ describe('configValueProblem', () => {
     ['objective.defaults', [], '对象'],
     ['objective.dispatch.policy', { confirmHours: -1 }, '大于 0'],
     ['objective.prediction.policy', { horizonDays: 1.5 }, '整数'],
-    ['objective.health.thresholds', { states: [] }, '至少'],
+    ['objective.health.thresholds', { near: 1.5 }, '不能大于 1'],
     ['some.other.key', 'anything', null],
   ])('%s %j', (key, value, problem) => {
     const found = configValueProblem(key, value)

@@ -22,8 +22,6 @@ const Option = z.object({
 // An empty option list is valid: the screens then fall back to the built-in choices.
 const Options = z.array(Option, { invalid_type_error: '选项配置必须是 [{"value","label"}] 列表' }).max(50, '选项不能超过 50 个')
 
-const Share = z.number({ invalid_type_error: '阈值必须是数字' }).finite().min(0, '阈值不能小于 0').max(10, '阈值过大')
-
 /** Shapes of the keys the service or the client reads; any other key stores any JSON. */
 export const CONFIG_SHAPES: Readonly<Record<string, z.ZodTypeAny>> = {
   'objective.track.options': Options,
@@ -34,14 +32,7 @@ export const CONFIG_SHAPES: Readonly<Record<string, z.ZodTypeAny>> = {
     { invalid_type_error: '默认值配置必须是对象' },
   ),
   'objective.health.thresholds': z.object(
-    {
-      states: z
-        .array(z.object({ min: Share, label: z.string({ invalid_type_error: '健康标签必须是文字' }).trim().min(1, '健康标签不能为空') }), {
-          required_error: '健康阈值需要 states 列表',
-          invalid_type_error: 'states 必须是列表',
-        })
-        .min(1, 'states 至少需要一项'),
-    },
+    { near: z.number({ invalid_type_error: '接近阈值必须是数字' }).finite().min(0, '接近阈值不能小于 0').max(1, '接近阈值不能大于 1').optional() },
     { invalid_type_error: '健康阈值配置必须是对象' },
   ),
   'objective.dispatch.policy': z.object(
@@ -56,7 +47,7 @@ export const CONFIG_SHAPES: Readonly<Record<string, z.ZodTypeAny>> = {
     { invalid_type_error: '预测策略配置必须是对象' },
   ),
   'objective.osm.policy': z.object(
-    { requireStrategies: z.boolean({ invalid_type_error: 'requireStrategies 必须是 true 或 false' }).optional() },
+    { growthNeedsStrategies: z.boolean({ invalid_type_error: 'growthNeedsStrategies 必须是 true 或 false' }).optional() },
     { invalid_type_error: 'OSM 策略配置必须是对象' },
   ),
 }
@@ -132,12 +123,3 @@ export function predictionPolicy(resolved: Record<string, unknown>): PredictionP
   const p = (parsed.success ? parsed.data : {}) as Partial<PredictionPolicy>
   return { horizonDays: p.horizonDays ?? 30, spread: p.spread ?? 0.15 }
 }
-
-/** The platform defaults every tenant starts from. */
-export const PLATFORM_DEFAULTS: readonly { key: string; value: unknown }[] = [
-  { key: 'objective.defaults', value: { track: 'health', type: 'numeric' } },
-  { key: 'objective.dispatch.policy', value: { confirmHours: DEFAULT_CONFIRM_HOURS } },
-  { key: 'objective.prediction.policy', value: { horizonDays: 30, spread: 0.15 } },
-  { key: 'objective.health.thresholds', value: { states: [{ min: 1, label: '健康' }, { min: 0.8, label: '关注' }, { min: 0, label: '预警' }] } },
-  { key: 'objective.osm.policy', value: { requireStrategies: true } },
-]
