@@ -4,12 +4,12 @@ import type { Metric, MetricFormula } from './api/objectives'
 
 export interface FormulaRow {
   metricId: number | null
-  /** As the number field holds it: a number, or text / empty while typing. */
-  weight: number | string | null
+  /** As the number field holds it: a number, or nothing when cleared. */
+  weight: number | null | undefined
 }
 
 export interface FormulaDraft {
-  intercept: number | string | null
+  intercept: number | null | undefined
   rows: FormulaRow[]
 }
 

@@ -8,8 +8,8 @@ describe('metric form', () => {
   })
 
   it.each([
-    ['abc', 0],
-    ['', 0],
+    [NaN, 0],
+    [undefined, 0],
     [null, 0],
     [3, 3],
   ])('saves the precision %j as %j', (precision, saved) => {

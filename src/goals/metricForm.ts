@@ -17,7 +17,7 @@ export interface MetricForm {
   unit: string
   direction: 'higher' | 'lower'
   /** The number field's value; null when cleared. */
-  precision: number | string | null
+  precision: number | null | undefined
   description: string
 }
 
@@ -32,7 +32,7 @@ export function metricFormOf(row: Metric | null): MetricForm {
 }
 
 export function metricBody(form: MetricForm): MetricInput {
-  const precision = typeof form.precision === 'number' ? form.precision : Number(form.precision ?? NaN)
+  const precision = typeof form.precision === 'number' ? form.precision : NaN
   const unit = form.unit.trim()
   const description = form.description.trim()
   return {
