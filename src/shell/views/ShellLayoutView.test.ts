@@ -81,6 +81,7 @@ vi.mock('@/shell/components/OaEmptyPane.vue', () => stubPane('OaEmptyPane'))
 vi.mock('@/shell/components/SystemEmptyPane.vue', () => stubPane('SystemEmptyPane'))
 vi.mock('@/shell/components/KanbanEmptyPane.vue', () => stubPane('KanbanEmptyPane'))
 vi.mock('@/messaging/components/MsgList.vue', () => stubPane('MsgList'))
+vi.mock('@/goals/components/GoalWorkPane.vue', () => stubPane('GoalWorkPane'))
 vi.mock('@/messaging/api/im', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/messaging/api/im')>()),
   // The service answers with the conversations a test put in place.
