@@ -1,19 +1,18 @@
 // @vitest-environment jsdom
 // The objective detail against the demo service: the real client and the seeded objectives,
-// with a stand-in of the goal pane's link. Requests are held at the client's adapter where a
+// inside the goal pane's shared state. Requests are held at the client's adapter where a
 // test needs a late answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { reactive, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { httpInstance } from '@/core/http'
 import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
-import { fetchObjectiveTree, listMetrics, normalizeObjectiveConfig, type Metric, type Objective } from '@/goals/api/objectives'
 import { findObjective } from '@/goals/detail'
-import type { GoalPaneLink } from '@/goals/paneLink'
+import { createGoalPane, provideGoalPane, type GoalPane } from '@/goals/stores/goalPane'
 import ObjectiveDetailDialog from './ObjectiveDetailDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
@@ -69,38 +68,20 @@ async function settle(): Promise<void> {
 async function setUp(user: SeedUser = 'admin') {
   await svc.as(user)
   await useUserStore().fetchCurrentUser()
-  const metrics = await listMetrics()
-  let generation = 0
-  const link: GoalPaneLink = reactive({
-    tree: (await fetchObjectiveTree()) as Objective[],
-    async reloadTree() {
-      link.tree = await fetchObjectiveTree()
+  let pane: GoalPane | null = null
+  const Host = defineComponent({
+    setup() {
+      pane = createGoalPane()
+      provideGoalPane(pane)
+      return () => h(ObjectiveDetailDialog)
     },
-    metricIndex: new Map(metrics.map((m) => [m.id, m])) as Map<number, Metric>,
-    async reloadMetricIndex() {
-      link.metricIndex = new Map((await listMetrics()).map((m) => [m.id, m]))
-    },
-    metricList: metrics,
-    metricListLoading: false,
-    loadMetricList() {},
-    options: normalizeObjectiveConfig({}),
-    async reloadOptions() {},
-    orgList: [],
-    orgUnitLabel: (id: number) => `组织 #${String(id)}`,
-    ownerTypeLabel: () => '负责人',
-    chipOf: (o: Objective) => ({ text: o.hasData ? '有数据' : '待录数据', cls: o.hasData ? 'ok' : 'none' }),
-    completionOf: (o: Objective) => Math.round(Math.min(1, Math.max(0, o.progress ?? 0)) * 100),
-    generation: () => generation,
-    nextGeneration: () => ++generation,
   })
-  const open = ref<Objective | null>(null)
-  wrapper = mount(ObjectiveDetailDialog, {
-    attachTo: document.body,
-    props: { pane: link, objective: null, 'onUpdate:objective': (o: Objective | null) => void wrapper?.setProps({ objective: o }) },
-  })
+  wrapper = mount(Host, { attachTo: document.body })
+  const link = pane as unknown as GoalPane
+  await Promise.all([link.reloadTree(), link.reloadMetricIndex()])
   const show = async (id: number | null) => {
-    open.value = id === null ? null : findObjective(link.tree, id)
-    await wrapper!.setProps({ objective: open.value })
+    if (id === null) link.closeDetail()
+    else link.openDetail(id)
     await settle()
   }
   return { link, show }
@@ -153,7 +134,7 @@ describe('objective detail', () => {
     expect(error).toHaveBeenCalledWith('请填写有效的红线阈值')
     expect(success).not.toHaveBeenCalled()
     await link.reloadTree()
-    expect(findObjective(link.tree, 13)?.thresholdValue).toBe(3)
+    expect(findObjective(link.tree.value, 13)?.thresholdValue).toBe(3)
   })
 
   it('reports "1e3" as 1000 and follows the objective into its new figures', async () => {
