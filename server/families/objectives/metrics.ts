@@ -5,9 +5,10 @@ import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
+import { requires } from '../../auth/requires.ts'
 import { closesCycle, CYCLIC_FORMULA, FormulaSchema, storedFormula, type MetricFormula } from '../../rules/objective-formula.ts'
 import { OBJECTIVE_RIGHTS } from '../../rules/objectives.ts'
-import { demandObjectiveRight, holdsObjectiveRight, METRIC_NOT_FOUND, MetricReply, metricStore } from '../objectives.ts'
+import { demandObjectiveRight, METRIC_NOT_FOUND, MetricReply, metricStore } from '../objectives.ts'
 
 export const objectiveMetricRoutes = new Hono<AppEnv>()
 
@@ -31,12 +32,11 @@ const MetricPatch = z
 
 const FORMULA_KEYS = new Set(['sourceType', 'config'])
 
-objectiveMetricRoutes.patch('/metrics/:metricId{[0-9]+}', async (c) => {
+objectiveMetricRoutes.patch('/metrics/:metricId{[0-9]+}', requires(['metric.manage', 'objective.edit'], OBJECTIVE_RIGHTS.metricManage.refusal), async (c) => {
   const body = await readBody(c, MetricPatch, TEXT)
   // The formula may also be set by objective editors, from the objective detail.
   const keys = Object.keys(body)
   if (keys.some((k) => !FORMULA_KEYS.has(k))) demandObjectiveRight(c, ['metricManage'])
-  else if (!holdsObjectiveRight(c, 'metricManage') && !holdsObjectiveRight(c, 'edit')) throw new HttpError(403, OBJECTIVE_RIGHTS.metricManage.refusal)
   const id = pathId(c, 'metricId')
   const current = MetricReply.parse(metricStore.require(c, id, METRIC_NOT_FOUND))
 
