@@ -149,4 +149,18 @@ describe('objective detail', () => {
     expect(q('goal-detail-actual')?.textContent).toBe('1000')
     expect(q('goal-detail-value')?.textContent).toMatch(/：1000$/)
   })
+
+  it.each<[string, SeedUser, number, boolean, boolean]>([
+    // 10: dispatched to 朔禾·陆家嘴店 and waiting; 2: a sub-objective.
+    ['the store manager on a pending dispatch', 'manager', 10, true, false],
+    ['a clerk without the right to answer', 'staff1', 10, false, false],
+    ['the administrator on a root', 'admin', 1, false, true],
+    ['the administrator on a sub-objective', 'admin', 2, false, false],
+  ])('%s sees the confirmation and the dispatch section only where they apply', async (_name, user, id, confirms, dispatches) => {
+    const { show } = await setUp(user)
+    await show(id)
+    expect(q('goal-detail-title')).not.toBeNull()
+    expect(q('goal-detail-assignment')?.textContent?.includes('这是下发的目标，待你确认') ?? false).toBe(confirms)
+    expect(q('goal-detail-dispatch') !== null).toBe(dispatches)
+  })
 })
