@@ -92,7 +92,7 @@ test('HQ dispatches a root to two stores, the store manager objects, and HQ read
   const store = await browser.newPage()
   await signInDirect(store, request, 'manager')
   await openGoals(store)
-  const derived = `朔禾·陆家嘴店：${title}`
+  const derived = `${title} · 朔禾·陆家嘴店`
   await openObjective(store, derived)
   const answer = detail(store).getByTestId('goal-detail-assignment')
   await expect(answer).toContainText('这是下发的目标，待你确认')

@@ -45,7 +45,7 @@ objectiveDispatchRoutes.post('/:id{[0-9]+}/dispatch', objectiveRight('decompose'
       return objectiveStore.create(c, {
         parent_id: source.id,
         source_objective_id: source.id,
-        title: `${unit?.name ?? `组织 #${String(unitId)}`}：${source.title}`,
+        title: `${source.title} · ${unit?.name ?? `组织 #${String(unitId)}`}`,
         status: 'active',
         track: source.track,
         type: source.type,
