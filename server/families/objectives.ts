@@ -30,6 +30,11 @@ import { inTransaction, makeLookup, readTask, saveTask, taskActor, taskStore, ti
 import { recordLedger } from './workbench/ledger.ts'
 import { employeeStore } from './employees.ts'
 import { isUnitMember, orgUnits } from './org-units.ts'
+import { objectiveDetailRoutes } from './objectives/detail.ts'
+import { objectiveDispatchRoutes } from './objectives/dispatch.ts'
+import { objectiveConfigRoutes } from './objectives/config.ts'
+import { objectiveMetricRoutes } from './objectives/metrics.ts'
+import { objectiveFormulaRoutes } from './objectives/formula.ts'
 
 export const OBJECTIVE_FAMILY = 'objectives'
 
@@ -530,3 +535,8 @@ objectiveRoutes.post('/evaluate', objectiveRight('review'), (c) => {
 })
 
 // Sub-route files of this family (server/families/objectives/*.ts) mount below, one line each.
+objectiveRoutes.route('/', objectiveDetailRoutes)
+objectiveRoutes.route('/', objectiveDispatchRoutes)
+objectiveRoutes.route('/', objectiveConfigRoutes)
+objectiveRoutes.route('/', objectiveMetricRoutes)
+objectiveRoutes.route('/', objectiveFormulaRoutes)
