@@ -1,15 +1,11 @@
 import { randomInt } from 'node:crypto'
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { signInDirect, watchPageErrors } from './helpers'
+import { openTaskInCentre as openTask, signInDirect, taskCentre as centre, watchPageErrors } from './helpers'
 
 test.use({ viewport: { width: 1440, height: 1200 }, actionTimeout: 10_000 })
 
 // A 1×1 transparent PNG: the evidence upload checks the bytes, not only the name.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-function centre(page: Page) {
-  return page.getByTestId('task-view')
-}
 
 function section(page: Page, name: string) {
   return centre(page).getByRole('navigation', { name: '任务分区' }).getByRole('button', { name })
@@ -23,17 +19,6 @@ async function signedIn(browser: Browser, baseURL: string | undefined, username:
   await page.evaluate(() => localStorage.setItem('kestrix_ai_bubble_pos', JSON.stringify({ side: 'left', top: 300 })))
   await page.reload()
   return { context, page, errors: watchPageErrors(page) }
-}
-
-/** Opens one task from the task centre's section, found by its title. */
-async function openTask(page: Page, sectionName: string, title: string) {
-  await section(page, sectionName).click()
-  await expect(centre(page).getByTestId('task-view-title')).toHaveText(sectionName)
-  await centre(page).getByTestId('task-search').fill(title)
-  await centre(page).getByTestId('task-row').filter({ hasText: title }).click()
-  const drawer = page.getByTestId('task-drawer')
-  await expect(drawer.getByRole('heading', { name: title })).toBeVisible()
-  return drawer
 }
 
 function timeline(drawer: ReturnType<Page['getByTestId']>) {
