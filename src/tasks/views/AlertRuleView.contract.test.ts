@@ -1,33 +1,21 @@
 // @vitest-environment jsdom
 // The alert rule page against the demo service in the same process: each change is stored as
 // the service reads it, and a refused change does not stay on the screen.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import AlertRuleView from './AlertRuleView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
-let wrapper: VueWrapper | null = null
-let toastError: ReturnType<typeof vi.spyOn>
-let toastSuccess: ReturnType<typeof vi.spyOn>
-
-beforeEach(() => {
-  toastError = vi.spyOn(toast, 'error').mockImplementation(() => undefined)
-  toastSuccess = vi.spyOn(toast, 'success').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  toastError.mockRestore()
-  toastSuccess.mockRestore()
-})
+const toasts = useToastSpies()
+enableAutoUnmount(afterEach)
 
 async function open(): Promise<VueWrapper> {
-  wrapper = mount(AlertRuleView, { attachTo: document.body })
+  const w = mount(AlertRuleView, { attachTo: document.body })
   await flushPromises()
-  return wrapper
+  return w
 }
 
 const card = (w: VueWrapper, key: string) => w.get(`[data-rule-key="${key}"]`)
@@ -63,7 +51,7 @@ describe('the alert rule page', () => {
     await flushPromises()
     expect(c.get('[data-testid="alert-rule-state"]').text()).toBe('已停用')
     expect(stored('task_overdue')).toMatchObject({ enabled: false })
-    expect(toastSuccess).toHaveBeenCalledWith('已保存')
+    expect(toasts.success).toHaveBeenCalledWith('已保存')
   })
 
   it.each([
@@ -87,7 +75,7 @@ describe('the alert rule page', () => {
     expect(field(c, 'alert-rule-roles').element.value).toBe('store_manager, admin')
 
     await enter(c, 'alert-rule-roles', 'OWNER')
-    expect(toastError).toHaveBeenCalledWith('保存失败')
+    expect(toasts.error).toHaveBeenCalledWith('保存失败')
     expect(field(c, 'alert-rule-roles').element.value).toBe('store_manager, admin')
     expect(stored('task_overdue')?.recipient_roles).toEqual(['store_manager', 'admin'])
 

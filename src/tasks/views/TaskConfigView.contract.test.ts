@@ -1,34 +1,22 @@
 // @vitest-environment jsdom
 // The task settings page against the demo service in the same process: what it saves is what
 // the service applies to the next new task.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import { createTask } from '../api/tasks'
 import TaskConfigView from './TaskConfigView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
-let wrapper: VueWrapper | null = null
-let toastError: ReturnType<typeof vi.spyOn>
-let toastSuccess: ReturnType<typeof vi.spyOn>
-
-beforeEach(() => {
-  toastError = vi.spyOn(toast, 'error').mockImplementation(() => undefined)
-  toastSuccess = vi.spyOn(toast, 'success').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  toastError.mockRestore()
-  toastSuccess.mockRestore()
-})
+const toasts = useToastSpies()
+enableAutoUnmount(afterEach)
 
 async function open(): Promise<VueWrapper> {
-  wrapper = mount(TaskConfigView, { attachTo: document.body })
+  const w = mount(TaskConfigView, { attachTo: document.body })
   await flushPromises()
-  return wrapper
+  return w
 }
 
 const select = (w: VueWrapper, testId: string) => w.findAllComponents({ name: 'ElSelect' }).find((s) => s.attributes('data-testid') === testId)!
@@ -46,7 +34,7 @@ describe('the task settings page', () => {
     await w.get('[data-testid="task-config-save-foot"]').trigger('click')
     await flushPromises()
 
-    expect(toastSuccess).toHaveBeenCalledWith('任务配置已保存')
+    expect(toasts.success).toHaveBeenCalledWith('任务配置已保存')
     expect(savedLine(w).text()).toMatch(/^最近保存：\d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}$/)
     const created = (await createTask({ title: '按默认值新建' })) as { priority: string; dueDate: string | null }
     expect(created.priority).toBe('P0')
@@ -55,7 +43,7 @@ describe('the task settings page', () => {
     expect(refused.status).toBe(422)
 
     // A second opening reads back what was saved.
-    wrapper!.unmount()
+    w.unmount()
     const again = await open()
     expect(select(again, 'cfg-default-priority').props('modelValue')).toBe('P0')
     expect(switchOf(again, 'allowMultiAssignee').classes()).not.toContain('is-checked')
@@ -65,17 +53,17 @@ describe('the task settings page', () => {
   it('keeps the defaults and hides the save time when the load fails, and keeps the form when a save is refused', async () => {
     await svc.as('guest')
     const w = await open()
-    expect(toastError).toHaveBeenCalledWith(expect.stringMatching(/[\u4e00-\u9fff]/))
+    expect(toasts.error).toHaveBeenCalledWith(expect.stringMatching(/[\u4e00-\u9fff]/))
     expect(savedLine(w).exists()).toBe(false)
     expect(select(w, 'cfg-default-priority').props('modelValue')).toBe('P1')
     expect(switchOf(w, 'allowReopenDone').classes()).toContain('is-checked')
 
     await switchOf(w, 'allowReopenDone').trigger('click')
-    toastError.mockClear()
+    toasts.error.mockClear()
     await w.get('[data-testid="task-config-save"]').trigger('click')
     await flushPromises()
-    expect(toastError).toHaveBeenCalledTimes(1)
-    expect(toastSuccess).not.toHaveBeenCalled()
+    expect(toasts.error).toHaveBeenCalledTimes(1)
+    expect(toasts.success).not.toHaveBeenCalled()
     expect(switchOf(w, 'allowReopenDone').classes()).not.toContain('is-checked')
   })
 })
