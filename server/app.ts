@@ -33,6 +33,7 @@ import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRou
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { chargeAiChat, creditRoutes } from './families/credits.ts'
 import { messageCenterRoutes } from './families/message-center.ts'
+import { wecomKfRoutes } from './families/wecom-kf.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -69,6 +70,7 @@ export const FAMILIES: Family[] = [
   { path: '/stores', routes: flowArchiveRoutes },
   { path: '/credits', routes: creditRoutes },
   { path: '/message-center', routes: messageCenterRoutes },
+  { path: '/wecom-kf', routes: wecomKfRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

@@ -14,6 +14,7 @@ import { seedFlowTemplates } from './seed-flows.ts'
 import { seedCredits } from './seed-credits.ts'
 import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
+import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
@@ -156,6 +157,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedCredits(db, now)
     seedMessageCenter(db, now)
     seedImData(db, now)
+    seedImGroups(db, now)
     seedTaskRules(db, now)
   })()
   return true
