@@ -44,6 +44,20 @@ describe('the alert rule page', () => {
     expect(field(card(w, 'objective_behind'), 'alert-rule-threshold').element.value).toBe('80')
   })
 
+  it('shows a failed load as a failure with a retry, never as "no rules"', async () => {
+    await svc.as('guest')
+    const w = await open()
+    expect(toasts.error).toHaveBeenCalledWith('预警规则加载失败')
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('预警规则加载失败')
+    expect(w.text()).not.toContain('暂无规则')
+
+    await svc.as('manager')
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-testid="alert-rule"]')).toHaveLength(3)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('saves a switch at once and reads "已停用"', async () => {
     const w = await open()
     const c = card(w, 'task_overdue')

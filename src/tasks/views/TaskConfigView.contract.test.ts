@@ -50,19 +50,32 @@ describe('the task settings page', () => {
     expect(switchOf(again, 'allowReopenDone').classes()).toContain('is-checked')
   })
 
-  it('keeps the defaults and hides the save time when the load fails, and keeps the form when a save is refused', async () => {
+  it('keeps the defaults and hides the save time when the load fails, and saves nothing until a load works', async () => {
+    await svc.server.call('PUT', '/api/v1/tasks/config', { token: (await svc.as('manager')).token, body: { defaultPriority: 'P2' } })
     await svc.as('guest')
     const w = await open()
     expect(toasts.error).toHaveBeenCalledWith(expect.stringMatching(/[\u4e00-\u9fff]/))
     expect(savedLine(w).exists()).toBe(false)
     expect(select(w, 'cfg-default-priority').props('modelValue')).toBe('P1')
     expect(switchOf(w, 'allowReopenDone').classes()).toContain('is-checked')
+    // The defaults on screen never go over what the tenant stored.
+    expect(w.get('[data-testid="task-config-save-foot"]').attributes('disabled')).toBeDefined()
+    await svc.as('manager')
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(select(w, 'cfg-default-priority').props('modelValue')).toBe('P2')
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
+  it('keeps the form when a save is refused', async () => {
+    await svc.as('staff1')
+    const w = await open()
 
     await switchOf(w, 'allowReopenDone').trigger('click')
     toasts.error.mockClear()
     await w.get('[data-testid="task-config-save"]').trigger('click')
     await flushPromises()
-    expect(toasts.error).toHaveBeenCalledTimes(1)
+    expect(toasts.error).toHaveBeenCalledWith('没有权限执行此操作，请联系管理员开通')
     expect(toasts.success).not.toHaveBeenCalled()
     expect(switchOf(w, 'allowReopenDone').classes()).not.toContain('is-checked')
   })
