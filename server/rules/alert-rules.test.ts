@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALERT_RULES, overdueEvents, planAlerts, rulesWithSaved, thresholdOf, type AlertEvent, type RaisedAlert } from './alert-rules.ts'
+import { ALERT_RULES, MAX_STANDING_ALERTS, overdueEvents, planAlerts, rulesWithSaved, thresholdOf, type AlertEvent, type RaisedAlert } from './alert-rules.ts'
 
 const NOW = Date.parse('2027-03-10T12:00:00Z')
 const HOUR = 3_600_000
@@ -30,6 +30,13 @@ describe('planning an evaluation', () => {
   })
 })
 
+it('raises no more than the standing limit, the first events first', () => {
+  const events = Array.from({ length: MAX_STANDING_ALERTS + 5 }, (_, i) => event(`task:${String(i)}`))
+  const standingOnes = [raised(90, 'other:1', 'open', 1), raised(91, 'other:2', 'acknowledged', 1)]
+  const plan = planAlerts({ throttle_minutes: 0 }, [...events, event('other:1'), event('other:2')], standingOnes, NOW)
+  expect(plan.raise.map((e) => e.subject)).toEqual(events.slice(0, MAX_STANDING_ALERTS - 2).map((e) => e.subject))
+})
+
 describe('overdue tasks', () => {
   const task = (id: number, hoursLate: number, extra: Partial<{ status: string; archived_at: string }> = {}) => ({
     id,
@@ -42,8 +49,9 @@ describe('overdue tasks', () => {
   })
 
   it.each([
-    [0, [1, 2, 3]],
-    [1, [2, 3]],
+    // The latest first.
+    [0, [3, 2, 1]],
+    [1, [3, 2]],
     [2, [3]],
   ])('more than %i days late', (days, ids) => {
     const tasks = [task(1, 2), task(2, 30), task(3, 60), task(4, -5), task(5, 90, { status: 'done' }), task(6, 90, { archived_at: '2027-03-01T00:00:00Z' })]

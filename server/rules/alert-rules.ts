@@ -153,20 +153,21 @@ export interface OverdueCandidate {
   assignee_name: string | null
 }
 
-/** Open tasks overdue by more than `days` whole days (0: any overdue task). */
+/** Open tasks overdue by more than `days` whole days (0: any overdue task), the latest first. */
 export function overdueEvents(tasks: readonly OverdueCandidate[], days: number, now: number): AlertEvent[] {
-  const out: AlertEvent[] = []
+  const late: { t: OverdueCandidate; days: number }[] = []
   for (const t of tasks) {
     if (t.archived_at) continue
-    const late = daysOverdue(t, now)
-    if (late === 0 || late <= days) continue
-    out.push({
+    const n = daysOverdue(t, now)
+    if (n > 0 && n > days) late.push({ t, days: n })
+  }
+  return late
+    .sort((a, b) => b.days - a.days || a.t.id - b.t.id)
+    .map(({ t, days: n }) => ({
       subject: `task:${String(t.id)}`,
       title: `任务「${t.title}」已逾期`,
-      detail: `已逾期 ${String(late)} 天${t.assignee_name ? `，执行人${t.assignee_name}` : ''}，请尽快跟进。`,
-    })
-  }
-  return out
+      detail: `已逾期 ${String(n)} 天${t.assignee_name ? `，执行人${t.assignee_name}` : ''}，请尽快跟进。`,
+    }))
 }
 
 export interface ObjectiveCandidate {
@@ -229,10 +230,14 @@ export interface AlertPlan {
   resolve: number[]
 }
 
+/** Alerts one rule keeps standing at the most, so a large backlog does not bury the workbench. */
+export const MAX_STANDING_ALERTS = 20
+
 /**
  * What one evaluation of an enabled rule does. A thing already alerted (pending or acknowledged)
  * gets no second alert; one alerted less than the reminder interval ago waits; an alert whose
- * thing no longer fires is resolved, so the thing may be alerted again once it recurs.
+ * thing no longer fires is resolved, so the thing may be alerted again once it recurs. Events
+ * come most urgent first; past the standing limit the rest wait for room.
  */
 export function planAlerts(rule: Pick<AlertRule, 'throttle_minutes'>, events: readonly AlertEvent[], raised: readonly RaisedAlert[], now: number): AlertPlan {
   const firing = new Set(events.map((e) => e.subject))
@@ -240,11 +245,14 @@ export function planAlerts(rule: Pick<AlertRule, 'throttle_minutes'>, events: re
     .filter((a) => a.subject !== null && !firing.has(a.subject) && standing(a))
     .map((a) => a.id)
   const gap = rule.throttle_minutes * 60_000
-  const raise = events.filter((e) => {
-    const mine = raised.filter((a) => a.subject === e.subject)
-    if (mine.some(standing)) return false
-    return !mine.some((a) => now - Date.parse(a.created_at) < gap)
-  })
+  const room = MAX_STANDING_ALERTS - raised.filter((a) => standing(a) && !resolve.includes(a.id)).length
+  const raise = events
+    .filter((e) => {
+      const mine = raised.filter((a) => a.subject === e.subject)
+      if (mine.some(standing)) return false
+      return !mine.some((a) => now - Date.parse(a.created_at) < gap)
+    })
+    .slice(0, Math.max(0, room))
   return { raise, resolve }
 }
 
