@@ -37,7 +37,10 @@ test('a manager and a staff member take one task through photo evidence, rejecti
   await section(m, '模板中心').click()
   await centre(m).locator('[data-template-id="tpl-001"]').getByRole('button', { name: '应用模板 食安巡检' }).click()
   const dialog = m.getByTestId('create-task-form')
-  await dialog.locator('input[data-testid="ctd-title"], [data-testid="ctd-title"] input').fill(title)
+  const titleBox = dialog.locator('input[data-testid="ctd-title"], [data-testid="ctd-title"] input')
+  // The dialog puts the caret in the title once it has opened; typing elsewhere before that would land there.
+  await expect(titleBox).toBeFocused()
+  await titleBox.fill(title)
   // No check items, so the photo is the one requirement left.
   for (const step of await dialog.locator('input[data-testid="ctd-step"], [data-testid="ctd-step"] input').all()) await step.fill('')
   const due = new Date(Date.now() + 3 * 86_400_000)

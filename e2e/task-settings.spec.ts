@@ -40,14 +40,23 @@ test('a changed task default is applied to the next new task', async ({ page, re
     await page.reload()
     await expect(dueDays).toHaveValue('5')
 
-    // A task made without a due time falls due five days on, at the end of that day.
+    // A task made without a due time falls due five days on, at the end of that day. It goes to
+    // 李娜, so the manager's own to-dos, which other tests count, stay as they are.
     const title = `默认截止测试 ${String(randomInt(1e6))}`
     await page.getByTestId('nav-thing').first().click()
     await taskCentre(page).getByRole('button', { name: '＋ 新建任务' }).first().click()
-    await page.getByTestId('create-task-form').locator('input[data-testid="ctd-title"], [data-testid="ctd-title"] input').fill(title)
+    const dialog = page.getByTestId('create-task-form')
+    const titleBox = dialog.locator('input[data-testid="ctd-title"], [data-testid="ctd-title"] input')
+    await expect(titleBox).toBeFocused()
+    await titleBox.fill(title)
+    await dialog.getByTestId('ctd-members').getByTestId('user-picker-trigger').click()
+    await page.getByTestId('user-picker-search').fill('李娜')
+    await page.getByTestId('user-picker-row').filter({ hasText: '李娜' }).click()
+    await expect(dialog.getByTestId('user-picker-chip')).toHaveText(/李娜/)
+    await dialog.getByText('截止日期').click()
     await page.getByTestId('ctd-submit').click()
     await expect(page.getByText('任务创建成功')).toBeVisible()
-    const drawer = await openTaskInCentre(page, '需要我处理', title)
+    const drawer = await openTaskInCentre(page, '进行中', title)
     await expect(drawer).toContainText(`${dayLabel(5)} 23:59`)
   } finally {
     await putAsPage(page, '/tasks/config', { defaultDueDays: 0 })
