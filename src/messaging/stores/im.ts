@@ -362,9 +362,13 @@ export const useImStore = defineStore('im', () => {
     await sendOptimistic(temp, { convId, text: trimmed, ...(atMentions ? { atMentions } : {}) }, '消息发送失败')
   }
 
-  /** Sends an uploaded attachment to the open conversation; the caption defaults to its name. Never rejects. */
-  async function sendAttachment(attachment: ImAttachment, caption = ''): Promise<void> {
-    const convId = activeConvId.value
+  /**
+   * Sends an uploaded attachment to the open conversation, or to the one named (the one it was
+   * picked in, when the user moved on during the upload); the caption defaults to its name.
+   * Never rejects.
+   */
+  async function sendAttachment(attachment: ImAttachment, caption = '', to: number | null = activeConvId.value): Promise<void> {
+    const convId = to
     if (convId === null) return
     const text = caption.trim() || attachment.name
     const temp = tempMessage(convId, { kind: attachment.kind, text, attachments: [attachment] })
