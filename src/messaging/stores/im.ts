@@ -68,7 +68,9 @@ export const useImStore = defineStore('im', () => {
   // Shallow: the list may hold thousands, and building it into sections reads every record; a
   // change replaces the record and the list (never assign a field of a listed record in place).
   const conversations = shallowRef<ImConversation[]>([])
-  const messagesByConv = ref<Record<number, ImMessage[]>>({})
+  // Shallow too: a conversation may hold thousands of messages, and every change replaces the
+  // map and the changed list (never write into a listed message or list in place).
+  const messagesByConv = shallowRef<Record<number, ImMessage[]>>({})
   const activeConvId = ref<number | null>(null)
   const activeAiConvId = ref<number | null>(null)
   const stores = ref<ImStoreContact[]>([])
