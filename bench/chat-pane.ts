@@ -13,7 +13,7 @@
 import Database from 'better-sqlite3'
 import type { Browser } from '@playwright/test'
 import { runWhenMain, signIn, storeSignIn, withServiceAndBrowser } from './service'
-import { median } from './types'
+import { median, percentile } from './types'
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000)
 const FRAME_GOAL_MS = 16
@@ -150,11 +150,6 @@ const NEW = (convId: number, count: number) => `(async () => {
   }
   return { times, changed };
 })()`
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
-}
 
 interface Scroll {
   times: number[]

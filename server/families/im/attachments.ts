@@ -3,7 +3,7 @@
 // else as a download that is never sniffed.
 import { Hono } from 'hono'
 import type { AppEnv } from '../../context.ts'
-import { decided, HttpError } from '../../http.ts'
+import { decided, HttpError, readUpload } from '../../http.ts'
 import { ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { uploadedName } from '../../rules/file-names.ts'
 import { evidenceHeaders, evidenceKind } from '../../rules/evidence-files.ts'
@@ -22,15 +22,7 @@ export const ATTACHMENT_GONE = '附件不存在或已失效'
 export const attachmentRoutes = new Hono<AppEnv>()
 
 attachmentRoutes.post('/', requires(ANY_MEMBER), async (c) => {
-  let form: Record<string, unknown>
-  try {
-    form = await c.req.parseBody()
-  } catch {
-    throw new HttpError(400, '请以表单方式上传文件')
-  }
-  const file = form.file
-  if (!(file instanceof File)) throw new HttpError(422, '请选择要发送的文件')
-  if (file.size > IM_ATTACHMENT_MAX_BYTES) throw new HttpError(413, IM_ATTACHMENT_TOO_LARGE)
+  const { file } = await readUpload(c, { maxBytes: IM_ATTACHMENT_MAX_BYTES, tooLarge: IM_ATTACHMENT_TOO_LARGE, missing: '请选择要发送的文件' })
   const bytes = new Uint8Array(await file.arrayBuffer())
   const kind = decided(evidenceKind(bytes, file.name, ACCEPTED))
   const name = uploadedName(file.name)

@@ -9,7 +9,7 @@ import { requires } from '../../auth/requires.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { taskTitleOfMessage } from '../../rules/im.ts'
 import { idLike, requireMembers, title } from '../tasks/actions.ts'
-import { inTransaction, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
+import { freshTaskParts, inTransaction, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
 import { taskReply } from '../tasks/reply.ts'
 
 export const MESSAGE_NOT_FOUND = '消息不存在或你不在该会话中'
@@ -57,14 +57,7 @@ messageTaskRoutes.post('/:id{[0-9]+}/to-task', requires('tasks.create'), async (
         assignees: [],
         reviewer_id: null,
         objective_id: null,
-        tag_ids: [],
-        attachments: [],
-        references: [],
-        comments: [],
-        timeline: [],
-        custom_values: {},
-        rework: false,
-        reject_count: 0,
+        ...freshTaskParts(),
       }),
     )
     return saveTask(c, t.id, { timeline: [timelineEntry(t, '由聊天消息创建', 'done', lk, actor.userId)] })
