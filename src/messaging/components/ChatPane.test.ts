@@ -158,6 +158,23 @@ describe('the stream', () => {
     expect(w.get('[data-testid="chat-no-messages"]').text()).toBe('暂无消息')
   })
 
+  it.each([
+    ['99 px', 99, true],
+    ['100 px', 100, false],
+  ])('scrolled up by %s, a new message scrolls the stream to the end: %s', async (_name, up, follows) => {
+    const { w, im } = await openPane(conversation(5), [message(1, 5, '早')])
+    const stream = w.get('[data-testid="chat-stream"]').element as HTMLElement
+    // The content grows once the new bubble is drawn.
+    const height = () => 900 + 100 * stream.querySelectorAll('[data-testid="im-bubble"]').length
+    Object.defineProperty(stream, 'scrollHeight', { configurable: true, get: height })
+    Object.defineProperty(stream, 'clientHeight', { configurable: true, value: 400 })
+    stream.scrollTop = 600 - up
+    await w.get('[data-testid="chat-stream"]').trigger('scroll')
+    im.messagesByConv = { ...im.messagesByConv, 5: [...(im.messagesByConv[5] ?? []), message(2, 5, '到店了')] }
+    await flushPromises()
+    expect(stream.scrollTop).toBe(follows ? 1100 : 600 - up)
+  })
+
   it('"刷新消息" reads the history again and says when that fails', async () => {
     const { w, im } = await openPane(conversation(5))
     const refresh = vi.spyOn(im, 'refreshMessages').mockRejectedValueOnce(new Error('无法连接服务器，请检查网络'))
