@@ -15,6 +15,8 @@ test.describe('desktop shell', () => {
 
   test('after sign-in the shell shows the permitted tabs, and the chosen tab survives a reload', async ({ page }) => {
     await signInWithForm(page, 'manager')
+    // A first sign-in in this browser brings up the welcome dialog over the shell.
+    await page.getByTestId('login-guide-skip').click()
     for (const key of ['workbench', 'chat', 'thing', 'goal', 'tools', 'system']) {
       await expect(page.getByTestId(`nav-${key}`).first()).toBeVisible()
     }

@@ -7,9 +7,11 @@ import { seedIfEmpty } from './db/seed.ts'
 import { seedBulkTasks } from './db/seed-bulk.ts'
 import { DEFAULT_SETTINGS, loadSettings } from './settings.ts'
 import { startRuleScheduler } from './families/tasks/rule-scheduler.ts'
+import { resetWorkspaces } from './ai-files/workspace.ts'
 
 const settings = loadSettings()
 const db = openDb(settings.dbFile, { reset: settings.dbReset })
+if (settings.dbReset) resetWorkspaces(settings)
 if (seedIfEmpty(db, settings.demoPassword) && settings.bulkTasks > 0) {
   seedBulkTasks(db, 1, settings.bulkTasks, settings.bulkTasksSeed)
 }

@@ -12,6 +12,8 @@ import { CONTENT_TYPES, EXPORT_FORMATS, ExportTooLarge, ExportUnavailable, NO_PD
 import { textLimitError } from './export-limits.ts'
 import { EXPORT_CRASHED, ExportBusy, ExportCrashed, ExportPool, ExportTimedOut } from './export-pool.ts'
 import { deleteMemory, listMemories, MemoryReply } from './memories.ts'
+import { listFolder, readWorkspaceFile, writeWorkspaceFile } from './workspace.ts'
+import { WORKSPACE_FILE_MAX_BYTES } from '../../common/workspace.ts'
 
 // Room for the multipart framing around a file of the largest size.
 const MULTIPART_SLACK = 64 * 1024
@@ -22,6 +24,13 @@ const ExportBody = z.object({
     .string({ required_error: '请提供导出内容', invalid_type_error: '导出内容格式不正确' })
     .refine((s) => s.trim() !== '', '导出内容不能为空'),
   format: z.enum(EXPORT_FORMATS, { errorMap: () => ({ message: '不支持的导出格式' }) }),
+})
+
+const WorkspaceWrite = z.object({
+  path: z.string({ required_error: '请填写文件路径', invalid_type_error: '文件路径格式不正确' }).min(1, '请填写文件路径'),
+  content: z
+    .string({ required_error: '请提供文件内容', invalid_type_error: '文件内容必须是文字' })
+    .refine((s) => Buffer.byteLength(s, 'utf8') <= WORKSPACE_FILE_MAX_BYTES, '文件内容不能超过 2 MB'),
 })
 
 export interface AiFileOptions {
@@ -82,6 +91,19 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
   app.delete('/memories/:id', requires(SIGNED_IN), (c) => {
     if (!deleteMemory(c, pathId(c))) throw new HttpError(404, '记忆不存在或已被删除')
     return c.json({ ok: true })
+  })
+
+  app.get('/workspace/tree', requires(SIGNED_IN), (c) => c.json({ entries: listFolder(c, c.req.query('path') ?? '') }))
+
+  app.get('/workspace/file', requires(SIGNED_IN), (c) => {
+    const path = c.req.query('path') ?? ''
+    if (path.trim() === '') throw new HttpError(400, '请填写文件路径')
+    return c.json(readWorkspaceFile(c, path))
+  })
+
+  app.put('/workspace/file', requires(SIGNED_IN), async (c) => {
+    const body = await readBody(c, WorkspaceWrite, TEXT)
+    return c.json(writeWorkspaceFile(c, body.path, body.content))
   })
 
   return app

@@ -26,6 +26,7 @@ vi.mock('@/core/router', async () => {
   const { createRouter, createMemoryHistory } = await import('vue-router')
   return {
     router: createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] }),
+    keepEarlyAddressChanges: () => {},
   }
 })
 

@@ -44,13 +44,10 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   GoalWorkPane: { title: '目标' },
   AssetWorkPane: { title: '知识库' },
   OaWorkPane: { title: 'OA 办公' },
-  LoginGuide: { title: '使用引导', silent: true },
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
-  UseGuidePanel: { title: '使用向导' },
   DocWorkPane: { title: '知识库' },
   KanbanWorkPane: { title: '分析看板' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
-  WorkspaceFilesPane: { title: 'AI 工作区文件' },
 }
 
 /** The agent id of the general assistant, for AI conversations without a persona. */
@@ -96,15 +93,15 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   KanbanEmptyPane: defineAsyncComponent(() => import('./components/KanbanEmptyPane.vue')),
   SystemEmptyPane: defineAsyncComponent(() => import('./components/SystemEmptyPane.vue')),
   GlobalAiAssistant: defineAsyncComponent(() => import('@/ai/components/GlobalAiAssistant.vue')),
-  LoginGuide: pending('LoginGuide'),
+  LoginGuide: defineAsyncComponent(() => import('./components/LoginGuide.vue')),
   PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
   EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
-  UseGuidePanel: pending('UseGuidePanel'),
+  UseGuidePanel: defineAsyncComponent(() => import('./components/UseGuidePanel.vue')),
   DocWorkPane: pending('DocWorkPane'),
   KanbanWorkPane: pending('KanbanWorkPane'),
   AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
   MyAgentsWorkspace: pending('MyAgentsWorkspace'),
-  WorkspaceFilesPane: pending('WorkspaceFilesPane'),
+  WorkspaceFilesPane: defineAsyncComponent(() => import('@/ai/components/canvas/WorkspaceFilesPane.vue')),
 }
 
 /** The work pane of each tab; the chat tab draws its own conversation area instead. */

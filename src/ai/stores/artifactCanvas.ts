@@ -34,6 +34,8 @@ export const useArtifactCanvasStore = defineStore('artifactCanvas', () => {
 
   // The id the agent pane is about to open for the conversation its reply created.
   let adoptedConvId: number | null = null
+  // Set by a pane holding unsaved work: answers whether it may be left, asking the user if need be.
+  let leaveGuard: (() => boolean) | null = null
 
   function push(artifact: NewCanvasArtifact): string {
     pushCounter += 1
@@ -58,7 +60,17 @@ export const useArtifactCanvasStore = defineStore('artifactCanvas', () => {
     activeArtifactId.value = id
   }
 
+  function setLeaveGuard(guard: (() => boolean) | null): void {
+    leaveGuard = guard
+  }
+
+  /** Whether the pane on show may be left now; false when its user chose to stay. */
+  function mayLeavePane(): boolean {
+    return leaveGuard ? leaveGuard() : true
+  }
+
   function setWorkpaneTab(tab: WorkpaneTab): void {
+    if (tab !== workpaneTab.value && !mayLeavePane()) return
     workpaneTab.value = tab
     workpaneOpened.value = true
   }
@@ -111,6 +123,8 @@ export const useArtifactCanvasStore = defineStore('artifactCanvas', () => {
     update,
     setActive,
     setWorkpaneTab,
+    setLeaveGuard,
+    mayLeavePane,
     resetWorkpaneOpened,
     clear,
     adoptConversation,

@@ -16,7 +16,6 @@ interface PendingScreen {
   app?: string
 }
 
-const AI = 'AI 助手'
 const MESSAGING = '消息、会议、日历与邮件'
 const KNOWLEDGE = '知识库'
 const AGENTS = 'AI 员工、技能与自动化'
@@ -28,7 +27,6 @@ const DELIVERY = '外卖运营'
 export const PENDING_SCREENS = {
   // desktop and standalone screens
   StoreDetailView: { title: '门店详情', owner: ORG },
-  ExpertPlazaView: { title: '专家广场', owner: AI },
   CalendarView: { title: '日历', owner: MESSAGING },
   EmailView: { title: '邮件', owner: MESSAGING },
   AutomationListView: { title: '自动化任务', owner: AGENTS, app: 'automation' },

@@ -132,7 +132,7 @@ const mobileChildren: RouteRecordRaw[] = [
 export const ROUTES: readonly RouteRecordRaw[] = [
   { path: '/', component: shell },
   { path: '/credits', component: () => import('@/org/views/CreditsView.vue') },
-  { path: '/experts', name: 'ExpertPlaza', component: pendingScreen('ExpertPlazaView'), meta: { fullscreen: true } },
+  { path: '/experts', name: 'ExpertPlaza', component: () => import('@/ai/views/ExpertPlazaView.vue'), meta: { fullscreen: true } },
   { path: '/task/:id', component: () => import('@/tasks/views/TaskDetailView.vue') },
   { path: '/oa/business/stores/:id', component: pendingScreen('StoreDetailView') },
   { path: '/flow/admin', component: () => import('@/tasks/views/FlowAdminView.vue') },

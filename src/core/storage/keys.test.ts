@@ -45,6 +45,7 @@ const KEPT_NAMES = [
   'kestrix.activeConvId',
   'kestrix_theme',
   'kestrix_asset_reload_at',
+  'kestrix.useGuide.done.v2',
 ]
 const KEPT_PREFIXES = ['kestrix.loginCount.', 'kestrix_quick_actions_']
 const NEW_STYLE = /^kestrix\.[a-z][a-zA-Z0-9]*\.[a-z][a-zA-Z0-9]*$/

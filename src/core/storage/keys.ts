@@ -14,6 +14,7 @@ import type { StorageArea, StorageKey, StorageKeyFamily } from './index'
 const isText = (v: unknown): v is string => typeof v === 'string'
 const isIdText = (v: unknown): v is string => typeof v === 'string' && /^\s*\d+\s*$/.test(v)
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
+const isObject = (v: unknown): v is object => typeof v === 'object' && v !== null
 
 /** Longest sign-in token kept; a larger one cannot go out in a request header. */
 export const ACCESS_TOKEN_MAX_LENGTH = 4096
@@ -125,6 +126,8 @@ export const STORAGE_KEYS = Object.freeze({
     activeAiConvId: textKey('kestrix.activeAiConvId', isIdText),
     activeConvId: textKey('kestrix.activeConvId', isIdText),
   }),
+  /** The usage guide's ticks: group id → the ticked step ids, shared by everyone using this browser. */
+  useGuideDone: jsonKey<object>('kestrix.useGuide.done.v2', isObject, {}),
   theme: textKey('kestrix_theme'),
   /** When the page last reloaded itself after a failed asset load (ms since epoch, as text). */
   assetReloadAt: textKey('kestrix_asset_reload_at', isText, 'session'),

@@ -81,6 +81,17 @@ describe('the system list', () => {
     expect(rowKeys('system-nav-')).not.toContain('bi-template-config')
   })
 
+  it('opens the group of a stored view once the rights arrive after it', async () => {
+    const layout = signedInWith()
+    layout.setSystemCurrentView('salary-config')
+    wrapper = mount(SystemNavList)
+    useUserStore().permissions = ['*']
+    await flushPromises()
+    expect(layout.systemCurrentView).toBe('salary-config')
+    expect(wrapper.get('[data-testid="system-nav-oa-config"]').attributes('aria-expanded')).toBe('true')
+    expect(active()).toEqual(['💰薪酬配置'])
+  })
+
   it('follows a view chosen elsewhere into its group', async () => {
     const layout = signedInWith('*')
     wrapper = mount(SystemNavList)

@@ -75,6 +75,7 @@ const { stubPane } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/shell/components/ToolsHomePane.vue', () => stubPane('ToolsHomePane'))
+vi.mock('@/shell/components/LoginGuide.vue', () => stubPane('LoginGuide'))
 vi.mock('@/shell/components/AppGroupPane.vue', () => stubPane('AppGroupPane'))
 vi.mock('@/shell/components/SystemWorkPane.vue', () => stubPane('SystemWorkPane'))
 vi.mock('@/shell/components/OaEmptyPane.vue', () => stubPane('OaEmptyPane'))
@@ -327,9 +328,7 @@ describe('panes by tab', () => {
   it('keeps the assistant window and the login guide mounted', async () => {
     await mountShell()
     expect(byId('global-ai-assistant-stub').exists()).toBe(true)
-    const silent = w().findAll('[data-testid="pane-placeholder-silent"]').map((n) => n.attributes('data-pane'))
-    expect(silent).toEqual(['LoginGuide'])
-    expect(w().find('[data-testid="pane-placeholder-silent"]').isVisible()).toBe(false)
+    expect(w().find('[data-pane="LoginGuide"]').exists()).toBe(true)
   })
 
   it('lays an outside page over the work pane and removes it on return', async () => {
