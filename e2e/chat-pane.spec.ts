@@ -1,8 +1,9 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { PASSWORD, signInDirect, watchPageErrors } from './helpers'
 
-// Parallel tests share one store: each test here talks in a pair of people no other test uses,
-// and reads only the messages it sent itself.
+// Parallel tests share one store: each test here talks in a pair of people no other test uses
+// (and never as staff2, whose password another test changes), and reads only the messages it
+// sent itself.
 test.use({ viewport: { width: 1440, height: 900 } })
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
@@ -47,8 +48,8 @@ function pdf(bytes: number): Buffer {
 
 test('a PDF opens beside the chat with its icon and size and downloads as an attachment; over 20 MB is refused', async ({ page, request }) => {
   const errors = watchPageErrors(page)
-  await ensurePeer(request, 'staff2', 2)
-  await openChatWith(page, request, 'staff2', '陈静')
+  await ensurePeer(request, 'guest', 2)
+  await openChatWith(page, request, 'guest', '陈静')
   const name = `报价单-${unique()}.pdf`
   await page.getByTestId('chat-file').setInputFiles({ name, mimeType: 'application/pdf', buffer: pdf(3072) })
   const sent = bubble(page, name)
@@ -77,7 +78,7 @@ test('a PDF opens beside the chat with its icon and size and downloads as an att
 
   // The service holds the same line for a client that does not.
   const over = await request.post('/api/v1/im/attachments', {
-    headers: { Authorization: `Bearer ${await tokenOf(request, 'staff2')}` },
+    headers: { Authorization: `Bearer ${await tokenOf(request, 'guest')}` },
     multipart: { file: { name: 'over.pdf', mimeType: 'application/pdf', buffer: pdf(20 * 1024 * 1024 + 1) } },
   })
   expect(over.status()).toBe(413)
@@ -86,8 +87,8 @@ test('a PDF opens beside the chat with its icon and size and downloads as an att
 })
 
 test('a message sent while the service is down fails with "⚠️"; "重试" sends it again at the end', async ({ page, request }) => {
-  await ensurePeer(request, 'staff2', 5)
-  await openChatWith(page, request, 'staff2', '赵一')
+  await ensurePeer(request, 'guest', 4)
+  await openChatWith(page, request, 'guest', '李娜')
   const down = (route: import('@playwright/test').Route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback())
   await page.route('**/api/v1/im/conversations/*/messages', down)
   const first = `先发的 ${unique()}`
