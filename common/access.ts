@@ -35,3 +35,12 @@ export function holdsPermission(held: readonly string[], code: string): boolean 
   if (held.includes(ANY_PERMISSION) || held.includes(code)) return true
   return aliasesOf(code).some((alias) => held.includes(alias))
 }
+
+/** Role codes whose holders administer their tenant; compared with the lower-cased role code. */
+export const ADMIN_ROLE_CODES: readonly string[] = Object.freeze(['owner', 'admin', 'super_admin', 'hq_admin', 'boss'])
+
+/** An administrator: a role code of the list above, or every right ("*"). */
+export function isAdministrator(roleCode: string | null | undefined, held: readonly string[]): boolean {
+  if (held.includes(ANY_PERMISSION)) return true
+  return typeof roleCode === 'string' && ADMIN_ROLE_CODES.includes(roleCode.toLowerCase())
+}

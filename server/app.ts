@@ -35,6 +35,10 @@ import { IM_ATTACHMENT_UPLOAD_PATH } from './families/im/attachments.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits.ts'
 import { messageCenterRoutes } from './families/message-center.ts'
+import { wecomKfRoutes } from './families/wecom-kf.ts'
+import { biRoutes } from './families/bi/index.ts'
+import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH } from './families/bi/uploads.ts'
+import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -71,6 +75,8 @@ export const FAMILIES: Family[] = [
   { path: '/stores', routes: flowArchiveRoutes },
   { path: '/credits', routes: creditRoutes },
   { path: '/message-center', routes: messageCenterRoutes },
+  { path: '/wecom-kf', routes: wecomKfRoutes },
+  { path: '/bi', routes: biRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]
@@ -153,6 +159,8 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     maxSize: FLOW_PHOTO_MAX_BYTES + 1024 * 1024,
     onError: (c) => c.json({ detail: FLOW_PHOTO_TOO_LARGE }, 413),
   })
+  // CSV datasets may be up to 5 MB.
+  const csvLimit = bodyLimit({ maxSize: BI_UPLOAD_BODY_MAX, onError: (c) => c.json({ detail: BI_CSV_TOO_LARGE }, 413) })
   // Chat attachments may be up to 20 MB.
   const chatFileLimit = bodyLimit({
     maxSize: IM_ATTACHMENT_MAX_BYTES + 1024 * 1024,
@@ -160,6 +168,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   })
   api.use('*', (c, next) => {
     if (c.req.path.endsWith('/ai/attachments/parse')) return uploadLimit(c, next)
+    if (BI_UPLOAD_PATH.test(c.req.path)) return csvLimit(c, next)
     if (IM_ATTACHMENT_UPLOAD_PATH.test(c.req.path)) return chatFileLimit(c, next)
     if (EVIDENCE_UPLOAD_PATH.test(c.req.path)) return evidenceLimit(c, next)
     if (RESOURCE_UPLOAD_PATH.test(c.req.path)) return photoLimit(c, next)

@@ -27,6 +27,8 @@ export interface Settings {
   bulkTasks: number
   /** Seed of the generator behind `bulkTasks`: the same seed gives the same tasks. */
   bulkTasksSeed: number
+  /** Key text the stored integration secrets (WeCom secret, token, key) are encrypted with. */
+  secretsKey: string
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -46,6 +48,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   trustProxy: false,
   bulkTasks: 0,
   bulkTasksSeed: 20270502,
+  secretsKey: 'kestrix-demo-secrets-key',
 })
 
 type Env = Record<string, string | undefined>
@@ -92,5 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', DEFAULT_SETTINGS.trustProxy),
     bulkTasks: int(env, 'BULK_TASKS', DEFAULT_SETTINGS.bulkTasks),
     bulkTasksSeed: int(env, 'BULK_TASKS_SEED', DEFAULT_SETTINGS.bulkTasksSeed),
+    // Not trimmed, like the password.
+    secretsKey: env.SECRETS_KEY ? env.SECRETS_KEY : DEFAULT_SETTINGS.secretsKey,
   }
 }

@@ -9,7 +9,7 @@ import type { MiddlewareHandler } from 'hono'
 import type { AppContext, AppEnv } from '../context.ts'
 import { authOf, tenantOf } from '../context.ts'
 import { HttpError } from '../http.ts'
-import { holdsPermission } from '../../common/access.ts'
+import { holdsPermission, isAdministrator } from '../../common/access.ts'
 
 export const SIGNED_IN = Symbol('signed in')
 export const ANY_MEMBER = Symbol('any member')
@@ -31,11 +31,12 @@ export function grants(permissions: readonly string[], code: string): boolean {
 
 /** Whether the caller meets the requirement; a sign-in is always needed. */
 export function meets(c: AppContext, requirement: Requirement): boolean {
-  const { tenantId, permissions } = authOf(c)
+  const { tenantId, permissions, roleCode } = authOf(c)
   if (requirement === SIGNED_IN) return true
   if (tenantId === null) return false
   if (requirement === ANY_MEMBER) return true
-  if (requirement === ADMIN) return isAdmin(permissions)
+  // An administrator's role code, or every right.
+  if (requirement === ADMIN) return isAdministrator(roleCode, permissions)
   const codes = typeof requirement === 'string' ? [requirement] : requirement
   return codes.some((code) => grants(permissions, code))
 }

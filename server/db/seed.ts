@@ -14,7 +14,9 @@ import { seedFlowTemplates } from './seed-flows.ts'
 import { seedCredits } from './seed-credits.ts'
 import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
+import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
+import { seedBi } from './seed-bi.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -156,7 +158,9 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedCredits(db, now)
     seedMessageCenter(db, now)
     seedImData(db, now)
+    seedImGroups(db, now)
     seedTaskRules(db, now)
+    seedBi(db, now)
   })()
   return true
 }

@@ -43,6 +43,11 @@ function directoryReply(record: unknown) {
   return Object.assign(employee, { employment_status: stated || (employee.status === 'enabled' ? 'active' : 'paused') })
 }
 
+/** An employee one may talk to and bring into a group: enabled, or stated to be on duty. */
+export function onDuty(record: Readonly<Record<string, unknown>>): boolean {
+  return record.status === 'enabled' || record.employment_status === 'active'
+}
+
 export const employeeRoutes = new Hono<AppEnv>()
 
 // Everyone in the tenant may work with its employees.

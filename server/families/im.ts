@@ -8,15 +8,18 @@ import type { AppContext, AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
 import { decided, HttpError, readBody, TEXT, unlessRefused } from '../http.ts'
 import { pathId } from '../collection.ts'
-import { ownSql } from '../scoped-sql.ts'
+import { ownSql, tenantSql } from '../scoped-sql.ts'
 import { read, replyOf } from '../reply.ts'
 import { ANY_MEMBER, requires, SIGNED_IN } from '../auth/requires.ts'
 import { tenantMembers } from '../auth/users.ts'
 import { openStores } from './stores.ts'
-import { employeeStore } from './employees.ts'
+import { employeeStore, onDuty } from './employees.ts'
 import type { AiExchange } from '../ai/index.ts'
 import { conversationExpert, conversationRole, conversationTitle, DEFAULT_TITLE, TITLE_MAX } from '../rules/ai-conversations.ts'
-import { decideMessage, MAX_ATTACHMENTS, MAX_MENTIONS, MESSAGE_EMPTY, removalRefusal } from '../rules/im.ts'
+import { decideMessage, MAX_ATTACHMENTS, MAX_MENTIONS, MESSAGE_EMPTY, MESSAGE_MAX, removalRefusal, type StoredMention } from '../rules/im.ts'
+import { answeringEmployees } from '../rules/im-groups.ts'
+import { scriptedAnswer } from '../ai/plain-answer.ts'
+import { groupEmployeeIds, groupOwnerEmployee, groupRoutes } from './im/groups.ts'
 import { employeeExpertId, employeeIdOfExpert } from '../../common/experts.ts'
 import {
   conversationMembers,
@@ -174,6 +177,7 @@ const RenameBody = z.object({
 })
 
 export const imRoutes = new Hono<AppEnv>()
+imRoutes.route('/groups', groupRoutes)
 imRoutes.route('/attachments', attachmentRoutes)
 imRoutes.route('/messages', messageTaskRoutes)
 
@@ -229,7 +233,7 @@ export const EMPLOYEE_NOT_ON_DUTY = '该 AI 员工尚未上岗，请先在「AI 
 function openEmployeeConversation(c: AppContext, employeeId: number): ConversationRow {
   const employee = employeeStore.get(c, employeeId)
   if (!employee) throw new HttpError(404, EMPLOYEE_NOT_FOUND)
-  if (employee.status !== 'enabled' && employee.employment_status !== 'active') throw new HttpError(409, EMPLOYEE_NOT_ON_DUTY)
+  if (!onDuty(employee)) throw new HttpError(409, EMPLOYEE_NOT_ON_DUTY)
   const expert = employeeExpertId(employeeId)
   const sql = ownSql(c)
   const found = sql.get<ConversationRow>(
@@ -319,15 +323,34 @@ imRoutes.post('/conversations/:id/messages', requires(ANY_MEMBER), async (c) => 
     return issued
   })
   const members = conversationMembers(c, view.id).map((m) => m.user_id)
+  const groupId = view.conv_type === 'group' ? view.target_id : null
+  const employeeIds = groupId === null ? [] : groupEmployeeIds(c, groupId)
   const { content, mentions } = decided(
     decideMessage(
       { content: body.content, contentType: body.content_type, mentions: body.at_mentions, attachments },
-      { type: view.conv_type, userIds: members, employeeIds: [] },
+      { type: view.conv_type, userIds: members, employeeIds },
     ),
   )
-  const stored = storeMessage(c, view.id, { contentType: body.content_type, content, mentions, attachments })
-  return c.json({ items: [stored] })
+  const items = tenantSql(c).transaction(() => {
+    const stored = storeMessage(c, view.id, { contentType: body.content_type, content, mentions, attachments })
+    if (groupId === null) return [stored]
+    return [stored, ...groupAnswers(c, view.id, groupId, content, mentions, employeeIds)]
+  })
+  return c.json({ items })
 })
+
+/** The answers of the group's AI members to a message: the leading one's, and each mentioned one's. */
+function groupAnswers(c: AppContext, convId: number, groupId: number, content: string, mentions: readonly StoredMention[], employeeIds: readonly number[]) {
+  const mentioned = mentions.flatMap((m) => (m.type === 'ai' && m.employee_id !== undefined ? [m.employee_id] : []))
+  // The question without the mention texts, so the answer is about what was asked.
+  const question = mentions.reduce((text, m) => text.split(m.text).join(' '), content).replace(/\s+/g, ' ').trim() || content
+  return answeringEmployees(groupOwnerEmployee(c, groupId), mentioned, employeeIds).map((employeeId) => {
+    const record = employeeStore.get(c, employeeId)
+    const name = typeof record?.name === 'string' && record.name !== '' ? record.name : 'AI员工'
+    const answer = scriptedAnswer(question, name, employeeId).slice(0, MESSAGE_MAX)
+    return storeMessage(c, convId, { contentType: 'text', content: answer, mentions: [], attachments: [], employeeId })
+  })
+}
 
 imRoutes.patch('/conversations/:id', requires(SIGNED_IN), async (c) => {
   const conv = requireOwn(c)

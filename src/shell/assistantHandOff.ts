@@ -6,13 +6,13 @@ import { toast } from '@/core/ui/toast'
 export const SEND_MESSAGE_EVENT = 'ai-send-message'
 export const HAND_OFF_DELAY_MS = 200
 
-/** With an empty text only the panel opens. */
-export function sendToAssistant(text: string, notice: string): void {
+/** With an empty text only the panel opens; without a notice nothing is shown beside it. */
+export function sendToAssistant(text: string, notice?: string): void {
   useLayoutStore().setAiAssistantState('panel')
   if (!text.trim()) return
   setTimeout(() => {
     window.dispatchEvent(new CustomEvent(SEND_MESSAGE_EVENT, { detail: { text } }))
-    toast.info(notice)
+    if (notice) toast.info(notice)
   }, HAND_OFF_DELAY_MS)
 }
 

@@ -46,7 +46,6 @@ export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>
   OaWorkPane: { title: 'OA 办公' },
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
   DocWorkPane: { title: '知识库' },
-  KanbanWorkPane: { title: '分析看板' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
 }
 
@@ -98,7 +97,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
   UseGuidePanel: defineAsyncComponent(() => import('./components/UseGuidePanel.vue')),
   DocWorkPane: pending('DocWorkPane'),
-  KanbanWorkPane: pending('KanbanWorkPane'),
+  KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),
   AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
   MyAgentsWorkspace: pending('MyAgentsWorkspace'),
   WorkspaceFilesPane: defineAsyncComponent(() => import('@/ai/components/canvas/WorkspaceFilesPane.vue')),

@@ -1,6 +1,6 @@
 // The administration view the system pane mounts for each view key. Views of other areas that
 // are not built yet stand on the shared placeholder; whoever builds one replaces its entry here.
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { SYSTEM_MENU } from '@/core/nav/navigation'
 import { SYSTEM_VIEW_KEYS } from '@/core/layout/rules'
 import { pendingPane } from '@/shell/panes'
@@ -41,8 +41,8 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'template-config': pending('TemplateConfigView', 'template-config'),
   'salary-config': pending('SalaryConfigView', 'salary-config'),
   'approval-definition': pending('ApprovalDefinitionView', 'approval-definition'),
-  'bi-template-config': pending('BiTemplateAdminView', 'bi-template-config'),
-  'bi-datasource-config': pending('BiDatasourceAdminView', 'bi-datasource-config'),
+  'bi-template-config': { component: defineAsyncComponent(() => import('@/goals/views/BiTemplateAdminView.vue')) },
+  'bi-datasource-config': { component: defineAsyncComponent(() => import('@/goals/views/BiDatasourceAdminView.vue')) },
   'doc-config': pending('KnowledgeConfigView', 'doc-config'),
   'task-config': pending('TaskConfigView', 'task-config'),
   'alert-config': pending('AlertRuleView', 'alert-config'),

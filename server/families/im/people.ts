@@ -375,12 +375,15 @@ export interface StoredMessage {
   content: string
   mentions: readonly StoredMention[]
   attachments: readonly object[]
+  /** An AI employee of the conversation answering; without one the caller sends it. */
+  employeeId?: number
 }
 
 /**
- * Stores the caller's message in one transaction: the message, the conversation's preview and
- * time from the service clock, one more unread for every other member (and the conversation
- * back on their list), none for the sender. Answers the stored message as it goes out.
+ * Stores the caller's message (or an AI employee's answer to it) in one transaction: the message,
+ * the conversation's preview and time from the service clock, one more unread for every other
+ * member (and the conversation back on their list), none for the caller, who gets it in the
+ * reply. Answers the stored message as it goes out.
  */
 export function storeMessage(c: AppContext, convId: number, message: StoredMessage) {
   const sql = tenantSql(c)
@@ -390,8 +393,11 @@ export function storeMessage(c: AppContext, convId: number, message: StoredMessa
     if (message.attachments.length > 0) refs.attachments = message.attachments
     if (message.mentions.length > 0) refs.at_mentions = message.mentions
     const info = sql.run(
-      `INSERT INTO im_messages (conv_id, sender_id, sender_type, msg_type, content, refs, created_at)
-       SELECT id, @user, 'user', ?, ?, ?, ? FROM im_conversations WHERE id = ? AND tenant_id = @tenant`,
+      `INSERT INTO im_messages (conv_id, sender_id, sender_type, sender_employee_id, msg_type, content, refs, created_at)
+       SELECT id, ?, ?, ?, ?, ?, ?, ? FROM im_conversations WHERE id = ? AND tenant_id = @tenant`,
+      message.employeeId === undefined ? authOf(c).userId : null,
+      message.employeeId === undefined ? 'user' : 'employee',
+      message.employeeId ?? null,
       message.contentType,
       message.content,
       JSON.stringify(refs),

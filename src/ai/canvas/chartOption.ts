@@ -30,7 +30,22 @@ export function chartDrawable(labels: readonly unknown[], values: readonly unkno
 
 const AXIS_TEXT = 11
 
-export function chartOption(type: unknown, labels: readonly string[], values: readonly unknown[], colours: ChartColours): Record<string, unknown> {
+export interface ChartGrid {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+const DEFAULT_GRID: ChartGrid = { left: 44, right: 16, top: 24, bottom: 28 }
+
+export function chartOption(
+  type: unknown,
+  labels: readonly string[],
+  values: readonly unknown[],
+  colours: ChartColours,
+  grid: ChartGrid = DEFAULT_GRID,
+): Record<string, unknown> {
   const kind = chartKind(type)
   const numbers = chartValues(values)
   const textStyle = { color: colours.text }
@@ -60,7 +75,7 @@ export function chartOption(type: unknown, labels: readonly string[], values: re
     color: colours.palette,
     animation: false,
     tooltip: { trigger: 'axis' },
-    grid: { left: 44, right: 16, top: 24, bottom: 28 },
+    grid: { ...grid },
     xAxis: {
       type: 'category',
       data: [...labels],

@@ -5,6 +5,7 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useLayoutStore } from '@/core/layout/store'
+import { useUserStore } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
 import MsgList from './MsgList.vue'
 
@@ -50,10 +51,10 @@ describe('the conversation list', () => {
     expect(titles(w)).toHaveLength(5)
     // The AI employee's conversation of two hours ago sits between the people conversations by time.
     expect(titles(w).slice(0, 3)).toEqual(['朔禾·西湖店', '陈静', '陆家嘴店运营群'])
-    expect(w.get('[data-testid="msg-more"]').text()).toBe('查看更多（还有 2 条）')
+    expect(w.get('[data-testid="msg-more"]').text()).toBe('查看更多（还有 4 条）')
 
     await w.get('[data-testid="msg-more"]').trigger('click')
-    expect(titles(w)).toHaveLength(7)
+    expect(titles(w)).toHaveLength(9)
     expect(w.find('[data-testid="msg-more"]').exists()).toBe(false)
     // Only conversations of AI employees, never the assistant's own ones.
     expect(titles(w)).toContain('明天的排班提醒')
@@ -136,5 +137,27 @@ describe('the conversation list', () => {
     await page().get('[data-testid="new-chat-contact"]').trigger('click')
     await flushPromises()
     expect(toast.error).toHaveBeenCalledWith('同事不存在或已不在本企业')
+  })
+
+  it('offers "企微" to administrators only; a customer opened there opens in the list', async () => {
+    await svc.as('staff1')
+    setActivePinia(createPinia())
+    await useUserStore().fetchCurrentUser()
+    wrapper = mount(MsgList, { props: { search: '' }, attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="msg-wecom"]').exists()).toBe(false)
+    wrapper.unmount()
+
+    const { im, w } = await listFor('admin')
+    await useUserStore().fetchCurrentUser()
+    await flushPromises()
+    await w.get('[data-testid="msg-wecom"]').trigger('click')
+    await flushPromises()
+    await page().get('[data-testid="wecom-kf-tab-customers"]').trigger('click')
+    await flushPromises()
+    await page().findAll('[data-testid="wecom-kf-customer"]')[0]?.trigger('click')
+    await flushPromises()
+    expect(im.activeConv).toMatchObject({ convType: 'wecom', title: '林女士' })
+    expect(page().find('[data-testid="wecom-kf-form"]').isVisible()).toBe(false)
   })
 })

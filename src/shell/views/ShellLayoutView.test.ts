@@ -81,6 +81,7 @@ vi.mock('@/shell/components/SystemWorkPane.vue', () => stubPane('SystemWorkPane'
 vi.mock('@/shell/components/OaEmptyPane.vue', () => stubPane('OaEmptyPane'))
 vi.mock('@/shell/components/SystemEmptyPane.vue', () => stubPane('SystemEmptyPane'))
 vi.mock('@/shell/components/KanbanEmptyPane.vue', () => stubPane('KanbanEmptyPane'))
+vi.mock('@/goals/views/BiDashboardView.vue', () => stubPane('BiDashboardView'))
 vi.mock('@/messaging/components/MsgList.vue', () => stubPane('MsgList'))
 vi.mock('@/messaging/components/ChatPane.vue', () => stubPane('ChatPane'))
 vi.mock('@/messaging/components/ChatMaterialPane.vue', () => stubPane('ChatMaterialPane'))
