@@ -7,6 +7,7 @@ import * as exportHealth from './export-health'
 import * as goals from './goals'
 import * as load from './load'
 import * as canvasSwitch from './canvas-switch'
+import * as chatPane from './chat-pane'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
@@ -37,6 +38,7 @@ const BENCHES: [string, BenchModule][] = [
   ['conversation-rows', conversationRows],
   ['goals', goals],
   ['bi-board', biBoard],
+  ['chat-pane', chatPane],
 ]
 
 async function main(): Promise<void> {
