@@ -27,6 +27,8 @@ export interface Settings {
   bulkTasks: number
   /** Seed of the generator behind `bulkTasks`: the same seed gives the same tasks. */
   bulkTasksSeed: number
+  /** Minutes a note's edit lock lasts after its holder's last lock or save. */
+  knowledgeLockMinutes: number
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -46,6 +48,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   trustProxy: false,
   bulkTasks: 0,
   bulkTasksSeed: 20270502,
+  knowledgeLockMinutes: 10,
 })
 
 type Env = Record<string, string | undefined>
@@ -92,5 +95,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', DEFAULT_SETTINGS.trustProxy),
     bulkTasks: int(env, 'BULK_TASKS', DEFAULT_SETTINGS.bulkTasks),
     bulkTasksSeed: int(env, 'BULK_TASKS_SEED', DEFAULT_SETTINGS.bulkTasksSeed),
+    knowledgeLockMinutes: int(env, 'KNOWLEDGE_LOCK_MINUTES', DEFAULT_SETTINGS.knowledgeLockMinutes, 1),
   }
 }

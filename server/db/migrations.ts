@@ -9,6 +9,7 @@
 import type { Database } from 'better-sqlite3'
 import { SCHEMA_V1 } from './schema.ts'
 import { IM_PEOPLE_SCHEMA } from './schema-im.ts'
+import { KNOWLEDGE_SCHEMA } from './schema-knowledge.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -25,6 +26,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, up: trimOverDeepRecords },
   // Conversations between people, their members' own views and their messages.
   { version: 3, up: (db) => db.exec(IM_PEOPLE_SCHEMA) },
+  // The knowledge base: spaces, notes, versions, links, cards, entities, intake and the note index.
+  { version: 4, up: (db) => db.exec(KNOWLEDGE_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

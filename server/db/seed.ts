@@ -15,6 +15,7 @@ import { seedCredits } from './seed-credits.ts'
 import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
+import { seedKnowledge } from './seed-knowledge.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -157,6 +158,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedMessageCenter(db, now)
     seedImData(db, now)
     seedTaskRules(db, now)
+    seedKnowledge(db, now)
   })()
   return true
 }
