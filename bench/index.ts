@@ -5,6 +5,7 @@ import * as biBoard from './bi-board'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
+import * as knowledge from './knowledge'
 import * as load from './load'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
@@ -39,6 +40,7 @@ const BENCHES: [string, BenchModule][] = [
   ['goals', goals],
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
+  ['knowledge', knowledge],
 ]
 
 async function main(): Promise<void> {
