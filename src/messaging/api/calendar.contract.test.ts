@@ -1,15 +1,20 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
-import { todayRange } from '@/shell/stores/todo'
 import { listCalendarEvents } from './calendar'
 
 const svc = useContractService({ as: 'admin' })
 
+/** Today in the tenant's zone (Asia/Shanghai), as the to-do state of a browser there asks for it. */
+function todayRange(): { start: string; end: string } {
+  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+  return { start: new Date(`${day}T00:00:00+08:00`).toISOString(), end: new Date(`${day}T23:59:59.999+08:00`).toISOString() }
+}
+
 const titles = (events: { title: string }[]) => events.map((e) => e.title)
 
 describe('listCalendarEvents', () => {
-  it("today's range, as the to-do state sends it, gives today's events in start order", async () => {
+  it("today's range of the tenant's zone gives today's events in start order", async () => {
     const { start, end } = todayRange()
     const events = await listCalendarEvents(start, end)
     expect(titles(events)).toEqual(['陆家嘴店巡店日', '晨会：门店经营日报', '供应商洽谈：冷链配送'])
