@@ -34,6 +34,7 @@ import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { chargeAiChat, creditRoutes } from './families/credits.ts'
 import { messageCenterRoutes } from './families/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf.ts'
+import { emailRoutes } from './families/email.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -71,6 +72,7 @@ export const FAMILIES: Family[] = [
   { path: '/credits', routes: creditRoutes },
   { path: '/message-center', routes: messageCenterRoutes },
   { path: '/wecom-kf', routes: wecomKfRoutes },
+  { path: '/email', routes: emailRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../test-support.ts'
 
-type Event = { title: string; start_at: string; is_all_day: boolean; location: string }
+type Event = { id: number; title: string; start_at: string; is_all_day: boolean; location: string }
 
 let svc: Service
 beforeAll(() => {
@@ -50,7 +50,7 @@ describe('GET /calendar/events', () => {
   })
 })
 
-type Saved = Event & { id: number; end_at: string; recurrence: string; series_start_at: string; series_end_at: string }
+type Saved = Event & { end_at: string; recurrence: string; series_start_at: string; series_end_at: string }
 
 /** The instants a browser in Asia/Shanghai sends for a month (month from 1). */
 function monthRange(year: number, month: number): string {
