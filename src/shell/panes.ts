@@ -43,7 +43,6 @@ interface PendingPane {
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
   GoalWorkPane: { title: '目标' },
   AssetWorkPane: { title: '知识库' },
-  OaWorkPane: { title: 'OA 办公' },
   ChatPane: { title: '聊天' },
   ChatMaterialPane: { title: '资料预览' },
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
@@ -85,7 +84,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
   AppGroupPane: defineAsyncComponent(() => import('./components/AppGroupPane.vue')),
   SystemWorkPane: defineAsyncComponent(() => import('./components/SystemWorkPane.vue')),
-  OaWorkPane: pending('OaWorkPane'),
+  OaWorkPane: defineAsyncComponent(() => import('./components/OaWorkPane.vue')),
   MsgList: defineAsyncComponent(() => import('@/messaging/components/MsgList.vue')),
   ChatPane: pending('ChatPane'),
   AiAgentPane: defineAsyncComponent(() => import('@/ai/components/AiAgentPane.vue')),
