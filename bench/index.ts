@@ -1,6 +1,7 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
 import * as answerRender from './answer-render'
+import * as calendar from './calendar'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as load from './load'
@@ -33,6 +34,7 @@ const BENCHES: [string, BenchModule][] = [
   ['load', load],
   ['canvas-switch', canvasSwitch],
   ['conversation-rows', conversationRows],
+  ['calendar', calendar],
 ]
 
 async function main(): Promise<void> {

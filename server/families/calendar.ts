@@ -112,8 +112,25 @@ function own(c: AppContext, raw: string): StoredRecord {
   return rec
 }
 
-function withSeries(event: CalendarEvent) {
-  return { ...event, series_start_at: event.start_at, series_end_at: event.end_at }
+/** One entry of a list: an event, or one occurrence of it, with the series' own start and end. */
+function entryOf(event: CalendarEvent, startAt: string | null = event.start_at, endAt: string | null = event.end_at) {
+  // One literal for every entry: a month may list thousands, and same-shaped objects serialise fast.
+  return {
+    id: event.id,
+    title: event.title,
+    description: event.description,
+    location: event.location,
+    start_at: startAt,
+    end_at: endAt,
+    is_all_day: event.is_all_day,
+    recurrence: event.recurrence,
+    attendees: event.attendees,
+    reminders: event.reminders,
+    color: event.color,
+    status: event.status,
+    series_start_at: event.start_at,
+    series_end_at: event.end_at,
+  }
 }
 
 export const calendarRoutes = new Hono<AppEnv>()
@@ -127,7 +144,7 @@ calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
     throw new HttpError(422, `时间范围不能超过 ${String(MAX_RANGE_DAYS)} 天`)
   }
   const { userId } = actor(c)
-  const rows: { item: ReturnType<typeof withSeries>; start: number }[] = []
+  const rows: { item: ReturnType<typeof entryOf>; start: number }[] = []
   for (const raw of eventStore.listAll(c)) {
     if (raw.owner_user_id !== userId && !(Array.isArray(raw.attendee_ids) && raw.attendee_ids.includes(userId))) continue
     const event = EventReply.parse(raw)
@@ -139,15 +156,11 @@ calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
         const first = o.start === start
         rows.push({
           start: o.start,
-          item: {
-            ...withSeries(event),
-            start_at: first ? event.start_at : wallText(o.start),
-            end_at: first || o.end === null ? event.end_at : wallText(o.end),
-          },
+          item: entryOf(event, first ? event.start_at : wallText(o.start), first || o.end === null ? event.end_at : wallText(o.end)),
         })
       }
     } else if ((from === null || start >= from) && (to === null || start <= to)) {
-      rows.push({ start, item: withSeries(event) })
+      rows.push({ start, item: entryOf(event) })
     }
   }
   rows.sort((a, b) => a.start - b.start || a.item.id - b.item.id)
@@ -173,7 +186,7 @@ calendarRoutes.post('/events', requires(ANY_MEMBER), async (c) => {
     owner_user_id: userId,
     attendee_ids: [],
   }
-  return c.json(withSeries(EventReply.parse(eventStore.create(c, data))), 201)
+  return c.json(entryOf(EventReply.parse(eventStore.create(c, data))), 201)
 })
 
 calendarRoutes.put('/events/:id', requires(ANY_MEMBER), async (c) => {
@@ -185,7 +198,7 @@ calendarRoutes.put('/events/:id', requires(ANY_MEMBER), async (c) => {
   const end = (Object.hasOwn(patch, 'end_at') ? patch.end_at : rec.end_at) as string | null
   checkOrder(start, end)
   const saved = eventStore.update(c, rec.id, patch)
-  return c.json(withSeries(EventReply.parse(saved)))
+  return c.json(entryOf(EventReply.parse(saved)))
 })
 
 calendarRoutes.delete('/events/:id', requires(ANY_MEMBER), (c) => {
