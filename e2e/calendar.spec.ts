@@ -100,3 +100,11 @@ test('an end before the start is refused and the dialog keeps the input', async 
   await expect(page.getByText('结束时间不能早于开始时间')).toBeVisible()
   await expect(page.getByTestId('calendar-form-title')).toHaveValue('倒序日程')
 })
+
+test('the OA view "我的日程" shows the calendar', async ({ page, request }) => {
+  await signInDirect(page, request, 'manager')
+  await page.getByTestId('nav-tools').first().click()
+  await page.getByTestId('tools-link-schedule').click()
+  await expect(page.getByTestId('work-pane').getByTestId('calendar-view')).toBeVisible()
+  await expect(page.getByTestId('work-pane').getByTestId('calendar-cell')).toHaveCount(42)
+})
