@@ -23,6 +23,8 @@ test('an account shows its inbox, opens a message and sends mail to itself', asy
   await page.goto('/#/email')
   const address = `e2e${String(Date.now()).slice(-7)}@shuohe-demo.cn`
   await addAccount(page, address)
+  // The user's first account is selected on its own; a rerun on the same store holds older ones.
+  await page.getByTestId('email-account').filter({ hasText: address }).click()
   await expect(page.getByTestId('email-account').filter({ hasText: address })).toHaveClass(/is-active/)
   const rows = page.getByTestId('email-row')
   await expect(rows.filter({ hasText: '冷链配送时间调整通知' })).toBeVisible()
