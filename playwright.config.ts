@@ -39,6 +39,8 @@ export default defineConfig({
       DB_FILE: 'test-results/e2e.db',
       DB_RESET: '1',
       AI_CHUNK_DELAY_MS: '0',
+      // The browser runs in Asia/Shanghai; the service in UTC, so nothing may lean on the process's zone.
+      TZ: 'UTC',
     },
   },
 })

@@ -2,6 +2,7 @@
 // optionally `title`); add it to the list below.
 import * as answerRender from './answer-render'
 import * as biBoard from './bi-board'
+import * as calendar from './calendar'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
@@ -41,6 +42,7 @@ const BENCHES: [string, BenchModule][] = [
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
   ['knowledge', knowledge],
+  ['calendar', calendar],
 ]
 
 async function main(): Promise<void> {

@@ -41,6 +41,7 @@ import { wecomKfRoutes } from './families/wecom-kf.ts'
 import { biRoutes } from './families/bi/index.ts'
 import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH } from './families/bi/uploads.ts'
 import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
+import { emailRoutes } from './families/email.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './auth/throttle.ts'
@@ -81,6 +82,7 @@ export const FAMILIES: Family[] = [
   { path: '/message-center', routes: messageCenterRoutes },
   { path: '/wecom-kf', routes: wecomKfRoutes },
   { path: '/bi', routes: biRoutes },
+  { path: '/email', routes: emailRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

@@ -29,15 +29,17 @@ describe('demo work data', () => {
     [23, 50],
   ])('keeps five to-dos, one overdue submission and three events today when seeded at %i:%i', async (hour, minute) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2027, 4, 2, hour, minute))
+    // Events are read in the tenant's zone (Asia/Shanghai by default), whatever the process's.
+    const clock = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`
+    vi.setSystemTime(new Date(`2027-05-02T${clock}:00+08:00`))
     const svc = startService()
     try {
       const get = async (path: string) => (await svc.as('admin').get(path)).body
       expect(await get('/tasks/todo')).toHaveLength(5)
       expect(((await get('/tasks/my-actions')) as { counts: { overdue: number } }).counts.overdue).toBe(1)
       expect(await get('/approval-instances?scope=inbox')).toHaveLength(4)
-      const start = new Date(2027, 4, 2).toISOString()
-      const end = new Date(2027, 4, 2, 23, 59, 59, 999).toISOString()
+      const start = new Date('2027-05-02T00:00:00+08:00').toISOString()
+      const end = new Date('2027-05-02T23:59:59.999+08:00').toISOString()
       const day = (await get(`/calendar/events?start_from=${start}&start_to=${end}`)) as { items: unknown[] }
       expect(day.items).toHaveLength(3)
     } finally {

@@ -7,6 +7,8 @@ import { TASK_FAMILY } from '../families/tasks/store.ts'
 import { APPROVAL_FAMILY } from '../families/approvals.ts'
 import { CALENDAR_FAMILY } from '../families/calendar.ts'
 import { taskStatusLabel } from '../../common/tasks.ts'
+import { wallAt, wallText } from '../rules/calendar.ts'
+import { DEFAULT_TIME_ZONE } from '../rules/time-zone.ts'
 
 const HOUR = 3600_000
 
@@ -26,11 +28,6 @@ function at(now: number, days: number, h: number, m = 0): Date {
 
 function ymd(d: Date): string {
   return `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** Local wall-clock text, as calendar events keep it. */
-function wall(d: Date): string {
-  return `${ymd(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`
 }
 
 function stamp(ms: number): string {
@@ -333,8 +330,9 @@ function seedApprovals(db: Db, tenantId: number, definitions: [string, string][]
 interface SeedEvent {
   title: string
   owner: number
-  start: Date
-  end: Date
+  /** Wall-clock texts of the tenant's zone. */
+  start: string
+  end: string
   allDay?: boolean
   location?: string
   attendees?: number[]
@@ -346,8 +344,8 @@ function seedEvents(db: Db, tenantId: number, list: SeedEvent[], now: number): v
       title: e.title,
       description: '',
       location: e.location ?? '',
-      start_at: wall(e.start),
-      end_at: e.allDay ? `${ymd(e.end)}T23:59:59` : wall(e.end),
+      start_at: e.start,
+      end_at: e.allDay ? `${e.end.slice(0, 10)}T23:59:59` : e.end,
       is_all_day: e.allDay === true,
       recurrence: 'none',
       color: '#3370FF',
@@ -425,18 +423,21 @@ export function seedWorkData(db: Db, now: number): void {
     now,
   )
 
+  // Events are wall-clock texts read in the tenant's zone: "today" is that zone's today.
+  const today = Math.floor(wallAt(now, DEFAULT_TIME_ZONE) / (24 * HOUR)) * 24 * HOUR
+  const cal = (days: number, h: number, m = 0) => wallText(today + days * 24 * HOUR + h * HOUR + m * 60_000)
   seedEvents(
     db,
     1,
     [
-      { title: '晨会：门店经营日报', owner: 1, start: at(now, 0, 9, 30), end: at(now, 0, 10), location: '总部 3 楼会议室' },
-      { title: '供应商洽谈：冷链配送', owner: 1, start: at(now, 0, 14), end: at(now, 0, 15, 30), location: '线上会议', attendees: [2] },
-      { title: '陆家嘴店巡店日', owner: 1, start: at(now, 0, 0), end: at(now, 0, 0), allDay: true, location: '朔禾·陆家嘴店' },
-      { title: '二季度经营复盘会', owner: 1, start: at(now, 1, 10), end: at(now, 1, 11), location: '总部 3 楼会议室' },
-      { title: '新品试吃会', owner: 1, start: at(now, -1, 16), end: at(now, -1, 17), location: '朔禾·世纪公园店' },
-      { title: '店长例会', owner: 2, start: at(now, 0, 11), end: at(now, 0, 12), location: '朔禾·陆家嘴店' },
+      { title: '晨会：门店经营日报', owner: 1, start: cal(0, 9, 30), end: cal(0, 10), location: '总部 3 楼会议室' },
+      { title: '供应商洽谈：冷链配送', owner: 1, start: cal(0, 14), end: cal(0, 15, 30), location: '线上会议', attendees: [2] },
+      { title: '陆家嘴店巡店日', owner: 1, start: cal(0, 0), end: cal(0, 0), allDay: true, location: '朔禾·陆家嘴店' },
+      { title: '二季度经营复盘会', owner: 1, start: cal(1, 10), end: cal(1, 11), location: '总部 3 楼会议室' },
+      { title: '新品试吃会', owner: 1, start: cal(-1, 16), end: cal(-1, 17), location: '朔禾·世纪公园店' },
+      { title: '店长例会', owner: 2, start: cal(0, 11), end: cal(0, 12), location: '朔禾·陆家嘴店' },
     ],
     now,
   )
-  seedEvents(db, 2, [{ title: '国贸店晨检复盘', owner: 1, start: at(now, 0, 10), end: at(now, 0, 10, 30), location: '朔禾便利·国贸店' }], now)
+  seedEvents(db, 2, [{ title: '国贸店晨检复盘', owner: 1, start: cal(0, 10), end: cal(0, 10, 30), location: '朔禾便利·国贸店' }], now)
 }

@@ -1,18 +1,25 @@
-// Calendar events of the signed-in user ("/calendar/events"), filtered by start time.
-// Start and end are kept as local wall-clock texts ("YYYY-MM-DDTHH:mm:ss") in the service's zone.
+// Calendar events of the signed-in user ("/calendar/events"). Start and end are kept as sent:
+// zone-less wall-clock texts ("YYYY-MM-DDTHH:mm:ss") read in the tenant's zone. A range lists a
+// recurring event once per occurrence, each with the series' own start and end beside it.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppEnv } from '../context.ts'
-import { defineCollection } from '../collection.ts'
-import { TEXT, validate } from '../http.ts'
+import type { AppContext, AppEnv } from '../context.ts'
+import { defineCollection, type StoredRecord } from '../collection.ts'
+import { HttpError, readBody, TEXT, validate } from '../http.ts'
 import { actor } from '../auth/middleware.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../reply.ts'
+import { timeZoneOf } from '../rules/task-config.ts'
+import { loadConfig } from './tasks/store.ts'
+import { occurrencesIn, parseWall, RECURRENCES, wallAt, wallText } from '../rules/calendar.ts'
 
 export const CALENDAR_FAMILY = 'calendar_events'
 
-const eventStore = defineCollection({ family: CALENDAR_FAMILY, order: 'asc' })
+export const END_BEFORE_START = '结束时间不能早于开始时间'
+export const EVENT_NOT_FOUND = '日程不存在或已被删除'
+const MAX_RANGE_DAYS = 400
 
+const eventStore = defineCollection({ family: CALENDAR_FAMILY, order: 'asc' })
 
 /** An instant from a query bound: a full ISO date-time (with or without zone). */
 function instant(raw: string): number | null {
@@ -36,6 +43,8 @@ const EventReply = replyOf({
   end_at: read.textOrNull(),
   is_all_day: read.bool(),
   recurrence: read.text('none'),
+  attendees: read.list(),
+  reminders: read.list(),
   color: read.text('#3370FF'),
   status: read.text('confirmed'),
   owner_user_id: read.numberOrNull(),
@@ -44,30 +53,156 @@ const EventReply = replyOf({
 
 type CalendarEvent = ReplyOf<typeof EventReply>
 
-function isMine(event: CalendarEvent, userId: number): boolean {
-  return event.owner_user_id === userId || event.attendee_ids.includes(userId)
+const wall = (label: string) =>
+  z
+    .string({ invalid_type_error: `${label}格式不正确` })
+    .max(40, `${label}格式不正确`)
+    .refine((s) => parseWall(s) !== null, `${label}格式不正确，应为 YYYY-MM-DDTHH:mm:ss`)
+
+const optionalText = (label: string, max: number) =>
+  z.string({ invalid_type_error: `${label}格式不正确` }).max(max, `${label}不能超过 ${String(max)} 个字符`).nullable().optional()
+
+const EventFields = {
+  title: z.string({ required_error: '请填写标题', invalid_type_error: '标题格式不正确' }).min(1, '请填写标题').max(200, '标题不能超过 200 个字符'),
+  description: optionalText('描述', 5000),
+  location: optionalText('地点', 200),
+  start_at: wall('开始时间'),
+  end_at: wall('结束时间').nullable().optional(),
+  is_all_day: z.boolean({ invalid_type_error: '全天只能是 true 或 false' }).nullable().optional(),
+  recurrence: z.enum(RECURRENCES, { errorMap: () => ({ message: '重复规则取值无效' }) }).nullable().optional(),
+  attendees: z.array(z.unknown()).max(200, '参与人过多').nullable().optional(),
+  reminders: z.array(z.unknown()).max(20, '提醒过多').nullable().optional(),
+  color: optionalText('颜色', 32),
+  status: optionalText('状态', 20),
 }
+const CreateBody = z.object(EventFields)
+const UpdateBody = z.object({ ...EventFields, title: EventFields.title.optional(), start_at: EventFields.start_at.optional() })
 
 function startOf(event: CalendarEvent): number | null {
-  return event.start_at === null ? null : instant(event.start_at)
+  return event.start_at === null ? null : parseWall(event.start_at)
+}
+
+function checkOrder(start: string | null | undefined, end: string | null | undefined): void {
+  const s = start ? parseWall(start) : null
+  const e = end ? parseWall(end) : null
+  if (s !== null && e !== null && e < s) throw new HttpError(422, END_BEFORE_START)
+}
+
+/** Defaults for what a body leaves out or sends as null. */
+function cleaned(body: Partial<z.infer<typeof CreateBody>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(body)) {
+    if (value === undefined) continue
+    if (value !== null) out[key] = value
+    else if (key === 'description' || key === 'location') out[key] = ''
+    else if (key === 'is_all_day') out[key] = false
+    else if (key === 'recurrence') out[key] = 'none'
+    else if (key === 'attendees' || key === 'reminders') out[key] = []
+    else if (key === 'color') out[key] = '#3370FF'
+    else if (key === 'status') out[key] = 'confirmed'
+    else out[key] = null
+  }
+  return out
+}
+
+function own(c: AppContext, raw: string): StoredRecord {
+  const id = Number(raw)
+  const rec = Number.isSafeInteger(id) && id > 0 ? eventStore.get(c, id) : null
+  if (!rec || rec.owner_user_id !== actor(c).userId) throw new HttpError(404, EVENT_NOT_FOUND)
+  return rec
+}
+
+/** One entry of a list: an event, or one occurrence of it, with the series' own start and end. */
+function entryOf(event: CalendarEvent, startAt: string | null = event.start_at, endAt: string | null = event.end_at) {
+  // One literal for every entry: a month may list thousands, and same-shaped objects serialise fast.
+  return {
+    id: event.id,
+    title: event.title,
+    description: event.description,
+    location: event.location,
+    start_at: startAt,
+    end_at: endAt,
+    is_all_day: event.is_all_day,
+    recurrence: event.recurrence,
+    attendees: event.attendees,
+    reminders: event.reminders,
+    color: event.color,
+    status: event.status,
+    series_start_at: event.start_at,
+    series_end_at: event.end_at,
+  }
 }
 
 export const calendarRoutes = new Hono<AppEnv>()
 
 calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), RangeQuery, TEXT)
-  const from = q.start_from ? instant(q.start_from) : null
-  const to = q.start_to ? instant(q.start_to) : null
+  const zone = q.start_from || q.start_to ? timeZoneOf(loadConfig(c).config) : null
+  const from = q.start_from && zone ? wallAt(instant(q.start_from) as number, zone) : null
+  const to = q.start_to && zone ? wallAt(instant(q.start_to) as number, zone) : null
+  if (from !== null && to !== null && to - from > MAX_RANGE_DAYS * 86_400_000) {
+    throw new HttpError(422, `时间范围不能超过 ${String(MAX_RANGE_DAYS)} 天`)
+  }
   const { userId } = actor(c)
-  const items = eventStore
-    .listAll(c)
-    .map(EventReply.parse)
-    .filter((event) => {
-      if (!isMine(event, userId)) return false
-      const start = startOf(event)
-      if (start === null) return false
-      return (from === null || start >= from) && (to === null || start <= to)
-    })
-    .sort((a, b) => (startOf(a) ?? 0) - (startOf(b) ?? 0) || a.id - b.id)
+  const rows: { item: ReturnType<typeof entryOf>; start: number }[] = []
+  for (const raw of eventStore.listAll(c)) {
+    if (raw.owner_user_id !== userId && !(Array.isArray(raw.attendee_ids) && raw.attendee_ids.includes(userId))) continue
+    const event = EventReply.parse(raw)
+    const start = startOf(event)
+    if (start === null) continue
+    if (from !== null && to !== null && event.recurrence !== 'none') {
+      const end = event.end_at === null ? null : parseWall(event.end_at)
+      for (const o of occurrencesIn({ start, end, recurrence: event.recurrence }, from, to)) {
+        const first = o.start === start
+        rows.push({
+          start: o.start,
+          item: entryOf(event, first ? event.start_at : wallText(o.start), first || o.end === null ? event.end_at : wallText(o.end)),
+        })
+      }
+    } else if ((from === null || start >= from) && (to === null || start <= to)) {
+      rows.push({ start, item: entryOf(event) })
+    }
+  }
+  rows.sort((a, b) => a.start - b.start || a.item.id - b.item.id)
+  const items = rows.map((r) => r.item)
   return c.json({ items, total: items.length })
+})
+
+calendarRoutes.post('/events', requires(ANY_MEMBER), async (c) => {
+  const body = await readBody(c, CreateBody, TEXT)
+  checkOrder(body.start_at, body.end_at)
+  const { userId } = actor(c)
+  const data = {
+    description: '',
+    location: '',
+    end_at: null,
+    is_all_day: false,
+    recurrence: 'none',
+    attendees: [],
+    reminders: [],
+    color: '#3370FF',
+    status: 'confirmed',
+    ...cleaned(body),
+    owner_user_id: userId,
+    attendee_ids: [],
+  }
+  return c.json(entryOf(EventReply.parse(eventStore.create(c, data))), 201)
+})
+
+calendarRoutes.put('/events/:id', requires(ANY_MEMBER), async (c) => {
+  const rec = own(c, c.req.param('id'))
+  const body = await readBody(c, UpdateBody, TEXT)
+  if (body.title === null || body.start_at === null) throw new HttpError(422, body.title === null ? '请填写标题' : '请填写开始时间')
+  const patch = cleaned(body)
+  const start = (patch.start_at ?? rec.start_at) as string | null
+  const end = (Object.hasOwn(patch, 'end_at') ? patch.end_at : rec.end_at) as string | null
+  checkOrder(start, end)
+  const saved = eventStore.update(c, rec.id, patch)
+  return c.json(entryOf(EventReply.parse(saved)))
+})
+
+calendarRoutes.delete('/events/:id', requires(ANY_MEMBER), (c) => {
+  const rec = own(c, c.req.param('id'))
+  eventStore.remove(c, rec.id)
+  return c.body(null, 204)
 })

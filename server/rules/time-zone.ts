@@ -36,7 +36,7 @@ export function isTimeZone(zone: unknown): zone is string {
 }
 
 /** How far the zone's wall clock is ahead of UTC at an instant, in ms. */
-function offsetAt(ms: number, zone: string): number {
+export function offsetAt(ms: number, zone: string): number {
   const parts: Record<string, number> = {}
   for (const p of formatterOf(zone).formatToParts(new Date(ms))) parts[p.type] = Number(p.value)
   const wall = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0)

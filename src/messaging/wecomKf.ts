@@ -44,3 +44,12 @@ export function customerTime(text: string | null | undefined): string {
   const at = new Date(text)
   return Number.isNaN(at.getTime()) ? text : at.toLocaleString()
 }
+
+export const CALLBACK_PENDING = '（保存配置后生成）'
+
+/** The address the app page shows: the hosted API base and the Corp ID as typed. */
+export function mcpCallbackAddress(hostedApiBase: string, corpId: string): string {
+  if (corpId === '') return CALLBACK_PENDING
+  const base = hostedApiBase.endsWith('/') ? hostedApiBase.slice(0, -1) : hostedApiBase
+  return `${base}/integrations/wecom-kf/callback?corp_id=${corpId}`
+}

@@ -41,7 +41,6 @@ interface PendingPane {
 }
 
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
-  OaWorkPane: { title: 'OA 办公' },
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
 }
@@ -79,7 +78,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
   AppGroupPane: defineAsyncComponent(() => import('./components/AppGroupPane.vue')),
   SystemWorkPane: defineAsyncComponent(() => import('./components/SystemWorkPane.vue')),
-  OaWorkPane: pending('OaWorkPane'),
+  OaWorkPane: defineAsyncComponent(() => import('./components/OaWorkPane.vue')),
   MsgList: defineAsyncComponent(() => import('@/messaging/components/MsgList.vue')),
   ChatPane: defineAsyncComponent(() => import('@/messaging/components/ChatPane.vue')),
   AiAgentPane: defineAsyncComponent(() => import('@/ai/components/AiAgentPane.vue')),

@@ -199,7 +199,7 @@ export const PARTNER_APPS: readonly AppEntry[] = [
     color: gradient('#07C160', '#10B981'),
     category: 'collab',
     tags: ['企业微信', 'MCP', '客户'],
-    component: pendingScreen('WecomMcpApp'),
+    component: () => import('@/messaging/views/WecomMcpApp.vue'),
   },
   {
     key: 'mt_waimai',

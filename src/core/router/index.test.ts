@@ -142,8 +142,8 @@ describe('placeholder screens', () => {
   }
 
   it('names the screen and links home', async () => {
-    const wrapper = await render('/calendar')
-    expect(wrapper.find('h2').text()).toBe('日历')
+    const wrapper = await render('/oa/business/stores/3')
+    expect(wrapper.find('h2').text()).toBe('门店详情')
     expect(wrapper.find('a').attributes('href')).toBe('/')
     expect(wrapper.find('a').text()).toBe('返回首页')
   })

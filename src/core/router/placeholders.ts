@@ -16,7 +16,6 @@ interface PendingScreen {
   app?: string
 }
 
-const MESSAGING = '消息、会议、日历与邮件'
 const KNOWLEDGE = '知识库'
 const AGENTS = 'AI 员工、技能与自动化'
 const ORG = '组织、权限与积分'
@@ -27,8 +26,6 @@ const DELIVERY = '外卖运营'
 export const PENDING_SCREENS = {
   // desktop and standalone screens
   StoreDetailView: { title: '门店详情', owner: ORG },
-  CalendarView: { title: '日历', owner: MESSAGING },
-  EmailView: { title: '邮件', owner: MESSAGING },
   AutomationListView: { title: '自动化任务', owner: AGENTS, app: 'automation' },
   AutomationHistoryView: { title: '自动化运行记录', owner: AGENTS },
   RpaApp: { title: 'RPA工具', owner: AGENTS, app: 'rpa' },
@@ -82,7 +79,6 @@ export const PENDING_SCREENS = {
   FinanceApp: { title: '财务管理', owner: APPS, app: 'finance' },
   MarketingWorkbench: { title: '营销中心', owner: APPS, app: 'marketing' },
   FranchiseApp: { title: '招商管理', owner: APPS, app: 'franchise' },
-  WecomMcpApp: { title: '企微 MCP', owner: MESSAGING, app: 'wecom_mcp' },
 } as const satisfies Record<string, PendingScreen>
 
 export type PendingScreenName = keyof typeof PENDING_SCREENS

@@ -137,8 +137,8 @@ export const ROUTES: readonly RouteRecordRaw[] = [
   { path: '/oa/business/stores/:id', component: pendingScreen('StoreDetailView') },
   { path: '/flow/admin', component: () => import('@/tasks/views/FlowAdminView.vue') },
   { path: '/flow/:id', component: () => import('@/tasks/views/FlowDetailView.vue') },
-  { path: '/calendar', component: pendingScreen('CalendarView') },
-  { path: '/email', component: pendingScreen('EmailView') },
+  { path: '/calendar', component: () => import('@/messaging/views/CalendarView.vue') },
+  { path: '/email', component: () => import('@/messaging/views/EmailView.vue') },
   {
     path: '/login',
     component: () => import('@/core/views/LoginView.vue'),

@@ -12,11 +12,13 @@ export const ICON_PATHS = {
   stop: 'M6 6h12v12H6z',
   retry: 'M20 12a8 8 0 1 1-2.34-5.66M20 4v5h-5',
   'chevron-right': 'M9 6l6 6-6 6',
+  'chevron-left': 'M15 6l-6 6 6 6',
   'chevron-down': 'M6 9l6 6 6-6',
   download: 'M12 4v11M7 10l5 5 5-5M5 20h14',
   volume: 'M4 9v6h4l5 4V5L8 9zM16.5 9a4 4 0 0 1 0 6M19 6.5a8 8 0 0 1 0 11',
   monitor: 'M3 5h18v11H3zM8 20h8M12 16v4',
   plus: 'M12 5v14M5 12h14',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4',
 } as const
 
 export type AppIconName = keyof typeof ICON_PATHS

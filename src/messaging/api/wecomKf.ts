@@ -28,7 +28,7 @@ export interface WecomKfConfigBody {
   callback_token?: string
   encoding_aes_key?: string
   default_assignee_user_id?: number
-  enabled: 0 | 1
+  enabled?: 0 | 1
 }
 
 export function getWecomKfConfig(): Promise<WecomKfConfig> {

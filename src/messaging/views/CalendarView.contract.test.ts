@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+// The calendar page against the demo service in the same process.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useContractService } from '@/core/http/contract'
+import { createCalendarEvent } from '@/messaging/api/calendar'
+import CalendarView from './CalendarView.vue'
+
+useContractService({ as: 'staff2', storePerTest: true })
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+const body = () => new DOMWrapper(document.body)
+
+async function settle(): Promise<void> {
+  await vi.waitFor(async () => {
+    await flushPromises()
+    expect(document.querySelector('.is-loading')).toBeNull()
+  })
+  await flushPromises()
+}
+
+describe('CalendarView', () => {
+  it('reloads the year list after a save there, and edits a series from one of its occurrences', async () => {
+    const year = new Date().getFullYear()
+    await createCalendarEvent({ title: '周检', startAt: `${String(year)}-01-05T09:00:00`, endAt: `${String(year)}-01-05T10:00:00`, recurrence: 'weekly' })
+    wrapper = mount(CalendarView, { attachTo: document.body })
+    await settle()
+    await wrapper.findAll('.el-radio-button')[1]!.trigger('click')
+    await settle()
+    const rows = () => wrapper!.findAll('[data-testid="calendar-history-row"]').filter((r) => r.text().includes('周检'))
+    expect(rows().length).toBeGreaterThan(40)
+    // The newest occurrence stands first; the dialog takes the series' own start.
+    await rows()[0]!.trigger('click')
+    await flushPromises()
+    const title = body().get<HTMLInputElement>('[data-testid="calendar-form-title"]')
+    expect(body().get<HTMLInputElement>('input[placeholder="开始时间"]').element.value).toBe(`${String(year)}-01-05 09:00:00`)
+    await title.setValue('周检（改）')
+    await body().get('[data-testid="calendar-save"]').trigger('click')
+    await settle()
+    expect(rows().length).toBeGreaterThan(40)
+    expect(rows().every((r) => r.text().includes('周检（改）'))).toBe(true)
+    expect(rows().at(-1)!.text()).toContain('09:00 - 10:00')
+  })
+})
