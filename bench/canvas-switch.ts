@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs'
 import { relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
-import { median } from './types'
+import { median, percentile } from './types'
 import { CHROMIUM_ARGS, ROOT, TRACE_CATEGORIES, chromiumPath, longestTaskIn, readMainThread, signIn, startService, type SignIn } from './service'
 
 export const title = '产物画布：500 个产物时切换显示的产物（headless Chromium，对比 12 个产物）'
@@ -93,12 +93,6 @@ function busyIn(tasks: readonly [number, number][], from: number, to: number): n
   let sum = 0
   for (const [start, end] of tasks) sum += Math.max(0, Math.min(end, to) - Math.max(start, from))
   return sum
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  if (sorted.length === 0) return Number.NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number
 }
 
 interface Run {

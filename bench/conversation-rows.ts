@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromium, type Browser } from '@playwright/test'
 import { CHROMIUM_ARGS, ROOT, chromiumPath, signIn, startService, storeSignIn } from './service'
-import { median } from './types'
+import { median, percentile } from './types'
 
 const CONVERSATIONS = Number(process.env.BENCH_CONVERSATIONS || 5000)
 const UPDATES = Number(process.env.BENCH_UPDATES || 200)
@@ -103,11 +103,6 @@ const UPDATE = (count: number, keep: number | null) => `(async () => {
   }
   return { times, conversations: im.conversations.length };
 })()`
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
-}
 
 interface Run {
   times: number[]

@@ -6,6 +6,7 @@ import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as load from './load'
 import * as canvasSwitch from './canvas-switch'
+import * as chatPane from './chat-pane'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
@@ -35,6 +36,7 @@ const BENCHES: [string, BenchModule][] = [
   ['canvas-switch', canvasSwitch],
   ['conversation-rows', conversationRows],
   ['bi-board', biBoard],
+  ['chat-pane', chatPane],
 ]
 
 async function main(): Promise<void> {

@@ -1,13 +1,8 @@
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { PASSWORD, signInDirect } from './helpers'
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { signInDirect } from './helpers'
 
 // Parallel tests share one store: each one works on conversations no other test here changes,
 // and counts only what it brought about itself.
-
-async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', { data: { username, password: PASSWORD } })
-  return ((await res.json()) as { access_token: string }).access_token
-}
 
 /** A second person at another desk: their own browser context, signed in and on the chat tab. */
 async function desk(browser: Browser, username: string): Promise<Page> {
@@ -32,41 +27,44 @@ async function expandList(page: Page): Promise<void> {
 
 const row = (page: Page, title: string) => page.getByTestId('msg-row').filter({ has: page.getByTestId('msg-row-title').getByText(title, { exact: true }) })
 
-/** What a person writes from their other device: the service stores it as theirs. */
-async function sendAs(request: APIRequestContext, username: string, peerUserId: number, content: string): Promise<void> {
-  const headers = { Authorization: `Bearer ${await tokenOf(request, username)}` }
-  const conv = (await (await request.post('/api/v1/im/conversations', { headers, data: { type: 'peer', peerUserId } })).json()) as { id: number }
-  const sent = await request.post(`/api/v1/im/conversations/${String(conv.id)}/messages`, { headers, data: { content } })
-  expect(sent.ok()).toBeTruthy()
-}
-
 test.describe('conversations between people', () => {
   test.use({ viewport: { width: 1440, height: 900 } })
 
-  test('admin writes to 王磊: he sees it unread under 周明, opening reads it for good, and his answer reaches admin', async ({ page, request, browser }) => {
+  test('admin writes 王磊 "你好" in the chat pane: he sees it unread under 周明, reads and answers it; "刷新消息" brings the answer; the counts stay 0 after reloads', async ({ page, request, browser }) => {
     await signInDirect(page, request, 'admin')
     await openChat(page)
-    await sendAs(request, 'admin', 3, '你好')
+    await expandList(page)
+    await row(page, '王磊').getByRole('button').first().click()
+    await expect(page.getByTestId('chat-title')).toHaveText('王磊')
+    await page.getByTestId('chat-input').fill('你好')
+    await page.getByTestId('chat-input').press('Enter')
+    await expect(page.getByTestId('im-bubble').filter({ hasText: '你好' }).last()).toHaveAttribute('data-status', 'sent')
 
     const staff = await desk(browser, 'staff1')
     const fromAdmin = row(staff, '周明')
     await expect(fromAdmin.getByTestId('msg-row-preview')).toHaveText('你好')
     await expect(fromAdmin.getByTestId('msg-row-unread')).toHaveText('1')
     await fromAdmin.getByRole('button').first().click()
+    await expect(staff.getByTestId('chat-title')).toHaveText('周明')
+    await expect(staff.getByTestId('im-bubble').last()).toContainText('你好')
+    await expect(staff.getByTestId('im-bubble').last().getByTestId('im-bubble-meta')).toHaveText('周明')
     await expect(fromAdmin.getByTestId('msg-row-unread')).toHaveCount(0)
-    await staff.reload()
-    await expect(row(staff, '周明').getByTestId('msg-row-preview')).toHaveText('你好')
-    await expect(row(staff, '周明').getByTestId('msg-row-unread')).toHaveCount(0)
+    await staff.getByTestId('chat-input').fill('收到，马上处理')
+    await staff.getByTestId('chat-input').press('Enter')
+    await expect(staff.getByTestId('im-bubble').last()).toHaveAttribute('data-status', 'sent')
 
-    await sendAs(request, 'staff1', 1, '收到，马上处理')
+    await page.getByTestId('chat-menu').click()
+    await page.getByTestId('chat-refresh').click()
+    await expect(page.getByTestId('im-bubble').last()).toContainText('收到，马上处理')
+    await expect(page.getByTestId('im-bubble').last().getByTestId('im-bubble-meta')).toHaveText('王磊')
+
     await page.reload()
     await expandList(page)
     await expect(row(page, '王磊').getByTestId('msg-row-preview')).toHaveText('收到，马上处理')
-    await expect(row(page, '王磊').getByTestId('msg-row-unread')).toHaveText('1')
-    await row(page, '王磊').getByRole('button').first().click()
-    await page.reload()
-    await expandList(page)
     await expect(row(page, '王磊').getByTestId('msg-row-unread')).toHaveCount(0)
+    await staff.reload()
+    await expect(row(staff, '周明').getByTestId('msg-row-preview')).toHaveText('收到，马上处理')
+    await expect(row(staff, '周明').getByTestId('msg-row-unread')).toHaveCount(0)
     await staff.context().close()
   })
 

@@ -31,6 +31,8 @@ import { integrationRoutes } from './families/integrations.ts'
 import { workbenchRoutes } from './families/workbench.ts'
 import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow.ts'
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
+import { IM_ATTACHMENT_UPLOAD_PATH } from './families/im/attachments.ts'
+import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits.ts'
 import { messageCenterRoutes } from './families/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf.ts'
@@ -159,9 +161,15 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   })
   // CSV datasets may be up to 5 MB.
   const csvLimit = bodyLimit({ maxSize: BI_UPLOAD_BODY_MAX, onError: (c) => c.json({ detail: BI_CSV_TOO_LARGE }, 413) })
+  // Chat attachments may be up to 20 MB.
+  const chatFileLimit = bodyLimit({
+    maxSize: IM_ATTACHMENT_MAX_BYTES + 1024 * 1024,
+    onError: (c) => c.json({ detail: IM_ATTACHMENT_TOO_LARGE }, 413),
+  })
   api.use('*', (c, next) => {
     if (c.req.path.endsWith('/ai/attachments/parse')) return uploadLimit(c, next)
     if (BI_UPLOAD_PATH.test(c.req.path)) return csvLimit(c, next)
+    if (IM_ATTACHMENT_UPLOAD_PATH.test(c.req.path)) return chatFileLimit(c, next)
     if (EVIDENCE_UPLOAD_PATH.test(c.req.path)) return evidenceLimit(c, next)
     if (RESOURCE_UPLOAD_PATH.test(c.req.path)) return photoLimit(c, next)
     return defaultLimit(c, next)

@@ -128,3 +128,25 @@ export function validate<S extends z.ZodTypeAny>(value: unknown, schema: S, opti
   if (options.detail === 'text') throw new HttpError(status, items[0]?.msg ?? '请求无效')
   throw new HttpError(status, items)
 }
+
+export interface UploadLimits {
+  maxBytes: number
+  /** Said for a file over `maxBytes` (413). */
+  tooLarge: string
+  /** Said when the form holds no file in the field "file" (422). */
+  missing: string
+}
+
+/** A multipart upload: its fields and the file in the field "file", checked for its size. */
+export async function readUpload(c: Context, limits: UploadLimits): Promise<{ form: Record<string, unknown>; file: File }> {
+  let form: Record<string, unknown>
+  try {
+    form = await c.req.parseBody()
+  } catch {
+    throw new HttpError(400, '请以表单方式上传文件')
+  }
+  const file = form.file
+  if (!(file instanceof File)) throw new HttpError(422, limits.missing)
+  if (file.size > limits.maxBytes) throw new HttpError(413, limits.tooLarge)
+  return { form, file }
+}

@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
 import { requires, SIGNED_IN } from '../auth/requires.ts'
-import { HttpError, readBody, TEXT } from '../http.ts'
+import { HttpError, readBody, readUpload, TEXT } from '../http.ts'
 import { pathId } from '../collection.ts'
 import { attachmentDisposition, safeFileBase, uploadedName } from '../rules/file-names.ts'
 import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from './parse.ts'
@@ -63,15 +63,7 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
   app.post('/attachments/parse', requires(SIGNED_IN), async (c) => {
     const declared = Number(c.req.header('Content-Length') ?? '')
     if (Number.isFinite(declared) && declared > ATTACHMENT_MAX_BYTES + MULTIPART_SLACK) throw new HttpError(413, TOO_LARGE)
-    let form: Record<string, unknown>
-    try {
-      form = await c.req.parseBody()
-    } catch {
-      throw new HttpError(400, '请以表单方式上传文件')
-    }
-    const file = form.file
-    if (!(file instanceof File)) throw new HttpError(422, '请选择要上传的文件')
-    if (file.size > ATTACHMENT_MAX_BYTES) throw new HttpError(413, TOO_LARGE)
+    const { file } = await readUpload(c, { maxBytes: ATTACHMENT_MAX_BYTES, tooLarge: TOO_LARGE, missing: '请选择要上传的文件' })
     const name = uploadedName(file.name)
     const parsed = await extractText(name, new Uint8Array(await file.arrayBuffer()))
     return c.json({ name, text: parsed.text, truncated: parsed.truncated })

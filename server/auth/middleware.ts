@@ -21,6 +21,8 @@ const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
   { method: 'POST', pattern: /^\/auth\/activate$/ },
   // Outside systems call a rule's webhook with the rule's own secret instead of a sign-in.
   { method: 'POST', pattern: /^\/tasks\/rules\/webhook\/[^/]+$/ },
+  // Chat images and download links carry no sign-in; the file's unguessable key stands for it.
+  { method: 'GET', pattern: /^\/im\/attachments\/[^/]+$/ },
 ]
 
 export function isPublicRoute(method: string, path: string): boolean {

@@ -8,7 +8,7 @@
 // while migrations run (SQLite's rule for rebuilding a table) and checked before commit.
 import type { Database } from 'better-sqlite3'
 import { SCHEMA_V1 } from './schema.ts'
-import { IM_PEOPLE_SCHEMA } from './schema-im.ts'
+import { IM_ATTACHMENTS_SCHEMA, IM_PEOPLE_SCHEMA } from './schema-im.ts'
 import { IM_GROUPS_SCHEMA } from './schema-groups.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
@@ -28,6 +28,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, up: (db) => db.exec(IM_PEOPLE_SCHEMA) },
   // Groups with their people and AI employees; WeCom customer-service access and customers.
   { version: 4, up: (db) => db.exec(IM_GROUPS_SCHEMA) },
+  // Files uploaded for chat messages.
+  { version: 5, up: (db) => db.exec(IM_ATTACHMENTS_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

@@ -65,3 +65,19 @@ CREATE TRIGGER ai_conversations_share_ids AFTER INSERT ON ai_conversations BEGIN
   UPDATE sqlite_sequence SET seq = NEW.id WHERE name = 'im_conversations' AND seq < NEW.id;
 END;
 `
+
+// Files uploaded for chat messages. The key is the file's stored name and the only way to it:
+// images and download links load without a sign-in, so a send may carry only keys issued here.
+export const IM_ATTACHMENTS_SCHEMA = `
+CREATE TABLE im_attachments (
+  key          TEXT PRIMARY KEY,
+  tenant_id    INTEGER NOT NULL REFERENCES tenants(id),
+  uploader_id  INTEGER NOT NULL REFERENCES users(id),
+  kind         TEXT NOT NULL CHECK (kind IN ('image', 'file')),
+  name         TEXT NOT NULL,
+  mime         TEXT NOT NULL,
+  extension    TEXT NOT NULL,
+  bytes        INTEGER NOT NULL,
+  created_at   TEXT NOT NULL
+);
+`

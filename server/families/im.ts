@@ -36,6 +36,8 @@ import {
   type MemberView,
 } from './im/people.ts'
 import { ATTACHMENT_NOT_ISSUED, issuedAttachment, type IssuedAttachment } from './im/issued-attachments.ts'
+import { attachmentRoutes } from './im/attachments.ts'
+import { messageTaskRoutes } from './im/message-tasks.ts'
 
 export interface ConversationRow {
   id: number
@@ -176,6 +178,8 @@ const RenameBody = z.object({
 
 export const imRoutes = new Hono<AppEnv>()
 imRoutes.route('/groups', groupRoutes)
+imRoutes.route('/attachments', attachmentRoutes)
+imRoutes.route('/messages', messageTaskRoutes)
 
 /** Newest first; conversations without a message yet come after the others. */
 function byLastMessage(a: { last_msg_at: string | null; id: number }, b: { last_msg_at: string | null; id: number }): number {

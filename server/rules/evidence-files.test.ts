@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { EVIDENCE_EMPTY, EVIDENCE_MISMATCH, EVIDENCE_UNSUPPORTED, evidenceHeaders, evidenceKind, sizeText } from './evidence-files.ts'
+import { IM_ATTACHMENT_EXTENSIONS, IM_ATTACHMENT_UNSUPPORTED } from '../../common/im-attachments.ts'
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? Array.from(Buffer.from(p, 'latin1')) : p)))
@@ -42,6 +43,34 @@ describe('what an evidence file is', () => {
     ['a binary named .txt', bytes('MZ', [0, 0, 1]), 'a.txt', EVIDENCE_MISMATCH],
   ])('refuses %s', (_name, content, fileName, detail) => {
     expect(evidenceKind(content, fileName)).toEqual({ ok: false, status: 422, detail })
+  })
+})
+
+describe('what a chat attachment is', () => {
+  const CHAT = { extensions: IM_ATTACHMENT_EXTENSIONS, unsupported: IM_ATTACHMENT_UNSUPPORTED }
+  const COMPOUND = bytes([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1], 'old office')
+  const ZIP = bytes([0x50, 0x4b, 0x03, 0x04], 'some.txt')
+
+  it.each([
+    ['an old spreadsheet', COMPOUND, '销量.XLS', 'application/vnd.ms-excel'],
+    ['a zip', ZIP, '素材.zip', 'application/zip'],
+    ['a rar', bytes('Rar!', [0x1a, 0x07, 0x01, 0x00]), '素材.rar', 'application/vnd.rar'],
+    ['markdown', bytes('# 周报\n'), '周报.md', 'text/markdown'],
+    ['a photo', PNG, '门头.png', 'image/png'],
+  ])('takes %s', (_name, content, fileName, mime) => {
+    expect(evidenceKind(content, fileName, CHAT)).toMatchObject({ ok: true, value: { mime } })
+  })
+
+  it.each([
+    ['a page named .doc', HTML, 'a.doc', EVIDENCE_MISMATCH],
+    ['a docx named .rar', DOCX, 'a.rar', EVIDENCE_MISMATCH],
+    ['a page', HTML, 'a.html', IM_ATTACHMENT_UNSUPPORTED],
+  ])('refuses %s', (_name, content, fileName, detail) => {
+    expect(evidenceKind(content, fileName, CHAT)).toEqual({ ok: false, status: 422, detail })
+  })
+
+  it('leaves task evidence to its own list: an archive is still refused there', () => {
+    expect(evidenceKind(ZIP, '素材.zip')).toEqual({ ok: false, status: 422, detail: EVIDENCE_UNSUPPORTED })
   })
 })
 

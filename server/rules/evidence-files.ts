@@ -1,5 +1,6 @@
-// What an uploaded evidence file really is, read from its bytes: the declared content type and
-// the extension are the uploader's word, so neither decides how the file is served. Pure.
+// What an uploaded file (task evidence, a chat attachment) really is, read from its bytes: the
+// declared content type and the extension are the uploader's word, so neither decides how the
+// file is served. Pure.
 import { accept, refuse, type Decided } from './result.ts'
 import { attachmentDisposition } from './file-names.ts'
 import { isViewableImage, TASK_EVIDENCE_EXTENSIONS } from '../../common/evidence.ts'
@@ -45,7 +46,29 @@ const OFFICE: Readonly<Record<string, { folder: string; mime: string }>> = {
 }
 const ZIP = [0x50, 0x4b, 0x03, 0x04]
 
-const TEXT: Readonly<Record<string, string>> = { txt: 'text/plain', csv: 'text/csv' }
+// Older Office files are compound documents; their first bytes do not tell the three apart.
+const COMPOUND = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
+const LEGACY_OFFICE: Readonly<Record<string, string>> = {
+  doc: 'application/msword',
+  xls: 'application/vnd.ms-excel',
+  ppt: 'application/vnd.ms-powerpoint',
+}
+
+const ARCHIVES: Readonly<Record<string, { magic: readonly number[][]; mime: string }>> = {
+  zip: { magic: [ZIP, [0x50, 0x4b, 0x05, 0x06]], mime: 'application/zip' },
+  rar: { magic: [ascii('Rar!\x1a\x07')], mime: 'application/vnd.rar' },
+  '7z': { magic: [[0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]], mime: 'application/x-7z-compressed' },
+}
+
+const TEXT: Readonly<Record<string, string>> = { txt: 'text/plain', csv: 'text/csv', md: 'text/markdown' }
+
+/** Which extensions an upload takes, and what a refused one is told. */
+export interface AcceptedFiles {
+  extensions: readonly string[]
+  unsupported: string
+}
+
+const TASK_EVIDENCE: AcceptedFiles = { extensions: TASK_EVIDENCE_EXTENSIONS, unsupported: EVIDENCE_UNSUPPORTED }
 
 /** The lower-case extension of a file name, or ''. */
 export function extensionOf(name: string): string {
@@ -53,11 +76,11 @@ export function extensionOf(name: string): string {
   return m?.[1]?.toLowerCase() ?? ''
 }
 
-/** The kind of an uploaded file, or why it is refused. */
-export function evidenceKind(bytes: Uint8Array, fileName: string): Decided<EvidenceKind> {
+/** The kind of an uploaded file, or why it is refused; task evidence unless told otherwise. */
+export function evidenceKind(bytes: Uint8Array, fileName: string, accepted: AcceptedFiles = TASK_EVIDENCE): Decided<EvidenceKind> {
   if (bytes.byteLength === 0) return refuse(422, EVIDENCE_EMPTY)
   const ext = extensionOf(fileName)
-  if (!(TASK_EVIDENCE_EXTENSIONS as readonly string[]).includes(ext)) return refuse(422, EVIDENCE_UNSUPPORTED)
+  if (!accepted.extensions.includes(ext)) return refuse(422, accepted.unsupported)
 
   for (const s of SIGNATURES) {
     if (startsWith(bytes, s.magic, s.at) && (!s.also || startsWith(bytes, s.also.magic, s.also.at))) {
@@ -70,6 +93,13 @@ export function evidenceKind(bytes: Uint8Array, fileName: string): Decided<Evide
   if (office) {
     const isOffice = startsWith(bytes, ZIP) && contains(bytes, '[Content_Types].xml') && contains(bytes, office.folder)
     return isOffice ? accept({ mime: office.mime, extension: ext, image: false }) : refuse(422, EVIDENCE_MISMATCH)
+  }
+  const legacy = LEGACY_OFFICE[ext]
+  if (legacy) return startsWith(bytes, COMPOUND) ? accept({ mime: legacy, extension: ext, image: false }) : refuse(422, EVIDENCE_MISMATCH)
+  const archive = ARCHIVES[ext]
+  if (archive) {
+    const isArchive = archive.magic.some((m) => startsWith(bytes, m))
+    return isArchive ? accept({ mime: archive.mime, extension: ext, image: false }) : refuse(422, EVIDENCE_MISMATCH)
   }
   const text = TEXT[ext]
   // Text holds no NUL byte; anything else under .txt is a binary in disguise.

@@ -117,3 +117,12 @@ export function messagePreview(contentType: MessageInput['contentType'], content
 export function removalRefusal(type: PeopleConvType): Refusal | null {
   return type === 'group' ? refuse(409, GROUP_NOT_DELETABLE) : null
 }
+
+export const TASK_TITLE_MAX = 60
+
+/** The title a task made from a message gets: its text on one line, cut to a title's length. */
+export function taskTitleOfMessage(content: string): string {
+  const line = content.replace(/\s+/g, ' ').trim()
+  const chars = Array.from(line)
+  return chars.length > TASK_TITLE_MAX ? `${chars.slice(0, TASK_TITLE_MAX).join('')}…` : line
+}

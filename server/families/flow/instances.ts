@@ -14,6 +14,7 @@ import { isOverdue } from '../../rules/tasks.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { FLOW_INSTANCE_STATUSES } from '../../../common/flows.ts'
 import {
+  freshTaskParts,
   inTransaction,
   listedTasks,
   loadConfig,
@@ -163,14 +164,7 @@ function launch(c: AppContext, template: FlowTemplateRecord, what: Launch): Flow
         flow_mode: n.need_review ? 'single_review' : 'direct',
         completion_requirements: null,
         permission_policy: null,
-        tag_ids: [],
-        attachments: [],
-        references: [],
-        comments: [],
-        timeline: [],
-        custom_values: {},
-        rework: false,
-        reject_count: 0,
+        ...freshTaskParts(),
       }),
     )
     saveTask(c, t.id, { timeline: [timelineEntry(t, active ? '发起流程，节点开始执行' : '发起流程，等待前一阶段完成', 'done', lk, userId)] })

@@ -4,7 +4,7 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
-import { decided, HttpError } from '../../http.ts'
+import { decided, HttpError, readUpload } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { evidenceKind, extensionOf } from '../../rules/evidence-files.ts'
 import { uploadedName } from '../../rules/file-names.ts'
@@ -21,15 +21,7 @@ const Category = z.enum(['flow'], { errorMap: () => ({ message: '资源分类取
 export const resourceRoutes = new Hono<AppEnv>()
 
 resourceRoutes.post('/', requires(READ), async (c) => {
-  let form: Record<string, unknown>
-  try {
-    form = await c.req.parseBody()
-  } catch {
-    throw new HttpError(400, '请以表单方式上传文件')
-  }
-  const file = form.file
-  if (!(file instanceof File)) throw new HttpError(422, '请选择要上传的照片')
-  if (file.size > FLOW_PHOTO_MAX_BYTES) throw new HttpError(413, FLOW_PHOTO_TOO_LARGE)
+  const { form, file } = await readUpload(c, { maxBytes: FLOW_PHOTO_MAX_BYTES, tooLarge: FLOW_PHOTO_TOO_LARGE, missing: '请选择要上传的照片' })
   const category = Category.safeParse(typeof form.category === 'string' && form.category !== '' ? form.category : 'flow')
   if (!category.success) throw new HttpError(422, '资源分类取值无效')
   if (!(FLOW_PHOTO_EXTENSIONS as readonly string[]).includes(extensionOf(file.name))) throw new HttpError(422, FLOW_PHOTO_ONLY)

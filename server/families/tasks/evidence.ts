@@ -3,7 +3,7 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
-import { decided, HttpError, readBody, TEXT } from '../../http.ts'
+import { decided, HttpError, readBody, readUpload, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { uploadedName } from '../../rules/file-names.ts'
 import { evidenceHeaders, evidenceKind, sizeText } from '../../rules/evidence-files.ts'
@@ -100,15 +100,7 @@ export const EVIDENCE_UPLOAD_PATH = /\/tasks\/\d+\/attachments\/upload$/
 
 evidenceRoutes.post(`${ID}/attachments/upload`, requires(READ), async (c) => {
   const t = ownTask(c)
-  let form: Record<string, unknown>
-  try {
-    form = await c.req.parseBody()
-  } catch {
-    throw new HttpError(400, '请以表单方式上传文件')
-  }
-  const file = form.file
-  if (!(file instanceof File)) throw new HttpError(422, '请选择要上传的文件')
-  if (file.size > TASK_EVIDENCE_MAX_BYTES) throw new HttpError(413, TASK_EVIDENCE_TOO_LARGE)
+  const { form, file } = await readUpload(c, { maxBytes: TASK_EVIDENCE_MAX_BYTES, tooLarge: TASK_EVIDENCE_TOO_LARGE, missing: '请选择要上传的文件' })
   const parsedName = UploadName.safeParse(typeof form.name === 'string' ? form.name : undefined)
   if (!parsedName.success) throw new HttpError(422, parsedName.error.issues[0]?.message ?? '证据名称格式不正确')
   const bytes = new Uint8Array(await file.arrayBuffer())

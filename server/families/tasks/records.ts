@@ -15,6 +15,7 @@ import { employeeStore, EmployeeReply } from '../employees.ts'
 import { TemplateDef } from './template-defs.ts'
 import {
   listedTasks,
+  freshTaskParts,
   inTransaction,
   loadConfig,
   logStore,
@@ -242,14 +243,7 @@ recordRoutes.post('/', requires('tasks.create'), async (c) => {
     flow_mode: body.flow_mode ?? def?.flow_mode ?? 'single_review',
     completion_requirements: def ? JSON.stringify(def.completion_requirements) : null,
     permission_policy: def?.permission_policy ?? null,
-    tag_ids: [],
-    attachments: [],
-    references: [],
-    comments: [],
-    timeline: [],
-    custom_values: {},
-    rework: false,
-    reject_count: 0,
+    ...freshTaskParts(),
   }
   const created = inTransaction(c, () => {
     const t = readTask(taskStore.create(c, draft))

@@ -135,6 +135,11 @@ export type TaskRecord = ReplyOf<typeof TaskFields>
 
 export const readTask = TaskFields.parse
 
+/** What a task starts with besides its own fields: nothing tagged, attached or said yet, never sent back. */
+export function freshTaskParts() {
+  return { tag_ids: [], attachments: [], references: [], comments: [], timeline: [], custom_values: {}, rework: false, reject_count: 0 }
+}
+
 export function requireTask(c: AppContext, id: number): TaskRecord {
   return readTask(taskStore.require(c, id, TASK_NOT_FOUND))
 }

@@ -2,13 +2,16 @@
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import {
+  convertMessageToTask,
   createConversation,
   deleteConversation,
   fetchImInitChat,
   listConversationMessages,
   listImContacts,
   renameConversation,
+  resolveAttachmentUrl,
   sendImMessage,
+  uploadImAttachment,
   type ImConversation,
 } from './im'
 
@@ -116,6 +119,24 @@ describe('conversations between people', () => {
     await svc.as('manager')
     expect((await refusal(listConversationMessages(conv.id))).status).toBe(404)
     expect(await refusal(sendImMessage({ convId: conv.id, text: '插一句' }))).toEqual({ status: 404, message: '会话不存在或你不在该会话中' })
+  })
+})
+
+describe('attachments and tasks from messages', () => {
+  it('an uploaded file goes out with a message as issued and the message becomes a task', async () => {
+    const pdf = new File([new TextEncoder().encode('%PDF-1.7\n%%EOF')], '报价单.pdf', { type: 'application/pdf' })
+    const attachment = await uploadImAttachment(pdf)
+    expect(attachment).toEqual({ url: expect.stringMatching(/^\/im\/attachments\/[0-9a-f-]{36}$/), kind: 'file', name: '报价单.pdf', size: 14 })
+    expect(resolveAttachmentUrl(attachment.url)).toBe(`/api/v1${attachment.url}`)
+
+    const conv = await createConversation({ type: 'peer', peerUserId: 3 })
+    const [sent] = await sendImMessage({ convId: conv.id, text: attachment.name, kind: 'file', attachments: [attachment] })
+    expect(sent).toMatchObject({ kind: 'file', text: '报价单.pdf', attachments: [attachment] })
+
+    const [text] = await sendImMessage({ convId: conv.id, text: '明天上午把报价发给客户' })
+    expect(await convertMessageToTask(text?.id ?? 0)).toMatchObject({ title: '明天上午把报价发给客户' })
+    await svc.as('staff2')
+    expect((await refusal(convertMessageToTask(text?.id ?? 0))).status).toBe(404)
   })
 })
 

@@ -1,21 +1,23 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { useLayoutStore } from '@/core/layout/store'
+import type { ImAttachment } from '@/messaging/api/im'
 
-/** An attachment of a chat message as the preview pane shows it. */
-export interface ImAttachment {
-  name: string
-  url: string
-  mimeType?: string
-  size?: number
-}
+export type { ImAttachment }
 
-// The attachment previewed beside the chat; the chat pane opens it.
+// The attachment previewed beside the chat; a bubble opens it, the shell closes it.
 export const useChatMaterialStore = defineStore('chatMaterial', () => {
   const material = ref<ImAttachment | null>(null)
+
+  /** Shows the attachment, opening the work pane it sits in. */
+  function open(attachment: ImAttachment): void {
+    material.value = attachment
+    useLayoutStore().setWorkpaneCollapsed(false)
+  }
 
   function close(): void {
     material.value = null
   }
 
-  return { material, close }
+  return { material, open, close }
 })

@@ -391,6 +391,17 @@ describe('sending', () => {
     expect(api.sendImMessage).toHaveBeenLastCalledWith({ convId: 2, text: '报表.pdf', kind: 'file', attachments: [file] })
   })
 
+  it('an attachment named for another conversation goes there, whatever is open by then', async () => {
+    const im = await openedPeerChat()
+    await im.openConversation(1)
+    const file = { url: '/im/attachments/a1', kind: 'file' as const, name: '报表.pdf', size: 10 }
+    api.sendImMessage.mockResolvedValue([msg(12, '报表.pdf', { kind: 'file', attachments: [file] })])
+    await im.sendAttachment(file, '', 2)
+    expect(api.sendImMessage).toHaveBeenCalledWith({ convId: 2, text: '报表.pdf', kind: 'file', attachments: [file] })
+    expect(texts(im.messagesByConv[2])).toEqual([['报表.pdf', 'sent']])
+    expect(im.messagesByConv[1]?.some((m) => m.kind === 'file')).toBeFalsy()
+  })
+
   it('overlapping sends, also to another conversation, each replace only their own message and set their own preview', async () => {
     const im = await openedPeerChat()
     const first = deferred<ImMessage[]>()

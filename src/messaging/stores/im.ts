@@ -68,7 +68,9 @@ export const useImStore = defineStore('im', () => {
   // Shallow: the list may hold thousands, and building it into sections reads every record; a
   // change replaces the record and the list (never assign a field of a listed record in place).
   const conversations = shallowRef<ImConversation[]>([])
-  const messagesByConv = ref<Record<number, ImMessage[]>>({})
+  // Shallow too: a conversation may hold thousands of messages, and every change replaces the
+  // map and the changed list (never write into a listed message or list in place).
+  const messagesByConv = shallowRef<Record<number, ImMessage[]>>({})
   const activeConvId = ref<number | null>(null)
   const activeAiConvId = ref<number | null>(null)
   const stores = ref<ImStoreContact[]>([])
@@ -362,9 +364,13 @@ export const useImStore = defineStore('im', () => {
     await sendOptimistic(temp, { convId, text: trimmed, ...(atMentions ? { atMentions } : {}) }, '消息发送失败')
   }
 
-  /** Sends an uploaded attachment to the open conversation; the caption defaults to its name. Never rejects. */
-  async function sendAttachment(attachment: ImAttachment, caption = ''): Promise<void> {
-    const convId = activeConvId.value
+  /**
+   * Sends an uploaded attachment to the open conversation, or to the one named (the one it was
+   * picked in, when the user moved on during the upload); the caption defaults to its name.
+   * Never rejects.
+   */
+  async function sendAttachment(attachment: ImAttachment, caption = '', to: number | null = activeConvId.value): Promise<void> {
+    const convId = to
     if (convId === null) return
     const text = caption.trim() || attachment.name
     const temp = tempMessage(convId, { kind: attachment.kind, text, attachments: [attachment] })

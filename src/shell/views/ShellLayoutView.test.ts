@@ -83,6 +83,8 @@ vi.mock('@/shell/components/SystemEmptyPane.vue', () => stubPane('SystemEmptyPan
 vi.mock('@/shell/components/KanbanEmptyPane.vue', () => stubPane('KanbanEmptyPane'))
 vi.mock('@/goals/views/BiDashboardView.vue', () => stubPane('BiDashboardView'))
 vi.mock('@/messaging/components/MsgList.vue', () => stubPane('MsgList'))
+vi.mock('@/messaging/components/ChatPane.vue', () => stubPane('ChatPane'))
+vi.mock('@/messaging/components/ChatMaterialPane.vue', () => stubPane('ChatMaterialPane'))
 vi.mock('@/messaging/api/im', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/messaging/api/im')>()),
   // The service answers with the conversations a test put in place.
@@ -465,7 +467,7 @@ describe('chat tab', () => {
     })
     const layout = useLayoutStore()
     layout.setWorkpaneCollapsed(false)
-    useChatMaterialStore().material = { name: '报价.pdf', url: 'https://files.example.com/1' }
+    useChatMaterialStore().material = { name: '报价.pdf', url: 'https://files.example.com/1', kind: 'file' }
     await flushPromises()
     expect(w().find('[data-testid="chat-side-pane"] [data-pane="ChatMaterialPane"]').exists()).toBe(true)
     await w().get('[title="收起资料栏"]').trigger('click')
@@ -487,7 +489,7 @@ describe('chat tab', () => {
     })
     const material = useChatMaterialStore()
     const canvas = useArtifactCanvasStore()
-    material.material = { name: '图.png', url: 'https://files.example.com/2' }
+    material.material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image' }
     await flushPromises()
     expect(byId('chat-side-open').text()).toBe('📎 资料')
     canvas.artifacts.push(artifact(1))
@@ -541,7 +543,7 @@ describe('chat tab', () => {
     const material = useChatMaterialStore()
     const switchAi = vi.spyOn(im, 'switchAiConversation')
     im.conversations = [conversation({ id: 9, convType: 'ai', aiExpertId: 'emp-5' }), conversation({ id: 4 })]
-    material.material = { name: 'a.txt', url: 'https://files.example.com/3' }
+    material.material = { name: 'a.txt', url: 'https://files.example.com/3', kind: 'file' }
     im.activeConvId = 9
     await flushPromises()
     expect(layout.mobileView).toBe('detail')
@@ -564,7 +566,7 @@ describe('chat tab', () => {
         im.activeConvId = 1
       },
     })
-    useChatMaterialStore().material = { name: '图.png', url: 'https://files.example.com/2' }
+    useChatMaterialStore().material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image' }
     await flushPromises()
     expect(w().find('[data-testid="chat-material-layer"] [data-pane="ChatMaterialPane"]').exists()).toBe(true)
     expect(byId('chat-side-pane').exists()).toBe(false)
