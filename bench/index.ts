@@ -4,6 +4,7 @@ import * as answerRender from './answer-render'
 import * as biBoard from './bi-board'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
+import * as goals from './goals'
 import * as load from './load'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
@@ -35,6 +36,7 @@ const BENCHES: [string, BenchModule][] = [
   ['load', load],
   ['canvas-switch', canvasSwitch],
   ['conversation-rows', conversationRows],
+  ['goals', goals],
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
 ]

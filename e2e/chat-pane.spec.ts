@@ -110,8 +110,9 @@ test('a message sent while the service is down fails with "⚠️"; "重试" sen
 })
 
 test('"📋 转任务" makes the message a task that the task centre lists', async ({ page, request }) => {
-  await ensurePeer(request, 'manager', 4)
-  await openChatWith(page, request, 'manager', '李娜')
+  // Not as the manager: the workbench test counts the manager's to-dos.
+  await ensurePeer(request, 'staff1', 4)
+  await openChatWith(page, request, 'staff1', '李娜')
   const text = `盘点冷库 ${unique()}`
   await say(page, text)
   const mine = bubble(page, text)

@@ -14,6 +14,7 @@ import { userRoutes } from './families/user.ts'
 import { storeRoutes } from './families/stores.ts'
 import { userListRoutes } from './families/users.ts'
 import { objectiveRoutes } from './families/objectives.ts'
+import { orgUnitRoutes } from './families/org-units.ts'
 import { objectiveTaskRoutes, taskRoutes } from './families/tasks.ts'
 import { EVIDENCE_UPLOAD_PATH } from './families/tasks/evidence.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
@@ -65,6 +66,7 @@ export const FAMILIES: Family[] = [
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/stores', routes: storeRoutes },
+  { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
   { path: '/integrations', routes: integrationRoutes },

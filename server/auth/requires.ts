@@ -46,18 +46,19 @@ export function meets(c: AppContext, requirement: Requirement): boolean {
  * handler calls this only for a right that depends on what the body asks (a status change
  * inside an edit, say).
  */
-export function demand(c: AppContext, requirement: Requirement): void {
+export function demand(c: AppContext, requirement: Requirement, refusal = NO_PERMISSION): void {
   if (meets(c, requirement)) return
   // Without a tenant the caller is no member at all: say so rather than "no right".
   if (requirement !== SIGNED_IN) tenantOf(c)
-  throw new HttpError(403, NO_PERMISSION)
+  throw new HttpError(403, refusal)
 }
 
 const declared = new WeakMap<MiddlewareHandler<AppEnv>, Requirement>()
 
-export function requires(requirement: Requirement): MiddlewareHandler<AppEnv> {
+/** `refusal` is the 403's detail when a family words its own. */
+export function requires(requirement: Requirement, refusal?: string): MiddlewareHandler<AppEnv> {
   const check: MiddlewareHandler<AppEnv> = async (c, next) => {
-    demand(c, requirement)
+    demand(c, requirement, refusal)
     await next()
   }
   declared.set(check, requirement)

@@ -4,6 +4,7 @@ import type { AppEnv } from '../context.ts'
 import { defineCollection, pathId } from '../collection.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf } from '../reply.ts'
+import { tenantSql } from '../scoped-sql.ts'
 
 export const EMPLOYEE_FAMILY = 'ai_employees'
 
@@ -59,5 +60,18 @@ employeeRoutes.get('/directory', requires(ANY_MEMBER), (c) => c.json(employeeSto
 employeeRoutes.get('/available', requires(ANY_MEMBER), (c) =>
   c.json(employeeStore.listAll(c, { filters: { status: 'enabled' } }).map(EmployeeReply.parse)),
 )
+
+// People of the tenant and its AI employees together, as owner pickers offer them.
+employeeRoutes.get('/colleagues', requires(ANY_MEMBER), (c) => {
+  const people = tenantSql(c).all<{ id: number; name: string; job_title: string }>(
+    `SELECT u.id, u.name, m.role_name AS job_title FROM memberships m JOIN users u ON u.id = m.user_id
+     WHERE m.tenant_id = @tenant AND u.status = 'active' ORDER BY u.id`,
+  )
+  const agents = employeeStore.listAll(c).map(EmployeeReply.parse)
+  return c.json([
+    ...people.map((p) => ({ id: p.id, member_type: 'human', name: p.name, job_title: p.job_title })),
+    ...agents.map((a) => ({ id: a.id, member_type: 'agent', name: a.name, job_title: a.job_title })),
+  ])
+})
 
 employeeRoutes.get('/:id', requires(ANY_MEMBER), (c) => c.json(EmployeeReply.parse(employeeStore.require(c, pathId(c), 'AI 员工不存在或已被删除'))))

@@ -41,7 +41,6 @@ interface PendingPane {
 }
 
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
-  GoalWorkPane: { title: '目标' },
   AssetWorkPane: { title: '知识库' },
   OaWorkPane: { title: 'OA 办公' },
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
@@ -75,7 +74,7 @@ export function pendingPane(name: string, title: string, silent = false): Compon
 
 export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   WorkbenchHomePane: defineAsyncComponent(() => import('./components/WorkbenchHomePane.vue')),
-  GoalWorkPane: pending('GoalWorkPane'),
+  GoalWorkPane: defineAsyncComponent(() => import('@/goals/components/GoalWorkPane.vue')),
   TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
   AssetWorkPane: pending('AssetWorkPane'),
   ToolsHomePane: defineAsyncComponent(() => import('./components/ToolsHomePane.vue')),

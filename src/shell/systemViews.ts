@@ -34,7 +34,7 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'user-management': pending('UserManagementView', 'user-management'),
   'action-center': pending('ActionCenterView', 'action-center'),
   'ai-employees': { ...pending('EmployeeCenterPane', 'ai-employees'), props: { ...AI_EMPLOYEE_CENTRE_SETTINGS } },
-  'metric-config': pending('MetricConfigView', 'metric-config'),
+  'metric-config': { component: defineAsyncComponent(() => import('@/goals/views/MetricConfigView.vue')) },
   'attendance-config': pending('AttendanceConfigView', 'attendance-config'),
   'leave-config': pending('LeaveConfigView', 'leave-config'),
   'shift-config': pending('ShiftConfigView', 'shift-config'),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
-import { getEmployee, listAvailableEmployees, listEmployeeDirectory, listEmployees } from './employees'
+import { getEmployee, listAvailableEmployees, listColleagues, listEmployeeDirectory, listEmployees } from './employees'
 
 const svc = useContractService({ as: 'staff1' })
 
@@ -50,5 +50,15 @@ describe('AI employees', () => {
     expect(await listEmployees()).toEqual([])
     expect(await listEmployeeDirectory()).toEqual([])
     expect(await refusal(getEmployee(1))).toEqual({ status: 404, message: 'AI 员工不存在或已被删除' })
+  })
+})
+
+describe('colleagues', () => {
+  it('lists people and AI employees together with their member type and job title', async () => {
+    const all = await listColleagues()
+    expect(all).toEqual(expect.arrayContaining([
+      { id: 2, memberType: 'human', name: '陈静', jobTitle: '店长' },
+      expect.objectContaining({ memberType: 'agent', name: '小禾', jobTitle: '店长助理' }),
+    ]))
   })
 })

@@ -34,3 +34,17 @@ export function getEmployee(id: number | string): Promise<AiEmployee> {
 export function listEmployees(): Promise<AiEmployee[]> {
   return apiClient.get<AiEmployee[]>('/employees')
 }
+
+/** A person or an AI employee of the tenant, as owner pickers list them. */
+export interface Colleague {
+  id: number
+  /** "human" or "agent". */
+  memberType: string
+  name: string
+  jobTitle?: string | null
+}
+
+/** GET "/employees/colleagues": people and AI employees together. */
+export function listColleagues(): Promise<Colleague[]> {
+  return apiClient.get<Colleague[]>('/employees/colleagues')
+}

@@ -1,7 +1,17 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
-import { evaluateObjectives, fetchObjectiveTree, listMetrics, updateObjective } from './objectives'
+import {
+  createMetric,
+  createObjective,
+  createObjectiveTemplate,
+  evaluateObjectives,
+  fetchObjectiveTree,
+  listMetrics,
+  listObjectiveTemplates,
+  updateObjective,
+  type ObjectiveCreateInput,
+} from './objectives'
 
 const svc = useContractService({ as: 'staff1', storePerTest: true })
 
@@ -14,6 +24,11 @@ describe('the objective tree', () => {
       [6, '一季度门店巡检全覆盖', 'done'],
       [8, '会员复购率提升 5%', 'active'],
       [9, '外卖差评率降至 2%', 'active'],
+      [12, '陆家嘴店月营收 120 万元', 'active'],
+      [13, '损耗率控制在 3% 以内', 'active'],
+      [14, '客流月均 9000 人次', 'active'],
+      [15, '客单价提升至 95 元', 'active'],
+      [16, '周末损耗率不超过 2%', 'active'],
     ])
     expect(tree[0]?.children?.map((o) => o.title)).toEqual(['陆家嘴店营收增长 12%', '世纪公园店客单价提升 5%'])
     expect(tree[0]).toMatchObject({ progress: 0.84, targetValue: 10, metricUnit: '%', metricId: 1, metricName: '营收增长率' })
@@ -65,11 +80,54 @@ describe('evaluating all goals', () => {
     expect(first.tasksCreated).toBeGreaterThan(0)
     expect((await fetchObjectiveTree()).find((o) => o.id === 9)?.status).toBe('done')
     const second = await evaluateObjectives()
-    expect(second).toEqual({ evaluated: first.evaluated - 1, tasksCreated: 0 })
+    // The two reached goals (one of them a red line kept) are closed by the first run.
+    expect(second).toEqual({ evaluated: first.evaluated - 2, tasksCreated: 0 })
   })
 
   it('needs the review right', async () => {
     await svc.as('manager')
     expect(await refusal(evaluateObjectives())).toMatchObject({ status: 403 })
+  })
+})
+
+describe('creating objectives', () => {
+  const input = (more: Partial<ObjectiveCreateInput> = {}): ObjectiveCreateInput => ({
+    title: '午市营收冲刺', parentId: 1, metricId: 9, targetValue: 2.5, periodType: 'month', periodStart: null, periodEnd: null,
+    ownerType: 'user', ownerId: 3, status: 'active', description: null, track: 'growth', type: 'numeric', orgUnitId: 1,
+    strategies: [{ text: '午市套餐' }], thresholdOperator: null, thresholdValue: null, ...more,
+  })
+
+  it('answers the created objective in camelCase and the tree holds it under its parent', async () => {
+    await svc.as('manager')
+    const created = await createObjective(input())
+    expect(created).toMatchObject({
+      title: '午市营收冲刺', parentId: 1, metricName: '营收', metricUnit: '万元', targetValue: 2.5, ownerType: 'user', ownerId: 3,
+      orgUnitId: 1, strategies: [{ text: '午市套餐' }], hasData: false, sourceObjectiveId: null,
+    })
+    const root = (await fetchObjectiveTree()).find((o) => o.id === 1)
+    expect(root?.children?.map((o) => o.id)).toContain(created.id)
+  })
+
+  it('is refused with the service’s reason when the red line has no threshold', async () => {
+    await svc.as('admin')
+    const failed = await refusal(createObjective(input({ track: 'health', strategies: [], type: 'threshold', thresholdOperator: '<=', thresholdValue: null })))
+    expect(failed).toMatchObject({ status: 422, message: '请填写有效的红线阈值' })
+  })
+
+  it('saves a template that reads back with its payload', async () => {
+    await svc.as('admin')
+    await createObjectiveTemplate({ name: '午市模板', track: 'growth', type: 'numeric', orgUnitId: null, payload: { title: '午市营收', metricId: 9, strategies: [{ text: '套餐' }] } })
+    const list = await listObjectiveTemplates()
+    expect(list.find((t) => t.name === '午市模板')).toMatchObject({ orgUnitId: null, payload: { title: '午市营收', metricId: 9, strategies: [{ text: '套餐' }] } })
+    expect(list.find((t) => t.name === '门店月营收增长')).toMatchObject({ track: 'growth', payload: { metricId: 9 } })
+  })
+
+  it('makes a first metric that the default list then holds', async () => {
+    await svc.as('admin')
+    const metric = await createMetric({ name: '门店营收', unit: null, direction: 'higher', sourceType: 'manual' })
+    expect(metric).toMatchObject({ name: '门店营收', direction: 'higher', sourceType: 'manual', isActive: true })
+    expect((await listMetrics()).map((m) => m.id)).toContain(metric.id)
+    await svc.as('manager')
+    expect(await refusal(createMetric({ name: '无权', unit: null, direction: 'higher' }))).toMatchObject({ status: 403 })
   })
 })

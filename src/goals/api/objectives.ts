@@ -1,20 +1,260 @@
-// Objectives and their metrics, as the task screens and the workbench read and change them.
+// Objectives and their metrics, configuration, templates, values, contributors, dispatch,
+// formulas, predictions, divergences and the evaluation. One call per function; nothing is
+// caught here: a failure rejects with the request layer's ApiError.
 import { apiClient, pathSeg } from '@/core/http'
+import { BUILTIN_DEFAULTS, BUILTIN_OPERATOR_OPTIONS, BUILTIN_TRACK_OPTIONS, BUILTIN_TYPE_OPTIONS, type ObjectiveOption } from '@common/objectives'
+
+type Id = number | string
+
+export interface ObjectiveStrategy {
+  text: string
+}
 
 export interface Objective {
   id: number
   title: string
-  /** "done" for a finished objective. */
-  status?: string | null
-  /** A fraction, 1 = reached; may be missing. */
-  progress?: number | null
-  targetValue?: number | null
+  parentId?: number | null
+  /** The objective this one was derived from by dispatch; such objectives are never parents. */
+  sourceObjectiveId?: number | null
+  children?: Objective[] | null
+  track?: string
+  type?: string
   metricId?: number | null
   metricName?: string | null
   metricUnit?: string | null
-  children?: Objective[] | null
+  targetValue?: number | null
+  actual?: number | null
+  /** A fraction, 1 = reached; may be missing. */
+  progress?: number | null
+  hasData?: boolean
+  healthLabel?: string | null
+  period?: string | null
+  periodType?: string
+  periodStart?: string | null
+  periodEnd?: string | null
+  ownerType?: string
+  ownerId?: number | null
+  orgUnitId?: number | null
+  description?: string | null
+  thresholdOperator?: string | null
+  thresholdValue?: number | null
+  /** "pending" while the receiver has not confirmed, "objected" after an objection. */
+  assignmentState?: string | null
+  objection?: string | null
+  strategies?: ObjectiveStrategy[]
+  /** "active", or "done" for a finished objective. */
+  status?: string | null
   [field: string]: unknown
 }
+
+export interface ObjectiveCreateInput {
+  title: string
+  parentId: number | null
+  metricId: number | null
+  targetValue: number | null
+  periodType: string
+  periodStart: string | null
+  periodEnd: string | null
+  ownerType: 'user' | 'agent'
+  ownerId: number | null
+  status: string
+  description: string | null
+  track: string
+  type: string
+  orgUnitId: number | null
+  strategies: ObjectiveStrategy[]
+  thresholdOperator: string | null
+  thresholdValue: number | null
+}
+
+export interface MetricFormulaComponent {
+  metricId: number
+  weight: number
+}
+
+export interface MetricFormula {
+  intercept?: number
+  components: MetricFormulaComponent[]
+}
+
+export interface Metric {
+  id: number
+  name: string
+  code?: string
+  unit?: string | null
+  /** "lower" when lower values are better; anything else reads as "higher". */
+  direction: string
+  precision?: number
+  description?: string | null
+  sourceType?: string
+  isActive?: boolean
+  config?: { formula?: MetricFormula | null; [key: string]: unknown } | null
+  [field: string]: unknown
+}
+
+export interface MetricInput {
+  name: string
+  unit: string | null
+  direction: string
+  sourceType?: string
+  precision?: number
+  description?: string | null
+}
+
+export type { ObjectiveOption }
+
+export interface ObjectiveOptions {
+  trackOptions: ObjectiveOption[]
+  typeOptions: ObjectiveOption[]
+  operatorOptions: ObjectiveOption[]
+  defaults: { track: string; type: string }
+}
+
+export type ObjectiveScopeType = 'platform' | 'tenant' | 'org_unit' | 'objective'
+
+export interface ObjectiveConfigEntry {
+  id: number
+  key: string
+  scopeType: ObjectiveScopeType | string
+  scopeKey: string
+  [field: string]: unknown
+}
+
+export interface ObjectiveConfigInput {
+  scopeType: ObjectiveScopeType | string
+  scopeId: number | null
+  key: string
+  value: unknown
+}
+
+export interface ObjectiveTemplatePayload {
+  title?: string | null
+  metricId?: number | null
+  targetValue?: number | null
+  periodType?: string | null
+  periodStart?: string | null
+  periodEnd?: string | null
+  track?: string | null
+  type?: string | null
+  orgUnitId?: number | null
+  thresholdOperator?: string | null
+  thresholdValue?: number | null
+  description?: string | null
+  strategies?: unknown
+  [field: string]: unknown
+}
+
+export interface ObjectiveTemplate {
+  id: number
+  name: string
+  track: string
+  type: string
+  orgUnitId: number | null
+  payload: ObjectiveTemplatePayload | null
+}
+
+export interface ObjectiveTemplateInput {
+  name: string
+  track: string
+  type: string
+  orgUnitId: number | null
+  payload: ObjectiveTemplatePayload
+}
+
+export interface ObjectiveValue {
+  id: number
+  period: string
+  value: number
+}
+
+export interface ObjectiveContributionInput {
+  contributorType: 'user' | 'agent' | string
+  contributorId: number
+  roleType: string
+  weight: number
+  note: string | null
+}
+
+export interface ObjectiveContribution extends ObjectiveContributionInput {
+  id: number
+  objectiveId: number
+}
+
+export interface ObjectiveFormulaComponentValue {
+  metricId: number
+  metricName: string
+  weight: number
+  value: number | null
+  contribution: number | null
+}
+
+export interface ObjectiveFormulaBreakdown {
+  defined: boolean
+  components: ObjectiveFormulaComponentValue[]
+  computed: number | null
+  actual: number | null
+  residual: number | null
+  residualNote?: string | null
+}
+
+export interface ObjectivePrediction {
+  id: number
+  p10: number
+  p50: number
+  p90: number
+  horizonDays: number
+  refutedBy?: number | string | null
+  refuteReason?: string | null
+}
+
+export interface ObjectiveBreach {
+  objectiveId: number
+  title: string
+  progress: number | null
+  healthLabel: string | null
+}
+
+export interface ObjectiveObjection {
+  objectiveId: number
+  title: string
+  reason: string
+}
+
+export interface ObjectiveOverdueConfirmation {
+  objectiveId: number
+  title: string
+  confirmHours: number
+}
+
+export interface ObjectiveDivergenceCounts {
+  breaches?: number
+  objections?: number
+  overdueConfirmations?: number
+  [key: string]: number | undefined
+}
+
+/** The divergences as the goal pane reads them; the overdue list keeps its service key. */
+export interface ObjectiveDivergences {
+  breaches: ObjectiveBreach[]
+  objections: ObjectiveObjection[]
+  overdue_confirmations: ObjectiveOverdueConfirmation[]
+  counts: ObjectiveDivergenceCounts
+}
+
+export interface DispatchResult {
+  created: unknown[]
+  skipped: unknown[]
+}
+
+export interface ObjectiveEvaluation {
+  evaluated: number
+  tasksCreated: number
+}
+export type EvaluationResult = ObjectiveEvaluation
+
+const objectivePath = (id: Id, rest = ''): string => `/objectives/${pathSeg(id)}${rest}`
+
+// ---- The tree and one objective ----
 
 /** GET "/objectives/tree": the root objectives, each with its children nested. */
 export async function fetchObjectiveTree(): Promise<Objective[]> {
@@ -22,15 +262,16 @@ export async function fetchObjectiveTree(): Promise<Objective[]> {
   return Array.isArray(reply) ? reply : []
 }
 
-export interface Metric {
-  id: number
-  name: string
-  unit?: string | null
-  /** "lower" when lower values are better; anything else reads as "higher". */
-  direction: string
-  isActive?: boolean
-  [field: string]: unknown
+export function createObjective(input: ObjectiveCreateInput): Promise<Objective> {
+  return apiClient.post<Objective>('/objectives', { ...input })
 }
+
+/** PATCH "/objectives/<id>" with the fields to change, keys as written (camelCase). */
+export function updateObjective(id: Id, changes: Record<string, unknown>): Promise<Objective> {
+  return apiClient.patch<Objective>(objectivePath(id), { ...changes })
+}
+
+// ---- Metrics ----
 
 /** GET "/objectives/metrics": the active metrics, or all of them with `includeInactive`. */
 export async function listMetrics(includeInactive = false): Promise<Metric[]> {
@@ -41,18 +282,142 @@ export async function listMetrics(includeInactive = false): Promise<Metric[]> {
   return Array.isArray(reply) ? reply : []
 }
 
-/** PATCH "/objectives/<id>" with the fields to change, keys as written (camelCase). */
-export function updateObjective(id: number | string, changes: Record<string, unknown>): Promise<Objective> {
-  return apiClient.patch<Objective>(`/objectives/${pathSeg(id)}`, { ...changes })
+export function createMetric(input: MetricInput): Promise<Metric> {
+  return apiClient.post<Metric>('/objectives/metrics', { ...input })
 }
 
-export interface ObjectiveEvaluation {
-  evaluated: number
-  tasksCreated: number
+export function updateMetric(id: Id, changes: Record<string, unknown>): Promise<Metric> {
+  return apiClient.patch<Metric>(`/objectives/metrics/${pathSeg(id)}`, { ...changes })
 }
+
+// ---- Evaluation ----
 
 /** POST "/objectives/evaluate": closes reached goals, makes or refreshes improvement tasks for the others. */
 export async function evaluateObjectives(): Promise<ObjectiveEvaluation> {
   const reply = await apiClient.post<Partial<ObjectiveEvaluation> | null>('/objectives/evaluate')
   return { evaluated: Number(reply?.evaluated ?? 0) || 0, tasksCreated: Number(reply?.tasksCreated ?? 0) || 0 }
+}
+
+// ---- Scoped configuration ----
+
+export type ResolvedObjectiveConfig = Record<string, unknown>
+
+export function fetchResolvedObjectiveConfig(query?: Record<string, string | number | null | undefined>): Promise<ResolvedObjectiveConfig> {
+  return apiClient.get<ResolvedObjectiveConfig>('/objectives/config/resolved', query ? { params: { ...query } } : undefined)
+}
+
+export function listObjectiveConfigEntries(query?: Record<string, string | number | null | undefined>): Promise<ObjectiveConfigEntry[]> {
+  return apiClient.get<ObjectiveConfigEntry[]>('/objectives/config/entries', query ? { params: { ...query } } : undefined)
+}
+
+export function saveObjectiveConfigEntry(entry: ObjectiveConfigInput): Promise<unknown> {
+  const { scopeType, scopeId, key, value } = entry
+  return apiClient.put('/objectives/config', { scopeType, scopeId, key, value })
+}
+
+export function deleteObjectiveConfigEntry(id: Id): Promise<unknown> {
+  return apiClient.delete(`/objectives/config/entries/${pathSeg(id)}`)
+}
+
+// ---- Templates ----
+
+export function listObjectiveTemplates(): Promise<ObjectiveTemplate[]> {
+  return apiClient.get<ObjectiveTemplate[]>('/objectives/templates')
+}
+
+export function createObjectiveTemplate(input: ObjectiveTemplateInput): Promise<unknown> {
+  const { name, track, type, orgUnitId, payload } = input
+  return apiClient.post('/objectives/templates', { name, track, type, orgUnitId, payload })
+}
+
+// ---- Values and contributors ----
+
+export function listObjectiveValues(id: Id): Promise<ObjectiveValue[]> {
+  return apiClient.get<ObjectiveValue[]>(objectivePath(id, '/values'))
+}
+
+export function reportObjectiveValue(id: Id, input: { value: number | null }): Promise<unknown> {
+  return apiClient.post(objectivePath(id, '/values'), { value: input.value })
+}
+
+export function listObjectiveContributions(id: Id): Promise<ObjectiveContribution[]> {
+  return apiClient.get<ObjectiveContribution[]>(objectivePath(id, '/contributions'))
+}
+
+/** Replaces the whole set of contributors; an empty list removes them all. */
+export function saveObjectiveContributions(id: Id, list: readonly ObjectiveContributionInput[]): Promise<unknown> {
+  const body = list.map(({ contributorType, contributorId, roleType, weight, note }) => ({ contributorType, contributorId, roleType, weight, note }))
+  return apiClient.put(objectivePath(id, '/contributions'), body)
+}
+
+// ---- Dispatch, confirmation and objection ----
+
+export function dispatchObjective(id: Id, input: { orgUnitIds: number[] }): Promise<DispatchResult> {
+  return apiClient.post<DispatchResult>(objectivePath(id, '/dispatch'), { orgUnitIds: [...input.orgUnitIds] })
+}
+
+export function confirmObjective(id: Id): Promise<unknown> {
+  return apiClient.post(objectivePath(id, '/confirm'))
+}
+
+export function submitObjectiveObjection(id: Id, reason: string): Promise<unknown> {
+  return apiClient.post(objectivePath(id, '/objection'), { reason })
+}
+
+// ---- Formula and predictions ----
+
+export function fetchObjectiveFormula(id: Id): Promise<ObjectiveFormulaBreakdown> {
+  return apiClient.get<ObjectiveFormulaBreakdown>(objectivePath(id, '/formula'))
+}
+
+export function listObjectivePredictions(id: Id): Promise<ObjectivePrediction[]> {
+  return apiClient.get<ObjectivePrediction[]>(objectivePath(id, '/predictions'))
+}
+
+/** The service chooses the horizon, whatever the caller holds. */
+export function generateObjectivePrediction(id: Id): Promise<{ message: string }> {
+  return apiClient.post<{ message: string }>(objectivePath(id, '/predictions'), { horizonDays: null })
+}
+
+// ---- Divergences ----
+
+interface DivergencesReply {
+  breaches?: ObjectiveBreach[] | null
+  objections?: ObjectiveObjection[] | null
+  overdueConfirmations?: ObjectiveOverdueConfirmation[] | null
+  counts?: ObjectiveDivergenceCounts | null
+}
+
+export async function fetchObjectiveDivergences(): Promise<ObjectiveDivergences> {
+  const reply = (await apiClient.get<DivergencesReply | null>('/objectives/divergences')) ?? {}
+  return {
+    breaches: Array.isArray(reply.breaches) ? reply.breaches : [],
+    objections: Array.isArray(reply.objections) ? reply.objections : [],
+    overdue_confirmations: Array.isArray(reply.overdueConfirmations) ? reply.overdueConfirmations : [],
+    counts: reply.counts && typeof reply.counts === 'object' ? reply.counts : {},
+  }
+}
+
+// ---- Options from the resolved configuration ----
+
+function optionList(value: unknown, builtin: readonly ObjectiveOption[]): ObjectiveOption[] {
+  const list = Array.isArray(value) && value.length > 0 ? (value as ObjectiveOption[]) : builtin
+  return list.map((o) => ({ ...o }))
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/** The option lists the goal screens offer; anything unusable falls back to the built-ins, key by key. */
+export function normalizeObjectiveConfig(resolved: unknown): ObjectiveOptions {
+  const cfg = resolved && typeof resolved === 'object' ? (resolved as Record<string, unknown>) : {}
+  const d = cfg['objective.defaults']
+  const defaults = d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {}
+  return {
+    trackOptions: optionList(cfg['objective.track.options'], BUILTIN_TRACK_OPTIONS),
+    typeOptions: optionList(cfg['objective.type.options'], BUILTIN_TYPE_OPTIONS),
+    operatorOptions: optionList(cfg['objective.threshold.operators'], BUILTIN_OPERATOR_OPTIONS),
+    defaults: { track: textOr(defaults.track, BUILTIN_DEFAULTS.track), type: textOr(defaults.type, BUILTIN_DEFAULTS.type) },
+  }
 }

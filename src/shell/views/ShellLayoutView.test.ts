@@ -85,6 +85,7 @@ vi.mock('@/goals/views/BiDashboardView.vue', () => stubPane('BiDashboardView'))
 vi.mock('@/messaging/components/MsgList.vue', () => stubPane('MsgList'))
 vi.mock('@/messaging/components/ChatPane.vue', () => stubPane('ChatPane'))
 vi.mock('@/messaging/components/ChatMaterialPane.vue', () => stubPane('ChatMaterialPane'))
+vi.mock('@/goals/components/GoalWorkPane.vue', () => stubPane('GoalWorkPane'))
 vi.mock('@/messaging/api/im', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/messaging/api/im')>()),
   // The service answers with the conversations a test put in place.

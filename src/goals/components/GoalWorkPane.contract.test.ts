@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+// The goal pane against the demo service in the same process: the seeded tree, the rights of
+// the seeded accounts, and requests failed at the client's adapter where a test needs it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { useContractService, type SeedUser } from '@/core/http/contract'
+import { httpInstance } from '@/core/http'
+import { useUserStore } from '@/core/auth/user'
+import { useLayoutStore } from '@/core/layout/store'
+import GoalWorkPane from './GoalWorkPane.vue'
+
+const svc = useContractService({ as: 'admin' })
+
+let wrapper: VueWrapper | null = null
+let serviceAdapter: AxiosAdapter | undefined
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  httpInstance.defaults.adapter = serviceAdapter
+  document.body.innerHTML = ''
+})
+
+/** Requests whose address matches answer as the test says; the rest reach the service. */
+function answer(match: RegExp, reply: (config: InternalAxiosRequestConfig) => Promise<never> | ReturnType<AxiosAdapter>): void {
+  const inner = serviceAdapter as AxiosAdapter
+  httpInstance.defaults.adapter = (config) => (match.test(httpInstance.getUri(config)) ? reply(config) : inner(config))
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function mountPane(user: SeedUser = 'admin'): Promise<VueWrapper> {
+  await svc.as(user)
+  await useUserStore().fetchCurrentUser()
+  wrapper = mount(GoalWorkPane, { attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+const w = () => wrapper as VueWrapper
+const byId = (id: string) => w().find(`[data-testid="${id}"]`)
+const createDialogOpen = () => document.querySelector('[data-testid="oc-title"]') !== null
+
+describe('the goal pane', () => {
+  it('tells a missing right from a failed load, and "刷新" tries again', async () => {
+    await mountPane('guest')
+    expect(byId('goal-empty-title').text()).toBe('无权查看目标')
+    expect(byId('goal-create').exists()).toBe(false)
+
+    wrapper?.unmount()
+    answer(/objectives\/tree/, (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)))
+    await mountPane('admin')
+    expect(byId('goal-empty-title').text()).toBe('目标加载失败')
+    httpInstance.defaults.adapter = serviceAdapter
+    await byId('goal-refresh').trigger('click')
+    await settle()
+    expect(w().findAll('[data-testid="goal-card"]').length).toBeGreaterThan(0)
+  })
+
+  it('shows the divergence badge only when some count is above zero', async () => {
+    answer(/objectives\/divergences/, (config) =>
+      Promise.resolve({ data: { breaches: [], objections: [], counts: { breaches: 0, objections: 0 } }, status: 200, statusText: 'OK', headers: {}, config }),
+    )
+    await mountPane()
+    expect(byId('goal-divergence-badge').exists()).toBe(false)
+    wrapper?.unmount()
+    answer(/objectives\/divergences/, (config) =>
+      Promise.resolve({ data: { counts: { breaches: 2, objections: 1 } }, status: 200, statusText: 'OK', headers: {}, config }),
+    )
+    await mountPane()
+    expect(byId('goal-divergence-badge').text()).toBe('3')
+  })
+
+  it('opens the creation the workbench asked for at once, and only on that visit', async () => {
+    useLayoutStore().requestGoalCreate()
+    await mountPane('manager')
+    expect(createDialogOpen()).toBe(true)
+    wrapper?.unmount()
+    document.body.innerHTML = ''
+    await mountPane('manager')
+    expect(createDialogOpen()).toBe(false)
+  })
+
+  it('lists the seeded objectives with their chips, targets and sub-objective rows', async () => {
+    await mountPane()
+    const card = w().findAll('[data-testid="goal-card"]').find((c) => c.text().includes('陆家嘴店月营收 120 万元'))!
+    expect(card.find('[data-testid="goal-chip"]').text()).toBe('接近')
+    expect(card.find('[data-testid="goal-progress"]').text()).toBe('95%')
+    expect(card.find('[data-testid="goal-target"]').text()).toBe('目标 120万元')
+    expect(card.text()).toContain('朔禾·陆家嘴店')
+    const derived = w().findAll('[data-testid="goal-row"]').find((r) => r.text().includes('食安检查零事故 · 朔禾·陆家嘴店'))!
+    expect(derived.find('[data-testid="goal-progress"]').text()).toBe('待录数据')
+    expect(derived.attributes('style')).toContain('padding-left: 18px')
+  })
+})
