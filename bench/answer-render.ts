@@ -40,7 +40,8 @@ function reply(bytes: number): string {
   return out.join('\n')
 }
 
-async function bundle(): Promise<string> {
+/** The IIFE bundle of a bench entry that runs in the page (it sets its own global). */
+export async function bundle(entry = 'bench/answer-render.entry.ts', name = 'answerRenderBench'): Promise<string> {
   const result = await build({
     configFile: false,
     root: ROOT,
@@ -49,7 +50,7 @@ async function bundle(): Promise<string> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: `${ROOT}/bench/answer-render.entry.ts`, formats: ['iife'], name: 'answerRenderBench' },
+      lib: { entry: `${ROOT}/${entry}`, formats: ['iife'], name },
       rollupOptions: { output: { inlineDynamicImports: true } },
     },
   })
@@ -59,7 +60,7 @@ async function bundle(): Promise<string> {
   return chunk.code
 }
 
-function p95(values: number[]): number {
+export function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN
 }

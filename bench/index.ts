@@ -6,6 +6,7 @@ import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
 import * as load from './load'
+import * as meetingNote from './meeting-note'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as conversationRows from './conversation-rows'
@@ -39,6 +40,7 @@ const BENCHES: [string, BenchModule][] = [
   ['goals', goals],
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
+  ['meeting-note', meetingNote],
 ]
 
 async function main(): Promise<void> {
