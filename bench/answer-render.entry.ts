@@ -5,8 +5,6 @@ import DOMPurify from 'dompurify'
 import { renderAnswerHtml } from '../src/ai/render/answer'
 import { installMeasure } from './render-measure'
 
-export type { Timings } from './render-measure'
-
 const md = new MarkdownIt({ html: false, linkify: true, breaks: true })
 installMeasure(
   (text) => renderAnswerHtml(text),
