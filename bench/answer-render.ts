@@ -27,13 +27,13 @@ const LINES = [
   '',
 ]
 
-/** A reply of at least `bytes` UTF-8 bytes, built from the lines above in turn. */
-function reply(bytes: number): string {
+/** A text of at least `bytes` UTF-8 bytes, built from `lines` in turn (a reply: the lines above). */
+export function textOf(bytes: number, lines: readonly string[] = LINES): string {
   const encoder = new TextEncoder()
   const out: string[] = []
   let size = 0
   for (let i = 0; size < bytes; i++) {
-    const line = LINES[i % LINES.length] ?? ''
+    const line = lines[i % lines.length] ?? ''
     out.push(line)
     size += encoder.encode(line + '\n').length
   }
@@ -96,7 +96,7 @@ export async function compareRenderers(entry: string, text: string, what: string
 }
 
 export async function run(): Promise<void> {
-  const timings = await compareRenderers('bench/answer-render.entry.ts', reply(TARGET_BYTES), 'reply', 'renderAnswerHtml')
+  const timings = await compareRenderers('bench/answer-render.entry.ts', textOf(TARGET_BYTES), 'reply', 'renderAnswerHtml')
   console.log(`links drawn: ours ${String(timings.oursShape.links)}, baseline ${String(timings.theirsShape.links)}; unsafe elements: ours ${String(timings.oursShape.unsafe)}, baseline ${String(timings.theirsShape.unsafe)}`)
 }
 

@@ -4,13 +4,14 @@
 //
 //   npx tsx bench/meeting-note.ts      (or through `npm run bench`)
 
-import { compareRenderers } from './answer-render'
+import { compareRenderers, textOf } from './answer-render'
 
 export const title = 'renderMeetingNoteMarkdown 渲染 50 KB 会议纪要（headless Chromium，对比 markdown-it + DOMPurify）'
 
 const TARGET_BYTES = 50 * 1024
 
 const LINES = [
+  '# 陆家嘴店运营周会 · 会议纪要',
   '## 议题：午市排队',
   '高峰期排队超过 **15 分钟**，外卖出餐 `平均 22 分钟`。',
   '- 周明负责收银排班调整（截止 2027-01-08，P1）',
@@ -20,20 +21,8 @@ const LINES = [
   '',
 ]
 
-function note(bytes: number): string {
-  const encoder = new TextEncoder()
-  const out: string[] = ['# 陆家嘴店运营周会 · 会议纪要']
-  let size = 0
-  for (let i = 0; size < bytes; i++) {
-    const line = LINES[i % LINES.length] ?? ''
-    out.push(line)
-    size += encoder.encode(line + '\n').length
-  }
-  return out.join('\n')
-}
-
 export async function run(): Promise<void> {
-  const timings = await compareRenderers('bench/meeting-note.entry.ts', note(TARGET_BYTES), 'note', 'renderMeetingNoteMarkdown')
+  const timings = await compareRenderers('bench/meeting-note.entry.ts', textOf(TARGET_BYTES, LINES), 'note', 'renderMeetingNoteMarkdown')
   console.log(`unsafe elements: ours ${String(timings.oursShape.unsafe)}, baseline ${String(timings.theirsShape.unsafe)}`)
 }
 
