@@ -114,6 +114,6 @@ describe('the meeting detail dialog', () => {
       await flushPromises()
     }
     expect((await getMeeting(a.id)).transcript).toBe('第一句\n第二句')
-    expect(body().get('[data-testid="meeting-status-line"]').text()).toBe('识别完成（demo），已追加到转写文本')
+    expect(body().get('[data-testid="meeting-status-line"]').text()).toBe('转写文本已保存')
   })
 })
