@@ -126,8 +126,9 @@ test('"📋 转任务" makes the message a task that the task centre lists', asy
 })
 
 test('"@", ArrowDown and Enter put "@王磊 " in the text; the sent mention is highlighted', async ({ page, request }) => {
-  await ensurePeer(request, 'manager', 3)
-  await openChatWith(page, request, 'manager', '王磊')
+  // Not as the manager: another test expects the manager's list to end with a new store chat.
+  await ensurePeer(request, 'guest', 3)
+  await openChatWith(page, request, 'guest', '王磊')
   const input = page.getByTestId('chat-input')
   await input.click()
   await page.keyboard.type('@')
