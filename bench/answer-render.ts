@@ -5,9 +5,8 @@
 //
 //   npx tsx bench/answer-render.ts      (or through `npm run bench`)
 
-import { build } from 'vite'
 import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, ROOT, chromiumPath } from './service'
+import { CHROMIUM_ARGS, bundleForPage, chromiumPath } from './service'
 import { median } from './types'
 import type { Timings } from './render-measure'
 
@@ -40,26 +39,6 @@ export function textOf(bytes: number, lines: readonly string[] = LINES): string 
   return out.join('\n')
 }
 
-/** The IIFE bundle of a bench entry that runs in the page (it sets its own global). */
-async function bundle(entry: string): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    resolve: { alias: { '@': `${ROOT}/src`, '@common': `${ROOT}/common` } },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: `${ROOT}/${entry}`, formats: ['iife'], name: 'renderBench' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
-  const chunk = outputs.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the bench bundle was not built')
-  return chunk.code
-}
-
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN
@@ -70,7 +49,7 @@ function p95(values: number[]): number {
  * prints both, with `what` naming the text and `ours` our renderer; answers the timings.
  */
 export async function compareRenderers(entry: string, text: string, what: string, ours: string): Promise<Timings> {
-  const code = await bundle(entry)
+  const code = await bundleForPage(entry, 'renderBench')
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const page = await browser.newPage()
@@ -96,7 +75,7 @@ export async function compareRenderers(entry: string, text: string, what: string
 }
 
 export async function run(): Promise<void> {
-  const timings = await compareRenderers('bench/answer-render.entry.ts', textOf(TARGET_BYTES), 'reply', 'renderAnswerHtml')
+  const timings = await compareRenderers('answer-render.entry.ts', textOf(TARGET_BYTES), 'reply', 'renderAnswerHtml')
   console.log(`links drawn: ours ${String(timings.oursShape.links)}, baseline ${String(timings.theirsShape.links)}; unsafe elements: ours ${String(timings.oursShape.unsafe)}, baseline ${String(timings.theirsShape.unsafe)}`)
 }
 

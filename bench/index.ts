@@ -5,6 +5,7 @@ import * as biBoard from './bi-board'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
+import * as knowledge from './knowledge'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as canvasSwitch from './canvas-switch'
@@ -40,6 +41,7 @@ const BENCHES: [string, BenchModule][] = [
   ['goals', goals],
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
+  ['knowledge', knowledge],
   ['meeting-note', meetingNote],
 ]
 

@@ -22,7 +22,7 @@ const LINES = [
 ]
 
 export async function run(): Promise<void> {
-  const timings = await compareRenderers('bench/meeting-note.entry.ts', textOf(TARGET_BYTES, LINES), 'note', 'renderMeetingNoteMarkdown')
+  const timings = await compareRenderers('meeting-note.entry.ts', textOf(TARGET_BYTES, LINES), 'note', 'renderMeetingNoteMarkdown')
   console.log(`unsafe elements: ours ${String(timings.oursShape.unsafe)}, baseline ${String(timings.theirsShape.unsafe)}`)
 }
 

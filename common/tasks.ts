@@ -106,3 +106,19 @@ export const TASK_CAT_LABELS: Readonly<Record<TaskCat, string>> = Object.freeze(
  * templates, rules, settings): the service refuses such writes without it, the client hides them.
  */
 export const TASK_MANAGE_PERMISSION = 'tasks.update'
+
+/** The task module's settings as the client and the service both default them. */
+export const TASK_CONFIG_DEFAULTS = Object.freeze({
+  defaultPriority: 'P1',
+  defaultTaskType: 'general',
+  defaultDueDays: 0,
+  defaultCat: 'inbox',
+  defaultView: 'list',
+  allowMultiAssignee: true,
+  allowAgentAssignee: true,
+  assigneeCompletionRule: 'all',
+  agentRequireWriteConfirm: false,
+  allowAssigneeEdit: true,
+  autoDoneOnAssigneeComplete: true,
+  allowReopenDone: true,
+})

@@ -62,3 +62,20 @@ export function watchPageErrors(page: Page): string[] {
 export function freshPhone(): string {
   return `139${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
+
+/** The task centre of the "thing" tab. */
+export function taskCentre(page: Page) {
+  return page.getByTestId('task-view')
+}
+
+/** Opens one task from a section of the task centre, found by its title; answers the drawer. */
+export async function openTaskInCentre(page: Page, sectionName: string, title: string) {
+  const centre = taskCentre(page)
+  await centre.getByRole('navigation', { name: '任务分区' }).getByRole('button', { name: sectionName }).click()
+  await expect(centre.getByTestId('task-view-title')).toHaveText(sectionName)
+  await centre.getByTestId('task-search').fill(title)
+  await centre.getByTestId('task-row').filter({ hasText: title }).click()
+  const drawer = page.getByTestId('task-drawer')
+  await expect(drawer.getByRole('heading', { name: title })).toBeVisible()
+  return drawer
+}

@@ -17,6 +17,18 @@ async function laneCount(page: Page, lane: string): Promise<number> {
 
 test('the store manager approves from the workbench, and the lane and the badge drop by one', async ({ page, request }) => {
   const errors = watchPageErrors(page)
+  // Tests beside this one give the store manager tasks too: the task feed stays as first read,
+  // so only the approval moves the counts.
+  let feed: string | null = null
+  await page.route('**/api/v1/tasks/todo', async (route) => {
+    if (feed === null) {
+      const response = await route.fetch()
+      feed = await response.text()
+      await route.fulfill({ response, body: feed })
+    } else {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: feed })
+    }
+  })
   await signInDirect(page, request, 'manager')
   const approvalCard = workbench(page).locator('[data-lane="must"] [data-uid^="approval-"]').filter({ hasText: '李娜的请假申请' })
   await expect(approvalCard).toBeVisible()
@@ -72,6 +84,6 @@ test('the store manager turns a goal that is behind into an improvement task and
   await expect(card).toContainText('挂目标')
   await expect(card).toContainText('👤 我')
   await workbench(page).getByTestId('wb-ledger-refresh').click()
-  await expect(workbench(page).getByTestId('wb-ledger-row').first()).toContainText('创建任务')
-  await expect(workbench(page).getByTestId('wb-ledger-row').first()).toContainText('改进目标：食安检查零事故')
+  // Other tests act as the store manager at the same time: find the row, not the first one.
+  await expect(workbench(page).getByTestId('wb-ledger-row').filter({ hasText: '改进目标：食安检查零事故' }).first()).toContainText('创建任务')
 })

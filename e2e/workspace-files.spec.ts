@@ -6,8 +6,11 @@ test.use({ viewport: { width: 1440, height: 900 } })
 
 async function openFiles(page: Page): Promise<void> {
   const full = page.getByTestId('ai-assistant-fullscreen')
+  const bubble = page.getByTestId('ai-assistant-bubble')
+  // After a reload the full screen comes back on its own; wait until either shows.
+  await expect(full.or(bubble).first()).toBeVisible()
   if (!(await full.isVisible())) {
-    await page.getByTestId('ai-assistant-bubble').click()
+    await bubble.click()
     await page.getByTestId('ai-fullscreen').click()
   }
   await expect(full).toBeVisible()

@@ -26,6 +26,7 @@ import { employeeRoutes } from './families/employees.ts'
 import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
+import { knowledgeRoutes } from './families/knowledge.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { integrationRoutes } from './families/integrations.ts'
@@ -65,6 +66,7 @@ export const FAMILIES: Family[] = [
   { path: '/agent-studio', routes: skillRoutes },
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
+  { path: '/knowledge', routes: knowledgeRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },
@@ -173,7 +175,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   // Meeting recordings may be up to 10 MB.
   const asrLimit = bodyLimit({ maxSize: ASR_MAX_BYTES + 1024 * 1024, onError: (c) => c.json({ detail: ASR_TOO_LARGE }, 413) })
   api.use('*', (c, next) => {
-    if (c.req.path.endsWith('/ai/attachments/parse')) return uploadLimit(c, next)
+    if (c.req.path.endsWith('/ai/attachments/parse') || c.req.path.endsWith('/knowledge/intake')) return uploadLimit(c, next)
     if (ASR_PATH.test(c.req.path)) return asrLimit(c, next)
     if (BI_UPLOAD_PATH.test(c.req.path)) return csvLimit(c, next)
     if (IM_ATTACHMENT_UPLOAD_PATH.test(c.req.path)) return chatFileLimit(c, next)

@@ -7,6 +7,7 @@ import { seedIfEmpty } from './db/seed.ts'
 import { seedBulkTasks } from './db/seed-bulk.ts'
 import { DEFAULT_SETTINGS, loadSettings } from './settings.ts'
 import { startRuleScheduler } from './families/tasks/rule-scheduler.ts'
+import { startAlertEvaluator } from './families/workbench/alert-rules.ts'
 import { resetWorkspaces } from './ai-files/workspace.ts'
 
 const settings = loadSettings()
@@ -22,6 +23,8 @@ if (!existsSync(join(settings.staticRoot, 'index.html'))) {
 
 const app = createApp(db, settings)
 const ruleScheduler = startRuleScheduler(db, settings)
+const alertEvaluator = startAlertEvaluator(db, settings)
+alertEvaluator.tick()
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   // The password is shown only while it is the published demo default.
   const password = settings.demoPassword === DEFAULT_SETTINGS.demoPassword ? settings.demoPassword : '（见 DEMO_PASSWORD 设置）'
@@ -30,6 +33,7 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
 
 function shutdown(): void {
   ruleScheduler.stop()
+  alertEvaluator.stop()
   server.close()
   db.close()
   process.exit(0)

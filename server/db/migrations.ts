@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { SCHEMA_V1 } from './schema.ts'
 import { IM_ATTACHMENTS_SCHEMA, IM_PEOPLE_SCHEMA } from './schema-im.ts'
 import { IM_GROUPS_SCHEMA } from './schema-groups.ts'
+import { KNOWLEDGE_SCHEMA } from './schema-knowledge.ts'
 import { MEETINGS_SCHEMA } from './schema-meetings.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
@@ -31,8 +32,10 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, up: (db) => db.exec(IM_GROUPS_SCHEMA) },
   // Files uploaded for chat messages.
   { version: 5, up: (db) => db.exec(IM_ATTACHMENTS_SCHEMA) },
+  // The knowledge base: spaces, notes, versions, links, cards, entities, intake and the note index.
+  { version: 6, up: (db) => db.exec(KNOWLEDGE_SCHEMA) },
   // Meetings of conversations with their attendees, AI notes and to-dos.
-  { version: 6, up: (db) => db.exec(MEETINGS_SCHEMA) },
+  { version: 7, up: (db) => db.exec(MEETINGS_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

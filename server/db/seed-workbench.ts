@@ -5,6 +5,8 @@ import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
 import { ALERT_FAMILY } from '../families/workbench/alerts.ts'
 import { LEDGER_FAMILY } from '../families/workbench/ledger.ts'
+import { TASK_FAMILY } from '../families/tasks/store.ts'
+import { OBJECTIVE_FAMILY } from '../families/objectives.ts'
 
 const HOUR = 3600_000
 const MANAGERS = ['admin', 'store_manager']
@@ -16,14 +18,16 @@ interface SeedAlert {
   rule: string
   roles: string[]
   assignee?: number
+  /** The seeded record it is about, so the rules' evaluation does not alert it a second time. */
+  about?: { family: string; title: string; kind: string }
   acknowledgedBy?: number
   hoursAgo: number
 }
 
 const ALERTS: Record<number, SeedAlert[]> = {
   1: [
-    { title: '冷库温度记录补登已逾期', detail: '陆家嘴店 · 截止昨天 18:00 仍未完成，执行人王磊。', severity: 'high', rule: 'task_overdue', roles: MANAGERS, assignee: 3, hoursAgo: 2 },
-    { title: '目标「会员复购率提升 5%」落后', detail: '当前完成度 35%，低于预警线 80%。', severity: 'medium', rule: 'objective_behind', roles: MANAGERS, hoursAgo: 4 },
+    { title: '冷库温度记录补登已逾期', detail: '陆家嘴店 · 截止昨天 18:00 仍未完成，执行人王磊。', severity: 'high', rule: 'task_overdue', roles: MANAGERS, assignee: 3, hoursAgo: 2, about: { family: TASK_FAMILY.tasks, title: '冷库温度记录补登', kind: 'task' } },
+    { title: '目标「会员复购率提升 5%」落后', detail: '当前完成度 35%，低于预警线 80%。', severity: 'medium', rule: 'objective_behind', roles: MANAGERS, hoursAgo: 4, about: { family: OBJECTIVE_FAMILY, title: '会员复购率提升 5%', kind: 'objective' } },
     { title: '陆家嘴店后厨巡检异常', detail: 'AI 摄像头识别到未戴帽 3 次，需今天整改并回传照片。', severity: 'high', rule: 'inspection_failed', roles: ['store_manager'], hoursAgo: 1 },
     { title: '世纪公园店冷柜温度波动', detail: '近 2 小时温度在 4–7°C 间波动，请安排检查。', severity: 'low', rule: 'device_temperature', roles: MANAGERS, hoursAgo: 3 },
     { title: '静安寺店后厨排水异味', detail: '已联系物业处理。', severity: 'medium', rule: 'inspection_failed', roles: MANAGERS, acknowledgedBy: 2, hoursAgo: 20 },
@@ -49,6 +53,13 @@ const ACTIONS: Record<number, SeedAction[]> = {
   2: [],
 }
 
+function subjectOf(db: Db, tenant: number, about: NonNullable<SeedAlert['about']>): string | null {
+  const row = db
+    .prepare("SELECT id FROM records WHERE family = ? AND tenant_id = ? AND json_extract(data, '$.title') = ? ORDER BY id LIMIT 1")
+    .get(about.family, tenant, about.title) as { id: number } | undefined
+  return row ? `${about.kind}:${String(row.id)}` : null
+}
+
 export function seedWorkbench(db: Db, now: number): void {
   for (const [tenant, alerts] of Object.entries(ALERTS)) {
     for (const a of alerts) {
@@ -59,6 +70,7 @@ export function seedWorkbench(db: Db, now: number): void {
         detail: a.detail,
         severity: a.severity,
         rule_key: a.rule,
+        subject: a.about ? subjectOf(db, Number(tenant), a.about) : null,
         status,
         recipient_roles: a.roles,
         assignee_user_id: a.assignee ?? null,

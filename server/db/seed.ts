@@ -17,6 +17,7 @@ import { seedImData } from './seed-im.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
+import { seedKnowledge } from './seed-knowledge.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -161,6 +162,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedImGroups(db, now)
     seedTaskRules(db, now)
     seedBi(db, now)
+    seedKnowledge(db, now)
   })()
   return true
 }

@@ -216,6 +216,8 @@ const MetricsQuery = z.object({
 objectiveRoutes.get('/metrics', requires(['objective.view', 'metric.view']), (c) => {
   const q = validate(c.req.query(), MetricsQuery, TEXT)
   const all = q.include_inactive === 'true' || q.include_inactive === '1'
+  // Inactive metrics are the metric settings' business, not every goal viewer's.
+  if (all) demand(c, 'metric.view')
   return c.json(metricStore.listAll(c).map(MetricReply.parse).filter((m) => all || m.is_active))
 })
 

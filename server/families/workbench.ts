@@ -1,6 +1,6 @@
 // The "/workbench" family: the start page's pending summary (the caller's to-do tasks, the
 // approvals waiting on them, the alerts addressed to them), the acknowledgement of an alert and
-// the action ledger.
+// the action ledger; the alert rules are in workbench/alert-rules.ts.
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppEnv } from '../context.ts'
@@ -16,6 +16,8 @@ import { READ } from './tasks/actions.ts'
 import { approvalTitle, inboxOf } from './approvals.ts'
 import { alertReply, alertStore, pendingAlerts, readerOf, StoredAlert } from './workbench/alerts.ts'
 import { ledgerOf, recordLedger } from './workbench/ledger.ts'
+import { alertRuleRoutes, tenantAlertRules } from './workbench/alert-rules.ts'
+import { isAlertShown } from '../rules/alert-rules.ts'
 
 const AckBody = z.object({}, { invalid_type_error: '请求体必须是对象' })
 
@@ -48,7 +50,8 @@ workbenchRoutes.get('/pending', requires(ANY_MEMBER), (c) => {
     submitter_name: rec.submitter_name,
     current_step: rec.current_step,
   }))
-  const alerts = pendingAlerts(c).map(alertReply)
+  const rules = tenantAlertRules(c)
+  const alerts = pendingAlerts(c).filter((a) => isAlertShown(a, rules)).map(alertReply)
   return c.json({
     tasks,
     approvals,
@@ -69,6 +72,8 @@ workbenchRoutes.post('/alerts/:id{[0-9]+}/ack', requires(ANY_MEMBER), async (c) 
   })()
   return c.json(alertReply(updated))
 })
+
+workbenchRoutes.route('/', alertRuleRoutes)
 
 workbenchRoutes.get('/ledger', requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), LedgerQuery, TEXT)

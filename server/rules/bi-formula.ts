@@ -8,11 +8,13 @@
 import { BI_FORMULA_MAX_LENGTH } from '../../common/bi.ts'
 import { accept, refuse, type Decided } from './result.ts'
 
+type BinaryOp = '+' | '-' | '*' | '/'
+
 export type FormulaNode =
   | { kind: 'number'; value: number }
   | { kind: 'field'; name: string }
   | { kind: 'negate'; operand: FormulaNode }
-  | { kind: 'binary'; op: '+' | '-' | '*' | '/'; left: FormulaNode; right: FormulaNode }
+  | { kind: 'binary'; op: BinaryOp; left: FormulaNode; right: FormulaNode }
 
 export interface ParsedFormula {
   tree: FormulaNode
@@ -83,23 +85,18 @@ function parseTokens(tokens: Token[], isMeasure: (name: string) => boolean): Par
   const peek = () => tokens[pos]
   const isOp = (t: Token | undefined, ...ops: string[]): t is Token & { kind: 'op' } => t?.kind === 'op' && ops.includes(t.text)
 
-  function expr(depth: number): FormulaNode {
-    let left = term(depth)
-    for (let t = peek(); isOp(t, '+', '-'); t = peek()) {
+  /** One precedence level: operands of the next level joined left to right by `ops`. */
+  function chain(depth: number, ops: readonly BinaryOp[], operand: (depth: number) => FormulaNode): FormulaNode {
+    let left = operand(depth)
+    for (let t = peek(); isOp(t, ...ops); t = peek()) {
       pos++
-      left = { kind: 'binary', op: t.text as '+' | '-', left, right: term(depth) }
+      left = { kind: 'binary', op: t.text as BinaryOp, left, right: operand(depth) }
     }
     return left
   }
 
-  function term(depth: number): FormulaNode {
-    let left = unary(depth)
-    for (let t = peek(); isOp(t, '*', '/'); t = peek()) {
-      pos++
-      left = { kind: 'binary', op: t.text as '*' | '/', left, right: unary(depth) }
-    }
-    return left
-  }
+  const expr = (depth: number): FormulaNode => chain(depth, ['+', '-'], term)
+  const term = (depth: number): FormulaNode => chain(depth, ['*', '/'], unary)
 
   function unary(depth: number): FormulaNode {
     if (depth > MAX_DEPTH) throw new FormulaError('公式嵌套层级过深')

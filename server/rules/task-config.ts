@@ -2,7 +2,7 @@
 // read in replies. Stored keys are camelCase; replies are snake_case. Pure.
 import { accept, refuse, type Decided } from './result.ts'
 import type { RuleConfig } from './tasks.ts'
-import { TASK_PRIORITIES } from '../../common/tasks.ts'
+import { TASK_CONFIG_DEFAULTS as SHARED_DEFAULTS, TASK_PRIORITIES } from '../../common/tasks.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.ts'
 
 export interface TaskConfig {
@@ -23,21 +23,7 @@ export interface TaskConfig {
   [key: string]: unknown
 }
 
-export const TASK_CONFIG_DEFAULTS: Readonly<TaskConfig> = Object.freeze({
-  defaultPriority: 'P1',
-  defaultTaskType: 'general',
-  defaultDueDays: 0,
-  defaultCat: 'inbox',
-  defaultView: 'list',
-  allowMultiAssignee: true,
-  allowAgentAssignee: true,
-  assigneeCompletionRule: 'all',
-  agentRequireWriteConfirm: false,
-  allowAssigneeEdit: true,
-  autoDoneOnAssigneeComplete: true,
-  allowReopenDone: true,
-  timeZone: DEFAULT_TIME_ZONE,
-})
+export const TASK_CONFIG_DEFAULTS: Readonly<TaskConfig> = Object.freeze({ ...SHARED_DEFAULTS, timeZone: DEFAULT_TIME_ZONE })
 
 const ENUMS: Readonly<Record<string, readonly string[]>> = {
   defaultPriority: TASK_PRIORITIES,

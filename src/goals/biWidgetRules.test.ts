@@ -11,20 +11,13 @@ import {
   templateWidget,
 } from './biWidgetRules'
 import { SHOP_UPLOAD } from './biTesting'
+import { testBinding } from './biTestWidgets'
 
 const SHOPS = SHOP_UPLOAD
 const MEASURES_ONLY: BiDataset = { ...SHOPS, fields: SHOPS.fields.filter((f) => f.role === 'measure') }
 const NO_MEASURE: BiDataset = { ...SHOPS, fields: SHOPS.fields.filter((f) => f.role === 'dimension') }
 
-const binding = (over: Partial<BiWidgetBinding> = {}): BiWidgetBinding => ({
-  datasetKey: 'store_ops',
-  metricField: 'revenue',
-  agg: 'avg',
-  dimensionField: 'store',
-  metricFormula: null,
-  metricLabel: null,
-  ...over,
-})
+const binding = (over: Partial<BiWidgetBinding> = {}): BiWidgetBinding => testBinding({ agg: 'avg', ...over })
 
 const METRICS = [
   { id: 3, name: '单均收入', formula: 'revenue / order_count' },

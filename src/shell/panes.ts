@@ -41,10 +41,8 @@ interface PendingPane {
 }
 
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
-  AssetWorkPane: { title: '知识库' },
   OaWorkPane: { title: 'OA 办公' },
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
-  DocWorkPane: { title: '知识库' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
 }
 
@@ -76,7 +74,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   WorkbenchHomePane: defineAsyncComponent(() => import('./components/WorkbenchHomePane.vue')),
   GoalWorkPane: defineAsyncComponent(() => import('@/goals/components/GoalWorkPane.vue')),
   TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
-  AssetWorkPane: pending('AssetWorkPane'),
+  AssetWorkPane: defineAsyncComponent(() => import('@/knowledge/components/AssetWorkPane.vue')),
   ToolsHomePane: defineAsyncComponent(() => import('./components/ToolsHomePane.vue')),
   WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
   AppGroupPane: defineAsyncComponent(() => import('./components/AppGroupPane.vue')),
@@ -95,7 +93,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
   EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
   UseGuidePanel: defineAsyncComponent(() => import('./components/UseGuidePanel.vue')),
-  DocWorkPane: pending('DocWorkPane'),
+  DocWorkPane: defineAsyncComponent(() => import('@/knowledge/components/DocWorkPane.vue')),
   KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),
   AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
   MyAgentsWorkspace: pending('MyAgentsWorkspace'),

@@ -44,8 +44,8 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'bi-template-config': { component: defineAsyncComponent(() => import('@/goals/views/BiTemplateAdminView.vue')) },
   'bi-datasource-config': { component: defineAsyncComponent(() => import('@/goals/views/BiDatasourceAdminView.vue')) },
   'doc-config': pending('KnowledgeConfigView', 'doc-config'),
-  'task-config': pending('TaskConfigView', 'task-config'),
-  'alert-config': pending('AlertRuleView', 'alert-config'),
+  'task-config': { component: defineAsyncComponent(() => import('@/tasks/views/TaskConfigView.vue')) },
+  'alert-config': { component: defineAsyncComponent(() => import('@/tasks/views/AlertRuleView.vue')) },
 }
 
 /** The view of a key; null for a key of no view. */

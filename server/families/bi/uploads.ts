@@ -2,7 +2,7 @@
 // the header is kept only as labels, so nothing of the file names a table, column or field.
 import { Hono } from 'hono'
 import type { AppEnv } from '../../context.ts'
-import { decided, HttpError } from '../../http.ts'
+import { decided, HttpError, readUpload } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { BI_CSV_MAX_BYTES, BI_CSV_NOT_CSV, BI_CSV_TOO_LARGE } from '../../../common/bi-upload.ts'
 import { datasetNameOf, readBiCsv } from '../../rules/bi-csv.ts'
@@ -16,16 +16,8 @@ export const BI_UPLOAD_BODY_MAX = BI_CSV_MAX_BYTES + 64 * 1024
 export const uploadRoutes = new Hono<AppEnv>()
 
 uploadRoutes.post('/datasets/upload', requires('board.read'), async (c) => {
-  let form: Record<string, unknown>
-  try {
-    form = await c.req.parseBody()
-  } catch {
-    throw new HttpError(400, '请以表单方式上传文件')
-  }
-  const file = form.file
-  if (!(file instanceof File)) throw new HttpError(422, '请选择要上传的 CSV 文件')
+  const { file } = await readUpload(c, { maxBytes: BI_CSV_MAX_BYTES, tooLarge: BI_CSV_TOO_LARGE, missing: '请选择要上传的 CSV 文件' })
   if (!/\.csv$/i.test(file.name)) throw new HttpError(422, BI_CSV_NOT_CSV)
-  if (file.size > BI_CSV_MAX_BYTES) throw new HttpError(413, BI_CSV_TOO_LARGE)
   const table = decided(readBiCsv(new Uint8Array(await file.arrayBuffer())))
   const dataset = createUploadedDataset(c, { name: datasetNameOf(file.name), ...table })
   return c.json(dataset, 201)

@@ -11,6 +11,7 @@ import { reviewStepRights, statusTargets, type TaskAction } from '../../rules/ta
 import { ruleConfigOf } from '../../rules/task-config.ts'
 import { matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
+import { dueAfter } from '../../rules/automation.ts'
 import { employeeStore, EmployeeReply } from '../employees.ts'
 import { TemplateDef } from './template-defs.ts'
 import {
@@ -130,13 +131,6 @@ const ListQuery = z.object({
 
 const on = (flag: string | undefined) => flag === 'true' || flag === '1'
 
-function endOfDayAfter(days: number): string {
-  const d = new Date()
-  d.setDate(d.getDate() + days)
-  d.setHours(23, 59, 0, 0)
-  return d.toISOString()
-}
-
 /** The AI employees a new task is given: enabled ones of the tenant, by id. */
 function agentsFor(c: AppContext, ids: number[]): Map<number, { name: string; avatar: string }> {
   const agents = new Map<number, { name: string; avatar: string }>()
@@ -222,7 +216,7 @@ recordRoutes.post('/', requires('tasks.create'), async (c) => {
     }
   }
   const objectiveId = body.objective_id ?? null
-  const due = body.due_date?.trim() ? body.due_date.trim() : config.defaultDueDays > 0 ? endOfDayAfter(config.defaultDueDays) : null
+  const due = body.due_date?.trim() ? body.due_date.trim() : config.defaultDueDays > 0 ? dueAfter(c.get('clock')(), config.defaultDueDays, timeZoneOf(config)) : null
   const draft: Record<string, unknown> = {
     title: body.title,
     text: body.text?.trim() ?? '',

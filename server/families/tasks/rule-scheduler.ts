@@ -46,7 +46,7 @@ interface Row {
 }
 
 /** A context for work no request carries: the store, the clock and no caller yet. */
-function contextOf(db: Db, settings: Settings, clock: Clock): AppContext {
+export function contextOf(db: Db, settings: Settings, clock: Clock): AppContext {
   const c = new Context<AppEnv>(new Request('http://localhost/internal/task-rule-schedule'))
   c.set('db', db)
   c.set('settings', settings)
@@ -149,7 +149,7 @@ export function startRuleScheduler(db: Db, settings: Settings, options: Schedule
   }
 }
 
-/** Reads of the tenant's settings only: a member-less stand-in caller of the tenant. */
-function actAsTenant(c: AppContext, tenantId: number): void {
+/** Work of the tenant's own (its settings, its alert rules): a member-less stand-in caller of the tenant. */
+export function actAsTenant(c: AppContext, tenantId: number): void {
   c.set('auth', { userId: 0, tenantId, tokenHash: '', roleCode: null, roleName: null, permissions: [] })
 }

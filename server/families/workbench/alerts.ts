@@ -15,6 +15,8 @@ export const StoredAlert = replyOf({
   detail: read.text(),
   severity: read.oneOf(ALERT_SEVERITIES, 'medium'),
   rule_key: read.text(),
+  /** What an evaluated alert is about ("task:12"); null for one raised elsewhere. */
+  subject: read.textOrNull(),
   status: read.oneOf(ALERT_STATUSES, 'open'),
   recipient_roles: field((v): string[] => (Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : [])),
   assignee_user_id: read.numberOrNull(),

@@ -14,6 +14,7 @@ vi.mock('@/core/views/Forbidden.vue', () => ({ default: { render: () => h('div',
 vi.mock('@/core/views/NotFound.vue', () => ({ default: { render: () => h('div', '404') } }))
 // Pushing "/" loads the desktop shell, whose whole module graph is far from what these tests check.
 vi.mock('@/shell/views/ShellLayoutView.vue', () => ({ default: { name: 'ShellLayoutView', render: () => h('div', '工作台') } }))
+vi.mock('@/org/views/CreditsView.vue', () => ({ default: { name: 'CreditsView', render: () => h('div', '积分') } }))
 
 function memoryRouter(signedIn: boolean) {
   return createAppRouter({ history: createMemoryHistory(), isSignedIn: () => signedIn })

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { biQueryOf, type BiWidgetBinding } from './bi'
+import { testBinding } from '@/goals/biTestWidgets'
+import { biQueryOf } from './bi'
 
-const binding: BiWidgetBinding = {
-  datasetKey: 'store_ops',
-  metricField: 'revenue',
-  agg: 'avg',
-  dimensionField: 'store',
-  metricFormula: null,
-  metricLabel: null,
-}
+const binding = testBinding({ agg: 'avg' })
 
 describe('query bodies', () => {
   it.each([

@@ -41,10 +41,12 @@ describe('the objective tree', () => {
 })
 
 describe('metrics', () => {
-  it('lists the active metrics with their direction, and the inactive ones only when asked', async () => {
+  it('lists the active metrics to goal viewers, and the inactive ones only to those who may see the metric settings', async () => {
     const active = await listMetrics()
     expect(active.find((m) => m.name === '外卖差评率')).toMatchObject({ direction: 'lower', unit: '%' })
     expect(active.some((m) => m.name === '任务按时完成率')).toBe(false)
+    expect(await refusal(listMetrics(true))).toMatchObject({ status: 403 })
+    await svc.as('manager')
     const all = await listMetrics(true)
     expect(all.find((m) => m.name === '任务按时完成率')).toMatchObject({ direction: 'higher', isActive: false })
   })

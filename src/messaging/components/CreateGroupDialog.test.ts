@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // The new-group dialog against the demo service in the same process.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { useImStore } from '@/messaging/stores/im'
+import { freshChat, useDialogMount } from './dialogTesting'
 import CreateGroupDialog from './CreateGroupDialog.vue'
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
@@ -12,22 +11,14 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  toast.error.mockReset()
-})
+const mountDialog = useDialogMount()
+afterEach(() => toast.error.mockReset())
 
 const page = () => new DOMWrapper(document.body)
 
 async function openDialog() {
-  setActivePinia(createPinia())
-  const im = useImStore()
-  await im.initChat()
-  wrapper = mount(CreateGroupDialog, { props: { visible: true }, attachTo: document.body })
-  await flushPromises()
-  return { im, w: wrapper }
+  const im = await freshChat()
+  return { im, w: await mountDialog(CreateGroupDialog, { visible: true }) }
 }
 
 async function tick(section: 'peers' | 'employees', name: string): Promise<void> {

@@ -2,9 +2,10 @@
 // The group management dialog against the demo service in the same process, on the seeded group
 // (周明 owns it; 陈静, 王磊 and the AI employee 小禾 are in it).
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
+import { freshChat, useDialogMount } from './dialogTesting'
 import { useImStore } from '@/messaging/stores/im'
 import GroupInfoDialog from './GroupInfoDialog.vue'
 
@@ -13,12 +14,8 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  toast.error.mockReset()
-})
+const mountDialog = useDialogMount()
+afterEach(() => toast.error.mockReset())
 
 const page = () => new DOMWrapper(document.body)
 const members = () => page().findAll('[data-testid="group-info-member"]')
@@ -30,11 +27,8 @@ const member = (name: string) => {
 const count = () => page().get('[data-testid="group-info-count"]').text()
 
 async function openDialog(groupId = 1) {
-  setActivePinia(createPinia())
-  const im = useImStore()
-  await im.initChat()
-  wrapper = mount(GroupInfoDialog, { props: { visible: true, groupId }, attachTo: document.body })
-  await flushPromises()
+  const im = await freshChat()
+  await mountDialog(GroupInfoDialog, { visible: true, groupId })
   return im
 }
 
@@ -119,8 +113,7 @@ describe('the group management dialog', () => {
     setActivePinia(createPinia())
     const im = useImStore()
     const group = await im.createGroupAndOpen({ name: '只有人的群', memberIds: [3], employeeIds: [] })
-    wrapper = mount(GroupInfoDialog, { props: { visible: true, groupId: group.id }, attachTo: document.body })
-    await flushPromises()
+    await mountDialog(GroupInfoDialog, { visible: true, groupId: group.id })
     expect(members()).toHaveLength(2)
     expect(page().find('[data-testid="group-info-owner"]').exists()).toBe(false)
   })

@@ -258,6 +258,11 @@ export function fetchTaskConfig(): Promise<TaskConfig> {
   return apiClient.get<TaskConfig>(`${TASKS_PATH}/config`)
 }
 
+/** The whole settings record, camelCase as read; answers the saved record. */
+export function saveTaskConfig(config: TaskConfig): Promise<TaskConfig> {
+  return apiClient.put<TaskConfig>(`${TASKS_PATH}/config`, config)
+}
+
 // ---- Grid fields, views and cells ----
 
 export function fetchTaskGrid(scope?: string | null): Promise<TaskGrid> {
