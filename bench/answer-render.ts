@@ -8,7 +8,7 @@
 import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, bundleForPage, chromiumPath } from './service'
 import { median } from './types'
-import type { Timings } from './answer-render.entry'
+import type { Timings } from './render-measure'
 
 export const title = 'renderAnswerHtml 渲染 50 KB 回复（headless Chromium，对比 markdown-it + DOMPurify）'
 
@@ -26,28 +26,30 @@ const LINES = [
   '',
 ]
 
-/** A reply of at least `bytes` UTF-8 bytes, built from the lines above in turn. */
-function reply(bytes: number): string {
+/** A text of at least `bytes` UTF-8 bytes, built from `lines` in turn (a reply: the lines above). */
+export function textOf(bytes: number, lines: readonly string[] = LINES): string {
   const encoder = new TextEncoder()
   const out: string[] = []
   let size = 0
   for (let i = 0; size < bytes; i++) {
-    const line = LINES[i % LINES.length] ?? ''
+    const line = lines[i % lines.length] ?? ''
     out.push(line)
     size += encoder.encode(line + '\n').length
   }
   return out.join('\n')
 }
 
-
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN
 }
 
-export async function run(): Promise<void> {
-  const code = await bundleForPage('answer-render.entry.ts', 'answerRenderBench')
-  const text = reply(TARGET_BYTES)
+/**
+ * Times the two renderers of a bench entry (see render-measure.ts) on `text` in one page and
+ * prints both, with `what` naming the text and `ours` our renderer; answers the timings.
+ */
+export async function compareRenderers(entry: string, text: string, what: string, ours: string): Promise<Timings> {
+  const code = await bundleForPage(entry, 'renderBench')
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const page = await browser.newPage()
@@ -59,17 +61,22 @@ export async function run(): Promise<void> {
     )) as Timings
     const kb = (new TextEncoder().encode(text).length / 1024).toFixed(1)
     const line = (name: string, values: number[]) =>
-      `${name.padEnd(34)} median ${median(values).toFixed(2).padStart(7)} ms   p95 ${p95(values).toFixed(2).padStart(7)} ms`
-    console.log(`reply: ${kb} KB, ${String(text.split('\n').length)} lines; ${String(RUNS)} runs each, alternating`)
-    console.log(line('renderAnswerHtml', timings.ours))
+      `${name.padEnd(36)} median ${median(values).toFixed(2).padStart(7)} ms   p95 ${p95(values).toFixed(2).padStart(7)} ms`
+    console.log(`${what}: ${kb} KB, ${String(text.split('\n').length)} lines; ${String(RUNS)} runs each, alternating`)
+    console.log(line(ours, timings.ours))
     console.log(line('markdown-it + DOMPurify', timings.theirs))
-    console.log(line('renderAnswerHtml, shown', timings.oursShown))
+    console.log(line(`${ours}, shown`, timings.oursShown))
     console.log(line('markdown-it + DOMPurify, shown', timings.theirsShown))
     console.log(`ratio (baseline / ours): ${(median(timings.theirs) / median(timings.ours)).toFixed(2)}× markup, ${(median(timings.theirsShown) / median(timings.oursShown)).toFixed(2)}× shown`)
-    console.log(`links drawn: ours ${String(timings.oursShape.links)}, baseline ${String(timings.theirsShape.links)}; unsafe elements: ours ${String(timings.oursShape.unsafe)}, baseline ${String(timings.theirsShape.unsafe)}`)
+    return timings
   } finally {
     await browser.close()
   }
+}
+
+export async function run(): Promise<void> {
+  const timings = await compareRenderers('answer-render.entry.ts', textOf(TARGET_BYTES), 'reply', 'renderAnswerHtml')
+  console.log(`links drawn: ours ${String(timings.oursShape.links)}, baseline ${String(timings.theirsShape.links)}; unsafe elements: ours ${String(timings.oursShape.unsafe)}, baseline ${String(timings.theirsShape.unsafe)}`)
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) void run()

@@ -8,6 +8,7 @@ import * as exportHealth from './export-health'
 import * as goals from './goals'
 import * as knowledge from './knowledge'
 import * as load from './load'
+import * as meetingNote from './meeting-note'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as conversationRows from './conversation-rows'
@@ -43,6 +44,7 @@ const BENCHES: [string, BenchModule][] = [
   ['chat-pane', chatPane],
   ['knowledge', knowledge],
   ['calendar', calendar],
+  ['meeting-note', meetingNote],
 ]
 
 async function main(): Promise<void> {

@@ -39,6 +39,7 @@ import { chargeAiChat, creditRoutes } from './families/credits.ts'
 import { messageCenterRoutes } from './families/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf.ts'
 import { biRoutes } from './families/bi/index.ts'
+import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, meetingRoutes } from './families/meetings.ts'
 import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH } from './families/bi/uploads.ts'
 import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
 import { emailRoutes } from './families/email.ts'
@@ -83,6 +84,7 @@ export const FAMILIES: Family[] = [
   { path: '/wecom-kf', routes: wecomKfRoutes },
   { path: '/bi', routes: biRoutes },
   { path: '/email', routes: emailRoutes },
+  { path: '/', routes: meetingRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]
@@ -172,8 +174,11 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     maxSize: IM_ATTACHMENT_MAX_BYTES + 1024 * 1024,
     onError: (c) => c.json({ detail: IM_ATTACHMENT_TOO_LARGE }, 413),
   })
+  // Meeting recordings may be up to 10 MB.
+  const asrLimit = bodyLimit({ maxSize: ASR_MAX_BYTES + 1024 * 1024, onError: (c) => c.json({ detail: ASR_TOO_LARGE }, 413) })
   api.use('*', (c, next) => {
     if (c.req.path.endsWith('/ai/attachments/parse') || c.req.path.endsWith('/knowledge/intake')) return uploadLimit(c, next)
+    if (ASR_PATH.test(c.req.path)) return asrLimit(c, next)
     if (BI_UPLOAD_PATH.test(c.req.path)) return csvLimit(c, next)
     if (IM_ATTACHMENT_UPLOAD_PATH.test(c.req.path)) return chatFileLimit(c, next)
     if (EVIDENCE_UPLOAD_PATH.test(c.req.path)) return evidenceLimit(c, next)

@@ -12,6 +12,7 @@ import { IM_ATTACHMENTS_SCHEMA, IM_PEOPLE_SCHEMA } from './schema-im.ts'
 import { IM_GROUPS_SCHEMA } from './schema-groups.ts'
 import { KNOWLEDGE_SCHEMA } from './schema-knowledge.ts'
 import { EMAIL_SCHEMA } from './schema-email.ts'
+import { MEETINGS_SCHEMA } from './schema-meetings.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -36,6 +37,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, up: (db) => db.exec(KNOWLEDGE_SCHEMA) },
   // Users' mailboxes and the simulated mail store behind them.
   { version: 7, up: (db) => db.exec(EMAIL_SCHEMA) },
+  // Meetings of conversations with their attendees, AI notes and to-dos.
+  { version: 8, up: (db) => db.exec(MEETINGS_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */
