@@ -19,7 +19,7 @@ test('an account shows its inbox, opens a message and sends mail to itself', asy
   page.on('response', (res) => {
     if (res.url().includes('/api/v1/email')) replies.push(res.text().catch(() => ''))
   })
-  await signInDirect(page, request, 'staff2')
+  await signInDirect(page, request, 'guest')
   await page.goto('/#/email')
   const address = `e2e${String(Date.now()).slice(-7)}@shuohe-demo.cn`
   await addAccount(page, address)
