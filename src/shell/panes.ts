@@ -42,12 +42,10 @@ interface PendingPane {
 
 export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
   GoalWorkPane: { title: '目标' },
-  AssetWorkPane: { title: '知识库' },
   OaWorkPane: { title: 'OA 办公' },
   ChatPane: { title: '聊天' },
   ChatMaterialPane: { title: '资料预览' },
   EmployeeTrainingDialog: { title: 'AI 员工带练' },
-  DocWorkPane: { title: '知识库' },
   KanbanWorkPane: { title: '分析看板' },
   MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
 }
@@ -80,7 +78,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   WorkbenchHomePane: defineAsyncComponent(() => import('./components/WorkbenchHomePane.vue')),
   GoalWorkPane: pending('GoalWorkPane'),
   TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
-  AssetWorkPane: pending('AssetWorkPane'),
+  AssetWorkPane: defineAsyncComponent(() => import('@/knowledge/components/AssetWorkPane.vue')),
   ToolsHomePane: defineAsyncComponent(() => import('./components/ToolsHomePane.vue')),
   WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
   AppGroupPane: defineAsyncComponent(() => import('./components/AppGroupPane.vue')),
@@ -99,7 +97,7 @@ export const PANES: Readonly<Record<ShellPaneName, Component>> = {
   PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
   EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
   UseGuidePanel: defineAsyncComponent(() => import('./components/UseGuidePanel.vue')),
-  DocWorkPane: pending('DocWorkPane'),
+  DocWorkPane: defineAsyncComponent(() => import('@/knowledge/components/DocWorkPane.vue')),
   KanbanWorkPane: pending('KanbanWorkPane'),
   AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
   MyAgentsWorkspace: pending('MyAgentsWorkspace'),

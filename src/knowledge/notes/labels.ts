@@ -83,3 +83,21 @@ export function tagToAdd(input: string, tags: readonly string[]): string | null 
   if (text === '' || tags.includes(text)) return null
   return text
 }
+
+/** An Enter that only ends an input-method composition; it must not submit. */
+export function isCompositionKey(event: KeyboardEvent): boolean {
+  return event.isComposing || event.keyCode === 229
+}
+
+/** The title a rendered double link carries, or null (an unreadable value counts as none). */
+export function wikiTitleOf(target: EventTarget | null): string | null {
+  const el = target instanceof Element ? target.closest('.kb-wikilink') : null
+  const raw = el?.getAttribute('data-wiki')
+  if (!raw) return null
+  try {
+    const title = decodeURIComponent(raw)
+    return title === '' ? null : title
+  } catch {
+    return null
+  }
+}

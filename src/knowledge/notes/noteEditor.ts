@@ -147,7 +147,6 @@ export function createNoteEditor(api: NoteEditorService, hooks: NoteEditorHooks)
       if (first === 'conflict' || first === 'failed') return first
     }
     if (!state.dirty) return 'clean'
-    if (state.saveState === 'conflict') return 'conflict'
     return save(titleFallback)
   }
 

@@ -75,6 +75,7 @@ const { stubPane } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/shell/components/ToolsHomePane.vue', () => stubPane('ToolsHomePane'))
+vi.mock('@/knowledge/components/AssetWorkPane.vue', () => stubPane('AssetWorkPane'))
 vi.mock('@/shell/components/LoginGuide.vue', () => stubPane('LoginGuide'))
 vi.mock('@/shell/components/AppGroupPane.vue', () => stubPane('AppGroupPane'))
 vi.mock('@/shell/components/SystemWorkPane.vue', () => stubPane('SystemWorkPane'))
