@@ -25,6 +25,7 @@ import { employeeRoutes } from './families/employees.ts'
 import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
+import { knowledgeRoutes } from './families/knowledge.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { integrationRoutes } from './families/integrations.ts'
@@ -58,6 +59,7 @@ export const FAMILIES: Family[] = [
   { path: '/agent-studio', routes: skillRoutes },
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
+  { path: '/knowledge', routes: knowledgeRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/users', routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
@@ -154,7 +156,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     onError: (c) => c.json({ detail: FLOW_PHOTO_TOO_LARGE }, 413),
   })
   api.use('*', (c, next) => {
-    if (c.req.path.endsWith('/ai/attachments/parse')) return uploadLimit(c, next)
+    if (c.req.path.endsWith('/ai/attachments/parse') || c.req.path.endsWith('/knowledge/intake')) return uploadLimit(c, next)
     if (EVIDENCE_UPLOAD_PATH.test(c.req.path)) return evidenceLimit(c, next)
     if (RESOURCE_UPLOAD_PATH.test(c.req.path)) return photoLimit(c, next)
     return defaultLimit(c, next)

@@ -29,6 +29,8 @@ export interface Settings {
   bulkTasksSeed: number
   /** Key text the stored integration secrets (WeCom secret, token, key) are encrypted with. */
   secretsKey: string
+  /** Minutes a note's edit lock lasts after its holder's last lock or save. */
+  knowledgeLockMinutes: number
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -49,6 +51,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   bulkTasks: 0,
   bulkTasksSeed: 20270502,
   secretsKey: 'kestrix-demo-secrets-key',
+  knowledgeLockMinutes: 10,
 })
 
 type Env = Record<string, string | undefined>
@@ -97,5 +100,6 @@ export function loadSettings(env: Env = process.env): Settings {
     bulkTasksSeed: int(env, 'BULK_TASKS_SEED', DEFAULT_SETTINGS.bulkTasksSeed),
     // Not trimmed, like the password.
     secretsKey: env.SECRETS_KEY ? env.SECRETS_KEY : DEFAULT_SETTINGS.secretsKey,
+    knowledgeLockMinutes: int(env, 'KNOWLEDGE_LOCK_MINUTES', DEFAULT_SETTINGS.knowledgeLockMinutes, 1),
   }
 }

@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { SCHEMA_V1 } from './schema.ts'
 import { IM_PEOPLE_SCHEMA } from './schema-im.ts'
 import { IM_GROUPS_SCHEMA } from './schema-groups.ts'
+import { KNOWLEDGE_SCHEMA } from './schema-knowledge.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -28,6 +29,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, up: (db) => db.exec(IM_PEOPLE_SCHEMA) },
   // Groups with their people and AI employees; WeCom customer-service access and customers.
   { version: 4, up: (db) => db.exec(IM_GROUPS_SCHEMA) },
+  // The knowledge base: spaces, notes, versions, links, cards, entities, intake and the note index.
+  { version: 5, up: (db) => db.exec(KNOWLEDGE_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

@@ -16,6 +16,7 @@ import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
+import { seedKnowledge } from './seed-knowledge.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -159,6 +160,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedImData(db, now)
     seedImGroups(db, now)
     seedTaskRules(db, now)
+    seedKnowledge(db, now)
   })()
   return true
 }

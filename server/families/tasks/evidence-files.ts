@@ -19,7 +19,7 @@ export interface StoredFile {
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
 /** The folders files are kept in, one per kind; each holds one folder per tenant. */
-export type FileFolder = 'task-evidence' | 'resources'
+export type FileFolder = 'task-evidence' | 'resources' | 'knowledge-intake'
 
 function tenantFolder(c: AppContext, folder: FileFolder): string {
   const { dbFile } = c.get('settings')

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { renderKnowledgeMarkdown, renderKnowledgeMarkup, EMPTY_NOTE_HTML } from './markdown'
+import { xssVectors } from '@/ai/xssVectors.fixture'
+
+const OWN_TAGS = new Set(['P', 'BR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'PRE', 'CODE', 'A', 'STRONG', 'UL', 'LI', 'BLOCKQUOTE', 'HR'])
+const OWN_ATTRIBUTES = new Set(['class', 'data-wiki', 'href', 'target', 'rel'])
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box
+}
+
+function foreignMarkup(html: string): string[] {
+  const found: string[] = []
+  for (const el of parse(html).querySelectorAll('*')) {
+    if (!OWN_TAGS.has(el.tagName)) found.push(el.tagName)
+    for (const attr of el.attributes) if (!OWN_ATTRIBUTES.has(attr.name)) found.push(`${el.tagName}@${attr.name}`)
+    const href = el.getAttribute('href')
+    if (href !== null && !/^https?:/.test(href)) found.push(`href=${href}`)
+  }
+  return found
+}
+
+describe('the note markdown', () => {
+  it.each([
+    ['', EMPTY_NOTE_HTML],
+    ['a & b < c > d "e" \'f\'', '<p>a &amp; b &lt; c &gt; d &quot;e&quot; \'f\'</p>'],
+    ['# 一\n\n###### 六\n\n####### 七', '<h1>一</h1>\n<h6>六</h6>\n<p>####### 七</p>'],
+    ['#标签', '<p>#标签</p>'],
+    ['> 引用', '<blockquote>引用</blockquote>'],
+    ['---', '<hr>'],
+    ['***', '<p>***</p>'],
+    ['1. 第一步', '<p>1. 第一步</p>'],
+    ['# 标题\n紧跟的一行', '<h1>标题</h1>\n紧跟的一行'],
+    ['第一行\n第二行', '<p>第一行<br>第二行</p>'],
+    ['**粗** 与 `代码`', '<p><strong>粗</strong> 与 <code>代码</code></p>'],
+    ['- 甲\n  * 乙\n\n正文', '<ul><li>甲</li>\n<li>乙</li></ul>\n<p>正文</p>'],
+    ['```js\nlet a = 1 < 2\n```', '<pre><code>let a = 1 &lt; 2\n</code></pre>'],
+    ['[[页面#锚点|别名]]', '<p><a class="kb-wikilink" data-wiki="%E9%A1%B5%E9%9D%A2">别名</a></p>'],
+    ['[[  空格  ]]', '<p><a class="kb-wikilink" data-wiki="%E7%A9%BA%E6%A0%BC">空格</a></p>'],
+    ['[[A & "B"]]', '<p><a class="kb-wikilink" data-wiki="A%20%26%20%22B%22">A &amp; &quot;B&quot;</a></p>'],
+    ['[[]] [[a|]] [[#x]]', '<p>[[]] [[a|]] [[#x]]</p>'],
+    ['[官网](https://example.com/a?b=1&c=2)', '<p><a href="https://example.com/a?b=1&amp;c=2" target="_blank" rel="noreferrer">官网</a></p>'],
+    ['[x](javascript:alert(1)) [y](ftp://h/) [z](data:text/html,1)', '<p>[x](javascript:alert(1)) [y](ftp://h/) [z](data:text/html,1)</p>'],
+    // An address holding a double link is no address: the double link stays one, the brackets text.
+    ['[x](https://e.com/[[A]])', '<p>[x](https://e.com/<a class="kb-wikilink" data-wiki="A">A</a>)</p>'],
+    ['[x](https://e.com/a" onmouseover="alert(1))', '<p>[x](https://e.com/a&quot; onmouseover=&quot;alert(1))</p>'],
+  ])('renders %j by its own rules', (md, html) => {
+    expect(renderKnowledgeMarkup(md)).toBe(html)
+    // The sanitiser keeps every piece of it.
+    expect(parse(renderKnowledgeMarkdown(md)).innerHTML).toBe(parse(html).innerHTML)
+  })
+
+  it('resolves a wiki link to the title as typed, escaped only for display', () => {
+    const link = parse(renderKnowledgeMarkdown('见 [[A & "B" <c>]]')).querySelector('a.kb-wikilink')!
+    expect(decodeURIComponent(link.getAttribute('data-wiki')!)).toBe('A & "B" <c>')
+    expect(link.textContent).toBe('A & "B" <c>')
+    expect(link.hasAttribute('href')).toBe(false)
+  })
+
+  it.each(xssVectors().map((v) => [v]))('keeps %j as text', (vector) => {
+    for (const md of [vector, `[[${vector}]]`, `[[页|${vector}]]`, `[${vector}](https://e.com)`, `# ${vector}`, `- **${vector}**`]) {
+      const html = renderKnowledgeMarkdown(md)
+      expect(foreignMarkup(html)).toEqual([])
+      expect(html).not.toMatch(/<(script|img|svg|iframe|style)/i)
+    }
+  })
+
+  const pieces = fc.constantFrom('[[', ']]', '|', '#', '*', '**', '`', '```', '\n', '\n\n', '- ', '> ', '# ', '[', '](https://e.com/', ')', '<', '&', '"', 'a', '页', '\uD83D', '\uDE00', '😀')
+  const markdownish = fc.oneof(fc.string(), fc.array(pieces, { maxLength: 60 }).map((p) => p.join('')))
+
+  it('never throws and makes only its own markup, lone surrogates too', () => {
+    fc.assert(
+      fc.property(markdownish, (md) => {
+        const html = renderKnowledgeMarkdown(md)
+        expect(foreignMarkup(html)).toEqual([])
+      }),
+      { numRuns: 400 },
+    )
+  })
+
+  it('shows every character typed: the text of the render holds no markup the author wrote', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme-ascii' }), (md) => {
+        fc.pre(md.trim() !== '')
+        const text = parse(renderKnowledgeMarkdown(md)).textContent ?? ''
+        for (const ch of md.replace(/[\s*`#>[\]|()-]/g, '')) expect(text).toContain(ch)
+      }),
+      { numRuns: 300 },
+    )
+  })
+})
