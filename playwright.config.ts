@@ -39,6 +39,8 @@ export default defineConfig({
       DB_FILE: 'test-results/e2e.db',
       DB_RESET: '1',
       AI_CHUNK_DELAY_MS: '0',
+      // A note's edit lock lapses after a minute, so a browser test can watch it go.
+      KNOWLEDGE_LOCK_MINUTES: '1',
     },
   },
 })

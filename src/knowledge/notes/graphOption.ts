@@ -42,7 +42,7 @@ export function graphOption(graph: KnowledgeGraph, colours: GraphColours) {
         layout: 'force' as const,
         roam: true,
         draggable: true,
-        force: { repulsion: 220, edgeLength: [40, 140], gravity: 0.08 },
+        force: { repulsion: 220, edgeLength: [40, 140], gravity: 0.08, layoutAnimation: false },
         emphasis: { focus: 'adjacency' as const },
         categories: [
           { name: '知识页', itemStyle: { color: colours.note } },

@@ -88,16 +88,3 @@ export function tagToAdd(input: string, tags: readonly string[]): string | null 
 export function isCompositionKey(event: KeyboardEvent): boolean {
   return event.isComposing || event.keyCode === 229
 }
-
-/** The title a rendered double link carries, or null (an unreadable value counts as none). */
-export function wikiTitleOf(target: EventTarget | null): string | null {
-  const el = target instanceof Element ? target.closest('.kb-wikilink') : null
-  const raw = el?.getAttribute('data-wiki')
-  if (!raw) return null
-  try {
-    const title = decodeURIComponent(raw)
-    return title === '' ? null : title
-  } catch {
-    return null
-  }
-}

@@ -259,6 +259,17 @@ describe('locking', () => {
     expect(s.hooks.alert).toHaveBeenCalledWith(text)
     expect(s.editor.state.editing).toBe(false)
   })
+
+  it('starts from the stored copy when the shown one is out of date', async () => {
+    const s = setup()
+    await s.editor.open(1)
+    s.stored.set(1, noteOf(1, { contentMd: '别人发布的', version: 4 }))
+    await s.editor.startEditing()
+    expect(s.editor.state.contentDraft).toBe('别人发布的')
+    s.type('别人发布的，再补一句')
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS)
+    expect(s.api.updateNote.mock.calls[0]![1]).toMatchObject({ version: 4 })
+  })
 })
 
 describe('leaving the view', () => {

@@ -235,6 +235,8 @@ export function createNoteEditor(api: NoteEditorService, hooks: NoteEditorHooks)
       const locked = await api.lockNote(note.id)
       if (state.note?.id !== note.id) return false
       state.lockNotice = locked.lockUserId !== null && locked.lockUserId !== note.createdBy ? (locked.lockUserName ?? '') : ''
+      // The lock answers with the stored note: editing starts from it, not from an older copy.
+      if (typeof locked.contentMd === 'string') state.note = locked
       seedDrafts(state.note)
       state.editing = true
       state.dirty = false
