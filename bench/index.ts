@@ -3,6 +3,7 @@
 import * as answerRender from './answer-render'
 import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
+import * as knowledge from './knowledge'
 import * as load from './load'
 import * as canvasSwitch from './canvas-switch'
 import * as conversationRows from './conversation-rows'
@@ -33,6 +34,7 @@ const BENCHES: [string, BenchModule][] = [
   ['load', load],
   ['canvas-switch', canvasSwitch],
   ['conversation-rows', conversationRows],
+  ['knowledge', knowledge],
 ]
 
 async function main(): Promise<void> {

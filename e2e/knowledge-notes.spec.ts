@@ -116,10 +116,10 @@ test('typing then leaving for "总览" within the autosave pause loses nothing',
   await openNote(page, title)
   await page.getByTestId('kb-edit').click()
   await body(page).fill('离开前最后一句')
-  await page.getByTestId('kb-menu-knowledge-hub').click()
+  await page.getByTestId('knowledge-menu-knowledge-hub').click()
   await expect(page.getByTestId('kb-workbench')).toHaveCount(0)
 
-  await page.getByTestId('kb-menu-knowledge-space').click()
+  await page.getByTestId('knowledge-menu-knowledge-space').click()
   await openNote(page, title)
   await expect(page.getByTestId('kb-preview')).toContainText('离开前最后一句')
   // the lock was released after the save

@@ -3,7 +3,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 import { pendingPane } from '@/shell/panes'
 
 export const DOC_VIEWS: Readonly<Record<string, Component>> = {
-  'knowledge-hub': pendingPane('KnowledgeHubView', '知识总览'),
+  'knowledge-hub': defineAsyncComponent(() => import('../views/KnowledgeHubView.vue')),
   'knowledge-space': defineAsyncComponent(() => import('../views/KnowledgeSpaceView.vue')),
   'knowledge-governance': pendingPane('KnowledgeGovernanceView', '知识治理'),
   'knowledge-graph': pendingPane('KnowledgeGraphView', '知识图谱'),

@@ -2,8 +2,9 @@
 // external http(s) links and [[double links]]. The whole text is escaped before any rule adds
 // markup, and the result goes through the sanitiser with only the markup made here. Every rule
 // runs in linear time, so a long run of "[[", "*" or "`" renders as fast as any other text.
-import { sanitizeHtml, type AllowList } from '@/core/ui/sanitize'
-import { findWikiLinks } from '@common/knowledge'
+// Relative paths: the renderer bench type-checks this file with the service's settings, which know no aliases.
+import { sanitizeHtml, type AllowList } from '../../core/ui/sanitize'
+import { findWikiLinks } from '../../../common/knowledge'
 
 export const EMPTY_NOTE_HTML = '<p class="kb-md-empty">还没有内容</p>'
 

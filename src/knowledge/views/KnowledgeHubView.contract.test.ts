@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { useContractService } from '@/core/http/contract'
+import { httpInstance } from '@/core/http'
+import { useLayoutStore } from '@/core/layout/store'
+import KnowledgeHubView from './KnowledgeHubView.vue'
+
+useContractService({ as: 'staff1' })
+
+let wrapper: VueWrapper | null = null
+let serviceAdapter: AxiosAdapter | undefined
+beforeEach(() => {
+  setActivePinia(createPinia())
+  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  httpInstance.defaults.adapter = serviceAdapter
+})
+
+async function mountHub() {
+  wrapper = mount(KnowledgeHubView, { attachTo: document.body })
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 50))
+  await flushPromises()
+  return wrapper
+}
+
+const count = (w: VueWrapper, key: string) => w.get(`[data-testid="kn-hub-entry-${key}"] strong`).text()
+
+describe('the knowledge hub', () => {
+  it('shows the counts and the latest notes, and opens a note in the space view', async () => {
+    const w = await mountHub()
+    expect(count(w, 'space')).toBe('3')
+    expect(Number(count(w, 'graph'))).toBeGreaterThanOrEqual(20)
+    expect(count(w, 'ontology')).toBe('4')
+    expect(count(w, 'assistant')).toBe('4')
+    const rows = w.findAll('[data-testid="kn-hub-note"]')
+    expect(rows).toHaveLength(6)
+    const layout = useLayoutStore()
+    await rows[0]!.trigger('click')
+    expect(layout.docCurrentView).toBe('knowledge-space')
+    expect(layout.docSpaceTab).toBe('notes')
+  })
+
+  it('shows zeros and the empty text when every load fails', async () => {
+    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
+      Promise.reject(new AxiosError('down', 'ERR_NETWORK', config))
+    const w = await mountHub()
+    for (const key of ['space', 'graph', 'ontology', 'assistant']) expect(count(w, key)).toBe('0')
+    expect(w.get('[data-testid="kn-hub-empty"]').text()).toContain('还没有知识页。上传一份文件，或新建第一篇知识页。')
+  })
+
+  it('searches the trimmed text, and nothing for blanks', async () => {
+    const w = await mountHub()
+    const layout = useLayoutStore()
+    const input = w.get('[data-testid="kn-hub-search"]')
+    const field = input.element.matches('input') ? input : input.get('input')
+    await field.setValue('   ')
+    await w.get('[data-testid="kn-hub-search-button"]').trigger('click')
+    expect(layout.docCurrentView).toBe('knowledge-hub')
+    await field.setValue('  排班 ')
+    await field.trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(layout.docCurrentView).toBe('knowledge-hub')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(layout.docCurrentView).toBe('knowledge-search')
+  })
+})
