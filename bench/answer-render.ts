@@ -5,9 +5,8 @@
 //
 //   npx tsx bench/answer-render.ts      (or through `npm run bench`)
 
-import { build } from 'vite'
 import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, ROOT, chromiumPath } from './service'
+import { CHROMIUM_ARGS, bundleForPage, chromiumPath } from './service'
 import { median } from './types'
 import type { Timings } from './answer-render.entry'
 
@@ -40,24 +39,6 @@ function reply(bytes: number): string {
   return out.join('\n')
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    resolve: { alias: { '@': `${ROOT}/src`, '@common': `${ROOT}/common` } },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: `${ROOT}/bench/answer-render.entry.ts`, formats: ['iife'], name: 'answerRenderBench' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
-  const chunk = outputs.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the bench bundle was not built')
-  return chunk.code
-}
 
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -65,7 +46,7 @@ function p95(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const code = await bundle()
+  const code = await bundleForPage('answer-render.entry.ts', 'answerRenderBench')
   const text = reply(TARGET_BYTES)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {

@@ -7,9 +7,8 @@
 //
 // Settings: CHROMIUM_PATH, BENCH_NOTES (default 10000), BENCH_RUNS (default 41).
 
-import { build } from 'vite'
 import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, ROOT, chromiumPath, runWhenMain } from './service'
+import { CHROMIUM_ARGS, bundleForPage, chromiumPath, runWhenMain } from './service'
 import { median } from './types'
 import type { Timings } from './knowledge.entry'
 import { startService } from '../server/test-support'
@@ -56,27 +55,9 @@ function noteOf(bytes: number): string {
   return out.join('\n')
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    resolve: { alias: { '@': `${ROOT}/src`, '@common': `${ROOT}/common` } },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: `${ROOT}/bench/knowledge.entry.ts`, formats: ['iife'], name: 'knowledgeBench' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
-  const chunk = outputs.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the bench bundle was not built')
-  return chunk.code
-}
 
 async function renderer(): Promise<void> {
-  const code = await bundle()
+  const code = await bundleForPage('knowledge.entry.ts', 'knowledgeBench')
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const page = await browser.newPage()

@@ -247,3 +247,24 @@ export function runWhenMain(meta: ImportMeta, run: () => Promise<void>): void {
     process.exitCode = 1
   })
 }
+
+/** One page script (an IIFE defining its globals) built from a bench entry file, for `page.addScriptTag`. */
+export async function bundleForPage(entry: string, name: string): Promise<string> {
+  const { build } = await import('vite')
+  const result = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    resolve: { alias: { '@': `${ROOT}/src`, '@common': `${ROOT}/common` } },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: `${ROOT}/bench/${entry}`, formats: ['iife'], name },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+  const chunk = outputs.find((o) => o.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the bench bundle was not built')
+  return chunk.code
+}

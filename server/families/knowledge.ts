@@ -133,7 +133,7 @@ interface NoteRow extends LockState {
   scope_type: string
 }
 
-const ListNote = replyOf({
+const LIST_FIELDS = {
   id: read.id(),
   space_id: read.numberOrNull(),
   title: read.text(),
@@ -150,25 +150,12 @@ const ListNote = replyOf({
   updated_by_name: read.text(),
   created_at: read.text(),
   updated_at: read.text(),
-})
+}
+
+const ListNote = replyOf(LIST_FIELDS)
 
 const FullNote = replyOf({
-  id: read.id(),
-  space_id: read.numberOrNull(),
-  title: read.text(),
-  summary: read.text(),
-  note_type: read.text('note'),
-  tags: read.list<string>(),
-  status: read.text('draft'),
-  review_status: read.textOrNull(),
-  ai_generated: read.bool(),
-  version: read.number(1),
-  pinned: read.bool(),
-  word_count: read.number(),
-  creator_name: read.text(),
-  updated_by_name: read.text(),
-  created_at: read.text(),
-  updated_at: read.text(),
+  ...LIST_FIELDS,
   content_md: read.text(),
   scope_type: read.text('all'),
   lock_user_id: read.numberOrNull(),

@@ -37,6 +37,7 @@ export function summaryOf(markdown: string, max = 80): string {
   const plain = linkTextsOf(markdown)
     .split('\n')
     .filter((line) => !/^\s*(#{1,6}\s|```|---+\s*$)/.test(line))
+    .map((line) => line.replace(/^\s*(?:[-*]|\d+\.)\s+/, ''))
     .join(' ')
     .replace(/[*`>]/g, '')
     .replace(/\s+/g, ' ')
