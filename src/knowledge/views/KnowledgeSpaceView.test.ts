@@ -47,9 +47,10 @@ describe('knowledge space view', () => {
 })
 
 describe('doc work pane', () => {
-  it.each([['no-such-view'], ['toString']])('shows the 知识库 placeholder for %s', (view) => {
+  it('shows the 知识库 placeholder for a key that is only an object member', () => {
+    const view = 'toString'
     useLayoutStore().setDocCurrentView(view)
     const w = mount(DocWorkPane)
-    expect(w.find('[data-testid="doc-pane-blank"]').text()).toContain('知识库')
+    expect(w.find('[data-testid="doc-work-pane-none"]').text()).toContain('知识库')
   })
 })

@@ -82,7 +82,6 @@ vi.mock('@/shell/components/SystemWorkPane.vue', () => stubPane('SystemWorkPane'
 vi.mock('@/shell/components/OaEmptyPane.vue', () => stubPane('OaEmptyPane'))
 vi.mock('@/shell/components/SystemEmptyPane.vue', () => stubPane('SystemEmptyPane'))
 vi.mock('@/shell/components/KanbanEmptyPane.vue', () => stubPane('KanbanEmptyPane'))
-vi.mock('@/knowledge/components/AssetWorkPane.vue', () => stubPane('AssetWorkPane'))
 vi.mock('@/messaging/components/MsgList.vue', () => stubPane('MsgList'))
 vi.mock('@/messaging/api/im', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/messaging/api/im')>()),
