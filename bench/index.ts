@@ -5,6 +5,7 @@ import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as knowledge from './knowledge'
 import * as load from './load'
+import * as noteTyping from './note-typing'
 import * as canvasSwitch from './canvas-switch'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
@@ -35,6 +36,7 @@ const BENCHES: [string, BenchModule][] = [
   ['canvas-switch', canvasSwitch],
   ['conversation-rows', conversationRows],
   ['knowledge', knowledge],
+  ['note-typing', noteTyping],
 ]
 
 async function main(): Promise<void> {
