@@ -441,9 +441,11 @@ function graphOf(c: AppContext, noteIds: number[] | null, space: number | null, 
   const edges: GraphEdge[] = []
   const chosenIds = chosen.map((n) => n.id)
   if (chosenIds.length === 0) return capGraph(nodes, edges, cap)
-  const list = chosenIds.join(',') // numbers from the store, not input
+  // One statement text for every graph: the ids go in as one JSON parameter.
+  const list = JSON.stringify(chosenIds)
   const links = sql.all<{ note_id: number; to_title: string }>(
-    `SELECT l.note_id, l.to_title FROM kn_note_links l JOIN kn_notes n ON n.id = l.note_id WHERE n.tenant_id = @tenant AND l.note_id IN (${list})`,
+    `SELECT l.note_id, l.to_title FROM kn_note_links l JOIN kn_notes n ON n.id = l.note_id WHERE n.tenant_id = @tenant AND l.note_id IN (SELECT value FROM json_each(?))`,
+    list,
   )
   const cards = sql.all<{ id: number; title: string; status: string }>("SELECT id, title, status FROM kn_cards WHERE tenant_id = @tenant AND status != 'archived'")
   const cardByTitle = new Map(cards.map((card) => [card.title, card]))
@@ -462,7 +464,8 @@ function graphOf(c: AppContext, noteIds: number[] | null, space: number | null, 
   }
   const mentions = sql.all<{ note_id: number; id: number; name: string; entity_type: string }>(
     `SELECT ne.note_id, e.id, e.name, e.entity_type FROM kn_note_entities ne JOIN kn_entities e ON e.id = ne.entity_id
-     WHERE e.tenant_id = @tenant AND ne.note_id IN (${list}) ORDER BY e.id`,
+     WHERE e.tenant_id = @tenant AND ne.note_id IN (SELECT value FROM json_each(?)) ORDER BY e.id`,
+    list,
   )
   const entityNodes: GraphNode[] = mentions.map((m) => ({ id: `entity:${String(m.id)}`, title: m.name, ref_id: m.id, node_type: 'entity', size: 1, status: null }))
   for (const m of mentions) edges.push({ source: `note:${String(m.note_id)}`, target: `entity:${String(m.id)}`, label: '提及', edge_type: 'mention' })

@@ -25,7 +25,8 @@ describe('the knowledge panes', () => {
     expect(w.find('[data-testid="hub-stub"]').exists()).toBe(false)
     layout.docCurrentView = 'no-such-view'
     await flushPromises()
-    expect(w.get('[data-testid="doc-work-pane-none"]').text()).toContain('知识库')
+    expect(w.get('[data-testid="doc-work-pane"]').text()).toContain('知识库')
+    expect(w.find('[data-testid="pane-placeholder"]').exists()).toBe(false)
     w.unmount()
   })
 })
