@@ -41,6 +41,8 @@ export default defineConfig({
       AI_CHUNK_DELAY_MS: '0',
       // The browser runs in Asia/Shanghai; the service in UTC, so nothing may lean on the process's zone.
       TZ: 'UTC',
+      // A note's edit lock lapses after a minute, so a browser test can watch it go.
+      KNOWLEDGE_LOCK_MINUTES: '1',
     },
   },
 })

@@ -9,6 +9,7 @@ import * as goals from './goals'
 import * as knowledge from './knowledge'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
+import * as noteTyping from './note-typing'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as conversationRows from './conversation-rows'
@@ -45,6 +46,7 @@ const BENCHES: [string, BenchModule][] = [
   ['knowledge', knowledge],
   ['calendar', calendar],
   ['meeting-note', meetingNote],
+  ['note-typing', noteTyping],
 ]
 
 async function main(): Promise<void> {

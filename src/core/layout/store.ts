@@ -78,8 +78,9 @@ export const useLayoutStore = defineStore('layout', () => {
     return list[0]?.id ?? DEFAULT_EXPERT_ID
   })
 
-  let pendingDocNoteId: DocItemId | null = null
-  let pendingDocCardId: DocItemId | null = null
+  // Reactive, so the knowledge space view notices a hand-over while it is already shown.
+  const docPendingNoteId = ref<DocItemId | null>(null)
+  const docPendingCardId = ref<DocItemId | null>(null)
   let goalCreateRequested = false
   let serverExpertsTaken = false
   let employeesLoaded = false
@@ -148,25 +149,25 @@ export const useLayoutStore = defineStore('layout', () => {
 
   function openDocNote(noteId: DocItemId): void {
     docSpaceTab.value = 'notes'
-    pendingDocNoteId = noteId
+    docPendingNoteId.value = noteId
     setDocCurrentView('knowledge-space')
   }
 
   function consumeDocNote(): DocItemId | null {
-    const id = pendingDocNoteId
-    pendingDocNoteId = null
+    const id = docPendingNoteId.value
+    docPendingNoteId.value = null
     return id
   }
 
   function openDocCard(cardId: DocItemId): void {
     docSpaceTab.value = 'cards'
-    pendingDocCardId = cardId
+    docPendingCardId.value = cardId
     setDocCurrentView('knowledge-space')
   }
 
   function consumeDocCard(): DocItemId | null {
-    const id = pendingDocCardId
-    pendingDocCardId = null
+    const id = docPendingCardId.value
+    docPendingCardId.value = null
     return id
   }
 
@@ -331,6 +332,8 @@ export const useLayoutStore = defineStore('layout', () => {
     workpaneCollapsed,
     docSpaceTab,
     docSearchQuery,
+    docPendingNoteId,
+    docPendingCardId,
     appSelectedKey,
     appPaneFullscreen,
     publicExperts,

@@ -12,6 +12,8 @@ export interface WikiLinkHost {
   reloadList: () => void | Promise<void>
   /** Puts the open note into edit mode (which locks it). */
   enterEdit: () => void | Promise<void>
+  /** The note the link was clicked in: its own text names the title, so it never counts as a hit. */
+  currentNoteId?: () => number | null
   /** Asks a yes-or-no question; the browser's own box unless given. */
   confirm?: (message: string) => boolean | Promise<boolean>
 }
@@ -39,7 +41,8 @@ export async function openNoteByTitle(title: string, host: WikiLinkHost): Promis
       host.openCard(card.id)
       return
     }
-    const hits = (await knowledgeNoteApi.search(title, host.spaceId(), 5)).items ?? []
+    const self = host.currentNoteId?.() ?? null
+    const hits = ((await knowledgeNoteApi.search(title, host.spaceId(), 5)).items ?? []).filter((h) => h.noteId !== self)
     const hit = hits.find((h) => h.title === title) ?? hits[0]
     if (hit) {
       await host.openNote(hit.noteId)

@@ -1,0 +1,19 @@
+// The knowledge views `DocWorkPane` shows, by the layout state's `docCurrentView`.
+import { defineAsyncComponent, type Component } from 'vue'
+import { pendingPane } from '@/shell/panes'
+
+export const DOC_VIEWS: Readonly<Record<string, Component>> = {
+  'knowledge-hub': defineAsyncComponent(() => import('../views/KnowledgeHubView.vue')),
+  'knowledge-space': defineAsyncComponent(() => import('../views/KnowledgeSpaceView.vue')),
+  'knowledge-governance': pendingPane('KnowledgeGovernanceView', '知识治理'),
+  'knowledge-graph': pendingPane('KnowledgeGraphView', '知识图谱'),
+  'knowledge-ontology': pendingPane('KnowledgeOntologyView', '本体与能力'),
+  'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),
+  'knowledge-search': pendingPane('KnowledgeSearchView', '知识搜索'),
+  'document-center': pendingPane('DocumentView', '文档中心'),
+  'knowledge-cards': pendingPane('KnowledgeCardsView', '经验卡'),
+}
+
+export function docViewOf(key: string): Component | null {
+  return Object.hasOwn(DOC_VIEWS, key) ? DOC_VIEWS[key]! : null
+}
