@@ -31,6 +31,10 @@ export interface Settings {
   secretsKey: string
   /** Minutes a note's edit lock lasts after its holder's last lock or save. */
   knowledgeLockMinutes: number
+  /** Pasted or chat material longer than this many characters is distilled as a background job. */
+  knowledgeIntakeLargeChars: number
+  /** Milliseconds after which such a job is finished, so its poll is seen. */
+  knowledgeIntakeDelayMs: number
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -52,6 +56,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   bulkTasksSeed: 20270502,
   secretsKey: 'kestrix-demo-secrets-key',
   knowledgeLockMinutes: 10,
+  knowledgeIntakeLargeChars: 3000,
+  knowledgeIntakeDelayMs: 4000,
 })
 
 type Env = Record<string, string | undefined>
@@ -101,5 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // Not trimmed, like the password.
     secretsKey: env.SECRETS_KEY ? env.SECRETS_KEY : DEFAULT_SETTINGS.secretsKey,
     knowledgeLockMinutes: int(env, 'KNOWLEDGE_LOCK_MINUTES', DEFAULT_SETTINGS.knowledgeLockMinutes, 1),
+    knowledgeIntakeLargeChars: int(env, 'KNOWLEDGE_INTAKE_LARGE_CHARS', DEFAULT_SETTINGS.knowledgeIntakeLargeChars, 1),
+    knowledgeIntakeDelayMs: int(env, 'KNOWLEDGE_INTAKE_DELAY_MS', DEFAULT_SETTINGS.knowledgeIntakeDelayMs, 0),
   }
 }

@@ -39,6 +39,21 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, up: (db) => db.exec(EMAIL_SCHEMA) },
   // Meetings of conversations with their attendees, AI notes and to-dos.
   { version: 8, up: (db) => db.exec(MEETINGS_SCHEMA) },
+  // Card ratings, one per user; intake jobs that finish later keep their material until then.
+  {
+    version: 9,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS kn_card_feedback (
+          card_id INTEGER NOT NULL REFERENCES kn_cards(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          action  TEXT NOT NULL CHECK (action IN ('like', 'dislike')),
+          PRIMARY KEY (card_id, user_id)
+        );
+        ALTER TABLE kn_intake_jobs ADD COLUMN ready_at TEXT;
+        ALTER TABLE kn_intake_jobs ADD COLUMN pending_text TEXT;
+      `),
+  },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

@@ -18,6 +18,7 @@ import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
 import { seedKnowledge } from './seed-knowledge.ts'
+import { seedKnowledgeCards } from './seed-knowledge-cards.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -163,6 +164,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedTaskRules(db, now)
     seedBi(db, now)
     seedKnowledge(db, now)
+    seedKnowledgeCards(db, now)
   })()
   return true
 }

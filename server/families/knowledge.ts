@@ -10,6 +10,19 @@ import { HttpError, readBody, TEXT, unlessRefused } from '../http.ts'
 import { read, replyOf } from '../reply.ts'
 import { pathId } from '../collection.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
+import { findMemberView } from './im/people.ts'
+import {
+  AUTHORITY_LEVELS,
+  CARD_STATUSES,
+  CARD_TYPES,
+  CARD_TYPE_SPECS,
+  checkCreate,
+  checkPatch,
+  DEFAULT_MAX_TAG_COUNT,
+  normaliseTags,
+  type CardActor,
+  type CardChange,
+} from '../rules/knowledge-cards.ts'
 import { saveEvidenceFile } from './tasks/evidence-files.ts'
 import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from '../ai-files/parse.ts'
 import { uploadedName } from '../rules/file-names.ts'
@@ -529,11 +542,20 @@ const Card = replyOf({
   updated_at: read.text(),
 })
 
-const CARD_COLUMNS = `k.*, (SELECT name FROM users WHERE id = k.owner_id) AS owner_name`
+const CARD_COLUMNS = `k.*, (SELECT name FROM users WHERE id = k.owner_id) AS owner_name,
+  (SELECT action FROM kn_card_feedback f WHERE f.card_id = k.id AND f.user_id = @user) AS my_feedback`
+
+const AUTHORITY_LABELS: Readonly<Record<string, string>> = { authoritative: '权威', reference: '参考', unverified: '待核实' }
 
 function cardReply(c: AppContext, row: CardRow) {
   const expired = row.valid_until !== null && Date.parse(row.valid_until) < nowOf(c)
-  return Card.parse({ ...row, tags: jsonList(row.tags), expired })
+  const explain = [
+    `权威等级：${AUTHORITY_LABELS[row.authority_level] ?? '参考'}`,
+    ...(row.status === 'pending_review' ? ['待管理员复核'] : []),
+    ...(expired ? ['已过有效期，请续期或更新'] : []),
+    `被引用 ${String(row.cite_count)} 次`,
+  ]
+  return Card.parse({ ...row, tags: jsonList(row.tags), expired, explain })
 }
 
 /** Cards distilled from a text: one per paragraph that reads like know-how, at most three. */
@@ -572,7 +594,11 @@ function insertCards(c: AppContext, jobId: number, sourceType: string, text: str
 
 function intakeReply(c: AppContext, jobId: number) {
   const sql = tenantSql(c)
-  const job = sql.get<{ id: number; status: string; error: string | null }>('SELECT id, status, error FROM kn_intake_jobs WHERE id = ? AND tenant_id = @tenant', jobId)
+  // A job is its owner's only: anyone else is told it does not exist.
+  const job = sql.get<{ id: number; status: string; error: string | null }>(
+    'SELECT id, status, error FROM kn_intake_jobs WHERE id = ? AND tenant_id = @tenant AND user_id = @user',
+    jobId,
+  )
   if (!job) throw new HttpError(404, '解析任务不存在')
   const cards = sql.all<CardRow>(
     `SELECT ${CARD_COLUMNS} FROM kn_cards k JOIN kn_intake_job_cards j ON j.card_id = k.id WHERE j.job_id = ? AND k.tenant_id = @tenant ORDER BY k.id`,
@@ -605,10 +631,18 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
 }
 
-const IntakeTextBody = z.object({
-  kind: z.enum(['paste', 'im_text'], { errorMap: () => ({ message: '不支持的提炼来源' }) }),
-  text: z.string({ required_error: '请填写要提炼的内容' }).trim().min(1, '请填写要提炼的内容').max(200_000, '内容过长'),
-})
+const IntakeTextBody = z.union([
+  z.object({
+    kind: z.enum(['paste', 'im_text'], { errorMap: () => ({ message: '不支持的提炼来源' }) }),
+    text: z.string({ required_error: '请填写要提炼的内容' }).trim().min(1, '请填写要提炼的内容').max(200_000, '内容过长'),
+  }),
+  z.object({
+    kind: z.literal('im_chat'),
+    conversationId: z.number({ required_error: '请选择会话', invalid_type_error: '请选择会话' }).int().positive('请选择会话'),
+    startMessageId: z.number({ invalid_type_error: '起始消息无效' }).int().positive('起始消息无效').nullish(),
+    endMessageId: z.number({ invalid_type_error: '结束消息无效' }).int().positive('结束消息无效').nullish(),
+  }),
+])
 
 // ---- Routes ----
 
@@ -1124,6 +1158,159 @@ knowledgeRoutes.get('/cards/:id', requires(READ), (c) => c.json(cardReply(c, car
 
 knowledgeRoutes.get('/cards/:id/backlinks', requires(READ), (c) => c.json(backlinksTo(c, cardOr404(c, pathId(c)).title)))
 
+const nullableText = (max: number, tooLong: string) =>
+  z
+    .string({ invalid_type_error: '内容格式不正确' })
+    .trim()
+    .max(max, tooLong)
+    .nullish()
+    .transform((v) => (v === undefined ? undefined : v === null || v === '' ? null : v))
+
+const CardFields = {
+  title: z.string({ invalid_type_error: '标题格式不正确' }).trim().min(1, '标题不能为空').max(255, '标题最多 255 个字'),
+  content: z.string({ invalid_type_error: '内容格式不正确' }).trim().min(1, '内容不能为空').max(20_000, '内容过长'),
+  cardType: z.enum(CARD_TYPES, { errorMap: () => ({ message: '未知的经验卡类型' }) }),
+  metricKey: nullableText(100, '指标标识过长'),
+  metricFormula: nullableText(1000, '计算口径过长'),
+  categoryKey: nullableText(100, '分类无效'),
+  tags: z.array(z.string({ invalid_type_error: '标签格式不正确' }).max(30, '单个标签最多 30 个字'), { invalid_type_error: '标签格式不正确' }),
+  validUntil: z
+    .string({ invalid_type_error: '有效期格式不正确' })
+    .refine((v) => !Number.isNaN(Date.parse(v)), '有效期格式不正确')
+    .transform((v) => new Date(v).toISOString())
+    .nullish(),
+}
+const CardCreateBody = z.object({
+  ...CardFields,
+  cardType: CardFields.cardType.default('experience'),
+  tags: CardFields.tags.default([]),
+})
+const CardPatchBody = z
+  .object({
+    ...CardFields,
+    authorityLevel: z.enum(AUTHORITY_LEVELS, { errorMap: () => ({ message: '未知的权威等级' }) }),
+    ownerId: z.number({ invalid_type_error: '责任人无效' }).int().positive('责任人无效').nullable(),
+    status: z.enum(CARD_STATUSES, { errorMap: () => ({ message: '未知的状态' }) }),
+  })
+  .partial()
+const FeedbackBody = z.object({ action: z.enum(['like', 'dislike'], { errorMap: () => ({ message: '未知的评价' }) }) })
+
+function cardActor(c: AppContext): CardActor {
+  const { userId, roleCode, permissions } = authOf(c)
+  return { userId, roleCode, permissions }
+}
+
+function checkedTags(tags: string[]): string[] {
+  const out = normaliseTags(tags, DEFAULT_MAX_TAG_COUNT)
+  if ('problem' in out) throw new HttpError(422, out.problem)
+  return out.tags
+}
+
+function checkOwner(c: AppContext, ownerId: number | null | undefined): void {
+  if (ownerId === null || ownerId === undefined) return
+  const member = tenantSql(c).get('SELECT 1 FROM memberships WHERE user_id = ? AND tenant_id = @tenant', ownerId)
+  if (!member) throw new HttpError(422, '责任人不在本企业')
+}
+
+knowledgeRoutes.post('/cards', requires(READ), async (c) => {
+  const body = await readBody(c, CardCreateBody, TEXT)
+  const verdict = checkCreate(cardActor(c), body)
+  if ('problem' in verdict) throw new HttpError(verdict.forbidden ? 403 : 422, verdict.problem)
+  const tags = checkedTags(body.tags)
+  const sql = tenantSql(c)
+  const at = isoOf(c)
+  const id = sql.transaction(() => {
+    const id = Number(
+      sql.run(
+        `INSERT INTO kn_cards (tenant_id, title, content, card_type, metric_key, metric_formula, category_key, tags, valid_until, authority_level,
+           owner_id, creator_id, status, source_type, created_at, updated_at)
+         VALUES (@tenant, ?, ?, ?, ?, ?, ?, ?, ?, ?, @user, @user, ?, 'manual', ?, ?)`,
+        body.title,
+        body.content,
+        body.cardType,
+        body.cardType === 'metric_definition' ? (body.metricKey ?? null) : null,
+        body.cardType === 'metric_definition' ? (body.metricFormula ?? null) : null,
+        body.categoryKey ?? null,
+        JSON.stringify(tags),
+        body.validUntil ?? null,
+        verdict.authorityLevel,
+        verdict.status,
+        at,
+        at,
+      ).lastInsertRowid,
+    )
+    sql.run('UPDATE kn_cards SET code = ? WHERE id = ? AND tenant_id = @tenant', `KC-${String(id).padStart(4, '0')}`, id)
+    return id
+  })
+  return c.json(cardReply(c, cardOr404(c, id)), 201)
+})
+
+const PATCH_COLUMNS: Readonly<Record<keyof CardChange, string>> = {
+  title: 'title',
+  content: 'content',
+  cardType: 'card_type',
+  metricKey: 'metric_key',
+  metricFormula: 'metric_formula',
+  categoryKey: 'category_key',
+  tags: 'tags',
+  validUntil: 'valid_until',
+  authorityLevel: 'authority_level',
+  ownerId: 'owner_id',
+  status: 'status',
+}
+
+knowledgeRoutes.patch('/cards/:id', requires(READ), async (c) => {
+  const id = pathId(c)
+  const body = await readBody(c, CardPatchBody, TEXT)
+  const row = cardOr404(c, id)
+  const patch: CardChange = Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
+  const verdict = checkPatch(
+    cardActor(c),
+    { creatorId: row.creator_id, ownerId: row.owner_id, status: row.status, cardType: row.card_type, metricKey: row.metric_key, metricFormula: row.metric_formula },
+    patch,
+  )
+  if ('problem' in verdict) throw new HttpError(verdict.forbidden ? 403 : 422, verdict.problem)
+  const change = verdict.change
+  if (change.tags !== undefined) change.tags = checkedTags(change.tags)
+  checkOwner(c, change.ownerId)
+  const keys = Object.keys(change) as (keyof CardChange)[]
+  if (keys.length === 0) return c.json(cardReply(c, row))
+  const values = keys.map((k) => (k === 'tags' ? JSON.stringify(change.tags) : (change[k] ?? null)))
+  tenantSql(c).run(
+    `UPDATE kn_cards SET ${keys.map((k) => `${PATCH_COLUMNS[k]} = ?`).join(', ')}, updated_at = ? WHERE id = ? AND tenant_id = @tenant`,
+    ...values,
+    isoOf(c),
+    id,
+  )
+  return c.json(cardReply(c, cardOr404(c, id)))
+})
+
+/** Rating again with the same action takes it back; the other action replaces it. */
+knowledgeRoutes.post('/cards/:id/feedback', requires(READ), async (c) => {
+  const id = pathId(c)
+  const { action } = await readBody(c, FeedbackBody, TEXT)
+  cardOr404(c, id)
+  const sql = tenantSql(c)
+  sql.transaction(() => {
+    const prior = sql.get<{ action: string }>(
+      'SELECT action FROM kn_card_feedback WHERE card_id = ? AND user_id = @user AND card_id IN (SELECT id FROM kn_cards WHERE tenant_id = @tenant)',
+      id,
+    )?.action
+    sql.run('DELETE FROM kn_card_feedback WHERE card_id = ? AND user_id = @user AND card_id IN (SELECT id FROM kn_cards WHERE tenant_id = @tenant)', id)
+    if (prior !== action) sql.run('INSERT INTO kn_card_feedback (card_id, user_id, action) SELECT id, @user, ? FROM kn_cards WHERE id = ? AND tenant_id = @tenant', action, id)
+    sql.run(
+      `UPDATE kn_cards SET
+         like_count = (SELECT COUNT(*) FROM kn_card_feedback WHERE card_id = kn_cards.id AND action = 'like'),
+         dislike_count = (SELECT COUNT(*) FROM kn_card_feedback WHERE card_id = kn_cards.id AND action = 'dislike')
+       WHERE id = ? AND tenant_id = @tenant`,
+      id,
+    )
+  })
+  return c.json(cardReply(c, cardOr404(c, id)))
+})
+
+knowledgeRoutes.get('/card-types', requires(READ), (c) => c.json({ items: CARD_TYPE_SPECS }))
+
 knowledgeRoutes.post('/intake', requires(WRITE), async (c) => {
   const sql = tenantSql(c)
   const at = isoOf(c)
@@ -1140,9 +1327,22 @@ knowledgeRoutes.post('/intake', requires(WRITE), async (c) => {
     )
   if (!(c.req.header('Content-Type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
     const body = await readBody(c, IntakeTextBody, TEXT)
+    const text = body.kind === 'im_chat' ? conversationText(c, body.conversationId, body.startMessageId ?? null, body.endMessageId ?? null) : body.text
+    const { knowledgeIntakeLargeChars, knowledgeIntakeDelayMs } = c.get('settings')
     const jobId = sql.transaction(() => {
+      if (Array.from(text).length > knowledgeIntakeLargeChars) {
+        // Large material finishes later; the poll of the job finds it done once the delay has passed.
+        const id = newJob(body.kind, 'running', null, null)
+        sql.run(
+          'UPDATE kn_intake_jobs SET ready_at = ?, pending_text = ? WHERE id = ? AND tenant_id = @tenant',
+          new Date(nowOf(c) + knowledgeIntakeDelayMs).toISOString(),
+          text,
+          id,
+        )
+        return id
+      }
       const id = newJob(body.kind, 'done', null, null)
-      insertCards(c, id, body.kind === 'paste' ? 'paste' : 'im_chat', body.text)
+      insertCards(c, id, body.kind === 'paste' ? 'paste' : 'im_chat', text)
       return id
     })
     return c.json(intakeReply(c, jobId))
@@ -1177,5 +1377,47 @@ knowledgeRoutes.post('/intake', requires(WRITE), async (c) => {
   return c.json(intakeReply(c, jobId))
 })
 
-knowledgeRoutes.get('/intake/:id', requires(READ), (c) => c.json(intakeReply(c, pathId(c))))
+knowledgeRoutes.get('/intake/:id', requires(READ), (c) => {
+  const id = pathId(c)
+  finishDueJob(c, id)
+  return c.json(intakeReply(c, id))
+})
+
+/** Finishes a running job of the caller's whose delay has passed. */
+function finishDueJob(c: AppContext, jobId: number): void {
+  const sql = tenantSql(c)
+  sql.transaction(() => {
+    const job = sql.get<{ kind: string; ready_at: string | null; pending_text: string | null }>(
+      "SELECT kind, ready_at, pending_text FROM kn_intake_jobs WHERE id = ? AND tenant_id = @tenant AND user_id = @user AND status = 'running'",
+      jobId,
+    )
+    if (!job?.ready_at || Date.parse(job.ready_at) > nowOf(c)) return
+    insertCards(c, jobId, job.kind === 'paste' ? 'paste' : 'im_chat', job.pending_text ?? '')
+    sql.run("UPDATE kn_intake_jobs SET status = 'done', pending_text = NULL WHERE id = ? AND tenant_id = @tenant", jobId)
+  })
+}
+
+/**
+ * The text of a range of a conversation the caller belongs to: from the start message (newest end,
+ * default the newest) back to the end message (oldest end, default the oldest), oldest first.
+ */
+function conversationText(c: AppContext, convId: number, startId: number | null, endId: number | null): string {
+  if (!findMemberView(c, convId)) throw new HttpError(404, '会话不存在或你不是会话成员')
+  const rows = tenantSql(c).all<{ id: number; content: string; sender_name: string | null }>(
+    `SELECT m.id, m.content, u.name AS sender_name FROM im_messages m LEFT JOIN users u ON u.id = m.sender_id
+     WHERE m.conv_id = ? AND m.conv_id IN (SELECT id FROM im_conversations WHERE tenant_id = @tenant) ORDER BY m.id`,
+    convId,
+  )
+  const ids = new Set(rows.map((r) => r.id))
+  for (const id of [startId, endId]) if (id !== null && !ids.has(id)) throw new HttpError(422, '所选消息不属于该会话')
+  const newest = startId ?? Infinity
+  const oldest = endId ?? -Infinity
+  const [lo, hi] = oldest <= newest ? [oldest, newest] : [newest, oldest]
+  const text = rows
+    .filter((r) => r.id >= lo && r.id <= hi && r.content.trim() !== '')
+    .map((r) => `${r.sender_name ?? 'AI'}：${r.content}`)
+    .join('\n\n')
+  if (text.trim() === '') throw new HttpError(422, '所选范围内没有文字消息')
+  return text
+}
 

@@ -11,7 +11,7 @@ export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),
   'knowledge-search': pendingPane('KnowledgeSearchView', '知识搜索'),
   'document-center': pendingPane('DocumentView', '文档中心'),
-  'knowledge-cards': pendingPane('KnowledgeCardsView', '经验卡'),
+  'knowledge-cards': defineAsyncComponent(() => import('../views/KnowledgeCardsView.vue')),
 }
 
 export function docViewOf(key: string): Component | null {

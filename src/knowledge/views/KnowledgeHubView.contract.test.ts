@@ -7,6 +7,7 @@ import { useContractService } from '@/core/http/contract'
 import { httpInstance } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeHubView from './KnowledgeHubView.vue'
+import { CARD_SEEDS } from '../../../server/db/seed-knowledge-cards.ts'
 
 useContractService({ as: 'staff1' })
 
@@ -38,7 +39,7 @@ describe('the knowledge hub', () => {
     expect(count(w, 'space')).toBe('3')
     expect(Number(count(w, 'graph'))).toBeGreaterThanOrEqual(20)
     expect(count(w, 'ontology')).toBe('4')
-    expect(count(w, 'assistant')).toBe('4')
+    expect(count(w, 'assistant')).toBe(String(4 + CARD_SEEDS.filter((k) => k.status !== 'archived').length))
     const rows = w.findAll('[data-testid="kn-hub-note"]')
     expect(rows).toHaveLength(6)
     const layout = useLayoutStore()

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { AxiosAdapter } from 'axios'
+import { useContractService } from '@/core/http/contract'
+import { httpInstance } from '@/core/http'
+import { knowledgeApi } from '@/knowledge/api/knowledge'
+import KnowledgeCardsView from './KnowledgeCardsView.vue'
+
+useContractService({ as: 'staff1' })
+
+let wrapper: VueWrapper | null = null
+let serviceAdapter: AxiosAdapter | undefined
+beforeEach(() => {
+  setActivePinia(createPinia())
+  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  httpInstance.defaults.adapter = serviceAdapter
+})
+
+const settle = async () => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 30))
+  await flushPromises()
+}
+const titles = (w: VueWrapper) => w.findAll('[data-testid="card-item"] strong').map((s) => s.text())
+
+describe('the experience cards view', () => {
+  it('keeps the newest list reply when an older one arrives later', async () => {
+    const inner = serviceAdapter!
+    let first = true
+    // The first (unfiltered) list load answers only after the keyword search has.
+    httpInstance.defaults.adapter = async (config) => {
+      if (first && config.url?.endsWith('/knowledge/cards')) {
+        first = false
+        const reply = await inner(config)
+        await new Promise((r) => setTimeout(r, 80))
+        return reply
+      }
+      return inner(config)
+    }
+    wrapper = mount(KnowledgeCardsView, { attachTo: document.body })
+    const search = wrapper.get('input[placeholder="搜索经验 / 标签"]')
+    await search.setValue('毛利率口径')
+    await search.trigger('keyup', { key: 'Enter' })
+    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    expect(titles(wrapper)).toEqual(['毛利率口径'])
+  })
+
+  it('offers "编辑" on own and creatorless cards only', async () => {
+    const own = await knowledgeApi.createCard({ title: '店员自己的卡', content: '内容' })
+    expect(own.status).toBe('pending_review')
+    wrapper = mount(KnowledgeCardsView, { attachTo: document.body })
+    await settle()
+    const open = async (title: string, status: string) => {
+      const reply = await knowledgeApi.listCards({ keyword: title, status })
+      const card = reply.items.find((c) => c.title === title)!
+      ;(wrapper!.vm as unknown as { $: { setupState: { select(c: unknown): void } } }).$.setupState.select(card)
+      await settle()
+      return document.body.querySelector('[data-testid="card-drawer"]')?.textContent ?? ''
+    }
+    expect(await open('店员自己的卡', 'pending_review')).toContain('编辑')
+    expect(await open('闭店检查清单', 'active')).toContain('编辑')
+    expect(await open('冷藏食材温度 0-4℃', 'active')).not.toContain('编辑')
+  })
+})
