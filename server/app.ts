@@ -26,6 +26,7 @@ import { employeeRoutes } from './families/employees.ts'
 import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
 import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
+import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
@@ -66,6 +67,7 @@ export const FAMILIES: Family[] = [
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/knowledge', routes: knowledgeRoutes },
+  { path: '/knowledge', routes: knowledgeConfigRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },

@@ -11,6 +11,7 @@ import { SCHEMA_V1 } from './schema.ts'
 import { IM_ATTACHMENTS_SCHEMA, IM_PEOPLE_SCHEMA } from './schema-im.ts'
 import { IM_GROUPS_SCHEMA } from './schema-groups.ts'
 import { KNOWLEDGE_SCHEMA } from './schema-knowledge.ts'
+import { KNOWLEDGE_CONFIG_SCHEMA } from './schema-knowledge-config.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -33,6 +34,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, up: (db) => db.exec(IM_ATTACHMENTS_SCHEMA) },
   // The knowledge base: spaces, notes, versions, links, cards, entities, intake and the note index.
   { version: 6, up: (db) => db.exec(KNOWLEDGE_SCHEMA) },
+  // The tenant's knowledge settings.
+  { version: 7, up: (db) => db.exec(KNOWLEDGE_CONFIG_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */
