@@ -12,6 +12,7 @@ import { IM_ATTACHMENTS_SCHEMA, IM_PEOPLE_SCHEMA } from './schema-im.ts'
 import { IM_GROUPS_SCHEMA } from './schema-groups.ts'
 import { KNOWLEDGE_SCHEMA } from './schema-knowledge.ts'
 import { KNOWLEDGE_CONFIG_SCHEMA } from './schema-knowledge-config.ts'
+import { DOCUMENT_CATEGORIES_SCHEMA } from './schema-documents.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -36,6 +37,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, up: (db) => db.exec(KNOWLEDGE_SCHEMA) },
   // The tenant's knowledge settings.
   { version: 7, up: (db) => db.exec(KNOWLEDGE_CONFIG_SCHEMA) },
+  // Document categories per knowledge space.
+  { version: 8, up: (db) => db.exec(DOCUMENT_CATEGORIES_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */
