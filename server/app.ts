@@ -25,7 +25,8 @@ import { imRoutes, recordExchange } from './families/im.ts'
 import { employeeRoutes } from './families/employees.ts'
 import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
-import { documentCategoryRoutes, documentRoutes } from './families/documents.ts'
+import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './families/documents.ts'
+import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
@@ -68,6 +69,7 @@ export const FAMILIES: Family[] = [
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/knowledge', routes: knowledgeRoutes },
+  { path: '/knowledge', routes: knowledgeConfigRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },
@@ -176,7 +178,10 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   })
   // Meeting recordings may be up to 10 MB.
   const asrLimit = bodyLimit({ maxSize: ASR_MAX_BYTES + 1024 * 1024, onError: (c) => c.json({ detail: ASR_TOO_LARGE }, 413) })
+  // Imported documents may be as large as the tenant's setting allows; the route checks that.
+  const documentLimit = bodyLimit({ maxSize: DOCUMENT_BODY_MAX, onError: (c) => c.json({ detail: '文件过大' }, 413) })
   api.use('*', (c, next) => {
+    if (c.req.method === 'POST' && /\/documents\/?$/.test(c.req.path)) return documentLimit(c, next)
     if (c.req.path.endsWith('/ai/attachments/parse') || c.req.path.endsWith('/knowledge/intake')) return uploadLimit(c, next)
     if (ASR_PATH.test(c.req.path)) return asrLimit(c, next)
     if (BI_UPLOAD_PATH.test(c.req.path)) return csvLimit(c, next)

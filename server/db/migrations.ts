@@ -13,6 +13,8 @@ import { IM_GROUPS_SCHEMA } from './schema-groups.ts'
 import { KNOWLEDGE_SCHEMA } from './schema-knowledge.ts'
 import { EMAIL_SCHEMA } from './schema-email.ts'
 import { MEETINGS_SCHEMA } from './schema-meetings.ts'
+import { KNOWLEDGE_CONFIG_SCHEMA } from './schema-knowledge-config.ts'
+import { DOCUMENT_CATEGORIES_SCHEMA } from './schema-documents.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -54,6 +56,10 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE kn_intake_jobs ADD COLUMN pending_text TEXT;
       `),
   },
+  // The tenant's knowledge settings.
+  { version: 10, up: (db) => db.exec(KNOWLEDGE_CONFIG_SCHEMA) },
+  // Document categories per knowledge space.
+  { version: 11, up: (db) => db.exec(DOCUMENT_CATEGORIES_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

@@ -77,7 +77,7 @@ describe('skills', () => {
 
 describe('knowledge categories and new documents', () => {
   const categories = async (who: Client) =>
-    (await who.get<{ key: string; label: string; icon: string; count: number }[]>('/document/categories?space_id=1')).body
+    (await who.get<{ key: string; label: string; icon: string; count: number }[]>('/document/categories')).body
 
   it('counts documents per category and counts a saved one', async () => {
     const before = await categories(admin)
@@ -94,13 +94,14 @@ describe('knowledge categories and new documents', () => {
   it.each([
     [{ title: '', content: 'x', categoryKey: 'general' }, 422, '请填写文档标题'],
     [{ title: 'a', content: 'x', categoryKey: 'nope' }, 422, '知识库分类不存在'],
-    [{ title: 'a', content: 'x'.repeat(200_001), categoryKey: 'general' }, 422, '文档内容不能超过 200000 个字符'],
   ])('refuses %j', async (json, status, detail) => {
     expect(brief(await admin.post('/documents', json))).toEqual({ status, body: { detail } })
   })
 
-  it('needs the right to create documents', async () => {
+  it('needs the right to create documents once not everyone may', async () => {
+    await admin.put('/knowledge/config', { allowAllCreate: false })
     const res = await staff.post('/documents', { title: 'a', content: 'b', categoryKey: 'general' })
+    await admin.put('/knowledge/config', { allowAllCreate: true })
     expect(res.status).toBe(403)
   })
 })

@@ -43,7 +43,7 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'approval-definition': pending('ApprovalDefinitionView', 'approval-definition'),
   'bi-template-config': { component: defineAsyncComponent(() => import('@/goals/views/BiTemplateAdminView.vue')) },
   'bi-datasource-config': { component: defineAsyncComponent(() => import('@/goals/views/BiDatasourceAdminView.vue')) },
-  'doc-config': pending('KnowledgeConfigView', 'doc-config'),
+  'doc-config': { component: defineAsyncComponent(() => import('@/knowledge/views/KnowledgeConfigView.vue')) },
   'task-config': { component: defineAsyncComponent(() => import('@/tasks/views/TaskConfigView.vue')) },
   'alert-config': { component: defineAsyncComponent(() => import('@/tasks/views/AlertRuleView.vue')) },
 }

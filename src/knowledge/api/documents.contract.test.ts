@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
+import { apiClient } from '@/core/http'
 import { createDocument, listDocumentCategories, useDocumentCategories } from './documents'
 
 const svc = useContractService({ as: 'manager' })
@@ -12,11 +13,21 @@ async function counts(): Promise<Record<string, number>> {
 describe('knowledge documents', () => {
   it('the categories come with labels, icons and counts', async () => {
     expect(await listDocumentCategories()).toEqual([
-      { key: 'general', label: '通用资料', icon: '📁', count: 1 },
-      { key: 'sop', label: '标准流程 SOP', icon: '📋', count: 2 },
-      { key: 'product', label: '菜品与产品', icon: '🍜', count: 1 },
-      { key: 'training', label: '培训资料', icon: '🎓', count: 1 },
-      { key: 'policy', label: '规章制度', icon: '📜', count: 1 },
+      { key: 'general', label: '通用资料', icon: '📁', count: 1, expandable: false, subFolders: [] },
+      {
+        key: 'sop',
+        label: '标准流程 SOP',
+        icon: '📋',
+        count: 2,
+        expandable: true,
+        subFolders: [
+          { key: 'sop:opening', label: '开店流程', count: 0 },
+          { key: 'sop:closing', label: '闭店流程', count: 0 },
+        ],
+      },
+      { key: 'product', label: '菜品与产品', icon: '🍜', count: 1, expandable: false, subFolders: [] },
+      { key: 'training', label: '培训资料', icon: '🎓', count: 1, expandable: false, subFolders: [] },
+      { key: 'policy', label: '规章制度', icon: '📜', count: 1, expandable: false, subFolders: [] },
     ])
   })
 
@@ -33,7 +44,7 @@ describe('knowledge documents', () => {
     })
     expect(await counts()).toEqual({ ...before, sop: (before.sop ?? 0) + 1 })
     // The state the composer uses reads the same list, with or without a space.
-    const state = useDocumentCategories(() => 7)
+    const state = useDocumentCategories(() => null)
     expect((await state.fetchAll()).find((c) => c.key === 'sop')?.count).toBe((before.sop ?? 0) + 1)
   })
 
@@ -44,12 +55,16 @@ describe('knowledge documents', () => {
     expect(await refusal(createDocument(input))).toEqual({ status, message })
   })
 
-  it('saving needs the right to create documents; counts are per tenant', async () => {
+  it('saving needs the right to create documents unless everyone may; counts are per tenant', async () => {
+    await svc.as('admin')
+    await apiClient.put('/knowledge/config', { allowAllCreate: false })
     await svc.as('staff1')
     expect(await refusal(createDocument({ title: 't', content: 'x', categoryKey: 'general' }))).toEqual({
       status: 403,
-      message: '没有权限执行此操作，请联系管理员开通',
+      message: '没有新建文档的权限',
     })
+    await svc.as('admin')
+    await apiClient.put('/knowledge/config', { allowAllCreate: true })
     await svc.as('admin', { tenantId: 2 })
     expect(Object.values(await counts())).toEqual([0, 0, 0, 0, 0])
   })

@@ -10,7 +10,7 @@ export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-ontology': pendingPane('KnowledgeOntologyView', '本体与能力'),
   'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),
   'knowledge-search': pendingPane('KnowledgeSearchView', '知识搜索'),
-  'document-center': pendingPane('DocumentView', '文档中心'),
+  'document-center': defineAsyncComponent(() => import('../views/DocumentView.vue')),
   'knowledge-cards': defineAsyncComponent(() => import('../views/KnowledgeCardsView.vue')),
 }
 

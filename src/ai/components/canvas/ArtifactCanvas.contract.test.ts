@@ -257,7 +257,7 @@ describe('a document', () => {
   })
 
   it('a refused save says why and can be tried again', async () => {
-    await svc.as('staff1')
+    await svc.as('guest')
     const canvas = useArtifactCanvasStore()
     canvas.push({ kind: 'doc', title: '周报', payload: {}, actions: ['save-doc'] })
     await mountCanvas()
