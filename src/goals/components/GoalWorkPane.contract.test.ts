@@ -2,7 +2,8 @@
 // The goal pane against the demo service in the same process: the seeded tree, the rights of
 // the seeded accounts, and requests failed at the client's adapter where a test needs it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
@@ -24,13 +25,6 @@ afterEach(() => {
   wrapper = null
   document.body.innerHTML = ''
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 async function mountPane(user: SeedUser = 'admin'): Promise<VueWrapper> {
   await svc.as(user)

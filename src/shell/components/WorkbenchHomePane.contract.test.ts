@@ -3,7 +3,8 @@
 // to-dos, approvals, alerts, goals and ledger. Requests are failed at the client's adapter
 // where a test needs a failure.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
@@ -36,13 +37,6 @@ function spyToast(kind: 'success' | 'error' | 'warning' | 'info') {
   const spy = vi.spyOn(toast, kind).mockImplementation(() => {})
   spies.push(spy)
   return spy
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 async function mountPane(user: SeedUser = 'manager'): Promise<VueWrapper> {
