@@ -8,6 +8,7 @@ import { insertRecord } from '../server/db/records'
 import { CALENDAR_FAMILY } from '../server/families/calendar'
 import { startService } from '../server/test-support'
 import { runWhenMain } from './service'
+import { percentile, timeInTurn } from './types'
 
 const EVENTS = 1000
 const RECURRING = 200
@@ -16,10 +17,7 @@ const RUNS = 60
 
 export const title = `calendar month of ${String(EVENTS)} events (${String(RECURRING)} recurring): GET /calendar/events vs the stored records as they are`
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0
-}
+const p95 = (values: number[]) => percentile(values, 95)
 
 export async function run(): Promise<void> {
   const store = defineCollection({ family: CALENDAR_FAMILY, order: 'asc' })
@@ -64,21 +62,7 @@ export async function run(): Promise<void> {
     const listed = await ours()
     if (listed <= EVENTS - RECURRING) throw new Error(`the month lists ${String(listed)} entries, fewer than it should`)
 
-    const time = async (fn: () => Promise<unknown>) => {
-      const start = performance.now()
-      await fn()
-      return performance.now() - start
-    }
-    for (let i = 0; i < WARMUP; i++) {
-      await ours()
-      await stored()
-    }
-    const oursMs: number[] = []
-    const storedMs: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      oursMs.push(await time(ours))
-      storedMs.push(await time(stored))
-    }
+    const { oursMs, theirsMs: storedMs } = await timeInTurn(ours, stored, WARMUP, RUNS)
     console.log(`GET /calendar/events (${String(listed)} entries) p95 ${p95(oursMs).toFixed(1)} ms over ${String(RUNS)} runs (aim: < 20 ms)`)
     const rawCount = await stored()
     console.log(`stored records, as is (${String(rawCount)} records)    p95 ${p95(storedMs).toFixed(1)} ms over ${String(RUNS)} runs`)

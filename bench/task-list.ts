@@ -6,7 +6,7 @@ import { requires, ANY_MEMBER } from '../server/auth/requires'
 import { insertRecord } from '../server/db/records'
 import { TASK_FAMILY, taskStore } from '../server/families/tasks/store'
 import { startService } from '../server/test-support'
-import { median } from './types'
+import { median, timeInTurn } from './types'
 
 const ROWS = 500
 const WARMUP = 10
@@ -57,21 +57,7 @@ export async function run(): Promise<void> {
     const stored = async () => (await admin.get<unknown[]>('/raw-tasks')).body.length
     if ((await ours()) !== ROWS || (await stored()) !== ROWS) throw new Error('the bench tenant does not hold the rows it should')
 
-    const time = async (fn: () => Promise<unknown>) => {
-      const start = performance.now()
-      await fn()
-      return performance.now() - start
-    }
-    for (let i = 0; i < WARMUP; i++) {
-      await ours()
-      await stored()
-    }
-    const oursMs: number[] = []
-    const storedMs: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      oursMs.push(await time(ours))
-      storedMs.push(await time(stored))
-    }
+    const { oursMs, theirsMs: storedMs } = await timeInTurn(ours, stored, WARMUP, RUNS)
     const a = median(oursMs)
     const b = median(storedMs)
     console.log(`GET /tasks            median ${a.toFixed(1)} ms over ${String(RUNS)} runs`)

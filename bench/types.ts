@@ -18,3 +18,28 @@ export function timeOnce(fn: () => unknown): number {
   fn()
   return performance.now() - start
 }
+
+/** Timings in ms of `ours` and `theirs`, called in turn `runs` times after `warmup` untimed calls of each. */
+export async function timeInTurn(
+  ours: () => Promise<unknown>,
+  theirs: () => Promise<unknown>,
+  warmup: number,
+  runs: number,
+): Promise<{ oursMs: number[]; theirsMs: number[] }> {
+  const time = async (fn: () => Promise<unknown>) => {
+    const start = performance.now()
+    await fn()
+    return performance.now() - start
+  }
+  for (let i = 0; i < warmup; i++) {
+    await ours()
+    await theirs()
+  }
+  const oursMs: number[] = []
+  const theirsMs: number[] = []
+  for (let i = 0; i < runs; i++) {
+    oursMs.push(await time(ours))
+    theirsMs.push(await time(theirs))
+  }
+  return { oursMs, theirsMs }
+}

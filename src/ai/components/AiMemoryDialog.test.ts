@@ -3,27 +3,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { toast } from '@/core/ui/toast'
 import { listMemories } from '@/ai/api/memories'
 import AiMemoryDialog from './AiMemoryDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -42,13 +39,6 @@ async function open(props: Record<string, unknown> = {}): Promise<VueWrapper> {
   wrapper = mount(AiMemoryDialog, { props: { modelValue: true, ...props }, attachTo: document.body })
   await flushPromises()
   return wrapper
-}
-
-/** Requests whose address matches fail as a lost connection; the rest reach the service. */
-function failing(match: RegExp): void {
-  const inner = serviceAdapter as AxiosAdapter
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-    match.test(httpInstance.getUri(config)) ? Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)) : inner(config)
 }
 
 function addMemory(content: string, kind: string, agentId: number | null = null): void {
@@ -113,7 +103,7 @@ describe('the memory dialog', () => {
     await flushPromises()
     expect(tags()[0]).toEqual(['待办', '月底前清点冷库'])
 
-    failing(/\/ai\/memories/)
+    net.fail(/\/ai\/memories/)
     await page().get('[data-testid="ai-memory-refresh"]').trigger('click')
     await flushPromises()
     expect(error).toHaveBeenCalledWith('无法连接服务器，请检查网络')
@@ -121,7 +111,7 @@ describe('the memory dialog', () => {
   })
 
   it('a first reading that fails is not shown as "no memories"', async () => {
-    failing(/\/ai\/memories/)
+    net.fail(/\/ai\/memories/)
     await open()
     expect(page().find('[data-testid="ai-memory-empty"]').exists()).toBe(false)
     expect(page().get('[data-testid="load-failed"]').text()).toContain('无法连接服务器，请检查网络')

@@ -2,44 +2,29 @@
 // The goal pane against the demo service in the same process: the seeded tree, the rights of
 // the seeded accounts, and requests failed at the client's adapter where a test needs it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import GoalWorkPane from './GoalWorkPane.vue'
 
 const svc = useContractService({ as: 'admin' })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   document.body.innerHTML = ''
 })
-
-/** Requests whose address matches answer as the test says; the rest reach the service. */
-function answer(match: RegExp, reply: (config: InternalAxiosRequestConfig) => Promise<never> | ReturnType<AxiosAdapter>): void {
-  const inner = serviceAdapter as AxiosAdapter
-  httpInstance.defaults.adapter = (config) => (match.test(httpInstance.getUri(config)) ? reply(config) : inner(config))
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 async function mountPane(user: SeedUser = 'admin'): Promise<VueWrapper> {
   await svc.as(user)
@@ -60,23 +45,23 @@ describe('the goal pane', () => {
     expect(byId('goal-create').exists()).toBe(false)
 
     wrapper?.unmount()
-    answer(/objectives\/tree/, (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)))
+    net.fail(/objectives\/tree/)
     await mountPane('admin')
     expect(byId('goal-empty-title').text()).toBe('目标加载失败')
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     await byId('goal-refresh').trigger('click')
     await settle()
     expect(w().findAll('[data-testid="goal-card"]').length).toBeGreaterThan(0)
   })
 
   it('shows the divergence badge only when some count is above zero', async () => {
-    answer(/objectives\/divergences/, (config) =>
+    net.answer(/objectives\/divergences/, (config) =>
       Promise.resolve({ data: { breaches: [], objections: [], counts: { breaches: 0, objections: 0 } }, status: 200, statusText: 'OK', headers: {}, config }),
     )
     await mountPane()
     expect(byId('goal-divergence-badge').exists()).toBe(false)
     wrapper?.unmount()
-    answer(/objectives\/divergences/, (config) =>
+    net.answer(/objectives\/divergences/, (config) =>
       Promise.resolve({ data: { counts: { breaches: 2, objections: 1 } }, status: 200, statusText: 'OK', headers: {}, config }),
     )
     await mountPane()

@@ -3,7 +3,8 @@
 // inside the goal pane's shared state. Requests are held at the client's adapter where a
 // test needs a late answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
@@ -56,13 +57,6 @@ function holdRequests(match: RegExp): { release: () => void } {
     return new Promise((resolve, reject) => waiting.push(() => void inner(config).then(resolve, reject)))
   }
   return { release: () => waiting.splice(0).forEach((go) => go()) }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 async function setUp(user: SeedUser = 'admin') {

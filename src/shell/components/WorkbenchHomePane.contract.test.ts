@@ -3,11 +3,11 @@
 // to-dos, approvals, alerts, goals and ledger. Requests are failed at the client's adapter
 // where a test needs a failure.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
@@ -17,20 +17,18 @@ import { recentlyCompleted } from '@/shell/workbenchReview'
 import WorkbenchHomePane from './WorkbenchHomePane.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 const spies: { mockRestore(): void }[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((n) => n.remove())
 })
@@ -39,26 +37,6 @@ function spyToast(kind: 'success' | 'error' | 'warning' | 'info') {
   const spy = vi.spyOn(toast, kind).mockImplementation(() => {})
   spies.push(spy)
   return spy
-}
-
-/** Requests whose address matches fail as a dropped connection; the rest reach the service. */
-function failRequests(match: RegExp): { seen: string[]; stop: () => void } {
-  const inner = serviceAdapter as AxiosAdapter
-  const seen: string[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    const url = httpInstance.getUri(config)
-    seen.push(`${String(config.method)} ${url}`)
-    if (match.test(url)) return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
-    return inner(config)
-  }
-  return { seen, stop: () => (httpInstance.defaults.adapter = inner) }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 async function mountPane(user: SeedUser = 'manager'): Promise<VueWrapper> {
@@ -152,7 +130,7 @@ describe('today', () => {
     const warning = spyToast('warning')
     await openTab('approvals')
     useUserStore().userId = null
-    const watch = failRequests(/approve/)
+    const watch = net.fail(/approve/)
     await byId('wb-approval-approve').trigger('click')
     await settle()
     expect(warning).toHaveBeenCalledWith('未读取到当前登录用户，请重新登录后再审批')
@@ -175,14 +153,14 @@ describe('today', () => {
     expect(after.attributes('data-status')).toBe('acknowledged')
     expect(after.find('[data-testid="wb-alert-assigned"]').exists()).toBe(false)
 
-    failRequests(/\/ack$/)
+    net.fail(/\/ack$/)
     await w().findAll('[data-testid="wb-alert-ack"]')[1]!.trigger('click')
     await settle()
     expect(error).toHaveBeenCalledWith('确认失败，请稍后重试')
   })
 
   it('shows a failed summary as a failure, not as "no alerts", and fills it on retry', async () => {
-    const broken = failRequests(/\/workbench\/pending/)
+    const broken = net.fail(/\/workbench\/pending/)
     await mountPane()
     await openTab('alerts')
     expect(byId('load-failed').text()).toContain('无法连接服务器，请检查网络')
@@ -257,7 +235,7 @@ describe('goals and the ledger', () => {
     ['a missing right', 'guest', null, '无权查看目标，请联系管理员开通 objective.view'],
     ['a failed load', 'manager', /objectives\/tree/, '目标加载失败，点击「刷新」重试'],
   ] as const)('tells %s apart from having no goals, with a way to reload', async (_name, user, broken, text) => {
-    if (broken) failRequests(broken)
+    if (broken) net.fail(broken)
     await mountPane(user)
     expect(byId('wb-goals-empty').text()).toBe(text)
     expect(byId('wb-goals-refresh').exists()).toBe(true)

@@ -2,7 +2,8 @@
 // The task grid against the demo service in the same process: what a cell, a column or a view
 // sends is what the service stores, and what it reads back is what the grid shows.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
@@ -72,13 +73,6 @@ function intercept(options: { hold?: RegExp; fail?: RegExp } = {}) {
     return inner(config)
   }
   return { sent, held, stop: () => (httpInstance.defaults.adapter = inner) }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 async function mountGrid(props: Record<string, unknown> = {}, user: SeedUser = 'manager'): Promise<VueWrapper> {

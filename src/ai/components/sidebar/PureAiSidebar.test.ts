@@ -4,9 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
@@ -14,27 +13,18 @@ import { createTask } from '@/tasks/api/tasks'
 import PureAiSidebar from './PureAiSidebar.vue'
 
 useContractService({ as: 'admin', storePerTest: true })
+const net = useServiceIntercept()
 const SECTIONS = 'kestrix_ai_sidebar_sections'
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
 })
-
-/** Requests whose address matches fail as a lost connection; the rest reach the service. */
-function failing(match: RegExp): void {
-  const inner = serviceAdapter as AxiosAdapter
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-    match.test(httpInstance.getUri(config)) ? Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)) : inner(config)
-}
 
 async function mountSidebar(sections?: string): Promise<VueWrapper> {
   if (sections !== undefined) localStorage.setItem(SECTIONS, sections)
@@ -111,19 +101,14 @@ describe('tasks', () => {
 
     w.unmount()
     wrapper = null
-    const seen: string[] = []
-    const inner = serviceAdapter as AxiosAdapter
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-      seen.push(httpInstance.getUri(config))
-      return inner(config)
-    }
+    const { seen } = net.watch()
     window.dispatchEvent(new CustomEvent('task-created'))
     await flushPromises()
     expect(seen).toEqual([])
   })
 
   it('a failed task list is not shown as "nothing to do"; a failed summary keeps the zeros', async () => {
-    failing(/\/tasks\/todo|\/automations\/mine-summary/)
+    net.fail(/\/tasks\/todo|\/automations\/mine-summary/)
     const w = await mountSidebar(TASKS_OPEN)
     const body = w.get('[data-testid="ai-sidebar-tasks"]')
     expect(body.text()).not.toContain('暂无待办')
