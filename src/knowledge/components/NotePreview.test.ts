@@ -15,6 +15,8 @@ describe('note preview', () => {
     ['a paragraph merged with its neighbour', A.replace('第一段\n\n- 一', '第一段\n- 一')],
     ['everything removed', ''],
     ['the same block twice', '段\n\n段\n\n段'],
+    ['a fence opened that takes in the blocks below', A.replace('第一段', '第一段 ```\n')],
+    ['bold opened over the list', A.replace('- 一', '- **一')],
   ])('after %s it shows exactly the whole render', async (_name, next) => {
     const w = mount(NotePreview, { props: { markdown: A } })
     const box = w.get('[data-testid="kb-preview"]').element

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { renderKnowledgeMarkdown, renderKnowledgeMarkup, EMPTY_NOTE_HTML } from './markdown'
+import { createBlockRenderer, renderKnowledgeMarkdown, renderKnowledgeMarkup, EMPTY_NOTE_HTML } from './markdown'
 import { xssVectors } from '@/ai/xssVectors.fixture'
 
 const OWN_TAGS = new Set(['P', 'BR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'PRE', 'CODE', 'A', 'STRONG', 'UL', 'LI', 'BLOCKQUOTE', 'HR'])
@@ -90,6 +90,70 @@ describe('the note markdown', () => {
         for (const ch of md.replace(/[\s*`#>[\]|()-]/g, '')) expect(text).toContain(ch)
       }),
       { numRuns: 300 },
+    )
+  })
+})
+
+describe('the note rendered block by block', () => {
+  const wholeNote = ['# 标题', '第一段 **粗** 与 `码`', '- 一\n- 二', '> 引用', '---', '[[排班规则]] 与 [官网](https://e.com)'].join('\n\n')
+  // Constructs that run over a blank line, each cut anywhere a naive split would cut.
+  const NOTES: [string, string][] = [
+    ['empty', ''],
+    ['blank lines only', '\n\n\n'],
+    ['leading and trailing blank lines', '\n\n段落\n\n\n'],
+    ['a plain note', wholeNote],
+    ['a fence holding blank lines', '前\n\n```js\nlet a = 1\n\n\nlet b = 2\n```\n\n后'],
+    ['a fence never closed', '```\n一\n\n二\n\n三'],
+    ['a fence opened at the end of a block', '甲 ```\n\n乙```'],
+    ['lists split by blank lines', '- 一\n\n- 二\n\n  * 三\n\n正文\n\n- 四'],
+    ['bold over a blank line', '**粗\n\n仍粗** 后'],
+    ['a stray star then bold', '* a **b\n\nc** d ***'],
+    ['inline code over a blank line', '`码\n\n码` 与 ``\n\n`x`'],
+    ['a double link over a blank line', '[[标\n\n题]] 与 [[别|名\n\n字]]'],
+    ['a link text over a blank line', '[官\n\n网](https://e.com) 与 [x]\n\n(https://e.com)'],
+    ['a heading with bold running into the next block', '# 标 **题\n\n正** 文'],
+    ['a list item with a fence over blank lines', '- ```\na\n\n- b```\n\n- c'],
+    ['the same block repeated', '段\n\n段\n\n段'],
+  ]
+
+  function blocksOf(md: string): string {
+    return createBlockRenderer()(md).join('\n')
+  }
+
+  it.each(NOTES)('%s renders exactly as the whole note', (_name, md) => {
+    expect(blocksOf(md)).toBe(renderKnowledgeMarkdown(md))
+  })
+
+  it.each(xssVectors().map((v) => [v]))('%j renders exactly as the whole note, next to other blocks', (vector) => {
+    const md = `${vector}\n\n**${vector}\n\n- ${vector}**\n\n[[${vector}]]\n\n\`${vector}\n\n\``
+    expect(blocksOf(md)).toBe(renderKnowledgeMarkdown(md))
+  })
+
+  const pieces = fc.constantFrom('[[', ']]', '|', '#', '*', '**', '`', '```', '```js\n', '\n', '\n\n', '\n\n\n', '- ', '> ', '# ', '---', '[', ']', '](https://e.com/', ')', '<', '&', 'a', '页', ' ')
+  const markdownish = fc.array(pieces, { maxLength: 80 }).map((p) => p.join(''))
+
+  it('matches the whole render for any text', () => {
+    fc.assert(
+      fc.property(markdownish, (md) => {
+        expect(blocksOf(md)).toBe(renderKnowledgeMarkdown(md))
+      }),
+      { numRuns: 600 },
+    )
+  })
+
+  it('stays equal while the same renderer follows a run of edits', () => {
+    fc.assert(
+      fc.property(markdownish, fc.array(fc.tuple(fc.nat(), fc.nat(3), markdownish), { minLength: 1, maxLength: 8 }), (start, edits) => {
+        const render = createBlockRenderer()
+        let md = start
+        expect(render(md).join('\n')).toBe(renderKnowledgeMarkdown(md))
+        for (const [at, cut, text] of edits) {
+          const i = md.length === 0 ? 0 : at % md.length
+          md = md.slice(0, i) + text + md.slice(i + cut)
+          expect(render(md).join('\n')).toBe(renderKnowledgeMarkdown(md))
+        }
+      }),
+      { numRuns: 200 },
     )
   })
 })

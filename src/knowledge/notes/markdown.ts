@@ -86,24 +86,88 @@ function paragraphs(text: string): string {
     .join('\n')
 }
 
-/** The markup of a note's markdown, before sanitising (the rules' own output). */
-export function renderKnowledgeMarkup(markdown: string | null | undefined): string {
-  if (markdown === null || markdown === undefined || markdown === '') return EMPTY_NOTE_HTML
+interface BlockRender {
+  markup: string
+  /** A rule may still match across the end of this text, so what follows can change it. */
+  open: boolean
+}
+
+function renderText(markdown: string): BlockRender {
   let html = escapeHtml(markdown)
   html = html.replace(/```[A-Za-z0-9_-]*\n([\s\S]*?)```/g, (_m, code: string) => `<pre><code>${code}</code></pre>`)
+  // Each check looks for what an unfinished construct leaves behind at its own step.
+  let open = html.includes('```')
   html = wikiLinks(html)
+  open ||= html.includes('[[')
+  open ||= html.lastIndexOf('[') > html.lastIndexOf(']')
   html = externalLinks(html)
   html = html.replace(/^(#{1,6})[ \t]+(.*)$/gm, (_m, marks: string, rest: string) => `<h${String(marks.length)}>${rest}</h${String(marks.length)}>`)
   html = html.replace(/^&gt; ?(.*)$/gm, '<blockquote>$1</blockquote>')
   html = html.replace(/^-{3,}$/gm, '<hr>')
   html = html.replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
+  const pair = html.lastIndexOf('**')
+  open ||= pair >= 0 && html.indexOf('*', pair + 2) < 0
   html = html.replace(/`([^`]+)`/g, '<code>$1</code>')
+  open ||= html.includes('`')
   html = html.replace(/^[ \t]*[-*][ \t]+(.*)$/gm, '<li>$1</li>')
+  // A list at the very end would take in list items that follow.
+  open ||= html.trimEnd().endsWith('</li>')
   html = html.replace(/<li>.*<\/li>(?:\s*<li>.*<\/li>)*/g, (run) => `<ul>${run}</ul>`)
-  return paragraphs(html)
+  return { markup: paragraphs(html), open }
+}
+
+/** The markup of a note's markdown, before sanitising (the rules' own output). */
+export function renderKnowledgeMarkup(markdown: string | null | undefined): string {
+  if (markdown === null || markdown === undefined || markdown === '') return EMPTY_NOTE_HTML
+  return renderText(markdown).markup
 }
 
 /** The HTML of a note's markdown, for the previews. Never throws. */
 export function renderKnowledgeMarkdown(markdown: string | null | undefined): string {
   return sanitizeHtml(renderKnowledgeMarkup(markdown), ALLOW)
+}
+
+/**
+ * Renders a note as a list of sanitised blocks whose join by "\n" is exactly
+ * `renderKnowledgeMarkdown` of the whole note. The text is cut at blank lines where no rule can
+ * match across the cut; a block whose text was seen in the last render is taken from there, so
+ * typing re-renders and re-sanitises only the blocks it touches.
+ */
+export function createBlockRenderer(): (markdown: string) => string[] {
+  let cache = new Map<string, BlockRender>()
+  return (markdown) => {
+    if (markdown === '') return [renderKnowledgeMarkdown(markdown)]
+    const used = new Map<string, BlockRender>()
+    const pieces = markdown.split(/(\n{2,})/)
+    const out: string[] = []
+    const take = (text: string): BlockRender => {
+      let block = used.get(text) ?? cache.get(text)
+      if (block === undefined) {
+        const rendered = renderText(text)
+        block = { markup: rendered.markup === '' ? '' : sanitizeHtml(rendered.markup, ALLOW), open: rendered.open }
+      }
+      used.set(text, block)
+      return block
+    }
+    let i = 0
+    while (i < pieces.length) {
+      let end = i + 1
+      let text = pieces[i]!
+      let block = take(text)
+      // An open block takes in the next pieces, twice as many each time, so a construct that
+      // never closes costs a few renders of the rest rather than one per piece.
+      let step = 1
+      while (block.open && end < pieces.length) {
+        const upTo = Math.min(pieces.length, end + 2 * step)
+        text += pieces.slice(end, upTo).join('')
+        end = upTo
+        step *= 2
+        block = take(text)
+      }
+      if (block.markup !== '') out.push(block.markup)
+      i = end + 1
+    }
+    cache = used
+    return out
+  }
 }
