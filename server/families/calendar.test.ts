@@ -76,6 +76,18 @@ describe('writing /calendar/events', () => {
     expect((await events('staff1', monthRange(2031, 8))).map((e) => e.id)).toContain(early.id)
   })
 
+  it('keeps one-off events on the first and last second of a range, whatever form their time was sent in', async () => {
+    const made = await Promise.all(
+      ['2034-03-01T00:00:00', '2034-03-31 23:59:59', '2034-04-01T00:00:00', '2034-02-28T23:59:59', '2034-03-15 09:00'].map((start_at) => create('staff1', { start_at })),
+    )
+    const listed = new Set((await events('staff1', monthRange(2034, 3))).map((e) => (e as Saved).id))
+    // The range ends at the first instant of April, inclusive.
+    expect(made.map((e) => listed.has(e.id))).toEqual([true, true, true, false, true])
+    const upTo = `start_to=${encodeURIComponent(new Date('2034-03-01T00:00:00+08:00').toISOString())}`
+    const before = new Set((await events('staff1', upTo)).map((e) => (e as Saved).id))
+    expect(made.map((e) => before.has(e.id))).toEqual([true, false, false, true, false])
+  })
+
   it.each<[string, Record<string, unknown>, string[]]>([
     ['weekly', { start_at: '2032-01-06T09:00:00', end_at: '2032-01-06T10:00:00', recurrence: 'weekly' }, ['2032-02-03', '2032-02-10', '2032-02-17', '2032-02-24']],
     ['monthly on the 31st', { start_at: '2032-01-31T09:00:00', end_at: '2032-01-31T10:00:00', recurrence: 'monthly' }, []],

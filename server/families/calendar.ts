@@ -4,13 +4,14 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
-import { defineCollection, type StoredRecord } from '../collection.ts'
+import { defineCollection, type RecordData, type StoredRecord } from '../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../http.ts'
 import { actor } from '../auth/middleware.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../reply.ts'
 import { timeZoneOf } from '../rules/task-config.ts'
 import { loadConfig } from './tasks/store.ts'
+import { tenantSql } from '../scoped-sql.ts'
 import { occurrencesIn, parseWall, RECURRENCES, wallAt, wallText } from '../rules/calendar.ts'
 
 export const CALENDAR_FAMILY = 'calendar_events'
@@ -112,6 +113,30 @@ function own(c: AppContext, raw: string): StoredRecord {
   return rec
 }
 
+/**
+ * The stored events a list may show: the caller's own or attended, and with both bounds given,
+ * no one-off event of a day outside them. A coarse cut in SQL so the rest is never parsed; the
+ * exact rules are still applied to what it returns.
+ */
+function candidates(c: AppContext, userId: number, from: number | null, to: number | null): RecordData[] {
+  const days = from !== null && to !== null ? [wallText(from).slice(0, 10), wallText(to).slice(0, 10)] : null
+  // Day texts compare as dates only with four-digit years.
+  const byDay = days !== null && days.every((d) => /^\d{4}-/.test(d))
+  const rows = tenantSql(c).all<{ id: number; data: string }>(
+    `SELECT id, data FROM records WHERE family = ? AND tenant_id = @tenant
+       AND (json_extract(data, '$.owner_user_id') = ? OR EXISTS (SELECT 1 FROM json_each(data, '$.attendee_ids') WHERE value = ?))
+       AND (? = 0 OR json_extract(data, '$.recurrence') IS NOT 'none' OR substr(json_extract(data, '$.start_at'), 1, 10) BETWEEN ? AND ?)
+     ORDER BY id ASC`,
+    CALENDAR_FAMILY,
+    userId,
+    userId,
+    byDay ? 1 : 0,
+    days?.[0] ?? '',
+    days?.[1] ?? '',
+  )
+  return rows.map((row) => Object.assign(JSON.parse(row.data) as RecordData, { id: row.id }))
+}
+
 /** One entry of a list: an event, or one occurrence of it, with the series' own start and end. */
 function entryOf(event: CalendarEvent, startAt: string | null = event.start_at, endAt: string | null = event.end_at) {
   // One literal for every entry: a month may list thousands, and same-shaped objects serialise fast.
@@ -144,9 +169,13 @@ calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
     throw new HttpError(422, `时间范围不能超过 ${String(MAX_RANGE_DAYS)} 天`)
   }
   const { userId } = actor(c)
+  const inRange = (start: number) => (from === null || start >= from) && (to === null || start <= to)
   const rows: { item: ReturnType<typeof entryOf>; start: number }[] = []
-  for (const raw of eventStore.listAll(c)) {
+  for (const raw of candidates(c, userId, from, to)) {
     if (raw.owner_user_id !== userId && !(Array.isArray(raw.attendee_ids) && raw.attendee_ids.includes(userId))) continue
+    // A one-off event outside the range is dropped before it is read in full.
+    const once = typeof raw.recurrence !== 'string' || raw.recurrence === 'none'
+    if (once && (typeof raw.start_at !== 'string' || !inRange(parseWall(raw.start_at) ?? Number.NaN))) continue
     const event = EventReply.parse(raw)
     const start = startOf(event)
     if (start === null) continue
@@ -159,13 +188,15 @@ calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
           item: entryOf(event, first ? event.start_at : wallText(o.start), first || o.end === null ? event.end_at : wallText(o.end)),
         })
       }
-    } else if ((from === null || start >= from) && (to === null || start <= to)) {
+    } else if (inRange(start)) {
       rows.push({ start, item: entryOf(event) })
     }
   }
   rows.sort((a, b) => a.start - b.start || a.item.id - b.item.id)
   const items = rows.map((r) => r.item)
-  return c.json({ items, total: items.length })
+  // Sent as bytes: a string body of a month's list is checked character by character for
+  // lone surrogates, which JSON.stringify never leaves, before it is encoded.
+  return c.body(Buffer.from(JSON.stringify({ items, total: items.length })), 200, { 'Content-Type': 'application/json' })
 })
 
 calendarRoutes.post('/events', requires(ANY_MEMBER), async (c) => {

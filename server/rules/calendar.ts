@@ -23,9 +23,21 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
+// A month's list formats thousands of times over a few dozen days: each day's text is made once.
+const dayTexts = new Map<number, string>()
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => pad(n))
+
 export function wallText(wallMs: number): string {
-  const d = new Date(wallMs)
-  return `${String(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  const day = Math.floor(wallMs / DAY_MS)
+  let date = dayTexts.get(day)
+  if (date === undefined) {
+    const d = new Date(day * DAY_MS)
+    date = `${String(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T`
+    if (dayTexts.size >= 4096) dayTexts.clear()
+    dayTexts.set(day, date)
+  }
+  const seconds = Math.floor((wallMs - day * DAY_MS) / 1000)
+  return `${date}${TWO_DIGITS[Math.floor(seconds / 3600)] as string}:${TWO_DIGITS[Math.floor(seconds / 60) % 60] as string}:${TWO_DIGITS[seconds % 60] as string}`
 }
 
 /** What the zone's clock showed at an instant, as wall ms (to the second). */
