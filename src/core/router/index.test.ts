@@ -149,7 +149,8 @@ describe('placeholder screens', () => {
   })
 
   it.each([
-    ['/m/attendance', '手机端', '考勤打卡'],
+    // The phone shell's app bar carries the route's title above the child.
+    ['/m/attendance', '考勤打卡', '考勤打卡'],
     ['/delivery', '外卖运营', '实时数据'],
   ])('renders the child of the layout %s', async (path, layout, child) => {
     const wrapper = await render(path)

@@ -16,7 +16,6 @@ interface PendingScreen {
   app?: string
 }
 
-const KNOWLEDGE = '知识库'
 const AGENTS = 'AI 员工、技能与自动化'
 const ORG = '组织、权限与积分'
 const MOBILE = '移动端'
@@ -43,7 +42,6 @@ export const PENDING_SCREENS = {
   OperationLogs: { title: '操作日志', owner: DELIVERY },
 
   // phone layout
-  MobileShell: { title: '手机端', owner: MOBILE, layout: true },
   MessagesPage: { title: '消息', owner: MOBILE },
   ChatPage: { title: '对话', owner: MOBILE },
   TodosPage: { title: '待办', owner: MOBILE },
@@ -63,9 +61,6 @@ export const PENDING_SCREENS = {
   SettingsPage: { title: '设置', owner: MOBILE },
   ProfilePage: { title: '我的', owner: MOBILE },
   AiPage: { title: 'krx-ai', owner: MOBILE },
-  KnowledgePage: { title: '知识库', owner: KNOWLEDGE },
-  KnowledgeNotePage: { title: '知识页', owner: KNOWLEDGE },
-  KnowledgeDetailPage: { title: '知识卡片', owner: KNOWLEDGE },
   StoresPage: { title: '门店', owner: ORG },
   CreditsPage: { title: '积分管理', owner: ORG },
   CreditAllocatePage: { title: '分配积分', owner: ORG },

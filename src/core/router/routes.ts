@@ -84,17 +84,17 @@ const mobileChildren: RouteRecordRaw[] = [
   { path: 'calendar', component: pendingScreen('CalendarPage'), meta: { title: '日程', tab: 'workspace', back: true } },
   {
     path: 'knowledge',
-    component: pendingScreen('KnowledgePage'),
+    component: () => import('@/knowledge/views/mobile/KnowledgePage.vue'),
     meta: { title: '知识库', tab: 'workspace', back: true },
   },
   {
     path: 'knowledge/note/:id',
-    component: pendingScreen('KnowledgeNotePage'),
+    component: () => import('@/knowledge/views/mobile/KnowledgeNotePage.vue'),
     meta: { title: '知识页', back: true, hideTab: true },
   },
   {
     path: 'knowledge/:id',
-    component: pendingScreen('KnowledgeDetailPage'),
+    component: () => import('@/knowledge/views/mobile/KnowledgeDetailPage.vue'),
     meta: { title: '知识卡片', back: true, hideTab: true },
   },
   { path: 'kanban', component: pendingScreen('KanbanPage'), meta: { title: '经营看板', tab: 'workspace', back: true } },
@@ -176,7 +176,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     children: deliveryChildren,
   },
   { path: '/p5-shell', name: 'P5Shell', component: shell, meta: { fullscreen: true } },
-  { path: '/m', component: pendingScreen('MobileShell'), meta: { fullscreen: true }, children: mobileChildren },
+  { path: '/m', component: () => import('@/mobile/MobileShell.vue'), meta: { fullscreen: true }, children: mobileChildren },
   {
     path: '/:pathMatch(.*)*',
     name: 'NotFound',

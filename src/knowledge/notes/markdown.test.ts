@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createBlockRenderer, renderKnowledgeMarkdown, renderKnowledgeMarkup, EMPTY_NOTE_HTML } from './markdown'
+import { createBlockRenderer, renderKnowledgeMarkdown, renderKnowledgeMarkup, renderPhoneKnowledgeMarkdown, EMPTY_NOTE_HTML } from './markdown'
 import { xssVectors } from '@/ai/xssVectors.fixture'
 
 const OWN_TAGS = new Set(['P', 'BR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'PRE', 'CODE', 'A', 'STRONG', 'UL', 'LI', 'BLOCKQUOTE', 'HR'])
@@ -155,5 +155,35 @@ describe('the note rendered block by block', () => {
       }),
       { numRuns: 200 },
     )
+  })
+})
+
+describe('the phone reader', () => {
+  it.each([
+    ['empty text', '', '<p class="kn-md-empty">暂无内容</p>'],
+    ['a double link with anchor and alias', '见 [[早会流程#开场|早会]]', '<p>见 <span class="kn-wikilink">早会</span></p>'],
+    ['a double link without alias', '见 [[早会流程]]', '<p>见 <span class="kn-wikilink">早会流程</span></p>'],
+    ['a line of hyphens', '上文\n---\n下文', '<p>上文<br>---<br>下文</p>'],
+    ['blocks joined with nothing between', '# 标题\n\n正文\n\n- 项', '<h1>标题</h1><p>正文</p><ul><li>项</li></ul>'],
+  ])('%s', (_name, md, html) => {
+    expect(renderPhoneKnowledgeMarkdown(md)).toBe(html)
+  })
+
+  it('keeps the other rules of the note dialect', () => {
+    expect(renderPhoneKnowledgeMarkdown('**粗** `码` [站](https://e.com) <b>')).toBe(
+      '<p><strong>粗</strong> <code>码</code> <a href="https://e.com" target="_blank" rel="noreferrer">站</a> &lt;b&gt;</p>',
+    )
+  })
+
+  it.each(xssVectors().map((v) => [v]))('keeps %j as text', (vector) => {
+    for (const md of [vector, `[[${vector}]]`, `[[页|${vector}]]`, `[${vector}](https://e.com)`, `# ${vector}`, `- **${vector}**`]) {
+      const html = renderPhoneKnowledgeMarkdown(md)
+      for (const el of parse(html).querySelectorAll('*')) {
+        expect(['P', 'BR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'PRE', 'CODE', 'A', 'STRONG', 'UL', 'LI', 'BLOCKQUOTE', 'SPAN']).toContain(el.tagName)
+        for (const attr of el.attributes) expect(['class', 'href', 'target', 'rel']).toContain(attr.name)
+        const href = el.getAttribute('href')
+        if (href !== null) expect(href).toMatch(/^https?:/)
+      }
+    }
   })
 })

@@ -26,13 +26,16 @@ function encodeTitle(title: string): string {
   return encodeURIComponent(title.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
 }
 
-function wikiLinks(text: string): string {
+function wikiLinks(text: string, phone: boolean): string {
   let out = ''
   let at = 0
   for (const link of findWikiLinks(text)) {
     const title = link.title.trim()
     out += text.slice(at, link.start)
-    out += `<a class="kb-wikilink" data-wiki="${encodeTitle(unescapeHtml(title))}">${link.alias ?? title}</a>`
+    // The phone reader shows a double link as plain text: it opens nothing there.
+    out += phone
+      ? `<span class="kn-wikilink">${link.alias ?? link.title}</span>`
+      : `<a class="kb-wikilink" data-wiki="${encodeTitle(unescapeHtml(title))}">${link.alias ?? title}</a>`
     at = link.end
   }
   return out + text.slice(at)
@@ -77,13 +80,13 @@ function externalLinks(text: string): string {
 
 const BLOCK_START = /^<(h[1-6]|pre|ul|ol|blockquote|hr|p|table|li)\b/
 
-function paragraphs(text: string): string {
+function paragraphs(text: string, joiner = '\n'): string {
   return text
     .split(/\n{2,}/)
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
     .map((piece) => (BLOCK_START.test(piece) ? piece : `<p>${piece.replace(/\n/g, '<br>')}</p>`))
-    .join('\n')
+    .join(joiner)
 }
 
 interface BlockRender {
@@ -92,18 +95,18 @@ interface BlockRender {
   open: boolean
 }
 
-function renderText(markdown: string): BlockRender {
+function renderText(markdown: string, phone = false): BlockRender {
   let html = escapeHtml(markdown)
   html = html.replace(/```[A-Za-z0-9_-]*\n([\s\S]*?)```/g, (_m, code: string) => `<pre><code>${code}</code></pre>`)
   // Each check looks for what an unfinished construct leaves behind at its own step.
   let open = html.includes('```')
-  html = wikiLinks(html)
+  html = wikiLinks(html, phone)
   open ||= html.includes('[[')
   open ||= html.lastIndexOf('[') > html.lastIndexOf(']')
   html = externalLinks(html)
   html = html.replace(/^(#{1,6})[ \t]+(.*)$/gm, (_m, marks: string, rest: string) => `<h${String(marks.length)}>${rest}</h${String(marks.length)}>`)
   html = html.replace(/^&gt; ?(.*)$/gm, '<blockquote>$1</blockquote>')
-  html = html.replace(/^-{3,}$/gm, '<hr>')
+  if (!phone) html = html.replace(/^-{3,}$/gm, '<hr>')
   html = html.replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
   const pair = html.lastIndexOf('**')
   open ||= pair >= 0 && html.indexOf('*', pair + 2) < 0
@@ -113,7 +116,7 @@ function renderText(markdown: string): BlockRender {
   // A list at the very end would take in list items that follow.
   open ||= html.trimEnd().endsWith('</li>')
   html = html.replace(/<li>.*<\/li>(?:\s*<li>.*<\/li>)*/g, (run) => `<ul>${run}</ul>`)
-  return { markup: paragraphs(html), open }
+  return { markup: paragraphs(html, phone ? '' : '\n'), open }
 }
 
 /** The markup of a note's markdown, before sanitising (the rules' own output). */
@@ -125,6 +128,19 @@ export function renderKnowledgeMarkup(markdown: string | null | undefined): stri
 /** The HTML of a note's markdown, for the previews. Never throws. */
 export function renderKnowledgeMarkdown(markdown: string | null | undefined): string {
   return sanitizeHtml(renderKnowledgeMarkup(markdown), ALLOW)
+}
+
+export const EMPTY_PHONE_NOTE_HTML = '<p class="kn-md-empty">暂无内容</p>'
+
+const PHONE_ALLOW: AllowList = {
+  tags: ALLOW.tags.filter((tag) => tag !== 'hr').concat('span'),
+  attributes: ['class', 'href', 'target', 'rel'],
+}
+
+/** The phone reader's HTML: double links as plain text, no rules, blocks joined without a break. */
+export function renderPhoneKnowledgeMarkdown(markdown: string | null | undefined): string {
+  if (markdown === null || markdown === undefined || markdown === '') return EMPTY_PHONE_NOTE_HTML
+  return sanitizeHtml(renderText(markdown, true).markup, PHONE_ALLOW)
 }
 
 /**
