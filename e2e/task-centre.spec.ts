@@ -68,8 +68,11 @@ test('the manager works through the task centre: sections, groupings, a task ope
 
 test('under the tab "task" too, a chosen view mode and the folded side survive a reload', async ({ page, request }) => {
   await signInDirect(page, request, 'manager')
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ai-action', { detail: { kind: 'goto-tab', tab: 'task' } })))
-  await expect(page.getByTestId('work-pane')).toHaveAttribute('data-tab', 'task')
+  // The shell may still be starting and not yet listening: ask again until it has moved.
+  await expect(async () => {
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ai-action', { detail: { kind: 'goto-tab', tab: 'task' } })))
+    await expect(page.getByTestId('work-pane')).toHaveAttribute('data-tab', 'task', { timeout: 1000 })
+  }).toPass()
   await centre(page).getByTestId('task-mode-calendar').click()
   await expect(centre(page).getByTestId('task-body')).toHaveAttribute('data-body', 'calendar')
   await centre(page).getByTestId('task-side-toggle').click()
