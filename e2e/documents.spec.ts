@@ -15,15 +15,20 @@ async function openCentre(page: Page): Promise<void> {
   await expect(page.getByTestId('document-view')).toBeVisible()
 }
 
+async function pickClosing(page: Page): Promise<void> {
+  const view = page.getByTestId('document-view')
+  await view.getByTestId('doc-cat-picker').click()
+  await page.getByTestId('doc-cat-sop:closing').click()
+  await expect(view.getByTestId('doc-cat-picker')).toContainText('闭店流程')
+}
+
 test('a sub-folder, a new document, an imported .md, search, size sort and reading a row', async ({ page, request }) => {
   const errors = watchPageErrors(page)
   await signInDirect(page, request, 'admin')
   await openCentre(page)
   const view = page.getByTestId('document-view')
 
-  await view.getByTestId('doc-cat-picker').click()
-  await page.getByTestId('doc-cat-sop:closing').click()
-  await expect(view.getByTestId('doc-cat-picker')).toContainText('闭店流程')
+  await pickClosing(page)
 
   const tag = String(randomInt(1e6))
   await view.getByTestId('doc-new').click()
@@ -63,10 +68,7 @@ async function putConfig(page: Page, data: object): Promise<void> {
 test('the chosen sub-folder is kept over a reload', async ({ page, request }) => {
   await signInDirect(page, request, 'admin')
   await openCentre(page)
-  const view = page.getByTestId('document-view')
-  await view.getByTestId('doc-cat-picker').click()
-  await page.getByTestId('doc-cat-sop:closing').click()
-  await expect(view.getByTestId('doc-cat-picker')).toContainText('闭店流程')
+  await pickClosing(page)
   await expect(page).toHaveURL(/folder=sop%3Aclosing|folder=sop:closing/)
   await page.reload()
   // The route keeps the folder; the centre opened again starts there.
