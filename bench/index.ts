@@ -12,6 +12,7 @@ import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
+import * as documents from './documents'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
@@ -44,6 +45,7 @@ const BENCHES: [string, BenchModule][] = [
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
   ['knowledge', knowledge],
+  ['documents', documents],
   ['calendar', calendar],
   ['meeting-note', meetingNote],
   ['note-typing', noteTyping],

@@ -88,4 +88,22 @@ describe('documents', () => {
     expect(foreign.body).toEqual([])
     expect((await svc.as('admin', { tenantId: 2 }).get(`/documents/${String(made.body.id)}`)).status).toBe(404)
   })
+
+  it.each([
+    ['a type outside the list', { fileName: '报表.xlsx', fileSize: 10 }, {}, 422, '仅支持 md / txt 格式'],
+    ['a file over the size limit', { fileName: '大文件.md', fileSize: 2 * 1024 * 1024 + 1 }, { maxFileSizeMb: 2 }, 413, '文件不能超过 2MB'],
+    ['any file while imports are off', { fileName: '说明.md', fileSize: 10 }, { importEnabled: false }, 403, '文件导入已关闭'],
+  ])('refuses an import of %s and stores nothing', async (_case, file, settings, status, detail) => {
+    const title = `导入拒绝-${String(status)}`
+    await svc.as('admin').put('/knowledge/config', { allowedExtensions: ['md', 'txt'], ...settings })
+    const reply = await create('admin', { title, content: '正文', categoryKey: 'general', ...file })
+    await svc.as('admin').put('/knowledge/config', { maxFileSizeMb: 50, importEnabled: true })
+    expect([reply.status, reply.body.detail]).toEqual([status, detail])
+    expect((await search('admin', title)).map((r) => r.title)).not.toContain(title)
+  })
+
+  it('takes an import of an allowed type, whatever the case of its extension', async () => {
+    const reply = await create('admin', { title: '导入的交班表', content: '交班', categoryKey: 'general', fileName: '交班表.MD', fileSize: 6 })
+    expect(reply.status).toBe(201)
+  })
 })

@@ -12,6 +12,7 @@ import { HttpError, readBody, TEXT } from '../http.ts'
 import { read, replyOf } from '../reply.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { holdsPermission, isAdministrator } from '../../common/access.ts'
+import type { KnowledgeConfig } from '../../common/knowledge.ts'
 import { loadKnowledgeConfig } from './knowledge-config.ts'
 import { searchNotes } from './knowledge.ts'
 
@@ -170,7 +171,18 @@ const CreateBody = z.object({
     .max(200, '文档标题不能超过 200 个字符'),
   content: z.string({ invalid_type_error: '文档内容格式不正确' }).default(''),
   categoryKey: z.string({ invalid_type_error: '知识库分类格式不正确' }).default('general'),
+  // Present on an import: the chosen file's name and size, checked against the settings.
+  fileName: z.string({ invalid_type_error: '文件名格式不正确' }).max(255, '文件名过长').optional(),
+  fileSize: z.number({ invalid_type_error: '文件大小格式不正确' }).int().nonnegative('文件大小格式不正确').optional(),
 })
+
+function checkImport(config: KnowledgeConfig, fileName: string, fileSize: number): void {
+  if (!config.importEnabled) throw new HttpError(403, '文件导入已关闭')
+  const dot = fileName.lastIndexOf('.')
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase()
+  if (!config.allowedExtensions.includes(ext)) throw new HttpError(422, `仅支持 ${config.allowedExtensions.join(' / ')} 格式`)
+  if (fileSize > config.maxFileSizeMb * 1024 * 1024) throw new HttpError(413, `文件不能超过 ${String(config.maxFileSizeMb)}MB`)
+}
 
 const DocumentReply = replyOf({
   id: read.id(),
@@ -229,6 +241,7 @@ documentRoutes.post('/', requires(READ), async (c) => {
   const auth = authOf(c)
   if (!config.allowAllCreate && !holdsPermission(auth.permissions, CREATE)) throw new HttpError(403, '没有新建文档的权限')
   const body = await readBody(c, CreateBody, TEXT)
+  if (body.fileName !== undefined) checkImport(config, body.fileName, body.fileSize ?? byteLength(body.content))
   if (byteLength(body.content) > config.maxFileSizeMb * 1024 * 1024) throw new HttpError(413, `文件不能超过 ${String(config.maxFileSizeMb)}MB`)
   const sql = tenantSql(c)
   if (!categoryOf(sql, body.categoryKey)) throw new HttpError(422, '知识库分类不存在')

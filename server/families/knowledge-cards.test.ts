@@ -89,6 +89,17 @@ describe('card rules by role', () => {
     expect((await create('admin', { tags: [' a ', 'a', '', 'b'] })).body.tags).toEqual(['a', 'b'])
   })
 
+  it("counts tags against the tenant's own limit", async () => {
+    const tags = ['一', '二', '三']
+    await svc.as('admin').put('/knowledge/config', { maxTagCount: 2 })
+    const over = await create('admin', { tags })
+    const id = idOf('毛利率口径')
+    const edit = await patch('admin', id, { tags })
+    await svc.as('admin').put('/knowledge/config', { maxTagCount: 3 })
+    expect([over.status, edit.status]).toEqual([422, 422])
+    expect((await create('admin', { tags })).status).toBe(201)
+  })
+
   it('takes back a repeated rating and moves a changed one', async () => {
     const id = idOf('毛利率口径')
     const rate = (action: string) => svc.as('staff1').post<Card>(`/knowledge/cards/${String(id)}/feedback`, { action })

@@ -183,6 +183,16 @@ describe('what a user may read', () => {
     expect((await svc.as('guest').get('/knowledge/notes')).status).toBe(403)
     expect((await svc.as('staff1').post('/knowledge/notes', { title: 'x', contentMd: '', spaceId: null })).status).toBe(403)
   })
+
+  it("holds a non-administrator's published note for review while review is on", async () => {
+    const make = (who: string, title: string) => svc.as(who).post<Note>('/knowledge/notes', { title, contentMd: '正文', spaceId: null, status: 'published' })
+    await svc.as('admin').put('/knowledge/config', { reviewEnabled: true })
+    const held = await make('manager', '店长提交的排班说明')
+    const boss = await make('admin', '管理员发布的排班说明')
+    await svc.as('admin').put('/knowledge/config', { reviewEnabled: false })
+    const after = await make('manager', '审核关闭后的排班说明')
+    expect([held.body.status, boss.body.status, after.body.status]).toEqual(['review', 'published', 'published'])
+  })
 })
 
 describe('links', () => {

@@ -18,11 +18,12 @@ import {
   CARD_TYPE_SPECS,
   checkCreate,
   checkPatch,
-  DEFAULT_MAX_TAG_COUNT,
+  isKnowledgeAdmin,
   normaliseTags,
   type CardActor,
   type CardChange,
 } from '../rules/knowledge-cards.ts'
+import { loadKnowledgeConfig } from './knowledge-config.ts'
 import { saveEvidenceFile } from './tasks/evidence-files.ts'
 import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from '../ai-files/parse.ts'
 import { uploadedName } from '../rules/file-names.ts'
@@ -699,7 +700,9 @@ knowledgeRoutes.get('/notes', requires(READ), (c) => {
 
 knowledgeRoutes.post('/notes', requires(WRITE), async (c) => {
   const body = await readBody(c, CreateNoteBody, TEXT)
-  const id = createNote(c, { ...body, aiGenerated: false, changeType: 'create' })
+  // With review on, a non-administrator's published note waits for review.
+  const held = body.status === 'published' && loadKnowledgeConfig(c).config.reviewEnabled && !isKnowledgeAdmin(cardActor(c))
+  const id = createNote(c, { ...body, status: held ? 'review' : body.status, aiGenerated: false, changeType: 'create' })
   return c.json(fullReply(c, id), 201)
 })
 
@@ -1200,8 +1203,8 @@ function cardActor(c: AppContext): CardActor {
   return { userId, roleCode, permissions }
 }
 
-function checkedTags(tags: string[]): string[] {
-  const out = normaliseTags(tags, DEFAULT_MAX_TAG_COUNT)
+function checkedTags(c: AppContext, tags: string[]): string[] {
+  const out = normaliseTags(tags, loadKnowledgeConfig(c).config.maxTagCount)
   if ('problem' in out) throw new HttpError(422, out.problem)
   return out.tags
 }
@@ -1216,7 +1219,7 @@ knowledgeRoutes.post('/cards', requires(READ), async (c) => {
   const body = await readBody(c, CardCreateBody, TEXT)
   const verdict = checkCreate(cardActor(c), body)
   if ('problem' in verdict) throw new HttpError(verdict.forbidden ? 403 : 422, verdict.problem)
-  const tags = checkedTags(body.tags)
+  const tags = checkedTags(c, body.tags)
   const sql = tenantSql(c)
   const at = isoOf(c)
   const id = sql.transaction(() => {
@@ -1271,7 +1274,7 @@ knowledgeRoutes.patch('/cards/:id', requires(READ), async (c) => {
   )
   if ('problem' in verdict) throw new HttpError(verdict.forbidden ? 403 : 422, verdict.problem)
   const change = verdict.change
-  if (change.tags !== undefined) change.tags = checkedTags(change.tags)
+  if (change.tags !== undefined) change.tags = checkedTags(c, change.tags)
   checkOwner(c, change.ownerId)
   const keys = Object.keys(change) as (keyof CardChange)[]
   if (keys.length === 0) return c.json(cardReply(c, row))

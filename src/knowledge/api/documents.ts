@@ -17,6 +17,8 @@ export interface NewKnowledgeDocument {
   title: string
   content: string
   categoryKey: string
+  /** Set on an import so the service checks the file against the settings. */
+  file?: { name: string; size: number }
 }
 
 export interface DocumentCategory {
@@ -35,6 +37,7 @@ export function createDocument(input: NewKnowledgeDocument): Promise<KnowledgeDo
     title: input.title,
     content: input.content,
     categoryKey: input.categoryKey,
+    ...(input.file ? { fileName: input.file.name, fileSize: input.file.size } : {}),
   })
 }
 
