@@ -52,8 +52,18 @@ test.describe('sign-in page', () => {
     expect(userId).toMatch(/^\d+$/)
   })
 
-  test('reset with a code, then sign in with the new password', async ({ page }) => {
-    const phone = '13800000004' // staff2: no other test signs in as this user
+  test('reset with a code, then sign in with the new password', async ({ page, request }) => {
+    // A reset ends every sign-in of the account, so it works on an account of its own: signed up
+    // here, then past the one-code-a-minute limit of its number.
+    test.setTimeout(120_000)
+    const phone = freshPhone()
+    const sent = await request.post('/api/v1/auth/sms/send', { data: { phone, purpose: 'signup' } })
+    expect(sent.ok()).toBeTruthy()
+    const signup = await request.post('/api/v1/auth/signup/register', {
+      data: { phone, code: lastSmsCode(phone), companyName: '重置密码测试店', password: 'Old#Pass2027' },
+    })
+    expect(signup.ok()).toBeTruthy()
+    await page.waitForTimeout(61_000)
     await page.goto('/#/login')
     await page.getByTestId('login-open-reset').click()
     await page.getByTestId('reset-phone').fill(phone)
@@ -66,7 +76,7 @@ test.describe('sign-in page', () => {
     await page.getByTestId('reset-submit').click()
     await expect(page.getByText('请使用新密码登录。')).toBeVisible()
     await page.getByTestId('reset-back-to-login').click()
-    await signInWithForm(page, 'staff2', 'NewPass#2027')
+    await signInWithForm(page, phone, 'NewPass#2027')
   })
 })
 

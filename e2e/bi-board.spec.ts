@@ -60,18 +60,24 @@ test('a template makes a board whose widgets draw; edits by drag and "×" are ke
   const kpi = widgets(page).filter({ hasText: '营收合计' })
   const bar = widgets(page).filter({ hasText: '各门店营收' })
   const before = await titles(page)
+  // A reload only reads what the service has: wait for each edit's save before reopening.
+  const layoutSaved = () => page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes(`/bi/dashboards/${id}`))
+  let saved = layoutSaved()
   await dragOnto(kpi, bar)
   const swapped = [...before]
   swapped[before.indexOf('营收合计')] = '各门店营收'
   swapped[before.indexOf('各门店营收')] = '营收合计'
   await expect.poll(() => titles(page)).toEqual(swapped)
+  await saved
 
   await reopen(page, id)
   expect(await titles(page)).toEqual(swapped)
 
   await board(page).getByTestId('bi-board-edit').click()
+  saved = layoutSaved()
   await widgets(page).filter({ hasText: '订单总数' }).getByTestId('bi-widget-remove').click()
   await expect(widgets(page)).toHaveCount(7)
+  await saved
   await reopen(page, id)
   await expect(widgets(page)).toHaveCount(7)
   expect(await titles(page)).toEqual(swapped.filter((t) => t !== '订单总数'))

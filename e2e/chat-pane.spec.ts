@@ -1,9 +1,8 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { PASSWORD, signInDirect, watchPageErrors } from './helpers'
 
-// Parallel tests share one store: each test here talks in a pair of people no other test uses
-// (and never as staff2, whose password another test changes), and reads only the messages it
-// sent itself.
+// Parallel tests share one store: each test here talks in a pair of people no other test uses,
+// and reads only the messages it sent itself.
 test.use({ viewport: { width: 1440, height: 900 } })
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
