@@ -1,6 +1,7 @@
 // Calendar events of the signed-in user ("/calendar/events"). Start and end are kept as sent:
 // zone-less wall-clock texts ("YYYY-MM-DDTHH:mm:ss") read in the tenant's zone. A range lists a
 // recurring event once per occurrence, each with the series' own start and end beside it.
+import { DEFAULT_EVENT_COLOR } from '../../common/calendar.ts'
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
@@ -46,7 +47,7 @@ const EventReply = replyOf({
   recurrence: read.text('none'),
   attendees: read.list(),
   reminders: read.list(),
-  color: read.text('#3370FF'),
+  color: read.text(DEFAULT_EVENT_COLOR),
   status: read.text('confirmed'),
   owner_user_id: read.numberOrNull(),
   attendee_ids: read.numbers(),
@@ -99,7 +100,7 @@ function cleaned(body: Partial<z.infer<typeof CreateBody>>): Record<string, unkn
     else if (key === 'is_all_day') out[key] = false
     else if (key === 'recurrence') out[key] = 'none'
     else if (key === 'attendees' || key === 'reminders') out[key] = []
-    else if (key === 'color') out[key] = '#3370FF'
+    else if (key === 'color') out[key] = DEFAULT_EVENT_COLOR
     else if (key === 'status') out[key] = 'confirmed'
     else out[key] = null
   }
@@ -211,7 +212,7 @@ calendarRoutes.post('/events', requires(ANY_MEMBER), async (c) => {
     recurrence: 'none',
     attendees: [],
     reminders: [],
-    color: '#3370FF',
+    color: DEFAULT_EVENT_COLOR,
     status: 'confirmed',
     ...cleaned(body),
     owner_user_id: userId,

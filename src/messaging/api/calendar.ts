@@ -1,6 +1,7 @@
 // The "/calendar/events" family: the user's own events. Times are zone-less wall-clock texts
 // ("YYYY-MM-DDTHH:mm:ss"); bodies go out snake_case.
 import { apiClient, pathSeg, type QueryParams } from '@/core/http'
+import { DEFAULT_EVENT_COLOR } from '@common/calendar'
 
 export type CalendarRecurrence = 'none' | 'daily' | 'weekly' | 'monthly'
 
@@ -31,7 +32,7 @@ export const CALENDAR_RECURRENCE_OPTIONS: readonly { value: CalendarRecurrence; 
   { value: 'monthly', label: '每月' },
 ]
 
-export const DEFAULT_EVENT_COLOR = '#3370FF'
+export { DEFAULT_EVENT_COLOR }
 
 /** What a new event is made of; the last six take their defaults when left out. */
 export interface CalendarEventInput {
