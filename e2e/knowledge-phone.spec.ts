@@ -76,6 +76,9 @@ test("another store's note is not shown", async ({ page, request }) => {
   })
   const id = ((await list.json()) as { items: { id: number; title: string }[] }).items.find((n) => n.title === '陆家嘴店内部备忘')!.id
   await signInDirect(page, request, 'staff2')
+  // Let the shell finish starting on its home page, so the address below is the last word.
+  await expect(page.getByTestId('work-pane')).toBeVisible()
   await page.goto(`/#/m/knowledge/note/${String(id)}`)
+  await expect(page).toHaveURL(/#\/m\/knowledge\/note\//)
   await expect(page.getByText('知识页不存在或无权查看')).toBeVisible()
 })
