@@ -15,6 +15,7 @@ import { EMAIL_SCHEMA } from './schema-email.ts'
 import { MEETINGS_SCHEMA } from './schema-meetings.ts'
 import { KNOWLEDGE_CONFIG_SCHEMA } from './schema-knowledge-config.ts'
 import { DOCUMENT_CATEGORIES_SCHEMA } from './schema-documents.ts'
+import { KNOWLEDGE_GOVERNANCE_SCHEMA } from './schema-knowledge-governance.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -60,6 +61,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 10, up: (db) => db.exec(KNOWLEDGE_CONFIG_SCHEMA) },
   // Document categories per knowledge space.
   { version: 11, up: (db) => db.exec(DOCUMENT_CATEGORIES_SCHEMA) },
+  // Visibility scopes of cards, knowledge roles, the governance audit and unanswered questions.
+  { version: 12, up: (db) => db.exec(KNOWLEDGE_GOVERNANCE_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

@@ -15,6 +15,7 @@ import { holdsPermission, isAdministrator } from '../../common/access.ts'
 import type { KnowledgeConfig } from '../../common/knowledge.ts'
 import { loadKnowledgeConfig } from './knowledge-config.ts'
 import { searchNotes } from './knowledge.ts'
+import { canSee, knowledgeViewer } from './knowledge-access.ts'
 
 export const DOCUMENT_FAMILY = 'documents'
 const READ = 'document.read'
@@ -108,9 +109,9 @@ function isManager(c: AppContext): boolean {
   return isAdministrator(auth.roleCode, auth.permissions) || holdsPermission(auth.permissions, 'knowledge.manage')
 }
 
-/** Documents waiting for review are their author's and the administrators' only. */
+/** Documents waiting for review are their author's and the administrators' only; the rest follow their scope. */
 function visible(c: AppContext, rec: StoredRecord): boolean {
-  return rec.status !== DOCUMENT_PENDING || rec.created_by === authOf(c).userId || isManager(c)
+  return canSee(knowledgeViewer(c), { scopeType: rec.scope_type, scopeIds: rec.scope_ids, owners: [rec.created_by], status: rec.status })
 }
 
 function optionalSpace(c: AppContext): number | null {

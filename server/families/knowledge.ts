@@ -5,7 +5,8 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
-import { isAdmin, requires } from '../auth/requires.ts'
+import { requires } from '../auth/requires.ts'
+import { visibleWhere } from './knowledge-access.ts'
 import { HttpError, readBody, TEXT, unlessRefused } from '../http.ts'
 import { read, replyOf } from '../reply.ts'
 import { pathId } from '../collection.ts'
@@ -86,33 +87,21 @@ export function containsPattern(text: string): string {
 
 // ---- Visibility: the one check every note read goes through ----
 
-interface Viewer {
-  userId: number
-  admin: boolean
-  storeId: number | null
+/** The condition a note `n` must meet to be seen by the caller (tenant included), with its parameters. */
+function visibleNotes(c: AppContext, alias = 'n'): { where: string; params: (number | string)[] } {
+  const vis = visibleWhere(c, { scopeType: `${alias}.scope_type`, scopeIds: `${alias}.scope_ids`, owners: [`${alias}.created_by`], status: `${alias}.status` })
+  return { where: `${alias}.tenant_id = @tenant AND ${vis.where}`, params: vis.params }
 }
 
-function viewerOf(c: AppContext): Viewer {
-  const auth = authOf(c)
-  const row = tenantSql(c).get<{ store_id: number | null }>(
-    'SELECT store_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant',
-  )
-  return { userId: auth.userId, admin: isAdmin(auth.permissions), storeId: row?.store_id ?? null }
-}
-
-/**
- * The condition a note `n` must meet to be seen by the caller, with its parameters in order:
- * the caller's tenant, and a scope of everybody, the caller's own note, the caller named, or the
- * caller's store named. Administrators see every note of the tenant.
- */
-function visibleNotes(c: AppContext, alias = 'n'): { where: string; params: (number | null)[] } {
-  const v = viewerOf(c)
-  return {
-    where: `${alias}.tenant_id = @tenant AND (? = 1 OR ${alias}.scope_type = 'all' OR ${alias}.created_by = @user
-      OR (${alias}.scope_type = 'users' AND EXISTS (SELECT 1 FROM json_each(${alias}.scope_ids) WHERE value = @user))
-      OR (${alias}.scope_type = 'stores' AND EXISTS (SELECT 1 FROM json_each(${alias}.scope_ids) WHERE value = ?)))`,
-    params: [v.admin ? 1 : 0, v.storeId],
-  }
+/** The same for a card `k`. */
+export function visibleCards(c: AppContext, alias = 'k'): { where: string; params: (number | string)[] } {
+  const vis = visibleWhere(c, {
+    scopeType: `${alias}.scope_type`,
+    scopeIds: `${alias}.scope_ids`,
+    owners: [`${alias}.creator_id`, `${alias}.owner_id`],
+    status: `${alias}.status`,
+  })
+  return { where: `${alias}.tenant_id = @tenant AND ${vis.where}`, params: vis.params }
 }
 
 // ---- Replies ----
@@ -461,7 +450,11 @@ function graphOf(c: AppContext, noteIds: number[] | null, space: number | null, 
     `SELECT l.note_id, l.to_title FROM kn_note_links l JOIN kn_notes n ON n.id = l.note_id WHERE n.tenant_id = @tenant AND l.note_id IN (SELECT value FROM json_each(?))`,
     list,
   )
-  const cards = sql.all<{ id: number; title: string; status: string }>("SELECT id, title, status FROM kn_cards WHERE tenant_id = @tenant AND status != 'archived'")
+  const cardVis = visibleCards(c)
+  const cards = sql.all<{ id: number; title: string; status: string }>(
+    `SELECT k.id, k.title, k.status FROM kn_cards k WHERE ${cardVis.where} AND k.status != 'archived'`,
+    ...cardVis.params,
+  )
   const cardByTitle = new Map(cards.map((card) => [card.title, card]))
   const cardNodes: GraphNode[] = []
   for (const link of links) {
@@ -1121,8 +1114,9 @@ function parseList(text: unknown): unknown[] {
 knowledgeRoutes.get('/cards', requires(READ), (c) => {
   const page = intQuery(c, 'page', 1, 1, 100_000)
   const size = intQuery(c, 'page_size', 20, 1, PAGE_MAX)
-  const where = ['k.tenant_id = @tenant']
-  const params: string[] = []
+  const vis = visibleCards(c)
+  const where = [vis.where]
+  const params: (string | number)[] = [...vis.params]
   const status = c.req.query('status')?.trim()
   if (status) {
     where.push('k.status = ?')
@@ -1152,6 +1146,14 @@ knowledgeRoutes.get('/cards', requires(READ), (c) => {
 })
 
 function cardOr404(c: AppContext, id: number): CardRow {
+  const vis = visibleCards(c)
+  const row = tenantSql(c).get<CardRow>(`SELECT ${CARD_COLUMNS} FROM kn_cards k WHERE k.id = ? AND ${vis.where}`, id, ...vis.params)
+  if (!row) throw new HttpError(404, '经验卡不存在')
+  return row
+}
+
+/** A card just written by the caller, who sees the result even when it went back to review. */
+function writtenCard(c: AppContext, id: number): CardRow {
   const row = tenantSql(c).get<CardRow>(`SELECT ${CARD_COLUMNS} FROM kn_cards k WHERE k.id = ? AND k.tenant_id = @tenant`, id)
   if (!row) throw new HttpError(404, '经验卡不存在')
   return row
@@ -1245,7 +1247,7 @@ knowledgeRoutes.post('/cards', requires(READ), async (c) => {
     sql.run('UPDATE kn_cards SET code = ? WHERE id = ? AND tenant_id = @tenant', `KC-${String(id).padStart(4, '0')}`, id)
     return id
   })
-  return c.json(cardReply(c, cardOr404(c, id)), 201)
+  return c.json(cardReply(c, writtenCard(c, id)), 201)
 })
 
 const PATCH_COLUMNS: Readonly<Record<keyof CardChange, string>> = {
@@ -1285,7 +1287,7 @@ knowledgeRoutes.patch('/cards/:id', requires(READ), async (c) => {
     isoOf(c),
     id,
   )
-  return c.json(cardReply(c, cardOr404(c, id)))
+  return c.json(cardReply(c, writtenCard(c, id)))
 })
 
 /** Rating again with the same action takes it back; the other action replaces it. */
