@@ -1,6 +1,7 @@
 // Experience cards of every type, status and authority, with validities around the seed time:
 // expiring in three days, expired, unlimited; one without a creator, one per other author.
 import type { Db } from './connection.ts'
+import { cardCode } from '../rules/knowledge-cards.ts'
 
 const DAY = 86_400_000
 
@@ -41,6 +42,6 @@ export function seedKnowledgeCards(db: Db, now: number): void {
         at,
       ).lastInsertRowid,
     )
-    db.prepare('UPDATE kn_cards SET code = ? WHERE id = ?').run(`KC-${String(id).padStart(4, '0')}`, id)
+    db.prepare('UPDATE kn_cards SET code = ? WHERE id = ?').run(cardCode(id), id)
   }
 }

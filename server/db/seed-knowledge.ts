@@ -3,6 +3,7 @@
 // comments, cards, entity types and entities; one note only its author's store may read, and
 // one note of tenant 2 that tenant 1 never sees.
 import type { Db } from './connection.ts'
+import { cardCode } from '../rules/knowledge-cards.ts'
 import { wikiLinkTitles } from '../../common/knowledge.ts'
 import { summaryOf, wordCountOf } from '../rules/knowledge-notes.ts'
 
@@ -140,8 +141,8 @@ export function seedKnowledge(db: Db, now: number): void {
     `INSERT INTO kn_cards (tenant_id, code, title, content, card_type, category_key, authority_level, owner_id, creator_id, status, source_type,
        quality_score, cite_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 2, 2, 'active', 'manual', 80, ?, ?, ?)`,
   )
-  CARDS.forEach((k, i) => card.run(1, `KC-${String(i + 1).padStart(4, '0')}`, k.title, k.content, k.type, k.category, k.authority, 10 - i * 2, at(2000 + i), at(1000 + i)))
-  card.run(2, 'KC-0001', '零售补货口诀', '先看缺货，再看临期。', 'experience', 'general', 'reference', 0, at(3000), at(3000))
+  CARDS.forEach((k, i) => card.run(1, cardCode(i + 1), k.title, k.content, k.type, k.category, k.authority, 10 - i * 2, at(2000 + i), at(1000 + i)))
+  card.run(2, cardCode(1), '零售补货口诀', '先看缺货，再看临期。', 'experience', 'general', 'reference', 0, at(3000), at(3000))
 
   const type = db.prepare('INSERT INTO kn_entity_types (tenant_id, key, name, color, description, attributes) VALUES (?, ?, ?, ?, ?, ?)')
   for (const t of ENTITY_TYPES) type.run(1, t.key, t.name, t.color, t.description, JSON.stringify([{ key: 'owner', label: '负责人', type: 'text', required: false, options: [] }]))

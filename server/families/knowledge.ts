@@ -18,6 +18,7 @@ import {
   CARD_TYPES,
   CARD_TYPE_SPECS,
   checkCreate,
+  cardCode,
   checkPatch,
   isKnowledgeAdmin,
   normaliseTags,
@@ -581,7 +582,7 @@ function insertCards(c: AppContext, jobId: number, sourceType: string, text: str
         at,
       ).lastInsertRowid,
     )
-    sql.run('UPDATE kn_cards SET code = ? WHERE id = ? AND tenant_id = @tenant', `KC-${String(id).padStart(4, '0')}`, id)
+    sql.run('UPDATE kn_cards SET code = ? WHERE id = ? AND tenant_id = @tenant', cardCode(id), id)
     sql.run('INSERT INTO kn_intake_job_cards (job_id, card_id) SELECT id, ? FROM kn_intake_jobs WHERE id = ? AND tenant_id = @tenant', id, jobId)
   }
 }
@@ -1244,7 +1245,7 @@ knowledgeRoutes.post('/cards', requires(READ), async (c) => {
         at,
       ).lastInsertRowid,
     )
-    sql.run('UPDATE kn_cards SET code = ? WHERE id = ? AND tenant_id = @tenant', `KC-${String(id).padStart(4, '0')}`, id)
+    sql.run('UPDATE kn_cards SET code = ? WHERE id = ? AND tenant_id = @tenant', cardCode(id), id)
     return id
   })
   return c.json(cardReply(c, writtenCard(c, id)), 201)

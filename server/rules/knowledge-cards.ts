@@ -148,3 +148,8 @@ export const CARD_TYPE_SPECS = [
   { key: 'faq', label: '问答', summary: '一问一答，回答常见疑问。', whenToUse: '反复被问到的问题', example: '问：会员积分多久过期？答：12 个月', reviewHint: '答案准确、表述无歧义' },
   { key: 'metric_definition', label: '指标口径', summary: '指标的统一定义与计算公式。', whenToUse: '报表、考核中用到的指标', example: '毛利率 = 毛利 ÷ 营业收入', reviewHint: '公式与数据口径经财务确认' },
 ] as const
+
+/** A card's code, "KB-" and its id in six digits. */
+export function cardCode(id: number): string {
+  return `KB-${String(id).padStart(6, '0')}`
+}
