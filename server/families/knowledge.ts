@@ -66,7 +66,7 @@ function jsonList(text: unknown): string[] {
   }
 }
 
-function intQuery(c: AppContext, key: string, fallback: number, min: number, max: number): number {
+export function intQuery(c: AppContext, key: string, fallback: number, min: number, max: number): number {
   const raw = c.req.query(key)
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)
@@ -1000,7 +1000,7 @@ knowledgeRoutes.post('/notes/:id/entities/:entityId', requires(WRITE), (c) => {
   return c.json({ ok: true })
 })
 
-function excerptOfName(markdown: string, name: string): string {
+export function excerptOfName(markdown: string, name: string): string {
   const at = markdown.indexOf(name)
   if (at < 0) return ''
   return markdown.slice(Math.max(0, at - 30), at + name.length + 30).replace(/\s+/g, ' ').trim()
