@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../test-support.ts'
-import { OTHER_TENANT_ENTITY } from '../db/seed-knowledge-ontology.ts'
 
 let svc: Service
-beforeAll(() => {
+let foreignEntity = 0
+beforeAll(async () => {
   svc = startService()
+  const made = await svc.as('admin', { tenantId: 2 }).post<{ id: number }>('/knowledge/entities', { name: '静安零售店', entityType: 'store', description: null, spaceId: null })
+  foreignEntity = made.body.id
 })
 afterAll(() => svc.close())
 
@@ -29,8 +31,8 @@ interface Relation {
 type Detail = { detail: string }
 
 const admin = () => svc.as('admin')
-const entityId = (name: string, tenant = 1) =>
-  (svc.db.prepare('SELECT id FROM kn_entities WHERE tenant_id = ? AND name = ?').get(tenant, name) as { id: number } | undefined)?.id ?? 0
+const entityId = (name: string) =>
+  (svc.db.prepare('SELECT id FROM kn_entities WHERE tenant_id = 1 AND name = ?').get(name) as { id: number } | undefined)?.id ?? 0
 const typeRows = () => svc.db.prepare('SELECT key, name, color, attributes FROM kn_entity_types ORDER BY id').all()
 const relationRows = () => svc.db.prepare('SELECT * FROM kn_entity_relations ORDER BY id').all()
 const attr = (key: string, extra: object = {}) => ({ key, label: key, type: 'text', required: false, options: [], ...extra })
@@ -106,12 +108,6 @@ describe('entity types', () => {
 })
 
 describe('entity relations', () => {
-  it('lists the seeded relations with both names', async () => {
-    const res = await admin().get<Relation[]>('/knowledge/entity-relations?limit=500')
-    expect(res.status).toBe(200)
-    expect(res.body).toContainEqual(expect.objectContaining({ from_name: '招牌牛肉面', to_name: '陆家嘴店', relation_type: '属于', label: '主推于' }))
-  })
-
   it('adds a relation (a blank type reads 关联), refuses a duplicate and deletes it', async () => {
     const [from, to] = [entityId('翻台率'), entityId('店长')]
     const res = await admin().post<Relation>('/knowledge/entity-relations', { fromEntityId: from, toEntityId: to, relationType: '  ', label: ' 考核 ' })
@@ -121,13 +117,15 @@ describe('entity relations', () => {
     const dup = await admin().post<Detail>('/knowledge/entity-relations', { fromEntityId: from, toEntityId: to, relationType: '关联', label: '' })
     expect(dup.status).toBe(409)
     expect(relationRows()).toEqual(before)
+    const listed = await admin().get<Relation[]>('/knowledge/entity-relations?limit=500')
+    expect(listed.body).toContainEqual(res.body)
     expect((await admin().delete(`/knowledge/entity-relations/${String(res.body.id)}`)).status).toBe(200)
     expect((await admin().delete(`/knowledge/entity-relations/${String(res.body.id)}`)).status).toBe(404)
   })
 
   it.each([
     ['the same entity twice', () => ({ fromEntityId: entityId('冷链'), toEntityId: entityId('冷链') }), /同一个实体/],
-    ["another tenant's entity", () => ({ fromEntityId: entityId('冷链'), toEntityId: entityId(OTHER_TENANT_ENTITY, 2) }), /实体不存在/],
+    ["another tenant's entity", () => ({ fromEntityId: entityId('冷链'), toEntityId: foreignEntity }), /实体不存在/],
     ['an unknown entity', () => ({ fromEntityId: 999_999, toEntityId: entityId('冷链') }), /实体不存在/],
     ['no end chosen', () => ({ fromEntityId: 0, toEntityId: entityId('冷链') }), /请选择起点实体/],
   ])('refuses %s with 422, writing nothing', async (_what, ends, detail) => {
@@ -143,7 +141,8 @@ describe('who may change the ontology', () => {
   it.each(['manager', 'staff1'])('refuses every write of %s with 403 and changes nothing', async (who) => {
     const user = svc.as(who)
     const typeId = (await user.get<EntityType[]>('/knowledge/entity-types')).body[0]!.id
-    const relationId = (await user.get<Relation[]>('/knowledge/entity-relations')).body[0]!.id
+    const relation = await admin().post<Relation>('/knowledge/entity-relations', { fromEntityId: entityId('店长'), toEntityId: entityId('冷链'), relationType: who, label: '' })
+    const relationId = relation.body.id
     const types = typeRows()
     const relations = relationRows()
     const mentions = svc.db.prepare('SELECT COUNT(*) AS n FROM kn_note_entities').get()

@@ -20,7 +20,7 @@ import {
   relationProblem,
   storedAttributes,
   type Candidate,
-} from '../rules/knowledge-ontology.ts'
+} from '../rules/knowledge-entities.ts'
 
 const READ = 'document.read'
 
