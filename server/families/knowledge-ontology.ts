@@ -10,7 +10,7 @@ import { read, replyOf } from '../reply.ts'
 import { pathId } from '../collection.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { isKnowledgeAdministrator, visibleWhere } from './knowledge-access.ts'
-import { excerptOfName, intQuery } from './knowledge.ts'
+import { EntityTypeReply, excerptOfName, intQuery, parseList } from './knowledge.ts'
 import {
   ATTRIBUTE_TYPES,
   COLOUR,
@@ -70,16 +70,6 @@ function checkedAttributes<T extends z.infer<typeof Attribute>>(attributes: T[] 
   return JSON.stringify(storedAttributes(attributes))
 }
 
-const TypeReply = replyOf({
-  id: read.id(),
-  key: read.text(),
-  name: read.text(),
-  color: read.text('#3370FF'),
-  description: read.textOrNull(),
-  attributes: read.list(),
-  entity_count: read.number(),
-})
-
 function typeReply(sql: ScopedSql, id: number) {
   const row = sql.get<Record<string, unknown>>(
     `SELECT t.id, t.key, t.name, t.color, t.description, t.attributes,
@@ -88,13 +78,7 @@ function typeReply(sql: ScopedSql, id: number) {
     id,
   )
   if (!row) throw new HttpError(404, '实体类型不存在')
-  let attributes: unknown = []
-  try {
-    attributes = JSON.parse(String(row.attributes))
-  } catch {
-    attributes = []
-  }
-  return TypeReply.parse({ ...row, attributes: Array.isArray(attributes) ? attributes : [] })
+  return EntityTypeReply.parse({ ...row, attributes: parseList(row.attributes) })
 }
 
 function typeRow(sql: ScopedSql, id: number): { id: number; key: string } {

@@ -1084,7 +1084,7 @@ knowledgeRoutes.get('/entities/:id/notes', requires(READ), (c) => {
   return c.json(rows)
 })
 
-const EntityTypeReply = replyOf({
+export const EntityTypeReply = replyOf({
   id: read.id(),
   key: read.text(),
   name: read.text(),
@@ -1103,7 +1103,7 @@ knowledgeRoutes.get('/entity-types', requires(READ), (c) => {
   return c.json(rows.map((r) => EntityTypeReply.parse({ ...r, attributes: parseList(r.attributes) })))
 })
 
-function parseList(text: unknown): unknown[] {
+export function parseList(text: unknown): unknown[] {
   try {
     const value = typeof text === 'string' ? (JSON.parse(text) as unknown) : []
     return Array.isArray(value) ? value : []
