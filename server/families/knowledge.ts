@@ -66,7 +66,7 @@ function jsonList(text: unknown): string[] {
   }
 }
 
-function intQuery(c: AppContext, key: string, fallback: number, min: number, max: number): number {
+export function intQuery(c: AppContext, key: string, fallback: number, min: number, max: number): number {
   const raw = c.req.query(key)
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)
@@ -1000,7 +1000,7 @@ knowledgeRoutes.post('/notes/:id/entities/:entityId', requires(WRITE), (c) => {
   return c.json({ ok: true })
 })
 
-function excerptOfName(markdown: string, name: string): string {
+export function excerptOfName(markdown: string, name: string): string {
   const at = markdown.indexOf(name)
   if (at < 0) return ''
   return markdown.slice(Math.max(0, at - 30), at + name.length + 30).replace(/\s+/g, ' ').trim()
@@ -1084,7 +1084,7 @@ knowledgeRoutes.get('/entities/:id/notes', requires(READ), (c) => {
   return c.json(rows)
 })
 
-const EntityTypeReply = replyOf({
+export const EntityTypeReply = replyOf({
   id: read.id(),
   key: read.text(),
   name: read.text(),
@@ -1103,7 +1103,7 @@ knowledgeRoutes.get('/entity-types', requires(READ), (c) => {
   return c.json(rows.map((r) => EntityTypeReply.parse({ ...r, attributes: parseList(r.attributes) })))
 })
 
-function parseList(text: unknown): unknown[] {
+export function parseList(text: unknown): unknown[] {
   try {
     const value = typeof text === 'string' ? (JSON.parse(text) as unknown) : []
     return Array.isArray(value) ? value : []
