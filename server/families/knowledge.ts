@@ -66,7 +66,7 @@ function jsonList(text: unknown): string[] {
   }
 }
 
-function intQuery(c: AppContext, key: string, fallback: number, min: number, max: number): number {
+export function intQuery(c: AppContext, key: string, fallback: number, min: number, max: number): number {
   const raw = c.req.query(key)
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)
