@@ -7,7 +7,7 @@ export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-space': defineAsyncComponent(() => import('../views/KnowledgeSpaceView.vue')),
   'knowledge-governance': pendingPane('KnowledgeGovernanceView', '知识治理'),
   'knowledge-graph': pendingPane('KnowledgeGraphView', '知识图谱'),
-  'knowledge-ontology': pendingPane('KnowledgeOntologyView', '本体与能力'),
+  'knowledge-ontology': defineAsyncComponent(() => import('../views/KnowledgeOntologyView.vue')),
   'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),
   'knowledge-search': pendingPane('KnowledgeSearchView', '知识搜索'),
   'document-center': defineAsyncComponent(() => import('../views/DocumentView.vue')),
