@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
+import { settle } from '@/core/settle.testing'
 import { httpInstance } from '@/core/http'
 import AgentActionCatalog from './AgentActionCatalog.vue'
 import { AGENT_ACTION_GROUPS } from '../../../server/rules/agent-actions.ts'
@@ -29,12 +30,6 @@ afterEach(() => {
   wrapper = null
   httpInstance.defaults.adapter = serviceAdapter
 })
-
-async function settle() {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 20))
-  await flushPromises()
-}
 
 async function mountCatalog(active = true) {
   wrapper = mount(AgentActionCatalog, { props: { active }, attachTo: document.body })

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
+import { settle } from '@/core/settle.testing'
 import { httpInstance } from '@/core/http'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
@@ -24,12 +25,6 @@ afterEach(() => {
   wrapper = null
   httpInstance.defaults.adapter = serviceAdapter
 })
-
-async function settle() {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 20))
-  await flushPromises()
-}
 
 async function mountTab() {
   wrapper = mount(OntologyHealthTab, { props: { active: true }, attachTo: document.body })
