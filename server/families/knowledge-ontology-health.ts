@@ -85,6 +85,8 @@ ontologyHealthRoutes.post('/ontology/sync', requires(ANY_MEMBER), (c) => {
   const records = businessRecords(c)
   const at = new Date(c.get('clock')()).toISOString()
   const tally = { created: 0, updated: 0, pruned: 0 }
+  const read = { store: 0, employee: 0, metric: 0 }
+  for (const r of records) read[r.kind]++
   sql.transaction(() => {
     for (const kind of BIZ_KINDS) {
       const t = BIZ_ENTITY_TYPES[kind]
@@ -138,15 +140,13 @@ ontologyHealthRoutes.post('/ontology/sync', requires(ANY_MEMBER), (c) => {
       sql.run('DELETE FROM kn_entities WHERE id = ? AND tenant_id = @tenant', gone.id)
       tally.pruned++
     }
+    sql.run(
+      `INSERT INTO kn_ontology_sync (tenant_id, last_synced_at, stats) VALUES (@tenant, ?, ?)
+       ON CONFLICT (tenant_id) DO UPDATE SET last_synced_at = excluded.last_synced_at, stats = excluded.stats`,
+      at,
+      JSON.stringify({ ...read, ...tally }),
+    )
   })
-  const read = { store: 0, employee: 0, metric: 0 }
-  for (const r of records) read[r.kind]++
-  sql.run(
-    `INSERT INTO kn_ontology_sync (tenant_id, last_synced_at, stats) VALUES (@tenant, ?, ?)
-     ON CONFLICT (tenant_id) DO UPDATE SET last_synced_at = excluded.last_synced_at, stats = excluded.stats`,
-    at,
-    JSON.stringify({ ...read, ...tally }),
-  )
   return c.json({ ...read, ...tally, elapsed_ms: Math.round(performance.now() - started) })
 })
 

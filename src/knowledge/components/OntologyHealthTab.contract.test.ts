@@ -78,6 +78,11 @@ describe('the ontology health tab', () => {
     const note = svc.server.db.prepare('SELECT id FROM kn_notes WHERE title = ?').get(BROAD_SCOPE_NOTE_TITLE) as { id: number }
     expect(layout.docCurrentView).toBe('knowledge-space')
     expect(layout.consumeDocNote()).toBe(note.id)
+
+    await suggestionItem(w, '同步过期', '').get('[data-testid="onto-suggestion-fix"]').trigger('click')
+    await settle()
+    expect(text(w, 'onto-health-sync-msg')).toMatch(/^同步完成：/)
+    expect(w.emitted('synced')).toHaveLength(1)
   })
 
   it('keeps what it showed when a reload or a synchronisation fails', async () => {
