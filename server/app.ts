@@ -29,6 +29,7 @@ import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './fam
 import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { ontologyHealthRoutes } from './families/knowledge-ontology-health.ts'
 import { agentActionRoutes } from './families/agent-actions.ts'
+import { knowledgeOntologyRoutes } from './families/knowledge-ontology.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
@@ -74,6 +75,7 @@ export const FAMILIES: Family[] = [
   { path: '/knowledge', routes: knowledgeConfigRoutes },
   { path: '/knowledge', routes: ontologyHealthRoutes },
   { path: '/agent-actions', routes: agentActionRoutes },
+  { path: '/knowledge', routes: knowledgeOntologyRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },

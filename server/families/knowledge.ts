@@ -1000,7 +1000,7 @@ knowledgeRoutes.post('/notes/:id/entities/:entityId', requires(WRITE), (c) => {
   return c.json({ ok: true })
 })
 
-function excerptOfName(markdown: string, name: string): string {
+export function excerptOfName(markdown: string, name: string): string {
   const at = markdown.indexOf(name)
   if (at < 0) return ''
   return markdown.slice(Math.max(0, at - 30), at + name.length + 30).replace(/\s+/g, ' ').trim()
