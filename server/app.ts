@@ -27,6 +27,8 @@ import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
+import { ontologyHealthRoutes } from './families/knowledge-ontology-health.ts'
+import { agentActionRoutes } from './families/agent-actions.ts'
 import { knowledgeOntologyRoutes } from './families/knowledge-ontology.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
@@ -71,6 +73,8 @@ export const FAMILIES: Family[] = [
   { path: '/documents', routes: documentRoutes },
   { path: '/knowledge', routes: knowledgeRoutes },
   { path: '/knowledge', routes: knowledgeConfigRoutes },
+  { path: '/knowledge', routes: ontologyHealthRoutes },
+  { path: '/agent-actions', routes: agentActionRoutes },
   { path: '/knowledge', routes: knowledgeOntologyRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },

@@ -35,6 +35,8 @@ export interface Settings {
   knowledgeIntakeLargeChars: number
   /** Milliseconds after which such a job is finished, so its poll is seen. */
   knowledgeIntakeDelayMs: number
+  /** Hours after which the last ontology synchronisation counts as stale. */
+  ontologyStaleHours: number
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -58,6 +60,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   knowledgeLockMinutes: 10,
   knowledgeIntakeLargeChars: 3000,
   knowledgeIntakeDelayMs: 4000,
+  ontologyStaleHours: 24,
 })
 
 type Env = Record<string, string | undefined>
@@ -109,5 +112,6 @@ export function loadSettings(env: Env = process.env): Settings {
     knowledgeLockMinutes: int(env, 'KNOWLEDGE_LOCK_MINUTES', DEFAULT_SETTINGS.knowledgeLockMinutes, 1),
     knowledgeIntakeLargeChars: int(env, 'KNOWLEDGE_INTAKE_LARGE_CHARS', DEFAULT_SETTINGS.knowledgeIntakeLargeChars, 1),
     knowledgeIntakeDelayMs: int(env, 'KNOWLEDGE_INTAKE_DELAY_MS', DEFAULT_SETTINGS.knowledgeIntakeDelayMs, 0),
+    ontologyStaleHours: int(env, 'ONTOLOGY_STALE_HOURS', DEFAULT_SETTINGS.ontologyStaleHours, 1),
   }
 }

@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { useContractService } from '@/core/http/contract'
+import { settle } from '@/core/settle.testing'
+import { httpInstance } from '@/core/http'
+import AgentActionCatalog from './AgentActionCatalog.vue'
+import { AGENT_ACTION_GROUPS } from '../../../server/rules/agent-actions.ts'
+
+useContractService({ as: 'staff1' })
+
+let wrapper: VueWrapper | null = null
+let serviceAdapter: AxiosAdapter
+let asked = 0
+let failing = false
+beforeEach(() => {
+  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
+  asked = 0
+  failing = false
+  // Counts the catalogue's requests and, while `failing`, refuses them.
+  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+    if (config.url?.includes('/agent-actions')) asked++
+    if (failing) return Promise.reject(new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, { status: 500, statusText: '', headers: {}, config, data: {} }))
+    return serviceAdapter(config)
+  }
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  httpInstance.defaults.adapter = serviceAdapter
+})
+
+async function mountCatalog(active = true) {
+  wrapper = mount(AgentActionCatalog, { props: { active }, attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+const titles = (w: VueWrapper) => w.findAll('[data-testid="onto-action-title"]').map((t) => t.text())
+const total = AGENT_ACTION_GROUPS.reduce((n, g) => n + g.items.length, 0)
+
+describe('the action catalogue', () => {
+  it('filters to the usable leave entries and keeps the full counts', async () => {
+    const w = await mountCatalog()
+    const totalLine = w.get('[data-testid="onto-actions-total"]').text()
+    expect(totalLine).toMatch(new RegExp(`^共 ${String(total)} 项 · 你可用 \\d+ 项$`))
+    expect(titles(w)).toHaveLength(total)
+    expect(w.findAll('.onto-action.is-unusable').length).toBe(w.findAll('[data-testid="onto-action-denied"]').length)
+    expect(w.text()).toContain('可以这样说 “我下周一请一天事假，家里有事。”')
+
+    await w.get('input[data-testid="onto-actions-search"]').setValue('请假')
+    await w.get('[data-testid="onto-actions-usable"] input').setValue(true)
+    expect(titles(w)).toEqual(['提交请假申请', '查询假期余额'])
+    expect(w.findAll('[data-testid="onto-action-group"]').map((g) => g.find('strong').text())).toEqual(['审批/请假'])
+    expect(w.get('[data-testid="onto-actions-total"]').text()).toBe(totalLine)
+
+    await w.get('input[data-testid="onto-actions-search"]').setValue('没有这种能力')
+    expect(w.find('[data-testid="onto-actions-empty"]').exists()).toBe(true)
+  })
+
+  it('asks once per opening, and again after a failure when the tab is shown again', async () => {
+    failing = true
+    const w = await mountCatalog()
+    expect(w.get('[data-testid="onto-actions-error"]').text()).toBe('能力清单加载失败，请稍后重试')
+    expect(w.find('[data-testid="onto-actions-empty"]').exists()).toBe(false)
+
+    failing = false
+    await w.setProps({ active: false })
+    await w.setProps({ active: true })
+    await settle()
+    expect(w.find('[data-testid="onto-actions-error"]').exists()).toBe(false)
+    expect(titles(w)).toHaveLength(total)
+
+    await w.setProps({ active: false })
+    await w.setProps({ active: true })
+    await settle()
+    expect(asked).toBe(2)
+  })
+
+  it('asks nothing while its tab is not shown', async () => {
+    await mountCatalog(false)
+    expect(asked).toBe(0)
+  })
+})
