@@ -6,7 +6,7 @@ export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-hub': defineAsyncComponent(() => import('../views/KnowledgeHubView.vue')),
   'knowledge-space': defineAsyncComponent(() => import('../views/KnowledgeSpaceView.vue')),
   'knowledge-governance': pendingPane('KnowledgeGovernanceView', '知识治理'),
-  'knowledge-graph': pendingPane('KnowledgeGraphView', '知识图谱'),
+  'knowledge-graph': defineAsyncComponent(() => import('../views/KnowledgeGraphView.vue')),
   'knowledge-ontology': pendingPane('KnowledgeOntologyView', '本体与能力'),
   'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),
   'knowledge-search': pendingPane('KnowledgeSearchView', '知识搜索'),
