@@ -63,6 +63,19 @@ describe('relation edges', () => {
   })
 })
 
+describe('mentions', () => {
+  it('a mention attached to a note joins it to the entity in the graph', async () => {
+    const admin = svc.as('admin')
+    const entity = (await admin.post<{ id: number }>('/knowledge/entities', { name: '挂接实体', entityType: 'dish', description: null, spaceId: null })).body
+    const note = (await admin.post<{ id: number }>('/knowledge/notes', { title: '挂接页', contentMd: '本页写到挂接实体。', spaceId: null, status: 'published' })).body
+    expect((await admin.post(`/knowledge/notes/${String(note.id)}/entities/${String(entity.id)}`, {})).status).toBe(200)
+    const g = await graphOf('admin')
+    expect(g.edges).toContainEqual({ source: `note:${String(note.id)}`, target: `entity:${String(entity.id)}`, label: '提及', edge_type: 'mention' })
+    const mentions = (await admin.get<{ note_id: number; context: string }[]>(`/knowledge/entities/${String(entity.id)}/notes`)).body
+    expect(mentions).toEqual([expect.objectContaining({ note_id: note.id, context: expect.stringContaining('挂接实体') as unknown })])
+  })
+})
+
 describe('cards in the graph', () => {
   it('shows a linked card only to those its scope reaches', async () => {
     const card = svc.db.prepare<[string], { id: number }>('SELECT id FROM kn_cards WHERE tenant_id = 1 AND title = ?').get(LINKED_CARD_TITLE)!

@@ -1014,7 +1014,12 @@ knowledgeRoutes.post('/notes/:id/entities/:entityId', requires(WRITE), (c) => {
   const sql = tenantSql(c)
   const entity = sql.get<{ name: string }>('SELECT name FROM kn_entities WHERE id = ? AND tenant_id = @tenant', entityId)
   if (!entity) throw new HttpError(404, '实体不存在')
-  sql.run('INSERT OR IGNORE INTO kn_note_entities (note_id, entity_id, context) VALUES (?, ?, ?)', id, entityId, excerptOfName(note.content_md, entity.name))
+  sql.run(
+    'INSERT OR IGNORE INTO kn_note_entities (note_id, entity_id, context) SELECT n.id, ?, ? FROM kn_notes n WHERE n.id = ? AND n.tenant_id = @tenant',
+    entityId,
+    excerptOfName(note.content_md, entity.name),
+    id,
+  )
   return c.json({ ok: true })
 })
 
