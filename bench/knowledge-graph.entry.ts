@@ -9,13 +9,18 @@ import { LIBRARY_LOOK, graphOption } from '../src/knowledge/notes/graphOption'
 
 use([GraphChart, TooltipComponent, LegendComponent, SVGRenderer])
 
-const page = globalThis as unknown as { __drawGraph?: unknown }
+// Typed with the service's settings (no DOM library): the page's globals as far as used here.
+const page = globalThis as unknown as {
+  __drawGraph?: unknown
+  document: { getElementById(id: string): unknown }
+  requestAnimationFrame(callback: () => void): void
+}
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+const nextFrame = () => new Promise<void>((done) => page.requestAnimationFrame(() => done()))
 
 /** Milliseconds from the option to the first frame painted after it. */
 async function drawGraph(graph: KnowledgeGraph, force: boolean): Promise<number> {
-  const box = document.getElementById('chart')!
+  const box = page.document.getElementById('chart') as Parameters<typeof init>[0]
   const chart = init(box, undefined, { renderer: 'svg' })
   const option = graphOption(graph, LIBRARY_LOOK)
   const series = option.series[0]!

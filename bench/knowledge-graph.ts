@@ -11,7 +11,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import type { KnowledgeGraph } from '../common/knowledge'
-import { GRAPH_DRAWN_MARK } from '../src/knowledge/notes/graphChart'
+import { GRAPH_DRAWN_MARK } from '../src/knowledge/notes/graphOption'
 import { authHeaders, bundleForPage, runWhenMain, signIn, storeSignIn, withServiceAndBrowser } from './service'
 import { median } from './types'
 
@@ -55,8 +55,8 @@ const drawnMarks = (page: Page) => page.evaluate((name) => performance.getEntrie
 async function replyToDrawn(page: Page, before: number): Promise<number> {
   await page.waitForFunction(([name, n]) => performance.getEntriesByName(name).length > n, [GRAPH_DRAWN_MARK, before] as const)
   return page.evaluate((name) => {
-    const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/knowledge/graph')) as PerformanceResourceTiming[]
-    const reply = replies.at(-1)!.responseEnd
+    const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/knowledge/graph'))
+    const reply = (replies.at(-1) as unknown as { responseEnd: number }).responseEnd
     const drawn = performance.getEntriesByName(name).find((e) => e.startTime >= reply)!.startTime
     return drawn - reply
   }, GRAPH_DRAWN_MARK)
@@ -79,10 +79,7 @@ export async function run(): Promise<void> {
 
     const page = await browser.newPage({ viewport: VIEWPORT })
     await storeSignIn(page, service.base, who)
-    await page.evaluate(() => {
-      localStorage.setItem('kestrix_shell_current_tab', 'doc')
-      localStorage.setItem('kestrix_doc_current_view', 'knowledge-graph')
-    })
+    await page.evaluate(`localStorage.setItem('kestrix_shell_current_tab', 'doc'); localStorage.setItem('kestrix_doc_current_view', 'knowledge-graph')`)
     await page.reload()
     const first = await replyToDrawn(page, 0)
     const count = await page.getByTestId('kg-count').textContent()
@@ -94,7 +91,8 @@ export async function run(): Promise<void> {
     }
 
     const labels = page.getByTestId('kg-canvas').locator('text')
-    const boxes = (await labels.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))).filter((b) => b.width > 0)
+    type Box = { x: number; y: number; width: number; height: number }
+    const boxes = (await labels.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as Box))).filter((b) => b.width > 0)
     const drawingsBefore = (await drawnMarks(page)).length
     for (const box of boxes.slice(0, HOVERS)) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 2 })
     await page.mouse.move(5, 5)

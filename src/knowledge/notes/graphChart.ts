@@ -1,7 +1,4 @@
 // The chart a knowledge graph is drawn in: ECharts, loaded on demand with only what a graph uses.
-/** The user-timing mark set after each drawing of the knowledge graph view. */
-export const GRAPH_DRAWN_MARK = 'knowledge-graph:drawn'
-
 export interface GraphClickParams {
   dataType?: string
   data?: unknown

@@ -1,7 +1,15 @@
 // How a knowledge graph is drawn: the ECharts option for the note graph window and the
 // knowledge graph view, and what a click on the drawing means.
-import type { KnowledgeGraph, KnowledgeGraphNode } from '@common/knowledge'
-import { graphNodeSize } from './labels'
+// Relative paths: the graph bench type-checks this file with the service's settings, which know no aliases.
+import type { KnowledgeGraph, KnowledgeGraphNode } from '../../../common/knowledge'
+
+/** The user-timing mark the knowledge graph view sets after each drawing. */
+export const GRAPH_DRAWN_MARK = 'knowledge-graph:drawn'
+
+/** The size of a graph node: grows with its connections, at most `max`. */
+export function graphNodeSize(size: number, max: number): number {
+  return Math.min(max, 12 + 4 * size)
+}
 
 /**
  * The node categories in their fixed order (a node's category is its index). The colours are

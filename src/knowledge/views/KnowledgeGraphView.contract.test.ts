@@ -39,7 +39,7 @@ const chart = vi.hoisted(() => {
   }
   return fake
 })
-vi.mock('../notes/graphChart', () => ({ GRAPH_DRAWN_MARK: 'drawn', graphChartOn: () => Promise.resolve(chart) }))
+vi.mock('../notes/graphChart', () => ({ graphChartOn: () => Promise.resolve(chart) }))
 
 useContractService({ as: 'staff1' })
 const intercept = useServiceIntercept()
