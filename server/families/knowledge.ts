@@ -444,7 +444,6 @@ function graphOf(c: AppContext, noteIds: number[] | null, space: number | null, 
   const nodes: GraphNode[] = chosen.map((n) => ({ id: `note:${String(n.id)}`, title: n.title, ref_id: n.id, node_type: 'note', size: 1, status: n.status }))
   const edges: GraphEdge[] = []
   const chosenIds = chosen.map((n) => n.id)
-  if (chosenIds.length === 0) return capGraph(nodes, edges, cap)
   // One statement text for every graph: the ids go in as one JSON parameter.
   const list = JSON.stringify(chosenIds)
   const links = sql.all<{ note_id: number; to_title: string }>(
@@ -477,7 +476,26 @@ function graphOf(c: AppContext, noteIds: number[] | null, space: number | null, 
   )
   const entityNodes: GraphNode[] = mentions.map((m) => ({ id: `entity:${String(m.id)}`, title: m.name, ref_id: m.id, node_type: 'entity', size: 1, status: null }))
   for (const m of mentions) edges.push({ source: `note:${String(m.note_id)}`, target: `entity:${String(m.id)}`, label: '提及', edge_type: 'mention' })
+  const relations = relationsOf(c, noteIds === null && space === null ? null : [...new Set(mentions.map((m) => m.id))])
+  for (const r of relations) {
+    for (const [id, name] of [[r.from_id, r.from_name], [r.to_id, r.to_name]] as const) {
+      entityNodes.push({ id: `entity:${String(id)}`, title: name, ref_id: id, node_type: 'entity', size: 1, status: null })
+    }
+    edges.push({ source: `entity:${String(r.from_id)}`, target: `entity:${String(r.to_id)}`, label: r.label || r.relation_type, edge_type: 'relation' })
+  }
   return capGraph([...nodes, ...cardNodes, ...entityNodes], edges, cap)
+}
+
+/** Relations between the given entities (both ends among them), or every relation of the tenant. */
+function relationsOf(c: AppContext, entityIds: number[] | null) {
+  if (entityIds?.length === 0) return []
+  return tenantSql(c).all<{ from_id: number; from_name: string; to_id: number; to_name: string; relation_type: string; label: string }>(
+    `SELECT r.from_entity_id AS from_id, f.name AS from_name, r.to_entity_id AS to_id, t.name AS to_name, r.relation_type, r.label
+     FROM kn_entity_relations r JOIN kn_entities f ON f.id = r.from_entity_id JOIN kn_entities t ON t.id = r.to_entity_id
+     WHERE r.tenant_id = @tenant${entityIds === null ? '' : ' AND r.from_entity_id IN (SELECT value FROM json_each(?)) AND r.to_entity_id IN (SELECT value FROM json_each(?))'}
+     ORDER BY r.id`,
+    ...(entityIds === null ? [] : [JSON.stringify(entityIds), JSON.stringify(entityIds)]),
+  )
 }
 
 // ---- Cards ----
@@ -996,7 +1014,12 @@ knowledgeRoutes.post('/notes/:id/entities/:entityId', requires(WRITE), (c) => {
   const sql = tenantSql(c)
   const entity = sql.get<{ name: string }>('SELECT name FROM kn_entities WHERE id = ? AND tenant_id = @tenant', entityId)
   if (!entity) throw new HttpError(404, '实体不存在')
-  sql.run('INSERT OR IGNORE INTO kn_note_entities (note_id, entity_id, context) VALUES (?, ?, ?)', id, entityId, excerptOfName(note.content_md, entity.name))
+  sql.run(
+    'INSERT OR IGNORE INTO kn_note_entities (note_id, entity_id, context) SELECT n.id, ?, ? FROM kn_notes n WHERE n.id = ? AND n.tenant_id = @tenant',
+    entityId,
+    excerptOfName(note.content_md, entity.name),
+    id,
+  )
   return c.json({ ok: true })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { graphNodeSize, hubRelativeTime, noteRelativeTime, noteStatusClass, noteStatusLabel, scopeBadge, tagToAdd } from './labels'
+import { graphNodeSize } from './graphOption'
+import { hubRelativeTime, noteRelativeTime, noteStatusClass, noteStatusLabel, scopeBadge, tagToAdd } from './labels'
 
 // Local times, so the "M-DD HH:mm" form does not depend on the zone the tests run in.
 const now = new Date(2027, 0, 15, 12, 0, 30).getTime()
@@ -57,7 +58,7 @@ describe('labels', () => {
     [2, 20],
     [0, 12],
   ])('a node of size %i is drawn at %i', (size, drawn) => {
-    expect(graphNodeSize(size)).toBe(drawn)
+    expect(graphNodeSize(size, 42)).toBe(drawn)
   })
 
   it.each([

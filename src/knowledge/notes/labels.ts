@@ -72,11 +72,6 @@ export function hubRelativeTime(value: DateInput, now: number = Date.now()): str
   return `${String(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
-/** The size of a graph node: grows with its connections, at most 42. */
-export function graphNodeSize(size: number): number {
-  return Math.min(42, 12 + 4 * size)
-}
-
 /** A tag typed into "+标签": trimmed, one leading "#" dropped; null when empty or already there. */
 export function tagToAdd(input: string, tags: readonly string[]): string | null {
   const text = input.trim().replace(/^#/, '')
