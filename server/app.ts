@@ -31,6 +31,7 @@ import { ontologyHealthRoutes } from './families/knowledge-ontology-health.ts'
 import { agentActionRoutes } from './families/agent-actions.ts'
 import { knowledgeOntologyRoutes } from './families/knowledge-ontology.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
+import { knowledgeSearchRoutes } from './families/knowledge-search.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { integrationRoutes } from './families/integrations.ts'
@@ -76,6 +77,7 @@ export const FAMILIES: Family[] = [
   { path: '/knowledge', routes: ontologyHealthRoutes },
   { path: '/agent-actions', routes: agentActionRoutes },
   { path: '/knowledge', routes: knowledgeOntologyRoutes },
+  { path: '/knowledge', routes: knowledgeSearchRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },

@@ -8,8 +8,8 @@ export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-governance': pendingPane('KnowledgeGovernanceView', '知识治理'),
   'knowledge-ontology': defineAsyncComponent(() => import('../views/KnowledgeOntologyView.vue')),
   'knowledge-graph': defineAsyncComponent(() => import('../views/KnowledgeGraphView.vue')),
-  'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),
-  'knowledge-search': pendingPane('KnowledgeSearchView', '知识搜索'),
+  'knowledge-assistant': defineAsyncComponent(() => import('../views/KnowledgeAssistantView.vue')),
+  'knowledge-search': defineAsyncComponent(() => import('../views/KnowledgeSearchView.vue')),
   'document-center': defineAsyncComponent(() => import('../views/DocumentView.vue')),
   'knowledge-cards': defineAsyncComponent(() => import('../views/KnowledgeCardsView.vue')),
 }
