@@ -63,6 +63,24 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, up: (db) => db.exec(DOCUMENT_CATEGORIES_SCHEMA) },
   // Visibility scopes of cards, knowledge roles, the governance audit and unanswered questions.
   { version: 12, up: (db) => db.exec(KNOWLEDGE_GOVERNANCE_SCHEMA) },
+  // Governance chat proposals: kept here so a confirmation runs what was proposed, once, by its owner.
+  {
+    version: 13,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS kn_gov_proposals (
+          id         TEXT PRIMARY KEY,
+          tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+          user_id    INTEGER NOT NULL REFERENCES users(id),
+          operation  TEXT NOT NULL,
+          summary    TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at    INTEGER
+        );
+        CREATE INDEX IF NOT EXISTS kn_gov_proposals_user ON kn_gov_proposals (tenant_id, user_id, created_at);
+      `),
+  },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */
