@@ -52,8 +52,9 @@ export function seedKnowledgeGovernance(db: Db, now: number): void {
   addNote('店长例会议程模板', 1, 'roles', [roleIds.get('店长群')!], 150)
   addNote('新人带教计划（王磊）', 2, 'users', [3], 60)
 
+  // Filed in the kitchen space's own folder ("{space}:general", made when the space is first read).
   const addDocument = (title: string, by: number, scope: string, ids: number[], minutesAgo: number) =>
-    insertRecord(db, DOCUMENT_FAMILY, 1, { title, content: `${title}正文。`, category_key: 'general', status: 'published', scope_type: scope, scope_ids: ids }, {
+    insertRecord(db, DOCUMENT_FAMILY, 1, { title, content: `${title}正文。`, category_key: 'kitchen:general', status: 'published', scope_type: scope, scope_ids: ids }, {
       createdAt: at(minutesAgo),
       updatedAt: at(minutesAgo),
       createdBy: by,
