@@ -7,6 +7,7 @@ import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
 import * as knowledge from './knowledge'
+import * as knowledgeSearch from './knowledge-search'
 import * as knowledgeAssets from './knowledge-assets'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
@@ -46,6 +47,7 @@ const BENCHES: [string, BenchModule][] = [
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
   ['knowledge', knowledge],
+  ['knowledge-search', knowledgeSearch],
   ['knowledge-assets', knowledgeAssets],
   ['documents', documents],
   ['calendar', calendar],

@@ -29,6 +29,7 @@ import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './fam
 import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { knowledgeGovernanceRoutes } from './families/knowledge-governance.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
+import { knowledgeSearchRoutes } from './families/knowledge-search.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { integrationRoutes } from './families/integrations.ts'
@@ -71,6 +72,7 @@ export const FAMILIES: Family[] = [
   { path: '/documents', routes: documentRoutes },
   { path: '/knowledge', routes: knowledgeRoutes },
   { path: '/knowledge', routes: knowledgeConfigRoutes },
+  { path: '/knowledge', routes: knowledgeSearchRoutes },
   { path: '/knowledge', routes: knowledgeGovernanceRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
