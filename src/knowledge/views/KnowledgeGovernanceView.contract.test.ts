@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { apiClient, httpInstance } from '@/core/http'
 import { toast } from '@/core/ui/toast'
 import * as confirm from '@/core/ui/confirm'
 import KnowledgeGovernanceView from './KnowledgeGovernanceView.vue'
@@ -136,6 +136,22 @@ describe('the governance view for a store manager', () => {
     expect(success).toHaveBeenCalledWith('已更新 1 条，1 条无权限跳过')
     expect(sent.map((s) => s.path)).toEqual(['/governance/assets/grant', '/governance/assets', '/governance/audits'])
     expect(w.get('[data-testid="assets-audits"]').text()).toContain('调整范围')
+  })
+
+  it('archives nothing of a selection of documents only, and says so', async () => {
+    const title = `店长文档 ${String(Date.now())}`
+    const doc = (await apiClient.post<{ id: number }>('/documents', { title, content: '正文', categoryKey: 'general' }))
+    const success = watch(vi.spyOn(toast, 'success'))
+    const w = await mountView()
+    await w.get('input[data-testid="assets-keyword"]').setValue(title)
+    await w.get('input[data-testid="assets-keyword"]').trigger('keyup', { key: 'Enter' })
+    await settle()
+    await w.get(`[data-testid="asset-select-document-${String(doc.id)}"] input`).setValue(true)
+    sent = []
+    await w.get('[data-testid="assets-archive"]').trigger('click')
+    await settle()
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([])
+    expect(success).toHaveBeenCalledWith('已归档 0 条')
   })
 
   it('shows only the notice when the capability cannot be read', async () => {
