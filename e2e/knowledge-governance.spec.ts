@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { PASSWORD, signInDirect, watchPageErrors } from './helpers'
+import { ask, hubSearch, openHub } from './knowledge-helpers'
 
 test.use({ viewport: { width: 1440, height: 1000 } })
 
@@ -18,28 +19,6 @@ async function newNote(request: APIRequestContext, username: string, prefix: str
   })
   expect(res.status()).toBe(201)
   return { id: ((await res.json()) as { id: number }).id, title }
-}
-
-async function openHub(page: Page, request: APIRequestContext, username: string): Promise<void> {
-  await signInDirect(page, request, username)
-  await page.getByTestId('nav-tools').first().click()
-  await page.getByTestId('tools-link-knowledge-hub').click()
-  await expect(page.getByTestId('knowledge-hub')).toBeVisible()
-}
-
-async function hubSearch(page: Page, text: string): Promise<void> {
-  await page.getByTestId('kn-hub-search').fill(text)
-  await page.getByTestId('kn-hub-search').press('Enter')
-  await expect(page.getByTestId('knowledge-search')).toBeVisible()
-}
-
-async function ask(page: Page, question: string) {
-  await page.getByTestId('knowledge-menu-knowledge-assistant').click()
-  await page.getByTestId('kn-desk-input').fill(question)
-  await page.getByTestId('kn-desk-input').press('Enter')
-  const answer = page.getByTestId('kn-desk-answer').last()
-  await expect(answer).toBeVisible()
-  return answer
 }
 
 async function openGovernance(page: Page, request: APIRequestContext, username: string): Promise<void> {
