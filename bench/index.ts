@@ -9,6 +9,7 @@ import * as goals from './goals'
 import * as knowledge from './knowledge'
 import * as knowledgeGraph from './knowledge-graph'
 import * as knowledgeSearch from './knowledge-search'
+import * as knowledgeAssets from './knowledge-assets'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
@@ -49,6 +50,7 @@ const BENCHES: [string, BenchModule][] = [
   ['knowledge', knowledge],
   ['knowledge-graph', knowledgeGraph],
   ['knowledge-search', knowledgeSearch],
+  ['knowledge-assets', knowledgeAssets],
   ['documents', documents],
   ['calendar', calendar],
   ['meeting-note', meetingNote],

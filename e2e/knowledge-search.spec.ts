@@ -1,31 +1,10 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { PASSWORD, signInDirect, watchPageErrors } from './helpers'
+import { test, expect } from '@playwright/test'
+import { PASSWORD, watchPageErrors } from './helpers'
+import { ask, hubSearch, openHub } from './knowledge-helpers'
 
 test.use({ viewport: { width: 1440, height: 1000 } })
 
 const SCOPED = '陆家嘴店内部备忘'
-
-async function openHub(page: Page, request: APIRequestContext, user: string): Promise<void> {
-  await signInDirect(page, request, user)
-  await page.getByTestId('nav-tools').first().click()
-  await page.getByTestId('tools-link-knowledge-hub').click()
-  await expect(page.getByTestId('knowledge-hub')).toBeVisible()
-}
-
-async function hubSearch(page: Page, text: string): Promise<void> {
-  await page.getByTestId('kn-hub-search').fill(text)
-  await page.getByTestId('kn-hub-search').press('Enter')
-  await expect(page.getByTestId('knowledge-search')).toBeVisible()
-}
-
-async function ask(page: Page, question: string) {
-  await page.getByTestId('knowledge-menu-knowledge-assistant').click()
-  await page.getByTestId('kn-desk-input').fill(question)
-  await page.getByTestId('kn-desk-input').press('Enter')
-  const answer = page.getByTestId('kn-desk-answer').last()
-  await expect(answer).toBeVisible()
-  return answer
-}
 
 test('the hub search groups hits by kind, filters to notes, goes back to the hub and opens a note', async ({ page, request }) => {
   const errors = watchPageErrors(page)

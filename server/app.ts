@@ -30,6 +30,7 @@ import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { ontologyHealthRoutes } from './families/knowledge-ontology-health.ts'
 import { agentActionRoutes } from './families/agent-actions.ts'
 import { knowledgeOntologyRoutes } from './families/knowledge-ontology.ts'
+import { knowledgeGovernanceRoutes } from './families/knowledge-governance.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { knowledgeSearchRoutes } from './families/knowledge-search.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
@@ -78,6 +79,7 @@ export const FAMILIES: Family[] = [
   { path: '/agent-actions', routes: agentActionRoutes },
   { path: '/knowledge', routes: knowledgeOntologyRoutes },
   { path: '/knowledge', routes: knowledgeSearchRoutes },
+  { path: '/knowledge', routes: knowledgeGovernanceRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },

@@ -72,6 +72,24 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const statement of indexFillStatements(false)) db.exec(statement)
     },
   },
+  // Governance chat proposals: kept here so a confirmation runs what was proposed, once, by its owner.
+  {
+    version: 14,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS kn_gov_proposals (
+          id         TEXT PRIMARY KEY,
+          tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+          user_id    INTEGER NOT NULL REFERENCES users(id),
+          operation  TEXT NOT NULL,
+          summary    TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at    INTEGER
+        );
+        CREATE INDEX IF NOT EXISTS kn_gov_proposals_user ON kn_gov_proposals (tenant_id, user_id, created_at);
+      `),
+  },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

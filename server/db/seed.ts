@@ -21,6 +21,7 @@ import { seedKnowledge } from './seed-knowledge.ts'
 import { seedKnowledgeCards } from './seed-knowledge-cards.ts'
 import { seedKnowledgeOntology } from './seed-knowledge-ontology.ts'
 import { seedKnowledgeRelations } from './seed-knowledge-relations.ts'
+import { seedKnowledgeGovernance } from './seed-knowledge-governance.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -169,6 +170,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedKnowledgeCards(db, now)
     seedKnowledgeOntology(db, now)
     seedKnowledgeRelations(db, now)
+    seedKnowledgeGovernance(db, now)
   })()
   return true
 }

@@ -1,13 +1,12 @@
 // The knowledge views `DocWorkPane` shows, by the layout state's `docCurrentView`.
 import { defineAsyncComponent, type Component } from 'vue'
-import { pendingPane } from '@/shell/panes'
 
 export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-hub': defineAsyncComponent(() => import('../views/KnowledgeHubView.vue')),
   'knowledge-space': defineAsyncComponent(() => import('../views/KnowledgeSpaceView.vue')),
-  'knowledge-governance': pendingPane('KnowledgeGovernanceView', '知识治理'),
   'knowledge-ontology': defineAsyncComponent(() => import('../views/KnowledgeOntologyView.vue')),
   'knowledge-graph': defineAsyncComponent(() => import('../views/KnowledgeGraphView.vue')),
+  'knowledge-governance': defineAsyncComponent(() => import('../views/KnowledgeGovernanceView.vue')),
   'knowledge-assistant': defineAsyncComponent(() => import('../views/KnowledgeAssistantView.vue')),
   'knowledge-search': defineAsyncComponent(() => import('../views/KnowledgeSearchView.vue')),
   'document-center': defineAsyncComponent(() => import('../views/DocumentView.vue')),
