@@ -27,6 +27,7 @@ import { automationRoutes } from './families/automations.ts'
 import { skillRoutes } from './families/skills.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
+import { knowledgeQualityRoutes } from './families/knowledge-quality.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
@@ -70,6 +71,7 @@ export const FAMILIES: Family[] = [
   { path: '/documents', routes: documentRoutes },
   { path: '/knowledge', routes: knowledgeRoutes },
   { path: '/knowledge', routes: knowledgeConfigRoutes },
+  { path: '/knowledge', routes: knowledgeQualityRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },

@@ -19,6 +19,7 @@ import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
 import { seedKnowledge } from './seed-knowledge.ts'
 import { seedKnowledgeCards } from './seed-knowledge-cards.ts'
+import { seedKnowledgeGaps } from './seed-knowledge-gaps.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -165,6 +166,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedBi(db, now)
     seedKnowledge(db, now)
     seedKnowledgeCards(db, now)
+    seedKnowledgeGaps(db, now)
   })()
   return true
 }
