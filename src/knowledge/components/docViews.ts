@@ -5,7 +5,7 @@ import { pendingPane } from '@/shell/panes'
 export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-hub': defineAsyncComponent(() => import('../views/KnowledgeHubView.vue')),
   'knowledge-space': defineAsyncComponent(() => import('../views/KnowledgeSpaceView.vue')),
-  'knowledge-governance': pendingPane('KnowledgeGovernanceView', '知识治理'),
+  'knowledge-governance': defineAsyncComponent(() => import('../views/KnowledgeGovernanceView.vue')),
   'knowledge-graph': pendingPane('KnowledgeGraphView', '知识图谱'),
   'knowledge-ontology': pendingPane('KnowledgeOntologyView', '本体与能力'),
   'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),

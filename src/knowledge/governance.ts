@@ -1,0 +1,117 @@
+// Rules of the knowledge governance view: which tabs and scope choices a governor gets, how an
+// asset's scope and age read, and how typed id lists are understood.
+import type { AssetKind, GovernanceCapability, KnowledgeAsset, ScopeType } from '@common/knowledge'
+
+export type GovernanceTab = 'assets' | 'chat' | 'roles' | 'gaps' | 'health' | 'eval'
+
+export const GOVERNANCE_TABS: readonly { key: GovernanceTab; label: string; adminOnly: boolean }[] = [
+  { key: 'assets', label: '知识资产', adminOnly: false },
+  { key: 'chat', label: '对话治理', adminOnly: false },
+  { key: 'roles', label: '知识角色', adminOnly: true },
+  { key: 'gaps', label: '未命中问题池', adminOnly: true },
+  { key: 'health', label: '健康度', adminOnly: true },
+  { key: 'eval', label: '检索评测', adminOnly: true },
+]
+
+/** What a failed or missing capability answer counts as. */
+export const NO_CAPABILITY: GovernanceCapability = { canGovern: false, isAdmin: false, storeIds: [], orgUnitIds: [] }
+
+export function tabsFor(capability: GovernanceCapability): typeof GOVERNANCE_TABS {
+  if (!capability.canGovern) return []
+  return GOVERNANCE_TABS.filter((tab) => capability.isAdmin || !tab.adminOnly)
+}
+
+export const SCOPE_CHOICES: readonly { value: ScopeType; label: string; column: string; adminOnly: boolean }[] = [
+  { value: 'all', label: '全员可见', column: '全员可见', adminOnly: true },
+  { value: 'stores', label: '指定门店', column: '门店', adminOnly: false },
+  { value: 'departments', label: '指定部门', column: '部门', adminOnly: false },
+  { value: 'roles', label: '知识角色', column: '知识角色', adminOnly: true },
+  { value: 'users', label: '指定用户', column: '指定用户', adminOnly: true },
+]
+
+export const INITIAL_SCOPE: ScopeType = 'departments'
+
+export function scopeChoicesFor(capability: GovernanceCapability): { value: ScopeType; label: string; disabled: boolean }[] {
+  return SCOPE_CHOICES.map((c) => ({ value: c.value, label: c.label, disabled: c.adminOnly && !capability.isAdmin }))
+}
+
+const SCOPE_LISTS: Record<Exclude<ScopeType, 'all'>, keyof KnowledgeAsset> = {
+  stores: 'storeIds',
+  departments: 'orgUnitIds',
+  roles: 'roleIds',
+  users: 'userIds',
+}
+
+/** "全员可见", or the scope's column label with its ids; an unknown type shows itself and the user ids. */
+export function scopeText(asset: Pick<KnowledgeAsset, 'scopeType' | 'storeIds' | 'orgUnitIds' | 'roleIds' | 'userIds'>): string {
+  if (asset.scopeType === 'all') return '全员可见'
+  const choice = SCOPE_CHOICES.find((c) => c.value === asset.scopeType)
+  const list = choice ? SCOPE_LISTS[choice.value as Exclude<ScopeType, 'all'>] : 'userIds'
+  const ids = (asset as Record<string, unknown>)[list]
+  const text = Array.isArray(ids) && ids.length > 0 ? ids.join(',') : '—'
+  return `${choice?.column ?? String(asset.scopeType)}：${text}`
+}
+
+export const KIND_LABELS: Readonly<Record<AssetKind, string>> = { card: '经验卡', note: '知识页', document: '文档' }
+
+export function kindLabel(kind: string): string {
+  return Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind as AssetKind] : kind
+}
+
+export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
+  grant_scope: '调整范围',
+  set_owner: '设置责任人',
+  archive: '归档',
+  role_create: '新建角色',
+  role_delete: '删除角色',
+  role_member_update: '调整成员',
+}
+
+export function auditActionLabel(action: string): string {
+  return Object.hasOwn(AUDIT_ACTION_LABELS, action) ? AUDIT_ACTION_LABELS[action]! : action
+}
+
+/** Ids typed as a list: split at runs of commas (ASCII or full-width) and blanks; positive numbers kept in order. */
+export function parseIdList(text: string): number[] {
+  return text
+    .split(/[,，\s]+/)
+    .filter((piece) => piece !== '')
+    .map(Number)
+    .filter((n) => Number.isFinite(n) && n > 0)
+}
+
+/** "刚刚", "{m} 分钟前", "{h} 小时前" (cut down), else "M-DD" in local time; "—" for no valid time. */
+export function relativeTime(value: string | null | undefined, now: number = Date.now()): string {
+  if (!value) return '—'
+  const at = new Date(value).getTime()
+  if (Number.isNaN(at)) return '—'
+  const age = now - at
+  if (age < 60_000) return '刚刚'
+  if (age < 3_600_000) return `${String(Math.floor(age / 60_000))} 分钟前`
+  if (age < 86_400_000) return `${String(Math.floor(age / 3_600_000))} 小时前`
+  const d = new Date(at)
+  return `${String(d.getMonth() + 1)}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+export const ASSET_PAGE_SIZE = 20
+
+/** Pages of a list: the smallest whole number not below total ÷ size (at least 1). */
+export function pageCount(total: number, size: number = ASSET_PAGE_SIZE): number {
+  return Math.max(1, Math.ceil(total / size))
+}
+
+export function assetKey(asset: Pick<KnowledgeAsset, 'kind' | 'id'>): string {
+  return `${asset.kind}-${String(asset.id)}`
+}
+
+/** The selected assets of a page grouped by kind, kinds in the order they first occur on the page. */
+export function selectionByKind(page: readonly KnowledgeAsset[], selected: ReadonlySet<string>): { kind: AssetKind; ids: number[] }[] {
+  const groups = new Map<AssetKind, number[]>()
+  for (const asset of page) {
+    if (!selected.has(assetKey(asset))) continue
+    const ids = groups.get(asset.kind) ?? []
+    ids.push(asset.id)
+    groups.set(asset.kind, ids)
+  }
+  return [...groups].map(([kind, ids]) => ({ kind, ids }))
+}
