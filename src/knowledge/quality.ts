@@ -27,10 +27,6 @@ export function scoreText(score: unknown): string {
   return typeof score === 'number' && Number.isFinite(score) ? score.toFixed(2) : '—'
 }
 
-export function pageCount(total: number, size = GAP_PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(total / size))
-}
-
 export function madeCardNotice(code: string | null | undefined): string {
   return code ? `已生成待复核知识卡 ${code}` : '已生成待复核知识卡'
 }
