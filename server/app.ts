@@ -29,6 +29,7 @@ import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './fam
 import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { knowledgeQualityRoutes } from './families/knowledge-quality.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
+import { knowledgeSearchRoutes } from './families/knowledge-search.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops.ts'
 import { integrationRoutes } from './families/integrations.ts'
@@ -72,6 +73,7 @@ export const FAMILIES: Family[] = [
   { path: '/knowledge', routes: knowledgeRoutes },
   { path: '/knowledge', routes: knowledgeConfigRoutes },
   { path: '/knowledge', routes: knowledgeQualityRoutes },
+  { path: '/knowledge', routes: knowledgeSearchRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },
