@@ -1,41 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
 import GovernanceGapsTab from './GovernanceGapsTab.vue'
+import { useGovernanceTab } from './governanceTab.testing'
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
-beforeEach(() => {
-  setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  Object.values(toast).forEach((f) => f.mockClear())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
-})
-
-const settle = async () => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
-}
-
-async function mountTab() {
-  wrapper = mount(GovernanceGapsTab, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const { mountTab, settle, hold, intercept } = useGovernanceTab(GovernanceGapsTab)
+beforeEach(() => Object.values(toast).forEach((f) => f.mockClear()))
 
 const gapId = (query: string) => (svc.server.db.prepare('SELECT id FROM kn_gaps WHERE query = ?').get(query) as { id: number }).id
 const gapStatus = (id: number) => (svc.server.db.prepare('SELECT status FROM kn_gaps WHERE id = ?').get(id) as { status: string }).status
@@ -92,12 +68,7 @@ describe('the unanswered-question pool', () => {
     const w = await mountTab()
     const first = gapId('夜宵档口的排班怎么定')
     const second = gapId('冰淇淋机清洗频率')
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
-      if (config.url?.includes('/ignore')) await held
-      return (serviceAdapter as (c: InternalAxiosRequestConfig) => Promise<never>)(config)
-    }
+    const release = hold(/\/ignore$/)
     button(w, first, '忽略').click()
     await flushPromises()
     expect(button(w, first, '忽略').disabled).toBe(true)
@@ -121,8 +92,7 @@ describe('the unanswered-question pool', () => {
     await settle()
     expect(w.findAll('[data-testid^="gov-gap-"]').filter((x) => /gov-gap-\d+$/.test(x.attributes('data-testid') ?? ''))).toHaveLength(1)
 
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-      Promise.reject(Object.assign(new Error('down'), { config, isAxiosError: true, code: 'ERR_NETWORK' }))
+    intercept.fail(/\/knowledge\/gaps/)
     await w.get('[data-testid="gov-gaps-refresh"]').trigger('click')
     await settle()
     expect(toast.error).toHaveBeenCalledTimes(1)

@@ -1,54 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
 import { SEEDED_EXPIRING_7D } from '../../../server/db/seed-knowledge-gaps'
 import GovernanceHealthTab from './GovernanceHealthTab.vue'
+import { useGovernanceTab } from './governanceTab.testing'
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin' })
 
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
-beforeEach(() => {
-  setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  Object.values(toast).forEach((f) => f.mockClear())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
-})
-
-const settle = async () => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
-}
-
-async function mountTab() {
-  wrapper = mount(GovernanceHealthTab, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
-
-/** Lets requests whose path contains `part` through only when released. */
-function hold(part: string): () => void {
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
-    if (config.url?.includes(part)) await held
-    return (serviceAdapter as (c: InternalAxiosRequestConfig) => Promise<never>)(config)
-  }
-  return release
-}
+const { mountTab, settle, hold, intercept } = useGovernanceTab(GovernanceHealthTab)
+beforeEach(() => Object.values(toast).forEach((f) => f.mockClear()))
 
 describe('the health tab', () => {
   it('shows the seeded seven-day count and opens a board card in the space view', async () => {
@@ -67,8 +31,7 @@ describe('the health tab', () => {
   })
 
   it('says so in the tab when the report fails, the index block still there', async () => {
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-      Promise.reject(Object.assign(new Error('down'), { config, isAxiosError: true, code: 'ERR_NETWORK' }))
+    intercept.fail(/\/knowledge\/health/)
     const w = await mountTab()
     expect(toast.error).toHaveBeenCalledTimes(1)
     expect(w.get('[data-testid="gov-health-failed"]').text()).toBe('健康度加载失败')
@@ -78,7 +41,7 @@ describe('the health tab', () => {
 
   it('runs one rebuild at a time and reports its figures', async () => {
     const w = await mountTab()
-    const release = hold('/index/rebuild')
+    const release = hold(/\/index\/rebuild/)
     const rebuild = w.get('[data-testid="gov-index-rebuild"]')
     await rebuild.trigger('click')
     expect(rebuild.text()).toBe('重建中...')
