@@ -28,6 +28,7 @@ import { skillRoutes } from './families/skills.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './families/documents.ts'
 import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { knowledgeQualityRoutes } from './families/knowledge-quality.ts'
+import { knowledgeGovernanceRoutes } from './families/knowledge-governance.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { knowledgeSearchRoutes } from './families/knowledge-search.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
@@ -74,6 +75,7 @@ export const FAMILIES: Family[] = [
   { path: '/knowledge', routes: knowledgeConfigRoutes },
   { path: '/knowledge', routes: knowledgeQualityRoutes },
   { path: '/knowledge', routes: knowledgeSearchRoutes },
+  { path: '/knowledge', routes: knowledgeGovernanceRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },

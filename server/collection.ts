@@ -78,7 +78,7 @@ function toRecord(row: Row): StoredRecord {
   return Object.assign(data, { id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by })
 }
 
-function escapeLike(text: string): string {
+export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
 }
 

@@ -66,6 +66,24 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 12, up: (db) => db.exec(KNOWLEDGE_GOVERNANCE_SCHEMA) },
   // One search index over notes, cards, documents and entities, kept by triggers.
   { version: 13, up: (db) => db.exec(KNOWLEDGE_SEARCH_SCHEMA + KNOWLEDGE_SEARCH_FILL) },
+  // Governance chat proposals: kept here so a confirmation runs what was proposed, once, by its owner.
+  {
+    version: 14,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS kn_gov_proposals (
+          id         TEXT PRIMARY KEY,
+          tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+          user_id    INTEGER NOT NULL REFERENCES users(id),
+          operation  TEXT NOT NULL,
+          summary    TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at    INTEGER
+        );
+        CREATE INDEX IF NOT EXISTS kn_gov_proposals_user ON kn_gov_proposals (tenant_id, user_id, created_at);
+      `),
+  },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

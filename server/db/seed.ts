@@ -20,6 +20,7 @@ import { seedBi } from './seed-bi.ts'
 import { seedKnowledge } from './seed-knowledge.ts'
 import { seedKnowledgeCards } from './seed-knowledge-cards.ts'
 import { seedKnowledgeGaps } from './seed-knowledge-gaps.ts'
+import { seedKnowledgeGovernance } from './seed-knowledge-governance.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
 // The seeded roles and what each may do. "*" grants everything.
@@ -167,6 +168,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedKnowledge(db, now)
     seedKnowledgeCards(db, now)
     seedKnowledgeGaps(db, now)
+    seedKnowledgeGovernance(db, now)
   })()
   return true
 }
