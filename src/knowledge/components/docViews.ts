@@ -8,8 +8,8 @@ export const DOC_VIEWS: Readonly<Record<string, Component>> = {
   'knowledge-governance': defineAsyncComponent(() => import('../views/KnowledgeGovernanceView.vue')),
   'knowledge-graph': pendingPane('KnowledgeGraphView', '知识图谱'),
   'knowledge-ontology': pendingPane('KnowledgeOntologyView', '本体与能力'),
-  'knowledge-assistant': pendingPane('KnowledgeAssistantView', '部门知识台'),
-  'knowledge-search': pendingPane('KnowledgeSearchView', '知识搜索'),
+  'knowledge-assistant': defineAsyncComponent(() => import('../views/KnowledgeAssistantView.vue')),
+  'knowledge-search': defineAsyncComponent(() => import('../views/KnowledgeSearchView.vue')),
   'document-center': defineAsyncComponent(() => import('../views/DocumentView.vue')),
   'knowledge-cards': defineAsyncComponent(() => import('../views/KnowledgeCardsView.vue')),
 }

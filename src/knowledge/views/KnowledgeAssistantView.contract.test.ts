@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { useContractService } from '@/core/http/contract'
+import { httpInstance } from '@/core/http'
+import { useLayoutStore } from '@/core/layout/store'
+import KnowledgeAssistantView from './KnowledgeAssistantView.vue'
+
+const service = useContractService({ as: 'staff1' })
+
+let wrapper: VueWrapper | null = null
+let serviceAdapter: AxiosAdapter
+const asked: unknown[] = []
+beforeEach(() => {
+  setActivePinia(createPinia())
+  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
+  asked.length = 0
+  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+    if (String(config.url).endsWith('/assistant/ask')) asked.push(JSON.parse(String(config.data)))
+    return serviceAdapter(config)
+  }
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  httpInstance.defaults.adapter = serviceAdapter
+})
+
+const settle = async () => {
+  for (let i = 0; i < 4; i += 1) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+async function mountDesk() {
+  wrapper = mount(KnowledgeAssistantView, { attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+const box = (w: VueWrapper) => {
+  const el = w.get('[data-testid="kn-desk-input"]')
+  return el.element.matches('textarea') ? el : el.get('textarea')
+}
+
+describe('the knowledge desk', () => {
+  it('asks a suggested question over the typed text, and a note reference opens the note', async () => {
+    const w = await mountDesk()
+    await box(w).setValue('别的问题')
+    await w.findAll('[data-testid="kn-desk-suggestion"]')[0]!.trigger('click')
+    expect((box(w).element as HTMLTextAreaElement).value).toBe('')
+    expect(w.text()).toContain('正在检索知识库并组织答案…')
+    await settle()
+    expect(asked).toEqual([{ question: '门店早会应该怎么开？', spaceId: null, topK: 6 }])
+    const first = w.get('[data-testid="kn-desk-citation"]')
+    expect(first.text()).toMatch(/^\[1\] 知识页/)
+    expect(w.findAll('[data-testid="kn-desk-citation"]').some((c) => c.text().includes('关联 1 跳'))).toBe(true)
+    await first.trigger('click')
+    const layout = useLayoutStore()
+    expect(layout.docCurrentView).toBe('knowledge-space')
+    expect(layout.docPendingNoteId).toBeGreaterThan(0)
+  })
+
+  it('sends on Enter, not on Shift+Enter nor on the Enter that ends an input method composition', async () => {
+    const w = await mountDesk()
+    await box(w).setValue('排班')
+    await box(w).trigger('keydown', { key: 'Enter', shiftKey: true })
+    await box(w).trigger('keydown', { key: 'Enter', isComposing: true })
+    await box(w).trigger('keydown', { key: 'Enter', keyCode: 229 })
+    await settle()
+    expect(asked).toEqual([])
+    await box(w).trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(asked).toHaveLength(1)
+    expect(w.findAll('[data-testid="kn-desk-answer"]')).toHaveLength(1)
+  })
+
+  it('tints an answer that withheld knowledge, naming none of it', async () => {
+    await service.as('staff2')
+    const w = await mountDesk()
+    await box(w).setValue('陆家嘴店内部备忘')
+    await w.get('[data-testid="kn-desk-send"]').trigger('click')
+    await settle()
+    const answer = w.get('[data-testid="kn-desk-answer"]')
+    expect(answer.find('[data-restricted="true"]').exists()).toBe(true)
+    expect(answer.text()).not.toContain('排班表')
+    expect(answer.find('[data-testid="kn-desk-citation"]').exists()).toBe(false)
+  })
+
+  it('answers a failed question with the failure text, and appends a late answer after clearing', async () => {
+    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
+      String(config.url).endsWith('/assistant/ask') ? Promise.reject(new AxiosError('down', 'ERR_NETWORK', config)) : serviceAdapter(config)
+    const w = await mountDesk()
+    await box(w).setValue('早会')
+    await w.get('[data-testid="kn-desk-send"]').trigger('click')
+    await settle()
+    expect(w.get('[data-testid="kn-desk-answer"]').text()).toBe('AI回答失败，请稍后重试。')
+
+    httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      await new Promise((r) => setTimeout(r, 80))
+      return serviceAdapter(config)
+    }
+    await box(w).setValue('早会')
+    await w.get('[data-testid="kn-desk-send"]').trigger('click')
+    await w.get('[data-testid="kn-desk-clear"]').trigger('click')
+    expect(w.findAll('[data-testid="kn-desk-question"]')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    expect(w.findAll('[data-testid="kn-desk-answer"]')).toHaveLength(1)
+  })
+})

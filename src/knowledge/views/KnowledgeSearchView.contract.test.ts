@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { useContractService } from '@/core/http/contract'
+import { httpInstance } from '@/core/http'
+import { useLayoutStore } from '@/core/layout/store'
+import KnowledgeSearchView from './KnowledgeSearchView.vue'
+
+useContractService({ as: 'staff1' })
+
+let wrapper: VueWrapper | null = null
+let serviceAdapter: AxiosAdapter
+const searched: string[] = []
+beforeEach(() => {
+  setActivePinia(createPinia())
+  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
+  searched.length = 0
+  // Every search the view makes, passed on to the service.
+  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+    if (String(config.url).endsWith('/unified-search')) searched.push(String((config.params as { q: string }).q))
+    return serviceAdapter(config)
+  }
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  httpInstance.defaults.adapter = serviceAdapter
+})
+
+const settle = async () => {
+  for (let i = 0; i < 4; i += 1) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+async function mountWith(query: string) {
+  useLayoutStore().docSearchQuery = query
+  wrapper = mount(KnowledgeSearchView, { attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+const field = (w: VueWrapper) => {
+  const el = w.get('[data-testid="kn-search-input"]')
+  return el.element.matches('input') ? el : el.get('input')
+}
+const titles = (w: VueWrapper) => w.findAll('[data-testid="kn-search-hit"]').map((h) => h.get('.kn-search__hit-title').text())
+
+describe('the unified search view', () => {
+  it('opens on the handed-over text, groups and filters the hits, and opens a note hit', async () => {
+    const w = await mountWith('排班')
+    expect(searched).toEqual(['排班'])
+    expect(w.get('[data-testid="kn-search-group-note"]').text()).toContain('排班规则')
+    // The store-scoped note reaches staff1, who works in that store.
+    expect(titles(w)).toContain('陆家嘴店内部备忘')
+    expect(w.get('[data-testid="kn-search-total"]').text()).toBe(`共 ${String(titles(w).length)} 条结果`)
+    await w.get('[data-testid="kn-search-filter-card"]').trigger('click')
+    expect(w.find('[data-testid="kn-search-group-note"]').exists()).toBe(false)
+    await w.get('[data-testid="kn-search-filter-note"]').trigger('click')
+    const layout = useLayoutStore()
+    const note = w.findAll('[data-testid="kn-search-hit"]').find((h) => h.text().includes('排班规则'))!
+    await note.trigger('click')
+    expect(layout.docCurrentView).toBe('knowledge-space')
+    expect(layout.docPendingNoteId).toBeGreaterThan(0)
+  })
+
+  it('makes no call for an empty or blank text', async () => {
+    const w = await mountWith('')
+    expect(w.get('[data-testid="kn-search-empty"]').text()).toBe('输入关键词开始搜索。')
+    await field(w).setValue('   ')
+    await w.get('[data-testid="kn-search-button"]').trigger('click')
+    await settle()
+    expect(searched).toEqual([])
+    expect(w.get('[data-testid="kn-search-empty"]').text()).toBe('没有找到相关内容，换个关键词试试。')
+  })
+
+  it('searches again when the layout hands over a new text, and not on the Enter of an input method', async () => {
+    const w = await mountWith('排班')
+    useLayoutStore().docSearchQuery = '早会'
+    await settle()
+    expect((field(w).element as HTMLInputElement).value).toBe('早会')
+    expect(searched).toEqual(['排班', '早会'])
+    await field(w).setValue('闭店')
+    await field(w).trigger('keydown', { key: 'Enter', isComposing: true })
+    await settle()
+    expect(searched).toEqual(['排班', '早会'])
+    expect(useLayoutStore().docSearchQuery).toBe('早会')
+  })
+
+  it('ends with the hits of the latest search when an earlier reply comes late', async () => {
+    httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      if ((config.params as { q: string }).q === '排班') await new Promise((r) => setTimeout(r, 150))
+      return serviceAdapter(config)
+    }
+    const w = await mountWith('')
+    await field(w).setValue('排班')
+    await w.get('[data-testid="kn-search-button"]').trigger('click')
+    await field(w).setValue('闭店流程')
+    await w.get('[data-testid="kn-search-button"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 250))
+    await settle()
+    expect(titles(w)).toContain('闭店流程')
+    expect(titles(w)).not.toContain('排班规则')
+  })
+
+  it('shows a failed search as no result', async () => {
+    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => Promise.reject(new AxiosError('down', 'ERR_NETWORK', config))
+    const w = await mountWith('排班')
+    expect(w.get('[data-testid="kn-search-empty"]').text()).toBe('没有找到相关内容，换个关键词试试。')
+  })
+})
