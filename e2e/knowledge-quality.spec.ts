@@ -4,8 +4,8 @@ import { PASSWORD, signInDirect, watchPageErrors } from './helpers'
 
 test.use({ viewport: { width: 1440, height: 1000 } })
 
-// Two seeded cards fall due within the week (see the knowledge seeds).
-const SEEDED_EXPIRING_7D = 2
+// One seeded card falls due within the week (the knowledge card seeds).
+const SEEDED_EXPIRING_7D = 1
 
 async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
   const res = await request.post('/api/v1/auth/login', { data: { username, password: PASSWORD } })

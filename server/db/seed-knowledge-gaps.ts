@@ -1,15 +1,13 @@
 // Unanswered questions of the first tenant: open ones from search and the desk (one never scored),
-// one ignored and one already made a card; and one more card due within the week, so that
-// two seeded cards expire within seven days.
+// one ignored and one already made a card.
 import type { Db } from './connection.ts'
-import { cardCode } from '../rules/knowledge-cards.ts'
 import { normaliseQuery } from '../families/knowledge-access.ts'
+import { CARD_SEEDS } from './seed-knowledge-cards.ts'
 
 const HOUR = 3_600_000
-const DAY = 24 * HOUR
 
-/** Seeded cards whose validity ends within the next seven days. */
-export const SEEDED_EXPIRING_7D = 2
+/** Seeded cards (archived ones aside) whose validity ends within the next seven days. */
+export const SEEDED_EXPIRING_7D = CARD_SEEDS.filter((k) => k.status !== 'archived' && k.validInDays !== null && k.validInDays >= 0 && k.validInDays <= 7).length
 
 export const GAP_SEEDS = [
   { query: '夜宵档口的排班怎么定', source: 'search', hits: 4, score: 0.18, status: 'open', agoHours: 2 },
@@ -21,17 +19,6 @@ export const GAP_SEEDS = [
 
 export function seedKnowledgeGaps(db: Db, now: number): void {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kn_gaps'").get()) return
-  const at = new Date(now).toISOString()
-  const card = Number(
-    db
-      .prepare(
-        `INSERT INTO kn_cards (tenant_id, title, content, card_type, tags, valid_until, authority_level, owner_id, creator_id, status, source_type,
-           quality_score, cite_count, created_at, updated_at)
-         VALUES (1, '春节排班调休规则', '春节排班调休规则：节前两周排定，调休按工时折算。', 'rule', '["排班"]', ?, 'reference', 2, 2, 'active', 'manual', 80, 3, ?, ?)`,
-      )
-      .run(new Date(now + 6 * DAY).toISOString(), at, at).lastInsertRowid,
-  )
-  db.prepare('UPDATE kn_cards SET code = ? WHERE id = ?').run(cardCode(card), card)
   const settledCard = db.prepare("SELECT id FROM kn_cards WHERE tenant_id = 1 AND title = '午市客流下滑先查竞品活动'").get() as { id: number } | undefined
   const insert = db.prepare(
     `INSERT INTO kn_gaps (tenant_id, query_norm, query, source, hit_count, best_score, status, card_id, created_at, updated_at)
