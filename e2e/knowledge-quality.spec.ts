@@ -71,3 +71,23 @@ test('the retrieval test counts two hits of three questions', async ({ page, req
   await expect(section.getByTestId('gov-eval-detail').filter({ hasText: nonsense })).toContainText('无召回结果')
   expect(errors).toEqual([])
 })
+
+test('a question the desk could not answer waits in the pool', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const question = `冷库压缩机${String(randomInt(1e6))}报警代码含义`
+  await signInDirect(page, request, 'admin')
+  await page.getByTestId('nav-tools').first().click()
+  await page.getByTestId('tools-link-knowledge-assistant').click()
+  await expect(page.getByTestId('knowledge-assistant')).toBeVisible()
+  await page.getByTestId('kn-desk-input').fill(question)
+  await page.getByTestId('kn-desk-input').press('Enter')
+  await expect(page.getByTestId('kn-desk-answer').last()).toBeVisible()
+
+  await page.getByTestId('nav-tools').first().click()
+  await page.getByTestId('tools-link-knowledge-governance').click()
+  await page.getByTestId('governance-tab-gaps').click()
+  const row = page.getByTestId('governance-section-gaps').locator('tr', { hasText: question })
+  await expect(row).toContainText('对话问答')
+  await expect(row).toContainText('待处理')
+  expect(errors).toEqual([])
+})
