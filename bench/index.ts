@@ -7,6 +7,7 @@ import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
 import * as knowledge from './knowledge'
+import * as knowledgeAssets from './knowledge-assets'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
@@ -45,6 +46,7 @@ const BENCHES: [string, BenchModule][] = [
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
   ['knowledge', knowledge],
+  ['knowledge-assets', knowledgeAssets],
   ['documents', documents],
   ['calendar', calendar],
   ['meeting-note', meetingNote],

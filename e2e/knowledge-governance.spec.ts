@@ -1,0 +1,73 @@
+import { randomInt } from 'node:crypto'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { PASSWORD, signInDirect, watchPageErrors } from './helpers'
+
+test.use({ viewport: { width: 1440, height: 1000 } })
+
+async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const res = await request.post('/api/v1/auth/login', { data: { username, password: PASSWORD } })
+  return ((await res.json()) as { access_token: string }).access_token
+}
+
+/** A note of the user's own, named uniquely for this run. */
+async function newNote(request: APIRequestContext, username: string, prefix: string): Promise<{ id: number; title: string }> {
+  const title = `${prefix}${String(randomInt(1e9))}`
+  const res = await request.post('/api/v1/knowledge/notes', {
+    data: { title, contentMd: `# ${title}\n\n治理测试内容。`, status: 'published' },
+    headers: { Authorization: `Bearer ${await tokenOf(request, username)}` },
+  })
+  expect(res.status()).toBe(201)
+  return { id: ((await res.json()) as { id: number }).id, title }
+}
+
+async function openGovernance(page: Page, request: APIRequestContext, username: string): Promise<void> {
+  await signInDirect(page, request, username)
+  await page.getByTestId('nav-tools').first().click()
+  await page.getByTestId('tools-link-knowledge-governance').click()
+  await expect(page.getByTestId('knowledge-governance')).toBeVisible()
+}
+
+test('a store manager governs their store: two tabs, store and unit scopes, a grant and its audit', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const note = await newNote(request, 'manager', '店长治理页')
+  await openGovernance(page, request, 'manager')
+
+  await expect(page.getByRole('tab')).toHaveText(['知识资产', '对话治理'])
+  const scope = page.getByTestId('assets-scope')
+  await expect(scope.locator('label:not(.is-disabled)')).toHaveText(['指定门店', '指定部门'])
+  await expect(scope.locator('label.is-active')).toHaveText('指定部门')
+
+  await page.getByTestId('assets-keyword').fill(note.title)
+  await page.getByTestId('assets-keyword').press('Enter')
+  await expect(page.getByTestId(`asset-row-note-${String(note.id)}`)).toContainText(note.title)
+  await expect(page.getByTestId('assets-total')).toHaveText('共 1 条')
+  await page.getByTestId(`asset-select-note-${String(note.id)}`).click()
+  await scope.getByText('指定门店').click()
+  await page.getByTestId('assets-scope-ids').fill('1')
+  await page.getByTestId('assets-apply').click()
+  await expect(page.getByText('已更新 1 条')).toBeVisible()
+  await expect(page.getByTestId('assets-table')).toContainText('门店：1')
+  await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `note #${String(note.id)}` }).first()).toContainText('调整范围')
+  expect(errors).toEqual([])
+})
+
+test('an administrator governs by chat: a proposal runs on "确认执行" and shows in the audit', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const note = await newNote(request, 'admin', '对话治理页')
+  await openGovernance(page, request, 'admin')
+
+  await page.getByTestId('governance-tab-chat').click()
+  await expect(page.getByText('用一句话治理知识资产。AI 只生成操作提案，确认后服务端会再次鉴权并写审计。')).toBeVisible()
+  await page.getByTestId('governance-chat-input').fill(`把《${note.title}》授权给门店 1,2`)
+  await page.getByTestId('governance-chat-input').press('Enter')
+  const proposal = page.getByTestId('governance-proposal')
+  await expect(proposal).toContainText('待确认操作')
+  await expect(proposal).toContainText(note.title)
+  await proposal.getByRole('button', { name: '确认执行' }).click()
+  await expect(proposal).toBeHidden()
+  await expect(page.getByTestId('governance-chat-assistant').last()).toHaveText('已执行：更新 1 条')
+
+  await page.getByTestId('governance-tab-assets').click()
+  await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `note #${String(note.id)}` }).first()).toContainText('调整范围')
+  expect(errors).toEqual([])
+})

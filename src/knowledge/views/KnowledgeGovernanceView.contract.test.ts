@@ -1,0 +1,196 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { useContractService } from '@/core/http/contract'
+import { httpInstance } from '@/core/http'
+import { toast } from '@/core/ui/toast'
+import * as confirm from '@/core/ui/confirm'
+import KnowledgeGovernanceView from './KnowledgeGovernanceView.vue'
+
+const svc = useContractService({ as: 'manager' })
+
+let wrapper: VueWrapper | null = null
+let serviceAdapter: AxiosAdapter | undefined
+/** Every request the view sent: method, path (after the API base) and body. */
+/** Spies of this file, undone after each test (the harness keeps its own). */
+const spies: { mockRestore(): void }[] = []
+function watch<T extends { mockRestore(): void }>(spy: T): T {
+  spies.push(spy)
+  return spy
+}
+let sent: { method: string; path: string; body: unknown }[] = []
+beforeEach(() => {
+  setActivePinia(createPinia())
+  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
+  sent = []
+  const inner = serviceAdapter
+  httpInstance.defaults.adapter = (config) => {
+    sent.push({ method: (config.method ?? 'get').toUpperCase(), path: (config.url ?? '').replace(/^.*\/knowledge/, ''), body: config.data ? JSON.parse(String(config.data)) : null })
+    return inner(config)
+  }
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  httpInstance.defaults.adapter = serviceAdapter
+  for (const s of spies.splice(0)) s.mockRestore()
+})
+
+const settle = async () => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 30))
+  await flushPromises()
+}
+const mountView = async () => {
+  wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
+  await settle()
+  return wrapper
+}
+const tabLabels = (w: VueWrapper) => w.findAll('[role="tab"]').map((t) => t.text())
+const db = () => svc.server.db
+
+let seq = 0
+function note(scope: string, ids: number[], by = 2): { id: number; title: string } {
+  const title = `治理视图页 ${String(Date.now())}-${String(++seq)}`
+  const at = new Date().toISOString()
+  const id = Number(
+    db()
+      .prepare(`INSERT INTO kn_notes (tenant_id, title, status, scope_type, scope_ids, created_by, updated_by, created_at, updated_at) VALUES (1, ?, 'published', ?, ?, ?, ?, ?, ?)`)
+      .run(title, scope, JSON.stringify(ids), by, by, at, at).lastInsertRowid,
+  )
+  return { id, title }
+}
+
+describe('the governance view for a store manager', () => {
+  it('offers only the assets and chat tabs, and only the store and unit scopes, starting on the unit', async () => {
+    const w = await mountView()
+    expect(tabLabels(w)).toEqual(['知识资产', '对话治理'])
+    const radios = w.findAll('[data-testid="assets-scope"] label')
+    const enabled = radios.filter((r) => !r.classes('is-disabled')).map((r) => r.text())
+    expect(enabled).toEqual(['指定门店', '指定部门'])
+    expect(radios.find((r) => r.classes('is-active'))?.text()).toBe('指定部门')
+    for (const key of ['roles', 'gaps', 'health', 'eval']) expect(w.find(`[data-testid="governance-section-${key}"]`).exists()).toBe(false)
+  })
+
+  it('asks for ids before granting anything', async () => {
+    const mine = note('stores', [1])
+    const error = watch(vi.spyOn(toast, 'error'))
+    const w = await mountView()
+    await w.get('input[data-testid="assets-keyword"]').setValue(mine.title)
+    await w.get('input[data-testid="assets-keyword"]').trigger('keyup', { key: 'Enter' })
+    await settle()
+    await w.get(`[data-testid="asset-select-note-${String(mine.id)}"] input`).setValue(true)
+    await w.get('[data-testid="assets-apply"]').trigger('click')
+    await settle()
+    expect(error).toHaveBeenCalledWith('请填写授权对象 ID（逗号分隔）')
+    expect(sent.some((s) => s.path.endsWith('/assets/grant'))).toBe(false)
+  })
+
+  it('shows only the newest asset page when an older reply comes last', async () => {
+    const mine = note('stores', [1])
+    const inner = httpInstance.defaults.adapter as AxiosAdapter
+    let first = true
+    httpInstance.defaults.adapter = async (config) => {
+      if (first && config.url?.endsWith('/governance/assets')) {
+        first = false
+        const reply = await inner(config)
+        await new Promise((r) => setTimeout(r, 120))
+        return reply
+      }
+      return inner(config)
+    }
+    wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
+    await new Promise((r) => setTimeout(r, 40))
+    await flushPromises()
+    const search = wrapper.get('input[data-testid="assets-keyword"]')
+    await search.setValue(mine.title)
+    await search.trigger('keyup', { key: 'Enter' })
+    await new Promise((r) => setTimeout(r, 200))
+    await settle()
+    expect(wrapper.findAll('[data-testid^="asset-row-"]').map((r) => r.text())).toEqual([mine.title])
+    expect(wrapper.get('[data-testid="assets-total"]').text()).toBe('共 1 条')
+  })
+
+  it('counts what the service skipped, then reloads the page and the audit', async () => {
+    const a = note('stores', [1])
+    const b = note('stores', [1])
+    const success = watch(vi.spyOn(toast, 'success'))
+    const w = await mountView()
+    await w.get('input[data-testid="assets-keyword"]').setValue('治理视图页')
+    await w.get('input[data-testid="assets-keyword"]').trigger('keyup', { key: 'Enter' })
+    await settle()
+    // Between selecting and applying, the administrator moves one note out of the manager's reach.
+    await w.get(`[data-testid="asset-select-note-${String(a.id)}"] input`).setValue(true)
+    await w.get(`[data-testid="asset-select-note-${String(b.id)}"] input`).setValue(true)
+    db().prepare("UPDATE kn_notes SET scope_ids = '[2]', created_by = 1 WHERE id = ?").run(b.id)
+    await w.get('[data-testid="assets-scope"] label:nth-child(2)').trigger('click')
+    await w.get('input[data-testid="assets-scope-ids"]').setValue('1，1')
+    sent = []
+    await w.get('[data-testid="assets-apply"]').trigger('click')
+    await settle()
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([
+      { method: 'POST', path: '/governance/assets/grant', body: { targetType: 'note', targetIds: expect.arrayContaining([a.id, b.id]) as unknown, scopeType: 'stores', scopeIds: [1, 1] } },
+    ])
+    expect(success).toHaveBeenCalledWith('已更新 1 条，1 条无权限跳过')
+    expect(sent.map((s) => s.path)).toEqual(['/governance/assets/grant', '/governance/assets', '/governance/audits'])
+    expect(w.get('[data-testid="assets-audits"]').text()).toContain('调整范围')
+  })
+
+  it('shows only the notice when the capability cannot be read', async () => {
+    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => Promise.reject(new AxiosError('down', 'ERR_NETWORK', config))
+    const w = await mountView()
+    expect(w.text()).toContain('暂无可治理的知识资产')
+    expect(tabLabels(w)).toEqual([])
+  })
+})
+
+describe('the governance view for an administrator', () => {
+  beforeEach(async () => {
+    await svc.as('admin')
+  })
+
+  it('mounts the administrator tabs only after the first asset page and the audit list', async () => {
+    const w = await mountView()
+    expect(tabLabels(w)).toEqual(['知识资产', '对话治理', '知识角色', '未命中问题池', '健康度', '检索评测'])
+    const order = sent.map((s) => s.path)
+    expect(order.slice(0, 3)).toEqual(['/governance/capability', '/governance/assets', '/governance/audits'])
+    expect(order).toContain('/roles')
+    for (const key of ['gaps', 'health', 'eval']) expect(w.find(`[data-testid="governance-section-${key}"]`).exists()).toBe(true)
+  })
+
+  it('deletes a role only after the confirm dialog says yes', async () => {
+    db().prepare("INSERT INTO kn_roles (tenant_id, name, description, created_at) VALUES (1, '待删角色', NULL, '2027-01-01T00:00:00Z')").run()
+    const id = (db().prepare("SELECT id FROM kn_roles WHERE name = '待删角色'").get() as { id: number }).id
+    const ask = watch(vi.spyOn(confirm, 'confirmDialog').mockResolvedValueOnce(false).mockResolvedValueOnce(true))
+    const w = await mountView()
+    await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    await w.get(`[data-testid="role-delete-${String(id)}"]`).trigger('click')
+    await settle()
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect(sent.some((s) => s.method === 'DELETE')).toBe(false)
+    await w.get(`[data-testid="role-delete-${String(id)}"]`).trigger('click')
+    await settle()
+    expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual([`/roles/${String(id)}`])
+    expect(w.find(`[data-testid="role-delete-${String(id)}"]`).exists()).toBe(false)
+  })
+
+  it('runs a chat proposal on "确认执行", then reloads the asset page and the audit', async () => {
+    const target = note('all', [], 1)
+    const w = await mountView()
+    await w.get('[data-testid="governance-tab-chat"]').trigger('click')
+    await w.get('input[data-testid="governance-chat-input"]').setValue(`把《${target.title}》授权给门店 1,2`)
+    await w.get('[data-testid="governance-chat-send"]').trigger('click')
+    await settle()
+    expect(w.get('[data-testid="governance-proposal"]').text()).toContain('待确认操作')
+    expect(db().prepare('SELECT scope_type FROM kn_notes WHERE id = ?').get(target.id)).toEqual({ scope_type: 'all' })
+    sent = []
+    await w.get('[data-testid="governance-proposal-confirm"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="governance-proposal"]').exists()).toBe(false)
+    expect(w.findAll('[data-testid="governance-chat-assistant"]').at(-1)?.text()).toBe('已执行：更新 1 条')
+    expect(sent.map((s) => s.path)).toEqual(['/governance/confirm', '/governance/assets', '/governance/audits'])
+    expect(db().prepare('SELECT scope_type, scope_ids FROM kn_notes WHERE id = ?').get(target.id)).toEqual({ scope_type: 'stores', scope_ids: '[1,2]' })
+  })
+})
