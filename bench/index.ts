@@ -8,6 +8,7 @@ import * as exportHealth from './export-health'
 import * as goals from './goals'
 import * as knowledge from './knowledge'
 import * as knowledgeAssets from './knowledge-assets'
+import * as knowledgeSearch from './knowledge-search'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
@@ -47,6 +48,7 @@ const BENCHES: [string, BenchModule][] = [
   ['chat-pane', chatPane],
   ['knowledge', knowledge],
   ['knowledge-assets', knowledgeAssets],
+  ['knowledge-search', knowledgeSearch],
   ['documents', documents],
   ['calendar', calendar],
   ['meeting-note', meetingNote],

@@ -29,6 +29,8 @@ import {
 const READ = 'document.read'
 const SEARCH_LIMIT_MAX = 50
 const QUERY_MAX = 200
+/** Sections the desk weighs per question. */
+const CANDIDATES = 200
 
 export type SourceKind = 'note' | 'card' | 'document' | 'entity'
 
@@ -58,20 +60,27 @@ function visibleAssets(c: AppContext) {
   return visibleWhere(c, { scopeType: 'a.scope_type', scopeIds: 'a.scope_ids', owners: ['a.owner_a', 'a.owner_b'], status: 'a.status' })
 }
 
+interface SeenRow extends ChunkRow {
+  seen: number
+}
+
 /**
- * Sections matching the expression, best first: those the caller sees, or (withheld) those they do
- * not — IFNULL because an empty owner column makes the condition NULL, which NOT keeps NULL.
+ * Sections matching the expression, best first, each with whether the caller sees it; with
+ * `visibleOnly`, only those they see. IFNULL because an empty owner column leaves the rule NULL.
  */
-function matchChunks(c: AppContext, match: string, options: { space: number | null; withheld?: boolean; limit: number }): ChunkRow[] {
+function matchChunks(c: AppContext, match: string, options: { space: number | null; visibleOnly: boolean; limit: number }): SeenRow[] {
   const vis = visibleAssets(c)
+  const seen = `IFNULL(${vis.where}, 0)`
   const space = options.space === null ? '' : ' AND (a.space_id IS NULL OR a.space_id = ?)'
-  return tenantSql(c).all<ChunkRow>(
-    `SELECT a.id AS asset_id, a.kind, a.ref_id, a.title, a.tags, a.code, ch.section_title, ch.body, bm25(kn_search_fts, 4.0, 1.0) AS rank
+  return tenantSql(c).all<SeenRow>(
+    `SELECT a.id AS asset_id, a.kind, a.ref_id, a.title, a.tags, a.code, ch.section_title, ch.body, bm25(kn_search_fts, 4.0, 1.0) AS rank,
+       ${options.visibleOnly ? '1' : seen} AS seen
      FROM kn_search_fts JOIN kn_search_chunks ch ON ch.id = kn_search_fts.rowid JOIN kn_search_assets a ON a.id = ch.asset_id
-     WHERE kn_search_fts MATCH ? AND a.tenant_id = @tenant AND a.status <> 'archived' AND ${options.withheld === true ? `NOT IFNULL(${vis.where}, 0)` : vis.where}${space}
+     WHERE kn_search_fts MATCH ? AND a.tenant_id = @tenant AND a.status <> 'archived'${options.visibleOnly ? ` AND ${seen}` : ''}${space}
      ORDER BY rank, a.id, ch.id LIMIT ?`,
+    ...(options.visibleOnly ? [] : vis.params),
     match,
-    ...vis.params,
+    ...(options.visibleOnly ? vis.params : []),
     ...(options.space === null ? [] : [options.space]),
     options.limit,
   )
@@ -113,14 +122,19 @@ function retrieve(c: AppContext, question: string, topK: number, space: number |
   const match = anyUnitMatch(units)
   if (match === null) return { units, hits: [], restricted: false }
   const answers = (r: ChunkRow) => coverage(units, `${headOf(r)}\n${r.body}`) >= ANSWER_COVERAGE
-  const scored = matchChunks(c, match, { space, limit: 120 })
-    .filter(answers)
+  // One pass over the best sections, seen or not: the seen ones answer, the others only tell
+  // whether something was withheld. When the pass is full and too few seen sections answered,
+  // a second pass over the seen ones alone looks further down.
+  const pool = matchChunks(c, match, { space, visibleOnly: false, limit: CANDIDATES })
+  const restricted = pool.some((r) => r.seen !== 1 && answers(r))
+  let seen = pool.filter((r) => r.seen === 1 && answers(r))
+  if (pool.length === CANDIDATES && perAsset(seen).length < topK) seen = matchChunks(c, match, { space, visibleOnly: true, limit: CANDIDATES }).filter(answers)
+  const scored = seen
     .map((r) => ({ ...r, score: scoreOf(units, headOf(r), r.body) }))
     .sort((a, b) => b.score - a.score || a.rank - b.rank || a.asset_id - b.asset_id)
   const hits = perAsset(scored)
     .slice(0, topK)
     .map((r) => ({ asset_id: r.asset_id, kind: r.kind, ref_id: r.ref_id, title: r.title, code: r.code, section_title: r.section_title, body: r.body, score: r.score, hop: 0 }))
-  const restricted = matchChunks(c, match, { space, withheld: true, limit: 60 }).some(answers)
   return { units, hits, restricted }
 }
 
@@ -216,7 +230,7 @@ knowledgeSearchRoutes.get('/unified-search', requires(READ), (c) => {
   const match = allTermsMatch(terms)
   if (match === null) return c.json({ items: [] })
   refreshIndex(c)
-  const rows = perAsset(matchChunks(c, match, { space: null, limit: limit * 5 })).slice(0, limit)
+  const rows = perAsset(matchChunks(c, match, { space: null, visibleOnly: true, limit: limit * 5 })).slice(0, limit)
   if (rows.length === 0) recordGap(c, q, 'search')
   const quote = [q, ...terms.map((t) => t.text), ...terms.flatMap((t) => t.units)]
   return c.json({
