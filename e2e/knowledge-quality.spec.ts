@@ -37,6 +37,10 @@ test('a question the search missed becomes a card waiting for review', async ({ 
   await expect(page.getByText(/^已生成待复核知识卡 KB-\d{6}$/)).toBeVisible()
   await expect(row).toHaveCount(0)
   await expect(section.getByTestId('gov-gaps-total')).toHaveText(`共 ${String(before - 1)} 条`)
+  await section.getByTestId('gov-gaps-status').click()
+  await page.getByRole('option', { name: '全部状态' }).click()
+  await expect(section.getByTestId('gov-gaps-status')).toContainText('全部状态')
+  await expect(row).toContainText('已沉淀')
 
   const cards = await request.get('/api/v1/knowledge/cards', { params: { keyword: question, status: 'pending_review' }, headers: { Authorization: `Bearer ${token}` } })
   expect(((await cards.json()) as { items: { title: string }[] }).items.map((c) => c.title)).toEqual([question])
