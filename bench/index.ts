@@ -7,8 +7,8 @@ import * as camelCase from './camel-case'
 import * as exportHealth from './export-health'
 import * as goals from './goals'
 import * as knowledge from './knowledge'
-import * as knowledgeAssets from './knowledge-assets'
 import * as knowledgeSearch from './knowledge-search'
+import * as knowledgeAssets from './knowledge-assets'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
@@ -47,8 +47,8 @@ const BENCHES: [string, BenchModule][] = [
   ['bi-board', biBoard],
   ['chat-pane', chatPane],
   ['knowledge', knowledge],
-  ['knowledge-assets', knowledgeAssets],
   ['knowledge-search', knowledgeSearch],
+  ['knowledge-assets', knowledgeAssets],
   ['documents', documents],
   ['calendar', calendar],
   ['meeting-note', meetingNote],

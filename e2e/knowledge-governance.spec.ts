@@ -20,6 +20,28 @@ async function newNote(request: APIRequestContext, username: string, prefix: str
   return { id: ((await res.json()) as { id: number }).id, title }
 }
 
+async function openHub(page: Page, request: APIRequestContext, username: string): Promise<void> {
+  await signInDirect(page, request, username)
+  await page.getByTestId('nav-tools').first().click()
+  await page.getByTestId('tools-link-knowledge-hub').click()
+  await expect(page.getByTestId('knowledge-hub')).toBeVisible()
+}
+
+async function hubSearch(page: Page, text: string): Promise<void> {
+  await page.getByTestId('kn-hub-search').fill(text)
+  await page.getByTestId('kn-hub-search').press('Enter')
+  await expect(page.getByTestId('knowledge-search')).toBeVisible()
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByTestId('knowledge-menu-knowledge-assistant').click()
+  await page.getByTestId('kn-desk-input').fill(question)
+  await page.getByTestId('kn-desk-input').press('Enter')
+  const answer = page.getByTestId('kn-desk-answer').last()
+  await expect(answer).toBeVisible()
+  return answer
+}
+
 async function openGovernance(page: Page, request: APIRequestContext, username: string): Promise<void> {
   await signInDirect(page, request, username)
   await page.getByTestId('nav-tools').first().click()
@@ -27,7 +49,7 @@ async function openGovernance(page: Page, request: APIRequestContext, username: 
   await expect(page.getByTestId('knowledge-governance')).toBeVisible()
 }
 
-test('a store manager governs their store: two tabs, store and unit scopes, a grant and its audit', async ({ page, request }) => {
+test('a store manager governs their store: two tabs, store and unit scopes, a grant and its audit; store 1 sees the note, store 2 not', async ({ page, request, browser }) => {
   const errors = watchPageErrors(page)
   const note = await newNote(request, 'manager', '店长治理页')
   await openGovernance(page, request, 'manager')
@@ -49,6 +71,24 @@ test('a store manager governs their store: two tabs, store and unit scopes, a gr
   await expect(page.getByTestId('assets-table')).toContainText('门店：1')
   await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `note #${String(note.id)}` }).first()).toContainText('调整范围')
   expect(errors).toEqual([])
+
+  const exact = new RegExp(`^${note.title}$`)
+  const one = await browser.newPage()
+  await openHub(one, request, 'staff1')
+  await hubSearch(one, note.title)
+  await expect(one.locator('.kn-search__hit-title', { hasText: exact })).toHaveCount(1)
+  const seen = await ask(one, `${note.title}写了什么？`)
+  await expect(seen.getByTestId('kn-desk-citation').filter({ hasText: note.title })).toHaveCount(1)
+
+  const two = await browser.newPage()
+  const twoErrors = watchPageErrors(two)
+  await openHub(two, request, 'staff2')
+  await hubSearch(two, note.title)
+  await expect(two.locator('.kn-search__hit-title', { hasText: exact })).toHaveCount(0)
+  const withheld = await ask(two, `${note.title}写了什么？`)
+  await expect(withheld).not.toContainText(note.title)
+  await expect(withheld.getByTestId('kn-desk-citation').filter({ hasText: note.title })).toHaveCount(0)
+  expect(twoErrors).toEqual([])
 })
 
 test('an administrator governs by chat: a proposal runs on "确认执行" and shows in the audit', async ({ page, request }) => {

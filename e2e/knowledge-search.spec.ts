@@ -31,7 +31,7 @@ test('the hub search groups hits by kind, filters to notes, goes back to the hub
   const errors = watchPageErrors(page)
   await openHub(page, request, 'admin')
   await hubSearch(page, '排班')
-  await expect(page.getByTestId('kn-search-group-note')).toContainText('排班规则')
+  await expect(page.getByTestId('kn-search-group-note').locator('.kn-search__hit-title', { hasText: /^排班规则$/ })).toBeVisible()
   await expect(page.getByTestId('kn-search-total')).toHaveText(/^共 \d+ 条结果$/)
   await page.getByTestId('kn-search-filter-note').click()
   await expect(page.getByTestId('kn-search-filter-note')).toHaveAttribute('aria-pressed', 'true')
@@ -41,7 +41,7 @@ test('the hub search groups hits by kind, filters to notes, goes back to the hub
   await expect(page.getByTestId('knowledge-hub')).toBeVisible()
 
   await hubSearch(page, '排班')
-  await page.getByTestId('kn-search-hit').filter({ hasText: '排班规则' }).first().click()
+  await page.getByTestId('kn-search-hit').filter({ has: page.locator('.kn-search__hit-title', { hasText: /^排班规则$/ }) }).first().click()
   await expect(page.getByTestId('kb-title')).toHaveText('排班规则')
   expect(errors).toEqual([])
 })
@@ -63,7 +63,7 @@ test('a note of store 1 reaches staff of store 1 and nothing of it reaches store
   const one = await browser.newPage()
   await openHub(one, request, 'staff1')
   await hubSearch(one, SCOPED)
-  await expect(one.getByTestId('kn-search-hit').filter({ hasText: SCOPED })).toHaveCount(1)
+  await expect(one.locator('.kn-search__hit-title', { hasText: new RegExp(`^${SCOPED}$`) })).toHaveCount(1)
   const seen = await ask(one, `${SCOPED}写了什么？`)
   await expect(seen.getByTestId('kn-desk-citation').filter({ hasText: SCOPED })).toHaveCount(1)
 

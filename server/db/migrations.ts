@@ -16,7 +16,7 @@ import { MEETINGS_SCHEMA } from './schema-meetings.ts'
 import { KNOWLEDGE_CONFIG_SCHEMA } from './schema-knowledge-config.ts'
 import { DOCUMENT_CATEGORIES_SCHEMA } from './schema-documents.ts'
 import { KNOWLEDGE_GOVERNANCE_SCHEMA } from './schema-knowledge-governance.ts'
-import { KNOWLEDGE_SEARCH_FILL, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge-search.ts'
+import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge-search.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -65,7 +65,13 @@ export const MIGRATIONS: readonly Migration[] = [
   // Visibility scopes of cards, knowledge roles, the governance audit and unanswered questions.
   { version: 12, up: (db) => db.exec(KNOWLEDGE_GOVERNANCE_SCHEMA) },
   // One search index over notes, cards, documents and entities, kept by triggers.
-  { version: 13, up: (db) => db.exec(KNOWLEDGE_SEARCH_SCHEMA + KNOWLEDGE_SEARCH_FILL) },
+  {
+    version: 13,
+    up: (db) => {
+      db.exec(KNOWLEDGE_SEARCH_SCHEMA)
+      for (const statement of indexFillStatements(false)) db.exec(statement)
+    },
+  },
   // Governance chat proposals: kept here so a confirmation runs what was proposed, once, by its owner.
   {
     version: 14,

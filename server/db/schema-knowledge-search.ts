@@ -106,20 +106,26 @@ CREATE TRIGGER IF NOT EXISTS kn_search_document_gone AFTER DELETE ON records WHE
 END;
 `
 
-/** Rows of the index for everything already stored; their sections follow on the first search. */
-export const KNOWLEDGE_SEARCH_FILL = `
-INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, tags, scope_type, scope_ids, owner_a, status)
-  SELECT tenant_id, 'note', id, space_id, title, content_md, tags, scope_type, ${SAFE_IDS('scope_ids')}, created_by, status FROM kn_notes;
-INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, title, body, tags, code, origin, scope_type, scope_ids, owner_a, owner_b, status)
-  SELECT tenant_id, 'card', id, title, content, tags, code, source_type, scope_type, ${SAFE_IDS('scope_ids')}, creator_id, owner_id, status FROM kn_cards;
-INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, status)
-  SELECT tenant_id, 'entity', id, space_id, name, COALESCE(description, ''), 'active' FROM kn_entities;
-INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, scope_type, scope_ids, owner_a, status)
-  SELECT r.tenant_id, 'document', r.id,
-    (SELECT d.space_id FROM kn_doc_categories d WHERE d.tenant_id = r.tenant_id AND d.key = json_extract(r.data, '$.category_key')),
-    COALESCE(json_extract(r.data, '$.title'), ''), COALESCE(json_extract(r.data, '$.content'), ''),
-    COALESCE(json_extract(r.data, '$.scope_type'), 'all'),
-    CASE WHEN json_type(r.data, '$.scope_ids') = 'array' THEN json_extract(r.data, '$.scope_ids') ELSE '[]' END,
-    r.created_by, COALESCE(json_extract(r.data, '$.status'), '')
-  FROM records r WHERE r.family = 'documents';
-`
+/**
+ * Statements that copy the stored assets into the index rows (their sections follow on the next
+ * search): every tenant's when a store is upgraded, or with `oneTenant` the caller's (@tenant).
+ */
+export function indexFillStatements(oneTenant: boolean): string[] {
+  const only = (col: string) => (oneTenant ? ` WHERE ${col} = @tenant` : '')
+  return [
+    `INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, tags, scope_type, scope_ids, owner_a, status)
+     SELECT tenant_id, 'note', id, space_id, title, content_md, tags, scope_type, ${SAFE_IDS('scope_ids')}, created_by, status FROM kn_notes${only('tenant_id')}`,
+    `INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, title, body, tags, code, origin, scope_type, scope_ids, owner_a, owner_b, status)
+     SELECT tenant_id, 'card', id, title, content, tags, code, source_type, scope_type, ${SAFE_IDS('scope_ids')}, creator_id, owner_id, status FROM kn_cards${only('tenant_id')}`,
+    `INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, status)
+     SELECT tenant_id, 'entity', id, space_id, name, COALESCE(description, ''), 'active' FROM kn_entities${only('tenant_id')}`,
+    `INSERT OR IGNORE INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, scope_type, scope_ids, owner_a, status)
+     SELECT r.tenant_id, 'document', r.id,
+       (SELECT d.space_id FROM kn_doc_categories d WHERE d.tenant_id = r.tenant_id AND d.key = json_extract(r.data, '$.category_key')),
+       COALESCE(json_extract(r.data, '$.title'), ''), COALESCE(json_extract(r.data, '$.content'), ''),
+       COALESCE(json_extract(r.data, '$.scope_type'), 'all'),
+       CASE WHEN json_type(r.data, '$.scope_ids') = 'array' THEN json_extract(r.data, '$.scope_ids') ELSE '[]' END,
+       r.created_by, COALESCE(json_extract(r.data, '$.status'), '')
+     FROM records r WHERE r.family = 'documents'${oneTenant ? ' AND r.tenant_id = @tenant' : ''}`,
+  ]
+}

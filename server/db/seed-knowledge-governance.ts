@@ -36,7 +36,7 @@ export function seedKnowledgeGovernance(db: Db, now: number): void {
     db.prepare('UPDATE kn_cards SET code = ? WHERE id = ?').run(cardCode(id), id)
   }
   addCard('月结成本口径', 1, 'roles', [roleIds.get('财务口径')!], 120)
-  addCard('陆家嘴店午高峰排班经验', 2, 'stores', [1], 90)
+  addCard('世纪公园店午高峰排班经验', 1, 'stores', [2], 90)
 
   const space = (db.prepare('SELECT id FROM kn_spaces WHERE tenant_id = 1 ORDER BY is_default DESC, sort_order, id LIMIT 1').get() as { id: number } | undefined)?.id ?? null
   const note = db.prepare(
@@ -52,19 +52,20 @@ export function seedKnowledgeGovernance(db: Db, now: number): void {
   addNote('店长例会议程模板', 1, 'roles', [roleIds.get('店长群')!], 150)
   addNote('新人带教计划（王磊）', 2, 'users', [3], 60)
 
+  // Filed in the kitchen space's own folder ("{space}:general", made when the space is first read).
   const addDocument = (title: string, by: number, scope: string, ids: number[], minutesAgo: number) =>
-    insertRecord(db, DOCUMENT_FAMILY, 1, { title, content: `${title}正文。`, category_key: 'general', status: 'published', scope_type: scope, scope_ids: ids }, {
+    insertRecord(db, DOCUMENT_FAMILY, 1, { title, content: `${title}正文。`, category_key: 'kitchen:general', status: 'published', scope_type: scope, scope_ids: ids }, {
       createdAt: at(minutesAgo),
       updatedAt: at(minutesAgo),
       createdBy: by,
     })
-  const docId = addDocument('陆家嘴店设备清单', 2, 'stores', [1], 100)
-  addDocument('浦东区域采购规范', 1, 'departments', [orgUnitId('region', 1)], 300)
+  const docId = addDocument('世纪公园店设备清单', 1, 'stores', [2], 100)
+  addDocument('浦西区域采购规范', 1, 'departments', [orgUnitId('region', 2)], 300)
 
   const audit = db.prepare(
     'INSERT INTO kn_gov_audits (tenant_id, actor_id, action, target_type, target_id, detail, created_at) VALUES (1, ?, ?, ?, ?, ?, ?)',
   )
   audit.run(1, 'role_create', 'role', roleIds.get('财务口径')!, JSON.stringify({ name: '财务口径' }), at(3000))
   audit.run(1, 'role_member_update', 'role', roleIds.get('财务口径')!, JSON.stringify({ member_ids: [1, 2] }), at(2990))
-  audit.run(2, 'grant_scope', 'document', docId, JSON.stringify({ scope_type: 'stores', scope_ids: [1] }), at(100))
+  audit.run(1, 'grant_scope', 'document', docId, JSON.stringify({ scope_type: 'stores', scope_ids: [2] }), at(100))
 }

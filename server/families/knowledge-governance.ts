@@ -210,46 +210,40 @@ function writeScope(c: AppContext, kind: GovernedKind, id: number, scopeType: Gr
   else documentStore.update(c, id, { scope_type: scopeType, scope_ids: scopeIds })
 }
 
-/** Grants each asset the scope, re-checking it per asset: the ones not governed are skipped. */
-export function grantAssets(c: AppContext, g: Governor, kind: GovernedKind, targetIds: readonly number[], scopeType: GrantScope, scopeIds: readonly number[], via: Record<string, unknown> = {}): Outcome {
-  const ids = checkedScope(c, g, scopeType, scopeIds)
+/** Runs `change` on each asset the caller governs, in one transaction; the others are skipped. */
+function eachGoverned(c: AppContext, g: Governor, kind: GovernedKind, targetIds: readonly number[], change: (id: number, row: AssetRow) => void): Outcome {
   const sql = tenantSql(c)
   return sql.transaction(() => {
     const rows = assetsByIds(sql, kind, targetIds)
     const out: Outcome = { updated: 0, skipped: [] }
     for (const id of new Set(targetIds)) {
       const row = rows.get(id)
-      if (!row || !governsRow(g, row)) {
-        out.skipped.push({ kind, id })
-        continue
+      if (!row || !governsRow(g, row)) out.skipped.push({ kind, id })
+      else {
+        change(id, row)
+        out.updated += 1
       }
-      writeScope(c, kind, id, scopeType, ids)
-      auditGovernance(c, 'grant_scope', kind, id, { from: { scope_type: row.scope_type, scope_ids: idsIn(row.scope_ids) }, scope_type: scopeType, scope_ids: ids, ...via })
-      out.updated += 1
     }
     return out
+  })
+}
+
+/** Grants each asset the scope, re-checking it per asset: the ones not governed are skipped. */
+export function grantAssets(c: AppContext, g: Governor, kind: GovernedKind, targetIds: readonly number[], scopeType: GrantScope, scopeIds: readonly number[], via: Record<string, unknown> = {}): Outcome {
+  const ids = checkedScope(c, g, scopeType, scopeIds)
+  return eachGoverned(c, g, kind, targetIds, (id, row) => {
+    writeScope(c, kind, id, scopeType, ids)
+    auditGovernance(c, 'grant_scope', kind, id, { from: { scope_type: row.scope_type, scope_ids: idsIn(row.scope_ids) }, scope_type: scopeType, scope_ids: ids, ...via })
   })
 }
 
 /** Archives cards and notes, re-checking each; documents are not archived here. */
 export function archiveAssets(c: AppContext, g: Governor, kind: GovernedKind, targetIds: readonly number[], via: Record<string, unknown> = {}): Outcome {
   if (kind === 'document') throw new HttpError(422, '文档不在这里归档，请到文档中心处理')
-  const sql = tenantSql(c)
   const table = kind === 'card' ? 'kn_cards' : 'kn_notes'
-  return sql.transaction(() => {
-    const rows = assetsByIds(sql, kind, targetIds)
-    const out: Outcome = { updated: 0, skipped: [] }
-    for (const id of new Set(targetIds)) {
-      const row = rows.get(id)
-      if (!row || !governsRow(g, row)) {
-        out.skipped.push({ kind, id })
-        continue
-      }
-      sql.run(`UPDATE ${table} SET status = 'archived', updated_at = ? WHERE id = ? AND tenant_id = @tenant`, nowIso(c), id)
-      auditGovernance(c, 'archive', kind, id, { from: row.status, ...via })
-      out.updated += 1
-    }
-    return out
+  return eachGoverned(c, g, kind, targetIds, (id, row) => {
+    tenantSql(c).run(`UPDATE ${table} SET status = 'archived', updated_at = ? WHERE id = ? AND tenant_id = @tenant`, nowIso(c), id)
+    auditGovernance(c, 'archive', kind, id, { from: row.status, ...via })
   })
 }
 

@@ -5,6 +5,7 @@
 import type { AppContext } from '../context.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { indexText, sectionsOf } from '../rules/knowledge-retrieval.ts'
+import { indexFillStatements } from '../db/schema-knowledge-search.ts'
 
 interface StaleRow {
   id: number
@@ -14,7 +15,8 @@ interface StaleRow {
   tags: string
 }
 
-function tagsOf(text: string): string[] {
+/** The tags of an index row (a JSON list of texts); none when unreadable. */
+export function tagsOf(text: string): string[] {
   try {
     const value = JSON.parse(text) as unknown
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
@@ -67,33 +69,12 @@ export function indexDocument(c: AppContext, id: number): void {
   )
 }
 
-const REFILL = [
-  `INSERT INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, tags, scope_type, scope_ids, owner_a, status)
-   SELECT tenant_id, 'note', id, space_id, title, content_md, tags, scope_type,
-     CASE WHEN json_valid(scope_ids) AND json_type(scope_ids) = 'array' THEN scope_ids ELSE '[]' END, created_by, status
-   FROM kn_notes WHERE tenant_id = @tenant`,
-  `INSERT INTO kn_search_assets (tenant_id, kind, ref_id, title, body, tags, code, origin, scope_type, scope_ids, owner_a, owner_b, status)
-   SELECT tenant_id, 'card', id, title, content, tags, code, source_type, scope_type,
-     CASE WHEN json_valid(scope_ids) AND json_type(scope_ids) = 'array' THEN scope_ids ELSE '[]' END, creator_id, owner_id, status
-   FROM kn_cards WHERE tenant_id = @tenant`,
-  `INSERT INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, status)
-   SELECT tenant_id, 'entity', id, space_id, name, COALESCE(description, ''), 'active' FROM kn_entities WHERE tenant_id = @tenant`,
-  `INSERT INTO kn_search_assets (tenant_id, kind, ref_id, space_id, title, body, scope_type, scope_ids, owner_a, status)
-   SELECT r.tenant_id, 'document', r.id,
-     (SELECT d.space_id FROM kn_doc_categories d WHERE d.tenant_id = r.tenant_id AND d.key = json_extract(r.data, '$.category_key')),
-     COALESCE(json_extract(r.data, '$.title'), ''), COALESCE(json_extract(r.data, '$.content'), ''),
-     COALESCE(json_extract(r.data, '$.scope_type'), 'all'),
-     CASE WHEN json_type(r.data, '$.scope_ids') = 'array' THEN json_extract(r.data, '$.scope_ids') ELSE '[]' END,
-     r.created_by, COALESCE(json_extract(r.data, '$.status'), '')
-   FROM records r WHERE r.family = 'documents' AND r.tenant_id = @tenant`,
-]
-
 /** Drops and rebuilds the tenant's whole index from the stored assets: how many assets, how many sections. */
 export function rebuildIndex(c: AppContext): { documents: number; chunks: number } {
   const sql = tenantSql(c)
   return sql.transaction(() => {
     sql.run('DELETE FROM kn_search_assets WHERE tenant_id = @tenant')
-    for (const statement of REFILL) sql.run(statement)
+    for (const statement of indexFillStatements(true)) sql.run(statement)
     reindex(sql, sql.all<StaleRow>('SELECT id, kind, title, body, tags FROM kn_search_assets WHERE tenant_id = @tenant'))
     const documents = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM kn_search_assets WHERE tenant_id = @tenant')?.n ?? 0
     const chunks =

@@ -95,12 +95,12 @@ const READS: Record<string, (who: Who) => Promise<boolean>> = {
 
 describe('who reaches an asset granted to one store', () => {
   it.each([
-    [ADMIN, true],
-    [OWNER, true],
-    [GRANTED, true],
-    [OTHER_STORE, false],
-    [OTHER_TENANT, false],
-  ])('$name → %s on every read', async (who, seen) => {
+    { who: ADMIN, seen: true },
+    { who: OWNER, seen: true },
+    { who: GRANTED, seen: true },
+    { who: OTHER_STORE, seen: false },
+    { who: OTHER_TENANT, seen: false },
+  ])('$who.name: seen $seen on every read', async ({ who, seen }) => {
     const got: Record<string, boolean> = {}
     for (const [name, read] of Object.entries(READS)) got[name] = await read(who)
     expect(got).toEqual(Object.fromEntries(Object.keys(READS).map((name) => [name, seen])))

@@ -10,7 +10,7 @@ import { HttpError, readBody, TEXT } from '../http.ts'
 import { tenantSql } from '../scoped-sql.ts'
 import { isKnowledgeAdministrator, recordGap, visibleWhere } from './knowledge-access.ts'
 import { loadKnowledgeConfig } from './knowledge-config.ts'
-import { rebuildIndex, refreshIndex } from './knowledge-index.ts'
+import { rebuildIndex, refreshIndex, tagsOf } from './knowledge-index.ts'
 import {
   allTermsMatch,
   anyUnitMatch,
@@ -44,15 +44,6 @@ interface ChunkRow {
   section_title: string
   body: string
   rank: number
-}
-
-function tagList(text: string): string[] {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 /** The visibility rule on the index rows `a`. */
@@ -113,7 +104,7 @@ export interface Retrieved {
   via?: string
 }
 
-const headOf = (r: { title: string; tags: string; section_title: string }) => `${r.title} ${tagList(r.tags).join(' ')} ${r.section_title}`
+const headOf = (r: { title: string; tags: string; section_title: string }) => `${r.title} ${tagsOf(r.tags).join(' ')} ${r.section_title}`
 
 /** Assets answering the question, best first, each with its best section; and whether withheld ones would too. */
 function retrieve(c: AppContext, question: string, topK: number, space: number | null): { units: QueryTerm[]; hits: Retrieved[]; restricted: boolean } {
@@ -240,7 +231,7 @@ knowledgeSearchRoutes.get('/unified-search', requires(READ), (c) => {
       title: r.title,
       section_title: r.section_title,
       snippet: snippetAround(r.body, quote),
-      tags: tagList(r.tags),
+      tags: tagsOf(r.tags),
     })),
   })
 })

@@ -1,6 +1,7 @@
 // Rules of the knowledge governance view: which tabs and scope choices a governor gets, how an
 // asset's scope and age read, and how typed id lists are understood.
 import type { AssetKind, GovernanceCapability, KnowledgeAsset, ScopeType } from '@common/knowledge'
+import { hubRelativeTime } from './hub'
 
 export type GovernanceTab = 'assets' | 'chat' | 'roles' | 'gaps' | 'health' | 'eval'
 
@@ -82,15 +83,7 @@ export function parseIdList(text: string): number[] {
 
 /** "刚刚", "{m} 分钟前", "{h} 小时前" (cut down), else "M-DD" in local time; "—" for no valid time. */
 export function relativeTime(value: string | null | undefined, now: number = Date.now()): string {
-  if (!value) return '—'
-  const at = new Date(value).getTime()
-  if (Number.isNaN(at)) return '—'
-  const age = now - at
-  if (age < 60_000) return '刚刚'
-  if (age < 3_600_000) return `${String(Math.floor(age / 60_000))} 分钟前`
-  if (age < 86_400_000) return `${String(Math.floor(age / 3_600_000))} 小时前`
-  const d = new Date(at)
-  return `${String(d.getMonth() + 1)}-${String(d.getDate()).padStart(2, '0')}`
+  return hubRelativeTime(value, now) || '—'
 }
 
 export const ASSET_PAGE_SIZE = 20

@@ -1,42 +1,20 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
 import { httpInstance } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeAssistantView from './KnowledgeAssistantView.vue'
+import { settle, useCallLog } from './viewContract'
 
 const service = useContractService({ as: 'staff1' })
 
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter
-const asked: unknown[] = []
-beforeEach(() => {
-  setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  asked.length = 0
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    if (String(config.url).endsWith('/assistant/ask')) asked.push(JSON.parse(String(config.data)))
-    return serviceAdapter(config)
-  }
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
-})
-
-const settle = async () => {
-  for (let i = 0; i < 4; i += 1) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+const log = useCallLog((config) => (String(config.url).endsWith('/assistant/ask') ? (JSON.parse(String(config.data)) as unknown) : undefined))
+const asked = log.calls
 
 async function mountDesk() {
-  wrapper = mount(KnowledgeAssistantView, { attachTo: document.body })
+  const wrapper = log.keep(mount(KnowledgeAssistantView, { attachTo: document.body }))
   await settle()
   return wrapper
 }
@@ -92,7 +70,7 @@ describe('the knowledge desk', () => {
 
   it('answers a failed question with the failure text, and appends a late answer after clearing', async () => {
     httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-      String(config.url).endsWith('/assistant/ask') ? Promise.reject(new AxiosError('down', 'ERR_NETWORK', config)) : serviceAdapter(config)
+      String(config.url).endsWith('/assistant/ask') ? Promise.reject(new AxiosError('down', 'ERR_NETWORK', config)) : log.service()(config)
     const w = await mountDesk()
     await box(w).setValue('早会')
     await w.get('[data-testid="kn-desk-send"]').trigger('click')
@@ -101,7 +79,7 @@ describe('the knowledge desk', () => {
 
     httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
       await new Promise((r) => setTimeout(r, 80))
-      return serviceAdapter(config)
+      return log.service()(config)
     }
     await box(w).setValue('早会')
     await w.get('[data-testid="kn-desk-send"]').trigger('click')

@@ -1,44 +1,21 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
 import { httpInstance } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeSearchView from './KnowledgeSearchView.vue'
+import { settle, useCallLog } from './viewContract'
 
 useContractService({ as: 'staff1' })
 
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter
-const searched: string[] = []
-beforeEach(() => {
-  setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  searched.length = 0
-  // Every search the view makes, passed on to the service.
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    if (String(config.url).endsWith('/unified-search')) searched.push(String((config.params as { q: string }).q))
-    return serviceAdapter(config)
-  }
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
-})
-
-const settle = async () => {
-  for (let i = 0; i < 4; i += 1) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+const log = useCallLog((config) => (String(config.url).endsWith('/unified-search') ? String((config.params as { q: string }).q) : undefined))
+const searched = log.calls
 
 async function mountWith(query: string) {
   useLayoutStore().docSearchQuery = query
-  wrapper = mount(KnowledgeSearchView, { attachTo: document.body })
+  const wrapper = log.keep(mount(KnowledgeSearchView, { attachTo: document.body }))
   await settle()
   return wrapper
 }
@@ -93,7 +70,7 @@ describe('the unified search view', () => {
   it('ends with the hits of the latest search when an earlier reply comes late', async () => {
     httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
       if ((config.params as { q: string }).q === '排班') await new Promise((r) => setTimeout(r, 150))
-      return serviceAdapter(config)
+      return log.service()(config)
     }
     const w = await mountWith('')
     await field(w).setValue('排班')
