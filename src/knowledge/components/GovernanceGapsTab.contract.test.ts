@@ -10,7 +10,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
-const { mountTab, settle, hold, intercept } = useGovernanceTab(GovernanceGapsTab)
+const { mountTab, settle, hold, fail } = useGovernanceTab(GovernanceGapsTab)
 beforeEach(() => Object.values(toast).forEach((f) => f.mockClear()))
 
 const gapId = (query: string) => (svc.server.db.prepare('SELECT id FROM kn_gaps WHERE query = ?').get(query) as { id: number }).id
@@ -92,7 +92,7 @@ describe('the unanswered-question pool', () => {
     await settle()
     expect(w.findAll('[data-testid^="gov-gap-"]').filter((x) => /gov-gap-\d+$/.test(x.attributes('data-testid') ?? ''))).toHaveLength(1)
 
-    intercept.fail(/\/knowledge\/gaps/)
+    fail(/\/knowledge\/gaps/)
     await w.get('[data-testid="gov-gaps-refresh"]').trigger('click')
     await settle()
     expect(toast.error).toHaveBeenCalledTimes(1)

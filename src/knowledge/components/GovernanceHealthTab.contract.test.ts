@@ -11,7 +11,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin' })
 
-const { mountTab, settle, hold, intercept } = useGovernanceTab(GovernanceHealthTab)
+const { mountTab, settle, hold, fail } = useGovernanceTab(GovernanceHealthTab)
 beforeEach(() => Object.values(toast).forEach((f) => f.mockClear()))
 
 describe('the health tab', () => {
@@ -31,7 +31,7 @@ describe('the health tab', () => {
   })
 
   it('says so in the tab when the report fails, the index block still there', async () => {
-    intercept.fail(/\/knowledge\/health/)
+    fail(/\/knowledge\/health/)
     const w = await mountTab()
     expect(toast.error).toHaveBeenCalledTimes(1)
     expect(w.get('[data-testid="gov-health-failed"]').text()).toBe('健康度加载失败')

@@ -1,13 +1,11 @@
-// Test helper for the governance tabs tested against the demo service: a fresh store per test,
-// the tab mounted and settled, and requests failed or held on their way to the service.
+// Test helper for the governance tabs tested against the demo service: the tab mounted and
+// settled (on the knowledge views' shared set-up), and requests held or failed on their way.
 // Call after `useContractService`.
-import { afterEach, beforeEach } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter } from 'axios'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import type { Component } from 'vue'
 import { httpInstance } from '@/core/http'
-import { useServiceIntercept, type ServiceIntercept } from '@/core/http/intercept.testing'
+import { settle, useCallLog } from '../views/viewContract'
 
 export interface TabHarness {
   mountTab(): Promise<VueWrapper>
@@ -15,43 +13,36 @@ export interface TabHarness {
   settle(): Promise<void>
   /** Requests whose address matches wait until the returned function is called. */
   hold(match: RegExp): () => void
-  intercept: ServiceIntercept
+  /** Requests whose address matches fail as a dropped connection. */
+  fail(match: RegExp): void
 }
 
 export function useGovernanceTab(tab: Component): TabHarness {
-  const intercept = useServiceIntercept()
-  let wrapper: VueWrapper | null = null
-  beforeEach(() => {
-    setActivePinia(createPinia())
-  })
-  afterEach(() => {
-    wrapper?.unmount()
-    wrapper = null
-  })
+  const log = useCallLog(() => undefined)
 
-  async function settle(): Promise<void> {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 30))
-    await flushPromises()
+  function answer(match: RegExp, reply: (config: InternalAxiosRequestConfig, service: AxiosAdapter) => ReturnType<AxiosAdapter>): void {
+    const service = log.service()
+    httpInstance.defaults.adapter = (config) => (match.test(httpInstance.getUri(config)) ? reply(config, service) : service(config))
   }
 
   return {
     async mountTab() {
-      wrapper = mount(tab, { attachTo: document.body })
+      const wrapper = log.keep(mount(tab, { attachTo: document.body }))
       await settle()
       return wrapper
     },
     settle,
     hold(match) {
-      const through = httpInstance.defaults.adapter as AxiosAdapter
       let release = () => {}
       const held = new Promise<void>((r) => (release = r))
-      intercept.answer(match, async (config) => {
+      answer(match, async (config, service) => {
         await held
-        return through(config)
+        return service(config)
       })
       return release
     },
-    intercept,
+    fail(match) {
+      answer(match, (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)))
+    },
   }
 }
