@@ -30,6 +30,7 @@ import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
 import { ontologyHealthRoutes } from './families/knowledge-ontology-health.ts'
 import { agentActionRoutes } from './families/agent-actions.ts'
 import { knowledgeOntologyRoutes } from './families/knowledge-ontology.ts'
+import { knowledgeQualityRoutes } from './families/knowledge-quality.ts'
 import { knowledgeGovernanceRoutes } from './families/knowledge-governance.ts'
 import { knowledgeRoutes } from './families/knowledge.ts'
 import { knowledgeSearchRoutes } from './families/knowledge-search.ts'
@@ -78,6 +79,7 @@ export const FAMILIES: Family[] = [
   { path: '/knowledge', routes: ontologyHealthRoutes },
   { path: '/agent-actions', routes: agentActionRoutes },
   { path: '/knowledge', routes: knowledgeOntologyRoutes },
+  { path: '/knowledge', routes: knowledgeQualityRoutes },
   { path: '/knowledge', routes: knowledgeSearchRoutes },
   { path: '/knowledge', routes: knowledgeGovernanceRoutes },
   { path: '/stores', routes: storeRoutes },

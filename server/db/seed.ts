@@ -21,6 +21,7 @@ import { seedKnowledge } from './seed-knowledge.ts'
 import { seedKnowledgeCards } from './seed-knowledge-cards.ts'
 import { seedKnowledgeOntology } from './seed-knowledge-ontology.ts'
 import { seedKnowledgeRelations } from './seed-knowledge-relations.ts'
+import { seedKnowledgeGaps } from './seed-knowledge-gaps.ts'
 import { seedKnowledgeGovernance } from './seed-knowledge-governance.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 
@@ -170,6 +171,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedKnowledgeCards(db, now)
     seedKnowledgeOntology(db, now)
     seedKnowledgeRelations(db, now)
+    seedKnowledgeGaps(db, now)
     seedKnowledgeGovernance(db, now)
   })()
   return true

@@ -560,7 +560,7 @@ const CARD_COLUMNS = `k.*, (SELECT name FROM users WHERE id = k.owner_id) AS own
 
 const AUTHORITY_LABELS: Readonly<Record<string, string>> = { authoritative: '权威', reference: '参考', unverified: '待核实' }
 
-function cardReply(c: AppContext, row: CardRow) {
+export function cardReply(c: AppContext, row: CardRow) {
   const expired = row.valid_until !== null && Date.parse(row.valid_until) < nowOf(c)
   const explain = [
     `权威等级：${AUTHORITY_LABELS[row.authority_level] ?? '参考'}`,
@@ -1177,7 +1177,7 @@ function cardOr404(c: AppContext, id: number): CardRow {
 }
 
 /** A card just written by the caller, who sees the result even when it went back to review. */
-function writtenCard(c: AppContext, id: number): CardRow {
+export function writtenCard(c: AppContext, id: number): CardRow {
   const row = tenantSql(c).get<CardRow>(`SELECT ${CARD_COLUMNS} FROM kn_cards k WHERE k.id = ? AND k.tenant_id = @tenant`, id)
   if (!row) throw new HttpError(404, '经验卡不存在')
   return row

@@ -28,6 +28,12 @@ const SOURCE_LABELS: Readonly<Record<string, string>> = {
   paste: '粘贴灌入',
   manual: '人工录入',
   doc_distill: '文档提炼',
+  chat: '对话问答',
+  ai_employee: 'AI 员工',
+  search: '检索',
+  card: '经验卡',
+  note: '知识页',
+  doc: '文档',
 }
 
 export const REVIEW_HINT = '提交后进入待复核，由管理员确认权威等级'
