@@ -58,6 +58,8 @@ test('a store manager governs their store: two tabs, store and unit scopes, a gr
   await expect(one.locator('.kn-search__hit-title', { hasText: exact })).toHaveCount(1)
   const seen = await ask(one, `${note.title}写了什么？`)
   await expect(seen.getByTestId('kn-desk-citation').filter({ hasText: note.title })).toHaveCount(1)
+  await one.getByTestId('knowledge-menu-knowledge-graph').click()
+  await expect(one.getByTestId('kg-canvas').locator('text', { hasText: exact })).toHaveCount(1)
 
   const two = await browser.newPage()
   const twoErrors = watchPageErrors(two)
@@ -67,6 +69,14 @@ test('a store manager governs their store: two tabs, store and unit scopes, a gr
   const withheld = await ask(two, `${note.title}写了什么？`)
   await expect(withheld).not.toContainText(note.title)
   await expect(withheld.getByTestId('kn-desk-citation').filter({ hasText: note.title })).toHaveCount(0)
+  await expect(withheld.locator('[data-restricted="true"]')).toBeVisible()
+  await two.getByTestId('knowledge-menu-knowledge-graph').click()
+  const graph = two.getByTestId('kg-canvas')
+  // Drawn (a note everyone sees is there), and the granted note is not.
+  await expect(graph.locator('text', { hasText: '门店早会流程' })).toHaveCount(1)
+  await expect(graph.locator('text', { hasText: exact })).toHaveCount(0)
+  await two.goto(`/#/m/knowledge/note/${String(note.id)}`)
+  await expect(two.getByText('知识页不存在或无权查看')).toBeVisible()
   expect(twoErrors).toEqual([])
 })
 
