@@ -47,6 +47,7 @@ async function pick(page: Page, testId: string, option: string): Promise<void> {
 
 async function find(page: Page, title: string, status = '全部状态'): Promise<void> {
   await pick(page, 'cards-status-filter', status)
+  await expect(page.getByTestId('cards-status-filter')).toContainText(status)
   await page.getByPlaceholder('搜索经验 / 标签').fill(title)
   await page.getByPlaceholder('搜索经验 / 标签').press('Enter')
   await page.getByTestId('card-item').filter({ hasText: title }).click()
