@@ -88,19 +88,14 @@ knowledgeQualityRoutes.get('/gaps', requires(READ), administrator, (c) => {
   return c.json({ items: rows.map(Gap.parse), total })
 })
 
-knowledgeQualityRoutes.post('/gaps/:id/ignore', requires(READ), administrator, (c) => {
-  const id = pathId(c)
-  gapOr404(c, id)
-  settleGap(c, id, 'ignored')
-  return c.json(Gap.parse(gapOr404(c, id)))
-})
-
-knowledgeQualityRoutes.post('/gaps/:id/resolve', requires(READ), administrator, (c) => {
-  const id = pathId(c)
-  gapOr404(c, id)
-  settleGap(c, id, 'resolved')
-  return c.json(Gap.parse(gapOr404(c, id)))
-})
+for (const [action, status] of [['ignore', 'ignored'], ['resolve', 'resolved']] as const) {
+  knowledgeQualityRoutes.post(`/gaps/:id/${action}`, requires(READ), administrator, (c) => {
+    const id = pathId(c)
+    gapOr404(c, id)
+    settleGap(c, id, status)
+    return c.json(Gap.parse(gapOr404(c, id)))
+  })
+}
 
 // The question becomes a card waiting for review; card and settled question go together or not at all.
 knowledgeQualityRoutes.post('/gaps/:id/to-card', requires(READ), administrator, (c) => {

@@ -91,14 +91,7 @@ function searchText(c: AppContext, raw: string | undefined): string {
 
 // ---- The desk's retrieval (also the evaluation's) ----
 
-export interface Retrieved {
-  asset_id: number
-  kind: SourceKind
-  ref_id: number
-  title: string
-  code: string | null
-  section_title: string
-  body: string
+export interface Retrieved extends Omit<ChunkRow, 'tags' | 'rank'> {
   score: number
   hop: number
   via?: string

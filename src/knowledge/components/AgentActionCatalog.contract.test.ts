@@ -1,38 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
-import { httpInstance } from '@/core/http'
 import AgentActionCatalog from './AgentActionCatalog.vue'
 import { AGENT_ACTION_GROUPS } from '../../../server/rules/agent-actions.ts'
 
 useContractService({ as: 'staff1' })
-
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter
-let asked = 0
-let failing = false
-beforeEach(() => {
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  asked = 0
-  failing = false
-  // Counts the catalogue's requests and, while `failing`, refuses them.
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    if (config.url?.includes('/agent-actions')) asked++
-    if (failing) return Promise.reject(new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, { status: 500, statusText: '', headers: {}, config, data: {} }))
-    return serviceAdapter(config)
-  }
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
-})
+const net = useServiceIntercept()
+enableAutoUnmount(afterEach)
+const asked = () => net.sent.filter((s) => s.url.includes('/agent-actions')).length
 
 async function mountCatalog(active = true) {
-  wrapper = mount(AgentActionCatalog, { props: { active }, attachTo: document.body })
+  const wrapper = mount(AgentActionCatalog, { props: { active }, attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -60,12 +41,12 @@ describe('the action catalogue', () => {
   })
 
   it('asks once per opening, and again after a failure when the tab is shown again', async () => {
-    failing = true
+    net.refuse(/./, 500)
     const w = await mountCatalog()
     expect(w.get('[data-testid="onto-actions-error"]').text()).toBe('能力清单加载失败，请稍后重试')
     expect(w.find('[data-testid="onto-actions-empty"]').exists()).toBe(false)
 
-    failing = false
+    net.restore()
     await w.setProps({ active: false })
     await w.setProps({ active: true })
     await settle()
@@ -75,11 +56,11 @@ describe('the action catalogue', () => {
     await w.setProps({ active: false })
     await w.setProps({ active: true })
     await settle()
-    expect(asked).toBe(2)
+    expect(asked()).toBe(2)
   })
 
   it('asks nothing while its tab is not shown', async () => {
     await mountCatalog(false)
-    expect(asked).toBe(0)
+    expect(asked()).toBe(0)
   })
 })

@@ -1,33 +1,25 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
-import { httpInstance } from '@/core/http'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import OntologyHealthTab from './OntologyHealthTab.vue'
 import { BROAD_SCOPE_NOTE_TITLE } from '../../../server/db/seed-knowledge-ontology.ts'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
-
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
+const net = useServiceIntercept()
 beforeEach(async () => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
   await useUserStore().fetchCurrentUser()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
-})
+enableAutoUnmount(afterEach)
 
 async function mountTab() {
-  wrapper = mount(OntologyHealthTab, { props: { active: true }, attachTo: document.body })
+  const wrapper = mount(OntologyHealthTab, { props: { active: true }, attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -35,12 +27,6 @@ async function mountTab() {
 const text = (w: VueWrapper, id: string) => w.get(`[data-testid="${id}"]`).text()
 const suggestionItem = (w: VueWrapper, label: string, message: string) =>
   w.findAll('[data-testid="onto-suggestion"]').find((li) => li.text().includes(label) && li.text().includes(message))!
-
-/** Every later request fails as the service would with that status. */
-function failRequests(status: number) {
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-    Promise.reject(new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, { status, statusText: '', headers: {}, config, data: { detail: '服务暂时不可用' } }))
-}
 
 describe('the ontology health tab', () => {
   it('shows the never-synchronised state, synchronises and shows the new figures', async () => {
@@ -88,7 +74,7 @@ describe('the ontology health tab', () => {
   it('keeps what it showed when a reload or a synchronisation fails', async () => {
     const w = await mountTab()
     const before = w.findAll('[data-testid="onto-suggestion"]').length
-    failRequests(503)
+    net.refuse(/./, 503, '服务暂时不可用')
     await w.get('[data-testid="onto-health-refresh"]').trigger('click')
     await settle()
     expect(text(w, 'onto-health-error')).toBe('服务暂时不可用')

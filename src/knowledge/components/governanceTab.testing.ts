@@ -1,11 +1,11 @@
 // Test helper for the governance tabs tested against the demo service: the tab mounted and
-// settled (on the knowledge views' shared set-up), and requests held or failed on their way.
-// Call after `useContractService`.
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+// settled, with requests held or failed on their way. Call after `useContractService`.
+import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { httpInstance } from '@/core/http'
-import { settle, useCallLog } from '../views/viewContract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 
 export interface TabHarness {
   mountTab(): Promise<VueWrapper>
@@ -18,31 +18,18 @@ export interface TabHarness {
 }
 
 export function useGovernanceTab(tab: Component): TabHarness {
-  const log = useCallLog(() => undefined)
-
-  function answer(match: RegExp, reply: (config: InternalAxiosRequestConfig, service: AxiosAdapter) => ReturnType<AxiosAdapter>): void {
-    const service = log.service()
-    httpInstance.defaults.adapter = (config) => (match.test(httpInstance.getUri(config)) ? reply(config, service) : service(config))
-  }
+  const net = useServiceIntercept()
+  beforeEach(() => setActivePinia(createPinia()))
+  enableAutoUnmount(afterEach)
 
   return {
     async mountTab() {
-      const wrapper = log.keep(mount(tab, { attachTo: document.body }))
+      const wrapper = mount(tab, { attachTo: document.body })
       await settle()
       return wrapper
     },
-    settle,
-    hold(match) {
-      let release = () => {}
-      const held = new Promise<void>((r) => (release = r))
-      answer(match, async (config, service) => {
-        await held
-        return service(config)
-      })
-      return release
-    },
-    fail(match) {
-      answer(match, (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)))
-    },
+    settle: () => settle(),
+    hold: (match) => net.hold(match).release,
+    fail: (match) => void net.fail(match),
   }
 }

@@ -1,20 +1,22 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeAssistantView from './KnowledgeAssistantView.vue'
-import { settle, useCallLog } from './viewContract'
 
 const service = useContractService({ as: 'staff1' })
+const net = useServiceIntercept()
+beforeEach(() => setActivePinia(createPinia()))
+enableAutoUnmount(afterEach)
 
-const log = useCallLog((config) => (String(config.url).endsWith('/assistant/ask') ? (JSON.parse(String(config.data)) as unknown) : undefined))
-const asked = log.calls
+const asked = () => net.sent.filter((s) => s.url.endsWith('/assistant/ask')).map((s) => s.body)
 
 async function mountDesk() {
-  const wrapper = log.keep(mount(KnowledgeAssistantView, { attachTo: document.body }))
+  const wrapper = mount(KnowledgeAssistantView, { attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -32,7 +34,7 @@ describe('the knowledge desk', () => {
     expect((box(w).element as HTMLTextAreaElement).value).toBe('')
     expect(w.text()).toContain('正在检索知识库并组织答案…')
     await settle()
-    expect(asked).toEqual([{ question: '门店早会应该怎么开？', spaceId: null, topK: 6 }])
+    expect(asked()).toEqual([{ question: '门店早会应该怎么开？', spaceId: null, topK: 6 }])
     const first = w.get('[data-testid="kn-desk-citation"]')
     expect(first.text()).toMatch(/^\[1\] 知识页/)
     expect(w.findAll('[data-testid="kn-desk-citation"]').some((c) => c.text().includes('关联 1 跳'))).toBe(true)
@@ -49,10 +51,10 @@ describe('the knowledge desk', () => {
     await box(w).trigger('keydown', { key: 'Enter', isComposing: true })
     await box(w).trigger('keydown', { key: 'Enter', keyCode: 229 })
     await settle()
-    expect(asked).toEqual([])
+    expect(asked()).toEqual([])
     await box(w).trigger('keydown', { key: 'Enter' })
     await settle()
-    expect(asked).toHaveLength(1)
+    expect(asked()).toHaveLength(1)
     expect(w.findAll('[data-testid="kn-desk-answer"]')).toHaveLength(1)
   })
 
@@ -69,18 +71,17 @@ describe('the knowledge desk', () => {
   })
 
   it('answers a failed question with the failure text, and appends a late answer after clearing', async () => {
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-      String(config.url).endsWith('/assistant/ask') ? Promise.reject(new AxiosError('down', 'ERR_NETWORK', config)) : log.service()(config)
+    net.fail(/\/assistant\/ask$/)
     const w = await mountDesk()
     await box(w).setValue('早会')
     await w.get('[data-testid="kn-desk-send"]').trigger('click')
     await settle()
     expect(w.get('[data-testid="kn-desk-answer"]').text()).toBe('AI回答失败，请稍后重试。')
 
-    httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+    net.answer(/./, async (config, through) => {
       await new Promise((r) => setTimeout(r, 80))
-      return log.service()(config)
-    }
+      return through(config)
+    })
     await box(w).setValue('早会')
     await w.get('[data-testid="kn-desk-send"]').trigger('click')
     await w.get('[data-testid="kn-desk-clear"]').trigger('click')

@@ -1,50 +1,33 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { apiClient, httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
+import { apiClient } from '@/core/http'
 import { toast } from '@/core/ui/toast'
 import * as confirm from '@/core/ui/confirm'
 import KnowledgeGovernanceView from './KnowledgeGovernanceView.vue'
 
 const svc = useContractService({ as: 'manager' })
-
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
-/** Every request the view sent: method, path (after the API base) and body. */
+const net = useServiceIntercept()
 /** Spies of this file, undone after each test (the harness keeps its own). */
 const spies: { mockRestore(): void }[] = []
 function watch<T extends { mockRestore(): void }>(spy: T): T {
   spies.push(spy)
   return spy
 }
-let sent: { method: string; path: string; body: unknown }[] = []
-beforeEach(() => {
-  setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  sent = []
-  const inner = serviceAdapter
-  httpInstance.defaults.adapter = (config) => {
-    sent.push({ method: (config.method ?? 'get').toUpperCase(), path: (config.url ?? '').replace(/^.*\/knowledge/, ''), body: config.data ? JSON.parse(String(config.data)) : null })
-    return inner(config)
-  }
-})
+beforeEach(() => setActivePinia(createPinia()))
+enableAutoUnmount(afterEach)
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   for (const s of spies.splice(0)) s.mockRestore()
 })
 
-const settle = async () => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
-}
+/** Every request the view sent: method, path (after the knowledge base) and body. */
+const sent = () => net.sent.map((s) => ({ method: s.method, path: s.url.replace(/^.*\/knowledge/, ''), body: s.body }))
 const mountView = async () => {
-  wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
+  const wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -85,23 +68,21 @@ describe('the governance view for a store manager', () => {
     await w.get('[data-testid="assets-apply"]').trigger('click')
     await settle()
     expect(error).toHaveBeenCalledWith('请填写授权对象 ID（逗号分隔）')
-    expect(sent.some((s) => s.path.endsWith('/assets/grant'))).toBe(false)
+    expect(sent().some((s) => s.path.endsWith('/assets/grant'))).toBe(false)
   })
 
   it('shows only the newest asset page when an older reply comes last', async () => {
     const mine = note('stores', [1])
-    const inner = httpInstance.defaults.adapter as AxiosAdapter
     let first = true
-    httpInstance.defaults.adapter = async (config) => {
-      if (first && config.url?.endsWith('/governance/assets')) {
+    net.answer(/\/governance\/assets(\?|$)/, async (config, through) => {
+      const reply = await through(config)
+      if (first) {
         first = false
-        const reply = await inner(config)
         await new Promise((r) => setTimeout(r, 120))
-        return reply
       }
-      return inner(config)
-    }
-    wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
+      return reply
+    })
+    const wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
     await new Promise((r) => setTimeout(r, 40))
     await flushPromises()
     const search = wrapper.get('input[data-testid="assets-keyword"]')
@@ -127,14 +108,14 @@ describe('the governance view for a store manager', () => {
     db().prepare("UPDATE kn_notes SET scope_ids = '[2]', created_by = 1 WHERE id = ?").run(b.id)
     await w.get('[data-testid="assets-scope"] label:nth-child(2)').trigger('click')
     await w.get('input[data-testid="assets-scope-ids"]').setValue('1，1')
-    sent = []
+    net.sent.length = 0
     await w.get('[data-testid="assets-apply"]').trigger('click')
     await settle()
-    expect(sent.filter((s) => s.method === 'POST')).toEqual([
+    expect(sent().filter((s) => s.method === 'POST')).toEqual([
       { method: 'POST', path: '/governance/assets/grant', body: { targetType: 'note', targetIds: expect.arrayContaining([a.id, b.id]) as unknown, scopeType: 'stores', scopeIds: [1, 1] } },
     ])
     expect(success).toHaveBeenCalledWith('已更新 1 条，1 条无权限跳过')
-    expect(sent.map((s) => s.path)).toEqual(['/governance/assets/grant', '/governance/assets', '/governance/audits'])
+    expect(sent().map((s) => s.path)).toEqual(['/governance/assets/grant', '/governance/assets', '/governance/audits'])
     expect(w.get('[data-testid="assets-audits"]').text()).toContain('调整范围')
   })
 
@@ -147,15 +128,15 @@ describe('the governance view for a store manager', () => {
     await w.get('input[data-testid="assets-keyword"]').trigger('keyup', { key: 'Enter' })
     await settle()
     await w.get(`[data-testid="asset-select-document-${String(doc.id)}"] input`).setValue(true)
-    sent = []
+    net.sent.length = 0
     await w.get('[data-testid="assets-archive"]').trigger('click')
     await settle()
-    expect(sent.filter((s) => s.method === 'POST')).toEqual([])
+    expect(sent().filter((s) => s.method === 'POST')).toEqual([])
     expect(success).toHaveBeenCalledWith('已归档 0 条')
   })
 
   it('shows only the notice when the capability cannot be read', async () => {
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => Promise.reject(new AxiosError('down', 'ERR_NETWORK', config))
+    net.fail(/./)
     const w = await mountView()
     expect(w.text()).toContain('暂无可治理的知识资产')
     expect(tabLabels(w)).toEqual([])
@@ -170,7 +151,7 @@ describe('the governance view for an administrator', () => {
   it('mounts the administrator tabs only after the first asset page and the audit list', async () => {
     const w = await mountView()
     expect(tabLabels(w)).toEqual(['知识资产', '对话治理', '知识角色', '未命中问题池', '健康度', '检索评测'])
-    const order = sent.map((s) => s.path)
+    const order = sent().map((s) => s.path)
     expect(order.slice(0, 3)).toEqual(['/governance/capability', '/governance/assets', '/governance/audits'])
     expect(order).toContain('/roles')
     for (const key of ['gaps', 'health', 'eval']) expect(w.find(`[data-testid="governance-section-${key}"]`).exists()).toBe(true)
@@ -185,10 +166,10 @@ describe('the governance view for an administrator', () => {
     await w.get(`[data-testid="role-delete-${String(id)}"]`).trigger('click')
     await settle()
     expect(ask).toHaveBeenCalledTimes(1)
-    expect(sent.some((s) => s.method === 'DELETE')).toBe(false)
+    expect(sent().some((s) => s.method === 'DELETE')).toBe(false)
     await w.get(`[data-testid="role-delete-${String(id)}"]`).trigger('click')
     await settle()
-    expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual([`/roles/${String(id)}`])
+    expect(sent().filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual([`/roles/${String(id)}`])
     expect(w.find(`[data-testid="role-delete-${String(id)}"]`).exists()).toBe(false)
   })
 
@@ -201,12 +182,12 @@ describe('the governance view for an administrator', () => {
     await settle()
     expect(w.get('[data-testid="governance-proposal"]').text()).toContain('待确认操作')
     expect(db().prepare('SELECT scope_type FROM kn_notes WHERE id = ?').get(target.id)).toEqual({ scope_type: 'all' })
-    sent = []
+    net.sent.length = 0
     await w.get('[data-testid="governance-proposal-confirm"]').trigger('click')
     await settle()
     expect(w.find('[data-testid="governance-proposal"]').exists()).toBe(false)
     expect(w.findAll('[data-testid="governance-chat-assistant"]').at(-1)?.text()).toBe('已执行：更新 1 条')
-    expect(sent.map((s) => s.path)).toEqual(['/governance/confirm', '/governance/assets', '/governance/audits'])
+    expect(sent().map((s) => s.path)).toEqual(['/governance/confirm', '/governance/assets', '/governance/audits'])
     expect(db().prepare('SELECT scope_type, scope_ids FROM kn_notes WHERE id = ?').get(target.id)).toEqual({ scope_type: 'stores', scope_ids: '[1,2]' })
   })
 })

@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { knowledgeApi } from '@/knowledge/api/knowledge'
 import { knowledgeNoteApi } from '@/knowledge/api/notes'
@@ -54,12 +53,6 @@ afterEach(() => {
   wrapper = null
 })
 
-const settle = async () => {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 async function open(): Promise<VueWrapper> {
   wrapper = mount(KnowledgeGraphView, { attachTo: document.body })
   await settle()
@@ -132,9 +125,8 @@ describe('the knowledge graph view', () => {
   })
 
   it('keeps the newest space when the reply for an earlier one comes late', async () => {
-    const service = httpInstance.defaults.adapter as AxiosAdapter
     let first = true
-    intercept.answer(/\/knowledge\/graph/, async (config) => {
+    intercept.answer(/\/knowledge\/graph/, async (config, service) => {
       const reply = await service(config)
       if (first) {
         first = false

@@ -1,46 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useUserStore } from '@/core/auth/user'
 import { knowledgeNoteApi } from '@/knowledge/api/notes'
 import KnowledgeOntologyView from './KnowledgeOntologyView.vue'
 
 const svc = useContractService({ as: 'admin' })
-
-let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
-let sent: InternalAxiosRequestConfig[] = []
-beforeEach(() => {
-  setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  sent = []
-  const inner = serviceAdapter
-  httpInstance.defaults.adapter = (config) => {
-    sent.push(config)
-    return inner(config)
-  }
-})
+const net = useServiceIntercept()
+beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   document.body.innerHTML = ''
 })
-
-const settle = async () => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
-}
+enableAutoUnmount(afterEach)
 
 async function open(admin: boolean): Promise<VueWrapper> {
   await svc.as(admin ? 'admin' : 'staff1')
   useUserStore().permissions = admin ? ['knowledge.manage'] : ['document.read']
-  wrapper = mount(KnowledgeOntologyView, { attachTo: document.body })
+  const wrapper = mount(KnowledgeOntologyView, { attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -133,7 +113,7 @@ describe('the ontology view', () => {
     await button(w, '添加关系').trigger('click')
     await settle()
     expect(w.get('[data-testid="onto-rel-msg"]').text()).toBe('已添加')
-    const body = JSON.parse(String(sent.find((c) => c.method === 'post' && c.url?.endsWith('/entity-relations'))!.data)) as Record<string, unknown>
+    const body = net.sent.find((c) => c.method === 'POST' && c.url.endsWith('/entity-relations'))!.body as Record<string, unknown>
     expect(body.relationType).toBe('关联')
     expect(w.findAll('[data-testid="onto-relation"] .onto-rel__text').map((r) => r.text().replace(/\s+/g, ' '))).toContain('翻台率 关联 → 招牌牛肉面')
     expect(w.get('[data-testid="onto-rel-from"]').text()).toContain('翻台率（metric）')
@@ -144,11 +124,11 @@ describe('the ontology view', () => {
     const w = await open(true)
     await chooseTab(w, '实体关系')
     await pick(w, 'onto-rel-from', '冷链（metric）')
-    sent = []
+    net.sent.length = 0
     await button(w, '添加关系').trigger('click')
     await settle()
     expect(w.get('[data-testid="onto-rel-msg"]').text()).toBe('请选择两个实体')
-    expect(sent.filter((c) => c.method === 'post')).toHaveLength(0)
+    expect(net.sent.filter((c) => c.method === 'POST')).toHaveLength(0)
   })
 
   it('offers in the relation form only the entities of the last search', async () => {
@@ -158,7 +138,7 @@ describe('the ontology view', () => {
     await w.get('[data-testid="onto-entity-search-btn"]').trigger('click')
     await settle()
     expect(w.findAll('[data-testid="onto-entity"] strong').map((s) => s.text())).toEqual(['冷链'])
-    expect(sent.some((c) => c.url?.endsWith('/entities') && (c.params as Record<string, unknown>).q === '冷')).toBe(true)
+    expect(net.sent.some((c) => c.url.endsWith('/entities') && (c.params as Record<string, unknown>).q === '冷')).toBe(true)
     await chooseTab(w, '实体关系')
     await w.get('[data-testid="onto-rel-from"] .el-select__wrapper').trigger('click')
     await settle()
@@ -171,7 +151,7 @@ describe('the ontology view', () => {
     await w.get('[data-testid="onto-backfill"]').trigger('click')
     await settle()
     expect(w.get('[data-testid="onto-backfill-msg"]').text()).toMatch(/^已处理 \d+ 篇知识页，提取 \d+ 个实体$/)
-    expect(sent.find((c) => c.url?.endsWith('/entities/backfill'))!.params).toEqual({ limit: 30 })
+    expect(net.sent.find((c) => c.url.endsWith('/entities/backfill'))!.params).toEqual({ limit: 30 })
   })
 
   it('reports a refused backfill', async () => {

@@ -1,21 +1,23 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeSearchView from './KnowledgeSearchView.vue'
-import { settle, useCallLog } from './viewContract'
 
 useContractService({ as: 'staff1' })
+const net = useServiceIntercept()
+beforeEach(() => setActivePinia(createPinia()))
+enableAutoUnmount(afterEach)
 
-const log = useCallLog((config) => (String(config.url).endsWith('/unified-search') ? String((config.params as { q: string }).q) : undefined))
-const searched = log.calls
+const searched = () => net.sent.filter((s) => s.url.endsWith('/unified-search')).map((s) => String((s.params as { q: string }).q))
 
 async function mountWith(query: string) {
   useLayoutStore().docSearchQuery = query
-  const wrapper = log.keep(mount(KnowledgeSearchView, { attachTo: document.body }))
+  const wrapper = mount(KnowledgeSearchView, { attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -29,7 +31,7 @@ const titles = (w: VueWrapper) => w.findAll('[data-testid="kn-search-hit"]').map
 describe('the unified search view', () => {
   it('opens on the handed-over text, groups and filters the hits, and opens a note hit', async () => {
     const w = await mountWith('排班')
-    expect(searched).toEqual(['排班'])
+    expect(searched()).toEqual(['排班'])
     expect(w.get('[data-testid="kn-search-group-note"]').text()).toContain('排班规则')
     // The store-scoped note reaches staff1, who works in that store.
     expect(titles(w)).toContain('陆家嘴店内部备忘')
@@ -50,7 +52,7 @@ describe('the unified search view', () => {
     await field(w).setValue('   ')
     await w.get('[data-testid="kn-search-button"]').trigger('click')
     await settle()
-    expect(searched).toEqual([])
+    expect(searched()).toEqual([])
     expect(w.get('[data-testid="kn-search-empty"]').text()).toBe('没有找到相关内容，换个关键词试试。')
   })
 
@@ -59,19 +61,19 @@ describe('the unified search view', () => {
     useLayoutStore().docSearchQuery = '早会'
     await settle()
     expect((field(w).element as HTMLInputElement).value).toBe('早会')
-    expect(searched).toEqual(['排班', '早会'])
+    expect(searched()).toEqual(['排班', '早会'])
     await field(w).setValue('闭店')
     await field(w).trigger('keydown', { key: 'Enter', isComposing: true })
     await settle()
-    expect(searched).toEqual(['排班', '早会'])
+    expect(searched()).toEqual(['排班', '早会'])
     expect(useLayoutStore().docSearchQuery).toBe('早会')
   })
 
   it('ends with the hits of the latest search when an earlier reply comes late', async () => {
-    httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+    net.answer(/\/unified-search/, async (config, through) => {
       if ((config.params as { q: string }).q === '排班') await new Promise((r) => setTimeout(r, 150))
-      return log.service()(config)
-    }
+      return through(config)
+    })
     const w = await mountWith('')
     await field(w).setValue('排班')
     await w.get('[data-testid="kn-search-button"]').trigger('click')
@@ -84,7 +86,7 @@ describe('the unified search view', () => {
   })
 
   it('shows a failed search as no result', async () => {
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => Promise.reject(new AxiosError('down', 'ERR_NETWORK', config))
+    net.fail(/./)
     const w = await mountWith('排班')
     expect(w.get('[data-testid="kn-search-empty"]').text()).toBe('没有找到相关内容，换个关键词试试。')
   })

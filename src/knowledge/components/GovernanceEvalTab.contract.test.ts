@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { InternalAxiosRequestConfig } from 'axios'
-import { httpInstance } from '@/core/http'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import GovernanceEvalTab from './GovernanceEvalTab.vue'
 
 // The report as the service sends it (snake_case); the client converts it on arrival.
@@ -18,34 +18,17 @@ const REPORT = {
   ],
 }
 
-const originalAdapter = httpInstance.defaults.adapter
-let sent: { url: string; body: unknown }[] = []
-let answer: (config: InternalAxiosRequestConfig) => Promise<unknown> = () => Promise.resolve(REPORT)
-
-httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
-  sent.push({ url: config.url ?? '', body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data })
-  try {
-    const data = await answer(config)
-    return { data: JSON.stringify(data), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }
-  } catch (detail) {
-    const response = { data: JSON.stringify({ detail }), status: 503, statusText: 'Unavailable', headers: { 'content-type': 'application/json' }, config }
-    throw Object.assign(new Error('refused'), { isAxiosError: true, config, response })
-  }
-}
-
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  sent = []
-  answer = () => Promise.resolve(REPORT)
-})
-afterAll(() => {
-  httpInstance.defaults.adapter = originalAdapter
+useContractService({ as: 'admin' })
+const net = useServiceIntercept()
+enableAutoUnmount(afterEach)
+beforeEach(() => {
+  net.answer(/\/eval\/run$/, (config) =>
+    Promise.resolve({ data: JSON.stringify(REPORT), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }),
+  )
 })
 
 async function mountTab() {
-  wrapper = mount(GovernanceEvalTab, { attachTo: document.body })
+  const wrapper = mount(GovernanceEvalTab, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -67,7 +50,7 @@ describe('the retrieval test tab', () => {
     await w.findAll('input[type="radio"]').find((r) => (r.element as HTMLInputElement).value === 'expand')?.setValue(true)
     await run(w).trigger('click')
     await flushPromises()
-    expect(sent).toEqual([{ url: '/knowledge/eval/run', body: { questions: lines.slice(0, 50), topK: 3, mode: 'expand' } }])
+    expect(net.sent.map(({ url, body }) => ({ url, body }))).toEqual([{ url: '/knowledge/eval/run', body: { questions: lines.slice(0, 50), topK: 3, mode: 'expand' } }])
   })
 
   it('shows the figures and at most three hits a question', async () => {
@@ -95,7 +78,7 @@ describe('the retrieval test tab', () => {
     await run(w).trigger('click')
     await flushPromises()
     expect(w.find('[data-testid="gov-eval-summary"]').exists()).toBe(true)
-    answer = () => Promise.reject('检索服务暂不可用')
+    net.refuse(/\/eval\/run$/, 503, '检索服务暂不可用')
     await run(w).trigger('click')
     await flushPromises()
     expect(w.get('[data-testid="gov-eval-error"]').text()).toBe('检索服务暂不可用')
