@@ -48,6 +48,9 @@ describe('the note markdown', () => {
     // An address holding a double link is no address: the double link stays one, the brackets text.
     ['[x](https://e.com/[[A]])', '<p>[x](https://e.com/<a class="kb-wikilink" data-wiki="A">A</a>)</p>'],
     ['[x](https://e.com/a" onmouseover="alert(1))', '<p>[x](https://e.com/a&quot; onmouseover=&quot;alert(1))</p>'],
+    // Marks inside an attribute stay out of the later rules: no tag is opened inside a value.
+    ['[[**]] 后', '<p><a class="kb-wikilink" data-wiki="%2A%2A">**</a> 后</p>'],
+    ['[x](https://e.com/**a**`b`)', '<p><a href="https://e.com/%2A%2Aa%2A%2A%60b%60" target="_blank" rel="noreferrer">x</a></p>'],
   ])('renders %j by its own rules', (md, html) => {
     expect(renderKnowledgeMarkup(md)).toBe(html)
     // The sanitiser keeps every piece of it.
@@ -114,6 +117,9 @@ describe('the note rendered block by block', () => {
     ['a heading with bold running into the next block', '# 标 **题\n\n正** 文'],
     ['a list item with a fence over blank lines', '- ```\na\n\n- b```\n\n- c'],
     ['the same block repeated', '段\n\n段\n\n段'],
+    ['bold marks in a double link title, then inline code', '`**[[**]]*`\n\n\n[['],
+    ['bold and code marks in a link address', '[官网](https://e.com/**a**`b`) **粗**\n\n后'],
+    ['a double link running over the end of a code block', '```js\n[[[[```|a]]\n\n\n[['],
   ]
 
   function blocksOf(md: string): string {

@@ -21,15 +21,26 @@ function unescapeHtml(text: string): string {
   return text.replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&')
 }
 
-/** encodeURIComponent that never throws: a lone surrogate is taken as U+FFFD. */
+/**
+ * encodeURIComponent that never throws (a lone surrogate is taken as U+FFFD), with "*" encoded
+ * too: the bold rule runs later and must find no "**" inside the attribute.
+ */
 function encodeTitle(title: string): string {
-  return encodeURIComponent(title.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+  return encodeURIComponent(title.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')).replace(/\*/g, '%2A')
+}
+
+/** An address as an attribute: "*" and "`" percent-encoded, so the bold and code rules that run later leave it alone. */
+function encodeAddress(url: string): string {
+  return url.replace(/\*/g, '%2A').replace(/`/g, '%60')
 }
 
 function wikiLinks(text: string, phone: boolean): string {
   let out = ''
   let at = 0
   for (const link of findWikiLinks(text)) {
+    // The text is escaped, so a raw "<" or ">" is markup made by the code-block rule: a double
+    // link never spans it, or the end of the block would land inside an attribute.
+    if (/[<>]/.test(text.slice(link.start, link.end))) continue
     const title = link.title.trim()
     out += text.slice(at, link.start)
     // The phone reader shows a double link as plain text: it opens nothing there.
@@ -70,7 +81,7 @@ function externalLinks(text: string): string {
     scanEnd = end
     if (text[end] !== ')') continue
     const url = text.slice(urlStart, end)
-    out += text.slice(at, open) + `<a href="${url}" target="_blank" rel="noreferrer">${text.slice(open + 1, closeAt)}</a>`
+    out += text.slice(at, open) + `<a href="${encodeAddress(url)}" target="_blank" rel="noreferrer">${text.slice(open + 1, closeAt)}</a>`
     at = end + 1
     from = at
     closeAt = -1
