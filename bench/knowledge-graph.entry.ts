@@ -22,7 +22,8 @@ const nextFrame = () => new Promise<void>((done) => page.requestAnimationFrame((
 async function drawGraph(graph: KnowledgeGraph, force: boolean): Promise<number> {
   const box = page.document.getElementById('chart') as Parameters<typeof init>[0]
   const chart = init(box, undefined, { renderer: 'svg' })
-  const option = graphOption(graph, LIBRARY_LOOK)
+  // The bench page has no theme: the chart's own colours, which cost the same to draw.
+  const option = graphOption(graph, LIBRARY_LOOK, () => '')
   const series = option.series[0]!
   const drawn = force ? option : { ...option, series: [{ ...series, layout: 'circular' as const }] }
   const start = performance.now()

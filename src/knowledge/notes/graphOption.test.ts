@@ -25,9 +25,13 @@ function shown(html: string): { text: string; elements: number } {
   return { text: box.textContent ?? '', elements: box.querySelectorAll('*').length }
 }
 
+// The theme's values of the graph tokens.
+const TOKENS: Readonly<Record<string, string>> = { '--graph-note': '#3370FF', '--graph-entity': '#00B578', '--graph-card': '#FF8F1F', '--graph-label': '#333', '--graph-line': '#C9D4E5' }
+const token = (name: string) => TOKENS[name] ?? ''
+
 describe('graph option', () => {
-  const library = graphOption(graph, LIBRARY_LOOK).series[0]!
-  const window = graphOption(graph, NOTE_WINDOW_LOOK).series[0]!
+  const library = graphOption(graph, LIBRARY_LOOK, token).series[0]!
+  const window = graphOption(graph, NOTE_WINDOW_LOOK, token).series[0]!
 
   it.each([
     ['note:1', 12, 0, 12, 0],
@@ -47,7 +51,7 @@ describe('graph option', () => {
       { name: '实体', itemStyle: { color: '#00B578' } },
       { name: '经验卡', itemStyle: { color: '#FF8F1F' } },
     ])
-    expect(graphOption(graph, LIBRARY_LOOK).legend.data).toEqual(['知识页', '实体', '经验卡'])
+    expect(graphOption(graph, LIBRARY_LOOK, token).legend.data).toEqual(['知识页', '实体', '经验卡'])
     expect(window.categories.map((c) => c.name)).toEqual(['知识页', '实体'])
   })
 
@@ -61,14 +65,14 @@ describe('graph option', () => {
     ['entity:3', '门店（实体）'],
     ['x:4', 'x:4'],
   ])('the view tooltip of %s reads %j as text', (id, text) => {
-    const { formatter } = graphOption(graph, LIBRARY_LOOK).tooltip
+    const { formatter } = graphOption(graph, LIBRARY_LOOK, token).tooltip
     const html = formatter({ dataType: 'node', data: library.data.find((d) => d.id === id) })
     expect(shown(html)).toEqual({ text, elements: 0 })
   })
 
   it('shows nothing for an edge and only the title in the note window', () => {
-    expect(graphOption(graph, LIBRARY_LOOK).tooltip.formatter({ dataType: 'edge', data: library.links[0] })).toBe('')
-    const { formatter } = graphOption(graph, NOTE_WINDOW_LOOK).tooltip
+    expect(graphOption(graph, LIBRARY_LOOK, token).tooltip.formatter({ dataType: 'edge', data: library.links[0] })).toBe('')
+    const { formatter } = graphOption(graph, NOTE_WINDOW_LOOK, token).tooltip
     expect(shown(formatter({ dataType: 'node', data: window.data[2] })).text).toBe('门店')
   })
 

@@ -11,17 +11,18 @@ export function graphNodeSize(size: number, max: number): number {
   return Math.min(max, 12 + 4 * size)
 }
 
-/**
- * The node categories in their fixed order (a node's category is its index). The colours are
- * the chart's own data, the same in every theme, as are the ink of labels and lines below.
- */
+/** The node categories in their fixed order (a node's category is its index), coloured by theme tokens. */
 export const GRAPH_CATEGORIES = [
-  { name: '知识页', color: '#3370FF' },
-  { name: '实体', color: '#00B578' },
-  { name: '经验卡', color: '#FF8F1F' },
+  { name: '知识页', token: '--graph-note' },
+  { name: '实体', token: '--graph-entity' },
+  { name: '经验卡', token: '--graph-card' },
 ] as const
 
-export const GRAPH_INK = { label: '#333', line: '#C9D4E5' } as const
+/** The tokens of the labels' and links' ink. */
+export const GRAPH_INK = { label: '--graph-label', line: '--graph-line' } as const
+
+/** A theme token's value ("" when unknown): the page's own in the views, a fixed table in tests. */
+export type TokenValue = (name: string) => string
 
 export interface GraphLook {
   /** Cards get their own category; otherwise they are drawn as notes. */
@@ -31,8 +32,10 @@ export interface GraphLook {
   legendBottom: number
   /** The tooltip names the kind of an entity or a card after its title. */
   kindInTooltip: boolean
-  label: { fontSize: number; color?: string }
-  lineStyle: { curveness: number; color?: string; width?: number }
+  /** Labels and links in the graph's own ink; otherwise in the chart's defaults. */
+  ink: boolean
+  label: { fontSize: number }
+  lineStyle: { curveness: number; width?: number }
 }
 
 /** The graph window of the notes workbench. */
@@ -42,6 +45,7 @@ export const NOTE_WINDOW_LOOK: GraphLook = {
   force: { repulsion: 220, edgeLength: [40, 140], gravity: 0.08 },
   legendBottom: 0,
   kindInTooltip: false,
+  ink: false,
   label: { fontSize: 11 },
   lineStyle: { curveness: 0.15 },
 }
@@ -53,8 +57,9 @@ export const LIBRARY_LOOK: GraphLook = {
   force: { repulsion: 260, edgeLength: [50, 160], gravity: 0.07 },
   legendBottom: 12,
   kindInTooltip: true,
-  label: { fontSize: 11, color: GRAPH_INK.label },
-  lineStyle: { curveness: 0.12, color: GRAPH_INK.line, width: 1 },
+  ink: true,
+  label: { fontSize: 11 },
+  lineStyle: { curveness: 0.12, width: 1 },
 }
 
 export interface GraphNodeDatum {
@@ -80,8 +85,14 @@ function categoryOf(nodeType: string, look: GraphLook): number {
   return nodeType === 'card' && look.cards ? 2 : 0
 }
 
-export function graphOption(graph: KnowledgeGraph, look: GraphLook = NOTE_WINDOW_LOOK) {
+/** A colour set only when its token has a value, so the chart's default stands otherwise. */
+function coloured<T extends object>(style: T, color: string): T & { color?: string } {
+  return color === '' ? style : { ...style, color }
+}
+
+export function graphOption(graph: KnowledgeGraph, look: GraphLook, token: TokenValue) {
   const categories = GRAPH_CATEGORIES.slice(0, look.cards ? 3 : 2)
+  const ink = (name: string) => (look.ink ? token(name) : '')
   const nodes: GraphNodeDatum[] = graph.nodes.map((n) => ({
     id: n.id,
     name: n.title,
@@ -110,9 +121,9 @@ export function graphOption(graph: KnowledgeGraph, look: GraphLook = NOTE_WINDOW
         // Laid out in one go: the drawing stands still once it is on screen.
         force: { ...look.force, layoutAnimation: false },
         emphasis: { focus: 'adjacency' as const },
-        categories: categories.map((c) => ({ name: c.name, itemStyle: { color: c.color } })),
-        label: { show: true, ...look.label },
-        lineStyle: look.lineStyle,
+        categories: categories.map((c) => ({ name: c.name, itemStyle: coloured({}, token(c.token)) })),
+        label: coloured({ show: true, ...look.label }, ink(GRAPH_INK.label)),
+        lineStyle: coloured(look.lineStyle, ink(GRAPH_INK.line)),
         edgeSymbol: ['none', 'arrow'],
         edgeSymbolSize: [0, 5],
         data: nodes,
