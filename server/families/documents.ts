@@ -11,11 +11,11 @@ import { requires } from '../auth/requires.ts'
 import { HttpError, readBody, TEXT } from '../http.ts'
 import { read, replyOf } from '../reply.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
-import { holdsPermission, isAdministrator } from '../../common/access.ts'
+import { holdsPermission } from '../../common/access.ts'
 import type { KnowledgeConfig } from '../../common/knowledge.ts'
 import { loadKnowledgeConfig } from './knowledge-config.ts'
 import { searchNotes } from './knowledge.ts'
-import { canSee, knowledgeViewer } from './knowledge-access.ts'
+import { canSee, isKnowledgeAdministrator, knowledgeViewer } from './knowledge-access.ts'
 
 export const DOCUMENT_FAMILY = 'documents'
 const READ = 'document.read'
@@ -102,11 +102,6 @@ function categoriesOf(sql: ScopedSql, space: number | null): CategoryRow[] {
 function categoryOf(sql: ScopedSql, key: string): CategoryRow | undefined {
   ensureCategories(sql)
   return sql.get<CategoryRow>('SELECT key, parent_key, label, icon, space_id FROM kn_doc_categories WHERE tenant_id = @tenant AND key = ?', key)
-}
-
-function isManager(c: AppContext): boolean {
-  const auth = authOf(c)
-  return isAdministrator(auth.roleCode, auth.permissions) || holdsPermission(auth.permissions, 'knowledge.manage')
 }
 
 /** Documents waiting for review are their author's and the administrators' only; the rest follow their scope. */
@@ -246,7 +241,7 @@ documentRoutes.post('/', requires(READ), async (c) => {
   if (byteLength(body.content) > config.maxFileSizeMb * 1024 * 1024) throw new HttpError(413, `文件不能超过 ${String(config.maxFileSizeMb)}MB`)
   const sql = tenantSql(c)
   if (!categoryOf(sql, body.categoryKey)) throw new HttpError(422, '知识库分类不存在')
-  const pending = config.reviewEnabled && !isManager(c)
+  const pending = config.reviewEnabled && !isKnowledgeAdministrator(c)
   const record = documentStore.create(c, {
     title: body.title,
     content: body.content,

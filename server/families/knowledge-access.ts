@@ -8,7 +8,7 @@
 import type { AppContext } from '../context.ts'
 import { authOf } from '../context.ts'
 import { tenantSql } from '../scoped-sql.ts'
-import { holdsPermission, isAdministrator } from '../../common/access.ts'
+import { isKnowledgeAdmin } from '../rules/knowledge-cards.ts'
 import { orgUnitId } from '../rules/objectives.ts'
 import { orgUnits, unitAncestors } from './org-units.ts'
 
@@ -28,8 +28,7 @@ export interface KnowledgeViewer {
 
 /** A knowledge administrator: an administrator's role code, every right, or "knowledge.manage". */
 export function isKnowledgeAdministrator(c: AppContext): boolean {
-  const auth = authOf(c)
-  return isAdministrator(auth.roleCode, auth.permissions) || holdsPermission(auth.permissions, 'knowledge.manage')
+  return isKnowledgeAdmin(authOf(c))
 }
 
 const viewers = new WeakMap<AppContext, KnowledgeViewer>()
