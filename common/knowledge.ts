@@ -155,8 +155,25 @@ export interface IndexRebuildResult {
 
 // ---- Governance and roles ----
 
-export type AssetKind = 'card' | 'note' | 'document'
-export type ScopeType = 'all' | 'stores' | 'departments' | 'roles' | 'users'
+export const ASSET_KINDS = ['card', 'note', 'document'] as const
+export type AssetKind = (typeof ASSET_KINDS)[number]
+export const SCOPE_TYPES = ['all', 'stores', 'departments', 'roles', 'users'] as const
+export type ScopeType = (typeof SCOPE_TYPES)[number]
+
+/** Governed assets as the screens and the governance chat name them. */
+export const ASSET_KIND_LABELS: Readonly<Record<AssetKind, string>> = { card: '经验卡', note: '知识页', document: '文档' }
+
+/**
+ * A grant's scope: its name in the scope choice and in the scope column, and whether only an
+ * administrator may give it (it reaches past a store or unit).
+ */
+export const SCOPE_LABELS: Readonly<Record<ScopeType, { choice: string; column: string; adminOnly: boolean }>> = {
+  all: { choice: '全员可见', column: '全员可见', adminOnly: true },
+  stores: { choice: '指定门店', column: '门店', adminOnly: false },
+  departments: { choice: '指定部门', column: '部门', adminOnly: false },
+  roles: { choice: '知识角色', column: '知识角色', adminOnly: true },
+  users: { choice: '指定用户', column: '指定用户', adminOnly: true },
+}
 
 export interface GovernanceCapability {
   canGovern: boolean

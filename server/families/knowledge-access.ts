@@ -12,8 +12,6 @@ import { isKnowledgeAdmin } from '../rules/knowledge-cards.ts'
 import { orgUnitId } from '../rules/objectives.ts'
 import { orgUnits, unitAncestors } from './org-units.ts'
 
-export type ScopeType = 'all' | 'stores' | 'departments' | 'roles' | 'users'
-export const SCOPE_TYPES: readonly ScopeType[] = ['all', 'stores', 'departments', 'roles', 'users']
 /** Statuses of an asset waiting for review: a note's, a card's and a document's. */
 export const AWAITING_REVIEW: readonly string[] = ['review', 'pending_review']
 

@@ -12,6 +12,7 @@ import { escapeLike, pathId } from '../collection.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { orgUnits } from './org-units.ts'
 import { documentStore } from './documents.ts'
+import { ASSET_KINDS, SCOPE_TYPES } from '../../common/knowledge.ts'
 import { auditGovernance, governanceCapabilityOf, isKnowledgeAdministrator } from './knowledge-access.ts'
 import {
   ADMIN_ONLY_SCOPES,
@@ -27,7 +28,7 @@ import {
   type GrantScope,
 } from '../rules/knowledge-governance.ts'
 
-const KINDS: readonly GovernedKind[] = ['card', 'note', 'document']
+const KINDS: readonly GovernedKind[] = ASSET_KINDS
 const NOT_GOVERNOR = '暂无知识治理权限：仅租户管理员、门店负责人与部门负责人可治理知识资产'
 const ADMIN_ONLY = '仅知识管理员可以管理知识角色'
 const ADMIN_SCOPE_ONLY = '仅知识管理员可以设置全员可见、知识角色或指定用户范围'
@@ -290,12 +291,12 @@ const Ids = (what: string) =>
   z
     .array(z.number({ invalid_type_error: `${what}须为数字` }).int(`${what}须为整数`).positive(`${what}须为正整数`), { invalid_type_error: `${what}须为列表` })
     .max(500, `${what}一次最多 500 个`)
-const TargetType = z.enum(['card', 'note', 'document'], { errorMap: () => ({ message: '资产类型只能是 card、note 或 document' }) })
+const TargetType = z.enum(ASSET_KINDS, { errorMap: () => ({ message: '资产类型只能是 card、note 或 document' }) })
 
 const GrantBody = z.object({
   targetType: TargetType,
   targetIds: Ids('资产编号').min(1, '请选择要授权的资产'),
-  scopeType: z.enum(['all', 'stores', 'departments', 'roles', 'users'], { errorMap: () => ({ message: '可见范围类型不正确' }) }),
+  scopeType: z.enum(SCOPE_TYPES, { errorMap: () => ({ message: '可见范围类型不正确' }) }),
   scopeIds: Ids('授权对象编号').default([]),
 })
 

@@ -1,10 +1,12 @@
 // Rules of knowledge governance without HTTP: who governs an asset, what a governance sentence
 // asks for, and how an operation reads to the user who confirms it.
 
-export type GovernedKind = 'card' | 'note' | 'document'
-export type GrantScope = 'all' | 'stores' | 'departments' | 'roles' | 'users'
+import { ASSET_KIND_LABELS, SCOPE_LABELS, SCOPE_TYPES, type AssetKind, type ScopeType } from '../../common/knowledge.ts'
+
+export type GovernedKind = AssetKind
+export type GrantScope = ScopeType
 /** Scopes only an administrator may give: they reach past a store or unit. */
-export const ADMIN_ONLY_SCOPES: readonly GrantScope[] = ['all', 'roles', 'users']
+export const ADMIN_ONLY_SCOPES: readonly GrantScope[] = SCOPE_TYPES.filter((t) => SCOPE_LABELS[t].adminOnly)
 /** How long a chat proposal may be confirmed. */
 export const PROPOSAL_TTL_MS = 10 * 60_000
 
@@ -90,8 +92,7 @@ export function parseGovernanceMessage(message: string): GovernanceCommand | nul
   return null
 }
 
-export const KIND_NAMES: Record<GovernedKind, string> = { card: '经验卡', note: '知识页', document: '文档' }
-const SCOPE_NAMES: Record<GrantScope, string> = { all: '全员可见', stores: '门店', departments: '部门', roles: '知识角色', users: '指定用户' }
+export const KIND_NAMES = ASSET_KIND_LABELS
 
 /** One line for the proposal card: what, to which assets, with which scope. */
 export function operationSummary(
@@ -101,7 +102,7 @@ export function operationSummary(
   const what = names.assets.join('、')
   if (op.action === 'archive') return `归档 ${what}`
   if (op.scopeType === 'all') return `将 ${what} 设为全员可见`
-  return `将 ${what} 的可见范围设为${SCOPE_NAMES[op.scopeType]}：${names.scope ?? op.scopeIds.join(',')}`
+  return `将 ${what} 的可见范围设为${SCOPE_LABELS[op.scopeType].column}：${names.scope ?? op.scopeIds.join(',')}`
 }
 
 export const CHAT_HELP =

@@ -1,6 +1,6 @@
 // Rules of the knowledge governance view: which tabs and scope choices a governor gets, how an
 // asset's scope and age read, and how typed id lists are understood.
-import type { AssetKind, GovernanceCapability, KnowledgeAsset, ScopeType } from '@common/knowledge'
+import { ASSET_KIND_LABELS, SCOPE_LABELS, SCOPE_TYPES, type AssetKind, type GovernanceCapability, type KnowledgeAsset, type ScopeType } from '@common/knowledge'
 import { hubRelativeTime } from './hub'
 
 export type GovernanceTab = 'assets' | 'chat' | 'roles' | 'gaps' | 'health' | 'eval'
@@ -22,13 +22,12 @@ export function tabsFor(capability: GovernanceCapability): typeof GOVERNANCE_TAB
   return GOVERNANCE_TABS.filter((tab) => capability.isAdmin || !tab.adminOnly)
 }
 
-export const SCOPE_CHOICES: readonly { value: ScopeType; label: string; column: string; adminOnly: boolean }[] = [
-  { value: 'all', label: '全员可见', column: '全员可见', adminOnly: true },
-  { value: 'stores', label: '指定门店', column: '门店', adminOnly: false },
-  { value: 'departments', label: '指定部门', column: '部门', adminOnly: false },
-  { value: 'roles', label: '知识角色', column: '知识角色', adminOnly: true },
-  { value: 'users', label: '指定用户', column: '指定用户', adminOnly: true },
-]
+export const SCOPE_CHOICES: readonly { value: ScopeType; label: string; column: string; adminOnly: boolean }[] = SCOPE_TYPES.map((value) => ({
+  value,
+  label: SCOPE_LABELS[value].choice,
+  column: SCOPE_LABELS[value].column,
+  adminOnly: SCOPE_LABELS[value].adminOnly,
+}))
 
 export const INITIAL_SCOPE: ScopeType = 'departments'
 
@@ -53,7 +52,7 @@ export function scopeText(asset: Pick<KnowledgeAsset, 'scopeType' | 'storeIds' |
   return `${choice?.column ?? String(asset.scopeType)}：${text}`
 }
 
-export const KIND_LABELS: Readonly<Record<AssetKind, string>> = { card: '经验卡', note: '知识页', document: '文档' }
+export const KIND_LABELS = ASSET_KIND_LABELS
 
 export function kindLabel(kind: string): string {
   return Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind as AssetKind] : kind
