@@ -78,8 +78,13 @@ function toRecord(row: Row): StoredRecord {
   return Object.assign(data, { id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by })
 }
 
-export function escapeLike(text: string): string {
+function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
+}
+
+/** A LIKE pattern matching the text anywhere, its wildcards taken literally (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${escapeLike(text)}%`
 }
 
 function sqlValue(value: FilterValue): string | number | null {
@@ -148,7 +153,7 @@ export function defineCollection(def: CollectionDef): Collection {
     }
     const keyword = query.keyword?.trim()
     if (keyword && def.keywordFields?.length) {
-      const pattern = `%${escapeLike(keyword)}%`
+      const pattern = containsPattern(keyword)
       where.push(`(${def.keywordFields.map(() => "json_extract(data, ?) LIKE ? ESCAPE '\\'").join(' OR ')})`)
       for (const field of def.keywordFields) params.push(jsonPath(field), pattern)
     }

@@ -8,7 +8,7 @@ import type { AppContext, AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
 import { ANY_MEMBER, requires } from '../auth/requires.ts'
 import { HttpError, readBody, TEXT } from '../http.ts'
-import { escapeLike, pathId } from '../collection.ts'
+import { containsPattern, pathId } from '../collection.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { orgUnits } from './org-units.ts'
 import { documentStore } from './documents.ts'
@@ -140,7 +140,7 @@ export function governedAssetPage(c: AppContext, g: Governor, q: AssetPageQuery)
   const conds = [gov.where]
   const params: (string | number)[] = [...gov.params]
   if (q.keyword !== '') {
-    const like = `%${escapeLike(q.keyword)}%`
+    const like = containsPattern(q.keyword)
     conds.push(`(a.title LIKE ? ESCAPE '\\' OR a.code LIKE ? ESCAPE '\\')`)
     params.push(like, like)
   }

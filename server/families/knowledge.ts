@@ -9,7 +9,7 @@ import { requires } from '../auth/requires.ts'
 import { visibleWhere } from './knowledge-access.ts'
 import { HttpError, readBody, TEXT, unlessRefused } from '../http.ts'
 import { read, replyOf } from '../reply.ts'
-import { pathId } from '../collection.ts'
+import { containsPattern, pathId } from '../collection.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { findMemberView } from './im/people.ts'
 import {
@@ -79,11 +79,6 @@ function optionalId(c: AppContext, key: string): number | null {
   if (raw === undefined || raw.trim() === '') return null
   if (!/^\d{1,15}$/.test(raw)) throw new HttpError(422, `查询参数 ${key} 必须是编号`)
   return Number(raw)
-}
-
-/** A LIKE pattern matching the text anywhere, its wildcards taken literally (ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 
 // ---- Visibility: the one check every note read goes through ----

@@ -6,6 +6,7 @@ import { tenantSql } from '../scoped-sql.ts'
 import { TEXT, validate } from '../http.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf } from '../reply.ts'
+import { containsPattern } from '../collection.ts'
 
 const UsersQuery = z.object({
   keyword: z.string().max(50, '搜索词不能超过 50 个字符').optional(),
@@ -19,17 +20,13 @@ const TenantUserReply = replyOf({
   role_name: read.text(),
 })
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
-}
-
 export const userListRoutes = new Hono<AppEnv>()
 
 // Only names and avatars go out: no phone, user name or rights of colleagues.
 userListRoutes.get('/', requires(ANY_MEMBER), (c) => {
   const keyword = validate(c.req.query(), UsersQuery, TEXT).keyword?.trim() ?? ''
   const where = keyword === '' ? '' : " AND u.name LIKE ? ESCAPE '\\'"
-  const params = keyword === '' ? [] : [`%${escapeLike(keyword)}%`]
+  const params = keyword === '' ? [] : [containsPattern(keyword)]
   const rows = tenantSql(c).all(
     `SELECT u.id, u.id AS user_id, u.name, u.avatar, m.role_name
      FROM memberships m JOIN users u ON u.id = m.user_id
