@@ -59,6 +59,18 @@ interface LinkedEntity {
   biz_id: number
 }
 
+/** The entity type of a kind of business record, made when the tenant has none of that key. */
+export function ensureBizEntityType(sql: ScopedSql, kind: BizKind): void {
+  const t = BIZ_ENTITY_TYPES[kind]
+  sql.run(
+    "INSERT OR IGNORE INTO kn_entity_types (tenant_id, key, name, color, description, attributes) VALUES (@tenant, ?, ?, ?, ?, '[]')",
+    kind,
+    t.name,
+    t.color,
+    t.description,
+  )
+}
+
 export const ontologyHealthRoutes = new Hono<AppEnv>()
 
 ontologyHealthRoutes.get('/ontology/status', requires(ANY_MEMBER), (c) => {
@@ -88,16 +100,7 @@ ontologyHealthRoutes.post('/ontology/sync', requires(ANY_MEMBER), (c) => {
   const read = { store: 0, employee: 0, metric: 0 }
   for (const r of records) read[r.kind]++
   sql.transaction(() => {
-    for (const kind of BIZ_KINDS) {
-      const t = BIZ_ENTITY_TYPES[kind]
-      sql.run(
-        "INSERT OR IGNORE INTO kn_entity_types (tenant_id, key, name, color, description, attributes) VALUES (@tenant, ?, ?, ?, ?, '[]')",
-        kind,
-        t.name,
-        t.color,
-        t.description,
-      )
-    }
+    for (const kind of BIZ_KINDS) ensureBizEntityType(sql, kind)
     const linked = new Map(
       sql
         .all<LinkedEntity>('SELECT id, name, entity_type, description, biz_kind, biz_id FROM kn_entities WHERE tenant_id = @tenant AND biz_kind IS NOT NULL')

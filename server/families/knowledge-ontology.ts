@@ -10,6 +10,7 @@ import { read, replyOf } from '../reply.ts'
 import { pathId } from '../collection.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { isKnowledgeAdministrator, visibleWhere } from './knowledge-access.ts'
+import { ensureBizEntityType } from './knowledge-ontology-health.ts'
 import { EntityTypeReply, excerptOfName, intQuery, parseList } from './knowledge.ts'
 import {
   ATTRIBUTE_TYPES,
@@ -215,11 +216,6 @@ interface BackfillCandidate extends Candidate {
   bizId: number | null
 }
 
-const BIZ_TYPES = {
-  store: { name: '门店', color: '#3370FF' },
-  employee: { name: '员工', color: '#00B578' },
-} as const
-
 function candidatesOf(sql: ScopedSql): BackfillCandidate[] {
   const entities = sql
     .all<{ id: number; name: string; biz_kind: string | null; biz_id: number | null }>('SELECT id, name, biz_kind, biz_id FROM kn_entities WHERE tenant_id = @tenant ORDER BY id')
@@ -240,9 +236,7 @@ function candidatesOf(sql: ScopedSql): BackfillCandidate[] {
 function entityFor(sql: ScopedSql, cand: BackfillCandidate): number {
   if (cand.entityId !== null) return cand.entityId
   const kind = cand.bizKind!
-  if (!sql.get('SELECT 1 FROM kn_entity_types WHERE tenant_id = @tenant AND key = ?', kind)) {
-    sql.run("INSERT INTO kn_entity_types (tenant_id, key, name, color, description, attributes) VALUES (@tenant, ?, ?, ?, NULL, '[]')", kind, BIZ_TYPES[kind].name, BIZ_TYPES[kind].color)
-  }
+  ensureBizEntityType(sql, kind)
   cand.entityId = Number(
     sql.run("INSERT INTO kn_entities (tenant_id, space_id, name, entity_type, description, biz_kind, biz_id) VALUES (@tenant, NULL, ?, ?, '', ?, ?)", cand.name.trim(), kind, kind, cand.bizId)
       .lastInsertRowid,
