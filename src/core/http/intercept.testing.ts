@@ -12,7 +12,17 @@ export interface Intercepted {
   stop(): void
 }
 
+/** One request waiting at a hold. */
+export interface HeldRequest {
+  /** The full address, as matched. */
+  readonly url: string
+  /** Lets this request alone go on to the service. */
+  release(): void
+}
+
 export interface Held extends Intercepted {
+  /** The requests waiting now, oldest first; each leaves the list when it goes on. */
+  readonly waiting: HeldRequest[]
   /** Lets the held requests, and later ones, go on to the service. */
   release(): void
 }
@@ -48,7 +58,8 @@ export interface ServiceIntercept {
   restore(): void
 }
 
-const dropped: AxiosAdapter = (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
+/** Fails a request as a dropped connection would, for a `Reply` that fails only some. */
+export const dropped: AxiosAdapter = (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
 
 function refused(status: number, detail: string | undefined): AxiosAdapter {
   return (config) => {
@@ -103,13 +114,30 @@ export function useServiceIntercept(): ServiceIntercept {
   }
 
   function hold(match: RegExp): Held {
-    let release = () => {}
-    const released = new Promise<void>((r) => (release = r))
-    const held = answer(match, async (config, through) => {
-      await released
-      return through(config)
+    const waiting: HeldRequest[] = []
+    let open = false
+    const held = answer(match, (config, through) => {
+      if (open) return through(config)
+      return new Promise((resolve) => {
+        let gone = false
+        const request: HeldRequest = {
+          url: httpInstance.getUri(config),
+          release: () => {
+            if (gone) return
+            gone = true
+            const at = waiting.indexOf(request)
+            if (at >= 0) waiting.splice(at, 1)
+            resolve(through(config))
+          },
+        }
+        waiting.push(request)
+      })
     })
-    return { ...held, release }
+    const release = () => {
+      open = true
+      for (const request of [...waiting]) request.release()
+    }
+    return { ...held, waiting, release }
   }
 
   return {
