@@ -33,6 +33,8 @@ export interface Sent {
   method: string
   /** The address after the API base, without the query. */
   url: string
+  /** The full address with the API base and the query, as the matches of `answer` read it. */
+  address: string
   params: unknown
   /** The JSON body read back, or what was sent as it was; null for none. */
   body: unknown
@@ -89,7 +91,13 @@ export function useServiceIntercept(): ServiceIntercept {
     route = through
     sent.length = 0
     httpInstance.defaults.adapter = (config) => {
-      sent.push({ method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', params: config.params, body: bodyOf(config.data) })
+      sent.push({
+        method: (config.method ?? 'get').toUpperCase(),
+        url: config.url ?? '',
+        address: httpInstance.getUri(config),
+        params: config.params,
+        body: bodyOf(config.data),
+      })
       return (route ?? through)(config)
     }
   })
