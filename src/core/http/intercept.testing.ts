@@ -16,13 +16,13 @@ export interface Intercepted {
 export interface HeldRequest {
   /** The full address, as matched. */
   readonly url: string
-  /** Lets this request alone go on to the service. */
+  /** Lets this request alone go on to the service (again is harmless). */
   release(): void
 }
 
 export interface Held extends Intercepted {
-  /** The requests waiting now, oldest first; each leaves the list when it goes on. */
-  readonly waiting: HeldRequest[]
+  /** Every request held so far, oldest first, released or not. */
+  readonly held: HeldRequest[]
   /** Lets the held requests, and later ones, go on to the service. */
   release(): void
 }
@@ -122,9 +122,9 @@ export function useServiceIntercept(): ServiceIntercept {
   }
 
   function hold(match: RegExp): Held {
-    const waiting: HeldRequest[] = []
+    const requests: HeldRequest[] = []
     let open = false
-    const held = answer(match, (config, through) => {
+    const intercepted = answer(match, (config, through) => {
       if (open) return through(config)
       return new Promise((resolve) => {
         let gone = false
@@ -133,19 +133,17 @@ export function useServiceIntercept(): ServiceIntercept {
           release: () => {
             if (gone) return
             gone = true
-            const at = waiting.indexOf(request)
-            if (at >= 0) waiting.splice(at, 1)
             resolve(through(config))
           },
         }
-        waiting.push(request)
+        requests.push(request)
       })
     })
     const release = () => {
       open = true
-      for (const request of [...waiting]) request.release()
+      for (const request of requests) request.release()
     }
-    return { ...held, waiting, release }
+    return { ...intercepted, held: requests, release }
   }
 
   return {

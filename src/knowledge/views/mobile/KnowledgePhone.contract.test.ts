@@ -65,8 +65,8 @@ describe('the phone knowledge list', () => {
     const { w } = await mountAt('/m/knowledge')
     await tabButton(w, '经验卡').trigger('click')
     await settle()
-    expect(hold.waiting).toHaveLength(2)
-    hold.waiting[0]!.release()
+    expect(hold.held).toHaveLength(2)
+    hold.held[0]!.release()
     await settle()
     // the notes reply neither ends the cards load nor fills the cards tab
     expect(w.text()).toContain('加载中…')
