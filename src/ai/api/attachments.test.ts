@@ -1,29 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { httpInstance } from '@/core/http'
+import { describe, expect, it } from 'vitest'
+import type { InternalAxiosRequestConfig } from 'axios'
+import { useQueuedHttp } from '@/core/http/testing'
 import { parseAiAttachment } from './attachments'
 
-let sent: InternalAxiosRequestConfig[] = []
-let reply: unknown = {}
-const originalAdapter = httpInstance.defaults.adapter
-
-const adapter: AxiosAdapter = async (config) => {
-  sent.push(config)
-  return { data: reply, status: 200, statusText: 'OK', headers: {}, config }
-}
-
-beforeEach(() => {
-  sent = []
-  httpInstance.defaults.adapter = adapter
-})
-
-afterEach(() => {
-  httpInstance.defaults.adapter = originalAdapter
-})
+const { sent, replies } = useQueuedHttp()
 
 describe('parseAiAttachment', () => {
   it('posts the file as the one multipart field "file" under its name', async () => {
-    reply = { name: '周报.md', text: '# 周报', truncated: false }
+    replies.push({ status: 200, data: { name: '周报.md', text: '# 周报', truncated: false } })
     const result = await parseAiAttachment(new File(['# 周报'], '周报.md'))
     expect(result).toEqual({ name: '周报.md', text: '# 周报', truncated: false })
     const config = sent[0] as InternalAxiosRequestConfig
@@ -39,7 +23,7 @@ describe('parseAiAttachment', () => {
     ['a missing text is empty', { name: '扫描.pdf' }, { name: '扫描.pdf', text: '', truncated: false }],
     ['a reply that is no object', null, { name: '图片-1.png', text: '', truncated: false }],
   ])('%s', async (_name, body, expected) => {
-    reply = body
+    replies.push({ status: 200, data: body })
     expect(await parseAiAttachment(new Blob(['x']), '图片-1.png')).toEqual(expected)
   })
 })

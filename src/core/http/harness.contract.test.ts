@@ -2,10 +2,13 @@
 // The harness itself: replies reach the client as they would in the browser, and sign-ins stay usable.
 import { describe, expect, it } from 'vitest'
 import { listDocumentCategories, createDocument } from '@/knowledge/api/documents'
+import { settle } from '@/core/settle.testing'
 import { useContractService } from './contract'
 import { apiClient, ApiError } from './index'
+import { useServiceIntercept } from './intercept.testing'
 
 const svc = useContractService({ as: 'admin' })
+const net = useServiceIntercept()
 
 describe('replies', () => {
   it("a refusal is the client's ApiError with the raw body, as axios raises it in the browser", async () => {
@@ -41,5 +44,26 @@ describe('sign-ins', () => {
     svc.renew()
     await svc.as('admin')
     expect((await listDocumentCategories()).find((c) => c.key === 'policy')?.count).toBe(seeded)
+  })
+})
+
+describe('held requests', () => {
+  it('go on one at a time in any order, and release() lets the rest and later ones through', async () => {
+    const hold = net.hold(/\/document\/categories/)
+    const order: string[] = []
+    const first = listDocumentCategories().then(() => order.push('first'))
+    const second = listDocumentCategories().then(() => order.push('second'))
+    await settle()
+    expect(hold.held.map((h) => h.url)).toEqual(['/api/v1/document/categories', '/api/v1/document/categories'])
+    expect(order).toEqual([])
+    hold.held[1]!.release()
+    await second
+    expect(order).toEqual(['second'])
+    hold.release()
+    await first
+    await listDocumentCategories()
+    expect(order).toEqual(['second', 'first'])
+    expect(hold.held).toHaveLength(2)
+    expect(net.sent.filter((s) => s.address === '/api/v1/document/categories')).toHaveLength(3)
   })
 })

@@ -12,7 +12,17 @@ export interface Intercepted {
   stop(): void
 }
 
+/** One request waiting at a hold. */
+export interface HeldRequest {
+  /** The full address, as matched. */
+  readonly url: string
+  /** Lets this request alone go on to the service (again is harmless). */
+  release(): void
+}
+
 export interface Held extends Intercepted {
+  /** Every request held so far, oldest first, released or not. */
+  readonly held: HeldRequest[]
   /** Lets the held requests, and later ones, go on to the service. */
   release(): void
 }
@@ -23,6 +33,8 @@ export interface Sent {
   method: string
   /** The address after the API base, without the query. */
   url: string
+  /** The full address with the API base and the query, as the matches of `answer` read it. */
+  address: string
   params: unknown
   /** The JSON body read back, or what was sent as it was; null for none. */
   body: unknown
@@ -48,7 +60,8 @@ export interface ServiceIntercept {
   restore(): void
 }
 
-const dropped: AxiosAdapter = (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
+/** Fails a request as a dropped connection would, for a `Reply` that fails only some. */
+export const dropped: AxiosAdapter = (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
 
 function refused(status: number, detail: string | undefined): AxiosAdapter {
   return (config) => {
@@ -78,7 +91,13 @@ export function useServiceIntercept(): ServiceIntercept {
     route = through
     sent.length = 0
     httpInstance.defaults.adapter = (config) => {
-      sent.push({ method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', params: config.params, body: bodyOf(config.data) })
+      sent.push({
+        method: (config.method ?? 'get').toUpperCase(),
+        url: config.url ?? '',
+        address: httpInstance.getUri(config),
+        params: config.params,
+        body: bodyOf(config.data),
+      })
       return (route ?? through)(config)
     }
   })
@@ -103,13 +122,28 @@ export function useServiceIntercept(): ServiceIntercept {
   }
 
   function hold(match: RegExp): Held {
-    let release = () => {}
-    const released = new Promise<void>((r) => (release = r))
-    const held = answer(match, async (config, through) => {
-      await released
-      return through(config)
+    const requests: HeldRequest[] = []
+    let open = false
+    const intercepted = answer(match, (config, through) => {
+      if (open) return through(config)
+      return new Promise((resolve) => {
+        let gone = false
+        const request: HeldRequest = {
+          url: httpInstance.getUri(config),
+          release: () => {
+            if (gone) return
+            gone = true
+            resolve(through(config))
+          },
+        }
+        requests.push(request)
+      })
     })
-    return { ...held, release }
+    const release = () => {
+      open = true
+      for (const request of requests) request.release()
+    }
+    return { ...intercepted, held: requests, release }
   }
 
   return {

@@ -3,9 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { biQueryOf, createBiDashboard, listBiDashboards, runBiQuery, type BiWidget } from '@/goals/api/bi'
 import { testBinding, testWidget } from '@/goals/biTestWidgets'
@@ -17,49 +16,38 @@ import BiWidgetFrame from './BiWidgetFrame.vue'
 import BiDashboardView from '../views/BiDashboardView.vue'
 
 useContractService({ as: 'manager', storePerTest: true })
-
-let serviceAdapter: AxiosAdapter
-const calls: { method: string; url: string; body: unknown }[] = []
+const net = useServiceIntercept()
+const calls = net.sent
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  calls.length = 0
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    calls.push({ method: config.method ?? '', url: httpInstance.getUri(config), body: config.data ? JSON.parse(String(config.data)) : undefined })
-    return serviceAdapter(config)
-  }
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
 })
 
 /** The next query waits until released; later ones pass at once. */
 function holdNextQuery(): () => void {
-  const inner = httpInstance.defaults.adapter as AxiosAdapter
   let open: () => void = () => {}
   const gate = new Promise<void>((resolve) => {
     open = resolve
   })
   let held = false
-  httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
-    if (!held && httpInstance.getUri(config).endsWith('/bi/query')) {
-      held = true
-      const answer = inner(config)
-      await gate
-      return answer
-    }
-    return inner(config)
-  }
+  net.answer(/\/bi\/query$/, async (config, service) => {
+    if (held) return service(config)
+    held = true
+    const answer = service(config)
+    await gate
+    return answer
+  })
   return () => open()
 }
 
 const binding = testBinding
 
-const queries = () => calls.filter((c) => c.url.endsWith('/bi/query'))
+const queries = () => calls.filter((c) => c.address.endsWith('/bi/query'))
 const kpiText = (w: VueWrapper) => w.get('[data-testid="bi-kpi-value"]').text()
 
 describe('the KPI card', () => {
@@ -129,7 +117,7 @@ describe('the widget frame', () => {
 
   const drop = (data: Record<string, string>) =>
     wrapper?.get('[data-testid="bi-widget"]').trigger('drop', { dataTransfer: { getData: (type: string) => data[type] ?? '' } })
-  const puts = () => calls.filter((c) => c.method === 'put')
+  const puts = () => calls.filter((c) => c.method === 'PUT')
 
   it('swaps with the dragged widget and saves; a drop of itself or of foreign data changes nothing', async () => {
     const { bi, id } = await frameOnBoard(true)
@@ -175,10 +163,10 @@ describe('the board', () => {
     const w = await mountBoard()
     expect(w.get('[data-testid="bi-board-title"]').text()).toBe('📊 经营总览')
     expect(w.findAll('[data-testid="bi-widget"]')).toHaveLength(6)
-    expect(calls.filter((c) => c.url.endsWith('/bi/dashboards'))).toHaveLength(1)
+    expect(calls.filter((c) => c.address.endsWith('/bi/dashboards'))).toHaveLength(1)
     wrapper?.unmount()
     await mountBoard()
-    expect(calls.filter((c) => c.url.endsWith('/bi/dashboards'))).toHaveLength(1)
+    expect(calls.filter((c) => c.address.endsWith('/bi/dashboards'))).toHaveLength(1)
   })
 
   it('without any board says how to start, under the title "看板"', async () => {

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 // The objective detail against the demo service: the real client and the seeded objectives,
-// inside the goal pane's shared state. Requests are held at the client's adapter where a
-// test needs a late answer.
+// inside the goal pane's shared state. Requests are held where a test needs a late answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
 import { findObjective } from '@/goals/detail'
@@ -18,26 +16,17 @@ import ObjectiveDetailDialog from './ObjectiveDetailDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
+const net = useServiceIntercept()
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 const spies: { mockRestore(): void }[] = []
-const seen: string[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  seen.length = 0
-  const inner = serviceAdapter
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    seen.push(`${String(config.method)} ${httpInstance.getUri(config)}`)
-    return inner(config)
-  }
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
   document.body.innerHTML = ''
 })
@@ -46,17 +35,6 @@ function spyToast(kind: 'success' | 'error') {
   const spy = vi.spyOn(toast, kind).mockImplementation(() => {})
   spies.push(spy)
   return spy
-}
-
-/** Holds answers of matching requests until `release` is called. */
-function holdRequests(match: RegExp): { release: () => void } {
-  const inner = httpInstance.defaults.adapter as AxiosAdapter
-  const waiting: (() => void)[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    if (!match.test(httpInstance.getUri(config))) return inner(config)
-    return new Promise((resolve, reject) => waiting.push(() => void inner(config).then(resolve, reject)))
-  }
-  return { release: () => waiting.splice(0).forEach((go) => go()) }
 }
 
 async function setUp(user: SeedUser = 'admin') {
@@ -93,7 +71,7 @@ describe('objective detail', () => {
   it('drops a breakdown of one objective that answers after another one opened', async () => {
     const { show } = await setUp()
     await show(12)
-    const held = holdRequests(/\/objectives\/12\/formula$/)
+    const held = net.hold(/\/objectives\/12\/formula$/)
     button('查看因子拆解').click()
     await settle()
     await show(null)
@@ -110,7 +88,7 @@ describe('objective detail', () => {
     await show(7)
     expect(q('goal-formula-no-metric')?.textContent).toBe('未绑定指标，无法配置公式')
     expect(q('goal-formula-editor')).toBeNull()
-    expect(seen.some((s) => s.includes('/metrics/null'))).toBe(false)
+    expect(net.sent.some((s) => s.address.includes('/metrics/null'))).toBe(false)
   })
 
   it('reports a red line threshold that is not a number as an error and keeps the stored red line', async () => {

@@ -1,36 +1,23 @@
 // @vitest-environment jsdom
 // The bi state against the demo service in the same process.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { createBiDashboard, listBiDashboards, listBiTemplates, type BiWidget } from '@/goals/api/bi'
 import { testWidget } from '@/goals/biTestWidgets'
 import { useBiStore } from './bi'
 
 useContractService({ as: 'manager', storePerTest: true })
-
-let serviceAdapter: AxiosAdapter
-const sent: { method: string; url: string; body: unknown }[] = []
+const net = useServiceIntercept()
+const sent = net.sent
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-  sent.length = 0
-  const inner = serviceAdapter
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    sent.push({ method: config.method ?? '', url: httpInstance.getUri(config), body: config.data ? JSON.parse(String(config.data)) : undefined })
-    return inner(config)
-  }
-})
-afterEach(() => {
-  httpInstance.defaults.adapter = serviceAdapter
 })
 
 /** Requests whose address matches wait for the returned release (or fail with it); the rest pass. */
 function hold(match: RegExp, times = 1): { release: () => void; fail: () => void; seen: () => number } {
-  const inner = httpInstance.defaults.adapter as AxiosAdapter
   let left = times
   let seen = 0
   let open: () => void = () => {}
@@ -38,18 +25,16 @@ function hold(match: RegExp, times = 1): { release: () => void; fail: () => void
   const gate = new Promise<void>((resolve) => {
     open = resolve
   })
-  httpInstance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
-    if (match.test(httpInstance.getUri(config))) seen++
-    if (left > 0 && match.test(httpInstance.getUri(config))) {
-      left--
-      await gate
-      if (broke) {
-        await inner(config).catch(() => undefined)
-        throw new AxiosError('Network Error', 'ERR_NETWORK', config)
-      }
-    }
-    return inner(config)
-  }
+  // A broken one still reaches the service: only its answer is lost.
+  net.answer(match, async (config, service) => {
+    seen++
+    if (left <= 0) return service(config)
+    left--
+    await gate
+    if (!broke) return service(config)
+    await service(config).catch(() => undefined)
+    return dropped(config)
+  })
   return {
     seen: () => seen,
     release: () => open(),
@@ -62,7 +47,7 @@ function hold(match: RegExp, times = 1): { release: () => void; fail: () => void
 
 const widget = testWidget
 
-const puts = () => sent.filter((r) => r.method === 'put')
+const puts = () => sent.filter((r) => r.method === 'PUT')
 
 async function storedLayout(id: number): Promise<string[]> {
   return ((await listBiDashboards()).find((d) => d.id === id)?.layout ?? []).map((w) => w.id)
@@ -112,7 +97,7 @@ describe('loadAll', () => {
     const second = bi.ensureLoaded()
     await Promise.all([first, second])
     await bi.ensureLoaded()
-    expect(sent.filter((r) => r.url.endsWith('/bi/dashboards')).length).toBe(1)
+    expect(sent.filter((r) => r.address.endsWith('/bi/dashboards')).length).toBe(1)
   })
 })
 
@@ -135,7 +120,7 @@ describe('dashboards', () => {
     await bi.loadAll()
     const tpl = bi.templates[0]
     const made = await bi.addDashboard(tpl?.name ?? '', tpl?.id)
-    expect(sent.find((r) => r.method === 'post')?.body).toEqual({ name: tpl?.name, templateId: tpl?.id })
+    expect(sent.find((r) => r.method === 'POST')?.body).toEqual({ name: tpl?.name, templateId: tpl?.id })
     expect(made.layout).toEqual(tpl?.layout)
   })
 
@@ -219,7 +204,7 @@ describe('templates', () => {
     bi.addWidget(widget('t2'))
     sent.length = 0
     await bi.saveLayout()
-    expect(puts().map((r) => r.url)).toEqual([`/api/v1/bi/templates/${String(own.id)}`])
+    expect(puts().map((r) => r.address)).toEqual([`/api/v1/bi/templates/${String(own.id)}`])
     expect((await listBiTemplates()).find((t) => t.id === own.id)?.layout.map((w) => w.id)).toEqual(['t1', 't2'])
     bi.closeTemplateEditor()
     expect(bi.editMode).toBe(false)

@@ -1,48 +1,37 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { knowledgeApi } from '@/knowledge/api/knowledge'
 import KnowledgeCardsView from './KnowledgeCardsView.vue'
 
 useContractService({ as: 'staff1' })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
 })
-
-const settle = async () => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
-}
 const titles = (w: VueWrapper) => w.findAll('[data-testid="card-item"] strong').map((s) => s.text())
 
 describe('the experience cards view', () => {
   it('keeps the newest list reply when an older one arrives later', async () => {
-    const inner = serviceAdapter!
     let first = true
     // The first (unfiltered) list load answers only after the keyword search has.
-    httpInstance.defaults.adapter = async (config) => {
-      if (first && config.url?.endsWith('/knowledge/cards')) {
-        first = false
-        const reply = await inner(config)
-        await new Promise((r) => setTimeout(r, 80))
-        return reply
-      }
-      return inner(config)
-    }
+    net.answer(/\/knowledge\/cards(\?|$)/, async (config, service) => {
+      if (!first) return service(config)
+      first = false
+      const reply = await service(config)
+      await new Promise((r) => setTimeout(r, 80))
+      return reply
+    })
     wrapper = mount(KnowledgeCardsView, { attachTo: document.body })
     const search = wrapper.get('input[placeholder="搜索经验 / 标签"]')
     await search.setValue('毛利率口径')

@@ -1,50 +1,43 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { knowledgeApi } from '../api/knowledge'
 import KnowledgeConfigView from './KnowledgeConfigView.vue'
 
 useContractService({ as: 'admin' })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
 })
 
 async function mountView() {
   wrapper = mount(KnowledgeConfigView, { attachTo: document.body })
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 50))
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
 describe('the knowledge settings page', () => {
   it('keeps saving off after a failed load, and reloading brings it back', async () => {
-    const failing = (config: InternalAxiosRequestConfig) => Promise.reject(new AxiosError('down', 'ERR_NETWORK', config))
-    httpInstance.defaults.adapter = failing
+    net.fail(/./)
     const w = await mountView()
     expect(w.get('[data-testid="knowledge-config-save"]').attributes('disabled')).toBeDefined()
     expect(w.get('[data-testid="knowledge-config-save-foot"]').attributes('disabled')).toBeDefined()
     const retry = w.get('[data-testid="load-failed-retry"]')
     expect(retry.text()).toBe('重新加载')
 
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     await retry.trigger('click')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
+    await settle()
     expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(w.get('[data-testid="knowledge-config-save"]').attributes('disabled')).toBeUndefined()
   })
@@ -54,9 +47,7 @@ describe('the knowledge settings page', () => {
     const before = await knowledgeApi.getConfig()
     await w.get('input[data-testid="cfg-libraryName"]').setValue('门店知识库')
     await w.get('[data-testid="knowledge-config-save"]').trigger('click')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
+    await settle()
     expect(await knowledgeApi.getConfig()).toMatchObject({ ...before, libraryName: '门店知识库', updatedAt: expect.any(String) })
     expect(w.get('[data-testid="knowledge-config-saved"]').text()).toContain('最近保存：')
     await knowledgeApi.updateConfig({ ...before, libraryName: before.libraryName })

@@ -1,33 +1,29 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeHubView from './KnowledgeHubView.vue'
 import { CARD_SEEDS } from '../../../server/db/seed-knowledge-cards.ts'
 
 useContractService({ as: 'staff1' })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
 })
 
 async function mountHub() {
   wrapper = mount(KnowledgeHubView, { attachTo: document.body })
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 50))
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -49,8 +45,7 @@ describe('the knowledge hub', () => {
   })
 
   it('shows zeros and the empty text when every load fails', async () => {
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-      Promise.reject(new AxiosError('down', 'ERR_NETWORK', config))
+    net.fail(/./)
     const w = await mountHub()
     for (const key of ['space', 'graph', 'ontology', 'assistant']) expect(count(w, key)).toBe('0')
     expect(w.get('[data-testid="kn-hub-empty"]').text()).toContain('还没有知识页。上传一份文件，或新建第一篇知识页。')

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The drawer and its state over the demo service's notices of the signed-in user.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
@@ -13,9 +12,9 @@ import { useMessageCenterStore } from '@/shell/stores/messageCenter'
 import MessageCenterDrawer from './MessageCenterDrawer.vue'
 
 const svc = useContractService({ as: 'staff1', storePerTest: true })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper
-let serviceAdapter: AxiosAdapter | undefined
 const spies: { mockRestore(): void }[] = []
 
 const $ = (id: string) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`)
@@ -35,13 +34,8 @@ async function openCentre() {
   return centre
 }
 
-beforeEach(() => {
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-})
-
 afterEach(() => {
   wrapper.unmount()
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -107,14 +101,11 @@ describe('message centre', () => {
   })
 
   it('shows a failed load as a failure with a retry, never as an empty list', async () => {
-    httpInstance.defaults.adapter = (config) =>
-      config.url?.includes('/message-center')
-        ? Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
-        : (serviceAdapter as AxiosAdapter)(config)
+    net.fail(/\/message-center/)
     await openCentre()
     expect($('load-failed')?.textContent).toContain('无法连接服务器，请检查网络')
     expect(document.body.textContent).not.toContain('暂无消息')
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     await click($('load-failed-retry'))
     expect($$('message-center-item')).toHaveLength(10)
   })
@@ -123,8 +114,7 @@ describe('message centre', () => {
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
     spies.push(error)
     const centre = await openCentre()
-    httpInstance.defaults.adapter = (config) =>
-      config.method === 'post' ? Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)) : (serviceAdapter as AxiosAdapter)(config)
+    net.answer(/./, (config, service) => (config.method === 'post' ? dropped(config) : service(config)))
     await click($('message-center-read-all'))
     await flushPromises()
     expect(error).toHaveBeenCalledWith('无法连接服务器，请检查网络')

@@ -4,9 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http/client'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { getTask, listTasks } from '../api/tasks'
 import type { Task } from '../types'
@@ -14,6 +13,7 @@ import { DATE_FORMAT, DATE_INVALID, TIME_FORMAT, TIME_INVALID, TITLE_REQUIRED } 
 import CreateTaskDialog from './CreateTaskDialog.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 
@@ -184,37 +184,32 @@ it('shows the service’s reason when the post is refused and keeps what was typ
 })
 
 it('cannot be closed or sent twice while the post runs', async () => {
-  const original = httpInstance.defaults.adapter as AxiosAdapter
   let release!: () => void
   const gate = new Promise<void>((resolve) => (release = resolve))
   const posts = vi.fn()
-  httpInstance.defaults.adapter = async (config) => {
+  net.answer(/./, async (config, service) => {
     if (config.method === 'post') {
       posts()
       await gate
     }
-    return original(config)
-  }
-  try {
-    const w = await openDialog()
-    await box('ctd-title').setValue('闭店检查')
-    await page().get('[data-testid="ctd-submit"]').trigger('click')
-    await flushPromises()
-    expect(page().get('[data-testid="ctd-submit"]').text()).toBe('创建中...')
-    expect(page().get('[data-testid="ctd-submit"]').attributes('disabled')).toBeDefined()
-    expect(page().get('[data-testid="ctd-cancel"]').attributes('disabled')).toBeDefined()
-    await page().get('[data-testid="ctd-submit"]').trigger('click')
-    box('ctd-title').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }))
-    await page().get('.el-dialog__headerbtn').trigger('click')
-    expect(w.emitted('update:modelValue')).toBeUndefined()
-    expect(posts).toHaveBeenCalledTimes(1)
+    return service(config)
+  })
+  const w = await openDialog()
+  await box('ctd-title').setValue('闭店检查')
+  await page().get('[data-testid="ctd-submit"]').trigger('click')
+  await flushPromises()
+  expect(page().get('[data-testid="ctd-submit"]').text()).toBe('创建中...')
+  expect(page().get('[data-testid="ctd-submit"]').attributes('disabled')).toBeDefined()
+  expect(page().get('[data-testid="ctd-cancel"]').attributes('disabled')).toBeDefined()
+  await page().get('[data-testid="ctd-submit"]').trigger('click')
+  box('ctd-title').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }))
+  await page().get('.el-dialog__headerbtn').trigger('click')
+  expect(w.emitted('update:modelValue')).toBeUndefined()
+  expect(posts).toHaveBeenCalledTimes(1)
 
-    release()
-    await flushPromises()
-    expect(w.emitted('update:modelValue')).toEqual([[false]])
-  } finally {
-    httpInstance.defaults.adapter = original
-  }
+  release()
+  await flushPromises()
+  expect(w.emitted('update:modelValue')).toEqual([[false]])
 })
 
 it.each([

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 // The instance list and the launch dialog against the demo service in-process; replies are held
-// at the client's adapter where a test needs the timing.
+// where a test needs the timing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { h } from 'vue'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http/client'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
 import * as api from '../api/flow'
@@ -16,45 +16,25 @@ import FlowInstanceList from './FlowInstanceList.vue'
 import FlowLaunchDialog from './FlowLaunchDialog.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
+const net = useServiceIntercept()
 
 const spies: { mockRestore(): void }[] = []
 let failure: ReturnType<typeof vi.spyOn>
 let success: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter
 
 beforeEach(() => {
   setActivePinia(createPinia())
   success = vi.spyOn(toast, 'success').mockImplementation(() => {})
   failure = vi.spyOn(toast, 'error').mockImplementation(() => {})
   spies.push(success, failure)
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
-
-/** Holds the requests `match` picks until the returned release is called. */
-function hold(match: (config: InternalAxiosRequestConfig) => boolean): () => void {
-  const waiting: (() => void)[] = []
-  const real = serviceAdapter
-  httpInstance.defaults.adapter = async (config) => {
-    if (match(config)) await new Promise<void>((resolve) => waiting.push(resolve))
-    return real(config)
-  }
-  return () => waiting.splice(0).forEach((go) => go())
-}
 
 function routerFor() {
   return createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => h('div') } }] })
@@ -77,7 +57,7 @@ describe('FlowInstanceList', () => {
     const w = await mountList()
     expect(w.find(`[data-testid="flow-card-${String(flow.id)}"]`).text()).toContain('0/2 节点')
 
-    const release = hold((config) => (config.params as { status?: string } | undefined)?.status === 'running')
+    const { release } = net.hold(/[?&]status=running(&|$)/)
     await w.get('[data-testid="flow-status-running"]').trigger('click')
     await settle()
     await w.get('[data-testid="flow-status-done"]').trigger('click')
@@ -140,11 +120,10 @@ describe('FlowLaunchDialog', () => {
   it('treats a launch reply without an id as a failure', async () => {
     const w = await openDialog()
     const templateId = (await api.listTemplates('construction'))[0]!.id
-    const real = serviceAdapter
-    httpInstance.defaults.adapter = async (config) => {
-      const res = await real(config)
-      return config.method === 'post' && config.url === '/flow/instances' ? { ...res, data: '{}' } : res
-    }
+    net.answer(/\/flow\/instances$/, async (config, service) => {
+      const res = await service(config)
+      return config.method === 'post' ? { ...res, data: '{}' } : res
+    })
     await page().get(`[data-testid="fld-template-${String(templateId)}"]`).trigger('click')
     await page().get('[data-testid="fld-name"]').setValue('筹建-新店')
     await page().get('[data-testid="fld-submit"]').trigger('click')

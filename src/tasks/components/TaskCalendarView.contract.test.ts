@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // The task calendar against the demo service in the same process: the month it asks for, the
 // local day each task lands on, and which of overlapping loads may show.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
 import { formatYmd } from '@/tasks/task'
@@ -16,16 +16,12 @@ vi.stubEnv('TZ', 'Asia/Shanghai')
 afterAll(() => vi.unstubAllEnvs())
 const svc = useContractService({ as: 'manager' })
 
+const net = useServiceIntercept()
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 const spies: { mockRestore(): void }[] = []
-beforeEach(() => {
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-})
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -35,25 +31,8 @@ function spyToast(kind: 'success' | 'error') {
   return spy
 }
 
-/** Holds month requests until released (or fails them); the rest go to the service. */
-function intercept(fail = false) {
-  const inner = serviceAdapter as AxiosAdapter
-  const held: { url: string; release(): void }[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    const url = httpInstance.getUri(config)
-    if (!url.includes('due_from=')) return inner(config)
-    if (fail) return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
-    return new Promise((resolve, reject) => held.push({ url, release: () => void inner(config).then(resolve, reject) }))
-  }
-  return held
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+/** Month requests ask with a due range. */
+const MONTH = /due_from=/
 
 const w = () => wrapper as VueWrapper
 const now = new Date()
@@ -89,7 +68,7 @@ describe('the task calendar', () => {
     // Its UTC date is the day before: the service must still count it in the month.
     expect(justAfter.toISOString().slice(0, 10)).toBe(formatYmd(justBefore))
 
-    const held = intercept()
+    const { held } = net.hold(MONTH)
     wrapper = mount(TaskCalendarView, { props: { scope: 'all' }, attachTo: document.body })
     await settle()
     held.splice(0).forEach((h) => h.release())
@@ -131,7 +110,7 @@ describe('the task calendar', () => {
     await task('日历：下月任务', new Date(month(1).getFullYear(), month(1).getMonth(), 10, 12))
     await task('日历：下下月任务', new Date(month(2).getFullYear(), month(2).getMonth(), 10, 12))
     await mountCalendar()
-    const held = intercept()
+    const { held } = net.hold(MONTH)
     await w().get('[data-testid="calendar-next"]').trigger('click')
     await w().get('[data-testid="calendar-next"]').trigger('click')
     await settle()
@@ -143,7 +122,7 @@ describe('the task calendar', () => {
     await settle()
     expect(w().text()).toContain('日历：下下月任务')
     expect(w().text()).not.toContain('日历：下月任务')
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     const count = (await api.listTasks({ scope: 'all', dueFrom: formatYmd(month(2)), dueTo: formatYmd(new Date(month(3).getTime() - 1)) })).length
     expect(w().get('[data-testid="calendar-count"]').text()).toBe(`本月 ${String(count)} 条到期任务`)
     expect(w().get('[data-testid="calendar-grid"]').attributes('aria-busy')).toBe('false')
@@ -156,14 +135,14 @@ describe('the task calendar', () => {
     await mountCalendar()
     await next()
     expect(w().text()).toContain('日历：失败后重试')
-    intercept(true)
+    net.fail(MONTH)
     await w().get('[data-testid="calendar-prev"]').trigger('click')
     await w().get('[data-testid="calendar-next"]').trigger('click')
     await settle()
     expect(error).toHaveBeenCalledWith('无法连接服务器，请检查网络')
     expect(w().text()).not.toContain('日历：失败后重试')
     expect(w().find('[data-testid="calendar-empty"]').exists()).toBe(false)
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     await w().get('[data-testid="load-failed-retry"]').trigger('click')
     await settle()
     expect(w().text()).toContain('日历：失败后重试')
@@ -171,7 +150,7 @@ describe('the task calendar', () => {
 
   it('reloads with the new scope, and an empty month offers to create a task', async () => {
     await mountCalendar('ongoing')
-    const held = intercept()
+    const { held } = net.hold(MONTH)
     await w().setProps({ scope: 'done' })
     await settle()
     expect(held.map((h) => new URL(h.url, 'http://x').searchParams.get('scope'))).toEqual(['done'])
@@ -179,7 +158,7 @@ describe('the task calendar', () => {
     await settle()
     // Far ahead, where nothing is due.
     for (let i = 0; i < 30; i++) await w().get('[data-testid="calendar-next"]').trigger('click')
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     await w().get('[data-testid="calendar-next"]').trigger('click')
     await settle()
     expect(w().get('[data-testid="calendar-empty"]').text()).toContain('本月暂无到期任务，可以按截止时间新建一个')

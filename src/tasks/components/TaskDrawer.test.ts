@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
 // The drawer against the demo service in-process: the real task client, the real state rules.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { AxiosAdapter } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http/client'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { toast } from '@/core/ui/toast'
 import { useLayoutStore } from '@/core/layout/store'
 import * as api from '../api/tasks'
 import TaskDrawer from './TaskDrawer.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
+const net = useServiceIntercept()
 
 let pinia: Pinia
 let wrapper: VueWrapper | null = null
@@ -47,12 +48,7 @@ async function idOf(title: string): Promise<number> {
 }
 
 /** Lets the in-process service answer and the drawer draw what it got. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
+const settle = () => settleRounds(20)
 
 async function open(taskId: number): Promise<VueWrapper> {
   wrapper = mount(TaskDrawer, { props: { taskId }, attachTo: document.body, global: { plugins: [pinia] } })
@@ -297,23 +293,13 @@ describe('opening and closing', () => {
   it('keeps the newest task when an earlier load answers last', async () => {
     const slow = await idOf('午市食安巡检')
     const fast = await idOf('外卖客诉跟进')
-    const real = httpInstance.defaults.adapter as AxiosAdapter
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    httpInstance.defaults.adapter = async (config) => {
-      if (config.url === `/tasks/${String(slow)}`) await held
-      return real(config)
-    }
-    try {
-      const w = await open(slow)
-      await w.setProps({ taskId: fast })
-      await settle()
-      release()
-      await settle()
-      expect(w.find('.task-drawer__title').text()).toBe('外卖客诉跟进')
-    } finally {
-      httpInstance.defaults.adapter = real
-    }
+    const { release } = net.hold(new RegExp(`/tasks/${String(slow)}(\\?|$)`))
+    const w = await open(slow)
+    await w.setProps({ taskId: fast })
+    await settle()
+    release()
+    await settle()
+    expect(w.find('.task-drawer__title').text()).toBe('外卖客诉跟进')
   })
 
   it('closes on Escape, from an input too, but not while a dialog is open over it', async () => {

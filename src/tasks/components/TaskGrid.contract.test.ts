@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 // The task grid against the demo service in the same process: what a cell, a column or a view
 // sends is what the service stores, and what it reads back is what the grid shows.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
@@ -15,6 +14,7 @@ import type { Task } from '@/tasks/types'
 import TaskGrid from './TaskGrid.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
+const net = useServiceIntercept()
 
 // The rows are drawn only where the scroller shows them: give it room for all of them.
 let restoreHeight: () => void = () => {}
@@ -28,17 +28,11 @@ beforeAll(() => {
 afterAll(() => restoreHeight())
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 const spies: { mockRestore(): void }[] = []
-
-beforeEach(() => {
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-})
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
@@ -49,31 +43,13 @@ function spyToast(kind: 'success' | 'error' | 'warning') {
   return spy
 }
 
-interface Sent {
-  method: string
-  url: string
-  body: unknown
+/** Requests of `method` whose address matches fail as a lost connection; the rest reach the service. */
+function failing(method: string, match: RegExp) {
+  return net.answer(match, (config, service) => ((config.method ?? 'get').toUpperCase() === method ? dropped(config) : service(config)))
 }
 
-/**
- * Watches every request; those matching `hold` wait until released, those matching `fail` fail
- * as a lost connection. Everything else goes straight to the service.
- */
-function intercept(options: { hold?: RegExp; fail?: RegExp } = {}) {
-  const inner = serviceAdapter as AxiosAdapter
-  const sent: Sent[] = []
-  const held: (() => void)[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    const url = httpInstance.getUri(config)
-    const method = (config.method ?? 'get').toUpperCase()
-    sent.push({ method, url, body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data })
-    const line = `${method} ${url}`
-    if (options.fail?.test(line)) return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
-    if (options.hold?.test(line)) return new Promise((resolve, reject) => held.push(() => void inner(config).then(resolve, reject)))
-    return inner(config)
-  }
-  return { sent, held, stop: () => (httpInstance.defaults.adapter = inner) }
-}
+/** The requests sent since `from`, an earlier length of the log. */
+const sentSince = (from: number) => net.sent.slice(from)
 
 async function mountGrid(props: Record<string, unknown> = {}, user: SeedUser = 'manager'): Promise<VueWrapper> {
   await svc.as(user)
@@ -160,7 +136,7 @@ describe('the task grid', () => {
 
   it('shows a failed load as a failure with "重试", not as an empty scope', async () => {
     const error = spyToast('error')
-    const outage = intercept({ fail: /GET .*\/tasks\/grid/ })
+    const outage = failing('GET', /\/tasks\/grid/)
     await mountGrid({ scope: 'all' })
     expect(byId('load-failed').text()).toContain('无法连接服务器，请检查网络')
     expect(error).toHaveBeenCalledWith('无法连接服务器，请检查网络')
@@ -176,7 +152,7 @@ describe('editing cells', () => {
   it('saves a pick, Enter and leaving a field, and nothing on Escape or an unchanged value', async () => {
     const t = await newTask('货架整理')
     await mountGrid({ scope: 'all' })
-    const net = intercept()
+    const from = net.sent.length
 
     await cell(t.id, 'priority').trigger('click')
     const select = cell(t.id, 'priority').get('select')
@@ -201,7 +177,7 @@ describe('editing cells', () => {
     await cell(t.id, 'title').get('input').trigger('blur')
     await settle()
 
-    expect(net.sent.filter((s) => s.method === 'PATCH').map((s) => s.body)).toEqual([{ values: { priority: 'P0' } }, { values: { title: '货架整理（二层）' } }])
+    expect(sentSince(from).filter((s) => s.method === 'PATCH').map((s) => s.body)).toEqual([{ values: { priority: 'P0' } }, { values: { title: '货架整理（二层）' } }])
     expect(await stored(t.id)).toMatchObject({ priority: 'P0', title: '货架整理（二层）' })
     expect(cell(t.id, 'title').text()).toBe('货架整理（二层）')
   })
@@ -209,13 +185,13 @@ describe('editing cells', () => {
   it('re-choosing the same assignee still saves, since the cell holds the name', async () => {
     const t = await newTask('收银盘点')
     await mountGrid({ scope: 'all' })
-    const net = intercept()
+    const from = net.sent.length
     await cell(t.id, 'assignee').trigger('click')
     const select = cell(t.id, 'assignee').get('select')
     expect((select.element as HTMLSelectElement).value).toBe('3')
     await select.setValue('3')
     await settle()
-    expect(net.sent.filter((s) => s.method === 'PATCH').map((s) => s.body)).toEqual([{ values: { assignee: '3' } }])
+    expect(sentSince(from).filter((s) => s.method === 'PATCH').map((s) => s.body)).toEqual([{ values: { assignee: '3' } }])
     expect(cell(t.id, 'assignee').text()).toBe('王磊')
   })
 
@@ -238,12 +214,12 @@ describe('editing cells', () => {
     await api.updateTaskCells(t.id, { [budget.fieldKey]: 1200 })
     await mountGrid({ scope: 'all' })
     expect(cell(t.id, budget.fieldKey).text()).toBe('1200')
-    const net = intercept()
+    const from = net.sent.length
     await cell(t.id, budget.fieldKey).trigger('click')
     await cell(t.id, budget.fieldKey).get('input').setValue('')
     await cell(t.id, budget.fieldKey).get('input').trigger('keydown', { key: 'Enter' })
     await settle()
-    expect(net.sent.find((s) => s.method === 'PATCH')?.body).toEqual({ values: { [budget.fieldKey]: '' } })
+    expect(sentSince(from).find((s) => s.method === 'PATCH')?.body).toEqual({ values: { [budget.fieldKey]: '' } })
     expect((await stored(t.id)).customValues).toEqual({})
     expect(cell(t.id, budget.fieldKey).text()).toBe('—')
   })
@@ -253,7 +229,8 @@ describe('editing cells', () => {
     const t = await newTask('冷链抽检')
     await mountGrid({ scope: 'all' })
     await cell(t.id, labels.fieldKey).trigger('click')
-    const gate = intercept({ hold: /PATCH .*\/cells/ })
+    const from = net.sent.length
+    const gate = net.hold(/\/cells/)
     const toggle = (name: string) => cell(t.id, labels.fieldKey).findAll('[data-testid="grid-option"]').find((b) => b.text() === name)?.trigger('click')
 
     await toggle('食安')
@@ -264,12 +241,12 @@ describe('editing cells', () => {
     expect(cell(t.id, labels.fieldKey).findAll('[aria-pressed="true"]').map((b) => b.text())).toEqual(['食安', '设备'])
     expect(gate.held).toHaveLength(1)
 
-    gate.held.shift()?.()
+    gate.held.shift()?.release()
     await settle()
     expect(gate.held).toHaveLength(1)
-    gate.held.shift()?.()
+    gate.held.shift()?.release()
     await settle()
-    expect(gate.sent.filter((s) => s.method === 'PATCH').map((s) => s.body)).toEqual([
+    expect(sentSince(from).filter((s) => s.method === 'PATCH').map((s) => s.body)).toEqual([
       { values: { [labels.fieldKey]: ['食安'] } },
       { values: { [labels.fieldKey]: ['食安', '设备'] } },
     ])
@@ -280,13 +257,13 @@ describe('editing cells', () => {
     const a = await newTask('甲任务')
     const b = await newTask('乙任务')
     await mountGrid({ scope: 'all' })
-    const gate = intercept({ hold: /PATCH .*\/cells/ })
+    const gate = net.hold(/\/cells/)
     await cell(a.id, 'priority').trigger('click')
     await cell(a.id, 'priority').get('select').setValue('P0')
     expect(gate.held).toHaveLength(1)
     await cell(b.id, 'priority').trigger('click')
     expect(cell(b.id, 'priority').find('select').exists()).toBe(false)
-    gate.held.shift()?.()
+    gate.held.shift()?.release()
     await settle()
     await cell(b.id, 'priority').trigger('click')
     expect(cell(b.id, 'priority').find('select').exists()).toBe(true)
@@ -471,7 +448,7 @@ describe('views and columns the tenant shares', () => {
     await mountGrid({ scope: 'all' })
     const fields = await api.listTaskFields()
     const second = fields[1] as (typeof fields)[number]
-    intercept({ fail: new RegExp(`PATCH .*/tasks/fields/${String(second.id)}$`) })
+    failing('PATCH', new RegExp(`/tasks/fields/${String(second.id)}$`))
     await byId('grid-fields-open').trigger('click')
     await allById('grid-field-down')[0]?.trigger('click')
     await settle()

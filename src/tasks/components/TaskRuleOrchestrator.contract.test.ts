@@ -4,9 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http/client'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
@@ -15,6 +14,7 @@ import TaskRuleOrchestrator from './TaskRuleOrchestrator.vue'
 vi.mock('@/core/ui/confirm', () => ({ confirmDialog: vi.fn(async () => true) }))
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 let toastError: ReturnType<typeof vi.spyOn>
@@ -92,25 +92,20 @@ describe('saving', () => {
   it('names both missing fields, marks them and sends nothing; typing clears the banner', async () => {
     await openPanel()
     const posts = vi.fn()
-    const original = httpInstance.defaults.adapter as AxiosAdapter
-    httpInstance.defaults.adapter = async (config) => {
+    net.answer(/./, async (config, service) => {
       if (config.method !== 'get') posts()
-      return original(config)
-    }
-    try {
-      await click('rule-save')
-      expect(byId('rule-banner').text()).toBe('请填写规则名、任务标题后再保存')
-      expect(toastError).toHaveBeenCalledWith('请填写规则名、任务标题后再保存')
-      expect(byId('rule-name').attributes('aria-invalid')).toBe('true')
-      expect(byId('rule-title').attributes('aria-invalid')).toBe('true')
-      expect(page().text()).toContain('请填写规则名')
-      expect(posts).not.toHaveBeenCalled()
-      await byId('rule-title').setValue('x')
-      expect(page().find('[data-testid="rule-banner"]').exists()).toBe(false)
-      expect(byId('rule-title').attributes('aria-invalid')).toBe('false')
-    } finally {
-      httpInstance.defaults.adapter = original
-    }
+      return service(config)
+    })
+    await click('rule-save')
+    expect(byId('rule-banner').text()).toBe('请填写规则名、任务标题后再保存')
+    expect(toastError).toHaveBeenCalledWith('请填写规则名、任务标题后再保存')
+    expect(byId('rule-name').attributes('aria-invalid')).toBe('true')
+    expect(byId('rule-title').attributes('aria-invalid')).toBe('true')
+    expect(page().text()).toContain('请填写规则名')
+    expect(posts).not.toHaveBeenCalled()
+    await byId('rule-title').setValue('x')
+    expect(page().find('[data-testid="rule-banner"]').exists()).toBe(false)
+    expect(byId('rule-title').attributes('aria-invalid')).toBe('false')
   })
 
   it('stores a webhook rule as written, shows its secret once and brings it back into the form', async () => {
@@ -235,51 +230,41 @@ describe('replies that come back late', () => {
     await openPanel()
     await fillRule('慢保存', '慢任务')
     await click('rule-save')
-    const original = httpInstance.defaults.adapter as AxiosAdapter
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
-    httpInstance.defaults.adapter = async (config) => {
+    net.answer(/./, async (config, service) => {
       if (config.method === 'patch') await gate
-      return original(config)
-    }
-    try {
-      await byId('rule-title').setValue('慢任务（改）')
-      await byId('rule-save').trigger('click')
-      await flushPromises()
-      await item('目标差距自动建任务').trigger('click')
-      release()
-      await flushPromises()
-      expect(selectedNames()).toEqual([expect.stringContaining('目标差距自动建任务')])
-      expect(byId('rule-name').element.value).toBe('目标差距自动建任务')
-      expect(storedRules('慢保存')[0]!.actions.create_task?.title).toBe('慢任务（改）')
-    } finally {
-      httpInstance.defaults.adapter = original
-    }
+      return service(config)
+    })
+    await byId('rule-title').setValue('慢任务（改）')
+    await byId('rule-save').trigger('click')
+    await flushPromises()
+    await item('目标差距自动建任务').trigger('click')
+    release()
+    await flushPromises()
+    expect(selectedNames()).toEqual([expect.stringContaining('目标差距自动建任务')])
+    expect(byId('rule-name').element.value).toBe('目标差距自动建任务')
+    expect(storedRules('慢保存')[0]!.actions.create_task?.title).toBe('慢任务（改）')
   })
 })
 
 describe('loading', () => {
   it('shows a failed first load as a failure with a retry, not as an empty list', async () => {
-    const original = httpInstance.defaults.adapter as AxiosAdapter
     let fail = true
-    httpInstance.defaults.adapter = async (config) => {
+    net.answer(/./, async (config, service) => {
       if (fail && config.method === 'get' && config.url?.endsWith('/tasks/rules')) {
         fail = false
-        return original({ ...config, url: '/tasks/rules/not-a-path' })
+        return service({ ...config, url: '/tasks/rules/not-a-path' })
       }
-      return original(config)
-    }
-    try {
-      await openPanel()
-      await vi.waitFor(() => expect(page().find('[data-testid="load-failed"]').exists()).toBe(true))
-      expect(page().text()).not.toContain('暂无规则')
-      expect(toastError).toHaveBeenCalledTimes(1)
-      await page().get('[data-testid="load-failed-retry"]').trigger('click')
-      await flushPromises()
-      expect(item('目标差距自动建任务').exists()).toBe(true)
-    } finally {
-      httpInstance.defaults.adapter = original
-    }
+      return service(config)
+    })
+    await openPanel()
+    await vi.waitFor(() => expect(page().find('[data-testid="load-failed"]').exists()).toBe(true))
+    expect(page().text()).not.toContain('暂无规则')
+    expect(toastError).toHaveBeenCalledTimes(1)
+    await page().get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(item('目标差距自动建任务').exists()).toBe(true)
   })
 
   it('lets a member without the right read the rules but not change or run them', async () => {

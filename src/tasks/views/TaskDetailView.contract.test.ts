@@ -2,18 +2,19 @@
 // The task detail page against the demo service in the same process: what it saves is what the
 // service stores, and the status steps it offers are the ones the service takes.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskDetailView from './TaskDetailView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 let router: Router
@@ -29,13 +30,6 @@ function spy<T extends object, K extends keyof T>(target: T, key: K) {
   const s = vi.spyOn(target, key as never)
   spies.push(s)
   return s
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 async function openPage(id: number | string, user: SeedUser = 'manager'): Promise<VueWrapper> {
@@ -80,18 +74,9 @@ async function save(): Promise<void> {
 
 /** Every request the page sends, by method and path, while `run` runs. */
 async function requestsDuring(run: () => Promise<void>): Promise<string[]> {
-  const inner = httpInstance.defaults.adapter as AxiosAdapter
-  const seen: string[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    seen.push(`${String(config.method).toUpperCase()} ${httpInstance.getUri(config)}`)
-    return inner(config)
-  }
-  try {
-    await run()
-  } finally {
-    httpInstance.defaults.adapter = inner
-  }
-  return seen
+  const from = net.sent.length
+  await run()
+  return net.sent.slice(from).map((r) => `${r.method} ${r.address}`)
 }
 
 describe('the task detail page', () => {

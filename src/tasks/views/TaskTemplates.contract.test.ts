@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The task centre's template centre against the demo service in the same process: a template
 // edited here is what the service stores, and a task made from it takes its settings.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { apiClient, httpInstance } from '@/core/http'
+import { apiClient } from '@/core/http'
+import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
@@ -15,18 +16,13 @@ import TaskView from './TaskView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
+const net = useServiceIntercept()
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 const spies: { mockRestore(): void }[] = []
-
-beforeEach(() => {
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
-})
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -36,20 +32,9 @@ function spyToast(kind: 'success' | 'error') {
   return s
 }
 
-/** Fails every request whose method and address match, at the client's adapter. */
+/** Fails every request whose method and address match as a dropped connection. */
 function failing(method: string, match: RegExp): void {
-  const inner = serviceAdapter as AxiosAdapter
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-    String(config.method).toUpperCase() === method && match.test(httpInstance.getUri(config))
-      ? Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
-      : inner(config)
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
+  net.answer(match, (config, service) => (String(config.method).toUpperCase() === method ? dropped(config) : service(config)))
 }
 
 async function openTemplates(user: SeedUser = 'manager'): Promise<VueWrapper> {
@@ -171,7 +156,7 @@ describe('the template centre', () => {
     expect(w().get('[data-testid="load-failed"]').text()).toContain('暂显示内置模板')
     expect(w().find('[data-testid="template-edit"]').exists()).toBe(false)
 
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     await w().get('[data-testid="load-failed-retry"]').trigger('click')
     await settle()
     expect(w().find('[data-testid="load-failed"]').exists()).toBe(false)

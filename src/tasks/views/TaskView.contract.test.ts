@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The task centre against the demo service in the same process: real client, real lists, real
-// state rules. Requests are held or failed at the client's adapter where a test needs the timing.
+// state rules. Requests are held or failed where a test needs the timing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { apiClient, httpInstance } from '@/core/http'
+import { apiClient } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
@@ -15,6 +16,7 @@ import { inboxRows } from '@/tasks/actionInbox'
 import TaskView from './TaskView.vue'
 
 const svc = useContractService({ as: 'manager' })
+const net = useServiceIntercept()
 
 let restoreHeight: () => void = () => {}
 beforeAll(() => {
@@ -27,7 +29,6 @@ beforeAll(() => {
 afterAll(() => restoreHeight())
 
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 let pinia = createPinia()
 
 beforeEach(() => {
@@ -35,13 +36,11 @@ beforeEach(() => {
   localStorage.removeItem('kestrix_task_side_collapsed')
   pinia = createPinia()
   setActivePinia(pinia)
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -52,44 +51,11 @@ function spyToast(kind: 'success' | 'error') {
   return spy
 }
 
-interface Held {
-  url: string
-  release(): void
-}
-
-/**
- * Requests whose address matches are held until released (or failed at once with `fail`);
- * every other request goes straight to the service.
- */
-function intercept(match: RegExp, fail = false) {
-  const inner = serviceAdapter as AxiosAdapter
-  const held: Held[] = []
-  const seen: string[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    const url = httpInstance.getUri(config)
-    seen.push(url)
-    if (!match.test(url)) return inner(config)
-    if (fail) return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
-    return new Promise((resolve, reject) => {
-      held.push({ url, release: () => void inner(config).then(resolve, reject) })
-    })
-  }
-  return { held, seen, stop: () => (httpInstance.defaults.adapter = inner) }
-}
-
 async function mountCentre(user: SeedUser = 'manager'): Promise<VueWrapper> {
   await svc.as(user)
   wrapper = mount(TaskView, { global: { plugins: [pinia] }, attachTo: document.body })
   await settle()
   return wrapper
-}
-
-/** Lets the in-process service answer everything in flight. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 const w = () => wrapper as VueWrapper
@@ -140,7 +106,7 @@ describe('the task centre', () => {
 
   it('never shows a late reply of the section the user left', async () => {
     await mountCentre()
-    const gate = intercept(/scope=ongoing/)
+    const gate = net.hold(/scope=ongoing/)
     await byId('task-section-ongoing').trigger('click')
     await settle()
     expect(byId('task-table-loading').exists()).toBe(true)
@@ -157,7 +123,7 @@ describe('the task centre', () => {
 
   it('shows a failed list as a failure with "重试", not as "nothing overdue", and "重试" loads it', async () => {
     await mountCentre()
-    const outage = intercept(/scope=overdue/, true)
+    const outage = net.fail(/scope=overdue/)
     await openSection('overdue')
     expect(byId('load-failed').text()).toContain('无法连接服务器，请检查网络')
     expect(w().text()).not.toContain('没有逾期任务，节奏保持得不错')
@@ -260,7 +226,7 @@ describe('the view mode', () => {
   ])('with %j stored the settings are %s', async (stored, shown) => {
     await configure('calendar')
     localStorage.setItem('kestrix_task_view_tab', stored)
-    const gate = intercept(/never/)
+    const gate = net.watch()
     useLayoutStore().init()
     await mountCentre()
     expect(gate.seen.some((u) => u.includes('/tasks/config'))).toBe(stored === 'kanban')
@@ -291,7 +257,7 @@ describe('the calendar and Gantt bodies', () => {
   it('loads the calendar with scope "all" under my actions and with the section scope elsewhere', async () => {
     localStorage.setItem('kestrix_task_view_tab', 'calendar')
     useLayoutStore().init()
-    const gate = intercept(/never/)
+    const gate = net.watch()
     await mountCentre()
     await openSection('ongoing')
     await openSection('overdue')

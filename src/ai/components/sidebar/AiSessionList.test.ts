@@ -4,9 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
@@ -18,20 +17,19 @@ vi.mock('@/core/ui/confirm', () => ({ confirmDialog: vi.fn(async () => true) }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
+const net = useServiceIntercept()
+
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter | undefined
 const spies: { mockRestore(): void }[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
   vi.mocked(confirmDialog).mockClear()
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -41,16 +39,8 @@ function spyToast(kind: 'success' | 'error') {
   return spy
 }
 
-/** The methods and paths of every request from here on. */
-function recordRequests(): string[] {
-  const inner = serviceAdapter as AxiosAdapter
-  const seen: string[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    seen.push(`${(config.method ?? 'get').toUpperCase()} ${httpInstance.getUri(config).replace(/^.*\/api\/v1/, '')}`)
-    return inner(config)
-  }
-  return seen
-}
+/** The methods and paths of every request of the test. */
+const seen = () => net.sent.map((r) => `${r.method} ${r.url}`)
 
 async function mountList(props: Record<string, unknown> = {}): Promise<VueWrapper> {
   await useImStore().initChat()
@@ -168,14 +158,13 @@ describe('renaming', () => {
     ['a new title, but Escape', '别的标题', 'Escape'],
   ])('%s sends nothing', async (_name, text, key) => {
     const w = await mountList()
-    const seen = recordRequests()
     await row(w, '近7日营收图表').get('[data-testid="ai-session-rename"]').trigger('click')
     const box = w.get('[data-testid="ai-session-edit"]')
     await box.setValue(text)
     await box.trigger('keydown', { key })
     await box.trigger('blur')
     await flushPromises()
-    expect(seen.filter((r) => r.startsWith('PATCH'))).toEqual([])
+    expect(seen().filter((r) => r.startsWith('PATCH'))).toEqual([])
     expect(titles(w)).toContain('近7日营收图表')
     expect(w.find('[data-testid="ai-session-edit"]').exists()).toBe(false)
   })
@@ -183,7 +172,6 @@ describe('renaming', () => {
   it('leaving the box commits once; a conversation gone at the service says so', async () => {
     const error = spyToast('error')
     const w = await mountList()
-    const seen = recordRequests()
     await row(w, '近7日营收图表').get('[data-testid="ai-session-rename"]').trigger('click')
     svc.server.db.prepare("DELETE FROM ai_conversations WHERE title = '近7日营收图表'").run()
     const box = w.get('[data-testid="ai-session-edit"]')
@@ -191,7 +179,7 @@ describe('renaming', () => {
     await box.trigger('keydown', { key: 'Enter' })
     await box.trigger('blur')
     await flushPromises()
-    expect(seen.filter((r) => r.startsWith('PATCH'))).toHaveLength(1)
+    expect(seen().filter((r) => r.startsWith('PATCH'))).toHaveLength(1)
     expect(error).toHaveBeenCalledWith('对话不存在或已被删除')
     expect(titles(w)).toContain('近7日营收图表')
   })

@@ -1,52 +1,29 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { useContractService } from '@/core/http/contract'
-import { httpInstance } from '@/core/http'
+import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { knowledgeNoteApi } from '@/knowledge/api/notes'
 import KnowledgePage from './KnowledgePage.vue'
 import KnowledgeNotePage from './KnowledgeNotePage.vue'
 
 const svc = useContractService({ as: 'staff1', storePerTest: true })
 
+const net = useServiceIntercept()
+
 let wrapper: VueWrapper | null = null
-let serviceAdapter: AxiosAdapter
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  serviceAdapter = httpInstance.defaults.adapter as AxiosAdapter
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  httpInstance.defaults.adapter = serviceAdapter
   warn.mockRestore()
 })
-
-/** Holds back the service's replies to requests `match` picks until `release` is called. */
-function holdReplies(match: (config: InternalAxiosRequestConfig) => boolean) {
-  const held: (() => void)[] = []
-  httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    const reply = serviceAdapter(config)
-    if (!match(config)) return reply
-    return new Promise((resolve, reject) => held.push(() => reply.then(resolve, reject)))
-  }
-  return {
-    release: () => held.splice(0).forEach((go) => go()),
-    releaseFirst: () => held.shift()?.(),
-    count: () => held.length,
-  }
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 async function mountAt(path: string): Promise<{ w: VueWrapper; router: Router }> {
   const router = createRouter({
@@ -84,12 +61,12 @@ describe('the phone knowledge list', () => {
   })
 
   it('applies a late notes reply only to the notes tab', async () => {
-    const hold = holdReplies((c) => c.method === 'get' && /\/(notes|cards)$/.test(c.url ?? ''))
+    const hold = net.hold(/\/(notes|cards)(\?|$)/)
     const { w } = await mountAt('/m/knowledge')
     await tabButton(w, '经验卡').trigger('click')
     await settle()
-    expect(hold.count()).toBe(2)
-    hold.releaseFirst()
+    expect(hold.held).toHaveLength(2)
+    hold.held[0]!.release()
     await settle()
     // the notes reply neither ends the cards load nor fills the cards tab
     expect(w.text()).toContain('加载中…')
@@ -122,13 +99,12 @@ describe('the phone knowledge list', () => {
     await w.get('.kp-fab').trigger('click')
     await w.findAll('.kp-menu-item')[2]!.trigger('click')
     await w.get('.kp-form input:not([type="file"]):not([role="combobox"])').setValue('离线后的新页面')
-    httpInstance.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-      config.method === 'get' && config.url?.endsWith('/notes') ? Promise.reject(new AxiosError('down', 'ERR_NETWORK', config)) : serviceAdapter(config)
+    net.answer(/\/notes(\?|$)/, (config, service) => (config.method === 'get' ? dropped(config) : service(config)))
     await w.findAll('button').find((b) => b.text() === '创建并打开')!.trigger('click')
     await settle()
     expect(w.text()).not.toContain('创建失败，请稍后重试')
     expect(router.currentRoute.value.path).toMatch(/^\/m\/knowledge\/note\/\d+$/)
-    httpInstance.defaults.adapter = serviceAdapter
+    net.restore()
     const all = (await knowledgeNoteApi.listNotes({ keyword: '离线后的新页面' })).items
     expect(all).toHaveLength(1)
   })
@@ -137,9 +113,8 @@ describe('the phone knowledge list', () => {
 describe('the phone note reader', () => {
   it('shows only the route note when an earlier reply arrives late', async () => {
     const [first, second] = (await knowledgeNoteApi.listNotes({ page: 1, page_size: 30 })).items
-    const hold = holdReplies((c) => c.url?.endsWith(`/notes/${String(first!.id)}`) === true)
+    const hold = net.hold(new RegExp(`/notes/${String(first!.id)}(\\?|$)`))
     const { w, router } = await mountAt(`/m/knowledge/note/${String(first!.id)}`)
-    httpInstance.defaults.adapter = serviceAdapter
     await router.push(`/m/knowledge/note/${String(second!.id)}`)
     await settle()
     expect(w.get('.kp-note-title').text()).toBe(second!.title)
