@@ -20,6 +20,7 @@ import { EVIDENCE_UPLOAD_PATH } from './families/tasks/evidence.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
 import { approvalRoutes } from './families/approvals.ts'
 import { calendarRoutes } from './families/calendar.ts'
+import { CALENDAR } from '../common/calendar.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { imRoutes, recordExchange } from './families/im.ts'
 import { employeeRoutes } from './families/employees.ts'
@@ -67,7 +68,7 @@ export const FAMILIES: Family[] = [
   { path: '/objectives', routes: objectiveTaskRoutes },
   { path: '/objectives', routes: objectiveRoutes },
   { path: '/approval-instances', routes: approvalRoutes },
-  { path: '/calendar', routes: calendarRoutes },
+  { path: CALENDAR.base, routes: calendarRoutes },
   { path: '/im', routes: imRoutes },
   { path: '/employees', routes: employeeRoutes },
   { path: '/automations', routes: automationRoutes },

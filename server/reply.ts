@@ -52,6 +52,15 @@ function compile(readers: readonly (readonly [string, (value: unknown) => unknow
   return build(readers.map(([, read]) => read), asObject)
 }
 
+/** The fields of a reply declared in `common/`: one reader per key, no key more or less. */
+export type FieldsOf<W> = { [K in keyof W]-?: Field<W[K]> }
+
+/**
+ * `replyOf<TaskWire>({...})` checks the fields against the shape the client reads; without a
+ * type argument the reply's type is what its fields read.
+ */
+export function replyOf<W extends object>(shape: FieldsOf<W>): Reply<W>
+export function replyOf<S extends Shape>(shape: S): Reply<Out<S>>
 export function replyOf<S extends Shape>(shape: S): Reply<Out<S>> {
   const readers = Object.entries(shape).map(([key, f]) => [key, f.read] as const)
   return {

@@ -1,7 +1,7 @@
 // Calendar events of the signed-in user ("/calendar/events"). Start and end are kept as sent:
 // zone-less wall-clock texts ("YYYY-MM-DDTHH:mm:ss") read in the tenant's zone. A range lists a
 // recurring event once per occurrence, each with the series' own start and end beside it.
-import { DEFAULT_EVENT_COLOR } from '../../common/calendar.ts'
+import { CALENDAR, DEFAULT_EVENT_COLOR, type CalendarEventListWire, type CalendarEventWire } from '../../common/calendar.ts'
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
@@ -44,7 +44,7 @@ const EventReply = replyOf({
   start_at: read.textOrNull(),
   end_at: read.textOrNull(),
   is_all_day: read.bool(),
-  recurrence: read.text('none'),
+  recurrence: read.oneOf(RECURRENCES, 'none'),
   attendees: read.list(),
   reminders: read.list(),
   color: read.text(DEFAULT_EVENT_COLOR),
@@ -139,7 +139,7 @@ function candidates(c: AppContext, userId: number, from: number | null, to: numb
 }
 
 /** One entry of a list: an event, or one occurrence of it, with the series' own start and end. */
-function entryOf(event: CalendarEvent, startAt: string | null = event.start_at, endAt: string | null = event.end_at) {
+function entryOf(event: CalendarEvent, startAt: string | null = event.start_at, endAt: string | null = event.end_at): CalendarEventWire {
   // One literal for every entry: a month may list thousands, and same-shaped objects serialise fast.
   return {
     id: event.id,
@@ -161,7 +161,7 @@ function entryOf(event: CalendarEvent, startAt: string | null = event.start_at, 
 
 export const calendarRoutes = new Hono<AppEnv>()
 
-calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
+calendarRoutes.get(CALENDAR.routes.events, requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), RangeQuery, TEXT)
   const zone = q.start_from || q.start_to ? timeZoneOf(loadConfig(c).config) : null
   const from = q.start_from && zone ? wallAt(instant(q.start_from) as number, zone) : null
@@ -171,7 +171,7 @@ calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
   }
   const { userId } = actor(c)
   const inRange = (start: number) => (from === null || start >= from) && (to === null || start <= to)
-  const rows: { item: ReturnType<typeof entryOf>; start: number }[] = []
+  const rows: { item: CalendarEventWire; start: number }[] = []
   for (const raw of candidates(c, userId, from, to)) {
     if (raw.owner_user_id !== userId && !(Array.isArray(raw.attendee_ids) && raw.attendee_ids.includes(userId))) continue
     // A one-off event outside the range is dropped before it is read in full.
@@ -195,12 +195,13 @@ calendarRoutes.get('/events', requires(ANY_MEMBER), (c) => {
   }
   rows.sort((a, b) => a.start - b.start || a.item.id - b.item.id)
   const items = rows.map((r) => r.item)
+  const reply: CalendarEventListWire = { items, total: items.length }
   // Sent as bytes: a string body of a month's list is checked character by character for
   // lone surrogates, which JSON.stringify never leaves, before it is encoded.
-  return c.body(Buffer.from(JSON.stringify({ items, total: items.length })), 200, { 'Content-Type': 'application/json' })
+  return c.body(Buffer.from(JSON.stringify(reply)), 200, { 'Content-Type': 'application/json' })
 })
 
-calendarRoutes.post('/events', requires(ANY_MEMBER), async (c) => {
+calendarRoutes.post(CALENDAR.routes.events, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, CreateBody, TEXT)
   checkOrder(body.start_at, body.end_at)
   const { userId } = actor(c)
@@ -221,7 +222,7 @@ calendarRoutes.post('/events', requires(ANY_MEMBER), async (c) => {
   return c.json(entryOf(EventReply.parse(eventStore.create(c, data))), 201)
 })
 
-calendarRoutes.put('/events/:id', requires(ANY_MEMBER), async (c) => {
+calendarRoutes.put(CALENDAR.routes.event, requires(ANY_MEMBER), async (c) => {
   const rec = own(c, c.req.param('id'))
   const body = await readBody(c, UpdateBody, TEXT)
   if (body.title === null || body.start_at === null) throw new HttpError(422, body.title === null ? '请填写标题' : '请填写开始时间')
@@ -233,7 +234,7 @@ calendarRoutes.put('/events/:id', requires(ANY_MEMBER), async (c) => {
   return c.json(entryOf(EventReply.parse(saved)))
 })
 
-calendarRoutes.delete('/events/:id', requires(ANY_MEMBER), (c) => {
+calendarRoutes.delete(CALENDAR.routes.event, requires(ANY_MEMBER), (c) => {
   const rec = own(c, c.req.param('id'))
   eventStore.remove(c, rec.id)
   return c.body(null, 204)

@@ -3,8 +3,10 @@
 // on wall clocks counted as if they were UTC ("wall ms"), so the process's own zone never matters.
 import { offsetAt } from './time-zone.ts'
 
-export const RECURRENCES = ['none', 'daily', 'weekly', 'monthly'] as const
-export type Recurrence = (typeof RECURRENCES)[number]
+import { RECURRENCES, type CalendarRecurrence } from '../../common/calendar.ts'
+
+export { RECURRENCES }
+export type Recurrence = CalendarRecurrence
 
 const DAY_MS = 86_400_000
 const WALL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?)?$/

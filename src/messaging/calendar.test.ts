@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { CalendarEvent } from '@/messaging/api/calendar'
+import { calendarEvent } from '@/messaging/api/calendar.testing'
 import { createInput, dayHeading, formOf, historyGroups, monthGrid, monthRange, newForm, shiftMonth, timeText, yearRange } from './calendar'
 
-const event = (over: Partial<CalendarEvent>): CalendarEvent => ({ id: 1, title: '例会', startAt: '2027-03-01T09:00:00', endAt: '2027-03-01T10:00:00', isAllDay: false, ...over })
+const event = (over: Partial<CalendarEvent>): CalendarEvent => calendarEvent(over)
 
 describe('monthGrid', () => {
   it.each<[string, number, number, string, string, number]>([

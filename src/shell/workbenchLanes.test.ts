@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Task } from '@/tasks/types'
 import type { ApprovalInstance } from '@/oa/api/approvals'
 import type { CalendarEvent } from '@/messaging/api/calendar'
+import { calendarEvent } from '@/messaging/api/calendar.testing'
 import {
   buildTodoItems,
   classifyTaskLane,
@@ -122,12 +123,12 @@ describe('the cards', () => {
 
   it('lists approvals, then the sorted tasks, then the events, with the task texts by status and holder', () => {
     const events: CalendarEvent[] = [
-      { id: 'e1', title: '晨会', startAt: '2024-05-02T09:30:00', endAt: '2024-05-02T10:00:00', isAllDay: false, location: '3 楼' },
-      { id: 'e2', title: '巡店日', startAt: '2024-05-02T00:00:00', endAt: '2024-05-02T23:59:59', isAllDay: true },
+      calendarEvent({ id: 1, title: '晨会', startAt: '2024-05-02T09:30:00', endAt: '2024-05-02T10:00:00', isAllDay: false, location: '3 楼' }),
+      calendarEvent({ id: 2, title: '巡店日', startAt: '2024-05-02T00:00:00', endAt: '2024-05-02T23:59:59', isAllDay: true }),
     ]
     const tasks = [task({ id: 21, title: '常规', status: 'review' }), task({ id: 22, title: 'AI 的', priority: 'P0', appName: 'zov' })]
     const cards = buildTodoItems({ approvals: [approval({})], tasks, events, today: TODAY, aiHeld: new Set([22]), userId: 5 })
-    expect(cards.map((c) => c.uid)).toEqual(['approval-11', 'task-22', 'task-21', 'event-e1', 'event-e2'])
+    expect(cards.map((c) => c.uid)).toEqual(['approval-11', 'task-22', 'task-21', 'event-1', 'event-2'])
     expect(cards[1]).toMatchObject({ id: 22, isAi: true, owner: 'AI 员工', appKey: 'inspection', how: 'AI 员工按步骤自动执行，完成后你验收', meta: '待处理' })
     expect(cards[2]).toMatchObject({ how: '等待审核 → 回填结果', appKey: null, appName: null })
     expect(cards[3]).toMatchObject({ tag: '日程', sub: '地点：3 楼', meta: '09:30 - 10:00', lane: 'urgent', reason: '今日日程' })

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.hoisted(() => ({ get: vi.fn() }))
-vi.mock('@/core/http', () => ({ apiClient: http }))
+vi.mock('@/core/http', async (actual) => ({ ...(await actual<object>()), apiClient: http }))
 
 import { listCalendarEvents } from './calendar'
 

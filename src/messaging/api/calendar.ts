@@ -1,29 +1,17 @@
 // The "/calendar/events" family: the user's own events. Times are zone-less wall-clock texts
 // ("YYYY-MM-DDTHH:mm:ss"); bodies go out snake_case.
-import { apiClient, pathSeg, type QueryParams } from '@/core/http'
-import { DEFAULT_EVENT_COLOR } from '@common/calendar'
+import { apiClient, pathOf, type QueryParams } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import {
+  CALENDAR,
+  DEFAULT_EVENT_COLOR,
+  type CalendarEventListWire,
+  type CalendarEventWire,
+  type CalendarRecurrence,
+} from '@common/calendar'
 
-export type CalendarRecurrence = 'none' | 'daily' | 'weekly' | 'monthly'
-
-export interface CalendarEvent {
-  id: number | string
-  title: string
-  description?: string | null
-  /** May be empty. */
-  location?: string | null
-  startAt: string
-  endAt: string
-  isAllDay: boolean
-  recurrence?: CalendarRecurrence
-  attendees?: unknown[]
-  reminders?: unknown[]
-  color?: string | null
-  status?: string
-  /** For one occurrence of a recurring event: the start and end of the series itself. */
-  seriesStartAt?: string | null
-  seriesEndAt?: string | null
-  [key: string]: unknown
-}
+export type { CalendarRecurrence }
+export type CalendarEvent = CamelKeys<CalendarEventWire>
 
 export const CALENDAR_RECURRENCE_OPTIONS: readonly { value: CalendarRecurrence; label: string }[] = [
   { value: 'none', label: '不重复' },
@@ -70,12 +58,12 @@ export async function listCalendarEvents(startFrom?: string | null, startTo?: st
   const params: QueryParams = {}
   if (startFrom) params.start_from = startFrom
   if (startTo) params.start_to = startTo
-  const reply = await apiClient.get<{ items?: unknown } | null>(
-    '/calendar/events',
+  const reply = await apiClient.get<CamelKeys<CalendarEventListWire> | null>(
+    pathOf(CALENDAR, 'events'),
     Object.keys(params).length > 0 ? { params } : undefined,
   )
   const items = reply && typeof reply === 'object' ? reply.items : undefined
-  return Array.isArray(items) ? (items as CalendarEvent[]) : []
+  return Array.isArray(items) ? items : []
 }
 
 export function createCalendarEvent(event: CalendarEventInput): Promise<CalendarEvent> {
@@ -92,7 +80,7 @@ export function createCalendarEvent(event: CalendarEventInput): Promise<Calendar
   }
   if (event.description != null) body.description = event.description
   if (event.location != null) body.location = event.location
-  return apiClient.post<CalendarEvent>('/calendar/events', body)
+  return apiClient.post<CalendarEvent>(pathOf(CALENDAR, 'events'), body)
 }
 
 /** Sends only the fields present in `changes`; one set to null goes as null. */
@@ -101,9 +89,9 @@ export function updateCalendarEvent(id: number | string, changes: CalendarEventC
   for (const [key, wire] of Object.entries(WIRE_KEYS)) {
     if (Object.hasOwn(changes, key)) body[wire] = (changes as Record<string, unknown>)[key] ?? null
   }
-  return apiClient.put<CalendarEvent>(`/calendar/events/${pathSeg(id)}`, body)
+  return apiClient.put<CalendarEvent>(pathOf(CALENDAR, 'event', { id }), body)
 }
 
 export async function deleteCalendarEvent(id: number | string): Promise<void> {
-  await apiClient.delete(`/calendar/events/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(CALENDAR, 'event', { id }))
 }

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ApprovalInstance } from '@/oa/api/approvals'
 import type { CalendarEvent } from '@/messaging/api/calendar'
+import { calendarEvent } from '@/messaging/api/calendar.testing'
 import type { Task } from '@/tasks/types'
 import { assistantTabLabel, buildAssistantTodoItems, employeeTaskPrompt } from './todoItems'
 
 const approval = (id: number): ApprovalInstance => ({ id })
 const task = (id: number, title: string): Task => ({ id, title, status: 'todo' })
-const event = (id: number, title: string, startAt: string, isAllDay = false): CalendarEvent => ({
-  id,
-  title,
-  startAt,
-  endAt: startAt,
-  isAllDay,
-})
+const event = (id: number, title: string, startAt: string, isAllDay = false): CalendarEvent =>
+  calendarEvent({ id, title, startAt, endAt: startAt, isAllDay })
 
 describe('to-do strip items', () => {
   it('lists approvals first and stops at three', () => {

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { fillPath, pathOf, restFamily } from './paths.ts'
+
+const TAGS = restFamily('/tags', { list: '/', one: '/:id', cell: '/:id/cells/:fieldKey', search: '/search' })
+
+describe('family paths', () => {
+  it.each([
+    ['list', {}, '/tags'],
+    ['search', {}, '/tags/search'],
+    ['one', { id: 7 }, '/tags/7'],
+    ['cell', { id: 7, fieldKey: 'a/b c' }, '/tags/7/cells/a%2Fb%20c'],
+    ['one', { id: '..' }, '/tags/..'],
+  ])('%s with %j is %s', (route, params, path) => {
+    expect(fillPath(TAGS, route, params)).toBe(path)
+  })
+
+  it('refuses a path with a hole or an unknown route', () => {
+    expect(() => fillPath(TAGS, 'cell', { id: 1 })).toThrow(/fieldKey/)
+    expect(() => fillPath(TAGS, 'nope')).toThrow(/no route/)
+  })
+
+  it('checks parameters at compile time', () => {
+    expect(pathOf(TAGS, 'one', { id: 3 })).toBe('/tags/3')
+    expect(pathOf(TAGS, 'list')).toBe('/tags')
+    // @ts-expect-error the route needs its id
+    expect(() => pathOf(TAGS, 'one')).toThrow()
+  })
+
+  it.each(['tags', '/tags/'])('refuses the base %j', (base) => {
+    expect(() => restFamily(base, {})).toThrow()
+  })
+})

@@ -1,0 +1,66 @@
+// The paths of a REST family, declared once. The service mounts the family at `base` and its
+// routes at the relative paths (Hono's ":name" parameters); the client builds the address of a
+// call from the same entry, so a path is never written twice.
+//   export const TAGS = restFamily('/tags', { list: '/', one: '/:id' })
+//   service: tagRoutes.get(TAGS.routes.one, …) mounted at TAGS.base
+//   client:  apiClient.get(apiPath(TAGS, 'one', { id }))
+
+/** The ":name" parameters of a path, e.g. "id" | "fieldKey" of "/:id/cells/:fieldKey". */
+export type PathParamName<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathParamName<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never
+
+/** What filling a path asks for: one value per parameter, nothing when it has none. */
+export type PathParams<P extends string> = [PathParamName<P>] extends [never]
+  ? Record<string, never>
+  : Record<PathParamName<P>, string | number>
+
+export interface RestFamily<B extends string = string, R extends Record<string, string> = Record<string, string>> {
+  /** Where the family is mounted under the API base, e.g. "/tasks". */
+  readonly base: B
+  /** Each call's path relative to `base`, "/" for the base itself. */
+  readonly routes: R
+}
+
+export function restFamily<const B extends string, const R extends Record<string, string>>(base: B, routes: R): RestFamily<B, R> {
+  if (!base.startsWith('/') || base.endsWith('/')) throw new Error(`family base must start and not end with "/": ${base}`)
+  for (const [key, path] of Object.entries(routes)) {
+    if (!path.startsWith('/')) throw new Error(`route ${key} must start with "/": ${path}`)
+  }
+  return { base, routes }
+}
+
+const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)/g
+
+/**
+ * The path of one call under the API base, each parameter encoded as one segment. A missing
+ * parameter throws: a path with a hole would reach another route.
+ */
+export function fillPath(
+  family: RestFamily,
+  route: string,
+  params: Record<string, string | number> = {},
+  encode: (value: string) => string = encodeURIComponent,
+): string {
+  const relative = family.routes[route]
+  if (relative === undefined) throw new Error(`no route ${route} under ${family.base}`)
+  const filled = relative.replace(PARAM, (_, name: string) => {
+    const value = params[name]
+    if (value === undefined) throw new Error(`route ${family.base}${relative} needs "${name}"`)
+    return encode(String(value))
+  })
+  return filled === '/' ? family.base : family.base + filled
+}
+
+type ParamsArg<P extends string> = [PathParamName<P>] extends [never] ? [] : [params: PathParams<P>]
+
+/** `fillPath` with the route's parameters checked by the compiler. */
+export function pathOf<F extends RestFamily, K extends keyof F['routes'] & string>(
+  family: F,
+  route: K,
+  ...params: ParamsArg<F['routes'][K] & string>
+): string {
+  return fillPath(family, route, params[0] as Record<string, string | number> | undefined)
+}
