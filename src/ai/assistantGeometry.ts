@@ -2,6 +2,7 @@
 // big it is. Pure rules, so that restoring, dragging, resizing and window resizes all go
 // through the same clamps and can be tested without a browser.
 import { isStoredBubble, isStoredPoint, isStoredSize } from '@/core/storage'
+import { resizeRect, type Edge } from './floatingWindow'
 
 export interface Viewport {
   width: number
@@ -130,40 +131,25 @@ export function dockedBubblePoint(rect: PanelRect, vp: Viewport): Point {
   return { left: rect.left + rect.width - 28, top: rect.top + rect.height - 28 }
 }
 
+const PANEL_EDGES: Record<ResizeHandle, readonly Edge[]> = {
+  left: ['left'],
+  right: ['right'],
+  top: ['top'],
+  bottom: ['bottom'],
+  // The lower left corner moves the left and the top edge: the panel's lower right stays put.
+  'bottom-left': ['left', 'top'],
+}
+
 /**
  * The panel while a resize handle is dragged by (dx, dy) from its start rectangle.
  * Edges that the handle does not move stay where they were.
  */
 export function resizePanel(handle: ResizeHandle, start: PanelRect, dx: number, dy: number, vp: Viewport): PanelRect {
-  const right = start.left + start.width
-  const bottom = start.top + start.height
-  const leftWidth = (): number => clamp(start.width - dx, PANEL_MIN_SIZE, Math.max(PANEL_MIN_SIZE, right - EDGE))
-  const topHeight = (): number => clamp(start.height - dy, PANEL_MIN_SIZE, Math.max(PANEL_MIN_SIZE, bottom - TOP_BAR))
-  switch (handle) {
-    case 'right':
-      return {
-        ...start,
-        width: clamp(start.width + dx, PANEL_MIN_SIZE, Math.max(PANEL_MIN_SIZE, vp.width - start.left - EDGE)),
-      }
-    case 'bottom':
-      return {
-        ...start,
-        height: clamp(start.height + dy, PANEL_MIN_SIZE, Math.max(PANEL_MIN_SIZE, vp.height - start.top - EDGE)),
-      }
-    case 'left': {
-      const width = leftWidth()
-      return { ...start, width, left: right - width }
-    }
-    case 'top': {
-      const height = topHeight()
-      return { ...start, height, top: bottom - height }
-    }
-    case 'bottom-left': {
-      const width = leftWidth()
-      const height = topHeight()
-      return { width, height, left: right - width, top: bottom - height }
-    }
-  }
+  return resizeRect(start, PANEL_EDGES[handle], dx, dy, {
+    minWidth: PANEL_MIN_SIZE,
+    minHeight: PANEL_MIN_SIZE,
+    bounds: { left: EDGE, top: TOP_BAR, right: vp.width - EDGE, bottom: vp.height - EDGE },
+  })
 }
 
 // ---- Restoring stored geometry: anything but the expected shape is ignored ----

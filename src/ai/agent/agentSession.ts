@@ -6,8 +6,8 @@ import { effectScope, reactive, shallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { useCreatorWorkspaceStore } from '@/agents/stores/creatorWorkspace'
 import { GENERAL_AGENT_ID, useAgentPersona, type AgentIdInput } from '@/ai/personas'
+import { useAiActions } from '@/ai/useAiActions'
 import type { AgentBubble } from './types'
-import { useAgentActions } from './useAgentActions'
 import { useAgentChat, type AgentChat } from './useAgentChat'
 import { useComputerUse } from './useComputerUse'
 import { usePlanRunner } from './usePlanRunner'
@@ -32,7 +32,7 @@ export function createAgentSession(options: AgentSessionOptions) {
     })
     const messages = shallowRef<AgentBubble[]>([])
     const persona = useAgentPersona({ agentId: () => inputs.agentId, employeeId: () => inputs.employeeId }, messages)
-    const actions = useAgentActions({ router: options.router })
+    const actions = useAiActions({ router: options.router, strict: true, canvas: true })
     const toolConfirm = useToolConfirm()
     const computer = useComputerUse()
     const creator = useCreatorWorkspaceStore()

@@ -28,7 +28,7 @@ describe('copilot card geometry', () => {
     ['"se" never below 380 × 360', 'se', -900, -900, { sizeW: 380, sizeH: 360 }],
   ])('resizing from %s', (_name, handle, dx, dy, expected) => {
     const g = floating({ posX: 100, posY: 50, sizeW: 640, sizeH: 420 })
-    expect(resizedCard(g, handle, { x: 100, y: 50, width: 640, height: 420 }, dx, dy, VP)).toMatchObject(expected)
+    expect(resizedCard(g, handle, { left: 100, top: 50, width: 640, height: 420 }, dx, dy, VP)).toMatchObject(expected)
   })
 
   it('a window resize pulls the card back in', () => {

@@ -1,6 +1,7 @@
 // Where the copilot card sits and how big it is. Pure rules: dragging, resizing, floating and
 // window resizes all end in the same clamp, which keeps a grip of the card inside the window.
 import type { Viewport } from '@/ai/assistantGeometry'
+import { resizeRect, type Edge, type Rect } from '@/ai/floatingWindow'
 
 export const CARD_WIDTH = 640
 export const CARD_HEIGHT = 620
@@ -11,6 +12,17 @@ export const CARD_NARROW_BELOW = 640
 
 export type CardHandle = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw'
 export const CARD_HANDLES: readonly CardHandle[] = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw']
+
+const CARD_EDGES: Record<CardHandle, readonly Edge[]> = {
+  n: ['top'],
+  s: ['bottom'],
+  e: ['right'],
+  w: ['left'],
+  ne: ['top', 'right'],
+  nw: ['top', 'left'],
+  se: ['bottom', 'right'],
+  sw: ['bottom', 'left'],
+}
 
 export interface CardGeometry {
   detached: boolean
@@ -57,27 +69,10 @@ export function floatedRight(g: CardGeometry, vp: Viewport): CardGeometry {
   return clampCard({ ...placed, posX: Math.max(32, vp.width - placed.sizeW - 24) }, vp)
 }
 
-export interface CardRect {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
-/** One step of a resize from `start` by the pointer's travel (dx, dy), clamped. */
-export function resizedCard(g: CardGeometry, handle: CardHandle, start: CardRect, dx: number, dy: number, vp: Viewport): CardGeometry {
-  let { x, y, width, height } = start
-  if (handle.includes('e')) width = Math.max(CARD_MIN_WIDTH, start.width + dx)
-  if (handle.includes('s')) height = Math.max(CARD_MIN_HEIGHT, start.height + dy)
-  if (handle.includes('w')) {
-    width = Math.max(CARD_MIN_WIDTH, start.width - dx)
-    x = start.x + start.width - width
-  }
-  if (handle.includes('n')) {
-    height = Math.max(CARD_MIN_HEIGHT, start.height - dy)
-    y = start.y + start.height - height
-  }
-  return clampCard({ ...g, posX: x, posY: y, sizeW: width, sizeH: height }, vp)
+/** One step of a resize from `start` by the pointer's travel (dx, dy): only the least size holds an edge, then the card is clamped. */
+export function resizedCard(g: CardGeometry, handle: CardHandle, start: Rect, dx: number, dy: number, vp: Viewport): CardGeometry {
+  const next = resizeRect(start, CARD_EDGES[handle], dx, dy, { minWidth: CARD_MIN_WIDTH, minHeight: CARD_MIN_HEIGHT })
+  return clampCard({ ...g, posX: next.left, posY: next.top, sizeW: next.width, sizeH: next.height }, vp)
 }
 
 /** One step of a drag from the position the drag started at. */

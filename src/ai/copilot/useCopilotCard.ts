@@ -1,8 +1,10 @@
 // The copilot card on screen: attached (centred over a dimmed page) or floating, dragged by
-// its header and resized at its edges. Pointer listening lives on the window only while a
-// drag or a resize runs, and text selection is off on the page for exactly that time.
+// its header and resized at its edges. The shared floating-window piece follows the pointer
+// and keeps text selection off on the page while a drag or a resize runs.
 import { computed, ref, type CSSProperties, type Ref } from 'vue'
 import { readViewport, type Viewport } from '@/ai/assistantGeometry'
+import type { Rect } from '@/ai/floatingWindow'
+import { useFloatingWindow } from '@/ai/useFloatingWindow'
 import {
   CARD_NARROW_BELOW,
   clampCard,
@@ -13,15 +15,11 @@ import {
   withDefaultPosition,
   type CardGeometry,
   type CardHandle,
-  type CardRect,
 } from './geometry'
 
 export function useCopilotCard(card: Ref<HTMLElement | null>) {
   const geometry = ref<CardGeometry>(initialCard())
   const viewport = ref<Viewport>(readViewport())
-  const dragging = ref(false)
-  const resizing = ref(false)
-  let stopListening: (() => void) | null = null
 
   const narrow = computed(() => viewport.value.width < CARD_NARROW_BELOW)
   const detached = computed(() => geometry.value.detached)
@@ -51,68 +49,45 @@ export function useCopilotCard(card: Ref<HTMLElement | null>) {
   }
 
   /** The card's drawn rectangle, or one around the pointer when it is not drawn. */
-  function drawnRect(pointer: { x: number; y: number } | null, halfHeight: boolean): CardRect {
+  function drawnRect(pointer: { x: number; y: number } | null, halfHeight: boolean): Rect {
     const g = geometry.value
     const box = card.value?.getBoundingClientRect()
-    if (box && (box.width > 0 || box.height > 0)) return { x: box.left, y: box.top, width: g.sizeW, height: g.sizeH }
+    if (box && (box.width > 0 || box.height > 0)) return { left: box.left, top: box.top, width: g.sizeW, height: g.sizeH }
     const p = pointer ?? { x: 0, y: 0 }
-    return { x: p.x - g.sizeW / 2, y: halfHeight ? p.y - g.sizeH / 2 : p.y - 20, width: g.sizeW, height: g.sizeH }
-  }
-
-  function selection(on: boolean): void {
-    document.body.style.userSelect = on ? '' : 'none'
-  }
-
-  function stop(): void {
-    stopListening?.()
-    stopListening = null
-    dragging.value = false
-    resizing.value = false
-    selection(true)
-  }
-
-  function listen(onMove: (e: MouseEvent) => void): void {
-    stopListening?.()
-    const move = (e: MouseEvent) => onMove(e)
-    const up = () => stop()
-    window.addEventListener('mousemove', move)
-    window.addEventListener('mouseup', up)
-    stopListening = () => {
-      window.removeEventListener('mousemove', move)
-      window.removeEventListener('mouseup', up)
-    }
-    selection(false)
+    return { left: p.x - g.sizeW / 2, top: halfHeight ? p.y - g.sizeH / 2 : p.y - 20, width: g.sizeW, height: g.sizeH }
   }
 
   /** Detached at where the card is drawn now. */
   function detachInPlace(pointer: { x: number; y: number } | null, halfHeight: boolean): void {
     const rect = drawnRect(pointer, halfHeight)
-    set(clampCard({ ...geometry.value, detached: true, posX: rect.x, posY: rect.y }, readWindow()))
+    set(clampCard({ ...geometry.value, detached: true, posX: rect.left, posY: rect.top }, readWindow()))
   }
 
+  const win = useFloatingWindow<CardHandle>({
+    fixed: () => narrow.value,
+    holdSelection: true,
+    // A gesture on the attached card floats it where it is drawn first.
+    startRect: (press, gesture) => {
+      const g0 = geometry.value
+      if (!g0.detached || g0.posX === null || g0.posY === null) detachInPlace({ x: press.clientX, y: press.clientY }, gesture === 'resize')
+      const g = geometry.value
+      return { left: g.posX ?? 0, top: g.posY ?? 0, width: g.sizeW, height: g.sizeH }
+    },
+    drag: (start, dx, dy) => set(draggedCard(geometry.value, start.left, start.top, dx, dy, readWindow())),
+    resize: (handle, start, dx, dy) => set(resizedCard(geometry.value, handle, start, dx, dy, readWindow())),
+  })
+
+  /** The header's left button; its buttons, fields and links are pressed, not dragged. */
   function startDrag(e: MouseEvent): void {
-    if (e.button !== 0 || narrow.value) return
+    if (e.button !== 0) return
     const target = e.target as Element | null
     if (target?.closest('button, input, textarea, a')) return
-    e.preventDefault()
-    const pointer = { x: e.clientX, y: e.clientY }
-    if (!geometry.value.detached || geometry.value.posX === null || geometry.value.posY === null) detachInPlace(pointer, false)
-    const startX = geometry.value.posX ?? 0
-    const startY = geometry.value.posY ?? 0
-    dragging.value = true
-    listen((m) => set(draggedCard(geometry.value, startX, startY, m.clientX - pointer.x, m.clientY - pointer.y, readWindow())))
+    win.startDrag(e)
   }
 
   function startResize(handle: CardHandle, e: MouseEvent): void {
-    if (e.button !== 0 || narrow.value) return
-    e.preventDefault()
-    e.stopPropagation()
-    const pointer = { x: e.clientX, y: e.clientY }
-    if (!geometry.value.detached || geometry.value.posX === null || geometry.value.posY === null) detachInPlace(pointer, true)
-    const g = geometry.value
-    const start: CardRect = { x: g.posX ?? 0, y: g.posY ?? 0, width: g.sizeW, height: g.sizeH }
-    resizing.value = true
-    listen((m) => set(resizedCard(geometry.value, handle, start, m.clientX - pointer.x, m.clientY - pointer.y, readWindow())))
+    if (e.button !== 0) return
+    win.startResize(e, handle)
   }
 
   /** The pin button and a double click on the header: back to the centre, or floating where it is. */
@@ -133,11 +108,28 @@ export function useCopilotCard(card: Ref<HTMLElement | null>) {
     set(clampCard(geometry.value, readWindow()))
   }
 
+  const stop = win.stop
+
   function reset(): void {
     stop()
     set(initialCard())
     readWindow()
   }
 
-  return { geometry, detached, narrow, dragging, resizing, style, startDrag, startResize, togglePin, floatDefault, floatRight, onWindowResize, stop, reset }
+  return {
+    geometry,
+    detached,
+    narrow,
+    dragging: win.dragging,
+    resizing: win.resizing,
+    style,
+    startDrag,
+    startResize,
+    togglePin,
+    floatDefault,
+    floatRight,
+    onWindowResize,
+    stop,
+    reset,
+  }
 }

@@ -103,6 +103,31 @@ describe('FlowAdminView', () => {
     expect(card.text()).toContain('1.选址')
   })
 
+  it('edits a check list as a whole: the saved items replace the old ones, in the table\'s order', async () => {
+    await api.createCheckTemplate({ name: '开店检查', category: '督导', description: null, items: [{ name: '门头', description: '灯箱亮', tag: null, isRedline: 0, mustPhoto: 0, standardImage: null, score: 5, sortOrder: 0 }] })
+    const w = await open('admin')
+    await w.get('[data-testid="fav-tab-check"]').trigger('click')
+    const check = (await api.listCheckTemplates()).find((c) => c.name === '开店检查')!
+    await w.get(`[data-testid="fav-check-${String(check.id)}"] [data-testid="fav-edit"]`).trigger('click')
+    await settle()
+    const editor = page().get('[data-testid="check-template-editor"]')
+    expect((editor.get('[data-testid="cte-name"]').element as HTMLInputElement).value).toBe('开店检查')
+    await page().get('[data-testid="cte-add-item"]').trigger('click')
+    const row = page().get('[data-testid="cte-item-1"]')
+    await row.get('[data-testid="cte-item-name"]').setValue(' 消防通道 ')
+    await row.get('[data-testid="cte-item-redline"]').setValue(true)
+    await row.get('[data-testid="cte-item-score"]').setValue('')
+    await page().get('[data-testid="cte-save"]').trigger('click')
+    await settle()
+    const saved = (await api.listCheckTemplates()).find((c) => c.id === check.id)!
+    expect(saved.category).toBe('督导')
+    expect(saved.items.map((i) => [i.name, i.description, i.isRedline, i.score, i.sortOrder])).toEqual([
+      ['门头', '灯箱亮', 0, 5, 0],
+      ['消防通道', null, 1, 0, 1],
+    ])
+    expect(w.get(`[data-testid="fav-check-${String(check.id)}"]`).text()).toContain('红线 1 项')
+  })
+
   it('asks before deleting a check list and keeps it on cancel', async () => {
     await api.createCheckTemplate({ name: '临时检查', category: null, description: null, items: [{ name: 'a', description: null, tag: null, isRedline: 1, mustPhoto: 0, standardImage: null, score: 5, sortOrder: 0 }] })
     const w = await open('admin')
