@@ -82,7 +82,11 @@ describe('tasks', () => {
     const w = await mountSidebar(TASKS_OPEN)
     expect(w.get('[data-testid="ai-sidebar-task-count"]').text()).toBe('5')
     const first = cards(w)[0]
-    expect(first?.text()).toBe('新品试吃反馈汇总待审核 · 2026-12-30')
+    // The seed dates it two days back at 18:00 of the day it was made.
+    const due = new Date()
+    due.setDate(due.getDate() - 2)
+    const day = `${String(due.getFullYear())}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`
+    expect(first?.text()).toBe(`新品试吃反馈汇总待审核 · ${day}`)
     expect(first?.classes()).toContain('ai-side__task--low')
     expect(cards(w).map((c) => c.get('.ai-side__task-meta').text().split(' ')[0])).toEqual(['待审核', '待审核', 'verify', '进行中', '待办'])
     expect(cards(w)[1]?.classes()).toContain('ai-side__task--medium')
