@@ -77,6 +77,24 @@ export function timeZoneLabel(zone: string | null | undefined): string {
   return Object.prototype.hasOwnProperty.call(TIME_ZONE_LABELS, name) ? (TIME_ZONE_LABELS[name] ?? name) : name
 }
 
+const KB = 1024
+const MB = 1024 * 1024
+
+/**
+ * A file size in people's units, one decimal from a kilobyte on: "812 B", "1.5 KB", "20.0 MB".
+ * A missing, broken or zero size reads "" (nothing known to show). The compact form of narrow
+ * columns drops the blank and the "B" of the larger units and shows an empty file: "0B", "1.5K", "1.0M".
+ */
+export function formatFileSize(size: number | null | undefined, options: { compact?: boolean } = {}): string {
+  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return ''
+  const compact = options.compact === true
+  if (size === 0 && !compact) return ''
+  const [bytes, kilo, mega] = compact ? ['B', 'K', 'M'] : [' B', ' KB', ' MB']
+  if (size < KB) return `${String(size)}${bytes}`
+  if (size < MB) return `${(size / KB).toFixed(1)}${kilo}`
+  return `${(size / MB).toFixed(1)}${mega}`
+}
+
 export const AVATAR_COLORS = [
   '#3370FF',
   '#00B42A',
