@@ -151,12 +151,12 @@ describe('formatFileSize', () => {
 
 describe('avatarColor', () => {
   it.each([
-    ['', '#3370FF'],
-    [null, '#3370FF'],
-    ['a', '#00B42A'],
-    ['周明', '#F7BA1E'],
-    ['王小明', '#FF7D00'],
-    ['欧阳娜娜', '#14C9C9'],
+    ['', 'var(--avatar-palette-1)'],
+    [null, 'var(--avatar-palette-1)'],
+    ['a', 'var(--avatar-palette-2)'],
+    ['周明', 'var(--avatar-palette-7)'],
+    ['王小明', 'var(--avatar-palette-3)'],
+    ['欧阳娜娜', 'var(--avatar-palette-5)'],
   ])('%j → %s', (name, expected) => {
     expect(avatarColor(name)).toBe(expected)
   })

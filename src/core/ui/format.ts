@@ -96,14 +96,14 @@ export function formatFileSize(size: number | null | undefined, options: { compa
 }
 
 export const AVATAR_COLORS = [
-  '#3370FF',
-  '#00B42A',
-  '#FF7D00',
-  '#7B61FF',
-  '#14C9C9',
-  '#F53F3F',
-  '#F7BA1E',
-  '#0FC6C2',
+  'var(--avatar-palette-1)',
+  'var(--avatar-palette-2)',
+  'var(--avatar-palette-3)',
+  'var(--avatar-palette-4)',
+  'var(--avatar-palette-5)',
+  'var(--avatar-palette-6)',
+  'var(--avatar-palette-7)',
+  'var(--avatar-palette-8)',
 ] as const
 
 export type AvatarColor = (typeof AVATAR_COLORS)[number]
