@@ -30,7 +30,7 @@ describe('AGENT_PERSONAS', () => {
   it('holds the thirteen personas, the general one first', () => {
     expect(Object.keys(AGENT_PERSONAS)).toHaveLength(13)
     expect(Object.keys(AGENT_PERSONAS)[0]).toBe('kestrix')
-    expect(AGENT_PERSONAS['mkt-roi']?.gradient).toBe('linear-gradient(135deg, #EC4899, #8B5CF6)')
+    expect(AGENT_PERSONAS['mkt-roi']?.gradient).toBe('var(--persona-marketing)')
     expect(AGENT_PERSONAS.inspire?.gradient).toBe('')
   })
 })

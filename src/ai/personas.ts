@@ -13,7 +13,7 @@ export const GENERAL_AGENT_ID = 'kestrix'
 export interface AgentPersona {
   id: string
   emoji: string
-  /** CSS gradient of the avatar; empty for none */
+  /** The avatar's gradient, as a theme token; empty for none */
   gradient: string
   name: string
   /** begins with "· " */
@@ -22,13 +22,13 @@ export interface AgentPersona {
   placeholder: string
 }
 
-const MARKETING_GRADIENT = 'linear-gradient(135deg, #EC4899, #8B5CF6)'
+const MARKETING_GRADIENT = 'var(--persona-marketing)'
 
 const ROWS: ReadonlyArray<AgentPersona> = [
   {
     id: 'kestrix',
     emoji: '🤖',
-    gradient: 'linear-gradient(135deg, #7B61FF, #3370FF)',
+    gradient: 'var(--persona-kestrix)',
     name: 'krx-ai',
     sub: '· 通用智能助手',
     chips: ['🧾 生成昨日财务日报', '📦 派发本月盘点任务', '📍 评估新店选址方案', '📄 创建门店SOP文档'],
@@ -46,7 +46,7 @@ const ROWS: ReadonlyArray<AgentPersona> = [
   {
     id: 'jingying',
     emoji: '📈',
-    gradient: 'linear-gradient(135deg, #0EA5E9, #38BDF8)',
+    gradient: 'var(--avatar-blue)',
     name: '经营 AI',
     sub: '· 数据复盘伙伴',
     chips: ['📊 切经营看板', '🧾 生成昨日财务日报', '📍 评估新店选址', '🔍 深钻分析'],
@@ -55,7 +55,7 @@ const ROWS: ReadonlyArray<AgentPersona> = [
   {
     id: 'renwu',
     emoji: '🎯',
-    gradient: 'linear-gradient(135deg, #FFA94D, #FF7A45)',
+    gradient: 'var(--persona-renwu)',
     name: '任务 AI',
     sub: '· 派单调度伙伴',
     chips: ['📦 派发全门店盘点任务', '🎯 派发整改任务', '📋 看盘点模板', '🔍 查高优任务'],
@@ -64,7 +64,7 @@ const ROWS: ReadonlyArray<AgentPersona> = [
   {
     id: 'xundian',
     emoji: '🏪',
-    gradient: 'linear-gradient(135deg, #FFD43B, #FAB005)',
+    gradient: 'var(--avatar-yellow)',
     name: '巡店 AI',
     sub: '· 现场督导伙伴',
     chips: ['📷 看现场', '📦 盘点任务派发', '🎯 派整改', '📊 看趋势'],

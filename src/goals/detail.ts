@@ -1,17 +1,7 @@
 // Rules of the objective detail: texts it shows, what its actions send, and the notices they end with.
 import type { DispatchResult, Objective, ObjectiveContribution, ObjectiveContributionInput, ObjectiveStrategy } from './api/objectives'
 
-export const TASK_STATUS_LABELS: Readonly<Record<string, string>> = {
-  todo: '待开始',
-  doing: '进行中',
-  review: '待审核',
-  verify: '待复核',
-  done: '已完成',
-}
-
-export function taskStatusLabel(status: string): string {
-  return TASK_STATUS_LABELS[status] ?? status
-}
+export { taskStatusLabel } from '@common/tasks'
 
 export function strategiesText(objective: Objective): string {
   return (objective.strategies ?? [])

@@ -61,7 +61,3 @@ export function spaceLabel(spaces: readonly { id: number; name: string; icon: st
   const space = id === null ? undefined : spaces.find((s) => s.id === id)
   return space ? `${space.icon} ${space.name}`.trim() : '默认空间'
 }
-
-export function fileSizeMb(bytes: number): string {
-  return `${(bytes / (1024 * 1024)).toFixed(2)} MB`
-}

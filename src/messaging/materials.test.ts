@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fileIcon, fileSizeText } from './materials'
+import { fileIcon } from './materials'
 
 describe('file icons', () => {
   it.each([
@@ -16,19 +16,5 @@ describe('file icons', () => {
     ['notes.md', '📄'],
   ])('%s gets %s', (name, icon) => {
     expect(fileIcon(name)).toBe(icon)
-  })
-})
-
-describe('size text', () => {
-  it.each<[number | undefined, string]>([
-    [undefined, ''],
-    [0, ''],
-    [1023, '1023 B'],
-    [1024, '1.0 KB'],
-    [1048575, '1024.0 KB'],
-    [1048576, '1.0 MB'],
-    [20971520, '20.0 MB'],
-  ])('%s bytes read %j', (size, text) => {
-    expect(fileSizeText(size)).toBe(text)
   })
 })

@@ -1,5 +1,4 @@
-// How an attachment reads in a bubble and in the material pane: an icon by its file name and
-// its size in people's units.
+// How an attachment reads in a bubble and in the material pane: an icon by its file name.
 
 const ICONS: readonly [readonly string[], string][] = [
   [['.pdf'], '📕'],
@@ -13,12 +12,4 @@ const ICONS: readonly [readonly string[], string][] = [
 export function fileIcon(name: string | null | undefined): string {
   const lower = (name ?? '').toLowerCase()
   return ICONS.find(([endings]) => endings.some((e) => lower.endsWith(e)))?.[1] ?? '📄'
-}
-
-/** "812 B", "1.0 KB", "20.0 MB"; empty for no size. */
-export function fileSizeText(size: number | null | undefined): string {
-  if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0) return ''
-  if (size < 1024) return `${String(size)} B`
-  if (size < 1048576) return `${(size / 1024).toFixed(1)} KB`
-  return `${(size / 1048576).toFixed(1)} MB`
 }

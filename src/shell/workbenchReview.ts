@@ -106,12 +106,6 @@ export function finishDate(task: Pick<Task, 'updatedAt'>): string {
   return at ? `${String(at.getMonth() + 1)}/${String(at.getDate())} 完成` : '已完成'
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = { todo: '待开始', doing: '进行中', review: '待审核', done: '已完成' }
-
-export function reviewStatusLabel(status: string): string {
-  return (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined) ?? status
-}
-
 export function ongoingNote(status: string, overdue: boolean): string {
   if (overdue) return '已逾期，优先处理'
   if (status === 'review') return '已提交，等待审核'

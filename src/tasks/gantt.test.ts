@@ -9,7 +9,7 @@ import {
   ganttColumns,
   ganttCounts,
   ganttRows,
-  ganttStatusLabel,
+  GANTT_STATUS_LABELS,
   isDrag,
   rescheduled,
   todayX,
@@ -17,6 +17,7 @@ import {
   type TaskDependency,
 } from './gantt'
 import type { Task } from './types'
+import { statusLook } from '@/core/ui/status'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
 afterAll(() => {
@@ -153,7 +154,7 @@ describe('the row model', () => {
     ['verify', '待复核'],
     ['odd', 'odd'],
   ])('labels status %s as %s', (status, label) => {
-    expect(ganttStatusLabel(status)).toBe(label)
+    expect(statusLook(status, { labels: GANTT_STATUS_LABELS }).label).toBe(label)
   })
 })
 

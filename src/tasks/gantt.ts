@@ -1,7 +1,7 @@
 // The Gantt chart's geometry and row model: zoom levels, columns, where a moment lies on the
 // time line, each task's bar, and what a drag of a bar's end means. Pure; dates are local.
 import { formatYmd, parseTaskDue } from './rules'
-import { taskStatusLabel } from './labels'
+import { TASK_STATUS_LABELS } from './labels'
 import type { Task } from './types'
 
 export type GanttZoom = 'day' | 'week' | 'month'
@@ -198,20 +198,12 @@ export function ganttCounts(rows: readonly GanttRow[]): GanttCounts {
   return { total: rows.length, done, doing, blocked }
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: '待激活',
-  todo: '待开始',
-  doing: '进行中',
-  review: '待审核',
-  done: '已完成',
+/** The badges of the label column: the task labels and the two states only the chart names. */
+export const GANTT_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  ...TASK_STATUS_LABELS,
   blocked: '阻塞',
   cancelled: '已取消',
-}
-
-/** The badge of the label column; codes of the task record it does not name read as everywhere else. */
-export function ganttStatusLabel(status: string): string {
-  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : taskStatusLabel(status)
-}
+})
 
 /** The class suffix of a bar's colour: blocked rows red, done rows green, else by status. */
 export function barTone(row: Pick<GanttRow, 'blocked' | 'done' | 'task'>): string {

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { AiWorkspaceEntry } from '@common/workspace'
-import { entryIcon, foldersOnTheWay, formatSize, newPathProblem, treeRows } from './files'
+import { entryIcon, foldersOnTheWay, newPathProblem, treeRows } from './files'
 
 const dir = (path: string): AiWorkspaceEntry => ({ path, name: path.split('/').pop() ?? path, type: 'dir', size: 0, ext: '' })
 const file = (path: string, ext = '.md'): AiWorkspaceEntry => ({ path, name: path.split('/').pop() ?? path, type: 'file', size: 10, ext })
 
 describe('workspace file rules', () => {
-  it.each([
-    [0, '0B'],
-    [1023, '1023B'],
-    [1536, '1.5K'],
-    [1048575, '1024.0K'],
-    [1048576, '1.0M'],
-  ])('%i bytes read %s', (bytes, text) => {
-    expect(formatSize(bytes)).toBe(text)
-  })
-
   it.each([
     [dir('a'), '📁'],
     [file('a.MD', '.MD'), '📝'],

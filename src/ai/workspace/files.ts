@@ -1,4 +1,4 @@
-// Rules of the workspace files pane: icons, sizes, the rows of the tree and the checks of a new path.
+// Rules of the workspace files pane: icons, the rows of the tree and the checks of a new path.
 import { WORKSPACE_PATH_REFUSED, type AiWorkspaceEntry } from '@common/workspace'
 
 const ICONS: ReadonlyArray<[string, readonly string[]]> = [
@@ -13,12 +13,6 @@ export function entryIcon(entry: Pick<AiWorkspaceEntry, 'type' | 'ext'>): string
   if (entry.type === 'dir') return '📁'
   const ext = entry.ext.toLowerCase()
   return ICONS.find(([, exts]) => exts.includes(ext))?.[0] ?? '📄'
-}
-
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${String(bytes)}B`
-  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)}K`
-  return `${(bytes / 1048576).toFixed(1)}M`
 }
 
 export function isMarkdownExt(ext: string): boolean {

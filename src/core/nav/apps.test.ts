@@ -36,7 +36,7 @@ describe('app registry', () => {
     expect(new Set(ALL_APPS.map((entry) => entry.key)).size).toBe(19)
     for (const entry of ALL_APPS) {
       expect(APP_CATEGORY_ORDER).toContain(entry.category)
-      expect(entry.color).toMatch(/^linear-gradient\(135deg, #[0-9A-F]{6} 0%, #[0-9A-F]{6} 100%\)$/)
+      expect(entry.color).toBe(`var(--app-${entry.key.replace(/_/g, '-')})`)
     }
   })
 

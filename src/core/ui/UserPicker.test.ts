@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ApiError } from '@/core/http'
 import UserPicker from './UserPicker.vue'
 import { placeList } from './userPicker'
+import { mouseClick } from './pointer.testing'
 
 const api = vi.hoisted(() => ({ listUsers: vi.fn(), listStoreEmployees: vi.fn() }))
 vi.mock('@/org/api/users', () => ({ listUsers: api.listUsers }))
@@ -203,7 +204,7 @@ it('ignores the trigger while loading, and closes on a click outside but not in 
   await openList(w)
   await w.get('[data-testid="user-picker-search"]').trigger('click')
   expect(w.find('[data-testid="user-picker-list"]').exists()).toBe(true)
-  document.body.click()
+  await mouseClick()
   await flushPromises()
   expect(w.find('[data-testid="user-picker-list"]').exists()).toBe(false)
 })

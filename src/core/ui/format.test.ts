@@ -4,6 +4,7 @@ import {
   avatarColor,
   formatChatTime,
   formatClock,
+  formatFileSize,
   formatLocalDate,
   nameInitials,
   timeZoneLabel,
@@ -117,14 +118,45 @@ describe('timeZoneLabel', () => {
   })
 })
 
+describe('formatFileSize', () => {
+  it.each<[number | null | undefined, string]>([
+    [undefined, ''],
+    [null, ''],
+    [Number.NaN, ''],
+    [-1, ''],
+    [0, ''],
+    [1, '1 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [1_572_864, '1.5 MB'],
+    [20971520, '20.0 MB'],
+  ])('%s bytes read %j', (size, text) => {
+    expect(formatFileSize(size)).toBe(text)
+  })
+
+  it.each<[number | undefined, string]>([
+    [undefined, ''],
+    [0, '0B'],
+    [1023, '1023B'],
+    [1536, '1.5K'],
+    [1048575, '1024.0K'],
+    [1048576, '1.0M'],
+  ])('%s bytes read %j in the compact form', (size, text) => {
+    expect(formatFileSize(size, { compact: true })).toBe(text)
+  })
+})
+
 describe('avatarColor', () => {
   it.each([
-    ['', '#3370FF'],
-    [null, '#3370FF'],
-    ['a', '#00B42A'],
-    ['周明', '#F7BA1E'],
-    ['王小明', '#FF7D00'],
-    ['欧阳娜娜', '#14C9C9'],
+    ['', 'var(--avatar-palette-1)'],
+    [null, 'var(--avatar-palette-1)'],
+    ['a', 'var(--avatar-palette-2)'],
+    ['周明', 'var(--avatar-palette-7)'],
+    ['王小明', 'var(--avatar-palette-3)'],
+    ['欧阳娜娜', 'var(--avatar-palette-5)'],
   ])('%j → %s', (name, expected) => {
     expect(avatarColor(name)).toBe(expected)
   })

@@ -77,15 +77,33 @@ export function timeZoneLabel(zone: string | null | undefined): string {
   return Object.prototype.hasOwnProperty.call(TIME_ZONE_LABELS, name) ? (TIME_ZONE_LABELS[name] ?? name) : name
 }
 
+const KB = 1024
+const MB = 1024 * 1024
+
+/**
+ * A file size in people's units, one decimal from a kilobyte on: "812 B", "1.5 KB", "20.0 MB".
+ * A missing, broken or zero size reads "" (nothing known to show). The compact form of narrow
+ * columns drops the blank and the "B" of the larger units and shows an empty file: "0B", "1.5K", "1.0M".
+ */
+export function formatFileSize(size: number | null | undefined, options: { compact?: boolean } = {}): string {
+  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return ''
+  const compact = options.compact === true
+  if (size === 0 && !compact) return ''
+  const [bytes, kilo, mega] = compact ? ['B', 'K', 'M'] : [' B', ' KB', ' MB']
+  if (size < KB) return `${String(size)}${bytes}`
+  if (size < MB) return `${(size / KB).toFixed(1)}${kilo}`
+  return `${(size / MB).toFixed(1)}${mega}`
+}
+
 export const AVATAR_COLORS = [
-  '#3370FF',
-  '#00B42A',
-  '#FF7D00',
-  '#7B61FF',
-  '#14C9C9',
-  '#F53F3F',
-  '#F7BA1E',
-  '#0FC6C2',
+  'var(--avatar-palette-1)',
+  'var(--avatar-palette-2)',
+  'var(--avatar-palette-3)',
+  'var(--avatar-palette-4)',
+  'var(--avatar-palette-5)',
+  'var(--avatar-palette-6)',
+  'var(--avatar-palette-7)',
+  'var(--avatar-palette-8)',
 ] as const
 
 export type AvatarColor = (typeof AVATAR_COLORS)[number]

@@ -86,6 +86,30 @@ export function vueColourLiterals(source: string): Finding[] {
   return found
 }
 
+// In a script a colour sits in a quoted text; "&#106;" is an HTML character reference, not a colour.
+const SCRIPT_HEX = /(?<![&\w])#[0-9a-f]{3,8}\b/i
+const SCRIPT_TOKENS = /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g
+
+/** Colour literals in the quoted texts of a script; comments are skipped. */
+export function scriptColourLiterals(source: string): Finding[] {
+  const found: Finding[] = []
+  for (const m of source.matchAll(SCRIPT_TOKENS)) {
+    const text = m[0]
+    if (text.startsWith('/')) continue
+    if (SCRIPT_HEX.test(text) || COLOUR_FUNCTION.test(text)) found.push({ line: lineAt(source, m.index ?? 0), text })
+  }
+  return found
+}
+
+// Scripts whose colours are data rather than looks, each with the reason it cannot be a token.
+const SCRIPT_COLOUR_DATA: Readonly<Record<string, string>> = {
+  '/src/knowledge/ontology.ts':
+    'entity type colours are stored by the service and edited in a colour picker, which takes a hex value: the presets and the default a new type starts with are such values',
+  '/src/core/theme/index.ts':
+    "each theme's own colours, needed while another theme is on: the picker draws all five miniatures at once (a test holds them to the tokens), and the browser bar gets its colour as the theme is put on",
+  '/src/core/hosts/native.ts': "the phone wrapper's status bar takes a colour value, not a CSS property",
+}
+
 describe('colour literal scan', () => {
   it.each([
     ['a hex colour', '.a { color: #fff; }'],
@@ -135,6 +159,28 @@ describe('colour literal scan', () => {
   })
 })
 
+describe('script colour literal scan', () => {
+  it.each([
+    ['a hex colour', "const c = '#3370FF'"],
+    ['a short hex colour in a style object', 'el.style.color = "#fff"'],
+    ['an rgba() literal in a template', 'const shadow = `0 1px 2px rgba(0, 0, 0, ${alpha})`'],
+    ['a gradient', "const g = 'linear-gradient(135deg, #ec4899, #8b5cf6)'"],
+  ])('flags %s', (_, source) => {
+    expect(scriptColourLiterals(source)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a token', "const c = 'var(--brand)'"],
+    ['a translucent token', "const c = 'rgba(var(--brand-rgb), 0.12)'"],
+    ['HTML character references', "const v = '<a href=\"&#106;avascript:x\">&#x27;</a>'"],
+    ['a hash route and an element id', "go('#/tasks'); find('#app')"],
+    ['comments', '// was #3370ff\n/* rgba(0, 0, 0, 0.4) */ const a = 1'],
+    ['colour names used as keys', "const ICON = ['red', 'blue']"],
+  ])('lets %s pass', (_, source) => {
+    expect(scriptColourLiterals(source)).toEqual([])
+  })
+})
+
 const sources = import.meta.glob<string>(['/src/**/*.vue', '/src/**/*.css'], {
   query: '?raw',
   import: 'default',
@@ -155,6 +201,28 @@ describe('screens read their colours from the theme tokens', () => {
       )
     expect(Object.keys(sources)).toContain('/src/App.vue')
     expect(offences).toEqual([])
+  })
+
+  it('no script holds a colour literal, except the ones whose colours are data', () => {
+    const offences = Object.entries(scripts)
+      .filter(([path]) => !Object.hasOwn(SCRIPT_COLOUR_DATA, path))
+      .flatMap(([path, source]) => scriptColourLiterals(source).map((f) => `${path}:${f.line}  ${f.text}`))
+    expect(Object.keys(scripts)).toContain('/src/core/nav/apps.ts')
+    expect(offences).toEqual([])
+  })
+
+  it('catches a colour planted in a real script, at its line', () => {
+    const source = scripts['/src/core/nav/apps.ts'] ?? ''
+    const lines = source.split('\n')
+    const at = lines.findIndex((l) => l.includes("color: 'var(--app-"))
+    expect(at).toBeGreaterThan(-1)
+    lines.splice(at + 1, 0, "    color: '#3370FF',")
+    expect(scriptColourLiterals(lines.join('\n'))).toEqual([{ line: at + 2, text: "'#3370FF'" }])
+  })
+
+  // An entry whose file lost its colours, or moved, would let a new literal in unseen.
+  it.each(Object.keys(SCRIPT_COLOUR_DATA))('the allowed script %s still holds colour data', (path) => {
+    expect(scriptColourLiterals(scripts[path] ?? '')).not.toEqual([])
   })
 
   it('every token a screen reads is defined', () => {

@@ -1,5 +1,6 @@
 // Labels and small rules of the notes workbench: statuses, scopes, version kinds, relative times.
 import { toDate, type DateInput } from '@/core/ui/format'
+import type { StatusTone } from '@/core/ui/status'
 
 export const NOTE_STATUS_LABELS: Readonly<Record<string, string>> = {
   draft: '草稿',
@@ -12,6 +13,9 @@ export function noteStatusLabel(status: string | null | undefined): string {
   const key = status ?? ''
   return Object.hasOwn(NOTE_STATUS_LABELS, key) ? NOTE_STATUS_LABELS[key]! : key
 }
+
+/** A note's status badge is filled: a draft calls for attention, a note under review is on its way. */
+export const NOTE_STATUS_TONES: Readonly<Record<string, StatusTone>> = { draft: 'warning', review: 'brand', published: 'success' }
 
 /** The style class of a status mark. */
 export function noteStatusClass(status: string | null | undefined): string {

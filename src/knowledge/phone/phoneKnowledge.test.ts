@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phoneCardTypeLabel, phoneFileSize, phoneNoteStatusLabel, phonePasteTitle } from './phoneKnowledge'
+import { phoneCardTypeLabel, phoneNoteStatusLabel, phonePasteTitle } from './phoneKnowledge'
 
 describe('the title of an untitled paste', () => {
   it.each([
@@ -41,8 +41,4 @@ describe('phone labels', () => {
     ['metric_definition', '经验'],
     [null, '经验'],
   ])('card type %s reads %s', (type, label) => expect(phoneCardTypeLabel(type)).toBe(label))
-
-  it('shows a size in megabytes with one decimal', () => {
-    expect(phoneFileSize(1_572_864)).toBe('1.5 MB')
-  })
 })

@@ -42,11 +42,6 @@ export function phonePasteTitle(content: string): string {
   return text.slice(0, cut).replace(/\s+/g, ' ')
 }
 
-/** "1.5 MB": bytes over 1024 twice, one decimal. */
-export function phoneFileSize(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
-}
-
 export function firstTags(tags: readonly string[] | null | undefined): string[] {
   return (tags ?? []).slice(0, 3)
 }

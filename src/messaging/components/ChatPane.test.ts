@@ -27,6 +27,7 @@ import type { ImConversation, ImMessage } from '@/messaging/api/im'
 import { IM_ATTACHMENT_MAX_BYTES } from '@common/im-attachments'
 import { useImStore } from '@/messaging/stores/im'
 import ChatPane from './ChatPane.vue'
+import { mouseClick } from '@/core/ui/pointer.testing'
 
 const PEERS = [
   { userId: 2, name: '陈静', roleLabel: '店长' },
@@ -140,7 +141,7 @@ describe('mentions from the keyboard', () => {
     expect(w.find('[data-testid="mention-popover"]').exists()).toBe(false)
     await w.get('[data-testid="chat-mention-btn"]').trigger('click')
     expect(w.find('[data-testid="mention-popover"]').exists()).toBe(true)
-    document.body.click()
+    await mouseClick()
     await flushPromises()
     expect(w.find('[data-testid="mention-popover"]').exists()).toBe(false)
   })
@@ -183,6 +184,21 @@ describe('the stream', () => {
     await flushPromises()
     expect(refresh).toHaveBeenCalledWith(5)
     expect(toast.error).toHaveBeenCalledWith('无法连接服务器，请检查网络')
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+  })
+
+  it('the ⋯ button opens and closes the menu, and a click elsewhere closes it', async () => {
+    const { w } = await openPane(conversation(5))
+    const button = w.get('[data-testid="chat-menu"]').element
+    await mouseClick(button)
+    await flushPromises()
+    expect(w.find('[role="menu"]').exists()).toBe(true)
+    await mouseClick(button)
+    await flushPromises()
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+    await mouseClick(button)
+    await mouseClick(w.get('[data-testid="chat-stream"]').element)
+    await flushPromises()
     expect(w.find('[role="menu"]').exists()).toBe(false)
   })
 

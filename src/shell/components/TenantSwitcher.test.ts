@@ -6,6 +6,7 @@ import { ApiError } from '@/core/http'
 import { vPermission } from '@/core/auth/permission'
 import { useUserStore, type TenantMembership } from '@/core/auth/user'
 import TenantSwitcher from './TenantSwitcher.vue'
+import { mouseClick } from '@/core/ui/pointer.testing'
 
 const TWO: TenantMembership[] = [
   { tenantId: 1, tenantName: '朔禾餐饮集团', isDefault: true },
@@ -108,7 +109,7 @@ describe('tenant switcher', () => {
     await openMenu()
     await wrapper.get('.tenant-switcher__header').trigger('click')
     expect(menu().exists()).toBe(true)
-    document.body.click()
+    await mouseClick()
     await flushPromises()
     expect(menu().exists()).toBe(false)
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import ThemeSwitcher from './ThemeSwitcher.vue'
+import { mouseClick } from '@/core/ui/pointer.testing'
 
 let wrapper: VueWrapper
 
@@ -36,7 +37,7 @@ it('closes on a click elsewhere in the page, not on one inside the panel', async
   await wrapper.get('[data-testid="theme-switcher"]').trigger('click')
   await panel().get('.theme-switcher__head').trigger('click')
   expect(panel().exists()).toBe(true)
-  document.body.click()
+  await mouseClick()
   await wrapper.vm.$nextTick()
   expect(panel().exists()).toBe(false)
 })

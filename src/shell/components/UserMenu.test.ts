@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { page } from '@/core/hosts/page'
 import { useUserStore, type CurrentUser } from '@/core/auth/user'
 import UserMenu from './UserMenu.vue'
+import { mouseClick } from '@/core/ui/pointer.testing'
 
 let wrapper: VueWrapper
 
@@ -39,7 +40,7 @@ it('opens with ▲, closes with ▼ on a click elsewhere, and leads to the credi
   const router = await mountMenu('周明')
   await wrapper.get('[data-testid="user-menu"]').trigger('click')
   expect(wrapper.get('.user-menu__arrow').text()).toBe('▲')
-  document.body.click()
+  await mouseClick()
   await flushPromises()
   expect(wrapper.get('.user-menu__arrow').text()).toBe('▼')
   await wrapper.get('[data-testid="user-menu"]').trigger('click')
