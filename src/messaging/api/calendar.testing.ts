@@ -1,4 +1,5 @@
 // A whole event as the service sends it, for tests that care about a few of its fields.
+import { DEFAULT_EVENT_COLOR } from '@common/calendar'
 import type { CalendarEvent } from './calendar'
 
 export function calendarEvent(over: Partial<CalendarEvent> = {}): CalendarEvent {
@@ -13,7 +14,7 @@ export function calendarEvent(over: Partial<CalendarEvent> = {}): CalendarEvent 
     recurrence: 'none',
     attendees: [],
     reminders: [],
-    color: '#3370FF',
+    color: DEFAULT_EVENT_COLOR,
     status: 'confirmed',
     seriesStartAt: null,
     seriesEndAt: null,
