@@ -212,7 +212,7 @@ describe('the service tree', () => {
     expect(tree.edges).toContainEqual({ from: 'index.ts', to: 'app.ts' })
   })
 
-  it.skip('imports nothing from the client', () => {
+  it('imports nothing from the client', () => {
     expect(tree.intoClient).toEqual([])
   })
 

@@ -2,7 +2,7 @@
 // (decoding, cancellation) lives in reader.ts; this part only sees decoded
 // text, so it can be fed by anything and measured on its own.
 
-import { JsonReader } from './json-reader'
+import { JsonReader } from './json-reader.ts'
 
 /** How the body is cut into events. */
 export type StreamPieces =

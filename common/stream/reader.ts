@@ -1,7 +1,7 @@
-// Bytes → text → events for every streamed reply of the client. One decoder in
-// stream mode, so a character split between two chunks decodes whole.
+// Bytes → text → events for every streamed reply: the client's, and the model stream the
+// service reads. One decoder in stream mode, so a character split between two chunks decodes whole.
 
-import { EventStreamParser, type EventStreamPolicy } from './parser'
+import { EventStreamParser, type EventStreamPolicy } from './parser.ts'
 
 export type ByteSource = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string>
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { readEventStream } from './reader'
-import type { DoneMarkerPolicy, StreamPieces } from './parser'
-import { collect, cutAt, streamOf, toBytes } from './testing'
+import { readEventStream } from './reader.ts'
+import type { DoneMarkerPolicy, StreamPieces } from './parser.ts'
+import { collect, cutAt, streamOf, toBytes } from './testing.ts'
 
 const FIXTURE_EVENTS = [
   { type: 'mode', mode: 'hub-agent' },

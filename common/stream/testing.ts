@@ -1,6 +1,6 @@
 // Test helpers: a byte body cut into chunks, fed through the reader.
 
-import { readEventStream, type ReadEventStreamOptions } from './reader'
+import { readEventStream, type ReadEventStreamOptions } from './reader.ts'
 
 const encoder = new TextEncoder()
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { JsonReader } from './json-reader'
+import { JsonReader } from './json-reader.ts'
 
 // A value with everything JSON.parse fixes spelled out: key order, -0, the
 // prototype and that every property is a plain writable, enumerable one.
