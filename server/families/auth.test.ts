@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
 import type { AppEnv } from '../context.ts'
 import { defineCollection } from '../collection.ts'
-import { sha256 } from '../auth/tokens.ts'
+import { sha256 } from '../hashing.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { PASSWORD, startService, type Service } from '../test-support.ts'
 

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { AppContext, AppEnv } from '../context.ts'
 import { authOf } from '../context.ts'
 import type { Db } from '../db/connection.ts'
-import { ROLES } from '../db/seed.ts'
+import { ROLES } from '../rules/roles.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
 import { HttpError, readBody, TEXT } from '../http.ts'
 import { requires, SIGNED_IN } from '../auth/requires.ts'
@@ -12,7 +12,8 @@ import { SMS_CODE_TTL_MS, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
 import { throttled } from '../auth/throttle.ts'
 import { clientAddress } from '../auth/client-address.ts'
 import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN, SMS_PURPOSES } from '../../common/auth.ts'
-import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens, sha256 } from '../auth/tokens.ts'
+import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens } from '../auth/tokens.ts'
+import { sha256 } from '../hashing.ts'
 import {
   buildUserRecord,
   defaultTenantId,

@@ -9,7 +9,7 @@ const LOGO_PNG = Buffer.from(
   'base64',
 )
 
-export const WORKSPACE_SEED_FILES: ReadonlyArray<{ path: string; content: string | Buffer }> = [
+export const STARTER_FILES: ReadonlyArray<{ path: string; content: string | Buffer }> = [
   {
     path: 'reports/周报.md',
     content: '# 门店周报\n\n## 本周概况\n\n- 营业额环比上升 **6.2%**\n- 客单价 86 元\n\n## 下周计划\n\n1. 完成新品试吃活动\n2. 复盘晚高峰出餐时长\n',
@@ -24,7 +24,7 @@ export const WORKSPACE_SEED_FILES: ReadonlyArray<{ path: string; content: string
 
 /** Writes the starting files into a new, empty workspace folder. */
 export function seedWorkspace(root: string): void {
-  for (const file of WORKSPACE_SEED_FILES) {
+  for (const file of STARTER_FILES) {
     const full = join(root, ...file.path.split('/'))
     mkdirSync(dirname(full), { recursive: true })
     writeFileSync(full, file.content)
