@@ -45,3 +45,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   })
   return timingSafeEqual(actual, expected)
 }
+
+// Webhook secrets of task rules: shown once when issued, kept only as a hash.
+const hashOf = (secret: string) => createHash('sha256').update(secret, 'utf8').digest()
+
+/** A fresh secret and the hash that is all the store keeps of it. */
+export function issueSecret(): { secret: string; hash: string } {
+  const secret = `whsec_${randomBytes(24).toString('base64url')}`
+  return { secret, hash: hashOf(secret).toString('hex') }
+}
+
+/** Compares digests of equal length in constant time, so timing tells nothing of the secret. */
+export function secretMatches(given: string, storedHash: string): boolean {
+  const stored = Buffer.from(storedHash, 'hex')
+  const digest = hashOf(given)
+  return stored.length === digest.length && timingSafeEqual(stored, digest)
+}

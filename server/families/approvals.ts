@@ -9,13 +9,10 @@ import { actor } from '../auth/middleware.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { tenantMembers } from '../auth/users.ts'
 import { read, replyOf, type ReplyOf } from '../reply.ts'
-import { currentStep, decideApprove, isInInbox, type ApprovalAction, type ApprovalStep } from '../rules/approvals.ts'
-
-export const APPROVAL_FAMILY = { definitions: 'approval_definitions', instances: 'approval_instances' } as const
+import { APPROVAL_FAMILY, type ApprovalAction, type ApprovalStep, currentStep, decideApprove, isInInbox } from '../rules/approvals.ts'
 
 const definitionStore = defineCollection({ family: APPROVAL_FAMILY.definitions, order: 'asc' })
 const instanceStore = defineCollection({ family: APPROVAL_FAMILY.instances, filters: { status: 'string' } })
-
 
 const Instance = replyOf({
   id: read.id(),

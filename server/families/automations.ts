@@ -7,34 +7,7 @@ import { authOf } from '../context.ts'
 import { defineCollection } from '../collection.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf } from '../reply.ts'
-import { automationSummary } from '../rules/automation-summary.ts'
-
-export const AUTOMATION_FAMILY = { automations: 'automations', runs: 'automation_runs' } as const
-
-export interface AutomationData {
-  title: string
-  icon: string
-  category: string
-  description: string
-  triggers: { type: string; cron?: string; tz?: string; event?: string }[]
-  is_enabled: boolean
-  pinned: boolean
-  bot_kind: 'tool' | 'bot'
-  owner_id: number
-  fail_count: number
-  run_count: number
-  last_run_status: string | null
-  last_run_at: string | null
-}
-
-export interface AutomationRunData {
-  automation_id: number
-  started_at: string
-  trigger_type: string
-  status: string
-  duration_ms: number | null
-  summary: string
-}
+import { AUTOMATION_FAMILY, automationSummary } from '../rules/automation-summary.ts'
 
 export const automationStore = defineCollection({ family: AUTOMATION_FAMILY.automations, filters: { owner_id: 'number' }, order: 'asc' })
 export const automationRunStore = defineCollection({ family: AUTOMATION_FAMILY.runs, filters: { automation_id: 'number' } })

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { startService } from '../test-support.ts'
 import { insertRecord } from '../db/records.ts'
-import { BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY } from './bi/store.ts'
+import { BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY } from '../rules/bi.ts'
 
 const svc = startService()
 afterAll(() => svc.close())

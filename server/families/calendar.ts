@@ -13,9 +13,7 @@ import { read, replyOf, type ReplyOf } from '../reply.ts'
 import { timeZoneOf } from '../rules/task-config.ts'
 import { loadConfig } from './tasks/store.ts'
 import { tenantSql } from '../scoped-sql.ts'
-import { occurrencesIn, parseWall, RECURRENCES, wallAt, wallText } from '../rules/calendar.ts'
-
-export const CALENDAR_FAMILY = 'calendar_events'
+import { CALENDAR_FAMILY, occurrencesIn, parseWall, RECURRENCES, wallAt, wallText } from '../rules/calendar.ts'
 
 export const END_BEFORE_START = '结束时间不能早于开始时间'
 export const EVENT_NOT_FOUND = '日程不存在或已被删除'

@@ -12,23 +12,8 @@ import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { tenantMembers } from '../auth/users.ts'
 import { callerStoreId, tenantStores } from './stores.ts'
 import { read, replyOf, type ReplyOf } from '../reply.ts'
-import {
-  AI_CHAT_COST,
-  MAX_RECHARGE,
-  bookMonth,
-  decideAllocation,
-  decideCharge,
-  decideReclaim,
-  decideRecharge,
-  poolOf,
-  remainingOf,
-  shareOf,
-  type AllocationState,
-  type MemberPools,
-} from '../rules/credits.ts'
+import { AI_CHAT_COST, type AllocationState, bookMonth, CREDIT_FAMILY, decideAllocation, decideCharge, decideRecharge, decideReclaim, type LedgerData, MAX_RECHARGE, type MemberPools, poolOf, remainingOf, shareOf } from '../rules/credits.ts'
 import type { Refusal } from '../rules/result.ts'
-
-export const CREDIT_FAMILY = { ledger: 'credit_ledger', allocations: 'credit_allocations' } as const
 
 /** Recharges and allocations; the permission catalogue can grant them beside "*". */
 export const CREDITS_RECHARGE = 'credits.recharge'
@@ -43,17 +28,6 @@ export const allocationStore = defineCollection({
   order: 'asc',
   filters: { status: 'string', target_type: 'string', target_id: 'number' },
 })
-
-/** One ledger entry as stored. */
-export interface LedgerData {
-  type: 'recharge' | 'deduct' | 'refund'
-  amount: number
-  balance_after: number
-  reason: string
-  user_id: number | null
-  user_name: string
-  dept_name: string
-}
 
 const Ledger = replyOf({
   id: read.id(),

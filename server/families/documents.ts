@@ -16,27 +16,17 @@ import type { KnowledgeConfig } from '../../common/knowledge.ts'
 import { loadKnowledgeConfig } from './knowledge-config.ts'
 import { searchNotes } from './knowledge.ts'
 import { canSee, isKnowledgeAdministrator, knowledgeViewer } from './knowledge-access.ts'
+import { DOCUMENT_CATEGORIES, DOCUMENT_FAMILY } from '../rules/knowledge-documents.ts'
 
-export const DOCUMENT_FAMILY = 'documents'
 const READ = 'document.read'
 const CREATE = 'document.create'
 
 export const documentStore = defineCollection({ family: DOCUMENT_FAMILY, keywordFields: ['title'], filters: { category_key: 'string' } })
 
-/** The categories a tenant starts with, filed in its default space. */
-export const DOCUMENT_CATEGORIES = [
-  { key: 'general', label: '通用资料', icon: '📁' },
-  { key: 'sop', label: '标准流程 SOP', icon: '📋' },
-  { key: 'product', label: '菜品与产品', icon: '🍜' },
-  { key: 'training', label: '培训资料', icon: '🎓' },
-  { key: 'policy', label: '规章制度', icon: '📜' },
-] as const
 const DEFAULT_SUB_FOLDERS = [
   { key: 'sop:opening', parent: 'sop', label: '开店流程' },
   { key: 'sop:closing', parent: 'sop', label: '闭店流程' },
 ] as const
-
-export type CategoryKey = (typeof DOCUMENT_CATEGORIES)[number]['key']
 
 export const CONTENT_MAX = 200_000
 /** The largest import any setting allows; the tenant's own limit is checked in the route. */

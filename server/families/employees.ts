@@ -5,24 +5,9 @@ import { defineCollection, pathId } from '../collection.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf } from '../reply.ts'
 import { tenantSql } from '../scoped-sql.ts'
-
-export const EMPLOYEE_FAMILY = 'ai_employees'
+import { EMPLOYEE_FAMILY, EMPLOYMENT_STATUSES } from '../rules/employees.ts'
 
 export const employeeStore = defineCollection({ family: EMPLOYEE_FAMILY, filters: { status: 'string' }, order: 'asc' })
-
-export const EMPLOYMENT_STATUSES = ['draft', 'shadow', 'active', 'paused', 'offboarded'] as const
-export type EmploymentStatus = (typeof EMPLOYMENT_STATUSES)[number]
-
-export interface EmployeeData {
-  name: string
-  avatar_emoji: string
-  job_title: string
-  description: string
-  /** "enabled": may take tasks and be talked to; "disabled" otherwise. */
-  status: 'enabled' | 'disabled'
-  /** Where the employee stands in its life cycle; without one, an enabled employee counts as on duty. */
-  employment_status?: EmploymentStatus
-}
 
 export const EmployeeReply = replyOf({
   id: read.id(),

@@ -9,18 +9,7 @@ import { decided, HttpError, readBody, TEXT } from '../http.ts'
 import { ADMIN, ANY_MEMBER, requires } from '../auth/requires.ts'
 import { hashPassword } from '../auth/password.ts'
 import { read, replyOf } from '../reply.ts'
-import { BASE_URL_MAX, OPEN_PATH_MAX, PROVIDER_MAX, checkBaseUrl, openAddress } from '../rules/integrations.ts'
-
-export const INTEGRATION_FAMILY = 'integrations'
-
-export interface IntegrationData {
-  provider: string
-  display_name: string
-  base_url: string
-  auth_type: 'url_token'
-  /** scrypt hash of the access token, or null when none was given. */
-  credential_hash: string | null
-}
+import { BASE_URL_MAX, checkBaseUrl, INTEGRATION_FAMILY, type IntegrationData, OPEN_PATH_MAX, openAddress, PROVIDER_MAX } from '../rules/integrations.ts'
 
 const store = defineCollection({ family: INTEGRATION_FAMILY, order: 'asc', filters: { provider: 'string' } })
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { canSee, normaliseQuery, type KnowledgeViewer } from './knowledge-access.ts'
+import { canSee, type KnowledgeViewer } from './knowledge-access.ts'
+import { normaliseQuery } from '../rules/knowledge-retrieval.ts'
 
 const staff: KnowledgeViewer = { userId: 3, admin: false, storeId: 1, unitIds: [1, 1_000_001, 2_000_001], roleIds: [7] }
 

@@ -11,6 +11,7 @@ import { tenantSql } from '../scoped-sql.ts'
 import { isKnowledgeAdmin } from '../rules/knowledge-cards.ts'
 import { orgUnitId } from '../rules/objectives.ts'
 import { orgUnits, unitAncestors } from './org-units.ts'
+import { normaliseQuery } from '../rules/knowledge-retrieval.ts'
 
 /** Statuses of an asset waiting for review: a note's, a card's and a document's. */
 export const AWAITING_REVIEW: readonly string[] = ['review', 'pending_review']
@@ -139,11 +140,6 @@ export function auditGovernance(c: AppContext, action: string, targetType: strin
     JSON.stringify(detail),
     new Date(c.get('clock')()).toISOString(),
   )
-}
-
-/** The form a question is pooled under: trimmed, blanks collapsed, Latin letters in lower case. */
-export function normaliseQuery(query: string): string {
-  return query.trim().replace(/\s+/g, ' ').toLowerCase()
 }
 
 /**

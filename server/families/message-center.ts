@@ -7,26 +7,10 @@ import { defineCollection, pathId, type StoredRecord } from '../collection.ts'
 import { HttpError } from '../http.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { field, read, replyOf } from '../reply.ts'
-import { afterReading, afterReadingAll, type NoticeStatus } from '../rules/message-center.ts'
-
-export const MESSAGE_CENTER_FAMILY = { notices: 'message_notices', state: 'message_center_state' } as const
+import { afterReading, afterReadingAll, MESSAGE_CENTER_FAMILY } from '../rules/message-center.ts'
 
 export const noticeStore = defineCollection({ family: MESSAGE_CENTER_FAMILY.notices, order: 'asc', filters: { user_id: 'number' } })
 export const centreStateStore = defineCollection({ family: MESSAGE_CENTER_FAMILY.state, filters: { user_id: 'number' } })
-
-/** One notice as stored. */
-export interface NoticeData {
-  user_id: number
-  from: string
-  from_kind: 'normal' | 'ai' | 'alert'
-  tag: { type: 'at' | 'ai' | 'alert' | 'sys'; text: string }
-  source: string | null
-  time: string
-  content: string
-  status: NoticeStatus
-  /** Centre tabs it is listed under, and optionally the shell tab it leads to. */
-  belongs: string[]
-}
 
 const Tag = replyOf({ type: read.oneOf(['at', 'ai', 'alert', 'sys'], 'sys'), text: read.text() })
 

@@ -10,22 +10,7 @@ import { HttpError, readBody, TEXT, validate } from '../http.ts'
 import { demand, meets, requires } from '../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../reply.ts'
 import { tenantSql } from '../scoped-sql.ts'
-import {
-  CONTRIBUTION_FAMILY,
-  figuresOf,
-  improvementText,
-  improvementTitle,
-  OBJECTIVE_RIGHTS,
-  OWNER_TYPES,
-  PERIOD_TYPES,
-  periodLabel,
-  planEvaluation,
-  TEMPLATE_FAMILY,
-  THRESHOLD_OPERATORS,
-  VALUE_FAMILY,
-  type JudgedObjective,
-  type ObjectiveRight,
-} from '../rules/objectives.ts'
+import { CONTRIBUTION_FAMILY, figuresOf, improvementText, improvementTitle, type JudgedObjective, METRIC_FAMILY, OBJECTIVE_FAMILY, OBJECTIVE_RIGHTS, type ObjectiveRight, OWNER_TYPES, PERIOD_TYPES, periodLabel, planEvaluation, TEMPLATE_FAMILY, THRESHOLD_OPERATORS, VALUE_FAMILY } from '../rules/objectives.ts'
 import { inTransaction, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from './tasks/store.ts'
 import { recordLedger } from './workbench/ledger.ts'
 import { employeeStore } from './employees.ts'
@@ -35,10 +20,6 @@ import { objectiveDispatchRoutes } from './objectives/dispatch.ts'
 import { objectiveConfigRoutes } from './objectives/config.ts'
 import { objectiveMetricRoutes } from './objectives/metrics.ts'
 import { objectiveFormulaRoutes } from './objectives/formula.ts'
-
-export const OBJECTIVE_FAMILY = 'objectives'
-
-export const METRIC_FAMILY = 'objective_metrics'
 
 export const objectiveStore = defineCollection({ family: OBJECTIVE_FAMILY, order: 'asc' })
 export const metricStore = defineCollection({ family: METRIC_FAMILY, order: 'asc' })

@@ -4,9 +4,7 @@ import type { AppEnv } from '../context.ts'
 import { defineCollection } from '../collection.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { read, replyOf } from '../reply.ts'
-import type { SkillStatus } from '../../common/agents.ts'
-
-export const SKILL_FAMILY = 'agent_skills'
+import { SKILL_FAMILY } from '../rules/skills.ts'
 
 export const skillStore = defineCollection({
   family: SKILL_FAMILY,
@@ -14,14 +12,6 @@ export const skillStore = defineCollection({
   filters: { status: 'string' },
   order: 'asc',
 })
-
-export interface SkillData {
-  name: string
-  description: string
-  icon: string
-  slug: string
-  status: SkillStatus
-}
 
 const SkillReply = replyOf({
   id: read.id(),

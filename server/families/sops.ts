@@ -8,18 +8,7 @@ import { defineCollection } from '../collection.ts'
 import { requires, ANY_MEMBER } from '../auth/requires.ts'
 import { decided, readBody, TEXT, validate } from '../http.ts'
 import { read, replyOf } from '../reply.ts'
-import { decideStart } from '../rules/sops.ts'
-
-export const SOP_FAMILY = { templates: 'sop_templates', executions: 'sop_executions' } as const
-
-export interface SopTemplateData {
-  title: string
-  description: string
-  category: string
-  status: 'published' | 'draft' | 'archived'
-  /** The steps the agent plans around, as titles. */
-  nodes: string[]
-}
+import { decideStart, SOP_FAMILY } from '../rules/sops.ts'
 
 const templateStore = defineCollection({ family: SOP_FAMILY.templates, order: 'asc', filters: { status: 'string' } })
 const executionStore = defineCollection({ family: SOP_FAMILY.executions })

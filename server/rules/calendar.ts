@@ -3,6 +3,8 @@
 // on wall clocks counted as if they were UTC ("wall ms"), so the process's own zone never matters.
 import { offsetAt } from './time-zone.ts'
 
+export const CALENDAR_FAMILY = 'calendar_events'
+
 export const RECURRENCES = ['none', 'daily', 'weekly', 'monthly'] as const
 export type Recurrence = (typeof RECURRENCES)[number]
 

@@ -5,11 +5,9 @@ import type { AppContext } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { read, replyOf } from '../../reply.ts'
-import { LEDGER_SOURCES, newestEntries, type LedgerEntry, type LedgerSource } from '../../rules/workbench.ts'
+import { LEDGER_FAMILY, LEDGER_SOURCES, newestEntries, type LedgerEntry, type LedgerSource } from '../../rules/workbench.ts'
 import { allTasks, logStore, memberName, makeLookup } from '../tasks/store.ts'
 import { approvalActionsBy } from '../approvals.ts'
-
-export const LEDGER_FAMILY = 'workbench_ledger'
 
 const ledgerStore = defineCollection({ family: LEDGER_FAMILY, filters: { actor_user_id: 'number' } })
 
