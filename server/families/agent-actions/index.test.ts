@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
+import { startService } from '../../test-support.ts'
 
 interface Catalogue {
   groups: { key: string; label: string; items: { name: string; can_use: boolean; permission_label: string; effect: string }[] }[]
