@@ -7,7 +7,7 @@ import { defineCollection } from '../../collection.ts'
 import { read, replyOf } from '../../reply.ts'
 import { LEDGER_FAMILY, LEDGER_SOURCES, newestEntries, type LedgerEntry, type LedgerSource } from '../../rules/workbench.ts'
 import { allTasks, logStore, memberName, makeLookup } from '../tasks/store.ts'
-import { approvalActionsBy } from '../approvals.ts'
+import { approvalActionsBy } from '../approvals/index.ts'
 
 const ledgerStore = defineCollection({ family: LEDGER_FAMILY, filters: { actor_user_id: 'number' } })
 

@@ -2,14 +2,14 @@
 // signed-in user: an `actorUserId` in the body is not read.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { defineCollection, pathId } from '../collection.ts'
-import { HttpError, readBody, TEXT, validate } from '../http.ts'
-import { actor } from '../auth/middleware.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { tenantMembers } from '../auth/users.ts'
-import { read, replyOf, type ReplyOf } from '../reply.ts'
-import { APPROVAL_FAMILY, type ApprovalAction, type ApprovalStep, currentStep, decideApprove, isInInbox } from '../rules/approvals.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { defineCollection, pathId } from '../../collection.ts'
+import { HttpError, readBody, TEXT, validate } from '../../http.ts'
+import { actor } from '../../auth/middleware.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { tenantMembers } from '../../auth/users.ts'
+import { read, replyOf, type ReplyOf } from '../../reply.ts'
+import { APPROVAL_FAMILY, type ApprovalAction, type ApprovalStep, currentStep, decideApprove, isInInbox } from '../../rules/approvals.ts'
 
 const definitionStore = defineCollection({ family: APPROVAL_FAMILY.definitions, order: 'asc' })
 const instanceStore = defineCollection({ family: APPROVAL_FAMILY.instances, filters: { status: 'string' } })
