@@ -2,12 +2,12 @@
 // user's own automations. The automations and their runs are records of the tenant; an
 // automation belongs to the user named by `owner_id`.
 import { Hono } from 'hono'
-import type { AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { defineCollection } from '../collection.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { read, replyOf } from '../reply.ts'
-import { AUTOMATION_FAMILY, automationSummary } from '../rules/automation-summary.ts'
+import type { AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { defineCollection } from '../../collection.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { read, replyOf } from '../../reply.ts'
+import { AUTOMATION_FAMILY, automationSummary } from '../../rules/automation-summary.ts'
 
 export const automationStore = defineCollection({ family: AUTOMATION_FAMILY.automations, filters: { owner_id: 'number' }, order: 'asc' })
 export const automationRunStore = defineCollection({ family: AUTOMATION_FAMILY.runs, filters: { automation_id: 'number' } })
