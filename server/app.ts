@@ -42,7 +42,7 @@ import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRou
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH } from './families/im/attachments.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
-import { chargeAiChat, creditRoutes } from './families/credits.ts'
+import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
 import { messageCenterRoutes } from './families/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf.ts'
 import { biRoutes } from './families/bi/index.ts'

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
-import { NO_PERMISSION } from '../auth/requires.ts'
-import { insertRecord } from '../db/records.ts'
-import { CREDIT_FAMILY, OTHER_TENANT, OUT_OF_CREDITS } from '../rules/credits.ts'
+import { startService, type Service } from '../../test-support.ts'
+import { NO_PERMISSION } from '../../auth/requires.ts'
+import { insertRecord } from '../../db/records.ts'
+import { CREDIT_FAMILY, OTHER_TENANT, OUT_OF_CREDITS } from '../../rules/credits.ts'
 
 interface Paged<T> {
   items: T[]
