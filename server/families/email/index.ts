@@ -3,12 +3,12 @@
 // it is stored and never leaves the service. Accounts belong to their user alone.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { HttpError, readBody, TEXT, validate } from '../http.ts'
-import { ownSql, tenantSql } from '../scoped-sql.ts'
-import { ANY_MEMBER, requires } from '../auth/requires.ts'
-import { sealSecret } from '../secret-box.ts'
-import { HEADER_BREAK, isAddress, recipients, WELCOME_INBOX } from '../rules/email.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { HttpError, readBody, TEXT, validate } from '../../http.ts'
+import { ownSql, tenantSql } from '../../scoped-sql.ts'
+import { ANY_MEMBER, requires } from '../../auth/requires.ts'
+import { sealSecret } from '../../secret-box.ts'
+import { HEADER_BREAK, isAddress, recipients, WELCOME_INBOX } from '../../rules/email.ts'
 
 export const ACCOUNT_NOT_FOUND = '邮箱账号不存在或已被删除'
 export const MESSAGE_NOT_FOUND = '邮件不存在或已被删除'

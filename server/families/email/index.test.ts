@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
-import { openSecret } from '../secret-box.ts'
-import { ACCOUNT_NOT_FOUND, HEADER_LINE_BREAK } from './email.ts'
+import { startService, type Service } from '../../test-support.ts'
+import { openSecret } from '../../secret-box.ts'
+import { ACCOUNT_NOT_FOUND, HEADER_LINE_BREAK } from './index.ts'
 
 interface Account {
   id: number
