@@ -1,11 +1,11 @@
 // The "/employees" family: the tenant's AI employees, as the assistant and the shell read them.
 import { Hono } from 'hono'
-import type { AppEnv } from '../context.ts'
-import { defineCollection, pathId } from '../collection.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { read, replyOf } from '../reply.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { EMPLOYEE_FAMILY, EMPLOYMENT_STATUSES } from '../rules/employees.ts'
+import type { AppEnv } from '../../context.ts'
+import { defineCollection, pathId } from '../../collection.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { read, replyOf } from '../../reply.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { EMPLOYEE_FAMILY, EMPLOYMENT_STATUSES } from '../../rules/employees.ts'
 
 export const employeeStore = defineCollection({ family: EMPLOYEE_FAMILY, filters: { status: 'string' }, order: 'asc' })
 
