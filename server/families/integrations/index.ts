@@ -3,13 +3,13 @@
 // and unbinds. A credential typed in at binding is kept as a salted hash and never answered.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { defineCollection, type StoredRecord } from '../collection.ts'
-import { decided, HttpError, readBody, TEXT } from '../http.ts'
-import { ADMIN, ANY_MEMBER, requires } from '../auth/requires.ts'
-import { hashPassword } from '../auth/password.ts'
-import { read, replyOf } from '../reply.ts'
-import { BASE_URL_MAX, checkBaseUrl, INTEGRATION_FAMILY, type IntegrationData, OPEN_PATH_MAX, openAddress, PROVIDER_MAX } from '../rules/integrations.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { defineCollection, type StoredRecord } from '../../collection.ts'
+import { decided, HttpError, readBody, TEXT } from '../../http.ts'
+import { ADMIN, ANY_MEMBER, requires } from '../../auth/requires.ts'
+import { hashPassword } from '../../auth/password.ts'
+import { read, replyOf } from '../../reply.ts'
+import { BASE_URL_MAX, checkBaseUrl, INTEGRATION_FAMILY, type IntegrationData, OPEN_PATH_MAX, openAddress, PROVIDER_MAX } from '../../rules/integrations.ts'
 
 const store = defineCollection({ family: INTEGRATION_FAMILY, order: 'asc', filters: { provider: 'string' } })
 

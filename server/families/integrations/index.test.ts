@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
-import { NO_PERMISSION } from '../auth/requires.ts'
-import { NOT_BOUND } from './integrations.ts'
+import { startService } from '../../test-support.ts'
+import { NO_PERMISSION } from '../../auth/requires.ts'
+import { NOT_BOUND } from './index.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
