@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
+import { startService } from '../../test-support.ts'
 
 interface Notice {
   id: number

@@ -1,13 +1,13 @@
 // The message centre's notices ("/message-center"): mentions, AI pushes, alerts and system
 // notices of the signed-in user in the tenant they act in. Each member sees and marks only their own.
 import { Hono } from 'hono'
-import type { AppContext, AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { defineCollection, pathId, type StoredRecord } from '../collection.ts'
-import { HttpError } from '../http.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { field, read, replyOf } from '../reply.ts'
-import { afterReading, afterReadingAll, MESSAGE_CENTER_FAMILY } from '../rules/message-center.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { defineCollection, pathId, type StoredRecord } from '../../collection.ts'
+import { HttpError } from '../../http.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { field, read, replyOf } from '../../reply.ts'
+import { afterReading, afterReadingAll, MESSAGE_CENTER_FAMILY } from '../../rules/message-center.ts'
 
 export const noticeStore = defineCollection({ family: MESSAGE_CENTER_FAMILY.notices, order: 'asc', filters: { user_id: 'number' } })
 export const centreStateStore = defineCollection({ family: MESSAGE_CENTER_FAMILY.state, filters: { user_id: 'number' } })
