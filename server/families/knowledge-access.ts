@@ -10,7 +10,7 @@ import { authOf } from '../context.ts'
 import { tenantSql } from '../scoped-sql.ts'
 import { isKnowledgeAdmin } from '../rules/knowledge-cards.ts'
 import { orgUnitId } from '../rules/objectives.ts'
-import { orgUnits, unitAncestors } from './org-units.ts'
+import { orgUnits, unitAncestors } from './org-units/index.ts'
 import { normaliseQuery } from '../rules/knowledge-retrieval.ts'
 
 /** Statuses of an asset waiting for review: a note's, a card's and a document's. */

@@ -14,7 +14,7 @@ import { CONTRIBUTION_FAMILY, figuresOf, improvementText, improvementTitle, type
 import { inTransaction, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from './tasks/store.ts'
 import { recordLedger } from './workbench/ledger.ts'
 import { employeeStore } from './employees/index.ts'
-import { isUnitMember, orgUnits } from './org-units.ts'
+import { isUnitMember, orgUnits } from './org-units/index.ts'
 import { objectiveDetailRoutes } from './objectives/detail.ts'
 import { objectiveDispatchRoutes } from './objectives/dispatch.ts'
 import { objectiveConfigRoutes } from './objectives/config.ts'

@@ -11,7 +11,7 @@ import { formulaBreakdown, storedFormula } from '../../rules/objective-formula.t
 import { predictionPolicy } from '../../rules/objective-config.ts'
 import { PERIOD_DAYS, predict, SUPERSEDED } from '../../rules/objective-prediction.ts'
 import { inTransaction } from '../tasks/store.ts'
-import { orgUnits } from '../org-units.ts'
+import { orgUnits } from '../org-units/index.ts'
 import { MetricReply, metricStore, objectiveOut, objectiveRight, objectiveStore, valueStore, type ObjectiveRecord } from '../objectives.ts'
 import { resolvedFor } from './config.ts'
 import { pathObjective } from './shared.ts'

@@ -1,10 +1,10 @@
 // The tenant's organisation as one tree of units: group, companies, regions and stores, each
 // store with the members who work there. Unit ids follow `orgUnitId` of the objective rules.
 import { Hono } from 'hono'
-import type { AppContext, AppEnv } from '../context.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { orgUnitId, type OrgUnitType } from '../rules/objectives.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { orgUnitId, type OrgUnitType } from '../../rules/objectives.ts'
 
 export interface OrgUnitMember {
   user_id: number
