@@ -1,10 +1,10 @@
 // The "/agent-studio" family as the assistant reads it: the tenant's agent skills.
 import { Hono } from 'hono'
-import type { AppEnv } from '../context.ts'
-import { defineCollection } from '../collection.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { read, replyOf } from '../reply.ts'
-import { SKILL_FAMILY } from '../rules/skills.ts'
+import type { AppEnv } from '../../context.ts'
+import { defineCollection } from '../../collection.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { read, replyOf } from '../../reply.ts'
+import { SKILL_FAMILY } from '../../rules/skills.ts'
 
 export const skillStore = defineCollection({
   family: SKILL_FAMILY,
