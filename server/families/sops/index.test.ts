@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
-import { CHIP_SOP_TITLES } from '../../common/copilot.ts'
-import { UNPUBLISHED_SOP_TITLE } from '../db/seed-sops.ts'
+import { startService } from '../../test-support.ts'
+import { CHIP_SOP_TITLES } from '../../../common/copilot.ts'
+import { UNPUBLISHED_SOP_TITLE } from '../../db/seed-sops.ts'
 
 const svc = startService()
 afterAll(() => svc.close())

@@ -3,12 +3,12 @@
 // agent's business; here it is recorded as running.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppEnv } from '../context.ts'
-import { defineCollection } from '../collection.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { decided, readBody, TEXT, validate } from '../http.ts'
-import { read, replyOf } from '../reply.ts'
-import { decideStart, SOP_FAMILY } from '../rules/sops.ts'
+import type { AppEnv } from '../../context.ts'
+import { defineCollection } from '../../collection.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { decided, readBody, TEXT, validate } from '../../http.ts'
+import { read, replyOf } from '../../reply.ts'
+import { decideStart, SOP_FAMILY } from '../../rules/sops.ts'
 
 const templateStore = defineCollection({ family: SOP_FAMILY.templates, order: 'asc', filters: { status: 'string' } })
 const executionStore = defineCollection({ family: SOP_FAMILY.executions })
