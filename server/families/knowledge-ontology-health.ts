@@ -9,7 +9,7 @@ import { HttpError } from '../http.ts'
 import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
 import { isKnowledgeAdministrator } from './knowledge-access.ts'
 import { intQuery } from './knowledge.ts'
-import { tenantStores } from './stores.ts'
+import { tenantStores } from './stores/index.ts'
 import { MetricReply, metricStore } from './objectives.ts'
 import { BIZ_ENTITY_TYPES, BIZ_KINDS, isStale, singleNamedStore, speaksInternally, type BizKind, type BizRecord } from '../rules/knowledge-ontology.ts'
 

@@ -1,12 +1,12 @@
 import { Hono } from 'hono'
-import type { AppContext, AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { pathId } from '../collection.ts'
-import { HttpError, unlessRefused } from '../http.ts'
-import { grants, requires, ANY_MEMBER } from '../auth/requires.ts'
-import { read, replyOf } from '../reply.ts'
-import { storeStaffRefusal } from '../rules/store-staff.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { pathId } from '../../collection.ts'
+import { HttpError, unlessRefused } from '../../http.ts'
+import { grants, requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { read, replyOf } from '../../reply.ts'
+import { storeStaffRefusal } from '../../rules/store-staff.ts'
 
 export interface StoreRow {
   id: number
