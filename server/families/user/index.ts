@@ -1,8 +1,8 @@
 import { Hono } from 'hono'
-import type { AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { buildUserRecord } from '../auth/users.ts'
-import { requires, SIGNED_IN } from '../auth/requires.ts'
+import type { AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { buildUserRecord } from '../../auth/users.ts'
+import { requires, SIGNED_IN } from '../../auth/requires.ts'
 
 export const userRoutes = new Hono<AppEnv>()
 
