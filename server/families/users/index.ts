@@ -1,12 +1,12 @@
 // The tenant's users, as pickers and user fields list them: who can be named on a record.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppEnv } from '../context.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { TEXT, validate } from '../http.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { read, replyOf } from '../reply.ts'
-import { containsPattern } from '../collection.ts'
+import type { AppEnv } from '../../context.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { TEXT, validate } from '../../http.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { read, replyOf } from '../../reply.ts'
+import { containsPattern } from '../../collection.ts'
 
 const UsersQuery = z.object({
   keyword: z.string().max(50, '搜索词不能超过 50 个字符').optional(),
