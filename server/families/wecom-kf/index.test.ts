@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Client, type Service } from '../test-support.ts'
-import { NO_PERMISSION } from '../auth/requires.ts'
-import { openSecret } from '../secret-box.ts'
-import { ASSIGNEE_NOT_FOUND } from './wecom-kf.ts'
+import { startService, type Client, type Service } from '../../test-support.ts'
+import { NO_PERMISSION } from '../../auth/requires.ts'
+import { openSecret } from '../../secret-box.ts'
+import { ASSIGNEE_NOT_FOUND } from './index.ts'
 
 interface Config {
   tenant_id: number

@@ -3,12 +3,12 @@
 // before they are stored and never leave the service: replies only say whether each is set.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { tenantOf } from '../context.ts'
-import { HttpError, readBody, TEXT } from '../http.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { ADMIN, requires } from '../auth/requires.ts'
-import { sealSecret } from '../secret-box.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { tenantOf } from '../../context.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { ADMIN, requires } from '../../auth/requires.ts'
+import { sealSecret } from '../../secret-box.ts'
 
 interface ConfigRow {
   corp_id: string
