@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
-import type { AppEnv } from '../context.ts'
-import { defineCollection } from '../collection.ts'
-import { sha256 } from '../hashing.ts'
-import { requires, ANY_MEMBER } from '../auth/requires.ts'
-import { PASSWORD, startService, type Service } from '../test-support.ts'
+import type { AppEnv } from '../../context.ts'
+import { defineCollection } from '../../collection.ts'
+import { sha256 } from '../../hashing.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { PASSWORD, startService, type Service } from '../../test-support.ts'
 
 // A tiny tenant-scoped family, to see what each tenant can read.
 const memos = defineCollection({ family: 'memos' })

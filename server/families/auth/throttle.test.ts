@@ -2,8 +2,8 @@
 // Throttling of sign-in, invitation codes and SMS sending, on the service's clock (moved by
 // the tests, never waited for). Each test uses accounts and addresses of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, PASSWORD, type Reply, type Service } from '../test-support.ts'
-import { TOO_MANY_TRIES } from '../auth/throttle.ts'
+import { startService, PASSWORD, type Reply, type Service } from '../../test-support.ts'
+import { TOO_MANY_TRIES } from '../../auth/throttle.ts'
 
 let svc: Service
 let now = Date.parse('2027-03-01T09:00:00+08:00')

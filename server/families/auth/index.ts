@@ -1,19 +1,19 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import type { Db } from '../db/connection.ts'
-import { ROLES } from '../rules/roles.ts'
-import { FEATURE_KEYS } from '../../common/access.ts'
-import { HttpError, readBody, TEXT } from '../http.ts'
-import { requires, SIGNED_IN } from '../auth/requires.ts'
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.ts'
-import { SMS_CODE_TTL_MS, consumeSmsCode, sendSmsCode } from '../auth/sms.ts'
-import { throttled } from '../auth/throttle.ts'
-import { clientAddress } from '../auth/client-address.ts'
-import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN, SMS_PURPOSES } from '../../common/auth.ts'
-import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens } from '../auth/tokens.ts'
-import { sha256 } from '../hashing.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import type { Db } from '../../db/connection.ts'
+import { ROLES } from '../../rules/roles.ts'
+import { FEATURE_KEYS } from '../../../common/access.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
+import { requires, SIGNED_IN } from '../../auth/requires.ts'
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../../auth/password.ts'
+import { SMS_CODE_TTL_MS, consumeSmsCode, sendSmsCode } from '../../auth/sms.ts'
+import { throttled } from '../../auth/throttle.ts'
+import { clientAddress } from '../../auth/client-address.ts'
+import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN, SMS_PURPOSES } from '../../../common/auth.ts'
+import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens } from '../../auth/tokens.ts'
+import { sha256 } from '../../hashing.ts'
 import {
   buildUserRecord,
   defaultTenantId,
@@ -21,7 +21,7 @@ import {
   findUserByLogin,
   findUserByPhone,
   isPhoneTaken,
-} from '../auth/users.ts'
+} from '../../auth/users.ts'
 
 // The sign-in pages show `detail` as it is, so every failure here is one Chinese text (TEXT).
 // Routes without `requires` are the public ones listed in auth/middleware.ts.
