@@ -4,13 +4,13 @@
 // states and the note live in rules/meetings.ts.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { decided, HttpError, readBody, readUpload, TEXT } from '../http.ts'
-import { pathId } from '../collection.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { ANY_MEMBER, grants, requires } from '../auth/requires.ts'
-import { DEFAULT_TIME_ZONE } from '../rules/time-zone.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { decided, HttpError, readBody, readUpload, TEXT } from '../../http.ts'
+import { pathId } from '../../collection.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { ANY_MEMBER, grants, requires } from '../../auth/requires.ts'
+import { DEFAULT_TIME_ZONE } from '../../rules/time-zone.ts'
 import {
   composeNote,
   MEETING_ATTENDEE_NOT_MEMBER,
@@ -21,10 +21,10 @@ import {
   stepMeeting,
   type MeetingStatus,
   type MeetingStep,
-} from '../rules/meetings.ts'
-import { CONVERSATION_NOT_FOUND } from './im/people.ts'
-import { idLike } from './tasks/actions.ts'
-import { freshTaskParts, inTransaction, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from './tasks/store.ts'
+} from '../../rules/meetings.ts'
+import { CONVERSATION_NOT_FOUND } from '../im/people.ts'
+import { idLike } from '../tasks/actions.ts'
+import { freshTaskParts, inTransaction, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
 
 export const ASR_MAX_BYTES = 10 * 1024 * 1024
 export const ASR_TOO_LARGE = '音频不能超过 10MB'

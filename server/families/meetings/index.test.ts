@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Client, type Service } from '../test-support.ts'
-import { MEETING_MANAGE_REFUSED, MEETING_NOT_FOUND, type MeetingStatus } from '../rules/meetings.ts'
+import { startService, type Client, type Service } from '../../test-support.ts'
+import { MEETING_MANAGE_REFUSED, MEETING_NOT_FOUND, type MeetingStatus } from '../../rules/meetings.ts'
 
 interface Meeting {
   id: number
