@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { startService } from '../test-support.ts'
-import { insertRecord } from '../db/records.ts'
-import { BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY } from '../rules/bi.ts'
+import { startService } from '../../test-support.ts'
+import { insertRecord } from '../../db/records.ts'
+import { BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY } from '../../rules/bi.ts'
 
 const svc = startService()
 afterAll(() => svc.close())

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
-import { BI_CSV_MAX_BYTES } from '../../common/bi-upload.ts'
+import { startService } from '../../test-support.ts'
+import { BI_CSV_MAX_BYTES } from '../../../common/bi-upload.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
