@@ -21,7 +21,7 @@ import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evid
 import { approvalRoutes } from './families/approvals/index.ts'
 import { calendarRoutes } from './families/calendar/index.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
-import { imRoutes, recordExchange } from './families/im.ts'
+import { imRoutes, recordExchange } from './families/im/index.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { skillRoutes } from './families/skills/index.ts'

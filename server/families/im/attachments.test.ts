@@ -3,11 +3,11 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Reply, type Service } from '../test-support.ts'
-import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE, IM_ATTACHMENT_UNSUPPORTED } from '../../common/im-attachments.ts'
-import { EVIDENCE_MISMATCH } from '../rules/evidence-files.ts'
-import { ATTACHMENT_NOT_ISSUED } from './im/issued-attachments.ts'
-import { MESSAGE_NOT_FOUND } from './im/message-tasks.ts'
+import { startService, type Reply, type Service } from '../../test-support.ts'
+import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE, IM_ATTACHMENT_UNSUPPORTED } from '../../../common/im-attachments.ts'
+import { EVIDENCE_MISMATCH } from '../../rules/evidence-files.ts'
+import { ATTACHMENT_NOT_ISSUED } from './issued-attachments.ts'
+import { MESSAGE_NOT_FOUND } from './message-tasks.ts'
 
 interface Attachment {
   url: string

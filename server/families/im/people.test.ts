@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Client, type Service } from '../test-support.ts'
-import { GROUP_NOT_DELETABLE, MESSAGE_MAX, MESSAGE_TOO_LONG, MENTION_NOT_MEMBER, SELF_PEER } from '../rules/im.ts'
-import { ATTACHMENT_NOT_ISSUED } from './im/issued-attachments.ts'
-import { CONVERSATION_NOT_FOUND, GROUP_CONVERSATION_NOT_FOUND, PEER_NOT_FOUND } from './im/people.ts'
-import { EMPLOYEE_NOT_ON_DUTY } from './im.ts'
+import { startService, type Client, type Service } from '../../test-support.ts'
+import { GROUP_NOT_DELETABLE, MESSAGE_MAX, MESSAGE_TOO_LONG, MENTION_NOT_MEMBER, SELF_PEER } from '../../rules/im.ts'
+import { ATTACHMENT_NOT_ISSUED } from './issued-attachments.ts'
+import { CONVERSATION_NOT_FOUND, GROUP_CONVERSATION_NOT_FOUND, PEER_NOT_FOUND } from './people.ts'
+import { EMPLOYEE_NOT_ON_DUTY } from './index.ts'
 
 interface Conv {
   id: number

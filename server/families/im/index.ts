@@ -4,23 +4,23 @@
 // from one's own list), and the contacts one can chat with. Both kinds share one id space.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { decided, HttpError, readBody, TEXT, unlessRefused } from '../http.ts'
-import { pathId } from '../collection.ts'
-import { ownSql, tenantSql } from '../scoped-sql.ts'
-import { read, replyOf } from '../reply.ts'
-import { ANY_MEMBER, requires, SIGNED_IN } from '../auth/requires.ts'
-import { tenantMembers } from '../auth/users.ts'
-import { openStores } from './stores/index.ts'
-import { employeeStore, onDuty } from './employees/index.ts'
-import type { AiExchange } from '../ai/index.ts'
-import { conversationExpert, conversationRole, conversationTitle, DEFAULT_TITLE, TITLE_MAX } from '../rules/ai-conversations.ts'
-import { decideMessage, MAX_ATTACHMENTS, MAX_MENTIONS, MESSAGE_EMPTY, MESSAGE_MAX, removalRefusal, type StoredMention } from '../rules/im.ts'
-import { answeringEmployees } from '../rules/im-groups.ts'
-import { scriptedAnswer } from '../ai/plain-answer.ts'
-import { groupEmployeeIds, groupOwnerEmployee, groupRoutes } from './im/groups.ts'
-import { employeeExpertId, employeeIdOfExpert } from '../../common/experts.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { decided, HttpError, readBody, TEXT, unlessRefused } from '../../http.ts'
+import { pathId } from '../../collection.ts'
+import { ownSql, tenantSql } from '../../scoped-sql.ts'
+import { read, replyOf } from '../../reply.ts'
+import { ANY_MEMBER, requires, SIGNED_IN } from '../../auth/requires.ts'
+import { tenantMembers } from '../../auth/users.ts'
+import { openStores } from '../stores/index.ts'
+import { employeeStore, onDuty } from '../employees/index.ts'
+import type { AiExchange } from '../../ai/index.ts'
+import { conversationExpert, conversationRole, conversationTitle, DEFAULT_TITLE, TITLE_MAX } from '../../rules/ai-conversations.ts'
+import { decideMessage, MAX_ATTACHMENTS, MAX_MENTIONS, MESSAGE_EMPTY, MESSAGE_MAX, removalRefusal, type StoredMention } from '../../rules/im.ts'
+import { answeringEmployees } from '../../rules/im-groups.ts'
+import { scriptedAnswer } from '../../ai/plain-answer.ts'
+import { groupEmployeeIds, groupOwnerEmployee, groupRoutes } from './groups.ts'
+import { employeeExpertId, employeeIdOfExpert } from '../../../common/experts.ts'
 import {
   conversationMembers,
   conversationReplyFor,
@@ -34,10 +34,10 @@ import {
   requireMemberView,
   storeMessage,
   type MemberView,
-} from './im/people.ts'
-import { ATTACHMENT_NOT_ISSUED, issuedAttachment, type IssuedAttachment } from './im/issued-attachments.ts'
-import { attachmentRoutes } from './im/attachments.ts'
-import { messageTaskRoutes } from './im/message-tasks.ts'
+} from './people.ts'
+import { ATTACHMENT_NOT_ISSUED, issuedAttachment, type IssuedAttachment } from './issued-attachments.ts'
+import { attachmentRoutes } from './attachments.ts'
+import { messageTaskRoutes } from './message-tasks.ts'
 
 export interface ConversationRow {
   id: number

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { replyText } from '../ai/sse-test-utils.ts'
-import { startService, type Client, type Reply, type Service } from '../test-support.ts'
+import { replyText } from '../../ai/sse-test-utils.ts'
+import { startService, type Client, type Reply, type Service } from '../../test-support.ts'
 
 interface Conv {
   id: number

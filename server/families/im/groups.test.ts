@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Client, type Service } from '../test-support.ts'
-import { GROUP_NOT_DELETABLE, MENTION_NOT_MEMBER } from '../rules/im.ts'
-import { GROUP_MANAGE_REFUSED, GROUP_NOT_FOUND, GROUP_OWNER_NOT_AI_MEMBER, GROUP_OWNER_STAYS } from '../rules/im-groups.ts'
-import { EMPLOYEE_NOT_AVAILABLE } from './im/groups.ts'
+import { startService, type Client, type Service } from '../../test-support.ts'
+import { GROUP_NOT_DELETABLE, MENTION_NOT_MEMBER } from '../../rules/im.ts'
+import { GROUP_MANAGE_REFUSED, GROUP_NOT_FOUND, GROUP_OWNER_NOT_AI_MEMBER, GROUP_OWNER_STAYS } from '../../rules/im-groups.ts'
+import { EMPLOYEE_NOT_AVAILABLE } from './groups.ts'
 
 interface Group {
   id: number
