@@ -3,17 +3,17 @@
 // tenant's settings. Literal sub-paths are mounted before the record routes, and ids only match
 // digits, so "/tasks/todo" can never reach a record route.
 import { Hono } from 'hono'
-import type { AppEnv } from '../context.ts'
-import { summaryRoutes, objectiveTaskRoutes } from './tasks/summaries.ts'
-import { tagRoutes } from './tasks/tags.ts'
-import { configRoutes } from './tasks/config.ts'
-import { fieldRoutes } from './tasks/fields.ts'
-import { viewRoutes } from './tasks/views.ts'
-import { gridRoutes } from './tasks/grid.ts'
-import { templateDefRoutes } from './tasks/template-defs.ts'
-import { automationRoutes } from './tasks/automation.ts'
-import { evidenceRoutes } from './tasks/evidence.ts'
-import { recordRoutes } from './tasks/records.ts'
+import type { AppEnv } from '../../context.ts'
+import { summaryRoutes, objectiveTaskRoutes } from './summaries.ts'
+import { tagRoutes } from './tags.ts'
+import { configRoutes } from './config.ts'
+import { fieldRoutes } from './fields.ts'
+import { viewRoutes } from './views.ts'
+import { gridRoutes } from './grid.ts'
+import { templateDefRoutes } from './template-defs.ts'
+import { automationRoutes } from './automation.ts'
+import { evidenceRoutes } from './evidence.ts'
+import { recordRoutes } from './records.ts'
 
 export const taskRoutes = new Hono<AppEnv>()
 

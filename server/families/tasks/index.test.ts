@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Reply, type Service } from '../test-support.ts'
+import { startService, type Reply, type Service } from '../../test-support.ts'
 
 type Task = Record<string, unknown> & { id: number; title: string; status: string }
 type As = { tenantId?: number }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
+import { startService } from '../../test-support.ts'
 
 // 20:30 in Shanghai on 10 March: the tenant's day is already the 10th while UTC's is too, but
 // "end of the day" differs by eight hours between the two.

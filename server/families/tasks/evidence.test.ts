@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Reply, type Service } from '../test-support.ts'
+import { startService, type Reply, type Service } from '../../test-support.ts'
 
 type Attachment = { id: number; name: string; icon: string; size_text: string; url: string; stored_file: boolean; mime_type: string | null }
 type Task = { id: number; status: string; attachments: Attachment[]; can_review: boolean; can_verify: boolean }

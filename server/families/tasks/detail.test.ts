@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What one task's own screens are told they may do with it, and the template policies they save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Reply, type Service } from '../test-support.ts'
+import { startService, type Reply, type Service } from '../../test-support.ts'
 
 type Task = { id: number; status: string; status_targets: string[]; can_review: boolean }
 

@@ -2,8 +2,8 @@
 // Task rules started from outside a sign-in: webhook calls with the rule's own secret, and the
 // schedule runner on the service clock.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startService, type Reply, type Service } from '../test-support.ts'
-import { startRuleScheduler, type RuleScheduler } from './tasks/rule-scheduler.ts'
+import { startService, type Reply, type Service } from '../../test-support.ts'
+import { startRuleScheduler, type RuleScheduler } from './rule-scheduler.ts'
 
 type Rule = { id: number; webhook_secret?: string }
 type Task = { id: number; title: string; text: string; source: string; creator_id: number | null; due_date: string }

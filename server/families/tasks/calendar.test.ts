@@ -2,7 +2,7 @@
 // The calendar's month query: bare bounds are whole days of the tenant's zone (a setting,
 // Asia/Shanghai unless changed), whatever zone the service's machine runs in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
+import { startService, type Service } from '../../test-support.ts'
 
 type Task = { id: number; title: string; due_date: string | null }
 
