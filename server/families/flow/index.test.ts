@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Reply, type Service } from '../test-support.ts'
+import { startService, type Reply, type Service } from '../../test-support.ts'
 
 type Node = {
   node_id: number

@@ -2,23 +2,28 @@
 // (site photos), a node's submission under "/tasks" and a store's flow archives under "/stores".
 // Each sub-resource lives in a file of its own under flow/.
 import { Hono } from 'hono'
-import type { AppEnv } from '../context.ts'
-import { pathId } from '../collection.ts'
-import { HttpError } from '../http.ts'
-import { requires } from '../auth/requires.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { templateRoutes, READ } from './flow/templates.ts'
-import { instanceRoutes, storeArchives } from './flow/instances.ts'
-import { checkRoutes } from './flow/checks.ts'
-import { resourceRoutes } from './flow/resources.ts'
-import { submitRoutes } from './flow/submit.ts'
+import type { AppEnv } from '../../context.ts'
+import { pathId } from '../../collection.ts'
+import { HttpError } from '../../http.ts'
+import { requires } from '../../auth/requires.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { templateRoutes, READ } from './templates.ts'
+import { instanceRoutes, storeArchives } from './instances.ts'
+import { checkRoutes } from './checks.ts'
+import { resourceRoutes } from './resources.ts'
+import { submitRoutes } from './submit.ts'
+import { afterTaskChange, guardNodeTask } from './progress.ts'
+import { followFlows } from '../tasks/flow-nodes.ts'
+
+// Wherever the task routes change a node's task, its flow's rules apply.
+followFlows({ guard: guardNodeTask, afterChange: afterTaskChange })
 
 export const flowRoutes = new Hono<AppEnv>()
 flowRoutes.route('/', templateRoutes)
 flowRoutes.route('/', instanceRoutes)
 
 export { checkRoutes, resourceRoutes }
-export { RESOURCE_UPLOAD_PATH } from './flow/resources.ts'
+export { RESOURCE_UPLOAD_PATH } from './resources.ts'
 
 /** A node's submission, mounted under "/tasks". */
 export const flowTaskRoutes = submitRoutes
