@@ -137,10 +137,13 @@ describe('templates and check lists', () => {
     const body = { name: '改名', category: preset.category, nodes: [{ name: 'X' }] }
     const put = await svc.as('admin').put(`/flow/templates/${id(preset.id)}`, body)
     expect([put.status, detail(put)]).toEqual([403, '预置模板不能修改'])
-    expect((await svc.as('admin').delete(`/flow/templates/${id(preset.id)}`)).status).toBe(403)
+    const del = await svc.as('admin').delete(`/flow/templates/${id(preset.id)}`)
+    expect([del.status, detail(del)]).toEqual([403, '预置模板不能删除'])
     const presetCheck = (await svc.as('admin').get<Check[]>('/check/templates')).body.find((t) => t.is_system)!
     const putCheck = await svc.as('admin').put(`/check/templates/${id(presetCheck.id)}`, { name: 'x', items: [{ name: 'y' }] })
     expect([putCheck.status, detail(putCheck)]).toEqual([403, '预置检查表不能修改'])
+    const delCheck = await svc.as('admin').delete(`/check/templates/${id(presetCheck.id)}`)
+    expect([delCheck.status, detail(delCheck)]).toEqual([403, '预置检查表不能删除'])
     expect((await svc.as('admin').get<Template>(`/flow/templates/${id(preset.id)}`)).body.name).toBe(preset.name)
   })
 
