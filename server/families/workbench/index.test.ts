@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
+import { startService } from '../../test-support.ts'
 
 const svc = startService()
 afterAll(() => svc.close())

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { startService } from '../test-support.ts'
-import { startAlertEvaluator } from './workbench/alert-rules.ts'
+import { startService } from '../../test-support.ts'
+import { startAlertEvaluator } from './alert-rules.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
