@@ -25,15 +25,19 @@ import { imRoutes, recordExchange } from './families/im/index.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { skillRoutes } from './families/skills/index.ts'
-import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './families/documents.ts'
-import { knowledgeConfigRoutes } from './families/knowledge-config.ts'
-import { ontologyHealthRoutes } from './families/knowledge-ontology-health.ts'
+import {
+  DOCUMENT_BODY_MAX,
+  documentCategoryRoutes,
+  documentRoutes,
+  knowledgeConfigRoutes,
+  knowledgeGovernanceRoutes,
+  knowledgeOntologyRoutes,
+  knowledgeQualityRoutes,
+  knowledgeRoutes,
+  knowledgeSearchRoutes,
+  ontologyHealthRoutes,
+} from './families/knowledge/index.ts'
 import { agentActionRoutes } from './families/agent-actions/index.ts'
-import { knowledgeOntologyRoutes } from './families/knowledge-ontology.ts'
-import { knowledgeQualityRoutes } from './families/knowledge-quality.ts'
-import { knowledgeGovernanceRoutes } from './families/knowledge-governance.ts'
-import { knowledgeRoutes } from './families/knowledge.ts'
-import { knowledgeSearchRoutes } from './families/knowledge-search.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
-import { LINKED_CARD_TITLE } from '../db/seed-knowledge.ts'
+import { startService, type Service } from '../../test-support.ts'
+import { LINKED_CARD_TITLE } from '../../db/seed-knowledge.ts'
 
 interface Graph {
   nodes: { id: string; title: string; node_type: string; ref_id: number }[]

@@ -2,10 +2,10 @@
 // of notes, cards, entities and document records into kn_search_assets, scope and status
 // included, so visibility is current at once; a changed text marks its row stale, and
 // `refreshIndex` cuts stale rows into sections and tokens before a search reads the index.
-import type { AppContext } from '../context.ts'
-import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
-import { indexText, sectionsOf } from '../rules/knowledge-retrieval.ts'
-import { indexFillStatements } from '../db/schema-knowledge-search.ts'
+import type { AppContext } from '../../context.ts'
+import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
+import { indexText, sectionsOf } from '../../rules/knowledge-retrieval.ts'
+import { indexFillStatements } from '../../db/schema-knowledge-search.ts'
 
 interface StaleRow {
   id: number

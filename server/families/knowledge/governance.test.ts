@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
+import { startService, type Service } from '../../test-support.ts'
 
 interface Asset {
   kind: string

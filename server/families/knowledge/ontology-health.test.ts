@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
-import { BROAD_SCOPE_NOTE_TITLE } from '../db/seed-knowledge-ontology.ts'
-import { SCOPED_NOTE_TITLE } from '../db/seed-knowledge.ts'
+import { startService, type Service } from '../../test-support.ts'
+import { BROAD_SCOPE_NOTE_TITLE } from '../../db/seed-knowledge-ontology.ts'
+import { SCOPED_NOTE_TITLE } from '../../db/seed-knowledge.ts'
 
 interface Status {
   last_synced_at: string | null

@@ -3,15 +3,15 @@
 // administrator (the client shows its forms to everyone and reports the refusal).
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { requires } from '../auth/requires.ts'
-import { HttpError, readBody, TEXT } from '../http.ts'
-import { read, replyOf } from '../reply.ts'
-import { pathId } from '../collection.ts'
-import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
-import { isKnowledgeAdministrator, visibleWhere } from './knowledge-access.ts'
-import { ensureBizEntityType } from './knowledge-ontology-health.ts'
-import { EntityTypeReply, excerptOfName, intQuery, parseList } from './knowledge.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { requires } from '../../auth/requires.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
+import { read, replyOf } from '../../reply.ts'
+import { pathId } from '../../collection.ts'
+import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
+import { isKnowledgeAdministrator, visibleWhere } from './access.ts'
+import { ensureBizEntityType } from './ontology-health.ts'
+import { EntityTypeReply, excerptOfName, intQuery, parseList } from './notes.ts'
 import {
   ATTRIBUTE_TYPES,
   COLOUR,
@@ -21,7 +21,7 @@ import {
   relationProblem,
   storedAttributes,
   type Candidate,
-} from '../rules/knowledge-entities.ts'
+} from '../../rules/knowledge-entities.ts'
 
 const READ = 'document.read'
 

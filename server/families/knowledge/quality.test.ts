@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
-import { GAP_SEEDS, SEEDED_EXPIRING_7D } from '../db/seed-knowledge-gaps.ts'
+import { startService, type Service } from '../../test-support.ts'
+import { GAP_SEEDS, SEEDED_EXPIRING_7D } from '../../db/seed-knowledge-gaps.ts'
 
 interface Gap {
   id: number

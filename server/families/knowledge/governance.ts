@@ -4,16 +4,16 @@
 import { randomUUID } from 'node:crypto'
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { ANY_MEMBER, requires } from '../auth/requires.ts'
-import { HttpError, readBody, TEXT } from '../http.ts'
-import { containsPattern, pathId } from '../collection.ts'
-import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
-import { orgUnits } from './org-units/index.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { ANY_MEMBER, requires } from '../../auth/requires.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
+import { containsPattern, pathId } from '../../collection.ts'
+import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
+import { orgUnits } from '../org-units/index.ts'
 import { documentStore } from './documents.ts'
-import { ASSET_KINDS, SCOPE_TYPES } from '../../common/knowledge.ts'
-import { auditGovernance, governanceCapabilityOf, isKnowledgeAdministrator } from './knowledge-access.ts'
+import { ASSET_KINDS, SCOPE_TYPES } from '../../../common/knowledge.ts'
+import { auditGovernance, governanceCapabilityOf, isKnowledgeAdministrator } from './access.ts'
 import {
   ADMIN_ONLY_SCOPES,
   CHAT_HELP,
@@ -26,7 +26,7 @@ import {
   type GovernedKind,
   type Governor,
   type GrantScope,
-} from '../rules/knowledge-governance.ts'
+} from '../../rules/knowledge-governance.ts'
 
 const KINDS: readonly GovernedKind[] = ASSET_KINDS
 const NOT_GOVERNOR = '暂无知识治理权限：仅租户管理员、门店负责人与部门负责人可治理知识资产'

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { canSee, type KnowledgeViewer } from './knowledge-access.ts'
-import { normaliseQuery } from '../rules/knowledge-retrieval.ts'
+import { canSee, type KnowledgeViewer } from './access.ts'
 
 const staff: KnowledgeViewer = { userId: 3, admin: false, storeId: 1, unitIds: [1, 1_000_001, 2_000_001], roleIds: [7] }
 
@@ -27,12 +26,4 @@ describe('canSee', () => {
   it('lets an administrator see assets awaiting review and outside every scope', () => {
     expect(canSee({ ...staff, admin: true }, { scopeType: 'users', scopeIds: [], owners: [], status: 'review' })).toBe(true)
   })
-})
-
-describe('normaliseQuery', () => {
-  it.each([
-    ['  门店  早会 ', '门店 早会'],
-    ['POS 故障', 'pos 故障'],
-    ['\t\n', ''],
-  ])('%j → %j', (raw, norm) => expect(normaliseQuery(raw)).toBe(norm))
 })

@@ -1,15 +1,15 @@
 // The knowledge base's upkeep for administrators: the pool of unanswered questions ("/gaps")
 // and the health of the experience cards ("/health"). Every route is an administrator's.
 import { Hono, type MiddlewareHandler } from 'hono'
-import type { AppContext, AppEnv } from '../context.ts'
-import { requires } from '../auth/requires.ts'
-import { HttpError } from '../http.ts'
-import { pathId } from '../collection.ts'
-import { read, replyOf } from '../reply.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { cardCode } from '../rules/knowledge-cards.ts'
-import { isKnowledgeAdministrator } from './knowledge-access.ts'
-import { cardReply, intQuery, writtenCard } from './knowledge.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { requires } from '../../auth/requires.ts'
+import { HttpError } from '../../http.ts'
+import { pathId } from '../../collection.ts'
+import { read, replyOf } from '../../reply.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { cardCode } from '../../rules/knowledge-cards.ts'
+import { isKnowledgeAdministrator } from './access.ts'
+import { cardReply, intQuery, writtenCard } from './notes.ts'
 
 const READ = 'document.read'
 const DAY = 86_400_000

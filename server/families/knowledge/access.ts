@@ -5,13 +5,13 @@
 //   others see it when its scope is "all", or names their store, one of their units (their
 //   store's unit and the units above it), one of their knowledge roles, or themselves;
 //   an asset waiting for review reaches only its creator or owner and administrators.
-import type { AppContext } from '../context.ts'
-import { authOf } from '../context.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { isKnowledgeAdmin } from '../rules/knowledge-cards.ts'
-import { orgUnitId } from '../rules/objectives.ts'
-import { orgUnits, unitAncestors } from './org-units/index.ts'
-import { normaliseQuery } from '../rules/knowledge-retrieval.ts'
+import type { AppContext } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { isKnowledgeAdmin } from '../../rules/knowledge-cards.ts'
+import { orgUnitId } from '../../rules/objectives.ts'
+import { orgUnits, unitAncestors } from '../org-units/index.ts'
+import { normaliseQuery } from '../../rules/knowledge-retrieval.ts'
 
 /** Statuses of an asset waiting for review: a note's, a card's and a document's. */
 export const AWAITING_REVIEW: readonly string[] = ['review', 'pending_review']

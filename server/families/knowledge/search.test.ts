@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
-import { insertRecord } from '../db/records.ts'
+import { startService, type Service } from '../../test-support.ts'
+import { insertRecord } from '../../db/records.ts'
 
 // One asset of each kind, owned by the store manager (store 1) and granted to store 2 only.
 const SECRET = '巡检暗号表'

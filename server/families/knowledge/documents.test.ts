@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
+import { startService, type Service } from '../../test-support.ts'
 import { sizeText } from './documents.ts'
 
 let svc: Service

@@ -4,13 +4,13 @@
 // never named, quoted or counted — the desk only says that something was withheld.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { requires } from '../auth/requires.ts'
-import { HttpError, readBody, TEXT } from '../http.ts'
-import { tenantSql } from '../scoped-sql.ts'
-import { isKnowledgeAdministrator, recordGap, visibleWhere } from './knowledge-access.ts'
-import { loadKnowledgeConfig } from './knowledge-config.ts'
-import { rebuildIndex, refreshIndex, tagsOf } from './knowledge-index.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { requires } from '../../auth/requires.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { isKnowledgeAdministrator, recordGap, visibleWhere } from './access.ts'
+import { loadKnowledgeConfig } from './config.ts'
+import { rebuildIndex, refreshIndex, tagsOf } from './search-index.ts'
 import {
   allTermsMatch,
   anyUnitMatch,
@@ -24,7 +24,7 @@ import {
   scoreOf,
   snippetAround,
   type QueryTerm,
-} from '../rules/knowledge-retrieval.ts'
+} from '../../rules/knowledge-retrieval.ts'
 
 const READ = 'document.read'
 const SEARCH_LIMIT_MAX = 50

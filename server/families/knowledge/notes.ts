@@ -3,15 +3,15 @@
 // Every note read goes through `visibleNotes`: the tenant and the note's visibility scope.
 import { Hono } from 'hono'
 import { z } from 'zod'
-import type { AppContext, AppEnv } from '../context.ts'
-import { authOf } from '../context.ts'
-import { requires } from '../auth/requires.ts'
-import { visibleWhere } from './knowledge-access.ts'
-import { HttpError, readBody, TEXT, unlessRefused } from '../http.ts'
-import { read, replyOf } from '../reply.ts'
-import { containsPattern, pathId } from '../collection.ts'
-import { tenantSql, type ScopedSql } from '../scoped-sql.ts'
-import { findMemberView } from './im/people.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { requires } from '../../auth/requires.ts'
+import { visibleWhere } from './access.ts'
+import { HttpError, readBody, TEXT, unlessRefused } from '../../http.ts'
+import { read, replyOf } from '../../reply.ts'
+import { containsPattern, pathId } from '../../collection.ts'
+import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
+import { findMemberView } from '../im/people.ts'
 import {
   AUTHORITY_LEVELS,
   CARD_STATUSES,
@@ -24,12 +24,12 @@ import {
   normaliseTags,
   type CardActor,
   type CardChange,
-} from '../rules/knowledge-cards.ts'
-import { loadKnowledgeConfig } from './knowledge-config.ts'
-import { saveEvidenceFile } from './tasks/evidence-files.ts'
-import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from '../ai-files/parse.ts'
-import { uploadedName } from '../rules/file-names.ts'
-import { findWikiLinks } from '../../common/knowledge.ts'
+} from '../../rules/knowledge-cards.ts'
+import { loadKnowledgeConfig } from './config.ts'
+import { saveEvidenceFile } from '../tasks/evidence-files.ts'
+import { ATTACHMENT_MAX_BYTES, extractText, TOO_LARGE } from '../../ai-files/parse.ts'
+import { uploadedName } from '../../rules/file-names.ts'
+import { findWikiLinks } from '../../../common/knowledge.ts'
 import {
   heldByOther,
   lockHolder,
@@ -40,7 +40,7 @@ import {
   writeVersion,
   type ChangeType,
   type LockState,
-} from '../rules/knowledge-notes.ts'
+} from '../../rules/knowledge-notes.ts'
 
 const READ = 'document.read'
 const WRITE = 'document.create'

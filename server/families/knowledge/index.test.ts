@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../test-support.ts'
-import { FOREIGN_NOTE_TITLE, LINKED_CARD_TITLE, MISSING_PAGE_TITLE, SCOPED_NOTE_TITLE } from '../db/seed-knowledge.ts'
-import { NOTE_STALE_VERSION } from '../../common/knowledge.ts'
+import { startService, type Service } from '../../test-support.ts'
+import { FOREIGN_NOTE_TITLE, LINKED_CARD_TITLE, MISSING_PAGE_TITLE, SCOPED_NOTE_TITLE } from '../../db/seed-knowledge.ts'
+import { NOTE_STALE_VERSION } from '../../../common/knowledge.ts'
 
 const MINUTE = 60_000
 let now = Date.parse('2027-03-01T09:00:00Z')
