@@ -25,18 +25,7 @@ import { imRoutes, recordExchange } from './families/im/index.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { skillRoutes } from './families/skills/index.ts'
-import {
-  DOCUMENT_BODY_MAX,
-  documentCategoryRoutes,
-  documentRoutes,
-  knowledgeConfigRoutes,
-  knowledgeGovernanceRoutes,
-  knowledgeOntologyRoutes,
-  knowledgeQualityRoutes,
-  knowledgeRoutes,
-  knowledgeSearchRoutes,
-  ontologyHealthRoutes,
-} from './families/knowledge/index.ts'
+import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
 import { agentActionRoutes } from './families/agent-actions/index.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops/index.ts'
@@ -79,13 +68,7 @@ export const FAMILIES: Family[] = [
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/knowledge', routes: knowledgeRoutes },
-  { path: '/knowledge', routes: knowledgeConfigRoutes },
-  { path: '/knowledge', routes: ontologyHealthRoutes },
   { path: '/agent-actions', routes: agentActionRoutes },
-  { path: '/knowledge', routes: knowledgeOntologyRoutes },
-  { path: '/knowledge', routes: knowledgeQualityRoutes },
-  { path: '/knowledge', routes: knowledgeSearchRoutes },
-  { path: '/knowledge', routes: knowledgeGovernanceRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },

@@ -8,10 +8,10 @@ import { ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { HttpError } from '../../http.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { isKnowledgeAdministrator } from './access.ts'
-import { intQuery } from './notes.ts'
 import { tenantStores } from '../stores/index.ts'
 import { BIZ_ENTITY_TYPES, BIZ_KINDS, isStale, singleNamedStore, speaksInternally, type BizKind, type BizRecord } from '../../rules/knowledge-ontology.ts'
 import { MetricReply, metricStore } from '../objectives/shared.ts'
+import { intQuery } from './shared.ts'
 
 const ADMIN_ONLY = '只有知识管理员可以查看或同步本体健康度'
 

@@ -11,7 +11,6 @@ import { pathId } from '../../collection.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { isKnowledgeAdministrator, visibleWhere } from './access.ts'
 import { ensureBizEntityType } from './ontology-health.ts'
-import { EntityTypeReply, excerptOfName, intQuery, parseList } from './notes.ts'
 import {
   ATTRIBUTE_TYPES,
   COLOUR,
@@ -22,6 +21,8 @@ import {
   storedAttributes,
   type Candidate,
 } from '../../rules/knowledge-entities.ts'
+import { EntityTypeReply, excerptOfName } from './entities.ts'
+import { intQuery, parseList } from './shared.ts'
 
 const READ = 'document.read'
 

@@ -9,7 +9,8 @@ import { read, replyOf } from '../../reply.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { cardCode } from '../../rules/knowledge-cards.ts'
 import { isKnowledgeAdministrator } from './access.ts'
-import { cardReply, intQuery, writtenCard } from './notes.ts'
+import { cardReply, writtenCard } from './card-store.ts'
+import { intQuery } from './shared.ts'
 
 const READ = 'document.read'
 const DAY = 86_400_000

@@ -4,14 +4,14 @@
 import type { MiddlewareHandler } from 'hono'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { authOf } from '../../context.ts'
-import { defineCollection, pathId, type StoredRecord } from '../../collection.ts'
 import { HttpError } from '../../http.ts'
-import { demand, meets, requires } from '../../auth/requires.ts'
+import { defineCollection, pathId, type StoredRecord } from '../../collection.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { tenantSql } from '../../scoped-sql.ts'
-import { CONTRIBUTION_FAMILY, figuresOf, METRIC_FAMILY, OBJECTIVE_FAMILY, OBJECTIVE_RIGHTS, type ObjectiveRight, OWNER_TYPES, PERIOD_TYPES, periodLabel, TEMPLATE_FAMILY, VALUE_FAMILY } from '../../rules/objectives.ts'
-import { isUnitMember, orgUnits } from '../org-units/index.ts'
+import { demand, meets, requires } from '../../auth/requires.ts'
+import { CONTRIBUTION_FAMILY, figuresOf, METRIC_FAMILY, OBJECTIVE_FAMILY, OBJECTIVE_RIGHTS, OWNER_TYPES, PERIOD_TYPES, periodLabel, TEMPLATE_FAMILY, VALUE_FAMILY, type ObjectiveRight } from '../../rules/objectives.ts'
 import { employeeStore } from '../employees/index.ts'
+import { isUnitMember, orgUnits } from '../org-units/index.ts'
 
 export const objectiveStore = defineCollection({ family: OBJECTIVE_FAMILY, order: 'asc' })
 export const metricStore = defineCollection({ family: METRIC_FAMILY, order: 'asc' })
