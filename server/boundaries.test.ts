@@ -69,7 +69,8 @@ function cycles(edges: readonly Edge[]): string[] {
     if (!next.has(b)) next.set(b, new Set())
     next.get(a)?.add(b)
     const key = `${a}\n${b}`
-    ties.set(key, [...(ties.get(key) ?? []), `${from} → ${to}`])
+    const tie = `${from} → ${to}`
+    if (!ties.get(key)?.includes(tie)) ties.set(key, [...(ties.get(key) ?? []), tie])
   }
   const index = new Map<string, number>()
   const low = new Map<string, number>()
@@ -216,15 +217,15 @@ describe('the service tree', () => {
     expect(tree.intoClient).toEqual([])
   })
 
-  it.skip('has no cycle between its folders, families and root files', () => {
+  it('has no cycle between its folders, families and root files', () => {
     expect(cycles(tree.edges)).toEqual([])
   })
 
-  it.skip('has no family file importing its own family', () => {
+  it('has no family file importing its own family', () => {
     expect(tree.edges.filter(importsOwnParent).map((e) => `${e.from} → ${e.to}`)).toEqual([])
   })
 
-  it.skip('keeps every family in a folder of its own, mounted from its index', () => {
+  it('keeps every family in a folder of its own, mounted from its index', () => {
     const families = join(SERVER, 'families')
     const loose = readdirSync(families).filter((entry) => !existsSync(join(families, entry, 'index.ts')))
     expect(loose).toEqual([])
