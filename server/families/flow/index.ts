@@ -1,6 +1,6 @@
 // The flow families: "/flow" (templates and instances), "/check" (check lists), "/resources"
 // (site photos), a node's submission under "/tasks" and a store's flow archives under "/stores".
-// Each sub-resource lives in a file of its own under flow/.
+// Each sub-resource lives in a file of its own beside this one; templates and check lists share one.
 import { Hono } from 'hono'
 import type { AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
