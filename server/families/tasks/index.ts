@@ -23,3 +23,4 @@ for (const part of [summaryRoutes, tagRoutes, configRoutes, fieldRoutes, viewRou
 
 /** Tasks of one objective, mounted under "/objectives". */
 export { objectiveTaskRoutes }
+export { EVIDENCE_UPLOAD_PATH } from './evidence.ts'
