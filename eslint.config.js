@@ -15,6 +15,7 @@ export default defineConfigWithVueTs(
     // Shared by client and service: plain TypeScript that runs in a browser and in Node alike,
     // so it imports only its own siblings and touches no page or process.
     files: ['common/**/*.ts'],
+    // Its tests run under Vitest in Node and import the test tools.
     ignores: ['common/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

@@ -5,10 +5,10 @@ import type { AppEnv } from '../server/context'
 import { requires, ANY_MEMBER } from '../server/auth/requires'
 import { defineCollection } from '../server/collection'
 import { insertRecord } from '../server/db/records'
-import { CALENDAR_FAMILY } from '../server/families/calendar'
 import { startService } from '../server/test-support'
 import { runWhenMain } from './service'
 import { percentile, timeInTurn } from './types'
+import { CALENDAR_FAMILY } from '../server/rules/calendar'
 
 const EVENTS = 1000
 const RECURRING = 200

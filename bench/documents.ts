@@ -12,9 +12,9 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { insertRecord } from '../server/db/records'
-import { DOCUMENT_FAMILY } from '../server/families/documents'
 import { runWhenMain, signIn, storeSignIn, withServiceAndBrowser } from './service'
 import { median } from './types'
+import { DOCUMENT_FAMILY } from '../server/rules/knowledge-documents'
 
 const DOCS = Number(process.env.BENCH_DOCS || 5000)
 const RUNS = Number(process.env.BENCH_RUNS || 7)

@@ -13,8 +13,7 @@
 import Database from 'better-sqlite3'
 import type { Browser } from '@playwright/test'
 import { insertRecord } from '../server/db/records'
-import { OBJECTIVE_FAMILY } from '../server/families/objectives'
-import { figuresOf } from '../server/rules/objectives'
+import { figuresOf, OBJECTIVE_FAMILY } from '../server/rules/objectives'
 import { authHeaders, runWhenMain, signIn, startService, storeSignIn, withServiceAndBrowser, type SignIn } from './service'
 import { median } from './types'
 

@@ -11,8 +11,8 @@ import { runWhenMain } from './service'
 import { median, percentile } from './types'
 import { startService } from '../server/test-support'
 import { insertRecord } from '../server/db/records'
-import { DOCUMENT_FAMILY } from '../server/families/documents'
 import { governs, type Governor } from '../server/rules/knowledge-governance'
+import { DOCUMENT_FAMILY } from '../server/rules/knowledge-documents'
 
 const ASSETS = Number(process.env.BENCH_ASSETS || 20_000)
 const RUNS = Number(process.env.BENCH_RUNS || 41)

@@ -7,7 +7,8 @@
 // JSON.parse. The framing run compares only text → payload strings.
 
 import { createParser } from 'eventsource-parser'
-import { EventStreamSplitter, readEventStream } from '../src/core/stream/index.ts'
+import { EventStreamSplitter } from '../common/stream/parser.ts'
+import { readEventStream } from '../common/stream/reader.ts'
 
 const MB = 1024 * 1024
 const RUNS = 11

@@ -20,9 +20,9 @@ import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { insertRecord } from '../server/db/records'
-import { TASK_FAMILY } from '../server/families/tasks/store'
 import { CHROMIUM_ARGS, ROOT, authHeaders, chromiumPath, signIn, startService, storeSignIn, type SignIn } from './service'
 import { median } from './types'
+import { TASK_FAMILY } from '../server/rules/tasks'
 
 const TASKS = Number(process.env.BENCH_TASKS || 10_000)
 const RUNS = Number(process.env.BENCH_RUNS || 5)

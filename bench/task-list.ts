@@ -4,9 +4,10 @@ import { Hono } from 'hono'
 import type { AppEnv } from '../server/context'
 import { requires, ANY_MEMBER } from '../server/auth/requires'
 import { insertRecord } from '../server/db/records'
-import { TASK_FAMILY, taskStore } from '../server/families/tasks/store'
+import { taskStore } from '../server/families/tasks/store'
 import { startService } from '../server/test-support'
 import { median, timeInTurn } from './types'
+import { TASK_FAMILY } from '../server/rules/tasks'
 
 const ROWS = 500
 const WARMUP = 10

@@ -7,7 +7,7 @@ import { defineCollection, pathId } from './collection.ts'
 import { HttpError, readBody } from './http.ts'
 import { ownSql, tenantSql } from './scoped-sql.ts'
 import { requires, ANY_MEMBER, SIGNED_IN } from './auth/requires.ts'
-import { hashPasswordSync } from './auth/password.ts'
+import { hashPasswordSync } from './hashing.ts'
 import { startService, type Service } from './test-support.ts'
 
 const notes = defineCollection({

@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import type { Db } from './db/connection.ts'
 import type { Settings } from './settings.ts'
-import type { Throttles } from './auth/throttle.ts'
+import type { Throttles } from './rules/throttle.ts'
 import { HttpError } from './http.ts'
 
 /** Who is calling, as the bearer token says (never as the request body says). */

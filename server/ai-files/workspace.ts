@@ -8,7 +8,7 @@ import { authOf } from '../context.ts'
 import type { Settings } from '../settings.ts'
 import { HttpError } from '../http.ts'
 import { parentFolder, workspacePathProblem, workspaceSegments } from '../rules/workspace-paths.ts'
-import { seedWorkspace } from '../db/seed-workspace.ts'
+import { seedWorkspace } from './starter-files.ts'
 import type { AiWorkspaceEntry, AiWorkspaceFile, AiWorkspaceWriteReply } from '../../common/workspace.ts'
 
 /** Largest file shown as text; a bigger one is listed but not opened in the editor. */

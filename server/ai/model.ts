@@ -1,4 +1,4 @@
-import { readEventStream } from '../../src/core/stream/index.ts'
+import { readEventStream } from '../../common/stream/reader.ts'
 import { DONE_MARKER, eventLine, type Chunk } from './stream.ts'
 import type { AiChatRequest, DoneEvent } from '../../common/ai-stream.ts'
 

@@ -6,7 +6,7 @@ import { readBody } from '../http.ts'
 import { z } from 'zod'
 import { actor } from './middleware.ts'
 import { requires, ANY_MEMBER } from './requires.ts'
-import { sha256 } from './tokens.ts'
+import { sha256 } from '../hashing.ts'
 import { startService, type Service } from '../test-support.ts'
 
 const probe = new Hono<AppEnv>()

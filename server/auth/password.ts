@@ -1,44 +1,8 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+// Passwords as the sign-in checks them: the stored scheme, and a check of the same cost for a
+// name without an account.
+import { hashPasswordSync, verifyPassword } from '../hashing.ts'
 
-// Stored as "scrypt$N$r$p$salt$hash" (base64 parts) so the cost can be raised later.
-const COST = { N: 16384, r: 8, p: 1 }
-const KEY_LENGTH = 32
-const SALT_LENGTH = 16
-
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
-}
-
-function format(salt: Buffer, key: Buffer): string {
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$')
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_LENGTH)
-  return format(salt, await scryptAsync(password, salt, KEY_LENGTH, COST))
-}
-
-/** For the seed, which runs inside a synchronous transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_LENGTH)
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, COST))
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [, n, r, p, saltText, keyText] = parts
-  const expected = Buffer.from(keyText ?? '', 'base64')
-  if (expected.length === 0) return false
-  const actual = await scryptAsync(password, Buffer.from(saltText ?? '', 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return timingSafeEqual(actual, expected)
-}
+export { hashPassword, hashPasswordSync, verifyPassword } from '../hashing.ts'
 
 let dummyHash: string | null = null
 

@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 import { HttpError } from '../http.ts'
-import { sha256 } from './tokens.ts'
+import { sha256 } from '../hashing.ts'
 import { SMS_RESEND_SECONDS, type SmsPurpose } from '../../common/auth.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000

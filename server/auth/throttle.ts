@@ -1,85 +1,11 @@
 // Throttling of the public routes that take a secret or cost a message: sign-in (by account
-// and by client address), invitation codes and SMS sending (by client address). The state is
-// in memory, per service, bounded in size, and read on the service's clock. The limits are here.
+// and by client address), invitation codes and SMS sending (by client address). The tables and
+// their limits are in rules/throttle.ts; here a request is counted against them.
 import type { AppContext } from '../context.ts'
 import { HttpError } from '../http.ts'
-import { isStale, strike, waitBeforeTry, type ThrottleEntry, type ThrottleLimit } from '../rules/throttle.ts'
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-
-export const THROTTLE_LIMITS = {
-  /** Wrong passwords for one account (by user, or by the name typed when there is no such user). */
-  signInAccount: { free: 5, firstWaitMs: 30_000, maxWaitMs: 15 * MINUTE, forgetAfterMs: HOUR },
-  /** Wrong passwords from one client address, whatever the account: a whole office may share it. */
-  signInAddress: { free: 20, firstWaitMs: 30_000, maxWaitMs: 15 * MINUTE, forgetAfterMs: HOUR },
-  /** Unknown, spent or expired invitation codes from one client address. */
-  invitationAddress: { free: 10, firstWaitMs: 30_000, maxWaitMs: 15 * MINUTE, forgetAfterMs: HOUR },
-  /** SMS codes asked for from one client address, to any phone (each phone has its own limits too). */
-  smsAddress: { free: 5, firstWaitMs: MINUTE, maxWaitMs: HOUR, forgetAfterMs: HOUR },
-} as const satisfies Record<string, ThrottleLimit>
-
-export type ThrottleName = keyof typeof THROTTLE_LIMITS
-
-/** Keys one throttle remembers at most; the least recently touched is forgotten first. */
-export const THROTTLE_MAX_KEYS = 10_000
+import type { ThrottleName } from '../rules/throttle.ts'
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
-
-export class ThrottleTable {
-  // Map order is the order of last touch: re-inserted on every change.
-  private readonly entries = new Map<string, ThrottleEntry>()
-
-  constructor(
-    readonly limit: ThrottleLimit,
-    private readonly maxKeys = THROTTLE_MAX_KEYS,
-  ) {}
-
-  get size(): number {
-    return this.entries.size
-  }
-
-  wait(key: string, now: number): number {
-    const entry = this.entries.get(key)
-    if (entry && isStale(entry, now, this.limit)) {
-      this.entries.delete(key)
-      return 0
-    }
-    return waitBeforeTry(entry, now, this.limit)
-  }
-
-  begin(key: string): void {
-    const entry = this.entries.get(key)
-    this.put(key, entry ? { ...entry, inFlight: entry.inFlight + 1 } : { strikes: 0, lastStrikeAt: 0, inFlight: 1 })
-  }
-
-  /** Ends a try started with `begin`: a strike, a pass (which forgets the key when asked) or neither. */
-  end(key: string, outcome: 'strike' | 'pass' | 'none', now: number, forgetOnPass: boolean): void {
-    const entry = this.entries.get(key)
-    const left = entry ? { ...entry, inFlight: Math.max(0, entry.inFlight - 1) } : undefined
-    if (outcome === 'strike') this.put(key, strike(left, now, this.limit))
-    else if (!left || (outcome === 'pass' && forgetOnPass) || (left.strikes === 0 && left.inFlight === 0)) this.entries.delete(key)
-    else this.put(key, left)
-  }
-
-  private put(key: string, entry: ThrottleEntry): void {
-    this.entries.delete(key)
-    this.entries.set(key, entry)
-    while (this.entries.size > this.maxKeys) {
-      const oldest = this.entries.keys().next().value
-      if (oldest === undefined) break
-      this.entries.delete(oldest)
-    }
-  }
-}
-
-export type Throttles = Record<ThrottleName, ThrottleTable>
-
-export function createThrottles(): Throttles {
-  const tables = {} as Throttles
-  for (const name of Object.keys(THROTTLE_LIMITS) as ThrottleName[]) tables[name] = new ThrottleTable(THROTTLE_LIMITS[name])
-  return tables
-}
 
 export interface TryOptions {
   /** The throttles and keys this try counts against; a null key (no client address) is skipped. */

@@ -1,10 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 import { prepared } from '../db/connection.ts'
-
-export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex')
-}
+import { sha256 } from '../hashing.ts'
 
 export interface TokenRow {
   token_hash: string

@@ -3,9 +3,9 @@
 // memories. Times are relative to the seeding time; the same time gives the same data.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { EMPLOYEE_FAMILY, type EmployeeData } from '../families/employees.ts'
-import { SKILL_FAMILY, type SkillData } from '../families/skills.ts'
-import { DOCUMENT_FAMILY, type CategoryKey } from '../families/documents.ts'
+import { EMPLOYEE_FAMILY, type EmployeeData } from '../rules/employees.ts'
+import { SKILL_FAMILY, type SkillData } from '../rules/skills.ts'
+import { DOCUMENT_FAMILY, type CategoryKey } from '../rules/knowledge-documents.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -3,8 +3,7 @@
 // counts them whenever the store is seeded; the same time gives the same data.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { AUTOMATION_FAMILY, type AutomationData, type AutomationRunData } from '../families/automations.ts'
-import { businessDayStart } from '../rules/automation-summary.ts'
+import { AUTOMATION_FAMILY, businessDayStart, type AutomationData, type AutomationRunData } from '../rules/automation-summary.ts'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

@@ -2,7 +2,7 @@
 // board of tenant 1. The datasets they read are the platform's built-in ones.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { BI_DASHBOARD_FAMILY, BI_TEMPLATE_FAMILY } from '../families/bi/store.ts'
+import { BI_DASHBOARD_FAMILY, BI_TEMPLATE_FAMILY } from '../rules/bi.ts'
 import type { BiAgg, BiWidget } from '../../common/bi.ts'
 
 interface SeedWidget {

@@ -8,8 +8,8 @@
 import { pathToFileURL } from 'node:url'
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { TASK_FAMILY } from '../families/tasks/store.ts'
-import { SYSTEM_FIELDS } from '../families/tasks/fields.ts'
+import { TASK_FAMILY } from '../rules/tasks.ts'
+import { SYSTEM_FIELDS } from '../rules/task-cells.ts'
 import { TASK_PRIORITIES } from '../../common/tasks.ts'
 import { DEFAULT_SETTINGS } from '../settings.ts'
 

@@ -3,7 +3,7 @@
 // balance_after follows from the one before.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { CREDIT_FAMILY, type LedgerData } from '../families/credits.ts'
+import { CREDIT_FAMILY, type LedgerData } from '../rules/credits.ts'
 
 const DAY = 24 * 3600_000
 

@@ -3,7 +3,7 @@
 // lists stay as the other seeds make them.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { FLOW_FAMILY } from '../families/flow/store.ts'
+import { FLOW_FAMILY } from '../rules/flows.ts'
 
 interface SeedItem {
   name: string

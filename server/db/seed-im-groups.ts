@@ -3,7 +3,7 @@
 // its administrators see.
 import type { Db } from './connection.ts'
 import { GROUPS_FROM_CONVERSATIONS } from './schema-groups.ts'
-import { EMPLOYEE_FAMILY } from '../families/employees.ts'
+import { EMPLOYEE_FAMILY } from '../rules/employees.ts'
 import { messagePreview, targetKey } from '../rules/im.ts'
 import { ADMIN_ROLE_CODES } from '../../common/access.ts'
 

@@ -4,7 +4,7 @@
 // time; the same time gives the same data.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { EMPLOYEE_FAMILY, type EmployeeData } from '../families/employees.ts'
+import { EMPLOYEE_FAMILY, type EmployeeData } from '../rules/employees.ts'
 import { peerKey, messagePreview, targetKey } from '../rules/im.ts'
 
 const MINUTE = 60_000

@@ -3,7 +3,7 @@
 // none, so a tenant switch shows an empty list.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { INTEGRATION_FAMILY, type IntegrationData } from '../families/integrations.ts'
+import { INTEGRATION_FAMILY, type IntegrationData } from '../rules/integrations.ts'
 
 export const SEED_INTEGRATIONS: IntegrationData[] = [
   { provider: 'erp', display_name: '门店 ERP', base_url: 'https://erp.example.com/', auth_type: 'url_token', credential_hash: null },

@@ -1,7 +1,7 @@
 // Unanswered questions of the first tenant: open ones from search and the desk (one never scored),
 // one ignored and one already made a card.
 import type { Db } from './connection.ts'
-import { normaliseQuery } from '../families/knowledge-access.ts'
+import { normaliseQuery } from '../rules/knowledge-retrieval.ts'
 import { CARD_SEEDS } from './seed-knowledge-cards.ts'
 
 const HOUR = 3_600_000

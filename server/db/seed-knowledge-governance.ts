@@ -4,7 +4,7 @@ import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
 import { cardCode } from '../rules/knowledge-cards.ts'
 import { orgUnitId } from '../rules/objectives.ts'
-import { DOCUMENT_FAMILY } from '../families/documents.ts'
+import { DOCUMENT_FAMILY } from '../rules/knowledge-documents.ts'
 
 const MINUTE = 60_000
 

@@ -2,7 +2,7 @@
 // order, and an unread total of 26 (it also stands for older notices the list does not hold).
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { MESSAGE_CENTER_FAMILY, type NoticeData } from '../families/message-center.ts'
+import { MESSAGE_CENTER_FAMILY, type NoticeData } from '../rules/message-center.ts'
 
 export const SAMPLE_UNREAD_TOTAL = 26
 

@@ -7,11 +7,12 @@
 // (one of them objected to).
 import type { Db } from './connection.ts'
 import { insertRecord, type RecordStamps } from './records.ts'
-import { METRIC_FAMILY, OBJECTIVE_FAMILY } from '../families/objectives.ts'
 import {
   CONFIG_FAMILY,
   CONTRIBUTION_FAMILY,
   figuresOf,
+  METRIC_FAMILY,
+  OBJECTIVE_FAMILY,
   orgUnitId,
   periodLabel,
   PLATFORM_CONFIG,

@@ -3,7 +3,7 @@
 // chips do not name.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { SOP_FAMILY, type SopTemplateData } from '../families/sops.ts'
+import { SOP_FAMILY, type SopTemplateData } from '../rules/sops.ts'
 
 export const UNPUBLISHED_SOP_TITLE = '私域复购唤醒'
 

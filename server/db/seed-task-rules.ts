@@ -4,9 +4,9 @@
 // keeper issues a new one in the rule panel.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { TASK_FAMILY } from '../families/tasks/store.ts'
-import { PRESET_RULE } from '../families/tasks/automation.ts'
-import { issueSecret } from '../families/tasks/rule-runs.ts'
+import { TASK_FAMILY } from '../rules/tasks.ts'
+import { PRESET_RULE } from '../rules/automation.ts'
+import { issueSecret } from '../hashing.ts'
 
 const MANAGER = 2
 

@@ -3,11 +3,10 @@
 // today, overdue ones and today's events. Deterministic: the same time gives the same data.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { TASK_FAMILY } from '../families/tasks/store.ts'
-import { APPROVAL_FAMILY } from '../families/approvals.ts'
-import { CALENDAR_FAMILY } from '../families/calendar.ts'
+import { TASK_FAMILY } from '../rules/tasks.ts'
+import { APPROVAL_FAMILY } from '../rules/approvals.ts'
 import { taskStatusLabel } from '../../common/tasks.ts'
-import { wallAt, wallText } from '../rules/calendar.ts'
+import { CALENDAR_FAMILY, wallAt, wallText } from '../rules/calendar.ts'
 import { DEFAULT_TIME_ZONE } from '../rules/time-zone.ts'
 
 const HOUR = 3600_000

@@ -3,10 +3,9 @@
 // so the action ledger has more than the users' own clicks.
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
-import { ALERT_FAMILY } from '../families/workbench/alerts.ts'
-import { LEDGER_FAMILY } from '../families/workbench/ledger.ts'
-import { TASK_FAMILY } from '../families/tasks/store.ts'
-import { OBJECTIVE_FAMILY } from '../families/objectives.ts'
+import { ALERT_FAMILY, LEDGER_FAMILY } from '../rules/workbench.ts'
+import { TASK_FAMILY } from '../rules/tasks.ts'
+import { OBJECTIVE_FAMILY } from '../rules/objectives.ts'
 
 const HOUR = 3600_000
 const MANAGERS = ['admin', 'store_manager']

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { openDb } from './connection.ts'
 import { SEED_USERS, seedIfEmpty } from './seed.ts'
 import { SEED_EMPLOYEES } from './seed-staff.ts'
-import { verifyPassword } from '../auth/password.ts'
+import { verifyPassword } from '../hashing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrix-seed-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

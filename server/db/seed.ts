@@ -1,6 +1,5 @@
 import type { Db } from './connection.ts'
-import { hashPasswordSync } from '../auth/password.ts'
-import { sha256 } from '../auth/tokens.ts'
+import { hashPasswordSync, sha256 } from '../hashing.ts'
 import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
 import { seedAutomations } from './seed-automations.ts'
@@ -24,28 +23,7 @@ import { seedKnowledgeRelations } from './seed-knowledge-relations.ts'
 import { seedKnowledgeGaps } from './seed-knowledge-gaps.ts'
 import { seedKnowledgeGovernance } from './seed-knowledge-governance.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
-
-// The seeded roles and what each may do. "*" grants everything.
-export const ROLES = {
-  admin: { name: '系统管理员', permissions: ['*'] },
-  store_manager: {
-    name: '店长',
-    permissions: [
-      'tasks.read', 'tasks.create', 'tasks.update', 'task.status_change', 'task.review', 'task.assign_agent',
-      'document.read', 'document.create',
-      'oa.approval.read', 'oa.leave.apply', 'oa.leave.approve',
-      'objective.view', 'objective.create', 'objective.execute', 'metric.view', 'board.read',
-      'stores.read', 'employees.read', 'salary.view_self',
-    ],
-  },
-  staff: {
-    name: '店员',
-    permissions: ['tasks.read', 'tasks.create', 'task.status_change', 'document.read', 'oa.leave.apply', 'objective.view', 'salary.view_self'],
-  },
-  guest: { name: '访客', permissions: ['profile.view'] },
-} as const satisfies Record<string, { name: string; permissions: readonly string[] }>
-
-export type RoleCode = keyof typeof ROLES
+import { ROLES, type RoleCode } from '../rules/roles.ts'
 
 export const SEED_TENANTS = [
   { id: 1, name: '朔禾餐饮集团', edition: null, features: [...FEATURE_KEYS] },

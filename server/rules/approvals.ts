@@ -1,5 +1,7 @@
 // Approval instances: who waits on one, and what approving it does. Pure, tested without HTTP.
 
+export const APPROVAL_FAMILY = { definitions: 'approval_definitions', instances: 'approval_instances' } as const
+
 export interface ApprovalStep {
   step_idx: number
   step_name: string

@@ -1,5 +1,33 @@
 // The signed-in user's automations at a glance: how many there are, how many are switched on or
 // pinned, and how today's runs ended. Pure: the route hands in the records and the clock.
+// The records' family names and what each holds are here too.
+
+export const AUTOMATION_FAMILY = { automations: 'automations', runs: 'automation_runs' } as const
+
+export interface AutomationData {
+  title: string
+  icon: string
+  category: string
+  description: string
+  triggers: { type: string; cron?: string; tz?: string; event?: string }[]
+  is_enabled: boolean
+  pinned: boolean
+  bot_kind: 'tool' | 'bot'
+  owner_id: number
+  fail_count: number
+  run_count: number
+  last_run_status: string | null
+  last_run_at: string | null
+}
+
+export interface AutomationRunData {
+  automation_id: number
+  started_at: string
+  trigger_type: string
+  status: string
+  duration_ms: number | null
+  summary: string
+}
 
 /** Run statuses that count as a success, and those that count as a failure; the rest count as neither. */
 export const RUN_SUCCESS: readonly string[] = ['success', 'succeeded', 'ok']

@@ -190,3 +190,18 @@ export function planRun(rule: RunnableRule, payload: Record<string, unknown>, ta
     },
   }
 }
+
+/** The rule every tenant starts with: a follow-up task for an objective that falls behind. */
+export const PRESET_RULE = {
+  name: '目标差距自动建任务',
+  description: '目标进度落后时，自动建一条跟进任务',
+  enabled: 1,
+  is_preset: true,
+  trigger_type: 'event',
+  trigger_config: { event: 'objective.gap' },
+  conditions: [{ field: 'gap', op: 'gt', value: '0' }],
+  actions: {
+    create_task: { title: '跟进目标差距：{objective_title}', description: '{gap_desc}', type: 'general', priority: 'P1', due_days: 3, flow_mode: 'single_review' },
+  },
+  dedupe_key: 'goal_gap:{objective_id}',
+}

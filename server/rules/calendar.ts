@@ -5,6 +5,8 @@ import { offsetAt } from './time-zone.ts'
 
 import { RECURRENCES, type CalendarRecurrence } from '../../common/calendar.ts'
 
+export const CALENDAR_FAMILY = 'calendar_events'
+
 export { RECURRENCES }
 export type Recurrence = CalendarRecurrence
 

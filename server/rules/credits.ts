@@ -3,6 +3,19 @@
 // department (a store). Pure, tested without HTTP.
 import { accept, refuse, type Decided, type Refusal } from './result.ts'
 
+/** One ledger entry as stored. */
+export interface LedgerData {
+  type: 'recharge' | 'deduct' | 'refund'
+  amount: number
+  balance_after: number
+  reason: string
+  user_id: number | null
+  user_name: string
+  dept_name: string
+}
+
+export const CREDIT_FAMILY = { ledger: 'credit_ledger', allocations: 'credit_allocations' } as const
+
 export type LedgerType = 'recharge' | 'deduct' | 'refund'
 export type AllocationTarget = 'user' | 'department'
 

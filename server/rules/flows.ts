@@ -4,6 +4,13 @@
 import { accept, refuse, type Decided, type Refusal } from './result.ts'
 import type { FlowInstanceStatus } from '../../common/flows.ts'
 
+export const FLOW_FAMILY = {
+  templates: 'flow_templates',
+  checks: 'check_templates',
+  instances: 'flow_instances',
+  resources: 'resources',
+} as const
+
 export interface FlowState {
   status: string
   creator_id: number | null

@@ -2,6 +2,17 @@
 // opening it leads to. The credential itself never passes through here: the route hashes it.
 import { accept, refuse, type Decided } from './result.ts'
 
+export const INTEGRATION_FAMILY = 'integrations'
+
+export interface IntegrationData {
+  provider: string
+  display_name: string
+  base_url: string
+  auth_type: 'url_token'
+  /** scrypt hash of the access token, or null when none was given. */
+  credential_hash: string | null
+}
+
 export const PROVIDER_MAX = 64
 export const BASE_URL_MAX = 2048
 export const OPEN_PATH_MAX = 2048

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { allTermsMatch, composeAnswer, coverage, evalFigures, indexText, queryTerms, questionUnits, sectionsOf, snippetAround } from './knowledge-retrieval.ts'
+import { allTermsMatch, composeAnswer, coverage, evalFigures, indexText, normaliseQuery, queryTerms, questionUnits, sectionsOf, snippetAround } from './knowledge-retrieval.ts'
 
 describe('index text and queries', () => {
   it.each([
@@ -69,4 +69,12 @@ describe('snippets and answers', () => {
     [[{ hit: true, topScore: 0.9 }, { hit: true, topScore: 0.6 }, { hit: false, topScore: 0 }], { total: 3, hit_count: 2, hit_rate: 0.6667, avg_top_score: 0.5 }],
     [[], { total: 0, hit_count: 0, hit_rate: 0, avg_top_score: 0 }],
   ])('figures of %j', (results, figures) => expect(evalFigures(results)).toEqual(figures))
+})
+
+describe('normaliseQuery', () => {
+  it.each([
+    ['  门店  早会 ', '门店 早会'],
+    ['POS 故障', 'pos 故障'],
+    ['\t\n', ''],
+  ])('%j → %j', (raw, norm) => expect(normaliseQuery(raw)).toBe(norm))
 })

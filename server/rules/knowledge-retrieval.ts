@@ -6,6 +6,11 @@
 // so runs of CJK characters are indexed as overlapping character pairs plus the run's last
 // character: "排班表" → "排班 班表 表". A two-character query is then one index token.
 
+/** The form a question is pooled under: trimmed, blanks collapsed, Latin letters in lower case. */
+export function normaliseQuery(query: string): string {
+  return query.trim().replace(/\s+/g, ' ').toLowerCase()
+}
+
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u
 const WORD = /[\p{L}\p{N}]/u
 

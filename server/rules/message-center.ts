@@ -1,7 +1,23 @@
 // The message centre's notices: reading one or all of them. The unread total is a counter of its
 // own (it also counts notices older than the list holds), never a count of the listed items.
 
+export const MESSAGE_CENTER_FAMILY = { notices: 'message_notices', state: 'message_center_state' } as const
+
 export type NoticeStatus = 'unread' | 'normal' | 'alert'
+
+/** One notice as stored. */
+export interface NoticeData {
+  user_id: number
+  from: string
+  from_kind: 'normal' | 'ai' | 'alert'
+  tag: { type: 'at' | 'ai' | 'alert' | 'sys'; text: string }
+  source: string | null
+  time: string
+  content: string
+  status: NoticeStatus
+  /** Centre tabs it is listed under, and optionally the shell tab it leads to. */
+  belongs: string[]
+}
 
 export interface ReadResult {
   status: NoticeStatus

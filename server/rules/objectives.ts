@@ -193,6 +193,8 @@ export function orgUnitId(type: OrgUnitType, id: number): number {
 //   objective_config_entries {scope_type, scope_id, key, value}: scope "platform" entries are
 //   the seeded defaults and read-only. objective_predictions {objective_id, p10, p50, p90,
 //   horizon_days, refuted_by, refute_reason}.
+export const OBJECTIVE_FAMILY = 'objectives'
+export const METRIC_FAMILY = 'objective_metrics'
 export const VALUE_FAMILY = 'objective_values'
 export const CONTRIBUTION_FAMILY = 'objective_contributions'
 export const TEMPLATE_FAMILY = 'objective_templates'

@@ -2,6 +2,17 @@
 // being written and an archived one is retired.
 import { accept, refuse, type Decided } from './result.ts'
 
+export const SOP_FAMILY = { templates: 'sop_templates', executions: 'sop_executions' } as const
+
+export interface SopTemplateData {
+  title: string
+  description: string
+  category: string
+  status: 'published' | 'draft' | 'archived'
+  /** The steps the agent plans around, as titles. */
+  nodes: string[]
+}
+
 export type SopStatus = 'published' | 'draft' | 'archived'
 
 export interface SopTemplateState {

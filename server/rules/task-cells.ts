@@ -1,7 +1,26 @@
-// A value typed into a cell of the task grid, checked against its column. Pure.
+// The columns of the task grid, and a value typed into a cell checked against its column. Pure.
 import { accept, refuse, type Decided } from './result.ts'
+import { TASK_CATS, TASK_PRIORITIES, TASK_TYPES } from '../../common/tasks.ts'
 
 export const FIELD_TYPES = ['text', 'number', 'select', 'multi_select', 'date', 'user', 'checkbox', 'rating', 'url', 'progress'] as const
+
+/** The grid's own columns, which every tenant has. */
+export const SYSTEM_FIELDS: readonly { field_key: string; name: string; field_type: string; options: string[] }[] = [
+  { field_key: 'title', name: '任务', field_type: 'text', options: [] },
+  // Status moves only through the task actions, so its column has no in-place editor.
+  { field_key: 'status', name: '状态', field_type: 'status', options: ['todo', 'doing', 'review', 'verify', 'done'] },
+  { field_key: 'priority', name: '优先级', field_type: 'select', options: [...TASK_PRIORITIES] },
+  { field_key: 'assignee', name: '执行人', field_type: 'user', options: [] },
+  { field_key: 'due', name: '截止时间', field_type: 'date', options: [] },
+  { field_key: 'cat', name: '分类', field_type: 'select', options: [...TASK_CATS] },
+  {
+    field_key: 'type',
+    name: '类型',
+    field_type: 'select',
+    options: [...TASK_TYPES],
+  },
+  { field_key: 'source', name: '来源', field_type: 'source', options: [] },
+]
 
 /** What the check reads of a column. */
 export interface CellField {

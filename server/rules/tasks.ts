@@ -3,6 +3,19 @@
 import { refuse, type Refusal } from './result.ts'
 import { TASK_STATUSES, type TaskActionBucket, type TaskStatus } from '../../common/tasks.ts'
 
+/** The record families of the task module. */
+export const TASK_FAMILY = {
+  tasks: 'tasks',
+  subtasks: 'task_subtasks',
+  logs: 'task_logs',
+  tags: 'task_tags',
+  fields: 'task_fields',
+  views: 'task_views',
+  templateDefs: 'task_template_defs',
+  rules: 'task_rules',
+  config: 'task_config',
+} as const
+
 export interface RuleAssignee {
   id: number
   assignee_type: 'user' | 'agent'

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { BUSY_WAIT_MS, strike, waitAfter, waitBeforeTry, type ThrottleEntry, type ThrottleLimit } from './throttle.ts'
-import { ThrottleTable } from '../auth/throttle.ts'
+import { BUSY_WAIT_MS, strike, ThrottleTable, waitAfter, waitBeforeTry, type ThrottleEntry, type ThrottleLimit } from './throttle.ts'
 
 const LIMIT: ThrottleLimit = { free: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, forgetAfterMs: 3_600_000 }
 const T = 1_000_000

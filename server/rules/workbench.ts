@@ -2,6 +2,9 @@
 // and how the ledger's rows are ordered. Pure, tested without HTTP.
 import { accept, refuse, type Decided } from './result.ts'
 
+export const ALERT_FAMILY = 'workbench_alerts'
+export const LEDGER_FAMILY = 'workbench_ledger'
+
 export const ALERT_SEVERITIES = ['high', 'medium', 'low'] as const
 export type AlertSeverity = (typeof ALERT_SEVERITIES)[number]
 

@@ -49,3 +49,10 @@ export const stream = (steps: ScriptStep[], extra: Omit<StreamReply, 'kind' | 's
   steps,
   ...extra,
 })
+
+/** A text of exactly `length` UTF-16 units, padded with `filler` (no blanks, so trimming keeps it). */
+export function fitLength(text: string, filler: string, length: number): string {
+  let out = text
+  while (out.length < length) out += filler
+  return out.slice(0, length)
+}

@@ -1,8 +1,7 @@
 // Scripted replies for the copilot dialog: links into the app's own pages, every action kind,
 // tool turns and markers, a dangerous call written with the other key spelling, and a reply
 // that says which colleague answers (the at-mention switch) and how much history came along.
-// Types only from the trigger table, which imports this module: no import cycle at run time.
-import type { ScriptTrigger } from '../script.ts'
+import type { ScriptTrigger } from './trigger.ts'
 import type { ScriptStep, StreamReply } from '../stream.ts'
 import type { AiAction, StreamEvent } from '../../../common/ai-stream.ts'
 import { templateOfAgent } from '../../../common/copilot.ts'

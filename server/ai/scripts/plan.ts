@@ -1,4 +1,4 @@
-import type { ScriptContext, ScriptTrigger } from '../script.ts'
+import type { ScriptContext, ScriptTrigger } from './trigger.ts'
 import { clip, ev, fence, fenceDeltas, mode, say, stream } from './blocks.ts'
 
 // Long tasks and computer use: a plan whose steps answer with every kind of receipt, and
@@ -123,5 +123,49 @@ export const PLAN_RUN_TRIGGERS: readonly ScriptTrigger[] = [
       request.computer_use
         ? stream([...say('我会一直看屏幕。\n', 8), ...fenceDeltas(computerFence([{ action: 'screenshot' }]))])
         : stream(say(NEEDS_COMPUTER, 8)),
+  },
+]
+
+// A plan, a plan's progress and computer fences, each spread over several deltas.
+
+const PLAN = {
+  title: '门店周复盘计划',
+  steps: ['收集三家门店本周经营数据', '分析异常指标与客诉原因', { title: '输出复盘报告并派发整改任务' }],
+}
+
+export const PLAN_TRIGGERS: readonly ScriptTrigger[] = [
+  {
+    id: 'plan-update',
+    prompt: '演示：计划进度',
+    summary: '计划进度回执（plan_update），拆在多个增量里',
+    keywords: ['演示：计划进度'],
+    build: () =>
+      stream([
+        ...say('第 1 步已完成。\n', 8),
+        ...fenceDeltas(fence('plan_update', { index: 1, status: 'done', note: '已收集三家门店的本周数据' })),
+      ]),
+  },
+  {
+    id: 'plan',
+    prompt: '演示：计划',
+    summary: '三步执行计划（plan），拆在多个增量里',
+    keywords: ['演示：计划'],
+    build: () =>
+      stream([mode('native-qrv-headless'), ...say('好的，先给出计划：\n', 8), ...fenceDeltas(fence('plan', PLAN))], {
+        done: { mode: 'native-qrv-headless' },
+      }),
+  },
+  {
+    id: 'computer',
+    prompt: '演示：电脑操作',
+    summary: '电脑操作块（computer，多行 JSON 列表），拆在多个增量里',
+    keywords: ['演示：电脑操作'],
+    build: () =>
+      stream([
+        ...say('我先看看屏幕。\n', 8),
+        ...fenceDeltas(
+          '```computer\n[\n  {"action": "screenshot"},\n  {"foo": 1},\n  {"action": "mouse_move", "x": 100, "y": 200}\n]\n```',
+        ),
+      ]),
   },
 ]

@@ -12,3 +12,5 @@ biRoutes.route('/', uploadRoutes)
 biRoutes.route('/', datasetRoutes)
 biRoutes.route('/', queryRoutes)
 biRoutes.route('/', boardRoutes)
+
+export { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH } from './uploads.ts'

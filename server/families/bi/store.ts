@@ -18,13 +18,8 @@ import {
   type BiDatasetField,
 } from '../../../common/bi.ts'
 import type { BiColumns, BiTable } from '../../rules/bi-query.ts'
+import { BI_DASHBOARD_FAMILY, BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY, BI_METRIC_FAMILY, BI_TEMPLATE_FAMILY } from '../../rules/bi.ts'
 import { builtinDataset, BUILTIN_DATASETS } from './builtin.ts'
-
-export const BI_DATASET_FAMILY = 'bi_datasets'
-export const BI_DATASET_ROWS_FAMILY = 'bi_dataset_rows'
-export const BI_METRIC_FAMILY = 'bi_metrics'
-export const BI_DASHBOARD_FAMILY = 'bi_dashboards'
-export const BI_TEMPLATE_FAMILY = 'bi_templates'
 
 export const datasetStore = defineCollection({ family: BI_DATASET_FAMILY, order: 'asc' })
 /** The rows of an uploaded dataset, one record per dataset, apart from its description. */

@@ -5,13 +5,7 @@ import type { AppContext } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
 import { flowCategoryLabel } from '../../../common/flows.ts'
-
-export const FLOW_FAMILY = {
-  templates: 'flow_templates',
-  checks: 'check_templates',
-  instances: 'flow_instances',
-  resources: 'resources',
-} as const
+import { FLOW_FAMILY } from '../../rules/flows.ts'
 
 export const flowTemplateStore = defineCollection({ family: FLOW_FAMILY.templates, filters: { category: 'string' }, order: 'asc' })
 export const checkTemplateStore = defineCollection({ family: FLOW_FAMILY.checks, order: 'asc' })

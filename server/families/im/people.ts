@@ -6,8 +6,8 @@ import { authOf } from '../../context.ts'
 import { HttpError } from '../../http.ts'
 import { ownSql, tenantSql } from '../../scoped-sql.ts'
 import { read, replyOf } from '../../reply.ts'
-import { employeeStore } from '../employees.ts'
-import { openStores, STORE_NOT_FOUND } from '../stores.ts'
+import { employeeStore } from '../employees/index.ts'
+import { openStores, STORE_NOT_FOUND } from '../stores/index.ts'
 import {
   messagePreview,
   peerKey,

@@ -8,8 +8,8 @@ import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
 import { CONFIG_FAMILY } from '../../rules/objectives.ts'
 import { configValueProblem, resolveConfig, SCOPE_TYPES, scopeKey, type ConfigEntry, type ScopeType } from '../../rules/objective-config.ts'
-import { orgUnits, unitAncestors, type OrgUnits } from '../org-units.ts'
-import { checkOrgUnit, OBJECTIVE_NOT_FOUND, objectiveRight, ObjectiveReply, objectiveStore } from '../objectives.ts'
+import { orgUnits, unitAncestors, type OrgUnits } from '../org-units/index.ts'
+import { checkOrgUnit, OBJECTIVE_NOT_FOUND, ObjectiveReply, objectiveRight, objectiveStore } from './shared.ts'
 
 export const configStore = defineCollection({ family: CONFIG_FAMILY, order: 'asc' })
 

@@ -8,8 +8,7 @@ import { readBody, TEXT } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
 import { periodLabel } from '../../rules/objectives.ts'
 import { inTransaction } from '../tasks/store.ts'
-import { checkMember, contributionStore, objectiveRight, refreshFigures, valueStore } from '../objectives.ts'
-import { demandWorkOn, pathObjective } from './shared.ts'
+import { checkMember, contributionStore, demandWorkOn, objectiveRight, pathObjective, refreshFigures, valueStore } from './shared.ts'
 
 export const objectiveDetailRoutes = new Hono<AppEnv>()
 

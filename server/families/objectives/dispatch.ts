@@ -7,10 +7,9 @@ import { HttpError, readBody, TEXT, unlessRefused } from '../../http.ts'
 import { confirmHours } from '../../rules/objective-config.ts'
 import { answerRefusal, isOverdue, planDispatch } from '../../rules/objective-dispatch.ts'
 import { inTransaction } from '../tasks/store.ts'
-import { orgUnits } from '../org-units.ts'
-import { checkOrgUnit, objectiveOut, objectiveRight, ObjectiveReply, objectiveStore, type ObjectiveRecord } from '../objectives.ts'
+import { orgUnits } from '../org-units/index.ts'
 import { resolvedFor } from './config.ts'
-import { demandWorkOn, pathObjective } from './shared.ts'
+import { checkOrgUnit, demandWorkOn, objectiveOut, type ObjectiveRecord, ObjectiveReply, objectiveRight, objectiveStore, pathObjective } from './shared.ts'
 
 export const objectiveDispatchRoutes = new Hono<AppEnv>()
 

@@ -11,10 +11,9 @@ import { formulaBreakdown, storedFormula } from '../../rules/objective-formula.t
 import { predictionPolicy } from '../../rules/objective-config.ts'
 import { PERIOD_DAYS, predict, SUPERSEDED } from '../../rules/objective-prediction.ts'
 import { inTransaction } from '../tasks/store.ts'
-import { orgUnits } from '../org-units.ts'
-import { MetricReply, metricStore, objectiveOut, objectiveRight, objectiveStore, valueStore, type ObjectiveRecord } from '../objectives.ts'
+import { orgUnits } from '../org-units/index.ts'
 import { resolvedFor } from './config.ts'
-import { pathObjective } from './shared.ts'
+import { MetricReply, metricStore, objectiveOut, type ObjectiveRecord, objectiveRight, objectiveStore, pathObjective, valueStore } from './shared.ts'
 
 export const predictionStore = defineCollection({ family: PREDICTION_FAMILY, filters: { objective_id: 'number' }, order: 'asc' })
 

@@ -8,7 +8,7 @@ import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { closesCycle, CYCLIC_FORMULA, FormulaSchema, storedFormula, type MetricFormula } from '../../rules/objective-formula.ts'
 import { OBJECTIVE_RIGHTS } from '../../rules/objectives.ts'
-import { demandObjectiveRight, METRIC_NOT_FOUND, MetricReply, metricStore } from '../objectives.ts'
+import { demandObjectiveRight, METRIC_NOT_FOUND, MetricReply, metricStore } from './shared.ts'
 
 export const objectiveMetricRoutes = new Hono<AppEnv>()
 

@@ -5,6 +5,9 @@ import type { AppContext } from '../../context.ts'
 import { HttpError, unlessRefused } from '../../http.ts'
 import { demand, type Requirement } from '../../auth/requires.ts'
 import { nestsDeeperThan } from '../../json-text.ts'
+import { defineCollection } from '../../collection.ts'
+import { read, replyOf } from '../../reply.ts'
+import { OBJECTIVE_FAMILY } from '../../rules/objectives.ts'
 import {
   actionForStatus,
   archivedRefusal,
@@ -18,8 +21,7 @@ import {
 } from '../../rules/tasks.ts'
 import { TASK_FLOW_MODES, TASK_MANAGE_PERMISSION, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
 import { ruleConfigOf, type TaskConfig } from '../../rules/task-config.ts'
-import { objectiveTitle } from '../objectives.ts'
-import { afterTaskChange, guardNodeTask } from '../flow/progress.ts'
+import { afterTaskChange, guardNodeTask } from './flow-nodes.ts'
 import type { NodeTaskAction } from '../../rules/flows.ts'
 import {
   evidenceOf,
@@ -101,6 +103,15 @@ export function requireNotArchived(t: TaskRecord): void {
 export function requireMembers(lk: Lookup, ids: readonly number[], role: string): void {
   const missing = ids.find((id) => !lk.members().has(id))
   if (missing !== undefined) throw new HttpError(422, `${role}不是本企业成员：用户 #${String(missing)}`)
+}
+
+// Objectives build on tasks; a task reads no more of its objective than the title.
+const objectiveStore = defineCollection({ family: OBJECTIVE_FAMILY })
+const ObjectiveTitle = replyOf({ title: read.text() })
+
+function objectiveTitle(c: AppContext, id: number): string | null {
+  const stored = objectiveStore.get(c, id)
+  return stored ? ObjectiveTitle.parse(stored).title || null : null
 }
 
 /** The objective's own title; else the one another task of the tenant gives it. */

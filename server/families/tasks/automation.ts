@@ -8,19 +8,11 @@ import { authOf } from '../../context.ts'
 import { pathId } from '../../collection.ts'
 import { decided, HttpError, readBody, readJsonBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
-import { CONDITION_OPS, cleanTrigger, TRIGGERS } from '../../rules/automation.ts'
+import { CONDITION_OPS, cleanTrigger, PRESET_RULE, TRIGGERS } from '../../rules/automation.ts'
 import { ruleStore } from './store.ts'
 import { code, flowMode, MANAGE, priority, READ } from './actions.ts'
-import {
-  actAsOwner,
-  hookedRules,
-  issueSecret,
-  readRule,
-  runRule,
-  secretMatches,
-  WEBHOOK_SECRET_HEADER,
-  type Rule,
-} from './rule-runs.ts'
+import { actAsOwner, hookedRules, readRule, runRule, WEBHOOK_SECRET_HEADER, type Rule } from './rule-runs.ts'
+import { issueSecret, secretMatches } from '../../hashing.ts'
 
 const condition = z.object({
   field: z.string({ invalid_type_error: '条件字段格式不正确' }).trim().min(1, '请填写条件字段').max(64, '条件字段过长'),
@@ -67,20 +59,6 @@ const RuleUpdateBody = z.object({
 })
 const RunRuleBody = z.object({ payload: z.record(z.unknown(), { invalid_type_error: '触发数据必须是对象' }).default({}) })
 const HookPayload = z.record(z.unknown(), { invalid_type_error: '触发数据必须是 JSON 对象' })
-
-export const PRESET_RULE = {
-  name: '目标差距自动建任务',
-  description: '目标进度落后时，自动建一条跟进任务',
-  enabled: 1,
-  is_preset: true,
-  trigger_type: 'event',
-  trigger_config: { event: 'objective.gap' },
-  conditions: [{ field: 'gap', op: 'gt', value: '0' }],
-  actions: {
-    create_task: { title: '跟进目标差距：{objective_title}', description: '{gap_desc}', type: 'general', priority: 'P1', due_days: 3, flow_mode: 'single_review' },
-  },
-  dedupe_key: 'goal_gap:{objective_id}',
-}
 
 const asBit = (flag: boolean | 0 | 1) => (flag === true || flag === 1 ? 1 : 0)
 

@@ -6,27 +6,10 @@ import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
-import { FIELD_TYPES } from '../../rules/task-cells.ts'
-import { TASK_CATS, TASK_PRIORITIES, TASK_TYPES } from '../../../common/tasks.ts'
+import { FIELD_TYPES, SYSTEM_FIELDS } from '../../rules/task-cells.ts'
 import { fieldStore, viewStore } from './store.ts'
 import { MANAGE, READ } from './actions.ts'
 
-export const SYSTEM_FIELDS: readonly { field_key: string; name: string; field_type: string; options: string[] }[] = [
-  { field_key: 'title', name: '任务', field_type: 'text', options: [] },
-  // Status moves only through the task actions, so its column has no in-place editor.
-  { field_key: 'status', name: '状态', field_type: 'status', options: ['todo', 'doing', 'review', 'verify', 'done'] },
-  { field_key: 'priority', name: '优先级', field_type: 'select', options: [...TASK_PRIORITIES] },
-  { field_key: 'assignee', name: '执行人', field_type: 'user', options: [] },
-  { field_key: 'due', name: '截止时间', field_type: 'date', options: [] },
-  { field_key: 'cat', name: '分类', field_type: 'select', options: [...TASK_CATS] },
-  {
-    field_key: 'type',
-    name: '类型',
-    field_type: 'select',
-    options: [...TASK_TYPES],
-  },
-  { field_key: 'source', name: '来源', field_type: 'source', options: [] },
-]
 export const SYSTEM_KEYS = new Set(SYSTEM_FIELDS.map((f) => f.field_key))
 
 export const FieldReply = replyOf({

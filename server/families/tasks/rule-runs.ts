@@ -1,7 +1,6 @@
 // Running a task rule: by hand (the caller acts), or for a webhook call or a schedule, where
 // nobody is signed in and the rule acts as its keeper (the member who saved it last), while
 // that member still may keep rules.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { AppContext, AuthInfo } from '../../context.ts'
 import { prepared, type Db } from '../../db/connection.ts'
 import { findMembership } from '../../auth/users.ts'
@@ -11,7 +10,8 @@ import { isOpen } from '../../rules/task-lists.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { dueAfter, planRun, TRIGGERS, type Condition, type CreateTaskAction } from '../../rules/automation.ts'
 import { TASK_MANAGE_PERMISSION } from '../../../common/tasks.ts'
-import { inTransaction, listedTasks, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, TASK_FAMILY, timelineEntry } from './store.ts'
+import { inTransaction, listedTasks, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from './store.ts'
+import { TASK_FAMILY } from '../../rules/tasks.ts'
 
 export const RuleReply = replyOf({
   id: read.id(),
@@ -92,24 +92,9 @@ export function actAsOwner(c: AppContext, tenantId: number, ownerId: number | nu
   return null
 }
 
-// ---- Webhook secrets ----
+// ---- Webhook calls ----
 
 export const WEBHOOK_SECRET_HEADER = 'X-Webhook-Secret'
-
-const hashOf = (secret: string) => createHash('sha256').update(secret, 'utf8').digest()
-
-/** A fresh secret and the hash that is all the store keeps of it. */
-export function issueSecret(): { secret: string; hash: string } {
-  const secret = `whsec_${randomBytes(24).toString('base64url')}`
-  return { secret, hash: hashOf(secret).toString('hex') }
-}
-
-/** Compares digests of equal length in constant time, so timing tells nothing of the secret. */
-export function secretMatches(given: string, storedHash: string): boolean {
-  const stored = Buffer.from(storedHash, 'hex')
-  const digest = hashOf(given)
-  return stored.length === digest.length && timingSafeEqual(stored, digest)
-}
 
 export interface HookedRule {
   tenantId: number

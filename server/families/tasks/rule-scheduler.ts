@@ -8,8 +8,9 @@ import { prepared, type Db } from '../../db/connection.ts'
 import type { Settings } from '../../settings.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { nextFire, zoneClock } from '../../rules/automation.ts'
-import { loadConfig, TASK_FAMILY } from './store.ts'
+import { loadConfig } from './store.ts'
 import { actAsOwner, readRule, runRule, type RunReply } from './rule-runs.ts'
+import { TASK_FAMILY } from '../../rules/tasks.ts'
 
 export const SCHEDULER_INTERVAL_MS = 20_000
 

@@ -8,22 +8,10 @@ import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
 import { grants, isAdmin } from '../../auth/requires.ts'
 import { tenantMembers, type Member } from '../../auth/users.ts'
 import { taskPriorityLabel, taskStatusLabel } from '../../../common/tasks.ts'
-import { parseDue, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
+import { parseDue, TASK_FAMILY, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
 import { withDefaults, type TaskConfig } from '../../rules/task-config.ts'
 import type { StoredFile } from './evidence-files.ts'
 import { byDue, byRecentChange } from '../../rules/task-lists.ts'
-
-export const TASK_FAMILY = {
-  tasks: 'tasks',
-  subtasks: 'task_subtasks',
-  logs: 'task_logs',
-  tags: 'task_tags',
-  fields: 'task_fields',
-  views: 'task_views',
-  templateDefs: 'task_template_defs',
-  rules: 'task_rules',
-  config: 'task_config',
-} as const
 
 export const taskStore = defineCollection({ family: TASK_FAMILY.tasks, filters: { objective_id: 'number' } })
 export const subtaskStore = defineCollection({ family: TASK_FAMILY.subtasks, filters: { task_id: 'number' }, order: 'asc' })
@@ -284,7 +272,6 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   claimed_by: '认领人',
   archived_at: '归档',
 }
-
 
 export function displayValue(field: string, value: unknown, lk: Lookup): string | null {
   if (value === null || value === undefined || value === '') return null

@@ -25,9 +25,9 @@ import {
 } from '../../rules/alert-rules.ts'
 import { listedTasks, makeLookup, memberName } from '../tasks/store.ts'
 import { READ } from '../tasks/actions.ts'
-import { objectiveStore } from '../objectives.ts'
 import { FlowInstance, flowInstanceStore } from '../flow/store.ts'
 import { alertStore, StoredAlert } from './alerts.ts'
+import { objectiveStore } from '../objectives/shared.ts'
 
 export const ALERT_RULE_FAMILY = 'workbench_alert_rules'
 export const alertRuleStore = defineCollection({ family: ALERT_RULE_FAMILY, filters: { rule_key: 'string' }, order: 'asc' })

@@ -3,9 +3,7 @@ import type { AppContext } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
-import { ALERT_SEVERITIES, ALERT_STATUSES, isAlertAddressedTo, isAlertPending, type AlertReader } from '../../rules/workbench.ts'
-
-export const ALERT_FAMILY = 'workbench_alerts'
+import { ALERT_FAMILY, ALERT_SEVERITIES, ALERT_STATUSES, isAlertAddressedTo, isAlertPending, type AlertReader } from '../../rules/workbench.ts'
 
 export const alertStore = defineCollection({ family: ALERT_FAMILY })
 

@@ -1,17 +1,13 @@
 // The action ledger of the workbench: what the signed-in user (and work done on their behalf)
 // did lately. Actions of the task and approval families are read from their own records, so
-// nothing there writes twice; the workbench's own actions (alerts, goals) are kept here.
+// nothing there writes twice; the rest (alerts, goals) are lines of the service's own ledger.
 import type { AppContext } from '../../context.ts'
 import { authOf } from '../../context.ts'
-import { defineCollection } from '../../collection.ts'
+import { ledgerStore } from '../../ledger.ts'
 import { read, replyOf } from '../../reply.ts'
 import { LEDGER_SOURCES, newestEntries, type LedgerEntry, type LedgerSource } from '../../rules/workbench.ts'
 import { allTasks, logStore, memberName, makeLookup } from '../tasks/store.ts'
-import { approvalActionsBy } from '../approvals.ts'
-
-export const LEDGER_FAMILY = 'workbench_ledger'
-
-const ledgerStore = defineCollection({ family: LEDGER_FAMILY, filters: { actor_user_id: 'number' } })
+import { approvalActionsBy } from '../approvals/index.ts'
 
 const StoredEntry = replyOf({
   id: read.id(),
@@ -32,25 +28,6 @@ const LogEntry = replyOf({
   operator_id: read.numberOrNull(),
   created_at: read.text(),
 })
-
-export interface NewLedgerEntry {
-  source: LedgerSource
-  action_label: string
-  target: string
-  detail?: string
-}
-
-/** Keeps one action of the caller, at the service's time. */
-export function recordLedger(c: AppContext, entry: NewLedgerEntry): void {
-  ledgerStore.create(c, {
-    actor_user_id: authOf(c).userId,
-    at: new Date(c.get('clock')()).toISOString(),
-    source: entry.source,
-    action_label: entry.action_label,
-    target: entry.target,
-    detail: entry.detail ?? '',
-  })
-}
 
 const TASK_SOURCE: Readonly<Record<string, LedgerSource>> = { human: 'human', agent: 'agent' }
 

@@ -1,3 +1,5 @@
+// The one stream reader (bytes → lines → events) lives in common/, where the service reads a
+// model's stream with the same code; the client reaches it here.
 export {
   EventStreamSplitter,
   EventStreamParser,
@@ -7,5 +9,5 @@ export {
   type DoneMarkerPolicy,
   type EventStreamPolicy,
   type FramingPolicy,
-} from './parser'
-export { readEventStream, createAbortError, isAbortError, type ByteSource, type ReadEventStreamOptions } from './reader'
+} from '@common/stream/parser'
+export { readEventStream, createAbortError, isAbortError, type ByteSource, type ReadEventStreamOptions } from '@common/stream/reader'

@@ -1,0 +1,231 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest'
+import { startService, type Service } from '../../test-support.ts'
+import { NO_PERMISSION } from '../../auth/requires.ts'
+import { insertRecord } from '../../db/records.ts'
+import { CREDIT_FAMILY, OTHER_TENANT, OUT_OF_CREDITS } from '../../rules/credits.ts'
+
+interface Paged<T> {
+  items: T[]
+  total: number
+}
+interface Entry {
+  id: number
+  type: string
+  amount: number
+  balance_after: number
+  reason: string
+  user_id: number | null
+  user_name: string
+  created_at: string
+}
+interface Allocation {
+  id: number
+  target_type: string
+  target_id: number
+  target_name: string
+  amount: number
+  used_amount: number
+  remaining: number
+  status: string
+}
+
+const services: Service[] = []
+function fresh(): Service {
+  const svc = startService()
+  services.push(svc)
+  return svc
+}
+afterAll(() => services.forEach((s) => s.close()))
+
+const balance = async (svc: Service, who = 'admin', tenantId?: number) =>
+  (await svc.as(who, { tenantId }).get<{ balance: number }>('/credits/balance')).body.balance
+
+/** Leaves tenant 2 with nothing: a last ledger entry whose balance is 0. */
+function drainTenantTwo(svc: Service): void {
+  const at = new Date().toISOString()
+  insertRecord(svc.db, CREDIT_FAMILY.ledger, 2, { type: 'deduct', amount: 2965, balance_after: 0, reason: 'AI 对话', user_id: 1, user_name: '周明', dept_name: '' }, { createdAt: at, updatedAt: at, createdBy: 1 })
+}
+
+describe('balance and ledger', () => {
+  const svc = fresh()
+
+  it("reads each tenant's own balance, for any member", async () => {
+    expect(await balance(svc, 'admin')).toBe(14800)
+    expect(await balance(svc, 'staff1')).toBe(14800)
+    expect(await balance(svc, 'admin', 2)).toBe(2965)
+    expect((await svc.anon.get('/credits/balance')).status).toBe(401)
+  })
+
+  it('lists the ledger newest first, paged, each entry with the balance it left', async () => {
+    const page = (await svc.as('staff1').get<Paged<Entry>>('/credits/transactions?page=1&size=3')).body
+    expect(page.total).toBe(10)
+    expect(page.items.map((e) => [e.type, e.amount, e.balance_after])).toEqual([
+      ['deduct', 15, 14800],
+      ['deduct', 8, 14815],
+      ['refund', 5, 14823],
+    ])
+    const last = (await svc.as('staff1').get<Paged<Entry>>('/credits/transactions?page=4&size=3')).body
+    expect(last.items.map((e) => [e.type, e.reason, e.balance_after])).toEqual([['recharge', '开户充值', 10000]])
+  })
+})
+
+describe('POST /credits/recharge', () => {
+  const svc = fresh()
+
+  it('adds to the balance and the ledger, and answers the new balance', async () => {
+    const res = await svc.as('admin').post<{ balance: number }>('/credits/recharge', { tenant_id: 1, amount: 100, reason: '活动奖励' })
+    expect(res.status).toBe(200)
+    expect(res.body.balance).toBe(14900)
+    const newest = (await svc.as('admin').get<Paged<Entry>>('/credits/transactions')).body.items[0]
+    expect(newest).toMatchObject({ type: 'recharge', amount: 100, balance_after: 14900, reason: '活动奖励', user_id: 1, user_name: '周明' })
+    // Without a reason the ledger says who did it.
+    await svc.as('admin').post('/credits/recharge', { tenant_id: 1, amount: 1 })
+    expect((await svc.as('admin').get<Paged<Entry>>('/credits/transactions')).body.items[0]?.reason).toBe('管理员充值')
+  })
+
+  it.each([
+    ['a staff member', 'staff1', { tenant_id: 1, amount: 100 }, 403, NO_PERMISSION],
+    ['a store manager', 'manager', { tenant_id: 1, amount: 100 }, 403, NO_PERMISSION],
+    ['another tenant named in the body', 'admin', { tenant_id: 2, amount: 100 }, 403, OTHER_TENANT],
+    ['a tenant the caller is not in', 'admin', { tenant_id: 99, amount: 100 }, 403, OTHER_TENANT],
+    ['a zero amount', 'admin', { tenant_id: 1, amount: 0 }, 422, '充值数量必须大于 0'],
+    ['a negative amount', 'admin', { tenant_id: 1, amount: -500 }, 422, '充值数量必须大于 0'],
+    ['a fraction', 'admin', { tenant_id: 1, amount: 1.5 }, 422, '充值数量必须是整数'],
+    ['an amount as text', 'admin', { tenant_id: 1, amount: '100' }, 422, '充值数量必须是数字'],
+    ['too large an amount', 'admin', { tenant_id: 1, amount: 1_000_001 }, 422, '充值数量不能超过 1,000,000'],
+    ['no tenant', 'admin', { amount: 100 }, 422, '请填写租户 ID'],
+  ])('refuses %s and changes nothing', async (_, who, body, status, detail) => {
+    const before = await balance(svc)
+    const res = await svc.as(who).post('/credits/recharge', body)
+    expect([res.status, res.body]).toEqual([status, { detail }])
+    expect(await balance(svc)).toBe(before)
+  })
+})
+
+describe('allocations', () => {
+  const svc = fresh()
+
+  it('lists allocations with what each still holds, filtered by status and type', async () => {
+    const all = (await svc.as('admin').get<{ items: Allocation[] }>('/credits/allocations')).body.items
+    expect(all.map((a) => [a.target_name, a.remaining, a.status])).toEqual([
+      ['王磊', 165, 'active'],
+      ['朔禾·陆家嘴店', 385, 'active'],
+      ['刘洋', 40, 'reclaimed'],
+    ])
+    const active = (await svc.as('admin').get<{ items: Allocation[] }>('/credits/allocations?status=active&target_type=user')).body.items
+    expect(active.map((a) => a.target_name)).toEqual(['王磊'])
+  })
+
+  it('hands the same amount to each target once, from the public pool, and reclaims it back', async () => {
+    const summary = async () => (await svc.as('admin').get<Record<string, number>>('/credits/summary')).body
+    expect(await summary()).toMatchObject({ balance: 14800, allocated: 550, available: 14250 })
+    const res = await svc.as('admin').post<{ items: Allocation[] }>('/credits/allocations/batch', {
+      target_type: 'user',
+      target_ids: [11, 11, 14],
+      amount_per_target: 100,
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.items.map((a) => [a.target_name, a.amount, a.remaining, a.status])).toEqual([
+      ['张敏', 100, 100, 'active'],
+      ['张伟', 100, 100, 'active'],
+    ])
+    expect(await summary()).toMatchObject({ allocated: 750, available: 14050 })
+
+    const id = res.body.items[0]!.id
+    expect((await svc.as('admin').post<Allocation>(`/credits/allocations/${String(id)}/reclaim`)).body.status).toBe('reclaimed')
+    expect(await summary()).toMatchObject({ allocated: 650, available: 14150 })
+    expect(await svc.as('admin').post(`/credits/allocations/${String(id)}/reclaim`)).toMatchObject({ status: 409, body: { detail: '该分配已回收或已过期' } })
+  })
+
+  it.each([
+    ['more than the public pool', { target_type: 'department', target_ids: [1, 2], amount_per_target: 9000 }, '超出公共池可分配额度'],
+    ['a member of another tenant', { target_type: 'user', target_ids: [3, 19], amount_per_target: 10 }, '分配对象不存在或不属于本企业：19'],
+    ['a store of another tenant', { target_type: 'department', target_ids: [5], amount_per_target: 10 }, '分配对象不存在或不属于本企业：5'],
+    ['no target', { target_type: 'user', target_ids: [], amount_per_target: 10 }, '请选择分配对象'],
+    ['a zero amount', { target_type: 'user', target_ids: [3], amount_per_target: 0 }, '每个对象的额度必须大于 0'],
+    ['an unknown target type', { target_type: 'team', target_ids: [3], amount_per_target: 10 }, '分配对象类型只能是部门或个人'],
+  ])('refuses %s and allocates nothing', async (_, body, detail) => {
+    const before = (await svc.as('admin').get<{ items: Allocation[] }>('/credits/allocations')).body.items.length
+    expect(await svc.as('admin').post('/credits/allocations/batch', body)).toMatchObject({ status: 422, body: { detail } })
+    expect((await svc.as('admin').get<{ items: Allocation[] }>('/credits/allocations')).body.items).toHaveLength(before)
+  })
+
+  it.each([
+    ['GET', '/credits/summary'],
+    ['GET', '/credits/allocations'],
+    ['GET', '/credits/usage'],
+    ['POST', '/credits/allocations/batch'],
+    ['POST', '/credits/allocations/1/reclaim'],
+  ])('is for administrators: %s %s refuses a staff member', async (method, path) => {
+    const res = await svc.as('staff1').request(method, path, method === 'POST' ? { target_type: 'user', target_ids: [3], amount_per_target: 1 } : undefined)
+    expect([res.status, res.body]).toEqual([403, { detail: NO_PERMISSION }])
+  })
+})
+
+describe('usage and the own share', () => {
+  const svc = fresh()
+
+  it('filters the whole ledger by type, member and China-time dates', async () => {
+    const get = async (q: string) => (await svc.as('admin').get<Paged<Entry>>(`/credits/usage?${q}`)).body
+    expect((await get('type=deduct&user_id=3')).items.map((e) => e.amount)).toEqual([15, 8, 12])
+    expect((await get('page=1&size=2')).items).toHaveLength(2)
+    expect((await get('size=2')).total).toBe(10)
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    expect((await get(`start_date=${today}`)).items).toEqual([])
+    expect(await svc.as('admin').get('/credits/usage?start_date=2027/1/1')).toMatchObject({ status: 422, body: { detail: '开始日期格式应为 YYYY-MM-DD' } })
+  })
+
+  it("shows a member only their own entries, whatever the query names", async () => {
+    const mine = (await svc.as('staff1').get<Paged<Entry>>('/credits/my-usage?user_id=2')).body
+    expect(mine.items.map((e) => [e.user_id, e.amount])).toEqual([
+      [3, 15],
+      [3, 8],
+      [3, 12],
+    ])
+  })
+
+  it.each([
+    ['a member with an allocation of their own', 'staff1', { source: 'personal', available: 165, personal_remaining: 165, department_remaining: 385, used_total: 35 }],
+    ['a member of a store with an allocation', 'manager', { source: 'department', available: 385, personal_remaining: 0, department_remaining: 385, used_total: 115 }],
+    ['head office, on the public pool', 'admin', { source: 'public', available: 14250, personal_remaining: 0, department_remaining: 0, used_total: 40 }],
+  ])('tells %s which pool pays', async (_, who, share) => {
+    expect((await svc.as(who).get('/credits/my-summary')).body).toEqual({ ...share, public_available: 14250 })
+  })
+})
+
+describe('AI chat and credits', () => {
+  it('takes each chat from the pool that pays: own allocation first, then the public pool', async () => {
+    const svc = fresh()
+    await svc.as('staff1').chat({ message: '你好' })
+    expect(await balance(svc)).toBe(14799)
+    const mine = (await svc.as('staff1').get<Record<string, unknown>>('/credits/my-summary')).body
+    expect(mine).toMatchObject({ source: 'personal', personal_remaining: 164, used_total: 36 })
+    const newest = (await svc.as('admin').get<Paged<Entry>>('/credits/transactions')).body.items[0]
+    expect(newest).toMatchObject({ type: 'deduct', amount: 1, reason: 'AI 对话', user_name: '王磊', balance_after: 14799 })
+
+    await svc.as('admin').chat({ message: '你好' })
+    expect((await svc.as('admin').get<Record<string, unknown>>('/credits/summary')).body).toMatchObject({ balance: 14798, allocated: 549 })
+  })
+
+  it('answers 402 when the tenant has nothing left, charges nothing, and works again after a recharge', async () => {
+    const svc = fresh()
+    drainTenantTwo(svc)
+    const refused = await svc.as('admin', { tenantId: 2 }).post('/ai/chat', { message: '你好', stream: true })
+    expect([refused.status, refused.body]).toEqual([402, { detail: OUT_OF_CREDITS }])
+    expect(await balance(svc, 'admin', 2)).toBe(0)
+    // The other tenant is untouched.
+    expect(await balance(svc, 'admin', 1)).toBe(14800)
+
+    await svc.as('admin', { tenantId: 2 }).post('/credits/recharge', { tenant_id: 2, amount: 1 })
+    await svc.as('admin', { tenantId: 2 }).chat({ message: '你好' })
+    expect(await balance(svc, 'admin', 2)).toBe(0)
+    expect((await svc.as('admin', { tenantId: 2 }).post('/ai/chat', { message: '你好', stream: true })).status).toBe(402)
+  })
+
+  it("does not charge the demo's own failure replies", async () => {
+    const svc = fresh()
+    expect((await svc.as('admin').post('/ai/chat', { message: '演示：服务异常', stream: true })).status).toBe(500)
+    expect(await balance(svc)).toBe(14800)
+  })
+})

@@ -1,0 +1,37 @@
+// The flow families: "/flow" (templates and instances), "/check" (check lists), "/resources"
+// (site photos), a node's submission under "/tasks" and a store's flow archives under "/stores".
+// Each sub-resource lives in a file of its own beside this one; templates and check lists share one.
+import { Hono } from 'hono'
+import type { AppEnv } from '../../context.ts'
+import { pathId } from '../../collection.ts'
+import { HttpError } from '../../http.ts'
+import { requires } from '../../auth/requires.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { checkRoutes, READ, templateRoutes } from './templates.ts'
+import { instanceRoutes, storeArchives } from './instances.ts'
+import { resourceRoutes } from './resources.ts'
+import { submitRoutes } from './submit.ts'
+import { afterTaskChange, guardNodeTask } from './progress.ts'
+import { followFlows } from '../tasks/flow-nodes.ts'
+
+// Wherever the task routes change a node's task, its flow's rules apply.
+followFlows({ guard: guardNodeTask, afterChange: afterTaskChange })
+
+export const flowRoutes = new Hono<AppEnv>()
+flowRoutes.route('/', templateRoutes)
+flowRoutes.route('/', instanceRoutes)
+
+export { checkRoutes, resourceRoutes }
+export { RESOURCE_UPLOAD_PATH } from './resources.ts'
+
+/** A node's submission, mounted under "/tasks". */
+export const flowTaskRoutes = submitRoutes
+
+/** A store's finished flows, mounted under "/stores". */
+export const flowArchiveRoutes = new Hono<AppEnv>()
+
+flowArchiveRoutes.get('/:id{[0-9]+}/flow-archives', requires(READ), (c) => {
+  const storeId = pathId(c)
+  if (!tenantSql(c).get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId)) throw new HttpError(404, '门店不存在或已被删除')
+  return c.json(storeArchives(c, storeId))
+})

@@ -1,0 +1,31 @@
+// The "/agent-studio" family as the assistant reads it: the tenant's agent skills.
+import { Hono } from 'hono'
+import type { AppEnv } from '../../context.ts'
+import { defineCollection } from '../../collection.ts'
+import { requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { read, replyOf } from '../../reply.ts'
+import { SKILL_FAMILY } from '../../rules/skills.ts'
+
+export const skillStore = defineCollection({
+  family: SKILL_FAMILY,
+  keywordFields: ['name', 'description', 'slug'],
+  filters: { status: 'string' },
+  order: 'asc',
+})
+
+const SkillReply = replyOf({
+  id: read.id(),
+  name: read.text(),
+  description: read.text(),
+  icon: read.text(),
+  slug: read.text(),
+  status: read.oneOf(['draft', 'published', 'archived'], 'draft'),
+  updated_at: read.text(),
+})
+
+export const skillRoutes = new Hono<AppEnv>()
+
+skillRoutes.get('/skills', requires(ANY_MEMBER), (c) => {
+  const keyword = c.req.query('keyword')?.trim().slice(0, 100)
+  return c.json(skillStore.listAll(c, keyword ? { keyword } : {}).map(SkillReply.parse))
+})

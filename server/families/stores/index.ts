@@ -1,0 +1,66 @@
+import { Hono } from 'hono'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { authOf } from '../../context.ts'
+import { tenantSql } from '../../scoped-sql.ts'
+import { pathId } from '../../collection.ts'
+import { HttpError, unlessRefused } from '../../http.ts'
+import { grants, requires, ANY_MEMBER } from '../../auth/requires.ts'
+import { read, replyOf } from '../../reply.ts'
+import { storeStaffRefusal } from '../../rules/store-staff.ts'
+
+export interface StoreRow {
+  id: number
+  name: string
+  city: string
+  address: string
+  status: string
+}
+
+/** The tenant's stores in id order; with a status, only those. */
+export function tenantStores(c: AppContext, status?: string): StoreRow[] {
+  const where = status === undefined ? '' : ' AND status = ?'
+  const params = status === undefined ? [] : [status]
+  return tenantSql(c).all<StoreRow>(`SELECT id, name, city, address, status FROM stores WHERE tenant_id = @tenant${where} ORDER BY id`, ...params)
+}
+
+export function openStores(c: AppContext): StoreRow[] {
+  return tenantStores(c, 'open')
+}
+
+/** The store the caller works in, as their membership of the tenant says; null for head office. */
+export function callerStoreId(c: AppContext): number | null {
+  const row = tenantSql(c).get<{ store_id: number | null }>('SELECT store_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant')
+  return row?.store_id ?? null
+}
+
+export const STORE_NOT_FOUND = '门店不存在或已被删除'
+
+// One employee of a store is a member of the tenant whose membership belongs to that store, so
+// `id` and `user_id` are both the user id a picker hands on (a reviewer, an assignee).
+const StoreEmployeeReply = replyOf({
+  id: read.id(),
+  user_id: read.id(),
+  name: read.text(),
+  avatar: read.text(),
+  role_name: read.text(),
+  store_id: read.numberOrNull(),
+})
+
+// The tenant's stores, as every screen that picks or mentions a store lists them.
+export const storeRoutes = new Hono<AppEnv>()
+
+storeRoutes.get('/', requires(ANY_MEMBER), (c) => c.json(tenantStores(c)))
+
+storeRoutes.get('/:id{[0-9]+}/employees', requires(ANY_MEMBER), (c) => {
+  const storeId = pathId(c)
+  const sql = tenantSql(c)
+  if (!sql.get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId)) throw new HttpError(404, STORE_NOT_FOUND)
+  unlessRefused(storeStaffRefusal({ storeId: callerStoreId(c), readsEmployees: grants(authOf(c).permissions, 'employees.read') }, storeId))
+  const rows = sql.all(
+    `SELECT u.id, u.id AS user_id, u.name, u.avatar, m.role_name, m.store_id
+     FROM memberships m JOIN users u ON u.id = m.user_id
+     WHERE m.tenant_id = @tenant AND m.store_id = ? AND u.status = 'active' ORDER BY u.id`,
+    storeId,
+  )
+  return c.json(rows.map(StoreEmployeeReply.parse))
+})

@@ -1,0 +1,82 @@
+// The "/workbench" family: the start page's pending summary (the caller's to-do tasks, the
+// approvals waiting on them, the alerts addressed to them), the acknowledgement of an alert and
+// the action ledger; the alert rules are in workbench/alert-rules.ts.
+import { Hono } from 'hono'
+import { z } from 'zod'
+import type { AppEnv } from '../../context.ts'
+import { pathId } from '../../collection.ts'
+import { decided, readBody, TEXT, validate } from '../../http.ts'
+import { ANY_MEMBER, meets, requires } from '../../auth/requires.ts'
+import { actionBuckets } from '../../rules/tasks.ts'
+import { byDue } from '../../rules/task-lists.ts'
+import { ALERT_NOT_FOUND, decideAck } from '../../rules/workbench.ts'
+import { allTasks, makeLookup, taskActor, toRuleTask } from '../tasks/store.ts'
+import { taskReply } from '../tasks/reply.ts'
+import { READ } from '../tasks/actions.ts'
+import { approvalTitle, inboxOf } from '../approvals/index.ts'
+import { alertReply, alertStore, pendingAlerts, readerOf, StoredAlert } from './alerts.ts'
+import { ledgerOf } from './ledger.ts'
+import { recordLedger } from '../../ledger.ts'
+import { alertRuleRoutes, tenantAlertRules } from './alert-rules.ts'
+import { isAlertShown } from '../../rules/alert-rules.ts'
+
+const AckBody = z.object({}, { invalid_type_error: '请求体必须是对象' })
+
+const LedgerQuery = z.object({
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, '条数必须是 1 到 100 的整数')
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= 100, '条数必须是 1 到 100 的整数')
+    .optional(),
+})
+
+export const workbenchRoutes = new Hono<AppEnv>()
+
+workbenchRoutes.get('/pending', requires(ANY_MEMBER), (c) => {
+  let tasks: ReturnType<typeof taskReply>[] = []
+  // Without the task right the summary still answers its other parts.
+  if (meets(c, READ)) {
+    const { userId } = taskActor(c)
+    const lk = makeLookup(c)
+    tasks = allTasks(c)
+      .filter((t) => actionBuckets(toRuleTask(t), userId).length > 0)
+      .sort(byDue)
+      .map((t) => taskReply(t, lk))
+  }
+  const approvals = inboxOf(c).map((rec) => ({
+    id: rec.id,
+    title: approvalTitle(rec),
+    definition_name: rec.definition?.name ?? '',
+    submitter_name: rec.submitter_name,
+    current_step: rec.current_step,
+  }))
+  const rules = tenantAlertRules(c)
+  const alerts = pendingAlerts(c).filter((a) => isAlertShown(a, rules)).map(alertReply)
+  return c.json({
+    tasks,
+    approvals,
+    alerts,
+    counts: { tasks: tasks.length, approvals: approvals.length, alerts: alerts.length },
+  })
+})
+
+workbenchRoutes.post('/alerts/:id{[0-9]+}/ack', requires(ANY_MEMBER), async (c) => {
+  await readBody(c, AckBody, TEXT)
+  const alert = StoredAlert.parse(alertStore.require(c, pathId(c), ALERT_NOT_FOUND))
+  const change = decided(decideAck(alert, readerOf(c), new Date(c.get('clock')()).toISOString()))
+  if (!change) return c.json(alertReply(alert))
+  const updated = c.get('db').transaction(() => {
+    const saved = StoredAlert.parse(alertStore.update(c, alert.id, { ...change }) ?? alert)
+    recordLedger(c, { source: 'human', action_label: '确认预警', target: saved.title, detail: '该预警不再重复提醒' })
+    return saved
+  })()
+  return c.json(alertReply(updated))
+})
+
+workbenchRoutes.route('/', alertRuleRoutes)
+
+workbenchRoutes.get('/ledger', requires(ANY_MEMBER), (c) => {
+  const q = validate(c.req.query(), LedgerQuery, TEXT)
+  return c.json(ledgerOf(c, q.limit ?? 20))
+})
