@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { BUILTIN_EXPERTS, useLayoutStore, type AiExpert } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
-import type { AiEmployee } from '@/agents/api/employees'
+import type { AiEmployee } from '@/core/api/employees'
 import type { AgentBubble } from './agent/types'
 import {
   AGENT_PERSONAS,

@@ -3,12 +3,13 @@
 import { computed, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { employeeIdOfExpert } from '@common/experts'
 import { useLayoutStore, type AiExpert } from '@/core/layout/store'
+import { GENERAL_AGENT_ID } from '@/core/layout/experts'
 import { useImStore, type ImMessage } from '@/messaging/stores/im'
-import type { AiEmployee } from '@/agents/api/employees'
+import type { AiEmployee } from '@/core/api/employees'
 import type { AgentBubble } from './agent/types'
 
 /** The agent id of the general assistant. */
-export const GENERAL_AGENT_ID = 'kestrix'
+export { GENERAL_AGENT_ID }
 
 export interface AgentPersona {
   id: string

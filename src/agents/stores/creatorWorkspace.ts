@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { listEmployees, type AiEmployee } from '@/agents/api/employees'
+import { listEmployees, type AiEmployee } from '@/core/api/employees'
 import { listSkills, type Skill } from '@/agents/api/skills'
 import type { CreatorKind } from '@/ai/types'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'

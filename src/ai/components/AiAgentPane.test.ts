@@ -16,8 +16,8 @@ vi.mock('@/messaging/api/im', () => imApi)
 const toastMock = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 // The expert and employee loads are the layout state's business.
-vi.mock('@/ai/api', () => ({ fetchAiCapabilities: () => Promise.reject(new Error('offline')) }))
-vi.mock('@/agents/api/employees', () => ({
+vi.mock('@/core/api/experts', () => ({ fetchAiCapabilities: () => Promise.reject(new Error('offline')) }))
+vi.mock('@/core/api/employees', () => ({
   listAvailableEmployees: () => Promise.resolve([{ id: 3, name: '小林', avatarEmoji: '🧑‍🍳', jobTitle: '店长助理' }]),
 }))
 

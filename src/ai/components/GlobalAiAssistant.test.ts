@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useLayoutStore, type AiAssistantState } from '@/core/layout/store'
@@ -10,6 +10,10 @@ import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
 import type { Task } from '@/tasks/types'
 import GlobalAiAssistant from './GlobalAiAssistant.vue'
+import { registerScreens } from '@/app/screens'
+
+// The panes, views and app screens the composition layer hands to the shell at start-up.
+beforeAll(registerScreens)
 
 const sent = vi.hoisted(() => [] as string[])
 
@@ -38,9 +42,13 @@ vi.mock('@/ai/components/assistant/lazyPanes', async () => {
   return {
     AiAgentPane,
     PureAiSidebar: stub('PureAiSidebar'),
-    UseGuidePanel: stub('UseGuidePanel'),
     ArtifactCanvas: stub('ArtifactCanvas'),
   }
+})
+// The guide is the shell's pane, reached through the registered panes.
+vi.mock('@/shell/components/UseGuidePanel.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { __esModule: true, default: defineComponent({ name: 'UseGuidePanel', setup: () => () => h('div', { 'data-testid': 'stub-UseGuidePanel' }) }) }
 })
 
 vi.mock('@/core/ui/toast', () => ({
@@ -170,7 +178,7 @@ describe('forms', () => {
     expect(byId('ai-panel-context').text()).toBe('当前：BI看板')
     expect(byId('stub-AiAgentPane').isVisible()).toBe(true)
     await byId('ai-panel-tab-guide').trigger('click')
-    expect(byId('stub-UseGuidePanel').exists()).toBe(true)
+    await vi.waitFor(() => expect(byId('stub-UseGuidePanel').exists()).toBe(true))
     expect(byId('stub-AiAgentPane').isVisible()).toBe(false)
   })
 

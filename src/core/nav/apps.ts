@@ -1,4 +1,4 @@
-import { pendingScreen, type ScreenLoader } from '@/core/router/placeholders'
+import { appScreen } from '@/core/registry/apps'
 import type {
   AppCategory,
   AppStatus,
@@ -36,8 +36,6 @@ export interface AppEntry {
   visiblePermissions?: string[]
   /** "device" marks an execution terminal. */
   kind?: 'device'
-  /** The app's own screen, loaded when first opened. */
-  component?: ScreenLoader
   openMode?: AppOpenMode
   status?: AppStatus
   url?: string
@@ -61,7 +59,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     category: 'ai',
     tags: ['员工名录', '员工主页', '雇佣状态'],
     hidden: true,
-    component: pendingScreen('EmployeeDirectoryApp'),
   },
   {
     key: 'automation',
@@ -72,7 +69,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     category: 'ai',
     tags: ['定时任务', '自动执行', '结果推送'],
     hidden: true,
-    component: pendingScreen('AutomationListView'),
   },
   {
     key: 'rpa',
@@ -82,7 +78,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     color: gradient('#8B5CF6', '#EC4899'),
     category: 'tool',
     tags: ['RPA', '桌面端', 'AI 生成'],
-    component: pendingScreen('RpaApp'),
   },
   {
     key: 'inspection',
@@ -92,7 +87,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     color: gradient('#0F766E', '#0EA5E9'),
     category: 'ops',
     tags: ['视频巡检', '后厨', '整改闭环'],
-    component: pendingScreen('InspectionApp'),
   },
   {
     key: 'finance',
@@ -104,7 +98,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     tags: ['账套', '凭证', '三大报表'],
     canTrigger: true,
     agentId: 'shop-bookkeeping-official',
-    component: pendingScreen('FinanceApp'),
   },
   {
     key: 'marketing',
@@ -114,7 +107,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     color: gradient('#EC4899', '#F97316'),
     category: 'ops',
     tags: ['营销项目', '内容库', '投放复盘'],
-    component: pendingScreen('MarketingWorkbench'),
   },
   {
     key: 'franchise',
@@ -125,7 +117,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     category: 'ops',
     tags: ['推广投放', '客资', '签约'],
     visiblePermissions: ['franchise.access', 'franchise.view', 'franchise.manage'],
-    component: pendingScreen('FranchiseApp'),
   },
 ]
 
@@ -199,7 +190,6 @@ export const PARTNER_APPS: readonly AppEntry[] = [
     color: gradient('#07C160', '#10B981'),
     category: 'collab',
     tags: ['企业微信', 'MCP', '客户'],
-    component: () => import('@/messaging/views/WecomMcpApp.vue'),
   },
   {
     key: 'mt_waimai',
@@ -358,11 +348,11 @@ export function isPartnerApp(key: string | null | undefined): boolean {
 }
 
 export function appOpenMode(entry: AppEntry): AppOpenMode {
-  return entry.openMode ?? (entry.component ? 'builtin' : 'external')
+  return entry.openMode ?? (appScreen(entry.key) ? 'builtin' : 'external')
 }
 
 export function appStatus(entry: AppEntry): AppStatus {
-  return entry.status ?? (entry.component ? 'available' : 'needs_auth')
+  return entry.status ?? (appScreen(entry.key) ? 'available' : 'needs_auth')
 }
 
 export function isAppVisible(entry: AppEntry, test: (code: string) => boolean): boolean {

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { useLayoutStore } from '@/core/layout/store'
 import AssetWorkPane from './AssetWorkPane.vue'
+import { registerScreens } from '@/app/screens'
+
+// The panes, views and app screens the composition layer hands to the shell at start-up.
+beforeAll(registerScreens)
 
 vi.mock('@/knowledge/views/KnowledgeHubView.vue', () => ({
   __esModule: true,

@@ -11,6 +11,10 @@ import { useChatMaterialStore } from '@/messaging/stores/chatMaterial'
 import { useArtifactCanvasStore, type CanvasArtifact } from '@/ai/stores/artifactCanvas'
 import { useBrowserStore } from '@/shell/stores/browser'
 import ShellLayoutView from './ShellLayoutView.vue'
+import { registerScreens } from '@/app/screens'
+
+// The panes, views and app screens the composition layer hands to the shell at start-up.
+beforeAll(registerScreens)
 
 // The real assistant parts load the AI modules; here they only need to be in the right place.
 vi.mock('@/ai/components/AiAgentPane.vue', async () => {

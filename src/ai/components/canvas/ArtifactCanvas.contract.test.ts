@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The canvas against the in-process service: "派任务" and "存为文档" make real records.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -11,6 +11,10 @@ import { toast } from '@/core/ui/toast'
 import { listTasks } from '@/tasks/api/tasks'
 import type { NewCanvasArtifact, TaskListItem } from '@/ai/types'
 import ArtifactCanvas from './ArtifactCanvas.vue'
+import { registerScreens } from '@/app/screens'
+
+// The panes, views and app screens the composition layer hands to the shell at start-up.
+beforeAll(registerScreens)
 
 const svc = useContractService({ as: 'manager' })
 

@@ -1,8 +1,10 @@
 // Start-up: the order in which the client comes up in any of its three hosts.
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from '@/App.vue'
-import { keepEarlyAddressChanges, router } from '@/core/router'
+import App from './App.vue'
+import { router } from './router'
+import { registerScreens } from './screens'
+import { keepEarlyAddressChanges } from '@/core/router'
 import '@/core/http'
 import { vPermission } from '@/core/auth/permission'
 import { useLayoutStore } from '@/core/layout/store'
@@ -28,6 +30,7 @@ async function start(mountTarget: string): Promise<VueApp> {
   // Every request the screens make must already use the desktop base (bounded wait).
   if (isDesktopHost()) await loadDesktopApiBase()
 
+  registerScreens()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
