@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { BUILTIN_EXPERTS, useLayoutStore, type AiExpert } from '@/core/layout/store'
@@ -14,6 +14,10 @@ import {
   useAgentPersona,
   type PersonaContext,
 } from './personas'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const experts: AiExpert[] = [
   ...BUILTIN_EXPERTS.map((e) => ({ ...e })),

@@ -4,7 +4,7 @@ import { computed, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { employeeIdOfExpert } from '@common/experts'
 import { useLayoutStore, type AiExpert } from '@/core/layout/store'
 import { GENERAL_AGENT_ID } from '@/core/layout/experts'
-import { useImStore, type ImMessage } from '@/messaging/stores/im'
+import { useConversations, type ImMessage } from '@/core/ports/conversations'
 import type { AiEmployee } from '@/core/api/employees'
 import type { AgentBubble } from './agent/types'
 
@@ -278,7 +278,7 @@ export interface AgentPersonaProps {
 }
 
 export function useAgentPersona(props: AgentPersonaProps, messages?: Ref<AgentBubble[]>) {
-  const im = useImStore()
+  const im = useConversations()
   const layout = useLayoutStore()
 
   const resolution = computed(() =>

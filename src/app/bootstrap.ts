@@ -3,7 +3,6 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { router } from './router'
-import { registerScreens } from './screens'
 import { keepEarlyAddressChanges } from '@/core/router'
 import '@/core/http'
 import { vPermission } from '@/core/auth/permission'
@@ -30,7 +29,6 @@ async function start(mountTarget: string): Promise<VueApp> {
   // Every request the screens make must already use the desktop base (bounded wait).
   if (isDesktopHost()) await loadDesktopApiBase()
 
-  registerScreens()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)

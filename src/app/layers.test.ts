@@ -21,27 +21,14 @@ const ALLOWED_CROSS_FEATURE: Readonly<Record<string, string>> = {}
 
 /** Being moved out of the way; every entry here is a fault still to be fixed. */
 const KNOWN_UNTIL_MOVED: readonly string[] = [
-  'agents -> ai',
   'ai -> agents',
   'ai -> knowledge',
-  'ai -> messaging',
-  'ai -> oa',
-  'ai -> shell',
-  'ai -> tasks',
   'goals -> ai',
   'goals -> shell',
-  'goals -> tasks',
   'knowledge -> agents',
   'knowledge -> ai',
-  'knowledge -> messaging',
   'knowledge -> tasks',
-  'messaging -> shell',
-  'messaging -> tasks',
-  'shell -> ai',
   'shell -> goals',
-  'shell -> messaging',
-  'shell -> oa',
-  'shell -> tasks',
   'tasks -> ai',
   'tasks -> goals',
 ]

@@ -1,6 +1,8 @@
 // Hands every feature's screens to the registries core declares: the shell's panes, the views
-// the system and knowledge panes mount, and the built-in apps. Each screen still loads on first use.
+// the system and knowledge panes mount, the built-in apps, and the dialogs and views one feature
+// shows inside another. Each screen still loads on first use.
 import { registerApps } from './apps'
+import { registerComponents } from './components'
 import { registerKnowledgeViews } from './docViews'
 import { registerShellPanes } from './panes'
 import { registerSystemPaneViews } from './systemViews'
@@ -10,4 +12,5 @@ export function registerScreens(): void {
   registerSystemPaneViews()
   registerKnowledgeViews()
   registerApps()
+  registerComponents()
 }

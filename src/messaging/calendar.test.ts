@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CalendarEvent } from '@/messaging/api/calendar'
+import type { CalendarEvent } from '@/core/api/calendar'
 import { createInput, dayHeading, formOf, historyGroups, monthGrid, monthRange, newForm, shiftMonth, timeText, yearRange } from './calendar'
 
 const event = (over: Partial<CalendarEvent>): CalendarEvent => ({ id: 1, title: '例会', startAt: '2027-03-01T09:00:00', endAt: '2027-03-01T10:00:00', isAllDay: false, ...over })

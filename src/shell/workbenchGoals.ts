@@ -1,8 +1,7 @@
 // The workbench's goal cards: the figures of a goal's progress, the BI view it opens, the
 // prompt that asks the AI why, the improvement task it creates, and the ledger's times.
-import { toDate } from '@/core/ui/format'
-import { formatYmd } from '@/tasks/rules'
-import type { TaskCreateInput } from '@/tasks/types'
+import { formatLocalDate, toDate } from '@/core/ui/format'
+import type { TaskCreateInput } from '@/core/api/tasks'
 import type { Metric, Objective } from '@/goals/api/objectives'
 
 /** Goal cards shown on the workbench. */
@@ -81,7 +80,7 @@ export function improvementTaskInput(
     priority: 'P1',
     status: 'todo',
     source: 'human',
-    dueDate: formatYmd(due),
+    dueDate: formatLocalDate(due),
     objectiveId: goal.id,
   }
   if (userId !== null) input.assigneeId = userId

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Task } from '@/tasks/types'
-import type { ApprovalInstance } from '@/oa/api/approvals'
-import type { CalendarEvent } from '@/messaging/api/calendar'
+import type { Task } from '@/core/api/tasks'
+import type { ApprovalInstance } from '@/core/api/approvals'
+import type { CalendarEvent } from '@/core/api/calendar'
 import {
   buildTodoItems,
   classifyTaskLane,

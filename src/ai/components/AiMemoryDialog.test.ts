@@ -8,10 +8,10 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { toast } from '@/core/ui/toast'
 import { listMemories } from '@/ai/api/memories'
 import AiMemoryDialog from './AiMemoryDialog.vue'
-import { registerScreens } from '@/app/screens'
+import { compose } from '@/app/compose'
 
-// The panes, views and app screens the composition layer hands to the shell at start-up.
-beforeAll(registerScreens)
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()

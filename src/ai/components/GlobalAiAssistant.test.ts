@@ -4,16 +4,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useLayoutStore, type AiAssistantState } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
-import { useTodoStore } from '@/shell/stores/todo'
+import { useTodoStore } from '@/core/stores/todo'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
-import type { Task } from '@/tasks/types'
+import type { Task } from '@/core/api/tasks'
 import GlobalAiAssistant from './GlobalAiAssistant.vue'
-import { registerScreens } from '@/app/screens'
+import { compose } from '@/app/compose'
 
-// The panes, views and app screens the composition layer hands to the shell at start-up.
-beforeAll(registerScreens)
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const sent = vi.hoisted(() => [] as string[])
 

@@ -10,7 +10,7 @@ vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 import type { AiAction } from '@/ai/api/types'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 import { useCopilotActions } from './actions'
 
 const Blank = defineComponent({ render: () => null })

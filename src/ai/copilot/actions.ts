@@ -7,7 +7,7 @@ import type { AiAction } from '@/ai/api/types'
 import { isKnownRoute } from '@/ai/agent/useAgentActions'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 
 export interface CopilotActionsOptions {
   router: Pick<Router, 'resolve' | 'push'>

@@ -5,10 +5,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { useLayoutStore } from '@/core/layout/store'
 import AssetWorkPane from './AssetWorkPane.vue'
-import { registerScreens } from '@/app/screens'
+import { compose } from '@/app/compose'
 
-// The panes, views and app screens the composition layer hands to the shell at start-up.
-beforeAll(registerScreens)
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 vi.mock('@/knowledge/views/KnowledgeHubView.vue', () => ({
   __esModule: true,

@@ -12,10 +12,10 @@ import AppWrapper from './AppWrapper.vue'
 // Loaded on demand by the app centre; a cold first load can outlast any wait, so the file loads them up front.
 import './PartnerAppWorkbench.vue'
 import '@/core/router/PlaceholderView.vue'
-import { registerScreens } from '@/app/screens'
+import { compose } from '@/app/compose'
 
-// The panes, views and app screens the composition layer hands to the shell at start-up.
-beforeAll(registerScreens)
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 let wrapper: VueWrapper | null = null
 let router: Router

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
-import { registerScreens } from '@/app/screens'
+import { compose } from '@/app/compose'
 import OaNavList from './OaNavList.vue'
 import SystemNavList from './SystemNavList.vue'
 import SystemWorkPane from './SystemWorkPane.vue'
@@ -102,7 +102,7 @@ describe('the system list', () => {
 })
 
 describe('the system work pane', () => {
-  beforeAll(registerScreens)
+  beforeAll(compose)
 
   it.each([
     ['salary.manage', 'salary-config', 'SalaryConfigView'],

@@ -8,13 +8,13 @@ import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
-import { listTasks } from '@/tasks/api/tasks'
+import { listTasks } from '@/core/api/tasks'
 import type { NewCanvasArtifact, TaskListItem } from '@/ai/types'
 import ArtifactCanvas from './ArtifactCanvas.vue'
-import { registerScreens } from '@/app/screens'
+import { compose } from '@/app/compose'
 
-// The panes, views and app screens the composition layer hands to the shell at start-up.
-beforeAll(registerScreens)
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const svc = useContractService({ as: 'manager' })
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The session list against the demo service in the same process: the seeded conversations of
 // the administrator, renamed and deleted for real.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -12,6 +12,10 @@ import { toast } from '@/core/ui/toast'
 import { fetchImInitChat } from '@/messaging/api/im'
 import { useImStore } from '@/messaging/stores/im'
 import AiSessionList from './AiSessionList.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 vi.mock('@/core/ui/confirm', () => ({ confirmDialog: vi.fn(async () => true) }))
 
