@@ -14,24 +14,25 @@ const SOURCES = import.meta.glob<string>(['/src/**/*.{ts,vue}', '/server/**/*.ts
 const FEATURES = ['shell', 'ai', 'tasks', 'goals', 'messaging', 'knowledge', 'agents', 'oa', 'org', 'mobile', 'delivery']
 
 /**
- * Imports from one feature into another that stay, each with why. Keep it short: what two
- * features share belongs in `core/`.
+ * Imports from one feature into another that stay, each with why ("folder -> module": "reason").
+ * Keep it empty or short: what two features share belongs in `core/`.
  */
 const ALLOWED_CROSS_FEATURE: Readonly<Record<string, string>> = {}
 
-/** Being moved out of the way; every entry here is a fault still to be fixed. */
-const KNOWN_UNTIL_MOVED: readonly string[] = [
-  'ai -> agents',
-  'ai -> knowledge',
-  'goals -> ai',
-  'goals -> shell',
-  'knowledge -> agents',
-  'knowledge -> ai',
-  'knowledge -> tasks',
-  'shell -> goals',
-  'tasks -> ai',
-  'tasks -> goals',
-]
+/**
+ * What a feature's tests may import of another feature besides the composition layer: the real
+ * state behind a port, which the tests set up and read back.
+ */
+const TEST_FIXTURES: Readonly<Record<string, string>> = {
+  'ai -> messaging/stores/im': 'the assistant tests set up the conversations state its port hands out',
+  'ai -> agents/stores/creatorWorkspace': 'the assistant tests set up the creation workspace its port hands out',
+  'shell -> messaging/stores/im': 'the shell tests set up the conversations state its port hands out',
+  'shell -> messaging/stores/chatMaterial': 'the shell tests open an attachment beside the chat',
+  'shell -> messaging/api/im': 'the shell test serves its conversations list',
+  'shell -> ai/stores/artifactCanvas': 'the shell test puts artifacts on the canvas it counts',
+  'shell -> tasks/components/WorkGroupPane.vue': 'the shell test loads this lazy pane before timing a tab switch',
+  'shell -> tasks/views/TaskView.vue': 'the shell test loads this lazy pane before timing a tab switch',
+}
 
 /** The one service file still reading the client; another change removes it. */
 const SERVER_INTO_CLIENT_UNTIL_MOVED: readonly string[] = ['server/ai/model.ts -> src/core/stream/index.ts']
@@ -117,10 +118,7 @@ export function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): strin
   return [...found].sort()
 }
 
-const pair = (e: Edge) => `${e.from} -> ${e.to}`
 const line = (e: Edge) => `${e.file} -> ${e.target}`
-
-const sourceEdges = () => edges().filter((e) => e.file.startsWith('src/') && !isTestFile(e.file) && e.from !== e.to)
 
 describe('the import checks', () => {
   it.each([
@@ -170,42 +168,40 @@ describe('the import checks', () => {
   })
 })
 
-describe('the layers', () => {
-  const known = new Set(KNOWN_UNTIL_MOVED)
+/** "folder -> module" of an edge, the key of the lists above. */
+const entryOf = (e: Edge) => `${e.from} -> ${e.target.replace(/^src\//, '').replace(/\.ts$/, '')}`
+const clientEdges = () => edges().filter((e) => e.file.startsWith('src/') && e.target.startsWith('src/') && e.from !== e.to)
+const sourceEdges = () => clientEdges().filter((e) => !isTestFile(e.file))
+const testEdges = () => clientEdges().filter((e) => isTestFile(e.file))
 
-  it('core imports no feature and not the composition layer', () => {
-    const wrong = sourceEdges().filter((e) => e.from === 'core' && e.target.startsWith('src/') && !known.has(pair(e)))
-    expect(wrong.map(line)).toEqual([])
+describe('the layers', () => {
+  it('core, tests included, imports no feature and not the composition layer', () => {
+    expect(clientEdges().filter((e) => e.from === 'core').map(line)).toEqual([])
   })
 
   it('a feature imports core, common and its own folder; another feature only when listed', () => {
-    const wrong = sourceEdges().filter(
-      (e) => isFeature(e.from) && e.target.startsWith('src/') && e.to !== 'core' && !known.has(pair(e)) && !(line(e) in ALLOWED_CROSS_FEATURE),
-    )
+    const wrong = sourceEdges().filter((e) => isFeature(e.from) && e.to !== 'core' && !(entryOf(e) in ALLOWED_CROSS_FEATURE))
     expect(wrong.map(line)).toEqual([])
   })
 
-  it('the start-up imports the composition layer and core only, and nothing else imports the composition layer', () => {
-    const wrong = sourceEdges().filter(
-      (e) =>
-        e.target.startsWith('src/') &&
-        !known.has(pair(e)) &&
-        (e.from === '(root)' ? !['app', 'core'].includes(e.to) : e.to === 'app' && e.file !== 'src/main.ts'),
-    )
+  it("a feature's tests may also load the composition layer and the listed fixtures", () => {
+    const allowed = (e: Edge) => e.to === 'core' || e.to === 'app' || entryOf(e) in ALLOWED_CROSS_FEATURE || entryOf(e) in TEST_FIXTURES
+    expect(testEdges().filter((e) => isFeature(e.from) && !allowed(e)).map(line)).toEqual([])
+  })
+
+  it('the start-up imports the composition layer and core only, and no other code imports the composition layer', () => {
+    const wrong = sourceEdges().filter((e) => (e.from === '(root)' ? !['app', 'core'].includes(e.to) : e.to === 'app' && e.from !== 'app'))
     expect(wrong.map(line)).toEqual([])
   })
 
   it('every listed import is still there', () => {
-    const seen = new Set(sourceEdges().flatMap((e) => [line(e), pair(e)]))
-    expect([...Object.keys(ALLOWED_CROSS_FEATURE), ...KNOWN_UNTIL_MOVED].filter((entry) => !seen.has(entry))).toEqual([])
+    const seen = new Set(clientEdges().map(entryOf))
+    expect([...Object.keys(ALLOWED_CROSS_FEATURE), ...Object.keys(TEST_FIXTURES)].filter((entry) => !seen.has(entry))).toEqual([])
   })
 
   it('no two top-level folders of the client import each other, however far round', () => {
     const graph = new Map<string, Set<string>>()
-    for (const e of sourceEdges()) {
-      if (!e.target.startsWith('src/') || known.has(pair(e))) continue
-      graph.set(e.from, new Set([...(graph.get(e.from) ?? []), e.to]))
-    }
+    for (const e of sourceEdges()) graph.set(e.from, new Set([...(graph.get(e.from) ?? []), e.to]))
     expect(cyclesOf(graph)).toEqual([])
   })
 

@@ -3,7 +3,7 @@
 import type { Objective, ObjectiveDivergenceCounts, ObjectiveOptions } from '@/goals/api/objectives'
 import type { OrgUnit } from '@/core/api/orgUnits'
 
-export { directionLabel, formatTarget } from '@/shell/workbenchGoals'
+export { directionLabel, formatTarget } from '@/core/ui/objectives'
 
 export interface ObjectiveRow {
   objective: Objective

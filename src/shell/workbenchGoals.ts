@@ -2,7 +2,9 @@
 // prompt that asks the AI why, the improvement task it creates, and the ledger's times.
 import { formatLocalDate, toDate } from '@/core/ui/format'
 import type { TaskCreateInput } from '@/core/api/tasks'
-import type { Metric, Objective } from '@/goals/api/objectives'
+import type { Objective } from '@/core/api/objectives'
+
+export { directionLabel, formatTarget } from '@/core/ui/objectives'
 
 /** Goal cards shown on the workbench. */
 export const GOAL_CARDS = 4
@@ -36,21 +38,6 @@ export function goalFigures(goal: Pick<Objective, 'progress'>): GoalFigures {
   else if (percent >= 80) conclusion = `接近目标，还差 ${String(gap)} 个百分点，建议盯住最后差距。`
   else conclusion = `落后目标 ${String(gap)} 个百分点，建议归因后生成改进任务。`
   return { percent, gap, reached, standing, style, conclusion }
-}
-
-/** An integer as it is, another number with at most two decimals (no trailing zeros), none "-". */
-export function formatTarget(value: number | null | undefined): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '-'
-  if (Number.isInteger(value)) return String(value)
-  return value.toFixed(2).replace(/\.?0+$/, '')
-}
-
-/** "越低越好" / "越高越好", or null when the goal's metric is not known. */
-export function directionLabel(goal: Pick<Objective, 'metricId'>, metrics: ReadonlyMap<number, Metric>): string | null {
-  if (goal.metricId === null || goal.metricId === undefined) return null
-  const metric = metrics.get(Number(goal.metricId))
-  if (!metric) return null
-  return metric.direction === 'lower' ? '越低越好' : '越高越好'
 }
 
 const TASK_ANALYTICS_WORDS = ['任务', '交付', '质量', '时效', '完成率']

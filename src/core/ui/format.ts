@@ -159,3 +159,12 @@ export function nameInitials(name: string | null | undefined): string {
   if (CJK.test(text)) return chars.slice(-2).join('')
   return chars.slice(0, 2).join('').toUpperCase()
 }
+
+/** Empty gives nothing; a text that is no date stays as it is; else the zh-CN date and time, 24-hour. */
+export function formatSavedAt(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const text = String(value)
+  const date = new Date(text)
+  if (Number.isNaN(date.getTime())) return text
+  return date.toLocaleString('zh-CN', { hour12: false })
+}
