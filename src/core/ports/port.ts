@@ -1,7 +1,7 @@
 /**
  * A slot through which one feature offers something to others. Core declares it with the shape
- * the readers need; the composition layer fills it at start-up, so the readers never import the
- * feature that fills it.
+ * the readers need; the composition layer fills it before any feature runs, so the readers
+ * never import the feature that fills it.
  */
 export interface Port<T> {
   provide(source: () => T): void

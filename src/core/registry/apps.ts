@@ -1,5 +1,5 @@
 // The screens of the built-in apps and the frame the apps stand in. Core names the apps; the
-// composition layer hands their screens in at start-up, so nothing here loads a feature.
+// composition layer hands their screens in before any feature runs, so core loads no feature.
 import type { Component } from 'vue'
 
 /** A screen loader as the router and `defineAsyncComponent` take it. */

@@ -1,5 +1,5 @@
 // The panes of the desktop shell by name. The shell and the assistant draw them; the composition
-// layer registers every feature's pane at start-up, so no feature imports another's panes.
+// layer registers every feature's pane before any of them runs, so no feature imports another's.
 import type { Component } from 'vue'
 
 export type ShellPaneName =

@@ -1,5 +1,5 @@
 // The views a pane mounts by key: the system pane's administration views and the knowledge
-// pane's views. Filled by the composition layer at start-up.
+// pane's views. Filled by the composition layer before any feature runs.
 import type { Component } from 'vue'
 import { SYSTEM_VIEW_KEYS } from '@/core/layout/rules'
 
