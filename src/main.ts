@@ -1,6 +1,6 @@
 import 'dayjs/locale/zh-cn'
 import '@/core/ui/tokens.css'
-import { bootstrapApp, prepareHost } from '@/core/bootstrap'
+import { bootstrapApp, prepareHost } from '@/app/bootstrap'
 
 prepareHost()
 bootstrapApp().catch((err: unknown) => {

@@ -1,7 +1,8 @@
 // The capability panel's connectors are the app centre's bindings: its integrations client and
 // its bind dialog, loaded on first use so the assistant's panel stays light.
 import { defineAsyncComponent, type Component } from 'vue'
-import type { IntegrationConnection, OpenedIntegration } from '@/shell/api/integrations'
+import { loadSharedComponent } from '@/core/registry/components'
+import type { IntegrationConnection, OpenedIntegration } from '@/core/api/integrations'
 
 export type { IntegrationConnection, OpenedIntegration }
 
@@ -14,8 +15,8 @@ export interface IntegrationsClient {
 export const connectorsAvailable = true
 
 export async function integrationsClient(): Promise<IntegrationsClient | null> {
-  return import('@/shell/api/integrations')
+  return import('@/core/api/integrations')
 }
 
 /** The bind dialog (`modelValue`, `title`, `defaultProvider`; `update:modelValue`, `saved`). */
-export const ConnectorBindDialog: Component | null = defineAsyncComponent(() => import('@/shell/components/ConnectorBindDialog.vue'))
+export const ConnectorBindDialog: Component | null = defineAsyncComponent(() => loadSharedComponent('ConnectorBindDialog'))

@@ -3,6 +3,8 @@ import { apiFetchBlob } from '@/core/http'
 import { DEFAULT_ARTIFACT_TITLE, cleanTitleLine } from './fences/longReply'
 import { cutText } from './fences/values'
 
+export { downloadBlob, DOWNLOAD_URL_TTL_MS } from '@/core/ui/download'
+
 export type ExportFormat = 'xlsx' | 'docx' | 'pptx' | 'pdf' | 'md'
 
 export interface ExportFormatEntry {
@@ -22,7 +24,6 @@ export const EXPORT_FORMATS: readonly ExportFormatEntry[] = [
 
 export const EXPORT_FAILED = '导出失败'
 /** How long a download's object address lives; releasing it at once can abort the download. */
-export const DOWNLOAD_URL_TTL_MS = 1000
 export const FILE_NAME_MAX = 80
 
 /**
@@ -78,19 +79,3 @@ export function safeDownloadName(title: string, extension: string): string {
   return ext === '' ? base : `${base}.${ext}`
 }
 
-/** Offers bytes as a download; the object address is released DOWNLOAD_URL_TTL_MS later. */
-export function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = fileName
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_TTL_MS)
-  }
-}

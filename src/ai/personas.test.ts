@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { BUILTIN_EXPERTS, useLayoutStore, type AiExpert } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
-import type { AiEmployee } from '@/agents/api/employees'
+import type { AiEmployee } from '@/core/api/employees'
 import type { AgentBubble } from './agent/types'
 import {
   AGENT_PERSONAS,
@@ -14,6 +14,10 @@ import {
   useAgentPersona,
   type PersonaContext,
 } from './personas'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const experts: AiExpert[] = [
   ...BUILTIN_EXPERTS.map((e) => ({ ...e })),

@@ -3,12 +3,13 @@
 import { computed, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { employeeIdOfExpert } from '@common/experts'
 import { useLayoutStore, type AiExpert } from '@/core/layout/store'
-import { useImStore, type ImMessage } from '@/messaging/stores/im'
-import type { AiEmployee } from '@/agents/api/employees'
+import { GENERAL_AGENT_ID } from '@/core/layout/experts'
+import { useConversations, type ImMessage } from '@/core/ports/conversations'
+import type { AiEmployee } from '@/core/api/employees'
 import type { AgentBubble } from './agent/types'
 
 /** The agent id of the general assistant. */
-export const GENERAL_AGENT_ID = 'kestrix'
+export { GENERAL_AGENT_ID }
 
 export interface AgentPersona {
   id: string
@@ -277,7 +278,7 @@ export interface AgentPersonaProps {
 }
 
 export function useAgentPersona(props: AgentPersonaProps, messages?: Ref<AgentBubble[]>) {
-  const im = useImStore()
+  const im = useConversations()
   const layout = useLayoutStore()
 
   const resolution = computed(() =>

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { stripTags, toPlainText } from './plainText'
-import { BASE_VECTORS, xssVectors } from './xssVectors.fixture'
+import { BASE_VECTORS, xssVectors } from '@/core/ui/xssVectors.fixture'
 
 /** The elements a browser would build from the text. */
 function elementsOf(text: string): string[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ImConversation } from '@/messaging/stores/im'
+import type { ImConversation } from '@/core/ports/conversations'
 import {
   conversationTimeLabel,
   conversationTimestamp,

@@ -2,7 +2,7 @@
 // expert and how their times read, which sections are open, how tasks, experts and skills show.
 import { isRecord } from '@/core/guards'
 import { EXPERT_EMPLOYEE_PREFIX, type AiExpert } from '@/core/layout/experts'
-import type { ImConversation } from '@/messaging/stores/im'
+import type { ImConversation } from '@/core/ports/conversations'
 
 /** Conversations shown before the list is expanded. */
 export const SESSION_PREVIEW = 5

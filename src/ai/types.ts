@@ -1,5 +1,6 @@
 // Records the assistant builds out of replies: fenced blocks, canvas artifacts and the
 // cards shown under a bubble.
+import type { CreatorKind } from '@/core/ports/creator'
 
 export type ArtifactKind = 'doc' | 'task-list' | 'chart' | 'table' | 'page-ref'
 export type ArtifactAction = 'save-doc' | 'start-flow' | 'export-md' | 'dispatch-task' | 'run-plan'
@@ -112,7 +113,7 @@ export interface ArtifactCanvasLike {
   push(artifact: NewCanvasArtifact): string
 }
 
-export type CreatorKind = 'agent' | 'skill' | 'employee'
+export type { CreatorKind }
 
 /** What the tool effects need of the creation workspace state. */
 export interface CreatorWorkspaceLike {

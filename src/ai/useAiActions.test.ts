@@ -11,7 +11,7 @@ import type { AiAction } from '@/ai/api/types'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 import { isKnownRoute, useAiActions } from './useAiActions'
 
 const Blank = defineComponent({ render: () => null })

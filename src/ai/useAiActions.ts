@@ -7,7 +7,7 @@ import type { AiAction, AiActionKind } from '@/ai/api/types'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 
 /** A path the route table leads somewhere other than the "not found" page. */
 export function isKnownRoute(router: Pick<Router, 'resolve'>, path: string): boolean {

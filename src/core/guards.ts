@@ -17,3 +17,12 @@ export function safeExternalUrl(url: unknown): string | null {
     return null
   }
 }
+
+/** A finite number out of a number, a numeric text, a boolean or null; 0 for anything else. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' || value === null) {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}

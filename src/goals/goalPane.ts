@@ -1,9 +1,9 @@
 // The goal pane's pure rules: the tree as rows, the parent and organisation choices, labels,
 // the status chip, the progress text and the divergences badge.
 import type { Objective, ObjectiveDivergenceCounts, ObjectiveOptions } from '@/goals/api/objectives'
-import type { OrgUnit } from '@/org/api/orgUnits'
+import type { OrgUnit } from '@/core/api/orgUnits'
 
-export { directionLabel, formatTarget } from '@/shell/workbenchGoals'
+export { directionLabel, formatTarget } from '@/core/ui/objectives'
 
 export interface ObjectiveRow {
   objective: Objective

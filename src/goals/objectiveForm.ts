@@ -7,7 +7,7 @@ import type {
   ObjectiveTemplate,
   ObjectiveTemplateInput,
 } from '@/goals/api/objectives'
-import type { Colleague } from '@/agents/api/employees'
+import type { Colleague } from '@/core/api/employees'
 
 export interface ObjectiveForm {
   title: string

@@ -5,7 +5,7 @@ import type { KnowledgeConfig, KnowledgeSpace } from '@common/knowledge'
 import type { SpaceInput } from './api/knowledge'
 
 export { KNOWLEDGE_CONFIG_DEFAULTS, KNOWLEDGE_EXTENSIONS } from '@common/knowledge-config'
-export { formatSavedAt } from '@/tasks/taskConfig'
+export { formatSavedAt } from '@/core/ui/format'
 
 /** The edited settings: every default with the reply laid over; keys outside the table stay. */
 export type KnowledgeConfigRecord = KnowledgeConfig & Record<string, unknown>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { CalendarEvent } from '@/messaging/api/calendar'
-import { calendarEvent } from '@/messaging/api/calendar.testing'
+import type { CalendarEvent } from '@/core/api/calendar'
+import { calendarEvent } from '@/core/api/calendar.testing'
 import { createInput, dayHeading, formOf, historyGroups, monthGrid, monthRange, newForm, shiftMonth, timeText, yearRange } from './calendar'
 
 const event = (over: Partial<CalendarEvent>): CalendarEvent => calendarEvent(over)

@@ -1,7 +1,7 @@
 // Rules of the calendar page: the 42 cells of a month, the ranges it asks for, the year list and
 // the dialog's form. Months count from 1; dates are the browser's local dates.
 import { formatLocalDate } from '@/core/ui/format'
-import { DEFAULT_EVENT_COLOR, type CalendarEvent, type CalendarEventInput, type CalendarRecurrence } from '@/messaging/api/calendar'
+import { DEFAULT_EVENT_COLOR, type CalendarEvent, type CalendarEventInput, type CalendarRecurrence } from '@/core/api/calendar'
 
 export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const
 

@@ -1,6 +1,6 @@
 // Rules of the group dialogs: ticked ids, members' names and avatars, the AI members, and whom
 // the add panel offers.
-import { listAvailableEmployees, type AiEmployee } from '@/agents/api/employees'
+import { listAvailableEmployees, type AiEmployee } from '@/core/api/employees'
 import type { ImGroup, ImGroupMember, ImPeer } from '@/messaging/api/im'
 
 /** The ids with `id` ticked or unticked; ticked ones stay in the order they were ticked. */

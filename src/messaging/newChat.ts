@@ -1,6 +1,6 @@
 // Whom the new-chat dialog offers: AI employees with their employment status (only those that
 // may be chatted with can be picked), colleagues and stores, and how its search matches them.
-import type { AiEmployee } from '@/agents/api/employees'
+import type { AiEmployee } from '@/core/api/employees'
 import type { ImPeer, ImStoreContact } from '@/messaging/api/im'
 
 export interface NewChatContact {

@@ -1,7 +1,7 @@
 // What the two group dialogs share: the ticked colleagues and AI employees, the employees on
 // offer, and one submission at a time whose failure is shown.
 import { ref } from 'vue'
-import type { AiEmployee } from '@/agents/api/employees'
+import type { AiEmployee } from '@/core/api/employees'
 import { extractErrorMessage } from '@/core/http'
 import { toast } from '@/core/ui/toast'
 import { loadGroupEmployees } from '@/messaging/groups'

@@ -1,57 +1,8 @@
-// The panes of the desktop shell: which work pane and which list pane each tab shows.
-// Panes that are not built yet all stand on one lazily loaded placeholder; whoever builds
-// a pane replaces its entry in `PANES` with the real import and drops it from `PENDING_PANES`.
+// Which work pane and which list pane each tab of the desktop shell shows. The panes themselves
+// are registered by the composition layer; panes not built yet stand on one lazy placeholder.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { NavKey } from '@/core/nav/navigation'
-
-export type ShellPaneName =
-  | 'WorkbenchHomePane'
-  | 'GoalWorkPane'
-  | 'TaskWorkPane'
-  | 'AssetWorkPane'
-  | 'ToolsHomePane'
-  | 'WorkGroupPane'
-  | 'AppGroupPane'
-  | 'SystemWorkPane'
-  | 'OaWorkPane'
-  | 'MsgList'
-  | 'ChatPane'
-  | 'AiAgentPane'
-  | 'ChatMaterialPane'
-  | 'ArtifactCanvas'
-  | 'OaEmptyPane'
-  | 'KanbanEmptyPane'
-  | 'SystemEmptyPane'
-  | 'GlobalAiAssistant'
-  | 'LoginGuide'
-  | 'PureAiSidebar'
-  | 'EmployeeTrainingDialog'
-  | 'UseGuidePanel'
-  | 'DocWorkPane'
-  | 'KanbanWorkPane'
-  | 'AppCenter'
-  | 'MyAgentsWorkspace'
-  | 'WorkspaceFilesPane'
-
-interface PendingPane {
-  /** What the user reads on the placeholder. */
-  title: string
-  /** Floating parts (assistant window, guide) show nothing until they are built. */
-  silent?: boolean
-}
-
-export const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, PendingPane>>> = {
-  EmployeeTrainingDialog: { title: 'AI 员工带练' },
-  MyAgentsWorkspace: { title: 'AI 员工与技能创作' },
-}
-
-/** The agent id of the general assistant, for AI conversations without a persona. */
-export { GENERAL_AGENT_ID } from '@/ai/personas'
-
-function pending(name: ShellPaneName): Component {
-  const entry = PENDING_PANES[name] ?? { title: name }
-  return pendingPane(name, entry.title, entry.silent === true)
-}
+import { shellPanes, type ShellPaneName } from '@/core/registry/panes'
 
 /** The one placeholder, for a pane or a view inside a pane that is not built yet. */
 export function pendingPane(name: string, title: string, silent = false): Component {
@@ -67,36 +18,6 @@ export function pendingPane(name: string, title: string, silent = false): Compon
       }),
     ),
   )
-}
-
-export const PANES: Readonly<Record<ShellPaneName, Component>> = {
-  WorkbenchHomePane: defineAsyncComponent(() => import('./components/WorkbenchHomePane.vue')),
-  GoalWorkPane: defineAsyncComponent(() => import('@/goals/components/GoalWorkPane.vue')),
-  TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
-  AssetWorkPane: defineAsyncComponent(() => import('@/knowledge/components/AssetWorkPane.vue')),
-  ToolsHomePane: defineAsyncComponent(() => import('./components/ToolsHomePane.vue')),
-  WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
-  AppGroupPane: defineAsyncComponent(() => import('./components/AppGroupPane.vue')),
-  SystemWorkPane: defineAsyncComponent(() => import('./components/SystemWorkPane.vue')),
-  OaWorkPane: defineAsyncComponent(() => import('./components/OaWorkPane.vue')),
-  MsgList: defineAsyncComponent(() => import('@/messaging/components/MsgList.vue')),
-  ChatPane: defineAsyncComponent(() => import('@/messaging/components/ChatPane.vue')),
-  AiAgentPane: defineAsyncComponent(() => import('@/ai/components/AiAgentPane.vue')),
-  ChatMaterialPane: defineAsyncComponent(() => import('@/messaging/components/ChatMaterialPane.vue')),
-  ArtifactCanvas: defineAsyncComponent(() => import('@/ai/components/canvas/ArtifactCanvas.vue')),
-  OaEmptyPane: defineAsyncComponent(() => import('./components/OaEmptyPane.vue')),
-  KanbanEmptyPane: defineAsyncComponent(() => import('./components/KanbanEmptyPane.vue')),
-  SystemEmptyPane: defineAsyncComponent(() => import('./components/SystemEmptyPane.vue')),
-  GlobalAiAssistant: defineAsyncComponent(() => import('@/ai/components/GlobalAiAssistant.vue')),
-  LoginGuide: defineAsyncComponent(() => import('./components/LoginGuide.vue')),
-  PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
-  EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
-  UseGuidePanel: defineAsyncComponent(() => import('./components/UseGuidePanel.vue')),
-  DocWorkPane: defineAsyncComponent(() => import('@/knowledge/components/DocWorkPane.vue')),
-  KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),
-  AppCenter: defineAsyncComponent(() => import('./components/AppCenter.vue')),
-  MyAgentsWorkspace: pending('MyAgentsWorkspace'),
-  WorkspaceFilesPane: defineAsyncComponent(() => import('@/ai/components/canvas/WorkspaceFilesPane.vue')),
 }
 
 /** The work pane of each tab; the chat tab draws its own conversation area instead. */
@@ -126,10 +47,10 @@ export const LIST_PANE_OF_TAB: Readonly<Partial<Record<NavKey, ShellPaneName>>> 
 
 export function workPaneOf(tab: NavKey): Component | null {
   const name = WORK_PANE_OF_TAB[tab]
-  return name ? PANES[name] : null
+  return name ? shellPanes()[name] : null
 }
 
 export function listPaneOf(tab: NavKey): Component | null {
   const name = LIST_PANE_OF_TAB[tab]
-  return name ? PANES[name] : null
+  return name ? shellPanes()[name] : null
 }

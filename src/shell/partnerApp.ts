@@ -1,8 +1,8 @@
 // What a partner app's workbench derives from its registry entry and the tenant's bindings.
 import { appOpenMode, appStatus, safeExternalUrl, type AppEntry } from '@/core/nav/apps'
 import { INTEGRATION_SYNC_LABELS, type IntegrationEntity } from '@/core/nav/navigation'
-import { isForeignAddress } from '@/shell/stores/browser'
-import type { IntegrationConnection } from '@/shell/api/integrations'
+import { isForeignAddress } from '@/core/stores/browser'
+import type { IntegrationConnection } from '@/core/api/integrations'
 
 export interface PartnerAppView {
   openMode: ReturnType<typeof appOpenMode>

@@ -5,8 +5,8 @@ import { routeLocationKey, routerKey } from 'vue-router'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import type { NavKey, NavVisibilityContext } from '@/core/nav/navigation'
-import { useImStore } from '@/messaging/stores/im'
-import { useTodoStore } from '@/shell/stores/todo'
+import { useConversations } from '@/core/ports/conversations'
+import { useTodoStore } from '@/core/stores/todo'
 import { shownMainEntries, todoBadge, unreadBadge, type MainEntry, type MainEntryKey } from '@/shell/navEntries'
 
 const SHELL_PATHS = ['/', '/p5-shell']
@@ -25,7 +25,7 @@ export function useMainNav(order: readonly MainEntryKey[], toolsMembers: readonl
   const user = useUserStore()
   const layout = useLayoutStore()
   const todo = useTodoStore()
-  const im = useImStore()
+  const im = useConversations()
   const router = inject(routerKey, null)
   const route = inject(routeLocationKey, null)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Metric } from '@/goals/api/objectives'
+import type { Metric } from '@/core/api/objectives'
 import {
   attributionPrompt,
   directionLabel,

@@ -1,9 +1,10 @@
 // The workbench's goal cards: the figures of a goal's progress, the BI view it opens, the
 // prompt that asks the AI why, the improvement task it creates, and the ledger's times.
-import { toDate } from '@/core/ui/format'
-import { formatYmd } from '@/tasks/rules'
-import type { TaskCreateInput } from '@/tasks/types'
-import type { Metric, Objective } from '@/goals/api/objectives'
+import { formatLocalDate, toDate } from '@/core/ui/format'
+import type { TaskCreateInput } from '@/core/api/tasks'
+import type { Objective } from '@/core/api/objectives'
+
+export { directionLabel, formatTarget } from '@/core/ui/objectives'
 
 /** Goal cards shown on the workbench. */
 export const GOAL_CARDS = 4
@@ -39,21 +40,6 @@ export function goalFigures(goal: Pick<Objective, 'progress'>): GoalFigures {
   return { percent, gap, reached, standing, style, conclusion }
 }
 
-/** An integer as it is, another number with at most two decimals (no trailing zeros), none "-". */
-export function formatTarget(value: number | null | undefined): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '-'
-  if (Number.isInteger(value)) return String(value)
-  return value.toFixed(2).replace(/\.?0+$/, '')
-}
-
-/** "越低越好" / "越高越好", or null when the goal's metric is not known. */
-export function directionLabel(goal: Pick<Objective, 'metricId'>, metrics: ReadonlyMap<number, Metric>): string | null {
-  if (goal.metricId === null || goal.metricId === undefined) return null
-  const metric = metrics.get(Number(goal.metricId))
-  if (!metric) return null
-  return metric.direction === 'lower' ? '越低越好' : '越高越好'
-}
-
 const TASK_ANALYTICS_WORDS = ['任务', '交付', '质量', '时效', '完成率']
 
 export function goalBiView(goal: Pick<Objective, 'metricName' | 'title'>): 'task-analytics' | 'business-data' {
@@ -81,7 +67,7 @@ export function improvementTaskInput(
     priority: 'P1',
     status: 'todo',
     source: 'human',
-    dueDate: formatYmd(due),
+    dueDate: formatLocalDate(due),
     objectiveId: goal.id,
   }
   if (userId !== null) input.assigneeId = userId

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Task } from '@/tasks/types'
-import type { ApprovalInstance } from '@/oa/api/approvals'
-import type { CalendarEvent } from '@/messaging/api/calendar'
-import { calendarEvent } from '@/messaging/api/calendar.testing'
+import type { Task } from '@/core/api/tasks'
+import type { ApprovalInstance } from '@/core/api/approvals'
+import type { CalendarEvent } from '@/core/api/calendar'
+import { calendarEvent } from '@/core/api/calendar.testing'
 import {
   buildTodoItems,
   classifyTaskLane,

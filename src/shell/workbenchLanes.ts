@@ -2,10 +2,10 @@
 // the alert and approval texts, and the prompts that hand an item to an AI employee.
 import { BUILTIN_APPS } from '@/core/nav/apps'
 import { formatClock, formatLocalDate } from '@/core/ui/format'
-import { formatTaskDueLabel, parseTaskDue } from '@/tasks/rules'
-import type { Task } from '@/tasks/types'
-import type { ApprovalInstance } from '@/oa/api/approvals'
-import type { CalendarEvent } from '@/messaging/api/calendar'
+import { formatTaskDueLabel, parseTaskDue } from '@/core/ui/format'
+import type { Task } from '@/core/api/tasks'
+import type { ApprovalInstance } from '@/core/api/approvals'
+import type { CalendarEvent } from '@/core/api/calendar'
 
 export type LaneKey = 'urgent' | 'important' | 'must'
 export type TodoKind = 'approval' | 'task' | 'event'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Task } from '@/tasks/types'
+import type { Task } from '@/core/api/tasks'
 import {
   finishDate,
   localCompletionVerdict,

@@ -1,8 +1,8 @@
 // The workbench's review of the last 7 days: which finished tasks count, the local verdict on
 // each, the progress of ongoing ones and the texts of both columns.
 import { toDate } from '@/core/ui/format'
-import { parseTaskDue } from '@/tasks/rules'
-import type { Task, TaskCompletionEvaluation } from '@/tasks/types'
+import { parseTaskDue } from '@/core/ui/format'
+import type { Task, TaskCompletionEvaluation } from '@/core/api/tasks'
 
 export const REVIEW_WINDOW_MS = 7 * 24 * 3600_000
 /** Finished tasks evaluated and shown; the counts cover all of them. */

@@ -1,8 +1,8 @@
 // The create dialog's form as plain rules: defaults, what a template may preset, the checks
 // before posting, the due moment, the goal list and the body the dialog sends.
 import { TASK_FLOW_MODES, TASK_PRIORITIES, type TaskPriority } from '@common/tasks'
-import type { Objective } from '@/goals/api/objectives'
-import type { AiEmployee } from '@/agents/api/employees'
+import type { Objective } from '@/core/api/objectives'
+import type { AiEmployee } from '@/core/api/employees'
 import type { CreateTaskInitial, TaskCreateInput } from './types'
 
 /** The window event sent once a task was created here; lists of tasks elsewhere reload on it. */

@@ -9,7 +9,7 @@ export {
   taskStatusLabel,
 } from '@common/tasks'
 
-export const TASKS_PATH = '/tasks'
+export { TASKS_PATH } from '@/core/api/tasks'
 
 type Code = string | null | undefined
 

@@ -4,6 +4,7 @@ import { TASK_CONFIG_DEFAULTS } from '@common/tasks'
 import type { TaskConfig } from './types'
 
 export { TASK_CONFIG_DEFAULTS }
+export { formatSavedAt } from '@/core/ui/format'
 
 export type TaskConfigRecord = typeof TASK_CONFIG_DEFAULTS & Record<string, unknown>
 
@@ -49,11 +50,3 @@ export function configRecord(reply: TaskConfig | null | undefined): TaskConfigRe
   return { ...TASK_CONFIG_DEFAULTS, ...own } as TaskConfigRecord
 }
 
-/** Empty gives nothing; a text that is no date stays as it is; else the zh-CN date and time, 24-hour. */
-export function formatSavedAt(value: unknown): string {
-  if (value === null || value === undefined || value === '') return ''
-  const text = String(value)
-  const date = new Date(text)
-  if (Number.isNaN(date.getTime())) return text
-  return date.toLocaleString('zh-CN', { hour12: false })
-}

@@ -1,181 +1,40 @@
 // Task records as the client reads them: the shared HTTP client has already
 // turned every reply key into camelCase (text values, including JSON held in
-// text, keep their own keys).
+// text, keep their own keys). The record itself is shared and lives in core.
 
-import type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType } from '@common/tasks'
+import type {
+  CompletionRequirements,
+  CompletionRequirementsConverted,
+  Task,
+  TaskActionBucket,
+  TaskCreateInput,
+} from '@/core/api/tasks'
 
-export type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType }
-
-/** A task id as lists hold it (compared as text, sent as a number). */
-export type TaskId = number | string
-
-export interface TaskPersonName {
-  name?: string | null
-}
-
-export interface TaskAssignee {
-  id: number
-  assigneeType: 'user' | 'agent' | string
-  userId?: number | null
-  agentId?: number | null
-  name?: string | null
-  /** "done" once this assignee has finished; anything else is open. */
-  status: string
-  avatar?: string | null
-  initial: string
-  color?: string | null
-}
-
-export interface TaskSubtask {
-  id: number
-  name: string
-  done: boolean | number | null
-  dueText?: string | null
-}
-
-export interface TaskAttachment {
-  id: number
-  name: string
-  url?: string | null
-  icon?: string | null
-  uploader?: string | null
-  uploadedAt?: string | null
-  typeLabel?: string | null
-  sizeText?: string | null
-  /** An uploaded file, fetched from the service rather than opened by `url`. */
-  storedFile?: boolean
-  mimeType?: string | null
-}
-
-export interface TaskTag {
-  id: number
-  name: string
-  icon?: string | null
-}
-
-export interface TaskReference {
-  id: number
-  refType: string
-  refId: number | string
-  refLabel?: string | null
-}
-
-export interface TaskTimelineEntry {
-  id: number
-  name: string
-  meta?: string | null
-  status?: string | null
-}
-
-export interface TaskComment {
-  id: number
-  authorName?: string | null
-  time?: string | null
-  text: string
-}
-
-export interface CompletionRequirementField {
-  key: string
-  label: string
-  required?: boolean
-}
-
-/** Completion requirements as stored (and as found in a JSON text value). */
-export interface CompletionRequirements {
-  require_text?: boolean
-  min_photos?: number
-  steps_all?: boolean
-  fields?: CompletionRequirementField[]
-}
-
-/** The same requirements when a reply carried them as an object (keys converted). */
-export interface CompletionRequirementsConverted {
-  requireText?: boolean
-  minPhotos?: number
-  stepsAll?: boolean
-  fields?: CompletionRequirementField[]
-}
-
-export interface TaskAgent {
-  name?: string | null
-  avatar?: string | null
-}
-
-export interface Task {
-  id: number
-  title: string
-  text?: string | null
-  status: TaskStatus | string
-  priority?: TaskPriority | string | null
-  type?: TaskType | string | null
-  source?: TaskSource | string | null
-  /** ISO date-time, or a bare "YYYY-MM-DD" local calendar date. */
-  dueDate?: string | null
-  startDate?: string | null
-  createdAt?: string
-  updatedAt?: string
-  archivedAt?: string | null
-  progress?: number | null
-  assigneeId?: number | null
-  assignee?: TaskPersonName | null
-  assignees?: TaskAssignee[]
-  reviewerId?: number | null
-  reviewer?: TaskPersonName | null
-  creator?: TaskPersonName | null
-  objectiveId?: number | null
-  objectiveTitle?: string | null
-  toolKey?: string | null
-  appName?: string | null
-  catId?: string | null
-  flowInstanceId?: number | null
-  flowMode?: TaskFlowMode | string
-  assignmentMode?: string | null
-  claimedBy?: number | null
-  completionRequirements?: string | CompletionRequirements | CompletionRequirementsConverted | null
-  customFields?: string | null
-  subtasks?: TaskSubtask[]
-  subtaskTotal?: number
-  subtaskDone?: number
-  attachments?: TaskAttachment[]
-  tags?: TaskTag[]
-  references?: TaskReference[]
-  timeline?: TaskTimelineEntry[]
-  comments?: TaskComment[]
-  agents?: TaskAgent[]
-  /** Grid rows only. */
-  customValues?: Record<string, unknown>
-  /** One task's reply only: whether the reader may take the review or re-check it waits for. */
-  canReview?: boolean
-  canVerify?: boolean
-  /** One task's reply only: the statuses a plain status change may take it to, for the reader. */
-  statusTargets?: string[]
-  creatorId?: number | null
-}
-
-export interface TaskCreateInput {
-  title: string
-  text?: string
-  status?: string
-  priority?: string
-  source?: string
-  type?: string
-  /** JSON text of the type's own fields. */
-  customFields?: string
-  assigneeId?: number | null
-  assigneeIds?: number[]
-  /** AI employees to assign; the service requires "task.assign_agent" for them. */
-  agentAssigneeIds?: number[]
-  reviewerId?: number | null
-  objectiveId?: number | null
-  toolKey?: string | null
-  /** Category key such as "inbox". */
-  catId?: string
-  /** ISO date-time, or "YYYY-MM-DD". */
-  dueDate?: string | null
-  subtasks?: Array<{ name: string }>
-  templateId?: string | null
-  flowMode?: string
-}
+export type {
+  CompletionRequirementField,
+  CompletionRequirements,
+  CompletionRequirementsConverted,
+  ObjectiveTaskList,
+  Task,
+  TaskActionBucket,
+  TaskAgent,
+  TaskAssignee,
+  TaskAttachment,
+  TaskComment,
+  TaskCompletionEvaluation,
+  TaskCreateInput,
+  TaskFlowMode,
+  TaskId,
+  TaskPersonName,
+  TaskPriority,
+  TaskReference,
+  TaskSource,
+  TaskStatus,
+  TaskSubtask,
+  TaskTag,
+  TaskTimelineEntry,
+  TaskType,
+} from '@/core/api/tasks'
 
 /** Changes accepted by `updateTask`; an unset key is not sent, null is sent as null. */
 export type TaskUpdateInput = Partial<
@@ -238,20 +97,6 @@ export interface TaskFollowUp {
   status: string
   conclusion?: string | null
   dueAt: string
-}
-
-export interface TaskCompletionEvaluation {
-  taskId: number
-  verdict: string
-  verdictLabel: string
-  quality: number
-  summary: string
-  experience?: string | null
-}
-
-export interface ObjectiveTaskList {
-  summary: { total: number; done: number; doing: number; overdue: number }
-  items: Array<{ id: number; title: string; status: string; isOverdue: boolean }>
 }
 
 export interface TaskField {

@@ -1,17 +1,9 @@
 // The tenant's agent skills.
 import { apiClient } from '@/core/http'
-import type { SkillStatus } from '@common/agents'
+import type { Skill } from '@/core/ports/creator'
 
-export type { SkillStatus }
-
-export interface Skill {
-  id: number
-  name: string
-  description?: string | null
-  icon?: string | null
-  slug?: string | null
-  status?: SkillStatus | string
-}
+// The skill record is read by the assistant too; it is declared with the creator port.
+export type { Skill, SkillStatus } from '@/core/ports/creator'
 
 /** GET "/agent-studio/skills", with `keyword` only when it says something; a reply that is no list is empty. */
 export async function listSkills(keyword?: string | null): Promise<Skill[]> {

@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useQueuedHttp } from '@/core/http/testing'
 import { useCreatorWorkspaceStore } from './creatorWorkspace'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const { sent, replies } = useQueuedHttp()
 

@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { listEmployees, type AiEmployee } from '@/agents/api/employees'
+import { listEmployees, type AiEmployee } from '@/core/api/employees'
 import { listSkills, type Skill } from '@/agents/api/skills'
-import type { CreatorKind } from '@/ai/types'
-import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
+import { useArtifactCanvas } from '@/core/ports/canvas'
+import type { CreatorKind } from '@/core/ports/creator'
 import { useLayoutStore } from '@/core/layout/store'
 import { outcomeData, useResource } from '@/core/resource'
 
@@ -11,11 +11,11 @@ import { outcomeData, useResource } from '@/core/resource'
 // channel through which any screen asks for the creator to open on a record (or on a new one).
 
 export type { Skill, SkillStatus } from '@/agents/api/skills'
-export type { CreatorKind } from '@/ai/types'
+export type { CreatorKind } from '@/core/ports/creator'
 
 export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
   const layout = useLayoutStore()
-  const canvas = useArtifactCanvasStore()
+  const canvas = useArtifactCanvas()
 
   const skillsResource = useResource((keyword?: string) => listSkills(keyword), { initial: [] as Skill[] })
   const skills = skillsResource.data

@@ -4,7 +4,7 @@
 // and its full screen) hands over the running reply with its stop button instead of losing it.
 import { effectScope, reactive, shallowRef } from 'vue'
 import type { Router } from 'vue-router'
-import { useCreatorWorkspaceStore } from '@/agents/stores/creatorWorkspace'
+import { useCreatorWorkspace } from '@/core/ports/creator'
 import { GENERAL_AGENT_ID, useAgentPersona, type AgentIdInput } from '@/ai/personas'
 import { useAiActions } from '@/ai/useAiActions'
 import type { AgentBubble } from './types'
@@ -35,7 +35,7 @@ export function createAgentSession(options: AgentSessionOptions) {
     const actions = useAiActions({ router: options.router, strict: true, canvas: true })
     const toolConfirm = useToolConfirm()
     const computer = useComputerUse()
-    const creator = useCreatorWorkspaceStore()
+    const creator = useCreatorWorkspace()
 
     // The runner sends through the chat, and the chat reads the runner's state.
     let chat: AgentChat | null = null

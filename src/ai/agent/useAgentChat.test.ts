@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, ref, shallowRef, watch, type EffectScope } from 'vue'
 
@@ -22,6 +22,10 @@ import { usePlanRunner } from './usePlanRunner'
 import { useComputerUse } from './useComputerUse'
 import type { ToolConfirmFn } from './useToolConfirm'
 import type { FrameScheduler } from './frame'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 // ---------------------------------------------------------------------------
 // A fake service: each chat request takes the next scripted reply.

@@ -14,7 +14,7 @@ import { CODE_NETWORK, extractErrorMessage, isApiError } from '@/core/http'
 import { useLayoutStore } from '@/core/layout/store'
 import { isAbortError } from '@/core/stream'
 import { toast } from '@/core/ui/toast'
-import { useImStore } from '@/messaging/stores/im'
+import { useConversations } from '@/core/ports/conversations'
 import { bubbleList } from './bubbleList'
 import { finishReply, type FinishPlan } from './finishReply'
 import { nextFrame, type FrameScheduler } from './frame'
@@ -78,7 +78,7 @@ export interface AgentChatOptions {
 
 export function useAgentChat(options: AgentChatOptions) {
   const { messages, plan, confirm, computer } = options
-  const im = useImStore()
+  const im = useConversations()
   const layout = useLayoutStore()
   const canvas = useArtifactCanvasStore()
   const artifacts = useAgentArtifacts(canvas, () => im.activeAiConvId, messages, { creator: options.creator })

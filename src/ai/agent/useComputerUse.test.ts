@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Computer use end to end: the agent session against the in-process demo service, with the
 // desktop wrapper's bridge faked on the window.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -16,6 +16,10 @@ import { createAgentSession, type AgentSession } from './agentSession'
 import { MAX_COMPUTER_LOOPS, NO_BRIDGE_MESSAGE, computerResultLines, computerResultsMessage, executeComputerAction } from './computerUse'
 import type { AgentBubble } from './types'
 import { useComputerUse } from './useComputerUse'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 useContractService({ as: 'manager' })
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, type EffectScope } from 'vue'
 
@@ -19,6 +19,10 @@ import {
   stepMessage,
   usePlanRunner,
 } from './usePlanRunner'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 /** What the agent answers to a step: a receipt with that status (and note), or none. */
 type Receipt = { status: string; note?: string } | null

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import type { StreamPieces, DoneMarkerPolicy } from '@/core/stream'
-import { listConversationMessages, fetchImInitChat } from '@/messaging/api/im'
+import { conversationReads } from '@/core/ports/conversations'
+import { compose } from '@/app/compose'
 import { listMemories } from './memories'
 import { aiChatStream, bootstrapBossCockpit, confirmToolCall, fetchAiCapabilities, readAiChatStream, type AiEvent } from './index'
 
 const svc = useContractService({ as: 'admin' })
+// The conversation reads come through the port the composition layer fills.
+beforeAll(compose)
 
 interface ChatOptions {
   pieces?: StreamPieces
@@ -109,12 +112,12 @@ describe('the chat stream', () => {
   it('an exchange is kept as a conversation, and a follow-up goes into the same one', async () => {
     const first = await chat('门店晨会要点有哪些', { employeeId: 1 })
     const id = doneOf(first.events).conversationId
-    const listed = (await fetchImInitChat()).conversations[0]
+    const listed = (await conversationReads().fetchImInitChat()).conversations[0]
     expect(listed).toMatchObject({ id, title: '门店晨会要点有哪些', aiExpertId: 'emp-1' })
 
     const second = await chat('再详细一点', { conversationId: id })
     expect(doneOf(second.events).conversationId).toBe(id)
-    expect((await listConversationMessages(id ?? 0)).map((m) => [m.dir, m.text])).toEqual([
+    expect((await conversationReads().listConversationMessages(id ?? 0)).map((m) => [m.dir, m.text])).toEqual([
       ['out', '门店晨会要点有哪些'],
       ['in', first.text],
       ['out', '再详细一点'],
@@ -129,7 +132,7 @@ describe('the chat stream', () => {
     const mine = doneOf((await chat('接着聊', { conversationId: theirs })).events).conversationId
     expect(mine).not.toBe(theirs)
     await svc.as('admin')
-    expect(await listConversationMessages(theirs)).toHaveLength(2)
+    expect(await conversationReads().listConversationMessages(theirs)).toHaveLength(2)
   })
 
   it('a failure event ends the reply without done', async () => {

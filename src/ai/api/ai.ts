@@ -3,9 +3,9 @@
 // go through apiClient.
 
 import { ApiError, apiClient, apiFetch, apiFetchJson } from '@/core/http'
+import { fetchAiCapabilities } from '@/core/api/experts'
 import type {
   AiBossCockpitResult,
-  AiCapabilities,
   AiChatExtras,
   AiChatOptions,
   AiChatRequest,
@@ -87,9 +87,7 @@ export function confirmToolCall(toolCallId: string, confirmed: boolean): Promise
   })
 }
 
-export function fetchAiCapabilities(): Promise<AiCapabilities> {
-  return apiClient.get<AiCapabilities>('/ai/capabilities')
-}
+export { fetchAiCapabilities }
 
 export function bootstrapBossCockpit(): Promise<AiBossCockpitResult> {
   return apiClient.post<AiBossCockpitResult>('/ai/bootstrap/boss-cockpit')

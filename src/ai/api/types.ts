@@ -84,20 +84,7 @@ export interface AiToolConfirmReply {
   [key: string]: unknown
 }
 
-export interface AiCapabilityExpert {
-  id: string
-  name: string
-  icon: string
-  description: string
-  /** regular expression texts selecting the expert's tools */
-  toolPatterns: string[]
-}
-
-/** GET "/ai/capabilities" after key conversion. */
-export interface AiCapabilities {
-  experts: AiCapabilityExpert[]
-  tools: Array<{ name: string }>
-}
+export type { AiCapabilities, AiCapabilityExpert } from '@/core/api/experts'
 
 /** POST "/ai/bootstrap/boss-cockpit" after key conversion. */
 export interface AiBossCockpitResult {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -16,8 +16,8 @@ vi.mock('@/messaging/api/im', () => imApi)
 const toastMock = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 // The expert and employee loads are the layout state's business.
-vi.mock('@/ai/api', () => ({ fetchAiCapabilities: () => Promise.reject(new Error('offline')) }))
-vi.mock('@/agents/api/employees', () => ({
+vi.mock('@/core/api/experts', () => ({ fetchAiCapabilities: () => Promise.reject(new Error('offline')) }))
+vi.mock('@/core/api/employees', () => ({
   listAvailableEmployees: () => Promise.resolve([{ id: 3, name: '小林', avatarEmoji: '🧑‍🍳', jobTitle: '店长助理' }]),
 }))
 
@@ -28,6 +28,10 @@ import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { useLayoutStore } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
 import AiAgentPane from './AiAgentPane.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const ComposerStub = defineComponent({
   name: 'AiComposer',

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AgentBubble } from '@/ai/agent/types'
@@ -7,6 +7,10 @@ import type { ArtifactCard } from '@/ai/types'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useLayoutStore } from '@/core/layout/store'
 import AiBubble from './AiBubble.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast }))

@@ -12,7 +12,7 @@ import { AI_TEMPLATES } from '@common/copilot'
 import { useContractService } from '@/core/http/contract'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
-import { useAiCopilotStore } from '@/ai/stores/aiCopilot'
+import { useAiCopilotStore } from '@/core/stores/aiCopilot'
 import AiCopilotModal from './AiCopilotModal.vue'
 
 useContractService({ as: 'staff1' })

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The memory dialog against the demo service in the same process.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -8,6 +8,10 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { toast } from '@/core/ui/toast'
 import { listMemories } from '@/ai/api/memories'
 import AiMemoryDialog from './AiMemoryDialog.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()

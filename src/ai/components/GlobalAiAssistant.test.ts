@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useLayoutStore, type AiAssistantState } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
-import { useTodoStore } from '@/shell/stores/todo'
+import { useTodoStore } from '@/core/stores/todo'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
-import type { Task } from '@/tasks/types'
+import type { Task } from '@/core/api/tasks'
 import GlobalAiAssistant from './GlobalAiAssistant.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const sent = vi.hoisted(() => [] as string[])
 
@@ -38,9 +42,13 @@ vi.mock('@/ai/components/assistant/lazyPanes', async () => {
   return {
     AiAgentPane,
     PureAiSidebar: stub('PureAiSidebar'),
-    UseGuidePanel: stub('UseGuidePanel'),
     ArtifactCanvas: stub('ArtifactCanvas'),
   }
+})
+// The guide is the shell's pane, reached through the registered panes.
+vi.mock('@/shell/components/UseGuidePanel.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { __esModule: true, default: defineComponent({ name: 'UseGuidePanel', setup: () => () => h('div', { 'data-testid': 'stub-UseGuidePanel' }) }) }
 })
 
 vi.mock('@/core/ui/toast', () => ({
@@ -170,7 +178,7 @@ describe('forms', () => {
     expect(byId('ai-panel-context').text()).toBe('当前：BI看板')
     expect(byId('stub-AiAgentPane').isVisible()).toBe(true)
     await byId('ai-panel-tab-guide').trigger('click')
-    expect(byId('stub-UseGuidePanel').exists()).toBe(true)
+    await vi.waitFor(() => expect(byId('stub-UseGuidePanel').exists()).toBe(true))
     expect(byId('stub-AiAgentPane').isVisible()).toBe(false)
   })
 

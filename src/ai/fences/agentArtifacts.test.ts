@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { useArtifactCanvasStore } from '../stores/artifactCanvas'
 import type { ArtifactCard, NewCanvasArtifact } from '../types'
 import { escapeHtml, useAgentArtifacts, type ArtifactBubbleLike } from './agentArtifacts'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const fence = (payload: unknown) => '```artifact\n' + JSON.stringify(payload) + '\n```'
 const split = (text: string, size: number) => Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, i * size + size))

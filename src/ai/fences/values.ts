@@ -2,7 +2,7 @@
 
 export type Rec = Record<string, unknown>
 
-export { isRecord } from '@/core/guards'
+export { isRecord, toNumber } from '@/core/guards'
 
 /** A present value: neither undefined, null nor the empty text. */
 export function isSet(value: unknown): boolean {
@@ -22,15 +22,6 @@ export function toText(value: unknown): string {
   } catch {
     return ''
   }
-}
-
-/** A finite number out of a number, a numeric text, a boolean or null; 0 for anything else. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' || value === null) {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
 }
 
 /** Cuts a text to at most `max` UTF-16 units without leaving half of a surrogate pair. */

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useLayoutStore } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
 import type { NewCanvasArtifact } from '../types'
 import { useArtifactCanvasStore } from './artifactCanvas'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const chart: NewCanvasArtifact = {
   kind: 'chart',

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
 import { useLayoutStore } from '@/core/layout/store'
-import { useImStore } from '@/messaging/stores/im'
+import { useConversations } from '@/core/ports/conversations'
 import type { CanvasArtifact, NewCanvasArtifact, WorkpaneTab } from '../types'
 
 export type {
@@ -25,7 +25,7 @@ let pushCounter = 0
  */
 export const useArtifactCanvasStore = defineStore('artifactCanvas', () => {
   const layout = useLayoutStore()
-  const im = useImStore()
+  const im = useConversations()
 
   const artifacts = ref<CanvasArtifact[]>([])
   const activeArtifactId = ref<string | null>(null)

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { refusal, useContractService } from '@/core/http/contract'
-import { listStores } from '@/org/api/stores'
+import { listStores } from '@/core/api/stores'
 import { AUTH_STORAGE_KEYS } from './keys'
 import { useUserStore } from './user'
 

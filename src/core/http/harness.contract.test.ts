@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The harness itself: replies reach the client as they would in the browser, and sign-ins stay usable.
 import { describe, expect, it } from 'vitest'
-import { listDocumentCategories, createDocument } from '@/knowledge/api/documents'
+import { listDocumentCategories, createDocument } from '@/core/api/documents'
 import { settle } from '@/core/settle.testing'
 import { useContractService } from './contract'
 import { apiClient, ApiError } from './index'

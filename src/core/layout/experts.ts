@@ -1,8 +1,11 @@
 // AI experts of the assistant: the built-in ones, those the AI service announces,
 // and one per AI employee the user may work with.
 import { isRecord } from '@/core/guards'
-import type { AiEmployee } from '@/agents/api/employees'
+import type { AiEmployee } from '@/core/api/employees'
 import { BUILTIN_EXPERTS, EXPERT_EMPLOYEE_PREFIX, employeeExpertId, type AiExpert } from '@common/experts'
+
+/** The agent id of the general assistant, for AI conversations without a persona. */
+export const GENERAL_AGENT_ID = 'kestrix'
 
 export { BUILTIN_EXPERTS, DEFAULT_EXPERT_ID, EXPERT_EMPLOYEE_PREFIX, employeeExpertId, type AiExpert } from '@common/experts'
 

@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const ai = vi.hoisted(() => ({ fetchAiCapabilities: vi.fn() }))
 const employees = vi.hoisted(() => ({ listAvailableEmployees: vi.fn() }))
-vi.mock('@/ai/api', () => ai)
-vi.mock('@/agents/api/employees', () => employees)
+vi.mock('@/core/api/experts', () => ai)
+vi.mock('@/core/api/employees', () => employees)
 
 import { useUserStore } from '@/core/auth/user'
 import { STORAGE_KEYS } from '@/core/storage'

@@ -4,7 +4,7 @@ import { STORAGE_KEYS, readKey, writeKey, type StorageKey } from '@/core/storage
 import { useUserStore } from '@/core/auth/user'
 import { NAV_ITEMS, canShowNavItem, type NavKey } from '@/core/nav/navigation'
 import { isPartnerApp } from '@/core/nav/apps'
-import type { AiEmployee } from '@/agents/api/employees'
+import type { AiEmployee } from '@/core/api/employees'
 import {
   DOC_NAVIGABLE_VIEW_KEYS,
   isAiAssistantState,
@@ -241,7 +241,7 @@ export const useLayoutStore = defineStore('layout', () => {
   async function loadPublicExperts(force = false): Promise<void> {
     if (serverExpertsTaken && !force) return
     try {
-      const { fetchAiCapabilities } = await import('@/ai/api')
+      const { fetchAiCapabilities } = await import('@/core/api/experts')
       const experts = expertsFromCapabilities(await fetchAiCapabilities())
       // A list without one usable entry counts as no list: the built-ins stay and the next call retries.
       if (experts.length === 0) return
@@ -256,7 +256,7 @@ export const useLayoutStore = defineStore('layout', () => {
   async function loadAvailableEmployees(force = false): Promise<void> {
     if (employeesLoaded && !force) return
     try {
-      const { listAvailableEmployees } = await import('@/agents/api/employees')
+      const { listAvailableEmployees } = await import('@/core/api/employees')
       const employees = employeesFromReply(await listAvailableEmployees())
       if (employees === null) throw new Error('员工列表格式无效')
       availableEmployees.value = employees

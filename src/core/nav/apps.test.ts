@@ -1,9 +1,4 @@
-// @vitest-environment jsdom
-import { defineAsyncComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { createPinia } from 'pinia'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   ALL_APPS,
   appOpenMode,
@@ -15,9 +10,7 @@ import {
   type AppEntry,
 } from './apps'
 import { APP_CATEGORY_ORDER } from './navigation'
-// The stand-in screens load these on demand; loaded with the file, a cold first load cannot outlast the wait.
-import '@/core/router/PlaceholderView.vue'
-import '@/shell/components/AppWrapper.vue'
+import { registerAppScreens } from '@/core/registry/apps'
 
 function app(key: string): AppEntry {
   const entry = findApp(key)
@@ -60,8 +53,6 @@ describe('app registry', () => {
   })
 
   it.each([
-    ['wecom_mcp', 'builtin', 'available'],
-    ['finance', 'builtin', 'available'],
     ['od_ops', 'external', 'coming_soon'],
     ['mt_waimai', 'external', 'needs_auth'],
   ])('%s opens %s with status %s', (key, mode, status) => {
@@ -70,9 +61,12 @@ describe('app registry', () => {
   })
 
   it('derives mode and status of an entry without them from its screen', () => {
-    const bare: AppEntry = { key: 'x', name: 'x', desc: '', icon: '', color: '', category: 'tool', tags: [] }
+    const bare: AppEntry = { key: 'x-bare', name: 'x', desc: '', icon: '', color: '', category: 'tool', tags: [] }
     expect(appOpenMode(bare)).toBe('external')
     expect(appStatus(bare)).toBe('needs_auth')
+    registerAppScreens({ 'x-bare': () => Promise.resolve({ default: { render: () => null } }) })
+    expect(appOpenMode(bare)).toBe('builtin')
+    expect(appStatus(bare)).toBe('available')
   })
 
   it.each([
@@ -111,19 +105,5 @@ describe('safeExternalUrl', () => {
     ['http://shop.example.com/a b?x=1', 'http://shop.example.com/a%20b?x=1'],
   ])('%j → %j', (text, expected) => {
     expect(safeExternalUrl(text)).toBe(expected)
-  })
-})
-
-describe('built-in app screens', () => {
-  it('open the stand-in page inside the apps\' frame, with the app name and no stray attributes', async () => {
-    const loader = app('finance').component
-    if (!loader) throw new Error('finance has no screen')
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
-    const Screen = defineAsyncComponent(loader)
-    const wrapper = mount({ render: () => h(Screen, { embedded: true }) }, { global: { plugins: [router, createPinia()] } })
-    await vi.waitFor(() => expect(wrapper.find('h2').exists()).toBe(true))
-    expect(wrapper.get('[data-testid="app-frame-name"]').text()).toBe('财务管理')
-    expect(wrapper.text()).toContain('该页面正在建设中')
-    expect(wrapper.find('[embedded]').exists()).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { pendingScreen, type ScreenLoader } from '@/core/router/placeholders'
+import { appScreen } from '@/core/registry/apps'
 import type {
   AppCategory,
   AppStatus,
@@ -36,8 +36,6 @@ export interface AppEntry {
   visiblePermissions?: string[]
   /** "device" marks an execution terminal. */
   kind?: 'device'
-  /** The app's own screen, loaded when first opened. */
-  component?: ScreenLoader
   openMode?: AppOpenMode
   status?: AppStatus
   url?: string
@@ -57,7 +55,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     category: 'ai',
     tags: ['员工名录', '员工主页', '雇佣状态'],
     hidden: true,
-    component: pendingScreen('EmployeeDirectoryApp'),
   },
   {
     key: 'automation',
@@ -68,7 +65,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     category: 'ai',
     tags: ['定时任务', '自动执行', '结果推送'],
     hidden: true,
-    component: pendingScreen('AutomationListView'),
   },
   {
     key: 'rpa',
@@ -78,7 +74,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     color: 'var(--app-rpa)',
     category: 'tool',
     tags: ['RPA', '桌面端', 'AI 生成'],
-    component: pendingScreen('RpaApp'),
   },
   {
     key: 'inspection',
@@ -88,7 +83,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     color: 'var(--app-inspection)',
     category: 'ops',
     tags: ['视频巡检', '后厨', '整改闭环'],
-    component: pendingScreen('InspectionApp'),
   },
   {
     key: 'finance',
@@ -100,7 +94,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     tags: ['账套', '凭证', '三大报表'],
     canTrigger: true,
     agentId: 'shop-bookkeeping-official',
-    component: pendingScreen('FinanceApp'),
   },
   {
     key: 'marketing',
@@ -110,7 +103,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     color: 'var(--app-marketing)',
     category: 'ops',
     tags: ['营销项目', '内容库', '投放复盘'],
-    component: pendingScreen('MarketingWorkbench'),
   },
   {
     key: 'franchise',
@@ -121,7 +113,6 @@ export const BUILTIN_APPS: readonly AppEntry[] = [
     category: 'ops',
     tags: ['推广投放', '客资', '签约'],
     visiblePermissions: ['franchise.access', 'franchise.view', 'franchise.manage'],
-    component: pendingScreen('FranchiseApp'),
   },
 ]
 
@@ -195,7 +186,6 @@ export const PARTNER_APPS: readonly AppEntry[] = [
     color: 'var(--app-wecom-mcp)',
     category: 'collab',
     tags: ['企业微信', 'MCP', '客户'],
-    component: () => import('@/messaging/views/WecomMcpApp.vue'),
   },
   {
     key: 'mt_waimai',
@@ -354,11 +344,11 @@ export function isPartnerApp(key: string | null | undefined): boolean {
 }
 
 export function appOpenMode(entry: AppEntry): AppOpenMode {
-  return entry.openMode ?? (entry.component ? 'builtin' : 'external')
+  return entry.openMode ?? (appScreen(entry.key) ? 'builtin' : 'external')
 }
 
 export function appStatus(entry: AppEntry): AppStatus {
-  return entry.status ?? (entry.component ? 'available' : 'needs_auth')
+  return entry.status ?? (appScreen(entry.key) ? 'available' : 'needs_auth')
 }
 
 export function isAppVisible(entry: AppEntry, test: (code: string) => boolean): boolean {

@@ -3,13 +3,14 @@ import {
   createWebHashHistory,
   type RouteMeta,
   type Router,
+  type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
 import { useUserStore } from '@/core/auth/user'
-import { PUBLIC_PATHS, ROUTES } from './routes'
+import { PUBLIC_PATHS } from './meta'
 
-export { PUBLIC_PATHS, ROUTES } from './routes'
-export type { MobileRouteMeta, MobileTab } from './routes'
+export { PUBLIC_PATHS } from './meta'
+export type { MobileRouteMeta, MobileTab } from './meta'
 
 export const LOGIN_PATH = '/login'
 export const HOME_PATH = '/'
@@ -36,6 +37,8 @@ export function resolveGuard(to: GuardTarget, signedIn: boolean): true | string 
 }
 
 export interface AppRouterOptions {
+  /** The route table. */
+  routes: readonly RouteRecordRaw[]
   /** Defaults to hash addressing; tests pass a memory history. */
   history?: RouterHistory
   /** Defaults to "the `user` store holds a user id". */
@@ -46,17 +49,15 @@ function userIdStored(): boolean {
   return useUserStore().userId != null
 }
 
-export function createAppRouter(options: AppRouterOptions = {}): Router {
+export function createAppRouter(options: AppRouterOptions): Router {
   const isSignedIn = options.isSignedIn ?? userIdStored
   const router = createRouter({
     history: options.history ?? createWebHashHistory(),
-    routes: ROUTES,
+    routes: options.routes,
   })
   router.beforeEach((to) => resolveGuard(to, isSignedIn()))
   return router
 }
-
-export const router = createAppRouter()
 
 /**
  * The router listens to address changes only once its first navigation has ended; until then a

@@ -1,4 +1,5 @@
 import { defineComponent, h, type Component } from 'vue'
+import { loadAppFrame, type ScreenLoader } from '@/core/registry/apps'
 
 /**
  * Screens that are named by the route table and the app registry but not built yet.
@@ -78,9 +79,6 @@ export const PENDING_SCREENS = {
 
 export type PendingScreenName = keyof typeof PENDING_SCREENS
 
-/** A screen loader as the router and `defineAsyncComponent` take it. */
-export type ScreenLoader = () => Promise<Component | { default: Component }>
-
 const built = new Map<PendingScreenName, Component>()
 
 function standIn(name: PendingScreenName, view: Component, frame: Component | null): Component {
@@ -108,6 +106,6 @@ export function pendingScreen(name: PendingScreenName): ScreenLoader {
   return () =>
     Promise.all([
       import('./PlaceholderView.vue'),
-      entry.app === undefined ? null : import('@/shell/components/AppWrapper.vue'),
+      entry.app === undefined ? null : loadAppFrame(),
     ]).then(([view, frame]) => standIn(name, view.default, frame?.default ?? null))
 }

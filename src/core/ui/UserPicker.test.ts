@@ -7,8 +7,8 @@ import { placeList } from './userPicker'
 import { mouseClick } from './pointer.testing'
 
 const api = vi.hoisted(() => ({ listUsers: vi.fn(), listStoreEmployees: vi.fn() }))
-vi.mock('@/org/api/users', () => ({ listUsers: api.listUsers }))
-vi.mock('@/org/api/stores', () => ({ listStoreEmployees: api.listStoreEmployees }))
+vi.mock('@/core/api/users', () => ({ listUsers: api.listUsers }))
+vi.mock('@/core/api/stores', () => ({ listStoreEmployees: api.listStoreEmployees }))
 
 const TENANT = [
   { id: 2, name: '陈静', avatar: '' },

@@ -33,6 +33,55 @@ export function formatLocalDate(date: Date = new Date()): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
+const DAY_MS = 86_400_000
+const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+function nowMs(now: Date | number | undefined): number {
+  if (now === undefined) return Date.now()
+  return typeof now === 'number' ? now : now.getTime()
+}
+
+/**
+ * The due instant of a task's `dueDate`, or null when it does not parse.
+ * A bare "YYYY-MM-DD" is a local calendar date and falls due at the end of
+ * that local day; `new Date("YYYY-MM-DD")` would read it as UTC midnight and
+ * shift it by the zone offset.
+ */
+export function parseTaskDue(value: string | null | undefined): Date | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (!text) return null
+  const bare = BARE_DATE.exec(text)
+  if (bare) {
+    const year = Number(bare[1])
+    const month = Number(bare[2]) - 1
+    const day = Number(bare[3])
+    const date = new Date(year, month, day, 23, 59, 59, 999)
+    // "2027-02-30" would roll over into March: treat it as not a date.
+    if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null
+    return date
+  }
+  const date = new Date(text)
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+function localMidnight(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+export function formatTaskDueLabel(due: string | null | undefined, now?: Date | number): string {
+  const date = parseTaskDue(due)
+  if (!date) return '无截止'
+  // Rounded so that a day of 23 or 25 hours still counts as one day.
+  const offset = Math.round((localMidnight(date.getTime()) - localMidnight(nowMs(now))) / DAY_MS)
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+  if (offset === 0) return `今天 ${time}`
+  if (offset === 1) return `明天 ${time}`
+  if (offset === -1) return `昨天 ${time}`
+  return `${date.getMonth() + 1}/${date.getDate()} ${time}`
+}
+
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
@@ -127,4 +176,13 @@ export function nameInitials(name: string | null | undefined): string {
   const chars = Array.from(text)
   if (CJK.test(text)) return chars.slice(-2).join('')
   return chars.slice(0, 2).join('').toUpperCase()
+}
+
+/** Empty gives nothing; a text that is no date stays as it is; else the zh-CN date and time, 24-hour. */
+export function formatSavedAt(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const text = String(value)
+  const date = new Date(text)
+  if (Number.isNaN(date.getTime())) return text
+  return date.toLocaleString('zh-CN', { hour12: false })
 }

@@ -199,7 +199,7 @@ describe('screens read their colours from the theme tokens', () => {
       .flatMap(([path, source]) =>
         (path.endsWith('.vue') ? vueColourLiterals(source) : colourLiterals(source)).map((f) => `${path}:${f.line}  ${f.text}`),
       )
-    expect(Object.keys(sources)).toContain('/src/App.vue')
+    expect(Object.keys(sources)).toContain('/src/app/App.vue')
     expect(offences).toEqual([])
   })
 

@@ -12,7 +12,7 @@ import {
   type Objective,
   type ObjectiveOptions,
 } from '@/goals/api/objectives'
-import { fetchOrgUnitTree, type OrgUnit } from '@/org/api/orgUnits'
+import { fetchOrgUnitTree, type OrgUnit } from '@/core/api/orgUnits'
 import { flattenObjectives, flattenOrgUnits, parentChoices, type ObjectiveRow, type OrgChoice } from '@/goals/goalPane'
 
 export type TreeLoadError = 'none' | 'forbidden' | 'error'

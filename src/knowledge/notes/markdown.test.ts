@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createBlockRenderer, renderKnowledgeMarkdown, renderKnowledgeMarkup, renderPhoneKnowledgeMarkdown, EMPTY_NOTE_HTML } from './markdown'
-import { xssVectors } from '@/ai/xssVectors.fixture'
+import { xssVectors } from '@/core/ui/xssVectors.fixture'
 
 const OWN_TAGS = new Set(['P', 'BR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'PRE', 'CODE', 'A', 'STRONG', 'UL', 'LI', 'BLOCKQUOTE', 'HR'])
 const OWN_ATTRIBUTES = new Set(['class', 'data-wiki', 'href', 'target', 'rel'])

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -7,6 +7,10 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { knowledgeApi } from '@/knowledge/api/knowledge'
 import KnowledgeCardsView from './KnowledgeCardsView.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 useContractService({ as: 'staff1' })
 const net = useServiceIntercept()

@@ -7,85 +7,29 @@ import { isRecord } from '@/core/guards'
 import { apiClient, pathSeg } from '@/core/http'
 import { resolveApiBase } from '@/core/hosts/api-base'
 import { readKey, STORAGE_KEYS } from '@/core/storage'
+import type {
+  ConversationSection,
+  ImAttachment,
+  ImConversation,
+  ImInitChat,
+  ImMention,
+  ImMessage,
+  ImMessageKind,
+} from '@/core/ports/conversations'
 
-export type ConversationType = 'ai' | 'peer' | 'store' | 'group' | 'wecom'
-export type ConversationSection = 'ai_helper' | 'tongshi' | 'mendian' | 'qunliao' | 'wecom_kf'
-
-export interface ImConversation {
-  id: number
-  convType: ConversationType | string
-  /** The list section; a conversation without one is never listed. */
-  convSection?: ConversationSection | string | null
-  sortInSection?: number
-  isSystemFixed?: 0 | 1
-  storeId?: number | null
-  groupId?: number | null
-  /** The colleague, store, group, customer or AI employee the conversation is with, as the viewer sees it. */
-  targetId?: number | null
-  title: string
-  avatar?: string
-  /** The persona code of an AI conversation. */
-  aiRoleId?: string | null
-  /** The expert of an AI conversation; "emp-<id>" for an AI employee. */
-  aiExpertId?: string | null
-  ownerId?: number | null
-  lastMsgAt?: string | null
-  lastMsgPreview?: string
-  unreadCount: number
-  isPinned?: 0 | 1
-  isMuted?: boolean
-  createdAt?: string
-  updatedAt?: string
-  creatorId?: number
-  memberIds?: number[]
-  /** User id (as text) to name. */
-  memberNames?: Record<string, string>
-}
-
-export type ImMessageKind = 'text' | 'task' | 'image' | 'file'
-export type ImMessageStatus = 'sending' | 'sent' | 'failed'
-
-export interface ImAttachment {
-  /** An absolute http(s), data: or blob: address, or a path under the API base. */
-  url: string
-  kind: 'image' | 'file'
-  /** File name with extension. */
-  name: string
-  size?: number
-}
-
-export interface ImMention {
-  /** "@" and the name; "@所有人" for everybody in a group. */
-  text: string
-  type: 'user' | 'ai' | 'group_role'
-  userId?: number
-  employeeId?: number
-}
-
-export interface ImMessage {
-  /** 0 while it is being sent. */
-  id: number
-  convId: number
-  /** 0 while it is being sent. */
-  senderId: number
-  /** "out" when the signed-in user sent it. */
-  dir: 'out' | 'in'
-  kind: ImMessageKind
-  text: string
-  attachments?: ImAttachment[]
-  createdAt: string
-  senderType: 'user' | 'employee' | string
-  senderName: string
-  senderAvatar: string
-  /** The caption over another sender's bubble. */
-  senderMeta: string
-  isAiSender: boolean
-  atMentions?: ImMention[]
-  /** Only on messages sent from this client since the page loaded. */
-  status?: ImMessageStatus
-  /** "temp-<ms>-<6 base-36 characters>", on messages sent from this client. */
-  tempId?: string
-}
+// The records other features read too are declared with the conversations port.
+export type {
+  ConversationSection,
+  ConversationType,
+  ImAttachment,
+  ImConversation,
+  ImInitChat,
+  ImMention,
+  ImMessage,
+  ImMessageKind,
+  ImMessageStatus,
+  ImSectionOrder,
+} from '@/core/ports/conversations'
 
 export interface ImPeer {
   userId: number
@@ -97,12 +41,6 @@ export interface ImStoreContact {
   storeId: number
   name: string
   city: string
-}
-
-export interface ImSectionOrder {
-  convSection: string
-  sectionSort: number
-  isCollapsed: 0 | 1
 }
 
 export interface ImGroup {
@@ -124,11 +62,6 @@ export interface ImGroupMember {
   /** "owner" marks the group's owner; other values are shown as they come. */
   role: string
   avatar: string
-}
-
-export interface ImInitChat {
-  conversations: ImConversation[]
-  sectionOrders: ImSectionOrder[]
 }
 
 export interface ImContacts {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -28,6 +28,10 @@ import { IM_ATTACHMENT_MAX_BYTES } from '@common/im-attachments'
 import { useImStore } from '@/messaging/stores/im'
 import ChatPane from './ChatPane.vue'
 import { mouseClick } from '@/core/ui/pointer.testing'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const PEERS = [
   { userId: 2, name: '陈静', roleLabel: '店长' },

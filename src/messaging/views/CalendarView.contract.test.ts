@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { createCalendarEvent } from '@/messaging/api/calendar'
+import { createCalendarEvent } from '@/core/api/calendar'
 import CalendarView from './CalendarView.vue'
 
 useContractService({ as: 'staff2', storePerTest: true })

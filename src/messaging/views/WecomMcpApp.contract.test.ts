@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The WeCom MCP page's save against the demo service in the same process.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -9,6 +9,10 @@ const notices = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn(), warning: v
 vi.mock('@/core/ui/toast', () => ({ toast: notices }))
 
 import WecomMcpApp from './WecomMcpApp.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const stored = () => svc.server.db.prepare('SELECT corp_id, enabled FROM wecom_kf_config WHERE tenant_id = 1').get() as { corp_id: string; enabled: number } | undefined
@@ -22,9 +26,12 @@ afterEach(() => {
 
 async function mountPage(): Promise<VueWrapper> {
   setActivePinia(createPinia())
-  wrapper = mount(WecomMcpApp, { attachTo: document.body })
+  const w = mount(WecomMcpApp, { attachTo: document.body })
+  wrapper = w
+  // The apps' frame loads on first use.
+  await vi.waitFor(() => expect(w.find('[data-testid="app-frame"]').exists()).toBe(true))
   await flushPromises()
-  return wrapper
+  return w
 }
 
 async function save(w: VueWrapper): Promise<void> {

@@ -1,6 +1,6 @@
 // The workbench family: today's pending summary, the acknowledgement of an alert, the action ledger.
 import { apiClient, pathSeg } from '@/core/http'
-import type { Task } from '@/tasks/types'
+import type { Task } from '@/core/api/tasks'
 
 export interface WorkbenchPendingApproval {
   id: number | string

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { computed, defineComponent, h, provide } from 'vue'
@@ -12,6 +12,10 @@ import AppWrapper from './AppWrapper.vue'
 // Loaded on demand by the app centre; a cold first load can outlast any wait, so the file loads them up front.
 import './PartnerAppWorkbench.vue'
 import '@/core/router/PlaceholderView.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 let wrapper: VueWrapper | null = null
 let router: Router

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { nextTick } from 'vue'
 import ExternalBrowserPane from './ExternalBrowserPane.vue'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 
 let pinia: Pinia
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -7,12 +7,16 @@ import type { NavKey } from '@/core/nav/navigation'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore, type CurrentUser } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
-import { useTodoStore } from '@/shell/stores/todo'
+import { useTodoStore } from '@/core/stores/todo'
 import LeftNav from './LeftNav.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const loadTodo = vi.hoisted(() => vi.fn(async (_force?: boolean) => {}))
 
-vi.mock('@/shell/stores/todo', async () => {
+vi.mock('@/core/stores/todo', async () => {
   const { defineStore } = await import('pinia')
   const { ref } = await import('vue')
   return {

@@ -8,7 +8,7 @@ import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
-import { useMessageCenterStore } from '@/shell/stores/messageCenter'
+import { useMessageCenterStore } from '@/core/stores/messageCenter'
 import MessageCenterDrawer from './MessageCenterDrawer.vue'
 
 const svc = useContractService({ as: 'staff1', storePerTest: true })

@@ -1,17 +1,21 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
-import { useTodoStore } from '@/shell/stores/todo'
+import { useTodoStore } from '@/core/stores/todo'
 import MobileTabBar from './MobileTabBar.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const loadTodo = vi.hoisted(() => vi.fn(async () => {}))
 
-vi.mock('@/shell/stores/todo', async () => {
+vi.mock('@/core/stores/todo', async () => {
   const { defineStore } = await import('pinia')
   const { ref } = await import('vue')
   return { useTodoStore: defineStore('todo', () => ({ total: ref(0), load: loadTodo })) }

@@ -6,7 +6,7 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
 import { findApp, type AppEntry } from '@/core/nav/apps'
-import { listIntegrations } from '@/shell/api/integrations'
+import { listIntegrations } from '@/core/api/integrations'
 import PartnerAppWorkbench from './PartnerAppWorkbench.vue'
 // Loaded when first asked for; a cold first load can outlast any wait, so the file loads it up front.
 import './ConnectorBindDialog.vue'

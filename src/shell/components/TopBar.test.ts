@@ -6,12 +6,12 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
 import { vPermission } from '@/core/auth/permission'
-import { useMessageCenterStore } from '@/shell/stores/messageCenter'
+import { useMessageCenterStore } from '@/core/stores/messageCenter'
 import TopBar from './TopBar.vue'
 
 const credits = vi.hoisted(() => ({ fetchCreditBalance: vi.fn<() => Promise<number>>() }))
 vi.mock('@/core/api/credits', async (importOriginal) => ({ ...(await importOriginal<object>()), ...credits }))
-vi.mock('@/shell/api/messageCenter', () => ({
+vi.mock('@/core/api/messageCenter', () => ({
   listMessageNotices: () => Promise.resolve({ items: [], unreadTotal: 0 }),
   markMessageNoticeRead: vi.fn(),
   markAllMessageNoticesRead: vi.fn(),

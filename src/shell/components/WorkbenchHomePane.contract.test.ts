@@ -2,7 +2,7 @@
 // The workbench against the demo service in the same process: the real client, the seeded
 // to-dos, approvals, alerts, goals and ledger. Requests are failed at the client's adapter
 // where a test needs a failure.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
@@ -11,10 +11,14 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
-import { listTasks } from '@/tasks/api/tasks'
+import { listTasks } from '@/core/api/tasks'
 import { fetchWorkbenchPending } from '@/shell/api/workbench'
 import { recentlyCompleted } from '@/shell/workbenchReview'
 import WorkbenchHomePane from './WorkbenchHomePane.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()

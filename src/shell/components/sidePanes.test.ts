@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
-import { SYSTEM_VIEW_KEYS } from '@/core/layout/rules'
-import { SYSTEM_VIEWS } from '@/shell/systemViews'
+import { compose } from '@/app/compose'
 import OaNavList from './OaNavList.vue'
 import SystemNavList from './SystemNavList.vue'
 import SystemWorkPane from './SystemWorkPane.vue'
@@ -103,10 +102,7 @@ describe('the system list', () => {
 })
 
 describe('the system work pane', () => {
-  it('has a view for every view key of the menu', () => {
-    expect(Object.keys(SYSTEM_VIEWS).sort()).toEqual([...SYSTEM_VIEW_KEYS].sort())
-    expect(SYSTEM_VIEWS['ai-employees']?.props).toMatchObject({ title: 'AI 员工', allEmployees: true, createLabel: '＋ 新建 AI 员工' })
-  })
+  beforeAll(compose)
 
   it.each([
     ['salary.manage', 'salary-config', 'SalaryConfigView'],

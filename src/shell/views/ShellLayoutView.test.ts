@@ -9,8 +9,12 @@ import { useUserStore } from '@/core/auth/user'
 import { useImStore, type ImConversation } from '@/messaging/stores/im'
 import { useChatMaterialStore } from '@/messaging/stores/chatMaterial'
 import { useArtifactCanvasStore, type CanvasArtifact } from '@/ai/stores/artifactCanvas'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 import ShellLayoutView from './ShellLayoutView.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 // The real assistant parts load the AI modules; here they only need to be in the right place.
 vi.mock('@/ai/components/AiAgentPane.vue', async () => {

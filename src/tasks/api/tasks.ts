@@ -1,16 +1,14 @@
 // REST calls of the task family. Bodies are built by hand: snake_case keys,
 // except `taskIds` and `confirmWriteAccess`, which the service reads in
 // camelCase. Nothing is caught here; callers show the ApiError's message.
-import { apiClient, apiFetchBlob, apiFetchJson, pathSeg, type QueryParams } from '@/core/http'
+import { apiClient, apiFetchBlob, apiFetchJson, pathSeg } from '@/core/http'
+import { withoutUnset } from '@/core/api/tasks'
 import { TASKS_PATH } from '../labels'
 import type {
   MyTaskActions,
-  ObjectiveTaskList,
   Task,
   TaskChangeLog,
-  TaskCompletionEvaluation,
   TaskConfig,
-  TaskCreateInput,
   TaskField,
   TaskFollowUp,
   TaskGrid,
@@ -32,79 +30,23 @@ function taskPath(id: TaskId, rest = ''): string {
   return `${TASKS_PATH}/${pathSeg(id)}${rest}`
 }
 
-/** Removes keys whose value is unset; null stays and is sent as null. */
-function withoutUnset(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(body)) {
-    if (value !== undefined) out[key] = value
-  }
-  return out
-}
-
 // ---- Task records ----
 
-export interface TaskListFilters {
-  cat?: string | null
-  priority?: string | null
-  status?: string | null
-  statusIn?: string | null
-  scope?: string | null
-  dueFrom?: string | null
-  dueTo?: string | null
-  overdue?: boolean | null
-  includeArchived?: boolean | null
-}
-
-/** The list query: only the filters that say something, in a fixed order. */
-export function taskListParams(filters: TaskListFilters = {}): QueryParams {
-  const pairs: Array<[string, string | null | undefined]> = [
-    ['cat', filters.cat],
-    ['priority', filters.priority],
-    ['status', filters.status],
-    ['status_in', filters.statusIn],
-    ['scope', filters.scope],
-    ['due_from', filters.dueFrom],
-    ['due_to', filters.dueTo],
-    ['overdue', filters.overdue === true ? 'true' : undefined],
-    ['include_archived', filters.includeArchived === true ? 'true' : undefined],
-  ]
-  const params: QueryParams = {}
-  for (const [key, value] of pairs) if (value) params[key] = value
-  return params
-}
-
-export function listTasks(filters: TaskListFilters = {}): Promise<Task[]> {
-  return apiClient.get<Task[]>(TASKS_PATH, { params: taskListParams(filters) })
-}
+// The calls other parts of the client make too; they live with the shared task record.
+export {
+  createTask,
+  evaluateCompletedTasks,
+  fetchAiInbox,
+  listObjectiveTasks,
+  listTasks,
+  listTodoTasks,
+  taskListParams,
+  updateTaskStatus,
+  type TaskListFilters,
+} from '@/core/api/tasks'
 
 export function getTask(id: TaskId): Promise<Task> {
   return apiClient.get<Task>(taskPath(id))
-}
-
-export function createTask(input: TaskCreateInput): Promise<unknown> {
-  return apiClient.post<unknown>(
-    TASKS_PATH,
-    withoutUnset({
-      title: input.title,
-      text: input.text,
-      status: input.status,
-      priority: input.priority,
-      source: input.source,
-      type: input.type,
-      custom_fields: input.customFields,
-      assignee_id: input.assigneeId,
-      assignee_ids: input.assigneeIds,
-      agent_assignee_ids: input.agentAssigneeIds,
-      reviewer_id: input.reviewerId,
-      objective_id: input.objectiveId,
-      tool_key: input.toolKey,
-      cat_id: input.catId,
-      due_date: input.dueDate,
-      subtasks: input.subtasks,
-      template_id: input.templateId,
-      flow_mode: input.flowMode,
-    }),
-  )
 }
 
 export function updateTask(id: TaskId, changes: TaskUpdateInput): Promise<unknown> {
@@ -126,10 +68,6 @@ export function updateTask(id: TaskId, changes: TaskUpdateInput): Promise<unknow
       due_date: changes.dueDate,
     }),
   )
-}
-
-export function updateTaskStatus(id: TaskId, status: string): Promise<unknown> {
-  return apiClient.patch<unknown>(taskPath(id, '/status'), { status })
 }
 
 /** A rejection may say why; the reason goes into the task's history for the executor. */
@@ -231,27 +169,8 @@ export function removeTaskTag(id: TaskId, tagId: Id): Promise<unknown> {
 
 // ---- Lists and summaries ----
 
-export function listTodoTasks(): Promise<Task[]> {
-  return apiClient.get<Task[]>(`${TASKS_PATH}/todo`)
-}
-
 export function fetchMyActions(): Promise<MyTaskActions> {
   return apiClient.get<MyTaskActions>(`${TASKS_PATH}/my-actions`)
-}
-
-export function fetchAiInbox(): Promise<Task[]> {
-  return apiClient.get<Task[]>(`${TASKS_PATH}/ai-inbox`)
-}
-
-export async function evaluateCompletedTasks(taskIds: number[]): Promise<TaskCompletionEvaluation[]> {
-  if (taskIds.length === 0) return []
-  return apiClient.post<TaskCompletionEvaluation[]>(`${TASKS_PATH}/evaluate-completed`, {
-    taskIds: [...taskIds],
-  })
-}
-
-export function listObjectiveTasks(objectiveId: Id): Promise<ObjectiveTaskList> {
-  return apiClient.get<ObjectiveTaskList>(`/objectives/${pathSeg(objectiveId)}/tasks`)
 }
 
 export function fetchTaskConfig(): Promise<TaskConfig> {

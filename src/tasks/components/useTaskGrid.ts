@@ -7,7 +7,7 @@ import { extractErrorMessage } from '@/core/http'
 import { usePermission } from '@/core/auth/permission'
 import { toast } from '@/core/ui/toast'
 import { confirmDialog } from '@/core/ui/confirm'
-import { listUsers } from '@/org/api/users'
+import { listUsers } from '@/core/api/users'
 import {
   createTask,
   createTaskField,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/core/http'
-import { useTodoStore } from '@/shell/stores/todo'
+import { useTodoStore } from '@/core/stores/todo'
 import AssistantTodoStrip from './AssistantTodoStrip.vue'
 
 const api = vi.hoisted(() => ({
@@ -11,9 +11,9 @@ const api = vi.hoisted(() => ({
   listTodoTasks: vi.fn(),
   listCalendarEvents: vi.fn(),
 }))
-vi.mock('@/oa/api/approvals', () => ({ listApprovalInbox: api.listApprovalInbox, approveApprovalInstance: vi.fn() }))
-vi.mock('@/tasks/api/tasks', () => ({ listTodoTasks: api.listTodoTasks, updateTaskStatus: vi.fn() }))
-vi.mock('@/messaging/api/calendar', () => ({ listCalendarEvents: api.listCalendarEvents }))
+vi.mock('@/core/api/approvals', () => ({ listApprovalInbox: api.listApprovalInbox, approveApprovalInstance: vi.fn() }))
+vi.mock('@/core/api/tasks', () => ({ listTodoTasks: api.listTodoTasks, updateTaskStatus: vi.fn() }))
+vi.mock('@/core/api/calendar', () => ({ listCalendarEvents: api.listCalendarEvents }))
 
 const offline = () => Promise.reject(new ApiError('无法连接服务器，请检查网络', { code: 'ERR_NETWORK' }))
 

@@ -1,6 +1,5 @@
 // The panes the assistant window hosts, each loaded on first use so the shell chunk stays small.
 import { defineAsyncComponent, defineComponent, h } from 'vue'
-import { PANES } from '@/shell/panes'
 
 const PaneLoading = defineComponent({
   name: 'AssistantPaneLoading',
@@ -19,8 +18,7 @@ export const AiAgentPane = defineAsyncComponent({
   delay: 150,
 })
 
-export const PureAiSidebar = PANES.PureAiSidebar
-export const UseGuidePanel = PANES.UseGuidePanel
+export const PureAiSidebar = defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue'))
 export const ArtifactCanvas = defineAsyncComponent({
   loader: () => import('@/ai/components/canvas/ArtifactCanvas.vue'),
   loadingComponent: PaneLoading,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { ApprovalInstance } from '@/oa/api/approvals'
-import type { CalendarEvent } from '@/messaging/api/calendar'
-import { calendarEvent } from '@/messaging/api/calendar.testing'
-import type { Task } from '@/tasks/types'
+import type { ApprovalInstance } from '@/core/api/approvals'
+import type { CalendarEvent } from '@/core/api/calendar'
+import type { Task } from '@/core/api/tasks'
+import { calendarEvent } from '@/core/api/calendar.testing'
 import { assistantTabLabel, buildAssistantTodoItems, employeeTaskPrompt } from './todoItems'
 
 const approval = (id: number): ApprovalInstance => ({ id })

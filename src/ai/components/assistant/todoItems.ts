@@ -1,9 +1,9 @@
 // What the assistant window shows of the shell: the context label of the open tab and the
 // few to-do items of the full-screen strip that can be handed to the AI.
 import { formatClock } from '@/core/ui/format'
-import type { ApprovalInstance } from '@/oa/api/approvals'
-import type { CalendarEvent } from '@/messaging/api/calendar'
-import type { Task } from '@/tasks/types'
+import type { ApprovalInstance } from '@/core/api/approvals'
+import type { CalendarEvent } from '@/core/api/calendar'
+import type { Task } from '@/core/api/tasks'
 
 export const ASSISTANT_TAB_LABELS: Readonly<Record<string, string>> = {
   workbench: '工作台',

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The canvas against the in-process service: "派任务" and "存为文档" make real records.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -8,9 +8,13 @@ import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
-import { listTasks } from '@/tasks/api/tasks'
+import { listTasks } from '@/core/api/tasks'
 import type { NewCanvasArtifact, TaskListItem } from '@/ai/types'
 import ArtifactCanvas from './ArtifactCanvas.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const svc = useContractService({ as: 'manager' })
 

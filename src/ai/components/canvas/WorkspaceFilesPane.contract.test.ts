@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The workspace files pane against the in-process service and its seeded workspace.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -8,6 +8,10 @@ import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { toast } from '@/core/ui/toast'
 import { readWorkspaceFile, writeWorkspaceFile } from '@/ai/api/workspace'
 import WorkspaceFilesPane from './WorkspaceFilesPane.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 useContractService({ as: 'staff1', storePerTest: true })
 

@@ -3,15 +3,19 @@
 // are the app centre's (its client is tested against the service there); here they stand in as
 // a small in-memory list, so the panel's own rules show: names, the checked address, asking
 // before unbinding, and reading the list again.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 import type { IntegrationConnection, OpenedIntegration } from '@/ai/connectors'
 import AiCapabilityPanel from './AiCapabilityPanel.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 const bindings = vi.hoisted(() => ({
   list: [] as IntegrationConnection[],

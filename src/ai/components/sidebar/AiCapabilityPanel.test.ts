@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The capability panel against the demo service in the same process: experts, employees,
 // skills and knowledge categories as the service lists them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -10,8 +10,12 @@ import { useLayoutStore } from '@/core/layout/store'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useCreatorWorkspaceStore } from '@/agents/stores/creatorWorkspace'
 import { connectorsAvailable } from '@/ai/connectors'
-import { useBrowserStore } from '@/shell/stores/browser'
+import { useBrowserStore } from '@/core/stores/browser'
 import AiCapabilityPanel from './AiCapabilityPanel.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 useContractService({ as: 'admin' })
 

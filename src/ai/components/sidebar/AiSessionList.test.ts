@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The session list against the demo service in the same process: the seeded conversations of
 // the administrator, renamed and deleted for real.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -9,9 +9,13 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
-import { fetchImInitChat } from '@/messaging/api/im'
+import { conversationReads } from '@/core/ports/conversations'
 import { useImStore } from '@/messaging/stores/im'
 import AiSessionList from './AiSessionList.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 vi.mock('@/core/ui/confirm', () => ({ confirmDialog: vi.fn(async () => true) }))
 
@@ -149,7 +153,7 @@ describe('renaming', () => {
     await box.trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(titles(w)).toContain('营收图表（周）')
-    expect((await fetchImInitChat()).conversations.map((c) => c.title)).toContain('营收图表（周）')
+    expect((await conversationReads().fetchImInitChat()).conversations.map((c) => c.title)).toContain('营收图表（周）')
   })
 
   it.each([
@@ -204,7 +208,7 @@ describe('deleting', () => {
     expect(success).toHaveBeenCalledWith('已删除')
     expect(im.activeAiConvId).toBeNull()
     expect(titles(w)).toEqual(['近7日营收图表'])
-    expect((await fetchImInitChat()).conversations.some((c) => c.id === id)).toBe(false)
+    expect((await conversationReads().fetchImInitChat()).conversations.some((c) => c.id === id)).toBe(false)
   })
 
   it('a "no" keeps it; a failed delete keeps it and says why', async () => {

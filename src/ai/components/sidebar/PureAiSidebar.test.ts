@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sidebar against the demo service in the same process: the administrator's open tasks and
 // automation summary, and the sections remembered in local storage.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
@@ -9,8 +9,12 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
-import { createTask } from '@/tasks/api/tasks'
+import { createTask } from '@/core/api/tasks'
 import PureAiSidebar from './PureAiSidebar.vue'
+import { compose } from '@/app/compose'
+
+// The screens and shared state the composition layer puts in place before any feature runs.
+beforeAll(compose)
 
 useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
@@ -123,7 +127,8 @@ describe('tasks', () => {
   it('a card opens the task drawer; closing it closes it', async () => {
     const w = await mountSidebar(TASKS_OPEN)
     await cards(w)[3]?.trigger('click')
-    await flushPromises()
+    // The drawer loads on first use.
+    await vi.waitFor(() => expect(w.find('[data-testid="task-drawer"]').exists()).toBe(true))
     expect(w.get('[data-testid="task-drawer"]').attributes('data-task-id')).toBe('5')
     await w.get('[data-testid="task-drawer-close"]').trigger('click')
     expect(w.find('[data-testid="task-drawer"]').exists()).toBe(false)

@@ -4,14 +4,14 @@ import { extractErrorMessage } from '@/core/http'
 import { useResource } from '@/core/resource'
 import { toast } from '@/core/ui/toast'
 import { useLayoutStore } from '@/core/layout/store'
-import { listMessageNotices, markAllMessageNoticesRead, markMessageNoticeRead, type MessageCenterNotices } from '@/shell/api/messageCenter'
+import { listMessageNotices, markAllMessageNoticesRead, markMessageNoticeRead, type MessageCenterNotices } from '@/core/api/messageCenter'
 import {
   MESSAGE_CENTER_TABS,
   noticesOfTab,
   targetTabOf,
   type MessageCenterItem,
   type MessageCenterTabId,
-} from '@/shell/messageCenter'
+} from '@/core/nav/messageCenter'
 
 export const EXPORT_PENDING = '消息导出功能将于 P5 接通'
 

@@ -1,15 +1,9 @@
 // The administration view the system pane mounts for each view key. Views of other areas that
 // are not built yet stand on the shared placeholder; whoever builds one replaces its entry here.
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent } from 'vue'
 import { SYSTEM_MENU } from '@/core/nav/navigation'
-import { SYSTEM_VIEW_KEYS } from '@/core/layout/rules'
+import { registerSystemViews, type SystemView } from '@/core/registry/views'
 import { pendingPane } from '@/shell/panes'
-
-export interface SystemView {
-  component: Component
-  /** The one view that takes properties: the AI employee centre. */
-  props?: Record<string, unknown>
-}
 
 export const AI_EMPLOYEE_CENTRE_SETTINGS = Object.freeze({
   title: 'AI 员工',
@@ -48,7 +42,6 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'alert-config': { component: defineAsyncComponent(() => import('@/tasks/views/AlertRuleView.vue')) },
 }
 
-/** The view of a key; null for a key of no view. */
-export function systemViewOf(key: string): SystemView | null {
-  return SYSTEM_VIEW_KEYS.includes(key) && Object.hasOwn(SYSTEM_VIEWS, key) ? (SYSTEM_VIEWS[key] ?? null) : null
+export function registerSystemPaneViews(): void {
+  registerSystemViews(SYSTEM_VIEWS)
 }

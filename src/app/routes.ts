@@ -1,31 +1,9 @@
+// The route table: the one list of every screen the address can open, and which feature owns it.
 import type { RouteRecordRaw } from 'vue-router'
-import { pendingScreen } from './placeholders'
+import { pendingScreen } from '@/core/router/placeholders'
+import { featureLoader } from './lazy'
 
-/** Phone tabs the phone shell can mark active. */
-export type MobileTab = 'messages' | 'todos' | 'workspace' | 'ai' | 'profile'
-
-/** What the phone shell reads from the matched route. */
-export interface MobileRouteMeta {
-  title?: string
-  tab?: MobileTab
-  back?: boolean
-  hideTab?: boolean
-  fullHeight?: boolean
-}
-
-declare module 'vue-router' {
-  interface RouteMeta extends MobileRouteMeta {
-    /** Opens without a signed-in user. */
-    noAuth?: boolean
-    /** Drawn without the window chrome (top bar, footer, tab bar, drawers). */
-    fullscreen?: boolean
-  }
-}
-
-/** Public pages by prefix: "/activate" stands for every "/activate/…" path. */
-export const PUBLIC_PATHS: readonly string[] = ['/login', '/403', '/activate']
-
-const shell = () => import('@/shell/views/ShellLayoutView.vue')
+const shell = featureLoader(() => import('@/shell/views/ShellLayoutView.vue'))
 
 const deliveryChildren: RouteRecordRaw[] = [
   { path: '', redirect: '/delivery/realtime' },
@@ -84,17 +62,17 @@ const mobileChildren: RouteRecordRaw[] = [
   { path: 'calendar', component: pendingScreen('CalendarPage'), meta: { title: '日程', tab: 'workspace', back: true } },
   {
     path: 'knowledge',
-    component: () => import('@/knowledge/views/mobile/KnowledgePage.vue'),
+    component: featureLoader(() => import('@/knowledge/views/mobile/KnowledgePage.vue')),
     meta: { title: '知识库', tab: 'workspace', back: true },
   },
   {
     path: 'knowledge/note/:id',
-    component: () => import('@/knowledge/views/mobile/KnowledgeNotePage.vue'),
+    component: featureLoader(() => import('@/knowledge/views/mobile/KnowledgeNotePage.vue')),
     meta: { title: '知识页', back: true, hideTab: true },
   },
   {
     path: 'knowledge/:id',
-    component: () => import('@/knowledge/views/mobile/KnowledgeDetailPage.vue'),
+    component: featureLoader(() => import('@/knowledge/views/mobile/KnowledgeDetailPage.vue')),
     meta: { title: '知识卡片', back: true, hideTab: true },
   },
   { path: 'kanban', component: pendingScreen('KanbanPage'), meta: { title: '经营看板', tab: 'workspace', back: true } },
@@ -131,14 +109,14 @@ const mobileChildren: RouteRecordRaw[] = [
  */
 export const ROUTES: readonly RouteRecordRaw[] = [
   { path: '/', component: shell },
-  { path: '/credits', component: () => import('@/org/views/CreditsView.vue') },
-  { path: '/experts', name: 'ExpertPlaza', component: () => import('@/ai/views/ExpertPlazaView.vue'), meta: { fullscreen: true } },
-  { path: '/task/:id', component: () => import('@/tasks/views/TaskDetailView.vue') },
+  { path: '/credits', component: featureLoader(() => import('@/org/views/CreditsView.vue')) },
+  { path: '/experts', name: 'ExpertPlaza', component: featureLoader(() => import('@/ai/views/ExpertPlazaView.vue')), meta: { fullscreen: true } },
+  { path: '/task/:id', component: featureLoader(() => import('@/tasks/views/TaskDetailView.vue')) },
   { path: '/oa/business/stores/:id', component: pendingScreen('StoreDetailView') },
-  { path: '/flow/admin', component: () => import('@/tasks/views/FlowAdminView.vue') },
-  { path: '/flow/:id', component: () => import('@/tasks/views/FlowDetailView.vue') },
-  { path: '/calendar', component: () => import('@/messaging/views/CalendarView.vue') },
-  { path: '/email', component: () => import('@/messaging/views/EmailView.vue') },
+  { path: '/flow/admin', component: featureLoader(() => import('@/tasks/views/FlowAdminView.vue')) },
+  { path: '/flow/:id', component: featureLoader(() => import('@/tasks/views/FlowDetailView.vue')) },
+  { path: '/calendar', component: featureLoader(() => import('@/messaging/views/CalendarView.vue')) },
+  { path: '/email', component: featureLoader(() => import('@/messaging/views/EmailView.vue')) },
   {
     path: '/login',
     component: () => import('@/core/views/LoginView.vue'),
@@ -154,12 +132,12 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     component: () => import('@/core/views/Forbidden.vue'),
     meta: { noAuth: true, fullscreen: true },
   },
-  { path: '/apps', component: () => import('@/shell/components/AppCenter.vue'), meta: { noAuth: true, fullscreen: true } },
+  { path: '/apps', component: featureLoader(() => import('@/shell/components/AppCenter.vue')), meta: { noAuth: true, fullscreen: true } },
   // These list, run and record automations (and drive the desktop browser), so they need a sign-in.
   {
     path: '/apps/automation',
     name: 'AutomationList',
-    component: pendingScreen('AutomationListView'),
+    component: featureLoader(pendingScreen('AutomationListView')),
     meta: { fullscreen: true },
   },
   {
@@ -168,7 +146,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     component: pendingScreen('AutomationHistoryView'),
     meta: { fullscreen: true },
   },
-  { path: '/apps/rpa', name: 'RpaApp', component: pendingScreen('RpaApp'), meta: { fullscreen: true } },
+  { path: '/apps/rpa', name: 'RpaApp', component: featureLoader(pendingScreen('RpaApp')), meta: { fullscreen: true } },
   {
     path: '/delivery',
     component: pendingScreen('DeliveryLayout'),
@@ -176,7 +154,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     children: deliveryChildren,
   },
   { path: '/p5-shell', name: 'P5Shell', component: shell, meta: { fullscreen: true } },
-  { path: '/m', component: () => import('@/mobile/MobileShell.vue'), meta: { fullscreen: true }, children: mobileChildren },
+  { path: '/m', component: featureLoader(() => import('@/mobile/MobileShell.vue')), meta: { fullscreen: true }, children: mobileChildren },
   {
     path: '/:pathMatch(.*)*',
     name: 'NotFound',

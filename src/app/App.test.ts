@@ -17,7 +17,7 @@ const user = vi.hoisted(() => ({
   hasPermission: () => true,
 }))
 vi.mock('@/core/auth/user', () => ({ useUserStore: () => user }))
-vi.mock('@/shell/stores/todo', async () => {
+vi.mock('@/core/stores/todo', async () => {
   const { defineStore } = await import('pinia')
   const { ref } = await import('vue')
   return { useTodoStore: defineStore('todo', () => ({ total: ref(0), load: async () => {} })) }
@@ -25,8 +25,8 @@ vi.mock('@/shell/stores/todo', async () => {
 
 import App from './App.vue'
 import { useLayoutStore } from '@/core/layout/store'
-import { useAiCopilotStore } from '@/ai/stores/aiCopilot'
-import { useMessageCenterStore } from '@/shell/stores/messageCenter'
+import { useAiCopilotStore } from '@/core/stores/aiCopilot'
+import { useMessageCenterStore } from '@/core/stores/messageCenter'
 
 const Screen = { template: '<div data-testid="screen">screen</div>' }
 const Broken = defineComponent({

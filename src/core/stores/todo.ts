@@ -1,10 +1,9 @@
 import { defineStore } from 'pinia'
 import { computed } from 'vue'
 import { combineResources, useResource } from '@/core/resource'
-import { approveApprovalInstance, listApprovalInbox, type ApprovalId, type ApprovalInstance } from '@/oa/api/approvals'
-import { listCalendarEvents, type CalendarEvent } from '@/messaging/api/calendar'
-import { listTodoTasks, updateTaskStatus } from '@/tasks/api/tasks'
-import type { Task, TaskId } from '@/tasks/types'
+import { approveApprovalInstance, listApprovalInbox, type ApprovalId, type ApprovalInstance } from '@/core/api/approvals'
+import { listCalendarEvents, type CalendarEvent } from '@/core/api/calendar'
+import { listTodoTasks, updateTaskStatus, type Task, type TaskId } from '@/core/api/tasks'
 
 /** Start and end of the local day of `now`, as UTC ISO-8601 texts with milliseconds. */
 export function todayRange(now: Date = new Date()): { start: string; end: string } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SAMPLE_NOTICES } from '../../server/db/seed-message-center.ts'
+import { SAMPLE_NOTICES } from '../../../server/db/seed-message-center.ts'
 import { badgeText, noticesOfTab, targetTabOf, type MessageCenterTabId } from './messageCenter'
 
 // The service's sample notices as the client reads them: m1 … m10 in list order.

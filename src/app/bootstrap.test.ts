@@ -4,7 +4,7 @@ import { DESKTOP_BRIDGE_GLOBAL } from '@/core/hosts/bridge'
 
 const probe = vi.hoisted(() => ({ failOnMount: false, mountedAt: 0 }))
 
-vi.mock('@/App.vue', async () => {
+vi.mock('./App.vue', async () => {
   const { defineComponent, h, withDirectives, resolveDirective } = await import('vue')
   return {
     default: defineComponent({
@@ -22,13 +22,13 @@ vi.mock('@/App.vue', async () => {
   }
 })
 
-vi.mock('@/core/router', async () => {
+vi.mock('./router', async () => {
   const { createRouter, createMemoryHistory } = await import('vue-router')
   return {
     router: createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] }),
-    keepEarlyAddressChanges: () => {},
   }
 })
+vi.mock('@/core/router', () => ({ keepEarlyAddressChanges: () => {} }))
 
 type Win = Record<string, unknown>
 

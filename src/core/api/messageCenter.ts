@@ -1,6 +1,6 @@
 // The message centre's notices of the signed-in user ("/message-center").
 import { apiClient, pathSeg } from '@/core/http'
-import type { MessageCenterItem } from '@/shell/messageCenter'
+import type { MessageCenterItem } from '@/core/nav/messageCenter'
 
 export interface MessageCenterNotices {
   items: MessageCenterItem[]

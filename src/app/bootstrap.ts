@@ -1,8 +1,9 @@
 // Start-up: the order in which the client comes up in any of its three hosts.
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from '@/App.vue'
-import { keepEarlyAddressChanges, router } from '@/core/router'
+import App from './App.vue'
+import { router } from './router'
+import { keepEarlyAddressChanges } from '@/core/router'
 import '@/core/http'
 import { vPermission } from '@/core/auth/permission'
 import { useLayoutStore } from '@/core/layout/store'

@@ -1,6 +1,6 @@
 // The chart of a chart artifact as a charting option. Colours come in from the theme tokens
 // (a canvas cannot read CSS variables itself).
-import { toNumber } from '../fences/values'
+import { toNumber } from '@/core/guards'
 
 export type ChartKind = 'bar' | 'line' | 'pie'
 

@@ -1,0 +1,17 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { shellPanes } from '@/core/registry/panes'
+import { useConversations } from '@/core/ports/conversations'
+import { featureLoader } from './lazy'
+
+describe('a loader of feature code', () => {
+  it('resolves to the module only once the registries and ports are filled', async () => {
+    expect(() => shellPanes()).toThrow()
+    const load = featureLoader(() => Promise.resolve({ default: 'screen' }))
+    await expect(load()).resolves.toEqual({ default: 'screen' })
+    expect(shellPanes().MsgList).toBeDefined()
+    setActivePinia(createPinia())
+    expect(useConversations().conversations).toEqual([])
+  })
+})

@@ -1,0 +1,48 @@
+// Every pane of the desktop shell, each loaded on first use. A pane not built yet stands on the
+// shell's placeholder until whoever builds it replaces its entry with the real import.
+import { defineAsyncComponent } from 'vue'
+import { registerPanes, type ShellPaneName, type ShellPanes } from '@/core/registry/panes'
+import { pendingPane } from '@/shell/panes'
+
+const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, string>>> = {
+  EmployeeTrainingDialog: 'AI 员工带练',
+  MyAgentsWorkspace: 'AI 员工与技能创作',
+}
+
+function pending(name: ShellPaneName) {
+  return pendingPane(name, PENDING_PANES[name] ?? name)
+}
+
+const PANES: ShellPanes = {
+  WorkbenchHomePane: defineAsyncComponent(() => import('@/shell/components/WorkbenchHomePane.vue')),
+  GoalWorkPane: defineAsyncComponent(() => import('@/goals/components/GoalWorkPane.vue')),
+  TaskWorkPane: defineAsyncComponent(() => import('@/tasks/components/TaskWorkPane.vue')),
+  AssetWorkPane: defineAsyncComponent(() => import('@/knowledge/components/AssetWorkPane.vue')),
+  ToolsHomePane: defineAsyncComponent(() => import('@/shell/components/ToolsHomePane.vue')),
+  WorkGroupPane: defineAsyncComponent(() => import('@/tasks/components/WorkGroupPane.vue')),
+  AppGroupPane: defineAsyncComponent(() => import('@/shell/components/AppGroupPane.vue')),
+  SystemWorkPane: defineAsyncComponent(() => import('@/shell/components/SystemWorkPane.vue')),
+  OaWorkPane: defineAsyncComponent(() => import('@/shell/components/OaWorkPane.vue')),
+  MsgList: defineAsyncComponent(() => import('@/messaging/components/MsgList.vue')),
+  ChatPane: defineAsyncComponent(() => import('@/messaging/components/ChatPane.vue')),
+  AiAgentPane: defineAsyncComponent(() => import('@/ai/components/AiAgentPane.vue')),
+  ChatMaterialPane: defineAsyncComponent(() => import('@/messaging/components/ChatMaterialPane.vue')),
+  ArtifactCanvas: defineAsyncComponent(() => import('@/ai/components/canvas/ArtifactCanvas.vue')),
+  OaEmptyPane: defineAsyncComponent(() => import('@/shell/components/OaEmptyPane.vue')),
+  KanbanEmptyPane: defineAsyncComponent(() => import('@/shell/components/KanbanEmptyPane.vue')),
+  SystemEmptyPane: defineAsyncComponent(() => import('@/shell/components/SystemEmptyPane.vue')),
+  GlobalAiAssistant: defineAsyncComponent(() => import('@/ai/components/GlobalAiAssistant.vue')),
+  LoginGuide: defineAsyncComponent(() => import('@/shell/components/LoginGuide.vue')),
+  PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
+  EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
+  UseGuidePanel: defineAsyncComponent(() => import('@/shell/components/UseGuidePanel.vue')),
+  DocWorkPane: defineAsyncComponent(() => import('@/knowledge/components/DocWorkPane.vue')),
+  KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),
+  AppCenter: defineAsyncComponent(() => import('@/shell/components/AppCenter.vue')),
+  MyAgentsWorkspace: pending('MyAgentsWorkspace'),
+  WorkspaceFilesPane: defineAsyncComponent(() => import('@/ai/components/canvas/WorkspaceFilesPane.vue')),
+}
+
+export function registerShellPanes(): void {
+  registerPanes(PANES, Object.keys(PENDING_PANES) as ShellPaneName[])
+}
