@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
 import DocumentCategoryTree from './DocumentCategoryTree.vue'
 
@@ -11,13 +12,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 it('selects the first category once loaded, then toggles, picks folders and leaves the selection on collapse', async () => {
   wrapper = mount(DocumentCategoryTree)

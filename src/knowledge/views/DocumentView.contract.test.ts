@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useContractService } from '@/core/http/contract'
+import { settle } from '@/core/settle.testing'
 import { apiClient } from '@/core/http'
 import { toast } from '@/core/ui/toast'
 import { documentApi } from '../api/documents'
@@ -24,13 +25,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
 })
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 30))
-  }
-}
 
 async function mountView(query: Record<string, string> = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })

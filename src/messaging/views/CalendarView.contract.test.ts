@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The calendar page against the demo service in the same process.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
 import { createCalendarEvent } from '@/messaging/api/calendar'
 import CalendarView from './CalendarView.vue'
@@ -15,14 +16,6 @@ afterEach(() => {
 })
 
 const body = () => new DOMWrapper(document.body)
-
-async function settle(): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    expect(document.querySelector('.is-loading')).toBeNull()
-  })
-  await flushPromises()
-}
 
 describe('CalendarView', () => {
   it('reloads the year list after a save there, and edits a series from one of its occurrences', async () => {

@@ -2,7 +2,8 @@
 // The submit dialog against the demo service in-process: what it refuses never reaches the
 // service, and what it sends is what the service scores.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
 import { toast } from '@/core/ui/toast'
@@ -32,12 +33,7 @@ afterEach(() => {
 
 const page = () => new DOMWrapper(document.body)
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
+const settle = () => settleRounds(10)
 
 /** A flow whose first node is 王磊's: a check list (a red line needing a photo), a required form field and site photos. */
 async function nodeForStaff(): Promise<{ flowId: number; node: FlowNodeTask }> {

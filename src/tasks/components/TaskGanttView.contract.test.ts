@@ -3,6 +3,7 @@
 // task's due date on the service, and only that.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
@@ -63,12 +64,7 @@ async function mountGantt(tasks: Task[]): Promise<VueWrapper> {
   return wrapper
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = () => settleRounds(4)
 
 const bar = () => (wrapper as VueWrapper).get<HTMLElement>('[data-testid="gantt-bar"]')
 const px = (v: string) => Number.parseFloat(v)

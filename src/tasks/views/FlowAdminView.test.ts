@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The flow administration page against the demo service in-process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { h } from 'vue'
@@ -31,12 +32,7 @@ afterEach(() => {
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
+const settle = () => settleRounds(12)
 
 async function open(who: SeedUser): Promise<VueWrapper> {
   await svc.as(who)

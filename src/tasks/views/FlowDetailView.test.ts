@@ -2,7 +2,8 @@
 // The flow page against the demo service in-process: who sees which buttons, the review prompt,
 // the archive confirmation, and a derived flow with its way back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { h } from 'vue'
@@ -31,12 +32,7 @@ afterEach(() => {
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
+const settle = () => settleRounds(12)
 
 /** A flow launched by 陈静 (the store manager): 王磊 carries out the node, 李娜 reviews it. */
 async function launched(): Promise<number> {
