@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { apiClient } from '@/core/http'
 import { toast } from '@/core/ui/toast'
@@ -15,23 +15,16 @@ vi.mock('@/core/ui/toast', () => ({
 }))
 
 const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
 })
 
 async function mountView(query: Record<string, string> = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
   await router.push({ path: '/', query })
-  wrapper = mount(DocumentView, { attachTo: document.body, global: { plugins: [router] } })
-  await settle()
-  return { w: wrapper, router }
+  return { w: await mountSignedIn(DocumentView, { plugins: [router] }), router }
 }
 
 const titles = (w: VueWrapper) => w.findAll('[data-testid="doc-row"] .doc-table__title').map((t) => t.text())
