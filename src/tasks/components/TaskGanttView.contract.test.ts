@@ -2,9 +2,10 @@
 // The Gantt chart against the demo service in the same process: a drag of a bar's end moves the
 // task's due date on the service, and only that.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { settle as settleRounds } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
@@ -12,6 +13,7 @@ import TaskGanttView from './TaskGanttView.vue'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
 const svc = useContractService({ as: 'manager' })
+const mountSignedIn = useSignedInMount(svc)
 
 const DAY = 86_400_000
 const restore: (() => void)[] = []
@@ -32,8 +34,6 @@ afterAll(() => {
 let wrapper: VueWrapper | null = null
 const spies: { mockRestore(): void }[] = []
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -59,8 +59,7 @@ async function dueOf(id: number): Promise<string | null | undefined> {
 }
 
 async function mountGantt(tasks: Task[]): Promise<VueWrapper> {
-  wrapper = mount(TaskGanttView, { props: { tasks }, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskGanttView, { props: { tasks } })
   return wrapper
 }
 
@@ -166,7 +165,7 @@ describe('dragging a bar', () => {
 
 describe('the chart', () => {
   it('tells an empty list from one on its way', async () => {
-    wrapper = mount(TaskGanttView, { props: { tasks: [], loading: true } })
+    wrapper = await mountSignedIn(TaskGanttView, { props: { tasks: [], loading: true } })
     expect(wrapper.find('[data-testid="gantt-loading"]').text()).toBe('加载中…')
     await wrapper.setProps({ loading: false })
     expect(wrapper.get('[data-testid="gantt-empty"]').text()).toContain('暂无任务数据')

@@ -2,12 +2,11 @@
 // The task grid against the demo service in the same process: what a cell, a column or a view
 // sends is what the service stores, and what it reads back is what the grid shows.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
-import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
@@ -15,6 +14,7 @@ import TaskGrid from './TaskGrid.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 // The rows are drawn only where the scroller shows them: give it room for all of them.
 let restoreHeight: () => void = () => {}
@@ -31,8 +31,6 @@ let wrapper: VueWrapper | null = null
 const spies: { mockRestore(): void }[] = []
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
@@ -52,11 +50,7 @@ function failing(method: string, match: RegExp) {
 const sentSince = (from: number) => net.sent.slice(from)
 
 async function mountGrid(props: Record<string, unknown> = {}, user: SeedUser = 'manager'): Promise<VueWrapper> {
-  await svc.as(user)
-  setActivePinia(createPinia())
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(TaskGrid, { props, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskGrid, { user, freshStores: true, loadUser: true, props })
   return wrapper
 }
 

@@ -2,11 +2,11 @@
 // The task centre against the demo service in the same process: real client, real lists, real
 // state rules. Requests are held or failed where a test needs the timing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { apiClient } from '@/core/http'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
@@ -17,6 +17,7 @@ import TaskView from './TaskView.vue'
 
 const svc = useContractService({ as: 'manager' })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let restoreHeight: () => void = () => {}
 beforeAll(() => {
@@ -29,18 +30,13 @@ beforeAll(() => {
 afterAll(() => restoreHeight())
 
 let wrapper: VueWrapper | null = null
-let pinia = createPinia()
 
 beforeEach(() => {
   localStorage.removeItem('kestrix_task_view_tab')
   localStorage.removeItem('kestrix_task_side_collapsed')
-  pinia = createPinia()
-  setActivePinia(pinia)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -52,9 +48,7 @@ function spyToast(kind: 'success' | 'error') {
 }
 
 async function mountCentre(user: SeedUser = 'manager'): Promise<VueWrapper> {
-  await svc.as(user)
-  wrapper = mount(TaskView, { global: { plugins: [pinia] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskView, { user })
   return wrapper
 }
 
