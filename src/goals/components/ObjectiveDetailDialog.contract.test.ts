@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 // The objective detail against the demo service: the real client and the seeded objectives,
 // inside the goal pane's shared state. Requests are held where a test needs a late answer.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/core/settle.testing'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import { findObjective } from '@/goals/detail'
 import { createGoalPane, provideGoalPane, type GoalPane } from '@/goals/stores/goalPane'
@@ -17,16 +15,10 @@ import ObjectiveDetailDialog from './ObjectiveDetailDialog.vue'
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
 const net = useServiceIntercept()
-let wrapper: VueWrapper | null = null
+const mountSignedIn = useSignedInMount(svc)
 const spies: { mockRestore(): void }[] = []
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
   document.body.innerHTML = ''
 })
@@ -38,8 +30,6 @@ function spyToast(kind: 'success' | 'error') {
 }
 
 async function setUp(user: SeedUser = 'admin') {
-  await svc.as(user)
-  await useUserStore().fetchCurrentUser()
   let pane: GoalPane | null = null
   const Host = defineComponent({
     setup() {
@@ -48,7 +38,7 @@ async function setUp(user: SeedUser = 'admin') {
       return () => h(ObjectiveDetailDialog)
     },
   })
-  wrapper = mount(Host, { attachTo: document.body })
+  await mountSignedIn(Host, { user, loadUser: true })
   const link = pane as unknown as GoalPane
   await Promise.all([link.reloadTree(), link.reloadMetricIndex()])
   const show = async (id: number | null) => {
