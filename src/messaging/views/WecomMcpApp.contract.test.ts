@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The WeCom MCP page's save against the demo service in the same process.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 
 const notices = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast: notices }))
@@ -11,21 +11,14 @@ vi.mock('@/core/ui/toast', () => ({ toast: notices }))
 import WecomMcpApp from './WecomMcpApp.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 const stored = () => svc.server.db.prepare('SELECT corp_id, enabled FROM wecom_kf_config WHERE tenant_id = 1').get() as { corp_id: string; enabled: number } | undefined
 
-let wrapper: VueWrapper | null = null
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.clearAllMocks()
 })
 
-async function mountPage(): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  wrapper = mount(WecomMcpApp, { attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
+const mountPage = () => mountSignedIn(WecomMcpApp, { freshStores: true })
 
 async function save(w: VueWrapper): Promise<void> {
   await w.get('[data-testid="wecom-mcp-save"]').trigger('click')

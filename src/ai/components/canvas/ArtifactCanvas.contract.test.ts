@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The canvas against the in-process service: "派任务" and "存为文档" make real records.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
@@ -13,12 +13,12 @@ import type { NewCanvasArtifact, TaskListItem } from '@/ai/types'
 import ArtifactCanvas from './ArtifactCanvas.vue'
 
 const svc = useContractService({ as: 'manager' })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 let toasts: Record<'success' | 'error' | 'warning' | 'info', ReturnType<typeof vi.fn>>
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   useUserStore().permissions = ['*']
   toasts = {
     success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
@@ -29,8 +29,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   // Only this file's spies: the harness restores its own.
   for (const spy of Object.values(toasts)) spy.mockRestore()
 })
@@ -39,8 +37,7 @@ afterEach(() => {
 async function mountCanvas() {
   const canvas = useArtifactCanvasStore()
   if (canvas.artifacts.length > 0) canvas.setWorkpaneTab('artifacts')
-  wrapper = mount(ArtifactCanvas, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(ArtifactCanvas)
   return wrapper
 }
 

@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
 // The workspace files pane against the in-process service and its seeded workspace.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { toast } from '@/core/ui/toast'
 import { readWorkspaceFile, writeWorkspaceFile } from '@/ai/api/workspace'
 import WorkspaceFilesPane from './WorkspaceFilesPane.vue'
 
-useContractService({ as: 'staff1', storePerTest: true })
+const svc = useContractService({ as: 'staff1', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 let toasts: Record<'success' | 'error' | 'info', ReturnType<typeof vi.spyOn>>
 let confirmSpy: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   toasts = {
     success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
     error: vi.spyOn(toast, 'error').mockImplementation(() => {}),
@@ -26,15 +26,12 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   for (const spy of Object.values(toasts)) spy.mockRestore()
   confirmSpy.mockRestore()
 })
 
 async function mountPane() {
-  wrapper = mount(WorkspaceFilesPane, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(WorkspaceFilesPane)
   return wrapper
 }
 
