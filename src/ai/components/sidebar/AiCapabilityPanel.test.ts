@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The capability panel against the demo service in the same process: experts, employees,
 // skills and knowledge categories as the service lists them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
+import { RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useCreatorWorkspaceStore } from '@/agents/stores/creatorWorkspace'
@@ -13,22 +12,10 @@ import { connectorsAvailable } from '@/ai/connectors'
 import { useBrowserStore } from '@/shell/stores/browser'
 import AiCapabilityPanel from './AiCapabilityPanel.vue'
 
-useContractService({ as: 'admin' })
+const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => setActivePinia(createPinia()))
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
-
-async function mountPanel(): Promise<VueWrapper> {
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(AiCapabilityPanel, { global: { stubs: { RouterLink: RouterLinkStub } } })
-  await flushPromises()
-  return wrapper
-}
+const mountPanel = () => mountSignedIn(AiCapabilityPanel, { loadUser: true, stubs: { RouterLink: RouterLinkStub } })
 
 const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) => e.text())
 

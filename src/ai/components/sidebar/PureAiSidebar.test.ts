@@ -1,37 +1,24 @@
 // @vitest-environment jsdom
 // The sidebar against the demo service in the same process: the administrator's open tasks and
 // automation summary, and the sections remembered in local storage.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
 import { createTask } from '@/tasks/api/tasks'
 import PureAiSidebar from './PureAiSidebar.vue'
 
-useContractService({ as: 'admin', storePerTest: true })
+const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 const SECTIONS = 'kestrix_ai_sidebar_sections'
-
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
 
 async function mountSidebar(sections?: string): Promise<VueWrapper> {
   if (sections !== undefined) localStorage.setItem(SECTIONS, sections)
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(PureAiSidebar, { attachTo: document.body, global: { stubs: { RouterLink: RouterLinkStub } } })
-  await flushPromises()
-  return wrapper
+  return mountSignedIn(PureAiSidebar, { loadUser: true, stubs: { RouterLink: RouterLinkStub } })
 }
 
 const open = (w: VueWrapper, section: string) => w.get(`[data-testid="ai-sidebar-${section}-head"]`).attributes('aria-expanded') === 'true'
@@ -104,7 +91,6 @@ describe('tasks', () => {
     expect(cards(w).map((c) => c.get('.ai-side__task-title').text())).toContain('侧栏新任务')
 
     w.unmount()
-    wrapper = null
     const { seen } = net.watch()
     window.dispatchEvent(new CustomEvent('task-created'))
     await flushPromises()
