@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
 // The memory dialog against the demo service in the same process.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import { listMemories } from '@/ai/api/memories'
 import AiMemoryDialog from './AiMemoryDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
-
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
+const mountSignedIn = useSignedInMount(svc)
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -35,9 +28,10 @@ const page = () => new DOMWrapper(document.body)
 const rows = () => page().findAll('[data-testid="ai-memory-row"]')
 const tags = () => rows().map((r) => [r.get('[data-testid="ai-memory-tag"]').text(), r.find('.ai-memory__content').text()])
 
+let wrapper: VueWrapper | null = null
+
 async function open(props: Record<string, unknown> = {}): Promise<VueWrapper> {
-  wrapper = mount(AiMemoryDialog, { props: { modelValue: true, ...props }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(AiMemoryDialog, { props: { modelValue: true, ...props } })
   return wrapper
 }
 
