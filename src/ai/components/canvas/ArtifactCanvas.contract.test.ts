@@ -11,6 +11,7 @@ import { toast } from '@/core/ui/toast'
 import { listTasks } from '@/tasks/api/tasks'
 import type { NewCanvasArtifact, TaskListItem } from '@/ai/types'
 import ArtifactCanvas from './ArtifactCanvas.vue'
+import { useSavedFiles } from './savedFiles.testing'
 
 const svc = useContractService({ as: 'manager' })
 const mountSignedIn = useSignedInMount(svc)
@@ -266,24 +267,7 @@ describe('a document', () => {
 })
 
 describe('export', () => {
-  let saved: { blob: Blob; name: string }[]
-
-  beforeEach(() => {
-    saved = []
-    const blobs = new Map<string, Blob>()
-    Object.assign(URL, {
-      createObjectURL: (blob: Blob) => {
-        const url = `blob:${String(blobs.size)}`
-        blobs.set(url, blob)
-        return url
-      },
-      revokeObjectURL: () => {},
-    })
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      saved.push({ blob: blobs.get(this.href)!, name: this.download })
-    })
-    return () => click.mockRestore()
-  })
+  const saved = useSavedFiles()
 
   it('writes a table as markdown under a cleaned name, without asking the service', async () => {
     const canvas = useArtifactCanvasStore()
