@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // The memory dialog against the demo service in the same process.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { listMemories } from '@/ai/api/memories'
 import AiMemoryDialog from './AiMemoryDialog.vue'
 
@@ -13,16 +13,7 @@ const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 
-afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-const spies: { mockRestore(): void }[] = []
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 const page = () => new DOMWrapper(document.body)
 const rows = () => page().findAll('[data-testid="ai-memory-row"]')

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // The objective detail against the demo service: the real client and the seeded objectives,
 // inside the goal pane's shared state. Requests are held where a test needs a late answer.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { settle } from '@/core/settle.testing'
 import { defineComponent, h } from 'vue'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { findObjective } from '@/goals/detail'
 import { createGoalPane, provideGoalPane, type GoalPane } from '@/goals/stores/goalPane'
 import ObjectiveDetailDialog from './ObjectiveDetailDialog.vue'
@@ -16,18 +16,11 @@ const svc = useContractService({ as: 'admin', storePerTest: true })
 
 const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
-const spies: { mockRestore(): void }[] = []
+const spyToast = useToastSpy()
 
 afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
   document.body.innerHTML = ''
 })
-
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => {})
-  spies.push(spy)
-  return spy
-}
 
 async function setUp(user: SeedUser = 'admin') {
   let pane: GoalPane | null = null

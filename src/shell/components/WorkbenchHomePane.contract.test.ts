@@ -10,7 +10,7 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { listTasks } from '@/tasks/api/tasks'
 import { fetchWorkbenchPending } from '@/shell/api/workbench'
 import { recentlyCompleted } from '@/shell/workbenchReview'
@@ -21,18 +21,11 @@ const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
+const spyToast = useToastSpy()
 
 afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((n) => n.remove())
 })
-
-function spyToast(kind: 'success' | 'error' | 'warning' | 'info') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => {})
-  spies.push(spy)
-  return spy
-}
 
 async function mountPane(user: SeedUser = 'manager'): Promise<VueWrapper> {
   wrapper = await mountSignedIn(WorkbenchHomePane, { user, loadUser: true })

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // The task calendar against the demo service in the same process: the month it asks for, the
 // local day each task lands on, and which of overlapping loads may show.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import { formatYmd } from '@/tasks/task'
 import TaskCalendarView from './TaskCalendarView.vue'
@@ -20,16 +20,7 @@ const svc = useContractService({ as: 'manager' })
 const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
-afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => undefined)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 /** Month requests ask with a due range. */
 const MONTH = /due_from=/

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // The Gantt chart against the demo service in the same process: a drag of a bar's end moves the
 // task's due date on the service, and only that.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { settle as settleRounds } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
 import { useSignedInMount } from '@/core/http/mount.testing'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskGanttView from './TaskGanttView.vue'
@@ -32,16 +32,7 @@ afterAll(() => {
 })
 
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
-afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => undefined)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 /** A fresh task of the manager's, due `days` from now at 18:00 local. */
 async function freshTask(title: string, days: number): Promise<Task> {

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // The task grid against the demo service in the same process: what a cell, a column or a view
 // sends is what the service stores, and what it reads back is what the grid shows.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskGrid from './TaskGrid.vue'
@@ -28,18 +28,11 @@ beforeAll(() => {
 afterAll(() => restoreHeight())
 
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
+const spyToast = useToastSpy()
 
 afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
-
-function spyToast(kind: 'success' | 'error' | 'warning') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => undefined)
-  spies.push(spy)
-  return spy
-}
 
 /** Requests of `method` whose address matches fail as a lost connection; the rest reach the service. */
 function failing(method: string, match: RegExp) {

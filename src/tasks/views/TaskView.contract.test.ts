@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The task centre against the demo service in the same process: real client, real lists, real
 // state rules. Requests are held or failed where a test needs the timing.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { apiClient } from '@/core/http'
@@ -9,7 +9,7 @@ import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import { mergeMyActions } from '@/tasks/centre'
 import { inboxRows } from '@/tasks/actionInbox'
@@ -36,16 +36,7 @@ beforeEach(() => {
   localStorage.removeItem('kestrix_task_side_collapsed')
 })
 
-afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-const spies: { mockRestore(): void }[] = []
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 async function mountCentre(user: SeedUser = 'manager'): Promise<VueWrapper> {
   wrapper = await mountSignedIn(TaskView, { user })
@@ -241,7 +232,7 @@ describe('the calendar and Gantt bodies', () => {
     expect(titles).toEqual(ongoing.filter((t) => t.title.includes('巡检')).map((t) => t.title))
 
     const shownWhenSaid: string[] = []
-    spies.push(vi.spyOn(toast, 'success').mockImplementation(() => void shownWhenSaid.push(byId('task-body').attributes('data-body') ?? '')))
+    spyToast('success').mockImplementation(() => void shownWhenSaid.push(byId('task-body').attributes('data-body') ?? ''))
     await byId('gantt-export').trigger('click')
     await settle()
     expect(shownWhenSaid).toEqual(['grid'])

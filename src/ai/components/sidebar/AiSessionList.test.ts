@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 // The session list against the demo service in the same process: the seeded conversations of
 // the administrator, renamed and deleted for real.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { confirmDialog } from '@/core/ui/confirm'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { fetchImInitChat } from '@/messaging/api/im'
 import { useImStore } from '@/messaging/stores/im'
 import AiSessionList from './AiSessionList.vue'
@@ -20,21 +20,11 @@ const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 
-const spies: { mockRestore(): void }[] = []
+const spyToast = useToastSpy()
 
 beforeEach(() => {
   vi.mocked(confirmDialog).mockClear()
 })
-
-afterEach(() => {
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind)
-  spies.push(spy)
-  return spy
-}
 
 /** The methods and paths of every request of the test. */
 const seen = () => net.sent.map((r) => `${r.method} ${r.url}`)
