@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // The expert plaza against the in-process service's experts, tools and cockpit.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { useContractService } from '@/core/http/contract'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import ExpertPlazaView from './ExpertPlazaView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
@@ -15,14 +15,9 @@ const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 let router: Router
-let toasts: Record<'success' | 'error' | 'info', ReturnType<typeof vi.spyOn>>
+const toasts = useToastSpies()
 
 beforeEach(async () => {
-  toasts = {
-    success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
-    error: vi.spyOn(toast, 'error').mockImplementation(() => {}),
-    info: vi.spyOn(toast, 'info').mockImplementation(() => {}),
-  }
   const Home = defineComponent({ template: '<div />' })
   router = createRouter({
     history: createMemoryHistory(),
@@ -32,10 +27,6 @@ beforeEach(async () => {
     ],
   })
   await router.push('/experts')
-})
-
-afterEach(() => {
-  for (const spy of Object.values(toasts)) spy.mockRestore()
 })
 
 async function mountPlaza() {

@@ -2,27 +2,30 @@
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest'
 import { toast, type ToastKind } from './toast'
 
-export interface ToastSpies {
-  readonly error: MockInstance<typeof toast.error>
-  readonly success: MockInstance<typeof toast.success>
-}
+const KINDS: readonly ToastKind[] = ['success', 'error', 'warning', 'info']
+
+export type ToastSpies = { readonly [K in ToastKind]: MockInstance<(text: string) => void> }
 
 export function useToastSpies(): ToastSpies {
-  const spies = {} as { error: MockInstance<typeof toast.error>; success: MockInstance<typeof toast.success> }
+  const spies = {} as Record<ToastKind, MockInstance<(text: string) => void>>
   beforeEach(() => {
-    spies.error = vi.spyOn(toast, 'error').mockImplementation(() => undefined)
-    spies.success = vi.spyOn(toast, 'success').mockImplementation(() => undefined)
+    for (const kind of KINDS) spies[kind] = vi.spyOn(toast, kind).mockImplementation(() => undefined)
   })
   afterEach(() => {
-    spies.error.mockRestore()
-    spies.success.mockRestore()
+    for (const kind of KINDS) spies[kind].mockRestore()
   })
   return {
+    get success() {
+      return spies.success
+    },
     get error() {
       return spies.error
     },
-    get success() {
-      return spies.success
+    get warning() {
+      return spies.warning
+    },
+    get info() {
+      return spies.info
     },
   }
 }

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // The canvas against the in-process service: "派任务" and "存为文档" make real records.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import { listTasks } from '@/tasks/api/tasks'
 import type { NewCanvasArtifact, TaskListItem } from '@/ai/types'
 import ArtifactCanvas from './ArtifactCanvas.vue'
@@ -17,21 +17,10 @@ const svc = useContractService({ as: 'manager' })
 const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
-let toasts: Record<'success' | 'error' | 'warning' | 'info', ReturnType<typeof vi.fn>>
+const toasts = useToastSpies()
 
 beforeEach(() => {
   useUserStore().permissions = ['*']
-  toasts = {
-    success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
-    error: vi.spyOn(toast, 'error').mockImplementation(() => {}),
-    warning: vi.spyOn(toast, 'warning').mockImplementation(() => {}),
-    info: vi.spyOn(toast, 'info').mockImplementation(() => {}),
-  } as typeof toasts
-})
-
-afterEach(() => {
-  // Only this file's spies: the harness restores its own.
-  for (const spy of Object.values(toasts)) spy.mockRestore()
 })
 
 /** Mounts the canvas on the artifacts tab, where a push made while it is shown leads. */

@@ -5,7 +5,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import { readWorkspaceFile, writeWorkspaceFile } from '@/ai/api/workspace'
 import WorkspaceFilesPane from './WorkspaceFilesPane.vue'
 
@@ -13,20 +13,14 @@ const svc = useContractService({ as: 'staff1', storePerTest: true })
 const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
-let toasts: Record<'success' | 'error' | 'info', ReturnType<typeof vi.spyOn>>
+const toasts = useToastSpies()
 let confirmSpy: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  toasts = {
-    success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
-    error: vi.spyOn(toast, 'error').mockImplementation(() => {}),
-    info: vi.spyOn(toast, 'info').mockImplementation(() => {}),
-  }
   confirmSpy = vi.spyOn(window, 'confirm').mockReturnValue(false)
 })
 
 afterEach(() => {
-  for (const spy of Object.values(toasts)) spy.mockRestore()
   confirmSpy.mockRestore()
 })
 
