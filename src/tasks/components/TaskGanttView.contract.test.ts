@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The Gantt chart against the demo service in the same process: a drag of a bar's end moves the
 // task's due date on the service, and only that.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { settle as settleRounds } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
@@ -10,26 +10,15 @@ import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskGanttView from './TaskGanttView.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
 const svc = useContractService({ as: 'manager' })
 const mountSignedIn = useSignedInMount(svc)
 
 const DAY = 86_400_000
-const restore: (() => void)[] = []
-beforeAll(() => {
-  for (const key of ['clientHeight', 'clientWidth'] as const) {
-    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => 2000 })
-    restore.push(() => {
-      if (own) Object.defineProperty(HTMLElement.prototype, key, own)
-    })
-  }
-})
-afterAll(() => {
-  restore.forEach((r) => r())
-  vi.unstubAllEnvs()
-})
+useElementSize({ clientHeight: 2000, clientWidth: 2000 })
+afterAll(() => vi.unstubAllEnvs())
 
 let wrapper: VueWrapper | null = null
 const spyToast = useToastSpy()

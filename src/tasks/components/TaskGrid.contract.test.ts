@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The task grid against the demo service in the same process: what a cell, a column or a view
 // sends is what the service stores, and what it reads back is what the grid shows.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
 import { useContractService, type SeedUser } from '@/core/http/contract'
@@ -11,21 +11,14 @@ import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskGrid from './TaskGrid.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 
 // The rows are drawn only where the scroller shows them: give it room for all of them.
-let restoreHeight: () => void = () => {}
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 4000 })
-  restoreHeight = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
-  }
-})
-afterAll(() => restoreHeight())
+useElementSize({ clientHeight: 4000 })
 
 let wrapper: VueWrapper | null = null
 const spyToast = useToastSpy()

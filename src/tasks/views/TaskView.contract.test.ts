@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The task centre against the demo service in the same process: real client, real lists, real
 // state rules. Requests are held or failed where a test needs the timing.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { apiClient } from '@/core/http'
@@ -14,20 +14,13 @@ import * as api from '@/tasks/api/tasks'
 import { mergeMyActions } from '@/tasks/centre'
 import { inboxRows } from '@/tasks/actionInbox'
 import TaskView from './TaskView.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 const svc = useContractService({ as: 'manager' })
 const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 
-let restoreHeight: () => void = () => {}
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 3000 })
-  restoreHeight = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
-  }
-})
-afterAll(() => restoreHeight())
+useElementSize({ clientHeight: 3000 })
 
 let wrapper: VueWrapper | null = null
 
