@@ -24,9 +24,7 @@ export interface MountOptions {
   props?: Record<string, unknown>
   plugins?: Plugin[]
   stubs?: Record<string, Component | boolean>
-  /** Into the page (the default), where overlays, focus and teleports work as in a browser. */
-  attach?: boolean
-  /** Rounds of `settle` once mounted, for screens that load through more requests in a row. */
+  /** Rounds of `settle` once mounted: more for screens that load through many requests in a row, 0 for a test that times the first load itself. */
   rounds?: number
 }
 
@@ -48,13 +46,11 @@ export function useSignedInMount(svc: Pick<ContractService, 'as'>): MountSignedI
     if (options.user) await svc.as(options.user)
     if (options.freshStores) setActivePinia(createPinia())
     if (options.loadUser) await useUserStore().fetchCurrentUser()
-    const global: { plugins?: Plugin[]; stubs?: Record<string, Component | boolean> } = {}
-    if (options.plugins) global.plugins = options.plugins
-    if (options.stubs) global.stubs = options.stubs
     const wrapper = mount(component, {
       props: options.props ?? {},
-      global,
-      ...(options.attach === false ? {} : { attachTo: document.body }),
+      global: { plugins: options.plugins ?? [], stubs: options.stubs ?? {} },
+      // Into the page, where overlays, focus and teleports work as in a browser.
+      attachTo: document.body,
     })
     mounted.push(wrapper)
     await settle(options.rounds)
