@@ -7,6 +7,7 @@ import { httpInstance } from '@/core/http'
 import type { AiAttachmentFile } from '@/ai/api/types'
 import type { AiComposerMessage } from '@/ai/agent/types'
 import AiComposer from './AiComposer.vue'
+import { deferred } from '@/core/deferred.testing'
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast }))
@@ -84,16 +85,6 @@ async function pick(files: File[]) {
   const el = w().get<HTMLInputElement>('[data-testid="ai-file-input"]')
   Object.defineProperty(el.element, 'files', { value: files, configurable: true })
   await el.trigger('change')
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 beforeEach(() => {
