@@ -109,9 +109,12 @@ describe('App frame', () => {
     log.mockRestore()
   })
 
-  it('has no phone tab bar or navigation drawer on a wide screen', async () => {
-    setViewport(1440)
-    await mountAt('/')
+  it.each([
+    ['has no phone tab bar or navigation drawer on a wide screen', 1440, '/'],
+    ['keeps the tab bar and drawer off full-screen routes', 390, '/login'],
+  ])('%s', async (_name, width, path) => {
+    setViewport(width)
+    await mountAt(path)
     expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="nav-drawer"]').exists()).toBe(false)
   })
@@ -161,13 +164,6 @@ describe('App frame', () => {
     await router.push('/')
     await flushPromises()
     await vi.waitFor(() => expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(true))
-  })
-
-  it('keeps the tab bar and drawer off full-screen routes', async () => {
-    setViewport(390)
-    await mountAt('/login')
-    expect(wrapper.find('[data-testid="mobile-tab-bar"]').exists()).toBe(false)
-    expect(wrapper.find('[data-testid="nav-drawer"]').exists()).toBe(false)
   })
 
   it('locks the page scroll while the navigation drawer is open', async () => {

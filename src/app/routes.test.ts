@@ -105,16 +105,13 @@ describe('route resolution', () => {
 })
 
 describe('navigation guard', () => {
-  it('sends a signed-out visitor to the sign-in page without a return address', async () => {
-    const router = memoryRouter(false)
-    await router.push('/task/5?back=%2F')
-    expect(router.currentRoute.value.fullPath).toBe('/login')
-  })
-
-  it('sends a signed-in user away from the sign-in page', async () => {
-    const router = memoryRouter(true)
-    await router.push('/login')
-    expect(router.currentRoute.value.path).toBe('/')
+  it.each([
+    ['sends a signed-out visitor to the sign-in page without a return address', false, '/task/5?back=%2F', '/login'],
+    ['sends a signed-in user away from the sign-in page', true, '/login', '/'],
+  ])('%s', async (_name, signedIn, path, target) => {
+    const router = memoryRouter(signedIn)
+    await router.push(path)
+    expect(router.currentRoute.value.fullPath).toBe(target)
   })
 
   it('reads the sign-in from the user store', async () => {

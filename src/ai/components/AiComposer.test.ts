@@ -7,6 +7,7 @@ import { httpInstance } from '@/core/http'
 import type { AiAttachmentFile } from '@/ai/api/types'
 import type { AiComposerMessage } from '@/ai/agent/types'
 import AiComposer from './AiComposer.vue'
+import { deferred } from '@/core/deferred.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.
@@ -88,16 +89,6 @@ async function pick(files: File[]) {
   const el = w().get<HTMLInputElement>('[data-testid="ai-file-input"]')
   Object.defineProperty(el.element, 'files', { value: files, configurable: true })
   await el.trigger('change')
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 beforeEach(() => {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
@@ -10,12 +9,14 @@ vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 
 import { AI_TEMPLATES } from '@common/copilot'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import { useAiCopilotStore } from '@/core/stores/aiCopilot'
 import AiCopilotModal from './AiCopilotModal.vue'
 
-useContractService({ as: 'staff1' })
+const svc = useContractService({ as: 'staff1' })
+const mountSignedIn = useSignedInMount(svc)
 
 const Blank = defineComponent({ render: () => null })
 let wrapper: VueWrapper
@@ -31,16 +32,12 @@ const q = (testId: string) => wrapper.find(`[data-testid="${testId}"]`)
 const key = (init: KeyboardEventInit, target: EventTarget = window) => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }))
 const texts = () => wrapper.findAll('[data-testid="copilot-message"]').map((m) => m.text())
 
-beforeEach(() => {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+beforeEach(async () => {
   useUserStore().permissions = ['*']
   for (const fn of Object.values(toastMock)) fn.mockReset()
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: Blank }] })
-  wrapper = mount(AiCopilotModal, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = await mountSignedIn(AiCopilotModal, { plugins: [router] })
 })
-
-afterEach(() => wrapper.unmount())
 
 describe('templates mode', () => {
   it('opens on the quick question; the arrows wrap over the fourteen, Enter chooses', async () => {

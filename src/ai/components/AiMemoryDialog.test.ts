@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // The memory dialog against the demo service in the same process.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { toast } from '@/core/ui/toast'
+import { useSignedInMount } from '@/core/http/mount.testing'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { listMemories } from '@/ai/api/memories'
 import AiMemoryDialog from './AiMemoryDialog.vue'
 import { compose } from '@/app/compose'
@@ -15,33 +15,18 @@ beforeAll(compose)
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-const spies: { mockRestore(): void }[] = []
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 const page = () => new DOMWrapper(document.body)
 const rows = () => page().findAll('[data-testid="ai-memory-row"]')
 const tags = () => rows().map((r) => [r.get('[data-testid="ai-memory-tag"]').text(), r.find('.ai-memory__content').text()])
 
+let wrapper: VueWrapper | null = null
+
 async function open(props: Record<string, unknown> = {}): Promise<VueWrapper> {
-  wrapper = mount(AiMemoryDialog, { props: { modelValue: true, ...props }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(AiMemoryDialog, { props: { modelValue: true, ...props } })
   return wrapper
 }
 

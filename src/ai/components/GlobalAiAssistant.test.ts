@@ -19,23 +19,14 @@ const sent = vi.hoisted(() => [] as string[])
 
 // The hosted panes: an agent pane that keeps the slot's contract and records what it sends.
 vi.mock('@/ai/components/assistant/lazyPanes', async () => {
-  const { defineComponent, h, watch } = await import('vue')
-  const { useAssistantPromptStore: useSlot } = await import('@/ai/stores/assistantPrompt')
+  const { defineComponent, h } = await import('vue')
+  const { takePendingPrompts } = await import('@/ai/stores/assistantPrompt.testing')
   const stub = (name: string) => defineComponent({ name, setup: () => () => h('div', { 'data-testid': `stub-${name}` }) })
   const AiAgentPane = defineComponent({
     name: 'AiAgentPane',
     props: { agentId: String, takesPendingPrompt: Boolean },
     setup(props) {
-      const slot = useSlot()
-      watch(
-        () => slot.pending,
-        (text) => {
-          if (!props.takesPendingPrompt || text === null) return
-          const taken = slot.take()
-          if (taken !== null) sent.push(taken)
-        },
-        { immediate: true },
-      )
+      takePendingPrompts(() => props.takesPendingPrompt, sent)
       return () => h('div', { 'data-testid': 'stub-AiAgentPane', 'data-agent': props.agentId })
     },
   })

@@ -2,8 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h, nextTick, watch } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { PROMPT_QUEUE_LIMIT, useAssistantPromptStore } from './assistantPrompt'
+import { takePendingPrompts } from './assistantPrompt.testing'
 
 let pinia: Pinia
 
@@ -56,16 +57,7 @@ function consumer(sent: string[]) {
   return defineComponent({
     props: { takesPendingPrompt: Boolean },
     setup(props) {
-      const slot = useAssistantPromptStore()
-      watch(
-        () => slot.pending,
-        (text) => {
-          if (!props.takesPendingPrompt || text === null) return
-          const taken = slot.take()
-          if (taken !== null) sent.push(taken)
-        },
-        { immediate: true },
-      )
+      takePendingPrompts(() => props.takesPendingPrompt, sent)
       return () => h('div')
     },
   })

@@ -1,28 +1,23 @@
 // @vitest-environment jsdom
 // The expert plaza against the in-process service's experts, tools and cockpit.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import ExpertPlazaView from './ExpertPlazaView.vue'
 
-useContractService({ as: 'manager', storePerTest: true })
+const svc = useContractService({ as: 'manager', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 let router: Router
-let toasts: Record<'success' | 'error' | 'info', ReturnType<typeof vi.spyOn>>
+const toasts = useToastSpies()
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  toasts = {
-    success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
-    error: vi.spyOn(toast, 'error').mockImplementation(() => {}),
-    info: vi.spyOn(toast, 'info').mockImplementation(() => {}),
-  }
   const Home = defineComponent({ template: '<div />' })
   router = createRouter({
     history: createMemoryHistory(),
@@ -34,15 +29,8 @@ beforeEach(async () => {
   await router.push('/experts')
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  for (const spy of Object.values(toasts)) spy.mockRestore()
-})
-
 async function mountPlaza() {
-  wrapper = mount(ExpertPlazaView, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(ExpertPlazaView, { plugins: [router] })
   return wrapper
 }
 

@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/core/http'
 import { useAction, useKeyedAction } from './action'
 import { useToastSpies } from './toast.testing'
+import { deferred } from '@/core/deferred.testing'
 
 const toasts = useToastSpies()
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 describe('useAction', () => {
   it('runs one at a time and is busy meanwhile', async () => {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The widgets and the board against the demo service in the same process.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { biQueryOf, createBiDashboard, listBiDashboards, runBiQuery, type BiWidget } from '@/goals/api/bi'
 import { testBinding, testWidget } from '@/goals/biTestWidgets'
@@ -15,18 +15,11 @@ import BiTable from './BiTable.vue'
 import BiWidgetFrame from './BiWidgetFrame.vue'
 import BiDashboardView from '../views/BiDashboardView.vue'
 
-useContractService({ as: 'manager', storePerTest: true })
+const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 const calls = net.sent
 let wrapper: VueWrapper | null = null
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
 
 /** The next query waits until released; later ones pass at once. */
 function holdNextQuery(): () => void {
@@ -55,7 +48,7 @@ describe('the KPI card', () => {
     const avg = await runBiQuery(biQueryOf(binding({ agg: 'avg' }), false))
     calls.length = 0
     const release = holdNextQuery()
-    wrapper = mount(BiKpiCard, { props: { binding: binding(), metricLabel: '营收' } })
+    wrapper = await mountSignedIn(BiKpiCard, { props: { binding: binding(), metricLabel: '营收' }, rounds: 0 })
     expect(kpiText(wrapper)).toBe('…')
     await wrapper.setProps({ binding: binding({ agg: 'avg' }) })
     await flushPromises()
@@ -70,8 +63,7 @@ describe('the KPI card', () => {
   })
 
   it('shows "--" after a refused query and the number again after the next good one', async () => {
-    wrapper = mount(BiKpiCard, { props: { binding: binding(), metricLabel: '' } })
-    await flushPromises()
+    wrapper = await mountSignedIn(BiKpiCard, { props: { binding: binding(), metricLabel: '' } })
     expect(kpiText(wrapper)).toMatch(/^\d+\.\dw$/)
     expect(wrapper.text()).toContain('sum')
     await wrapper.setProps({ binding: binding({ metricField: 'profit' }) })
@@ -85,7 +77,7 @@ describe('the KPI card', () => {
 
 describe('the table', () => {
   it('lists each category with its value and keeps the rows when a reload fails', async () => {
-    wrapper = mount(BiTable, { props: { binding: binding({ dimensionField: 'store' }), dimensionLabel: '门店', metricLabel: '营收' } })
+    wrapper = await mountSignedIn(BiTable, { props: { binding: binding({ dimensionField: 'store' }), dimensionLabel: '门店', metricLabel: '营收' }, rounds: 0 })
     expect(wrapper.text()).toContain('加载中…')
     await flushPromises()
     const rows = () => wrapper?.findAll('tbody tr').map((r) => r.findAll('td').map((td) => td.text())) ?? []
@@ -109,8 +101,7 @@ describe('the widget frame', () => {
     bi.addWidget(kpi('a'))
     bi.addWidget(kpi('b'))
     const target = bi.current?.layout[1] as BiWidget
-    wrapper = mount(BiWidgetFrame, { props: { widget: target, editMode } })
-    await flushPromises()
+    wrapper = await mountSignedIn(BiWidgetFrame, { props: { widget: target, editMode } })
     calls.length = 0
     return { bi, id: made.id }
   }
@@ -154,8 +145,7 @@ describe('the widget frame', () => {
 
 describe('the board', () => {
   const mountBoard = async () => {
-    wrapper = mount(BiDashboardView, { global: { stubs: { BiChart: true } } })
-    await flushPromises()
+    wrapper = await mountSignedIn(BiDashboardView, { stubs: { BiChart: true } })
     return wrapper
   }
 

@@ -1,36 +1,27 @@
 // @vitest-environment jsdom
 // The goal pane against the demo service in the same process: the seeded tree, the rights of
 // the seeded accounts, and requests failed at the client's adapter where a test needs it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
-import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import GoalWorkPane from './GoalWorkPane.vue'
 
 const svc = useContractService({ as: 'admin' })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   document.body.innerHTML = ''
 })
 
 async function mountPane(user: SeedUser = 'admin'): Promise<VueWrapper> {
-  await svc.as(user)
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(GoalWorkPane, { attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(GoalWorkPane, { user, loadUser: true })
   return wrapper
 }
 

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 // The objective detail against the demo service: the real client and the seeded objectives,
 // inside the goal pane's shared state. Requests are held where a test needs a late answer.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import { settle } from '@/core/settle.testing'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
-import { toast } from '@/core/ui/toast'
+import { useSignedInMount } from '@/core/http/mount.testing'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { findObjective } from '@/goals/detail'
 import { createGoalPane, provideGoalPane, type GoalPane } from '@/goals/stores/goalPane'
 import ObjectiveDetailDialog from './ObjectiveDetailDialog.vue'
@@ -17,29 +15,14 @@ import ObjectiveDetailDialog from './ObjectiveDetailDialog.vue'
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
 const net = useServiceIntercept()
-let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
+const mountSignedIn = useSignedInMount(svc)
+const spyToast = useToastSpy()
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
   document.body.innerHTML = ''
 })
 
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => {})
-  spies.push(spy)
-  return spy
-}
-
 async function setUp(user: SeedUser = 'admin') {
-  await svc.as(user)
-  await useUserStore().fetchCurrentUser()
   let pane: GoalPane | null = null
   const Host = defineComponent({
     setup() {
@@ -48,7 +31,7 @@ async function setUp(user: SeedUser = 'admin') {
       return () => h(ObjectiveDetailDialog)
     },
   })
-  wrapper = mount(Host, { attachTo: document.body })
+  await mountSignedIn(Host, { user, loadUser: true })
   const link = pane as unknown as GoalPane
   await Promise.all([link.reloadTree(), link.reloadMetricIndex()])
   const show = async (id: number | null) => {

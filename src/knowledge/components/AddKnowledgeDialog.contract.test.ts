@@ -2,26 +2,20 @@
 // The upload dialog against the demo service: notes made from files and pasted text, intake,
 // refusals, and the dialog held open while it works.
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { knowledgeNoteApi } from '@/knowledge/api/notes'
 import AddKnowledgeDialog from './AddKnowledgeDialog.vue'
 
-useContractService({ as: 'admin', storePerTest: true })
-
-let wrapper: VueWrapper | null = null
+const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   document.body.innerHTML = ''
 })
 
-async function open() {
-  wrapper = mount(AddKnowledgeDialog, { props: { modelValue: true }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
+const open = () => mountSignedIn(AddKnowledgeDialog, { props: { modelValue: true } })
 
 const $ = <T extends Element = HTMLElement>(id: string) => document.querySelector<T>(`[data-testid="${id}"]`)
 /** The text field of an el-input, whichever element carries its test id. */

@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import AgentActionCatalog from './AgentActionCatalog.vue'
 import { AGENT_ACTION_GROUPS } from '../../../server/rules/agent-actions.ts'
 
-useContractService({ as: 'staff1' })
+const svc = useContractService({ as: 'staff1' })
 const net = useServiceIntercept()
-enableAutoUnmount(afterEach)
+const mountSignedIn = useSignedInMount(svc)
 const asked = () => net.sent.filter((s) => s.url.includes('/agent-actions')).length
 
-async function mountCatalog(active = true) {
-  const wrapper = mount(AgentActionCatalog, { props: { active }, attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const mountCatalog = (active = true) => mountSignedIn(AgentActionCatalog, { props: { active } })
 
 const titles = (w: VueWrapper) => w.findAll('[data-testid="onto-action-title"]').map((t) => t.text())
 const total = AGENT_ACTION_GROUPS.reduce((n, g) => n + g.items.length, 0)

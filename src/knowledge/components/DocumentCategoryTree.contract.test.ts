@@ -1,28 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { expect, it } from 'vitest'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import DocumentCategoryTree from './DocumentCategoryTree.vue'
 
-useContractService({ as: 'admin' })
-
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
 it('selects the first category once loaded, then toggles, picks folders and leaves the selection on collapse', async () => {
-  wrapper = mount(DocumentCategoryTree)
-  await settle()
-  const w = wrapper
+  const w = await mountSignedIn(DocumentCategoryTree)
   const changes = () => w.emitted<[string, string]>('change') ?? []
   expect(changes()).toEqual([['general', '']])
   expect(w.get('[data-testid="doc-tree-cat-general"]').classes()).toContain('is-on')

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import GovernanceEvalTab from './GovernanceEvalTab.vue'
 
@@ -18,20 +19,16 @@ const REPORT = {
   ],
 }
 
-useContractService({ as: 'admin' })
+const svc = useContractService({ as: 'admin' })
 const net = useServiceIntercept()
-enableAutoUnmount(afterEach)
+const mountSignedIn = useSignedInMount(svc)
 beforeEach(() => {
   net.answer(/\/eval\/run$/, (config) =>
     Promise.resolve({ data: JSON.stringify(REPORT), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }),
   )
 })
 
-async function mountTab() {
-  const wrapper = mount(GovernanceEvalTab, { attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
+const mountTab = () => mountSignedIn(GovernanceEvalTab)
 const run = (w: VueWrapper) => w.get('[data-testid="gov-eval-run"]')
 
 describe('the retrieval test tab', () => {

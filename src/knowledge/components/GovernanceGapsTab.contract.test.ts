@@ -10,7 +10,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
-const { mountTab, settle, hold, fail } = useGovernanceTab(GovernanceGapsTab)
+const { mountTab, settle, hold, fail } = useGovernanceTab(svc, GovernanceGapsTab)
 beforeEach(() => Object.values(toast).forEach((f) => f.mockClear()))
 
 const gapId = (query: string) => (svc.server.db.prepare('SELECT id FROM kn_gaps WHERE query = ?').get(query) as { id: number }).id

@@ -11,7 +11,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin' })
 
-const { mountTab, settle, hold, fail } = useGovernanceTab(GovernanceHealthTab)
+const { mountTab, settle, hold, fail } = useGovernanceTab(svc, GovernanceHealthTab)
 beforeEach(() => Object.values(toast).forEach((f) => f.mockClear()))
 
 describe('the health tab', () => {

@@ -1,25 +1,20 @@
 // @vitest-environment jsdom
 // The workbench's side panel against the in-process service and its seeded notes.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { knowledgeNoteApi, type KnowledgeNoteFull, type NoteLink } from '@/knowledge/api/notes'
 import { MISSING_PAGE_TITLE } from '../../../server/db/seed-knowledge'
 import NoteSidePanel from './NoteSidePanel.vue'
 
-useContractService({ as: 'admin', storePerTest: true })
+const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 const spies: MockInstance[] = []
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   for (const spy of spies.splice(0)) spy.mockRestore()
 })
 
@@ -43,8 +38,7 @@ describe('side panel', () => {
       if (id === first.id) await held
       return reply
     }))
-    wrapper = mount(NoteSidePanel, { props: { note: first, editing: false } })
-    await flushPromises()
+    wrapper = await mountSignedIn(NoteSidePanel, { props: { note: first, editing: false } })
     await wrapper.setProps({ note: second })
     ;(wrapper.vm as unknown as Panel).refresh(second)
     await flushPromises()
@@ -58,8 +52,7 @@ describe('side panel', () => {
     const second = await noteTitled('食品安全规范')
     const ask = vi.spyOn(knowledgeNoteApi, 'suggestLinks')
     spies.push(ask)
-    wrapper = mount(NoteSidePanel, { props: { note: first, editing: false } })
-    await flushPromises()
+    wrapper = await mountSignedIn(NoteSidePanel, { props: { note: first, editing: false } })
     await wrapper.find('[data-testid="kb-tab-related"]').trigger('click')
     await flushPromises()
     expect(ask).toHaveBeenCalledTimes(1)
@@ -74,8 +67,7 @@ describe('side panel', () => {
 
   it('counts open comments on its tab and drops the number once the last is resolved', async () => {
     const note = await noteTitled('设备报修流程')
-    wrapper = mount(NoteSidePanel, { props: { note, editing: false } })
-    await flushPromises()
+    wrapper = await mountSignedIn(NoteSidePanel, { props: { note, editing: false } })
     await wrapper.find('[data-testid="kb-tab-comments"]').trigger('click')
     await flushPromises()
     const before = wrapper.findAll('[data-testid="kb-comment"]').length

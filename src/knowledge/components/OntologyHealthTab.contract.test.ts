@@ -1,28 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
-import { useUserStore } from '@/core/auth/user'
 import { useLayoutStore } from '@/core/layout/store'
 import OntologyHealthTab from './OntologyHealthTab.vue'
 import { BROAD_SCOPE_NOTE_TITLE } from '../../../server/db/seed-knowledge-ontology.ts'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  await useUserStore().fetchCurrentUser()
-})
-enableAutoUnmount(afterEach)
+const mountSignedIn = useSignedInMount(svc)
 
-async function mountTab() {
-  const wrapper = mount(OntologyHealthTab, { props: { active: true }, attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const mountTab = () => mountSignedIn(OntologyHealthTab, { loadUser: true, props: { active: true } })
 
 const text = (w: VueWrapper, id: string) => w.get(`[data-testid="${id}"]`).text()
 const suggestionItem = (w: VueWrapper, label: string, message: string) =>

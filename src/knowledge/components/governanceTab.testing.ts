@@ -1,10 +1,10 @@
 // Test helper for the governance tabs tested against the demo service: the tab mounted and
 // settled, with requests held or failed on their way. Call after `useContractService`.
-import { afterEach, beforeEach } from 'vitest'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { ContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 
 export interface TabHarness {
@@ -17,17 +17,12 @@ export interface TabHarness {
   fail(match: RegExp): void
 }
 
-export function useGovernanceTab(tab: Component): TabHarness {
+export function useGovernanceTab(svc: Pick<ContractService, 'as'>, tab: Component): TabHarness {
   const net = useServiceIntercept()
-  beforeEach(() => setActivePinia(createPinia()))
-  enableAutoUnmount(afterEach)
+  const mountSignedIn = useSignedInMount(svc)
 
   return {
-    async mountTab() {
-      const wrapper = mount(tab, { attachTo: document.body })
-      await settle()
-      return wrapper
-    },
+    mountTab: () => mountSignedIn(tab),
     settle: () => settle(),
     hold: (match) => net.hold(match).release,
     fail: (match) => void net.fail(match),

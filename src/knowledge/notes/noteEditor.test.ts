@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/core/http'
 import type { KnowledgeNoteFull } from '@common/knowledge'
 import { AUTOSAVE_MS, createNoteEditor, saveLine, type NoteEditorService } from './noteEditor'
+import { deferred } from '@/core/deferred.testing'
 
 function noteOf(id: number, patch: Partial<KnowledgeNoteFull> = {}): KnowledgeNoteFull {
   return {
@@ -33,21 +34,6 @@ function noteOf(id: number, patch: Partial<KnowledgeNoteFull> = {}): KnowledgeNo
 
 const refusal = (status: number, detail?: string) =>
   new ApiError(detail ?? '失败', { response: { status, data: detail === undefined ? {} : { detail } } })
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (v: T) => void
-  reject: (e: unknown) => void
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function setup() {
   const stored = new Map<number, KnowledgeNoteFull>([

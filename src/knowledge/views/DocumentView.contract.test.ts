@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
+import { settle } from '@/core/settle.testing'
 import { apiClient } from '@/core/http'
 import { toast } from '@/core/ui/toast'
 import { documentApi } from '../api/documents'
@@ -14,30 +15,16 @@ vi.mock('@/core/ui/toast', () => ({
 }))
 
 const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 30))
-  }
-}
 
 async function mountView(query: Record<string, string> = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
   await router.push({ path: '/', query })
-  wrapper = mount(DocumentView, { attachTo: document.body, global: { plugins: [router] } })
-  await settle()
-  return { w: wrapper, router }
+  return { w: await mountSignedIn(DocumentView, { plugins: [router] }), router }
 }
 
 const titles = (w: VueWrapper) => w.findAll('[data-testid="doc-row"] .doc-table__title').map((t) => t.text())

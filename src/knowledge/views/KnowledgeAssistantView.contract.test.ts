@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
@@ -10,16 +10,11 @@ import KnowledgeAssistantView from './KnowledgeAssistantView.vue'
 
 const service = useContractService({ as: 'staff1' })
 const net = useServiceIntercept()
-beforeEach(() => setActivePinia(createPinia()))
-enableAutoUnmount(afterEach)
+const mountSignedIn = useSignedInMount(service)
 
 const asked = () => net.sent.filter((s) => s.url.endsWith('/assistant/ask')).map((s) => s.body)
 
-async function mountDesk() {
-  const wrapper = mount(KnowledgeAssistantView, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const mountDesk = () => mountSignedIn(KnowledgeAssistantView)
 
 const box = (w: VueWrapper) => {
   const el = w.get('[data-testid="kn-desk-input"]')

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { knowledgeApi } from '@/knowledge/api/knowledge'
@@ -12,17 +12,11 @@ import { compose } from '@/app/compose'
 // The screens and shared state the composition layer puts in place before any feature runs.
 beforeAll(compose)
 
-useContractService({ as: 'staff1' })
+const svc = useContractService({ as: 'staff1' })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
 const titles = (w: VueWrapper) => w.findAll('[data-testid="card-item"] strong').map((s) => s.text())
 
 describe('the experience cards view', () => {
@@ -36,7 +30,8 @@ describe('the experience cards view', () => {
       await new Promise((r) => setTimeout(r, 80))
       return reply
     })
-    wrapper = mount(KnowledgeCardsView, { attachTo: document.body })
+    // Typed into at once, while the first load is still on its way.
+    wrapper = await mountSignedIn(KnowledgeCardsView, { rounds: 0 })
     const search = wrapper.get('input[placeholder="搜索经验 / 标签"]')
     await search.setValue('毛利率口径')
     await search.trigger('keyup', { key: 'Enter' })
@@ -48,8 +43,7 @@ describe('the experience cards view', () => {
   it('offers "编辑" on own and creatorless cards only', async () => {
     const own = await knowledgeApi.createCard({ title: '店员自己的卡', content: '内容' })
     expect(own.status).toBe('pending_review')
-    wrapper = mount(KnowledgeCardsView, { attachTo: document.body })
-    await settle()
+    wrapper = await mountSignedIn(KnowledgeCardsView)
     const open = async (title: string, status: string) => {
       const reply = await knowledgeApi.listCards({ keyword: title, status })
       const card = reply.items.find((c) => c.title === title)!

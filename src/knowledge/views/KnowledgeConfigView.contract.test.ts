@@ -1,30 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { knowledgeApi } from '../api/knowledge'
 import KnowledgeConfigView from './KnowledgeConfigView.vue'
 
-useContractService({ as: 'admin' })
+const svc = useContractService({ as: 'admin' })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
-
-async function mountView() {
-  wrapper = mount(KnowledgeConfigView, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const mountView = () => mountSignedIn(KnowledgeConfigView)
 
 describe('the knowledge settings page', () => {
   it('keeps saving off after a failed load, and reloading brings it back', async () => {

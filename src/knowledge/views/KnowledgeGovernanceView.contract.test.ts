@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { apiClient } from '@/core/http'
@@ -12,25 +12,20 @@ import KnowledgeGovernanceView from './KnowledgeGovernanceView.vue'
 
 const svc = useContractService({ as: 'manager' })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 /** Spies of this file, undone after each test (the harness keeps its own). */
 const spies: { mockRestore(): void }[] = []
 function watch<T extends { mockRestore(): void }>(spy: T): T {
   spies.push(spy)
   return spy
 }
-beforeEach(() => setActivePinia(createPinia()))
-enableAutoUnmount(afterEach)
 afterEach(() => {
   for (const s of spies.splice(0)) s.mockRestore()
 })
 
 /** Every request the view sent: method, path (after the knowledge base) and body. */
 const sent = () => net.sent.map((s) => ({ method: s.method, path: s.url.replace(/^.*\/knowledge/, ''), body: s.body }))
-const mountView = async () => {
-  const wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const mountView = () => mountSignedIn(KnowledgeGovernanceView)
 const tabLabels = (w: VueWrapper) => w.findAll('[role="tab"]').map((t) => t.text())
 const db = () => svc.server.db
 
@@ -82,7 +77,7 @@ describe('the governance view for a store manager', () => {
       }
       return reply
     })
-    const wrapper = mount(KnowledgeGovernanceView, { attachTo: document.body })
+    const wrapper = await mountSignedIn(KnowledgeGovernanceView, { rounds: 0 })
     await new Promise((r) => setTimeout(r, 40))
     await flushPromises()
     const search = wrapper.get('input[data-testid="assets-keyword"]')

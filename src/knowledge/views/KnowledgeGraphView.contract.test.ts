@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
@@ -40,22 +40,17 @@ const chart = vi.hoisted(() => {
 })
 vi.mock('../notes/graphChart', () => ({ graphChartOn: () => Promise.resolve(chart) }))
 
-useContractService({ as: 'staff1' })
+const svc = useContractService({ as: 'staff1' })
 const intercept = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 beforeEach(() => {
-  setActivePinia(createPinia())
   Object.assign(chart, { options: [], notMerge: [], clicks: [], disposed: 0, resized: 0 })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
 })
 
 async function open(): Promise<VueWrapper> {
-  wrapper = mount(KnowledgeGraphView, { attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(KnowledgeGraphView)
   return wrapper
 }
 const spaceSelect = (w: VueWrapper) => w.findAllComponents({ name: 'ElSelect' }).find((s) => s.attributes('data-testid') === 'kg-space')!
@@ -134,7 +129,7 @@ describe('the knowledge graph view', () => {
       }
       return reply
     })
-    wrapper = mount(KnowledgeGraphView, { attachTo: document.body })
+    wrapper = await mountSignedIn(KnowledgeGraphView, { rounds: 0 })
     await flushPromises()
     spaceSelect(wrapper).vm.$emit('update:modelValue', await kitchenId())
     await new Promise((r) => setTimeout(r, 250))

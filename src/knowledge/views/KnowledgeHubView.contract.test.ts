@@ -1,31 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeHubView from './KnowledgeHubView.vue'
 import { CARD_SEEDS } from '../../../server/db/seed-knowledge-cards.ts'
 
-useContractService({ as: 'staff1' })
+const svc = useContractService({ as: 'staff1' })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
-
-async function mountHub() {
-  wrapper = mount(KnowledgeHubView, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const mountHub = () => mountSignedIn(KnowledgeHubView)
 
 const count = (w: VueWrapper, key: string) => w.get(`[data-testid="kn-hub-entry-${key}"] strong`).text()
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { useUserStore } from '@/core/auth/user'
@@ -11,18 +11,15 @@ import KnowledgeOntologyView from './KnowledgeOntologyView.vue'
 
 const svc = useContractService({ as: 'admin' })
 const net = useServiceIntercept()
-beforeEach(() => setActivePinia(createPinia()))
+const mountSignedIn = useSignedInMount(svc)
 afterEach(() => {
   document.body.innerHTML = ''
 })
-enableAutoUnmount(afterEach)
 
 async function open(admin: boolean): Promise<VueWrapper> {
   await svc.as(admin ? 'admin' : 'staff1')
   useUserStore().permissions = admin ? ['knowledge.manage'] : ['document.read']
-  const wrapper = mount(KnowledgeOntologyView, { attachTo: document.body })
-  await settle()
-  return wrapper
+  return mountSignedIn(KnowledgeOntologyView)
 }
 
 const tabLabels = (w: VueWrapper) => w.findAll('.el-tabs__item').map((t) => t.text())

@@ -1,25 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import KnowledgeSearchView from './KnowledgeSearchView.vue'
 
-useContractService({ as: 'staff1' })
+const svc = useContractService({ as: 'staff1' })
 const net = useServiceIntercept()
-beforeEach(() => setActivePinia(createPinia()))
-enableAutoUnmount(afterEach)
+const mountSignedIn = useSignedInMount(svc)
 
 const searched = () => net.sent.filter((s) => s.url.endsWith('/unified-search')).map((s) => String((s.params as { q: string }).q))
 
 async function mountWith(query: string) {
   useLayoutStore().docSearchQuery = query
-  const wrapper = mount(KnowledgeSearchView, { attachTo: document.body })
-  await settle()
-  return wrapper
+  return mountSignedIn(KnowledgeSearchView)
 }
 
 const field = (w: VueWrapper) => {

@@ -1,20 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useImStore } from '@/messaging/stores/im'
 import ChatEmptyPane from './ChatEmptyPane.vue'
 
 vi.mock('@/core/ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
 
-useContractService({ as: 'manager', storePerTest: true })
-
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const svc = useContractService({ as: 'manager', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 const page = () => new DOMWrapper(document.body)
 
@@ -22,8 +18,7 @@ async function pane(mode?: string) {
   setActivePinia(createPinia())
   const im = useImStore()
   await im.initChat()
-  wrapper = mount(ChatEmptyPane, { props: mode ? { mode } : {}, attachTo: document.body })
-  return { im, w: wrapper }
+  return { im, w: await mountSignedIn(ChatEmptyPane, { props: mode ? { mode } : {}, rounds: 0 }) }
 }
 
 describe('the empty chat pane', () => {

@@ -11,7 +11,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
-const mountDialog = useDialogMount()
+const mountDialog = useDialogMount(svc)
 afterEach(() => toast.error.mockReset())
 
 const page = () => new DOMWrapper(document.body)

@@ -14,7 +14,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
-const mountDialog = useDialogMount()
+const mountDialog = useDialogMount(svc)
 afterEach(() => toast.error.mockReset())
 
 const page = () => new DOMWrapper(document.body)

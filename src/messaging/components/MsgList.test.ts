@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // The conversation list against the demo service in the same process, on its seeded conversations.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
@@ -13,6 +14,7 @@ const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 
@@ -21,14 +23,11 @@ async function listFor(user: SeedUser) {
   setActivePinia(createPinia())
   const im = useImStore()
   await im.initChat()
-  wrapper = mount(MsgList, { props: { search: '' }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(MsgList, { props: { search: '' } })
   return { im, layout: useLayoutStore(), w: wrapper }
 }
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   for (const fn of Object.values(toast)) fn.mockReset()
 })
 
@@ -140,11 +139,7 @@ describe('the conversation list', () => {
   })
 
   it('offers "企微" to administrators only; a customer opened there opens in the list', async () => {
-    await svc.as('staff1')
-    setActivePinia(createPinia())
-    await useUserStore().fetchCurrentUser()
-    wrapper = mount(MsgList, { props: { search: '' }, attachTo: document.body })
-    await flushPromises()
+    wrapper = await mountSignedIn(MsgList, { user: 'staff1', freshStores: true, loadUser: true, props: { search: '' } })
     expect(wrapper.find('[data-testid="msg-wecom"]').exists()).toBe(false)
     wrapper.unmount()
 

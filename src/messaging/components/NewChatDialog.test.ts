@@ -2,9 +2,10 @@
 // The dialog against the demo service in the same process: the seeded directory holds every
 // employment status, and the contacts are the tenant's people and stores.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useImStore } from '@/messaging/stores/im'
 import NewChatDialog from './NewChatDialog.vue'
 
@@ -12,20 +13,15 @@ const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'staff1' })
-
-let wrapper: VueWrapper | null = null
+const mountSignedIn = useSignedInMount(svc)
 
 async function openDialog() {
   setActivePinia(createPinia())
   await useImStore().initChat()
-  wrapper = mount(NewChatDialog, { props: { visible: true }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  return mountSignedIn(NewChatDialog, { props: { visible: true } })
 }
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   for (const fn of Object.values(toast)) fn.mockReset()
 })
 

@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
 // The WeCom settings dialog against the demo service in the same process.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import WecomKfConfigDialog from './WecomKfConfigDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
 let warn: ReturnType<typeof vi.spyOn> | null = null
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.useRealTimers()
   warn?.mockRestore()
   warn = null
@@ -22,12 +20,7 @@ const page = () => new DOMWrapper(document.body)
 const field = (id: string) => page().get<HTMLInputElement>(`[data-testid="wecom-kf-${id}"]`)
 const stored = () => svc.server.db.prepare('SELECT * FROM wecom_kf_config WHERE tenant_id = 1').get() as Record<string, unknown> | undefined
 
-async function openDialog(): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  wrapper = mount(WecomKfConfigDialog, { props: { visible: true }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
+const openDialog = () => mountSignedIn(WecomKfConfigDialog, { freshStores: true, props: { visible: true } })
 
 async function save(): Promise<void> {
   await page().get('[data-testid="wecom-kf-form"]').trigger('submit')

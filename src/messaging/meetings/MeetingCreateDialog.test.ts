@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The creation dialog against the demo service in the same process.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { createConversation, createImGroup } from '@/messaging/api/im'
 import type { Meeting } from '@/messaging/api/meetings'
 import MeetingCreateDialog from './MeetingCreateDialog.vue'
@@ -11,11 +12,9 @@ const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.clearAllMocks()
 })
 
@@ -25,12 +24,9 @@ type Form = { title: string; start: string; minutes: number; attendees: number[]
 async function mountFor(mode: 'instant' | 'schedule') {
   const group = await createImGroup({ name: `建会群${String(Math.random())}`, memberIds: [] })
   const conv = await createConversation({ type: 'group', groupId: group.id })
-  const w = mount(MeetingCreateDialog, {
+  const w = await mountSignedIn(MeetingCreateDialog, {
     props: { modelValue: true, mode, convId: conv.id, groupName: '早班群', memberIds: conv.memberIds ?? [], memberNames: {} },
-    attachTo: document.body,
   })
-  wrapper = w
-  await flushPromises()
   return { w, form: w.vm as unknown as Form }
 }
 

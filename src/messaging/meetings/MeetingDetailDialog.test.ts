@@ -2,8 +2,9 @@
 // The meeting detail dialog against the demo service in the same process; only speech
 // recognition is held back so a test can answer it after the dialog has moved on.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { createConversation, createImGroup } from '@/messaging/api/im'
 import { createMeeting, endMeeting, generateMeetingNote, getMeeting, saveMeetingTranscript, type AsrResult } from '@/messaging/api/meetings'
 import MeetingDetailDialog from './MeetingDetailDialog.vue'
@@ -16,7 +17,8 @@ vi.mock('@/messaging/api/meetings', async (original) => ({
   transcribeAudio: vi.fn(() => new Promise<AsrResult>((resolve) => (asr.answer = resolve))),
 }))
 
-useContractService({ as: 'admin' })
+const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
 class FakeRecorder {
   static isTypeSupported = () => true
@@ -33,7 +35,6 @@ class FakeRecorder {
   }
 }
 
-let wrapper: VueWrapper | null = null
 beforeEach(() => {
   vi.stubGlobal('MediaRecorder', FakeRecorder)
   Object.defineProperty(navigator, 'mediaDevices', {
@@ -42,8 +43,6 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.unstubAllGlobals()
 })
 
@@ -55,11 +54,7 @@ async function conversation(): Promise<number> {
   return (await createConversation({ type: 'group', groupId: group.id })).id
 }
 
-async function open(meetingId: number) {
-  wrapper = mount(MeetingDetailDialog, { props: { modelValue: true, meetingId, memberNames: {} }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
+const open = (meetingId: number) => mountSignedIn(MeetingDetailDialog, { props: { modelValue: true, meetingId, memberNames: {} } })
 
 describe('the meeting detail dialog', () => {
   it('drops the meeting it held when another id fails to load', async () => {

@@ -25,6 +25,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 import { useLayoutStore } from '@/core/layout/store'
 import { STORAGE_KEYS } from '@/core/storage'
 import { useImStore, type ImConversation, type ImMessage } from './im'
+import { deferred } from '@/core/deferred.testing'
 
 const ACTIVE_AI_CONV_KEY = STORAGE_KEYS.im.activeAiConvId.name
 const ACTIVE_CONV_KEY = STORAGE_KEYS.im.activeConvId.name
@@ -248,17 +249,6 @@ function msg(id: number, text: string, patch: Partial<ImMessage> = {}): ImMessag
     isAiSender: false,
     ...patch,
   }
-}
-
-/** A promise with its resolve and reject at hand, to decide when a call answers. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 async function openedPeerChat(history: ImMessage[] = []) {

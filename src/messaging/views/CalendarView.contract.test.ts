@@ -1,38 +1,26 @@
 // @vitest-environment jsdom
 // The calendar page against the demo service in the same process.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
+import { settle } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { createCalendarEvent } from '@/core/api/calendar'
 import CalendarView from './CalendarView.vue'
 
-useContractService({ as: 'staff2', storePerTest: true })
-
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const svc = useContractService({ as: 'staff2', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 const body = () => new DOMWrapper(document.body)
-
-async function settle(): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    expect(document.querySelector('.is-loading')).toBeNull()
-  })
-  await flushPromises()
-}
 
 describe('CalendarView', () => {
   it('reloads the year list after a save there, and edits a series from one of its occurrences', async () => {
     const year = new Date().getFullYear()
     await createCalendarEvent({ title: '周检', startAt: `${String(year)}-01-05T09:00:00`, endAt: `${String(year)}-01-05T10:00:00`, recurrence: 'weekly' })
-    wrapper = mount(CalendarView, { attachTo: document.body })
-    await settle()
+    const wrapper = await mountSignedIn(CalendarView)
     await wrapper.findAll('.el-radio-button')[1]!.trigger('click')
     await settle()
-    const rows = () => wrapper!.findAll('[data-testid="calendar-history-row"]').filter((r) => r.text().includes('周检'))
+    const rows = () => wrapper.findAll('[data-testid="calendar-history-row"]').filter((r) => r.text().includes('周检'))
     expect(rows().length).toBeGreaterThan(40)
     // The newest occurrence stands first; the dialog takes the series' own start.
     await rows()[0]!.trigger('click')

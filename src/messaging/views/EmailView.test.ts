@@ -17,16 +17,7 @@ const notices = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn(), warning: v
 vi.mock('@/core/ui/toast', () => ({ toast: notices }))
 
 import EmailView from './EmailView.vue'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/core/deferred.testing'
 
 const mail = (uid: string, subject: string, body = ''): EmailMessage => ({ uid, subject, fromAddr: 'a@b.cn', date: null, body })
 

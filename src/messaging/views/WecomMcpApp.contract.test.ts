@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The WeCom MCP page's save against the demo service in the same process.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 
 const notices = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast: notices }))
@@ -15,19 +15,15 @@ import { compose } from '@/app/compose'
 beforeAll(compose)
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 const stored = () => svc.server.db.prepare('SELECT corp_id, enabled FROM wecom_kf_config WHERE tenant_id = 1').get() as { corp_id: string; enabled: number } | undefined
 
-let wrapper: VueWrapper | null = null
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.clearAllMocks()
 })
 
-async function mountPage(): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  const w = mount(WecomMcpApp, { attachTo: document.body })
-  wrapper = w
+async function mountPage() {
+  const w = await mountSignedIn(WecomMcpApp, { freshStores: true })
   // The apps' frame loads on first use.
   await vi.waitFor(() => expect(w.find('[data-testid="app-frame"]').exists()).toBe(true))
   await flushPromises()

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The credits page against the demo service: the platform administrator recharges, others may not.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import { rechargeCredits } from '@/core/api/credits'
 import CreditsView from './CreditsView.vue'
@@ -17,6 +17,7 @@ vi.mock('@/org/credits', async (importOriginal) => ({
 }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper
 const spies: { mockRestore(): void }[] = []
@@ -24,9 +25,7 @@ let success: ReturnType<typeof vi.fn>
 let error: ReturnType<typeof vi.fn>
 
 async function open() {
-  setActivePinia(createPinia())
-  wrapper = mount(CreditsView, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(CreditsView, { freshStores: true })
 }
 
 const get = (id: string) => wrapper.get(`[data-testid="${id}"]`)
@@ -41,7 +40,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper.unmount()
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The drawer and its state over the demo service's notices of the signed-in user.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { toast } from '@/core/ui/toast'
 import { useMessageCenterStore } from '@/core/stores/messageCenter'
@@ -13,6 +12,7 @@ import MessageCenterDrawer from './MessageCenterDrawer.vue'
 
 const svc = useContractService({ as: 'staff1', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper
 const spies: { mockRestore(): void }[] = []
@@ -25,9 +25,7 @@ const click = async (el: HTMLElement | null | undefined) => {
 }
 
 async function openCentre() {
-  setActivePinia(createPinia())
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(MessageCenterDrawer, { attachTo: document.body })
+  wrapper = await mountSignedIn(MessageCenterDrawer, { freshStores: true, loadUser: true })
   const centre = useMessageCenterStore()
   centre.open()
   await flushPromises()
@@ -35,7 +33,6 @@ async function openCentre() {
 }
 
 afterEach(() => {
-  wrapper.unmount()
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 

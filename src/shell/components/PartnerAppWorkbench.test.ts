@@ -2,9 +2,9 @@
 // The workbench against the demo service in the same process: connecting and disconnecting
 // write what the service keeps, and its refusals reach the user in its own words.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { findApp, type AppEntry } from '@/core/nav/apps'
 import { listIntegrations } from '@/core/api/integrations'
 import PartnerAppWorkbench from './PartnerAppWorkbench.vue'
@@ -19,8 +19,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 vi.mock('@/core/ui/confirm', () => ({ confirmDialog }))
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
-
-let wrapper: VueWrapper | null = null
+const mountSignedIn = useSignedInMount(svc)
 
 function registry(key: string): AppEntry {
   const entry = findApp(key)
@@ -33,8 +32,8 @@ function fixture(patch: Partial<AppEntry>): AppEntry {
 }
 
 async function open(app: AppEntry): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  wrapper = mount(PartnerAppWorkbench, { props: { app }, attachTo: document.body })
+  // One flush instead of settling: a settle's zero-delay timers never fire under fake timers.
+  const wrapper = await mountSignedIn(PartnerAppWorkbench, { freshStores: true, props: { app }, rounds: 0 })
   await flushPromises()
   return wrapper
 }
@@ -48,8 +47,6 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.useRealTimers()
 })
 

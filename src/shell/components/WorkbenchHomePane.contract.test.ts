@@ -2,15 +2,15 @@
 // The workbench against the demo service in the same process: the real client, the seeded
 // to-dos, approvals, alerts, goals and ledger. Requests are failed at the client's adapter
 // where a test needs a failure.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
-import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { listTasks } from '@/core/api/tasks'
 import { fetchWorkbenchPending } from '@/shell/api/workbench'
 import { recentlyCompleted } from '@/shell/workbenchReview'
@@ -22,32 +22,17 @@ beforeAll(compose)
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
+const spyToast = useToastSpy()
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((n) => n.remove())
 })
 
-function spyToast(kind: 'success' | 'error' | 'warning' | 'info') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => {})
-  spies.push(spy)
-  return spy
-}
-
 async function mountPane(user: SeedUser = 'manager'): Promise<VueWrapper> {
-  await svc.as(user)
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(WorkbenchHomePane, { attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(WorkbenchHomePane, { user, loadUser: true })
   return wrapper
 }
 

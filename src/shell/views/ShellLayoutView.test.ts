@@ -16,6 +16,15 @@ import { compose } from '@/app/compose'
 // The screens and shared state the composition layer puts in place before any feature runs.
 beforeAll(compose)
 
+// The shell's panes have tests of their own; here they only need to be the right one.
+const { stubPane } = vi.hoisted(() => ({
+  stubPane: async (name: string) => {
+    const { defineComponent, h } = await import('vue')
+    const stub = defineComponent({ name, setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': name }) })
+    return { __esModule: true, default: stub }
+  },
+}))
+
 // The real assistant parts load the AI modules; here they only need to be in the right place.
 vi.mock('@/ai/components/AiAgentPane.vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -28,28 +37,9 @@ vi.mock('@/ai/components/AiAgentPane.vue', async () => {
     }),
   }
 })
-// The task centre loads its lists from the service; here the task panes only need to pick it.
-vi.mock('@/tasks/views/TaskView.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    __esModule: true,
-    default: defineComponent({
-      name: 'TaskView',
-      setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': 'TaskView' }),
-    }),
-  }
-})
-// The workbench loads its parts from the service; here the shell only needs to pick it.
-vi.mock('@/shell/components/WorkbenchHomePane.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    __esModule: true,
-    default: defineComponent({
-      name: 'WorkbenchHomePane',
-      setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': 'WorkbenchHomePane' }),
-    }),
-  }
-})
+// The task centre and the workbench load their parts from the service; here the shell only needs to pick them.
+vi.mock('@/tasks/views/TaskView.vue', () => stubPane('TaskView'))
+vi.mock('@/shell/components/WorkbenchHomePane.vue', () => stubPane('WorkbenchHomePane'))
 vi.mock('@/ai/components/canvas/ArtifactCanvas.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
@@ -70,14 +60,6 @@ vi.mock('@/ai/components/GlobalAiAssistant.vue', async () => {
     }),
   }
 })
-// The shell's own panes have tests of their own; here they only need to be the right one.
-const { stubPane } = vi.hoisted(() => ({
-  stubPane: async (name: string) => {
-    const { defineComponent, h } = await import('vue')
-    const stub = defineComponent({ name, setup: () => () => h('div', { 'data-testid': 'pane-placeholder', 'data-pane': name }) })
-    return { __esModule: true, default: stub }
-  },
-}))
 vi.mock('@/shell/components/ToolsHomePane.vue', () => stubPane('ToolsHomePane'))
 vi.mock('@/knowledge/components/AssetWorkPane.vue', () => stubPane('AssetWorkPane'))
 vi.mock('@/shell/components/LoginGuide.vue', () => stubPane('LoginGuide'))

@@ -2,11 +2,10 @@
 // The dialog against the demo service in the same process: what it posts is what the service
 // stores, so a key either side reads differently fails here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { getTask, listTasks } from '../api/tasks'
 import type { Task } from '../types'
 import { DATE_FORMAT, DATE_INVALID, TIME_FORMAT, TIME_INVALID, TITLE_REQUIRED } from '../createTaskForm'
@@ -14,24 +13,10 @@ import CreateTaskDialog from './CreateTaskDialog.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
-
-async function openDialog(props: Record<string, unknown> = {}): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(CreateTaskDialog, {
-    props: { modelValue: true, ...props },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  return wrapper
-}
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const openDialog = (props: Record<string, unknown> = {}) =>
+  mountSignedIn(CreateTaskDialog, { freshStores: true, loadUser: true, props: { modelValue: true, ...props } })
 
 // The dialog is drawn into the page body, outside the mounted element.
 const page = () => new DOMWrapper(document.body)

@@ -2,14 +2,14 @@
 // The instance list and the launch dialog against the demo service in-process; replies are held
 // where a test needs the timing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { h } from 'vue'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
-import { useUserStore } from '@/core/auth/user'
 import { toast } from '@/core/ui/toast'
 import * as api from '../api/flow'
 import FlowInstanceList from './FlowInstanceList.vue'
@@ -17,22 +17,19 @@ import FlowLaunchDialog from './FlowLaunchDialog.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 const spies: { mockRestore(): void }[] = []
 let failure: ReturnType<typeof vi.spyOn>
 let success: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   success = vi.spyOn(toast, 'success').mockImplementation(() => {})
   failure = vi.spyOn(toast, 'error').mockImplementation(() => {})
   spies.push(success, failure)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -40,12 +37,7 @@ function routerFor() {
   return createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => h('div') } }] })
 }
 
-async function mountList(props: Record<string, unknown> = {}): Promise<VueWrapper> {
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(FlowInstanceList, { props, global: { plugins: [routerFor()] } })
-  await settle()
-  return wrapper
-}
+const mountList = (props: Record<string, unknown> = {}) => mountSignedIn(FlowInstanceList, { loadUser: true, props, plugins: [routerFor()] })
 
 async function supervisionTemplate(): Promise<number> {
   return (await api.listTemplates('supervision')).find((t) => !t.isSystem)!.id
@@ -88,11 +80,7 @@ describe('FlowInstanceList', () => {
 describe('FlowLaunchDialog', () => {
   const page = () => new DOMWrapper(document.body)
 
-  async function openDialog(initialCategory: string | null = null): Promise<VueWrapper> {
-    wrapper = mount(FlowLaunchDialog, { props: { modelValue: true, initialCategory }, attachTo: document.body })
-    await settle()
-    return wrapper
-  }
+  const openDialog = (initialCategory: string | null = null) => mountSignedIn(FlowLaunchDialog, { props: { modelValue: true, initialCategory } })
 
   it('launches a supervision flow without a store, and clears the choice on another category', async () => {
     const w = await openDialog('supervision')

@@ -2,42 +2,35 @@
 // The submit dialog against the demo service in-process: what it refuses never reaches the
 // service, and what it sends is what the service scores.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { DOMWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '../api/flow'
 import type { FlowNodeTask } from '../flowTypes'
 import FlowSubmitDialog from './FlowSubmitDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
 const spies: { mockRestore(): void }[] = []
 let failure: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   const ok = vi.spyOn(toast, 'success').mockImplementation(() => {})
   failure = vi.spyOn(toast, 'error').mockImplementation(() => {})
   spies.push(ok, failure)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
 const page = () => new DOMWrapper(document.body)
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
+const settle = () => settleRounds(10)
 
 /** A flow whose first node is 王磊's: a check list (a red line needing a photo), a required form field and site photos. */
 async function nodeForStaff(): Promise<{ flowId: number; node: FlowNodeTask }> {
@@ -80,11 +73,8 @@ async function nodeForStaff(): Promise<{ flowId: number; node: FlowNodeTask }> {
   return { flowId: flow.id, node }
 }
 
-async function open(node: FlowNodeTask): Promise<VueWrapper> {
-  wrapper = mount(FlowSubmitDialog, { props: { modelValue: true, taskId: node.taskId ?? null, taskTitle: node.nodeName, node }, attachTo: document.body })
-  await settle()
-  return wrapper
-}
+const open = (node: FlowNodeTask) =>
+  mountSignedIn(FlowSubmitDialog, { props: { modelValue: true, taskId: node.taskId ?? null, taskTitle: node.nodeName, node }, rounds: 10 })
 
 async function pick(selector: string, file: File): Promise<void> {
   const input = page().get<HTMLInputElement>(selector)

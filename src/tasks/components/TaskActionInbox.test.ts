@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ActionTask, MyTaskActions } from '@/tasks/types'
 import TaskActionInbox from './TaskActionInbox.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 // jsdom lays nothing out: give the list a viewport so the rows in sight are drawn.
-let restore: () => void = () => {}
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 })
-  restore = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
-  }
-})
-afterAll(() => restore())
+useElementSize({ clientHeight: 800 })
 
 const task = (id: number, over: Partial<ActionTask> = {}): ActionTask => ({
   id,

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The task calendar against the demo service in the same process: the month it asks for, the
 // local day each task lands on, and which of overlapping loads may show.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import { formatYmd } from '@/tasks/task'
 import TaskCalendarView from './TaskCalendarView.vue'
@@ -17,19 +18,9 @@ afterAll(() => vi.unstubAllEnvs())
 const svc = useContractService({ as: 'manager' })
 
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => undefined)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 /** Month requests ask with a due range. */
 const MONTH = /due_from=/
@@ -46,9 +37,7 @@ async function task(title: string, due: Date): Promise<void> {
 }
 
 async function mountCalendar(scope = 'all'): Promise<VueWrapper> {
-  await svc.as('manager')
-  wrapper = mount(TaskCalendarView, { props: { scope }, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskCalendarView, { user: 'manager', props: { scope } })
   return wrapper
 }
 
@@ -69,8 +58,7 @@ describe('the task calendar', () => {
     expect(justAfter.toISOString().slice(0, 10)).toBe(formatYmd(justBefore))
 
     const { held } = net.hold(MONTH)
-    wrapper = mount(TaskCalendarView, { props: { scope: 'all' }, attachTo: document.body })
-    await settle()
+    wrapper = await mountSignedIn(TaskCalendarView, { props: { scope: 'all' } })
     held.splice(0).forEach((h) => h.release())
     await settle()
     await next()

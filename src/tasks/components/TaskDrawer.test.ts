@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The drawer against the demo service in-process: the real task client, the real state rules.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle as settleRounds } from '@/core/settle.testing'
 import { toast } from '@/core/ui/toast'
 import { useLayoutStore } from '@/core/layout/store'
@@ -13,9 +13,8 @@ import TaskDrawer from './TaskDrawer.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let pinia: Pinia
-let wrapper: VueWrapper | null = null
 let success: ReturnType<typeof vi.spyOn>
 let failure: ReturnType<typeof vi.spyOn>
 const spies: { mockRestore(): void }[] = []
@@ -27,15 +26,11 @@ function spy<T extends object, K extends keyof T>(target: T, key: K) {
 }
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
   success = spy(toast, 'success').mockImplementation(() => {})
   failure = spy(toast, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   document.querySelectorAll('.kestrix-confirm-overlay, [data-test-dialog]').forEach((el) => el.remove())
   // Only this file's own spies: the harness restores its page spies itself.
   for (const spy of spies.splice(0)) spy.mockRestore()
@@ -50,11 +45,7 @@ async function idOf(title: string): Promise<number> {
 /** Lets the in-process service answer and the drawer draw what it got. */
 const settle = () => settleRounds(20)
 
-async function open(taskId: number): Promise<VueWrapper> {
-  wrapper = mount(TaskDrawer, { props: { taskId }, attachTo: document.body, global: { plugins: [pinia] } })
-  await settle()
-  return wrapper
-}
+const open = (taskId: number) => mountSignedIn(TaskDrawer, { props: { taskId }, rounds: 20 })
 
 function button(w: VueWrapper, text: string) {
   const found = w.findAll('button').find((b) => b.text() === text)
@@ -333,7 +324,7 @@ describe('opening and closing', () => {
   })
 
   it('opens the task\'s tool after closing itself', async () => {
-    const layout = useLayoutStore(pinia)
+    const layout = useLayoutStore()
     const go = spy(layout, 'navigateTo').mockImplementation(() => {})
     const w = await open(await idOf('午市食安巡检'))
     await click(w, 'AI zov ↗')

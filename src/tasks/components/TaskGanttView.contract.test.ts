@@ -1,46 +1,27 @@
 // @vitest-environment jsdom
 // The Gantt chart against the demo service in the same process: a drag of a bar's end moves the
 // task's due date on the service, and only that.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { useContractService } from '@/core/http/contract'
-import { toast } from '@/core/ui/toast'
+import { useSignedInMount } from '@/core/http/mount.testing'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskGanttView from './TaskGanttView.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
 const svc = useContractService({ as: 'manager' })
+const mountSignedIn = useSignedInMount(svc)
 
 const DAY = 86_400_000
-const restore: (() => void)[] = []
-beforeAll(() => {
-  for (const key of ['clientHeight', 'clientWidth'] as const) {
-    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => 2000 })
-    restore.push(() => {
-      if (own) Object.defineProperty(HTMLElement.prototype, key, own)
-    })
-  }
-})
-afterAll(() => {
-  restore.forEach((r) => r())
-  vi.unstubAllEnvs()
-})
+useElementSize({ clientHeight: 2000, clientWidth: 2000 })
+afterAll(() => vi.unstubAllEnvs())
 
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => undefined)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 /** A fresh task of the manager's, due `days` from now at 18:00 local. */
 async function freshTask(title: string, days: number): Promise<Task> {
@@ -58,17 +39,11 @@ async function dueOf(id: number): Promise<string | null | undefined> {
 }
 
 async function mountGantt(tasks: Task[]): Promise<VueWrapper> {
-  wrapper = mount(TaskGanttView, { props: { tasks }, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskGanttView, { props: { tasks } })
   return wrapper
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = () => settleRounds(4)
 
 const bar = () => (wrapper as VueWrapper).get<HTMLElement>('[data-testid="gantt-bar"]')
 const px = (v: string) => Number.parseFloat(v)
@@ -170,7 +145,7 @@ describe('dragging a bar', () => {
 
 describe('the chart', () => {
   it('tells an empty list from one on its way', async () => {
-    wrapper = mount(TaskGanttView, { props: { tasks: [], loading: true } })
+    wrapper = await mountSignedIn(TaskGanttView, { props: { tasks: [], loading: true } })
     expect(wrapper.find('[data-testid="gantt-loading"]').text()).toBe('加载中…')
     await wrapper.setProps({ loading: false })
     expect(wrapper.get('[data-testid="gantt-empty"]').text()).toContain('暂无任务数据')

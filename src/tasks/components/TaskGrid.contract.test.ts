@@ -1,47 +1,31 @@
 // @vitest-environment jsdom
 // The task grid against the demo service in the same process: what a cell, a column or a view
 // sends is what the service stores, and what it reads back is what the grid shows.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/core/settle.testing'
-import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
-import { toast } from '@/core/ui/toast'
+import { useSignedInMount } from '@/core/http/mount.testing'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskGrid from './TaskGrid.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 // The rows are drawn only where the scroller shows them: give it room for all of them.
-let restoreHeight: () => void = () => {}
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 4000 })
-  restoreHeight = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
-  }
-})
-afterAll(() => restoreHeight())
+useElementSize({ clientHeight: 4000 })
 
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
+const spyToast = useToastSpy()
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
-
-function spyToast(kind: 'success' | 'error' | 'warning') {
-  const spy = vi.spyOn(toast, kind).mockImplementation(() => undefined)
-  spies.push(spy)
-  return spy
-}
 
 /** Requests of `method` whose address matches fail as a lost connection; the rest reach the service. */
 function failing(method: string, match: RegExp) {
@@ -52,11 +36,7 @@ function failing(method: string, match: RegExp) {
 const sentSince = (from: number) => net.sent.slice(from)
 
 async function mountGrid(props: Record<string, unknown> = {}, user: SeedUser = 'manager'): Promise<VueWrapper> {
-  await svc.as(user)
-  setActivePinia(createPinia())
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(TaskGrid, { props, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskGrid, { user, freshStores: true, loadUser: true, props })
   return wrapper
 }
 

@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
 import type { Task } from '@/tasks/types'
 import TaskGroupedView from './TaskGroupedView.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
-let restore: () => void = () => {}
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 2000 })
-  restore = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
-  }
-})
-afterAll(() => restore())
+useElementSize({ clientHeight: 2000 })
 
 beforeEach(() => {
   localStorage.clear()

@@ -2,11 +2,10 @@
 // The rule panel against the demo service in the same process: what the editor saves is what
 // the service stores and runs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
 import TaskRuleOrchestrator from './TaskRuleOrchestrator.vue'
@@ -15,6 +14,7 @@ vi.mock('@/core/ui/confirm', () => ({ confirmDialog: vi.fn(async () => true) }))
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 let toastError: ReturnType<typeof vi.spyOn>
@@ -27,17 +27,12 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   toastError.mockRestore()
   toastSuccess.mockRestore()
 })
 
 async function openPanel(): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(TaskRuleOrchestrator, { props: { open: true }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(TaskRuleOrchestrator, { freshStores: true, loadUser: true, props: { open: true } })
   return wrapper
 }
 

@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Task } from '@/tasks/types'
 import TaskTableView from './TaskTableView.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 // jsdom lays nothing out: give the list a viewport so the rows in sight are drawn.
 const VIEWPORT = 600
-let restore: () => void = () => {}
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => VIEWPORT })
-  restore = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
-  }
-})
-afterAll(() => restore())
+useElementSize({ clientHeight: VIEWPORT })
 
 const task = (id: number, over: Partial<Task> = {}): Task => ({ id, title: `任务${String(id)}`, status: 'todo', ...over })
 

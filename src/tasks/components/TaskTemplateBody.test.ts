@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { BUILTIN_TASK_TEMPLATES, type TaskTemplate } from '@/tasks/templates'
 import TaskTemplateBody from './TaskTemplateBody.vue'
+import { deferred, type Deferred } from '@/core/deferred.testing'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -13,12 +14,6 @@ afterEach(() => {
 // The editor is drawn into the page body, outside the mounted element.
 const page = () => new DOMWrapper(document.body)
 const editor = () => page().find('[data-testid="template-editor"]')
-
-function deferred() {
-  let resolve: (ok: boolean) => void = () => {}
-  const promise = new Promise<boolean>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 async function body(props: { canEdit?: boolean; onSave?: (t: TaskTemplate) => Promise<boolean> } = {}) {
   wrapper = mount(TaskTemplateBody, { props: { templates: BUILTIN_TASK_TEMPLATES, ...props }, attachTo: document.body })
@@ -60,10 +55,10 @@ describe('TaskTemplateBody', () => {
   })
 
   it('stays open and busy until the save went through; a failed one keeps every edit', async () => {
-    const saves: Array<{ template: TaskTemplate; reply: ReturnType<typeof deferred> }> = []
+    const saves: Array<{ template: TaskTemplate; reply: Deferred<boolean> }> = []
     const w = await body({
       onSave: (template) => {
-        const reply = deferred()
+        const reply = deferred<boolean>()
         saves.push({ template, reply })
         return reply.promise
       },

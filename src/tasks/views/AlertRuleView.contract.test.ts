@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
 // The alert rule page against the demo service in the same process: each change is stored as
 // the service reads it, and a refused change does not stay on the screen.
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useToastSpies } from '@/core/ui/toast.testing'
 import AlertRuleView from './AlertRuleView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
 const toasts = useToastSpies()
-enableAutoUnmount(afterEach)
+const mountSignedIn = useSignedInMount(svc)
 
-async function open(): Promise<VueWrapper> {
-  const w = mount(AlertRuleView, { attachTo: document.body })
-  await flushPromises()
-  return w
-}
+const open = () => mountSignedIn(AlertRuleView)
 
 const card = (w: VueWrapper, key: string) => w.get(`[data-rule-key="${key}"]`)
 type Card = ReturnType<typeof card>

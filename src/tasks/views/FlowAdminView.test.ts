@@ -1,46 +1,36 @@
 // @vitest-environment jsdom
 // The flow administration page against the demo service in-process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { h } from 'vue'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '../api/flow'
 import FlowAdminView from './FlowAdminView.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 const spies: { mockRestore(): void }[] = []
 let warning: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | null = null
 let router: Router
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   warning = vi.spyOn(toast, 'warning').mockImplementation(() => {})
   spies.push(warning, vi.spyOn(toast, 'success').mockImplementation(() => {}), vi.spyOn(toast, 'error').mockImplementation(() => {}))
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
+const settle = () => settleRounds(12)
 
 async function open(who: SeedUser): Promise<VueWrapper> {
-  await svc.as(who)
-  await useUserStore().fetchCurrentUser()
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -49,9 +39,7 @@ async function open(who: SeedUser): Promise<VueWrapper> {
     ],
   })
   await router.push('/flow/admin')
-  wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
-  return wrapper
+  return mountSignedIn({ render: () => h(RouterView) }, { user: who, loadUser: true, plugins: [router], rounds: 12 })
 }
 
 const page = () => new DOMWrapper(document.body)

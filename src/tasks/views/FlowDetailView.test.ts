@@ -2,41 +2,34 @@
 // The flow page against the demo service in-process: who sees which buttons, the review prompt,
 // the archive confirmation, and a derived flow with its way back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
+import { settle as settleRounds } from '@/core/settle.testing'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { h } from 'vue'
 import { useContractService, type SeedUser } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '../api/flow'
 import FlowDetailView from './FlowDetailView.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 const spies: { mockRestore(): void }[] = []
 let success: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | null = null
 let router: Router
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   success = vi.spyOn(toast, 'success').mockImplementation(() => {})
   spies.push(success, vi.spyOn(toast, 'error').mockImplementation(() => {}))
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
   document.querySelectorAll('.kestrix-confirm-overlay').forEach((el) => el.remove())
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-}
+const settle = () => settleRounds(12)
 
 /** A flow launched by 陈静 (the store manager): 王磊 carries out the node, 李娜 reviews it. */
 async function launched(): Promise<number> {
@@ -68,7 +61,6 @@ async function launched(): Promise<number> {
 }
 
 async function open(id: number, who: SeedUser): Promise<VueWrapper> {
-  await svc.as(who)
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -77,9 +69,7 @@ async function open(id: number, who: SeedUser): Promise<VueWrapper> {
     ],
   })
   await router.push(`/flow/${String(id)}`)
-  wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
-  return wrapper
+  return mountSignedIn({ render: () => h(RouterView) }, { user: who, plugins: [router], rounds: 12 })
 }
 
 const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text())

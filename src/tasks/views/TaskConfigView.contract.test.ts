@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // The task settings page against the demo service in the same process: what it saves is what
 // the service applies to the next new task.
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useToastSpies } from '@/core/ui/toast.testing'
 import { createTask } from '../api/tasks'
 import TaskConfigView from './TaskConfigView.vue'
@@ -11,13 +12,9 @@ import TaskConfigView from './TaskConfigView.vue'
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
 const toasts = useToastSpies()
-enableAutoUnmount(afterEach)
+const mountSignedIn = useSignedInMount(svc)
 
-async function open(): Promise<VueWrapper> {
-  const w = mount(TaskConfigView, { attachTo: document.body })
-  await flushPromises()
-  return w
-}
+const open = () => mountSignedIn(TaskConfigView)
 
 const select = (w: VueWrapper, testId: string) => w.findAllComponents({ name: 'ElSelect' }).find((s) => s.attributes('data-testid') === testId)!
 const switchOf = (w: VueWrapper, key: string) => w.get(`[data-testid="cfg-${key}"]`)

@@ -2,11 +2,11 @@
 // The task detail page against the demo service in the same process: what it saves is what the
 // service stores, and the status steps it offers are the ones the service takes.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '@/tasks/api/tasks'
@@ -15,14 +15,13 @@ import TaskDetailView from './TaskDetailView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
 let router: Router
 const spies: { mockRestore(): void }[] = []
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   spies.splice(0).forEach((s) => s.mockRestore())
 })
 
@@ -33,7 +32,6 @@ function spy<T extends object, K extends keyof T>(target: T, key: K) {
 }
 
 async function openPage(id: number | string, user: SeedUser = 'manager'): Promise<VueWrapper> {
-  await svc.as(user)
   const blank = { render: () => null }
   router = createRouter({
     history: createMemoryHistory(),
@@ -44,8 +42,7 @@ async function openPage(id: number | string, user: SeedUser = 'manager'): Promis
     ],
   })
   await router.push(`/task/${String(id)}`)
-  wrapper = mount(TaskDetailView, { global: { plugins: [createPinia(), router] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskDetailView, { user, freshStores: true, plugins: [router] })
   return wrapper
 }
 

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 // The task centre's template centre against the demo service in the same process: a template
 // edited here is what the service stores, and a task made from it takes its settings.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { apiClient } from '@/core/http'
 import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
-import { useUserStore } from '@/core/auth/user'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import type { Task } from '@/tasks/types'
 import TaskView from './TaskView.vue'
@@ -17,20 +16,9 @@ import TaskView from './TaskView.vue'
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-function spyToast(kind: 'success' | 'error') {
-  const s = vi.spyOn(toast, kind)
-  spies.push(s)
-  return s
-}
+const spyToast = useToastSpy()
 
 /** Fails every request whose method and address match as a dropped connection. */
 function failing(method: string, match: RegExp): void {
@@ -38,11 +26,7 @@ function failing(method: string, match: RegExp): void {
 }
 
 async function openTemplates(user: SeedUser = 'manager'): Promise<VueWrapper> {
-  await svc.as(user)
-  setActivePinia(createPinia())
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(TaskView, { attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskView, { user, freshStores: true, loadUser: true })
   await wrapper.get('[data-testid="task-section-templates"]').trigger('click')
   await settle()
   return wrapper

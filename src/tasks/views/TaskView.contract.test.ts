@@ -1,60 +1,38 @@
 // @vitest-environment jsdom
 // The task centre against the demo service in the same process: real client, real lists, real
 // state rules. Requests are held or failed where a test needs the timing.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { useContractService, type SeedUser } from '@/core/http/contract'
 import { apiClient } from '@/core/http'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
 import { mergeMyActions } from '@/tasks/centre'
 import { inboxRows } from '@/tasks/actionInbox'
 import TaskView from './TaskView.vue'
+import { useElementSize } from '@/core/ui/elementSize.testing'
 
 const svc = useContractService({ as: 'manager' })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let restoreHeight: () => void = () => {}
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 3000 })
-  restoreHeight = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
-  }
-})
-afterAll(() => restoreHeight())
+useElementSize({ clientHeight: 3000 })
 
 let wrapper: VueWrapper | null = null
-let pinia = createPinia()
 
 beforeEach(() => {
   localStorage.removeItem('kestrix_task_view_tab')
   localStorage.removeItem('kestrix_task_side_collapsed')
-  pinia = createPinia()
-  setActivePinia(pinia)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-const spies: { mockRestore(): void }[] = []
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind)
-  spies.push(spy)
-  return spy
-}
+const spyToast = useToastSpy()
 
 async function mountCentre(user: SeedUser = 'manager'): Promise<VueWrapper> {
-  await svc.as(user)
-  wrapper = mount(TaskView, { global: { plugins: [pinia] }, attachTo: document.body })
-  await settle()
+  wrapper = await mountSignedIn(TaskView, { user })
   return wrapper
 }
 
@@ -247,7 +225,7 @@ describe('the calendar and Gantt bodies', () => {
     expect(titles).toEqual(ongoing.filter((t) => t.title.includes('巡检')).map((t) => t.title))
 
     const shownWhenSaid: string[] = []
-    spies.push(vi.spyOn(toast, 'success').mockImplementation(() => void shownWhenSaid.push(byId('task-body').attributes('data-body') ?? '')))
+    spyToast('success').mockImplementation(() => void shownWhenSaid.push(byId('task-body').attributes('data-body') ?? ''))
     await byId('gantt-export').trigger('click')
     await settle()
     expect(shownWhenSaid).toEqual(['grid'])

@@ -1,50 +1,37 @@
 // @vitest-environment jsdom
 // The canvas against the in-process service: "派任务" and "存为文档" make real records.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import { listTasks } from '@/core/api/tasks'
 import type { NewCanvasArtifact, TaskListItem } from '@/ai/types'
 import ArtifactCanvas from './ArtifactCanvas.vue'
+import { useSavedFiles } from './savedFiles.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.
 beforeAll(compose)
 
 const svc = useContractService({ as: 'manager' })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
-let toasts: Record<'success' | 'error' | 'warning' | 'info', ReturnType<typeof vi.fn>>
+const toasts = useToastSpies()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   useUserStore().permissions = ['*']
-  toasts = {
-    success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
-    error: vi.spyOn(toast, 'error').mockImplementation(() => {}),
-    warning: vi.spyOn(toast, 'warning').mockImplementation(() => {}),
-    info: vi.spyOn(toast, 'info').mockImplementation(() => {}),
-  } as typeof toasts
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  // Only this file's spies: the harness restores its own.
-  for (const spy of Object.values(toasts)) spy.mockRestore()
 })
 
 /** Mounts the canvas on the artifacts tab, where a push made while it is shown leads. */
 async function mountCanvas() {
   const canvas = useArtifactCanvasStore()
   if (canvas.artifacts.length > 0) canvas.setWorkpaneTab('artifacts')
-  wrapper = mount(ArtifactCanvas, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(ArtifactCanvas)
   return wrapper
 }
 
@@ -273,24 +260,7 @@ describe('a document', () => {
 })
 
 describe('export', () => {
-  let saved: { blob: Blob; name: string }[]
-
-  beforeEach(() => {
-    saved = []
-    const blobs = new Map<string, Blob>()
-    Object.assign(URL, {
-      createObjectURL: (blob: Blob) => {
-        const url = `blob:${String(blobs.size)}`
-        blobs.set(url, blob)
-        return url
-      },
-      revokeObjectURL: () => {},
-    })
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      saved.push({ blob: blobs.get(this.href)!, name: this.download })
-    })
-    return () => click.mockRestore()
-  })
+  const saved = useSavedFiles()
 
   it('writes a table as markdown under a cleaned name, without asking the service', async () => {
     const canvas = useArtifactCanvasStore()

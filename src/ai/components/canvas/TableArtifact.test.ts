@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/core/ui/toast'
 import TableArtifact from './TableArtifact.vue'
+import { useSavedFiles } from './savedFiles.testing'
 
 type Table = { headers: string[]; rows: string[][] }
 
@@ -82,27 +83,7 @@ describe('the toolbar', () => {
 })
 
 describe('export and import', () => {
-  let downloads: Blob[]
-  let names: string[]
-
-  beforeEach(() => {
-    downloads = []
-    names = []
-    const blobs = new Map<string, Blob>()
-    Object.assign(URL, {
-      createObjectURL: (blob: Blob) => {
-        const url = `blob:${String(blobs.size)}`
-        blobs.set(url, blob)
-        return url
-      },
-      revokeObjectURL: () => {},
-    })
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      downloads.push(blobs.get(this.href)!)
-      names.push(this.download)
-    })
-    spies.push(click)
-  })
+  const saved = useSavedFiles()
 
   it('an exported file imported back gives the same cells, formula-like text included', async () => {
     const headers = ['门店', '公式', '电话']
@@ -113,10 +94,10 @@ describe('export and import', () => {
     mountTable(headers, rows, '')
     await button('table-export').trigger('click')
     await vi.waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已导出 Excel'))
-    expect(names).toEqual(['表格.xlsx'])
+    expect(saved.map((s) => s.name)).toEqual(['表格.xlsx'])
     wrapper!.unmount()
     mountTable(['列1'], [])
-    const bytes = new Uint8Array(await downloads[0]!.arrayBuffer())
+    const bytes = new Uint8Array(await saved[0]!.blob.arrayBuffer())
     await choose(new File([bytes], '表格.xlsx'))
     expect(lastChange()).toEqual({ headers, rows })
     expect(toasts.success).toHaveBeenLastCalledWith('已导入 2 行数据')

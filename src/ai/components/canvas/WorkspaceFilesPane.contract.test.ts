@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // The workspace files pane against the in-process service and its seeded workspace.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
-import { toast } from '@/core/ui/toast'
+import { useToastSpies } from '@/core/ui/toast.testing'
 import { readWorkspaceFile, writeWorkspaceFile } from '@/ai/api/workspace'
 import WorkspaceFilesPane from './WorkspaceFilesPane.vue'
 import { compose } from '@/app/compose'
@@ -13,32 +13,23 @@ import { compose } from '@/app/compose'
 // The screens and shared state the composition layer puts in place before any feature runs.
 beforeAll(compose)
 
-useContractService({ as: 'staff1', storePerTest: true })
+const svc = useContractService({ as: 'staff1', storePerTest: true })
+const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
-let toasts: Record<'success' | 'error' | 'info', ReturnType<typeof vi.spyOn>>
+const toasts = useToastSpies()
 let confirmSpy: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  toasts = {
-    success: vi.spyOn(toast, 'success').mockImplementation(() => {}),
-    error: vi.spyOn(toast, 'error').mockImplementation(() => {}),
-    info: vi.spyOn(toast, 'info').mockImplementation(() => {}),
-  }
   confirmSpy = vi.spyOn(window, 'confirm').mockReturnValue(false)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  for (const spy of Object.values(toasts)) spy.mockRestore()
   confirmSpy.mockRestore()
 })
 
 async function mountPane() {
-  wrapper = mount(WorkspaceFilesPane, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountSignedIn(WorkspaceFilesPane)
   return wrapper
 }
 

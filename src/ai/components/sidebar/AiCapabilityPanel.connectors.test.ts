@@ -3,10 +3,10 @@
 // are the app centre's (its client is tested against the service there); here they stand in as
 // a small in-memory list, so the panel's own rules show: names, the checked address, asking
 // before unbinding, and reading the list again.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
 import { useBrowserStore } from '@/core/stores/browser'
@@ -56,12 +56,10 @@ vi.mock('@/core/ui/confirm', () => ({ confirmDialog: vi.fn(async () => true) }))
 vi.mock('@/core/ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
 
 // The panel's other sections read the demo service as usual.
-useContractService({ as: 'admin' })
-
-let wrapper: VueWrapper | null = null
+const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   bindings.list = [
     { id: 1, provider: 'erp', displayName: '门店 ERP', baseUrl: 'https://erp.example.com/' },
     { id: 2, provider: 'crm', displayName: '', baseUrl: 'https://crm.example.com/' },
@@ -73,16 +71,7 @@ beforeEach(() => {
   vi.mocked(toast.error).mockClear()
   vi.mocked(toast.success).mockClear()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
-
-async function mountPanel(): Promise<VueWrapper> {
-  wrapper = mount(AiCapabilityPanel, { global: { stubs: { RouterLink: RouterLinkStub } } })
-  await flushPromises()
-  return wrapper
-}
+const mountPanel = () => mountSignedIn(AiCapabilityPanel, { stubs: { RouterLink: RouterLinkStub } })
 
 const rows = (w: VueWrapper) => w.findAll('[data-testid="ai-caps-connector"]')
 const row = (w: VueWrapper, index: number) => {

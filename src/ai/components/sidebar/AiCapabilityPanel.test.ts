@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The capability panel against the demo service in the same process: experts, employees,
 // skills and knowledge categories as the service lists them.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useCreatorWorkspaceStore } from '@/agents/stores/creatorWorkspace'
@@ -17,22 +16,10 @@ import { compose } from '@/app/compose'
 // The screens and shared state the composition layer puts in place before any feature runs.
 beforeAll(compose)
 
-useContractService({ as: 'admin' })
+const svc = useContractService({ as: 'admin' })
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => setActivePinia(createPinia()))
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
-
-async function mountPanel(): Promise<VueWrapper> {
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(AiCapabilityPanel, { global: { stubs: { RouterLink: RouterLinkStub } } })
-  await flushPromises()
-  return wrapper
-}
+const mountPanel = () => mountSignedIn(AiCapabilityPanel, { loadUser: true, stubs: { RouterLink: RouterLinkStub } })
 
 const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) => e.text())
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 // The session list against the demo service in the same process: the seeded conversations of
 // the administrator, renamed and deleted for real.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { confirmDialog } from '@/core/ui/confirm'
-import { toast } from '@/core/ui/toast'
+import { useToastSpy } from '@/core/ui/toast.testing'
 import { conversationReads } from '@/core/ports/conversations'
 import { useImStore } from '@/messaging/stores/im'
 import AiSessionList from './AiSessionList.vue'
@@ -22,35 +22,20 @@ vi.mock('@/core/ui/confirm', () => ({ confirmDialog: vi.fn(async () => true) }))
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
-const spies: { mockRestore(): void }[] = []
+const spyToast = useToastSpy()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.mocked(confirmDialog).mockClear()
 })
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  spies.splice(0).forEach((s) => s.mockRestore())
-})
-
-function spyToast(kind: 'success' | 'error') {
-  const spy = vi.spyOn(toast, kind)
-  spies.push(spy)
-  return spy
-}
 
 /** The methods and paths of every request of the test. */
 const seen = () => net.sent.map((r) => `${r.method} ${r.url}`)
 
 async function mountList(props: Record<string, unknown> = {}): Promise<VueWrapper> {
   await useImStore().initChat()
-  wrapper = mount(AiSessionList, { props, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  return mountSignedIn(AiSessionList, { props })
 }
 
 const titles = (w: VueWrapper) => w.findAll('[data-testid="ai-session-title"]').map((t) => t.text())

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 // The sidebar against the demo service in the same process: the administrator's open tasks and
 // automation summary, and the sections remembered in local storage.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { useUserStore } from '@/core/auth/user'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
 import { createTask } from '@/core/api/tasks'
@@ -16,26 +15,14 @@ import { compose } from '@/app/compose'
 // The screens and shared state the composition layer puts in place before any feature runs.
 beforeAll(compose)
 
-useContractService({ as: 'admin', storePerTest: true })
+const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 const SECTIONS = 'kestrix_ai_sidebar_sections'
-
-let wrapper: VueWrapper | null = null
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
 
 async function mountSidebar(sections?: string): Promise<VueWrapper> {
   if (sections !== undefined) localStorage.setItem(SECTIONS, sections)
-  await useUserStore().fetchCurrentUser()
-  wrapper = mount(PureAiSidebar, { attachTo: document.body, global: { stubs: { RouterLink: RouterLinkStub } } })
-  await flushPromises()
-  return wrapper
+  return mountSignedIn(PureAiSidebar, { loadUser: true, stubs: { RouterLink: RouterLinkStub } })
 }
 
 const open = (w: VueWrapper, section: string) => w.get(`[data-testid="ai-sidebar-${section}-head"]`).attributes('aria-expanded') === 'true'
@@ -108,7 +95,6 @@ describe('tasks', () => {
     expect(cards(w).map((c) => c.get('.ai-side__task-title').text())).toContain('侧栏新任务')
 
     w.unmount()
-    wrapper = null
     const { seen } = net.watch()
     window.dispatchEvent(new CustomEvent('task-created'))
     await flushPromises()

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { useContractService } from '@/core/http/contract'
+import { useSignedInMount } from '@/core/http/mount.testing'
 import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { settle } from '@/core/settle.testing'
 import { knowledgeNoteApi } from '@/knowledge/api/notes'
@@ -13,15 +14,13 @@ import KnowledgeNotePage from './KnowledgeNotePage.vue'
 const svc = useContractService({ as: 'staff1', storePerTest: true })
 
 const net = useServiceIntercept()
+const mountSignedIn = useSignedInMount(svc)
 
-let wrapper: VueWrapper | null = null
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   warn.mockRestore()
 })
 
@@ -36,9 +35,7 @@ async function mountAt(path: string): Promise<{ w: VueWrapper; router: Router }>
   })
   await router.push(path)
   const Host = defineComponent({ components: { RouterView }, template: '<RouterView />' })
-  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
-  return { w: wrapper, router }
+  return { w: await mountSignedIn(Host, { plugins: [router] }), router }
 }
 
 const titles = (w: VueWrapper) => w.findAll('.kp-item .kp-title').map((t) => t.text())
