@@ -1,6 +1,6 @@
 // Objectives: the gap evaluation that closes reached goals and keeps one improvement task open
 // for each goal that is short of its target. Pure, tested without HTTP.
-import { BUILTIN_DEFAULTS, BUILTIN_OPERATOR_OPTIONS, BUILTIN_TRACK_OPTIONS, BUILTIN_TYPE_OPTIONS, OWNER_TYPES, PERIOD_TYPES } from '../../common/objectives.ts'
+import { BUILTIN_DEFAULTS, BUILTIN_OPERATOR_OPTIONS, BUILTIN_TRACK_OPTIONS, BUILTIN_TYPE_OPTIONS } from '../../common/objectives.ts'
 
 export interface JudgedObjective {
   id: number
@@ -92,7 +92,6 @@ export type ObjectiveRight = keyof typeof OBJECTIVE_RIGHTS
 export const TRACKS = ['health', 'growth'] as const
 export const OBJECTIVE_TYPES = ['numeric', 'threshold', 'benchmark', 'milestone'] as const
 export const THRESHOLD_OPERATORS = ['>=', '>', '<=', '<'] as const
-export { OWNER_TYPES, PERIOD_TYPES }
 
 export type ThresholdOperator = (typeof THRESHOLD_OPERATORS)[number]
 

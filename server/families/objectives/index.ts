@@ -8,7 +8,7 @@ import { authOf } from '../../context.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { pathId } from '../../collection.ts'
 import { field, read, replyOf } from '../../reply.ts'
-import { OBJECTIVES, PERIOD_TYPES, type ObjectiveEvaluationWire, type ObjectiveTemplatePayload, type ObjectiveTemplateWire } from '../../../common/objectives.ts'
+import { METRIC_DIRECTIONS, METRIC_SOURCE_TYPES, OBJECTIVES, PERIOD_TYPES, type ObjectiveEvaluationWire, type ObjectiveTemplatePayload, type ObjectiveTemplateWire } from '../../../common/objectives.ts'
 import { recordLedger } from '../../ledger.ts'
 import { demand, requires } from '../../auth/requires.ts'
 import { figuresOf, improvementText, improvementTitle, planEvaluation, THRESHOLD_OPERATORS, type JudgedObjective } from '../../rules/objectives.ts'
@@ -18,7 +18,7 @@ import { objectiveDetailRoutes } from './detail.ts'
 import { objectiveDispatchRoutes } from './dispatch.ts'
 import { objectiveFormulaRoutes } from './formula.ts'
 import { objectiveMetricRoutes } from './metrics.ts'
-import { checkMember, checkOrgUnit, checkParent, demandObjectiveRight, mayWorkOn, METRIC_DIRECTIONS, METRIC_SOURCE_TYPES, MetricReply, metricStore, NOT_ONE_OF_ITS_PEOPLE, OBJECTIVE_NOT_FOUND, objectiveOut, ObjectiveReply, objectiveRight, objectiveStore, objectiveTree, refreshFigures, templateStore, tenantMetric, THRESHOLD_REQUIRED } from './shared.ts'
+import { checkMember, checkOrgUnit, checkParent, demandObjectiveRight, mayWorkOn, MetricReply, metricStore, NOT_ONE_OF_ITS_PEOPLE, OBJECTIVE_NOT_FOUND, objectiveOut, ObjectiveReply, objectiveRight, objectiveStore, objectiveTree, refreshFigures, templateStore, tenantMetric, THRESHOLD_REQUIRED } from './shared.ts'
 
 export const objectiveRoutes = new Hono<AppEnv>()
 

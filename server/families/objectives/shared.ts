@@ -112,8 +112,6 @@ export function objectiveTree(c: AppContext): ObjectiveWire[] {
 
 // ---- Metrics ----
 
-export { METRIC_DIRECTIONS, METRIC_SOURCE_TYPES }
-
 export const MetricReply = replyOf<MetricWire>({
   id: read.id(),
   name: read.text(),
