@@ -1,5 +1,21 @@
-// BI boards as client and service exchange them: datasets, widgets, layouts and queries, with
-// the Chinese labels each code shows as. Layouts travel and are stored in camelCase.
+// The "/bi" family: datasets (built in and uploaded), widget queries, custom formula metrics,
+// dashboards and templates, with the Chinese labels each code shows as. Replies as the service
+// sends them (snake_case); a layout travels and is stored as the screens wrote it (camelCase).
+import { restFamily } from './paths.ts'
+
+export const BI = restFamily('/bi', {
+  datasets: '/datasets',
+  datasetUpload: '/datasets/upload',
+  /** A built-in dataset's slug or an uploaded one's id. */
+  dataset: '/datasets/:id',
+  query: '/query',
+  metrics: '/metrics',
+  metric: '/metrics/:id',
+  dashboards: '/dashboards',
+  dashboard: '/dashboards/:id',
+  templates: '/templates',
+  template: '/templates/:id',
+})
 
 export const BI_FIELD_ROLES = ['measure', 'dimension'] as const
 export type BiFieldRole = (typeof BI_FIELD_ROLES)[number]
@@ -22,15 +38,15 @@ export interface BiDatasetField {
   role: BiFieldRole
 }
 
-export interface BiDataset {
+export interface BiDatasetWire {
   /** A built-in dataset's slug, or an uploaded dataset's numeric id written as text ("12"). */
   key: string
   name: string
-  sourceType: BiSourceType
+  source_type: BiSourceType
   fields: BiDatasetField[]
 }
 
-export interface BiCustomMetric {
+export interface BiCustomMetricWire {
   id: number
   name: string
   formula: string
@@ -60,43 +76,42 @@ export interface BiWidget {
   binding: BiWidgetBinding
 }
 
-export interface BiDashboard {
+export interface BiDashboardWire {
   id: number
   name: string
   icon: string
   layout: BiWidget[]
   /** 0 for a dashboard, 1 for a template. */
-  isTemplate: number
-  /** For a template: 0 or absent means built in (read-only). */
-  ownerId?: number | null
+  is_template: 0 | 1
 }
 
-export interface BiQuery {
-  dataset: string
-  metricField: string
-  agg: BiAgg | string
-  /** Left out of KPI queries. */
-  dimensionField?: string | null
-  filters: null
-  formula: string | null
-  metricLabel: string | null
+export interface BiTemplateWire extends BiDashboardWire {
+  /** 0 for a built-in template (read-only). */
+  owner_id: number
 }
 
-export interface BiKpiResult {
-  value?: number | null
+/** The answer to a KPI query: one value, null without data. */
+export interface BiKpiAnswerWire {
+  value: number | null
 }
 
-export interface BiSeries {
-  name?: string
-  data?: (number | null)[]
+export interface BiSeriesWire {
+  name: string
+  data: (number | null)[]
 }
 
-export interface BiChartResult {
-  categories?: string[]
-  series?: BiSeries[]
+/** The answer to a chart or table query: one series per measure over the categories. */
+export interface BiChartAnswerWire {
+  categories: string[]
+  series: BiSeriesWire[]
 }
 
-export type BiQueryResult = BiKpiResult & BiChartResult
+export type BiQueryAnswerWire = BiKpiAnswerWire | BiChartAnswerWire
+
+/** What deleting a dataset, metric, dashboard or template answers. */
+export interface BiDeletedWire {
+  ok: true
+}
 
 export interface BiLabelled<K extends string = string> {
   key: K

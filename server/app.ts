@@ -20,6 +20,8 @@ import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evid
 import { approvalRoutes } from './families/approvals/index.ts'
 import { calendarRoutes } from './families/calendar/index.ts'
 import { CALENDAR } from '../common/calendar.ts'
+import { OBJECTIVES } from '../common/objectives.ts'
+import { BI } from '../common/bi.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
 import { employeeRoutes } from './families/employees/index.ts'
@@ -55,8 +57,8 @@ export const FAMILIES: Family[] = [
   { path: '/auth', routes: authRoutes },
   { path: '/user', routes: userRoutes },
   { path: '/tasks', routes: taskRoutes },
-  { path: '/objectives', routes: objectiveTaskRoutes },
-  { path: '/objectives', routes: objectiveRoutes },
+  { path: OBJECTIVES.base, routes: objectiveTaskRoutes },
+  { path: OBJECTIVES.base, routes: objectiveRoutes },
   { path: '/approval-instances', routes: approvalRoutes },
   { path: CALENDAR.base, routes: calendarRoutes },
   { path: '/im', routes: imRoutes },
@@ -81,7 +83,7 @@ export const FAMILIES: Family[] = [
   { path: '/credits', routes: creditRoutes },
   { path: '/message-center', routes: messageCenterRoutes },
   { path: '/wecom-kf', routes: wecomKfRoutes },
-  { path: '/bi', routes: biRoutes },
+  { path: BI.base, routes: biRoutes },
   { path: '/email', routes: emailRoutes },
   { path: '/', routes: meetingRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.

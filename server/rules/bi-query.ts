@@ -1,7 +1,7 @@
 // Answers a widget's query over a dataset's columns: each named measure aggregated per category
 // first, then the formula (if any) per category. Field names are looked up among the dataset's
 // own fields; nothing from the query becomes code or SQL.
-import { BI_AGG_KEYS, type BiAgg, type BiDatasetField } from '../../common/bi.ts'
+import { BI_AGG_KEYS, type BiAgg, type BiDatasetField, type BiQueryAnswerWire } from '../../common/bi.ts'
 import { evaluateFormula, parseFormula, type FormulaNode } from './bi-formula.ts'
 import { accept, refuse, type Decided } from './result.ts'
 
@@ -24,7 +24,6 @@ export interface BiQueryInput {
   filters?: unknown
 }
 
-export type BiAnswer = { value: number | null } | { categories: string[]; series: { name: string; data: (number | null)[] }[] }
 
 /** Aggregates are rounded to this many decimals, so float noise (0.30000000000000004) stays out. */
 const DECIMALS = 1e6
@@ -54,7 +53,7 @@ function result(acc: Acc, agg: BiAgg): number | null {
 }
 
 /** Checks a query against the dataset, then aggregates. */
-export function answerQuery(table: BiTable, query: BiQueryInput): Decided<BiAnswer> {
+export function answerQuery(table: BiTable, query: BiQueryInput): Decided<BiQueryAnswerWire> {
   if (query.filters !== undefined && query.filters !== null) return refuse(422, '暂不支持筛选条件')
   if (!(BI_AGG_KEYS as readonly string[]).includes(query.agg)) return refuse(422, '聚合方式只能是求和、平均值、计数、最大值或最小值')
   const agg = query.agg as BiAgg

@@ -2,9 +2,10 @@
 // one objective, resolved key by key with the nearer scope winning. The keys the service itself
 // reads are checked by shape when written, so a typo cannot break evaluation or dispatch.
 import { z } from 'zod'
+import { OBJECTIVE_SCOPE_TYPES, type ObjectiveScopeType } from '../../common/objectives.ts'
 
-export const SCOPE_TYPES = ['platform', 'tenant', 'org_unit', 'objective'] as const
-export type ScopeType = (typeof SCOPE_TYPES)[number]
+export const SCOPE_TYPES = OBJECTIVE_SCOPE_TYPES
+export type ScopeType = ObjectiveScopeType
 
 export interface ConfigEntry {
   id: number

@@ -2,11 +2,9 @@
 // structured data read through a schema (nothing is evaluated as code); a formula that reaches
 // its own metric again is refused, and every walk over formulas keeps a set of metrics seen.
 import { z } from 'zod'
+import type { MetricFormula, ObjectiveFormulaBreakdownWire, ObjectiveFormulaComponentWire } from '../../common/objectives.ts'
 
-export interface MetricFormula {
-  intercept: number
-  components: { metricId: number; weight: number }[]
-}
+export type { MetricFormula }
 
 export const CYCLIC_FORMULA = '公式存在循环引用'
 
@@ -51,23 +49,6 @@ export function closesCycle(metricId: number, formula: MetricFormula, formulaOf:
   return false
 }
 
-export interface BreakdownComponent {
-  metric_id: number
-  metric_name: string
-  weight: number
-  value: number | null
-  contribution: number | null
-}
-
-export interface FormulaBreakdown {
-  defined: boolean
-  components: BreakdownComponent[]
-  computed: number | null
-  actual: number | null
-  residual: number | null
-  residual_note: string
-}
-
 export interface BreakdownSources {
   /** The recorded value of a metric for the objective's context, or null without data. */
   valueOf(metricId: number): number | null
@@ -101,13 +82,13 @@ export const NO_FORMULA_NOTE = '该指标尚未配置公式，无法拆解；可
 export const NO_METRIC_NOTE = '目标未绑定指标，无法拆解。'
 
 /** The breakdown of an objective's metric against its actual value. */
-export function formulaBreakdown(metricId: number | null, actual: number | null, src: BreakdownSources): FormulaBreakdown {
+export function formulaBreakdown(metricId: number | null, actual: number | null, src: BreakdownSources): ObjectiveFormulaBreakdownWire {
   const formula = metricId === null ? null : src.formulaOf(metricId)
   if (metricId === null || !formula) {
     return { defined: false, components: [], computed: null, actual, residual: null, residual_note: metricId === null ? NO_METRIC_NOTE : NO_FORMULA_NOTE }
   }
   const path = new Set([metricId])
-  const components = formula.components.map((c): BreakdownComponent => {
+  const components = formula.components.map((c): ObjectiveFormulaComponentWire => {
     const value = metricValue(c.metricId, src, path)
     return { metric_id: c.metricId, metric_name: src.nameOf(c.metricId), weight: c.weight, value, contribution: value === null ? null : round(c.weight * value) }
   })

@@ -92,8 +92,6 @@ export type ObjectiveRight = keyof typeof OBJECTIVE_RIGHTS
 export const TRACKS = ['health', 'growth'] as const
 export const OBJECTIVE_TYPES = ['numeric', 'threshold', 'benchmark', 'milestone'] as const
 export const THRESHOLD_OPERATORS = ['>=', '>', '<=', '<'] as const
-export const PERIOD_TYPES = ['month', 'week', 'quarter', 'year'] as const
-export const OWNER_TYPES = ['user', 'agent', 'org_unit'] as const
 
 export type ThresholdOperator = (typeof THRESHOLD_OPERATORS)[number]
 

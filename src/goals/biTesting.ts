@@ -1,5 +1,5 @@
 // Datasets the BI screen and rule tests share: the seeded built-in one and an uploaded CSV.
-import type { BiDataset } from '@common/bi'
+import type { BiDataset } from '@/goals/api/bi'
 
 export const STORE_OPS: BiDataset = {
   key: 'store_ops',

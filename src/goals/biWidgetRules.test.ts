@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BiDataset, BiWidgetBinding } from '@common/bi'
+import type { BiDataset, BiWidgetBinding } from '@/goals/api/bi'
 import {
   applyMetricChoice,
   bindingForDataset,

@@ -1,6 +1,7 @@
 // Pure rules of the widget editor and the BI administration: metric choices, formula chips,
 // resetting a binding to a dataset, and the widgets a template form or an upload starts with.
-import { biWidgetTypeLabel, type BiCustomMetric, type BiDataset, type BiDatasetField, type BiWidget, type BiWidgetBinding } from '@common/bi'
+import { biWidgetTypeLabel } from '@common/bi'
+import type { BiCustomMetric, BiDataset, BiDatasetField, BiTemplate, BiWidget, BiWidgetBinding } from '@/goals/api/bi'
 import { BI_CSV_MAX_BYTES, BI_CSV_NOT_CSV, BI_CSV_TOO_LARGE } from '@common/bi-upload'
 
 export const CUSTOM_CHOICE = 'custom:'
@@ -137,7 +138,7 @@ export function templateSummary(layout: readonly BiWidget[]): string {
   return `${String(layout.length)} 个组件 · 覆盖 ${String(dims.size)} 个维度`
 }
 
-export function isBuiltinTemplate(template: { ownerId?: number | null }): boolean {
+export function isBuiltinTemplate(template: Pick<BiTemplate, 'ownerId'>): boolean {
   return !template.ownerId
 }
 

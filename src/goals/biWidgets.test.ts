@@ -63,10 +63,10 @@ describe('reading answers', () => {
   })
 
   it.each([
-    ['missing elements count as 0', { categories: ['a', 'b', 'c'], series: [{ data: [1, null] }] }, { categories: ['a', 'b', 'c'], values: [1, 0, 0] }],
+    ['missing elements count as 0', { categories: ['a', 'b', 'c'], series: [{ name: 'revenue', data: [1, null] }] }, { categories: ['a', 'b', 'c'], values: [1, 0, 0] }],
     ['categories without series', { categories: ['a', 'b'] }, { categories: ['a', 'b'], values: [0, 0] }],
-    ['only the first series', { categories: ['a'], series: [{ data: [5] }, { data: [9] }] }, { categories: ['a'], values: [5] }],
-    ['no categories', { series: [{ data: [1, 2] }] }, { categories: [], values: [] }],
+    ['only the first series', { categories: ['a'], series: [{ name: 'revenue', data: [5] }, { name: 'orders', data: [9] }] }, { categories: ['a'], values: [5] }],
+    ['no categories', { series: [{ name: 'revenue', data: [1, 2] }] }, { categories: [], values: [] }],
   ])('%s', (_name, answer, rows) => {
     expect(rowsOf(answer)).toEqual(rows)
   })

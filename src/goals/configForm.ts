@@ -1,7 +1,8 @@
 // The override form of the configuration centre: its checks, in the order the user meets them.
-import type { ObjectiveConfigInput } from './api/objectives'
+import type { ObjectiveConfigInput, ObjectiveScopeType } from './api/objectives'
 
-export type OverrideScope = 'tenant' | 'org_unit' | 'objective'
+/** The platform's own entries are read-only. */
+export type OverrideScope = Exclude<ObjectiveScopeType, 'platform'>
 
 export const OVERRIDE_SCOPES: readonly { value: OverrideScope; label: string }[] = [
   { value: 'tenant', label: '租户' },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Objective, ObjectiveContribution } from './api/objectives'
+import { objective } from '@/core/api/objectives.testing'
 import { dispatchNotice, findObjective, numberOf, strategiesOf, withContributor, withoutContributor } from './detail'
 
 describe('dispatchNotice', () => {
@@ -32,7 +33,7 @@ describe('numberOf (red-line threshold and reported value)', () => {
 })
 
 describe('contributors', () => {
-  const one = (id: number, type = 'user', role = 'responsible'): ObjectiveContribution => ({ id, objectiveId: 1, contributorType: type, contributorId: id * 10, roleType: role, weight: 1, note: null })
+  const one = (id: number, type: ObjectiveContribution['contributorType'] = 'user', role = 'responsible'): ObjectiveContribution => ({ id, objectiveId: 1, contributorType: type, contributorId: id * 10, roleType: role, weight: 1, note: null })
 
   it.each([[0], [-1], [''], ['x'], [null]])('refuses the id %j', (id) => {
     expect(withContributor([], { type: 'user', id, role: '' })).toBeNull()
@@ -59,8 +60,8 @@ describe('strategies and the tree', () => {
 
   it('finds a nested objective depth first', () => {
     const tree: Objective[] = [
-      { id: 1, title: 'a', children: [{ id: 3, title: 'c', children: [{ id: 4, title: 'd' }] }] },
-      { id: 2, title: 'b', children: [] },
+      objective({ id: 1, title: 'a', children: [objective({ id: 3, title: 'c', children: [objective({ id: 4, title: 'd' })] })] }),
+      objective({ id: 2, title: 'b', children: [] }),
     ]
     expect(findObjective(tree, 4)?.title).toBe('d')
     expect(findObjective(tree, 9)).toBeNull()

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Metric } from './api/objectives'
+import { metric as wholeMetric } from '@/core/api/objectives.testing'
 import { draftOf, formulaOf, formulaPreview, rowsValid, type FormulaDraft } from './formula'
 
-const metric = (id: number, name: string, config?: unknown): Metric => ({ id, name, direction: 'higher', config: config as Metric['config'] })
+const metric = (id: number, name: string, config?: unknown): Metric => wholeMetric({ id, name, config: config as Metric['config'] })
 const index = new Map([metric(2, '客单价'), metric(3, '客流')].map((m) => [m.id, m]))
 
 describe('formulaPreview', () => {

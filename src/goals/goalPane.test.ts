@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Objective } from '@/goals/api/objectives'
+import { objective } from '@/core/api/objectives.testing'
 import {
   completionPercent,
   divergenceTotal,
@@ -15,7 +16,7 @@ import {
 } from './goalPane'
 import { normalizeObjectiveConfig } from '@/goals/api/objectives'
 
-const obj = (id: number, more: Partial<Objective> = {}): Objective => ({ id, title: `目标 ${String(id)}`, ...more })
+const obj = (id: number, more: Partial<Objective> = {}): Objective => objective({ id, title: `目标 ${String(id)}`, ...more })
 
 describe('status chip and progress text', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('status chip and progress text', () => {
     ['near', { hasData: true, progress: 0.8 }, '接近', 'near', '80%', 80],
     ['behind', { hasData: true, progress: 0.795 }, '落后', 'warn', '80%', 80],
     ['negative', { hasData: true, progress: -0.4 }, '落后', 'warn', '0%', 0],
-    ['missing progress', { hasData: true, progress: null }, '落后', 'warn', '0%', 0],
+    ['a progress that is no number', { hasData: true, progress: Number.NaN }, '落后', 'warn', '0%', 0],
     ['a red line at 0.9', { hasData: true, type: 'threshold', progress: 0.9 }, '未达标', 'warn', '未达标', 90],
     ['a red line kept', { hasData: true, type: 'threshold', progress: 1 }, '达标', 'ok', '达标', 100],
   ] as const)('%s', (_name, fields, chip, cls, text, percent) => {

@@ -96,7 +96,7 @@ export function progressText(o: Pick<Objective, 'hasData' | 'type' | 'progress'>
 }
 
 /** The sum of every count; missing or unusable ones count 0. */
-export function divergenceTotal(counts: ObjectiveDivergenceCounts | null | undefined): number {
+export function divergenceTotal(counts: Partial<ObjectiveDivergenceCounts> | null | undefined): number {
   let sum = 0
   for (const value of Object.values(counts ?? {})) if (typeof value === 'number' && Number.isFinite(value)) sum += value
   return sum

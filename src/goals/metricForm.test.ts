@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import type { Metric } from './api/objectives'
+import { metric } from '@/core/api/objectives.testing'
 import { metricBody, metricFormOf } from './metricForm'
 
 describe('metric form', () => {
   it('opens a row without precision at 2 and any direction but "lower" as higher', () => {
-    expect(metricFormOf({ id: 1, name: '客流', direction: 'up' })).toEqual({ name: '客流', unit: '', direction: 'higher', precision: 2, description: '' })
+    // Whatever a row holds, the form opens with usable values.
+    const odd = { ...metric({ name: '客流' }), direction: 'up', precision: undefined } as unknown as Metric
+    expect(metricFormOf(odd)).toEqual({ name: '客流', unit: '', direction: 'higher', precision: 2, description: '' })
     expect(metricFormOf(null).precision).toBe(2)
   })
 

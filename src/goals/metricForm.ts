@@ -1,5 +1,6 @@
 // The metric settings form: what a row opens with and the body a save sends.
 import type { Metric, MetricInput } from './api/objectives'
+import type { MetricDirection } from '@common/objectives'
 
 export const SOURCE_TYPE_LABELS: Readonly<Record<string, string>> = {
   manual: '手工填报',
@@ -15,7 +16,7 @@ export function sourceTypeLabel(type: string | undefined): string {
 export interface MetricForm {
   name: string
   unit: string
-  direction: 'higher' | 'lower'
+  direction: MetricDirection
   /** The number field's value; null when cleared. */
   precision: number | null | undefined
   description: string

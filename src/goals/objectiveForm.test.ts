@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeObjectiveConfig, type ObjectiveTemplate } from '@/goals/api/objectives'
+import { objective } from '@/core/api/objectives.testing'
 import { applyTemplate, createInput, emptyObjectiveForm, formIsValid, ownerChoices, templateInput, type ObjectiveForm } from './objectiveForm'
 
 const base = (more: Partial<ObjectiveForm> = {}): ObjectiveForm => ({
@@ -78,8 +79,9 @@ describe('when the form may be sent', () => {
 })
 
 describe('applying a template', () => {
-  const template = (payload: ObjectiveTemplate['payload'], more: Partial<ObjectiveTemplate> = {}): ObjectiveTemplate => ({
-    id: 1, name: '门店月营收增长', track: 'growth', type: 'numeric', orgUnitId: 4, payload, ...more,
+  // A payload is read as loosely as stored data may hold it, whatever its declared shape.
+  const template = (payload: unknown, more: Partial<ObjectiveTemplate> = {}): ObjectiveTemplate => ({
+    id: 1, name: '门店月营收增长', track: 'growth', type: 'numeric', orgUnitId: 4, payload: payload as ObjectiveTemplate['payload'], ...more,
   })
   const filled = base({ parentId: 5, owner: 'human-3', periodStart: '2027-01-01', periodEnd: '2027-01-31', templateName: '留着', thresholdOperator: '<' })
 
@@ -105,7 +107,7 @@ describe('applying a template', () => {
 describe('the template saved after creation', () => {
   it('takes its payload from the created objective as the service answered it', () => {
     const form = base({ templateName: ' 午市模板 ', track: 'growth', orgUnitId: 1 })
-    const created = { id: 30, title: '午市营收', metricId: 9, targetValue: 5, periodType: 'month', periodStart: null, periodEnd: null, track: 'growth', type: 'numeric', orgUnitId: 1, thresholdOperator: null, thresholdValue: null, strategies: [{ text: '套餐' }] }
+    const created = objective({ id: 30, title: '午市营收', metricId: 9, targetValue: 5, periodType: 'month', periodStart: null, periodEnd: null, track: 'growth', type: 'numeric', orgUnitId: 1, thresholdOperator: null, thresholdValue: null, strategies: [{ text: '套餐' }] })
     expect(templateInput(form, created)).toEqual({
       name: '午市模板', track: 'growth', type: 'numeric', orgUnitId: 1,
       payload: { title: '午市营收', metricId: 9, targetValue: 5, periodType: 'month', periodStart: null, periodEnd: null, track: 'growth', type: 'numeric', orgUnitId: 1, thresholdOperator: null, thresholdValue: null, strategies: [{ text: '套餐' }] },

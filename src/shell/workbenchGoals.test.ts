@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Metric } from '@/core/api/objectives'
+import { metric } from '@/core/api/objectives.testing'
 import {
   attributionPrompt,
   directionLabel,
@@ -17,7 +18,7 @@ describe('goal figures', () => {
     [1.3, { percent: 100, gap: 0, reached: true, standing: '达标', style: 'ok', conclusion: '已完成目标，可以结案归档；如需复盘可做 BI / AI 分析。' }],
     // Rounds to 100 % yet is short of 1: reached in words, not in standing.
     [0.996, { percent: 100, gap: 0, reached: false, standing: '接近', style: 'near', conclusion: '已完成目标，可以结案归档；如需复盘可做 BI / AI 分析。' }],
-    [null, { percent: 0, gap: 100, reached: false, standing: '落后' }],
+    [Number.NaN, { percent: 0, gap: 100, reached: false, standing: '落后' }],
     [-0.5, { percent: 0, gap: 100, reached: false, standing: '落后' }],
   ] as const)('progress %s', (progress, figures) => {
     expect(goalFigures({ progress })).toMatchObject(figures)
@@ -37,9 +38,10 @@ describe('goal figures', () => {
 
   it('says the metric direction only for a metric it knows', () => {
     const metrics = new Map<number, Metric>([
-      [3, { id: 3, name: '食安事故数', direction: 'lower' }],
-      [1, { id: 1, name: '营收增长率', direction: 'higher' }],
-      [2, { id: 2, name: '客单价', direction: 'up' }],
+      [3, metric({ id: 3, name: '食安事故数', direction: 'lower' })],
+      [1, metric({ id: 1, name: '营收增长率', direction: 'higher' })],
+      // A direction the screens do not know reads as higher.
+      [2, metric({ id: 2, name: '客单价', direction: 'up' as Metric['direction'] })],
     ])
     expect([3, 1, 2, 99, null].map((metricId) => directionLabel({ metricId }, metrics))).toEqual(['越低越好', '越高越好', '越高越好', null, null])
   })
@@ -48,7 +50,7 @@ describe('goal figures', () => {
     [{ metricName: '任务按时完成率', title: '营收' }, 'task-analytics'],
     [{ metricName: '营收增长率', title: '交付质量提升' }, 'business-data'],
     [{ metricName: '', title: '交付时效提升' }, 'task-analytics'],
-    [{ metricName: null, title: '会员复购率提升' }, 'business-data'],
+    [{ metricName: '', title: '会员复购率提升' }, 'business-data'],
   ])('%j opens the BI view %s', (goal, view) => {
     expect(goalBiView(goal)).toBe(view)
   })
@@ -68,7 +70,7 @@ describe('what a goal card sends', () => {
       text: '目标当前完成度 35%，还差 65 个百分点。指标：会员复购率。请推进改进并回填结果。',
       priority: 'P1', status: 'todo', source: 'human', assigneeId: 2, dueDate: '2024-03-02', objectiveId: 8,
     }],
-    ['without a metric or a user', { id: 4, title: '食安', metricName: null, progress: 0.76 }, null, {
+    ['without a metric or a user', { id: 4, title: '食安', metricName: '', progress: 0.76 }, null, {
       title: '改进目标：食安',
       text: '目标当前完成度 76%，还差 24 个百分点。请推进改进并回填结果。',
       priority: 'P1', status: 'todo', source: 'human', dueDate: '2024-03-02', objectiveId: 4,

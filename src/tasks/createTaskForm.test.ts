@@ -15,6 +15,8 @@ import {
   monthLayout,
   type CreateTaskForm,
 } from './createTaskForm'
+import type { Objective } from '@/core/api/objectives'
+import { objective } from '@/core/api/objectives.testing'
 
 // Local-time rules: pinned to a zone without clock changes, and one with them.
 function inZone(tz: string): void {
@@ -146,10 +148,11 @@ describe('initial values', () => {
 
 describe('goal list', () => {
   it('flattens depth first with one ideographic space per level and drops finished subtrees', () => {
+    const goal = (id: number, title: string, children: Objective[] = [], status = 'active'): Objective => objective({ id, title, children, status })
     const tree = [
-      { id: 1, title: '营收', children: [{ id: 2, title: '陆家嘴', children: [{ id: 3, title: '午市' }] }, { id: 4, title: '世纪公园' }] },
-      { id: 5, title: '巡检', status: 'done', children: [{ id: 6, title: '整改' }] },
-      { id: 7, title: '食安', children: [{ id: 8, title: '已达成', status: 'done', children: [{ id: 9, title: '下级' }] }] },
+      goal(1, '营收', [goal(2, '陆家嘴', [goal(3, '午市')]), goal(4, '世纪公园')]),
+      goal(5, '巡检', [goal(6, '整改')], 'done'),
+      goal(7, '食安', [goal(8, '已达成', [goal(9, '下级')], 'done')]),
     ]
     expect(goalOptions(tree)).toEqual([
       { id: 1, label: '营收' },

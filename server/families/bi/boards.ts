@@ -7,11 +7,13 @@ import { authOf } from '../../context.ts'
 import { pathId } from '../../collection.ts'
 import { HttpError, readBody, readJsonBody, TEXT, validate } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
+import { BI, type BiTemplateWire } from '../../../common/bi.ts'
 import {
   BoardIcon,
   BoardName,
   DASHBOARD_NOT_FOUND,
   DashboardReply,
+  DELETED,
   dashboardStore,
   isBuiltinTemplate,
   Layout,
@@ -19,14 +21,13 @@ import {
   TEMPLATE_NOT_FOUND,
   TemplateReply,
   templateStore,
-  type TemplateOut,
 } from './store.ts'
 
 export const boardRoutes = new Hono<AppEnv>()
 
 const TemplateId = z.number({ invalid_type_error: '模板编号格式不正确' }).int('模板编号格式不正确').positive('模板编号格式不正确')
 
-function requireTemplate(c: AppContext, id: number): TemplateOut {
+function requireTemplate(c: AppContext, id: number): BiTemplateWire {
   return TemplateReply.parse(templateStore.require(c, id, TEMPLATE_NOT_FOUND))
 }
 
@@ -39,13 +40,13 @@ async function readLayout(c: AppContext): Promise<unknown[]> {
 
 // ---- Dashboards ----
 
-boardRoutes.get('/dashboards', requires('board.read'), (c) => c.json(dashboardStore.listAll(c).map(DashboardReply.parse)))
+boardRoutes.get(BI.routes.dashboards, requires('board.read'), (c) => c.json(dashboardStore.listAll(c).map(DashboardReply.parse)))
 
 const DashboardBody = z
   .object({ name: BoardName, templateId: TemplateId.nullable().optional() })
   .strict('请求包含不支持的字段')
 
-boardRoutes.post('/dashboards', requires('board.read'), async (c) => {
+boardRoutes.post(BI.routes.dashboards, requires('board.read'), async (c) => {
   const body = await readBody(c, DashboardBody, TEXT)
   const from = body.templateId ? requireTemplate(c, body.templateId) : null
   const created = dashboardStore.create(c, {
@@ -58,7 +59,7 @@ boardRoutes.post('/dashboards', requires('board.read'), async (c) => {
   return c.json(DashboardReply.parse(created), 201)
 })
 
-boardRoutes.put('/dashboards/:id', requires('board.read'), async (c) => {
+boardRoutes.put(BI.routes.dashboard, requires('board.read'), async (c) => {
   const id = pathId(c)
   dashboardStore.require(c, id, DASHBOARD_NOT_FOUND)
   const layout = await readLayout(c)
@@ -67,14 +68,14 @@ boardRoutes.put('/dashboards/:id', requires('board.read'), async (c) => {
   return c.json(DashboardReply.parse(saved))
 })
 
-boardRoutes.delete('/dashboards/:id', requires('board.read'), (c) => {
+boardRoutes.delete(BI.routes.dashboard, requires('board.read'), (c) => {
   if (!dashboardStore.remove(c, pathId(c))) throw new HttpError(404, DASHBOARD_NOT_FOUND)
-  return c.json({ ok: true })
+  return c.json(DELETED)
 })
 
 // ---- Templates ----
 
-boardRoutes.get('/templates', requires('board.read'), (c) => c.json(templateStore.listAll(c).map(TemplateReply.parse)))
+boardRoutes.get(BI.routes.templates, requires('board.read'), (c) => c.json(templateStore.listAll(c).map(TemplateReply.parse)))
 
 const TemplateBody = z
   .object({
@@ -86,7 +87,7 @@ const TemplateBody = z
   .strict('请求包含不支持的字段')
   .refine((b) => b.templateId === undefined || b.layout === undefined, '复制模板与指定组件只能二选一')
 
-boardRoutes.post('/templates', requires('board.read'), async (c) => {
+boardRoutes.post(BI.routes.templates, requires('board.read'), async (c) => {
   const raw = await readJsonBody(c)
   const body = validate(raw, TemplateBody, TEXT)
   const source = body.templateId !== undefined ? requireTemplate(c, body.templateId) : null
@@ -100,7 +101,7 @@ boardRoutes.post('/templates', requires('board.read'), async (c) => {
   return c.json(TemplateReply.parse(created), 201)
 })
 
-boardRoutes.put('/templates/:id', requires('board.read'), async (c) => {
+boardRoutes.put(BI.routes.template, requires('board.read'), async (c) => {
   const id = pathId(c)
   if (isBuiltinTemplate(requireTemplate(c, id))) throw new HttpError(403, '内置模板不能修改，请复制后再编辑')
   const layout = await readLayout(c)
@@ -109,9 +110,9 @@ boardRoutes.put('/templates/:id', requires('board.read'), async (c) => {
   return c.json(TemplateReply.parse(saved))
 })
 
-boardRoutes.delete('/templates/:id', requires('board.read'), (c) => {
+boardRoutes.delete(BI.routes.template, requires('board.read'), (c) => {
   const id = pathId(c)
   if (isBuiltinTemplate(requireTemplate(c, id))) throw new HttpError(403, '内置模板不能删除')
   templateStore.remove(c, id)
-  return c.json({ ok: true })
+  return c.json(DELETED)
 })

@@ -9,8 +9,8 @@ import { decided, HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { parseFormula } from '../../rules/bi-formula.ts'
 import { answerQuery } from '../../rules/bi-query.ts'
-import { BI_FORMULA_MAX_LENGTH } from '../../../common/bi.ts'
-import { BoardName, METRIC_NOT_FOUND, MetricReply, metricStore, requireDataset } from './store.ts'
+import { BI, BI_FORMULA_MAX_LENGTH } from '../../../common/bi.ts'
+import { BoardName, DELETED, METRIC_NOT_FOUND, MetricReply, metricStore, requireDataset } from './store.ts'
 
 export const queryRoutes = new Hono<AppEnv>()
 
@@ -29,7 +29,7 @@ const QueryBody = z.object({
   metricLabel: z.string({ invalid_type_error: '指标名称格式不正确' }).max(64, '指标名称过长').nullable().optional(),
 })
 
-queryRoutes.post('/query', requires('board.read'), async (c) => {
+queryRoutes.post(BI.routes.query, requires('board.read'), async (c) => {
   const q = await readBody(c, QueryBody, TEXT)
   const dataset = requireDataset(c, q.dataset)
   const answer = decided(
@@ -46,7 +46,7 @@ queryRoutes.post('/query', requires('board.read'), async (c) => {
 
 const MetricsQuery = z.object({ dataset: key('数据集').min(1, '请指定数据集') })
 
-queryRoutes.get('/metrics', requires('board.read'), (c) => {
+queryRoutes.get(BI.routes.metrics, requires('board.read'), (c) => {
   const q = validate(c.req.query(), MetricsQuery, TEXT)
   const dataset = requireDataset(c, q.dataset)
   return c.json(metricStore.listAll(c, { filters: { dataset_key: dataset.key } }).map(MetricReply.parse))
@@ -58,7 +58,7 @@ const MetricBody = z.object({
   formula: z.string({ invalid_type_error: '公式格式不正确', required_error: '请填写公式' }),
 })
 
-queryRoutes.post('/metrics', requires('board.read'), async (c) => {
+queryRoutes.post(BI.routes.metrics, requires('board.read'), async (c) => {
   const body = await readBody(c, MetricBody, TEXT)
   const dataset = requireDataset(c, body.dataset)
   const measures = new Set(dataset.fields.filter((f) => f.role === 'measure').map((f) => f.name))
@@ -68,7 +68,7 @@ queryRoutes.post('/metrics', requires('board.read'), async (c) => {
   return c.json(MetricReply.parse(created), 201)
 })
 
-queryRoutes.delete('/metrics/:id', requires('board.read'), (c) => {
+queryRoutes.delete(BI.routes.metric, requires('board.read'), (c) => {
   if (!metricStore.remove(c, pathId(c))) throw new HttpError(404, METRIC_NOT_FOUND)
-  return c.json({ ok: true })
+  return c.json(DELETED)
 })

@@ -6,7 +6,7 @@ import type { Db } from '../../db/connection.ts'
 import { tenantOf } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { HttpError } from '../../http.ts'
-import { read, replyOf, type ReplyOf } from '../../reply.ts'
+import { read, replyOf } from '../../reply.ts'
 import {
   BI_AGG_KEYS,
   BI_FIELD_ROLES,
@@ -15,7 +15,13 @@ import {
   BI_LAYOUT_MAX_WIDGETS,
   BI_NAME_MAX_LENGTH,
   BI_WIDGET_MAX_ROWS,
+  type BiCustomMetricWire,
+  type BiDashboardWire,
   type BiDatasetField,
+  type BiDatasetWire,
+  type BiDeletedWire,
+  type BiTemplateWire,
+  type BiWidget,
 } from '../../../common/bi.ts'
 import type { BiColumns, BiTable } from '../../rules/bi-query.ts'
 import { BI_DASHBOARD_FAMILY, BI_DATASET_FAMILY, BI_DATASET_ROWS_FAMILY, BI_METRIC_FAMILY, BI_TEMPLATE_FAMILY } from '../../rules/bi.ts'
@@ -33,9 +39,11 @@ export const METRIC_NOT_FOUND = '指标不存在或已被删除'
 export const DASHBOARD_NOT_FOUND = '看板不存在或已被删除'
 export const TEMPLATE_NOT_FOUND = '模板不存在或已被删除'
 
+export const DELETED: BiDeletedWire = Object.freeze({ ok: true })
+
 // ---- Datasets ----
 
-const FieldReply = replyOf({
+const FieldReply = replyOf<BiDatasetField>({
   name: read.text(),
   label: read.text(),
   role: read.oneOf(BI_FIELD_ROLES, 'dimension'),
@@ -48,15 +56,8 @@ const DatasetMeta = replyOf({
   rows_id: read.number(0),
 })
 
-export interface DatasetReply {
-  key: string
-  name: string
-  source_type: 'builtin' | 'upload'
-  fields: BiDatasetField[]
-}
-
 /** A dataset the caller's tenant may use, with the table its queries read. */
-export interface ResolvedDataset extends DatasetReply {
+export interface ResolvedDataset extends BiDatasetWire {
   /** The uploaded dataset's record id; null for a built-in one. */
   id: number | null
   table: () => BiTable
@@ -129,7 +130,7 @@ export function requireDataset(c: AppContext, key: string): ResolvedDataset {
 }
 
 /** Built-in datasets first, then the tenant's uploads in the order they came. */
-export function listDatasets(c: AppContext): DatasetReply[] {
+export function listDatasets(c: AppContext): BiDatasetWire[] {
   const builtins = BUILTIN_DATASETS.map((d) => builtinReply(d.key) as ResolvedDataset)
   const uploads = datasetStore.listAll(c).map((r) => uploadedReply(c, r))
   return [...builtins, ...uploads].map(({ key, name, source_type, fields }) => ({ key, name, source_type, fields }))
@@ -144,7 +145,7 @@ export interface NewDataset {
 }
 
 /** Stores an uploaded dataset with its rows in one transaction; answers it as the list shows it. */
-export function createUploadedDataset(c: AppContext, input: NewDataset): DatasetReply {
+export function createUploadedDataset(c: AppContext, input: NewDataset): BiDatasetWire {
   const db = c.get('db')
   const stored = db.transaction(() => {
     const rows = datasetRowsStore.create(c, { rows: input.rows, columns: input.columns })
@@ -170,7 +171,7 @@ export function deleteUploadedDataset(c: AppContext, id: number): boolean {
 
 // ---- Custom metrics ----
 
-export const MetricReply = replyOf({ id: read.id(), name: read.text(), formula: read.text() })
+export const MetricReply = replyOf<BiCustomMetricWire>({ id: read.id(), name: read.text(), formula: read.text() })
 
 // ---- Dashboards and templates ----
 
@@ -226,26 +227,25 @@ export const Layout = z
 
 export const LayoutBody = z.object({ layout: Layout }).strict('请求包含不支持的字段')
 
-export const DashboardReply = replyOf({
+// A layout is checked when it is written and goes out as stored.
+export const DashboardReply = replyOf<BiDashboardWire>({
   id: read.id(),
   name: read.text(),
   icon: read.text('📊'),
-  layout: read.list(),
+  layout: read.list<BiWidget>(),
   is_template: read.bit(0),
 })
 
-export const TemplateReply = replyOf({
+export const TemplateReply = replyOf<BiTemplateWire>({
   id: read.id(),
   name: read.text(),
   icon: read.text('📊'),
-  layout: read.list(),
+  layout: read.list<BiWidget>(),
   is_template: read.bit(1),
   owner_id: read.number(0),
 })
 
-export type TemplateOut = ReplyOf<typeof TemplateReply>
-
 /** Built in: owned by no one (0 or absent), offered read-only. */
-export function isBuiltinTemplate(t: TemplateOut): boolean {
+export function isBuiltinTemplate(t: BiTemplateWire): boolean {
   return t.owner_id === 0
 }

@@ -6,6 +6,7 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { defineCollection, pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
+import { OBJECTIVES, type ObjectiveConfigEntryWire, type ObjectiveResolvedConfigWire } from '../../../common/objectives.ts'
 import { CONFIG_FAMILY } from '../../rules/objectives.ts'
 import { configValueProblem, resolveConfig, SCOPE_TYPES, scopeKey, type ConfigEntry, type ScopeType } from '../../rules/objective-config.ts'
 import { orgUnits, unitAncestors, type OrgUnits } from '../org-units/index.ts'
@@ -13,7 +14,7 @@ import { checkOrgUnit, OBJECTIVE_NOT_FOUND, ObjectiveReply, objectiveRight, obje
 
 export const configStore = defineCollection({ family: CONFIG_FAMILY, order: 'asc' })
 
-const EntryReply = replyOf({
+const EntryReply = replyOf<ConfigEntry>({
   id: read.id(),
   key: read.text(),
   scope_type: read.oneOf(SCOPE_TYPES, 'tenant'),
@@ -25,8 +26,13 @@ function entries(c: AppContext): ConfigEntry[] {
   return configStore.listAll(c).map(EntryReply.parse)
 }
 
+/** An entry as it goes out: its scope also as one text. */
+function entryOut(e: ConfigEntry): ObjectiveConfigEntryWire {
+  return { id: e.id, key: e.key, scope_type: e.scope_type, scope_id: e.scope_id, scope_key: scopeKey(e.scope_type, e.scope_id), value: e.value }
+}
+
 /** The configuration in force for an objective (its unit's ancestors and itself), or tenant-wide. */
-export function resolvedFor(c: AppContext, units: OrgUnits, objective: { id: number; org_unit_id: number | null } | null, list = entries(c)): Record<string, unknown> {
+export function resolvedFor(c: AppContext, units: OrgUnits, objective: { id: number; org_unit_id: number | null } | null, list = entries(c)): ObjectiveResolvedConfigWire {
   const unit = objective?.org_unit_id ?? null
   const chain = unit === null ? [] : [unit, ...unitAncestors(units, unit)]
   return resolveConfig(list, { units: chain, objectiveId: objective?.id ?? null })
@@ -37,7 +43,7 @@ export const objectiveConfigRoutes = new Hono<AppEnv>()
 const ID = z.coerce.number({ invalid_type_error: '编号格式不正确' }).int('编号格式不正确').positive('编号格式不正确')
 const ResolvedQuery = z.object({ org_unit_id: ID.optional(), objective_id: ID.optional() })
 
-objectiveConfigRoutes.get('/config/resolved', objectiveRight('view'), (c) => {
+objectiveConfigRoutes.get(OBJECTIVES.routes.configResolved, objectiveRight('view'), (c) => {
   const q = validate(c.req.query(), ResolvedQuery, TEXT)
   const units = orgUnits(c)
   if (q.objective_id !== undefined) {
@@ -49,8 +55,8 @@ objectiveConfigRoutes.get('/config/resolved', objectiveRight('view'), (c) => {
   return c.json(resolvedFor(c, units, q.org_unit_id === undefined ? null : { id: 0, org_unit_id: q.org_unit_id }))
 })
 
-objectiveConfigRoutes.get('/config/entries', objectiveRight('config'), (c) =>
-  c.json(entries(c).map((e) => ({ id: e.id, key: e.key, scope_type: e.scope_type, scope_id: e.scope_id, scope_key: scopeKey(e.scope_type, e.scope_id), value: e.value }))),
+objectiveConfigRoutes.get(OBJECTIVES.routes.configEntries, objectiveRight('config'), (c) =>
+  c.json(entries(c).map(entryOut)),
 )
 
 export const PLATFORM_READ_ONLY = '平台默认配置不可修改或删除'
@@ -75,7 +81,7 @@ function checkScope(c: AppContext, type: ScopeType, id: number | null): number |
   return id
 }
 
-objectiveConfigRoutes.put('/config', objectiveRight('config'), async (c) => {
+objectiveConfigRoutes.put(OBJECTIVES.routes.config, objectiveRight('config'), async (c) => {
   const body = await readBody(c, EntryBody, TEXT)
   if (body.scopeType === 'platform') throw new HttpError(403, PLATFORM_READ_ONLY)
   const scopeId = checkScope(c, body.scopeType, body.scopeId ?? null)
@@ -84,11 +90,10 @@ objectiveConfigRoutes.put('/config', objectiveRight('config'), async (c) => {
   const same = entries(c).find((e) => e.scope_type === body.scopeType && e.scope_id === scopeId && e.key === body.key)
   const data = { scope_type: body.scopeType, scope_id: scopeId, key: body.key, value: body.value }
   const saved = same ? configStore.update(c, same.id, data) : configStore.create(c, data)
-  const e = EntryReply.parse(saved)
-  return c.json({ id: e.id, key: e.key, scope_type: e.scope_type, scope_id: e.scope_id, scope_key: scopeKey(e.scope_type, e.scope_id), value: e.value }, same ? 200 : 201)
+  return c.json(entryOut(EntryReply.parse(saved)), same ? 200 : 201)
 })
 
-objectiveConfigRoutes.delete('/config/entries/:entryId{[0-9]+}', objectiveRight('config'), (c) => {
+objectiveConfigRoutes.delete(OBJECTIVES.routes.configEntry, objectiveRight('config'), (c) => {
   const id = pathId(c, 'entryId')
   const stored = configStore.require(c, id, '配置项不存在或已被删除')
   if (EntryReply.parse(stored).scope_type === 'platform') throw new HttpError(403, PLATFORM_READ_ONLY)

@@ -6,16 +6,17 @@ import type { AppEnv } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { readBody, TEXT } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
+import { CONTRIBUTOR_TYPES, OBJECTIVES, type ObjectiveContributionWire, type ObjectiveValueWire } from '../../../common/objectives.ts'
 import { periodLabel } from '../../rules/objectives.ts'
 import { inTransaction } from '../tasks/store.ts'
 import { checkMember, contributionStore, demandWorkOn, objectiveRight, pathObjective, refreshFigures, valueStore } from './shared.ts'
 
 export const objectiveDetailRoutes = new Hono<AppEnv>()
 
-const ValueReply = replyOf({ id: read.id(), period: read.text(), value: read.number() })
+const ValueReply = replyOf<ObjectiveValueWire>({ id: read.id(), period: read.text(), value: read.number() })
 
 // Newest first: the detail shows the first five.
-objectiveDetailRoutes.get('/:id{[0-9]+}/values', objectiveRight('view'), (c) => {
+objectiveDetailRoutes.get(OBJECTIVES.routes.values, objectiveRight('view'), (c) => {
   const o = pathObjective(c)
   return c.json(valueStore.listAll(c, { filters: { objective_id: o.id } }).map(ValueReply.parse).reverse())
 })
@@ -24,7 +25,7 @@ const ValueBody = z.object({
   value: z.number({ required_error: '请输入有效数值', invalid_type_error: '请输入有效数值' }).finite('请输入有效数值'),
 })
 
-objectiveDetailRoutes.post('/:id{[0-9]+}/values', objectiveRight('view'), async (c) => {
+objectiveDetailRoutes.post(OBJECTIVES.routes.values, objectiveRight('view'), async (c) => {
   const body = await readBody(c, ValueBody, TEXT)
   const o = pathObjective(c)
   demandWorkOn(c, o)
@@ -36,17 +37,17 @@ objectiveDetailRoutes.post('/:id{[0-9]+}/values', objectiveRight('view'), async 
   return c.json(ValueReply.parse(created), 201)
 })
 
-const ContributionReply = replyOf({
+const ContributionReply = replyOf<ObjectiveContributionWire>({
   id: read.id(),
   objective_id: read.number(),
-  contributor_type: read.oneOf(['user', 'agent'] as const, 'user'),
+  contributor_type: read.oneOf(CONTRIBUTOR_TYPES, 'user'),
   contributor_id: read.number(),
   role_type: read.text('responsible'),
   weight: read.number(1),
   note: read.textOrNull(),
 })
 
-objectiveDetailRoutes.get('/:id{[0-9]+}/contributions', objectiveRight('view'), (c) => {
+objectiveDetailRoutes.get(OBJECTIVES.routes.contributions, objectiveRight('view'), (c) => {
   const o = pathObjective(c)
   return c.json(contributionStore.listAll(c, { filters: { objective_id: o.id } }).map(ContributionReply.parse))
 })
@@ -54,7 +55,7 @@ objectiveDetailRoutes.get('/:id{[0-9]+}/contributions', objectiveRight('view'), 
 const ContributionsBody = z
   .array(
     z.object({
-      contributorType: z.enum(['user', 'agent'], { errorMap: () => ({ message: '协作者类型只能是用户或 AI 员工' }) }),
+      contributorType: z.enum(CONTRIBUTOR_TYPES, { errorMap: () => ({ message: '协作者类型只能是用户或 AI 员工' }) }),
       contributorId: z.number({ invalid_type_error: '请填写有效的用户 / AI 员工 ID' }).int('请填写有效的用户 / AI 员工 ID').positive('请填写有效的用户 / AI 员工 ID'),
       roleType: z.string({ invalid_type_error: '角色格式不正确' }).trim().max(32, '角色不能超过 32 个字符').nullable().optional(),
       weight: z.number({ invalid_type_error: '权重必须是数字' }).finite('权重必须是有限数字').min(0, '权重不能小于 0').nullable().optional(),
@@ -64,7 +65,7 @@ const ContributionsBody = z
   )
   .max(50, '协作角色不能超过 50 个')
 
-objectiveDetailRoutes.put('/:id{[0-9]+}/contributions', objectiveRight('view'), async (c) => {
+objectiveDetailRoutes.put(OBJECTIVES.routes.contributions, objectiveRight('view'), async (c) => {
   const body = await readBody(c, ContributionsBody, TEXT)
   const o = pathObjective(c)
   demandWorkOn(c, o)

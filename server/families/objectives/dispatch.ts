@@ -6,6 +6,14 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { HttpError, readBody, TEXT, unlessRefused } from '../../http.ts'
 import { confirmHours } from '../../rules/objective-config.ts'
 import { answerRefusal, isOverdue, planDispatch } from '../../rules/objective-dispatch.ts'
+import {
+  OBJECTIVES,
+  type ObjectiveBreachWire,
+  type ObjectiveDispatchWire,
+  type ObjectiveDivergencesWire,
+  type ObjectiveObjectionWire,
+  type ObjectiveOverdueConfirmationWire,
+} from '../../../common/objectives.ts'
 import { inTransaction } from '../tasks/store.ts'
 import { orgUnits } from '../org-units/index.ts'
 import { resolvedFor } from './config.ts'
@@ -23,14 +31,14 @@ const DispatchBody = z.object({
     .max(500, '一次最多下发 500 个节点'),
 })
 
-objectiveDispatchRoutes.post('/:id{[0-9]+}/dispatch', objectiveRight('decompose'), async (c) => {
+objectiveDispatchRoutes.post(OBJECTIVES.routes.dispatch, objectiveRight('decompose'), async (c) => {
   const body = await readBody(c, DispatchBody, TEXT)
   const source = pathObjective(c)
   if (source.parent_id !== null || source.source_objective_id !== null) throw new HttpError(422, '只能下发根目标')
   for (const id of body.orgUnitIds) checkOrgUnit(c, id)
   const units = orgUnits(c)
   const now = c.get('clock')()
-  const result = inTransaction(c, () => {
+  const result = inTransaction(c, (): ObjectiveDispatchWire => {
     const held = new Set(
       objectiveStore
         .listAll(c)
@@ -84,7 +92,7 @@ function pendingAnswer(c: AppContext): ObjectiveRecord {
   return o
 }
 
-objectiveDispatchRoutes.post('/:id{[0-9]+}/confirm', objectiveRight('execute'), (c) => {
+objectiveDispatchRoutes.post(OBJECTIVES.routes.confirm, objectiveRight('execute'), (c) => {
   const o = pendingAnswer(c)
   const saved = objectiveStore.update(c, o.id, { assignment_state: null, confirmed_at: new Date(c.get('clock')()).toISOString() })
   return c.json(objectiveOut(saved, c.get('clock')()))
@@ -94,33 +102,34 @@ const ObjectionBody = z.object({
   reason: z.string({ required_error: '请填写申辩理由', invalid_type_error: '申辩理由格式不正确' }).trim().min(1, '请填写申辩理由').max(500, '申辩理由不能超过 500 个字符'),
 })
 
-objectiveDispatchRoutes.post('/:id{[0-9]+}/objection', objectiveRight('execute'), async (c) => {
+objectiveDispatchRoutes.post(OBJECTIVES.routes.objection, objectiveRight('execute'), async (c) => {
   const body = await readBody(c, ObjectionBody, TEXT)
   const o = pendingAnswer(c)
   const saved = objectiveStore.update(c, o.id, { assignment_state: 'objected', objection: body.reason })
   return c.json(objectiveOut(saved, c.get('clock')()))
 })
 
-objectiveDispatchRoutes.get('/divergences', objectiveRight('view'), (c) => {
+objectiveDispatchRoutes.get(OBJECTIVES.routes.divergences, objectiveRight('view'), (c) => {
   const now = c.get('clock')()
   const all = objectiveStore.listAll(c).map((r) => objectiveOut(r, now))
   const units = orgUnits(c)
   // Red lines crossed and targets not reached, among open objectives with data.
   const breaches = all
     .filter((o) => o.status !== 'done' && o.has_data && o.progress < 1)
-    .map((o) => ({ objective_id: o.id, title: o.title, progress: o.progress, health_label: o.health_label }))
+    .map((o): ObjectiveBreachWire => ({ objective_id: o.id, title: o.title, progress: o.progress, health_label: o.health_label }))
   const objections = all
     .filter((o) => o.assignment_state === 'objected')
-    .map((o) => ({ objective_id: o.id, title: o.title, reason: o.objection ?? '' }))
-  const overdue = all.flatMap((o) => {
+    .map((o): ObjectiveObjectionWire => ({ objective_id: o.id, title: o.title, reason: o.objection ?? '' }))
+  const overdue = all.flatMap((o): ObjectiveOverdueConfirmationWire[] => {
     if (o.assignment_state !== 'pending') return []
     const hours = confirmHours(resolvedFor(c, units, o))
     return isOverdue(o.dispatched_at, hours, now) ? [{ objective_id: o.id, title: o.title, confirm_hours: hours }] : []
   })
-  return c.json({
+  const reply: ObjectiveDivergencesWire = {
     breaches,
     objections,
     overdue_confirmations: overdue,
     counts: { breaches: breaches.length, objections: objections.length, overdue_confirmations: overdue.length },
-  })
+  }
+  return c.json(reply)
 })

@@ -6,6 +6,7 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
+import { OBJECTIVES, type ObjectivePredictionMadeWire, type ObjectivePredictionWire } from '../../../common/objectives.ts'
 import { PREDICTION_FAMILY } from '../../rules/objectives.ts'
 import { formulaBreakdown, storedFormula } from '../../rules/objective-formula.ts'
 import { predictionPolicy } from '../../rules/objective-config.ts'
@@ -37,7 +38,7 @@ function metricValues(c: AppContext, o: ObjectiveRecord): Map<number, number> {
   return new Map([...best].map(([id, v]) => [id, v.value]))
 }
 
-objectiveFormulaRoutes.get('/:id{[0-9]+}/formula', objectiveRight('view'), (c) => {
+objectiveFormulaRoutes.get(OBJECTIVES.routes.formula, objectiveRight('view'), (c) => {
   const o = pathObjective(c)
   const metrics = new Map(metricStore.listAll(c).map((m) => [m.id, MetricReply.parse(m)]))
   const values = metricValues(c, o)
@@ -52,7 +53,7 @@ objectiveFormulaRoutes.get('/:id{[0-9]+}/formula', objectiveRight('view'), (c) =
   )
 })
 
-const PredictionReply = replyOf({
+const PredictionReply = replyOf<ObjectivePredictionWire>({
   id: read.id(),
   p10: read.number(),
   p50: read.number(),
@@ -64,7 +65,7 @@ const PredictionReply = replyOf({
 })
 
 // Newest first.
-objectiveFormulaRoutes.get('/:id{[0-9]+}/predictions', objectiveRight('view'), (c) => {
+objectiveFormulaRoutes.get(OBJECTIVES.routes.predictions, objectiveRight('view'), (c) => {
   const o = pathObjective(c)
   return c.json(predictionStore.listAll(c, { filters: { objective_id: o.id } }).map(PredictionReply.parse).reverse())
 })
@@ -75,7 +76,7 @@ const PredictBody = z
   })
   .optional()
 
-objectiveFormulaRoutes.post('/:id{[0-9]+}/predictions', objectiveRight('view'), async (c) => {
+objectiveFormulaRoutes.post(OBJECTIVES.routes.predictions, objectiveRight('view'), async (c) => {
   const body = await readBody(c, PredictBody, TEXT)
   const o = pathObjective(c)
   const policy = predictionPolicy(resolvedFor(c, orgUnits(c), o))
@@ -93,8 +94,9 @@ objectiveFormulaRoutes.post('/:id{[0-9]+}/predictions', objectiveRight('view'), 
     return made
   })
   const unit = o.metric_unit ? ` ${o.metric_unit}` : ''
-  return c.json(
-    { message: `已生成 ${String(horizon)} 天预测：P50 ${String(p.p50)}${unit}（P10 ${String(p.p10)} ~ P90 ${String(p.p90)}）`, prediction: PredictionReply.parse(created) },
-    201,
-  )
+  const reply: ObjectivePredictionMadeWire = {
+    message: `已生成 ${String(horizon)} 天预测：P50 ${String(p.p50)}${unit}（P10 ${String(p.p10)} ~ P90 ${String(p.p90)}）`,
+    prediction: PredictionReply.parse(created),
+  }
+  return c.json(reply, 201)
 })

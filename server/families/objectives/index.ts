@@ -7,28 +7,29 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { pathId } from '../../collection.ts'
-import { read, replyOf } from '../../reply.ts'
+import { field, read, replyOf } from '../../reply.ts'
+import { METRIC_DIRECTIONS, METRIC_SOURCE_TYPES, OBJECTIVES, PERIOD_TYPES, type ObjectiveEvaluationWire, type ObjectiveTemplatePayload, type ObjectiveTemplateWire } from '../../../common/objectives.ts'
 import { recordLedger } from '../../ledger.ts'
 import { demand, requires } from '../../auth/requires.ts'
-import { figuresOf, improvementText, improvementTitle, PERIOD_TYPES, planEvaluation, THRESHOLD_OPERATORS, type JudgedObjective } from '../../rules/objectives.ts'
+import { figuresOf, improvementText, improvementTitle, planEvaluation, THRESHOLD_OPERATORS, type JudgedObjective } from '../../rules/objectives.ts'
 import { inTransaction, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
 import { objectiveConfigRoutes } from './config.ts'
 import { objectiveDetailRoutes } from './detail.ts'
 import { objectiveDispatchRoutes } from './dispatch.ts'
 import { objectiveFormulaRoutes } from './formula.ts'
 import { objectiveMetricRoutes } from './metrics.ts'
-import { checkMember, checkOrgUnit, checkParent, demandObjectiveRight, mayWorkOn, METRIC_DIRECTIONS, METRIC_SOURCE_TYPES, MetricReply, metricStore, NOT_ONE_OF_ITS_PEOPLE, OBJECTIVE_NOT_FOUND, objectiveOut, ObjectiveReply, objectiveRight, objectiveStore, objectiveTree, refreshFigures, templateStore, tenantMetric, THRESHOLD_REQUIRED } from './shared.ts'
+import { checkMember, checkOrgUnit, checkParent, demandObjectiveRight, mayWorkOn, MetricReply, metricStore, NOT_ONE_OF_ITS_PEOPLE, OBJECTIVE_NOT_FOUND, objectiveOut, ObjectiveReply, objectiveRight, objectiveStore, objectiveTree, refreshFigures, templateStore, tenantMetric, THRESHOLD_REQUIRED } from './shared.ts'
 
 export const objectiveRoutes = new Hono<AppEnv>()
 
-objectiveRoutes.get('/tree', objectiveRight('view'), (c) => c.json(objectiveTree(c)))
+objectiveRoutes.get(OBJECTIVES.routes.tree, objectiveRight('view'), (c) => c.json(objectiveTree(c)))
 
 const MetricsQuery = z.object({
   include_inactive: z.enum(['true', 'false', '1', '0'], { errorMap: () => ({ message: '开关只能是 true 或 false' }) }).optional(),
 })
 
 // Goal viewers read the metrics their goals are measured by (direction, unit).
-objectiveRoutes.get('/metrics', requires(['objective.view', 'metric.view']), (c) => {
+objectiveRoutes.get(OBJECTIVES.routes.metrics, requires(['objective.view', 'metric.view']), (c) => {
   const q = validate(c.req.query(), MetricsQuery, TEXT)
   const all = q.include_inactive === 'true' || q.include_inactive === '1'
   // Inactive metrics are the metric settings' business, not every goal viewer's.
@@ -53,7 +54,7 @@ function nextMetricCode(c: AppContext): string {
   return `metric_${String(n)}`
 }
 
-objectiveRoutes.post('/metrics', objectiveRight('metricManage'), async (c) => {
+objectiveRoutes.post(OBJECTIVES.routes.metrics, objectiveRight('metricManage'), async (c) => {
   const body = await readBody(c, MetricBody, TEXT)
   const created = metricStore.create(c, {
     name: body.name,
@@ -71,16 +72,19 @@ objectiveRoutes.post('/metrics', objectiveRight('metricManage'), async (c) => {
 
 // ---- Templates ----
 
-export const TemplateReply = replyOf({
+// The payload is kept as the body wrote it, after its own check.
+const payload = field((v) => read.object().read(v) as ObjectiveTemplatePayload)
+
+export const TemplateReply = replyOf<ObjectiveTemplateWire>({
   id: read.id(),
   name: read.text(),
   track: read.text('health'),
   type: read.text('numeric'),
   org_unit_id: read.numberOrNull(),
-  payload: read.object(),
+  payload,
 })
 
-objectiveRoutes.get('/templates', objectiveRight('view'), (c) => c.json(templateStore.listAll(c).map(TemplateReply.parse)))
+objectiveRoutes.get(OBJECTIVES.routes.templates, objectiveRight('view'), (c) => c.json(templateStore.listAll(c).map(TemplateReply.parse)))
 
 const OPTION_KEY = z.string({ invalid_type_error: '选项格式不正确' }).trim().min(1, '请选择目标轨道和形态').max(32, '选项过长')
 const ID = (what: string) => z.number({ invalid_type_error: `${what}编号格式不正确` }).int(`${what}编号格式不正确`).positive(`${what}编号格式不正确`)
@@ -116,7 +120,7 @@ const TemplateBody = z.object({
     .strip(),
 })
 
-objectiveRoutes.post('/templates', objectiveRight('edit'), async (c) => {
+objectiveRoutes.post(OBJECTIVES.routes.templates, objectiveRight('edit'), async (c) => {
   const body = await readBody(c, TemplateBody, TEXT)
   checkOrgUnit(c, body.orgUnitId)
   checkOrgUnit(c, body.payload.orgUnitId ?? null)
@@ -155,7 +159,7 @@ function checkRedLine(type: string, operator: string | null, threshold: number |
   if (threshold === null || !Number.isFinite(threshold)) throw new HttpError(422, THRESHOLD_REQUIRED)
 }
 
-objectiveRoutes.post('/', objectiveRight('create'), async (c) => {
+objectiveRoutes.post(OBJECTIVES.routes.objectives, objectiveRight('create'), async (c) => {
   const body = await readBody(c, CreateBody, TEXT)
   const { userId } = authOf(c)
   checkParent(c, body.parentId)
@@ -218,7 +222,7 @@ const PatchBody = z
   })
   .refine((b) => Object.keys(b).length > 0, '请指定要修改的内容')
 
-objectiveRoutes.patch('/:id{[0-9]+}', objectiveRight('view'), async (c) => {
+objectiveRoutes.patch(OBJECTIVES.routes.objective, objectiveRight('view'), async (c) => {
   const body = await readBody(c, PatchBody, TEXT)
   const current = ObjectiveReply.parse(objectiveStore.require(c, pathId(c), OBJECTIVE_NOT_FOUND))
   const { strategies, ...rest } = body
@@ -277,7 +281,7 @@ function dueAfter(now: number, days: number): string {
 // In one transaction: reached goals are closed; every other goal with data keeps exactly one
 // open improvement task for its current period, made the first time and brought up to date
 // afterwards.
-objectiveRoutes.post('/evaluate', objectiveRight('review'), (c) => {
+objectiveRoutes.post(OBJECTIVES.routes.evaluate, objectiveRight('review'), (c) => {
   const now = c.get('clock')()
   const actor = taskActor(c)
   const lk = makeLookup(c)
@@ -333,12 +337,13 @@ objectiveRoutes.post('/evaluate', objectiveRight('review'), (c) => {
     })
     return plan
   })
-  return c.json({
+  const reply: ObjectiveEvaluationWire = {
     evaluated: result.evaluated,
     tasks_created: result.create.length,
     tasks_updated: result.update.length,
     closed: result.close.length,
-  })
+  }
+  return c.json(reply)
 })
 
 // Sub-route files of this family (server/families/objectives/*.ts) mount below, one line each.

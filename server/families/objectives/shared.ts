@@ -9,7 +9,17 @@ import { defineCollection, pathId, type StoredRecord } from '../../collection.ts
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { demand, meets, requires } from '../../auth/requires.ts'
-import { CONTRIBUTION_FAMILY, figuresOf, METRIC_FAMILY, OBJECTIVE_FAMILY, OBJECTIVE_RIGHTS, OWNER_TYPES, PERIOD_TYPES, periodLabel, TEMPLATE_FAMILY, VALUE_FAMILY, type ObjectiveRight } from '../../rules/objectives.ts'
+import { CONTRIBUTION_FAMILY, figuresOf, METRIC_FAMILY, OBJECTIVE_FAMILY, OBJECTIVE_RIGHTS, periodLabel, TEMPLATE_FAMILY, VALUE_FAMILY, type ObjectiveRight } from '../../rules/objectives.ts'
+import {
+  METRIC_DIRECTIONS,
+  METRIC_SOURCE_TYPES,
+  OWNER_TYPES,
+  PERIOD_TYPES,
+  type MetricConfigWire,
+  type MetricWire,
+  type ObjectiveStrategyWire,
+  type ObjectiveWire,
+} from '../../../common/objectives.ts'
 import { employeeStore } from '../employees/index.ts'
 import { isUnitMember, orgUnits } from '../org-units/index.ts'
 
@@ -36,9 +46,12 @@ export function demandObjectiveRight(c: AppContext, rights: readonly ObjectiveRi
 
 export const holdsObjectiveRight = (c: AppContext, right: ObjectiveRight): boolean => meets(c, OBJECTIVE_RIGHTS[right].permission)
 
-const StrategyReply = replyOf({ text: read.text() })
+const StrategyReply = replyOf<ObjectiveStrategyWire>({ text: read.text() })
 
-export const ObjectiveReply = replyOf({
+/** An objective as stored: figures may be missing on records kept before figures followed values. */
+type StoredObjective = Omit<ObjectiveWire, 'has_data' | 'progress' | 'period' | 'children'> & { has_data: boolean | null; progress: number | null }
+
+export const ObjectiveReply = replyOf<StoredObjective>({
   id: read.id(),
   parent_id: read.numberOrNull(),
   source_objective_id: read.numberOrNull(),
@@ -75,21 +88,20 @@ function field_hasData() {
 }
 
 export type ObjectiveRecord = ReplyOf<typeof ObjectiveReply>
-export type ObjectiveNode = Omit<ObjectiveRecord, 'has_data' | 'progress'> & { has_data: boolean; progress: number; period: string; children: ObjectiveNode[] }
 
 /** The stored objective as it goes out, without its children. */
-export function objectiveOut(record: unknown, now: number): ObjectiveNode {
+export function objectiveOut(record: unknown, now: number): ObjectiveWire {
   const o = ObjectiveReply.parse(record)
   const hasData = typeof o.has_data === 'boolean' ? o.has_data : o.progress !== null
-  return Object.assign(o, { has_data: hasData, progress: o.progress ?? 0, period: periodLabel(o.period_type, now), children: [] as ObjectiveNode[] })
+  return Object.assign(o, { has_data: hasData, progress: o.progress ?? 0, period: periodLabel(o.period_type, now), children: [] as ObjectiveWire[] })
 }
 
 /** Roots in id order, each with its children nested; a record whose parent is missing is a root. One query. */
-export function objectiveTree(c: AppContext): ObjectiveNode[] {
+export function objectiveTree(c: AppContext): ObjectiveWire[] {
   const now = c.get('clock')()
   const nodes = objectiveStore.listAll(c).map((r) => objectiveOut(r, now))
   const byId = new Map(nodes.map((n) => [n.id, n]))
-  const roots: ObjectiveNode[] = []
+  const roots: ObjectiveWire[] = []
   for (const node of nodes) {
     const parent = node.parent_id === null || node.parent_id === node.id ? undefined : byId.get(node.parent_id)
     if (parent) parent.children.push(node)
@@ -100,10 +112,7 @@ export function objectiveTree(c: AppContext): ObjectiveNode[] {
 
 // ---- Metrics ----
 
-export const METRIC_DIRECTIONS = ['higher', 'lower'] as const
-export const METRIC_SOURCE_TYPES = ['manual', 'formula', 'task', 'external'] as const
-
-export const MetricReply = replyOf({
+export const MetricReply = replyOf<MetricWire>({
   id: read.id(),
   name: read.text(),
   code: read.text(),
@@ -111,13 +120,13 @@ export const MetricReply = replyOf({
   direction: read.oneOf(METRIC_DIRECTIONS, 'higher'),
   precision: read.number(0),
   description: read.text(),
-  source_type: read.text('manual'),
+  source_type: read.oneOf(METRIC_SOURCE_TYPES, 'manual'),
   is_active: read.bool(true),
-  config: read.objectOrNull(),
+  config: read.objectOrNull<MetricConfigWire>(),
 })
 
 /** A metric of the caller's tenant, else 422. */
-export function tenantMetric(c: AppContext, id: number): ReplyOf<typeof MetricReply> {
+export function tenantMetric(c: AppContext, id: number): MetricWire {
   const stored = metricStore.get(c, id)
   if (!stored) throw new HttpError(422, METRIC_NOT_FOUND)
   return MetricReply.parse(stored)

@@ -8,6 +8,7 @@ import { readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { actionBuckets, daysOverdue, isOverdue } from '../../rules/tasks.ts'
 import type { TaskActionBucket } from '../../../common/tasks.ts'
+import { OBJECTIVES, type ObjectiveTaskListWire } from '../../../common/objectives.ts'
 import { byDue, isOpen } from '../../rules/task-lists.ts'
 import { evaluateTask } from '../../rules/task-evaluation.ts'
 import { allTasks, makeLookup, readTask, taskActor, taskStore, toRuleTask } from './store.ts'
@@ -85,13 +86,13 @@ summaryRoutes.post('/evaluate-completed', requires(READ), async (c) => {
 
 export const objectiveTaskRoutes = new Hono<AppEnv>()
 
-objectiveTaskRoutes.get('/:id{[0-9]+}/tasks', requires(['tasks.read', 'objective.view']), (c) => {
+objectiveTaskRoutes.get(OBJECTIVES.routes.tasks, requires(['tasks.read', 'objective.view']), (c) => {
   const objectiveId = pathId(c)
   const now = Date.now()
   const tasks = allTasks(c)
     .filter((t) => t.objective_id === objectiveId && !t.archived_at)
     .sort(byDue)
-  return c.json({
+  const reply: ObjectiveTaskListWire = {
     summary: {
       total: tasks.length,
       done: tasks.filter((t) => t.status === 'done').length,
@@ -99,5 +100,6 @@ objectiveTaskRoutes.get('/:id{[0-9]+}/tasks', requires(['tasks.read', 'objective
       overdue: tasks.filter((t) => isOverdue(t, now)).length,
     },
     items: tasks.map((t) => ({ id: t.id, title: t.title, status: t.status, is_overdue: isOverdue(t, now) })),
-  })
+  }
+  return c.json(reply)
 })

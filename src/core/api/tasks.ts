@@ -186,14 +186,9 @@ export interface TaskCompletionEvaluation {
   experience?: string | null
 }
 
-export interface ObjectiveTaskList {
-  summary: { total: number; done: number; doing: number; overdue: number }
-  items: Array<{ id: number; title: string; status: string; isOverdue: boolean }>
-}
+export { listObjectiveTasks, type ObjectiveTaskList } from './objectives'
 
 export const TASKS_PATH = '/tasks'
-
-type Id = number | string
 
 function taskPath(id: TaskId, rest = ''): string {
   return `${TASKS_PATH}/${pathSeg(id)}${rest}`
@@ -287,6 +282,3 @@ export async function evaluateCompletedTasks(taskIds: number[]): Promise<TaskCom
   })
 }
 
-export function listObjectiveTasks(objectiveId: Id): Promise<ObjectiveTaskList> {
-  return apiClient.get<ObjectiveTaskList>(`/objectives/${pathSeg(objectiveId)}/tasks`)
-}

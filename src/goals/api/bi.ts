@@ -1,51 +1,67 @@
 // The BI family: datasets (built in and uploaded), queries, custom formula metrics, dashboards
 // and templates. One call per function; failures reject with the client's ApiError.
-import { apiClient, pathSeg } from '@/core/http'
-import type {
-  BiCustomMetric,
-  BiDashboard,
-  BiDataset,
-  BiQuery,
-  BiQueryResult,
-  BiWidget,
-  BiWidgetBinding,
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import {
+  BI,
+  type BiAgg,
+  type BiChartAnswerWire,
+  type BiCustomMetricWire,
+  type BiDashboardWire,
+  type BiDatasetWire,
+  type BiKpiAnswerWire,
+  type BiTemplateWire,
+  type BiWidget,
+  type BiWidgetBinding,
 } from '@common/bi'
 
 export type {
   BiAgg,
   BiChartType,
-  BiCustomMetric,
-  BiDashboard,
-  BiDataset,
   BiDatasetField,
   BiFieldRole,
-  BiQuery,
-  BiQueryResult,
   BiSourceType,
   BiWidget,
   BiWidgetBinding,
   BiWidgetType,
 } from '@common/bi'
 
-const BI = '/bi'
+export type BiDataset = CamelKeys<BiDatasetWire>
+export type BiCustomMetric = CamelKeys<BiCustomMetricWire>
+export type BiDashboard = CamelKeys<BiDashboardWire>
+export type BiTemplate = CamelKeys<BiTemplateWire>
+/** Either answer, read by the fields it has: a KPI's value, or a chart's categories and series. */
+export type BiQueryResult = Partial<CamelKeys<BiKpiAnswerWire>> & Partial<CamelKeys<BiChartAnswerWire>>
 
-function listOf<T>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply as T[]) : []
+/** A widget's query as it is sent. */
+export interface BiQuery {
+  dataset: string
+  metricField: string
+  agg: BiAgg | string
+  /** Left out of KPI queries. */
+  dimensionField?: string | null
+  filters: null
+  formula: string | null
+  metricLabel: string | null
+}
+
+function listOf<T>(reply: T[] | null): T[] {
+  return Array.isArray(reply) ? reply : []
 }
 
 export async function listBiDatasets(): Promise<BiDataset[]> {
-  return listOf<BiDataset>(await apiClient.get(`${BI}/datasets`))
+  return listOf(await apiClient.get<BiDataset[] | null>(pathOf(BI, 'datasets')))
 }
 
 /** POST the chosen CSV as the multipart part "file"; answers the new dataset. */
 export function uploadBiDataset(file: File): Promise<BiDataset> {
   const form = new FormData()
   form.append('file', file)
-  return apiClient.post<BiDataset>(`${BI}/datasets/upload`, form)
+  return apiClient.post<BiDataset>(pathOf(BI, 'datasetUpload'), form)
 }
 
 export async function deleteBiDataset(id: number | string): Promise<void> {
-  await apiClient.delete(`${BI}/datasets/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(BI, 'dataset', { id }))
 }
 
 /**
@@ -66,23 +82,23 @@ export function biQueryOf(binding: BiWidgetBinding, withDimension: boolean): BiQ
 }
 
 export function runBiQuery(query: BiQuery): Promise<BiQueryResult> {
-  return apiClient.post<BiQueryResult>(`${BI}/query`, query)
+  return apiClient.post<BiQueryResult>(pathOf(BI, 'query'), query)
 }
 
 export async function listBiMetrics(datasetKey: string): Promise<BiCustomMetric[]> {
-  return listOf<BiCustomMetric>(await apiClient.get(`${BI}/metrics`, { params: { dataset: datasetKey } }))
+  return listOf(await apiClient.get<BiCustomMetric[] | null>(pathOf(BI, 'metrics'), { params: { dataset: datasetKey } }))
 }
 
 export function createBiMetric(datasetKey: string, name: string, formula: string): Promise<BiCustomMetric> {
-  return apiClient.post<BiCustomMetric>(`${BI}/metrics`, { dataset: datasetKey, name, formula })
+  return apiClient.post<BiCustomMetric>(pathOf(BI, 'metrics'), { dataset: datasetKey, name, formula })
 }
 
 export async function deleteBiMetric(id: number): Promise<void> {
-  await apiClient.delete(`${BI}/metrics/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(BI, 'metric', { id }))
 }
 
 export async function listBiDashboards(): Promise<BiDashboard[]> {
-  return listOf<BiDashboard>(await apiClient.get(`${BI}/dashboards`))
+  return listOf(await apiClient.get<BiDashboard[] | null>(pathOf(BI, 'dashboards')))
 }
 
 export interface BiDashboardCreate {
@@ -94,7 +110,7 @@ export interface BiDashboardCreate {
 export function createBiDashboard(body: BiDashboardCreate): Promise<BiDashboard> {
   const sent: BiDashboardCreate = { name: body.name }
   if (body.templateId !== undefined && body.templateId !== null) sent.templateId = body.templateId
-  return apiClient.post<BiDashboard>(`${BI}/dashboards`, sent)
+  return apiClient.post<BiDashboard>(pathOf(BI, 'dashboards'), sent)
 }
 
 export interface BiLayoutBody {
@@ -102,15 +118,15 @@ export interface BiLayoutBody {
 }
 
 export async function updateBiDashboard(id: number, body: BiLayoutBody): Promise<void> {
-  await apiClient.put(`${BI}/dashboards/${pathSeg(id)}`, { layout: body.layout })
+  await apiClient.put(pathOf(BI, 'dashboard', { id }), { layout: body.layout })
 }
 
 export async function deleteBiDashboard(id: number): Promise<void> {
-  await apiClient.delete(`${BI}/dashboards/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(BI, 'dashboard', { id }))
 }
 
-export async function listBiTemplates(): Promise<BiDashboard[]> {
-  return listOf<BiDashboard>(await apiClient.get(`${BI}/templates`))
+export async function listBiTemplates(): Promise<BiTemplate[]> {
+  return listOf(await apiClient.get<BiTemplate[] | null>(pathOf(BI, 'templates')))
 }
 
 export interface BiTemplateCreate {
@@ -122,18 +138,18 @@ export interface BiTemplateCreate {
   layout?: BiWidget[]
 }
 
-export function createBiTemplate(body: BiTemplateCreate): Promise<BiDashboard> {
+export function createBiTemplate(body: BiTemplateCreate): Promise<BiTemplate> {
   const copying = body.templateId !== undefined && body.templateId !== null
   const sent = copying
     ? { name: body.name, icon: body.icon, templateId: body.templateId }
     : { name: body.name, icon: body.icon, layout: body.layout ?? [] }
-  return apiClient.post<BiDashboard>(`${BI}/templates`, sent)
+  return apiClient.post<BiTemplate>(pathOf(BI, 'templates'), sent)
 }
 
-export function updateBiTemplate(id: number, body: BiLayoutBody): Promise<BiDashboard> {
-  return apiClient.put<BiDashboard>(`${BI}/templates/${pathSeg(id)}`, { layout: body.layout })
+export function updateBiTemplate(id: number, body: BiLayoutBody): Promise<BiTemplate> {
+  return apiClient.put<BiTemplate>(pathOf(BI, 'template', { id }), { layout: body.layout })
 }
 
 export async function deleteBiTemplate(id: number): Promise<void> {
-  await apiClient.delete(`${BI}/templates/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(BI, 'template', { id }))
 }

@@ -2,13 +2,29 @@
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import {
+  confirmObjective,
   createMetric,
   createObjective,
   createObjectiveTemplate,
+  deleteObjectiveConfigEntry,
+  dispatchObjective,
   evaluateObjectives,
+  fetchObjectiveDivergences,
+  fetchObjectiveFormula,
   fetchObjectiveTree,
+  fetchResolvedObjectiveConfig,
+  generateObjectivePrediction,
   listMetrics,
+  listObjectiveConfigEntries,
+  listObjectiveContributions,
+  listObjectivePredictions,
   listObjectiveTemplates,
+  listObjectiveValues,
+  reportObjectiveValue,
+  saveObjectiveConfigEntry,
+  saveObjectiveContributions,
+  submitObjectiveObjection,
+  updateMetric,
   updateObjective,
   type ObjectiveCreateInput,
 } from './objectives'
@@ -131,5 +147,83 @@ describe('creating objectives', () => {
     expect((await listMetrics()).map((m) => m.id)).toContain(metric.id)
     await svc.as('manager')
     expect(await refusal(createMetric({ name: '无权', unit: null, direction: 'higher' }))).toMatchObject({ status: 403 })
+  })
+})
+
+describe('one objective’s values, contributors and predictions', () => {
+  it('reads the reported values newest first, the new one included', async () => {
+    await svc.as('manager')
+    const made = await reportObjectiveValue(12, { value: 118 })
+    const values = await listObjectiveValues(12)
+    expect(values[0]).toEqual({ id: made.id, period: made.period, value: 118 })
+    expect(values.slice(1).map((v) => v.value)).toEqual([114, 108, 100])
+  })
+
+  it('replaces the contributors as a whole and reads them back in camelCase', async () => {
+    await svc.as('manager')
+    expect((await listObjectiveContributions(12)).map((c) => [c.contributorId, c.roleType, c.weight])).toEqual([[2, 'responsible', 0.6], [3, 'support', 0.4]])
+    const saved = await saveObjectiveContributions(12, [{ contributorType: 'user', contributorId: 3, roleType: '', weight: 2, note: '跟进' }])
+    expect(saved).toEqual([{ id: expect.any(Number) as number, objectiveId: 12, contributorType: 'user', contributorId: 3, roleType: 'responsible', weight: 2, note: '跟进' }])
+    expect(await listObjectiveContributions(12)).toEqual(saved)
+  })
+
+  it('makes a prediction that supersedes the one before it', async () => {
+    await svc.as('admin')
+    const first = await generateObjectivePrediction(12)
+    expect(first.message).toMatch(/^已生成 \d+ 天预测：P50 .+ 万元/)
+    const second = await generateObjectivePrediction(12)
+    const list = await listObjectivePredictions(12)
+    expect(list.map((p) => p.id)).toEqual([second.prediction.id, first.prediction.id])
+    expect(list[0]).toMatchObject({ refutedBy: null, horizonDays: second.prediction.horizonDays })
+    expect(list[1]).toMatchObject({ refutedBy: second.prediction.id, refuteReason: expect.any(String) as string })
+  })
+})
+
+describe('a metric’s formula', () => {
+  it('is stored with an intercept of 0 when none is sent, and the objective’s breakdown names its factors', async () => {
+    await svc.as('admin')
+    const saved = await updateMetric(1, { sourceType: 'formula', config: { formula: { components: [{ metricId: 2, weight: 0.5 }] } } })
+    expect(saved).toMatchObject({ sourceType: 'formula', config: { formula: { intercept: 0, components: [{ metricId: 2, weight: 0.5 }] } } })
+    const breakdown = await fetchObjectiveFormula(1)
+    expect(breakdown).toMatchObject({ defined: true, actual: 8.4, residualNote: '' })
+    expect(breakdown.components).toEqual([{ metricId: 2, metricName: '客单价增长率', weight: 0.5, value: 2, contribution: 1 }])
+  })
+})
+
+describe('dispatch and the divergences', () => {
+  it('hands a root down once per unit; the unit confirms, and a second answer is refused', async () => {
+    await svc.as('admin')
+    const result = await dispatchObjective(1, { orgUnitIds: [1, 1] })
+    expect(result.skipped).toEqual([1])
+    expect(result.created).toHaveLength(1)
+    const derived = result.created[0]!
+    expect(derived).toMatchObject({ sourceObjectiveId: 1, parentId: 1, orgUnitId: 1, ownerType: 'org_unit', assignmentState: 'pending', hasData: false })
+    await svc.as('manager')
+    expect(await confirmObjective(derived.id)).toMatchObject({ id: derived.id, assignmentState: null })
+    expect(await refusal(submitObjectiveObjection(derived.id, '目标过高'))).toMatchObject({ status: 409 })
+  })
+
+  it('lists the seeded objection and overdue confirmation with counts that match the lists', async () => {
+    await svc.as('admin')
+    const d = await fetchObjectiveDivergences()
+    expect(d.objections).toEqual([{ objectiveId: 11, title: '会员复购率提升 5% · 朔禾·陆家嘴店', reason: '本月门店装修停业一周，复购目标请下调至 3%' }])
+    expect(d.overdue_confirmations).toEqual([{ objectiveId: 10, title: '食安检查零事故 · 朔禾·陆家嘴店', confirmHours: 48 }])
+    expect(d.breaches.find((b) => b.objectiveId === 2)).toEqual({ objectiveId: 2, title: '陆家嘴店营收增长 12%', progress: 0.7, healthLabel: '落后' })
+    expect(d.counts).toEqual({ breaches: d.breaches.length, objections: 1, overdueConfirmations: 1 })
+  })
+})
+
+describe('the scoped configuration', () => {
+  it('saves a tenant entry that is listed with its scope and resolved, and deletes it; a platform entry stays', async () => {
+    await svc.as('admin')
+    const saved = await saveObjectiveConfigEntry({ scopeType: 'tenant', scopeId: null, key: 'objective.defaults', value: { track: 'growth', type: 'numeric' } })
+    expect(saved).toMatchObject({ key: 'objective.defaults', scopeType: 'tenant', scopeId: null, scopeKey: 'tenant' })
+    expect((await fetchResolvedObjectiveConfig())['objective.defaults']).toEqual({ track: 'growth', type: 'numeric' })
+    const entries = await listObjectiveConfigEntries()
+    expect(entries.find((e) => e.id === saved.id)).toEqual(saved)
+    const platform = entries.find((e) => e.scopeType === 'platform')
+    expect(await refusal(deleteObjectiveConfigEntry(platform?.id ?? 0))).toMatchObject({ status: 403, message: '平台默认配置不可修改或删除' })
+    await deleteObjectiveConfigEntry(saved.id)
+    expect((await listObjectiveConfigEntries()).some((e) => e.id === saved.id)).toBe(false)
   })
 })

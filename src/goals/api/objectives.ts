@@ -1,9 +1,34 @@
 // Objectives and their metrics, configuration, templates, values, contributors, dispatch,
 // formulas, predictions, divergences and the evaluation. One call per function; nothing is
 // caught here: a failure rejects with the request layer's ApiError.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
 import type { Metric, Objective, ObjectiveStrategy } from '@/core/api/objectives'
-import { BUILTIN_DEFAULTS, BUILTIN_OPERATOR_OPTIONS, BUILTIN_TRACK_OPTIONS, BUILTIN_TYPE_OPTIONS, type ObjectiveOption } from '@common/objectives'
+import {
+  BUILTIN_DEFAULTS,
+  BUILTIN_OPERATOR_OPTIONS,
+  BUILTIN_TRACK_OPTIONS,
+  BUILTIN_TYPE_OPTIONS,
+  OBJECTIVES,
+  type ObjectiveBreachWire,
+  type ObjectiveConfigEntryWire,
+  type ObjectiveContributionWire,
+  type ObjectiveContributorType,
+  type ObjectiveDispatchWire,
+  type ObjectiveDivergencesWire,
+  type ObjectiveFormulaBreakdownWire,
+  type ObjectiveFormulaComponentWire,
+  type ObjectiveObjectionWire,
+  type ObjectiveOption,
+  type ObjectiveOverdueConfirmationWire,
+  type ObjectivePredictionMadeWire,
+  type ObjectivePredictionWire,
+  type ObjectiveResolvedConfigWire,
+  type ObjectiveScopeType,
+  type ObjectiveTemplatePayload,
+  type ObjectiveTemplateWire,
+  type ObjectiveValueWire,
+} from '@common/objectives'
 
 type Id = number | string
 
@@ -48,7 +73,7 @@ export interface MetricInput {
   description?: string | null
 }
 
-export type { ObjectiveOption }
+export type { ObjectiveOption, ObjectiveScopeType, ObjectiveTemplatePayload }
 
 export interface ObjectiveOptions {
   trackOptions: ObjectiveOption[]
@@ -57,15 +82,7 @@ export interface ObjectiveOptions {
   defaults: { track: string; type: string }
 }
 
-export type ObjectiveScopeType = 'platform' | 'tenant' | 'org_unit' | 'objective'
-
-export interface ObjectiveConfigEntry {
-  id: number
-  key: string
-  scopeType: ObjectiveScopeType | string
-  scopeKey: string
-  [field: string]: unknown
-}
+export type ObjectiveConfigEntry = CamelKeys<ObjectiveConfigEntryWire>
 
 export interface ObjectiveConfigInput {
   scopeType: ObjectiveScopeType | string
@@ -74,31 +91,7 @@ export interface ObjectiveConfigInput {
   value: unknown
 }
 
-export interface ObjectiveTemplatePayload {
-  title?: string | null
-  metricId?: number | null
-  targetValue?: number | null
-  periodType?: string | null
-  periodStart?: string | null
-  periodEnd?: string | null
-  track?: string | null
-  type?: string | null
-  orgUnitId?: number | null
-  thresholdOperator?: string | null
-  thresholdValue?: number | null
-  description?: string | null
-  strategies?: unknown
-  [field: string]: unknown
-}
-
-export interface ObjectiveTemplate {
-  id: number
-  name: string
-  track: string
-  type: string
-  orgUnitId: number | null
-  payload: ObjectiveTemplatePayload | null
-}
+export type ObjectiveTemplate = CamelKeys<ObjectiveTemplateWire>
 
 export interface ObjectiveTemplateInput {
   name: string
@@ -108,201 +101,136 @@ export interface ObjectiveTemplateInput {
   payload: ObjectiveTemplatePayload
 }
 
-export interface ObjectiveValue {
-  id: number
-  period: string
-  value: number
-}
+export type ObjectiveValue = CamelKeys<ObjectiveValueWire>
 
 export interface ObjectiveContributionInput {
-  contributorType: 'user' | 'agent' | string
+  contributorType: ObjectiveContributorType | string
   contributorId: number
   roleType: string
   weight: number
   note: string | null
 }
 
-export interface ObjectiveContribution extends ObjectiveContributionInput {
-  id: number
-  objectiveId: number
-}
-
-export interface ObjectiveFormulaComponentValue {
-  metricId: number
-  metricName: string
-  weight: number
-  value: number | null
-  contribution: number | null
-}
-
-export interface ObjectiveFormulaBreakdown {
-  defined: boolean
-  components: ObjectiveFormulaComponentValue[]
-  computed: number | null
-  actual: number | null
-  residual: number | null
-  residualNote?: string | null
-}
-
-export interface ObjectivePrediction {
-  id: number
-  p10: number
-  p50: number
-  p90: number
-  horizonDays: number
-  refutedBy?: number | string | null
-  refuteReason?: string | null
-}
-
-export interface ObjectiveBreach {
-  objectiveId: number
-  title: string
-  progress: number | null
-  healthLabel: string | null
-}
-
-export interface ObjectiveObjection {
-  objectiveId: number
-  title: string
-  reason: string
-}
-
-export interface ObjectiveOverdueConfirmation {
-  objectiveId: number
-  title: string
-  confirmHours: number
-}
-
-export interface ObjectiveDivergenceCounts {
-  breaches?: number
-  objections?: number
-  overdueConfirmations?: number
-  [key: string]: number | undefined
-}
+export type ObjectiveContribution = CamelKeys<ObjectiveContributionWire>
+export type ObjectiveFormulaComponentValue = CamelKeys<ObjectiveFormulaComponentWire>
+export type ObjectiveFormulaBreakdown = CamelKeys<ObjectiveFormulaBreakdownWire>
+export type ObjectivePrediction = CamelKeys<ObjectivePredictionWire>
+export type ObjectiveBreach = CamelKeys<ObjectiveBreachWire>
+export type ObjectiveObjection = CamelKeys<ObjectiveObjectionWire>
+export type ObjectiveOverdueConfirmation = CamelKeys<ObjectiveOverdueConfirmationWire>
+export type ObjectiveDivergenceCounts = CamelKeys<ObjectiveDivergencesWire['counts']>
 
 /** The divergences as the goal pane reads them; the overdue list keeps its service key. */
 export interface ObjectiveDivergences {
   breaches: ObjectiveBreach[]
   objections: ObjectiveObjection[]
   overdue_confirmations: ObjectiveOverdueConfirmation[]
-  counts: ObjectiveDivergenceCounts
+  counts: Partial<ObjectiveDivergenceCounts>
 }
 
-export interface DispatchResult {
-  created: unknown[]
-  skipped: unknown[]
-}
-
-const objectivePath = (id: Id, rest = ''): string => `/objectives/${pathSeg(id)}${rest}`
+export type DispatchResult = CamelKeys<ObjectiveDispatchWire>
 
 // ---- The tree and one objective ----
 
 export function createObjective(input: ObjectiveCreateInput): Promise<Objective> {
-  return apiClient.post<Objective>('/objectives', { ...input })
+  return apiClient.post<Objective>(pathOf(OBJECTIVES, 'objectives'), { ...input })
 }
 
 // ---- Metrics ----
 
 export function createMetric(input: MetricInput): Promise<Metric> {
-  return apiClient.post<Metric>('/objectives/metrics', { ...input })
+  return apiClient.post<Metric>(pathOf(OBJECTIVES, 'metrics'), { ...input })
 }
 
 export function updateMetric(id: Id, changes: Record<string, unknown>): Promise<Metric> {
-  return apiClient.patch<Metric>(`/objectives/metrics/${pathSeg(id)}`, { ...changes })
+  return apiClient.patch<Metric>(pathOf(OBJECTIVES, 'metric', { metricId: id }), { ...changes })
 }
 
 // ---- Scoped configuration ----
 
-export type ResolvedObjectiveConfig = Record<string, unknown>
+export type ResolvedObjectiveConfig = CamelKeys<ObjectiveResolvedConfigWire>
 
 export function fetchResolvedObjectiveConfig(query?: Record<string, string | number | null | undefined>): Promise<ResolvedObjectiveConfig> {
-  return apiClient.get<ResolvedObjectiveConfig>('/objectives/config/resolved', query ? { params: { ...query } } : undefined)
+  return apiClient.get<ResolvedObjectiveConfig>(pathOf(OBJECTIVES, 'configResolved'), query ? { params: { ...query } } : undefined)
 }
 
 export function listObjectiveConfigEntries(query?: Record<string, string | number | null | undefined>): Promise<ObjectiveConfigEntry[]> {
-  return apiClient.get<ObjectiveConfigEntry[]>('/objectives/config/entries', query ? { params: { ...query } } : undefined)
+  return apiClient.get<ObjectiveConfigEntry[]>(pathOf(OBJECTIVES, 'configEntries'), query ? { params: { ...query } } : undefined)
 }
 
-export function saveObjectiveConfigEntry(entry: ObjectiveConfigInput): Promise<unknown> {
+export function saveObjectiveConfigEntry(entry: ObjectiveConfigInput): Promise<ObjectiveConfigEntry> {
   const { scopeType, scopeId, key, value } = entry
-  return apiClient.put('/objectives/config', { scopeType, scopeId, key, value })
+  return apiClient.put<ObjectiveConfigEntry>(pathOf(OBJECTIVES, 'config'), { scopeType, scopeId, key, value })
 }
 
 export function deleteObjectiveConfigEntry(id: Id): Promise<unknown> {
-  return apiClient.delete(`/objectives/config/entries/${pathSeg(id)}`)
+  return apiClient.delete(pathOf(OBJECTIVES, 'configEntry', { entryId: id }))
 }
 
 // ---- Templates ----
 
 export function listObjectiveTemplates(): Promise<ObjectiveTemplate[]> {
-  return apiClient.get<ObjectiveTemplate[]>('/objectives/templates')
+  return apiClient.get<ObjectiveTemplate[]>(pathOf(OBJECTIVES, 'templates'))
 }
 
-export function createObjectiveTemplate(input: ObjectiveTemplateInput): Promise<unknown> {
+export function createObjectiveTemplate(input: ObjectiveTemplateInput): Promise<ObjectiveTemplate> {
   const { name, track, type, orgUnitId, payload } = input
-  return apiClient.post('/objectives/templates', { name, track, type, orgUnitId, payload })
+  return apiClient.post<ObjectiveTemplate>(pathOf(OBJECTIVES, 'templates'), { name, track, type, orgUnitId, payload })
 }
 
 // ---- Values and contributors ----
 
 export function listObjectiveValues(id: Id): Promise<ObjectiveValue[]> {
-  return apiClient.get<ObjectiveValue[]>(objectivePath(id, '/values'))
+  return apiClient.get<ObjectiveValue[]>(pathOf(OBJECTIVES, 'values', { id }))
 }
 
-export function reportObjectiveValue(id: Id, input: { value: number | null }): Promise<unknown> {
-  return apiClient.post(objectivePath(id, '/values'), { value: input.value })
+export function reportObjectiveValue(id: Id, input: { value: number | null }): Promise<ObjectiveValue> {
+  return apiClient.post<ObjectiveValue>(pathOf(OBJECTIVES, 'values', { id }), { value: input.value })
 }
 
 export function listObjectiveContributions(id: Id): Promise<ObjectiveContribution[]> {
-  return apiClient.get<ObjectiveContribution[]>(objectivePath(id, '/contributions'))
+  return apiClient.get<ObjectiveContribution[]>(pathOf(OBJECTIVES, 'contributions', { id }))
 }
 
 /** Replaces the whole set of contributors; an empty list removes them all. */
-export function saveObjectiveContributions(id: Id, list: readonly ObjectiveContributionInput[]): Promise<unknown> {
+export function saveObjectiveContributions(id: Id, list: readonly ObjectiveContributionInput[]): Promise<ObjectiveContribution[]> {
   const body = list.map(({ contributorType, contributorId, roleType, weight, note }) => ({ contributorType, contributorId, roleType, weight, note }))
-  return apiClient.put(objectivePath(id, '/contributions'), body)
+  return apiClient.put<ObjectiveContribution[]>(pathOf(OBJECTIVES, 'contributions', { id }), body)
 }
 
 // ---- Dispatch, confirmation and objection ----
 
 export function dispatchObjective(id: Id, input: { orgUnitIds: number[] }): Promise<DispatchResult> {
-  return apiClient.post<DispatchResult>(objectivePath(id, '/dispatch'), { orgUnitIds: [...input.orgUnitIds] })
+  return apiClient.post<DispatchResult>(pathOf(OBJECTIVES, 'dispatch', { id }), { orgUnitIds: [...input.orgUnitIds] })
 }
 
-export function confirmObjective(id: Id): Promise<unknown> {
-  return apiClient.post(objectivePath(id, '/confirm'))
+export function confirmObjective(id: Id): Promise<Objective> {
+  return apiClient.post<Objective>(pathOf(OBJECTIVES, 'confirm', { id }))
 }
 
-export function submitObjectiveObjection(id: Id, reason: string): Promise<unknown> {
-  return apiClient.post(objectivePath(id, '/objection'), { reason })
+export function submitObjectiveObjection(id: Id, reason: string): Promise<Objective> {
+  return apiClient.post<Objective>(pathOf(OBJECTIVES, 'objection', { id }), { reason })
 }
 
 // ---- Formula and predictions ----
 
 export function fetchObjectiveFormula(id: Id): Promise<ObjectiveFormulaBreakdown> {
-  return apiClient.get<ObjectiveFormulaBreakdown>(objectivePath(id, '/formula'))
+  return apiClient.get<ObjectiveFormulaBreakdown>(pathOf(OBJECTIVES, 'formula', { id }))
 }
 
 export function listObjectivePredictions(id: Id): Promise<ObjectivePrediction[]> {
-  return apiClient.get<ObjectivePrediction[]>(objectivePath(id, '/predictions'))
+  return apiClient.get<ObjectivePrediction[]>(pathOf(OBJECTIVES, 'predictions', { id }))
 }
 
 /** The service chooses the horizon, whatever the caller holds. */
-export function generateObjectivePrediction(id: Id): Promise<{ message: string }> {
-  return apiClient.post<{ message: string }>(objectivePath(id, '/predictions'), { horizonDays: null })
+export function generateObjectivePrediction(id: Id): Promise<CamelKeys<ObjectivePredictionMadeWire>> {
+  return apiClient.post<CamelKeys<ObjectivePredictionMadeWire>>(pathOf(OBJECTIVES, 'predictions', { id }), { horizonDays: null })
 }
 
 // ---- Divergences ----
 
-interface DivergencesReply {
-  breaches?: ObjectiveBreach[] | null
-  objections?: ObjectiveObjection[] | null
-  overdueConfirmations?: ObjectiveOverdueConfirmation[] | null
-  counts?: ObjectiveDivergenceCounts | null
-}
-
 export async function fetchObjectiveDivergences(): Promise<ObjectiveDivergences> {
-  const reply = (await apiClient.get<DivergencesReply | null>('/objectives/divergences')) ?? {}
+  const reply = (await apiClient.get<Partial<CamelKeys<ObjectiveDivergencesWire>> | null>(pathOf(OBJECTIVES, 'divergences'))) ?? {}
   return {
     breaches: Array.isArray(reply.breaches) ? reply.breaches : [],
     objections: Array.isArray(reply.objections) ? reply.objections : [],

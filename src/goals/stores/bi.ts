@@ -14,6 +14,7 @@ import {
   updateBiDashboard,
   updateBiTemplate,
   type BiDashboard,
+  type BiTemplate,
   type BiDataset,
   type BiWidget,
 } from '@/goals/api/bi'
@@ -52,7 +53,7 @@ function snapshot(layout: BiWidget[]): BiWidget[] {
 
 export const useBiStore = defineStore('bi', () => {
   const dashboards = ref<BiDashboard[]>([])
-  const templates = ref<BiDashboard[]>([])
+  const templates = ref<BiTemplate[]>([])
   const datasets = ref<BiDataset[]>([])
   const currentId = ref<number | null>(null)
   const editingTemplateId = ref<number | null>(null)
@@ -198,7 +199,7 @@ export const useBiStore = defineStore('bi', () => {
     if (editingWidgetId.value === id) editingWidgetId.value = null
   }
 
-  async function addTemplate(name: string, icon?: string | null, options: BiTemplateOptions = {}): Promise<BiDashboard> {
+  async function addTemplate(name: string, icon?: string | null, options: BiTemplateOptions = {}): Promise<BiTemplate> {
     const created = await createBiTemplate({ name, icon: icon || '📊', templateId: options.templateId, layout: options.layout })
     templates.value = [...templates.value, created]
     return created

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/core/http'
-import type { BiDashboard } from '@common/bi'
+import type { BiTemplate } from '@/goals/api/bi'
 import { useBiStore } from '@/goals/stores/bi'
 import { STORE_OPS } from '@/goals/biTesting'
 import { templateWidget } from '@/goals/biWidgetRules'
@@ -20,7 +20,7 @@ vi.mock('@/goals/api/bi', () => ({ ...api }))
 const ui = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 vi.mock('@/core/ui/toast', () => ({ toast: ui }))
 
-const BUILTIN: BiDashboard = {
+const BUILTIN: BiTemplate = {
   id: 1,
   name: '门店经营分析',
   icon: '🏬',
@@ -28,7 +28,7 @@ const BUILTIN: BiDashboard = {
   ownerId: 0,
   layout: [templateWidget('kpi', STORE_OPS, 'w1'), templateWidget('bar', STORE_OPS, 'w2'), templateWidget('gauge', STORE_OPS, 'w3')],
 }
-const OWN: BiDashboard = { id: 8, name: '我的模板', icon: '🎯', isTemplate: 1, ownerId: 3, layout: [] }
+const OWN: BiTemplate = { id: 8, name: '我的模板', icon: '🎯', isTemplate: 1, ownerId: 3, layout: [] }
 
 let wrapper: VueWrapper | null = null
 
