@@ -36,6 +36,7 @@ import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
 import { messageCenterRoutes } from './families/message-center/index.ts'
+import { MESSAGE_CENTER } from '../common/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf/index.ts'
 import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH, biRoutes } from './families/bi/index.ts'
 import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, meetingRoutes } from './families/meetings/index.ts'
@@ -79,7 +80,7 @@ export const FAMILIES: Family[] = [
   { path: '/tasks', routes: flowTaskRoutes },
   { path: '/stores', routes: flowArchiveRoutes },
   { path: '/credits', routes: creditRoutes },
-  { path: '/message-center', routes: messageCenterRoutes },
+  { path: MESSAGE_CENTER.base, routes: messageCenterRoutes },
   { path: '/wecom-kf', routes: wecomKfRoutes },
   { path: '/bi', routes: biRoutes },
   { path: '/email', routes: emailRoutes },
