@@ -30,6 +30,7 @@ import { agentActionRoutes } from './families/agent-actions/index.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'
+import { INTEGRATIONS } from '../common/integrations.ts'
 import { workbenchRoutes } from './families/workbench/index.ts'
 import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow/index.ts'
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
@@ -72,7 +73,7 @@ export const FAMILIES: Family[] = [
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
-  { path: '/integrations', routes: integrationRoutes },
+  { path: INTEGRATIONS.base, routes: integrationRoutes },
   { path: '/workbench', routes: workbenchRoutes },
   { path: '/flow', routes: flowRoutes },
   { path: '/check', routes: checkRoutes },
