@@ -39,6 +39,7 @@ import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
 import { messageCenterRoutes } from './families/message-center/index.ts'
 import { MESSAGE_CENTER } from '../common/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf/index.ts'
+import { WECOM_KF } from '../common/wecom-kf.ts'
 import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH, biRoutes } from './families/bi/index.ts'
 import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, meetingRoutes } from './families/meetings/index.ts'
 import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
@@ -82,7 +83,7 @@ export const FAMILIES: Family[] = [
   { path: '/stores', routes: flowArchiveRoutes },
   { path: '/credits', routes: creditRoutes },
   { path: MESSAGE_CENTER.base, routes: messageCenterRoutes },
-  { path: '/wecom-kf', routes: wecomKfRoutes },
+  { path: WECOM_KF.base, routes: wecomKfRoutes },
   { path: '/bi', routes: biRoutes },
   { path: '/email', routes: emailRoutes },
   { path: '/', routes: meetingRoutes },
