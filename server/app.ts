@@ -44,6 +44,7 @@ import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH, biRoutes } from './families/bi/inde
 import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, meetingRoutes } from './families/meetings/index.ts'
 import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
 import { emailRoutes } from './families/email/index.ts'
+import { EMAIL } from '../common/email.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './rules/throttle.ts'
@@ -85,7 +86,7 @@ export const FAMILIES: Family[] = [
   { path: MESSAGE_CENTER.base, routes: messageCenterRoutes },
   { path: WECOM_KF.base, routes: wecomKfRoutes },
   { path: '/bi', routes: biRoutes },
-  { path: '/email', routes: emailRoutes },
+  { path: EMAIL.base, routes: emailRoutes },
   { path: '/', routes: meetingRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
