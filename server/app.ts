@@ -41,7 +41,8 @@ import { MESSAGE_CENTER } from '../common/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf/index.ts'
 import { WECOM_KF } from '../common/wecom-kf.ts'
 import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH, biRoutes } from './families/bi/index.ts'
-import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, meetingRoutes } from './families/meetings/index.ts'
+import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, conversationMeetingRoutes, meetingRoutes, voiceRoutes } from './families/meetings/index.ts'
+import { CONVERSATION_MEETINGS, MEETINGS, VOICE } from '../common/meetings.ts'
 import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
 import { emailRoutes } from './families/email/index.ts'
 import { EMAIL } from '../common/email.ts'
@@ -87,7 +88,9 @@ export const FAMILIES: Family[] = [
   { path: WECOM_KF.base, routes: wecomKfRoutes },
   { path: '/bi', routes: biRoutes },
   { path: EMAIL.base, routes: emailRoutes },
-  { path: '/', routes: meetingRoutes },
+  { path: MEETINGS.base, routes: meetingRoutes },
+  { path: CONVERSATION_MEETINGS.base, routes: conversationMeetingRoutes },
+  { path: VOICE.base, routes: voiceRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]
