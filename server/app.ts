@@ -22,6 +22,7 @@ import { calendarRoutes } from './families/calendar/index.ts'
 import { CALENDAR } from '../common/calendar.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
+import { IM } from '../common/im.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { skillRoutes } from './families/skills/index.ts'
@@ -64,7 +65,7 @@ export const FAMILIES: Family[] = [
   { path: '/objectives', routes: objectiveRoutes },
   { path: '/approval-instances', routes: approvalRoutes },
   { path: CALENDAR.base, routes: calendarRoutes },
-  { path: '/im', routes: imRoutes },
+  { path: IM.base, routes: imRoutes },
   { path: '/employees', routes: employeeRoutes },
   { path: '/automations', routes: automationRoutes },
   { path: '/agent-studio', routes: skillRoutes },
