@@ -64,7 +64,7 @@ describe('the meeting history', () => {
 
 describe('the members of a conversation', () => {
   it.each([
-    ['member ids as given', { memberIds: [3, 5] }, [3, 5]],
+    ['member ids as given', { memberIds: [3, 5], ownerId: null }, [3, 5]],
     ['the creator alone when also the owner', { creatorId: 7, ownerId: 7 }, [7]],
     ['the creator, then a different owner', { creatorId: 7, ownerId: 9 }, [7, 9]],
     ['nobody without numeric ids', { ownerId: null }, []],

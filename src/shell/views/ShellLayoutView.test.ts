@@ -11,6 +11,7 @@ import { useChatMaterialStore } from '@/messaging/stores/chatMaterial'
 import { useArtifactCanvasStore, type CanvasArtifact } from '@/ai/stores/artifactCanvas'
 import { useBrowserStore } from '@/shell/stores/browser'
 import ShellLayoutView from './ShellLayoutView.vue'
+import { imConversation } from '@/messaging/api/im.testing'
 
 // The real assistant parts load the AI modules; here they only need to be in the right place.
 vi.mock('@/ai/components/AiAgentPane.vue', async () => {
@@ -145,7 +146,7 @@ const workPaneName = () => w().find('[data-testid="work-pane"] [data-testid="pan
 const listPaneName = () => w().find('[data-testid="list-column"] [data-testid="pane-placeholder"]').attributes('data-pane')
 
 function conversation(patch: Partial<ImConversation>): ImConversation {
-  return { id: 1, convType: 'peer', title: '会话', unreadCount: 0, ...patch }
+  return imConversation({ id: 1, title: '会话', ...patch })
 }
 
 function artifact(n: number): CanvasArtifact {
@@ -424,7 +425,7 @@ describe('"ai-action" events', () => {
 })
 
 describe('chat tab', () => {
-  it.each([
+  it.each<[Partial<ImConversation>, string, Record<string, unknown> | null]>([
     [{ convType: 'ai', aiExpertId: 'emp-5', aiRoleId: 'cashier' }, 'AiAgentPane', { agentId: 'cashier', employeeId: 5 }],
     [{ convType: 'ai', aiExpertId: 'emp-7', aiRoleId: '' }, 'AiAgentPane', { agentId: 'kestrix', employeeId: 7 }],
     [{ convType: 'peer' }, 'ChatPane', null],
@@ -469,7 +470,7 @@ describe('chat tab', () => {
     })
     const layout = useLayoutStore()
     layout.setWorkpaneCollapsed(false)
-    useChatMaterialStore().material = { name: '报价.pdf', url: 'https://files.example.com/1', kind: 'file' }
+    useChatMaterialStore().material = { name: '报价.pdf', url: 'https://files.example.com/1', kind: 'file', size: 0 }
     await flushPromises()
     expect(w().find('[data-testid="chat-side-pane"] [data-pane="ChatMaterialPane"]').exists()).toBe(true)
     await w().get('[title="收起资料栏"]').trigger('click')
@@ -491,7 +492,7 @@ describe('chat tab', () => {
     })
     const material = useChatMaterialStore()
     const canvas = useArtifactCanvasStore()
-    material.material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image' }
+    material.material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image', size: 0 }
     await flushPromises()
     expect(byId('chat-side-open').text()).toBe('📎 资料')
     canvas.artifacts.push(artifact(1))
@@ -545,7 +546,7 @@ describe('chat tab', () => {
     const material = useChatMaterialStore()
     const switchAi = vi.spyOn(im, 'switchAiConversation')
     im.conversations = [conversation({ id: 9, convType: 'ai', aiExpertId: 'emp-5' }), conversation({ id: 4 })]
-    material.material = { name: 'a.txt', url: 'https://files.example.com/3', kind: 'file' }
+    material.material = { name: 'a.txt', url: 'https://files.example.com/3', kind: 'file', size: 0 }
     im.activeConvId = 9
     await flushPromises()
     expect(layout.mobileView).toBe('detail')
@@ -568,7 +569,7 @@ describe('chat tab', () => {
         im.activeConvId = 1
       },
     })
-    useChatMaterialStore().material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image' }
+    useChatMaterialStore().material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image', size: 0 }
     await flushPromises()
     expect(w().find('[data-testid="chat-material-layer"] [data-pane="ChatMaterialPane"]').exists()).toBe(true)
     expect(byId('chat-side-pane').exists()).toBe(false)
