@@ -69,9 +69,15 @@ const SendBody = z.object({
 
 const AccountReply = replyOf<EmailAccountWire>({ id: read.id(), display_name: read.text(), username: read.text() })
 
-const summaryFields = { uid: read.text(), subject: read.text(), from_addr: read.text(), date: read.textOrNull() }
-const SummaryReply = replyOf<EmailSummaryWire>(summaryFields)
-const MessageReply = replyOf<EmailMessageWire>({ ...summaryFields, to_addr: read.text(), body: read.text() })
+const SummaryReply = replyOf<EmailSummaryWire>({ uid: read.text(), subject: read.text(), from_addr: read.text(), date: read.textOrNull() })
+const MessageReply = replyOf<EmailMessageWire>({
+  uid: read.text(),
+  subject: read.text(),
+  from_addr: read.text(),
+  to_addr: read.text(),
+  date: read.textOrNull(),
+  body: read.text(),
+})
 
 // The password's column is never among these.
 const ACCOUNT_COLUMNS = 'id, display_name, username'
