@@ -10,6 +10,9 @@ export const EMAIL = restFamily('/email', {
   send: '/send',
 })
 
+/** The folder new mail arrives in, and the one read when none is named. */
+export const INBOX = 'INBOX'
+
 export interface EmailAccountWire {
   id: number
   display_name: string

@@ -10,6 +10,10 @@ export const INTEGRATIONS = restFamily('/integrations', {
   one: '/:provider',
 })
 
+/** How a binding signs in to its system: a token in the address. */
+export const INTEGRATION_AUTH_TYPES = ['url_token'] as const
+export type IntegrationAuthType = (typeof INTEGRATION_AUTH_TYPES)[number]
+
 export interface IntegrationWire {
   id: number
   /** The system key; a partner app's binding carries the app's key. */
@@ -17,7 +21,7 @@ export interface IntegrationWire {
   /** May be empty. */
   display_name: string
   base_url: string
-  auth_type: string
+  auth_type: IntegrationAuthType
   created_at: string
   updated_at: string
 }

@@ -10,7 +10,7 @@ import { ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { sealSecret } from '../../secret-box.ts'
 import { read, replyOf } from '../../reply.ts'
 import { HEADER_BREAK, isAddress, recipients, WELCOME_INBOX } from '../../rules/email.ts'
-import { EMAIL, type EmailAccountWire, type EmailMessageWire, type EmailSentWire, type EmailSummaryWire } from '../../../common/email.ts'
+import { EMAIL, INBOX, type EmailAccountWire, type EmailMessageWire, type EmailSentWire, type EmailSummaryWire } from '../../../common/email.ts'
 
 export const ACCOUNT_NOT_FOUND = '邮箱账号不存在或已被删除'
 export const MESSAGE_NOT_FOUND = '邮件不存在或已被删除'
@@ -49,7 +49,7 @@ const accountId = z.coerce
   .int('邮箱账号无效')
   .positive('邮箱账号无效')
 
-const folder = z.string().min(1, '文件夹无效').max(100, '文件夹无效').default('INBOX')
+const folder = z.string().min(1, '文件夹无效').max(100, '文件夹无效').default(INBOX)
 
 const ListQuery = z.object({
   account_id: accountId,
@@ -97,8 +97,9 @@ function deliver(c: AppContext, accountId: number, mail: { subject: string; from
   const sql = tenantSql(c)
   const info = sql.run(
     `INSERT INTO email_messages (tenant_id, account_id, folder, uid, subject, from_addr, to_addr, date, body)
-     VALUES (@tenant, ?, 'INBOX', '', ?, ?, ?, ?, ?)`,
+     VALUES (@tenant, ?, ?, '', ?, ?, ?, ?, ?)`,
     accountId,
+    INBOX,
     mail.subject,
     mail.from,
     mail.to,

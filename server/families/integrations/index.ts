@@ -9,7 +9,7 @@ import { decided, HttpError, readBody, TEXT } from '../../http.ts'
 import { ADMIN, ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { hashPassword } from '../../auth/password.ts'
 import { read, replyOf } from '../../reply.ts'
-import { INTEGRATIONS, type IntegrationOpenWire, type IntegrationWire } from '../../../common/integrations.ts'
+import { INTEGRATION_AUTH_TYPES, INTEGRATIONS, type IntegrationOpenWire, type IntegrationWire } from '../../../common/integrations.ts'
 import { BASE_URL_MAX, checkBaseUrl, INTEGRATION_FAMILY, type IntegrationData, OPEN_PATH_MAX, openAddress, PROVIDER_MAX } from '../../rules/integrations.ts'
 
 const store = defineCollection({ family: INTEGRATION_FAMILY, order: 'asc', filters: { provider: 'string' } })
@@ -20,7 +20,7 @@ const Connection = replyOf<IntegrationWire>({
   provider: read.text(),
   display_name: read.text(),
   base_url: read.text(),
-  auth_type: read.text('url_token'),
+  auth_type: read.oneOf(INTEGRATION_AUTH_TYPES, 'url_token'),
   created_at: read.text(),
   updated_at: read.text(),
 })
@@ -56,7 +56,7 @@ const BindBody = z
       )
       .strict('凭据只支持 access_token')
       .default({}),
-    auth_type: z.enum(['url_token'], { errorMap: () => ({ message: '暂不支持该鉴权方式' }) }).default('url_token'),
+    auth_type: z.enum(INTEGRATION_AUTH_TYPES, { errorMap: () => ({ message: '暂不支持该鉴权方式' }) }).default('url_token'),
   })
   .strict('包含不支持的字段')
 

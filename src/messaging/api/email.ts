@@ -2,7 +2,7 @@
 // is only ever named by its id; the password never comes back.
 import { apiClient, pathOf } from '@/core/http'
 import type { CamelKeys } from '@common/wire'
-import { EMAIL, type EmailAccountWire, type EmailMessageWire, type EmailSummaryWire } from '@common/email'
+import { EMAIL, INBOX, type EmailAccountWire, type EmailMessageWire, type EmailSummaryWire } from '@common/email'
 
 export type EmailAccount = CamelKeys<EmailAccountWire>
 /** A listed message: no recipients, no body. */
@@ -28,7 +28,7 @@ export interface OutgoingEmail {
   isHtml?: boolean
 }
 
-export const INBOX = 'INBOX'
+export { INBOX }
 
 function listOf<T>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply as T[]) : []

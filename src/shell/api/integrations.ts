@@ -3,7 +3,7 @@
 import { apiClient, pathOf } from '@/core/http'
 import { safeExternalUrl } from '@/core/guards'
 import type { CamelKeys } from '@common/wire'
-import { INTEGRATIONS, type IntegrationOpenWire, type IntegrationWire } from '@common/integrations'
+import { INTEGRATIONS, type IntegrationAuthType, type IntegrationOpenWire, type IntegrationWire } from '@common/integrations'
 
 /** What the screens read of a binding. */
 export type IntegrationConnection = Pick<CamelKeys<IntegrationWire>, 'id' | 'provider' | 'displayName' | 'baseUrl'>
@@ -22,7 +22,7 @@ export interface IntegrationBindBody {
   base_url: string
   credentials: { access_token?: string }
   display_name: string
-  auth_type: 'url_token'
+  auth_type: IntegrationAuthType
 }
 
 export interface OpenedIntegration {
