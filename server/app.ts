@@ -24,6 +24,7 @@ import { OBJECTIVES } from '../common/objectives.ts'
 import { BI } from '../common/bi.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
+import { IM } from '../common/im.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { skillRoutes } from './families/skills/index.ts'
@@ -32,17 +33,22 @@ import { agentActionRoutes } from './families/agent-actions/index.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'
+import { INTEGRATIONS } from '../common/integrations.ts'
 import { workbenchRoutes } from './families/workbench/index.ts'
 import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow/index.ts'
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
 import { messageCenterRoutes } from './families/message-center/index.ts'
+import { MESSAGE_CENTER } from '../common/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf/index.ts'
+import { WECOM_KF } from '../common/wecom-kf.ts'
 import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH, biRoutes } from './families/bi/index.ts'
-import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, meetingRoutes } from './families/meetings/index.ts'
+import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, conversationMeetingRoutes, meetingRoutes, voiceRoutes } from './families/meetings/index.ts'
+import { CONVERSATION_MEETINGS, MEETINGS, VOICE } from '../common/meetings.ts'
 import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
 import { emailRoutes } from './families/email/index.ts'
+import { EMAIL } from '../common/email.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './rules/throttle.ts'
@@ -61,7 +67,7 @@ export const FAMILIES: Family[] = [
   { path: OBJECTIVES.base, routes: objectiveRoutes },
   { path: '/approval-instances', routes: approvalRoutes },
   { path: CALENDAR.base, routes: calendarRoutes },
-  { path: '/im', routes: imRoutes },
+  { path: IM.base, routes: imRoutes },
   { path: '/employees', routes: employeeRoutes },
   { path: '/automations', routes: automationRoutes },
   { path: '/agent-studio', routes: skillRoutes },
@@ -73,7 +79,7 @@ export const FAMILIES: Family[] = [
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
-  { path: '/integrations', routes: integrationRoutes },
+  { path: INTEGRATIONS.base, routes: integrationRoutes },
   { path: '/workbench', routes: workbenchRoutes },
   { path: '/flow', routes: flowRoutes },
   { path: '/check', routes: checkRoutes },
@@ -81,11 +87,13 @@ export const FAMILIES: Family[] = [
   { path: '/tasks', routes: flowTaskRoutes },
   { path: '/stores', routes: flowArchiveRoutes },
   { path: '/credits', routes: creditRoutes },
-  { path: '/message-center', routes: messageCenterRoutes },
-  { path: '/wecom-kf', routes: wecomKfRoutes },
+  { path: MESSAGE_CENTER.base, routes: messageCenterRoutes },
+  { path: WECOM_KF.base, routes: wecomKfRoutes },
   { path: BI.base, routes: biRoutes },
-  { path: '/email', routes: emailRoutes },
-  { path: '/', routes: meetingRoutes },
+  { path: EMAIL.base, routes: emailRoutes },
+  { path: MEETINGS.base, routes: meetingRoutes },
+  { path: CONVERSATION_MEETINGS.base, routes: conversationMeetingRoutes },
+  { path: VOICE.base, routes: voiceRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
   { path: '/ai', routes: aiFileRoutes },
 ]

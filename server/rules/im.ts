@@ -1,17 +1,12 @@
 // Rules of conversations between people: which conversation a pair or a target is, what a
 // message may carry, and what a member may do with their own list. No HTTP here.
 import { accept, refuse, type Decided, type Refusal } from './result.ts'
+import { SECTION_OF_TYPE, type ImMentionWire, type MentionType, type PeopleConversationType } from '../../common/im.ts'
 
-export type PeopleConvType = 'peer' | 'store' | 'group' | 'wecom'
+export type PeopleConvType = PeopleConversationType
 
 /** The list section of each conversation type (the client shows nothing without one). */
-export const SECTION_OF_TYPE: Readonly<Record<PeopleConvType | 'ai', string>> = {
-  ai: 'ai_helper',
-  peer: 'tongshi',
-  store: 'mendian',
-  group: 'qunliao',
-  wecom: 'wecom_kf',
-}
+export { SECTION_OF_TYPE }
 
 /** Both people of a pair find the same conversation, whoever starts it. */
 export function peerKey(a: number, b: number): string {
@@ -37,7 +32,7 @@ export const GROUP_NOT_DELETABLE = '群聊不能从会话列表删除'
 
 export interface MentionInput {
   text: string
-  type: 'user' | 'ai' | 'group_role'
+  type: MentionType
   userId?: number
   employeeId?: number
 }
@@ -64,12 +59,7 @@ export interface ConversationMembers {
 }
 
 /** The stored form of a mention: only the fields of its type. */
-export interface StoredMention {
-  text: string
-  type: MentionInput['type']
-  user_id?: number
-  employee_id?: number
-}
+export type StoredMention = ImMentionWire
 
 /**
  * What a send stores of its input: the trimmed text and the mentions, each of someone in the

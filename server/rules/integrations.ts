@@ -1,6 +1,7 @@
 // Bindings of outside systems to a tenant: which addresses a binding may hold and which address
 // opening it leads to. The credential itself never passes through here: the route hashes it.
 import { accept, refuse, type Decided } from './result.ts'
+import type { IntegrationAuthType } from '../../common/integrations.ts'
 
 export const INTEGRATION_FAMILY = 'integrations'
 
@@ -8,7 +9,7 @@ export interface IntegrationData {
   provider: string
   display_name: string
   base_url: string
-  auth_type: 'url_token'
+  auth_type: IntegrationAuthType
   /** scrypt hash of the access token, or null when none was given. */
   credential_hash: string | null
 }

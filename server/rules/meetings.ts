@@ -1,8 +1,9 @@
 // The life of a meeting and the note the demo service writes without a language model.
 // No HTTP here: routes turn a refusal into a reply.
 import { accept, refuse, type Decided } from './result.ts'
+import type { MeetingPriority, MeetingStatus } from '../../common/meetings.ts'
 
-export type MeetingStatus = 'scheduled' | 'ongoing' | 'done' | 'cancelled'
+export type { MeetingStatus }
 export type MeetingStep = 'start' | 'end' | 'cancel' | 'sign-in' | 'transcript' | 'note' | 'resync'
 
 export const MEETING_TITLE_MAX = 100
@@ -38,7 +39,7 @@ export function stepMeeting(status: MeetingStatus, step: MeetingStep): Decided<M
 
 // ---- The note ----
 
-export type Priority = 'P0' | 'P1' | 'P2' | 'P3'
+export type Priority = MeetingPriority
 
 export interface NoteActionItem {
   content: string

@@ -1,16 +1,18 @@
 // The message centre's notices: reading one or all of them. The unread total is a counter of its
 // own (it also counts notices older than the list holds), never a count of the listed items.
 
-export const MESSAGE_CENTER_FAMILY = { notices: 'message_notices', state: 'message_center_state' } as const
+import type { NoticeSenderKind, NoticeStatus, NoticeTagType } from '../../common/message-center.ts'
 
-export type NoticeStatus = 'unread' | 'normal' | 'alert'
+export type { NoticeStatus }
+
+export const MESSAGE_CENTER_FAMILY = { notices: 'message_notices', state: 'message_center_state' } as const
 
 /** One notice as stored. */
 export interface NoticeData {
   user_id: number
   from: string
-  from_kind: 'normal' | 'ai' | 'alert'
-  tag: { type: 'at' | 'ai' | 'alert' | 'sys'; text: string }
+  from_kind: NoticeSenderKind
+  tag: { type: NoticeTagType; text: string }
   source: string | null
   time: string
   content: string

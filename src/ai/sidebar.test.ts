@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ImConversation } from '@/core/ports/conversations'
+import type { ConversationType, ImConversation } from '@/core/ports/conversations'
 import {
   conversationTimeLabel,
   conversationTimestamp,
@@ -10,6 +10,7 @@ import {
   taskDueText,
   taskPriorityLevel,
 } from './sidebar'
+import { imConversation } from '@/messaging/api/im.testing'
 
 describe('the time of a conversation', () => {
   const AT = Date.UTC(2025, 2, 10, 8, 5, 9)
@@ -38,14 +39,8 @@ describe('the time of a conversation', () => {
 })
 
 describe('the conversations of the active expert', () => {
-  const conv = (id: number, aiExpertId: string | null, lastMsgAt: string | null, convType = 'ai'): ImConversation => ({
-    id,
-    convType,
-    aiExpertId,
-    title: `对话${String(id)}`,
-    unreadCount: 0,
-    lastMsgAt,
-  })
+  const conv = (id: number, aiExpertId: string | null, lastMsgAt: string | null, convType: ConversationType = 'ai'): ImConversation =>
+    imConversation({ id, convType, aiExpertId, title: `对话${String(id)}`, lastMsgAt })
   const all = [
     conv(1, null, '2025-03-01T08:00:00Z'),
     conv(2, 'assistant', '2025-03-03T08:00:00Z'),

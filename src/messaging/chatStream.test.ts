@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ImConversation, ImGroupMember, ImMention, ImMessage, ImPeer } from '@/messaging/api/im'
+import { imConversation, imGroupEmployee, imGroupUser } from '@/messaging/api/im.testing'
 import {
   addPicked,
   appendMention,
@@ -69,17 +70,18 @@ const PEERS: ImPeer[] = [
 ]
 
 function conversation(patch: Partial<ImConversation>): ImConversation {
-  return { id: 1, convType: 'peer', title: '王磊', unreadCount: 0, ...patch }
+  return imConversation({ title: '王磊', ...patch })
 }
 
-const member = (patch: Partial<ImGroupMember>): ImGroupMember => ({ id: 1, memberType: 'user', name: '', role: 'member', avatar: '', ...patch })
+const person = (userId: number): ImGroupMember => imGroupUser({ userId, name: '' })
+const ai = (employeeId: number, name = ''): ImGroupMember => imGroupEmployee({ employeeId, name })
 
 describe('mention candidates', () => {
   it.each<[string, ImConversation, ImGroupMember[], string[]]>([
     [
       'a group: everybody, the people among its members in contact order, then its AI members',
       conversation({ convType: 'group', groupId: 5, title: '运营群' }),
-      [member({ userId: 4 }), member({ memberType: 'employee', employeeId: 8, name: '小禾' }), member({ userId: 3 }), member({ memberType: 'employee', employeeId: 9 })],
+      [person(4), ai(8, '小禾'), person(3), ai(9)],
       ['@所有人', '@王磊#3', '@李娜#4', '@小禾~8', '@AI员工~9'],
     ],
     ['a group without its members loaded', conversation({ convType: 'group', groupId: 5 }), [], ['@所有人']],
@@ -142,7 +144,7 @@ describe('header subtitle', () => {
     ['a store', { convType: 'store', title: '朔禾·陆家嘴店' }, undefined, '· 上海'],
     ['an unknown store', { convType: 'store', title: '别家店' }, undefined, ''],
     ['a listed group', { convType: 'group', groupId: 5 }, undefined, '7 人'],
-    ['a group known by its members only', { convType: 'group', groupId: 8 }, [member({ userId: 3 }), member({ userId: 4 })], '2 人'],
+    ['a group known by its members only', { convType: 'group', groupId: 8 }, [person(3), person(4)], '2 人'],
     ['a group known by nothing', { convType: 'group', groupId: 8 }, undefined, '0 人'],
     ['a customer', { convType: 'wecom' }, undefined, ''],
   ])('%s', (_name, patch, members, expected) => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ImConversation, ImSectionOrder } from '@/messaging/api/im'
+import { imConversation } from '@/messaging/api/im.testing'
 import { groupBySection } from '@/messaging/messageLists'
 import { buildRows, parseServiceTime, rowAvatar, rowTimeText, unreadBadge, type ListFilter } from './conversationRows'
 
 const SECTION = { ai: 'ai_helper', peer: 'tongshi', store: 'mendian', group: 'qunliao', wecom: 'wecom_kf' } as const
 
 function conv(id: number, type: keyof typeof SECTION, patch: Partial<ImConversation> = {}): ImConversation {
-  return { id, convType: type, convSection: SECTION[type], title: `会话${String(id)}`, unreadCount: 0, ...patch }
+  return imConversation({ id, convType: type, convSection: SECTION[type], title: `会话${String(id)}`, ...patch })
 }
 
 const NOW = new Date(2027, 2, 1, 12, 0).getTime()
@@ -21,7 +22,8 @@ describe('which conversations show, in which order', () => {
   const employee = conv(1, 'ai', { aiExpertId: 'emp-2', lastMsgAt: at(1, 1) })
   const assistant = conv(2, 'ai', { aiExpertId: 'finance', lastMsgAt: at(1, 2) })
   const plain = conv(3, 'ai', { aiExpertId: null, lastMsgAt: at(1, 3) })
-  const sectionless = conv(4, 'peer', { convSection: null, lastMsgAt: at(1, 4) })
+  // No longer sent, but the list still leaves out a conversation without a section it knows.
+  const sectionless = { ...conv(4, 'peer', { lastMsgAt: at(1, 4) }), convSection: null } as unknown as ImConversation
   const peer = conv(5, 'peer', { lastMsgAt: at(1, 2), unreadCount: 3 })
   const pinnedOld = conv(6, 'store', { isPinned: 1, lastMsgAt: at(1, 0) })
   const group = conv(7, 'group', { lastMsgAt: at(1, 5) })
@@ -42,7 +44,7 @@ describe('which conversations show, in which order', () => {
     const same = at(1, 1)
     const list = [conv(1, 'peer', { lastMsgAt: same }), conv(2, 'group', { lastMsgAt: same }), conv(3, 'store', { lastMsgAt: same })]
     expect(ids(list)).toEqual([1, 3, 2])
-    expect(ids(list, 'all', [{ convSection: 'qunliao', sectionSort: 0, isCollapsed: 0 }])).toEqual([2, 1, 3])
+    expect(ids(list, 'all', [{ convSection: 'qunliao', sectionSort: 0, isCollapsed: false }])).toEqual([2, 1, 3])
   })
 
   it('a search keeps the titles and previews holding it, in any case', () => {
@@ -58,7 +60,7 @@ describe('which conversations show, in which order', () => {
 })
 
 describe('the avatar', () => {
-  it.each([
+  it.each<[string, Partial<ImConversation>, string]>([
     ['an emoji of its own', { convType: 'peer', avatar: '🍜' }, '🍜'],
     ['a joined emoji of five code units: the type icon', { convType: 'peer', avatar: '🧑‍🍳' }, '👤'],
     ['four code units', { convType: 'peer', avatar: '小禾助理' }, '小禾助理'],
@@ -67,7 +69,7 @@ describe('the avatar', () => {
     ['none, a group', { convType: 'group', avatar: '' }, '👥'],
     ['none, a customer', { convType: 'wecom' }, '👤'],
   ])('%s', (_name, patch, avatar) => {
-    expect(rowAvatar({ id: 1, title: '', unreadCount: 0, ...patch })).toBe(avatar)
+    expect(rowAvatar(imConversation({ title: '', ...patch }))).toBe(avatar)
   })
 })
 

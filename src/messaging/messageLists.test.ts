@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ImConversation } from '@/messaging/api/im'
+import { imConversation } from '@/messaging/api/im.testing'
 import { groupBySection, makeTempId } from './messageLists'
 
-const conv = (id: number, patch: Partial<ImConversation>): ImConversation => ({
-  id,
-  convType: 'peer',
-  convSection: 'tongshi',
-  title: `会话${String(id)}`,
-  unreadCount: 0,
-  ...patch,
-})
+const conv = (id: number, patch: Partial<ImConversation>): ImConversation => imConversation({ id, title: `会话${String(id)}`, ...patch })
+// Sections the service no longer sends: the list still leaves such a conversation out.
+const sectioned = (id: number, convSection: unknown) => ({ ...conv(id, {}), convSection }) as unknown as ImConversation
 
 describe('groupedBySection', () => {
   it.each<[string, ImConversation[], number[]]>([
@@ -32,8 +28,8 @@ describe('groupedBySection', () => {
   it('holds the five sections in key order and leaves out conversations without one of them', () => {
     const grouped = groupBySection([
       conv(1, { convSection: 'wecom_kf' }),
-      conv(2, { convSection: null }),
-      conv(3, { convSection: 'meeting' }),
+      sectioned(2, null),
+      sectioned(3, 'meeting'),
       conv(4, { convType: 'ai', convSection: 'ai_helper' }),
     ])
     expect(Object.keys(grouped)).toEqual(['ai_helper', 'tongshi', 'mendian', 'qunliao', 'wecom_kf'])

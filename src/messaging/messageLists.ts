@@ -2,9 +2,10 @@
 // conversation's message list takes a send's reply or a fetched history without losing what
 // this client is still sending (or failed to send).
 import type { ImConversation, ImMessage } from '@/messaging/api/im'
+import { CONVERSATION_SECTIONS, type ConversationSection } from '@common/im'
 
-export const SECTION_KEYS = ['ai_helper', 'tongshi', 'mendian', 'qunliao', 'wecom_kf'] as const
-export type SectionKey = (typeof SECTION_KEYS)[number]
+export const SECTION_KEYS = CONVERSATION_SECTIONS
+export type SectionKey = ConversationSection
 export type GroupedConversations = Record<SectionKey, ImConversation[]>
 
 function isSection(value: unknown): value is SectionKey {

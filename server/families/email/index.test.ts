@@ -3,19 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../../test-support.ts'
 import { openSecret } from '../../secret-box.ts'
 import { ACCOUNT_NOT_FOUND, HEADER_LINE_BREAK } from './index.ts'
-
-interface Account {
-  id: number
-  display_name: string
-  username: string
-}
-interface Mail {
-  uid: string
-  subject: string
-  from_addr: string
-  to_addr?: string
-  body?: string
-}
+import type { EmailAccountWire as Account, EmailMessageWire, EmailSummaryWire as Mail } from '../../../common/email.ts'
 
 const PASSWORD = 'Mailbox-Pa55-word'
 const KEY_TEXT = 'mail-secrets-key'
@@ -67,7 +55,7 @@ describe('/email', () => {
     const list = await inbox('staff2', account.id)
     expect(list.map((m) => m.subject)).toEqual(['欢迎使用企业邮箱', '冷链配送时间调整通知', '本周门店经营周报'])
     expect(list[0]).not.toHaveProperty('body')
-    const open = await svc.as('staff2').get<Mail>(`/email/messages/${encodeURIComponent(list[1]!.uid)}?account_id=${String(account.id)}&folder=INBOX`)
+    const open = await svc.as('staff2').get<EmailMessageWire>(`/email/messages/${encodeURIComponent(list[1]!.uid)}?account_id=${String(account.id)}&folder=INBOX`)
     expect(open.body).toMatchObject({ subject: '冷链配送时间调整通知', to_addr: 'chenjing@shuohe-demo.cn', body: expect.stringContaining('06:30') })
   })
 

@@ -8,7 +8,9 @@ import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { ownSql, tenantSql } from '../../scoped-sql.ts'
 import { ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { sealSecret } from '../../secret-box.ts'
+import { read, replyOf } from '../../reply.ts'
 import { HEADER_BREAK, isAddress, recipients, WELCOME_INBOX } from '../../rules/email.ts'
+import { EMAIL, INBOX, type EmailAccountWire, type EmailMessageWire, type EmailSentWire, type EmailSummaryWire } from '../../../common/email.ts'
 
 export const ACCOUNT_NOT_FOUND = '邮箱账号不存在或已被删除'
 export const MESSAGE_NOT_FOUND = '邮件不存在或已被删除'
@@ -47,7 +49,7 @@ const accountId = z.coerce
   .int('邮箱账号无效')
   .positive('邮箱账号无效')
 
-const folder = z.string().min(1, '文件夹无效').max(100, '文件夹无效').default('INBOX')
+const folder = z.string().min(1, '文件夹无效').max(100, '文件夹无效').default(INBOX)
 
 const ListQuery = z.object({
   account_id: accountId,
@@ -65,21 +67,25 @@ const SendBody = z.object({
   is_html: z.boolean().nullable().optional(),
 })
 
-interface AccountRow {
-  id: number
-  display_name: string
-  username: string
-}
+const AccountReply = replyOf<EmailAccountWire>({ id: read.id(), display_name: read.text(), username: read.text() })
 
+const SummaryReply = replyOf<EmailSummaryWire>({ uid: read.text(), subject: read.text(), from_addr: read.text(), date: read.textOrNull() })
+const MessageReply = replyOf<EmailMessageWire>({
+  uid: read.text(),
+  subject: read.text(),
+  from_addr: read.text(),
+  to_addr: read.text(),
+  date: read.textOrNull(),
+  body: read.text(),
+})
+
+// The password's column is never among these.
 const ACCOUNT_COLUMNS = 'id, display_name, username'
 
-function ownAccount(c: AppContext, id: number): AccountRow {
-  const row = ownSql(c).get<AccountRow>(
-    `SELECT ${ACCOUNT_COLUMNS} FROM email_accounts WHERE id = ? AND owner_id = @user AND tenant_id IS @tenant`,
-    id,
-  )
+function ownAccount(c: AppContext, id: number): EmailAccountWire {
+  const row = ownSql(c).get(`SELECT ${ACCOUNT_COLUMNS} FROM email_accounts WHERE id = ? AND owner_id = @user AND tenant_id IS @tenant`, id)
   if (!row) throw new HttpError(404, ACCOUNT_NOT_FOUND)
-  return row
+  return AccountReply.parse(row)
 }
 
 function nowIso(c: AppContext): string {
@@ -91,8 +97,9 @@ function deliver(c: AppContext, accountId: number, mail: { subject: string; from
   const sql = tenantSql(c)
   const info = sql.run(
     `INSERT INTO email_messages (tenant_id, account_id, folder, uid, subject, from_addr, to_addr, date, body)
-     VALUES (@tenant, ?, 'INBOX', '', ?, ?, ?, ?, ?)`,
+     VALUES (@tenant, ?, ?, '', ?, ?, ?, ?, ?)`,
     accountId,
+    INBOX,
     mail.subject,
     mail.from,
     mail.to,
@@ -104,14 +111,12 @@ function deliver(c: AppContext, accountId: number, mail: { subject: string; from
 
 export const emailRoutes = new Hono<AppEnv>()
 
-emailRoutes.get('/accounts', requires(ANY_MEMBER), (c) => {
-  const rows = ownSql(c).all<AccountRow>(
-    `SELECT ${ACCOUNT_COLUMNS} FROM email_accounts WHERE owner_id = @user AND tenant_id IS @tenant ORDER BY id`,
-  )
-  return c.json(rows)
+emailRoutes.get(EMAIL.routes.accounts, requires(ANY_MEMBER), (c) => {
+  const rows = ownSql(c).all(`SELECT ${ACCOUNT_COLUMNS} FROM email_accounts WHERE owner_id = @user AND tenant_id IS @tenant ORDER BY id`)
+  return c.json(rows.map(AccountReply.parse))
 })
 
-emailRoutes.post('/accounts', requires(ANY_MEMBER), async (c) => {
+emailRoutes.post(EMAIL.routes.accounts, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, AccountBody, TEXT)
   const sql = ownSql(c)
   const now = c.get('clock')()
@@ -145,7 +150,7 @@ emailRoutes.post('/accounts', requires(ANY_MEMBER), async (c) => {
   return c.json(ownAccount(c, id), 201)
 })
 
-emailRoutes.delete('/accounts/:id', requires(ANY_MEMBER), (c) => {
+emailRoutes.delete(EMAIL.routes.account, requires(ANY_MEMBER), (c) => {
   const account = ownAccount(c, validate(c.req.param('id'), accountId, TEXT))
   const sql = ownSql(c)
   sql.transaction(() => {
@@ -155,7 +160,7 @@ emailRoutes.delete('/accounts/:id', requires(ANY_MEMBER), (c) => {
   return c.body(null, 204)
 })
 
-emailRoutes.get('/messages', requires(ANY_MEMBER), (c) => {
+emailRoutes.get(EMAIL.routes.messages, requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
   const account = ownAccount(c, q.account_id)
   const rows = tenantSql(c).all(
@@ -165,10 +170,10 @@ emailRoutes.get('/messages', requires(ANY_MEMBER), (c) => {
     q.folder,
     q.limit,
   )
-  return c.json(rows)
+  return c.json(rows.map(SummaryReply.parse))
 })
 
-emailRoutes.get('/messages/:uid', requires(ANY_MEMBER), (c) => {
+emailRoutes.get(EMAIL.routes.message, requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), ReadQuery, TEXT)
   const account = ownAccount(c, q.account_id)
   const row = tenantSql(c).get(
@@ -179,10 +184,10 @@ emailRoutes.get('/messages/:uid', requires(ANY_MEMBER), (c) => {
     c.req.param('uid'),
   )
   if (!row) throw new HttpError(404, MESSAGE_NOT_FOUND)
-  return c.json(row)
+  return c.json(MessageReply.parse(row))
 })
 
-emailRoutes.post('/send', requires(ANY_MEMBER), async (c) => {
+emailRoutes.post(EMAIL.routes.send, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, SendBody, TEXT)
   if (HEADER_BREAK.test(body.to) || HEADER_BREAK.test(body.subject)) throw new HttpError(422, HEADER_LINE_BREAK)
   const to = recipients(body.to)
@@ -200,5 +205,6 @@ emailRoutes.post('/send', requires(ANY_MEMBER), async (c) => {
       }
     }
   })
-  return c.json({ ok: true, delivered })
+  const reply: EmailSentWire = { ok: true, delivered }
+  return c.json(reply)
 })

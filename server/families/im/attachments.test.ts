@@ -8,17 +8,8 @@ import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE, IM_ATTACHMENT_UNSUPPO
 import { EVIDENCE_MISMATCH } from '../../rules/evidence-files.ts'
 import { ATTACHMENT_NOT_ISSUED } from './issued-attachments.ts'
 import { MESSAGE_NOT_FOUND } from './message-tasks.ts'
-
-interface Attachment {
-  url: string
-  kind: string
-  name: string
-  size: number
-}
-interface Msg {
-  id: number
-  refs: { attachments: Attachment[] }
-}
+import type { ImAttachmentWire as Attachment } from '../../../common/im-attachments.ts'
+import type { ImMessageWire as Msg } from '../../../common/im.ts'
 
 let svc: Service
 beforeAll(() => {

@@ -10,18 +10,20 @@ import { evidenceHeaders, evidenceKind } from '../../rules/evidence-files.ts'
 import { IM_ATTACHMENT_EXTENSIONS, IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE, IM_ATTACHMENT_UNSUPPORTED } from '../../../common/im-attachments.ts'
 import { readEvidenceFile, removeEvidenceFile, saveEvidenceFile } from '../tasks/evidence-files.ts'
 import { attachmentByKey, issueAttachment } from './issued-attachments.ts'
+import { IM } from '../../../common/im.ts'
+import { fillPath } from '../../../common/paths.ts'
 
 const FOLDER = 'im-attachments'
 const ACCEPTED = { extensions: IM_ATTACHMENT_EXTENSIONS, unsupported: IM_ATTACHMENT_UNSUPPORTED }
 
 /** The upload path, for the body limit that lets files up to the attachment size through. */
-export const IM_ATTACHMENT_UPLOAD_PATH = /\/im\/attachments$/
+export const IM_ATTACHMENT_UPLOAD_PATH = new RegExp(`${fillPath(IM, 'attachments')}$`)
 
 export const ATTACHMENT_GONE = '附件不存在或已失效'
 
 export const attachmentRoutes = new Hono<AppEnv>()
 
-attachmentRoutes.post('/', requires(ANY_MEMBER), async (c) => {
+attachmentRoutes.post(IM.routes.attachments, requires(ANY_MEMBER), async (c) => {
   const { file } = await readUpload(c, { maxBytes: IM_ATTACHMENT_MAX_BYTES, tooLarge: IM_ATTACHMENT_TOO_LARGE, missing: '请选择要发送的文件' })
   const bytes = new Uint8Array(await file.arrayBuffer())
   const kind = decided(evidenceKind(bytes, file.name, ACCEPTED))
@@ -37,7 +39,7 @@ attachmentRoutes.post('/', requires(ANY_MEMBER), async (c) => {
 })
 
 // Public (see the auth middleware): the key is the only way to the file.
-attachmentRoutes.get('/:key', (c) => {
+attachmentRoutes.get(IM.routes.attachment, (c) => {
   const row = attachmentByKey(c, c.req.param('key'))
   const bytes = row ? readEvidenceFile(c, row.key, FOLDER, row.tenant_id) : null
   if (!row || !bytes) throw new HttpError(404, ATTACHMENT_GONE)

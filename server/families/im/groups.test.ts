@@ -4,35 +4,7 @@ import { startService, type Client, type Service } from '../../test-support.ts'
 import { GROUP_NOT_DELETABLE, MENTION_NOT_MEMBER } from '../../rules/im.ts'
 import { GROUP_MANAGE_REFUSED, GROUP_NOT_FOUND, GROUP_OWNER_NOT_AI_MEMBER, GROUP_OWNER_STAYS } from '../../rules/im-groups.ts'
 import { EMPLOYEE_NOT_AVAILABLE } from './groups.ts'
-
-interface Group {
-  id: number
-  name: string
-  member_count: number
-  owner_employee_id: number | null
-}
-interface Member {
-  id: number
-  member_type: 'user' | 'employee'
-  user_id?: number
-  employee_id?: number
-  name: string
-  role: string
-}
-interface Conv {
-  id: number
-  conv_type: string
-  group_id: number | null
-  member_ids?: number[]
-  unread_count: number
-}
-interface Msg {
-  id: number
-  sender_id: number | null
-  sender_type: string
-  sender_name: string
-  content: string
-}
+import type { ImConversationWire as Conv, ImGroupMemberWire as Member, ImGroupWire as Group, ImMessageWire as Msg } from '../../../common/im.ts'
 
 let svc: Service
 let admin: Client

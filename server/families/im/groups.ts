@@ -10,6 +10,16 @@ import { decided, HttpError, readBody, TEXT, unlessRefused } from '../../http.ts
 import { pathId } from '../../collection.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { ANY_MEMBER, requires } from '../../auth/requires.ts'
+import { field, read, replyOf } from '../../reply.ts'
+import {
+  IM,
+  type ImGroupEmployeeWire,
+  type ImGroupMemberWire,
+  type ImGroupOwnerWire,
+  type ImGroupUserWire,
+  type ImGroupWire,
+  type ImOkWire,
+} from '../../../common/im.ts'
 import { isAdministrator } from '../../../common/access.ts'
 import { employeeStore, onDuty } from '../employees/index.ts'
 import { addMembers, dropMember, openGroupConversation, PEER_NOT_FOUND } from './people.ts'
@@ -52,9 +62,38 @@ const GROUP_SQL = `
          (SELECT COUNT(*) FROM im_group_members x WHERE x.group_id = g.id) AS member_count
   FROM im_groups g WHERE g.tenant_id = @tenant`
 
-function groupReply(g: GroupRow) {
-  return { id: g.id, name: g.name, avatar: g.avatar, member_count: g.member_count, owner_employee_id: g.owner_employee_id }
-}
+const GroupReply = replyOf<ImGroupWire>({
+  id: read.id(),
+  name: read.text(),
+  avatar: read.text(),
+  member_count: read.number(),
+  owner_employee_id: read.numberOrNull(),
+})
+
+/** A field that is always the same value. */
+const always = <const T>(value: T) => field((): T => value)
+
+const UserMemberReply = replyOf<ImGroupUserWire>({
+  id: read.id(),
+  member_type: always('user'),
+  user_id: read.numberOrNull(),
+  name: read.text(),
+  role: read.text(),
+  avatar: read.text(),
+})
+
+const EmployeeMemberReply = replyOf<ImGroupEmployeeWire>({
+  id: read.id(),
+  member_type: always('employee'),
+  employee_id: read.numberOrNull(),
+  name: read.text(),
+  role: read.text(),
+  avatar: read.text(),
+})
+
+const OwnerReply = replyOf<ImGroupOwnerWire>({ id: read.id(), owner_employee_id: read.numberOrNull() })
+
+const OK: ImOkWire = { ok: true }
 
 function nowText(c: AppContext): string {
   return new Date(c.get('clock')()).toISOString()
@@ -95,19 +134,13 @@ function memberRows(c: AppContext, groupId: number, ids?: readonly number[]): Me
   return ids ? rows.filter((r) => ids.includes(r.id)) : rows
 }
 
-function memberReply(c: AppContext, r: MemberRow) {
+// An AI employee's name and avatar come from its record, a person's from their user.
+function memberReply(c: AppContext, r: MemberRow): ImGroupMemberWire {
   if (r.member_type === 'employee') {
     const record = r.employee_id === null ? null : employeeStore.get(c, r.employee_id)
-    return {
-      id: r.id,
-      member_type: 'employee',
-      employee_id: r.employee_id,
-      name: typeof record?.name === 'string' ? record.name : '',
-      role: r.role,
-      avatar: typeof record?.avatar_emoji === 'string' ? record.avatar_emoji : '',
-    }
+    return EmployeeMemberReply.parse({ id: r.id, employee_id: r.employee_id, name: record?.name, role: r.role, avatar: record?.avatar_emoji })
   }
-  return { id: r.id, member_type: 'user', user_id: r.user_id, name: r.user_name ?? '', role: r.role, avatar: r.user_avatar ?? '' }
+  return UserMemberReply.parse({ id: r.id, user_id: r.user_id, name: r.user_name, role: r.role, avatar: r.user_avatar })
 }
 
 /** The AI employees of a group, by employee id. */
@@ -194,15 +227,15 @@ const OwnerBody = z.object({
 
 export const groupRoutes = new Hono<AppEnv>()
 
-groupRoutes.get('/', requires(ANY_MEMBER), (c) => {
+groupRoutes.get(IM.routes.groups, requires(ANY_MEMBER), (c) => {
   const rows = tenantSql(c).all<GroupRow>(
     `${GROUP_SQL} AND g.id IN (SELECT group_id FROM im_group_members WHERE user_id = ?) ORDER BY g.id DESC`,
     authOf(c).userId,
   )
-  return c.json(rows.map(groupReply))
+  return c.json(rows.map(GroupReply.parse))
 })
 
-groupRoutes.post('/', requires(ANY_MEMBER), async (c) => {
+groupRoutes.post(IM.routes.groups, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, CreateGroupBody, TEXT)
   const { userId } = authOf(c)
   const people = decided(checkedPeople(c, body.memberIds.filter((id) => id !== userId)))
@@ -224,16 +257,16 @@ groupRoutes.post('/', requires(ANY_MEMBER), async (c) => {
   })
   const group = sql.get<GroupRow>(`${GROUP_SQL} AND g.id = ?`, id)
   if (!group) throw new Error('group vanished')
-  return c.json(groupReply(group))
+  return c.json(GroupReply.parse(group))
 })
 
-groupRoutes.get('/:gid/members', requires(ANY_MEMBER), (c) => {
+groupRoutes.get(IM.routes.groupMembers, requires(ANY_MEMBER), (c) => {
   const { group } = visibleGroup(c, pathId(c, 'gid'))
   return c.json(memberRows(c, group.id).map((r) => memberReply(c, r)))
 })
 
 // Members already in the group are neither added again nor answered.
-groupRoutes.post('/:gid/members', requires(ANY_MEMBER), async (c) => {
+groupRoutes.post(IM.routes.groupMembers, requires(ANY_MEMBER), async (c) => {
   const group = manageableGroup(c, pathId(c, 'gid'))
   const body = await readBody(c, AddMembersBody, TEXT)
   const people = decided(checkedPeople(c, body.userIds))
@@ -244,7 +277,8 @@ groupRoutes.post('/:gid/members', requires(ANY_MEMBER), async (c) => {
     if (convId !== null) addMembers(c, convId, people)
     return ids
   })
-  return c.json(added.length === 0 ? [] : memberRows(c, group.id, added).map((r) => memberReply(c, r)))
+  const reply: ImGroupMemberWire[] = added.length === 0 ? [] : memberRows(c, group.id, added).map((r) => memberReply(c, r))
+  return c.json(reply)
 })
 
 function removeMember(c: AppContext, groupId: number, member: MemberRow | undefined): void {
@@ -261,24 +295,24 @@ function removeMember(c: AppContext, groupId: number, member: MemberRow | undefi
   })
 }
 
-groupRoutes.delete('/:gid/members/:userId', requires(ANY_MEMBER), (c) => {
+groupRoutes.delete(IM.routes.groupMember, requires(ANY_MEMBER), (c) => {
   const group = manageableGroup(c, pathId(c, 'gid'))
   const userId = pathId(c, 'userId')
   removeMember(c, group.id, memberRows(c, group.id).find((r) => r.user_id === userId))
-  return c.json({ ok: true })
+  return c.json(OK)
 })
 
-groupRoutes.delete('/:gid/employees/:employeeId', requires(ANY_MEMBER), (c) => {
+groupRoutes.delete(IM.routes.groupEmployee, requires(ANY_MEMBER), (c) => {
   const group = manageableGroup(c, pathId(c, 'gid'))
   const employeeId = pathId(c, 'employeeId')
   removeMember(c, group.id, memberRows(c, group.id).find((r) => r.employee_id === employeeId))
-  return c.json({ ok: true })
+  return c.json(OK)
 })
 
-groupRoutes.patch('/:gid/owner-employee', requires(ANY_MEMBER), async (c) => {
+groupRoutes.patch(IM.routes.groupOwnerEmployee, requires(ANY_MEMBER), async (c) => {
   const group = manageableGroup(c, pathId(c, 'gid'))
   const { employeeId } = await readBody(c, OwnerBody, TEXT)
   unlessRefused(ownerEmployeeRefusal(employeeId, groupEmployeeIds(c, group.id)))
   tenantSql(c).run('UPDATE im_groups SET owner_employee_id = ?, updated_at = ? WHERE id = ? AND tenant_id = @tenant', employeeId, nowText(c), group.id)
-  return c.json({ id: group.id, owner_employee_id: employeeId })
+  return c.json(OwnerReply.parse({ id: group.id, owner_employee_id: employeeId }))
 })

@@ -2,22 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { replyText } from '../../ai/sse-test-utils.ts'
 import { startService, type Client, type Reply, type Service } from '../../test-support.ts'
-
-interface Conv {
-  id: number
-  conv_type: string
-  ai_expert_id: string | null
-  ai_role_id: string | null
-  title: string
-  unread_count: number
-  last_msg_at: string
-}
-interface Msg {
-  id: number
-  dir: 'out' | 'in'
-  text: string
-  created_at: string
-}
+import type { ImAiMessageWire as Msg, ImConversationWire as Conv } from '../../../common/im.ts'
 
 let svc: Service
 let admin: Client
@@ -33,7 +18,6 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 /** Status and body only, for comparing whole replies. */
 const brief = ({ status, body }: Reply) => ({ status, body })
-
 
 const list = async (who: Client) => (await who.get<{ conversations: Conv[] }>('/im/init-chat')).body.conversations
 const messages = async (who: Client, id: number) => who.get<{ items: Msg[] }>(`/im/conversations/${String(id)}/messages`)
@@ -83,7 +67,7 @@ describe('AI conversations kept by the chat', () => {
       const who = fresh.as('admin')
       const convs = (await who.get<{ conversations: Conv[] }>('/im/init-chat')).body.conversations
       expect(convs.length).toBeGreaterThanOrEqual(3)
-      const times = convs.map((c) => Date.parse(c.last_msg_at))
+      const times = convs.map((c) => Date.parse(c.last_msg_at ?? ''))
       expect([...times].sort((a, b) => b - a)).toEqual(times)
       expect(convs.some((c) => c.ai_expert_id === 'emp-1')).toBe(true)
       const texts = await Promise.all(

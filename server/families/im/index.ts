@@ -22,6 +22,18 @@ import { scriptedAnswer } from '../../ai/plain-answer.ts'
 import { groupEmployeeIds, groupOwnerEmployee, groupRoutes } from './groups.ts'
 import { employeeExpertId, employeeIdOfExpert } from '../../../common/experts.ts'
 import {
+  CONVERSATION_SECTIONS,
+  IM,
+  type ImAiMessageWire,
+  type ImContactsWire,
+  type ImConversationWire,
+  type ImInitChatWire,
+  type ImMessageListWire,
+  type ImOkWire,
+  type ImSectionOrderWire,
+  type ImSentWire,
+} from '../../../common/im.ts'
+import {
   conversationMembers,
   conversationReplyFor,
   findGroupConversation,
@@ -64,11 +76,16 @@ interface MessageRow {
 const NOT_FOUND = '对话不存在或已被删除'
 
 // Chat sections of the conversation list, in the order the list shows them.
-const SECTION_ORDERS = ['ai_helper', 'tongshi', 'mendian', 'qunliao', 'wecom_kf'].map((conv_section, i) => ({
+const SECTION_ORDERS: ImSectionOrderWire[] = CONVERSATION_SECTIONS.map((conv_section, i) => ({
   conv_section,
   section_sort: i,
   is_collapsed: false,
 }))
+
+const OK: ImOkWire = { ok: true }
+
+// A user without a tenant chats with the AI only.
+const NO_CONTACTS: ImContactsWire = { peers: [], stores: [], third_party: [] }
 
 /** The caller's own conversation, or null: another user's or tenant's is never found. */
 export function findOwnConversation(c: AppContext, id: number): ConversationRow | null {
@@ -91,19 +108,19 @@ const ConversationFields = replyOf({
   created_at: read.text(),
 })
 
-export function conversationReply(row: ConversationRow) {
+export function conversationReply(row: ConversationRow): ImConversationWire {
   const conv = ConversationFields.parse(row)
   return Object.assign(conv, {
-    conv_type: 'ai',
-    conv_section: 'ai_helper',
+    conv_type: 'ai' as const,
+    conv_section: 'ai_helper' as const,
     sort_in_section: 0,
-    is_system_fixed: 0,
+    is_system_fixed: 0 as const,
     store_id: null,
     group_id: null,
     avatar: '',
     owner_id: row.user_id,
     last_msg_preview: '',
-    is_pinned: 0,
+    is_pinned: 0 as const,
     is_muted: false,
     updated_at: conv.last_msg_at,
     target_id: employeeIdOfExpert(conv.ai_expert_id),
@@ -113,14 +130,14 @@ export function conversationReply(row: ConversationRow) {
 
 const MessageFields = replyOf({ id: read.id(), dir: read.oneOf(['out', 'in'], 'in'), text: read.text(), created_at: read.text() })
 
-function messageReply(row: MessageRow, userId: number) {
+function messageReply(row: MessageRow, userId: number): ImAiMessageWire {
   const msg = MessageFields.parse(row)
   const mine = msg.dir === 'out'
   return Object.assign(msg, {
     conv_id: row.conversation_id,
     content: msg.text,
-    msg_type: 'text',
-    sender_type: mine ? 'user' : 'ai',
+    msg_type: 'text' as const,
+    sender_type: mine ? ('user' as const) : ('ai' as const),
     sender_id: mine ? userId : null,
   })
 }
@@ -179,9 +196,9 @@ const RenameBody = z.object({
 })
 
 export const imRoutes = new Hono<AppEnv>()
-imRoutes.route('/groups', groupRoutes)
-imRoutes.route('/attachments', attachmentRoutes)
-imRoutes.route('/messages', messageTaskRoutes)
+imRoutes.route('/', groupRoutes)
+imRoutes.route('/', attachmentRoutes)
+imRoutes.route('/', messageTaskRoutes)
 
 /** Newest first; conversations without a message yet come after the others. */
 function byLastMessage(a: { last_msg_at: string | null; id: number }, b: { last_msg_at: string | null; id: number }): number {
@@ -191,23 +208,25 @@ function byLastMessage(a: { last_msg_at: string | null; id: number }, b: { last_
   return b.id - a.id
 }
 
-imRoutes.get('/init-chat', requires(SIGNED_IN), (c) => {
+imRoutes.get(IM.routes.initChat, requires(SIGNED_IN), (c) => {
   const rows = ownSql(c).all<ConversationRow>(
     'SELECT * FROM ai_conversations WHERE user_id = @user AND tenant_id IS @tenant ORDER BY last_msg_at DESC, id DESC',
   )
   const people = authOf(c).tenantId === null ? [] : listedConversations(c)
   const conversations = [...rows.map(conversationReply), ...people].sort(byLastMessage)
-  return c.json({ conversations, section_orders: SECTION_ORDERS })
+  const reply: ImInitChatWire = { conversations, section_orders: SECTION_ORDERS }
+  return c.json(reply)
 })
 
-imRoutes.get('/contacts', requires(SIGNED_IN), (c) => {
+imRoutes.get(IM.routes.contacts, requires(SIGNED_IN), (c) => {
   const { userId, tenantId } = authOf(c)
-  if (tenantId === null) return c.json({ peers: [], stores: [], third_party: [] })
+  if (tenantId === null) return c.json(NO_CONTACTS)
   const peers = tenantMembers(c)
     .filter((m) => m.id !== userId && m.status === 'active')
     .map((m) => ({ user_id: m.id, name: m.name, avatar: m.avatar, role_label: m.role_name }))
   const stores = openStores(c).map((s) => ({ id: s.id, store_id: s.id, name: s.name, city: s.city, avatar: '' }))
-  return c.json({ peers, stores, third_party: [] })
+  const reply: ImContactsWire = { peers, stores, third_party: [] }
+  return c.json(reply)
 })
 
 const targetIdOf = (message: string) =>
@@ -263,7 +282,7 @@ function newAiConversation(c: AppContext, expert: string | null, title: string):
 }
 
 // Find-or-create: both people of a pair, and a store's people, reach one conversation.
-imRoutes.post('/conversations', requires(ANY_MEMBER), async (c) => {
+imRoutes.post(IM.routes.conversations, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, CreateConversationBody, TEXT)
   switch (body.type) {
     case 'ai':
@@ -282,16 +301,20 @@ function peopleView(c: AppContext, id: number): MemberView | null {
   return authOf(c).tenantId === null ? null : findMemberView(c, id)
 }
 
-imRoutes.get('/conversations/:id/messages', requires(SIGNED_IN), (c) => {
+imRoutes.get(IM.routes.messages, requires(SIGNED_IN), (c) => {
   const id = pathId(c)
-  if (peopleView(c, id)) return c.json({ items: readMessages(c, id) })
+  if (peopleView(c, id)) {
+    const reply: ImMessageListWire = { items: readMessages(c, id) }
+    return c.json(reply)
+  }
   const conv = requireOwn(c)
   const rows = ownSql(c).all<MessageRow>(
     `SELECT m.* FROM ai_messages m JOIN ai_conversations v ON v.id = m.conversation_id
      WHERE m.conversation_id = ? AND v.user_id = @user AND v.tenant_id IS @tenant ORDER BY m.id`,
     conv.id,
   )
-  return c.json({ items: rows.map((r) => messageReply(r, conv.user_id)) })
+  const reply: ImMessageListWire = { items: rows.map((r) => messageReply(r, conv.user_id)) }
+  return c.json(reply)
 })
 
 const MentionBody = z.object({
@@ -316,7 +339,7 @@ const SendBody = z.object({
   attachments: z.array(AttachmentBody).max(MAX_ATTACHMENTS, `一条消息最多 ${String(MAX_ATTACHMENTS)} 个附件`).default([]),
 })
 
-imRoutes.post('/conversations/:id/messages', requires(ANY_MEMBER), async (c) => {
+imRoutes.post(IM.routes.messages, requires(ANY_MEMBER), async (c) => {
   const view = requireMemberView(c, pathId(c))
   const body = await readBody(c, SendBody, TEXT)
   const attachments: IssuedAttachment[] = body.attachments.map((a) => {
@@ -333,12 +356,13 @@ imRoutes.post('/conversations/:id/messages', requires(ANY_MEMBER), async (c) => 
       { type: view.conv_type, userIds: members, employeeIds },
     ),
   )
-  const items = tenantSql(c).transaction(() => {
+  const items = tenantSql(c).transaction((): ImSentWire['items'] => {
     const stored = storeMessage(c, view.id, { contentType: body.content_type, content, mentions, attachments })
     if (groupId === null) return [stored]
     return [stored, ...groupAnswers(c, view.id, groupId, content, mentions, employeeIds)]
   })
-  return c.json({ items })
+  const reply: ImSentWire = { items }
+  return c.json(reply)
 })
 
 /** The answers of the group's AI members to a message: the leading one's, and each mentioned one's. */
@@ -354,7 +378,7 @@ function groupAnswers(c: AppContext, convId: number, groupId: number, content: s
   })
 }
 
-imRoutes.patch('/conversations/:id', requires(SIGNED_IN), async (c) => {
+imRoutes.patch(IM.routes.conversation, requires(SIGNED_IN), async (c) => {
   const conv = requireOwn(c)
   const { title } = await readBody(c, RenameBody, TEXT)
   ownSql(c).run('UPDATE ai_conversations SET title = ? WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', title, conv.id)
@@ -362,14 +386,14 @@ imRoutes.patch('/conversations/:id', requires(SIGNED_IN), async (c) => {
 })
 
 // An AI conversation is deleted with its messages; one between people only leaves the caller's list.
-imRoutes.delete('/conversations/:id', requires(SIGNED_IN), (c) => {
+imRoutes.delete(IM.routes.conversation, requires(SIGNED_IN), (c) => {
   const view = peopleView(c, pathId(c))
   if (view) {
     unlessRefused(removalRefusal(view.conv_type))
     removeFromOwnList(c, view.id)
-    return c.json({ ok: true })
+    return c.json(OK)
   }
   const conv = requireOwn(c)
   ownSql(c).run('DELETE FROM ai_conversations WHERE id = ? AND user_id = @user AND tenant_id IS @tenant', conv.id)
-  return c.json({ ok: true })
+  return c.json(OK)
 })

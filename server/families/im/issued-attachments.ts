@@ -6,13 +6,11 @@ import { authOf } from '../../context.ts'
 import { prepared } from '../../db/connection.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { isFileKey } from '../tasks/evidence-files.ts'
+import { fillPath } from '../../../common/paths.ts'
+import { IM } from '../../../common/im.ts'
+import type { ImAttachmentWire } from '../../../common/im-attachments.ts'
 
-export interface IssuedAttachment {
-  url: string
-  kind: 'image' | 'file'
-  name: string
-  size: number
-}
+export type IssuedAttachment = ImAttachmentWire
 
 /** What the service keeps of an uploaded attachment. */
 export interface AttachmentRow {
@@ -27,12 +25,12 @@ export interface AttachmentRow {
 
 export const ATTACHMENT_NOT_ISSUED = '附件不存在或已失效，请重新上传'
 
-const URL_PREFIX = '/im/attachments/'
-
 /** The address an attachment is served at, under the API base. */
 export function attachmentUrl(key: string): string {
-  return `${URL_PREFIX}${key}`
+  return fillPath(IM, 'attachment', { key })
 }
+
+const URL_PREFIX = attachmentUrl('')
 
 export function attachmentReply(row: Pick<AttachmentRow, 'key' | 'kind' | 'name' | 'bytes'>): IssuedAttachment {
   return { url: attachmentUrl(row.key), kind: row.kind, name: row.name, size: row.bytes }

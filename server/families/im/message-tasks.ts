@@ -11,6 +11,7 @@ import { taskTitleOfMessage } from '../../rules/im.ts'
 import { idLike, requireMembers, title } from '../tasks/actions.ts'
 import { freshTaskParts, inTransaction, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
 import { taskReply } from '../tasks/reply.ts'
+import { IM } from '../../../common/im.ts'
 
 export const MESSAGE_NOT_FOUND = '消息不存在或你不在该会话中'
 export const MESSAGE_WITHOUT_TEXT = '这条消息没有可转为任务的文字'
@@ -25,7 +26,7 @@ interface MessageRow {
 
 export const messageTaskRoutes = new Hono<AppEnv>()
 
-messageTaskRoutes.post('/:id{[0-9]+}/to-task', requires('tasks.create'), async (c) => {
+messageTaskRoutes.post(IM.routes.messageToTask, requires('tasks.create'), async (c) => {
   const body = await readBody(c, ToTaskBody, TEXT)
   const message = tenantSql(c).get<MessageRow>(
     `SELECT msg.id, msg.content, v.title FROM im_messages msg

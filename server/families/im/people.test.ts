@@ -5,35 +5,7 @@ import { GROUP_NOT_DELETABLE, MESSAGE_MAX, MESSAGE_TOO_LONG, MENTION_NOT_MEMBER,
 import { ATTACHMENT_NOT_ISSUED } from './issued-attachments.ts'
 import { CONVERSATION_NOT_FOUND, GROUP_CONVERSATION_NOT_FOUND, PEER_NOT_FOUND } from './people.ts'
 import { EMPLOYEE_NOT_ON_DUTY } from './index.ts'
-
-interface Conv {
-  id: number
-  conv_type: string
-  conv_section: string
-  title: string
-  target_id: number | null
-  store_id: number | null
-  group_id: number | null
-  unread_count: number
-  is_pinned: number
-  last_msg_preview: string
-  last_msg_at: string | null
-  ai_expert_id: string | null
-  creator_id?: number
-  member_ids?: number[]
-  member_names?: Record<string, string>
-}
-interface Msg {
-  id: number
-  conv_id: number
-  sender_id: number
-  sender_type: string
-  sender_name: string
-  msg_type: string
-  content: string
-  refs: { attachments: unknown[]; at_mentions: unknown[] }
-  created_at: string
-}
+import type { ImConversationWire as Conv, ImMessageWire as Msg } from '../../../common/im.ts'
 
 const NOW = Date.UTC(2027, 2, 1, 4, 0, 0)
 let clock = NOW

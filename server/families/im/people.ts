@@ -6,6 +6,8 @@ import { authOf } from '../../context.ts'
 import { HttpError } from '../../http.ts'
 import { ownSql, tenantSql } from '../../scoped-sql.ts'
 import { read, replyOf } from '../../reply.ts'
+import type { ImConversationWire, ImMentionWire, ImMessageRefsWire, ImMessageWire } from '../../../common/im.ts'
+import type { ImAttachmentWire } from '../../../common/im-attachments.ts'
 import { employeeStore } from '../employees/index.ts'
 import { openStores, STORE_NOT_FOUND } from '../stores/index.ts'
 import {
@@ -101,11 +103,11 @@ function groupMembersOf(c: AppContext, views: readonly MemberView[]): Map<number
 }
 
 /** The conversation as this member sees it: their title, section, pin and unread count. */
-function viewReply(view: MemberView, members?: readonly { user_id: number; name: string }[]) {
+function viewReply(view: MemberView, members?: readonly { user_id: number; name: string }[]): ImConversationWire {
   const type = view.conv_type
   const targetId = type === 'peer' ? view.peer_id : view.target_id
   const title = type === 'peer' ? (view.peer_name ?? view.title) : type === 'store' ? (view.store_name ?? view.title) : view.title
-  const reply = {
+  const reply: ImConversationWire = {
     id: view.id,
     conv_type: type,
     conv_section: SECTION_OF_TYPE[type],
@@ -138,14 +140,14 @@ function viewReply(view: MemberView, members?: readonly { user_id: number; name:
 }
 
 /** The caller's list of conversations between people, each as they see it. */
-export function listedConversations(c: AppContext) {
+export function listedConversations(c: AppContext): ImConversationWire[] {
   const views = listMemberViews(c)
   const members = groupMembersOf(c, views)
   return views.map((v) => viewReply(v, members.get(v.id)))
 }
 
 /** One conversation as the caller sees it (the reply of find-or-create). */
-export function conversationReplyFor(c: AppContext, id: number) {
+export function conversationReplyFor(c: AppContext, id: number): ImConversationWire {
   const view = requireMemberView(c, id)
   return viewReply(view, view.conv_type === 'group' ? conversationMembers(c, id) : undefined)
 }
@@ -312,9 +314,9 @@ interface MessageRow {
   sender_avatar: string | null
 }
 
-const RefsReply = replyOf({ attachments: read.list(), at_mentions: read.list() })
+const RefsReply = replyOf<ImMessageRefsWire>({ attachments: read.list<ImAttachmentWire>(), at_mentions: read.list<ImMentionWire>() })
 
-function parseRefs(text: string) {
+function parseRefs(text: string): ImMessageRefsWire {
   try {
     return RefsReply.parse(JSON.parse(text))
   } catch {
@@ -323,7 +325,7 @@ function parseRefs(text: string) {
 }
 
 /** Message rows as they go out; an AI employee's name and avatar come from its record. */
-function messageReplies(c: AppContext, rows: readonly MessageRow[]) {
+function messageReplies(c: AppContext, rows: readonly MessageRow[]): ImMessageWire[] {
   const employees = new Map<number, { name: string; avatar: string }>()
   const employee = (id: number) => {
     let found = employees.get(id)
@@ -358,7 +360,7 @@ const MESSAGE_SQL = `
   WHERE msg.conv_id IN (SELECT id FROM im_conversations WHERE tenant_id = @tenant)`
 
 /** Every message of a conversation the caller belongs to, oldest first; reading them marks it read. */
-export function readMessages(c: AppContext, convId: number) {
+export function readMessages(c: AppContext, convId: number): ImMessageWire[] {
   const sql = tenantSql(c)
   return sql.transaction(() => {
     const rows = sql.all<MessageRow>(`${MESSAGE_SQL} AND msg.conv_id = ? ORDER BY msg.id`, convId)
@@ -374,7 +376,7 @@ export interface StoredMessage {
   contentType: MessageInput['contentType']
   content: string
   mentions: readonly StoredMention[]
-  attachments: readonly object[]
+  attachments: readonly ImAttachmentWire[]
   /** An AI employee of the conversation answering; without one the caller sends it. */
   employeeId?: number
 }
@@ -385,7 +387,7 @@ export interface StoredMessage {
  * member (and the conversation back on their list), none for the caller, who gets it in the
  * reply. Answers the stored message as it goes out.
  */
-export function storeMessage(c: AppContext, convId: number, message: StoredMessage) {
+export function storeMessage(c: AppContext, convId: number, message: StoredMessage): ImMessageWire {
   const sql = tenantSql(c)
   const now = nowText(c)
   return sql.transaction(() => {
@@ -418,7 +420,8 @@ export function storeMessage(c: AppContext, convId: number, message: StoredMessa
       convId,
     )
     const row = sql.get<MessageRow>(`${MESSAGE_SQL} AND msg.id = ?`, Number(info.lastInsertRowid))
-    if (!row) throw new Error('message vanished')
-    return messageReplies(c, [row])[0]
+    const stored = row ? messageReplies(c, [row])[0] : undefined
+    if (!stored) throw new Error('message vanished')
+    return stored
   })
 }

@@ -3,16 +3,10 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { startService } from '../../test-support.ts'
 import { NO_PERMISSION } from '../../auth/requires.ts'
 import { NOT_BOUND } from './index.ts'
+import type { IntegrationWire as Connection } from '../../../common/integrations.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
-
-interface Connection {
-  id: number
-  provider: string
-  display_name: string
-  base_url: string
-}
 
 const TOKEN = 'tok-Very$ecret-0042'
 

@@ -9,17 +9,18 @@ import { decided, HttpError, readBody, TEXT } from '../../http.ts'
 import { ADMIN, ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { hashPassword } from '../../auth/password.ts'
 import { read, replyOf } from '../../reply.ts'
+import { INTEGRATION_AUTH_TYPES, INTEGRATIONS, type IntegrationOpenWire, type IntegrationWire } from '../../../common/integrations.ts'
 import { BASE_URL_MAX, checkBaseUrl, INTEGRATION_FAMILY, type IntegrationData, OPEN_PATH_MAX, openAddress, PROVIDER_MAX } from '../../rules/integrations.ts'
 
 const store = defineCollection({ family: INTEGRATION_FAMILY, order: 'asc', filters: { provider: 'string' } })
 
 // The allow-list of what goes out: the credential's hash is not among it.
-const Connection = replyOf({
+const Connection = replyOf<IntegrationWire>({
   id: read.id(),
   provider: read.text(),
   display_name: read.text(),
   base_url: read.text(),
-  auth_type: read.text('url_token'),
+  auth_type: read.oneOf(INTEGRATION_AUTH_TYPES, 'url_token'),
   created_at: read.text(),
   updated_at: read.text(),
 })
@@ -55,7 +56,7 @@ const BindBody = z
       )
       .strict('凭据只支持 access_token')
       .default({}),
-    auth_type: z.enum(['url_token'], { errorMap: () => ({ message: '暂不支持该鉴权方式' }) }).default('url_token'),
+    auth_type: z.enum(INTEGRATION_AUTH_TYPES, { errorMap: () => ({ message: '暂不支持该鉴权方式' }) }).default('url_token'),
   })
   .strict('包含不支持的字段')
 
@@ -78,9 +79,9 @@ function requireBound(c: AppContext): StoredRecord {
 
 export const integrationRoutes = new Hono<AppEnv>()
 
-integrationRoutes.get('/', requires(ANY_MEMBER), (c) => c.json(store.listAll(c).map(Connection.parse)))
+integrationRoutes.get(INTEGRATIONS.routes.list, requires(ANY_MEMBER), (c) => c.json(store.listAll(c).map(Connection.parse)))
 
-integrationRoutes.post('/bind', requires(ADMIN), async (c) => {
+integrationRoutes.post(INTEGRATIONS.routes.bind, requires(ADMIN), async (c) => {
   const body = await readBody(c, BindBody, TEXT)
   const baseUrl = decided(checkBaseUrl(body.base_url))
   const token = body.credentials.access_token ?? ''
@@ -100,14 +101,15 @@ integrationRoutes.post('/bind', requires(ADMIN), async (c) => {
   return c.json(Connection.parse(store.create(c, { ...data })), 201)
 })
 
-integrationRoutes.post('/:provider/open', requires(ANY_MEMBER), async (c) => {
+integrationRoutes.post(INTEGRATIONS.routes.open, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, OpenBody, TEXT)
   const rec = Connection.parse(requireBound(c))
   const url = decided(openAddress(rec.base_url, body.path))
-  return c.json({ url, display_name: rec.display_name || rec.provider })
+  const reply: IntegrationOpenWire = { url, display_name: rec.display_name || rec.provider }
+  return c.json(reply)
 })
 
-integrationRoutes.delete('/:provider', requires(ADMIN), (c) => {
+integrationRoutes.delete(INTEGRATIONS.routes.one, requires(ADMIN), (c) => {
   const rec = requireBound(c)
   store.remove(c, rec.id)
   return c.body(null, 204)

@@ -1,26 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Client, type Service } from '../../test-support.ts'
-import { MEETING_MANAGE_REFUSED, MEETING_NOT_FOUND, type MeetingStatus } from '../../rules/meetings.ts'
-
-interface Meeting {
-  id: number
-  status: MeetingStatus
-  attendees: number[]
-  signed_in: number[]
-  signed_in_count: number
-  actual_start_at: string | null
-  actual_end_at: string | null
-  transcript: string
-  has_note: boolean
-}
-interface Note {
-  content_md: string
-  action_items: { content: string; due_date: string; priority: string; synced_task_id: number | null }[]
-  topics: { title: string; summary: string }[]
-  decisions: { text: string }[]
-  synced_task_ids: number[]
-}
+import { MEETING_MANAGE_REFUSED, MEETING_NOT_FOUND } from '../../rules/meetings.ts'
+import type { MeetingNoteWire as Note, MeetingStatus, MeetingWire as Meeting } from '../../../common/meetings.ts'
 
 const NOW = Date.parse('2027-03-10T02:00:00Z')
 let svc: Service

@@ -19,17 +19,33 @@ import {
   MEETING_NOT_FOUND,
   MEETING_TITLE_MAX,
   stepMeeting,
-  type MeetingStatus,
   type MeetingStep,
 } from '../../rules/meetings.ts'
+import { read, replyOf } from '../../reply.ts'
+import { fillPath } from '../../../common/paths.ts'
+import {
+  CONVERSATION_MEETINGS,
+  MEETING_PRIORITIES,
+  MEETING_STATUSES,
+  MEETINGS,
+  VOICE,
+  type AsrWire,
+  type MeetingActionItemWire,
+  type MeetingListWire,
+  type MeetingNoteGeneratedWire,
+  type MeetingNoteWire,
+  type MeetingStatus,
+  type MeetingTasksResyncedWire,
+  type MeetingWire,
+} from '../../../common/meetings.ts'
 import { CONVERSATION_NOT_FOUND } from '../im/people.ts'
 import { idLike } from '../tasks/actions.ts'
 import { freshTaskParts, inTransaction, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
 
 export const ASR_MAX_BYTES = 10 * 1024 * 1024
 export const ASR_TOO_LARGE = '音频不能超过 10MB'
-export const ASR_PATH = /\/voice\/asr$/
-const ASR_UNCONFIGURED = { text: '', engine: 'none', hint: '语音识别未配置' }
+export const ASR_PATH = new RegExp(`${fillPath(VOICE, 'asr')}$`)
+const ASR_UNCONFIGURED: AsrWire = { text: '', engine: 'none', hint: '语音识别未配置' }
 
 interface MeetingRow {
   id: number
@@ -126,7 +142,44 @@ function requireManager(c: AppContext, m: MeetingRow): void {
   if (!owner) throw new HttpError(403, MEETING_MANAGE_REFUSED)
 }
 
-function meetingReplies(c: AppContext, rows: readonly MeetingRow[]) {
+const MeetingReply = replyOf<MeetingWire>({
+  id: read.id(),
+  conv_id: read.id(),
+  title: read.text(),
+  status: read.oneOf(MEETING_STATUSES, 'scheduled'),
+  start_at: read.text(),
+  end_at: read.text(),
+  actual_start_at: read.textOrNull(),
+  actual_end_at: read.textOrNull(),
+  video_url: read.text(),
+  agenda: read.text(),
+  group_name: read.text(),
+  attendees: read.numbers(),
+  creator_id: read.id(),
+  signed_in: read.numbers(),
+  signed_in_count: read.number(),
+  attendee_count: read.number(),
+  transcript: read.text(),
+  has_note: read.bool(),
+})
+
+const ActionItemReply = replyOf<MeetingActionItemWire>({
+  id: read.id(),
+  content: read.text(),
+  due_date: read.text(),
+  priority: read.oneOf(MEETING_PRIORITIES, 'P2'),
+  synced_task_id: read.numberOrNull(),
+})
+
+const NoteReply = replyOf<MeetingNoteWire>({
+  content_md: read.text(),
+  action_items: read.list(ActionItemReply),
+  topics: read.json<MeetingNoteWire['topics']>([]),
+  decisions: read.json<MeetingNoteWire['decisions']>([]),
+  synced_task_ids: read.numbers(),
+})
+
+function meetingReplies(c: AppContext, rows: readonly MeetingRow[]): MeetingWire[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const marks = ids.map(() => '?').join(',')
@@ -144,48 +197,38 @@ function meetingReplies(c: AppContext, rows: readonly MeetingRow[]) {
     const mine = people.filter((p) => p.meeting_id === m.id)
     const attendees = mine.filter((p) => p.invited === 1).map((p) => p.user_id)
     const signedIn = mine.filter((p) => p.signed_in_at !== null).map((p) => p.user_id)
-    return {
-      id: m.id,
-      conv_id: m.conv_id,
-      title: m.title,
-      status: m.status,
-      start_at: m.start_at,
-      end_at: m.end_at,
-      actual_start_at: m.actual_start_at,
-      actual_end_at: m.actual_end_at,
-      video_url: m.video_url,
-      agenda: m.agenda,
-      group_name: m.group_name,
+    return MeetingReply.parse({
+      ...m,
       attendees,
-      creator_id: m.creator_id,
       signed_in: signedIn,
       signed_in_count: signedIn.length,
       attendee_count: attendees.length,
-      transcript: m.transcript,
       has_note: noted.has(m.id),
-    }
+    })
   })
 }
 
-function meetingReply(c: AppContext, id: number) {
+function meetingReply(c: AppContext, id: number): MeetingWire {
   const row = tenantSql(c).get<MeetingRow>('SELECT * FROM meetings WHERE id = ? AND tenant_id = @tenant', id)
-  return row ? meetingReplies(c, [row])[0] : null
+  const reply = row ? meetingReplies(c, [row])[0] : undefined
+  if (!reply) throw new HttpError(404, MEETING_NOT_FOUND)
+  return reply
 }
 
-function noteReply(c: AppContext, meetingId: number) {
+function noteReply(c: AppContext, meetingId: number): MeetingNoteWire | null {
   const note = tenantSql(c).get<{ content_md: string; topics_json: string; decisions_json: string }>(
     'SELECT n.* FROM meeting_notes n JOIN meetings mt ON mt.id = n.meeting_id WHERE n.meeting_id = ? AND mt.tenant_id = @tenant',
     meetingId,
   )
   if (!note) return null
   const items = actionItems(c, meetingId)
-  return {
+  return NoteReply.parse({
     content_md: note.content_md,
-    action_items: items.map((i) => ({ id: i.id, content: i.content, due_date: i.due_date, priority: i.priority, synced_task_id: i.synced_task_id })),
+    action_items: items,
     topics: JSON.parse(note.topics_json) as unknown,
     decisions: JSON.parse(note.decisions_json) as unknown,
     synced_task_ids: items.flatMap((i) => (i.synced_task_id === null ? [] : [i.synced_task_id])),
-  }
+  })
 }
 
 function actionItems(c: AppContext, meetingId: number): ItemRow[] {
@@ -240,7 +283,7 @@ function localToday(c: AppContext): string {
 
 export const meetingRoutes = new Hono<AppEnv>()
 
-meetingRoutes.post('/meetings', requires(ANY_MEMBER), async (c) => {
+meetingRoutes.post(MEETINGS.routes.create, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, CreateBody, TEXT)
   const members = membersIfMember(c, body.conv_id)
   if (!members) throw new HttpError(404, CONVERSATION_NOT_FOUND)
@@ -275,21 +318,25 @@ meetingRoutes.post('/meetings', requires(ANY_MEMBER), async (c) => {
   return c.json(meetingReply(c, id), 201)
 })
 
-meetingRoutes.get('/conversations/:id{[0-9]+}/meetings', requires(ANY_MEMBER), (c) => {
+/** The meetings of a conversation, under "/conversations". */
+export const conversationMeetingRoutes = new Hono<AppEnv>()
+
+conversationMeetingRoutes.get(CONVERSATION_MEETINGS.routes.list, requires(ANY_MEMBER), (c) => {
   const convId = pathId(c)
   if (!membersIfMember(c, convId)) throw new HttpError(404, CONVERSATION_NOT_FOUND)
   const limit = Math.min(200, Math.max(1, Number(c.req.query('limit') ?? 50) || 50))
   const rows = tenantSql(c).all<MeetingRow>('SELECT * FROM meetings WHERE conv_id = ? AND tenant_id = @tenant ORDER BY start_at DESC, id DESC LIMIT ?', convId, limit)
-  return c.json({ items: meetingReplies(c, rows) })
+  const reply: MeetingListWire = { items: meetingReplies(c, rows) }
+  return c.json(reply)
 })
 
-meetingRoutes.get('/meetings/:id{[0-9]+}', requires(ANY_MEMBER), (c) => c.json(meetingReply(c, requireMeeting(c).id)))
+meetingRoutes.get(MEETINGS.routes.one, requires(ANY_MEMBER), (c) => c.json(meetingReply(c, requireMeeting(c).id)))
 
-meetingRoutes.get('/meetings/:id{[0-9]+}/note', requires(ANY_MEMBER), (c) => c.json(noteReply(c, requireMeeting(c).id)))
+meetingRoutes.get(MEETINGS.routes.note, requires(ANY_MEMBER), (c) => c.json(noteReply(c, requireMeeting(c).id)))
 
 // start, end, cancel: the creator's or group owner's steps, each with its actual time.
 for (const [step, column] of [['start', 'actual_start_at'], ['end', 'actual_end_at'], ['cancel', null]] as const) {
-  meetingRoutes.post(`/meetings/:id{[0-9]+}/${step}`, requires(ANY_MEMBER), (c) => {
+  meetingRoutes.post(MEETINGS.routes[step], requires(ANY_MEMBER), (c) => {
     const m = requireMeeting(c)
     requireManager(c, m)
     const next = decided(stepMeeting(m.status, step))
@@ -303,7 +350,7 @@ function requireStep(m: MeetingRow, step: MeetingStep): void {
   decided(stepMeeting(m.status, step))
 }
 
-meetingRoutes.post('/meetings/:id{[0-9]+}/sign-in', requires(ANY_MEMBER), (c) => {
+meetingRoutes.post(MEETINGS.routes.signIn, requires(ANY_MEMBER), (c) => {
   const m = requireMeeting(c)
   requireStep(m, 'sign-in')
   // A second sign-in keeps the first time; a member who was not invited signs in uninvited.
@@ -318,7 +365,7 @@ meetingRoutes.post('/meetings/:id{[0-9]+}/sign-in', requires(ANY_MEMBER), (c) =>
   return c.json(meetingReply(c, m.id))
 })
 
-meetingRoutes.post('/meetings/:id{[0-9]+}/transcript', requires(ANY_MEMBER), async (c) => {
+meetingRoutes.post(MEETINGS.routes.transcript, requires(ANY_MEMBER), async (c) => {
   const m = requireMeeting(c)
   const body = await readBody(c, TranscriptBody, TEXT)
   requireStep(m, 'transcript')
@@ -326,7 +373,7 @@ meetingRoutes.post('/meetings/:id{[0-9]+}/transcript', requires(ANY_MEMBER), asy
   return c.json(meetingReply(c, m.id))
 })
 
-meetingRoutes.post('/meetings/:id{[0-9]+}/generate-note', requires(ANY_MEMBER), async (c) => {
+meetingRoutes.post(MEETINGS.routes.generateNote, requires(ANY_MEMBER), async (c) => {
   const m = requireMeeting(c)
   const body = await readBody(c, NoteBody, TEXT)
   requireStep(m, 'note')
@@ -360,20 +407,27 @@ meetingRoutes.post('/meetings/:id{[0-9]+}/generate-note', requires(ANY_MEMBER), 
     }
     return makeTasks ? syncTasks(c, m, actionItems(c, m.id)) : []
   })
-  return c.json({ note: noteReply(c, m.id), synced_task_count: synced.length })
+  const written = noteReply(c, m.id)
+  if (!written) throw new Error('note vanished')
+  const reply: MeetingNoteGeneratedWire = { note: written, synced_task_count: synced.length }
+  return c.json(reply)
 })
 
-meetingRoutes.post('/meetings/:id{[0-9]+}/note/resync-tasks', requires('tasks.create'), (c) => {
+meetingRoutes.post(MEETINGS.routes.resyncTasks, requires('tasks.create'), (c) => {
   const m = requireMeeting(c)
   requireStep(m, 'resync')
   const items = actionItems(c, m.id)
   const created = inTransaction(c, () => syncTasks(c, m, items))
-  return c.json({ created_task_ids: created, skipped_count: items.length - created.length })
+  const reply: MeetingTasksResyncedWire = { created_task_ids: created, skipped_count: items.length - created.length }
+  return c.json(reply)
 })
 
 // Audio is read to check its size and then dropped; with no recogniser configured the reply
 // says so instead of pretending nothing was said.
-meetingRoutes.post('/voice/asr', requires(ANY_MEMBER), async (c) => {
+/** Speech recognition, under "/voice". */
+export const voiceRoutes = new Hono<AppEnv>()
+
+voiceRoutes.post(VOICE.routes.asr, requires(ANY_MEMBER), async (c) => {
   await readUpload(c, { maxBytes: ASR_MAX_BYTES, tooLarge: ASR_TOO_LARGE, missing: '请上传录音文件' })
   return c.json(ASR_UNCONFIGURED)
 })

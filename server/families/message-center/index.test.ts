@@ -1,23 +1,12 @@
 // @vitest-environment node
 import { afterAll, expect, it } from 'vitest'
 import { startService } from '../../test-support.ts'
-
-interface Notice {
-  id: number
-  from: string
-  status: string
-  belongs: string[]
-  tag: { type: string; text: string }
-}
-interface Centre {
-  items: Notice[]
-  unread_total: number
-}
+import type { NoticeListWire, NoticeReadWire } from '../../../common/message-center.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
 
-const centre = async (who: string, tenantId?: number) => (await svc.as(who, { tenantId }).get<Centre>('/message-center/notices')).body
+const centre = async (who: string, tenantId?: number) => (await svc.as(who, { tenantId }).get<NoticeListWire>('/message-center/notices')).body
 
 it('gives each member the ten notices in order with their own unread total', async () => {
   const mine = await centre('staff1')
@@ -29,7 +18,7 @@ it('gives each member the ten notices in order with their own unread total', asy
 
 it('marks a notice read once, lowering the total by one, and keeps it after a new read', async () => {
   const first = (await centre('guest')).items[0]!
-  const read = await svc.as('guest').post<{ item: Notice; unread_total: number }>(`/message-center/notices/${String(first.id)}/read`)
+  const read = await svc.as('guest').post<NoticeReadWire>(`/message-center/notices/${String(first.id)}/read`)
   expect(read.body).toMatchObject({ item: { id: first.id, status: 'normal' }, unread_total: 25 })
   // Already read: nothing changes.
   expect((await svc.as('guest').post(`/message-center/notices/${String(first.id)}/read`)).body).toMatchObject({ unread_total: 25 })

@@ -8,21 +8,31 @@ import { HttpError } from '../../http.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { field, read, replyOf } from '../../reply.ts'
 import { afterReading, afterReadingAll, MESSAGE_CENTER_FAMILY } from '../../rules/message-center.ts'
+import {
+  MESSAGE_CENTER,
+  NOTICE_SENDER_KINDS,
+  NOTICE_STATUSES,
+  NOTICE_TAG_TYPES,
+  type NoticeListWire,
+  type NoticeReadWire,
+  type NoticesReadAllWire,
+  type NoticeWire,
+} from '../../../common/message-center.ts'
 
 export const noticeStore = defineCollection({ family: MESSAGE_CENTER_FAMILY.notices, order: 'asc', filters: { user_id: 'number' } })
 export const centreStateStore = defineCollection({ family: MESSAGE_CENTER_FAMILY.state, filters: { user_id: 'number' } })
 
-const Tag = replyOf({ type: read.oneOf(['at', 'ai', 'alert', 'sys'], 'sys'), text: read.text() })
+const Tag = replyOf<NoticeWire['tag']>({ type: read.oneOf(NOTICE_TAG_TYPES, 'sys'), text: read.text() })
 
-const Notice = replyOf({
+const Notice = replyOf<NoticeWire>({
   id: read.id(),
   from: read.text(),
-  from_kind: read.oneOf(['normal', 'ai', 'alert'], 'normal'),
+  from_kind: read.oneOf(NOTICE_SENDER_KINDS, 'normal'),
   tag: field((v) => Tag.parse(v)),
   source: read.textOrNull(),
   time: read.text(),
   content: read.text(),
-  status: read.oneOf(['unread', 'normal', 'alert'], 'normal'),
+  status: read.oneOf(NOTICE_STATUSES, 'normal'),
   belongs: field((v): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])),
 })
 
@@ -51,12 +61,13 @@ function storeUnreadTotal(c: AppContext, total: number): void {
 
 export const messageCenterRoutes = new Hono<AppEnv>()
 
-messageCenterRoutes.get('/notices', requires(ANY_MEMBER), (c) => {
+messageCenterRoutes.get(MESSAGE_CENTER.routes.notices, requires(ANY_MEMBER), (c) => {
   const notices = myNotices(c)
-  return c.json({ items: notices.map(Notice.parse), unread_total: unreadTotalOf(c, notices) })
+  const reply: NoticeListWire = { items: notices.map(Notice.parse), unread_total: unreadTotalOf(c, notices) }
+  return c.json(reply)
 })
 
-messageCenterRoutes.post('/notices/read-all', requires(ANY_MEMBER), (c) => {
+messageCenterRoutes.post(MESSAGE_CENTER.routes.readAll, requires(ANY_MEMBER), (c) => {
   const total = c.get('db').transaction(() => {
     for (const notice of myNotices(c)) {
       const status = afterReadingAll(Notice.parse(notice).status)
@@ -65,12 +76,13 @@ messageCenterRoutes.post('/notices/read-all', requires(ANY_MEMBER), (c) => {
     storeUnreadTotal(c, 0)
     return 0
   })()
-  return c.json({ unread_total: total })
+  const reply: NoticesReadAllWire = { unread_total: total }
+  return c.json(reply)
 })
 
-messageCenterRoutes.post('/notices/:id{[0-9]+}/read', requires(ANY_MEMBER), (c) => {
+messageCenterRoutes.post(MESSAGE_CENTER.routes.read, requires(ANY_MEMBER), (c) => {
   const id = pathId(c)
-  const result = c.get('db').transaction(() => {
+  const result = c.get('db').transaction((): NoticeReadWire => {
     const stored = noticeStore.get(c, id)
     // Another member's notice is as good as missing.
     if (!stored || stored.user_id !== authOf(c).userId) throw new HttpError(404, NOT_FOUND)

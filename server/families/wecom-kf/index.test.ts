@@ -4,22 +4,7 @@ import { startService, type Client, type Service } from '../../test-support.ts'
 import { NO_PERMISSION } from '../../auth/requires.ts'
 import { openSecret } from '../../secret-box.ts'
 import { ASSIGNEE_NOT_FOUND } from './index.ts'
-
-interface Config {
-  tenant_id: number
-  corp_id: string
-  has_secret: boolean
-  callback_token_set: boolean
-  encoding_aes_key_set: boolean
-  default_assignee_user_id: number | null
-  enabled: 0 | 1
-}
-interface Customer {
-  id: number
-  conv_id: number | null
-  nickname: string
-  external_userid: string
-}
+import type { WecomKfConfigWire as Config, WecomKfCustomerListWire } from '../../../common/wecom-kf.ts'
 
 const SECRET = 'kf-secret-Aa1b2C3d4'
 const TOKEN = 'cb-token-Zz9y8X7'
@@ -108,7 +93,7 @@ describe('the WeCom access settings', () => {
 
 describe('the WeCom customers', () => {
   it('list the seeded customers with conversations the administrator has on their list', async () => {
-    const items = (await admin.get<{ items: Customer[] }>('/wecom-kf/customers')).body.items
+    const items = (await admin.get<WecomKfCustomerListWire>('/wecom-kf/customers')).body.items
     expect(items.map((c) => c.external_userid)).toEqual(['wmDemoCustomer001', 'wmDemoCustomer002'])
     const listed = (await admin.get<{ conversations: { id: number; conv_type: string; conv_section: string }[] }>('/im/init-chat')).body.conversations
     for (const c of items) {

@@ -4,37 +4,49 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
-import { tenantOf } from '../../context.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { ADMIN, requires } from '../../auth/requires.ts'
 import { sealSecret } from '../../secret-box.ts'
-
-interface ConfigRow {
-  corp_id: string
-  secret_enc: string | null
-  callback_token_enc: string | null
-  encoding_aes_key_enc: string | null
-  default_assignee_user_id: number | null
-  enabled: number
-}
+import { field, read, replyOf } from '../../reply.ts'
+import { WECOM_KF, type WecomKfConfigWire, type WecomKfCustomerListWire, type WecomKfCustomerWire } from '../../../common/wecom-kf.ts'
 
 export const ASSIGNEE_NOT_FOUND = '默认坐席不是本企业的在职成员'
 
-function configReply(c: AppContext, row: ConfigRow | undefined) {
-  return {
-    tenant_id: tenantOf(c),
-    corp_id: row?.corp_id ?? '',
-    has_secret: Boolean(row?.secret_enc),
-    callback_token_set: Boolean(row?.callback_token_enc),
-    encoding_aes_key_set: Boolean(row?.encoding_aes_key_enc),
-    default_assignee_user_id: row?.default_assignee_user_id ?? null,
-    enabled: row?.enabled === 1 ? 1 : 0,
-  }
-}
+/** A flag the query computed (1 or 0). */
+const flag = () => field((v) => v === 1)
 
-function storedConfig(c: AppContext): ConfigRow | undefined {
-  return tenantSql(c).get<ConfigRow>('SELECT * FROM wecom_kf_config WHERE tenant_id = @tenant')
+const ConfigReply = replyOf<WecomKfConfigWire>({
+  tenant_id: read.id(),
+  corp_id: read.text(),
+  has_secret: flag(),
+  callback_token_set: flag(),
+  encoding_aes_key_set: flag(),
+  default_assignee_user_id: read.numberOrNull(),
+  enabled: read.bit(0),
+})
+
+const CustomerReply = replyOf<WecomKfCustomerWire>({
+  id: read.id(),
+  conv_id: read.numberOrNull(),
+  avatar: read.text(),
+  nickname: read.text(),
+  external_userid: read.text(),
+  last_msg_at: read.textOrNull(),
+})
+
+// The sealed values never leave the query, only whether each is there; a tenant without a
+// stored access reads as one with nothing set.
+function configReply(c: AppContext): WecomKfConfigWire {
+  const row = tenantSql(c).get(
+    `SELECT t.tenant_id, k.corp_id,
+            COALESCE(k.secret_enc, '') <> '' AS has_secret,
+            COALESCE(k.callback_token_enc, '') <> '' AS callback_token_set,
+            COALESCE(k.encoding_aes_key_enc, '') <> '' AS encoding_aes_key_set,
+            k.default_assignee_user_id, k.enabled
+     FROM (SELECT @tenant AS tenant_id) t LEFT JOIN wecom_kf_config k ON k.tenant_id = t.tenant_id`,
+  )
+  return ConfigReply.parse(row)
 }
 
 const secretText = (label: string, max: number) =>
@@ -61,10 +73,10 @@ const ConfigBody = z.object({
 
 export const wecomKfRoutes = new Hono<AppEnv>()
 
-wecomKfRoutes.get('/config', requires(ADMIN), (c) => c.json(configReply(c, storedConfig(c))))
+wecomKfRoutes.get(WECOM_KF.routes.config, requires(ADMIN), (c) => c.json(configReply(c)))
 
 // Keys left out keep what is stored; a secret is only ever replaced, never read back.
-wecomKfRoutes.put('/config', requires(ADMIN), async (c) => {
+wecomKfRoutes.put(WECOM_KF.routes.config, requires(ADMIN), async (c) => {
   const body = await readBody(c, ConfigBody, TEXT)
   const sql = tenantSql(c)
   const assignee = body.default_assignee_user_id
@@ -100,14 +112,15 @@ wecomKfRoutes.put('/config', requires(ADMIN), async (c) => {
       now,
     )
   })
-  return c.json(configReply(c, storedConfig(c)))
+  return c.json(configReply(c))
 })
 
-wecomKfRoutes.get('/customers', requires(ADMIN), (c) => {
-  const items = tenantSql(c).all(
+wecomKfRoutes.get(WECOM_KF.routes.customers, requires(ADMIN), (c) => {
+  const rows = tenantSql(c).all(
     `SELECT k.id, v.id AS conv_id, k.avatar, k.nickname, k.external_userid, k.last_msg_at
      FROM wecom_kf_customers k LEFT JOIN im_conversations v ON v.id = k.conv_id AND v.tenant_id = k.tenant_id
      WHERE k.tenant_id = @tenant ORDER BY k.last_msg_at DESC, k.id DESC`,
   )
-  return c.json({ items })
+  const reply: WecomKfCustomerListWire = { items: rows.map(CustomerReply.parse) }
+  return c.json(reply)
 })

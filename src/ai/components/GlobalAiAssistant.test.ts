@@ -10,6 +10,7 @@ import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
 import type { Task } from '@/core/api/tasks'
 import GlobalAiAssistant from './GlobalAiAssistant.vue'
+import { imConversation } from '@/messaging/api/im.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.
@@ -196,7 +197,7 @@ describe('state around the forms', () => {
   it('loads nothing in the bubble, and no conversations when some are listed', async () => {
     await mountAssistant({
       before: () => {
-        useImStore().conversations = [{ id: 1, convType: 'ai', title: '会话', unreadCount: 0 }]
+        useImStore().conversations = [imConversation({ id: 1, convType: 'ai', title: '会话' })]
       },
     })
     expect(useImStore().initChat).not.toHaveBeenCalled()

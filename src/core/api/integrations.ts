@@ -1,16 +1,12 @@
 // Outside systems bound to the tenant: the partner apps' connections and the assistant's
 // custom connectors.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
 import { safeExternalUrl } from '@/core/guards'
+import type { CamelKeys } from '@common/wire'
+import { INTEGRATIONS, type IntegrationAuthType, type IntegrationOpenWire, type IntegrationWire } from '@common/integrations'
 
-export interface IntegrationConnection {
-  id: number
-  /** The system key; a partner app's binding carries the app's key. */
-  provider: string
-  /** May be empty. */
-  displayName: string
-  baseUrl: string
-}
+/** What the screens read of a binding. */
+export type IntegrationConnection = Pick<CamelKeys<IntegrationWire>, 'id' | 'provider' | 'displayName' | 'baseUrl'>
 
 /** What the bind form holds, as typed. */
 export interface IntegrationBindForm {
@@ -26,7 +22,7 @@ export interface IntegrationBindBody {
   base_url: string
   credentials: { access_token?: string }
   display_name: string
-  auth_type: 'url_token'
+  auth_type: IntegrationAuthType
 }
 
 export interface OpenedIntegration {
@@ -41,14 +37,9 @@ function text(value: unknown): string {
 
 /** GET "/integrations". */
 export async function listIntegrations(): Promise<IntegrationConnection[]> {
-  const reply = await apiClient.get<unknown>('/integrations')
+  const reply = await apiClient.get<CamelKeys<IntegrationWire>[] | null>(pathOf(INTEGRATIONS, 'list'))
   if (!Array.isArray(reply)) return []
-  return reply.map((item: Partial<IntegrationConnection>) => ({
-    id: typeof item.id === 'number' ? item.id : 0,
-    provider: text(item.provider),
-    displayName: text(item.displayName),
-    baseUrl: text(item.baseUrl),
-  }))
+  return reply.map(({ id, provider, displayName, baseUrl }) => ({ id, provider, displayName, baseUrl }))
 }
 
 /** The bind body: key, address and name trimmed, the token as typed or none. */
@@ -65,12 +56,12 @@ export function bindBodyOf(form: IntegrationBindForm): IntegrationBindBody {
 
 /** POST "/integrations/bind"; binding a bound provider again replaces its binding. */
 export async function bindIntegration(form: IntegrationBindForm): Promise<void> {
-  await apiClient.post('/integrations/bind', bindBodyOf(form))
+  await apiClient.post(pathOf(INTEGRATIONS, 'bind'), bindBodyOf(form))
 }
 
 /** DELETE "/integrations/<provider>". */
 export async function unbindIntegration(provider: string): Promise<void> {
-  await apiClient.delete(`/integrations/${pathSeg(provider)}`)
+  await apiClient.delete(pathOf(INTEGRATIONS, 'one', { provider }))
 }
 
 /**
@@ -78,9 +69,6 @@ export async function unbindIntegration(provider: string): Promise<void> {
  * caller: anything but an absolute http(s) address comes back as null and is never opened.
  */
 export async function openIntegration(provider: string, path = ''): Promise<OpenedIntegration> {
-  const reply = await apiClient.post<{ url?: unknown; displayName?: unknown } | null>(
-    `/integrations/${pathSeg(provider)}/open`,
-    { path },
-  )
+  const reply = await apiClient.post<Partial<CamelKeys<IntegrationOpenWire>> | null>(pathOf(INTEGRATIONS, 'open', { provider }), { path })
   return { url: safeExternalUrl(reply?.url), displayName: text(reply?.displayName) }
 }

@@ -1,20 +1,28 @@
 // The message centre's notices of the signed-in user ("/message-center").
-import { apiClient, pathSeg } from '@/core/http'
-import type { MessageCenterItem } from '@/core/nav/messageCenter'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import {
+  MESSAGE_CENTER,
+  type NoticeListWire,
+  type NoticeReadWire,
+  type NoticesReadAllWire,
+  type NoticeTagType,
+  type NoticeWire,
+} from '@common/message-center'
 
-export interface MessageCenterNotices {
-  items: MessageCenterItem[]
-  unreadTotal: number
-}
+export type MessageCenterItem = CamelKeys<NoticeWire>
+export type MessageTagType = NoticeTagType
+export type MessageCenterNotices = CamelKeys<NoticeListWire>
+export type MessageNoticeRead = CamelKeys<NoticeReadWire>
 
 export function listMessageNotices(): Promise<MessageCenterNotices> {
-  return apiClient.get<MessageCenterNotices>('/message-center/notices')
+  return apiClient.get<MessageCenterNotices>(pathOf(MESSAGE_CENTER, 'notices'))
 }
 
-export function markMessageNoticeRead(id: number): Promise<{ item: MessageCenterItem; unreadTotal: number }> {
-  return apiClient.post<{ item: MessageCenterItem; unreadTotal: number }>(`/message-center/notices/${pathSeg(id)}/read`)
+export function markMessageNoticeRead(id: number): Promise<MessageNoticeRead> {
+  return apiClient.post<MessageNoticeRead>(pathOf(MESSAGE_CENTER, 'read', { id }))
 }
 
-export function markAllMessageNoticesRead(): Promise<{ unreadTotal: number }> {
-  return apiClient.post<{ unreadTotal: number }>('/message-center/notices/read-all')
+export function markAllMessageNoticesRead(): Promise<CamelKeys<NoticesReadAllWire>> {
+  return apiClient.post<CamelKeys<NoticesReadAllWire>>(pathOf(MESSAGE_CENTER, 'readAll'))
 }

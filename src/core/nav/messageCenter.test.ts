@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SAMPLE_NOTICES } from '../../../server/db/seed-message-center.ts'
-import { badgeText, noticesOfTab, targetTabOf, type MessageCenterTabId } from './messageCenter'
+import { badgeText, noticesOfTab, targetTabOf, type MessageCenterTabId, type MessageTagType } from './messageCenter'
 
 // The service's sample notices as the client reads them: m1 … m10 in list order.
 const samples = SAMPLE_NOTICES.map((n, i) => ({ ...n, id: `m${String(i + 1)}` }))
@@ -22,10 +22,10 @@ describe('message centre rules', () => {
     })
   })
 
-  it.each([
+  it.each<[string[], MessageTagType, string]>([
     [['doc', 'chat'], 'ai', 'doc'],
     [['oa'], 'sys', 'oa'],
-    [[], 'unknown', 'chat'],
+    [[], 'at', 'chat'],
   ])('a notice belonging to %j with tag %s leads to %s', (belongs, type, tab) => {
     expect(targetTabOf({ belongs, tag: { type, text: '' } })).toBe(tab)
   })

@@ -1,6 +1,7 @@
 // The message centre's tabs and the rules over its notices: which tab lists a notice, and which
 // shell tab a click on it leads to.
 import type { NavKey } from '@/core/nav/navigation'
+import type { MessageCenterItem } from '@/core/api/messageCenter'
 
 export type MessageCenterTabId = 'all' | 'at' | 'task' | 'alert' | 'sys' | 'ai'
 
@@ -20,21 +21,7 @@ export const MESSAGE_CENTER_TABS: readonly MessageCenterTab[] = [
   { id: 'ai', label: 'AI 推送', count: 9 },
 ]
 
-export type MessageTagType = 'at' | 'ai' | 'alert' | 'sys'
-
-export interface MessageCenterItem {
-  id: number
-  from: string
-  fromKind: 'normal' | 'ai' | 'alert'
-  tag: { type: MessageTagType | string; text: string }
-  source?: string | null
-  /** "HH:MM" */
-  time: string
-  content: string
-  status: 'unread' | 'normal' | 'alert'
-  /** Centre tabs that list it, and optionally the shell tab it leads to. */
-  belongs: string[]
-}
+export type { MessageCenterItem, MessageTagType } from '@/core/api/messageCenter'
 
 const BELONG_TARGETS: readonly NavKey[] = ['task', 'kanban', 'doc', 'oa', 'chat']
 

@@ -4,59 +4,28 @@
 // all of it; the composition layer puts its state and calls in here.
 import { definePort } from './port'
 
-export type ConversationType = 'ai' | 'peer' | 'store' | 'group' | 'wecom'
-export type ConversationSection = 'ai_helper' | 'tongshi' | 'mendian' | 'qunliao' | 'wecom_kf'
+import type { CamelKeys } from '@common/wire'
+import type { ImAttachmentWire } from '@common/im-attachments'
+import type {
+  ConversationSection,
+  ConversationType,
+  ImConversationWire,
+  ImInitChatWire,
+  ImMentionWire,
+  ImSectionOrderWire,
+} from '@common/im'
 
-export interface ImConversation {
-  id: number
-  convType: ConversationType | string
-  /** The list section; a conversation without one is never listed. */
-  convSection?: ConversationSection | string | null
-  sortInSection?: number
-  isSystemFixed?: 0 | 1
-  storeId?: number | null
-  groupId?: number | null
-  /** The colleague, store, group, customer or AI employee the conversation is with, as the viewer sees it. */
-  targetId?: number | null
-  title: string
-  avatar?: string
-  /** The persona code of an AI conversation. */
-  aiRoleId?: string | null
-  /** The expert of an AI conversation; "emp-<id>" for an AI employee. */
-  aiExpertId?: string | null
-  ownerId?: number | null
-  lastMsgAt?: string | null
-  lastMsgPreview?: string
-  unreadCount: number
-  isPinned?: 0 | 1
-  isMuted?: boolean
-  createdAt?: string
-  updatedAt?: string
-  creatorId?: number
-  memberIds?: number[]
-  /** User id (as text) to name. */
-  memberNames?: Record<string, string>
-}
+export type { ConversationSection, ConversationType }
+
+export type ImConversation = CamelKeys<ImConversationWire>
 
 export type ImMessageKind = 'text' | 'task' | 'image' | 'file'
 export type ImMessageStatus = 'sending' | 'sent' | 'failed'
 
-export interface ImAttachment {
-  /** An absolute http(s), data: or blob: address, or a path under the API base. */
-  url: string
-  kind: 'image' | 'file'
-  /** File name with extension. */
-  name: string
-  size?: number
-}
+/** An attachment as uploaded; its url may also be an absolute http(s), data: or blob: address. */
+export type ImAttachment = CamelKeys<ImAttachmentWire>
 
-export interface ImMention {
-  /** "@" and the name; "@所有人" for everybody in a group. */
-  text: string
-  type: 'user' | 'ai' | 'group_role'
-  userId?: number
-  employeeId?: number
-}
+export type ImMention = CamelKeys<ImMentionWire>
 
 export interface ImMessage {
   /** 0 while it is being sent. */
@@ -83,16 +52,9 @@ export interface ImMessage {
   tempId?: string
 }
 
-export interface ImSectionOrder {
-  convSection: string
-  sectionSort: number
-  isCollapsed: 0 | 1
-}
+export type ImSectionOrder = CamelKeys<ImSectionOrderWire>
 
-export interface ImInitChat {
-  conversations: ImConversation[]
-  sectionOrders: ImSectionOrder[]
-}
+export type ImInitChat = CamelKeys<ImInitChatWire>
 
 /** What the shell and the assistant read and do of the conversations state. */
 export interface ConversationsState {

@@ -1,21 +1,13 @@
 // The "/email" family: the user's registered mailboxes and their mail. After saving, an account
 // is only ever named by its id; the password never comes back.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { EMAIL, INBOX, type EmailAccountWire, type EmailMessageWire, type EmailSummaryWire } from '@common/email'
 
-export interface EmailAccount {
-  id: number
-  displayName: string
-  username: string
-}
-
-export interface EmailMessage {
-  uid: string
-  subject: string
-  fromAddr: string
-  date: string | null
-  toAddr?: string
-  body?: string
-}
+export type EmailAccount = CamelKeys<EmailAccountWire>
+/** A listed message: no recipients, no body. */
+export type EmailSummary = CamelKeys<EmailSummaryWire>
+export type EmailMessage = CamelKeys<EmailMessageWire>
 
 export interface EmailAccountForm {
   displayName: string
@@ -36,18 +28,18 @@ export interface OutgoingEmail {
   isHtml?: boolean
 }
 
-export const INBOX = 'INBOX'
+export { INBOX }
 
 function listOf<T>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply as T[]) : []
 }
 
 export async function listEmailAccounts(): Promise<EmailAccount[]> {
-  return listOf<EmailAccount>(await apiClient.get('/email/accounts'))
+  return listOf<EmailAccount>(await apiClient.get(pathOf(EMAIL, 'accounts')))
 }
 
 export function createEmailAccount(form: EmailAccountForm): Promise<EmailAccount> {
-  return apiClient.post<EmailAccount>('/email/accounts', {
+  return apiClient.post<EmailAccount>(pathOf(EMAIL, 'accounts'), {
     display_name: form.displayName,
     username: form.username,
     password: form.password,
@@ -60,19 +52,19 @@ export function createEmailAccount(form: EmailAccountForm): Promise<EmailAccount
 }
 
 export async function deleteEmailAccount(id: number): Promise<void> {
-  await apiClient.delete(`/email/accounts/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(EMAIL, 'account', { id }))
 }
 
-export async function listEmailMessages(accountId: number, folder = INBOX, limit = 20): Promise<EmailMessage[]> {
-  return listOf<EmailMessage>(await apiClient.get('/email/messages', { params: { account_id: accountId, folder, limit } }))
+export async function listEmailMessages(accountId: number, folder = INBOX, limit = 20): Promise<EmailSummary[]> {
+  return listOf<EmailSummary>(await apiClient.get(pathOf(EMAIL, 'messages'), { params: { account_id: accountId, folder, limit } }))
 }
 
 export function getEmailMessage(uid: string, accountId: number, folder = INBOX): Promise<EmailMessage> {
-  return apiClient.get<EmailMessage>(`/email/messages/${pathSeg(uid)}`, { params: { account_id: accountId, folder } })
+  return apiClient.get<EmailMessage>(pathOf(EMAIL, 'message', { uid }), { params: { account_id: accountId, folder } })
 }
 
 export async function sendEmail(message: OutgoingEmail): Promise<void> {
-  await apiClient.post('/email/send', {
+  await apiClient.post(pathOf(EMAIL, 'send'), {
     account_id: message.accountId,
     to: message.to,
     subject: message.subject,

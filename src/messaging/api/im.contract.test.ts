@@ -2,15 +2,22 @@
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import {
+  addImGroupMembers,
   convertMessageToTask,
   createConversation,
+  createImGroup,
   deleteConversation,
   fetchImInitChat,
   listConversationMessages,
   listImContacts,
+  listImGroupMembers,
+  listImGroups,
+  removeImGroupEmployee,
+  removeImGroupMember,
   renameConversation,
   resolveAttachmentUrl,
   sendImMessage,
+  setImGroupOwnerEmployee,
   uploadImAttachment,
   type ImConversation,
 } from './im'
@@ -151,5 +158,28 @@ describe('listImContacts', () => {
       { storeId: 3, name: '朔禾·静安寺店', city: '上海' },
       { storeId: 4, name: '朔禾·西湖店', city: '杭州' },
     ])
+  })
+})
+
+describe('groups', () => {
+  it('a new group lists its people and AI employees, each with its own id; adding answers only the new members', async () => {
+    const group = await createImGroup({ name: '巡店群', memberIds: [3], employeeIds: [1] })
+    expect(group).toEqual({ id: expect.any(Number), name: '巡店群', avatar: '👥', memberCount: 3, ownerEmployeeId: null })
+    expect((await listImGroups()).map((g) => g.id)).toContain(group.id)
+    expect(await listImGroupMembers(group.id)).toEqual([
+      { id: expect.any(Number), memberType: 'user', userId: 1, name: '周明', role: 'owner', avatar: expect.any(String) },
+      { id: expect.any(Number), memberType: 'user', userId: 3, name: '王磊', role: 'member', avatar: expect.any(String) },
+      { id: expect.any(Number), memberType: 'employee', employeeId: 1, name: expect.any(String), role: 'member', avatar: expect.any(String) },
+    ])
+    expect(await addImGroupMembers(group.id, [3, 4], [])).toEqual([expect.objectContaining({ memberType: 'user', userId: 4, role: 'member' })])
+  })
+
+  it('the leading AI employee is one of the group; removing it leaves the group without one', async () => {
+    const group = await createImGroup({ name: '值班群', memberIds: [3], employeeIds: [1] })
+    expect(await setImGroupOwnerEmployee(group.id, 1)).toEqual({ id: group.id, ownerEmployeeId: 1 })
+    await removeImGroupEmployee(group.id, 1)
+    await removeImGroupMember(group.id, 3)
+    expect((await listImGroups()).find((g) => g.id === group.id)).toMatchObject({ memberCount: 1, ownerEmployeeId: null })
+    expect((await refusal(setImGroupOwnerEmployee(group.id, 1))).status).toBe(422)
   })
 })

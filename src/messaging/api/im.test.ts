@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }))
-vi.mock('@/core/http', () => ({ apiClient: http, pathSeg: (v: string | number) => encodeURIComponent(String(v)) }))
+vi.mock('@/core/http', async (actual) => ({ ...(await actual<object>()), apiClient: http }))
 const base = vi.hoisted(() => ({ value: '/api/v1' }))
 vi.mock('@/core/hosts/api-base', () => ({ resolveApiBase: () => base.value }))
 
@@ -62,7 +62,7 @@ describe('mapCreatedConversation', () => {
   it.each([
     ['a store, its store id from the target', { convType: 'store', targetId: 4 }, { convSection: 'mendian', storeId: 4, groupId: null }],
     ['a group, its group id from the target', { convType: 'group', targetId: 9 }, { convSection: 'qunliao', storeId: null, groupId: 9 }],
-    ['a type outside the five', { convType: 'meeting', targetId: 1 }, { convSection: null }],
+    ["a type outside the five, read as a colleague's", { convType: 'meeting', targetId: 1 }, { convType: 'peer', convSection: 'tongshi', storeId: null, groupId: null }],
     ['an AI employee with its persona', { convType: 'ai', aiExpertId: 'emp-2', aiPersona: { personaCode: 'ops' } }, { aiExpertId: 'emp-2', aiRoleId: 'ops' }],
     ['an empty avatar and an empty persona', { convType: 'peer', avatar: '', aiPersona: { personaCode: '' } }, { avatar: '💬', aiRoleId: null, aiExpertId: null }],
   ])('%s', (_name, reply, expected) => {
@@ -112,7 +112,7 @@ describe('what goes out', () => {
 describe('replies the service does not send', () => {
   it('keeps only whole-id conversations, checked peers and stores', async () => {
     http.get.mockResolvedValueOnce({ conversations: [{ id: '4', convType: 'peer', unreadCount: -1 }, { id: 'x' }, null] })
-    expect((await fetchImInitChat()).conversations).toEqual([expect.objectContaining({ id: 4, unreadCount: 0, title: '' })])
+    expect((await fetchImInitChat()).conversations).toEqual([expect.objectContaining({ id: 4, unreadCount: 0, title: '', convSection: 'tongshi' })])
     http.get.mockResolvedValueOnce({ peers: [{ userId: 2, name: '陈静' }, { name: '无id' }], stores: [{ id: 1, name: '西湖店' }, 'bad'] })
     expect(await listImContacts()).toEqual({
       peers: [{ userId: 2, name: '陈静', roleLabel: '' }],

@@ -4,17 +4,31 @@
 // are checked here, so the state only ever holds well-formed records. Conversation and group
 // bodies are camelCase, message and message-to-task bodies snake_case, as the service reads them.
 import { isRecord } from '@/core/guards'
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
 import { resolveApiBase } from '@/core/hosts/api-base'
 import { readKey, STORAGE_KEYS } from '@/core/storage'
+import type { CamelKeys } from '@common/wire'
+import {
+  CONVERSATION_SECTIONS,
+  CONVERSATION_TYPES,
+  IM,
+  SECTION_OF_TYPE,
+  type ImGroupMemberWire,
+  type ImGroupOwnerWire,
+  type ImGroupWire,
+  type ImPeerWire,
+  type ImStoreContactWire,
+} from '@common/im'
 import type {
   ConversationSection,
+  ConversationType,
   ImAttachment,
   ImConversation,
   ImInitChat,
   ImMention,
   ImMessage,
   ImMessageKind,
+  ImSectionOrder,
 } from '@/core/ports/conversations'
 
 // The records other features read too are declared with the conversations port.
@@ -31,38 +45,16 @@ export type {
   ImSectionOrder,
 } from '@/core/ports/conversations'
 
-export interface ImPeer {
-  userId: number
-  name: string
-  roleLabel: string
-}
+/** What the chat reads of a colleague one can talk to. */
+export type ImPeer = Pick<CamelKeys<ImPeerWire>, 'userId' | 'name' | 'roleLabel'>
 
-export interface ImStoreContact {
-  storeId: number
-  name: string
-  city: string
-}
+/** What the chat reads of a store one can talk to. */
+export type ImStoreContact = Pick<CamelKeys<ImStoreContactWire>, 'storeId' | 'name' | 'city'>
 
-export interface ImGroup {
-  id: number
-  name: string
-  avatar: string
-  memberCount: number
-  /** The AI employee that leads the group; null for a human owner. */
-  ownerEmployeeId: number | null
-}
+export type ImGroup = CamelKeys<ImGroupWire>
 
-export interface ImGroupMember {
-  /** The membership's id. */
-  id: number
-  memberType: 'user' | 'employee' | string
-  userId?: number | null
-  employeeId?: number | null
-  name: string
-  /** "owner" marks the group's owner; other values are shown as they come. */
-  role: string
-  avatar: string
-}
+/** A person or an AI employee of a group; each carries only its own id. */
+export type ImGroupMember = CamelKeys<ImGroupMemberWire>
 
 export interface ImContacts {
   peers: ImPeer[]
@@ -124,12 +116,23 @@ function present<T>(value: T | null): value is T {
   return value !== null
 }
 
-const SECTION_OF_TYPE: Readonly<Record<string, ConversationSection>> = {
-  ai: 'ai_helper',
-  peer: 'tongshi',
-  store: 'mendian',
-  group: 'qunliao',
-  wecom: 'wecom_kf',
+/** One of the values, or null. */
+function oneOf<T extends string>(values: readonly T[], value: unknown): T | null {
+  return values.find((v) => v === value) ?? null
+}
+
+/** A type outside the five reads as a colleague's conversation, as an empty one always did. */
+function conversationType(value: unknown): ConversationType {
+  return oneOf(CONVERSATION_TYPES, value) ?? 'peer'
+}
+
+/** The section the reply names, else its type's. */
+function sectionOf(value: unknown, type: ConversationType): ConversationSection {
+  return oneOf(CONVERSATION_SECTIONS, value) ?? SECTION_OF_TYPE[type]
+}
+
+function persona(value: unknown): ImConversation['aiPersona'] {
+  return isRecord(value) && typeof value.personaCode === 'string' ? { personaCode: value.personaCode } : null
 }
 
 function memberNames(value: unknown): Record<string, string> | undefined {
@@ -139,39 +142,48 @@ function memberNames(value: unknown): Record<string, string> | undefined {
   return out
 }
 
-/** A listed conversation as the service sent it, with its fields checked; null for no conversation. */
-export function toConversation(raw: unknown): ImConversation | null {
-  if (!isRecord(raw)) return null
-  const id = wholeId(raw.id)
-  if (id === null) return null
-  const conv: ImConversation = {
-    id,
-    convType: text(raw.convType) || 'peer',
-    convSection: optionalText(raw.convSection),
-    sortInSection: Number(raw.sortInSection) || 0,
-    isSystemFixed: bit(raw.isSystemFixed),
-    storeId: wholeId(raw.storeId),
-    groupId: wholeId(raw.groupId),
-    targetId: wholeId(raw.targetId),
-    title: text(raw.title),
-    avatar: text(raw.avatar),
-    aiRoleId: optionalText(raw.aiRoleId),
-    aiExpertId: optionalText(raw.aiExpertId),
-    ownerId: wholeId(raw.ownerId),
-    lastMsgAt: optionalText(raw.lastMsgAt),
-    lastMsgPreview: text(raw.lastMsgPreview),
-    unreadCount: count(raw.unreadCount),
-    isPinned: bit(raw.isPinned),
-    isMuted: raw.isMuted === true || raw.isMuted === 1,
-    createdAt: text(raw.createdAt),
-    updatedAt: text(raw.updatedAt),
-  }
+/** A group conversation's creator and people, on the conversation when the reply has them. */
+function addGroupParts(conv: ImConversation, raw: Record<string, unknown>): ImConversation {
   const creatorId = wholeId(raw.creatorId)
   if (creatorId !== null) conv.creatorId = creatorId
   if (Array.isArray(raw.memberIds)) conv.memberIds = raw.memberIds.map(wholeId).filter(present)
   const names = memberNames(raw.memberNames)
   if (names) conv.memberNames = names
   return conv
+}
+
+/** A listed conversation as the service sent it, with its fields checked; null for no conversation. */
+export function toConversation(raw: unknown): ImConversation | null {
+  if (!isRecord(raw)) return null
+  const id = wholeId(raw.id)
+  if (id === null) return null
+  const convType = conversationType(raw.convType)
+  return addGroupParts(
+    {
+      id,
+      convType,
+      convSection: sectionOf(raw.convSection, convType),
+      sortInSection: Number(raw.sortInSection) || 0,
+      isSystemFixed: bit(raw.isSystemFixed),
+      storeId: wholeId(raw.storeId),
+      groupId: wholeId(raw.groupId),
+      targetId: wholeId(raw.targetId),
+      title: text(raw.title),
+      avatar: text(raw.avatar),
+      aiRoleId: optionalText(raw.aiRoleId),
+      aiExpertId: optionalText(raw.aiExpertId),
+      aiPersona: persona(raw.aiPersona),
+      ownerId: wholeId(raw.ownerId),
+      lastMsgAt: optionalText(raw.lastMsgAt),
+      lastMsgPreview: text(raw.lastMsgPreview),
+      unreadCount: count(raw.unreadCount),
+      isPinned: bit(raw.isPinned),
+      isMuted: raw.isMuted === true || raw.isMuted === 1,
+      createdAt: text(raw.createdAt),
+      updatedAt: text(raw.updatedAt),
+    },
+    raw,
+  )
 }
 
 /**
@@ -181,37 +193,35 @@ export function toConversation(raw: unknown): ImConversation | null {
  */
 export function mapCreatedConversation(raw: unknown): ImConversation {
   const rec = isRecord(raw) ? raw : {}
-  const convType = text(rec.convType)
+  const convType = conversationType(rec.convType)
   const targetId = wholeId(rec.targetId)
-  const persona = isRecord(rec.aiPersona) ? text(rec.aiPersona.personaCode) : ''
-  const conv: ImConversation = {
-    id: wholeId(rec.id) ?? 0,
-    convType,
-    convSection: SECTION_OF_TYPE[convType] ?? null,
-    sortInSection: 0,
-    isSystemFixed: 0,
-    storeId: convType === 'store' ? targetId : null,
-    groupId: convType === 'group' ? targetId : null,
-    targetId,
-    title: text(rec.title),
-    avatar: text(rec.avatar) || '💬',
-    aiRoleId: persona || null,
-    aiExpertId: optionalText(rec.aiExpertId),
-    ownerId: wholeId(rec.ownerId),
-    lastMsgAt: optionalText(rec.lastMsgAt),
-    lastMsgPreview: text(rec.lastMsgPreview),
-    unreadCount: count(rec.unreadCount),
-    isPinned: bit(rec.isPinned),
-    isMuted: rec.isMuted === true || rec.isMuted === 1,
-    createdAt: text(rec.createdAt),
-    updatedAt: text(rec.createdAt),
-  }
-  const creatorId = wholeId(rec.creatorId)
-  if (creatorId !== null) conv.creatorId = creatorId
-  if (Array.isArray(rec.memberIds)) conv.memberIds = rec.memberIds.map(wholeId).filter(present)
-  const names = memberNames(rec.memberNames)
-  if (names) conv.memberNames = names
-  return conv
+  const aiPersona = persona(rec.aiPersona)
+  return addGroupParts(
+    {
+      id: wholeId(rec.id) ?? 0,
+      convType,
+      convSection: SECTION_OF_TYPE[convType],
+      sortInSection: 0,
+      isSystemFixed: 0,
+      storeId: convType === 'store' ? targetId : null,
+      groupId: convType === 'group' ? targetId : null,
+      targetId,
+      title: text(rec.title),
+      avatar: text(rec.avatar) || '💬',
+      aiRoleId: aiPersona?.personaCode || null,
+      aiExpertId: optionalText(rec.aiExpertId),
+      aiPersona,
+      ownerId: wholeId(rec.ownerId),
+      lastMsgAt: optionalText(rec.lastMsgAt),
+      lastMsgPreview: text(rec.lastMsgPreview),
+      unreadCount: count(rec.unreadCount),
+      isPinned: bit(rec.isPinned),
+      isMuted: rec.isMuted === true || rec.isMuted === 1,
+      createdAt: text(rec.createdAt),
+      updatedAt: text(rec.createdAt),
+    },
+    rec,
+  )
 }
 
 const KINDS: readonly ImMessageKind[] = ['text', 'task', 'image', 'file']
@@ -269,23 +279,27 @@ function toStore(raw: unknown): ImStoreContact | null {
   return storeId === null ? null : { storeId, name: text(raw.name), city: text(raw.city) }
 }
 
+/** A section the list knows, with its place; null for any other. */
+function toSectionOrder(raw: Record<string, unknown>): ImSectionOrder | null {
+  const convSection = oneOf(CONVERSATION_SECTIONS, raw.convSection)
+  return convSection === null ? null : { convSection, sectionSort: Number(raw.sectionSort) || 0, isCollapsed: raw.isCollapsed === true }
+}
+
 // ---- calls ----
 
 /** GET "/im/init-chat": the conversations as the service orders them, and the order of the list's sections. */
 export async function fetchImInitChat(): Promise<ImInitChat> {
-  const reply = await apiClient.get<unknown>('/im/init-chat')
+  const reply = await apiClient.get<unknown>(pathOf(IM, 'initChat'))
   const rec = isRecord(reply) ? reply : {}
   return {
     conversations: list(rec.conversations).map(toConversation).filter(present),
-    sectionOrders: list(rec.sectionOrders)
-      .filter(isRecord)
-      .map((s) => ({ convSection: text(s.convSection), sectionSort: Number(s.sectionSort) || 0, isCollapsed: bit(s.isCollapsed) })),
+    sectionOrders: list(rec.sectionOrders).filter(isRecord).map(toSectionOrder).filter(present),
   }
 }
 
 /** GET "/im/contacts": the colleagues and stores one can chat with, and the external contacts. */
 export async function listImContacts(): Promise<ImContacts> {
-  const reply = await apiClient.get<unknown>('/im/contacts')
+  const reply = await apiClient.get<unknown>(pathOf(IM, 'contacts'))
   const rec = isRecord(reply) ? reply : {}
   return {
     peers: list(rec.peers).map(toPeer).filter(present),
@@ -301,21 +315,21 @@ export async function createConversation(input: CreateConversationInput): Promis
   if (input.storeId !== undefined) body.storeId = input.storeId
   if (input.employeeId !== undefined) body.employeeId = input.employeeId
   if (input.groupId !== undefined) body.groupId = input.groupId
-  return mapCreatedConversation(await apiClient.post<unknown>('/im/conversations', body))
+  return mapCreatedConversation(await apiClient.post<unknown>(pathOf(IM, 'conversations'), body))
 }
 
 export async function renameConversation(id: number, title: string): Promise<void> {
-  await apiClient.patch(`/im/conversations/${pathSeg(id)}`, { title })
+  await apiClient.patch(pathOf(IM, 'conversation', { id }), { title })
 }
 
 /** DELETE "/im/conversations/{id}": an AI conversation is deleted, any other leaves the caller's list. */
 export async function deleteConversation(id: number): Promise<void> {
-  await apiClient.delete(`/im/conversations/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(IM, 'conversation', { id }))
 }
 
 /** GET "/im/conversations/{id}/messages", oldest first; reading them marks the conversation read. */
 export async function listConversationMessages(convId: number): Promise<ImMessage[]> {
-  const reply = await apiClient.get<unknown>(`/im/conversations/${pathSeg(convId)}/messages`)
+  const reply = await apiClient.get<unknown>(pathOf(IM, 'messages', { id: convId }))
   // A bare list is read the same way; a reply of any other shape holds no messages to show.
   return (Array.isArray(reply) ? reply : isRecord(reply) ? list(reply.items) : []).map(mapImMessage)
 }
@@ -325,7 +339,7 @@ export async function sendImMessage(input: SendImMessageInput): Promise<ImMessag
   const body: Record<string, unknown> = { content: input.text, content_type: input.kind ?? 'text' }
   if (input.atMentions && input.atMentions.length > 0) body.at_mentions = input.atMentions
   if (input.attachments && input.attachments.length > 0) body.attachments = input.attachments
-  const reply = await apiClient.post<unknown>(`/im/conversations/${pathSeg(input.convId)}/messages`, body)
+  const reply = await apiClient.post<unknown>(pathOf(IM, 'messages', { id: input.convId }), body)
   if (!isRecord(reply) || !Array.isArray(reply.items)) throw new Error('消息发送失败：服务未返回消息')
   return reply.items.map(mapImMessage)
 }
@@ -334,7 +348,7 @@ export async function sendImMessage(input: SendImMessageInput): Promise<ImMessag
 export function uploadImAttachment(file: File): Promise<ImAttachment> {
   const form = new FormData()
   form.append('file', file, file.name)
-  return apiClient.post<ImAttachment>('/im/attachments', form)
+  return apiClient.post<ImAttachment>(pathOf(IM, 'attachments'), form)
 }
 
 /** POST "/im/messages/{id}/to-task"; the bubble gives no options and sends an empty object. */
@@ -342,38 +356,38 @@ export function convertMessageToTask(messageId: number, options: MessageToTaskOp
   const body: Record<string, unknown> = {}
   if (options.title !== undefined) body.title = options.title
   if (options.assigneeId !== undefined) body.assignee_id = options.assigneeId
-  return apiClient.post(`/im/messages/${pathSeg(messageId)}/to-task`, body)
+  return apiClient.post(pathOf(IM, 'messageToTask', { id: messageId }), body)
 }
 
 /** POST "/im/groups" with the body as given ({name, memberIds, employeeIds} from the desktop). */
 export function createImGroup(body: { name: string; memberIds: number[]; employeeIds?: number[] }): Promise<ImGroup> {
-  return apiClient.post<ImGroup>('/im/groups', body)
+  return apiClient.post<ImGroup>(pathOf(IM, 'groups'), body)
 }
 
 export function listImGroups(): Promise<ImGroup[]> {
-  return apiClient.get<ImGroup[]>('/im/groups')
+  return apiClient.get<ImGroup[]>(pathOf(IM, 'groups'))
 }
 
 export function listImGroupMembers(groupId: number): Promise<ImGroupMember[]> {
-  return apiClient.get<ImGroupMember[]>(`/im/groups/${pathSeg(groupId)}/members`)
+  return apiClient.get<ImGroupMember[]>(pathOf(IM, 'groupMembers', { gid: groupId }))
 }
 
 /** Answers the members the call added. */
 export function addImGroupMembers(groupId: number, userIds: number[], employeeIds: number[]): Promise<ImGroupMember[]> {
-  return apiClient.post<ImGroupMember[]>(`/im/groups/${pathSeg(groupId)}/members`, { userIds, employeeIds })
+  return apiClient.post<ImGroupMember[]>(pathOf(IM, 'groupMembers', { gid: groupId }), { userIds, employeeIds })
 }
 
 export async function removeImGroupMember(groupId: number, userId: number): Promise<void> {
-  await apiClient.delete(`/im/groups/${pathSeg(groupId)}/members/${pathSeg(userId)}`)
+  await apiClient.delete(pathOf(IM, 'groupMember', { gid: groupId, userId }))
 }
 
 export async function removeImGroupEmployee(groupId: number, employeeId: number): Promise<void> {
-  await apiClient.delete(`/im/groups/${pathSeg(groupId)}/employees/${pathSeg(employeeId)}`)
+  await apiClient.delete(pathOf(IM, 'groupEmployee', { gid: groupId, employeeId }))
 }
 
 /** Answers the group's changed fields. */
-export function setImGroupOwnerEmployee(groupId: number, employeeId: number | null): Promise<Partial<ImGroup>> {
-  return apiClient.patch<Partial<ImGroup>>(`/im/groups/${pathSeg(groupId)}/owner-employee`, { employeeId })
+export function setImGroupOwnerEmployee(groupId: number, employeeId: number | null): Promise<CamelKeys<ImGroupOwnerWire>> {
+  return apiClient.patch<CamelKeys<ImGroupOwnerWire>>(pathOf(IM, 'groupOwnerEmployee', { gid: groupId }), { employeeId })
 }
 
 const PASSED_THROUGH = /^(https?|data|blob):/i

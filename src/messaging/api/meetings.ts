@@ -1,48 +1,26 @@
 // The meeting family: "/meetings", "/conversations/{id}/meetings" and "/voice/asr". One call
 // each, none catches anything; bodies are snake_case as the service reads them.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import {
+  CONVERSATION_MEETINGS,
+  MEETINGS,
+  VOICE,
+  type AsrWire,
+  type MeetingActionItemWire,
+  type MeetingListWire,
+  type MeetingNoteGeneratedWire,
+  type MeetingNoteWire,
+  type MeetingStatus,
+  type MeetingTasksResyncedWire,
+  type MeetingWire,
+} from '@common/meetings'
 
-export type MeetingStatus = 'scheduled' | 'ongoing' | 'done' | 'cancelled'
-
-export interface Meeting {
-  id: number
-  title: string
-  status: MeetingStatus | string
-  startAt: string
-  endAt: string
-  actualStartAt?: string | null
-  actualEndAt?: string | null
-  videoUrl?: string
-  agenda?: string
-  attendees: number[]
-  creatorId: number
-  signedIn: number[]
-  signedInCount: number
-  attendeeCount: number
-  transcript?: string
-  hasNote: boolean
-}
-
-export interface MeetingActionItem {
-  content: string
-  dueDate: string
-  priority: 'P0' | 'P1' | 'P2' | 'P3' | string
-  syncedTaskId?: number | null
-}
-
-export interface MeetingNote {
-  contentMd: string
-  actionItems: MeetingActionItem[]
-  topics: { title: string; summary?: string }[]
-  decisions: { text: string }[]
-  syncedTaskIds: number[]
-}
-
-export interface AsrResult {
-  text: string
-  engine: string
-  hint?: string
-}
+export type { MeetingStatus }
+export type Meeting = CamelKeys<MeetingWire>
+export type MeetingActionItem = CamelKeys<MeetingActionItemWire>
+export type MeetingNote = CamelKeys<MeetingNoteWire>
+export type AsrResult = CamelKeys<AsrWire>
 
 export type TagStyle = 'warning' | 'primary' | 'success' | 'info'
 
@@ -71,39 +49,37 @@ export interface CreateMeetingBody {
 }
 
 export function createMeeting(body: CreateMeetingBody): Promise<Meeting> {
-  return apiClient.post<Meeting>('/meetings', { attendees: [], start_now: false, ...body })
+  return apiClient.post<Meeting>(pathOf(MEETINGS, 'create'), { attendees: [], start_now: false, ...body })
 }
 
-const meetingPath = (id: number, tail = '') => `/meetings/${pathSeg(id)}${tail}`
-
 export function getMeeting(id: number): Promise<Meeting> {
-  return apiClient.get<Meeting>(meetingPath(id))
+  return apiClient.get<Meeting>(pathOf(MEETINGS, 'one', { id }))
 }
 
 /** The note, or null when none was generated yet. */
 export function getMeetingNote(id: number): Promise<MeetingNote | null> {
-  return apiClient.get<MeetingNote | null>(meetingPath(id, '/note'))
+  return apiClient.get<MeetingNote | null>(pathOf(MEETINGS, 'note', { id }))
 }
 
 export async function startMeeting(id: number): Promise<void> {
-  await apiClient.post(meetingPath(id, '/start'))
+  await apiClient.post(pathOf(MEETINGS, 'start', { id }))
 }
 
 export async function endMeeting(id: number): Promise<void> {
-  await apiClient.post(meetingPath(id, '/end'))
+  await apiClient.post(pathOf(MEETINGS, 'end', { id }))
 }
 
 /** Signs in the calling user. */
 export async function signInMeeting(id: number): Promise<void> {
-  await apiClient.post(meetingPath(id, '/sign-in'))
+  await apiClient.post(pathOf(MEETINGS, 'signIn', { id }))
 }
 
 export async function cancelMeeting(id: number): Promise<void> {
-  await apiClient.post(meetingPath(id, '/cancel'))
+  await apiClient.post(pathOf(MEETINGS, 'cancel', { id }))
 }
 
 export async function saveMeetingTranscript(id: number, transcript: string): Promise<void> {
-  await apiClient.post(meetingPath(id, '/transcript'), { transcript })
+  await apiClient.post(pathOf(MEETINGS, 'transcript', { id }), { transcript })
 }
 
 export interface GenerateNoteBody {
@@ -113,16 +89,16 @@ export interface GenerateNoteBody {
   auto_create_tasks?: boolean
 }
 
-export function generateMeetingNote(id: number, body: GenerateNoteBody): Promise<{ note: MeetingNote; syncedTaskCount: number }> {
-  return apiClient.post(meetingPath(id, '/generate-note'), { message_ids: [], auto_create_tasks: true, ...body })
+export function generateMeetingNote(id: number, body: GenerateNoteBody): Promise<CamelKeys<MeetingNoteGeneratedWire>> {
+  return apiClient.post(pathOf(MEETINGS, 'generateNote', { id }), { message_ids: [], auto_create_tasks: true, ...body })
 }
 
-export function resyncMeetingTasks(id: number): Promise<{ createdTaskIds: number[]; skippedCount: number }> {
-  return apiClient.post(meetingPath(id, '/note/resync-tasks'))
+export function resyncMeetingTasks(id: number): Promise<CamelKeys<MeetingTasksResyncedWire>> {
+  return apiClient.post(pathOf(MEETINGS, 'resyncTasks', { id }))
 }
 
-export function listConversationMeetings(convId: number, limit = 50): Promise<{ items?: Meeting[] }> {
-  return apiClient.get(`/conversations/${pathSeg(convId)}/meetings`, { params: { limit } })
+export function listConversationMeetings(convId: number, limit = 50): Promise<CamelKeys<MeetingListWire>> {
+  return apiClient.get(pathOf(CONVERSATION_MEETINGS, 'list', { id: convId }), { params: { limit } })
 }
 
 export function transcribeAudio(audio: Blob, language = 'zh'): Promise<AsrResult> {
@@ -130,5 +106,5 @@ export function transcribeAudio(audio: Blob, language = 'zh'): Promise<AsrResult
   form.append('file', audio, `meeting-${String(Date.now())}.webm`)
   form.append('language', language)
   form.append('prefer_quick', 'true')
-  return apiClient.post<AsrResult>('/voice/asr', form, { headers: { 'Content-Type': 'multipart/form-data' } })
+  return apiClient.post<AsrResult>(pathOf(VOICE, 'asr'), form, { headers: { 'Content-Type': 'multipart/form-data' } })
 }

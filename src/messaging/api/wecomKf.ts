@@ -1,25 +1,11 @@
 // The "/wecom-kf" family: the tenant's WeCom customer-service access and its customers. The
 // service never sends the secret, token or key back, only whether each is stored.
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { WECOM_KF, type WecomKfConfigWire, type WecomKfCustomerListWire, type WecomKfCustomerWire } from '@common/wecom-kf'
 
-export interface WecomKfConfig {
-  tenantId: number
-  corpId: string
-  hasSecret: boolean
-  callbackTokenSet: boolean
-  encodingAesKeySet: boolean
-  defaultAssigneeUserId: number | null
-  enabled: 0 | 1
-}
-
-export interface WecomKfCustomer {
-  id: number
-  convId: number | null
-  avatar: string | null
-  nickname: string | null
-  externalUserid: string
-  lastMsgAt: string | null
-}
+export type WecomKfConfig = CamelKeys<WecomKfConfigWire>
+export type WecomKfCustomer = CamelKeys<WecomKfCustomerWire>
 
 /** Snake-case keys; each left out keeps what is stored. */
 export interface WecomKfConfigBody {
@@ -32,14 +18,14 @@ export interface WecomKfConfigBody {
 }
 
 export function getWecomKfConfig(): Promise<WecomKfConfig> {
-  return apiClient.get<WecomKfConfig>('/wecom-kf/config')
+  return apiClient.get<WecomKfConfig>(pathOf(WECOM_KF, 'config'))
 }
 
 export function saveWecomKfConfig(body: WecomKfConfigBody): Promise<WecomKfConfig> {
-  return apiClient.put<WecomKfConfig>('/wecom-kf/config', body)
+  return apiClient.put<WecomKfConfig>(pathOf(WECOM_KF, 'config'), body)
 }
 
 export async function listWecomKfCustomers(): Promise<WecomKfCustomer[]> {
-  const reply = await apiClient.get<{ items?: WecomKfCustomer[] }>('/wecom-kf/customers')
+  const reply = await apiClient.get<Partial<CamelKeys<WecomKfCustomerListWire>>>(pathOf(WECOM_KF, 'customers'))
   return Array.isArray(reply.items) ? reply.items : []
 }

@@ -25,7 +25,7 @@ describe('the material pane', () => {
   })
 
   it('shows an image without an address as a card without links, and closes on ✕', async () => {
-    const w = show({ url: '', kind: 'image', name: '图.png' })
+    const w = show({ url: '', kind: 'image', name: '图.png', size: 0 })
     expect(w.find('[data-testid="material-image"]').exists()).toBe(false)
     expect(w.find('[data-testid="material-card"]').exists()).toBe(true)
     expect(w.findAll('a')).toHaveLength(0)

@@ -24,6 +24,7 @@ vi.mock('@/tasks/components/CreateTaskDialog.vue', async () => {
 })
 
 import type { ImConversation, ImMessage } from '@/messaging/api/im'
+import { imConversation } from '@/messaging/api/im.testing'
 import { IM_ATTACHMENT_MAX_BYTES } from '@common/im-attachments'
 import { useImStore } from '@/messaging/stores/im'
 import ChatPane from './ChatPane.vue'
@@ -40,7 +41,7 @@ const PEERS = [
 ]
 
 function conversation(id: number, patch: Partial<ImConversation> = {}): ImConversation {
-  return { id, convType: 'peer', title: '王磊', targetId: 3, unreadCount: 0, avatar: '🧑', ...patch }
+  return imConversation({ id, title: '王磊', targetId: 3, avatar: '🧑', ...patch })
 }
 
 function message(id: number, convId: number, text: string): ImMessage {

@@ -113,7 +113,7 @@ describe('a message bubble', () => {
   it('opens an attachment beside the chat, with the work pane open', async () => {
     const layout = useLayoutStore()
     layout.setWorkpaneCollapsed(true)
-    const image = { url: '/im/attachments/k', kind: 'image' as const, name: '门头.png' }
+    const image = { url: '/im/attachments/k', kind: 'image' as const, name: '门头.png', size: 2048 }
     const w = bubble(message({ kind: 'image', text: '门头.png', attachments: [image] }))
     expect(w.get('img').attributes()).toMatchObject({ src: '/api/v1/im/attachments/k', alt: '门头.png', loading: 'lazy' })
     await w.get('[data-testid="im-attachment"]').trigger('click')

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ImConversation } from '@/messaging/api/im'
+import type { ConversationType, ImConversation } from '@/messaging/api/im'
+import { imConversation } from '@/messaging/api/im.testing'
 import IMChatActions from './IMChatActions.vue'
 
 let wrapper: VueWrapper | null = null
@@ -10,10 +11,10 @@ afterEach(() => {
   wrapper = null
 })
 
-const conv = (convType: string): ImConversation => ({ id: 999_999, convType, title: '某会话', unreadCount: 0 })
+const conv = (convType: ConversationType): ImConversation => imConversation({ id: 999_999, convType, title: '某会话' })
 
 describe('the chat action bar', () => {
-  it.each([
+  it.each<[ConversationType, string[]]>([
     ['peer', ['💬 发消息', '🎯 派任务']],
     ['store', ['💬 发消息', '🎯 派任务']],
     ['group', ['💬 发消息', '🎯 派任务', '🎙️ 即时会议', '📅 预约会议', '📚 历史会议', '👥 群管理']],

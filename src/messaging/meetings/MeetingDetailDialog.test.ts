@@ -88,7 +88,7 @@ describe('the meeting detail dialog', () => {
 
     await w.setProps({ meetingId: b.id })
     await flushPromises()
-    asr.answer?.({ text: '识别出的话', engine: 'demo' })
+    asr.answer?.({ text: '识别出的话', engine: 'demo', hint: '' })
     await flushPromises()
 
     expect((body().get('textarea[data-testid="meeting-transcript"], [data-testid="meeting-transcript"] textarea').element as HTMLTextAreaElement).value).toBe('乙的原文')
@@ -105,7 +105,7 @@ describe('the meeting detail dialog', () => {
       await flushPromises()
       await body().get('[data-testid="meeting-record"]').trigger('click')
       await flushPromises()
-      asr.answer?.({ text, engine: 'demo' })
+      asr.answer?.({ text, engine: 'demo', hint: '' })
       await flushPromises()
     }
     expect((await getMeeting(a.id)).transcript).toBe('第一句\n第二句')

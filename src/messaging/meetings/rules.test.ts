@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Meeting } from '@/messaging/api/meetings'
+import type { Meeting, MeetingStatus } from '@/messaging/api/meetings'
+import { meeting } from '@/messaging/api/meetings.testing'
 import { appendRecognised, elapsedText, historyStart, historyView, meetingTimes, memberIdsOf, memberNamesOf } from './rules'
 
 // Tests run with TZ=Asia/Shanghai or whatever the machine has: expectations are built from local dates.
@@ -24,7 +25,7 @@ describe('the creation form times', () => {
 
 describe('the elapsed text', () => {
   const at = (s: number) => new Date(Date.parse('2027-03-10T02:00:00Z') + s * 1000).toISOString()
-  it.each([
+  it.each<[string, Pick<Meeting, 'actualStartAt' | 'actualEndAt' | 'status'>, number]>([
     ['1h 5m', { actualStartAt: at(0), actualEndAt: at(3930), status: 'done' }, 0],
     ['45s', { actualStartAt: at(0), actualEndAt: at(45), status: 'done' }, 0],
     ['3m 7s', { actualStartAt: at(0), actualEndAt: at(187), status: 'done' }, 0],
@@ -38,7 +39,7 @@ describe('the elapsed text', () => {
 
 describe('the meeting history', () => {
   const now = local(2027, 3, 10, 15, 0)
-  const m = (id: number, status: string, startAt: Date) => ({ id, status, startAt: startAt.toISOString() }) as Meeting
+  const m = (id: number, status: MeetingStatus, startAt: Date) => meeting({ id, status, startAt: startAt.toISOString() })
   const items = [m(1, 'done', local(2027, 3, 10, 9, 0)), m(2, 'scheduled', local(2027, 3, 10, 18, 0)), m(3, 'done', local(2027, 3, 9, 23, 59)), m(4, 'cancelled', local(2027, 3, 10, 0, 0))]
 
   it.each([
@@ -63,7 +64,7 @@ describe('the meeting history', () => {
 
 describe('the members of a conversation', () => {
   it.each([
-    ['member ids as given', { memberIds: [3, 5] }, [3, 5]],
+    ['member ids as given', { memberIds: [3, 5], ownerId: null }, [3, 5]],
     ['the creator alone when also the owner', { creatorId: 7, ownerId: 7 }, [7]],
     ['the creator, then a different owner', { creatorId: 7, ownerId: 9 }, [7, 9]],
     ['nobody without numeric ids', { ownerId: null }, []],

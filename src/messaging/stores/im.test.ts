@@ -25,13 +25,14 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 import { useLayoutStore } from '@/core/layout/store'
 import { STORAGE_KEYS } from '@/core/storage'
 import { useImStore, type ImConversation, type ImMessage } from './im'
+import { imConversation } from '@/messaging/api/im.testing'
 import { deferred } from '@/core/deferred.testing'
 
 const ACTIVE_AI_CONV_KEY = STORAGE_KEYS.im.activeAiConvId.name
 const ACTIVE_CONV_KEY = STORAGE_KEYS.im.activeConvId.name
 
 function conv(id: number, patch: Partial<ImConversation> = {}): ImConversation {
-  return { id, convType: 'ai', title: `对话${String(id)}`, unreadCount: 1, ...patch }
+  return imConversation({ id, convType: 'ai', title: `对话${String(id)}`, unreadCount: 1, ...patch })
 }
 
 beforeEach(() => {

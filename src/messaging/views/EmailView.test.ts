@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { EmailMessage } from '@/messaging/api/email'
+import { emailMessage } from '@/messaging/api/email.testing'
 
 const api = vi.hoisted(() => ({
   listEmailAccounts: vi.fn(),
@@ -19,7 +20,7 @@ vi.mock('@/core/ui/toast', () => ({ toast: notices }))
 import EmailView from './EmailView.vue'
 import { deferred } from '@/core/deferred.testing'
 
-const mail = (uid: string, subject: string, body = ''): EmailMessage => ({ uid, subject, fromAddr: 'a@b.cn', date: null, body })
+const mail = (uid: string, subject: string, body = ''): EmailMessage => emailMessage({ uid, subject, fromAddr: 'a@b.cn', date: null, body })
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

@@ -9,6 +9,7 @@ import { useUserStore, type CurrentUser } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
 import { useTodoStore } from '@/core/stores/todo'
 import LeftNav from './LeftNav.vue'
+import { imConversation } from '@/messaging/api/im.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.
@@ -117,7 +118,7 @@ describe('main entries', () => {
   ])('a to-do total of %d and %d unread show %j and %j', async (total, unread, todoText, chatText) => {
     await mountNav({ permissions: ['*'] })
     todoTotal(total)
-    useImStore().conversations = [{ id: 1, convType: 'peer', title: 'a', unreadCount: unread }]
+    useImStore().conversations = [imConversation({ id: 1, title: 'a', unreadCount: unread })]
     await nextTick()
     const badge = (key: string) => w().find(`[data-testid="nav-badge-${key}"]`)
     expect(badge('workbench').exists() ? badge('workbench').text() : null).toBe(todoText)
@@ -270,7 +271,7 @@ describe('tab correction', () => {
     const layout = useLayoutStore()
     layout.shellCurrentTab = 'thing'
     todoTotal(4)
-    useImStore().conversations = [{ id: 1, convType: 'peer', title: 'a', unreadCount: 2 }]
+    useImStore().conversations = [imConversation({ id: 1, title: 'a', unreadCount: 2 })]
     await flushPromises()
     expect(layout.shellCurrentTab).toBe('thing')
   })

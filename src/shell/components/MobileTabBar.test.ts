@@ -8,6 +8,7 @@ import { useUserStore } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
 import { useTodoStore } from '@/core/stores/todo'
 import MobileTabBar from './MobileTabBar.vue'
+import { imConversation } from '@/messaging/api/im.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.
@@ -83,8 +84,8 @@ describe('MobileTabBar', () => {
       useUserStore().permissions = ['*']
       todoTotal(12)
       useImStore().conversations = [
-        { id: 1, convType: 'peer', title: 'a', unreadCount: 100 },
-        { id: 2, convType: 'ai', title: 'b', unreadCount: 20 },
+        imConversation({ id: 1, title: 'a', unreadCount: 100 }),
+        imConversation({ id: 2, convType: 'ai', title: 'b', unreadCount: 20 }),
       ]
     })
     expect(wrapper?.get('[data-testid="tabbar-badge-workbench"]').text()).toBe('12')

@@ -11,6 +11,7 @@ import { useChatMaterialStore } from '@/messaging/stores/chatMaterial'
 import { useArtifactCanvasStore, type CanvasArtifact } from '@/ai/stores/artifactCanvas'
 import { useBrowserStore } from '@/core/stores/browser'
 import ShellLayoutView from './ShellLayoutView.vue'
+import { imConversation } from '@/messaging/api/im.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.
@@ -131,7 +132,7 @@ const workPaneName = () => w().find('[data-testid="work-pane"] [data-testid="pan
 const listPaneName = () => w().find('[data-testid="list-column"] [data-testid="pane-placeholder"]').attributes('data-pane')
 
 function conversation(patch: Partial<ImConversation>): ImConversation {
-  return { id: 1, convType: 'peer', title: '会话', unreadCount: 0, ...patch }
+  return imConversation({ id: 1, title: '会话', ...patch })
 }
 
 function artifact(n: number): CanvasArtifact {
@@ -410,7 +411,7 @@ describe('"ai-action" events', () => {
 })
 
 describe('chat tab', () => {
-  it.each([
+  it.each<[Partial<ImConversation>, string, Record<string, unknown> | null]>([
     [{ convType: 'ai', aiExpertId: 'emp-5', aiRoleId: 'cashier' }, 'AiAgentPane', { agentId: 'cashier', employeeId: 5 }],
     [{ convType: 'ai', aiExpertId: 'emp-7', aiRoleId: '' }, 'AiAgentPane', { agentId: 'kestrix', employeeId: 7 }],
     [{ convType: 'peer' }, 'ChatPane', null],
@@ -455,7 +456,7 @@ describe('chat tab', () => {
     })
     const layout = useLayoutStore()
     layout.setWorkpaneCollapsed(false)
-    useChatMaterialStore().material = { name: '报价.pdf', url: 'https://files.example.com/1', kind: 'file' }
+    useChatMaterialStore().material = { name: '报价.pdf', url: 'https://files.example.com/1', kind: 'file', size: 0 }
     await flushPromises()
     expect(w().find('[data-testid="chat-side-pane"] [data-pane="ChatMaterialPane"]').exists()).toBe(true)
     await w().get('[title="收起资料栏"]').trigger('click')
@@ -477,7 +478,7 @@ describe('chat tab', () => {
     })
     const material = useChatMaterialStore()
     const canvas = useArtifactCanvasStore()
-    material.material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image' }
+    material.material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image', size: 0 }
     await flushPromises()
     expect(byId('chat-side-open').text()).toBe('📎 资料')
     canvas.artifacts.push(artifact(1))
@@ -531,7 +532,7 @@ describe('chat tab', () => {
     const material = useChatMaterialStore()
     const switchAi = vi.spyOn(im, 'switchAiConversation')
     im.conversations = [conversation({ id: 9, convType: 'ai', aiExpertId: 'emp-5' }), conversation({ id: 4 })]
-    material.material = { name: 'a.txt', url: 'https://files.example.com/3', kind: 'file' }
+    material.material = { name: 'a.txt', url: 'https://files.example.com/3', kind: 'file', size: 0 }
     im.activeConvId = 9
     await flushPromises()
     expect(layout.mobileView).toBe('detail')
@@ -554,7 +555,7 @@ describe('chat tab', () => {
         im.activeConvId = 1
       },
     })
-    useChatMaterialStore().material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image' }
+    useChatMaterialStore().material = { name: '图.png', url: 'https://files.example.com/2', kind: 'image', size: 0 }
     await flushPromises()
     expect(w().find('[data-testid="chat-material-layer"] [data-pane="ChatMaterialPane"]').exists()).toBe(true)
     expect(byId('chat-side-pane').exists()).toBe(false)
