@@ -10,7 +10,7 @@ import {
   taskDueText,
   taskPriorityLevel,
 } from './sidebar'
-import { imConversation } from '@/messaging/api/im.testing'
+import { imConversation } from '@/core/ports/conversations.testing'
 
 describe('the time of a conversation', () => {
   const AT = Date.UTC(2025, 2, 10, 8, 5, 9)

@@ -35,7 +35,7 @@ const TEST_FIXTURES: Readonly<Record<string, string>> = {
 }
 
 /** The one service file still reading the client; another change removes it. */
-const SERVER_INTO_CLIENT_UNTIL_MOVED: readonly string[] = ['server/ai/model.ts -> src/core/stream/index.ts']
+const SERVER_INTO_CLIENT_UNTIL_MOVED: readonly string[] = []
 
 // `import x from '…'`, `export { x } from '…'`, `import '…'` and `import('…')`.
 const IMPORT = /\b(?:import|export)\s[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\bimport\s+['"]([^'"]+)['"]/g

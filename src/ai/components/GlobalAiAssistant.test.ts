@@ -10,7 +10,7 @@ import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
 import type { Task } from '@/core/api/tasks'
 import GlobalAiAssistant from './GlobalAiAssistant.vue'
-import { imConversation } from '@/messaging/api/im.testing'
+import { imConversation } from '@/core/ports/conversations.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.

@@ -9,7 +9,7 @@ import { useUserStore, type CurrentUser } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
 import { useTodoStore } from '@/core/stores/todo'
 import LeftNav from './LeftNav.vue'
-import { imConversation } from '@/messaging/api/im.testing'
+import { imConversation } from '@/core/ports/conversations.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.

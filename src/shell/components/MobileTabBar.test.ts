@@ -8,7 +8,7 @@ import { useUserStore } from '@/core/auth/user'
 import { useImStore } from '@/messaging/stores/im'
 import { useTodoStore } from '@/core/stores/todo'
 import MobileTabBar from './MobileTabBar.vue'
-import { imConversation } from '@/messaging/api/im.testing'
+import { imConversation } from '@/core/ports/conversations.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.

@@ -11,7 +11,7 @@ import { useChatMaterialStore } from '@/messaging/stores/chatMaterial'
 import { useArtifactCanvasStore, type CanvasArtifact } from '@/ai/stores/artifactCanvas'
 import { useBrowserStore } from '@/core/stores/browser'
 import ShellLayoutView from './ShellLayoutView.vue'
-import { imConversation } from '@/messaging/api/im.testing'
+import { imConversation } from '@/core/ports/conversations.testing'
 import { compose } from '@/app/compose'
 
 // The screens and shared state the composition layer puts in place before any feature runs.
