@@ -2,7 +2,7 @@
 // loading, ready or failed, the last good data kept through a failed reload, and only the
 // newest load allowed to write (an older reply arriving late would bring back stale data).
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { extractErrorMessage } from '@/core/http'
+import { errorStatus, extractErrorMessage } from '@/core/http'
 
 export type ResourceStatus = 'idle' | 'loading' | 'ready' | 'error'
 
@@ -120,6 +120,19 @@ export function useResource<T, A extends unknown[] = []>(
     retry,
   }
   return data ? { ...state, data } : state
+}
+
+/**
+ * The record, or null when the service answers that there is none (404). Any other failure
+ * stays a failure, so a reader tells "gone" apart from "could not load".
+ */
+export async function missingAsNull<T>(request: Promise<T>): Promise<T | null> {
+  try {
+    return await request
+  } catch (err) {
+    if (errorStatus(err) === 404) return null
+    throw err
+  }
 }
 
 /** The data of an outcome, or its error thrown: for callers whose contract is to reject. */
