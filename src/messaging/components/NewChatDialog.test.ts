@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { useImStore } from '@/messaging/stores/im'
 import NewChatDialog from './NewChatDialog.vue'
 
@@ -12,6 +14,7 @@ const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'staff1' })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 
@@ -98,5 +101,26 @@ describe('the new chat dialog', () => {
     await openDialog()
     expect(page().get('[data-testid="new-chat-ai"]').text()).toContain('暂无 AI 员工')
     expect(contactNames()).toContain('朔禾便利·国贸店')
+  })
+
+  it.each([
+    ['the AI employees', /\/employees\/directory/, 'new-chat-ai', '暂无 AI 员工'],
+    ['the contacts', /\/im\/contacts/, 'new-chat-dialog', '暂无联系人'],
+  ])('%s failing show the failure with 重试, no count and no empty text, and fill after 重试', async (_, request, section, emptyText) => {
+    const down = net.refuse(request, 503)
+    setActivePinia(createPinia())
+    await useImStore().initChat().catch(() => undefined)
+    wrapper = mount(NewChatDialog, { props: { visible: true }, attachTo: document.body })
+    await settle()
+    const box = page().get(`[data-testid="${section}"]`)
+    expect(box.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(box.text()).not.toContain(emptyText)
+    expect(box.text()).not.toMatch(/AI 员工\s*0|同事\s*0/)
+    down.stop()
+    await box.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(page().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(employees().length).toBeGreaterThan(0)
+    expect(contactNames().length).toBeGreaterThan(0)
   })
 })

@@ -118,6 +118,9 @@ export const useImStore = defineStore('im', () => {
   /** The conversations and contacts read as one, so a failed load is not shown as an empty list. */
   const listStatus = lists.status
   const listError = lists.error
+  /** The contacts alone, for the pickers that list only them. */
+  const contactsStatus = contactsPart.status
+  const contactsError = contactsPart.error
 
   function hasConversation(id: number): boolean {
     return conversations.value.some((c) => c.id === id)
@@ -202,6 +205,11 @@ export const useImStore = defineStore('im', () => {
     } catch {
       // shown through listStatus
     }
+  }
+
+  /** Loads the contacts again; the failure stays in `contactsStatus`. */
+  async function retryContacts(): Promise<void> {
+    await contactsPart.retry()
   }
 
   /**
@@ -463,6 +471,8 @@ export const useImStore = defineStore('im', () => {
     loading,
     listStatus,
     listError,
+    contactsStatus,
+    contactsError,
     activeConv,
     activeMessages,
     groupedBySection,
@@ -470,6 +480,7 @@ export const useImStore = defineStore('im', () => {
     totalUnreadCount,
     initChat,
     retryLists,
+    retryContacts,
     openConversation,
     refreshMessages,
     switchAiConversation,
