@@ -141,7 +141,8 @@ export function outcomeData<T>(outcome: LoadOutcome<T>): T {
   return outcome.data
 }
 
-interface Part {
+/** What a screen reads of a load to draw its failure: any resource or store part offers it. */
+export interface LoadState {
   readonly status: Readonly<Ref<ResourceStatus>>
   readonly error: Readonly<Ref<string>>
   retry: () => Promise<unknown>
@@ -157,7 +158,7 @@ export interface CombinedState {
   retry: () => Promise<void>
 }
 
-export function combineResources(...parts: readonly Part[]): CombinedState {
+export function combineResources(...parts: readonly LoadState[]): CombinedState {
   const status = computed<ResourceStatus>(() => {
     const all = parts.map((p) => p.status.value)
     if (all.includes('loading')) return 'loading'
