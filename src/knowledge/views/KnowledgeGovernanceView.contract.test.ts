@@ -94,6 +94,22 @@ describe('the governance view for a store manager', () => {
     expect(wrapper.get('[data-testid="assets-total"]').text()).toBe('共 1 条')
   })
 
+  it.each([
+    ['the asset page', /\/governance\/assets(\?|$)/, '当前范围内暂无可治理资产'],
+    ['the audit list', /\/governance\/audits/, '暂无授权记录'],
+  ])('%s failing shows the failure with 重试, no empty text and no zero count, and fills after 重试', async (_, request, emptyText) => {
+    watch(vi.spyOn(toast, 'error')).mockImplementation(() => undefined)
+    const down = net.refuse(request, 503)
+    const w = await mountView()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.text()).not.toContain(emptyText)
+    expect(w.get('[data-testid="assets-total"]').text()).not.toBe('共 0 条')
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('counts what the service skipped, then reloads the page and the audit', async () => {
     const a = note('stores', [1])
     const b = note('stores', [1])
