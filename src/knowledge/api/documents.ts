@@ -137,7 +137,13 @@ export const documentApi = {
 export interface DocumentFilesState {
   data: Ref<DocumentFile[]>
   loading: Readonly<Ref<boolean>>
+  status: Readonly<Ref<ResourceStatus>>
+  /** The failure's message; '' unless `status` is "error". */
+  error: Readonly<Ref<string>>
+  /** Loads the files; rejects on failure and leaves `data` as it was. */
   fetchAll: () => Promise<DocumentFile[]>
+  /** Loads them again; the failure stays in `status`. */
+  retry: () => Promise<void>
 }
 
 /** The file list of the category the getter names; only the newest load writes. */
@@ -149,5 +155,14 @@ export function useDocumentFiles(categoryKey: MaybeRefOrGetter<string>): Documen
     },
     { initial: [] as DocumentFile[] },
   )
-  return { data: files.data, loading: files.loading, fetchAll: async () => outcomeData(await files.reload()) }
+  return {
+    data: files.data,
+    loading: files.loading,
+    status: files.status,
+    error: files.error,
+    fetchAll: async () => outcomeData(await files.reload()),
+    retry: async () => {
+      await files.retry()
+    },
+  }
 }
