@@ -9,11 +9,11 @@ const FILES = import.meta.glob<string>(['/src/**/*.{ts,vue}', '!/src/**/*.test.t
   eager: true,
 })
 
-/** The text between the bracket at `open` and its partner (strings and comments ignored). */
-function enclosed(text: string, open: number): string {
+/** The text between the bracket at `open` and its partner (strings and comments skipped), and where it closes. */
+function enclosed(text: string, open: number): { body: string; end: number } {
   const pair: Record<string, string> = { '(': ')', '{': '}' }
   const close = pair[text[open] ?? '']
-  if (!close) return ''
+  if (!close) return { body: '', end: open }
   let depth = 0
   let quote: string | null = null
   for (let i = open; i < text.length; i++) {
@@ -26,19 +26,25 @@ function enclosed(text: string, open: number): string {
     if (c === "'" || c === '"' || c === '`') quote = c
     else if (c === '/' && text[i + 1] === '/') i = text.indexOf('\n', i) < 0 ? text.length : text.indexOf('\n', i)
     else if (c === text[open]) depth++
-    else if (c === close && --depth === 0) return text.slice(open + 1, i)
+    else if (c === close && --depth === 0) return { body: text.slice(open + 1, i), end: i }
   }
-  return text.slice(open + 1)
+  return { body: text.slice(open + 1), end: text.length }
 }
 
-/** Each catch handler of `text`: a `catch { … }` block or the callback of a `.catch(…)`. */
+/**
+ * Each catch handler of a load in `text`: the `catch { … }` of a `try` that awaits something
+ * (a parser's try is no load), or the callback of a `.catch(…)`.
+ */
 function handlers(text: string): Array<{ at: number; body: string }> {
   const found: Array<{ at: number; body: string }> = []
-  for (const m of text.matchAll(/\bcatch\s*(\([^()]*\))?\s*\{/g)) {
-    if (text[m.index - 1] === '.') continue
-    found.push({ at: m.index, body: enclosed(text, m.index + m[0].length - 1) })
+  for (const m of text.matchAll(/\btry\s*\{/g)) {
+    const attempt = enclosed(text, m.index + m[0].length - 1)
+    const after = /^\s*catch\s*(\([^()]*\))?\s*\{/.exec(text.slice(attempt.end + 1))
+    if (!after || !/\bawait\b/.test(attempt.body)) continue
+    const at = attempt.end + 1 + after.index + after[0].indexOf('catch')
+    found.push({ at, body: enclosed(text, attempt.end + after[0].length).body })
   }
-  for (const m of text.matchAll(/\.catch\s*\(/g)) found.push({ at: m.index, body: enclosed(text, m.index + m[0].length - 1) })
+  for (const m of text.matchAll(/\.catch\s*\(/g)) found.push({ at: m.index, body: enclosed(text, m.index + m[0].length - 1).body })
   return found
 }
 
@@ -89,7 +95,8 @@ describe('a failed load', () => {
     ['try { x.value = await get() } catch (err) { x.value = null; status.value = "error" }', false],
     ['try { x.value = await get() } catch (err) { if (isNotFound(err)) { notFound.value = true; return } loadFailed.value = true }', false],
     ['try { await save() } catch (err) { toast.error(extractErrorMessage(err)) } finally { busy.value = null }', false],
-    ['try { return JSON.parse(raw) } catch { return null }', false],
+    ['try { return JSON.parse(raw) } catch { return [] }', false],
+    ['try { rows.value = JSON.parse(readKey(k)) } catch { rows.value = [] }', false],
     ['void navigator.clipboard.writeText(t).catch(() => undefined)', false],
     ['try { rows.value = await list() } catch (err) { rows.value = []; throw err }', false],
   ])('the scan reads %j as hiding a failure: %s', (snippet, caught) => {
@@ -97,7 +104,7 @@ describe('a failed load', () => {
   })
 
   it('reads a catch block to its own closing brace, past nested blocks and strings', () => {
-    const [body] = handlerBodies("try { a() } catch { if (x) { y('}') } rows.value = [] } after.value = []")
+    const [body] = handlerBodies("try { await a() } catch { if (x) { y('}') } rows.value = [] } after.value = []")
     expect(body).toBe(" if (x) { y('}') } rows.value = [] ")
   })
 
