@@ -56,8 +56,9 @@ const EMPTIES = [
   /^\s*\([^()]*\)\s*(?::[^=]+)?=>\s*\(?\s*(?:\[\]|null|0\b|\{\s*items\s*:\s*\[\])/,
   /\breturn\s+\(?\s*(?:\[\]|\{\s*items\s*:\s*\[\])/,
 ]
-// An error state beside it: a field or ref named for the failure set, or the failure thrown on.
-const MARKS_FAILURE = /\b\w*(?:error|Error|failed|Failed|failure|Failure|status|Status)\w*(?:\.value)?\s*=(?!=)|\bthrow\b/
+// An error state beside it: a field or ref named for the failure or the load state set, or the
+// failure thrown on.
+const MARKS_FAILURE = /\b\w*(?:error|Error|failed|Failed|failure|Failure|status|Status|State)\w*(?:\.value)?\s*=(?!=)|\bthrow\b/
 
 /** Whether a catch handler with this body hides a failure as "nothing there". */
 export function hidesFailure(body: string): boolean {
@@ -93,6 +94,7 @@ describe('a failed load', () => {
     ['const row = await get(id).catch(() => null)', true],
     ['try { items.value = await list() } catch (err) { items.value = []; error.value = extractErrorMessage(err) }', false],
     ['try { x.value = await get() } catch (err) { x.value = null; status.value = "error" }', false],
+    ["try { goals.value = await tree() } catch (err) { if (forbidden(err)) goals.value = []; goalLoadState.value = 'error' }", false],
     ['try { x.value = await get() } catch (err) { if (isNotFound(err)) { notFound.value = true; return } loadFailed.value = true }', false],
     ['try { await save() } catch (err) { toast.error(extractErrorMessage(err)) } finally { busy.value = null }', false],
     ['try { return JSON.parse(raw) } catch { return [] }', false],

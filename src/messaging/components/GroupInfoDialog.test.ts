@@ -134,7 +134,7 @@ describe('the group management dialog', () => {
     expect(box().get('[data-testid="load-failed"]').text()).toContain('重试')
     expect(box().text()).not.toContain(emptyText)
     down.stop()
-    await click('load-failed-retry', box())
+    await box().get('[data-testid="load-failed-retry"]').trigger('click')
     await settle()
     expect(box().find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(box().findAll(`[data-testid="${row}"]`).length).toBeGreaterThan(0)
