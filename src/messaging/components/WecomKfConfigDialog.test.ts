@@ -4,9 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import WecomKfConfigDialog from './WecomKfConfigDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 let warn: ReturnType<typeof vi.spyOn> | null = null
@@ -118,5 +120,20 @@ describe('the WeCom settings dialog', () => {
     await page().get('[data-testid="wecom-kf-tab-customers"]').trigger('click')
     await page().get('[data-testid="wecom-kf-tab-config"]').trigger('click')
     expect(field('corp').element.value).toBe('ww7')
+  })
+
+  it('shows a failed customer list with 重试, not "还没有微信客户", and lists them after it', async () => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const down = net.refuse(/\/customers/, 503)
+    await openDialog()
+    await page().get('[data-testid="wecom-kf-tab-customers"]').trigger('click')
+    await flushPromises()
+    const list = page().get('[data-testid="wecom-kf-customers"]')
+    expect(list.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(list.text()).not.toContain('还没有微信客户')
+    down.stop()
+    await list.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(page().findAll('[data-testid="wecom-kf-customer"]').length).toBeGreaterThan(0)
   })
 })
