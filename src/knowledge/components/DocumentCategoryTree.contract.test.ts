@@ -2,9 +2,11 @@
 import { afterEach, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import DocumentCategoryTree from './DocumentCategoryTree.vue'
 
 useContractService({ as: 'admin' })
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -44,4 +46,17 @@ it('selects the first category once loaded, then toggles, picks folders and leav
 
   await w.get('[data-testid="doc-tree-cat-product"]').trigger('click')
   expect(changes().at(-1)).toEqual(['product', ''])
+})
+
+it('shows a failed load with 重试, then selects the first category once it loads', async () => {
+  const down = net.refuse(/\/document\/categories/, 503)
+  wrapper = mount(DocumentCategoryTree)
+  await settle()
+  expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('重试')
+  expect(wrapper.emitted('change')).toBeUndefined()
+  down.stop()
+  await wrapper.get('[data-testid="load-failed-retry"]').trigger('click')
+  await settle()
+  expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  expect(wrapper.emitted('change')).toEqual([['general', '']])
 })
