@@ -189,6 +189,20 @@ describe('the governance view for an administrator', () => {
     expect(w.find(`[data-testid="role-delete-${String(id)}"]`).exists()).toBe(false)
   })
 
+  it('shows a failed role list with 重试, not "还没有知识角色"', async () => {
+    watch(vi.spyOn(toast, 'error')).mockImplementation(() => undefined)
+    const down = net.refuse(/\/knowledge\/roles$/, 503)
+    const w = await mountView()
+    await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    const section = w.get('[data-testid="governance-section-roles"]')
+    expect(section.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(section.find('[data-testid="roles-empty"]').exists()).toBe(false)
+    down.stop()
+    await section.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(section.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('runs a chat proposal on "确认执行", then reloads the asset page and the audit', async () => {
     const target = note('all', [], 1)
     const w = await mountView()
