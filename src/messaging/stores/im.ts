@@ -120,6 +120,9 @@ export const useImStore = defineStore('im', () => {
   /** The conversations and contacts read as one, so a failed load is not shown as an empty list. */
   const listStatus = lists.status
   const listError = lists.error
+  /** The conversations alone, for the lists that show only them. */
+  const conversationsStatus = listPart.status
+  const conversationsError = listPart.error
   /** The contacts alone, for the pickers that list only them. */
   const contactsStatus = contactsPart.status
   const contactsError = contactsPart.error
@@ -490,6 +493,8 @@ export const useImStore = defineStore('im', () => {
     loading,
     listStatus,
     listError,
+    conversationsStatus,
+    conversationsError,
     contactsStatus,
     contactsError,
     activeConv,
