@@ -61,7 +61,7 @@ const EMPTIES = [
 const MARKS_FAILURE = /\b\w*(?:error|Error|failed|Failed|failure|Failure|status|Status|State)\w*(?:\.value)?\s*=(?!=)|\bthrow\b/
 
 /** Whether a catch handler with this body hides a failure as "nothing there". */
-export function hidesFailure(body: string): boolean {
+function hidesFailure(body: string): boolean {
   return EMPTIES.some((re) => re.test(body)) && !MARKS_FAILURE.test(body)
 }
 
