@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/core/http'
-import { combineResources, useResource } from './resource'
+import { combineResources, missingAsNull, useResource } from './resource'
 
 interface Held<T> {
   resolve: (value: T) => void
@@ -156,5 +156,14 @@ describe('combineResources', () => {
     await both.retry()
     expect([good, flaky].map((f) => f.mock.calls.length)).toEqual([1, 2])
     expect([both.status.value, both.error.value, b.data.value]).toEqual(['ready', '', 2])
+  })
+})
+
+describe('missingAsNull', () => {
+  it('reads a 404 as "none" and keeps every other failure a failure', async () => {
+    await expect(missingAsNull(Promise.reject(answered(404, '经验卡不存在')))).resolves.toBeNull()
+    for (const failure of [answered(503, null), answered(403, '无权查看'), new ApiError('Network Error', { code: 'ERR_NETWORK' })])
+      await expect(missingAsNull(Promise.reject(failure))).rejects.toBe(failure)
+    await expect(missingAsNull(Promise.resolve({ id: 1 }))).resolves.toEqual({ id: 1 })
   })
 })

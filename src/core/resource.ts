@@ -2,7 +2,7 @@
 // loading, ready or failed, the last good data kept through a failed reload, and only the
 // newest load allowed to write (an older reply arriving late would bring back stale data).
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { extractErrorMessage } from '@/core/http'
+import { errorStatus, extractErrorMessage } from '@/core/http'
 
 export type ResourceStatus = 'idle' | 'loading' | 'ready' | 'error'
 
@@ -122,13 +122,27 @@ export function useResource<T, A extends unknown[] = []>(
   return data ? { ...state, data } : state
 }
 
+/**
+ * The record, or null when the service answers that there is none (404). Any other failure
+ * stays a failure, so a reader tells "gone" apart from "could not load".
+ */
+export async function missingAsNull<T>(request: Promise<T>): Promise<T | null> {
+  try {
+    return await request
+  } catch (err) {
+    if (errorStatus(err) === 404) return null
+    throw err
+  }
+}
+
 /** The data of an outcome, or its error thrown: for callers whose contract is to reject. */
 export function outcomeData<T>(outcome: LoadOutcome<T>): T {
   if (!outcome.ok) throw outcome.error
   return outcome.data
 }
 
-interface Part {
+/** What a screen reads of a load to draw its failure: any resource or store part offers it. */
+export interface LoadState {
   readonly status: Readonly<Ref<ResourceStatus>>
   readonly error: Readonly<Ref<string>>
   retry: () => Promise<unknown>
@@ -144,7 +158,7 @@ export interface CombinedState {
   retry: () => Promise<void>
 }
 
-export function combineResources(...parts: readonly Part[]): CombinedState {
+export function combineResources(...parts: readonly LoadState[]): CombinedState {
   const status = computed<ResourceStatus>(() => {
     const all = parts.map((p) => p.status.value)
     if (all.includes('loading')) return 'loading'

@@ -49,12 +49,7 @@ export function firstChar(name: string): string {
   return Array.from(name)[0] ?? ''
 }
 
-/** The AI employees the group dialogs offer; a failed load offers none. */
-export async function loadGroupEmployees(): Promise<AiEmployee[]> {
-  try {
-    return await listAvailableEmployees()
-  } catch (err) {
-    console.warn('[IM] load available employees failed:', err)
-    return []
-  }
+/** The AI employees the group dialogs offer. Rejects when they cannot be loaded. */
+export function loadGroupEmployees(): Promise<AiEmployee[]> {
+  return listAvailableEmployees()
 }

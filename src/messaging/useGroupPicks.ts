@@ -3,13 +3,16 @@
 import { ref } from 'vue'
 import type { AiEmployee } from '@/core/api/employees'
 import { extractErrorMessage } from '@/core/http'
+import { useResource } from '@/core/resource'
 import { toast } from '@/core/ui/toast'
 import { loadGroupEmployees } from '@/messaging/groups'
 
 export function useGroupPicks() {
   const userIds = ref<number[]>([])
   const employeeIds = ref<number[]>([])
-  const employees = ref<AiEmployee[]>([])
+  // A failed load keeps the employees offered before and says so in `employeesLoad`.
+  const employeesLoad = useResource(loadGroupEmployees, { initial: [] as AiEmployee[] })
+  const employees = employeesLoad.data
   const busy = ref(false)
 
   function clearPicks(): void {
@@ -17,13 +20,11 @@ export function useGroupPicks() {
     employeeIds.value = []
   }
 
-  /** Back to an untouched dialog; the employees on offer load anew. */
-  function reset(): Promise<void> {
+  /** Back to an untouched dialog; the employees on offer load anew. Never rejects. */
+  async function reset(): Promise<void> {
     clearPicks()
     busy.value = false
-    return loadGroupEmployees().then((list) => {
-      employees.value = list
-    })
+    await employeesLoad.reload()
   }
 
   /** Runs `work`, showing its failure with `failText` as the fallback; true when it went through. */
@@ -40,5 +41,5 @@ export function useGroupPicks() {
     }
   }
 
-  return { userIds, employeeIds, employees, busy, clearPicks, reset, submit }
+  return { userIds, employeeIds, employees, employeesLoad, busy, clearPicks, reset, submit }
 }

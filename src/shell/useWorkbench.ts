@@ -34,7 +34,7 @@ export function useWorkbench() {
     metrics.status.value === 'error' ? new Map() : new Map(metrics.data.value.map((m) => [Number(m.id), m])),
   )
 
-  // Goals: a failure empties the list and says whether it was a missing right.
+  // Goals: a failure says whether it was a missing right; only a missing right empties the list.
   const goals = ref<Objective[]>([])
   const goalsLoading = ref(false)
   const goalLoadState = ref<GoalLoadState>('none')
@@ -49,8 +49,9 @@ export function useWorkbench() {
       goalLoadState.value = 'none'
     } catch (err) {
       if (mine !== goalSeq) return
-      goals.value = []
-      goalLoadState.value = isApiError(err) && err.response?.status === 403 ? 'forbidden' : 'error'
+      const forbidden = isApiError(err) && err.response?.status === 403
+      if (forbidden) goals.value = []
+      goalLoadState.value = forbidden ? 'forbidden' : 'error'
     } finally {
       if (mine === goalSeq) goalsLoading.value = false
     }
@@ -77,10 +78,11 @@ export function useWorkbench() {
       failed = true
     }
     if (mine !== reviewSeq) return
-    completed.value = list
+    // A failed read keeps the list of the last good one.
+    if (!failed) completed.value = list
     completedFailed.value = failed
     completedLoading.value = false
-    void evaluate(mine, list.slice(0, REVIEW_SHOWN).map((t) => Number(t.id)))
+    if (!failed) void evaluate(mine, list.slice(0, REVIEW_SHOWN).map((t) => Number(t.id)))
   }
   async function evaluate(mine: number, ids: number[]): Promise<void> {
     if (ids.length === 0) {

@@ -26,6 +26,7 @@ export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
   const employeesResource = useResource(() => listEmployees(), { initial: [] as AiEmployee[] })
   const employees = employeesResource.data
   const employeesStatus = employeesResource.status
+  const employeesError = employeesResource.error
   const employeesLoading = computed(() => employeesResource.loading.value)
 
   /** What the creator was last asked to open; `requestVersion` rises with every request. */
@@ -46,6 +47,11 @@ export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
   /** Reloads `employees` (GET "/employees"); rejects on failure and keeps the list it had. */
   async function refreshEmployees(): Promise<void> {
     outcomeData(await employeesResource.reload())
+  }
+
+  /** Loads the employees again; the failure stays in `employeesStatus`. */
+  async function retryEmployees(): Promise<void> {
+    await employeesResource.retry()
   }
 
   /**
@@ -71,7 +77,9 @@ export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
     employees,
     employeesLoading,
     employeesStatus,
+    employeesError,
     refreshEmployees,
+    retryEmployees,
     kind,
     targetId,
     requestVersion,

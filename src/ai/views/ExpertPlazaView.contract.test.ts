@@ -5,13 +5,16 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
+import { settle } from '@/core/settle.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useToastSpies } from '@/core/ui/toast.testing'
 import ExpertPlazaView from './ExpertPlazaView.vue'
 
 const svc = useContractService({ as: 'manager', storePerTest: true })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 let router: Router
@@ -46,6 +49,18 @@ describe('expert plaza', () => {
     expect(card('finance').text()).toContain('专家角色')
     // kpi ×2 and query_store_metrics of the service's 16 tools.
     expect(card('finance').find('[data-testid="plaza-scope"]').text()).toBe('技能范围：3 / 16 项专属技能')
+  })
+
+  it('shows failed capabilities with 重试 rather than a skill range that never loads, and fills after it', async () => {
+    const down = net.refuse(/\/ai\/capabilities/, 503)
+    const w = await mountPlaza()
+    await settle()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(w.findAll('[data-testid="plaza-scope"]').map((p) => p.text())).not.toContain('技能范围：加载中...')
   })
 
   it('using an expert makes it active and lands in the full-screen assistant', async () => {

@@ -2,6 +2,7 @@
 // shell and the assistant read and move (the open chat and AI conversations, the unread count),
 // the attachment shown beside a chat, and the two reads the knowledge cards make. Messaging owns
 // all of it; the composition layer puts its state and calls in here.
+import type { ResourceStatus } from '@/core/resource'
 import { definePort } from './port'
 
 import type { CamelKeys } from '@common/wire'
@@ -66,8 +67,13 @@ export interface ConversationsState {
   /** The AI conversation a running reply has just created; the service may not list it yet. */
   readonly adoptedAiConvId: number | null
   readonly totalUnreadCount: number
+  /** Whether the conversations themselves loaded, and why not. */
+  readonly conversationsStatus: ResourceStatus
+  readonly conversationsError: string
   /** Loads the conversations and contacts; rejects when a load failed. */
   initChat(): Promise<void>
+  /** Loads the lists again after a failure; the failure stays in `conversationsStatus`. */
+  retryLists(): Promise<void>
   switchAiConversation(id: number | null): Promise<void>
   adoptAiConversation(id: number): void
   invalidateMessages(id: number): void

@@ -24,12 +24,16 @@ export interface CreatorWorkspaceState {
   readonly skillsStatus: ResourceStatus
   readonly skillsError: string
   readonly employees: readonly AiEmployee[]
+  readonly employeesStatus: ResourceStatus
+  readonly employeesError: string
   /** Reloads the skills; rejects on failure. */
   refreshSkills(keyword?: string): Promise<void>
   /** Loads the skills again as last asked; the failure stays in `skillsStatus`. */
   retrySkills(): Promise<void>
   /** Reloads the employees; rejects on failure. */
   refreshEmployees(): Promise<void>
+  /** Loads the employees again; the failure stays in `employeesStatus`. */
+  retryEmployees(): Promise<void>
   /** Opens the creator on a record, or on a new one without an id. */
   openCreator(kind: CreatorKind, id?: number | null): void
 }

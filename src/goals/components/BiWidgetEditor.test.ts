@@ -64,12 +64,17 @@ describe('opening the editor', () => {
     expect(bi.dashboards[0]!.layout[0]).toEqual(before)
   })
 
-  it('gives an empty custom group when the metric list fails', async () => {
-    api.listBiMetrics.mockRejectedValue(new ApiError('服务异常'))
+  it('shows a failed metric list with 重试, keeps the chosen measure, and lists the metrics after 重试', async () => {
+    api.listBiMetrics.mockRejectedValueOnce(new ApiError('服务异常'))
     const { wrapper } = open(widget())
     await flushPromises()
     expect(wrapper.find('optgroup[label="自定义指标"]').exists()).toBe(false)
+    expect(get(wrapper, 'load-failed').text()).toContain('服务异常')
     expect(metricValue(wrapper)).toBe('revenue')
+    await get(wrapper, 'load-failed-retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('optgroup[label="自定义指标"]').exists()).toBe(true)
   })
 })
 

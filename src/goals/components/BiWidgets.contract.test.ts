@@ -168,6 +168,20 @@ describe('the board', () => {
     expect(w.get('[data-testid="bi-board-empty"]').text()).toContain('从左侧选择一个看板，或新建一个')
   })
 
+  it.each([
+    ['the boards', /\/bi\/dashboards$/, '从左侧选择一个看板，或新建一个'],
+    ['the AI deliveries', /\/tasks\/ai-inbox/, '暂无 AI 执行中的事项'],
+  ])('%s failing show the failure with 重试, not the empty text, and fill after 重试', async (_, request, emptyText) => {
+    const down = net.refuse(request, 503)
+    const w = await mountBoard()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.text()).not.toContain(emptyText)
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('"＋ 组件" adds a KPI on the board’s dataset, opens its editor and saves the layout', async () => {
     const bi = useBiStore()
     const made = await createBiDashboard({ name: '新看板' })

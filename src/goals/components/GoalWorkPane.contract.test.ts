@@ -80,4 +80,38 @@ describe('the goal pane', () => {
     expect(derived.find('[data-testid="goal-progress"]').text()).toBe('待录数据')
     expect(derived.attributes('style')).toContain('padding-left: 18px')
   })
+
+  it('keeps the tree it has when a reload fails, with the failure line and 重试', async () => {
+    await mountPane()
+    const cards = w().findAll('[data-testid="goal-card"]').length
+    net.refuse(/objectives\/tree/, 503)
+    await byId('goal-refresh').trigger('click')
+    await settle()
+    expect(w().findAll('[data-testid="goal-card"]')).toHaveLength(cards)
+    expect(byId('load-failed').text()).toContain('重试')
+  })
+})
+
+describe('a failed load in the goal dialogs', () => {
+  const dialogOf = (selector: string) => document.querySelector(selector)?.closest('.el-dialog') as HTMLElement | null
+
+  it.each([
+    ['the divergences', /objectives\/divergences/, 'goal-divergences', '[data-testid="divergences-dialog"]', /暂无|红线 0/],
+    ['the metric list of the creation', /objectives\/metrics/, 'goal-create', '[data-testid="oc-title"]', /还没有可用指标/],
+    ['the templates of the creation', /objectives\/templates/, 'goal-create', '[data-testid="oc-title"]', null],
+    ['the configuration entries', /objectives\/config\/entries/, 'goal-config', '.goal-config__body', /当前没有/],
+  ])('%s show the failure with 重试, not an empty or zero text, and fill after 重试', async (_, request, button, inside, emptyText) => {
+    const down = net.refuse(request, 503)
+    await mountPane()
+    await byId(button).trigger('click')
+    await settle()
+    const dialog = dialogOf(inside)!
+    const failure = dialog.querySelector('[data-testid="load-failed"]')
+    expect(failure?.textContent).toContain('重试')
+    if (emptyText) expect(dialog.textContent).not.toMatch(emptyText)
+    down.stop()
+    ;(failure!.querySelector('[data-testid="load-failed-retry"]') as HTMLButtonElement).click()
+    await settle()
+    expect(dialog.querySelector('[data-testid="load-failed"]')).toBeNull()
+  })
 })

@@ -3,6 +3,7 @@
 // only place that sends layouts to the service.
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
+import { outcomeData, useResource } from '@/core/resource'
 import {
   createBiDashboard,
   createBiTemplate,
@@ -57,7 +58,6 @@ export const useBiStore = defineStore('bi', () => {
   const datasets = ref<BiDataset[]>([])
   const currentId = ref<number | null>(null)
   const editingTemplateId = ref<number | null>(null)
-  const loading = ref(false)
   const editMode = ref(false)
   const editingWidgetId = ref<string | null>(null)
   /** A `loadAll` has succeeded at least once. */
@@ -75,38 +75,32 @@ export const useBiStore = defineStore('bi', () => {
     return current.value?.layout.find((w) => w.id === id) ?? null
   })
 
-  let loadSeq = 0
-  let inFlight: Promise<void> | null = null
+  // The three lists load together and change only when all three arrive; only the newest load
+  // writes, and a failed one keeps the lists and says so in `status` / `error`.
+  const lists = useResource(() => Promise.all([listBiDatasets(), listBiTemplates(), listBiDashboards()]), {
+    commit: ([ds, ts, bs]) => {
+      datasets.value = ds
+      templates.value = ts
+      dashboards.value = bs
+      loaded.value = true
+      if (currentId.value === null && bs.length > 0) currentId.value = bs[0]?.id ?? null
+    },
+  })
 
   /** Fetches the three lists together; only when all succeed do they change. Rejects on failure. */
-  function loadAll(): Promise<void> {
-    const seq = ++loadSeq
-    loading.value = true
-    const run = (async () => {
-      try {
-        const [ds, ts, bs] = await Promise.all([listBiDatasets(), listBiTemplates(), listBiDashboards()])
-        // An older load answering late never overwrites a newer one.
-        if (seq !== loadSeq) return
-        datasets.value = ds
-        templates.value = ts
-        dashboards.value = bs
-        loaded.value = true
-        if (currentId.value === null && bs.length > 0) currentId.value = bs[0]?.id ?? null
-      } finally {
-        if (seq === loadSeq) {
-          loading.value = false
-          inFlight = null
-        }
-      }
-    })()
-    inFlight = run
-    return run
+  async function loadAll(): Promise<void> {
+    outcomeData(await lists.reload())
   }
 
-  /** Loads once for a screen that may be first (the board on the assistant's canvas). */
-  function ensureLoaded(): Promise<void> {
-    if (loaded.value) return Promise.resolve()
-    return inFlight ?? loadAll()
+  /** Loads once for a screen that may be first (the board on the assistant's canvas). Rejects on failure. */
+  async function ensureLoaded(): Promise<void> {
+    if (loaded.value) return
+    outcomeData(await lists.load())
+  }
+
+  /** Loads the lists again after a failure; the failure stays in `status`. Never rejects. */
+  async function retry(): Promise<void> {
+    await lists.retry()
   }
 
   async function addDashboard(name: string, templateId?: number | null): Promise<BiDashboard> {
@@ -229,7 +223,12 @@ export const useBiStore = defineStore('bi', () => {
     datasets,
     currentId,
     editingTemplateId,
-    loading,
+    loading: lists.loading,
+    /** The lists' load: idle, loading, ready or error. */
+    status: lists.status,
+    /** The failed load's message; '' unless `status` is "error". */
+    error: lists.error,
+    retry,
     editMode,
     editingWidgetId,
     loaded,

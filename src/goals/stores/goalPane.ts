@@ -3,6 +3,7 @@
 // creates it and hands it down; it lives as long as the pane does.
 import { computed, inject, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { ApiError } from '@/core/http'
+import { combineResources, useResource, type CombinedState, type LoadState } from '@/core/resource'
 import {
   fetchObjectiveTree,
   fetchResolvedObjectiveConfig,
@@ -27,15 +28,20 @@ export interface GoalPane {
   metricIndex: Ref<Map<number, Metric>>
   /** The metric list of the creation dialog, kept for the detail's formula editor. */
   metrics: Ref<Metric[]>
-  metricsLoading: Ref<boolean>
+  metricsLoading: ComputedRef<boolean>
+  /** The load of the metric list: a failed one is no "no metrics yet". */
+  metricsLoad: LoadState
   options: Ref<ObjectiveOptions>
   orgTree: Ref<OrgUnit[]>
   orgList: ComputedRef<OrgChoice[]>
+  /** The metric index, the options and the organisations read as one; each keeps its last good answer. */
+  sideLoads: CombinedState
   /** Raised whenever a detail opens or closes; a late answer of an older one changes nothing. */
   detailGeneration: Ref<number>
   /** The objective whose detail is open, or null. */
   detailId: Ref<number | null>
   reloadTree: () => Promise<void>
+  /** These four never reject: a failure stays in their load state. */
   reloadMetricIndex: () => Promise<void>
   reloadOptions: () => Promise<void>
   reloadOrgTree: () => Promise<void>
@@ -54,7 +60,7 @@ export function createGoalPane(): GoalPane {
   const rows = computed(() => flattenObjectives(tree.value))
   const metricIndex = ref(new Map<number, Metric>())
   const metrics = ref<Metric[]>([])
-  const metricsLoading = ref(false)
+  // Until the tenant's options load, the platform defaults fill the choices.
   const options = ref(normalizeObjectiveConfig({}))
   const orgTree = ref<OrgUnit[]>([])
   const detailGeneration = ref(0)
@@ -71,51 +77,38 @@ export function createGoalPane(): GoalPane {
       loadError.value = 'none'
     } catch (err) {
       if (mine !== treeLoad) return
-      tree.value = []
-      loadError.value = err instanceof ApiError && err.response?.status === 403 ? 'forbidden' : 'error'
+      const forbidden = err instanceof ApiError && err.response?.status === 403
+      // A failed reload keeps the tree it had; a missing right shows none.
+      if (forbidden) tree.value = []
+      loadError.value = forbidden ? 'forbidden' : 'error'
     } finally {
       if (mine === treeLoad) loading.value = false
     }
   }
 
-  async function reloadMetricIndex(): Promise<void> {
-    try {
-      metricIndex.value = new Map((await listMetrics()).map((m) => [m.id, m]))
-    } catch {
-      metricIndex.value = new Map()
-    }
-  }
-
-  async function reloadOptions(): Promise<void> {
-    try {
-      options.value = normalizeObjectiveConfig(await fetchResolvedObjectiveConfig())
-    } catch {
-      options.value = normalizeObjectiveConfig({})
-    }
-  }
-
-  async function reloadOrgTree(): Promise<void> {
-    try {
-      const list = await fetchOrgUnitTree()
+  const indexLoad = useResource(listMetrics, {
+    commit: (list) => {
+      metricIndex.value = new Map(list.map((m) => [m.id, m]))
+    },
+  })
+  const optionsLoad = useResource(fetchResolvedObjectiveConfig, {
+    commit: (config) => {
+      options.value = normalizeObjectiveConfig(config)
+    },
+  })
+  const orgLoad = useResource(fetchOrgUnitTree, {
+    commit: (list) => {
       orgTree.value = Array.isArray(list) ? list : []
-    } catch {
-      orgTree.value = []
-    }
-  }
+    },
+  })
 
-  async function loadMetricList(): Promise<void> {
-    metricsLoading.value = true
-    const generation = detailGeneration.value
-    let list: Metric[]
-    try {
-      list = await listMetrics()
-    } catch {
-      list = []
-    }
-    if (generation !== detailGeneration.value) return
-    metrics.value = list
-    metricsLoading.value = false
-  }
+  // The list carries the detail generation it was asked under: an answer for a detail that has
+  // closed since writes nothing (it would drop a metric made meanwhile).
+  const metricsLoad = useResource(async () => ({ generation: detailGeneration.value, list: await listMetrics() }), {
+    commit: ({ generation, list }) => {
+      if (generation === detailGeneration.value) metrics.value = list
+    },
+  })
 
   return {
     tree,
@@ -125,17 +118,19 @@ export function createGoalPane(): GoalPane {
     parentChoices: computed(() => parentChoices(rows.value)),
     metricIndex,
     metrics,
-    metricsLoading,
+    metricsLoading: metricsLoad.loading,
+    metricsLoad,
     options,
     orgTree,
     orgList: computed(() => flattenOrgUnits(orgTree.value)),
+    sideLoads: combineResources(indexLoad, optionsLoad, orgLoad),
     detailGeneration,
     detailId,
     reloadTree,
-    reloadMetricIndex,
-    reloadOptions,
-    reloadOrgTree,
-    loadMetricList,
+    reloadMetricIndex: async () => void (await indexLoad.reload()),
+    reloadOptions: async () => void (await optionsLoad.reload()),
+    reloadOrgTree: async () => void (await orgLoad.reload()),
+    loadMetricList: async () => void (await metricsLoad.reload()),
     openDetail(id) {
       detailGeneration.value += 1
       detailId.value = id

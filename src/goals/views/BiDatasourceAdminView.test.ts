@@ -74,6 +74,20 @@ describe('the dataset list', () => {
   })
 })
 
+describe('a failed load of the lists', () => {
+  it('shows the failure with 重试 instead of "暂无数据源", and fills after 重试', async () => {
+    api.listBiDatasets.mockRejectedValueOnce(new ApiError('Request failed', { response: { status: 503, data: {} } }))
+    const w = mount(BiDatasourceAdminView)
+    await flushPromises()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.text()).not.toContain('暂无数据源')
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(w.find('[data-testid="bi-dataset-store_ops"]').exists()).toBe(true)
+  })
+})
+
 describe('uploading', () => {
   it.each([
     ['a file not named .csv', csv('shops.txt'), '仅支持 CSV 文件'],

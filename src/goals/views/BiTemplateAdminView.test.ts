@@ -93,6 +93,19 @@ describe('template cards', () => {
   })
 })
 
+describe('a failed load of the lists', () => {
+  it('shows the failure with 重试 instead of "暂无模板", and fills after 重试', async () => {
+    api.listBiTemplates.mockRejectedValueOnce(new ApiError('Request failed', { response: { status: 503, data: {} } }))
+    const w = await view()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.text()).not.toContain('暂无模板')
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(w.find('[data-testid="bi-template-8"]').exists()).toBe(true)
+  })
+})
+
 describe('the new-template form', () => {
   it('a copy source and added widgets exclude each other; the choice decides what is sent', async () => {
     api.createBiTemplate.mockResolvedValue({ ...OWN, id: 20, name: '周报' })

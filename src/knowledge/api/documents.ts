@@ -1,7 +1,7 @@
 // The document centre of the knowledge base: file lists, reading, search and questions.
 import { toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { apiClient, pathSeg } from '@/core/http'
-import { outcomeData, useResource } from '@/core/resource'
+import { outcomeData, useResource, type ResourceStatus } from '@/core/resource'
 import { createDocument, type KnowledgeDocument, type NewKnowledgeDocument } from '@/core/api/documents'
 
 // The records and calls the assistant shares live with them in core.
@@ -67,7 +67,13 @@ export const documentApi = {
 export interface DocumentFilesState {
   data: Ref<DocumentFile[]>
   loading: Readonly<Ref<boolean>>
+  status: Readonly<Ref<ResourceStatus>>
+  /** The failure's message; '' unless `status` is "error". */
+  error: Readonly<Ref<string>>
+  /** Loads the files; rejects on failure and leaves `data` as it was. */
   fetchAll: () => Promise<DocumentFile[]>
+  /** Loads them again; the failure stays in `status`. */
+  retry: () => Promise<void>
 }
 
 /** The file list of the category the getter names; only the newest load writes. */
@@ -79,5 +85,14 @@ export function useDocumentFiles(categoryKey: MaybeRefOrGetter<string>): Documen
     },
     { initial: [] as DocumentFile[] },
   )
-  return { data: files.data, loading: files.loading, fetchAll: async () => outcomeData(await files.reload()) }
+  return {
+    data: files.data,
+    loading: files.loading,
+    status: files.status,
+    error: files.error,
+    fetchAll: async () => outcomeData(await files.reload()),
+    retry: async () => {
+      await files.retry()
+    },
+  }
 }

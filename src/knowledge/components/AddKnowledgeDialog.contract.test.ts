@@ -5,12 +5,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
+import { settle } from '@/core/settle.testing'
 import { knowledgeNoteApi } from '@/knowledge/api/notes'
 import AddKnowledgeDialog from './AddKnowledgeDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
+
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -136,5 +140,18 @@ describe('the other tabs', () => {
     expect(tip()).toBe('主题不能超过 200 个字符')
     expect(w.emitted('update:modelValue')).toBeUndefined()
     expect(input.value).toBe('长'.repeat(201))
+  })
+})
+
+describe('the space list', () => {
+  it('shows a failed load with 重试 beside the choice, and offers the spaces after it', async () => {
+    const down = net.refuse(/\/knowledge\/spaces$/, 503)
+    await open()
+    await settle()
+    expect($('load-failed')?.textContent).toContain('重试')
+    down.stop()
+    $<HTMLButtonElement>('load-failed-retry')!.click()
+    await settle()
+    expect($('load-failed')).toBeNull()
   })
 })

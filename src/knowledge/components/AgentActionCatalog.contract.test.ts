@@ -42,6 +42,7 @@ describe('the action catalogue', () => {
     const w = await mountCatalog()
     expect(w.get('[data-testid="onto-actions-error"]').text()).toBe('能力清单加载失败，请稍后重试')
     expect(w.find('[data-testid="onto-actions-empty"]').exists()).toBe(false)
+    expect(w.get('[data-testid="onto-actions-total"]').text()).toBe('共 — 项 · 你可用 — 项')
 
     net.restore()
     await w.setProps({ active: false })

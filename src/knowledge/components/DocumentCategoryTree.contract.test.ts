@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
+import { settle } from '@/core/settle.testing'
 import DocumentCategoryTree from './DocumentCategoryTree.vue'
 
 const svc = useContractService({ as: 'admin' })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 it('selects the first category once loaded, then toggles, picks folders and leaves the selection on collapse', async () => {
   const w = await mountSignedIn(DocumentCategoryTree)
@@ -30,4 +33,16 @@ it('selects the first category once loaded, then toggles, picks folders and leav
 
   await w.get('[data-testid="doc-tree-cat-product"]').trigger('click')
   expect(changes().at(-1)).toEqual(['product', ''])
+})
+
+it('shows a failed load with 重试, then selects the first category once it loads', async () => {
+  const down = net.refuse(/\/document\/categories/, 503)
+  const w = await mountSignedIn(DocumentCategoryTree)
+  expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+  expect(w.emitted('change')).toBeUndefined()
+  down.stop()
+  await w.get('[data-testid="load-failed-retry"]').trigger('click')
+  await settle()
+  expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  expect(w.emitted('change')).toEqual([['general', '']])
 })

@@ -83,7 +83,7 @@ describe('the unanswered-question pool', () => {
     expect(toast.success).toHaveBeenCalledWith('已忽略')
   })
 
-  it('pages by twenty and empties the table on a failed load', async () => {
+  it('pages by twenty and keeps the page, with the failure and 重试, when a reload fails', async () => {
     addOpenGaps(18)
     const w = await mountTab()
     expect(w.get('[data-testid="gov-gaps-pager"]').text()).toContain('1 / 2')
@@ -92,11 +92,22 @@ describe('the unanswered-question pool', () => {
     await settle()
     expect(w.findAll('[data-testid^="gov-gap-"]').filter((x) => /gov-gap-\d+$/.test(x.attributes('data-testid') ?? ''))).toHaveLength(1)
 
+    const total = w.get('[data-testid="gov-gaps-total"]').text()
     fail(/\/knowledge\/gaps/)
     await w.get('[data-testid="gov-gaps-refresh"]').trigger('click')
     await settle()
     expect(toast.error).toHaveBeenCalledTimes(1)
-    expect(w.get('[data-testid="gov-gaps-total"]').text()).toBe('共 0 条')
-    expect(w.find('[data-testid="gov-gaps-empty"]').exists()).toBe(true)
+    expect(w.get('[data-testid="gov-gaps-total"]').text()).toBe(total)
+    expect(w.find('[data-testid="gov-gaps-empty"]').exists()).toBe(false)
+    expect(w.findAll('[data-testid^="gov-gap-"]').filter((x) => /gov-gap-\d+$/.test(x.attributes('data-testid') ?? ''))).toHaveLength(1)
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+  })
+
+  it('shows a failed first load with no count and no empty text', async () => {
+    fail(/\/knowledge\/gaps/)
+    const w = await mountTab()
+    expect(w.get('[data-testid="gov-gaps-total"]').text()).toBe('共 — 条')
+    expect(w.find('[data-testid="gov-gaps-empty"]').exists()).toBe(false)
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
   })
 })

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { knowledgeNoteApi, type KnowledgeNoteFull, type NoteLink } from '@/knowledge/api/notes'
 import { MISSING_PAGE_TITLE } from '../../../server/db/seed-knowledge'
@@ -10,6 +11,7 @@ import NoteSidePanel from './NoteSidePanel.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper | null = null
 const spies: MockInstance[] = []
@@ -27,6 +29,25 @@ const outlinks = () => wrapper!.findAll('[data-testid="kb-outlink"]').map((r) =>
 type Panel = { refresh: (note: KnowledgeNoteFull) => void; selectTab: (tab: string) => void }
 
 describe('side panel', () => {
+  it.each([
+    ['backlinks', /\/backlinks$/, '暂无页面引用本页'],
+    ['comments', /\/comments$/, '还没有评论'],
+    ['versions', /\/versions$/, '暂无版本'],
+  ])('shows a failed %s load with 重试, not its empty text, and fills after 重试', async (tab, request, emptyText) => {
+    spies.push(vi.spyOn(console, 'warn').mockImplementation(() => undefined))
+    const note = await noteTitled('门店早会流程')
+    const down = net.refuse(request, 503)
+    wrapper = await mountSignedIn(NoteSidePanel, { props: { note, editing: false } })
+    await wrapper.get(`[data-testid="kb-tab-${tab}"]`).trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(wrapper.text()).not.toContain(emptyText)
+    down.stop()
+    await wrapper.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('drops a late reply for the note shown before', async () => {
     const first = await noteTitled('门店早会流程')
     const second = await noteTitled('排班规则')

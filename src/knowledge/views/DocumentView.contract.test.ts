@@ -6,6 +6,7 @@ import { useContractService } from '@/core/http/contract'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { apiClient } from '@/core/http'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { toast } from '@/core/ui/toast'
 import { documentApi } from '../api/documents'
 import DocumentView from './DocumentView.vue'
@@ -16,6 +17,7 @@ vi.mock('@/core/ui/toast', () => ({
 
 const svc = useContractService({ as: 'admin' })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -89,5 +91,31 @@ describe('the document centre', () => {
     expect(w.findAll('[data-testid="doc-row"]').find((r) => r.text().includes('审核中的文档'))?.text()).toContain('待审核')
     await svc.as('admin')
     await apiClient.put('/knowledge/config', { reviewEnabled: false })
+  })
+
+  it.each([
+    ['the file list', /\/document\/files/],
+    ['the categories', /\/document\/categories/],
+  ])('%s failing shows the failure with 重试, not "暂无文档" or "0 个文件", and fills after 重试', async (_, request) => {
+    const down = net.refuse(request, 503)
+    const { w } = await mountView()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.find('[data-testid="doc-empty"]').exists()).toBe(false)
+    expect(w.get('[data-testid="doc-count"]').text()).toBe('— 个文件')
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(w.findAll('[data-testid="doc-row"]').length).toBeGreaterThan(0)
+  })
+
+  it('a failed search shows the failure, not "暂无文档"', async () => {
+    const { w } = await mountView()
+    net.refuse(/\/documents\/search/, 503)
+    await w.get('input[aria-label="搜索知识"]').setValue('排班')
+    await settle()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.find('[data-testid="doc-empty"]').exists()).toBe(false)
+    expect(toast.error).toHaveBeenCalled()
   })
 })

@@ -65,6 +65,16 @@ describe('the knowledge desk', () => {
     expect(answer.find('[data-testid="kn-desk-citation"]').exists()).toBe(false)
   })
 
+  it('shows a failed space list with 重试 and offers the spaces after it', async () => {
+    const down = net.refuse(/\/knowledge\/spaces$/, 503)
+    const w = await mountDesk()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('answers a failed question with the failure text, and appends a late answer after clearing', async () => {
     net.fail(/\/assistant\/ask$/)
     const w = await mountDesk()

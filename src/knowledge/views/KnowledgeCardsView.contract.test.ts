@@ -55,4 +55,23 @@ describe('the experience cards view', () => {
     expect(await open('闭店检查清单', 'active')).toContain('编辑')
     expect(await open('冷藏食材温度 0-4℃', 'active')).not.toContain('编辑')
   })
+
+  it.each([
+    ['the card list', /\/knowledge\/cards(\?|$)/, '暂无经验卡'],
+    ['the owner list', /\/users(\?|$)/, null],
+  ])('%s failing shows the failure with 重试, no empty text and no zero count, and fills after 重试', async (_, request, emptyText) => {
+    const down = net.refuse(request, 503)
+    const w = await mountSignedIn(KnowledgeCardsView)
+    const failure = w.get('[data-testid="load-failed"]')
+    expect(failure.text()).toContain('重试')
+    if (emptyText) {
+      expect(w.text()).not.toContain(emptyText)
+      expect(w.get('.kn-cards__title small').text()).toBe('— 条经验')
+    }
+    down.stop()
+    await failure.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(titles(w).length).toBeGreaterThan(0)
+  })
 })

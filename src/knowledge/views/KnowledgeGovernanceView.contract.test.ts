@@ -89,6 +89,22 @@ describe('the governance view for a store manager', () => {
     expect(wrapper.get('[data-testid="assets-total"]').text()).toBe('共 1 条')
   })
 
+  it.each([
+    ['the asset page', /\/governance\/assets(\?|$)/, '当前范围内暂无可治理资产'],
+    ['the audit list', /\/governance\/audits/, '暂无授权记录'],
+  ])('%s failing shows the failure with 重试, no empty text and no zero count, and fills after 重试', async (_, request, emptyText) => {
+    watch(vi.spyOn(toast, 'error')).mockImplementation(() => undefined)
+    const down = net.refuse(request, 503)
+    const w = await mountView()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.text()).not.toContain(emptyText)
+    expect(w.get('[data-testid="assets-total"]').text()).not.toBe('共 0 条')
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('counts what the service skipped, then reloads the page and the audit', async () => {
     const a = note('stores', [1])
     const b = note('stores', [1])
@@ -166,6 +182,20 @@ describe('the governance view for an administrator', () => {
     await settle()
     expect(sent().filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual([`/roles/${String(id)}`])
     expect(w.find(`[data-testid="role-delete-${String(id)}"]`).exists()).toBe(false)
+  })
+
+  it('shows a failed role list with 重试, not "还没有知识角色"', async () => {
+    watch(vi.spyOn(toast, 'error')).mockImplementation(() => undefined)
+    const down = net.refuse(/\/knowledge\/roles$/, 503)
+    const w = await mountView()
+    await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    const section = w.get('[data-testid="governance-section-roles"]')
+    expect(section.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(section.find('[data-testid="roles-empty"]').exists()).toBe(false)
+    down.stop()
+    await section.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(section.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it('runs a chat proposal on "确认执行", then reloads the asset page and the audit', async () => {

@@ -5,6 +5,7 @@ import { useContractService } from '@/core/http/contract'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useLayoutStore } from '@/core/layout/store'
+import { settle } from '@/core/settle.testing'
 import KnowledgeHubView from './KnowledgeHubView.vue'
 import { CARD_SEEDS } from '../../../server/db/seed-knowledge-cards.ts'
 
@@ -31,11 +32,29 @@ describe('the knowledge hub', () => {
     expect(layout.docSpaceTab).toBe('notes')
   })
 
-  it('shows zeros and the empty text when every load fails', async () => {
-    net.fail(/./)
+  it('shows no counts and the failure line, never zeros or the empty text, when every load fails; 重试 fills it', async () => {
+    const down = net.refuse(/\/knowledge\//, 503)
     const w = await mountHub()
-    for (const key of ['space', 'graph', 'ontology', 'assistant']) expect(count(w, key)).toBe('0')
-    expect(w.get('[data-testid="kn-hub-empty"]').text()).toContain('还没有知识页。上传一份文件，或新建第一篇知识页。')
+    for (const key of ['space', 'graph', 'ontology', 'assistant']) expect(count(w, key)).toBe('—')
+    expect(w.find('[data-testid="kn-hub-empty"]').exists()).toBe(false)
+    const failures = w.findAll('[data-testid="load-failed"]')
+    expect(failures).toHaveLength(2)
+    down.stop()
+    for (const f of failures) await f.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(count(w, 'space')).toBe('3')
+    expect(w.findAll('[data-testid="kn-hub-note"]')).toHaveLength(6)
+  })
+
+  it('keeps the counts and notes it has when a reload fails, with the failure line beside them', async () => {
+    const w = await mountHub()
+    net.refuse(/\/knowledge\/notes/, 503)
+    w.findComponent({ name: 'AddKnowledgeDialog' }).vm.$emit('created')
+    await settle()
+    expect(w.findAll('[data-testid="kn-hub-note"]')).toHaveLength(6)
+    expect(Number(count(w, 'graph'))).toBeGreaterThanOrEqual(20)
+    expect(w.get('[data-testid="kn-hub-recent"] [data-testid="load-failed"]').text()).toContain('重试')
   })
 
   it('searches the trimmed text, and nothing for blanks', async () => {

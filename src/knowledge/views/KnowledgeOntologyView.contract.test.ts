@@ -143,6 +143,24 @@ describe('the ontology view', () => {
     expect(optionTexts()).not.toContain('翻台率（metric）')
   })
 
+  it.each([
+    ['实体类型', /\/entity-types$/, '还没有实体类型'],
+    ['实体关系', /\/entity-relations/, '还没有实体关系'],
+    ['实体库', /\/entities(\?|$)/, '暂无实体'],
+  ])('the %s tab shows a failed load with 重试, not its empty text, and fills after 重试', async (label, request, emptyText) => {
+    const down = net.refuse(request, 503)
+    const w = await open(true)
+    await chooseTab(w, label)
+    const pane = () => w.get('.el-tab-pane:not([style*="display: none"])')
+    expect(pane().get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(pane().text()).not.toContain(emptyText)
+    expect(pane().text()).not.toContain('关系（0）')
+    down.stop()
+    await pane().get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(pane().find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('backfills older notes and reports the counts', async () => {
     const w = await open(true)
     await w.get('[data-testid="onto-backfill"]').trigger('click')

@@ -82,9 +82,15 @@ describe('the unified search view', () => {
     expect(titles(w)).not.toContain('排班规则')
   })
 
-  it('shows a failed search as no result', async () => {
-    net.fail(/./)
+  it('shows a failed search as a failure with 重试, never as no result, and 重试 searches again', async () => {
+    const down = net.fail(/./)
     const w = await mountWith('排班')
-    expect(w.get('[data-testid="kn-search-empty"]').text()).toBe('没有找到相关内容，换个关键词试试。')
+    expect(w.find('[data-testid="kn-search-empty"]').exists()).toBe(false)
+    expect(w.get('[data-testid="kn-search-total"]').text()).toBe('共 — 条结果')
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(titles(w).length).toBeGreaterThan(0)
   })
 })

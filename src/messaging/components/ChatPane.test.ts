@@ -181,6 +181,17 @@ describe('the stream', () => {
     expect(stream.scrollTop).toBe(follows ? 1100 : 600 - up)
   })
 
+  it('a history that failed to load shows the failure with 重试, not "暂无消息"', async () => {
+    const { w, im } = await openPane(conversation(5))
+    const refresh = vi.spyOn(im, 'refreshMessages').mockResolvedValue()
+    im.historyErrors = { 5: '服务异常，请稍后重试' }
+    await flushPromises()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('服务异常，请稍后重试')
+    expect(w.find('[data-testid="chat-no-messages"]').exists()).toBe(false)
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    expect(refresh).toHaveBeenCalledWith(5)
+  })
+
   it('"刷新消息" reads the history again and says when that fails', async () => {
     const { w, im } = await openPane(conversation(5))
     const refresh = vi.spyOn(im, 'refreshMessages').mockRejectedValueOnce(new Error('无法连接服务器，请检查网络'))

@@ -3,6 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { freshChat, useDialogMount } from './dialogTesting'
 import CreateGroupDialog from './CreateGroupDialog.vue'
 
@@ -12,6 +14,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 const svc = useContractService({ as: 'manager', storePerTest: true })
 
 const mountDialog = useDialogMount(svc)
+const net = useServiceIntercept()
 afterEach(() => toast.error.mockReset())
 
 const page = () => new DOMWrapper(document.body)
@@ -67,5 +70,18 @@ describe('the new-group dialog', () => {
     expect(toast.error).toHaveBeenCalledWith('AI 员工不存在或尚未上岗，不能加入群聊')
     expect(w.emitted('close')).toBeUndefined()
     expect(nameInput().element.value).toBe('巡店群')
+  })
+
+  it('shows failed AI employees with 重试 and offers them after it', async () => {
+    const down = net.refuse(/\/employees\/available/, 503)
+    await openDialog()
+    await settle()
+    expect(page().get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(page().find('[data-testid="create-group-employees"]').exists()).toBe(false)
+    down.stop()
+    await page().get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(page().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(page().findAll('[data-testid="create-group-employees"] [data-testid="group-pick"]').length).toBeGreaterThan(0)
   })
 })

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { settle } from '@/core/settle.testing'
 import { freshChat, useDialogMount } from './dialogTesting'
 import { useImStore } from '@/messaging/stores/im'
 import GroupInfoDialog from './GroupInfoDialog.vue'
@@ -15,6 +17,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 const svc = useContractService({ as: 'admin', storePerTest: true })
 
 const mountDialog = useDialogMount(svc)
+const net = useServiceIntercept()
 afterEach(() => toast.error.mockReset())
 
 const page = () => new DOMWrapper(document.body)
@@ -116,5 +119,24 @@ describe('the group management dialog', () => {
     await mountDialog(GroupInfoDialog, { visible: true, groupId: group.id })
     expect(members()).toHaveLength(2)
     expect(page().find('[data-testid="group-info-owner"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the members', /\/im\/groups\/1\/members$/, 'group-info-members', '暂无成员数据', 'group-info-member'],
+    ['the AI employees to add', /\/employees\/available/, 'group-info-add', '暂无可添加的成员', 'group-pick'],
+  ])('%s failing show the failure with 重试, not the empty text, and fill after 重试', async (_, request, section, emptyText, row) => {
+    await freshChat()
+    const down = net.refuse(request, 503)
+    await mountDialog(GroupInfoDialog, { visible: true, groupId: 1 })
+    await settle()
+    if (section === 'group-info-add') await click('group-info-add-toggle')
+    const box = () => page().get(`[data-testid="${section}"]`)
+    expect(box().get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(box().text()).not.toContain(emptyText)
+    down.stop()
+    await box().get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(box().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(box().findAll(`[data-testid="${row}"]`).length).toBeGreaterThan(0)
   })
 })

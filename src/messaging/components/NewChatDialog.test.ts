@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
+import { settle } from '@/core/settle.testing'
 import { useImStore } from '@/messaging/stores/im'
 import NewChatDialog from './NewChatDialog.vue'
 
@@ -14,6 +16,7 @@ vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ as: 'staff1' })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 async function openDialog() {
   setActivePinia(createPinia())
@@ -94,5 +97,25 @@ describe('the new chat dialog', () => {
     await openDialog()
     expect(page().get('[data-testid="new-chat-ai"]').text()).toContain('暂无 AI 员工')
     expect(contactNames()).toContain('朔禾便利·国贸店')
+  })
+
+  it.each([
+    ['the AI employees', /\/employees\/directory/, 'new-chat-ai', '暂无 AI 员工'],
+    ['the contacts', /\/im\/contacts/, 'new-chat-dialog', '暂无联系人'],
+  ])('%s failing show the failure with 重试, no count and no empty text, and fill after 重试', async (_, request, section, emptyText) => {
+    const down = net.refuse(request, 503)
+    setActivePinia(createPinia())
+    await useImStore().initChat().catch(() => undefined)
+    await mountSignedIn(NewChatDialog, { props: { visible: true } })
+    const box = page().get(`[data-testid="${section}"]`)
+    expect(box.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(box.text()).not.toContain(emptyText)
+    expect(box.text()).not.toMatch(/AI 员工\s*0|同事\s*0/)
+    down.stop()
+    await box.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(page().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(employees().length).toBeGreaterThan(0)
+    expect(contactNames().length).toBeGreaterThan(0)
   })
 })

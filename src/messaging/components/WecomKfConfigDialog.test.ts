@@ -3,11 +3,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import WecomKfConfigDialog from './WecomKfConfigDialog.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 let warn: ReturnType<typeof vi.spyOn> | null = null
 afterEach(() => {
@@ -111,5 +113,20 @@ describe('the WeCom settings dialog', () => {
     await page().get('[data-testid="wecom-kf-tab-customers"]').trigger('click')
     await page().get('[data-testid="wecom-kf-tab-config"]').trigger('click')
     expect(field('corp').element.value).toBe('ww7')
+  })
+
+  it('shows a failed customer list with 重试, not "还没有微信客户", and lists them after it', async () => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const down = net.refuse(/\/customers/, 503)
+    await openDialog()
+    await page().get('[data-testid="wecom-kf-tab-customers"]').trigger('click')
+    await flushPromises()
+    const list = page().get('[data-testid="wecom-kf-customers"]')
+    expect(list.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(list.text()).not.toContain('还没有微信客户')
+    down.stop()
+    await list.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(page().findAll('[data-testid="wecom-kf-customer"]').length).toBeGreaterThan(0)
   })
 })

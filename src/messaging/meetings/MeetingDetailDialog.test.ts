@@ -70,6 +70,12 @@ describe('the meeting detail dialog', () => {
     expect(body().text()).not.toContain('甲会议')
     expect(body().text()).not.toContain('甲的待办')
     expect(body().find('[data-testid="meeting-detail-dialog"] .el-dialog__title').text()).toBe('会议详情')
+    // The failure says so, with 重试, instead of an empty dialog.
+    expect(body().get('[data-testid="load-failed"]').text()).toContain('重试')
+    await w.setProps({ meetingId: a.id })
+    await flushPromises()
+    expect(body().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(body().text()).toContain('甲的待办')
     quiet.mockRestore()
   })
 

@@ -288,10 +288,11 @@ describe('opening a conversation', () => {
     api.listConversationMessages.mockRejectedValueOnce(new Error('网络异常'))
     const im = useImStore()
     await expect(im.openConversation(2)).rejects.toThrow('网络异常')
-    expect([im.activeConvId, 2 in im.messagesByConv]).toEqual([2, false])
+    expect([im.activeConvId, 2 in im.messagesByConv, im.historyErrors[2]]).toEqual([2, false, '网络异常'])
     api.listConversationMessages.mockResolvedValue([msg(11, '旧消息')])
     await im.openConversation(2)
     expect(texts(im.messagesByConv[2])).toEqual([['旧消息', null]])
+    expect(im.historyErrors).toEqual({})
   })
 })
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { STORAGE_KEYS, clearKey, readKey, writeKey, type StorageKey } from '@/core/storage'
 import { useLayoutStore } from '@/core/layout/store'
-import { combineResources, outcomeData, useResource } from '@/core/resource'
+import { combineResources, LOAD_FAILED, outcomeData, useResource } from '@/core/resource'
 import { extractErrorMessage } from '@/core/http'
 import { toast } from '@/core/ui/toast'
 import {
@@ -90,6 +90,8 @@ export const useImStore = defineStore('im', () => {
   // Conversations whose history has been read, and the reads still running (one per conversation).
   const historyRead = new Set<number>()
   const historyReads = new Map<number, Promise<void>>()
+  /** The failure of the last history read of a conversation, by its id; none once a read succeeds. */
+  const historyErrors = ref<Record<number, string>>({})
 
   const activeConv = computed(() => conversations.value.find((c) => c.id === activeConvId.value) ?? null)
   const activeMessages = computed<ImMessage[]>(() => (activeConvId.value === null ? [] : (messagesByConv.value[activeConvId.value] ?? [])))
@@ -118,9 +120,23 @@ export const useImStore = defineStore('im', () => {
   /** The conversations and contacts read as one, so a failed load is not shown as an empty list. */
   const listStatus = lists.status
   const listError = lists.error
+  /** The conversations alone, for the lists that show only them. */
+  const conversationsStatus = listPart.status
+  const conversationsError = listPart.error
+  /** The contacts alone, for the pickers that list only them. */
+  const contactsStatus = contactsPart.status
+  const contactsError = contactsPart.error
 
   function hasConversation(id: number): boolean {
     return conversations.value.some((c) => c.id === id)
+  }
+
+  function setHistoryError(id: number, message: string): void {
+    if ((historyErrors.value[id] ?? '') === message) return
+    const next = { ...historyErrors.value }
+    if (message === '') delete next[id]
+    else next[id] = message
+    historyErrors.value = next
   }
 
   function setMessages(id: number, list: ImMessage[]): void {
@@ -135,16 +151,24 @@ export const useImStore = defineStore('im', () => {
     const running = historyReads.get(id)
     if (running) return running
     const read = listConversationMessages(id)
-      .then((fetched) => {
-        historyRead.add(id)
-        setMessages(id, mergeFetched(fetched, messagesByConv.value[id] ?? []))
-      })
+      .then(
+        (fetched) => {
+          historyRead.add(id)
+          setHistoryError(id, '')
+          setMessages(id, mergeFetched(fetched, messagesByConv.value[id] ?? []))
+        },
+        (err: unknown) => {
+          // Kept so a pane shows the failure instead of "no messages".
+          setHistoryError(id, extractErrorMessage(err, LOAD_FAILED))
+          throw err
+        },
+      )
       .finally(() => historyReads.delete(id))
     historyReads.set(id, read)
     return read
   }
 
-  /** Loads the stored messages of a conversation; a failed load leaves an empty list. */
+  /** Loads the stored messages of a conversation; a failed load leaves an empty list and its failure in `historyErrors`. */
   async function loadMessages(id: number, failureLog: string): Promise<void> {
     try {
       await readHistory(id)
@@ -202,6 +226,11 @@ export const useImStore = defineStore('im', () => {
     } catch {
       // shown through listStatus
     }
+  }
+
+  /** Loads the contacts again; the failure stays in `contactsStatus`. */
+  async function retryContacts(): Promise<void> {
+    await contactsPart.retry()
   }
 
   /**
@@ -452,6 +481,7 @@ export const useImStore = defineStore('im', () => {
   return {
     conversations,
     messagesByConv,
+    historyErrors,
     activeConvId,
     activeAiConvId,
     adoptedAiConvId,
@@ -463,6 +493,10 @@ export const useImStore = defineStore('im', () => {
     loading,
     listStatus,
     listError,
+    conversationsStatus,
+    conversationsError,
+    contactsStatus,
+    contactsError,
     activeConv,
     activeMessages,
     groupedBySection,
@@ -470,6 +504,7 @@ export const useImStore = defineStore('im', () => {
     totalUnreadCount,
     initChat,
     retryLists,
+    retryContacts,
     openConversation,
     refreshMessages,
     switchAiConversation,

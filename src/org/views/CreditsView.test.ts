@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import { rechargeCredits } from '@/core/api/credits'
@@ -18,6 +19,7 @@ vi.mock('@/org/credits', async (importOriginal) => ({
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 let wrapper: VueWrapper
 const spies: { mockRestore(): void }[] = []
@@ -129,5 +131,17 @@ describe('credits page', () => {
     await open()
     expect(get('credits-balance').text()).toBe('49')
     expect(get('credits-low-hint').text()).toBe('余额不足，AI 对话将无法使用，请联系管理员充值')
+  })
+
+  it('shows a failed load with 重试, no balance and no low warning, and fills after 重试', async () => {
+    const down = net.refuse(/\/credits\//, 503)
+    await open()
+    expect(get('credits-balance').text()).toBe('—')
+    expect(wrapper.find('[data-testid="credits-low-hint"]').exists()).toBe(false)
+    expect(get('load-failed').text()).toContain('重试')
+    down.stop()
+    await get('load-failed-retry').trigger('click')
+    await flushPromises()
+    expect(get('credits-balance').text()).toBe('14800')
   })
 })

@@ -129,7 +129,7 @@ describe('credits balance', () => {
   it('reads it only with a stored sign-in, then again on every change event; a failure keeps the last value', async () => {
     await mountBar({ token: false })
     expect(credits.fetchCreditBalance).not.toHaveBeenCalled()
-    expect(wrapper.get('[data-testid="top-bar-credits"]').text()).toBe('💰 0')
+    expect(wrapper.get('[data-testid="top-bar-credits"]').text()).toBe('💰 —')
     window.dispatchEvent(new CustomEvent('kestrix:credits-changed'))
     await flushPromises()
     expect(wrapper.get('[data-testid="top-bar-credits"]').text()).toBe('💰 120')
@@ -137,6 +137,14 @@ describe('credits balance', () => {
     window.dispatchEvent(new CustomEvent('kestrix:credits-changed'))
     await flushPromises()
     expect(wrapper.get('[data-testid="top-bar-credits"]').text()).toBe('💰 120')
+  })
+
+  it('shows no number, and no low mark, when the first read fails', async () => {
+    credits.fetchCreditBalance.mockRejectedValue(new Error('offline'))
+    await mountBar()
+    const button = wrapper.get('[data-testid="top-bar-credits"]')
+    expect(button.text()).toBe('💰 —')
+    expect(button.classes('top-bar__credits--low')).toBe(false)
   })
 
   it('leads to the credits page, and stops listening once gone', async () => {

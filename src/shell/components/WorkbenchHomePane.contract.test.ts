@@ -237,6 +237,27 @@ describe('goals and the ledger', () => {
   })
 })
 
+describe('failed loads', () => {
+  it('show no count and no welcome while the service answers 503, and fill after 重试', async () => {
+    await svc.as('manager')
+    await useUserStore().fetchCurrentUser()
+    const down = net.refuse(/./, 503)
+    wrapper = await mountSignedIn(WorkbenchHomePane)
+    expect(byId('wb-summary').text()).toMatch(/今天要做 — 件，近 7 天完成 — 件$/)
+    expect(byId('wb-pending-total').text()).toBe('共 — 件')
+    expect(texts('wb-tab-count')).toEqual(['—', '—', '—'])
+    expect(byId('wb-hero').exists()).toBe(false)
+    expect(byId('load-failed').text()).toContain('重试')
+    down.stop()
+    for (const retry of allById('load-failed-retry')) await retry.trigger('click')
+    await openTab('alerts')
+    await byId('wb-block-pending').get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(byId('wb-summary').text()).toMatch(/今天要做 \d+ 件，近 7 天完成 \d+ 件$/)
+    expect(byId('wb-pending-total').text()).toMatch(/^共 \d+ 件$/)
+  })
+})
+
 describe('the hero', () => {
   it('greets a user with nothing on the page and hands an example to the assistant', async () => {
     await mountPane('guest')

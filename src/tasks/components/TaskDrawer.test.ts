@@ -281,6 +281,28 @@ describe('opening and closing', () => {
     expect(w.find('[data-testid="drawer-foot"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['the change log', /\/tasks\/\d+\/logs$/],
+    ['the tag list', /\/task-tags$/],
+    ['the follow-up', /\/tasks\/\d+\/follow-up$/],
+  ])('still shows the task when %s fails, with the failure and 重试 beside it', async (_, request) => {
+    const down = net.refuse(request, 503)
+    const w = await open(await idOf('外卖客诉跟进'))
+    expect(w.find('.task-drawer__title').text()).toBe('外卖客诉跟进')
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
+  it('reads a task without a planned follow-up as having none, not as a failure', async () => {
+    const id = await idOf('外卖客诉跟进')
+    await expect(api.fetchTaskFollowUp(id)).rejects.toMatchObject({ response: { status: 404 } })
+    const w = await open(id)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('keeps the newest task when an earlier load answers last', async () => {
     const slow = await idOf('午市食安巡检')
     const fast = await idOf('外卖客诉跟进')

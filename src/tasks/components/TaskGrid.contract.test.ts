@@ -126,6 +126,31 @@ describe('the task grid', () => {
     await settle()
     expect(allById('grid-row').length).toBeGreaterThan(0)
   })
+
+  it('keeps the rows on screen when a reload fails, with the failure and 重试 beside them', async () => {
+    spyToast('error')
+    await mountGrid({ scope: 'all' })
+    const shown = rowIds()
+    failing('GET', /\/tasks\/grid/)
+    await byId('grid-refresh').trigger('click')
+    await settle()
+    expect(rowIds()).toEqual(shown)
+    expect(byId('load-failed').text()).toContain('重试')
+  })
+
+  it.each([
+    ['the columns and views', /\/tasks\/(fields|views)$/],
+    ['the people', /\/users(\?|$)/],
+  ])('shows failed %s with 重试 beside the grid, and loads them again on 重试', async (_, request) => {
+    const outage = failing('GET', request)
+    await mountGrid({ scope: 'all' })
+    expect(byId('load-failed').text()).toContain('重试')
+    outage.stop()
+    await byId('load-failed-retry').trigger('click')
+    await settle()
+    expect(byId('load-failed').exists()).toBe(false)
+    expect(allById('grid-row').length).toBeGreaterThan(0)
+  })
 })
 
 describe('editing cells', () => {

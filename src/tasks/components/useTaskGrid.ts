@@ -4,6 +4,7 @@
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
 import { TASK_MANAGE_PERMISSION } from '@common/tasks'
 import { extractErrorMessage } from '@/core/http'
+import { LOAD_FAILED } from '@/core/resource'
 import { usePermission } from '@/core/auth/permission'
 import { toast } from '@/core/ui/toast'
 import { confirmDialog } from '@/core/ui/confirm'
@@ -90,6 +91,10 @@ export function useTaskGrid(inputs: GridInputs) {
   const rowsLoading = ref(false)
   const views = ref<TaskSavedView[]>([])
   const users = ref<GridUser[]>([])
+  // The failures of the columns and views and of the user list; '' when they came.
+  const definitionsError = ref('')
+  const usersError = ref('')
+  const sideError = computed(() => definitionsError.value || usersError.value)
   /** When the rows were read: what the overdue mark compares against. */
   const readAt = ref(Date.now())
 
@@ -153,7 +158,8 @@ export function useTaskGrid(inputs: GridInputs) {
       readAt.value = Date.now()
     } catch (err) {
       if (seq !== rowSeq) return
-      rows.value = []
+      // A failed reload keeps the rows of its scope on screen; another scope's rows never stay.
+      if (rowsScope.value !== scope) rows.value = []
       rowsError.value = extractErrorMessage(err, '表格数据加载失败')
       toast.error(rowsError.value)
     } finally {
@@ -175,22 +181,31 @@ export function useTaskGrid(inputs: GridInputs) {
         const first = startingView(views.value)
         if (first) applyView(first)
       }
+      definitionsError.value = ''
     } catch (err) {
       console.warn('表格字段与视图加载失败', err)
+      definitionsError.value = extractErrorMessage(err, LOAD_FAILED)
     }
   }
 
   async function loadUsers(): Promise<void> {
     try {
       users.value = (await listUsers()).map((u) => ({ id: Number(u.userId ?? u.id), name: String(u.name ?? '') }))
-    } catch {
-      users.value = []
+      usersError.value = ''
+    } catch (err) {
+      // The people already listed stay; the failure shows beside the grid.
+      usersError.value = extractErrorMessage(err, LOAD_FAILED)
     }
   }
 
   async function reload(): Promise<void> {
     await loadDefinitions()
     await loadRows()
+  }
+
+  /** Loads the columns, views and people again after a failure, and the rows with them. */
+  async function retrySide(): Promise<void> {
+    await Promise.all([reload(), loadUsers()])
   }
 
   // ---- Views ----
@@ -576,6 +591,7 @@ export function useTaskGrid(inputs: GridInputs) {
     rowsLoading,
     views,
     users,
+    sideError,
     readAt,
     currentViewId,
     currentView,
@@ -607,6 +623,7 @@ export function useTaskGrid(inputs: GridInputs) {
     loadRows,
     loadUsers,
     reload,
+    retrySide,
     applyView,
     saveView,
     openNewView,

@@ -7,6 +7,7 @@ import { settle as settleRounds } from '@/core/settle.testing'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { h } from 'vue'
 import { useContractService, type SeedUser } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
 import * as api from '../api/flow'
@@ -14,6 +15,7 @@ import FlowDetailView from './FlowDetailView.vue'
 
 const svc = useContractService({ as: 'admin', storePerTest: true })
 const mountSignedIn = useSignedInMount(svc)
+const net = useServiceIntercept()
 
 const spies: { mockRestore(): void }[] = []
 let success: ReturnType<typeof vi.spyOn>
@@ -116,6 +118,27 @@ describe('FlowDetailView', () => {
     await settle()
     expect(success).toHaveBeenLastCalledWith('已驳回')
     expect(w.get('[data-testid="node-status"]').text()).toBe('执行中')
+  })
+
+  it('shows failed supervision templates with 重试 in the derive dialog, not "no templates"', async () => {
+    const id = await launched()
+    await svc.as('staff1')
+    const node = (await api.getInstance(id)).groups[0]!.nodes[0]!
+    await api.submitTask(node.taskId!, { photos: [], note: null })
+    await svc.as('manager')
+    const { reviewTask } = await import('../api/tasks')
+    await reviewTask(node.taskId!, true)
+    const down = net.refuse(/\/flow\/templates/, 503)
+    const w = await open(id, 'manager')
+    await w.get('[data-testid="flow-derive"]').trigger('click')
+    await settle()
+    const failure = document.querySelector('[data-testid="load-failed"]')
+    expect(failure?.textContent).toContain('重试')
+    expect(document.body.textContent).not.toContain('暂无督导整改模板')
+    down.stop()
+    ;(failure!.querySelector('[data-testid="load-failed-retry"]') as HTMLButtonElement).click()
+    await settle()
+    expect(document.querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 
   it('asks before archiving, derives a rectification flow and leads back to the origin', async () => {

@@ -210,4 +210,16 @@ describe('deleting', () => {
     expect(error).toHaveBeenCalledWith('对话不存在或已被删除')
     expect(titles(w)).toContain('门店巡检要点')
   })
+
+  it('a failed conversation list shows the failure with 重试, not "暂无对话", and fills after 重试', async () => {
+    const down = net.refuse(/\/im\/init-chat/, 503)
+    await useImStore().initChat().catch(() => undefined)
+    const w = await mountSignedIn(AiSessionList)
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('重试')
+    expect(w.find('[data-testid="ai-session-empty"]').exists()).toBe(false)
+    down.stop()
+    await w.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(titles(w).length).toBeGreaterThan(0)
+  })
 })

@@ -73,11 +73,11 @@ describe('tasks', () => {
     const w = await mountSidebar(TASKS_OPEN)
     expect(w.get('[data-testid="ai-sidebar-task-count"]').text()).toBe('5')
     const first = cards(w)[0]
-    // The seed dates it two days back at 18:00 of the day it was made.
+    // The seeded task is due two days ago at 18:00 local time; the card shows the stored day.
     const due = new Date()
     due.setDate(due.getDate() - 2)
-    const day = `${String(due.getFullYear())}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`
-    expect(first?.text()).toBe(`新品试吃反馈汇总待审核 · ${day}`)
+    due.setHours(18, 0, 0, 0)
+    expect(first?.text()).toBe(`新品试吃反馈汇总待审核 · ${due.toISOString().slice(0, 10)}`)
     expect(first?.classes()).toContain('ai-side__task--low')
     expect(cards(w).map((c) => c.get('.ai-side__task-meta').text().split(' ')[0])).toEqual(['待审核', '待审核', 'verify', '进行中', '待办'])
     expect(cards(w)[1]?.classes()).toContain('ai-side__task--medium')
@@ -101,13 +101,20 @@ describe('tasks', () => {
     expect(seen).toEqual([])
   })
 
-  it('a failed task list is not shown as "nothing to do"; a failed summary keeps the zeros', async () => {
-    net.fail(/\/tasks\/todo|\/automations\/mine-summary/)
+  it('a failed task list is not shown as "nothing to do", nor a failed summary as zeros', async () => {
+    const down = net.fail(/\/tasks\/todo|\/automations\/mine-summary/)
     const w = await mountSidebar(TASKS_OPEN)
     const body = w.get('[data-testid="ai-sidebar-tasks"]')
     expect(body.text()).not.toContain('暂无待办')
     expect(body.find('[data-testid="load-failed"]').exists()).toBe(true)
-    expect(w.get('[data-testid="ai-sidebar-automation"]').text()).toContain('0 已启用')
+    const automation = w.get('[data-testid="ai-sidebar-automation"]')
+    expect(automation.text()).toContain('— 已启用')
+    expect(automation.text()).not.toMatch(/\b0 已启用/)
+    down.stop()
+    await automation.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(automation.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(automation.text()).toMatch(/\d+ 已启用/)
   })
 
   it('a card opens the task drawer; closing it closes it', async () => {

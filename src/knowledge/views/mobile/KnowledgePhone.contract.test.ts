@@ -10,6 +10,7 @@ import { settle } from '@/core/settle.testing'
 import { knowledgeNoteApi } from '@/knowledge/api/notes'
 import KnowledgePage from './KnowledgePage.vue'
 import KnowledgeNotePage from './KnowledgeNotePage.vue'
+import KnowledgeDetailPage from './KnowledgeDetailPage.vue'
 
 const svc = useContractService({ as: 'staff1', storePerTest: true })
 
@@ -30,7 +31,7 @@ async function mountAt(path: string): Promise<{ w: VueWrapper; router: Router }>
     routes: [
       { path: '/m/knowledge', component: KnowledgePage },
       { path: '/m/knowledge/note/:id', component: KnowledgeNotePage },
-      { path: '/m/knowledge/:id', component: { template: '<p>card</p>' } },
+      { path: '/m/knowledge/:id', component: KnowledgeDetailPage },
     ],
   })
   await router.push(path)
@@ -118,5 +119,43 @@ describe('the phone note reader', () => {
     hold.release()
     await settle()
     expect(w.get('.kp-note-title').text()).toBe(second!.title)
+  })
+})
+
+describe('a failed load on the phone', () => {
+  const failure = (w: VueWrapper) => w.find('[data-testid="load-failed"]')
+
+  it.each([
+    ['the list', '/m/knowledge', /\/knowledge\/notes(\?|$)/, '知识库还没有内容'],
+    ['a card', '/m/knowledge/1', /\/knowledge\/cards\/1$/, '知识卡不存在或已删除'],
+    ['a note', '/m/knowledge/note/1', /\/knowledge\/notes\/1$/, '知识页不存在或无权查看'],
+  ])('%s shows the failure with 重试, not its empty or not-found text, and fills after 重试', async (_, path, request, emptyText) => {
+    const down = net.refuse(request, 503)
+    const { w } = await mountAt(path)
+    expect(failure(w).text()).toContain('重试')
+    expect(w.text()).not.toContain(emptyText)
+    down.stop()
+    await failure(w).get('[data-testid="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(failure(w).exists()).toBe(false)
+    expect(w.text()).not.toContain(emptyText)
+    expect(w.find('.kp-item, .kp-title, .kp-note-title').exists()).toBe(true)
+  })
+
+  it.each([
+    ['a card', '/m/knowledge/999999', '知识卡不存在或已删除'],
+    ['a note', '/m/knowledge/note/999999', '知识页不存在或无权查看'],
+  ])('%s the service says is gone still reads as not found', async (_, path, notFoundText) => {
+    const { w } = await mountAt(path)
+    expect(w.text()).toContain(notFoundText)
+    expect(failure(w).exists()).toBe(false)
+  })
+
+  it('a note whose backlinks fail still reads, with the failure in their place', async () => {
+    const [first] = (await knowledgeNoteApi.listNotes({ page: 1, page_size: 30 })).items
+    net.refuse(/\/backlinks$/, 503)
+    const { w } = await mountAt(`/m/knowledge/note/${String(first!.id)}`)
+    expect(w.get('.kp-note-title').text()).toBe(first!.title)
+    expect(failure(w).text()).toContain('重试')
   })
 })
