@@ -1,10 +1,9 @@
 // Who may change what on an experience card. No HTTP here: the routes turn a refusal into a 403.
 import { isAdministrator } from '../../common/access.ts'
 import { holdsPermission } from '../../common/access.ts'
+import { AUTHORITY_LEVELS, CARD_STATUSES, CARD_TYPES } from '../../common/knowledge.ts'
 
-export const CARD_TYPES = ['experience', 'rule', 'faq', 'metric_definition'] as const
-export const AUTHORITY_LEVELS = ['authoritative', 'reference', 'unverified'] as const
-export const CARD_STATUSES = ['active', 'pending_review', 'archived'] as const
+export { AUTHORITY_LEVELS, CARD_STATUSES, CARD_TYPES }
 /** Tags a card may carry while the knowledge settings hold no other count. */
 export const DEFAULT_MAX_TAG_COUNT = 10
 

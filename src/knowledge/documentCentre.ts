@@ -1,7 +1,7 @@
 // The document centre's rules that need no screen: picker groups, the starting category, size
 // reading and the sorts, search hits as rows, who may create, and the import checks.
 import type { DocumentCategory, DocumentFile, DocumentSearchHit } from './api/documents'
-import type { KnowledgeConfig, KnowledgeSpace } from '@common/knowledge'
+import type { KnowledgeConfig, KnowledgeSpace } from '@/knowledge/api/knowledge'
 
 export type SortKey = 'updated' | 'title' | 'size'
 

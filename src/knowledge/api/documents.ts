@@ -1,17 +1,29 @@
-// Knowledge documents and categories as the assistant uses them.
+// Knowledge documents and categories as the assistant and the document centre use them.
 import { toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
 import { outcomeData, useResource, type ResourceStatus } from '@/core/resource'
+import type { CamelKeys } from '@common/wire'
+import {
+  DOCUMENT_CATALOGUE,
+  DOCUMENTS,
+  type CreatedDocumentWire,
+  type DocumentCategoryWire,
+  type DocumentFileWire,
+  type DocumentReadingWire,
+  type DocumentSearchHitWire,
+  type DocumentSubFolderWire,
+  type KnowledgeDocumentWire,
+} from '@common/knowledge-documents'
 
-export interface KnowledgeDocument {
-  id: number
-  title: string
-  content: string
-  categoryKey: string
-  createdBy?: number | null
-  createdAt?: string
-  updatedAt?: string
-}
+export type KnowledgeDocument = CamelKeys<KnowledgeDocumentWire>
+export type CreatedDocument = CamelKeys<CreatedDocumentWire>
+export type DocumentCategory = CamelKeys<DocumentCategoryWire>
+export type SubFolder = CamelKeys<DocumentSubFolderWire>
+export type DocumentSearchHit = CamelKeys<DocumentSearchHitWire>
+export type DocumentReading = CamelKeys<DocumentReadingWire>
+
+/** A row of a file list: a document of the category, or a hit of the search (which names its kind). */
+export type DocumentFile = CamelKeys<DocumentFileWire> & { kind?: DocumentSearchHit['kind'] }
 
 export interface NewKnowledgeDocument {
   title: string
@@ -21,19 +33,9 @@ export interface NewKnowledgeDocument {
   file?: { name: string; size: number }
 }
 
-export interface DocumentCategory {
-  key: string
-  label: string
-  icon: string
-  count: number
-  expandable?: boolean
-  subFolders?: SubFolder[]
-  [field: string]: unknown
-}
-
 /** POST "/documents" with the record unchanged. */
-export function createDocument(input: NewKnowledgeDocument): Promise<KnowledgeDocument> {
-  return apiClient.post<KnowledgeDocument>('/documents', {
+export function createDocument(input: NewKnowledgeDocument): Promise<CreatedDocument> {
+  return apiClient.post<CreatedDocument>(pathOf(DOCUMENTS, 'documents'), {
     title: input.title,
     content: input.content,
     categoryKey: input.categoryKey,
@@ -44,7 +46,7 @@ export function createDocument(input: NewKnowledgeDocument): Promise<KnowledgeDo
 /** GET "/document/categories", with `space_id` only when one is given. */
 export function listDocumentCategories(spaceId?: string | number | null): Promise<DocumentCategory[]> {
   const hasSpace = spaceId !== undefined && spaceId !== null && spaceId !== ''
-  return apiClient.get<DocumentCategory[]>('/document/categories', hasSpace ? { params: { space_id: spaceId } } : undefined)
+  return apiClient.get<DocumentCategory[]>(pathOf(DOCUMENT_CATALOGUE, 'categories'), hasSpace ? { params: { space_id: spaceId } } : undefined)
 }
 
 export interface DocumentCategoriesState {
@@ -80,58 +82,11 @@ export function useDocumentCategories(spaceId?: MaybeRefOrGetter<string | number
   }
 }
 
-export interface SubFolder {
-  key: string
-  label: string
-  count: number
-}
-
-/** A row of a file list; every field is ready for display. */
-export interface DocumentFile {
-  id: string
-  icon: string
-  title: string
-  version: string
-  author: { initial: string; name: string; gradient: string }
-  updatedAt: string
-  citeText: string
-  citeTone: 'normal' | 'warn' | 'gray'
-  size: string
-  active: boolean
-  /** "note" for a knowledge page found by the search; documents otherwise. */
-  kind?: string
-}
-
-export interface DocumentSearchHit {
-  id: string | number
-  icon: string
-  title: string
-  authorName: string
-  size: string
-  kind?: string
-}
-
-export interface DocumentReading {
-  id: number
-  title: string
-  contentHtml: string
-  authorName?: string
-  pendingReview?: boolean
-}
-
-export interface CreatedDocument extends KnowledgeDocument {
-  pendingReview?: boolean
-}
-
 export const documentApi = {
-  listDocuments: (query: Record<string, string | number | boolean | null | undefined>) => apiClient.get<unknown>('/documents', { params: query }),
-  getDocument: (id: string | number) => apiClient.get<DocumentReading>(`/documents/${pathSeg(id)}`),
-  createDocument: (input: NewKnowledgeDocument) => createDocument(input) as Promise<CreatedDocument>,
-  updateDocument: (id: string | number, changes: Record<string, unknown>) => apiClient.put<unknown>(`/documents/${pathSeg(id)}`, changes),
-  deleteDocument: (id: string | number) => apiClient.delete<unknown>(`/documents/${pathSeg(id)}`),
+  getDocument: (id: string | number) => apiClient.get<DocumentReading>(pathOf(DOCUMENTS, 'document', { id })),
+  createDocument,
   searchDocuments: (q: string, spaceId?: number | null) =>
-    apiClient.get<DocumentSearchHit[]>('/documents/search', { params: spaceId === null || spaceId === undefined ? { q } : { q, space_id: spaceId } }),
-  aiqa: (_scope: unknown, question: string) => apiClient.post<unknown>('/document/qa', { question }),
+    apiClient.get<DocumentSearchHit[]>(pathOf(DOCUMENTS, 'search'), { params: spaceId === null || spaceId === undefined ? { q } : { q, space_id: spaceId } }),
 }
 
 export interface DocumentFilesState {
@@ -144,7 +99,7 @@ export interface DocumentFilesState {
 export function useDocumentFiles(categoryKey: MaybeRefOrGetter<string>): DocumentFilesState {
   const files = useResource(
     async () => {
-      const reply = await apiClient.get<DocumentFile[]>('/document/files', { params: { category: toValue(categoryKey) } })
+      const reply = await apiClient.get<DocumentFile[]>(pathOf(DOCUMENT_CATALOGUE, 'files'), { params: { category: toValue(categoryKey) } })
       return Array.isArray(reply) ? reply : []
     },
     { initial: [] as DocumentFile[] },

@@ -1,5 +1,5 @@
 // Rules the card edit form, the manual intake form and the interview share.
-import type { IntakeResult } from '@common/knowledge'
+import type { IntakeResult } from '@/knowledge/api/knowledge'
 
 export const CARD_TYPE_OPTIONS = [
   { value: 'experience', label: '经验' },
