@@ -38,7 +38,8 @@ export interface KnowledgeAssetWire {
   /** Empty for an asset without one. */
   code: string
   title: string
-  scope_type: ScopeType
+  /** A `ScopeType` for every grant made through the service; kept as stored. */
+  scope_type: string
   /** The ids of the scope type's own list; the other lists are empty. */
   store_ids: number[]
   org_unit_ids: number[]

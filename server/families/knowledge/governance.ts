@@ -121,7 +121,7 @@ const AssetReply = replyOf<KnowledgeAssetWire>({
   id: read.id(),
   code: read.text(),
   title: read.text(),
-  scope_type: read.oneOf(SCOPE_TYPES, 'all'),
+  scope_type: read.text('all'),
   store_ids: read.numbers(),
   org_unit_ids: read.numbers(),
   role_ids: read.numbers(),
