@@ -44,6 +44,6 @@ for (const part of [
 export { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './documents.ts'
 
 /** A document saved or imported: its body may be as large as the largest setting allows. */
-export const DOCUMENT_UPLOAD_PATH = new RegExp(`${DOCUMENTS.base}/?$`)
+export const DOCUMENT_UPLOAD_PATH = new RegExp(`${pathOf(DOCUMENTS, 'documents')}/?$`)
 /** A file handed to intake: up to the attachment size. */
 export const INTAKE_UPLOAD_PATH = new RegExp(`${pathOf(KNOWLEDGE, 'intake')}$`)
