@@ -97,8 +97,10 @@ export interface KnowledgeSpaceWire {
 
 export const CARD_TYPES = ['experience', 'rule', 'faq', 'metric_definition'] as const
 export type CardType = (typeof CARD_TYPES)[number]
+export const CARD_TYPE_LABELS: Readonly<Record<CardType, string>> = { experience: '经验', rule: '规则', faq: '问答', metric_definition: '指标口径' }
 export const AUTHORITY_LEVELS = ['authoritative', 'reference', 'unverified'] as const
 export type AuthorityLevel = (typeof AUTHORITY_LEVELS)[number]
+export const AUTHORITY_LABELS: Readonly<Record<AuthorityLevel, string>> = { authoritative: '权威', reference: '参考', unverified: '待核实' }
 export const CARD_STATUSES = ['active', 'pending_review', 'archived'] as const
 export type CardStatus = (typeof CARD_STATUSES)[number]
 export const CARD_FEEDBACK = ['like', 'dislike'] as const
