@@ -27,6 +27,7 @@ export type NoAnswerFallback = (typeof NO_ANSWER_CHOICES)[number][0]
 export type VersionKeep = (typeof VERSION_KEEP_CHOICES)[number][0]
 
 export const KNOWLEDGE_SORTS: readonly KnowledgeSort[] = SORT_CHOICES.map(([value]) => value)
+export const KNOWLEDGE_SORT_LABELS = Object.fromEntries(SORT_CHOICES) as Readonly<Record<KnowledgeSort, string>>
 export const NO_ANSWER_FALLBACKS: readonly NoAnswerFallback[] = NO_ANSWER_CHOICES.map(([value]) => value)
 export const VERSION_KEEPS: readonly VersionKeep[] = VERSION_KEEP_CHOICES.map(([value]) => value)
 
