@@ -4,7 +4,7 @@ import { GraphChart } from 'echarts/charts'
 import { LegendComponent, TooltipComponent } from 'echarts/components'
 import { init, use } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
-import type { KnowledgeGraph } from '../common/knowledge'
+import type { KnowledgeGraph } from '../src/knowledge/api/types'
 import { LIBRARY_LOOK, graphOption } from '../src/knowledge/notes/graphOption'
 
 use([GraphChart, TooltipComponent, LegendComponent, SVGRenderer])

@@ -10,7 +10,7 @@
 
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import type { KnowledgeGraph } from '../common/knowledge'
+import type { KnowledgeGraph } from '../src/knowledge/api/types'
 import { GRAPH_DRAWN_MARK } from '../src/knowledge/notes/graphOption'
 import { authHeaders, bundleForPage, runWhenMain, signIn, storeSignIn, withServiceAndBrowser } from './service'
 import { median } from './types'

@@ -1,49 +1,150 @@
-// Records of the "/knowledge" family as the client reads them (keys camelCased by the HTTP
-// client; the service writes the same names in snake_case), and the one rule both sides use
-// to find the double links of a note's text.
+// The "/knowledge" family: its paths, the replies of its spaces, cards, intake and notes as the
+// service sends them (snake_case; the client reads them as `CamelKeys<…>`), and the one rule both
+// sides use to find the double links of a note's text. The ontology, governance and search
+// replies of the same family are in knowledge-ontology.ts, knowledge-governance.ts and
+// knowledge-search.ts; the settings in knowledge-config.ts.
+import { restFamily } from './paths.ts'
+import type { PagedWire } from './wire.ts'
 
-export interface PagedList<T> {
-  items: T[]
-  total: number
+export const KNOWLEDGE = restFamily('/knowledge', {
+  spaces: '/spaces',
+  space: '/spaces/:id',
+  config: '/config',
+
+  notes: '/notes',
+  note: '/notes/:id',
+  noteLinks: '/notes/:id/links',
+  noteBacklinks: '/notes/:id/backlinks',
+  noteComments: '/notes/:id/comments',
+  noteComment: '/notes/:id/comments/:commentId',
+  noteSuggestLinks: '/notes/:id/suggest-links',
+  noteSearch: '/search',
+  aiDraft: '/ai/draft',
+  noteLock: '/notes/:id/lock',
+  noteUnlock: '/notes/:id/unlock',
+  notePublish: '/notes/:id/publish',
+  noteVersions: '/notes/:id/versions',
+  noteVersion: '/notes/:id/versions/:version',
+  noteRestore: '/notes/:id/versions/:version/restore',
+  noteAudits: '/notes/:id/audits',
+  graph: '/graph',
+  noteGraph: '/notes/:id/graph',
+
+  noteSuggestEntities: '/notes/:id/suggest-entities',
+  noteEntity: '/notes/:id/entities/:entityId',
+  entities: '/entities',
+  entityNotes: '/entities/:id/notes',
+  entityBackfill: '/entities/backfill',
+  entityTypes: '/entity-types',
+  entityType: '/entity-types/:id',
+  entityRelations: '/entity-relations',
+  entityRelation: '/entity-relations/:id',
+  ontologyStatus: '/ontology/status',
+  ontologySync: '/ontology/sync',
+  ontologySuggestions: '/ontology/suggestions',
+
+  cards: '/cards',
+  card: '/cards/:id',
+  cardBacklinks: '/cards/:id/backlinks',
+  cardFeedback: '/cards/:id/feedback',
+  cardTypes: '/card-types',
+  intake: '/intake',
+  intakeJob: '/intake/:id',
+
+  unifiedSearch: '/unified-search',
+  assistantAsk: '/assistant/ask',
+  evalRun: '/eval/run',
+  indexRebuild: '/index/rebuild',
+  gaps: '/gaps',
+  gapIgnore: '/gaps/:id/ignore',
+  gapResolve: '/gaps/:id/resolve',
+  gapToCard: '/gaps/:id/to-card',
+  health: '/health',
+
+  governanceCapability: '/governance/capability',
+  governanceAssets: '/governance/assets',
+  governanceGrant: '/governance/assets/grant',
+  governanceArchive: '/governance/assets/archive',
+  governanceScan: '/governance/scan',
+  governanceAudits: '/governance/audits',
+  governanceChat: '/governance/chat',
+  governanceConfirm: '/governance/confirm',
+  roles: '/roles',
+  role: '/roles/:id',
+  roleMembers: '/roles/:id/members',
+})
+
+/** What a write answers when it has nothing else to say. */
+export interface OkWire {
+  ok: true
 }
 
-// ---- Cards, intake, settings, spaces ----
+// ---- Spaces ----
 
-export type CardType = 'experience' | 'rule' | 'faq' | 'metric_definition'
-export type AuthorityLevel = 'authoritative' | 'reference' | 'unverified'
-export type CardStatus = 'active' | 'pending_review' | 'archived'
+export interface KnowledgeSpaceWire {
+  id: number
+  key: string
+  name: string
+  icon: string
+  description: string | null
+  sort_order: number
+  is_default: boolean
+  /** The notes of the space the caller may see (all of them in the reply to a write). */
+  doc_count: number
+}
 
-export interface KnowledgeCard {
+// ---- Cards and intake ----
+
+export const CARD_TYPES = ['experience', 'rule', 'faq', 'metric_definition'] as const
+export type CardType = (typeof CARD_TYPES)[number]
+export const CARD_TYPE_LABELS: Readonly<Record<CardType, string>> = { experience: '经验', rule: '规则', faq: '问答', metric_definition: '指标口径' }
+export const AUTHORITY_LEVELS = ['authoritative', 'reference', 'unverified'] as const
+export type AuthorityLevel = (typeof AUTHORITY_LEVELS)[number]
+export const AUTHORITY_LABELS: Readonly<Record<AuthorityLevel, string>> = { authoritative: '权威', reference: '参考', unverified: '待核实' }
+export const CARD_STATUSES = ['active', 'pending_review', 'archived'] as const
+export type CardStatus = (typeof CARD_STATUSES)[number]
+export const CARD_FEEDBACK = ['like', 'dislike'] as const
+export type CardFeedback = (typeof CARD_FEEDBACK)[number]
+
+export interface KnowledgeCardWire {
   id: number
   code: string | null
   title: string
   content: string
-  cardType: CardType | string
-  metricKey: string | null
-  metricFormula: string | null
-  categoryKey: string | null
+  /** A `CardType` for every card written through the service. */
+  card_type: string
+  metric_key: string | null
+  metric_formula: string | null
+  category_key: string | null
   tags: string[]
-  validUntil: string | null
+  valid_until: string | null
   expired: boolean
-  authorityLevel: AuthorityLevel | string
-  ownerId: number | null
-  ownerName: string | null
-  creatorId: number | null
-  status: CardStatus | string
-  sourceType: string
-  sourceExcerpt: string | null
-  qualityScore: number
-  citeCount: number
-  likeCount: number
-  dislikeCount: number
-  myFeedback: 'like' | 'dislike' | null
+  /** An `AuthorityLevel` for every card written through the service. */
+  authority_level: string
+  owner_id: number | null
+  owner_name: string | null
+  creator_id: number | null
+  /** A `CardStatus` for every card written through the service. */
+  status: string
+  source_type: string
+  source_excerpt: string | null
+  quality_score: number
+  cite_count: number
+  like_count: number
+  dislike_count: number
+  /** The caller's own rating. */
+  my_feedback: CardFeedback | null
+  /** Why the card is trusted as much as it is, one line each. */
   explain: string[]
-  createdAt: string
-  updatedAt: string
+  created_at: string
+  updated_at: string
 }
 
-export interface CardTypeSpec {
-  key: string
+export type KnowledgeCardListWire = PagedWire<KnowledgeCardWire>
+
+/** A card type as the service describes it; these keys go out as written (camelCase). */
+export interface CardTypeSpecWire {
+  key: CardType
   label: string
   summary: string
   whenToUse: string
@@ -51,402 +152,167 @@ export interface CardTypeSpec {
   reviewHint: string
 }
 
-export interface IntakeJob {
+export interface CardTypeSpecListWire {
+  items: CardTypeSpecWire[]
+}
+
+export interface IntakeJobWire {
   id: number
   /** "done", "failed", or any other value while the service still works. */
   status: string
   error: string | null
 }
 
-export interface IntakeResult {
-  job: IntakeJob
-  cards: KnowledgeCard[]
-}
-
-export interface KnowledgeSpace {
-  id: number
-  key: string
-  name: string
-  icon: string
-  description: string | null
-  sortOrder: number
-  isDefault: boolean
-  docCount: number
-}
-
-export interface KnowledgeConfig {
-  libraryName: string
-  libraryDescription: string
-  defaultSpaceId: number
-  allowedExtensions: string[]
-  maxFileSizeMb: number
-  importEnabled: boolean
-  allowAllCreate: boolean
-  defaultCategoryKey: string
-  defaultSort: 'updated' | 'title' | 'size'
-  maxTagCount: number
-  allowExternalShare: boolean
-  allowDownload: boolean
-  allowExport: boolean
-  watermarkEnabled: boolean
-  searchInContent: boolean
-  aiQaEnabled: boolean
-  aiRequireCitation: boolean
-  aiNoAnswerFallback: 'tip' | 'recommend' | 'human'
-  reviewEnabled: boolean
-  versionKeep: 'all' | 'last10' | 'last5'
-  recycleDays: number
-  auditLogEnabled: boolean
-  updatedAt?: string
-}
-
-// ---- Gaps, health, evaluation, index ----
-
-export interface KnowledgeGap {
-  id: number
-  query: string
-  source: string
-  hitCount: number
-  bestScore: number | null
-  status: 'open' | 'ignored' | 'resolved'
-  updatedAt: string
-}
-
-export interface HealthIssueCard {
-  id: number
-  code: string | null
-  title: string
-  updatedAt: string
-}
-
-export interface KnowledgeHealth {
-  totalCards: number
-  authoritative: number
-  reference: number
-  unverified: number
-  pendingReview: number
-  expiring7D: number
-  expired: number
-  zeroCite: number
-  topIssues: { expired: HealthIssueCard[]; pendingReview: HealthIssueCard[]; zeroCite: HealthIssueCard[]; lowQuality: HealthIssueCard[] }
-}
-
-export interface EvalHit {
-  score: number
-  code: string | null
-  title: string
-  expanded: boolean
-  sourceType: string
-  explain: string[]
-}
-
-export interface EvalRunResult {
-  total: number
-  hitCount: number
-  hitRate: number
-  avgTopScore: number
-  details: { question: string; hit: boolean; hits: EvalHit[] }[]
-}
-
-export interface IndexRebuildResult {
-  documents: number
-  chunks: number
-}
-
-// ---- Governance and roles ----
-
-export const ASSET_KINDS = ['card', 'note', 'document'] as const
-export type AssetKind = (typeof ASSET_KINDS)[number]
-export const SCOPE_TYPES = ['all', 'stores', 'departments', 'roles', 'users'] as const
-export type ScopeType = (typeof SCOPE_TYPES)[number]
-
-/** Governed assets as the screens and the governance chat name them. */
-export const ASSET_KIND_LABELS: Readonly<Record<AssetKind, string>> = { card: '经验卡', note: '知识页', document: '文档' }
-
-/**
- * A grant's scope: its name in the scope choice and in the scope column, and whether only an
- * administrator may give it (it reaches past a store or unit).
- */
-export const SCOPE_LABELS: Readonly<Record<ScopeType, { choice: string; column: string; adminOnly: boolean }>> = {
-  all: { choice: '全员可见', column: '全员可见', adminOnly: true },
-  stores: { choice: '指定门店', column: '门店', adminOnly: false },
-  departments: { choice: '指定部门', column: '部门', adminOnly: false },
-  roles: { choice: '知识角色', column: '知识角色', adminOnly: true },
-  users: { choice: '指定用户', column: '指定用户', adminOnly: true },
-}
-
-export interface GovernanceCapability {
-  canGovern: boolean
-  isAdmin: boolean
-  storeIds: number[]
-  orgUnitIds: number[]
-}
-
-export interface KnowledgeAsset {
-  kind: AssetKind
-  id: number
-  code: string | null
-  title: string
-  scopeType: ScopeType
-  storeIds: number[]
-  orgUnitIds: number[]
-  roleIds: number[]
-  userIds: number[]
-  ownerId: number | null
-  status: string
-  updatedAt: string
-}
-
-export interface ScopeGrantResult {
-  updated: number
-  skipped: unknown[]
-}
-
-export interface AssetScanReport {
-  orphan: KnowledgeAsset[]
-  globalItems: KnowledgeAsset[]
-  expired: KnowledgeAsset[]
-}
-
-export interface GovernanceAudit {
-  id: number
-  action: 'grant_scope' | 'set_owner' | 'archive' | 'role_create' | 'role_delete' | 'role_member_update'
-  targetType: string
-  targetId: number | null
-  createdAt: string
-}
-
-/** Made by the service; the client shows `summary` and sends the rest back untouched. */
-export interface GovernanceProposal {
-  summary: string
-  [key: string]: unknown
-}
-
-export interface GovernanceChatReply {
-  reply: string
-  proposal: GovernanceProposal | null
-}
-
-export interface KnowledgeRole {
-  id: number
-  name: string
-  description: string | null
-  memberIds: number[]
-  memberCount: number
+export interface IntakeResultWire {
+  job: IntakeJobWire
+  cards: KnowledgeCardWire[]
 }
 
 // ---- Notes ----
 
-export type NoteStatus = 'draft' | 'review' | 'published' | 'archived'
+export const NOTE_STATUSES = ['draft', 'review', 'published', 'archived'] as const
+export type NoteStatus = (typeof NOTE_STATUSES)[number]
+export const NOTE_CHANGE_TYPES = ['create', 'edit', 'ai_draft', 'publish', 'restore', 'archive'] as const
+export type NoteChangeType = (typeof NOTE_CHANGE_TYPES)[number]
 
 /** A note as lists carry it. */
-export interface KnowledgeNote {
+export interface KnowledgeNoteWire {
   id: number
-  spaceId: number | null
+  space_id: number | null
   title: string
   summary: string
-  noteType: string
+  note_type: string
   tags: string[]
-  status: NoteStatus | string
-  reviewStatus: string | null
-  aiGenerated: boolean
+  /** A `NoteStatus` for every note written through the service. */
+  status: string
+  review_status: string | null
+  ai_generated: boolean
   version: number
   pinned: boolean
-  wordCount: number
-  creatorName: string
-  updatedByName: string
-  createdAt: string
-  updatedAt: string
+  word_count: number
+  creator_name: string
+  updated_by_name: string
+  created_at: string
+  updated_at: string
 }
+
+export type KnowledgeNoteListWire = PagedWire<KnowledgeNoteWire>
 
 /** One note as get, create, update, publish, lock and restore answer it. */
-export interface KnowledgeNoteFull extends KnowledgeNote {
-  contentMd: string
-  scopeType: string
-  lockUserId: number | null
-  lockUserName: string | null
-  createdBy: number
-  updatedBy: number
+export interface KnowledgeNoteFullWire extends KnowledgeNoteWire {
+  content_md: string
+  scope_type: string
+  /** Only while the lock holds. */
+  lock_user_id: number | null
+  lock_user_name: string | null
+  created_by: number
+  updated_by: number
 }
 
-export interface NoteLink {
+/** A draft written and saved as a note (the client always saves its drafts). */
+export interface AiDraftNoteWire {
+  note: KnowledgeNoteFullWire
+}
+
+/** A draft asked for without saving. */
+export interface AiDraftTextWire {
+  content_md: string
+}
+
+export interface NoteLinkWire {
   id: number
-  toTitle: string
-  toNoteId: number | null
-  toCardId: number | null
+  to_title: string
+  to_note_id: number | null
+  to_card_id: number | null
 }
 
-export interface NoteBacklink {
-  noteId: number
+export interface NoteBacklinkWire {
+  note_id: number
   title: string
   excerpt: string
 }
 
-export type NoteChangeType = 'create' | 'edit' | 'ai_draft' | 'publish' | 'restore' | 'archive'
-
-export interface NoteVersion {
+export interface NoteVersionWire {
   id: number
   version: number
-  changeType: NoteChangeType | string
+  /** A `NoteChangeType` for every version written through the service. */
+  change_type: string
   title: string
-  changeSummary: string | null
-  editorName: string | null
-  createdAt: string
-  /** Only on a version fetched by its number. */
-  contentMd?: string
+  change_summary: string | null
+  editor_name: string | null
+  created_at: string
 }
 
-export interface NoteComment {
+/** One version fetched by its number: with its text. */
+export interface NoteVersionFullWire extends NoteVersionWire {
+  content_md: string
+}
+
+export interface NoteAuditWire {
+  version: number
+  change_type: string
+  editor_name: string | null
+  created_at: string
+}
+
+export interface NoteCommentWire {
   id: number
-  userId: number
-  userName: string | null
+  user_id: number
+  user_name: string | null
   content: string
   resolved: boolean
-  createdAt: string
+  created_at: string
 }
 
-export type GraphNodeType = 'note' | 'entity' | 'card'
-
-export interface KnowledgeGraphNode {
-  id: string
-  title: string
-  refId: number
-  nodeType: GraphNodeType
-  size: number
-  status: string | null
+export interface NoteCommentCreatedWire {
+  id: number
 }
 
-export interface KnowledgeGraphEdge {
-  source: string
-  target: string
-  label: string | null
-  edgeType: string
-}
-
-export interface KnowledgeGraph {
-  nodes: KnowledgeGraphNode[]
-  edges: KnowledgeGraphEdge[]
-  truncated: boolean
-}
-
-export interface NoteSearchHit {
-  noteId: number
+export interface NoteSearchHitWire {
+  note_id: number
   title: string
   /** Plain text, never markup. */
   snippet: string
 }
 
-export interface LinkSuggestion {
-  noteId: number
+export interface NoteSearchWire {
+  items: NoteSearchHitWire[]
+}
+
+export interface LinkSuggestionWire {
+  note_id: number
   title: string
   reason: string
 }
 
-export interface EntitySuggestion {
-  name: string
-  entityType: string
-  description: string
-  entityId?: number
-}
+// ---- The graph ----
 
-export interface KnowledgeEntity {
-  id: number
-  name: string
-  entityType: string
-  description: string | null
-  mentionCount: number
-}
+export const GRAPH_NODE_TYPES = ['note', 'entity', 'card'] as const
+export type GraphNodeType = (typeof GRAPH_NODE_TYPES)[number]
 
-export interface EntityNoteRef {
-  noteId: number
+export interface KnowledgeGraphNodeWire {
+  /** "note:12", "card:3", "entity:7". */
+  id: string
   title: string
-  context: string
+  ref_id: number
+  node_type: GraphNodeType
+  /** 1 and the node's number of edges. */
+  size: number
+  status: string | null
 }
 
-export interface UnifiedSearchHit {
-  sourceType: 'note' | 'card' | 'document' | 'entity'
-  refId: number
-  title: string
-  sectionTitle: string | null
-  snippet: string | null
-  tags?: string[]
+export interface KnowledgeGraphEdgeWire {
+  source: string
+  target: string
+  label: string | null
+  edge_type: string
 }
 
-export interface AssistantCitation {
-  index: number
-  sourceType: 'note' | 'card' | 'document' | 'entity' | 'community'
-  refId: number | string
-  hop: number
-  title: string
-  snippet: string
-}
-
-export interface AssistantAnswer {
-  answer: string
-  citations: AssistantCitation[]
-  restricted: boolean
-}
-
-export interface AiDraftResult {
-  note?: KnowledgeNoteFull
-}
-
-export interface EntityAttributeDef {
-  key: string
-  label: string
-  type: 'text' | 'number' | 'date' | 'enum'
-  required: boolean
-  options: string[]
-}
-
-export interface KnowledgeEntityType {
-  id: number
-  key: string
-  name: string
-  color: string
-  description: string | null
-  attributes: EntityAttributeDef[]
-  entityCount: number
-}
-
-export interface KnowledgeEntityRelation {
-  id: number
-  fromEntityId: number
-  fromName: string
-  toEntityId: number
-  toName: string
-  relationType: string
-  label: string
-}
-
-export interface OntologyStatus {
-  lastSyncedAt: string | null
-  stale: boolean
-  linkedTotal: number
-  byType: { store: number; employee: number; metric: number }
-}
-
-export interface OntologySyncResult {
-  store: number
-  employee: number
-  metric: number
-  created: number
-  updated: number
-  pruned: number
-  elapsedMs: number
-}
-
-export interface OntologySuggestion {
-  rule: 'unlinked_entity' | 'stale_sync' | 'missing_owner' | 'missing_definition' | 'entity_without_knowledge' | 'broad_scope_with_store'
-  level: string
-  message: string
-  entityName: string
-  evidence: Record<string, unknown>
-}
-
-export interface EntityBackfillResult {
-  notes: number
-  entities: number
+export interface KnowledgeGraphWire {
+  nodes: KnowledgeGraphNodeWire[]
+  edges: KnowledgeGraphEdgeWire[]
+  /** More nodes were left out than the cap allowed. */
+  truncated: boolean
 }
 
 // ---- Double links ----

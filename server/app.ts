@@ -28,7 +28,16 @@ import { IM } from '../common/im.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { skillRoutes } from './families/skills/index.ts'
-import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
+import {
+  DOCUMENT_BODY_MAX,
+  DOCUMENT_UPLOAD_PATH,
+  documentCategoryRoutes,
+  documentRoutes,
+  INTAKE_UPLOAD_PATH,
+  knowledgeRoutes,
+} from './families/knowledge/index.ts'
+import { KNOWLEDGE } from '../common/knowledge.ts'
+import { DOCUMENT_CATALOGUE, DOCUMENTS } from '../common/knowledge-documents.ts'
 import { agentActionRoutes } from './families/agent-actions/index.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops/index.ts'
@@ -71,9 +80,9 @@ export const FAMILIES: Family[] = [
   { path: '/employees', routes: employeeRoutes },
   { path: '/automations', routes: automationRoutes },
   { path: '/agent-studio', routes: skillRoutes },
-  { path: '/document', routes: documentCategoryRoutes },
-  { path: '/documents', routes: documentRoutes },
-  { path: '/knowledge', routes: knowledgeRoutes },
+  { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },
+  { path: DOCUMENTS.base, routes: documentRoutes },
+  { path: KNOWLEDGE.base, routes: knowledgeRoutes },
   { path: '/agent-actions', routes: agentActionRoutes },
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
@@ -188,8 +197,8 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   // Imported documents may be as large as the tenant's setting allows; the route checks that.
   const documentLimit = bodyLimit({ maxSize: DOCUMENT_BODY_MAX, onError: (c) => c.json({ detail: '文件过大' }, 413) })
   api.use('*', (c, next) => {
-    if (c.req.method === 'POST' && /\/documents\/?$/.test(c.req.path)) return documentLimit(c, next)
-    if (c.req.path.endsWith('/ai/attachments/parse') || c.req.path.endsWith('/knowledge/intake')) return uploadLimit(c, next)
+    if (c.req.method === 'POST' && DOCUMENT_UPLOAD_PATH.test(c.req.path)) return documentLimit(c, next)
+    if (c.req.path.endsWith('/ai/attachments/parse') || INTAKE_UPLOAD_PATH.test(c.req.path)) return uploadLimit(c, next)
     if (ASR_PATH.test(c.req.path)) return asrLimit(c, next)
     if (BI_UPLOAD_PATH.test(c.req.path)) return csvLimit(c, next)
     if (IM_ATTACHMENT_UPLOAD_PATH.test(c.req.path)) return chatFileLimit(c, next)

@@ -1,10 +1,9 @@
 // Who may change what on an experience card. No HTTP here: the routes turn a refusal into a 403.
 import { isAdministrator } from '../../common/access.ts'
 import { holdsPermission } from '../../common/access.ts'
+import { AUTHORITY_LEVELS, CARD_STATUSES, CARD_TYPE_LABELS, CARD_TYPES } from '../../common/knowledge.ts'
 
-export const CARD_TYPES = ['experience', 'rule', 'faq', 'metric_definition'] as const
-export const AUTHORITY_LEVELS = ['authoritative', 'reference', 'unverified'] as const
-export const CARD_STATUSES = ['active', 'pending_review', 'archived'] as const
+export { AUTHORITY_LEVELS, CARD_STATUSES, CARD_TYPES }
 /** Tags a card may carry while the knowledge settings hold no other count. */
 export const DEFAULT_MAX_TAG_COUNT = 10
 
@@ -143,10 +142,10 @@ function checkStatus(to: string, from: string, who: { admin: boolean; isCreator:
 
 /** What each card type is for, shown beside the type select. */
 export const CARD_TYPE_SPECS = [
-  { key: 'experience', label: '经验', summary: '一线做法与教训，可直接照做。', whenToUse: '处理过的问题、有效的做法', example: '午市客流下滑先查周边竞品活动', reviewHint: '确认做法可复用、无门店特例' },
-  { key: 'rule', label: '规则', summary: '必须遵守的制度与标准。', whenToUse: '制度、SOP、红线', example: '冷藏食材温度须保持在 0-4℃', reviewHint: '核对与现行制度一致' },
-  { key: 'faq', label: '问答', summary: '一问一答，回答常见疑问。', whenToUse: '反复被问到的问题', example: '问：会员积分多久过期？答：12 个月', reviewHint: '答案准确、表述无歧义' },
-  { key: 'metric_definition', label: '指标口径', summary: '指标的统一定义与计算公式。', whenToUse: '报表、考核中用到的指标', example: '毛利率 = 毛利 ÷ 营业收入', reviewHint: '公式与数据口径经财务确认' },
+  { key: 'experience', label: CARD_TYPE_LABELS.experience, summary: '一线做法与教训，可直接照做。', whenToUse: '处理过的问题、有效的做法', example: '午市客流下滑先查周边竞品活动', reviewHint: '确认做法可复用、无门店特例' },
+  { key: 'rule', label: CARD_TYPE_LABELS.rule, summary: '必须遵守的制度与标准。', whenToUse: '制度、SOP、红线', example: '冷藏食材温度须保持在 0-4℃', reviewHint: '核对与现行制度一致' },
+  { key: 'faq', label: CARD_TYPE_LABELS.faq, summary: '一问一答，回答常见疑问。', whenToUse: '反复被问到的问题', example: '问：会员积分多久过期？答：12 个月', reviewHint: '答案准确、表述无歧义' },
+  { key: 'metric_definition', label: CARD_TYPE_LABELS.metric_definition, summary: '指标的统一定义与计算公式。', whenToUse: '报表、考核中用到的指标', example: '毛利率 = 毛利 ÷ 营业收入', reviewHint: '公式与数据口径经财务确认' },
 ] as const
 
 /** A card's code, "KB-" and its id in six digits. */

@@ -1,6 +1,5 @@
 // What a saved knowledge settings body may be. The stored record holds exactly the known keys;
 // everything else a page sends back (`updatedAt` and the like) is dropped. Pure.
-import type { KnowledgeConfig } from '../../common/knowledge.ts'
 import {
   KNOWLEDGE_CHOICES,
   KNOWLEDGE_CONFIG_DEFAULTS,
@@ -8,6 +7,7 @@ import {
   KNOWLEDGE_EXTENSIONS,
   KNOWLEDGE_NUMBER_BOUNDS,
   KNOWLEDGE_TEXT_LIMITS,
+  type KnowledgeConfig,
   type KnowledgeConfigKey,
 } from '../../common/knowledge-config.ts'
 

@@ -1,9 +1,10 @@
 // Checks of the ontology's writes (entity types and relations) and the deterministic entity
 // recognition of the backfill. No HTTP here: callers turn a problem into a 4xx.
+import { ATTRIBUTE_TYPES } from '../../common/knowledge-ontology.ts'
 
+export { ATTRIBUTE_TYPES }
 export const TYPE_KEY = /^[a-z][a-z0-9_]*$/
 export const COLOUR = /^#[0-9A-Fa-f]{6}$/
-export const ATTRIBUTE_TYPES = ['text', 'number', 'date', 'enum'] as const
 
 export interface AttributeInput {
   key: string

@@ -1,7 +1,7 @@
 // Rules of knowledge governance without HTTP: who governs an asset, what a governance sentence
 // asks for, and how an operation reads to the user who confirms it.
 
-import { ASSET_KIND_LABELS, SCOPE_LABELS, SCOPE_TYPES, type AssetKind, type ScopeType } from '../../common/knowledge.ts'
+import { ASSET_KIND_LABELS, SCOPE_LABELS, SCOPE_TYPES, type AssetKind, type ScopeType } from '../../common/knowledge-governance.ts'
 
 export type GovernedKind = AssetKind
 export type GrantScope = ScopeType

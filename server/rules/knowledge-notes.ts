@@ -2,7 +2,7 @@
 // one lock holder; the holder's own lock or save renews it, and it lapses after the configured
 // minutes without either (on the service's clock). Pure: the SQL that saves is the family's.
 import { refuse, type Refusal } from './result.ts'
-import { findWikiLinks, NOTE_STALE_VERSION } from '../../common/knowledge.ts'
+import { findWikiLinks, NOTE_STALE_VERSION, type NoteChangeType } from '../../common/knowledge.ts'
 
 export { NOTE_STALE_VERSION }
 
@@ -28,7 +28,7 @@ export function heldByOther(note: LockState, userId: number, now: number, ttlMs:
   return holder !== null && holder !== userId ? refuse(409, lockedBy(note.lock_user_name)) : null
 }
 
-export type ChangeType = 'create' | 'edit' | 'ai_draft' | 'publish' | 'restore' | 'archive'
+export type ChangeType = NoteChangeType
 
 /** The list summary: the text of the first lines that are not headings, markers dropped. */
 export function summaryOf(markdown: string, max = 80): string {

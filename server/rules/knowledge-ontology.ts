@@ -1,8 +1,8 @@
 // The ontology against the business systems: which business records become entities, when the
 // last synchronisation is too old, and the text rules behind the health suggestions.
+import { BIZ_KINDS, type BizKind } from '../../common/knowledge-ontology.ts'
 
-export const BIZ_KINDS = ['store', 'employee', 'metric'] as const
-export type BizKind = (typeof BIZ_KINDS)[number]
+export { BIZ_KINDS, type BizKind }
 
 /** The entity types a synchronisation fills, created when the tenant has none of that key. */
 export const BIZ_ENTITY_TYPES: Readonly<Record<BizKind, { name: string; color: string; description: string }>> = {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { AssistantCitation } from '@common/knowledge'
 import { citationBadge, citationLabel, citationNoteId, sendsOnEnter } from './desk'
 
 describe('desk references', () => {
@@ -13,13 +12,13 @@ describe('desk references', () => {
     ['webpage', '知识'],
   ])('%s is labelled %s', (type, label) => expect(citationLabel(type)).toBe(label))
 
-  it.each<[AssistantCitation['sourceType'], number, string | null]>([
+  it.each<[string, number, string | null]>([
     ['community', 0, '聚合摘要'],
     ['card', 2, '关联 2 跳'],
     ['note', 0, null],
   ])('%s at hop %s has the badge %j', (sourceType, hop, badge) => expect(citationBadge({ sourceType, hop })).toBe(badge))
 
-  it.each<[AssistantCitation['sourceType'], number | string, number | null]>([
+  it.each<[string, number | string, number | null]>([
     ['note', '12', 12],
     ['note', '', null],
     ['card', 5, null],

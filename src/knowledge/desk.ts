@@ -1,6 +1,6 @@
 // Rules of the department knowledge desk: the suggested questions, the reference labels and
 // badges, which references open a note, and which Enter sends.
-import type { AssistantCitation } from '@common/knowledge'
+import type { AssistantCitation } from '@/knowledge/api/knowledge'
 import { noteIdOf } from './search'
 
 export const SUGGESTED_QUESTIONS: readonly string[] = [
@@ -22,14 +22,15 @@ export function citationLabel(sourceType: string): string {
   return Object.hasOwn(CITATION_LABELS, sourceType) ? CITATION_LABELS[sourceType]! : '知识'
 }
 
-export function citationBadge(citation: Pick<AssistantCitation, 'sourceType' | 'hop'>): string | null {
+// Any kind of reference reads, also one the service does not send yet (a community summary).
+export function citationBadge(citation: { sourceType: string; hop: AssistantCitation['hop'] }): string | null {
   if (citation.sourceType === 'community') return '聚合摘要'
   const hop = Number(citation.hop ?? 0)
   return hop > 0 ? `关联 ${String(hop)} 跳` : null
 }
 
 /** The note a reference opens: only note references, and only with a readable id. */
-export function citationNoteId(citation: Pick<AssistantCitation, 'sourceType' | 'refId'>): number | null {
+export function citationNoteId(citation: { sourceType: string; refId: AssistantCitation['refId'] | string }): number | null {
   return citation.sourceType === 'note' ? noteIdOf(citation.refId) : null
 }
 

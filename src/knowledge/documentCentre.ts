@@ -1,12 +1,13 @@
 // The document centre's rules that need no screen: picker groups, the starting category, size
 // reading and the sorts, search hits as rows, who may create, and the import checks.
 import type { DocumentCategory, DocumentFile, DocumentSearchHit } from './api/documents'
-import type { KnowledgeConfig, KnowledgeSpace } from '@common/knowledge'
+import type { KnowledgeConfig, KnowledgeSpace } from '@/knowledge/api/knowledge'
+import { KNOWLEDGE_SORT_LABELS, KNOWLEDGE_SORTS, type KnowledgeSort } from '@common/knowledge-config'
 
-export type SortKey = 'updated' | 'title' | 'size'
+export type SortKey = KnowledgeSort
 
-export const SORT_LABELS: Readonly<Record<SortKey, string>> = { updated: '最近更新', title: '标题', size: '大小' }
-const SORT_ORDER: readonly SortKey[] = ['updated', 'title', 'size']
+export const SORT_LABELS = KNOWLEDGE_SORT_LABELS
+const SORT_ORDER = KNOWLEDGE_SORTS
 
 export function nextSort(key: SortKey): SortKey {
   return SORT_ORDER[(SORT_ORDER.indexOf(key) + 1) % SORT_ORDER.length] ?? 'updated'

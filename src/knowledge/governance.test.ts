@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { KnowledgeAsset } from '@common/knowledge'
+import type { KnowledgeAsset } from '@/knowledge/api/knowledge'
 import { pageCount, parseIdList, relativeTime, scopeChoicesFor, scopeText, selectionByKind, tabsFor } from './governance'
 
 describe('parseIdList', () => {

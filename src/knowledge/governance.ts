@@ -1,6 +1,7 @@
 // Rules of the knowledge governance view: which tabs and scope choices a governor gets, how an
 // asset's scope and age read, and how typed id lists are understood.
-import { ASSET_KIND_LABELS, SCOPE_LABELS, SCOPE_TYPES, type AssetKind, type GovernanceCapability, type KnowledgeAsset, type ScopeType } from '@common/knowledge'
+import { ASSET_KIND_LABELS, SCOPE_LABELS, SCOPE_TYPES, type AssetKind, type ScopeType } from '@common/knowledge-governance'
+import type { GovernanceCapability, KnowledgeAsset } from '@/knowledge/api/knowledge'
 import { hubRelativeTime } from './hub'
 
 export type GovernanceTab = 'assets' | 'chat' | 'roles' | 'gaps' | 'health' | 'eval'

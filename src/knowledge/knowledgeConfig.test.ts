@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { configBody, configRecord, editSpaceForm, newSpaceForm, saveProblem, spaceBody } from './knowledgeConfig'
-import type { KnowledgeSpace } from '@common/knowledge'
+import type { KnowledgeSpace } from '@/knowledge/api/knowledge'
 
 describe('the edited settings', () => {
   it('fills what the reply leaves out and keeps what it adds', () => {

@@ -1,8 +1,7 @@
 // The knowledge settings page's rules that need no screen: the record it edits, the checks
 // before a save, the rows of each section and the space body.
 import { KNOWLEDGE_CHOICES, KNOWLEDGE_CONFIG_DEFAULTS, KNOWLEDGE_NUMBER_BOUNDS } from '@common/knowledge-config'
-import type { KnowledgeConfig, KnowledgeSpace } from '@common/knowledge'
-import type { SpaceInput } from './api/knowledge'
+import type { KnowledgeConfig, KnowledgeSpace, SpaceInput } from './api/knowledge'
 
 export { KNOWLEDGE_CONFIG_DEFAULTS, KNOWLEDGE_EXTENSIONS } from '@common/knowledge-config'
 export { formatSavedAt } from '@/core/ui/format'

@@ -1,6 +1,6 @@
 // Rules of the ontology health tab and the AI action catalogue: rule labels and fixes, level
 // texts, the last-synchronisation text, the sync message, and the catalogue's filter and counts.
-import type { OntologySuggestion, OntologySyncResult } from '@common/knowledge'
+import type { OntologySyncResult } from '@/knowledge/api/knowledge'
 import type { AgentActionEntry, AgentActionGroup } from '@common/agent-actions'
 
 /** What a fix button does: open the entity library, synchronise, open a system view, open a note. */
@@ -38,7 +38,7 @@ export function ruleFix(rule: string): { label: string; fix: HealthFix } | null 
 
 export const isWarn = (level: string): boolean => level === 'warn'
 export const levelText = (level: string): string => (isWarn(level) ? '建议处理' : '可选优化')
-export const warnCount = (list: readonly Pick<OntologySuggestion, 'level'>[]): number => list.filter((s) => isWarn(s.level)).length
+export const warnCount = (list: readonly { level: string }[]): number => list.filter((s) => isWarn(s.level)).length
 
 /** The note a broad-scope suggestion points at; null when the evidence names none (or 0). */
 export function evidenceNoteId(evidence: Record<string, unknown> | null | undefined): number | string | null {

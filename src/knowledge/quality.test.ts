@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toCamelCaseKeys } from '@/core/http'
-import type { EvalHit, KnowledgeHealth } from '@common/knowledge'
+import type { EvalHit, KnowledgeHealth } from '@/knowledge/api/knowledge'
 import { evalQuestions, gapStatusOf, healthBoards, healthCounts, percentText, scoreText, shownHits, sourceLabel } from './quality'
 
 describe('evalQuestions', () => {

@@ -1,5 +1,5 @@
 // Rules of the knowledge upkeep tabs: unanswered questions, card health and the retrieval test.
-import type { EvalHit, HealthIssueCard, KnowledgeHealth } from '@common/knowledge'
+import type { EvalHit, HealthIssueCard, KnowledgeHealth } from '@/knowledge/api/knowledge'
 
 export { sourceLabel } from './cards/cardRules'
 

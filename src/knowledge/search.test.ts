@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { UnifiedSearchHit } from '@common/knowledge'
+import type { UnifiedSearchHit } from '@/knowledge/api/knowledge'
+import { unifiedSearchHit } from '@/knowledge/api/knowledge.testing'
 import { hitCounts, hitGroups, noteIdOf, shownTags, type KindFilter } from './search'
 
-const hit = (sourceType: UnifiedSearchHit['sourceType'], refId: number): UnifiedSearchHit => ({ sourceType, refId, title: `${sourceType}${String(refId)}`, sectionTitle: null, snippet: null })
+const hit = (sourceType: UnifiedSearchHit['sourceType'], refId: number): UnifiedSearchHit =>
+  unifiedSearchHit({ sourceType, refId, title: `${sourceType}${String(refId)}` })
 // The service's order, kinds mixed.
 const HITS = [hit('card', 1), hit('note', 2), hit('entity', 3), hit('note', 4), hit('card', 5)]
 

@@ -1,6 +1,6 @@
 // Rules of the unified knowledge search: the kinds and their order, the counts of the filter
 // bar, the groups shown, the tags of a hit, and the note id a hit or reference opens.
-import type { UnifiedSearchHit } from '@common/knowledge'
+import type { UnifiedSearchHit } from '@/knowledge/api/knowledge'
 
 export type HitKind = UnifiedSearchHit['sourceType']
 export type KindFilter = 'all' | HitKind

@@ -12,6 +12,7 @@ import { isKnowledgeAdmin } from '../../rules/knowledge-cards.ts'
 import { orgUnitId } from '../../rules/objectives.ts'
 import { orgUnits, unitAncestors } from '../org-units/index.ts'
 import { normaliseQuery } from '../../rules/knowledge-retrieval.ts'
+import type { GovernanceCapabilityWire } from '../../../common/knowledge-governance.ts'
 
 /** Statuses of an asset waiting for review: a note's, a card's and a document's. */
 export const AWAITING_REVIEW: readonly string[] = ['review', 'pending_review']
@@ -109,19 +110,12 @@ export function canSee(v: KnowledgeViewer, asset: AssetScope): boolean {
   }
 }
 
-export interface GovernanceCapability {
-  can_govern: boolean
-  is_admin: boolean
-  store_ids: number[]
-  org_unit_ids: number[]
-}
-
 /**
  * What the caller may govern: an administrator the whole tenant; a store manager their store
  * and its unit. (The organisation keeps no unit heads, so no one governs a unit above a store
  * without being an administrator.)
  */
-export function governanceCapabilityOf(c: AppContext): GovernanceCapability {
+export function governanceCapabilityOf(c: AppContext): GovernanceCapabilityWire {
   if (isKnowledgeAdministrator(c)) return { can_govern: true, is_admin: true, store_ids: [], org_unit_ids: [] }
   const row = tenantSql(c).get<{ role_code: string; store_id: number | null }>(
     'SELECT role_code, store_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant',

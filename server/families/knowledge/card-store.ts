@@ -2,10 +2,11 @@
 // visible read, and the cards intake distils from a text.
 import type { AppContext } from '../../context.ts'
 import { HttpError } from '../../http.ts'
-import { read, replyOf } from '../../reply.ts'
+import { field, read, replyOf } from '../../reply.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { cardCode } from '../../rules/knowledge-cards.ts'
 import { isoOf, jsonList, nowOf, visibleCards } from './shared.ts'
+import { AUTHORITY_LABELS, CARD_FEEDBACK, type AuthorityLevel, type CardFeedback, type KnowledgeCardWire } from '../../../common/knowledge.ts'
 
 export interface CardRow {
   id: number
@@ -33,7 +34,7 @@ export interface CardRow {
   updated_at: string
 }
 
-const Card = replyOf({
+const Card = replyOf<KnowledgeCardWire>({
   id: read.id(),
   code: read.textOrNull(),
   title: read.text(),
@@ -56,7 +57,7 @@ const Card = replyOf({
   cite_count: read.number(),
   like_count: read.number(),
   dislike_count: read.number(),
-  my_feedback: read.textOrNull(),
+  my_feedback: field((v) => ((CARD_FEEDBACK as readonly unknown[]).includes(v) ? (v as CardFeedback) : null)),
   explain: read.list<string>(),
   created_at: read.text(),
   updated_at: read.text(),
@@ -65,12 +66,10 @@ const Card = replyOf({
 export const CARD_COLUMNS = `k.*, (SELECT name FROM users WHERE id = k.owner_id) AS owner_name,
   (SELECT action FROM kn_card_feedback f WHERE f.card_id = k.id AND f.user_id = @user) AS my_feedback`
 
-const AUTHORITY_LABELS: Readonly<Record<string, string>> = { authoritative: '权威', reference: '参考', unverified: '待核实' }
-
-export function cardReply(c: AppContext, row: CardRow) {
+export function cardReply(c: AppContext, row: CardRow): KnowledgeCardWire {
   const expired = row.valid_until !== null && Date.parse(row.valid_until) < nowOf(c)
   const explain = [
-    `权威等级：${AUTHORITY_LABELS[row.authority_level] ?? '参考'}`,
+    `权威等级：${Object.hasOwn(AUTHORITY_LABELS, row.authority_level) ? AUTHORITY_LABELS[row.authority_level as AuthorityLevel] : AUTHORITY_LABELS.reference}`,
     ...(row.status === 'pending_review' ? ['待管理员复核'] : []),
     ...(expired ? ['已过有效期，请续期或更新'] : []),
     `被引用 ${String(row.cite_count)} 次`,

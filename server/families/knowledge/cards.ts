@@ -12,10 +12,11 @@ import { CARD_COLUMNS, cardOr404, cardReply, writtenCard, type CardRow } from '.
 import { loadKnowledgeConfig } from './config.ts'
 import { backlinksTo } from './note-store.ts'
 import { cardActor, intQuery, isoOf, PAGE_MAX, READ, visibleCards } from './shared.ts'
+import { KNOWLEDGE, type CardTypeSpecListWire, type KnowledgeCardListWire } from '../../../common/knowledge.ts'
 
 export const cardRoutes = new Hono<AppEnv>()
 
-cardRoutes.get('/cards', requires(READ), (c) => {
+cardRoutes.get(KNOWLEDGE.routes.cards, requires(READ), (c) => {
   const page = intQuery(c, 'page', 1, 1, 100_000)
   const size = intQuery(c, 'page_size', 20, 1, PAGE_MAX)
   const vis = visibleCards(c)
@@ -46,12 +47,12 @@ cardRoutes.get('/cards', requires(READ), (c) => {
   const sql = tenantSql(c)
   const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM kn_cards k WHERE ${where.join(' AND ')}`, ...params)?.n ?? 0
   const rows = sql.all<CardRow>(`SELECT ${CARD_COLUMNS} FROM kn_cards k WHERE ${where.join(' AND ')} ORDER BY k.updated_at DESC, k.id DESC LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size)
-  return c.json({ items: rows.map((r) => cardReply(c, r)), total })
+  return c.json<KnowledgeCardListWire>({ items: rows.map((r) => cardReply(c, r)), total })
 })
 
-cardRoutes.get('/cards/:id', requires(READ), (c) => c.json(cardReply(c, cardOr404(c, pathId(c)))))
+cardRoutes.get(KNOWLEDGE.routes.card, requires(READ), (c) => c.json(cardReply(c, cardOr404(c, pathId(c)))))
 
-cardRoutes.get('/cards/:id/backlinks', requires(READ), (c) => c.json(backlinksTo(c, cardOr404(c, pathId(c)).title)))
+cardRoutes.get(KNOWLEDGE.routes.cardBacklinks, requires(READ), (c) => c.json(backlinksTo(c, cardOr404(c, pathId(c)).title)))
 
 const nullableText = (max: number, tooLong: string) =>
   z
@@ -102,7 +103,7 @@ function checkOwner(c: AppContext, ownerId: number | null | undefined): void {
   if (!member) throw new HttpError(422, '责任人不在本企业')
 }
 
-cardRoutes.post('/cards', requires(READ), async (c) => {
+cardRoutes.post(KNOWLEDGE.routes.cards, requires(READ), async (c) => {
   const body = await readBody(c, CardCreateBody, TEXT)
   const verdict = checkCreate(cardActor(c), body)
   if ('problem' in verdict) throw new HttpError(verdict.forbidden ? 403 : 422, verdict.problem)
@@ -149,7 +150,7 @@ const PATCH_COLUMNS: Readonly<Record<keyof CardChange, string>> = {
   status: 'status',
 }
 
-cardRoutes.patch('/cards/:id', requires(READ), async (c) => {
+cardRoutes.patch(KNOWLEDGE.routes.card, requires(READ), async (c) => {
   const id = pathId(c)
   const body = await readBody(c, CardPatchBody, TEXT)
   const row = cardOr404(c, id)
@@ -176,7 +177,7 @@ cardRoutes.patch('/cards/:id', requires(READ), async (c) => {
 })
 
 /** Rating again with the same action takes it back; the other action replaces it. */
-cardRoutes.post('/cards/:id/feedback', requires(READ), async (c) => {
+cardRoutes.post(KNOWLEDGE.routes.cardFeedback, requires(READ), async (c) => {
   const id = pathId(c)
   const { action } = await readBody(c, FeedbackBody, TEXT)
   cardOr404(c, id)
@@ -199,4 +200,4 @@ cardRoutes.post('/cards/:id/feedback', requires(READ), async (c) => {
   return c.json(cardReply(c, cardOr404(c, id)))
 })
 
-cardRoutes.get('/card-types', requires(READ), (c) => c.json({ items: CARD_TYPE_SPECS }))
+cardRoutes.get(KNOWLEDGE.routes.cardTypes, requires(READ), (c) => c.json<CardTypeSpecListWire>({ items: [...CARD_TYPE_SPECS] }))

@@ -8,7 +8,16 @@ import { HttpError, readBody, TEXT } from '../../http.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { savedConfig, storedConfig } from '../../rules/knowledge-config.ts'
 import { camelKey, snakeKey } from '../../rules/task-config.ts'
-import type { KnowledgeConfig } from '../../../common/knowledge.ts'
+import { read, replyOf } from '../../reply.ts'
+import { KNOWLEDGE } from '../../../common/knowledge.ts'
+import {
+  KNOWLEDGE_CONFIG_DEFAULTS as D,
+  KNOWLEDGE_SORTS,
+  NO_ANSWER_FALLBACKS,
+  VERSION_KEEPS,
+  type KnowledgeConfig,
+  type KnowledgeConfigWire,
+} from '../../../common/knowledge-config.ts'
 
 const READ = 'document.read'
 const MANAGE = 'document.create'
@@ -36,19 +45,45 @@ export function loadKnowledgeConfig(c: AppContext): { config: KnowledgeConfig; u
   return { config, updatedAt: row?.updated_at ?? null }
 }
 
-// Replies are snake_case like every other family; the client turns them back.
-function configReply(config: KnowledgeConfig, updatedAt: string | null) {
-  return Object.fromEntries([...Object.entries(config), ['updatedAt', updatedAt]].map(([k, v]) => [snakeKey(k as string), v]))
+const ConfigReply = replyOf<KnowledgeConfigWire>({
+  library_name: read.text(D.libraryName),
+  library_description: read.text(D.libraryDescription),
+  default_space_id: read.number(D.defaultSpaceId),
+  allowed_extensions: read.list<string>(),
+  max_file_size_mb: read.number(D.maxFileSizeMb),
+  import_enabled: read.bool(D.importEnabled),
+  allow_all_create: read.bool(D.allowAllCreate),
+  default_category_key: read.text(D.defaultCategoryKey),
+  default_sort: read.oneOf(KNOWLEDGE_SORTS, D.defaultSort),
+  max_tag_count: read.number(D.maxTagCount),
+  allow_external_share: read.bool(D.allowExternalShare),
+  allow_download: read.bool(D.allowDownload),
+  allow_export: read.bool(D.allowExport),
+  watermark_enabled: read.bool(D.watermarkEnabled),
+  search_in_content: read.bool(D.searchInContent),
+  ai_qa_enabled: read.bool(D.aiQaEnabled),
+  ai_require_citation: read.bool(D.aiRequireCitation),
+  ai_no_answer_fallback: read.oneOf(NO_ANSWER_FALLBACKS, D.aiNoAnswerFallback),
+  review_enabled: read.bool(D.reviewEnabled),
+  version_keep: read.oneOf(VERSION_KEEPS, D.versionKeep),
+  recycle_days: read.number(D.recycleDays),
+  audit_log_enabled: read.bool(D.auditLogEnabled),
+  updated_at: read.textOrNull(),
+})
+
+// Stored camelCase; replies are snake_case like every other family's.
+function configReply(config: KnowledgeConfig, updatedAt: string | null): KnowledgeConfigWire {
+  return ConfigReply.parse(Object.fromEntries([...Object.entries(config), ['updatedAt', updatedAt]].map(([k, v]) => [snakeKey(k as string), v])))
 }
 
 export const knowledgeConfigRoutes = new Hono<AppEnv>()
 
-knowledgeConfigRoutes.get('/config', requires(READ), (c) => {
+knowledgeConfigRoutes.get(KNOWLEDGE.routes.config, requires(READ), (c) => {
   const { config, updatedAt } = loadKnowledgeConfig(c)
   return c.json(configReply(config, updatedAt))
 })
 
-knowledgeConfigRoutes.put('/config', requires(MANAGE), async (c) => {
+knowledgeConfigRoutes.put(KNOWLEDGE.routes.config, requires(MANAGE), async (c) => {
   const raw = await readBody(c, z.unknown(), TEXT)
   const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? Object.fromEntries(Object.entries(raw).map(([k, v]) => [camelKey(k), v])) : raw
   const sql = tenantSql(c)

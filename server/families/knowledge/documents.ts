@@ -12,7 +12,18 @@ import { HttpError, readBody, TEXT } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { holdsPermission } from '../../../common/access.ts'
-import type { KnowledgeConfig } from '../../../common/knowledge.ts'
+import type { KnowledgeConfig } from '../../../common/knowledge-config.ts'
+import {
+  DOCUMENT_CATALOGUE,
+  DOCUMENTS,
+  type CreatedDocumentWire,
+  type DocumentCategoryWire,
+  type DocumentFileWire,
+  type DocumentReadingWire,
+  type DocumentSearchHitWire,
+  type KnowledgeDocumentWire,
+  type MyDocumentWire,
+} from '../../../common/knowledge-documents.ts'
 import { loadKnowledgeConfig } from './config.ts'
 import { canSee, isKnowledgeAdministrator, knowledgeViewer } from './access.ts'
 import { DOCUMENT_CATEGORIES, DOCUMENT_FAMILY } from '../../rules/knowledge-documents.ts'
@@ -133,14 +144,14 @@ function namesOf(sql: ScopedSql, ids: (number | null)[]): Map<number, string> {
 const GRADIENTS = ['blue', 'green', 'orange', 'purple', 'yellow', 'red'] as const
 const TIME = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false })
 
-function fileRow(rec: StoredRecord, names: Map<number, string>) {
+function fileRow(rec: StoredRecord, names: Map<number, string>): DocumentFileWire {
   const name = rec.created_by === null ? '' : (names.get(rec.created_by) ?? '')
   return {
     id: String(rec.id),
     icon: typeof rec.icon === 'string' && rec.icon !== '' ? rec.icon : '📄',
     title: String(rec.title ?? ''),
     version: '',
-    author: { initial: Array.from(name)[0] ?? '?', name, gradient: GRADIENTS[(rec.created_by ?? 0) % GRADIENTS.length] },
+    author: { initial: Array.from(name)[0] ?? '?', name, gradient: GRADIENTS[(rec.created_by ?? 0) % GRADIENTS.length] ?? GRADIENTS[0] },
     updated_at: TIME.format(new Date(rec.updated_at)).replace(/\//g, '-'),
     cite_text: '0 次',
     cite_tone: 'gray',
@@ -170,7 +181,7 @@ function checkImport(config: KnowledgeConfig, fileName: string, fileSize: number
   if (fileSize > config.maxFileSizeMb * 1024 * 1024) throw new HttpError(413, `文件不能超过 ${String(config.maxFileSizeMb)}MB`)
 }
 
-const DocumentReply = replyOf({
+const DocumentReply = replyOf<KnowledgeDocumentWire>({
   id: read.id(),
   title: read.text(),
   content: read.text(),
@@ -180,9 +191,11 @@ const DocumentReply = replyOf({
   updated_at: read.text(),
 })
 
+const MyDocument = replyOf<MyDocumentWire>({ id: read.id(), title: read.text(), author_name: read.text(), category_key: read.text('general') })
+
 export const documentCategoryRoutes = new Hono<AppEnv>()
 
-documentCategoryRoutes.get('/categories', requires(READ), (c) => {
+documentCategoryRoutes.get(DOCUMENT_CATALOGUE.routes.categories, requires(READ), (c) => {
   const sql = tenantSql(c)
   const space = optionalSpace(c)
   if (space !== null && !sql.get('SELECT 1 FROM kn_spaces WHERE id = ? AND tenant_id = @tenant', space)) throw new HttpError(404, '知识空间不存在')
@@ -195,7 +208,7 @@ documentCategoryRoutes.get('/categories', requires(READ), (c) => {
   }
   const top = rows.filter((r) => r.parent_key === null)
   return c.json(
-    top.map((cat) => {
+    top.map((cat): DocumentCategoryWire => {
       const subs = rows.filter((r) => r.parent_key === cat.key).map((s) => ({ key: s.key, label: s.label, count: counts[s.key] ?? 0 }))
       return {
         key: cat.key,
@@ -209,10 +222,10 @@ documentCategoryRoutes.get('/categories', requires(READ), (c) => {
   )
 })
 
-documentCategoryRoutes.get('/files', requires(READ), (c) => {
+documentCategoryRoutes.get(DOCUMENT_CATALOGUE.routes.files, requires(READ), (c) => {
   const sql = tenantSql(c)
   const key = (c.req.query('category') ?? '').trim()
-  if (key === '') return c.json([])
+  if (key === '') return c.json<DocumentFileWire[]>([])
   const keys = new Set([key, ...sql.all<{ key: string }>('SELECT key FROM kn_doc_categories WHERE tenant_id = @tenant AND parent_key = ?', key).map((r) => r.key)])
   const recs = documentStore.listAll(c).filter((r) => keys.has(String(r.category_key ?? '')) && visible(c, r))
   recs.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : b.id - a.id))
@@ -222,7 +235,7 @@ documentCategoryRoutes.get('/files', requires(READ), (c) => {
 
 export const documentRoutes = new Hono<AppEnv>()
 
-documentRoutes.post('/', requires(READ), async (c) => {
+documentRoutes.post(DOCUMENTS.routes.documents, requires(READ), async (c) => {
   const { config } = loadKnowledgeConfig(c)
   const auth = authOf(c)
   if (!config.allowAllCreate && !holdsPermission(auth.permissions, CREATE)) throw new HttpError(403, '没有新建文档的权限')
@@ -238,13 +251,13 @@ documentRoutes.post('/', requires(READ), async (c) => {
     category_key: body.categoryKey,
     status: pending ? DOCUMENT_PENDING : 'published',
   })
-  return c.json({ ...DocumentReply.parse(record), pending_review: pending }, 201)
+  return c.json<CreatedDocumentWire>({ ...DocumentReply.parse(record), pending_review: pending }, 201)
 })
 
 // Fixed sub-paths stand before "/:id".
-documentRoutes.get('/search', requires(READ), (c) => {
+documentRoutes.get(DOCUMENTS.routes.search, requires(READ), (c) => {
   const q = (c.req.query('q') ?? '').trim()
-  if (q === '') return c.json([])
+  if (q === '') return c.json<DocumentSearchHitWire[]>([])
   if (q.length > 200) throw new HttpError(422, '搜索内容不能超过 200 个字符')
   const sql = tenantSql(c)
   const space = optionalSpace(c)
@@ -256,7 +269,7 @@ documentRoutes.get('/search', requires(READ), (c) => {
     .filter((r) => inSpace.has(String(r.category_key ?? '')) && visible(c, r))
     .filter((r) => String(r.title ?? '').toLowerCase().includes(needle) || (config.searchInContent && String(r.content ?? '').toLowerCase().includes(needle)))
   const names = namesOf(sql, docs.map((r) => r.created_by))
-  const hits = docs.map((r) => ({
+  const hits = docs.map((r): DocumentSearchHitWire => ({
     id: String(r.id),
     kind: 'document',
     icon: typeof r.icon === 'string' && r.icon !== '' ? r.icon : '📄',
@@ -266,7 +279,7 @@ documentRoutes.get('/search', requires(READ), (c) => {
   }))
   // Knowledge pages of the space come from their own index, already filtered by visibility.
   const notes = config.searchInContent
-    ? searchNotes(c, q, space ?? defaultSpace(sql), 20).map((n) => ({
+    ? searchNotes(c, q, space ?? defaultSpace(sql), 20).map((n): DocumentSearchHitWire => ({
         id: `note-${String(n.id)}`,
         kind: 'note',
         icon: '📝',
@@ -278,13 +291,13 @@ documentRoutes.get('/search', requires(READ), (c) => {
   return c.json([...hits, ...notes])
 })
 
-documentRoutes.get('/mine', requires(READ), (c) => {
+documentRoutes.get(DOCUMENTS.routes.mine, requires(READ), (c) => {
   const raw = Number(c.req.query('size') ?? 30)
   const size = Number.isInteger(raw) ? Math.min(Math.max(raw, 1), 100) : 30
   const me = authOf(c).userId
   const recs = documentStore.listAll(c).filter((r) => r.created_by === me).slice(0, size)
   const names = namesOf(tenantSql(c), [me])
-  return c.json(recs.map((r) => ({ id: r.id, title: r.title, author_name: names.get(me) ?? '', category_key: r.category_key })))
+  return c.json(recs.map((r) => MyDocument.parse({ id: r.id, title: r.title, author_name: names.get(me) ?? '', category_key: r.category_key })))
 })
 
 function documentOr404(c: AppContext, id: number): StoredRecord {
@@ -293,10 +306,10 @@ function documentOr404(c: AppContext, id: number): StoredRecord {
   return rec
 }
 
-documentRoutes.get('/:id', requires(READ), (c) => {
+documentRoutes.get(DOCUMENTS.routes.document, requires(READ), (c) => {
   const rec = documentOr404(c, pathId(c))
   const names = namesOf(tenantSql(c), [rec.created_by])
-  return c.json({
+  return c.json<DocumentReadingWire>({
     ...DocumentReply.parse(rec),
     author_name: rec.created_by === null ? '' : (names.get(rec.created_by) ?? ''),
     pending_review: rec.status === DOCUMENT_PENDING,

@@ -10,6 +10,8 @@ import { tenantSql } from '../../scoped-sql.ts'
 import { requires } from '../../auth/requires.ts'
 import { noteOr404 } from './note-store.ts'
 import { intQuery, optionalId, parseList, READ, spaceId, visibleNotes, WRITE } from './shared.ts'
+import { KNOWLEDGE, type OkWire } from '../../../common/knowledge.ts'
+import type { EntityAttributeDefWire, EntityNoteRefWire, EntitySuggestionWire, KnowledgeEntityTypeWire, KnowledgeEntityWire } from '../../../common/knowledge-ontology.ts'
 
 const EntityBody = z.object({
   name: z.string({ required_error: '请填写实体名称' }).trim().min(1, '请填写实体名称').max(100, '实体名称不能超过 100 个字符'),
@@ -20,7 +22,7 @@ const EntityBody = z.object({
 
 export const entityRoutes = new Hono<AppEnv>()
 
-entityRoutes.post('/notes/:id/suggest-entities', requires(READ), (c) => {
+entityRoutes.post(KNOWLEDGE.routes.noteSuggestEntities, requires(READ), (c) => {
   const id = pathId(c)
   const note = noteOr404(c, id)
   const rows = tenantSql(c).all<{ id: number; name: string; entity_type: string; description: string | null }>(
@@ -31,11 +33,11 @@ entityRoutes.post('/notes/:id/suggest-entities', requires(READ), (c) => {
   return c.json(
     rows
       .filter((e) => note.content_md.includes(e.name) || note.title.includes(e.name))
-      .map((e) => ({ name: e.name, entity_type: e.entity_type, description: e.description ?? '', entity_id: e.id })),
+      .map((e): EntitySuggestionWire => ({ name: e.name, entity_type: e.entity_type, description: e.description ?? '', entity_id: e.id })),
   )
 })
 
-entityRoutes.post('/notes/:id/entities/:entityId', requires(WRITE), (c) => {
+entityRoutes.post(KNOWLEDGE.routes.noteEntity, requires(WRITE), (c) => {
   const id = pathId(c)
   const note = noteOr404(c, id)
   const entityId = pathId(c, 'entityId')
@@ -48,7 +50,7 @@ entityRoutes.post('/notes/:id/entities/:entityId', requires(WRITE), (c) => {
     excerptOfName(note.content_md, entity.name),
     id,
   )
-  return c.json({ ok: true })
+  return c.json<OkWire>({ ok: true })
 })
 
 export function excerptOfName(markdown: string, name: string): string {
@@ -57,7 +59,7 @@ export function excerptOfName(markdown: string, name: string): string {
   return markdown.slice(Math.max(0, at - 30), at + name.length + 30).replace(/\s+/g, ' ').trim()
 }
 
-const EntityReply = replyOf({
+const EntityReply = replyOf<KnowledgeEntityWire>({
   id: read.id(),
   name: read.text(),
   entity_type: read.text(),
@@ -65,7 +67,7 @@ const EntityReply = replyOf({
   mention_count: read.number(),
 })
 
-entityRoutes.get('/entities', requires(READ), (c) => {
+entityRoutes.get(KNOWLEDGE.routes.entities, requires(READ), (c) => {
   const q = (c.req.query('q') ?? '').trim()
   const space = optionalId(c, 'space_id')
   const limit = intQuery(c, 'limit', 100, 1, 500)
@@ -80,7 +82,7 @@ entityRoutes.get('/entities', requires(READ), (c) => {
   return c.json(rows.map(EntityReply.parse))
 })
 
-entityRoutes.post('/entities', requires(WRITE), async (c) => {
+entityRoutes.post(KNOWLEDGE.routes.entities, requires(WRITE), async (c) => {
   const body = await readBody(c, EntityBody, TEXT)
   const sql = tenantSql(c)
   if (!sql.get('SELECT 1 FROM kn_entity_types WHERE tenant_id = @tenant AND key = ?', body.entityType)) throw new HttpError(422, '实体类型不存在')
@@ -92,10 +94,10 @@ entityRoutes.post('/entities', requires(WRITE), async (c) => {
   return c.json(EntityReply.parse({ id, name: body.name, entity_type: body.entityType, description: body.description, mention_count: 0 }), 201)
 })
 
-entityRoutes.get('/entities/:id/notes', requires(READ), (c) => {
+entityRoutes.get(KNOWLEDGE.routes.entityNotes, requires(READ), (c) => {
   const entityId = pathId(c)
   const vis = visibleNotes(c)
-  const rows = tenantSql(c).all<{ note_id: number; title: string; context: string }>(
+  const rows = tenantSql(c).all<EntityNoteRefWire>(
     `SELECT n.id AS note_id, n.title, ne.context FROM kn_note_entities ne JOIN kn_notes n ON n.id = ne.note_id
      JOIN kn_entities e ON e.id = ne.entity_id WHERE e.id = ? AND e.tenant_id = @tenant AND ${vis.where} ORDER BY n.id`,
     entityId,
@@ -104,17 +106,17 @@ entityRoutes.get('/entities/:id/notes', requires(READ), (c) => {
   return c.json(rows)
 })
 
-export const EntityTypeReply = replyOf({
+export const EntityTypeReply = replyOf<KnowledgeEntityTypeWire>({
   id: read.id(),
   key: read.text(),
   name: read.text(),
   color: read.text('#3370FF'),
   description: read.textOrNull(),
-  attributes: read.list(),
+  attributes: read.list<EntityAttributeDefWire>(),
   entity_count: read.number(),
 })
 
-entityRoutes.get('/entity-types', requires(READ), (c) => {
+entityRoutes.get(KNOWLEDGE.routes.entityTypes, requires(READ), (c) => {
   const rows = tenantSql(c).all<Record<string, unknown>>(
     `SELECT t.id, t.key, t.name, t.color, t.description, t.attributes,
        (SELECT COUNT(*) FROM kn_entities e WHERE e.tenant_id = t.tenant_id AND e.entity_type = t.key) AS entity_count

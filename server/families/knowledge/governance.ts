@@ -1,6 +1,6 @@
 // Knowledge governance under "/knowledge": the assets a governor may govern, granting who sees
-// them, archiving, the risk scan and the audit; knowledge roles (administrators only); and the
-// governance chat, whose proposals stay here and run only when their owner confirms them.
+// them, archiving, the risk scan and the audit; and the governance chat, whose proposals stay
+// here and run only when their owner confirms them. Knowledge roles are in roles.ts.
 import { randomUUID } from 'node:crypto'
 import { Hono } from 'hono'
 import { z } from 'zod'
@@ -8,12 +8,27 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
-import { containsPattern, pathId } from '../../collection.ts'
+import { containsPattern } from '../../collection.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
+import { field, read, replyOf } from '../../reply.ts'
 import { orgUnits } from '../org-units/index.ts'
 import { documentStore } from './documents.ts'
-import { ASSET_KINDS, SCOPE_TYPES } from '../../../common/knowledge.ts'
-import { auditGovernance, governanceCapabilityOf, isKnowledgeAdministrator } from './access.ts'
+import { KNOWLEDGE } from '../../../common/knowledge.ts'
+import {
+  ASSET_KINDS,
+  SCOPE_TYPES,
+  type AssetArchiveWire,
+  type AssetScanWire,
+  type GovernanceAuditWire,
+  type GovernanceCapabilityWire,
+  type GovernanceChatWire,
+  type GovernanceConfirmWire,
+  type GovernanceProposalWire,
+  type KnowledgeAssetListWire,
+  type KnowledgeAssetWire,
+  type ScopeGrantWire,
+} from '../../../common/knowledge-governance.ts'
+import { auditGovernance, governanceCapabilityOf } from './access.ts'
 import {
   ADMIN_ONLY_SCOPES,
   CHAT_HELP,
@@ -30,7 +45,6 @@ import {
 
 const KINDS: readonly GovernedKind[] = ASSET_KINDS
 const NOT_GOVERNOR = '暂无知识治理权限：仅租户管理员、门店负责人与部门负责人可治理知识资产'
-const ADMIN_ONLY = '仅知识管理员可以管理知识角色'
 const ADMIN_SCOPE_ONLY = '仅知识管理员可以设置全员可见、知识角色或指定用户范围'
 
 function governorOf(c: AppContext): Governor | null {
@@ -45,11 +59,7 @@ function requireGovernor(c: AppContext): Governor {
   return g
 }
 
-function requireKnowledgeAdmin(c: AppContext): void {
-  if (!isKnowledgeAdministrator(c)) throw new HttpError(403, ADMIN_ONLY)
-}
-
-function nowIso(c: AppContext): string {
+export function nowIso(c: AppContext): string {
   return new Date(c.get('clock')()).toISOString()
 }
 
@@ -97,7 +107,7 @@ function governedWhere(g: Governor): { where: string; params: string[] } {
   }
 }
 
-function idsIn(raw: string): number[] {
+export function idsIn(raw: string): number[] {
   try {
     const parsed: unknown = JSON.parse(raw)
     return Array.isArray(parsed) ? parsed.filter((v): v is number => typeof v === 'number') : []
@@ -106,7 +116,25 @@ function idsIn(raw: string): number[] {
   }
 }
 
-function itemOf(row: AssetRow) {
+const AssetReply = replyOf<KnowledgeAssetWire>({
+  kind: read.oneOf(ASSET_KINDS, 'card'),
+  id: read.id(),
+  code: read.text(),
+  title: read.text(),
+  scope_type: read.text('all'),
+  store_ids: read.numbers(),
+  org_unit_ids: read.numbers(),
+  role_ids: read.numbers(),
+  user_ids: read.numbers(),
+  owner_id: read.numberOrNull(),
+  status: read.text(),
+  updated_at: read.text(),
+})
+
+const AssetPage = replyOf<KnowledgeAssetListWire>({ items: read.list(AssetReply), total: read.number() })
+
+/** A row as its reply reads it: the scope's ids in the list of its type. */
+function itemOf(row: AssetRow): Record<keyof KnowledgeAssetWire, unknown> {
   const ids = idsIn(row.scope_ids)
   const pick = (type: string) => (row.scope_type === type ? ids : [])
   return {
@@ -133,7 +161,7 @@ export interface AssetPageQuery {
 }
 
 /** One page of the governed assets, newest first, and how many there are in all. */
-export function governedAssetPage(c: AppContext, g: Governor, q: AssetPageQuery): { items: ReturnType<typeof itemOf>[]; total: number } {
+export function governedAssetPage(c: AppContext, g: Governor, q: AssetPageQuery): KnowledgeAssetListWire {
   const sql = tenantSql(c)
   const kinds = q.kind === 'all' ? KINDS : [q.kind]
   const gov = governedWhere(g)
@@ -153,7 +181,7 @@ export function governedAssetPage(c: AppContext, g: Governor, q: AssetPageQuery)
   )
   // Past the last page the window has no row to carry the total.
   const total = rows[0]?.total ?? (q.page > 1 ? (sql.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...params)?.n ?? 0) : 0)
-  return { items: rows.map(itemOf), total }
+  return AssetPage.parse({ items: rows.map(itemOf), total })
 }
 
 function assetsByIds(sql: ScopedSql, kind: GovernedKind, ids: readonly number[]): Map<number, AssetRow> {
@@ -170,7 +198,7 @@ function governsRow(g: Governor, row: AssetRow): boolean {
 const SCOPE_TARGETS: Record<Exclude<GrantScope, 'all'>, string> = { stores: '门店', departments: '部门', roles: '知识角色', users: '用户' }
 
 /** The ids of the scope that are not the tenant's. */
-function foreignScopeIds(c: AppContext, type: Exclude<GrantScope, 'all'>, ids: readonly number[]): number[] {
+export function foreignScopeIds(c: AppContext, type: Exclude<GrantScope, 'all'>, ids: readonly number[]): number[] {
   const sql = tenantSql(c)
   const list = JSON.stringify(ids)
   let known: Set<number>
@@ -198,10 +226,13 @@ function checkedScope(c: AppContext, g: Governor, scopeType: GrantScope, scopeId
   return ids
 }
 
-interface Outcome {
-  updated: number
-  skipped: { kind: GovernedKind; id: number }[]
-}
+type Outcome = ScopeGrantWire
+
+const GrantReply = replyOf<ScopeGrantWire>({
+  updated: read.number(),
+  skipped: read.list(replyOf<ScopeGrantWire['skipped'][number]>({ kind: read.oneOf(ASSET_KINDS, 'card'), id: read.id() })),
+})
+const ArchiveReply = replyOf<AssetArchiveWire>({ updated: read.number() })
 
 function writeScope(c: AppContext, kind: GovernedKind, id: number, scopeType: GrantScope, scopeIds: number[]): void {
   const sql = tenantSql(c)
@@ -262,7 +293,14 @@ function runOperation(c: AppContext, g: Governor, op: GovernanceOperation, via: 
 
 export const knowledgeGovernanceRoutes = new Hono<AppEnv>()
 
-knowledgeGovernanceRoutes.get('/governance/capability', requires(ANY_MEMBER), (c) => c.json(governanceCapabilityOf(c)))
+const CapabilityReply = replyOf<GovernanceCapabilityWire>({
+  can_govern: read.bool(),
+  is_admin: read.bool(),
+  store_ids: read.numbers(),
+  org_unit_ids: read.numbers(),
+})
+
+knowledgeGovernanceRoutes.get(KNOWLEDGE.routes.governanceCapability, requires(ANY_MEMBER), (c) => c.json(CapabilityReply.parse(governanceCapabilityOf(c))))
 
 function intParam(c: AppContext, name: string, fallback: number, max: number): number {
   const raw = (c.req.query(name) ?? '').trim()
@@ -271,7 +309,7 @@ function intParam(c: AppContext, name: string, fallback: number, max: number): n
   return Math.min(Number(raw), max)
 }
 
-knowledgeGovernanceRoutes.get('/governance/assets', requires(ANY_MEMBER), (c) => {
+knowledgeGovernanceRoutes.get(KNOWLEDGE.routes.governanceAssets, requires(ANY_MEMBER), (c) => {
   const g = requireGovernor(c)
   const kind = c.req.query('kind') ?? 'all'
   if (kind !== 'all' && !(KINDS as readonly string[]).includes(kind)) throw new HttpError(422, '资产类型只能是 all、card、note 或 document')
@@ -287,7 +325,7 @@ knowledgeGovernanceRoutes.get('/governance/assets', requires(ANY_MEMBER), (c) =>
   )
 })
 
-const Ids = (what: string) =>
+export const Ids = (what: string) =>
   z
     .array(z.number({ invalid_type_error: `${what}须为数字` }).int(`${what}须为整数`).positive(`${what}须为正整数`), { invalid_type_error: `${what}须为列表` })
     .max(500, `${what}一次最多 500 个`)
@@ -300,21 +338,24 @@ const GrantBody = z.object({
   scopeIds: Ids('授权对象编号').default([]),
 })
 
-knowledgeGovernanceRoutes.post('/governance/assets/grant', requires(ANY_MEMBER), async (c) => {
+knowledgeGovernanceRoutes.post(KNOWLEDGE.routes.governanceGrant, requires(ANY_MEMBER), async (c) => {
   const g = requireGovernor(c)
   const body = await readBody(c, GrantBody, TEXT)
-  return c.json(grantAssets(c, g, body.targetType, body.targetIds, body.scopeType, body.scopeIds))
+  return c.json(GrantReply.parse(grantAssets(c, g, body.targetType, body.targetIds, body.scopeType, body.scopeIds)))
 })
 
 const ArchiveBody = z.object({ targetType: TargetType, targetIds: Ids('资产编号').min(1, '请选择要归档的资产') })
 
-knowledgeGovernanceRoutes.post('/governance/assets/archive', requires(ANY_MEMBER), async (c) => {
+knowledgeGovernanceRoutes.post(KNOWLEDGE.routes.governanceArchive, requires(ANY_MEMBER), async (c) => {
   const g = requireGovernor(c)
   const body = await readBody(c, ArchiveBody, TEXT)
-  return c.json({ updated: archiveAssets(c, g, body.targetType, body.targetIds).updated })
+  // The skipped ones are not named here.
+  return c.json(ArchiveReply.parse(archiveAssets(c, g, body.targetType, body.targetIds)))
 })
 
-knowledgeGovernanceRoutes.get('/governance/scan', requires(ANY_MEMBER), (c) => {
+const ScanReply = replyOf<AssetScanWire>({ orphan: read.list(AssetReply), global_items: read.list(AssetReply), expired: read.list(AssetReply) })
+
+knowledgeGovernanceRoutes.get(KNOWLEDGE.routes.governanceScan, requires(ANY_MEMBER), (c) => {
   const g = requireGovernor(c)
   const sql = tenantSql(c)
   const gov = governedWhere(g)
@@ -323,17 +364,28 @@ knowledgeGovernanceRoutes.get('/governance/scan', requires(ANY_MEMBER), (c) => {
     sql
       .all<AssetRow>(`SELECT a.* FROM (${unionOf(KINDS)}) a WHERE ${gov.where} AND a.status <> 'archived' AND ${cond} ORDER BY a.updated_at DESC, a.id DESC`, ...gov.params, ...extra)
       .map(itemOf)
-  return c.json({
-    // Nobody answers for it: neither an owner nor a creator who is still a member of the tenant.
-    orphan: find(`(a.owner_id IS NULL OR a.owner_id NOT IN (${members})) AND (a.creator_id IS NULL OR a.creator_id NOT IN (${members}))`),
-    // Everyone of the tenant sees it.
-    global_items: find(`a.scope_type = 'all'`),
-    // A card past its validity.
-    expired: find(`a.valid_until IS NOT NULL AND a.valid_until < ?`, nowIso(c)),
-  })
+  return c.json(
+    ScanReply.parse({
+      // Nobody answers for it: neither an owner nor a creator who is still a member of the tenant.
+      orphan: find(`(a.owner_id IS NULL OR a.owner_id NOT IN (${members})) AND (a.creator_id IS NULL OR a.creator_id NOT IN (${members}))`),
+      // Everyone of the tenant sees it.
+      global_items: find(`a.scope_type = 'all'`),
+      // A card past its validity.
+      expired: find(`a.valid_until IS NOT NULL AND a.valid_until < ?`, nowIso(c)),
+    }),
+  )
 })
 
-knowledgeGovernanceRoutes.get('/governance/audits', requires(ANY_MEMBER), (c) => {
+const AuditReply = replyOf<GovernanceAuditWire>({
+  id: read.id(),
+  actor_id: read.number(),
+  action: read.text(),
+  target_type: read.text(),
+  target_id: read.numberOrNull(),
+  created_at: read.text(),
+})
+
+knowledgeGovernanceRoutes.get(KNOWLEDGE.routes.governanceAudits, requires(ANY_MEMBER), (c) => {
   const g = requireGovernor(c)
   const limit = intParam(c, 'limit', 50, 100)
   // A governor below the administrators reads the changes they made themselves.
@@ -343,105 +395,7 @@ knowledgeGovernanceRoutes.get('/governance/audits', requires(ANY_MEMBER), (c) =>
     g.admin ? 1 : 0,
     limit,
   )
-  return c.json(rows)
-})
-
-// ---- Knowledge roles ----
-
-interface RoleRow {
-  id: number
-  name: string
-  description: string | null
-  created_at: string
-}
-
-function roleReplies(sql: ScopedSql, only?: number) {
-  const roles = sql.all<RoleRow>(
-    `SELECT id, name, description, created_at FROM kn_roles WHERE tenant_id = @tenant ${only === undefined ? '' : 'AND id = ?'} ORDER BY id`,
-    ...(only === undefined ? [] : [only]),
-  )
-  const members = sql.all<{ role_id: number; user_id: number }>(
-    'SELECT m.role_id, m.user_id FROM kn_role_members m JOIN kn_roles r ON r.id = m.role_id WHERE r.tenant_id = @tenant ORDER BY m.user_id',
-  )
-  return roles.map((r) => {
-    const ids = members.filter((m) => m.role_id === r.id).map((m) => m.user_id)
-    return { ...r, member_ids: ids, member_count: ids.length }
-  })
-}
-
-function requireRole(sql: ScopedSql, id: number): RoleRow {
-  const role = sql.get<RoleRow>('SELECT id, name, description, created_at FROM kn_roles WHERE id = ? AND tenant_id = @tenant', id)
-  if (!role) throw new HttpError(404, '知识角色不存在')
-  return role
-}
-
-knowledgeGovernanceRoutes.get('/roles', requires(ANY_MEMBER), (c) => {
-  requireKnowledgeAdmin(c)
-  return c.json(roleReplies(tenantSql(c)))
-})
-
-const RoleBody = z.object({
-  name: z.string({ required_error: '请填写角色名称', invalid_type_error: '角色名称格式不正确' }).trim().min(1, '请填写角色名称').max(32, '角色名称不能超过 32 个字符'),
-  description: z.string({ invalid_type_error: '说明格式不正确' }).trim().max(200, '说明不能超过 200 个字符').nullish(),
-})
-
-knowledgeGovernanceRoutes.post('/roles', requires(ANY_MEMBER), async (c) => {
-  requireKnowledgeAdmin(c)
-  const body = await readBody(c, RoleBody, TEXT)
-  const sql = tenantSql(c)
-  if (sql.get('SELECT 1 FROM kn_roles WHERE tenant_id = @tenant AND name = ?', body.name)) throw new HttpError(409, `已有名为「${body.name}」的知识角色`)
-  const id = Number(
-    sql.run('INSERT INTO kn_roles (tenant_id, name, description, created_at) VALUES (@tenant, ?, ?, ?)', body.name, body.description || null, nowIso(c)).lastInsertRowid,
-  )
-  auditGovernance(c, 'role_create', 'role', id, { name: body.name })
-  return c.json(roleReplies(sql, id)[0], 201)
-})
-
-const MembersBody = z.object({ userIds: Ids('用户编号') })
-
-knowledgeGovernanceRoutes.put('/roles/:id/members', requires(ANY_MEMBER), async (c) => {
-  requireKnowledgeAdmin(c)
-  const id = pathId(c)
-  const sql = tenantSql(c)
-  requireRole(sql, id)
-  const { userIds } = await readBody(c, MembersBody, TEXT)
-  const ids = [...new Set(userIds)]
-  const foreign = foreignScopeIds(c, 'users', ids)
-  if (foreign.length > 0) throw new HttpError(422, `以下用户不属于本租户：${foreign.join(',')}`)
-  sql.transaction(() => {
-    sql.run('DELETE FROM kn_role_members WHERE role_id = (SELECT id FROM kn_roles WHERE id = ? AND tenant_id = @tenant)', id)
-    for (const user of ids) sql.run('INSERT INTO kn_role_members (role_id, user_id) SELECT id, ? FROM kn_roles WHERE id = ? AND tenant_id = @tenant', user, id)
-    auditGovernance(c, 'role_member_update', 'role', id, { member_ids: ids })
-  })
-  return c.json(roleReplies(sql, id)[0])
-})
-
-/** Takes the role out of every asset granted to it; an asset left with no role stays closed. */
-function dropRoleFromAssets(c: AppContext, sql: ScopedSql, roleId: number): void {
-  const drop = `(SELECT json_group_array(value) FROM json_each(scope_ids) WHERE value <> ?)`
-  const has = `scope_type = 'roles' AND EXISTS (SELECT 1 FROM json_each(scope_ids) WHERE value = ?)`
-  sql.run(`UPDATE kn_cards SET scope_ids = ${drop} WHERE tenant_id = @tenant AND ${has}`, roleId, roleId)
-  sql.run(`UPDATE kn_notes SET scope_ids = ${drop} WHERE tenant_id = @tenant AND ${has}`, roleId, roleId)
-  const docs = sql.all<{ id: number; ids: string }>(
-    `SELECT id, json_extract(data, '$.scope_ids') AS ids FROM records WHERE family = 'documents' AND tenant_id = @tenant
-     AND json_extract(data, '$.scope_type') = 'roles' AND EXISTS (SELECT 1 FROM json_each(json_extract(data, '$.scope_ids')) WHERE value = ?)`,
-    roleId,
-  )
-  for (const d of docs) documentStore.update(c, d.id, { scope_ids: idsIn(d.ids).filter((x) => x !== roleId) })
-}
-
-knowledgeGovernanceRoutes.delete('/roles/:id', requires(ANY_MEMBER), (c) => {
-  requireKnowledgeAdmin(c)
-  const id = pathId(c)
-  const sql = tenantSql(c)
-  const role = requireRole(sql, id)
-  sql.transaction(() => {
-    dropRoleFromAssets(c, sql, id)
-    sql.run('DELETE FROM kn_role_members WHERE role_id = (SELECT id FROM kn_roles WHERE id = ? AND tenant_id = @tenant)', id)
-    sql.run('DELETE FROM kn_roles WHERE id = ? AND tenant_id = @tenant', id)
-    auditGovernance(c, 'role_delete', 'role', id, { name: role.name })
-  })
-  return c.body(null, 204)
+  return c.json(rows.map(AuditReply.parse))
 })
 
 // ---- Governance chat: proposals kept here, confirmed by id ----
@@ -474,11 +428,24 @@ function assetName(t: ChatTarget): string {
   return t.kind === 'card' ? `${KIND_NAMES.card} ${t.row.code ?? ''}「${t.row.title}」` : `${KIND_NAMES.note}《${t.row.title}》`
 }
 
-function noProposal(reply: string) {
-  return { reply, proposal: null }
+const ProposalReply = replyOf<GovernanceProposalWire>({
+  proposal_id: read.text(),
+  summary: read.text(),
+  action: read.oneOf(['grant', 'archive'], 'grant'),
+  asset_count: read.number(),
+  expires_at: read.text(),
+})
+const ChatReply = replyOf<GovernanceChatWire>({
+  reply: read.text(),
+  proposal: field((v) => (typeof v === 'object' && v !== null ? ProposalReply.parse(v) : null)),
+})
+const ConfirmReply = replyOf<GovernanceConfirmWire>({ message: read.text() })
+
+function noProposal(reply: string): GovernanceChatWire {
+  return ChatReply.parse({ reply, proposal: null })
 }
 
-knowledgeGovernanceRoutes.post('/governance/chat', requires(ANY_MEMBER), async (c) => {
+knowledgeGovernanceRoutes.post(KNOWLEDGE.routes.governanceChat, requires(ANY_MEMBER), async (c) => {
   const g = requireGovernor(c)
   const { message } = await readBody(c, ChatBody, TEXT)
   const cmd = parseGovernanceMessage(message)
@@ -531,10 +498,12 @@ knowledgeGovernanceRoutes.post('/governance/chat', requires(ANY_MEMBER), async (
     now,
     now + PROPOSAL_TTL_MS,
   )
-  return c.json({
-    reply: `已生成操作提案，请核对后点击「确认执行」：${summary}`,
-    proposal: { proposal_id: id, summary, action: op.action, asset_count: found.length, expires_at: new Date(now + PROPOSAL_TTL_MS).toISOString() },
-  })
+  return c.json(
+    ChatReply.parse({
+      reply: `已生成操作提案，请核对后点击「确认执行」：${summary}`,
+      proposal: { proposal_id: id, summary, action: op.action, asset_count: found.length, expires_at: new Date(now + PROPOSAL_TTL_MS).toISOString() },
+    }),
+  )
 })
 
 // Only the id is read from the echo: whatever else the client sends back is not trusted.
@@ -554,7 +523,7 @@ interface ProposalRow {
   used_at: number | null
 }
 
-knowledgeGovernanceRoutes.post('/governance/confirm', requires(ANY_MEMBER), async (c) => {
+knowledgeGovernanceRoutes.post(KNOWLEDGE.routes.governanceConfirm, requires(ANY_MEMBER), async (c) => {
   const { proposal } = await readBody(c, ConfirmBody, TEXT)
   const sql = tenantSql(c)
   const row = sql.get<ProposalRow>('SELECT id, user_id, operation, summary, expires_at, used_at FROM kn_gov_proposals WHERE id = ? AND tenant_id = @tenant', proposal.proposalId)
@@ -575,5 +544,5 @@ knowledgeGovernanceRoutes.post('/governance/confirm', requires(ANY_MEMBER), asyn
   })
   const skipped = outcome.skipped.length > 0 ? `，${String(outcome.skipped.length)} 条无权限跳过` : ''
   const message = op.action === 'archive' ? `已执行：归档 ${String(outcome.updated)} 条${skipped}` : `已执行：更新 ${String(outcome.updated)} 条${skipped}`
-  return c.json({ message })
+  return c.json(ConfirmReply.parse({ message }))
 })

@@ -7,28 +7,13 @@ import { tenantSql } from '../../scoped-sql.ts'
 import { requires } from '../../auth/requires.ts'
 import { backlinksTo, noteOr404, resolveLinks } from './note-store.ts'
 import { intQuery, optionalId, READ, visibleCards, visibleNotes } from './shared.ts'
+import { KNOWLEDGE, type KnowledgeGraphEdgeWire as GraphEdge, type KnowledgeGraphNodeWire as GraphNode, type KnowledgeGraphWire } from '../../../common/knowledge.ts'
 
 const GRAPH_DEFAULT_NODES = 200
 const GRAPH_MAX_NODES = 1000
 
-interface GraphNode {
-  id: string
-  title: string
-  ref_id: number
-  node_type: 'note' | 'entity' | 'card'
-  size: number
-  status: string | null
-}
-
-interface GraphEdge {
-  source: string
-  target: string
-  label: string | null
-  edge_type: string
-}
-
 /** Nodes up to the cap (`truncated` when more were left out), and only edges between them. */
-export function capGraph(nodes: GraphNode[], edges: GraphEdge[], cap: number) {
+export function capGraph(nodes: GraphNode[], edges: GraphEdge[], cap: number): KnowledgeGraphWire {
   const unique = new Map<string, GraphNode>()
   for (const node of nodes) if (!unique.has(node.id)) unique.set(node.id, node)
   const all = [...unique.values()]
@@ -53,7 +38,7 @@ export function capGraph(nodes: GraphNode[], edges: GraphEdge[], cap: number) {
   }
 }
 
-function graphOf(c: AppContext, noteIds: number[] | null, space: number | null, cap: number) {
+function graphOf(c: AppContext, noteIds: number[] | null, space: number | null, cap: number): KnowledgeGraphWire {
   const sql = tenantSql(c)
   const vis = visibleNotes(c)
   const notes = sql.all<{ id: number; title: string; status: string }>(
@@ -124,7 +109,7 @@ function relationsOf(c: AppContext, entityIds: number[] | null) {
 
 export const graphRoutes = new Hono<AppEnv>()
 
-graphRoutes.get('/notes/:id/graph', requires(READ), (c) => {
+graphRoutes.get(KNOWLEDGE.routes.noteGraph, requires(READ), (c) => {
   const id = pathId(c)
   const note = noteOr404(c, id)
   const linked = resolveLinks(c, id).flatMap((l) => (l.to_note_id === null ? [] : [l.to_note_id]))
@@ -135,7 +120,7 @@ graphRoutes.get('/notes/:id/graph', requires(READ), (c) => {
   return c.json(graph)
 })
 
-graphRoutes.get('/graph', requires(READ), (c) => {
+graphRoutes.get(KNOWLEDGE.routes.graph, requires(READ), (c) => {
   const limit = intQuery(c, 'limit', GRAPH_DEFAULT_NODES, 1, GRAPH_MAX_NODES)
   return c.json(graphOf(c, null, optionalId(c, 'space_id'), limit))
 })

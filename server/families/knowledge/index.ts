@@ -2,6 +2,9 @@
 // and its documents under "/document" and "/documents".
 import { Hono } from 'hono'
 import type { AppEnv } from '../../context.ts'
+import { pathOf } from '../../../common/paths.ts'
+import { KNOWLEDGE } from '../../../common/knowledge.ts'
+import { DOCUMENTS } from '../../../common/knowledge-documents.ts'
 import { spaceRoutes } from './spaces.ts'
 import { noteRoutes } from './notes.ts'
 import { versionRoutes } from './versions.ts'
@@ -15,6 +18,7 @@ import { knowledgeOntologyRoutes } from './ontology.ts'
 import { knowledgeQualityRoutes } from './quality.ts'
 import { knowledgeSearchRoutes } from './search.ts'
 import { knowledgeGovernanceRoutes } from './governance.ts'
+import { knowledgeRoleRoutes } from './roles.ts'
 
 export const knowledgeRoutes = new Hono<AppEnv>()
 
@@ -32,8 +36,14 @@ for (const part of [
   knowledgeQualityRoutes,
   knowledgeSearchRoutes,
   knowledgeGovernanceRoutes,
+  knowledgeRoleRoutes,
 ]) {
   knowledgeRoutes.route('/', part)
 }
 
 export { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './documents.ts'
+
+/** A document saved or imported: its body may be as large as the largest setting allows. */
+export const DOCUMENT_UPLOAD_PATH = new RegExp(`${pathOf(DOCUMENTS, 'documents')}/?$`)
+/** A file handed to intake: up to the attachment size. */
+export const INTAKE_UPLOAD_PATH = new RegExp(`${pathOf(KNOWLEDGE, 'intake')}$`)

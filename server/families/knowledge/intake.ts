@@ -13,11 +13,12 @@ import { findMemberView } from '../im/people.ts'
 import { saveEvidenceFile } from '../tasks/evidence-files.ts'
 import { CARD_COLUMNS, cardReply, insertCards, type CardRow } from './card-store.ts'
 import { isoOf, nowOf, READ, WRITE } from './shared.ts'
+import { KNOWLEDGE, type IntakeJobWire, type IntakeResultWire } from '../../../common/knowledge.ts'
 
-function intakeReply(c: AppContext, jobId: number) {
+function intakeReply(c: AppContext, jobId: number): IntakeResultWire {
   const sql = tenantSql(c)
   // A job is its owner's only: anyone else is told it does not exist.
-  const job = sql.get<{ id: number; status: string; error: string | null }>(
+  const job = sql.get<IntakeJobWire>(
     'SELECT id, status, error FROM kn_intake_jobs WHERE id = ? AND tenant_id = @tenant AND user_id = @user',
     jobId,
   )
@@ -68,7 +69,7 @@ const IntakeTextBody = z.union([
 
 export const intakeRoutes = new Hono<AppEnv>()
 
-intakeRoutes.post('/intake', requires(WRITE), async (c) => {
+intakeRoutes.post(KNOWLEDGE.routes.intake, requires(WRITE), async (c) => {
   const sql = tenantSql(c)
   const at = isoOf(c)
   const newJob = (kind: string, status: string, fileName: string | null, storedName: string | null) =>
@@ -134,7 +135,7 @@ intakeRoutes.post('/intake', requires(WRITE), async (c) => {
   return c.json(intakeReply(c, jobId))
 })
 
-intakeRoutes.get('/intake/:id', requires(READ), (c) => {
+intakeRoutes.get(KNOWLEDGE.routes.intakeJob, requires(READ), (c) => {
   const id = pathId(c)
   finishDueJob(c, id)
   return c.json(intakeReply(c, id))

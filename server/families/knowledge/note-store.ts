@@ -5,12 +5,19 @@ import type { AppContext } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { HttpError, unlessRefused } from '../../http.ts'
 import { containsPattern } from '../../collection.ts'
-import { read, replyOf } from '../../reply.ts'
+import { read, replyOf, type FieldsOf } from '../../reply.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { heldByOther, lockHolder, NOTE_STALE_VERSION, summaryOf, wordCountOf, type ChangeType, type LockState } from '../../rules/knowledge-notes.ts'
 import { refuse, type Refusal } from '../../rules/result.ts'
 import { isoOf, jsonList, nowOf, ttlOf, visibleNotes } from './shared.ts'
-import { findWikiLinks, wikiLinkTitles } from '../../../common/knowledge.ts'
+import {
+  findWikiLinks,
+  wikiLinkTitles,
+  type KnowledgeNoteFullWire,
+  type KnowledgeNoteWire,
+  type NoteBacklinkWire,
+  type NoteLinkWire,
+} from '../../../common/knowledge.ts'
 
 export const NOTE_NOT_FOUND = '知识页不存在或无权查看'
 
@@ -61,11 +68,11 @@ const LIST_FIELDS = {
   updated_by_name: read.text(),
   created_at: read.text(),
   updated_at: read.text(),
-}
+} satisfies FieldsOf<KnowledgeNoteWire>
 
-export const ListNote = replyOf(LIST_FIELDS)
+export const ListNote = replyOf<KnowledgeNoteWire>(LIST_FIELDS)
 
-const FullNote = replyOf({
+const FullNote = replyOf<KnowledgeNoteFullWire>({
   ...LIST_FIELDS,
   content_md: read.text(),
   scope_type: read.text('all'),
@@ -97,7 +104,7 @@ export function noteOr404(c: AppContext, id: number): NoteRow {
   return note
 }
 
-export function fullReply(c: AppContext, id: number) {
+export function fullReply(c: AppContext, id: number): KnowledgeNoteFullWire {
   const row = noteOr404(c, id)
   return FullNote.parse(asReplyRow(row, lockHolder(row, nowOf(c), ttlOf(c)) !== null))
 }
@@ -230,7 +237,7 @@ interface LinkRow {
   to_title: string
 }
 
-export function resolveLinks(c: AppContext, noteId: number) {
+export function resolveLinks(c: AppContext, noteId: number): NoteLinkWire[] {
   const sql = tenantSql(c)
   const vis = visibleNotes(c, 't')
   const rows = sql.all<LinkRow>(
@@ -256,7 +263,7 @@ export function excerptAround(markdown: string, target: string, span = 40): stri
   return (start > 0 ? '…' : '') + markdown.slice(start, end).replace(/\s+/g, ' ').trim() + (end < markdown.length ? '…' : '')
 }
 
-export function backlinksTo(c: AppContext, target: string) {
+export function backlinksTo(c: AppContext, target: string): NoteBacklinkWire[] {
   const vis = visibleNotes(c)
   const rows = tenantSql(c).all<{ id: number; title: string; content_md: string }>(
     `SELECT DISTINCT n.id, n.title, n.content_md FROM kn_note_links l JOIN kn_notes n ON n.id = l.note_id

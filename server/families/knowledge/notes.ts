@@ -12,6 +12,17 @@ import { requires } from '../../auth/requires.ts'
 import { isKnowledgeAdmin } from '../../rules/knowledge-cards.ts'
 import { loadKnowledgeConfig } from './config.ts'
 import { asReplyRow, backlinksTo, createNote, findNote, fullReply, ListNote, NOTE_COLUMNS, noteOr404, resolveLinks, saveEdit, searchNotes, snippetOf, unlessLockedByOther, type NoteRow } from './note-store.ts'
+import {
+  KNOWLEDGE,
+  type AiDraftNoteWire,
+  type AiDraftTextWire,
+  type KnowledgeNoteListWire,
+  type LinkSuggestionWire,
+  type NoteCommentCreatedWire,
+  type NoteCommentWire,
+  type NoteSearchWire,
+  type OkWire,
+} from '../../../common/knowledge.ts'
 import { cardActor, CONTENT_MAX, intQuery, isoOf, jsonList, nowOf, optionalId, PAGE_MAX, READ, spaceId, ttlOf, visibleNotes, WRITE } from './shared.ts'
 
 const title = z
@@ -49,7 +60,7 @@ const DraftBody = z.object({
 
 export const noteRoutes = new Hono<AppEnv>()
 
-noteRoutes.get('/notes', requires(READ), (c) => {
+noteRoutes.get(KNOWLEDGE.routes.notes, requires(READ), (c) => {
   const page = intQuery(c, 'page', 1, 1, 100_000)
   const size = intQuery(c, 'page_size', 20, 1, PAGE_MAX)
   const space = optionalId(c, 'space_id')
@@ -73,10 +84,10 @@ noteRoutes.get('/notes', requires(READ), (c) => {
     size,
     (page - 1) * size,
   )
-  return c.json({ items: rows.map((r) => ListNote.parse(asReplyRow(r))), total })
+  return c.json<KnowledgeNoteListWire>({ items: rows.map((r) => ListNote.parse(asReplyRow(r))), total })
 })
 
-noteRoutes.post('/notes', requires(WRITE), async (c) => {
+noteRoutes.post(KNOWLEDGE.routes.notes, requires(WRITE), async (c) => {
   const body = await readBody(c, CreateNoteBody, TEXT)
   // With review on, a non-administrator's published note waits for review.
   const held = body.status === 'published' && loadKnowledgeConfig(c).config.reviewEnabled && !isKnowledgeAdmin(cardActor(c))
@@ -84,9 +95,9 @@ noteRoutes.post('/notes', requires(WRITE), async (c) => {
   return c.json(fullReply(c, id), 201)
 })
 
-noteRoutes.get('/notes/:id', requires(READ), (c) => c.json(fullReply(c, pathId(c))))
+noteRoutes.get(KNOWLEDGE.routes.note, requires(READ), (c) => c.json(fullReply(c, pathId(c))))
 
-noteRoutes.patch('/notes/:id', requires(WRITE), async (c) => {
+noteRoutes.patch(KNOWLEDGE.routes.note, requires(WRITE), async (c) => {
   const id = pathId(c)
   noteOr404(c, id)
   const body = await readBody(c, UpdateNoteBody, TEXT)
@@ -100,26 +111,26 @@ noteRoutes.patch('/notes/:id', requires(WRITE), async (c) => {
   return c.json(fullReply(c, id))
 })
 
-noteRoutes.delete('/notes/:id', requires(WRITE), (c) => {
+noteRoutes.delete(KNOWLEDGE.routes.note, requires(WRITE), (c) => {
   const id = pathId(c)
   const note = noteOr404(c, id)
   unlessLockedByOther(c, note)
   tenantSql(c).run('DELETE FROM kn_notes WHERE id = ? AND tenant_id = @tenant', id)
-  return c.json({ ok: true })
+  return c.json<OkWire>({ ok: true })
 })
 
-noteRoutes.get('/notes/:id/links', requires(READ), (c) => {
+noteRoutes.get(KNOWLEDGE.routes.noteLinks, requires(READ), (c) => {
   const id = pathId(c)
   noteOr404(c, id)
   return c.json(resolveLinks(c, id))
 })
 
-noteRoutes.get('/notes/:id/backlinks', requires(READ), (c) => {
+noteRoutes.get(KNOWLEDGE.routes.noteBacklinks, requires(READ), (c) => {
   const id = pathId(c)
   return c.json(backlinksTo(c, noteOr404(c, id).title).filter((b) => b.note_id !== id))
 })
 
-const CommentReply = replyOf({
+const CommentReply = replyOf<NoteCommentWire>({
   id: read.id(),
   user_id: read.number(),
   user_name: read.textOrNull(),
@@ -128,7 +139,7 @@ const CommentReply = replyOf({
   created_at: read.text(),
 })
 
-noteRoutes.get('/notes/:id/comments', requires(READ), (c) => {
+noteRoutes.get(KNOWLEDGE.routes.noteComments, requires(READ), (c) => {
   const id = pathId(c)
   noteOr404(c, id)
   const rows = tenantSql(c).all<Record<string, unknown>>(
@@ -139,7 +150,7 @@ noteRoutes.get('/notes/:id/comments', requires(READ), (c) => {
   return c.json(rows.map((r) => CommentReply.parse({ ...r, resolved: r.resolved === 1 })))
 })
 
-noteRoutes.post('/notes/:id/comments', requires(READ), async (c) => {
+noteRoutes.post(KNOWLEDGE.routes.noteComments, requires(READ), async (c) => {
   const id = pathId(c)
   noteOr404(c, id)
   const body = await readBody(c, CommentBody, TEXT)
@@ -149,10 +160,10 @@ noteRoutes.post('/notes/:id/comments', requires(READ), async (c) => {
     isoOf(c),
     id,
   ).lastInsertRowid
-  return c.json({ id: Number(cid) }, 201)
+  return c.json<NoteCommentCreatedWire>({ id: Number(cid) }, 201)
 })
 
-noteRoutes.patch('/notes/:id/comments/:commentId', requires(READ), async (c) => {
+noteRoutes.patch(KNOWLEDGE.routes.noteComment, requires(READ), async (c) => {
   const id = pathId(c)
   noteOr404(c, id)
   const commentId = pathId(c, 'commentId')
@@ -164,21 +175,21 @@ noteRoutes.patch('/notes/:id/comments/:commentId', requires(READ), async (c) => 
     id,
   ).changes
   if (changed === 0) throw new HttpError(404, '评论不存在')
-  return c.json({ ok: true })
+  return c.json<OkWire>({ ok: true })
 })
 
 const TOP_K_MAX = 50
 
-noteRoutes.get('/search', requires(READ), (c) => {
+noteRoutes.get(KNOWLEDGE.routes.noteSearch, requires(READ), (c) => {
   const q = (c.req.query('q') ?? '').trim()
-  if (q === '') return c.json({ items: [] })
+  if (q === '') return c.json<NoteSearchWire>({ items: [] })
   if (q.length > 200) throw new HttpError(422, '搜索内容不能超过 200 个字符')
   const topK = intQuery(c, 'top_k', 10, 1, TOP_K_MAX)
   const rows = searchNotes(c, q, optionalId(c, 'space_id'), topK)
-  return c.json({ items: rows.map((r) => ({ note_id: r.id, title: r.title, snippet: snippetOf(r.content_md, q.split(/\s+/)[0] ?? q) })) })
+  return c.json<NoteSearchWire>({ items: rows.map((r) => ({ note_id: r.id, title: r.title, snippet: snippetOf(r.content_md, q.split(/\s+/)[0] ?? q) })) })
 })
 
-noteRoutes.post('/notes/:id/suggest-links', requires(READ), (c) => {
+noteRoutes.post(KNOWLEDGE.routes.noteSuggestLinks, requires(READ), (c) => {
   const id = pathId(c)
   const note = noteOr404(c, id)
   const linked = new Set(resolveLinks(c, id).map((l) => l.to_title))
@@ -189,7 +200,7 @@ noteRoutes.post('/notes/:id/suggest-links', requires(READ), (c) => {
     ...vis.params,
   )
   const tags = new Set(jsonList(note.tags))
-  const out: { note_id: number; title: string; reason: string }[] = []
+  const out: LinkSuggestionWire[] = []
   for (const other of others) {
     if (linked.has(other.title)) continue
     if (Array.from(other.title).length >= 2 && note.content_md.includes(other.title)) {
@@ -226,10 +237,10 @@ export function draftOf(topic: string, material: string | undefined): string {
   ].join('\n')
 }
 
-noteRoutes.post('/ai/draft', requires(WRITE), async (c) => {
+noteRoutes.post(KNOWLEDGE.routes.aiDraft, requires(WRITE), async (c) => {
   const body = await readBody(c, DraftBody, TEXT)
   const contentMd = draftOf(body.topic, body.material)
-  if (!body.save) return c.json({ content_md: contentMd })
+  if (!body.save) return c.json<AiDraftTextWire>({ content_md: contentMd })
   const id = createNote(c, { title: body.topic, contentMd, spaceId: body.spaceId, noteType: 'note', status: 'draft', aiGenerated: true, changeType: 'ai_draft' })
-  return c.json({ note: fullReply(c, id) })
+  return c.json<AiDraftNoteWire>({ note: fullReply(c, id) })
 })

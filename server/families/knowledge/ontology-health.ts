@@ -12,6 +12,8 @@ import { tenantStores } from '../stores/index.ts'
 import { BIZ_ENTITY_TYPES, BIZ_KINDS, isStale, singleNamedStore, speaksInternally, type BizKind, type BizRecord } from '../../rules/knowledge-ontology.ts'
 import { MetricReply, metricStore } from '../objectives/shared.ts'
 import { intQuery } from './shared.ts'
+import { KNOWLEDGE } from '../../../common/knowledge.ts'
+import type { OntologyStatusWire, OntologySuggestionWire, OntologySyncWire } from '../../../common/knowledge-ontology.ts'
 
 const ADMIN_ONLY = '只有知识管理员可以查看或同步本体健康度'
 
@@ -73,7 +75,7 @@ export function ensureBizEntityType(sql: ScopedSql, kind: BizKind): void {
 
 export const ontologyHealthRoutes = new Hono<AppEnv>()
 
-ontologyHealthRoutes.get('/ontology/status', requires(ANY_MEMBER), (c) => {
+ontologyHealthRoutes.get(KNOWLEDGE.routes.ontologyStatus, requires(ANY_MEMBER), (c) => {
   demandAdministrator(c)
   const sql = tenantSql(c)
   const last = lastSync(sql)
@@ -82,7 +84,7 @@ ontologyHealthRoutes.get('/ontology/status', requires(ANY_MEMBER), (c) => {
   )
   const byType = { store: 0, employee: 0, metric: 0 }
   for (const row of counts) if ((BIZ_KINDS as readonly string[]).includes(row.biz_kind)) byType[row.biz_kind as BizKind] = row.n
-  return c.json({
+  return c.json<OntologyStatusWire>({
     last_synced_at: last,
     stale: isStale(last, c.get('clock')(), staleHours(c)),
     linked_total: byType.store + byType.employee + byType.metric,
@@ -90,7 +92,7 @@ ontologyHealthRoutes.get('/ontology/status', requires(ANY_MEMBER), (c) => {
   })
 })
 
-ontologyHealthRoutes.post('/ontology/sync', requires(ANY_MEMBER), (c) => {
+ontologyHealthRoutes.post(KNOWLEDGE.routes.ontologySync, requires(ANY_MEMBER), (c) => {
   demandAdministrator(c)
   const started = performance.now()
   const sql = tenantSql(c)
@@ -150,16 +152,10 @@ ontologyHealthRoutes.post('/ontology/sync', requires(ANY_MEMBER), (c) => {
       JSON.stringify({ ...read, ...tally }),
     )
   })
-  return c.json({ ...read, ...tally, elapsed_ms: Math.round(performance.now() - started) })
+  return c.json<OntologySyncWire>({ ...read, ...tally, elapsed_ms: Math.round(performance.now() - started) })
 })
 
-interface Suggestion {
-  rule: string
-  level: 'warn' | 'info'
-  entity_name: string
-  message: string
-  evidence: Record<string, unknown>
-}
+type Suggestion = OntologySuggestionWire
 
 const TYPE_NAMES: Record<BizKind, string> = { store: '门店', employee: '员工', metric: '指标' }
 
@@ -243,7 +239,7 @@ function suggestionsOf(c: AppContext): Suggestion[] {
   return out
 }
 
-ontologyHealthRoutes.get('/ontology/suggestions', requires(ANY_MEMBER), (c) => {
+ontologyHealthRoutes.get(KNOWLEDGE.routes.ontologySuggestions, requires(ANY_MEMBER), (c) => {
   demandAdministrator(c)
   const limit = intQuery(c, 'limit', 50, 1, 100)
   return c.json(suggestionsOf(c).slice(0, limit))

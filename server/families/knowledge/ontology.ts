@@ -23,6 +23,8 @@ import {
 } from '../../rules/knowledge-entities.ts'
 import { EntityTypeReply, excerptOfName } from './entities.ts'
 import { intQuery, parseList } from './shared.ts'
+import { KNOWLEDGE, type OkWire } from '../../../common/knowledge.ts'
+import type { EntityBackfillWire, KnowledgeEntityRelationWire, KnowledgeEntityTypeWire } from '../../../common/knowledge-ontology.ts'
 
 const READ = 'document.read'
 
@@ -72,7 +74,7 @@ function checkedAttributes<T extends z.infer<typeof Attribute>>(attributes: T[] 
   return JSON.stringify(storedAttributes(attributes))
 }
 
-function typeReply(sql: ScopedSql, id: number) {
+function typeReply(sql: ScopedSql, id: number): KnowledgeEntityTypeWire {
   const row = sql.get<Record<string, unknown>>(
     `SELECT t.id, t.key, t.name, t.color, t.description, t.attributes,
        (SELECT COUNT(*) FROM kn_entities e WHERE e.tenant_id = t.tenant_id AND e.entity_type = t.key) AS entity_count
@@ -91,7 +93,7 @@ function typeRow(sql: ScopedSql, id: number): { id: number; key: string } {
 
 export const knowledgeOntologyRoutes = new Hono<AppEnv>()
 
-knowledgeOntologyRoutes.post('/entity-types', requires(READ), async (c) => {
+knowledgeOntologyRoutes.post(KNOWLEDGE.routes.entityTypes, requires(READ), async (c) => {
   mustAdminister(c)
   const body = await readBody(c, TypeCreateBody, TEXT)
   const attributes = checkedAttributes(body.attributes) ?? '[]'
@@ -110,7 +112,7 @@ knowledgeOntologyRoutes.post('/entity-types', requires(READ), async (c) => {
   return c.json(typeReply(sql, id), 201)
 })
 
-knowledgeOntologyRoutes.patch('/entity-types/:id', requires(READ), async (c) => {
+knowledgeOntologyRoutes.patch(KNOWLEDGE.routes.entityType, requires(READ), async (c) => {
   mustAdminister(c)
   const id = pathId(c)
   const body = await readBody(c, TypePatchBody, TEXT)
@@ -133,19 +135,19 @@ knowledgeOntologyRoutes.patch('/entity-types/:id', requires(READ), async (c) => 
   return c.json(typeReply(sql, id))
 })
 
-knowledgeOntologyRoutes.delete('/entity-types/:id', requires(READ), (c) => {
+knowledgeOntologyRoutes.delete(KNOWLEDGE.routes.entityType, requires(READ), (c) => {
   mustAdminister(c)
   const sql = tenantSql(c)
   const current = typeRow(sql, pathId(c))
   const used = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM kn_entities WHERE tenant_id = @tenant AND entity_type = ?', current.key)?.n ?? 0
   if (used > 0) throw new HttpError(409, `该类型下还有 ${String(used)} 个实体，不能删除`)
   sql.run('DELETE FROM kn_entity_types WHERE id = ? AND tenant_id = @tenant', current.id)
-  return c.json({ ok: true })
+  return c.json<OkWire>({ ok: true })
 })
 
 // ---- Relations ----
 
-const RelationReply = replyOf({
+const RelationReply = replyOf<KnowledgeEntityRelationWire>({
   id: read.id(),
   from_entity_id: read.id(),
   from_name: read.text(),
@@ -159,7 +161,7 @@ const RELATION_SELECT = `SELECT r.id, r.from_entity_id, f.name AS from_name, r.t
   FROM kn_entity_relations r JOIN kn_entities f ON f.id = r.from_entity_id JOIN kn_entities t ON t.id = r.to_entity_id
   WHERE r.tenant_id = @tenant`
 
-knowledgeOntologyRoutes.get('/entity-relations', requires(READ), (c) => {
+knowledgeOntologyRoutes.get(KNOWLEDGE.routes.entityRelations, requires(READ), (c) => {
   const limit = intQuery(c, 'limit', 200, 1, 500)
   const rows = tenantSql(c).all(`${RELATION_SELECT} ORDER BY r.id LIMIT ?`, limit)
   return c.json(rows.map(RelationReply.parse))
@@ -175,7 +177,7 @@ const RelationBody = z.object({
   label: z.string({ invalid_type_error: '显示文案格式不正确' }).trim().max(60, '显示文案不能超过 60 个字符').default(''),
 })
 
-knowledgeOntologyRoutes.post('/entity-relations', requires(READ), async (c) => {
+knowledgeOntologyRoutes.post(KNOWLEDGE.routes.entityRelations, requires(READ), async (c) => {
   mustAdminister(c)
   const body = await readBody(c, RelationBody, TEXT)
   const sql = tenantSql(c)
@@ -202,12 +204,12 @@ knowledgeOntologyRoutes.post('/entity-relations', requires(READ), async (c) => {
   return c.json(RelationReply.parse(sql.get(`${RELATION_SELECT} AND r.id = ?`, id)), 201)
 })
 
-knowledgeOntologyRoutes.delete('/entity-relations/:id', requires(READ), (c) => {
+knowledgeOntologyRoutes.delete(KNOWLEDGE.routes.entityRelation, requires(READ), (c) => {
   mustAdminister(c)
   const id = pathId(c)
   const sql = tenantSql(c)
   if (sql.run('DELETE FROM kn_entity_relations WHERE id = ? AND tenant_id = @tenant', id).changes === 0) throw new HttpError(404, '实体关系不存在')
-  return c.json({ ok: true })
+  return c.json<OkWire>({ ok: true })
 })
 
 // ---- Backfill: mentions for notes that have none ----
@@ -245,7 +247,7 @@ function entityFor(sql: ScopedSql, cand: BackfillCandidate): number {
   return cand.entityId
 }
 
-knowledgeOntologyRoutes.post('/entities/backfill', requires(READ), (c) => {
+knowledgeOntologyRoutes.post(KNOWLEDGE.routes.entityBackfill, requires(READ), (c) => {
   mustAdminister(c)
   const limit = intQuery(c, 'limit', 20, 1, 50)
   const sql = tenantSql(c)
@@ -275,5 +277,5 @@ knowledgeOntologyRoutes.post('/entities/backfill', requires(READ), (c) => {
       }
     }
   })
-  return c.json({ notes: notes.length, entities: mentions })
+  return c.json<EntityBackfillWire>({ notes: notes.length, entities: mentions })
 })

@@ -11,6 +11,8 @@ import { cardCode } from '../../rules/knowledge-cards.ts'
 import { isKnowledgeAdministrator } from './access.ts'
 import { cardReply, writtenCard } from './card-store.ts'
 import { intQuery } from './shared.ts'
+import { KNOWLEDGE } from '../../../common/knowledge.ts'
+import { GAP_STATUSES, type HealthIssueCardWire, type KnowledgeGapListWire, type KnowledgeGapWire, type KnowledgeHealthWire } from '../../../common/knowledge-governance.ts'
 
 const READ = 'document.read'
 const DAY = 86_400_000
@@ -22,14 +24,12 @@ export const ADMIN_ONLY = '仅知识管理员可以执行此操作'
 export const GAP_NOT_FOUND = '未命中问题不存在'
 export const GAP_SETTLED = '该问题已处理，不能重复操作'
 
-const GAP_STATUSES = ['open', 'ignored', 'resolved'] as const
-
 const administrator: MiddlewareHandler<AppEnv> = async (c, next) => {
   if (!isKnowledgeAdministrator(c)) throw new HttpError(403, ADMIN_ONLY)
   await next()
 }
 
-const Gap = replyOf({
+const Gap = replyOf<KnowledgeGapWire>({
   id: read.id(),
   query: read.text(),
   source: read.text(),
@@ -71,7 +71,7 @@ function settleGap(c: AppContext, id: number, status: 'ignored' | 'resolved', ca
 
 export const knowledgeQualityRoutes = new Hono<AppEnv>()
 
-knowledgeQualityRoutes.get('/gaps', requires(READ), administrator, (c) => {
+knowledgeQualityRoutes.get(KNOWLEDGE.routes.gaps, requires(READ), administrator, (c) => {
   const page = intQuery(c, 'page', 1, 1, 100_000)
   const size = intQuery(c, 'page_size', 20, 1, 100)
   const status = c.req.query('status')?.trim() ?? ''
@@ -86,11 +86,14 @@ knowledgeQualityRoutes.get('/gaps', requires(READ), administrator, (c) => {
     size,
     (page - 1) * size,
   )
-  return c.json({ items: rows.map(Gap.parse), total })
+  return c.json<KnowledgeGapListWire>({ items: rows.map(Gap.parse), total })
 })
 
-for (const [action, status] of [['ignore', 'ignored'], ['resolve', 'resolved']] as const) {
-  knowledgeQualityRoutes.post(`/gaps/:id/${action}`, requires(READ), administrator, (c) => {
+for (const [path, status] of [
+  [KNOWLEDGE.routes.gapIgnore, 'ignored'],
+  [KNOWLEDGE.routes.gapResolve, 'resolved'],
+] as const) {
+  knowledgeQualityRoutes.post(path, requires(READ), administrator, (c) => {
     const id = pathId(c)
     gapOr404(c, id)
     settleGap(c, id, status)
@@ -99,7 +102,7 @@ for (const [action, status] of [['ignore', 'ignored'], ['resolve', 'resolved']] 
 }
 
 // The question becomes a card waiting for review; card and settled question go together or not at all.
-knowledgeQualityRoutes.post('/gaps/:id/to-card', requires(READ), administrator, (c) => {
+knowledgeQualityRoutes.post(KNOWLEDGE.routes.gapToCard, requires(READ), administrator, (c) => {
   const id = pathId(c)
   const sql = tenantSql(c)
   const at = isoOf(c)
@@ -126,9 +129,9 @@ knowledgeQualityRoutes.post('/gaps/:id/to-card', requires(READ), administrator, 
   return c.json(cardReply(c, writtenCard(c, cardId)), 201)
 })
 
-const IssueCard = replyOf({ id: read.id(), code: read.textOrNull(), title: read.text(), updated_at: read.text() })
+const IssueCard = replyOf<HealthIssueCardWire>({ id: read.id(), code: read.textOrNull(), title: read.text(), updated_at: read.text() })
 
-knowledgeQualityRoutes.get('/health', requires(READ), administrator, (c) => {
+knowledgeQualityRoutes.get(KNOWLEDGE.routes.health, requires(READ), administrator, (c) => {
   const sql = tenantSql(c)
   const now = new Date(c.get('clock')()).toISOString()
   const week = new Date(c.get('clock')() + 7 * DAY).toISOString()
@@ -153,13 +156,12 @@ knowledgeQualityRoutes.get('/health', requires(READ), administrator, (c) => {
     sql
       .all(`SELECT id, code, title, updated_at FROM kn_cards WHERE ${live} AND ${condition} ORDER BY updated_at DESC, id DESC LIMIT ${String(ISSUES_MAX)}`, ...params)
       .map(IssueCard.parse)
-  return c.json({
+  return c.json<KnowledgeHealthWire>({
     total_cards: n('total_cards'),
     authoritative: n('authoritative'),
     reference: n('reference'),
     unverified: n('unverified'),
     pending_review: n('pending_review'),
-    // The client's key conversion turns "_d" into "D": this arrives as `expiring7D`.
     expiring7_d: n('expiring'),
     expired: n('expired'),
     zero_cite: n('zero_cite'),

@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { indexText, sectionsOf } from '../../rules/knowledge-retrieval.ts'
 import { indexFillStatements } from '../../db/schema-knowledge-search.ts'
+import type { IndexRebuildWire } from '../../../common/knowledge-search.ts'
 
 interface StaleRow {
   id: number
@@ -70,7 +71,7 @@ export function indexDocument(c: AppContext, id: number): void {
 }
 
 /** Drops and rebuilds the tenant's whole index from the stored assets: how many assets, how many sections. */
-export function rebuildIndex(c: AppContext): { documents: number; chunks: number } {
+export function rebuildIndex(c: AppContext): IndexRebuildWire {
   const sql = tenantSql(c)
   return sql.transaction(() => {
     sql.run('DELETE FROM kn_search_assets WHERE tenant_id = @tenant')

@@ -8,6 +8,18 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { requires } from '../../auth/requires.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { tenantSql } from '../../scoped-sql.ts'
+import { read, replyOf } from '../../reply.ts'
+import { KNOWLEDGE } from '../../../common/knowledge.ts'
+import type { EvalDetailWire, EvalHitWire, EvalRunWire } from '../../../common/knowledge-governance.ts'
+import {
+  SEARCH_SOURCES,
+  type AssistantAnswerWire,
+  type AssistantCitationWire,
+  type IndexRebuildWire,
+  type SearchSource,
+  type UnifiedSearchHitWire,
+  type UnifiedSearchWire,
+} from '../../../common/knowledge-search.ts'
 import { isKnowledgeAdministrator, recordGap, visibleWhere } from './access.ts'
 import { loadKnowledgeConfig } from './config.ts'
 import { rebuildIndex, refreshIndex, tagsOf } from './search-index.ts'
@@ -32,7 +44,7 @@ const QUERY_MAX = 200
 /** Sections the desk weighs per question. */
 const CANDIDATES = 200
 
-export type SourceKind = 'note' | 'card' | 'document' | 'entity'
+type SourceKind = SearchSource
 
 interface ChunkRow {
   asset_id: number
@@ -206,26 +218,30 @@ function linkedAssets(c: AppContext, hits: readonly Retrieved[], limit: number, 
 
 export const knowledgeSearchRoutes = new Hono<AppEnv>()
 
-knowledgeSearchRoutes.get('/unified-search', requires(READ), (c) => {
+const SearchHit = replyOf<UnifiedSearchHitWire>({
+  source_type: read.oneOf(SEARCH_SOURCES, 'note'),
+  ref_id: read.number(),
+  title: read.text(),
+  section_title: read.text(),
+  snippet: read.text(),
+  tags: read.list<string>(),
+})
+
+knowledgeSearchRoutes.get(KNOWLEDGE.routes.unifiedSearch, requires(READ), (c) => {
   const q = searchText(c, c.req.query('q'))
   const rawLimit = Number(c.req.query('limit') ?? 10)
   const limit = Number.isInteger(rawLimit) ? Math.min(Math.max(rawLimit, 1), SEARCH_LIMIT_MAX) : 10
   const terms = queryTerms(q)
   const match = allTermsMatch(terms)
-  if (match === null) return c.json({ items: [] })
+  if (match === null) return c.json<UnifiedSearchWire>({ items: [] })
   refreshIndex(c)
   const rows = perAsset(matchChunks(c, match, { space: null, visibleOnly: true, limit: limit * 5 })).slice(0, limit)
   if (rows.length === 0) recordGap(c, q, 'search')
   const quote = [q, ...terms.map((t) => t.text), ...terms.flatMap((t) => t.units)]
-  return c.json({
-    items: rows.map((r) => ({
-      source_type: r.kind,
-      ref_id: r.ref_id,
-      title: r.title,
-      section_title: r.section_title,
-      snippet: snippetAround(r.body, quote),
-      tags: tagsOf(r.tags),
-    })),
+  return c.json<UnifiedSearchWire>({
+    items: rows.map((r) =>
+      SearchHit.parse({ source_type: r.kind, ref_id: r.ref_id, title: r.title, section_title: r.section_title, snippet: snippetAround(r.body, quote), tags: tagsOf(r.tags) }),
+    ),
   })
 })
 
@@ -238,7 +254,18 @@ const AskBody = z.object({
 /** Evaluation labels of the index kinds. */
 const EVAL_SOURCE: Record<SourceKind, string> = { note: 'note', card: 'card', document: 'doc', entity: 'entity' }
 
-knowledgeSearchRoutes.post('/assistant/ask', requires(READ), async (c) => {
+const Citation = replyOf<AssistantCitationWire>({
+  index: read.number(),
+  source_type: read.oneOf(SEARCH_SOURCES, 'note'),
+  ref_id: read.number(),
+  hop: read.number(),
+  title: read.text(),
+  snippet: read.text(),
+})
+
+const Answer = replyOf<AssistantAnswerWire>({ answer: read.text(), citations: read.list(Citation), restricted: read.bool() })
+
+knowledgeSearchRoutes.post(KNOWLEDGE.routes.assistantAsk, requires(READ), async (c) => {
   if (!loadKnowledgeConfig(c).config.aiQaEnabled) throw new HttpError(403, 'AI 问答已关闭，请联系管理员在知识配置中开启')
   const body = await readBody(c, AskBody, TEXT)
   if (body.spaceId !== null && !tenantSql(c).get('SELECT 1 FROM kn_spaces WHERE id = ? AND tenant_id = @tenant', body.spaceId)) {
@@ -256,7 +283,7 @@ knowledgeSearchRoutes.post('/assistant/ask', requires(READ), async (c) => {
     snippet: snippetAround(h.body, quote),
   }))
   if (hits.length === 0) recordGap(c, body.question, 'chat')
-  return c.json({ answer: composeAnswer(citations, restricted), citations, restricted })
+  return c.json(Answer.parse({ answer: composeAnswer(citations, restricted), citations, restricted }))
 })
 
 const EvalBody = z.object({
@@ -275,7 +302,24 @@ function adminOnly(c: AppContext, what: string): void {
   if (!isKnowledgeAdministrator(c)) throw new HttpError(403, `仅知识管理员可以${what}`)
 }
 
-knowledgeSearchRoutes.post('/eval/run', requires(READ), async (c) => {
+const EvalHit = replyOf<EvalHitWire>({
+  score: read.number(),
+  code: read.textOrNull(),
+  title: read.text(),
+  expanded: read.bool(),
+  source_type: read.text(),
+  explain: read.list<string>(),
+})
+const EvalDetail = replyOf<EvalDetailWire>({ question: read.text(), hit: read.bool(), hits: read.list(EvalHit) })
+const EvalRun = replyOf<EvalRunWire>({
+  total: read.number(),
+  hit_count: read.number(),
+  hit_rate: read.number(),
+  avg_top_score: read.number(),
+  details: read.list(EvalDetail),
+})
+
+knowledgeSearchRoutes.post(KNOWLEDGE.routes.evalRun, requires(READ), async (c) => {
   adminOnly(c, '运行检索评测')
   const body = await readBody(c, EvalBody, TEXT)
   const details = body.questions.map((question) => {
@@ -302,10 +346,11 @@ knowledgeSearchRoutes.post('/eval/run', requires(READ), async (c) => {
     const all = [...first, ...second]
     return { question, hit: all.length > 0, hits: all, topScore: all.reduce((m, h) => Math.max(m, h.score), 0) }
   })
-  return c.json({ ...evalFigures(details), details: details.map(({ topScore: _top, ...d }) => d) })
+  // Each detail's top score goes into the figures only.
+  return c.json(EvalRun.parse({ ...evalFigures(details), details }))
 })
 
-knowledgeSearchRoutes.post('/index/rebuild', requires(READ), (c) => {
+knowledgeSearchRoutes.post(KNOWLEDGE.routes.indexRebuild, requires(READ), (c) => {
   adminOnly(c, '重建索引')
-  return c.json(rebuildIndex(c))
+  return c.json<IndexRebuildWire>(rebuildIndex(c))
 })

@@ -10,10 +10,11 @@ import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { requires } from '../../auth/requires.ts'
 import { loadKnowledgeConfig, tenantDefaultSpace } from './config.ts'
 import { READ, visibleNotes, WRITE } from './shared.ts'
+import { KNOWLEDGE, type KnowledgeSpaceWire, type OkWire } from '../../../common/knowledge.ts'
 
 export const spaceRoutes = new Hono<AppEnv>()
 
-const SpaceReply = replyOf({
+const SpaceReply = replyOf<KnowledgeSpaceWire>({
   id: read.id(),
   key: read.text(),
   name: read.text(),
@@ -24,7 +25,7 @@ const SpaceReply = replyOf({
   doc_count: read.number(),
 })
 
-spaceRoutes.get('/spaces', requires(READ), (c) => {
+spaceRoutes.get(KNOWLEDGE.routes.spaces, requires(READ), (c) => {
   const vis = visibleNotes(c)
   const rows = tenantSql(c).all<Record<string, unknown>>(
     `SELECT s.id, s.key, s.name, s.icon, s.description, s.sort_order, s.is_default = 1 AS is_default,
@@ -50,17 +51,19 @@ function spaceOr404(sql: ScopedSql, id: number): { id: number; key: string; is_d
   return row
 }
 
-function spaceRow(sql: ScopedSql, id: number) {
+/** A space just written; its count is of all its notes. */
+function spaceRow(sql: ScopedSql, id: number): KnowledgeSpaceWire {
   const r = sql.get<Record<string, unknown>>(
     `SELECT s.id, s.key, s.name, s.icon, s.description, s.sort_order, s.is_default,
        (SELECT COUNT(*) FROM kn_notes n WHERE n.space_id = s.id) AS doc_count
      FROM kn_spaces s WHERE s.id = ? AND s.tenant_id = @tenant`,
     id,
   )
-  return r ? { ...r, is_default: r.is_default === 1 } : null
+  if (!r) throw new HttpError(404, SPACE_NOT_FOUND)
+  return SpaceReply.parse({ ...r, is_default: r.is_default === 1 })
 }
 
-spaceRoutes.post('/spaces', requires(WRITE), async (c) => {
+spaceRoutes.post(KNOWLEDGE.routes.spaces, requires(WRITE), async (c) => {
   const body = await readBody(c, SpaceBody, TEXT)
   const sql = tenantSql(c)
   const id = sql.transaction(() => {
@@ -83,7 +86,7 @@ spaceRoutes.post('/spaces', requires(WRITE), async (c) => {
   return c.json(spaceRow(sql, id), 201)
 })
 
-spaceRoutes.put('/spaces/:id', requires(WRITE), async (c) => {
+spaceRoutes.put(KNOWLEDGE.routes.space, requires(WRITE), async (c) => {
   const sql = tenantSql(c)
   const space = spaceOr404(sql, pathId(c))
   const body = await readBody(c, SpaceBody, TEXT)
@@ -98,7 +101,7 @@ spaceRoutes.put('/spaces/:id', requires(WRITE), async (c) => {
   return c.json(spaceRow(sql, space.id))
 })
 
-spaceRoutes.delete('/spaces/:id', requires(WRITE), (c) => {
+spaceRoutes.delete(KNOWLEDGE.routes.space, requires(WRITE), (c) => {
   const sql = tenantSql(c)
   const space = spaceOr404(sql, pathId(c))
   if (space.is_default === 1 || loadKnowledgeConfig(c).config.defaultSpaceId === space.id) throw new HttpError(409, '默认空间不能删除，请先把其他空间设为默认')
@@ -108,5 +111,5 @@ spaceRoutes.delete('/spaces/:id', requires(WRITE), (c) => {
     sql.run('UPDATE kn_entities SET space_id = NULL WHERE space_id = ? AND tenant_id = @tenant', space.id)
     sql.run('DELETE FROM kn_spaces WHERE id = ? AND tenant_id = @tenant', space.id)
   })
-  return c.json({ ok: true })
+  return c.json<OkWire>({ ok: true })
 })

@@ -11,10 +11,11 @@ import { requires } from '../../auth/requires.ts'
 import { summaryOf, wordCountOf } from '../../rules/knowledge-notes.ts'
 import { fullReply, noteOr404, rebuildLinks, unlessLockedByOther, writeVersion } from './note-store.ts'
 import { isoOf, nowOf, READ, ttlOf, WRITE } from './shared.ts'
+import { KNOWLEDGE, type NoteAuditWire, type NoteVersionFullWire, type NoteVersionWire, type OkWire } from '../../../common/knowledge.ts'
 
 export const versionRoutes = new Hono<AppEnv>()
 
-versionRoutes.post('/notes/:id/lock', requires(WRITE), (c) => {
+versionRoutes.post(KNOWLEDGE.routes.noteLock, requires(WRITE), (c) => {
   const id = pathId(c)
   const note = noteOr404(c, id)
   unlessLockedByOther(c, note)
@@ -31,15 +32,15 @@ versionRoutes.post('/notes/:id/lock', requires(WRITE), (c) => {
   return c.json(fullReply(c, id))
 })
 
-versionRoutes.post('/notes/:id/unlock', requires(WRITE), (c) => {
+versionRoutes.post(KNOWLEDGE.routes.noteUnlock, requires(WRITE), (c) => {
   const id = pathId(c)
   noteOr404(c, id)
   // Only the holder's own lock is released; anybody else's stays.
   tenantSql(c).run('UPDATE kn_notes SET lock_user_id = NULL, lock_at = NULL WHERE id = ? AND tenant_id = @tenant AND lock_user_id = @user', id)
-  return c.json({ ok: true })
+  return c.json<OkWire>({ ok: true })
 })
 
-versionRoutes.post('/notes/:id/publish', requires(WRITE), (c) => {
+versionRoutes.post(KNOWLEDGE.routes.notePublish, requires(WRITE), (c) => {
   const id = pathId(c)
   const note = noteOr404(c, id)
   unlessLockedByOther(c, note)
@@ -57,7 +58,7 @@ versionRoutes.post('/notes/:id/publish', requires(WRITE), (c) => {
   return c.json(fullReply(c, id))
 })
 
-const VersionReply = replyOf({
+const VersionReply = replyOf<NoteVersionWire>({
   id: read.id(),
   version: read.number(1),
   change_type: read.text('edit'),
@@ -67,7 +68,7 @@ const VersionReply = replyOf({
   created_at: read.text(),
 })
 
-versionRoutes.get('/notes/:id/versions', requires(READ), (c) => {
+versionRoutes.get(KNOWLEDGE.routes.noteVersions, requires(READ), (c) => {
   const id = pathId(c)
   noteOr404(c, id)
   const rows = tenantSql(c).all(
@@ -106,12 +107,12 @@ function versionOf(c: AppContext, id: number): VersionRow {
   return row
 }
 
-versionRoutes.get('/notes/:id/versions/:version', requires(READ), (c) => {
+versionRoutes.get(KNOWLEDGE.routes.noteVersion, requires(READ), (c) => {
   const row = versionOf(c, pathId(c))
-  return c.json({ ...VersionReply.parse(row), content_md: row.content_md })
+  return c.json<NoteVersionFullWire>({ ...VersionReply.parse(row), content_md: row.content_md })
 })
 
-versionRoutes.post('/notes/:id/versions/:version/restore', requires(WRITE), (c) => {
+versionRoutes.post(KNOWLEDGE.routes.noteRestore, requires(WRITE), (c) => {
   const id = pathId(c)
   const old = versionOf(c, id)
   const note = noteOr404(c, id)
@@ -144,10 +145,10 @@ versionRoutes.post('/notes/:id/versions/:version/restore', requires(WRITE), (c) 
   return c.json(fullReply(c, id))
 })
 
-versionRoutes.get('/notes/:id/audits', requires(READ), (c) => {
+versionRoutes.get(KNOWLEDGE.routes.noteAudits, requires(READ), (c) => {
   const id = pathId(c)
   noteOr404(c, id)
-  const rows = tenantSql(c).all<{ version: number; change_type: string; editor_name: string | null; created_at: string }>(
+  const rows = tenantSql(c).all<NoteAuditWire>(
     `SELECT v.version, v.change_type, u.name AS editor_name, v.created_at FROM kn_note_versions v JOIN kn_notes n ON n.id = v.note_id
      LEFT JOIN users u ON u.id = v.editor_id WHERE n.id = ? AND n.tenant_id = @tenant ORDER BY v.version DESC`,
     id,

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import { KNOWLEDGE } from '@common/knowledge'
 import { createDocument, listDocumentCategories, useDocumentCategories } from './documents'
 
 const svc = useContractService({ as: 'manager' })
@@ -57,14 +58,14 @@ describe('knowledge documents', () => {
 
   it('saving needs the right to create documents unless everyone may; counts are per tenant', async () => {
     await svc.as('admin')
-    await apiClient.put('/knowledge/config', { allowAllCreate: false })
+    await apiClient.put(pathOf(KNOWLEDGE, 'config'), { allowAllCreate: false })
     await svc.as('staff1')
     expect(await refusal(createDocument({ title: 't', content: 'x', categoryKey: 'general' }))).toEqual({
       status: 403,
       message: '没有新建文档的权限',
     })
     await svc.as('admin')
-    await apiClient.put('/knowledge/config', { allowAllCreate: true })
+    await apiClient.put(pathOf(KNOWLEDGE, 'config'), { allowAllCreate: true })
     await svc.as('admin', { tenantId: 2 })
     expect(Object.values(await counts())).toEqual([0, 0, 0, 0, 0])
   })

@@ -1,18 +1,21 @@
 // Knowledge documents and categories as the assistant and the knowledge screens both use them.
 import { toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
 import { outcomeData, useResource, type ResourceStatus } from '@/core/resource'
+import type { CamelKeys } from '@common/wire'
+import {
+  DOCUMENT_CATALOGUE,
+  DOCUMENTS,
+  type CreatedDocumentWire,
+  type DocumentCategoryWire,
+  type DocumentSubFolderWire,
+  type KnowledgeDocumentWire,
+} from '@common/knowledge-documents'
 
-export interface KnowledgeDocument {
-  id: number
-  title: string
-  content: string
-  categoryKey: string
-  createdBy?: number | null
-  createdAt?: string
-  updatedAt?: string
-}
-
+export type KnowledgeDocument = CamelKeys<KnowledgeDocumentWire>
+export type CreatedDocument = CamelKeys<CreatedDocumentWire>
+export type DocumentCategory = CamelKeys<DocumentCategoryWire>
+export type SubFolder = CamelKeys<DocumentSubFolderWire>
 export interface NewKnowledgeDocument {
   title: string
   content: string
@@ -21,19 +24,9 @@ export interface NewKnowledgeDocument {
   file?: { name: string; size: number }
 }
 
-export interface DocumentCategory {
-  key: string
-  label: string
-  icon: string
-  count: number
-  expandable?: boolean
-  subFolders?: SubFolder[]
-  [field: string]: unknown
-}
-
 /** POST "/documents" with the record unchanged. */
-export function createDocument(input: NewKnowledgeDocument): Promise<KnowledgeDocument> {
-  return apiClient.post<KnowledgeDocument>('/documents', {
+export function createDocument(input: NewKnowledgeDocument): Promise<CreatedDocument> {
+  return apiClient.post<CreatedDocument>(pathOf(DOCUMENTS, 'documents'), {
     title: input.title,
     content: input.content,
     categoryKey: input.categoryKey,
@@ -44,7 +37,7 @@ export function createDocument(input: NewKnowledgeDocument): Promise<KnowledgeDo
 /** GET "/document/categories", with `space_id` only when one is given. */
 export function listDocumentCategories(spaceId?: string | number | null): Promise<DocumentCategory[]> {
   const hasSpace = spaceId !== undefined && spaceId !== null && spaceId !== ''
-  return apiClient.get<DocumentCategory[]>('/document/categories', hasSpace ? { params: { space_id: spaceId } } : undefined)
+  return apiClient.get<DocumentCategory[]>(pathOf(DOCUMENT_CATALOGUE, 'categories'), hasSpace ? { params: { space_id: spaceId } } : undefined)
 }
 
 export interface DocumentCategoriesState {
@@ -78,10 +71,4 @@ export function useDocumentCategories(spaceId?: MaybeRefOrGetter<string | number
       await categories.retry()
     },
   }
-}
-
-export interface SubFolder {
-  key: string
-  label: string
-  count: number
 }

@@ -1,14 +1,23 @@
 // The document centre of the knowledge base: file lists, reading, search and questions.
 import { toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
 import { outcomeData, useResource, type ResourceStatus } from '@/core/resource'
-import { createDocument, type KnowledgeDocument, type NewKnowledgeDocument } from '@/core/api/documents'
+import type { CamelKeys } from '@common/wire'
+import {
+  DOCUMENT_CATALOGUE,
+  DOCUMENTS,
+  type DocumentFileWire,
+  type DocumentReadingWire,
+  type DocumentSearchHitWire,
+} from '@common/knowledge-documents'
+import { createDocument } from '@/core/api/documents'
 
 // The records and calls the assistant shares live with them in core.
 export {
   createDocument,
   listDocumentCategories,
   useDocumentCategories,
+  type CreatedDocument,
   type DocumentCategoriesState,
   type DocumentCategory,
   type KnowledgeDocument,
@@ -16,52 +25,17 @@ export {
   type SubFolder,
 } from '@/core/api/documents'
 
-/** A row of a file list; every field is ready for display. */
-export interface DocumentFile {
-  id: string
-  icon: string
-  title: string
-  version: string
-  author: { initial: string; name: string; gradient: string }
-  updatedAt: string
-  citeText: string
-  citeTone: 'normal' | 'warn' | 'gray'
-  size: string
-  active: boolean
-  /** "note" for a knowledge page found by the search; documents otherwise. */
-  kind?: string
-}
+export type DocumentSearchHit = CamelKeys<DocumentSearchHitWire>
+export type DocumentReading = CamelKeys<DocumentReadingWire>
 
-export interface DocumentSearchHit {
-  id: string | number
-  icon: string
-  title: string
-  authorName: string
-  size: string
-  kind?: string
-}
-
-export interface DocumentReading {
-  id: number
-  title: string
-  contentHtml: string
-  authorName?: string
-  pendingReview?: boolean
-}
-
-export interface CreatedDocument extends KnowledgeDocument {
-  pendingReview?: boolean
-}
+/** A row of a file list: a document of the category, or a hit of the search (which names its kind). */
+export type DocumentFile = CamelKeys<DocumentFileWire> & { kind?: DocumentSearchHit['kind'] }
 
 export const documentApi = {
-  listDocuments: (query: Record<string, string | number | boolean | null | undefined>) => apiClient.get<unknown>('/documents', { params: query }),
-  getDocument: (id: string | number) => apiClient.get<DocumentReading>(`/documents/${pathSeg(id)}`),
-  createDocument: (input: NewKnowledgeDocument) => createDocument(input) as Promise<CreatedDocument>,
-  updateDocument: (id: string | number, changes: Record<string, unknown>) => apiClient.put<unknown>(`/documents/${pathSeg(id)}`, changes),
-  deleteDocument: (id: string | number) => apiClient.delete<unknown>(`/documents/${pathSeg(id)}`),
+  getDocument: (id: string | number) => apiClient.get<DocumentReading>(pathOf(DOCUMENTS, 'document', { id })),
+  createDocument,
   searchDocuments: (q: string, spaceId?: number | null) =>
-    apiClient.get<DocumentSearchHit[]>('/documents/search', { params: spaceId === null || spaceId === undefined ? { q } : { q, space_id: spaceId } }),
-  aiqa: (_scope: unknown, question: string) => apiClient.post<unknown>('/document/qa', { question }),
+    apiClient.get<DocumentSearchHit[]>(pathOf(DOCUMENTS, 'search'), { params: spaceId === null || spaceId === undefined ? { q } : { q, space_id: spaceId } }),
 }
 
 export interface DocumentFilesState {
@@ -80,7 +54,7 @@ export interface DocumentFilesState {
 export function useDocumentFiles(categoryKey: MaybeRefOrGetter<string>): DocumentFilesState {
   const files = useResource(
     async () => {
-      const reply = await apiClient.get<DocumentFile[]>('/document/files', { params: { category: toValue(categoryKey) } })
+      const reply = await apiClient.get<DocumentFile[]>(pathOf(DOCUMENT_CATALOGUE, 'files'), { params: { category: toValue(categoryKey) } })
       return Array.isArray(reply) ? reply : []
     },
     { initial: [] as DocumentFile[] },

@@ -1,6 +1,7 @@
 // The knowledge base's second client: notes with locks, versions and comments, links, the
 // graph, search, AI functions, entities and the ontology. One call per member; nothing is caught.
-import { apiClient, pathSeg, type QueryParams } from '@/core/http'
+import { apiClient, pathOf, type QueryParams } from '@/core/http'
+import { KNOWLEDGE } from '@common/knowledge'
 import type {
   AiDraftResult,
   AssistantAnswer,
@@ -15,22 +16,25 @@ import type {
   KnowledgeNote,
   KnowledgeNoteFull,
   LinkSuggestion,
+  NoteAudit,
   NoteBacklink,
   NoteComment,
+  NoteCommentCreated,
   NoteLink,
-  NoteSearchHit,
+  NoteSearchList,
   NoteVersion,
+  NoteVersionFull,
+  Ok,
   OntologyStatus,
   OntologySuggestion,
   OntologySyncResult,
   PagedList,
-  UnifiedSearchHit,
-} from '@common/knowledge'
+  UnifiedSearchList,
+} from './types'
 
-export type * from '@common/knowledge'
+export type * from './types'
 
-const BASE = '/knowledge'
-const note = (id: number) => `${BASE}/notes/${pathSeg(id)}`
+const K = KNOWLEDGE
 
 export interface NoteListParams extends QueryParams {
   space_id?: number | null
@@ -60,7 +64,8 @@ export interface AiDraftInput {
   topic: string
   material?: string
   spaceId: number | null
-  save: boolean
+  /** The client saves every draft as a note. */
+  save: true
 }
 
 export interface EntityTypeInput {
@@ -73,59 +78,57 @@ export interface EntityTypeInput {
 
 export const knowledgeNoteApi = {
   // Notes
-  listNotes: (params: NoteListParams = {}) => apiClient.get<PagedList<KnowledgeNote>>(`${BASE}/notes`, { params }),
-  createNote: (body: NoteInput) => apiClient.post<KnowledgeNoteFull>(`${BASE}/notes`, body),
-  getNote: (id: number) => apiClient.get<KnowledgeNoteFull>(note(id)),
-  updateNote: (id: number, body: NoteUpdate) => apiClient.patch<KnowledgeNoteFull>(note(id), body),
-  deleteNote: (id: number) => apiClient.delete<unknown>(note(id)),
-  publishNote: (id: number) => apiClient.post<KnowledgeNoteFull>(`${note(id)}/publish`),
-  lockNote: (id: number) => apiClient.post<KnowledgeNoteFull>(`${note(id)}/lock`),
-  unlockNote: (id: number) => apiClient.post<unknown>(`${note(id)}/unlock`),
-  getLinks: (id: number) => apiClient.get<NoteLink[]>(`${note(id)}/links`),
-  getBacklinks: (id: number) => apiClient.get<NoteBacklink[]>(`${note(id)}/backlinks`),
-  getCardBacklinks: (cardId: number) => apiClient.get<NoteBacklink[]>(`${BASE}/cards/${pathSeg(cardId)}/backlinks`),
-  getVersions: (id: number) => apiClient.get<NoteVersion[]>(`${note(id)}/versions`),
-  getVersion: (id: number, version: number) => apiClient.get<NoteVersion>(`${note(id)}/versions/${pathSeg(version)}`),
-  restoreVersion: (id: number, version: number) => apiClient.post<KnowledgeNoteFull>(`${note(id)}/versions/${pathSeg(version)}/restore`),
-  getAudits: (id: number) => apiClient.get<unknown>(`${note(id)}/audits`),
-  getComments: (id: number) => apiClient.get<NoteComment[]>(`${note(id)}/comments`),
-  createComment: (id: number, body: { content: string }) => apiClient.post<unknown>(`${note(id)}/comments`, body),
+  listNotes: (params: NoteListParams = {}) => apiClient.get<PagedList<KnowledgeNote>>(pathOf(K, 'notes'), { params }),
+  createNote: (body: NoteInput) => apiClient.post<KnowledgeNoteFull>(pathOf(K, 'notes'), body),
+  getNote: (id: number) => apiClient.get<KnowledgeNoteFull>(pathOf(K, 'note', { id })),
+  updateNote: (id: number, body: NoteUpdate) => apiClient.patch<KnowledgeNoteFull>(pathOf(K, 'note', { id }), body),
+  deleteNote: (id: number) => apiClient.delete<Ok>(pathOf(K, 'note', { id })),
+  publishNote: (id: number) => apiClient.post<KnowledgeNoteFull>(pathOf(K, 'notePublish', { id })),
+  lockNote: (id: number) => apiClient.post<KnowledgeNoteFull>(pathOf(K, 'noteLock', { id })),
+  unlockNote: (id: number) => apiClient.post<Ok>(pathOf(K, 'noteUnlock', { id })),
+  getLinks: (id: number) => apiClient.get<NoteLink[]>(pathOf(K, 'noteLinks', { id })),
+  getBacklinks: (id: number) => apiClient.get<NoteBacklink[]>(pathOf(K, 'noteBacklinks', { id })),
+  getCardBacklinks: (cardId: number) => apiClient.get<NoteBacklink[]>(pathOf(K, 'cardBacklinks', { id: cardId })),
+  getVersions: (id: number) => apiClient.get<NoteVersion[]>(pathOf(K, 'noteVersions', { id })),
+  getVersion: (id: number, version: number) => apiClient.get<NoteVersionFull>(pathOf(K, 'noteVersion', { id, version })),
+  restoreVersion: (id: number, version: number) => apiClient.post<KnowledgeNoteFull>(pathOf(K, 'noteRestore', { id, version })),
+  getAudits: (id: number) => apiClient.get<NoteAudit[]>(pathOf(K, 'noteAudits', { id })),
+  getComments: (id: number) => apiClient.get<NoteComment[]>(pathOf(K, 'noteComments', { id })),
+  createComment: (id: number, body: { content: string }) => apiClient.post<NoteCommentCreated>(pathOf(K, 'noteComments', { id }), body),
   updateComment: (id: number, commentId: number, body: { resolved: boolean }) =>
-    apiClient.patch<unknown>(`${note(id)}/comments/${pathSeg(commentId)}`, body),
+    apiClient.patch<Ok>(pathOf(K, 'noteComment', { id, commentId }), body),
 
   // Graph, search and AI
-  getGraph: (params: { space_id?: number | null; limit?: number } = {}) => apiClient.get<KnowledgeGraph>(`${BASE}/graph`, { params }),
-  getNoteGraph: (id: number) => apiClient.get<KnowledgeGraph>(`${note(id)}/graph`),
+  getGraph: (params: { space_id?: number | null; limit?: number } = {}) => apiClient.get<KnowledgeGraph>(pathOf(K, 'graph'), { params }),
+  getNoteGraph: (id: number) => apiClient.get<KnowledgeGraph>(pathOf(K, 'noteGraph', { id })),
   search: (q: string, spaceId?: number | null, topK = 10) =>
-    apiClient.get<{ items: NoteSearchHit[] }>(`${BASE}/search`, { params: { q, space_id: spaceId, top_k: topK } }),
-  suggestLinks: (id: number) => apiClient.post<LinkSuggestion[]>(`${note(id)}/suggest-links`),
-  suggestEntities: (id: number) => apiClient.post<EntitySuggestion[]>(`${note(id)}/suggest-entities`),
-  attachEntity: (noteId: number, entityId: number) => apiClient.post<unknown>(`${note(noteId)}/entities/${pathSeg(entityId)}`),
-  aiDraft: (body: AiDraftInput) => apiClient.post<AiDraftResult>(`${BASE}/ai/draft`, body),
+    apiClient.get<NoteSearchList>(pathOf(K, 'noteSearch'), { params: { q, space_id: spaceId, top_k: topK } }),
+  suggestLinks: (id: number) => apiClient.post<LinkSuggestion[]>(pathOf(K, 'noteSuggestLinks', { id })),
+  suggestEntities: (id: number) => apiClient.post<EntitySuggestion[]>(pathOf(K, 'noteSuggestEntities', { id })),
+  attachEntity: (noteId: number, entityId: number) => apiClient.post<Ok>(pathOf(K, 'noteEntity', { id: noteId, entityId })),
+  aiDraft: (body: AiDraftInput) => apiClient.post<AiDraftResult>(pathOf(K, 'aiDraft'), body),
   unifiedSearch: (q: string, options: QueryParams = {}) =>
-    apiClient.get<{ items: UnifiedSearchHit[] }>(`${BASE}/unified-search`, { params: { q, ...options } }),
-  assistantAsk: (body: { question: string; spaceId: number | null; topK: number }) =>
-    apiClient.post<AssistantAnswer>(`${BASE}/assistant/ask`, body),
+    apiClient.get<UnifiedSearchList>(pathOf(K, 'unifiedSearch'), { params: { q, ...options } }),
+  assistantAsk: (body: { question: string; spaceId: number | null; topK: number }) => apiClient.post<AssistantAnswer>(pathOf(K, 'assistantAsk'), body),
 
   // Entities and ontology
   listEntities: (params: { space_id?: number | null; q?: string | null; limit?: number } = {}) =>
-    apiClient.get<KnowledgeEntity[]>(`${BASE}/entities`, { params }),
+    apiClient.get<KnowledgeEntity[]>(pathOf(K, 'entities'), { params }),
   createEntity: (body: { name: string; entityType: string; description: string | null; spaceId: number | null }) =>
-    apiClient.post<KnowledgeEntity>(`${BASE}/entities`, body),
-  entityNotes: (entityId: number) => apiClient.get<EntityNoteRef[]>(`${BASE}/entities/${pathSeg(entityId)}/notes`),
-  listEntityTypes: () => apiClient.get<KnowledgeEntityType[]>(`${BASE}/entity-types`),
-  seedDefaultEntityTypes: () => apiClient.post<unknown>(`${BASE}/entity-types/seed-defaults`),
-  backfillEntities: (limit = 20) => apiClient.post<EntityBackfillResult>(`${BASE}/entities/backfill`, null, { params: { limit } }),
-  createEntityType: (body: EntityTypeInput) => apiClient.post<KnowledgeEntityType>(`${BASE}/entity-types`, body),
-  updateEntityType: (id: number, body: Omit<EntityTypeInput, 'key'>) => apiClient.patch<unknown>(`${BASE}/entity-types/${pathSeg(id)}`, body),
-  deleteEntityType: (id: number) => apiClient.delete<unknown>(`${BASE}/entity-types/${pathSeg(id)}`),
-  listEntityRelations: (params: { limit?: number } = {}) => apiClient.get<KnowledgeEntityRelation[]>(`${BASE}/entity-relations`, { params }),
+    apiClient.post<KnowledgeEntity>(pathOf(K, 'entities'), body),
+  entityNotes: (entityId: number) => apiClient.get<EntityNoteRef[]>(pathOf(K, 'entityNotes', { id: entityId })),
+  listEntityTypes: () => apiClient.get<KnowledgeEntityType[]>(pathOf(K, 'entityTypes')),
+  backfillEntities: (limit = 20) => apiClient.post<EntityBackfillResult>(pathOf(K, 'entityBackfill'), null, { params: { limit } }),
+  createEntityType: (body: EntityTypeInput) => apiClient.post<KnowledgeEntityType>(pathOf(K, 'entityTypes'), body),
+  updateEntityType: (id: number, body: Omit<EntityTypeInput, 'key'>) => apiClient.patch<KnowledgeEntityType>(pathOf(K, 'entityType', { id }), body),
+  deleteEntityType: (id: number) => apiClient.delete<Ok>(pathOf(K, 'entityType', { id })),
+  listEntityRelations: (params: { limit?: number } = {}) => apiClient.get<KnowledgeEntityRelation[]>(pathOf(K, 'entityRelations'), { params }),
   createEntityRelation: (body: { fromEntityId: number; toEntityId: number; relationType: string; label: string }) =>
-    apiClient.post<unknown>(`${BASE}/entity-relations`, body),
-  deleteEntityRelation: (id: number) => apiClient.delete<unknown>(`${BASE}/entity-relations/${pathSeg(id)}`),
-  ontologyStatus: () => apiClient.get<OntologyStatus>(`${BASE}/ontology/status`),
-  syncOntology: () => apiClient.post<OntologySyncResult>(`${BASE}/ontology/sync`),
-  ontologySuggestions: (limit = 50) => apiClient.get<OntologySuggestion[]>(`${BASE}/ontology/suggestions`, { params: { limit } }),
+    apiClient.post<KnowledgeEntityRelation>(pathOf(K, 'entityRelations'), body),
+  deleteEntityRelation: (id: number) => apiClient.delete<Ok>(pathOf(K, 'entityRelation', { id })),
+  ontologyStatus: () => apiClient.get<OntologyStatus>(pathOf(K, 'ontologyStatus')),
+  syncOntology: () => apiClient.post<OntologySyncResult>(pathOf(K, 'ontologySync')),
+  ontologySuggestions: (limit = 50) => apiClient.get<OntologySuggestion[]>(pathOf(K, 'ontologySuggestions'), { params: { limit } }),
 }
 
 export type KnowledgeNoteApi = typeof knowledgeNoteApi

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { IntakeResult } from '@common/knowledge'
+import type { IntakeResult } from '@/knowledge/api/knowledge'
 import { dateToValidUntil, firstChars, handleIntakeResult, interviewContent, metricMessage, splitTags, validUntilToDate, type IntakeMessage } from './cardRules'
 
 describe('metric rule', () => {

@@ -1,18 +1,10 @@
 // Rules the card edit form, the manual intake form and the interview share.
-import type { IntakeResult } from '@common/knowledge'
+import { AUTHORITY_LABELS, AUTHORITY_LEVELS, CARD_TYPE_LABELS, CARD_TYPES } from '@common/knowledge'
+import type { AuthorityLevel, CardType, IntakeResult } from '@/knowledge/api/knowledge'
 
-export const CARD_TYPE_OPTIONS = [
-  { value: 'experience', label: '经验' },
-  { value: 'rule', label: '规则' },
-  { value: 'faq', label: '问答' },
-  { value: 'metric_definition', label: '指标口径' },
-] as const
+export const CARD_TYPE_OPTIONS: readonly { value: CardType; label: string }[] = CARD_TYPES.map((value) => ({ value, label: CARD_TYPE_LABELS[value] }))
 
-export const AUTHORITY_OPTIONS = [
-  { value: 'authoritative', label: '权威' },
-  { value: 'reference', label: '参考' },
-  { value: 'unverified', label: '待核实' },
-] as const
+export const AUTHORITY_OPTIONS: readonly { value: AuthorityLevel; label: string }[] = AUTHORITY_LEVELS.map((value) => ({ value, label: AUTHORITY_LABELS[value] }))
 
 export const STATUS_OPTIONS = [
   { value: 'active', label: '在用' },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import type { KnowledgeGraph, KnowledgeGraphNode } from '@common/knowledge'
+import type { KnowledgeGraph, KnowledgeGraphNode } from '@/knowledge/api/knowledge'
 import { graphClickOf, graphOption, LIBRARY_LOOK, NOTE_WINDOW_LOOK, tooltipText } from './graphOption'
 
 const EVIL = '<img src=x onerror=alert(1)>'

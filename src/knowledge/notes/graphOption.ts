@@ -1,7 +1,7 @@
 // How a knowledge graph is drawn: the ECharts option for the note graph window and the
 // knowledge graph view, and what a click on the drawing means.
 // Relative paths: the graph bench type-checks this file with the service's settings, which know no aliases.
-import type { KnowledgeGraph, KnowledgeGraphNode } from '../../../common/knowledge'
+import type { KnowledgeGraph, KnowledgeGraphNode } from '../api/types'
 
 /** The user-timing mark the knowledge graph view sets after each drawing. */
 export const GRAPH_DRAWN_MARK = 'knowledge-graph:drawn'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/core/http'
-import type { KnowledgeNoteFull } from '@common/knowledge'
+import type { KnowledgeNoteFull } from '@/knowledge/api/knowledge'
 import { AUTOSAVE_MS, createNoteEditor, saveLine, type NoteEditorService } from './noteEditor'
 import { deferred } from '@/core/deferred.testing'
 

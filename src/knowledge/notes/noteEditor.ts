@@ -3,7 +3,8 @@
 // so every path of the save flow can be driven with a fake service and fake timers.
 import { reactive } from 'vue'
 import { errorDetail, errorStatus, extractErrorMessage } from '@/core/http'
-import { NOTE_STALE_VERSION, type KnowledgeNoteFull } from '@common/knowledge'
+import { NOTE_STALE_VERSION } from '@common/knowledge'
+import type { KnowledgeNoteFull } from '@/knowledge/api/knowledge'
 
 export const AUTOSAVE_MS = 1500
 export const LOCK_REFUSED = '当前有人正在编辑，请稍后再试'

@@ -49,7 +49,7 @@ describe('the document centre', () => {
     const spy = vi.spyOn(documentApi, 'searchDocuments').mockImplementation(async (q, space) => {
       if (q === '旧') {
         await slow
-        return [{ id: '1', icon: '📄', title: '过时的结果', authorName: '', size: '1 B' }]
+        return [{ id: '1', kind: 'document' as const, icon: '📄', title: '过时的结果', authorName: '', size: '1 B' }]
       }
       return real(q, space)
     })
