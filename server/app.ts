@@ -13,6 +13,8 @@ import { authRoutes } from './families/auth/index.ts'
 import { userRoutes } from './families/user/index.ts'
 import { storeRoutes } from './families/stores/index.ts'
 import { userListRoutes } from './families/users/index.ts'
+import { USERS } from '../common/users.ts'
+import { STORES } from '../common/stores.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
 import { EVIDENCE_UPLOAD_PATH, objectiveTaskRoutes, taskRoutes } from './families/tasks/index.ts'
@@ -24,9 +26,12 @@ import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { automationRoutes } from './families/automations/index.ts'
+import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
+import { AGENT_STUDIO } from '../common/agents.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
 import { agentActionRoutes } from './families/agent-actions/index.ts'
+import { AGENT_ACTIONS } from '../common/agent-actions.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'
@@ -61,15 +66,15 @@ export const FAMILIES: Family[] = [
   { path: CALENDAR.base, routes: calendarRoutes },
   { path: '/im', routes: imRoutes },
   { path: '/employees', routes: employeeRoutes },
-  { path: '/automations', routes: automationRoutes },
-  { path: '/agent-studio', routes: skillRoutes },
+  { path: AUTOMATIONS.base, routes: automationRoutes },
+  { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: '/document', routes: documentCategoryRoutes },
   { path: '/documents', routes: documentRoutes },
   { path: '/knowledge', routes: knowledgeRoutes },
-  { path: '/agent-actions', routes: agentActionRoutes },
-  { path: '/stores', routes: storeRoutes },
+  { path: AGENT_ACTIONS.base, routes: agentActionRoutes },
+  { path: STORES.base, routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
-  { path: '/users', routes: userListRoutes },
+  { path: USERS.base, routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
   { path: '/integrations', routes: integrationRoutes },
   { path: '/workbench', routes: workbenchRoutes },
