@@ -17,14 +17,17 @@ import { USERS } from '../common/users.ts'
 import { STORES } from '../common/stores.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
+import { ORG_UNITS } from '../common/org-units.ts'
 import { EVIDENCE_UPLOAD_PATH, objectiveTaskRoutes, taskRoutes } from './families/tasks/index.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
 import { approvalRoutes } from './families/approvals/index.ts'
+import { APPROVALS } from '../common/approvals.ts'
 import { calendarRoutes } from './families/calendar/index.ts'
 import { CALENDAR } from '../common/calendar.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
 import { employeeRoutes } from './families/employees/index.ts'
+import { EMPLOYEES } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
@@ -62,10 +65,10 @@ export const FAMILIES: Family[] = [
   { path: '/tasks', routes: taskRoutes },
   { path: '/objectives', routes: objectiveTaskRoutes },
   { path: '/objectives', routes: objectiveRoutes },
-  { path: '/approval-instances', routes: approvalRoutes },
+  { path: APPROVALS.base, routes: approvalRoutes },
   { path: CALENDAR.base, routes: calendarRoutes },
   { path: '/im', routes: imRoutes },
-  { path: '/employees', routes: employeeRoutes },
+  { path: EMPLOYEES.base, routes: employeeRoutes },
   { path: AUTOMATIONS.base, routes: automationRoutes },
   { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: '/document', routes: documentCategoryRoutes },
@@ -73,7 +76,7 @@ export const FAMILIES: Family[] = [
   { path: '/knowledge', routes: knowledgeRoutes },
   { path: AGENT_ACTIONS.base, routes: agentActionRoutes },
   { path: STORES.base, routes: storeRoutes },
-  { path: '/org-units', routes: orgUnitRoutes },
+  { path: ORG_UNITS.base, routes: orgUnitRoutes },
   { path: USERS.base, routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
   { path: '/integrations', routes: integrationRoutes },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Objective } from '@/goals/api/objectives'
+import { orgUnit } from '@/core/api/orgUnits.testing'
 import {
   completionPercent,
   divergenceTotal,
@@ -57,7 +58,9 @@ describe('rows of the tree', () => {
 })
 
 describe('labels', () => {
-  const org = flattenOrgUnits([{ id: 3, name: '集团', children: [{ id: 2, name: '公司', children: [{ id: 1, name: '门店' }] }] }])
+  const org = flattenOrgUnits([
+    orgUnit({ id: 3, name: '集团', unitType: 'group', children: [orgUnit({ id: 2, name: '公司', unitType: 'company', children: [orgUnit({ id: 1, name: '门店' })] })] }),
+  ])
 
   it('indents units by one ideographic space per level', () => {
     expect(org.map((u) => u.indent + u.name)).toEqual(['集团', '\u3000公司', '\u3000\u3000门店'])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ImGroupMember, ImPeer } from '@/messaging/api/im'
+import { aiEmployee } from '@/core/api/employees.testing'
 import { addCandidates, memberAvatar, memberName, toggleId } from './groups'
 
 const peers: ImPeer[] = [
@@ -28,10 +29,7 @@ describe('members as the group dialog shows them', () => {
 describe('the add panel', () => {
   it('offers only colleagues and AI employees not in the group yet', () => {
     const members = [member({ id: 1, userId: 2, role: 'owner' }), member({ id: 2, memberType: 'employee', employeeId: 1, name: '小禾' })]
-    const employees = [
-      { id: 1, name: '小禾' },
-      { id: 2, name: '阿衡' },
-    ]
+    const employees = [aiEmployee({ id: 1, name: '小禾' }), aiEmployee({ id: 2, name: '阿衡' })]
     const offered = addCandidates(members, peers, employees)
     expect([offered.peers.map((p) => p.name), offered.employees.map((e) => e.name)]).toEqual([['王磊'], ['阿衡']])
   })
