@@ -43,6 +43,7 @@ import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRou
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
+import { CREDITS } from '../common/credits.ts'
 import { messageCenterRoutes } from './families/message-center/index.ts'
 import { wecomKfRoutes } from './families/wecom-kf/index.ts'
 import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH, biRoutes } from './families/bi/index.ts'
@@ -86,7 +87,7 @@ export const FAMILIES: Family[] = [
   { path: '/resources', routes: resourceRoutes },
   { path: '/tasks', routes: flowTaskRoutes },
   { path: '/stores', routes: flowArchiveRoutes },
-  { path: '/credits', routes: creditRoutes },
+  { path: CREDITS.base, routes: creditRoutes },
   { path: '/message-center', routes: messageCenterRoutes },
   { path: '/wecom-kf', routes: wecomKfRoutes },
   { path: '/bi', routes: biRoutes },
