@@ -11,6 +11,7 @@ import { ATTACHMENT_MAX_BYTES, TOO_LARGE } from './ai-files/parse.ts'
 import { API_BASE, authMiddleware } from './auth/middleware.ts'
 import { authRoutes } from './families/auth/index.ts'
 import { userRoutes } from './families/user/index.ts'
+import { AUTH, USER } from '../common/auth.ts'
 import { storeRoutes } from './families/stores/index.ts'
 import { userListRoutes } from './families/users/index.ts'
 import { USERS } from '../common/users.ts'
@@ -61,8 +62,8 @@ export interface Family {
 }
 
 export const FAMILIES: Family[] = [
-  { path: '/auth', routes: authRoutes },
-  { path: '/user', routes: userRoutes },
+  { path: AUTH.base, routes: authRoutes },
+  { path: USER.base, routes: userRoutes },
   { path: '/tasks', routes: taskRoutes },
   { path: '/objectives', routes: objectiveTaskRoutes },
   { path: '/objectives', routes: objectiveRoutes },
