@@ -26,6 +26,7 @@ import { APPROVALS } from '../common/approvals.ts'
 import { calendarRoutes } from './families/calendar/index.ts'
 import { CALENDAR } from '../common/calendar.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
+import { AI_CHAT } from '../common/ai-stream.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { EMPLOYEES } from '../common/employees.ts'
@@ -37,6 +38,7 @@ import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRou
 import { agentActionRoutes } from './families/agent-actions/index.ts'
 import { AGENT_ACTIONS } from '../common/agent-actions.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
+import { AI_FILES } from '../common/ai-files.ts'
 import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'
 import { workbenchRoutes } from './families/workbench/index.ts'
@@ -95,7 +97,7 @@ export const FAMILIES: Family[] = [
   { path: '/email', routes: emailRoutes },
   { path: '/', routes: meetingRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
-  { path: '/ai', routes: aiFileRoutes },
+  { path: AI_FILES.base, routes: aiFileRoutes },
 ]
 
 export interface AppOptions {
@@ -201,7 +203,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   api.get('/health', (c) => c.json({ status: 'ok' }))
   for (const family of [...FAMILIES, ...(options.families ?? [])]) api.route(family.path, family.routes)
   api.route(
-    '/ai',
+    AI_CHAT.base,
     aiRoutes({
       chunkDelayMs: settings.aiChunkDelayMs,
       modelEndpoint: settings.aiModelEndpoint || undefined,
