@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { Objective } from '@/goals/api/objectives'
-import { orgUnit } from '@/core/api/orgUnits.testing'
 import {
   completionPercent,
   divergenceTotal,
@@ -15,6 +14,7 @@ import {
   trackLabel,
 } from './goalPane'
 import { normalizeObjectiveConfig } from '@/goals/api/objectives'
+import { orgUnit } from '@/core/api/orgUnits.testing'
 
 const obj = (id: number, more: Partial<Objective> = {}): Objective => ({ id, title: `目标 ${String(id)}`, ...more })
 

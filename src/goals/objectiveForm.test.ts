@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeObjectiveConfig, type ObjectiveTemplate } from '@/goals/api/objectives'
-import type { Colleague } from '@/core/api/employees'
 import { applyTemplate, createInput, emptyObjectiveForm, formIsValid, ownerChoices, templateInput, type ObjectiveForm } from './objectiveForm'
+import type { Colleague } from '@/core/api/employees'
 
 const base = (more: Partial<ObjectiveForm> = {}): ObjectiveForm => ({
   ...emptyObjectiveForm(normalizeObjectiveConfig({})),
