@@ -1,4 +1,20 @@
-// Codes of the agent studio as client and service exchange them.
+// The "/agent-studio" family as the assistant reads it: the tenant's agent skills, with the codes
+// client and service exchange.
+import { restFamily } from './paths.ts'
+
+export const AGENT_STUDIO = restFamily('/agent-studio', { skills: '/skills' })
 
 export const SKILL_STATUSES = ['draft', 'published', 'archived'] as const
 export type SkillStatus = (typeof SKILL_STATUSES)[number]
+
+export interface SkillWire {
+  id: number
+  name: string
+  /** May be empty. */
+  description: string
+  /** An emoji; may be empty. */
+  icon: string
+  slug: string
+  status: SkillStatus
+  updated_at: string
+}

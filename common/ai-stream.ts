@@ -1,6 +1,16 @@
-// Wire shapes of the AI chat: the body of POST "/ai/chat" and the events of its streamed reply.
-// The stream is read without key conversion, so keys stay snake_case exactly as written.
-// Where the service may use either of two keys, both are listed; readers take one of them.
+// Wire shapes of the AI chat: the body of POST "/ai/chat" and the events of its streamed reply,
+// the tool confirmation and the boss cockpit. The stream and the confirmation are read without
+// key conversion, so keys stay snake_case exactly as written. Where the service may use either
+// of two keys, both are listed; readers take one of them.
+import { restFamily } from './paths.ts'
+
+// The chat routes under "/ai"; the assistant's files and memories share the base (common/ai-files.ts).
+export const AI_CHAT = restFamily('/ai', {
+  chat: '/chat',
+  confirmToolCall: '/chat/confirm-tool-call',
+  capabilities: '/capabilities',
+  bossCockpit: '/bootstrap/boss-cockpit',
+})
 
 /** One earlier turn sent with a message. */
 export interface AiHistoryTurn {
@@ -165,3 +175,15 @@ export type StreamEvent =
   | ErrorEvent
 
 export type StreamEventType = StreamEvent['type']
+
+/**
+ * The answer to a dangerous tool call: taken, or `retry` when it came too late or named a call
+ * that is not the user's, so the user has to send the message again.
+ */
+export type ToolConfirmWire = { ok: true; retry?: never } | { retry: true; ok?: never }
+
+/** Loading the boss cockpit: what it added for the tenant; only an empty list once it was there. */
+export interface BossCockpitWire {
+  agent?: { name: string }
+  automations: { name: string }[]
+}

@@ -1,11 +1,23 @@
 // The assistant's built-in experts and the expert ids that stand for an AI employee. The client
-// shows the built-ins until the service's list arrives; the service announces the same ones.
+// shows the built-ins until the service's list arrives; the service announces the same ones on
+// GET "/ai/capabilities", with its tools.
 
 export interface AiExpert {
   id: string
   name: string
   icon: string
   description: string
+}
+
+/** An expert as GET "/ai/capabilities" announces it. */
+export interface AiCapabilityExpertWire extends AiExpert {
+  /** Regular expression texts selecting the expert's tools. */
+  tool_patterns: string[]
+}
+
+export interface AiCapabilitiesWire {
+  experts: AiCapabilityExpertWire[]
+  tools: { name: string }[]
 }
 
 export const DEFAULT_EXPERT_ID = 'assistant'

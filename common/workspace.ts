@@ -1,7 +1,7 @@
 // The AI workspace: one folder of files per user, read and written by the assistant's file tools
-// and by the workspace files pane.
+// and by the workspace files pane ("/ai/workspace/…" of common/ai-files.ts).
 
-export interface AiWorkspaceEntry {
+export interface AiWorkspaceEntryWire {
   /** Relative to the workspace root, "/"-separated. */
   path: string
   name: string
@@ -12,7 +12,7 @@ export interface AiWorkspaceEntry {
   ext: string
 }
 
-export interface AiWorkspaceFile {
+export interface AiWorkspaceFileWire {
   path: string
   /** The text of a text file; '' for any other. */
   content: string
@@ -24,7 +24,11 @@ export interface AiWorkspaceFile {
   mtime: string
 }
 
-export interface AiWorkspaceWriteReply {
+export interface AiWorkspaceTreeWire {
+  entries: AiWorkspaceEntryWire[]
+}
+
+export interface AiWorkspaceWriteWire {
   path: string
   size: number
   mtime: string

@@ -11,22 +11,30 @@ import { ATTACHMENT_MAX_BYTES, TOO_LARGE } from './ai-files/parse.ts'
 import { API_BASE, authMiddleware } from './auth/middleware.ts'
 import { authRoutes } from './families/auth/index.ts'
 import { userRoutes } from './families/user/index.ts'
+import { AUTH, USER } from '../common/auth.ts'
 import { storeRoutes } from './families/stores/index.ts'
 import { userListRoutes } from './families/users/index.ts'
+import { USERS } from '../common/users.ts'
+import { STORES } from '../common/stores.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
+import { ORG_UNITS } from '../common/org-units.ts'
 import { EVIDENCE_UPLOAD_PATH, objectiveTaskRoutes, taskRoutes } from './families/tasks/index.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
 import { approvalRoutes } from './families/approvals/index.ts'
+import { APPROVALS } from '../common/approvals.ts'
 import { calendarRoutes } from './families/calendar/index.ts'
 import { CALENDAR } from '../common/calendar.ts'
 import { OBJECTIVES } from '../common/objectives.ts'
 import { BI } from '../common/bi.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
+import { AI_CHAT } from '../common/ai-stream.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
 import { IM } from '../common/im.ts'
 import { employeeRoutes } from './families/employees/index.ts'
+import { EMPLOYEES } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
+import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
 import {
   DOCUMENT_BODY_MAX,
@@ -38,8 +46,11 @@ import {
 } from './families/knowledge/index.ts'
 import { KNOWLEDGE } from '../common/knowledge.ts'
 import { DOCUMENT_CATALOGUE, DOCUMENTS } from '../common/knowledge-documents.ts'
+import { AGENT_STUDIO } from '../common/agents.ts'
 import { agentActionRoutes } from './families/agent-actions/index.ts'
+import { AGENT_ACTIONS } from '../common/agent-actions.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
+import { AI_FILES } from '../common/ai-files.ts'
 import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'
 import { INTEGRATIONS } from '../common/integrations.ts'
@@ -48,6 +59,7 @@ import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRou
 import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
+import { CREDITS } from '../common/credits.ts'
 import { messageCenterRoutes } from './families/message-center/index.ts'
 import { MESSAGE_CENTER } from '../common/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf/index.ts'
@@ -69,24 +81,24 @@ export interface Family {
 }
 
 export const FAMILIES: Family[] = [
-  { path: '/auth', routes: authRoutes },
-  { path: '/user', routes: userRoutes },
+  { path: AUTH.base, routes: authRoutes },
+  { path: USER.base, routes: userRoutes },
   { path: '/tasks', routes: taskRoutes },
   { path: OBJECTIVES.base, routes: objectiveTaskRoutes },
   { path: OBJECTIVES.base, routes: objectiveRoutes },
-  { path: '/approval-instances', routes: approvalRoutes },
+  { path: APPROVALS.base, routes: approvalRoutes },
   { path: CALENDAR.base, routes: calendarRoutes },
   { path: IM.base, routes: imRoutes },
-  { path: '/employees', routes: employeeRoutes },
-  { path: '/automations', routes: automationRoutes },
-  { path: '/agent-studio', routes: skillRoutes },
+  { path: EMPLOYEES.base, routes: employeeRoutes },
+  { path: AUTOMATIONS.base, routes: automationRoutes },
+  { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },
   { path: DOCUMENTS.base, routes: documentRoutes },
   { path: KNOWLEDGE.base, routes: knowledgeRoutes },
-  { path: '/agent-actions', routes: agentActionRoutes },
-  { path: '/stores', routes: storeRoutes },
-  { path: '/org-units', routes: orgUnitRoutes },
-  { path: '/users', routes: userListRoutes },
+  { path: AGENT_ACTIONS.base, routes: agentActionRoutes },
+  { path: STORES.base, routes: storeRoutes },
+  { path: ORG_UNITS.base, routes: orgUnitRoutes },
+  { path: USERS.base, routes: userListRoutes },
   { path: '/sops', routes: sopRoutes },
   { path: INTEGRATIONS.base, routes: integrationRoutes },
   { path: '/workbench', routes: workbenchRoutes },
@@ -95,7 +107,7 @@ export const FAMILIES: Family[] = [
   { path: '/resources', routes: resourceRoutes },
   { path: '/tasks', routes: flowTaskRoutes },
   { path: '/stores', routes: flowArchiveRoutes },
-  { path: '/credits', routes: creditRoutes },
+  { path: CREDITS.base, routes: creditRoutes },
   { path: MESSAGE_CENTER.base, routes: messageCenterRoutes },
   { path: WECOM_KF.base, routes: wecomKfRoutes },
   { path: BI.base, routes: biRoutes },
@@ -104,7 +116,7 @@ export const FAMILIES: Family[] = [
   { path: CONVERSATION_MEETINGS.base, routes: conversationMeetingRoutes },
   { path: VOICE.base, routes: voiceRoutes },
   // Attachments, export and memories; the chat routes mounted at "/ai" below use other paths.
-  { path: '/ai', routes: aiFileRoutes },
+  { path: AI_FILES.base, routes: aiFileRoutes },
 ]
 
 export interface AppOptions {
@@ -210,7 +222,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   api.get('/health', (c) => c.json({ status: 'ok' }))
   for (const family of [...FAMILIES, ...(options.families ?? [])]) api.route(family.path, family.routes)
   api.route(
-    '/ai',
+    AI_CHAT.base,
     aiRoutes({
       chunkDelayMs: settings.aiChunkDelayMs,
       modelEndpoint: settings.aiModelEndpoint || undefined,

@@ -18,11 +18,11 @@ import PDFDocument from 'pdfkit'
 import PptxGenJS from 'pptxgenjs'
 import { blockLines, inlineRuns, parseBlocks, plainInline, type Block } from './blocks.ts'
 import { EXPORT_LIMITS, ExportTooLarge, TOO_MANY_SLIDES, checkTables, textLimitError } from './export-limits.ts'
+import { EXPORT_FORMATS, type ExportFormat } from '../../common/ai-files.ts'
 
 export { ExportTooLarge }
 
-export const EXPORT_FORMATS = ['xlsx', 'docx', 'pptx', 'pdf', 'md'] as const
-export type ExportFormat = (typeof EXPORT_FORMATS)[number]
+export { EXPORT_FORMATS, type ExportFormat }
 
 export const CONTENT_TYPES: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

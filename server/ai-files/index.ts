@@ -13,7 +13,8 @@ import { textLimitError } from './export-limits.ts'
 import { EXPORT_CRASHED, ExportBusy, ExportCrashed, ExportPool, ExportTimedOut } from './export-pool.ts'
 import { deleteMemory, listMemories, MemoryReply } from './memories.ts'
 import { listFolder, readWorkspaceFile, writeWorkspaceFile } from './workspace.ts'
-import { WORKSPACE_FILE_MAX_BYTES } from '../../common/workspace.ts'
+import { WORKSPACE_FILE_MAX_BYTES, type AiWorkspaceTreeWire } from '../../common/workspace.ts'
+import { AI_FILES, type AttachmentTextWire, type MemoryDeletedWire } from '../../common/ai-files.ts'
 
 // Room for the multipart framing around a file of the largest size.
 const MULTIPART_SLACK = 64 * 1024
@@ -60,16 +61,17 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
   const pool = options.exportPool ?? sharedPool
   const app = new Hono<AppEnv>()
 
-  app.post('/attachments/parse', requires(SIGNED_IN), async (c) => {
+  app.post(AI_FILES.routes.parseAttachment, requires(SIGNED_IN), async (c) => {
     const declared = Number(c.req.header('Content-Length') ?? '')
     if (Number.isFinite(declared) && declared > ATTACHMENT_MAX_BYTES + MULTIPART_SLACK) throw new HttpError(413, TOO_LARGE)
     const { file } = await readUpload(c, { maxBytes: ATTACHMENT_MAX_BYTES, tooLarge: TOO_LARGE, missing: '请选择要上传的文件' })
     const name = uploadedName(file.name)
     const parsed = await extractText(name, new Uint8Array(await file.arrayBuffer()))
-    return c.json({ name, text: parsed.text, truncated: parsed.truncated })
+    const reply: AttachmentTextWire = { name, text: parsed.text, truncated: parsed.truncated }
+    return c.json(reply)
   })
 
-  app.post('/artifacts/export', requires(SIGNED_IN), async (c) => {
+  app.post(AI_FILES.routes.exportArtifact, requires(SIGNED_IN), async (c) => {
     const body = await readBody(c, ExportBody, TEXT)
     // The cheap checks here, before the export takes a place in the queue; the thread checks the rest.
     const tooLarge = textLimitError(body.content)
@@ -86,22 +88,26 @@ export function createAiFileRoutes(options: AiFileOptions = {}): Hono<AppEnv> {
     })
   })
 
-  app.get('/memories', requires(SIGNED_IN), (c) => c.json(listMemories(c).map(MemoryReply.parse)))
+  app.get(AI_FILES.routes.memories, requires(SIGNED_IN), (c) => c.json(listMemories(c).map(MemoryReply.parse)))
 
-  app.delete('/memories/:id', requires(SIGNED_IN), (c) => {
+  app.delete(AI_FILES.routes.memory, requires(SIGNED_IN), (c) => {
     if (!deleteMemory(c, pathId(c))) throw new HttpError(404, '记忆不存在或已被删除')
-    return c.json({ ok: true })
+    const reply: MemoryDeletedWire = { ok: true }
+    return c.json(reply)
   })
 
-  app.get('/workspace/tree', requires(SIGNED_IN), (c) => c.json({ entries: listFolder(c, c.req.query('path') ?? '') }))
+  app.get(AI_FILES.routes.workspaceTree, requires(SIGNED_IN), (c) => {
+    const reply: AiWorkspaceTreeWire = { entries: listFolder(c, c.req.query('path') ?? '') }
+    return c.json(reply)
+  })
 
-  app.get('/workspace/file', requires(SIGNED_IN), (c) => {
+  app.get(AI_FILES.routes.workspaceFile, requires(SIGNED_IN), (c) => {
     const path = c.req.query('path') ?? ''
     if (path.trim() === '') throw new HttpError(400, '请填写文件路径')
     return c.json(readWorkspaceFile(c, path))
   })
 
-  app.put('/workspace/file', requires(SIGNED_IN), async (c) => {
+  app.put(AI_FILES.routes.workspaceFile, requires(SIGNED_IN), async (c) => {
     const body = await readBody(c, WorkspaceWrite, TEXT)
     return c.json(writeWorkspaceFile(c, body.path, body.content))
   })

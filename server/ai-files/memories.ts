@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts'
 import { ownSql } from '../scoped-sql.ts'
 import { read, replyOf } from '../reply.ts'
 import { memoryKind } from '../rules/ai-conversations.ts'
+import type { MemoryWire } from '../../common/ai-files.ts'
 
 export interface MemoryRow {
   id: number
@@ -17,7 +18,7 @@ export interface MemoryRow {
 
 export const MEMORY_MAX = 500
 
-export const MemoryReply = replyOf({
+export const MemoryReply = replyOf<MemoryWire>({
   id: read.id(),
   kind: read.text('preference'),
   content: read.text(),

@@ -4,15 +4,15 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startService } from '../test-support.ts'
 import { workspacesRoot } from './workspace.ts'
-import type { AiWorkspaceEntry, AiWorkspaceFile } from '../../common/workspace.ts'
+import type { AiWorkspaceFileWire, AiWorkspaceTreeWire } from '../../common/workspace.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
 const admin = svc.as('admin')
 
 const q = (path: string) => `?path=${encodeURIComponent(path)}`
-const tree = (path: string, who = admin) => who.get<{ entries: AiWorkspaceEntry[] }>(`/ai/workspace/tree${q(path)}`)
-const read = (path: string, who = admin) => who.get<AiWorkspaceFile>(`/ai/workspace/file${q(path)}`)
+const tree = (path: string, who = admin) => who.get<AiWorkspaceTreeWire>(`/ai/workspace/tree${q(path)}`)
+const read = (path: string, who = admin) => who.get<AiWorkspaceFileWire>(`/ai/workspace/file${q(path)}`)
 const write = (path: string, content: string, who = admin) => who.put<{ size: number; mtime: string; detail?: string }>('/ai/workspace/file', { path, content })
 
 describe('workspace files', () => {

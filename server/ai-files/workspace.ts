@@ -9,7 +9,7 @@ import type { Settings } from '../settings.ts'
 import { HttpError } from '../http.ts'
 import { parentFolder, workspacePathProblem, workspaceSegments } from '../rules/workspace-paths.ts'
 import { seedWorkspace } from './starter-files.ts'
-import type { AiWorkspaceEntry, AiWorkspaceFile, AiWorkspaceWriteReply } from '../../common/workspace.ts'
+import type { AiWorkspaceEntryWire, AiWorkspaceFileWire, AiWorkspaceWriteWire } from '../../common/workspace.ts'
 
 /** Largest file shown as text; a bigger one is listed but not opened in the editor. */
 export const TEXT_VIEW_MAX_BYTES = 2 * 1024 * 1024
@@ -64,12 +64,12 @@ function extOf(name: string): string {
   return extname(name).toLowerCase()
 }
 
-export function listFolder(c: AppContext, raw: string): AiWorkspaceEntry[] {
+export function listFolder(c: AppContext, raw: string): AiWorkspaceEntryWire[] {
   const { rel, full } = resolvePath(c, raw)
   const stat = statOf(full)
   if (!stat) throw new HttpError(404, '目录不存在')
   if (!stat.isDirectory()) throw new HttpError(400, '该路径不是目录')
-  const entries: AiWorkspaceEntry[] = []
+  const entries: AiWorkspaceEntryWire[] = []
   for (const item of readdirSync(full, { withFileTypes: true })) {
     if (!item.isDirectory() && !item.isFile()) continue
     const path = rel === '' ? item.name : `${rel}/${item.name}`
@@ -92,7 +92,7 @@ function textOf(bytes: Buffer): string | null {
   }
 }
 
-export function readWorkspaceFile(c: AppContext, raw: string): AiWorkspaceFile {
+export function readWorkspaceFile(c: AppContext, raw: string): AiWorkspaceFileWire {
   const { rel, full } = resolvePath(c, raw)
   const stat = statOf(full)
   if (!stat || rel === '') throw new HttpError(404, '文件不存在')
@@ -108,7 +108,7 @@ export function readWorkspaceFile(c: AppContext, raw: string): AiWorkspaceFile {
   }
 }
 
-export function writeWorkspaceFile(c: AppContext, raw: string, content: string): AiWorkspaceWriteReply {
+export function writeWorkspaceFile(c: AppContext, raw: string, content: string): AiWorkspaceWriteWire {
   const { root, rel, full } = resolvePath(c, raw)
   if (rel === '' || raw.trim().endsWith('/')) throw new HttpError(400, '请填写文件路径')
   const existing = statOf(full)

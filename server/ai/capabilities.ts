@@ -1,9 +1,7 @@
 // The experts and tools the demo AI service announces on GET /ai/capabilities.
-import { BUILTIN_EXPERTS, type AiExpert } from '../../common/experts.ts'
+import { BUILTIN_EXPERTS, type AiCapabilityExpertWire } from '../../common/experts.ts'
 
-export interface ExpertRecord extends AiExpert {
-  tool_patterns: string[]
-}
+export type ExpertRecord = AiCapabilityExpertWire
 
 // Which tools each built-in expert may use (regular expression texts).
 const TOOL_PATTERNS: Readonly<Record<string, string[]>> = {

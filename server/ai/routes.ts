@@ -8,7 +8,8 @@ import { ConfirmRegistry } from './confirm.ts'
 import { modelChunks } from './model.ts'
 import { DEFAULT_TRIGGER, pickTrigger, speakerFor } from './script.ts'
 import { chunkGap, paced, replyChunks, streamResponse, type StreamReply, type WriterEnv } from './stream.ts'
-import type { AiChatRequest } from '../../common/ai-stream.ts'
+import { AI_CHAT, type AiChatRequest, type BossCockpitWire, type ToolConfirmWire } from '../../common/ai-stream.ts'
+import type { AiCapabilitiesWire } from '../../common/experts.ts'
 import type { Actor } from './types.ts'
 import { HttpError, readJsonBody } from '../http.ts'
 import type { Refusal } from '../rules/result.ts'
@@ -130,7 +131,7 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
   const expertsFor = (actor: Actor): ExpertRecord[] =>
     cockpitTenants.has(tenantKey(actor)) ? [...EXPERTS, BOSS_COCKPIT_EXPERT] : [...EXPERTS]
 
-  app.post('/chat', requires(SIGNED_IN), async (c) => {
+  app.post(AI_CHAT.routes.chat, requires(SIGNED_IN), async (c) => {
     const parsed = await parseBody(c, chatSchema)
     if (!parsed.ok) return c.json({ detail: parsed.detail }, 422)
     const request = parsed.data as AiChatRequest
@@ -186,26 +187,32 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
     return streamResponse((signal) => paced(replyChunks(scripted, env, signal), gap, signal), c.req.raw.signal)
   })
 
-  app.post('/chat/confirm-tool-call', requires(SIGNED_IN), async (c) => {
+  app.post(AI_CHAT.routes.confirmToolCall, requires(SIGNED_IN), async (c) => {
     const parsed = await parseBody(c, confirmSchema)
     if (!parsed.ok) return c.json({ detail: parsed.detail }, 422)
     const taken = confirms.answer(actorOf(c), parsed.data.tool_call_id, parsed.data.confirmed)
     // Late, unknown or someone else's call: the user has to send the message again.
-    return c.json(taken ? { ok: true } : { retry: true })
+    const reply: ToolConfirmWire = taken ? { ok: true } : { retry: true }
+    return c.json(reply)
   })
 
-  app.get('/capabilities', requires(SIGNED_IN), (c) => {
-    return c.json({ experts: expertsFor(actorOf(c)), tools: TOOLS.map((name) => ({ name })) })
+  app.get(AI_CHAT.routes.capabilities, requires(SIGNED_IN), (c) => {
+    const reply: AiCapabilitiesWire = { experts: expertsFor(actorOf(c)), tools: TOOLS.map((name) => ({ name })) }
+    return c.json(reply)
   })
 
-  app.post('/bootstrap/boss-cockpit', requires(SIGNED_IN), (c) => {
+  app.post(AI_CHAT.routes.bossCockpit, requires(SIGNED_IN), (c) => {
     const key = tenantKey(actorOf(c))
-    if (cockpitTenants.has(key)) return c.json({ automations: [] })
+    if (cockpitTenants.has(key)) {
+      const none: BossCockpitWire = { automations: [] }
+      return c.json(none)
+    }
     cockpitTenants.add(key)
-    return c.json({
+    const reply: BossCockpitWire = {
       agent: { name: BOSS_COCKPIT_EXPERT.name },
       automations: BOSS_COCKPIT_AUTOMATIONS.map((name) => ({ name })),
-    })
+    }
+    return c.json(reply)
   })
 
   return app

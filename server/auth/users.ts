@@ -2,6 +2,7 @@ import type { Db } from '../db/connection.ts'
 import type { AppContext } from '../context.ts'
 import { tenantSql } from '../scoped-sql.ts'
 import { prepared } from '../db/connection.ts'
+import type { UserRecordWire } from '../../common/auth.ts'
 
 export interface MembershipRow {
   user_id: number
@@ -90,20 +91,7 @@ export function isPhoneTaken(db: Db, phone: string): boolean {
 }
 
 /** The user record of the sign-in replies and of GET /user/me, for one tenant. */
-export interface UserRecord {
-  user_id: number
-  tenant_id: number | null
-  username: string
-  name: string
-  avatar: string
-  role: string
-  role_code: string
-  tenant_role: { name: string; role_code: string }
-  tenants: { tenant_id: number; tenant_name: string; is_default: boolean }[]
-  permissions: string[]
-  edition: string | null
-  features: string[]
-}
+export type UserRecord = UserRecordWire
 
 export function buildUserRecord(db: Db, userId: number, tenantId: number | null): UserRecord {
   const user = findUserById(db, userId)

@@ -1,7 +1,7 @@
 // What the AI can do for a user, in one place: each action with the permission it needs and
 // whether it waits for a confirmation. The AI employees take this table over as their action set.
 import { holdsPermission } from '../../common/access.ts'
-import type { AgentActionEffect } from '../../common/agent-actions.ts'
+import type { AgentActionCatalogWire, AgentActionEffect } from '../../common/agent-actions.ts'
 
 export const EFFECT_LABELS: Readonly<Record<AgentActionEffect, string>> = {
   read: '只读查询',
@@ -87,7 +87,7 @@ export const AGENT_ACTION_GROUPS: readonly { key: string; label: string; items: 
 ]
 
 /** The catalogue as one caller sees it: every action, each marked usable or not by their rights. */
-export function catalogueFor(permissions: readonly string[]) {
+export function catalogueFor(permissions: readonly string[]): AgentActionCatalogWire {
   const groups = AGENT_ACTION_GROUPS.map((g) => ({
     key: g.key,
     label: g.label,

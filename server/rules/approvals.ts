@@ -1,23 +1,10 @@
 // Approval instances: who waits on one, and what approving it does. Pure, tested without HTTP.
+import type { ApprovalActionWire, ApprovalStepWire } from '../../common/approvals.ts'
 
 export const APPROVAL_FAMILY = { definitions: 'approval_definitions', instances: 'approval_instances' } as const
 
-export interface ApprovalStep {
-  step_idx: number
-  step_name: string
-  /** Any one of them decides the step. */
-  approver_user_ids: number[]
-  decided_by?: number | null
-  decided_at?: string | null
-}
-
-export interface ApprovalAction {
-  action: 'submit' | 'approve'
-  step_idx: number
-  actor_user_id: number
-  comment: string
-  created_at: string
-}
+export type ApprovalStep = ApprovalStepWire
+export type ApprovalAction = ApprovalActionWire
 
 export interface ApprovalState {
   status: string

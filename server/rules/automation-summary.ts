@@ -1,6 +1,7 @@
 // The signed-in user's automations at a glance: how many there are, how many are switched on or
 // pinned, and how today's runs ended. Pure: the route hands in the records and the clock.
 // The records' family names and what each holds are here too.
+import type { AutomationSummaryWire } from '../../common/automations.ts'
 
 export const AUTOMATION_FAMILY = { automations: 'automations', runs: 'automation_runs' } as const
 
@@ -49,13 +50,7 @@ export interface SummaryRun {
   [field: string]: unknown
 }
 
-export interface AutomationSummary {
-  total: number
-  enabled: number
-  pinned: number
-  today_success: number
-  today_failed: number
-}
+export type AutomationSummary = AutomationSummaryWire
 
 /** The start of the business day that holds `now` (epoch ms). */
 export function businessDayStart(now: number): number {

@@ -2,10 +2,13 @@
 // what the balance became), and allocations that set part of the balance aside for a user or a
 // department (a store). Pure, tested without HTTP.
 import { accept, refuse, type Decided, type Refusal } from './result.ts'
+import type { CreditSource, CreditTargetType, CreditTransactionType } from '../../common/credits.ts'
+
+export type { CreditSource }
 
 /** One ledger entry as stored. */
 export interface LedgerData {
-  type: 'recharge' | 'deduct' | 'refund'
+  type: CreditTransactionType
   amount: number
   balance_after: number
   reason: string
@@ -16,8 +19,8 @@ export interface LedgerData {
 
 export const CREDIT_FAMILY = { ledger: 'credit_ledger', allocations: 'credit_allocations' } as const
 
-export type LedgerType = 'recharge' | 'deduct' | 'refund'
-export type AllocationTarget = 'user' | 'department'
+export type LedgerType = CreditTransactionType
+export type AllocationTarget = CreditTargetType
 
 export interface AllocationState {
   id: number
@@ -76,8 +79,6 @@ export function decideAllocation(input: { available: number; amountPerTarget: nu
 export function decideReclaim(a: Pick<AllocationState, 'status'>): Refusal | null {
   return isActive(a) ? null : refuse(409, '该分配已回收或已过期')
 }
-
-export type CreditSource = 'personal' | 'department' | 'public'
 
 export interface MemberPools {
   /** The user's own active allocations, oldest first. */

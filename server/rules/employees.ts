@@ -1,8 +1,9 @@
 // The tenant's AI employees as they are stored: the record family and what a record holds.
-export const EMPLOYEE_FAMILY = 'ai_employees'
+import type { EmployeeStatus, EmploymentStatus } from '../../common/employees.ts'
 
-export const EMPLOYMENT_STATUSES = ['draft', 'shadow', 'active', 'paused', 'offboarded'] as const
-export type EmploymentStatus = (typeof EMPLOYMENT_STATUSES)[number]
+export { EMPLOYMENT_STATUSES, type EmploymentStatus } from '../../common/employees.ts'
+
+export const EMPLOYEE_FAMILY = 'ai_employees'
 
 export interface EmployeeData {
   name: string
@@ -10,7 +11,7 @@ export interface EmployeeData {
   job_title: string
   description: string
   /** "enabled": may take tasks and be talked to; "disabled" otherwise. */
-  status: 'enabled' | 'disabled'
+  status: EmployeeStatus
   /** Where the employee stands in its life cycle; without one, an enabled employee counts as on duty. */
   employment_status?: EmploymentStatus
 }

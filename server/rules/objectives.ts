@@ -1,5 +1,6 @@
 // Objectives: the gap evaluation that closes reached goals and keeps one improvement task open
 // for each goal that is short of its target. Pure, tested without HTTP.
+import type { OrgUnitType } from '../../common/org-units.ts'
 import { BUILTIN_DEFAULTS, BUILTIN_OPERATOR_OPTIONS, BUILTIN_TRACK_OPTIONS, BUILTIN_TYPE_OPTIONS } from '../../common/objectives.ts'
 
 export interface JudgedObjective {
@@ -176,8 +177,8 @@ export function periodLabel(periodType: string, at: number): string {
 
 // Units of every level share one id space: a store keeps its own id, the levels above it are
 // offset so they never meet a store's.
-export const ORG_UNIT_OFFSET = { store: 0, region: 1_000_000, company: 2_000_000, group: 3_000_000 } as const
-export type OrgUnitType = keyof typeof ORG_UNIT_OFFSET
+export const ORG_UNIT_OFFSET = { store: 0, region: 1_000_000, company: 2_000_000, group: 3_000_000 } as const satisfies Record<OrgUnitType, number>
+export type { OrgUnitType }
 
 export function orgUnitId(type: OrgUnitType, id: number): number {
   return ORG_UNIT_OFFSET[type] + id

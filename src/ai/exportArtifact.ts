@@ -1,11 +1,12 @@
 // Turning a reply into an office file: the service renders it, the page offers the download.
-import { apiFetchBlob } from '@/core/http'
+import { apiFetchBlob, pathOf } from '@/core/http'
+import { AI_FILES, type ExportFormat } from '@common/ai-files'
 import { DEFAULT_ARTIFACT_TITLE, cleanTitleLine } from './fences/longReply'
 import { cutText } from './fences/values'
 
 export { downloadBlob, DOWNLOAD_URL_TTL_MS } from '@/core/ui/download'
 
-export type ExportFormat = 'xlsx' | 'docx' | 'pptx' | 'pdf' | 'md'
+export type { ExportFormat }
 
 export interface ExportFormatEntry {
   format: ExportFormat
@@ -31,7 +32,7 @@ export const FILE_NAME_MAX = 80
  * with its JSON `detail`, else "导出失败".
  */
 export function exportArtifactFile(title: string, content: string, format: ExportFormat): Promise<Blob> {
-  return apiFetchBlob('/ai/artifacts/export', {
+  return apiFetchBlob(pathOf(AI_FILES, 'exportArtifact'), {
     method: 'POST',
     json: { title, content, format },
     fallbackMessage: EXPORT_FAILED,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { memoryTag } from './memoryTags'
 
 describe('the tag of a memory', () => {
-  it.each<[string, { kind: string; agentId: number | string | null }, number | string | null, string, string]>([
+  it.each<[string, { kind: string; agentId: number | null }, number | string | null, string, string]>([
     ['a fact, no employee', { kind: 'fact', agentId: null }, null, '事实', 'fact'],
     ['a todo', { kind: 'todo', agentId: null }, null, '待办', 'todo'],
     ['an unknown kind shows its own text', { kind: 'habit', agentId: null }, null, 'habit', 'other'],

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { BUILTIN_EXPERTS, useLayoutStore, type AiExpert } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
 import type { AiEmployee } from '@/core/api/employees'
+import { aiEmployee } from '@/core/api/employees.testing'
 import type { AgentBubble } from './agent/types'
 import {
   AGENT_PERSONAS,
@@ -24,7 +25,7 @@ const experts: AiExpert[] = [
   { id: 'legal', name: '法务专家', icon: '⚖️', description: '合同审阅' },
   { id: 'emp-3', name: '小林', icon: '🧑‍🍳', description: '店长助理' },
 ]
-const employees: AiEmployee[] = [{ id: 3, name: '小林', avatarEmoji: '🧑‍🍳', jobTitle: '店长助理', description: '' }]
+const employees: AiEmployee[] = [aiEmployee({ id: 3, name: '小林', avatarEmoji: '🧑‍🍳', jobTitle: '店长助理' })]
 
 function ctx(patch: Partial<PersonaContext>): PersonaContext {
   return { agentId: GENERAL_AGENT_ID, activeExpertId: 'assistant', experts, employees, ...patch }

@@ -15,6 +15,7 @@ import {
   trackLabel,
 } from './goalPane'
 import { normalizeObjectiveConfig } from '@/goals/api/objectives'
+import { orgUnit } from '@/core/api/orgUnits.testing'
 
 const obj = (id: number, more: Partial<Objective> = {}): Objective => objective({ id, title: `目标 ${String(id)}`, ...more })
 
@@ -58,7 +59,9 @@ describe('rows of the tree', () => {
 })
 
 describe('labels', () => {
-  const org = flattenOrgUnits([{ id: 3, name: '集团', children: [{ id: 2, name: '公司', children: [{ id: 1, name: '门店' }] }] }])
+  const org = flattenOrgUnits([
+    orgUnit({ id: 3, name: '集团', unitType: 'group', children: [orgUnit({ id: 2, name: '公司', unitType: 'company', children: [orgUnit({ id: 1, name: '门店' })] })] }),
+  ])
 
   it('indents units by one ideographic space per level', () => {
     expect(org.map((u) => u.indent + u.name)).toEqual(['集团', '\u3000公司', '\u3000\u3000门店'])

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { normalizeObjectiveConfig, type ObjectiveTemplate } from '@/goals/api/objectives'
 import { objective } from '@/core/api/objectives.testing'
 import { applyTemplate, createInput, emptyObjectiveForm, formIsValid, ownerChoices, templateInput, type ObjectiveForm } from './objectiveForm'
+import type { Colleague } from '@/core/api/employees'
 
 const base = (more: Partial<ObjectiveForm> = {}): ObjectiveForm => ({
   ...emptyObjectiveForm(normalizeObjectiveConfig({})),
@@ -120,7 +121,8 @@ describe('owner choices', () => {
     expect(ownerChoices([
       { id: 1, memberType: 'human', name: '周明', jobTitle: '系统管理员' },
       { id: 2, memberType: 'agent', name: '小禾', jobTitle: '' },
-      { id: 3, memberType: 'robot', name: '别的' },
+      // A member type this client does not know.
+      { id: 3, memberType: 'robot', name: '别的', jobTitle: '' } as unknown as Colleague,
     ])).toEqual({ humans: [{ value: 'human-1', label: '周明 · 系统管理员' }], agents: [{ value: 'agent-2', label: '小禾' }] })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AgentActionEntry, AgentActionGroup } from '@common/agent-actions'
+import type { AgentActionEntry, AgentActionGroup } from '@/core/api/agentActions'
 import { evidenceNoteId, filterCatalog, lastSyncText, levelText, ruleFix, ruleLabel, syncMessage, usableCount, warnCount } from './ontologyHealth'
 
 const NOW = Date.parse('2027-03-01T12:00:00Z')

@@ -1,7 +1,7 @@
 // Rules of the ontology health tab and the AI action catalogue: rule labels and fixes, level
 // texts, the last-synchronisation text, the sync message, and the catalogue's filter and counts.
 import type { OntologySyncResult } from '@/knowledge/api/knowledge'
-import type { AgentActionEntry, AgentActionGroup } from '@common/agent-actions'
+import type { AgentActionEntry, AgentActionGroup } from '@/core/api/agentActions'
 
 /** What a fix button does: open the entity library, synchronise, open a system view, open a note. */
 export type HealthFix =

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ImGroupMember, ImPeer } from '@/messaging/api/im'
 import { imGroupEmployee as ai, imGroupUser as person } from '@/messaging/api/im.testing'
+import { aiEmployee } from '@/core/api/employees.testing'
 import { addCandidates, memberAvatar, memberName, toggleId } from './groups'
 
 const peers: ImPeer[] = [
@@ -30,10 +31,7 @@ describe('members as the group dialog shows them', () => {
 describe('the add panel', () => {
   it('offers only colleagues and AI employees not in the group yet', () => {
     const members = [person({ id: 1, userId: 2, role: 'owner' }), ai({ id: 2, employeeId: 1, name: '小禾' })]
-    const employees = [
-      { id: 1, name: '小禾' },
-      { id: 2, name: '阿衡' },
-    ]
+    const employees = [aiEmployee({ id: 1, name: '小禾' }), aiEmployee({ id: 2, name: '阿衡' })]
     const offered = addCandidates(members, peers, employees)
     expect([offered.peers.map((p) => p.name), offered.employees.map((e) => e.name)]).toEqual([['王磊'], ['阿衡']])
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { aiEmployee, directoryEntry } from '@/core/api/employees.testing'
 import { directoryEmployees, matchContacts, matchEmployees, peerContact, statusBadge, storeContact } from './newChat'
 
 const contacts = [
@@ -26,13 +27,13 @@ describe('the contact search', () => {
 
 describe('AI employees of the directory', () => {
   const directory = [
-    { id: 1, name: '小禾', jobTitle: '店长助理', employmentStatus: 'paused' },
-    { id: 2, name: 'Ahang', jobTitle: '巡店专员', employmentStatus: 'active' },
-    { id: 3, name: '小满', jobTitle: null, employmentStatus: 'draft' },
+    directoryEntry({ id: 1, name: '小禾', jobTitle: '店长助理', employmentStatus: 'paused' }),
+    directoryEntry({ id: 2, name: 'Ahang', jobTitle: '巡店专员', employmentStatus: 'active' }),
+    directoryEntry({ id: 3, name: '小满', jobTitle: '', employmentStatus: 'draft' }),
   ]
 
   it('may be chatted with when offered as available, or on duty', () => {
-    expect(directoryEmployees(directory, [{ id: 1, name: '小禾' }]).map((e) => [e.id, e.canChat])).toEqual([
+    expect(directoryEmployees(directory, [aiEmployee({ id: 1, name: '小禾' })]).map((e) => [e.id, e.canChat])).toEqual([
       [1, true],
       [2, true],
       [3, false],

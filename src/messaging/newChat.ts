@@ -1,6 +1,6 @@
 // Whom the new-chat dialog offers: AI employees with their employment status (only those that
 // may be chatted with can be picked), colleagues and stores, and how its search matches them.
-import type { AiEmployee } from '@/core/api/employees'
+import type { AiEmployee, EmployeeDirectoryEntry } from '@/core/api/employees'
 import type { ImPeer, ImStoreContact } from '@/messaging/api/im'
 
 export interface NewChatContact {
@@ -13,7 +13,7 @@ export interface NewChatContact {
   kind: 'peer' | 'store'
 }
 
-export interface DirectoryEmployee extends AiEmployee {
+export interface DirectoryEmployee extends EmployeeDirectoryEntry {
   canChat: boolean
 }
 
@@ -65,7 +65,7 @@ export function storeContact(store: ImStoreContact): NewChatContact {
 }
 
 /** An employee may be chatted with when it is offered as available, or on duty. */
-export function directoryEmployees(directory: readonly AiEmployee[], available: readonly AiEmployee[]): DirectoryEmployee[] {
+export function directoryEmployees(directory: readonly EmployeeDirectoryEntry[], available: readonly AiEmployee[]): DirectoryEmployee[] {
   const ids = new Set(available.map((e) => e.id))
   return directory.map((e) => ({ ...e, canChat: ids.has(e.id) || e.employmentStatus === 'active' }))
 }

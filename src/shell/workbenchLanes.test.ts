@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Task } from '@/core/api/tasks'
 import type { ApprovalInstance } from '@/core/api/approvals'
+import { approvalInstance } from '@/core/api/approvals.testing'
 import type { CalendarEvent } from '@/core/api/calendar'
 import { calendarEvent } from '@/core/api/calendar.testing'
 import {
@@ -105,7 +106,7 @@ describe('the sub line and the owner', () => {
 })
 
 describe('the cards', () => {
-  const approval = (over: Partial<ApprovalInstance>): ApprovalInstance => ({ id: 11, submitterUserId: 3, definition: { name: '请假申请' }, ...over })
+  const approval = (over: Partial<ApprovalInstance>): ApprovalInstance => approvalInstance({ id: 11, submitterUserId: 3, ...over })
 
   it.each([
     ['a form with a title and a reason', '{"title":"王磊的请假","reason":"家中有事"}', {}, '王磊的请假', '事由：家中有事'],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { aiEmployee } from '@/core/api/employees.testing'
 import {
   DATE_FORMAT,
   DATE_INVALID,
@@ -188,8 +189,8 @@ describe('month picker', () => {
 
 it('finds AI employees by name or job title, ignoring case', () => {
   const list = [
-    { id: 1, name: '小禾', jobTitle: 'Inventory 助理' },
-    { id: 2, name: 'Aheng', jobTitle: '巡检员' },
+    aiEmployee({ id: 1, name: '小禾', jobTitle: 'Inventory 助理' }),
+    aiEmployee({ id: 2, name: 'Aheng', jobTitle: '巡检员' }),
   ]
   expect(matchEmployees(list, ' inventory ').map((e) => e.id)).toEqual([1])
   expect(matchEmployees(list, 'AHENG').map((e) => e.id)).toEqual([2])

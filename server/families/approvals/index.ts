@@ -10,11 +10,12 @@ import { requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { tenantMembers } from '../../auth/users.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { APPROVAL_FAMILY, type ApprovalAction, type ApprovalStep, currentStep, decideApprove, isInInbox } from '../../rules/approvals.ts'
+import { APPROVALS, type ApprovalDefinitionWire, type ApprovalInstanceWire } from '../../../common/approvals.ts'
 
 const definitionStore = defineCollection({ family: APPROVAL_FAMILY.definitions, order: 'asc' })
 const instanceStore = defineCollection({ family: APPROVAL_FAMILY.instances, filters: { status: 'string' } })
 
-const Instance = replyOf({
+const Instance = replyOf<Omit<ApprovalInstanceWire, 'definition' | 'submitter_name' | 'current_step'>>({
   id: read.id(),
   definition_id: read.numberOrNull(),
   store_id: read.numberOrNull(),
@@ -30,7 +31,7 @@ const Instance = replyOf({
   finished_at: read.textOrNull(),
 })
 
-const Definition = replyOf({ id: read.id(), name: read.text(), category: read.text('other') })
+const Definition = replyOf<ApprovalDefinitionWire>({ id: read.id(), name: read.text(), category: read.text('other') })
 
 type Definitions = Map<number, ReplyOf<typeof Definition>>
 
@@ -42,7 +43,7 @@ function lookups(c: AppContext): { definitions: Definitions; names: Map<number, 
   }
 }
 
-function instanceReply(rec: ReplyOf<typeof Instance>, { definitions, names }: ReturnType<typeof lookups>) {
+function instanceReply(rec: ReplyOf<typeof Instance>, { definitions, names }: ReturnType<typeof lookups>): ApprovalInstanceWire {
   const definition = rec.definition_id === null ? null : (definitions.get(rec.definition_id) ?? null)
   return Object.assign(rec, {
     definition_id: definition?.id ?? null,
@@ -63,7 +64,7 @@ const ApproveBody = z.object({
 export const approvalRoutes = new Hono<AppEnv>()
 
 /** The pending instances waiting on the signed-in user, as the inbox answers them. */
-export function inboxOf(c: AppContext): ReturnType<typeof instanceReply>[] {
+export function inboxOf(c: AppContext): ApprovalInstanceWire[] {
   const { userId } = actor(c)
   const mine = instanceStore
     .listAll(c, { filters: { status: 'pending' } })
@@ -109,12 +110,12 @@ export function approvalActionsBy(c: AppContext, userId: number): ApprovalAction
 }
 
 // Any member has an inbox; the steps say who waits on what.
-approvalRoutes.get('/', requires(ANY_MEMBER), (c) => {
+approvalRoutes.get(APPROVALS.routes.inbox, requires(ANY_MEMBER), (c) => {
   validate(c.req.query(), InboxQuery, TEXT)
   return c.json(inboxOf(c))
 })
 
-approvalRoutes.post('/:id{[0-9]+}/approve', requires(ANY_MEMBER), async (c) => {
+approvalRoutes.post(APPROVALS.routes.approve, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, ApproveBody, TEXT)
   const rec = Instance.parse(instanceStore.require(c, pathId(c), '审批单不存在或已被删除'))
   const decision = decideApprove(rec, actor(c).userId, body.comment?.trim() ?? '', new Date().toISOString())

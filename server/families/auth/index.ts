@@ -11,7 +11,19 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../../auth/pass
 import { SMS_CODE_TTL_MS, consumeSmsCode, sendSmsCode } from '../../auth/sms.ts'
 import { throttled } from '../../auth/throttle.ts'
 import { clientAddress } from '../../auth/client-address.ts'
-import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, SMS_CODE_PATTERN, SMS_PURPOSES } from '../../../common/auth.ts'
+import {
+  AUTH,
+  MOBILE_PATTERN,
+  PASSWORD_MIN_LENGTH,
+  SMS_CODE_PATTERN,
+  SMS_PURPOSES,
+  type AuthOkWire,
+  type InvitationWire,
+  type SignInWire,
+  type SignupWire,
+  type SmsSentWire,
+  type TenantSwitchWire,
+} from '../../../common/auth.ts'
 import { issueToken, rebindToken, revokeTokenHash, revokeUserTokens } from '../../auth/tokens.ts'
 import { sha256 } from '../../hashing.ts'
 import {
@@ -110,7 +122,7 @@ function loadInvitation(db: Db, code: string, now = Date.now()): InvitationRow {
 
 export const authRoutes = new Hono<AppEnv>()
 
-authRoutes.post('/login', async (c) => {
+authRoutes.post(AUTH.routes.login, async (c) => {
   const body = await readBody(c, LoginBody, TEXT)
   const db = c.get('db')
   const user = findUserByLogin(db, body.username)
@@ -125,15 +137,17 @@ authRoutes.post('/login', async (c) => {
   if (signedIn.status !== 'active') throw new HttpError(403, '账号已停用，请联系管理员')
   const tenantId = defaultTenantId(db, signedIn.id)
   const token = issueToken(db, signedIn.id, tenantId, c.get('settings').tokenTtlHours)
-  return c.json({ user: buildUserRecord(db, signedIn.id, tenantId), access_token: token })
+  const reply: SignInWire = { user: buildUserRecord(db, signedIn.id, tenantId), access_token: token }
+  return c.json(reply)
 })
 
-authRoutes.post('/logout', requires(SIGNED_IN), (c) => {
+authRoutes.post(AUTH.routes.logout, requires(SIGNED_IN), (c) => {
   revokeTokenHash(c.get('db'), authOf(c).tokenHash)
-  return c.json({ ok: true })
+  const reply: AuthOkWire = { ok: true }
+  return c.json(reply)
 })
 
-authRoutes.post('/sms/send', async (c) => {
+authRoutes.post(AUTH.routes.smsSend, async (c) => {
   const body = await readBody(c, SmsSendBody, TEXT)
   const db = c.get('db')
   const registered = isPhoneTaken(db, body.phone)
@@ -144,10 +158,11 @@ authRoutes.post('/sms/send', async (c) => {
   await throttled(c, { keys: [['smsAddress', clientAddress(c)]], strikes: 'passes' }, () =>
     sendSmsCode(db, body.phone, body.purpose, { deliver, demoMode: c.get('settings').demoMode, now: c.get('clock')() }),
   )
-  return c.json({ ok: true, expires_in: SMS_CODE_TTL_MS / 1000 })
+  const reply: SmsSentWire = { ok: true, expires_in: SMS_CODE_TTL_MS / 1000 }
+  return c.json(reply)
 })
 
-authRoutes.post('/signup/register', async (c) => {
+authRoutes.post(AUTH.routes.signup, async (c) => {
   const body = await readBody(c, SignupBody, TEXT)
   const db = c.get('db')
   if (isPhoneTaken(db, body.phone)) throw new HttpError(409, '该手机号已注册，请直接登录')
@@ -175,10 +190,11 @@ authRoutes.post('/signup/register', async (c) => {
     )
     return { userId, tenantId }
   })()
-  return c.json({ ok: true, user_id: created.userId, tenant_id: created.tenantId })
+  const reply: SignupWire = { ok: true, user_id: created.userId, tenant_id: created.tenantId }
+  return c.json(reply)
 })
 
-authRoutes.post('/password/reset', async (c) => {
+authRoutes.post(AUTH.routes.passwordReset, async (c) => {
   const body = await readBody(c, ResetBody, TEXT)
   const db = c.get('db')
   const user = findUserByPhone(db, body.phone)
@@ -190,7 +206,8 @@ authRoutes.post('/password/reset', async (c) => {
     // Sign-ins made with the old password end here.
     revokeUserTokens(db, user.id)
   })()
-  return c.json({ ok: true })
+  const reply: AuthOkWire = { ok: true }
+  return c.json(reply)
 })
 
 /** Reads an invitation under the address throttle: unknown, spent and expired codes count as guesses. */
@@ -198,19 +215,20 @@ function guardedInvitation(c: AppContext, code: string): Promise<InvitationRow> 
   return throttled(c, { keys: [['invitationAddress', clientAddress(c)]], strikes: 'refusals' }, () => loadInvitation(c.get('db'), code, c.get('clock')()))
 }
 
-authRoutes.get('/invitation/:code', async (c) => {
+authRoutes.get(AUTH.routes.invitation, async (c) => {
   const inv = await guardedInvitation(c, c.req.param('code'))
-  return c.json({
+  const reply: InvitationWire = {
     tenant_name: inv.tenant_name,
     invitee_name: inv.name,
     invitee_phone: inv.phone,
     invitee_email: inv.email,
     role_name: inv.role_name,
     expires_at: new Date(inv.expires_at).toISOString(),
-  })
+  }
+  return c.json(reply)
 })
 
-authRoutes.post('/activate', async (c) => {
+authRoutes.post(AUTH.routes.activate, async (c) => {
   // Bound to the code alone: identity headers a shared browser may still send are ignored.
   const body = await readBody(c, ActivateBody, TEXT)
   const db = c.get('db')
@@ -243,10 +261,11 @@ authRoutes.post('/activate', async (c) => {
     return id
   })()
   const token = issueToken(db, userId, inv.tenant_id, c.get('settings').tokenTtlHours)
-  return c.json({ user: buildUserRecord(db, userId, inv.tenant_id), access_token: token })
+  const reply: SignInWire = { user: buildUserRecord(db, userId, inv.tenant_id), access_token: token }
+  return c.json(reply)
 })
 
-authRoutes.post('/switch-tenant', requires(SIGNED_IN), async (c) => {
+authRoutes.post(AUTH.routes.switchTenant, requires(SIGNED_IN), async (c) => {
   const body = await readBody(c, SwitchTenantBody, TEXT)
   const db = c.get('db')
   const auth = authOf(c)
@@ -254,7 +273,7 @@ authRoutes.post('/switch-tenant', requires(SIGNED_IN), async (c) => {
   if (!membership) throw new HttpError(403, '你不是该企业的成员，无法切换')
   // The token stays with the client; it now stands for the new tenant.
   rebindToken(db, auth.tokenHash, membership.tenant_id)
-  return c.json({
+  const reply: TenantSwitchWire = {
     tenant_id: membership.tenant_id,
     tenant_name: membership.tenant_name,
     role: membership.role_name,
@@ -263,5 +282,6 @@ authRoutes.post('/switch-tenant', requires(SIGNED_IN), async (c) => {
     permissions: membership.permissions,
     edition: membership.edition,
     features: membership.features,
-  })
+  }
+  return c.json(reply)
 })

@@ -14,6 +14,21 @@ import { callerStoreId, tenantStores } from '../stores/index.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { AI_CHAT_COST, type AllocationState, bookMonth, CREDIT_FAMILY, decideAllocation, decideCharge, decideRecharge, decideReclaim, type LedgerData, MAX_RECHARGE, type MemberPools, poolOf, remainingOf, shareOf } from '../../rules/credits.ts'
 import type { Refusal } from '../../rules/result.ts'
+import {
+  CREDIT_TARGET_TYPES,
+  CREDIT_TRANSACTION_TYPES,
+  CREDITS,
+  type CreditAllocationBatchWire,
+  type CreditAllocationListWire,
+  type CreditAllocationWire,
+  type CreditBalanceWire,
+  type CreditRechargeWire,
+  type CreditSummaryWire,
+  type CreditTransactionListWire,
+  type CreditTransactionWire,
+  type CreditUsageListWire,
+  type MyCreditSummaryWire,
+} from '../../../common/credits.ts'
 
 /** Recharges and allocations; the permission catalogue can grant them beside "*". */
 export const CREDITS_RECHARGE = 'credits.recharge'
@@ -29,7 +44,7 @@ export const allocationStore = defineCollection({
   filters: { status: 'string', target_type: 'string', target_id: 'number' },
 })
 
-const Ledger = replyOf({
+const Ledger = replyOf<CreditTransactionWire>({
   id: read.id(),
   type: read.text('deduct'),
   amount: read.number(),
@@ -41,9 +56,9 @@ const Ledger = replyOf({
   created_at: read.text(),
 })
 
-const Allocation = replyOf({
+const Allocation = replyOf<Omit<CreditAllocationWire, 'remaining'>>({
   id: read.id(),
-  target_type: read.oneOf(['user', 'department'], 'user'),
+  target_type: read.oneOf(CREDIT_TARGET_TYPES, 'user'),
   target_id: read.number(),
   target_name: read.text(),
   amount: read.number(),
@@ -54,7 +69,7 @@ const Allocation = replyOf({
 })
 type AllocationReply = ReplyOf<typeof Allocation>
 
-function allocationReply(a: AllocationReply) {
+function allocationReply(a: AllocationReply): CreditAllocationWire {
   return Object.assign(a, { remaining: remainingOf(a) })
 }
 
@@ -125,7 +140,7 @@ const RechargeBody = z.object({
 })
 
 const AllocateBody = z.object({
-  target_type: z.enum(['user', 'department'], { errorMap: () => ({ message: '分配对象类型只能是部门或个人' }) }),
+  target_type: z.enum(CREDIT_TARGET_TYPES, { errorMap: () => ({ message: '分配对象类型只能是部门或个人' }) }),
   target_ids: z
     .array(z.number({ invalid_type_error: '分配对象编号必须是数字' }).int('分配对象编号必须是整数'), {
       required_error: '请选择分配对象',
@@ -138,13 +153,13 @@ const AllocateBody = z.object({
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 const UsageQuery = z.object({
-  type: z.enum(['deduct', 'refund', 'recharge'], { errorMap: () => ({ message: '流水类型无效' }) }).optional(),
+  type: z.enum(CREDIT_TRANSACTION_TYPES, { errorMap: () => ({ message: '流水类型无效' }) }).optional(),
   user_id: z.string().regex(/^\d+$/, '用户编号必须是数字').optional(),
   start_date: z.string().regex(DAY, '开始日期格式应为 YYYY-MM-DD').optional(),
   end_date: z.string().regex(DAY, '结束日期格式应为 YYYY-MM-DD').optional(),
 })
 const AllocationQuery = z.object({
-  target_type: z.enum(['user', 'department'], { errorMap: () => ({ message: '分配对象类型只能是部门或个人' }) }).optional(),
+  target_type: z.enum(CREDIT_TARGET_TYPES, { errorMap: () => ({ message: '分配对象类型只能是部门或个人' }) }).optional(),
   status: z.string().max(40).optional(),
 })
 
@@ -176,15 +191,19 @@ function usageEntries(c: AppContext, filters: { type?: string; userId?: number; 
 
 export const creditRoutes = new Hono<AppEnv>()
 
-creditRoutes.get('/balance', requires(ANY_MEMBER), (c) => c.json({ balance: balanceOf(c) }))
-
-creditRoutes.get('/transactions', requires(ANY_MEMBER), (c) => {
-  const { page, pageSize } = ledgerStore.parseListQuery(c)
-  const list = ledgerStore.list(c, { page, pageSize })
-  return c.json({ items: list.items.map(Ledger.parse), total: list.total })
+creditRoutes.get(CREDITS.routes.balance, requires(ANY_MEMBER), (c) => {
+  const reply: CreditBalanceWire = { balance: balanceOf(c) }
+  return c.json(reply)
 })
 
-creditRoutes.post('/recharge', requires(CREDITS_RECHARGE), async (c) => {
+creditRoutes.get(CREDITS.routes.transactions, requires(ANY_MEMBER), (c) => {
+  const { page, pageSize } = ledgerStore.parseListQuery(c)
+  const list = ledgerStore.list(c, { page, pageSize })
+  const reply: CreditTransactionListWire = { items: list.items.map(Ledger.parse), total: list.total }
+  return c.json(reply)
+})
+
+creditRoutes.post(CREDITS.routes.recharge, requires(CREDITS_RECHARGE), async (c) => {
   const body = await readBody(c, RechargeBody, TEXT)
   const reason = body.reason || '管理员充值'
   const result = c.get('db').transaction(() => {
@@ -193,10 +212,11 @@ creditRoutes.post('/recharge', requires(CREDITS_RECHARGE), async (c) => {
     )
     return writeLedger(c, { type: 'recharge', amount: body.amount, balance_after: balanceAfter, reason })
   })()
-  return c.json({ balance: result.balance_after, transaction: result })
+  const reply: CreditRechargeWire = { balance: result.balance_after, transaction: result }
+  return c.json(reply)
 })
 
-creditRoutes.get('/summary', requires(CREDITS_MANAGE), (c) => {
+creditRoutes.get(CREDITS.routes.summary, requires(CREDITS_MANAGE), (c) => {
   const balance = balanceOf(c)
   const pool = poolOf(balance, activeAllocations(c))
   const month = bookMonth(new Date(c.get('clock')()).toISOString())
@@ -205,19 +225,20 @@ creditRoutes.get('/summary', requires(CREDITS_MANAGE), (c) => {
     .map(Ledger.parse)
     .filter((e) => bookMonth(e.created_at) === month)
     .reduce((sum, e) => sum + e.amount, 0)
-  return c.json({ balance, allocated: pool.allocated, available: pool.available, used_this_month: used })
+  const reply: CreditSummaryWire = { balance, allocated: pool.allocated, available: pool.available, used_this_month: used }
+  return c.json(reply)
 })
 
-creditRoutes.get('/allocations', requires(CREDITS_MANAGE), (c) => {
+creditRoutes.get(CREDITS.routes.allocations, requires(CREDITS_MANAGE), (c) => {
   const query = validate(c.req.query(), AllocationQuery, TEXT)
   const filters: Record<string, string> = {}
   if (query.target_type) filters.target_type = query.target_type
   if (query.status) filters.status = query.status
-  const items = allocationStore.listAll(c, { filters }).map(Allocation.parse).map(allocationReply)
-  return c.json({ items })
+  const reply: CreditAllocationListWire = { items: allocationStore.listAll(c, { filters }).map(Allocation.parse).map(allocationReply) }
+  return c.json(reply)
 })
 
-creditRoutes.post('/allocations/batch', requires(CREDITS_MANAGE), async (c) => {
+creditRoutes.post(CREDITS.routes.allocateBatch, requires(CREDITS_MANAGE), async (c) => {
   const body = await readBody(c, AllocateBody, TEXT)
   const ids = [...new Set(body.target_ids)]
   const names = new Map<number, string>(
@@ -247,10 +268,11 @@ creditRoutes.post('/allocations/batch', requires(CREDITS_MANAGE), async (c) => {
       }),
     )
   })()
-  return c.json({ items: created.map(Allocation.parse).map(allocationReply), total: created.length })
+  const reply: CreditAllocationBatchWire = { items: created.map(Allocation.parse).map(allocationReply), total: created.length }
+  return c.json(reply)
 })
 
-creditRoutes.post('/allocations/:id{[0-9]+}/reclaim', requires(CREDITS_MANAGE), (c) => {
+creditRoutes.post(CREDITS.routes.reclaim, requires(CREDITS_MANAGE), (c) => {
   const id = pathId(c)
   const updated = c.get('db').transaction(() => {
     const current = Allocation.parse(allocationStore.require(c, id, '分配记录不存在或已被删除'))
@@ -260,7 +282,7 @@ creditRoutes.post('/allocations/:id{[0-9]+}/reclaim', requires(CREDITS_MANAGE), 
   return c.json(allocationReply(updated))
 })
 
-creditRoutes.get('/usage', requires(CREDITS_MANAGE), (c) => {
+creditRoutes.get(CREDITS.routes.usage, requires(CREDITS_MANAGE), (c) => {
   const query = validate(c.req.query(), UsageQuery, TEXT)
   const paging = ledgerStore.parseListQuery(c)
   const entries = usageEntries(c, {
@@ -269,27 +291,30 @@ creditRoutes.get('/usage', requires(CREDITS_MANAGE), (c) => {
     startDate: query.start_date,
     endDate: query.end_date,
   })
-  return c.json(pageOf(entries, paging))
+  const reply: CreditUsageListWire = pageOf(entries, paging)
+  return c.json(reply)
 })
 
-creditRoutes.get('/my-summary', requires(ANY_MEMBER), (c) => {
+creditRoutes.get(CREDITS.routes.mySummary, requires(ANY_MEMBER), (c) => {
   const balance = balanceOf(c)
   const active = activeAllocations(c)
   const share = shareOf(memberPools(c, active, poolOf(balance, active).available))
   const mine = ledgerStore.listAll(c, { filters: { user_id: authOf(c).userId } }).map(Ledger.parse)
   const spent = mine.reduce((sum, e) => sum + (e.type === 'deduct' ? e.amount : e.type === 'refund' ? -e.amount : 0), 0)
-  return c.json({
+  const reply: MyCreditSummaryWire = {
     source: share.source,
     available: share.available,
     personal_remaining: share.personalRemaining,
     department_remaining: share.departmentRemaining,
     public_available: share.publicAvailable,
     used_total: Math.max(0, spent),
-  })
+  }
+  return c.json(reply)
 })
 
-creditRoutes.get('/my-usage', requires(ANY_MEMBER), (c) => {
+creditRoutes.get(CREDITS.routes.myUsage, requires(ANY_MEMBER), (c) => {
   const paging = ledgerStore.parseListQuery(c)
   // Always the caller's own entries, whatever the query names.
-  return c.json(pageOf(usageEntries(c, { userId: authOf(c).userId }), paging))
+  const reply: CreditUsageListWire = pageOf(usageEntries(c, { userId: authOf(c).userId }), paging)
+  return c.json(reply)
 })

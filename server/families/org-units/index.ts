@@ -4,21 +4,10 @@ import { Hono } from 'hono'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
-import { orgUnitId, type OrgUnitType } from '../../rules/objectives.ts'
+import { orgUnitId } from '../../rules/objectives.ts'
+import { ORG_UNITS, type OrgUnitType, type OrgUnitWire } from '../../../common/org-units.ts'
 
-export interface OrgUnitMember {
-  user_id: number
-  name: string
-}
-
-export interface OrgUnitNode {
-  id: number
-  name: string
-  unit_type: OrgUnitType
-  parent_id: number | null
-  members: OrgUnitMember[]
-  children: OrgUnitNode[]
-}
+export type OrgUnitNode = OrgUnitWire
 
 export interface OrgUnits {
   roots: OrgUnitNode[]
@@ -83,4 +72,4 @@ export function unitAncestors(units: OrgUnits, unitId: number): number[] {
 
 export const orgUnitRoutes = new Hono<AppEnv>()
 
-orgUnitRoutes.get('/tree', requires(ANY_MEMBER), (c) => c.json(orgUnits(c).roots))
+orgUnitRoutes.get(ORG_UNITS.routes.tree, requires(ANY_MEMBER), (c) => c.json(orgUnits(c).roots))

@@ -7,14 +7,9 @@ import { HttpError, unlessRefused } from '../../http.ts'
 import { grants, requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
 import { storeStaffRefusal } from '../../rules/store-staff.ts'
+import { STORES, type StoreEmployeeWire, type StoreWire } from '../../../common/stores.ts'
 
-export interface StoreRow {
-  id: number
-  name: string
-  city: string
-  address: string
-  status: string
-}
+export type StoreRow = StoreWire
 
 /** The tenant's stores in id order; with a status, only those. */
 export function tenantStores(c: AppContext, status?: string): StoreRow[] {
@@ -35,9 +30,7 @@ export function callerStoreId(c: AppContext): number | null {
 
 export const STORE_NOT_FOUND = '门店不存在或已被删除'
 
-// One employee of a store is a member of the tenant whose membership belongs to that store, so
-// `id` and `user_id` are both the user id a picker hands on (a reviewer, an assignee).
-const StoreEmployeeReply = replyOf({
+const StoreEmployeeReply = replyOf<StoreEmployeeWire>({
   id: read.id(),
   user_id: read.id(),
   name: read.text(),
@@ -49,9 +42,9 @@ const StoreEmployeeReply = replyOf({
 // The tenant's stores, as every screen that picks or mentions a store lists them.
 export const storeRoutes = new Hono<AppEnv>()
 
-storeRoutes.get('/', requires(ANY_MEMBER), (c) => c.json(tenantStores(c)))
+storeRoutes.get(STORES.routes.list, requires(ANY_MEMBER), (c) => c.json(tenantStores(c)))
 
-storeRoutes.get('/:id{[0-9]+}/employees', requires(ANY_MEMBER), (c) => {
+storeRoutes.get(STORES.routes.employees, requires(ANY_MEMBER), (c) => {
   const storeId = pathId(c)
   const sql = tenantSql(c)
   if (!sql.get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId)) throw new HttpError(404, STORE_NOT_FOUND)

@@ -7,12 +7,13 @@ import { TEXT, validate } from '../../http.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
 import { containsPattern } from '../../collection.ts'
+import { USERS, type TenantUserWire } from '../../../common/users.ts'
 
 const UsersQuery = z.object({
   keyword: z.string().max(50, '搜索词不能超过 50 个字符').optional(),
 })
 
-const TenantUserReply = replyOf({
+const TenantUserReply = replyOf<TenantUserWire>({
   id: read.id(),
   user_id: read.id(),
   name: read.text(),
@@ -23,7 +24,7 @@ const TenantUserReply = replyOf({
 export const userListRoutes = new Hono<AppEnv>()
 
 // Only names and avatars go out: no phone, user name or rights of colleagues.
-userListRoutes.get('/', requires(ANY_MEMBER), (c) => {
+userListRoutes.get(USERS.routes.list, requires(ANY_MEMBER), (c) => {
   const keyword = validate(c.req.query(), UsersQuery, TEXT).keyword?.trim() ?? ''
   const where = keyword === '' ? '' : " AND u.name LIKE ? ESCAPE '\\'"
   const params = keyword === '' ? [] : [containsPattern(keyword)]

@@ -1,5 +1,6 @@
 // The tenant's agent skills.
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import { AGENT_STUDIO } from '@common/agents'
 import type { Skill } from '@/core/ports/creator'
 
 // The skill record is read by the assistant too; it is declared with the creator port.
@@ -8,6 +9,6 @@ export type { Skill, SkillStatus } from '@/core/ports/creator'
 /** GET "/agent-studio/skills", with `keyword` only when it says something; a reply that is no list is empty. */
 export async function listSkills(keyword?: string | null): Promise<Skill[]> {
   const query = keyword?.trim()
-  const reply = await apiClient.get<Skill[]>('/agent-studio/skills', query ? { params: { keyword: query } } : undefined)
+  const reply = await apiClient.get<Skill[]>(pathOf(AGENT_STUDIO, 'skills'), query ? { params: { keyword: query } } : undefined)
   return Array.isArray(reply) ? reply : []
 }

@@ -2,7 +2,8 @@
 // direct request layer (no key conversion, the body read as it comes); the other two calls
 // go through apiClient.
 
-import { ApiError, apiClient, apiFetch, apiFetchJson } from '@/core/http'
+import { ApiError, apiClient, apiFetch, apiFetchJson, pathOf } from '@/core/http'
+import { AI_CHAT } from '@common/ai-stream'
 import { fetchAiCapabilities } from '@/core/api/experts'
 import type {
   AiBossCockpitResult,
@@ -68,7 +69,7 @@ export async function aiChatStream(
   options?: AiChatOptions | null,
 ): Promise<Response> {
   const body = buildAiChatRequest(message, sessionId, conversationId, agentId, history, expertId, extras, employeeId, options)
-  const response = await apiFetch('/ai/chat', { method: 'POST', json: body, signal: options?.signal ?? null })
+  const response = await apiFetch(pathOf(AI_CHAT, 'chat'), { method: 'POST', json: body, signal: options?.signal ?? null })
   if (response.status === 402) {
     response.body?.cancel().catch(() => {})
     throw new ApiError(MESSAGE_INSUFFICIENT_CREDITS, {
@@ -81,7 +82,7 @@ export async function aiChatStream(
 
 /** The user's answer to a dangerous tool call; a reply that is not OK rejects with its `detail`. */
 export function confirmToolCall(toolCallId: string, confirmed: boolean): Promise<AiToolConfirmReply> {
-  return apiFetchJson<AiToolConfirmReply>('/ai/chat/confirm-tool-call', {
+  return apiFetchJson<AiToolConfirmReply>(pathOf(AI_CHAT, 'confirmToolCall'), {
     method: 'POST',
     json: { tool_call_id: toolCallId, confirmed },
   })
@@ -90,7 +91,7 @@ export function confirmToolCall(toolCallId: string, confirmed: boolean): Promise
 export { fetchAiCapabilities }
 
 export function bootstrapBossCockpit(): Promise<AiBossCockpitResult> {
-  return apiClient.post<AiBossCockpitResult>('/ai/bootstrap/boss-cockpit')
+  return apiClient.post<AiBossCockpitResult>(pathOf(AI_CHAT, 'bossCockpit'))
 }
 
 export const aiApi = {

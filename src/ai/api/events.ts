@@ -4,7 +4,7 @@
 import { isRecord, safeExternalUrl } from '@/core/guards'
 import { replyError, type ApiError } from '@/core/http'
 import { readEventStream, type DoneMarkerPolicy, type StreamPieces } from '@/core/stream'
-import { AI_ACTION_KINDS } from '@common/ai-stream'
+import { AI_ACTION_KINDS, type StreamEventType } from '@common/ai-stream'
 import type { AiAction, AiActionKind, AiEvent, AiToolResult } from './types'
 
 function text(value: unknown): string | undefined {
@@ -76,10 +76,12 @@ export function normalizeAiAction(raw: unknown): AiAction | null {
  */
 export function normalizeAiStreamEvent(raw: unknown): AiEvent | null {
   if (!isRecord(raw) || typeof raw.type !== 'string') return null
-  switch (raw.type) {
+  // Read as a declared event type: a case for a type the service never sends does not compile.
+  const type = raw.type as StreamEventType
+  switch (type) {
     case 'delta':
     case 'thinking':
-      return { type: raw.type, content: text(raw.content) ?? '' }
+      return { type, content: text(raw.content) ?? '' }
     case 'mode': {
       const mode = text(raw.mode)
       return mode === undefined ? null : { type: 'mode', mode }
@@ -119,7 +121,7 @@ export function normalizeAiStreamEvent(raw: unknown): AiEvent | null {
     }
     case 'turn':
     case 'tool': {
-      const event: AiEvent = { type: raw.type }
+      const event: AiEvent = { type }
       if (isRecord(raw.turn)) {
         const turn: { toolName?: string; ok?: boolean } = {}
         const name = nonEmpty(raw.turn.tool_name)
@@ -136,14 +138,12 @@ export function normalizeAiStreamEvent(raw: unknown): AiEvent | null {
     }
     case 'subagent_started':
     case 'subagent_done': {
-      const event: { type: 'subagent_started' | 'subagent_done'; id?: string; title?: string; prompt?: string } = {
-        type: raw.type,
-      }
+      const event: { type: 'subagent_started' | 'subagent_done'; id?: string; title?: string; prompt?: string } = { type }
       const id = idText(raw.id) ?? idText(raw.subagent_id)
       const title = text(raw.title)
       if (id !== undefined) event.id = id
       if (title !== undefined) event.title = title
-      if (raw.type === 'subagent_started') {
+      if (type === 'subagent_started') {
         const prompt = text(raw.prompt)
         if (prompt !== undefined) event.prompt = prompt
       }

@@ -1,6 +1,7 @@
 // Records of the AI service as the client holds them. The wire shapes (the chat body and the
 // stream's events) are shared with the service; what follows is the client's own reading of them.
-import type { AiAction, AiAttachmentFile, AiMention, AiToolResult } from '@common/ai-stream'
+import type { CamelKeys } from '@common/wire'
+import type { AiAction, AiAttachmentFile, AiMention, AiToolResult, BossCockpitWire, ToolConfirmWire } from '@common/ai-stream'
 
 export type {
   AiAction,
@@ -78,16 +79,10 @@ export interface AiChatOptions {
   signal?: AbortSignal
 }
 
-/** Reply of the tool confirmation; `retry` when the answer came too late. */
-export interface AiToolConfirmReply {
-  retry?: boolean
-  [key: string]: unknown
-}
+/** Reply of the tool confirmation, read without key conversion; `retry` when the answer came too late. */
+export type AiToolConfirmReply = ToolConfirmWire
 
 export type { AiCapabilities, AiCapabilityExpert } from '@/core/api/experts'
 
 /** POST "/ai/bootstrap/boss-cockpit" after key conversion. */
-export interface AiBossCockpitResult {
-  agent?: { name: string }
-  automations: Array<{ name: string }>
-}
+export type AiBossCockpitResult = CamelKeys<BossCockpitWire>

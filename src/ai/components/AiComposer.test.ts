@@ -45,8 +45,8 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
 }
 
 const STORES = [
-  { id: 1, name: '杭州西湖店', city: '杭州', avatar: '' },
-  { id: 2, name: '上海陆家嘴店', city: '上海', avatar: '🏬' },
+  { id: 1, name: '杭州西湖店', city: '杭州', address: '', status: 'open' },
+  { id: 2, name: '上海陆家嘴店', city: '上海', address: '', status: 'open' },
 ]
 const CATEGORIES = [
   { key: 'general', label: '通用资料', icon: '📁', count: 2 },
@@ -357,7 +357,7 @@ describe('mentions', () => {
     const picker = w().get('[data-testid="ai-mention-picker"]')
     expect(document.activeElement).toBe(picker.get('[data-testid="ai-mention-search"]').element)
     const items = picker.findAll('[data-testid="ai-mention-item"]')
-    expect(items.map((i) => i.text())).toEqual(['🏪杭州西湖店杭州', '🏬上海陆家嘴店上海'])
+    expect(items.map((i) => i.text())).toEqual(['🏪杭州西湖店杭州', '🏪上海陆家嘴店上海'])
     await items[0]?.trigger('click')
     expect(w().find('[data-testid="ai-mention-picker"]').exists()).toBe(false)
     expect(input().element.value).toBe('请看@门店:杭州西湖店 ')

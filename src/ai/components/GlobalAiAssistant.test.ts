@@ -5,6 +5,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useLayoutStore, type AiAssistantState } from '@/core/layout/store'
 import { useImStore } from '@/messaging/stores/im'
 import { useTodoStore } from '@/core/stores/todo'
+import { approvalInstance } from '@/core/api/approvals.testing'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
@@ -362,7 +363,7 @@ describe('the full-screen to-do strip', () => {
       state: 'fullscreen',
       before: () => {
         const todo = useTodoStore()
-        todo.approvals = [{ id: 1 }, { id: 2 }]
+        todo.approvals = [approvalInstance({ id: 1 }), approvalInstance({ id: 2 })]
         todo.tasks = tasks(4)
       },
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AiWorkspaceEntry } from '@common/workspace'
+import type { AiWorkspaceEntry } from '@/ai/api/workspace'
 import { entryIcon, foldersOnTheWay, newPathProblem, treeRows } from './files'
 
 const dir = (path: string): AiWorkspaceEntry => ({ path, name: path.split('/').pop() ?? path, type: 'dir', size: 0, ext: '' })

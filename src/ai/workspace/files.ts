@@ -1,5 +1,6 @@
 // Rules of the workspace files pane: icons, the rows of the tree and the checks of a new path.
-import { WORKSPACE_PATH_REFUSED, type AiWorkspaceEntry } from '@common/workspace'
+import { WORKSPACE_PATH_REFUSED } from '@common/workspace'
+import type { AiWorkspaceEntry } from '@/ai/api/workspace'
 
 const ICONS: ReadonlyArray<[string, readonly string[]]> = [
   ['📝', ['.md', '.markdown', '.txt']],

@@ -1,16 +1,11 @@
 // The approval calls of the shell's to-do state.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { APPROVALS, type ApprovalInstanceWire } from '@common/approvals'
 
 export type ApprovalId = number | string
 
-export interface ApprovalInstance {
-  id: ApprovalId
-  submitterUserId?: number | null
-  /** The submitted form as JSON text; may be empty or invalid. */
-  formData?: string | null
-  definition?: { name?: string | null } | null
-  [key: string]: unknown
-}
+export type ApprovalInstance = CamelKeys<ApprovalInstanceWire>
 
 export interface ApproveInput {
   actorUserId: number | string | null
@@ -19,12 +14,12 @@ export interface ApproveInput {
 
 /** Approvals waiting for the signed-in user. */
 export function listApprovalInbox(): Promise<ApprovalInstance[]> {
-  return apiClient.get<ApprovalInstance[]>('/approval-instances', { params: { scope: 'inbox' } })
+  return apiClient.get<ApprovalInstance[]>(pathOf(APPROVALS, 'inbox'), { params: { scope: 'inbox' } })
 }
 
-export function approveApprovalInstance(id: ApprovalId, input: ApproveInput): Promise<unknown> {
+export function approveApprovalInstance(id: ApprovalId, input: ApproveInput): Promise<ApprovalInstance> {
   // The service reads these two keys in camelCase.
   const body: Record<string, unknown> = { actorUserId: input.actorUserId }
   if (input.comment !== undefined) body.comment = input.comment
-  return apiClient.post<unknown>(`/approval-instances/${pathSeg(id)}/approve`, body)
+  return apiClient.post<ApprovalInstance>(pathOf(APPROVALS, 'approve', { id }), body)
 }

@@ -1,15 +1,11 @@
 // The automation family as the assistant reads it.
 import { isRecord } from '@/core/guards'
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { AUTOMATIONS, type AutomationSummaryWire } from '@common/automations'
 
 /** The signed-in user's automations at a glance; `pinned` is carried and not shown. */
-export interface AutomationSummary {
-  total: number
-  enabled: number
-  pinned: number
-  todaySuccess: number
-  todayFailed: number
-}
+export type AutomationSummary = CamelKeys<AutomationSummaryWire>
 
 export const EMPTY_AUTOMATION_SUMMARY: Readonly<AutomationSummary> = Object.freeze({
   total: 0,
@@ -25,8 +21,8 @@ function count(value: unknown): number {
 
 /** GET "/automations/mine-summary"; a count the reply lacks reads as 0. Rejects on failure. */
 export async function getAutomationSummary(): Promise<AutomationSummary> {
-  const reply = await apiClient.get<unknown>('/automations/mine-summary')
-  const rec = isRecord(reply) ? reply : {}
+  const reply = await apiClient.get<Partial<AutomationSummary> | null>(pathOf(AUTOMATIONS, 'mineSummary'))
+  const rec: Partial<Record<keyof AutomationSummary, unknown>> = isRecord(reply) ? reply : {}
   return {
     total: count(rec.total),
     enabled: count(rec.enabled),

@@ -1,6 +1,21 @@
 // The "/credits" family: the tenant's points that AI features consume. Every call resolves to
 // the converted reply and rejects with the call's ApiError; the calling screen shows it.
-import { ApiError, apiClient, pathSeg } from '@/core/http'
+import { ApiError, apiClient, pathOf } from '@/core/http'
+import type { CamelKeys, PagedWire } from '@common/wire'
+import {
+  CREDITS,
+  type CreditAllocationBatchWire,
+  type CreditAllocationListWire,
+  type CreditAllocationWire,
+  type CreditBalanceWire,
+  type CreditRechargeWire,
+  type CreditSummaryWire,
+  type CreditTargetType,
+  type CreditTransactionListWire,
+  type CreditTransactionWire,
+  type CreditUsageListWire,
+  type MyCreditSummaryWire,
+} from '@common/credits'
 
 /** Sent on the window after a recharge; the top bar reads the balance again. */
 export const CREDITS_CHANGED_EVENT = 'kestrix:credits-changed'
@@ -8,76 +23,32 @@ export const CREDITS_CHANGED_EVENT = 'kestrix:credits-changed'
 /** A balance under this is low: AI conversations will soon stop. */
 export const LOW_CREDITS = 50
 
-export interface PagedList<T> {
-  items: T[]
-  total: number
-}
+export type { CreditSource, CreditTargetType, CreditTransactionType } from '@common/credits'
 
-export type CreditTransactionType = 'recharge' | 'deduct' | 'refund'
+export type PagedList<T> = PagedWire<T>
 
 /** The tenant's pool. */
-export interface CreditSummary {
-  balance: number
-  /** What departments and users still hold of their allocations. */
-  allocated: number
-  /** What the public pool can still hand out. */
-  available: number
-  usedThisMonth: number
-}
+export type CreditSummary = CamelKeys<CreditSummaryWire>
 
-export interface CreditTransaction {
-  id: number
-  type: CreditTransactionType | string
-  amount: number
-  balanceAfter: number
-  reason: string
-  createdAt: string
-}
+export type CreditTransaction = CamelKeys<CreditTransactionWire>
 
-export interface CreditAllocation {
-  id: number
-  targetType: 'user' | 'department'
-  targetName: string
-  amount: number
-  usedAmount: number
-  remaining: number
-  note: string
-  /** "active", "reclaimed", or another value for an expired allocation. */
-  status: string
-}
+export type CreditAllocation = CamelKeys<CreditAllocationWire>
 
-export interface CreditUsageEntry {
-  id: number
-  type: CreditTransactionType | string
-  amount: number
-  reason: string
-  userName: string
-  deptName: string
-  createdAt: string
-}
+/** A ledger entry as the usage lists show it, with who spent and their store. */
+export type CreditUsageEntry = CamelKeys<CreditTransactionWire>
 
 /** The signed-in user's share: which pool their use is taken from, and what is left of each. */
-export interface MyCreditSummary {
-  source: 'personal' | 'department' | 'public'
-  available: number
-  personalRemaining: number
-  departmentRemaining: number
-  publicAvailable: number
-  usedTotal: number
-}
+export type MyCreditSummary = CamelKeys<MyCreditSummaryWire>
 
-export interface CreditRechargeResult {
-  balance: number
-  [field: string]: unknown
-}
+export type CreditRechargeResult = CamelKeys<CreditRechargeWire>
 
 export interface CreditAllocationFilter {
-  targetType?: 'user' | 'department'
+  targetType?: CreditTargetType
   status?: string
 }
 
 export interface CreditAllocationRequest {
-  targetType: 'department' | 'user'
+  targetType: CreditTargetType
   targetIds: number[]
   amountPerTarget: number
   note?: string
@@ -94,46 +65,46 @@ export interface CreditUsageFilter {
 
 /** GET "/credits/balance": the balance as a plain number. */
 export async function fetchCreditBalance(): Promise<number> {
-  const reply = await apiClient.get<{ balance?: unknown }>('/credits/balance')
-  const balance = reply?.balance
+  const reply = await apiClient.get<Partial<CamelKeys<CreditBalanceWire>> | null>(pathOf(CREDITS, 'balance'))
+  const balance: unknown = reply?.balance
   if (typeof balance !== 'number' || !Number.isFinite(balance)) throw new ApiError('服务返回的积分余额无效')
   return balance
 }
 
-export function listCreditTransactions(page = 1, size = 20): Promise<PagedList<CreditTransaction>> {
-  return apiClient.get<PagedList<CreditTransaction>>('/credits/transactions', { params: { page, size } })
+export function listCreditTransactions(page = 1, size = 20): Promise<CamelKeys<CreditTransactionListWire>> {
+  return apiClient.get<CamelKeys<CreditTransactionListWire>>(pathOf(CREDITS, 'transactions'), { params: { page, size } })
 }
 
 export function rechargeCredits(tenantId: number, amount: number, reason: string): Promise<CreditRechargeResult> {
-  return apiClient.post<CreditRechargeResult>('/credits/recharge', { tenant_id: tenantId, amount, reason })
+  return apiClient.post<CreditRechargeResult>(pathOf(CREDITS, 'recharge'), { tenant_id: tenantId, amount, reason })
 }
 
 export function fetchCreditSummary(): Promise<CreditSummary> {
-  return apiClient.get<CreditSummary>('/credits/summary')
+  return apiClient.get<CreditSummary>(pathOf(CREDITS, 'summary'))
 }
 
-export function listCreditAllocations(filter: CreditAllocationFilter = {}): Promise<{ items: CreditAllocation[] }> {
-  return apiClient.get<{ items: CreditAllocation[] }>('/credits/allocations', {
+export function listCreditAllocations(filter: CreditAllocationFilter = {}): Promise<CamelKeys<CreditAllocationListWire>> {
+  return apiClient.get<CamelKeys<CreditAllocationListWire>>(pathOf(CREDITS, 'allocations'), {
     params: { target_type: filter.targetType, status: filter.status },
   })
 }
 
-export function allocateCreditsBatch(request: CreditAllocationRequest): Promise<unknown> {
+export function allocateCreditsBatch(request: CreditAllocationRequest): Promise<CamelKeys<CreditAllocationBatchWire>> {
   const body: Record<string, unknown> = {
     target_type: request.targetType,
     target_ids: request.targetIds,
     amount_per_target: request.amountPerTarget,
   }
   if (request.note !== undefined) body.note = request.note
-  return apiClient.post<unknown>('/credits/allocations/batch', body)
+  return apiClient.post<CamelKeys<CreditAllocationBatchWire>>(pathOf(CREDITS, 'allocateBatch'), body)
 }
 
-export function reclaimCreditAllocation(id: number | string): Promise<unknown> {
-  return apiClient.post<unknown>(`/credits/allocations/${pathSeg(id)}/reclaim`)
+export function reclaimCreditAllocation(id: number | string): Promise<CreditAllocation> {
+  return apiClient.post<CreditAllocation>(pathOf(CREDITS, 'reclaim', { id }))
 }
 
-export function listCreditUsage(filter: CreditUsageFilter = {}): Promise<PagedList<CreditUsageEntry>> {
-  return apiClient.get<PagedList<CreditUsageEntry>>('/credits/usage', {
+export function listCreditUsage(filter: CreditUsageFilter = {}): Promise<CamelKeys<CreditUsageListWire>> {
+  return apiClient.get<CamelKeys<CreditUsageListWire>>(pathOf(CREDITS, 'usage'), {
     params: {
       page: filter.page ?? 1,
       size: filter.size ?? 20,
@@ -146,9 +117,9 @@ export function listCreditUsage(filter: CreditUsageFilter = {}): Promise<PagedLi
 }
 
 export function fetchMyCreditSummary(): Promise<MyCreditSummary> {
-  return apiClient.get<MyCreditSummary>('/credits/my-summary')
+  return apiClient.get<MyCreditSummary>(pathOf(CREDITS, 'mySummary'))
 }
 
-export function listMyCreditUsage(page = 1, size = 20): Promise<PagedList<CreditUsageEntry>> {
-  return apiClient.get<PagedList<CreditUsageEntry>>('/credits/my-usage', { params: { page, size } })
+export function listMyCreditUsage(page = 1, size = 20): Promise<CamelKeys<CreditUsageListWire>> {
+  return apiClient.get<CamelKeys<CreditUsageListWire>>(pathOf(CREDITS, 'myUsage'), { params: { page, size } })
 }

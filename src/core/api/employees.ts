@@ -1,50 +1,38 @@
 // AI employees as the shell and the assistant read them.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { EMPLOYEES, type AiEmployeeWire, type ColleagueWire, type EmployeeDirectoryEntryWire } from '@common/employees'
 
-export interface AiEmployee {
-  id: number
-  name: string
-  /** May be empty. */
-  avatarEmoji?: string | null
-  /** May be empty. */
-  jobTitle?: string | null
-  /** May be empty. */
-  description?: string | null
-  /** "enabled" for an employee that may take tasks. */
-  status?: string | null
-  /** Where it stands: "draft", "shadow", "active", "paused" or "offboarded"; the directory always says. */
-  employmentStatus?: string | null
-}
+export type { EmployeeStatus, EmploymentStatus } from '@common/employees'
+
+export type AiEmployee = CamelKeys<AiEmployeeWire>
+
+/** An employee with where it stands: "draft", "shadow", "active", "paused" or "offboarded". */
+export type EmployeeDirectoryEntry = CamelKeys<EmployeeDirectoryEntryWire>
 
 /** The employees the signed-in user may work with. */
 export function listAvailableEmployees(): Promise<AiEmployee[]> {
-  return apiClient.get<AiEmployee[]>('/employees/available')
+  return apiClient.get<AiEmployee[]>(pathOf(EMPLOYEES, 'available'))
 }
 
 /** Every AI employee of the tenant with its employment status, also those not on duty yet. */
-export function listEmployeeDirectory(): Promise<AiEmployee[]> {
-  return apiClient.get<AiEmployee[]>('/employees/directory')
+export function listEmployeeDirectory(): Promise<EmployeeDirectoryEntry[]> {
+  return apiClient.get<EmployeeDirectoryEntry[]>(pathOf(EMPLOYEES, 'directory'))
 }
 
 export function getEmployee(id: number | string): Promise<AiEmployee> {
-  return apiClient.get<AiEmployee>(`/employees/${pathSeg(id)}`)
+  return apiClient.get<AiEmployee>(pathOf(EMPLOYEES, 'one', { id }))
 }
 
 /** The tenant's AI employees and personal agents. */
 export function listEmployees(): Promise<AiEmployee[]> {
-  return apiClient.get<AiEmployee[]>('/employees')
+  return apiClient.get<AiEmployee[]>(pathOf(EMPLOYEES, 'list'))
 }
 
 /** A person or an AI employee of the tenant, as owner pickers list them. */
-export interface Colleague {
-  id: number
-  /** "human" or "agent". */
-  memberType: string
-  name: string
-  jobTitle?: string | null
-}
+export type Colleague = CamelKeys<ColleagueWire>
 
 /** GET "/employees/colleagues": people and AI employees together. */
 export function listColleagues(): Promise<Colleague[]> {
-  return apiClient.get<Colleague[]>('/employees/colleagues')
+  return apiClient.get<Colleague[]>(pathOf(EMPLOYEES, 'colleagues'))
 }

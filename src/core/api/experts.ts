@@ -1,22 +1,15 @@
 // What the AI service announces: its experts (the layout state offers them beside the built-in
 // ones) and its tools.
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { AI_CHAT } from '@common/ai-stream'
+import type { AiCapabilitiesWire, AiCapabilityExpertWire } from '@common/experts'
 
-export interface AiCapabilityExpert {
-  id: string
-  name: string
-  icon: string
-  description: string
-  /** regular expression texts selecting the expert's tools */
-  toolPatterns: string[]
-}
+export type AiCapabilityExpert = CamelKeys<AiCapabilityExpertWire>
 
 /** GET "/ai/capabilities" after key conversion. */
-export interface AiCapabilities {
-  experts: AiCapabilityExpert[]
-  tools: Array<{ name: string }>
-}
+export type AiCapabilities = CamelKeys<AiCapabilitiesWire>
 
 export function fetchAiCapabilities(): Promise<AiCapabilities> {
-  return apiClient.get<AiCapabilities>('/ai/capabilities')
+  return apiClient.get<AiCapabilities>(pathOf(AI_CHAT, 'capabilities'))
 }

@@ -1,16 +1,12 @@
 // The organisation tree: group, companies, regions and stores as nested units.
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { ORG_UNITS, type OrgUnitWire } from '@common/org-units'
 
-export interface OrgUnit {
-  id: number
-  name: string
-  /** "group", "company", "region" or "store". */
-  unitType?: string
-  children?: OrgUnit[]
-  [field: string]: unknown
-}
+export type { OrgUnitType } from '@common/org-units'
+export type OrgUnit = CamelKeys<OrgUnitWire>
 
 /** GET "/org-units/tree": the root units with their children. */
 export function fetchOrgUnitTree(): Promise<OrgUnit[]> {
-  return apiClient.get<OrgUnit[]>('/org-units/tree')
+  return apiClient.get<OrgUnit[]>(pathOf(ORG_UNITS, 'tree'))
 }

@@ -1,35 +1,21 @@
 // The tenant's stores.
-import { apiClient, pathSeg } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { STORES, type StoreEmployeeWire, type StoreWire } from '@common/stores'
 
-export interface Store {
-  id: number
-  name: string
-  /** May be empty. */
-  city?: string | null
-  /** An image address or an emoji; may be empty. */
-  avatar?: string | null
-  [field: string]: unknown
-}
+export type Store = CamelKeys<StoreWire>
 
 /** GET "/stores" without a query. */
 export async function listStores(): Promise<Store[]> {
-  const reply = await apiClient.get<Store[]>('/stores')
+  const reply = await apiClient.get<Store[]>(pathOf(STORES, 'list'))
   return Array.isArray(reply) ? reply : []
 }
 
-/** One employee of a store; `userId` (else `id`) is the user id a picker hands on. */
-export interface StoreEmployee {
-  id: number
-  userId?: number | null
-  name: string
-  /** An image address; may be empty. */
-  avatar?: string | null
-  roleName?: string | null
-  [field: string]: unknown
-}
+/** One employee of a store; `id` and `userId` are both the user id a picker hands on. */
+export type StoreEmployee = CamelKeys<StoreEmployeeWire>
 
 /** GET "/stores/<storeId>/employees". */
 export async function listStoreEmployees(storeId: number | string): Promise<StoreEmployee[]> {
-  const reply = await apiClient.get<StoreEmployee[]>(`/stores/${pathSeg(storeId)}/employees`)
+  const reply = await apiClient.get<StoreEmployee[]>(pathOf(STORES, 'employees', { id: storeId }))
   return Array.isArray(reply) ? reply : []
 }

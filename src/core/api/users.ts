@@ -1,19 +1,13 @@
 // The tenant's users, as user lists and pickers read them.
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { USERS, type TenantUserWire } from '@common/users'
 
-/** A user of the tenant; `userId` (else `id`) is the user id. */
-export interface TenantUser {
-  id: number
-  userId?: number | null
-  name: string
-  /** An image address; may be empty. */
-  avatar?: string | null
-  roleName?: string | null
-  [field: string]: unknown
-}
+/** A user of the tenant; `id` and `userId` are both the user id. */
+export type TenantUser = CamelKeys<TenantUserWire>
 
 /** GET "/users", with `keyword` only when one is given. */
 export async function listUsers(keyword?: string | null): Promise<TenantUser[]> {
-  const reply = await apiClient.get<TenantUser[]>('/users', { params: keyword ? { keyword } : {} })
+  const reply = await apiClient.get<TenantUser[]>(pathOf(USERS, 'list'), { params: keyword ? { keyword } : {} })
   return Array.isArray(reply) ? reply : []
 }

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { ApiError } from '@/core/http'
 import { signIn, signOut, switchTenantTo } from '@/core/api/auth'
-import { getCurrentUser } from '@/core/api/user'
+import { getCurrentUser, type CurrentUser, type TenantMembership, type TenantRole } from '@/core/api/user'
 import { page } from '@/core/hosts/page'
 import { holdsPermission } from '@common/access'
 import { STORAGE_KEYS, clearKey, holdsBadValue, loginCountKey, readKey, writeKey } from '@/core/storage'
@@ -13,43 +13,8 @@ export { AUTH_STORAGE_KEYS, AUTH_STORAGE_VERSION }
 
 const AUTH = STORAGE_KEYS.auth
 
-export interface TenantMembership {
-  tenantId: number
-  tenantName: string
-  isDefault: boolean
-}
-
-export interface TenantRole {
-  name: string
-  roleCode: string
-}
-
-export interface CurrentUser {
-  userId: number
-  tenantId: number | null
-  name: string
-  avatar: string
-  role: string
-  roleCode: string
-  tenantRole: TenantRole | null
-  tenants: TenantMembership[]
-  permissions: string[]
-  edition: string | null
-  features: string[]
-}
-
-export interface LoginResult {
-  user: CurrentUser
-  accessToken: string
-}
-
-export interface TenantSwitchResult {
-  tenantId: number
-  tenantRole: TenantRole | null
-  permissions: string[]
-  edition: string | null
-  features: string[]
-}
+export type { CurrentUser, TenantMembership, TenantRole } from '@/core/api/user'
+export type { LoginResult, TenantSwitchResult } from '@/core/api/auth'
 
 /** A stored or replied id: a whole number, else null. */
 function toId(v: unknown): number | null {

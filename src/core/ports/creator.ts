@@ -1,6 +1,7 @@
 // The creation workspace of AI employees and skills as the assistant reads it: the tenant's
 // agents and skills, and the one request that opens the creator on a record.
-import type { SkillStatus } from '@common/agents'
+import type { SkillStatus, SkillWire } from '@common/agents'
+import type { CamelKeys } from '@common/wire'
 import type { AiEmployee } from '@/core/api/employees'
 import type { ResourceStatus } from '@/core/resource'
 import { definePort } from './port'
@@ -9,14 +10,7 @@ export type { SkillStatus }
 
 export type CreatorKind = 'agent' | 'skill' | 'employee'
 
-export interface Skill {
-  id: number
-  name: string
-  description?: string | null
-  icon?: string | null
-  slug?: string | null
-  status?: SkillStatus | string
-}
+export type Skill = CamelKeys<SkillWire>
 
 export interface CreatorWorkspaceState {
   readonly skills: readonly Skill[]

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ApprovalInstance } from '@/core/api/approvals'
+import { approvalInstance } from '@/core/api/approvals.testing'
 import type { CalendarEvent } from '@/core/api/calendar'
 import type { Task } from '@/core/api/tasks'
 import { calendarEvent } from '@/core/api/calendar.testing'
 import { assistantTabLabel, buildAssistantTodoItems, employeeTaskPrompt } from './todoItems'
 
-const approval = (id: number): ApprovalInstance => ({ id })
+const approval = (id: number): ApprovalInstance => approvalInstance({ id })
 const task = (id: number, title: string): Task => ({ id, title, status: 'todo' })
 const event = (id: number, title: string, startAt: string, isAllDay = false): CalendarEvent =>
   calendarEvent({ id, title, startAt, endAt: startAt, isAllDay })

@@ -1,0 +1,6 @@
+// A whole unit as the service sends it, for tests that care about a few of its fields.
+import type { OrgUnit } from './orgUnits'
+
+export function orgUnit(over: Partial<OrgUnit> = {}): OrgUnit {
+  return { id: 1, name: '门店', unitType: 'store', parentId: null, members: [], children: [], ...over }
+}
