@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fillPath, pathOf, restFamily } from './paths.ts'
 
-const TAGS = restFamily('/tags', { list: '/', one: '/:id', cell: '/:id/cells/:fieldKey', search: '/search' })
+const TAGS = restFamily('/tags', {
+  list: '/',
+  one: '/:id',
+  cell: '/:id/cells/:fieldKey',
+  search: '/search',
+  numbered: '/:id{[0-9]+}/cells/:fieldKey{[a-z_]{1,40}}',
+})
 
 describe('family paths', () => {
   it.each([
@@ -10,6 +16,7 @@ describe('family paths', () => {
     ['one', { id: 7 }, '/tags/7'],
     ['cell', { id: 7, fieldKey: 'a/b c' }, '/tags/7/cells/a%2Fb%20c'],
     ['one', { id: '..' }, '/tags/..'],
+    ['numbered', { id: 7, fieldKey: 'a b' }, '/tags/7/cells/a%20b'],
   ])('%s with %j is %s', (route, params, path) => {
     expect(fillPath(TAGS, route, params)).toBe(path)
   })
@@ -24,6 +31,8 @@ describe('family paths', () => {
     expect(pathOf(TAGS, 'list')).toBe('/tags')
     // @ts-expect-error the route needs its id
     expect(() => pathOf(TAGS, 'one')).toThrow()
+    // A pattern is no part of the parameter's name.
+    expect(pathOf(TAGS, 'numbered', { id: 1, fieldKey: 'x' })).toBe('/tags/1/cells/x')
   })
 
   it.each(['tags', '/tags/'])('refuses the base %j', (base) => {

@@ -4,12 +4,17 @@
 //   export const TAGS = restFamily('/tags', { list: '/', one: '/:id' })
 //   service: tagRoutes.get(TAGS.routes.one, …) mounted at TAGS.base
 //   client:  apiClient.get(apiPath(TAGS, 'one', { id }))
+// A parameter may carry Hono's pattern ("/:id{[0-9]+}"): the service's router then leaves other
+// texts to the routes beside it, and the client fills the parameter as it fills any other.
+
+/** A parameter's name without its pattern: "id" of "id{[0-9]+}". */
+type BareName<N extends string> = N extends `${infer Name}{${string}` ? Name : N
 
 /** The ":name" parameters of a path, e.g. "id" | "fieldKey" of "/:id/cells/:fieldKey". */
 export type PathParamName<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
-  ? Name | PathParamName<`/${Rest}`>
+  ? BareName<Name> | PathParamName<`/${Rest}`>
   : P extends `${string}:${infer Name}`
-    ? Name
+    ? BareName<Name>
     : never
 
 /** What filling a path asks for: one value per parameter, nothing when it has none. */
@@ -32,7 +37,8 @@ export function restFamily<const B extends string, const R extends Record<string
   return { base, routes }
 }
 
-const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)/g
+// A name, then perhaps its pattern in braces (which may hold one level of braces, "{1,64}").
+const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)(?:\{(?:[^{}]|\{[^{}]*\})*\})?/g
 
 /**
  * The path of one call under the API base, each parameter encoded as one segment. A missing
