@@ -32,7 +32,10 @@ import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'
 import { workbenchRoutes } from './families/workbench/index.ts'
 import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow/index.ts'
-import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
+import { CHECKS, FLOW, FLOW_NODE_TASKS, FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE, RESOURCES, STORE_FLOW_ARCHIVES } from '../common/flows.ts'
+import { OBJECTIVE_TASKS, TASKS } from '../common/tasks.ts'
+import { WORKBENCH } from '../common/workbench.ts'
+import { SOPS } from '../common/sops.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
 import { messageCenterRoutes } from './families/message-center/index.ts'
@@ -54,8 +57,8 @@ export interface Family {
 export const FAMILIES: Family[] = [
   { path: '/auth', routes: authRoutes },
   { path: '/user', routes: userRoutes },
-  { path: '/tasks', routes: taskRoutes },
-  { path: '/objectives', routes: objectiveTaskRoutes },
+  { path: TASKS.base, routes: taskRoutes },
+  { path: OBJECTIVE_TASKS.base, routes: objectiveTaskRoutes },
   { path: '/objectives', routes: objectiveRoutes },
   { path: '/approval-instances', routes: approvalRoutes },
   { path: CALENDAR.base, routes: calendarRoutes },
@@ -70,14 +73,14 @@ export const FAMILIES: Family[] = [
   { path: '/stores', routes: storeRoutes },
   { path: '/org-units', routes: orgUnitRoutes },
   { path: '/users', routes: userListRoutes },
-  { path: '/sops', routes: sopRoutes },
+  { path: SOPS.base, routes: sopRoutes },
   { path: '/integrations', routes: integrationRoutes },
-  { path: '/workbench', routes: workbenchRoutes },
-  { path: '/flow', routes: flowRoutes },
-  { path: '/check', routes: checkRoutes },
-  { path: '/resources', routes: resourceRoutes },
-  { path: '/tasks', routes: flowTaskRoutes },
-  { path: '/stores', routes: flowArchiveRoutes },
+  { path: WORKBENCH.base, routes: workbenchRoutes },
+  { path: FLOW.base, routes: flowRoutes },
+  { path: CHECKS.base, routes: checkRoutes },
+  { path: RESOURCES.base, routes: resourceRoutes },
+  { path: FLOW_NODE_TASKS.base, routes: flowTaskRoutes },
+  { path: STORE_FLOW_ARCHIVES.base, routes: flowArchiveRoutes },
   { path: '/credits', routes: creditRoutes },
   { path: '/message-center', routes: messageCenterRoutes },
   { path: '/wecom-kf', routes: wecomKfRoutes },
