@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Task } from '@/tasks/types'
+import { taskRecord } from '@/tasks/api/tasks.testing'
 import type { ApprovalInstance } from '@/oa/api/approvals'
 import type { CalendarEvent } from '@/messaging/api/calendar'
 import { calendarEvent } from '@/messaging/api/calendar.testing'
@@ -16,7 +17,7 @@ import {
 
 const TODAY = '2024-05-02'
 let seq = 0
-const task = (over: Partial<Task> = {}): Task => ({ id: ++seq, title: `任务 ${String(seq)}`, status: 'todo', ...over })
+const task = (over: Partial<Task> = {}): Task => taskRecord({ id: ++seq, title: `任务 ${String(seq)}`, status: 'todo', ...over })
 
 afterEach(() => {
   vi.unstubAllEnvs()

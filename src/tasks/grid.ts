@@ -4,7 +4,7 @@
 // row or the columns change, so typing a keyword or adding a sort does not relabel 10,000 rows.
 import { TASK_CAT_LABELS, TASK_SOURCE_LABELS, TASK_TYPE_LABELS, labelOf, taskPriorityLabel, taskStatusLabel } from '@common/tasks'
 import { formatYmd, parseTaskDue } from './rules'
-import type { Task, TaskField, TaskSavedView, TaskViewFilter, TaskViewSort } from './types'
+import type { TaskField, TaskGridRow, TaskSavedView, TaskViewFilter, TaskViewSort } from './types'
 
 export { TASK_CAT_LABELS }
 
@@ -55,10 +55,10 @@ export function filterOpLabel(op: string): string {
   return TASK_FILTER_OPS.find((o) => o.op === op)?.label ?? op
 }
 
-/** A row of the grid: a task with its own copy of the custom values. */
-export type GridRow = Task & { customValues: Record<string, unknown> }
+/** A row of the grid: a task's columns with its own copy of the custom values. */
+export type GridRow = TaskGridRow
 
-export function toGridRow(task: Task): GridRow {
+export function toGridRow(task: TaskGridRow): GridRow {
   const own = task.customValues
   return { ...task, customValues: own && typeof own === 'object' && !Array.isArray(own) ? { ...own } : {} }
 }

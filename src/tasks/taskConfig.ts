@@ -43,7 +43,7 @@ export const COMPLETION_CHOICES: readonly Choice[] = [
 ]
 
 /** The record the page edits: every default, with what the service returned laid over. */
-export function configRecord(reply: TaskConfig | null | undefined): TaskConfigRecord {
+export function configRecord(reply: Partial<TaskConfig> | null | undefined): TaskConfigRecord {
   const own: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(reply ?? {})) if (value !== undefined) own[key] = value
   return { ...TASK_CONFIG_DEFAULTS, ...own } as TaskConfigRecord

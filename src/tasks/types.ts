@@ -1,156 +1,81 @@
-// Task records as the client reads them: the shared HTTP client has already
-// turned every reply key into camelCase (text values, including JSON held in
+// Task records as the client reads them: the shapes the service declares in common/tasks.ts,
+// with every key camelCased by the shared HTTP client (text values, including JSON held in
 // text, keep their own keys).
 
-import type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType } from '@common/tasks'
+import type { CamelKeys } from '@common/wire'
+import type {
+  CompletionRequirementFieldWire,
+  CompletionRequirementsWire,
+  MyTaskActionsWire,
+  ObjectiveTaskListWire,
+  TaskActionBucket,
+  TaskActionWire,
+  TaskAgentWire,
+  TaskAssigneeWire,
+  TaskAttachmentWire,
+  TaskChangeLogWire,
+  TaskCommentWire,
+  TaskConfigWire,
+  TaskDetailWire,
+  TaskEvaluationWire,
+  TaskFieldWire,
+  TaskFlowMode,
+  TaskFollowUpWire,
+  TaskFullWire,
+  TaskGridRowWire,
+  TaskGridWire,
+  TaskPersonWire,
+  TaskPriority,
+  TaskReferenceWire,
+  TaskRuleConditionWire,
+  TaskRuleRunWire,
+  TaskRuleSavedWire,
+  TaskSource,
+  TaskStatus,
+  TaskSubtaskWire,
+  TaskTagWire,
+  TaskTemplateDefWire,
+  TaskTimelineEntryWire,
+  TaskType,
+  TaskViewFilterWire,
+  TaskViewSortWire,
+  TaskViewWire,
+  TaskWire,
+} from '@common/tasks'
 
 export type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType }
 
 /** A task id as lists hold it (compared as text, sent as a number). */
 export type TaskId = number | string
 
-export interface TaskPersonName {
-  name?: string | null
-}
-
-export interface TaskAssignee {
-  id: number
-  assigneeType: 'user' | 'agent' | string
-  userId?: number | null
-  agentId?: number | null
-  name?: string | null
-  /** "done" once this assignee has finished; anything else is open. */
-  status: string
-  avatar?: string | null
-  initial: string
-  color?: string | null
-}
-
-export interface TaskSubtask {
-  id: number
-  name: string
-  done: boolean | number | null
-  dueText?: string | null
-}
-
-export interface TaskAttachment {
-  id: number
-  name: string
-  url?: string | null
-  icon?: string | null
-  uploader?: string | null
-  uploadedAt?: string | null
-  typeLabel?: string | null
-  sizeText?: string | null
-  /** An uploaded file, fetched from the service rather than opened by `url`. */
-  storedFile?: boolean
-  mimeType?: string | null
-}
-
-export interface TaskTag {
-  id: number
-  name: string
-  icon?: string | null
-}
-
-export interface TaskReference {
-  id: number
-  refType: string
-  refId: number | string
-  refLabel?: string | null
-}
-
-export interface TaskTimelineEntry {
-  id: number
-  name: string
-  meta?: string | null
-  status?: string | null
-}
-
-export interface TaskComment {
-  id: number
-  authorName?: string | null
-  time?: string | null
-  text: string
-}
-
-export interface CompletionRequirementField {
-  key: string
-  label: string
-  required?: boolean
-}
+export type TaskPersonName = CamelKeys<TaskPersonWire>
+export type TaskAssignee = CamelKeys<TaskAssigneeWire>
+export type TaskSubtask = CamelKeys<TaskSubtaskWire>
+export type TaskAttachment = CamelKeys<TaskAttachmentWire>
+export type TaskTag = CamelKeys<TaskTagWire>
+export type TaskReference = CamelKeys<TaskReferenceWire>
+export type TaskTimelineEntry = CamelKeys<TaskTimelineEntryWire>
+export type TaskComment = CamelKeys<TaskCommentWire>
+export type TaskAgent = CamelKeys<TaskAgentWire>
+export type CompletionRequirementField = CamelKeys<CompletionRequirementFieldWire>
 
 /** Completion requirements as stored (and as found in a JSON text value). */
-export interface CompletionRequirements {
-  require_text?: boolean
-  min_photos?: number
-  steps_all?: boolean
-  fields?: CompletionRequirementField[]
-}
+export type CompletionRequirements = CompletionRequirementsWire
 
 /** The same requirements when a reply carried them as an object (keys converted). */
-export interface CompletionRequirementsConverted {
-  requireText?: boolean
-  minPhotos?: number
-  stepsAll?: boolean
-  fields?: CompletionRequirementField[]
-}
+export type CompletionRequirementsConverted = CamelKeys<CompletionRequirementsWire>
 
-export interface TaskAgent {
-  name?: string | null
-  avatar?: string | null
-}
+/** A task as every list answers it. */
+export type Task = CamelKeys<TaskWire>
 
-export interface Task {
-  id: number
-  title: string
-  text?: string | null
-  status: TaskStatus | string
-  priority?: TaskPriority | string | null
-  type?: TaskType | string | null
-  source?: TaskSource | string | null
-  /** ISO date-time, or a bare "YYYY-MM-DD" local calendar date. */
-  dueDate?: string | null
-  startDate?: string | null
-  createdAt?: string
-  updatedAt?: string
-  archivedAt?: string | null
-  progress?: number | null
-  assigneeId?: number | null
-  assignee?: TaskPersonName | null
-  assignees?: TaskAssignee[]
-  reviewerId?: number | null
-  reviewer?: TaskPersonName | null
-  creator?: TaskPersonName | null
-  objectiveId?: number | null
-  objectiveTitle?: string | null
-  toolKey?: string | null
-  appName?: string | null
-  catId?: string | null
-  flowInstanceId?: number | null
-  flowMode?: TaskFlowMode | string
-  assignmentMode?: string | null
-  claimedBy?: number | null
-  completionRequirements?: string | CompletionRequirements | CompletionRequirementsConverted | null
-  customFields?: string | null
-  subtasks?: TaskSubtask[]
-  subtaskTotal?: number
-  subtaskDone?: number
-  attachments?: TaskAttachment[]
-  tags?: TaskTag[]
-  references?: TaskReference[]
-  timeline?: TaskTimelineEntry[]
-  comments?: TaskComment[]
-  agents?: TaskAgent[]
-  /** Grid rows only. */
-  customValues?: Record<string, unknown>
-  /** One task's reply only: whether the reader may take the review or re-check it waits for. */
-  canReview?: boolean
-  canVerify?: boolean
-  /** One task's reply only: the statuses a plain status change may take it to, for the reader. */
-  statusTargets?: string[]
-  creatorId?: number | null
-}
+/** A task with its check items, evidence, references, history and comments: what a change answers. */
+export type TaskFull = CamelKeys<TaskFullWire>
+
+/** One task as its own screens read it, with what the reader may do with it now. */
+export type TaskDetail = CamelKeys<TaskDetailWire>
+
+/** A row of the task grid: the task's columns and the tenant's own field values. */
+export type TaskGridRow = CamelKeys<TaskGridRowWire>
 
 export interface TaskCreateInput {
   title: string
@@ -197,23 +122,9 @@ export type TaskUpdateInput = Partial<
   >
 >
 
-export interface ActionTask extends Task {
-  bucket: TaskActionBucket
-  overdue: boolean
-  daysOverdue: number
-}
+export type ActionTask = CamelKeys<TaskActionWire>
 
-export interface MyTaskActions {
-  counts: {
-    executor: number
-    reviewer: number
-    rectify: number
-    recheck: number
-    overdue: number
-    total: number
-  }
-  groups: Record<TaskActionBucket, ActionTask[]>
-}
+export type MyTaskActions = CamelKeys<MyTaskActionsWire>
 
 export type TaskActionId = 'start' | 'finish' | 'review' | 'verify'
 
@@ -224,74 +135,19 @@ export interface TaskAction {
 
 // Records of neighbouring task screens that the REST client returns.
 
-export interface TaskChangeLog {
-  id: number
-  fieldName: string
-  beforeValue?: string | null
-  afterValue?: string | null
-  operatorName?: string | null
-  createdAt: string
-}
+export type TaskChangeLog = CamelKeys<TaskChangeLogWire>
+export type TaskFollowUp = CamelKeys<TaskFollowUpWire>
+export type TaskCompletionEvaluation = CamelKeys<TaskEvaluationWire>
+export type ObjectiveTaskList = CamelKeys<ObjectiveTaskListWire>
+export type TaskField = CamelKeys<TaskFieldWire>
+export type TaskViewFilter = CamelKeys<TaskViewFilterWire>
+export type TaskViewSort = CamelKeys<TaskViewSortWire>
+export type TaskSavedView = CamelKeys<TaskViewWire>
+export type TaskGrid = CamelKeys<TaskGridWire>
+export type TaskTemplateDef = CamelKeys<TaskTemplateDefWire>
 
-export interface TaskFollowUp {
-  /** "done", "skipped", anything else is pending. */
-  status: string
-  conclusion?: string | null
-  dueAt: string
-}
-
-export interface TaskCompletionEvaluation {
-  taskId: number
-  verdict: string
-  verdictLabel: string
-  quality: number
-  summary: string
-  experience?: string | null
-}
-
-export interface ObjectiveTaskList {
-  summary: { total: number; done: number; doing: number; overdue: number }
-  items: Array<{ id: number; title: string; status: string; isOverdue: boolean }>
-}
-
-export interface TaskField {
-  id: number
-  fieldKey: string
-  name: string
-  fieldType: string
-  options: string[]
-  isSystem: number
-  sortOrder: number
-  enabled: number
-}
-
-export interface TaskViewFilter {
-  field: string
-  op: string
-  value: string
-}
-
-export interface TaskViewSort {
-  field: string
-  direction: 'asc' | 'desc'
-}
-
-export interface TaskSavedView {
-  id: number
-  name: string
-  isDefault: number
-  filters: TaskViewFilter[]
-  sorts: TaskViewSort[]
-  group: { field: string } | null
-  visibleFields: string[]
-}
-
-export interface TaskGrid {
-  fields: TaskField[]
-  rows: Task[]
-}
-
-export interface TaskTemplateDef {
+/** A template definition as the editor saves it; what it leaves out takes the service's default. */
+export interface TaskTemplateDefInput {
   id: string
   name: string
   desc?: string | null
@@ -299,42 +155,21 @@ export interface TaskTemplateDef {
   iconColor?: string | null
   usageText?: string | null
   btnText?: string | null
-  sortOrder?: number | null
   content?: Record<string, unknown> | null
   flowMode?: string | null
-  completionRequirements?: CompletionRequirements | CompletionRequirementsConverted | string | null
+  /** With the stored (snake_case) keys. */
+  completionRequirements?: Record<string, unknown> | null
   assignmentPolicy?: Record<string, unknown> | null
   notificationPolicy?: Record<string, unknown> | null
   permissionPolicy?: Record<string, unknown> | null
 }
+export type TaskRuleCondition = CamelKeys<TaskRuleConditionWire>
 
-export interface TaskRuleCondition {
-  field: string
-  op: string
-  value: string
-}
-
-export interface TaskRule {
-  id: number
-  name: string
-  description?: string | null
-  enabled: number
-  isPreset?: boolean | number
-  triggerType: string
-  triggerConfig?: Record<string, unknown> | null
-  conditions: TaskRuleCondition[]
-  actions: Record<string, unknown>
-  dedupeKey?: string | null
-  /** Only in the reply of the save that issued it: the webhook's secret, shown this once. */
-  webhookSecret?: string
-}
+/** A rule as read; the reply of the save that issued it also has the webhook's secret, shown this once. */
+export type TaskRule = CamelKeys<TaskRuleSavedWire>
 
 /** What a run did: "created" (with the task), "skipped" or "failed", and why. */
-export interface TaskRuleRunResult {
-  status: string
-  message: string
-  taskId?: number
-}
+export type TaskRuleRunResult = CamelKeys<TaskRuleRunWire>
 
 /** A rule as the editor writes it (nested keys go out as written). */
 export interface TaskRuleInput {
@@ -348,22 +183,7 @@ export interface TaskRuleInput {
   dedupeKey?: string | null
 }
 
-export interface TaskConfig {
-  defaultPriority?: string
-  defaultTaskType?: string
-  defaultDueDays?: number
-  defaultCat?: string
-  defaultView?: string
-  allowMultiAssignee?: boolean
-  allowAgentAssignee?: boolean
-  assigneeCompletionRule?: string
-  agentRequireWriteConfirm?: boolean
-  allowAssigneeEdit?: boolean
-  autoDoneOnAssigneeComplete?: boolean
-  allowReopenDone?: boolean
-  updatedAt?: string
-  [key: string]: unknown
-}
+export type TaskConfig = CamelKeys<TaskConfigWire>
 
 /** What a host hands the create dialog to start from (a template, say); every key optional. */
 export interface CreateTaskInitial {

@@ -9,6 +9,7 @@ import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
 import type { Task } from '@/tasks/types'
+import { taskRecord } from '@/tasks/api/tasks.testing'
 import GlobalAiAssistant from './GlobalAiAssistant.vue'
 
 const sent = vi.hoisted(() => [] as string[])
@@ -350,7 +351,7 @@ describe('"ai-open-employee"', () => {
 
 describe('the full-screen to-do strip', () => {
   const tasks = (n: number): Task[] =>
-    Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: `任务${i + 1}`, status: 'todo' }))
+    Array.from({ length: n }, (_, i) => taskRecord({ id: 10 + i, title: `任务${i + 1}`, status: 'todo' }))
 
   it('is missing when there is nothing to do', async () => {
     await mountAssistant({ state: 'fullscreen' })

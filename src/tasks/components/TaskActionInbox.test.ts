@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ActionTask, MyTaskActions } from '@/tasks/types'
+import { actionTaskRecord } from '@/tasks/api/tasks.testing'
 import TaskActionInbox from './TaskActionInbox.vue'
 
 // jsdom lays nothing out: give the list a viewport so the rows in sight are drawn.
@@ -15,16 +16,8 @@ beforeAll(() => {
 })
 afterAll(() => restore())
 
-const task = (id: number, over: Partial<ActionTask> = {}): ActionTask => ({
-  id,
-  title: `任务${String(id)}`,
-  status: 'todo',
-  priority: 'P2',
-  bucket: 'executor',
-  overdue: false,
-  daysOverdue: 0,
-  ...over,
-})
+const task = (id: number, over: Partial<ActionTask> = {}): ActionTask =>
+  actionTaskRecord({ id, title: `任务${String(id)}`, status: 'todo', priority: 'P2', bucket: 'executor', overdue: false, daysOverdue: 0, ...over })
 
 const SUMMARY: MyTaskActions = {
   counts: { executor: 1, reviewer: 1, rectify: 1, recheck: 0, overdue: 1, total: 3 },

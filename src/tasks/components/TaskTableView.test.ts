@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Task } from '@/tasks/types'
+import { taskRecord } from '@/tasks/api/tasks.testing'
 import TaskTableView from './TaskTableView.vue'
 
 // jsdom lays nothing out: give the list a viewport so the rows in sight are drawn.
@@ -16,7 +17,7 @@ beforeAll(() => {
 })
 afterAll(() => restore())
 
-const task = (id: number, over: Partial<Task> = {}): Task => ({ id, title: `任务${String(id)}`, status: 'todo', ...over })
+const task = (id: number, over: Partial<Task> = {}): Task => taskRecord({ id, title: `任务${String(id)}`, status: 'todo', ...over })
 
 async function table(tasks: Task[], loading = false) {
   const w = mount(TaskTableView, { props: { tasks, loading, emptyTitle: '当前没有进行中的任务' } })

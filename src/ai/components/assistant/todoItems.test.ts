@@ -3,10 +3,11 @@ import type { ApprovalInstance } from '@/oa/api/approvals'
 import type { CalendarEvent } from '@/messaging/api/calendar'
 import { calendarEvent } from '@/messaging/api/calendar.testing'
 import type { Task } from '@/tasks/types'
+import { taskRecord } from '@/tasks/api/tasks.testing'
 import { assistantTabLabel, buildAssistantTodoItems, employeeTaskPrompt } from './todoItems'
 
 const approval = (id: number): ApprovalInstance => ({ id })
-const task = (id: number, title: string): Task => ({ id, title, status: 'todo' })
+const task = (id: number, title: string): Task => taskRecord({ id, title, status: 'todo' })
 const event = (id: number, title: string, startAt: string, isAllDay = false): CalendarEvent =>
   calendarEvent({ id, title, startAt, endAt: startAt, isAllDay })
 

@@ -1,0 +1,114 @@
+// Whole task records as the service sends them, for tests that care about a few of their fields.
+// Every other field holds what the service answers for a task that has none: no dates, no people,
+// the lowest priority.
+import type { ActionTask, Task, TaskAssignee, TaskDetail, TaskGridRow, TaskRule, TaskTemplateDef } from '../types'
+
+export function taskRecord(over: Partial<Task> = {}): Task {
+  return {
+    id: 1,
+    title: '巡店',
+    text: '',
+    status: 'todo',
+    priority: 'P2',
+    type: 'general',
+    source: 'human',
+    catId: null,
+    dueDate: null,
+    startDate: null,
+    createdAt: '',
+    updatedAt: '',
+    archivedAt: null,
+    doneAt: null,
+    progress: null,
+    storeId: null,
+    assigneeId: null,
+    reviewerId: null,
+    objectiveId: null,
+    objectiveTitle: null,
+    toolKey: null,
+    appName: null,
+    flowInstanceId: null,
+    flowMode: 'single_review',
+    assignmentMode: null,
+    claimedBy: null,
+    completionRequirements: null,
+    customFields: null,
+    templateId: null,
+    assignee: null,
+    assignees: [],
+    reviewer: null,
+    creatorId: null,
+    creator: null,
+    subtaskTotal: 0,
+    subtaskDone: 0,
+    tags: [],
+    agents: [],
+    ...over,
+  }
+}
+
+/** One task as the drawer and the detail page read it: nothing the reader may review or move it to. */
+export function taskDetailRecord(over: Partial<TaskDetail> = {}): TaskDetail {
+  return {
+    ...taskRecord(),
+    subtasks: [],
+    attachments: [],
+    references: [],
+    timeline: [],
+    comments: [],
+    canReview: false,
+    canVerify: false,
+    statusTargets: [],
+    ...over,
+  }
+}
+
+export function actionTaskRecord(over: Partial<ActionTask> = {}): ActionTask {
+  return { ...taskRecord(), bucket: 'executor', overdue: false, daysOverdue: 0, ...over }
+}
+
+export function gridRowRecord(over: Partial<TaskGridRow> = {}): TaskGridRow {
+  const { id, title, status, priority, type, source, catId, dueDate, startDate, assigneeId, flowMode, updatedAt, assignee } = taskRecord()
+  return { id, title, status, priority, type, source, catId, dueDate, startDate, assigneeId, flowMode, updatedAt, assignee, customValues: {}, ...over }
+}
+
+export function assigneeRecord(over: Partial<TaskAssignee> = {}): TaskAssignee {
+  return { id: 1, assigneeType: 'user', userId: null, agentId: null, name: null, status: 'open', avatar: '', initial: '?', color: '#3370FF', ...over }
+}
+
+export function taskRuleRecord(over: Partial<TaskRule> = {}): TaskRule {
+  return {
+    id: 1,
+    name: '规则',
+    description: '',
+    enabled: 1,
+    isPreset: false,
+    triggerType: 'manual',
+    triggerConfig: {},
+    conditions: [],
+    actions: {},
+    dedupeKey: null,
+    ...over,
+  }
+}
+
+export function templateDefRecord(over: Partial<TaskTemplateDef> = {}): TaskTemplateDef {
+  return {
+    id: 'tpl-custom',
+    name: '模板',
+    desc: '',
+    icon: '📋',
+    iconColor: 'blue',
+    usageText: '',
+    btnText: '应用',
+    sortOrder: 0,
+    content: {},
+    flowMode: 'single_review',
+    completionRequirements: {},
+    assignmentPolicy: {},
+    notificationPolicy: {},
+    permissionPolicy: {},
+    updatedAt: '',
+    ...over,
+  }
+}
