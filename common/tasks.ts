@@ -109,6 +109,22 @@ export const TASK_CAT_LABELS: Readonly<Record<TaskCat, string>> = Object.freeze(
  */
 export const TASK_MANAGE_PERMISSION = 'tasks.update'
 
+/** The categories a new task may default to. */
+export const TASK_DEFAULT_CATS = ['inbox', 'today'] as const
+export type TaskDefaultCat = (typeof TASK_DEFAULT_CATS)[number]
+
+/** The views the task page may open on. */
+export const TASK_DEFAULT_VIEWS = ['list', 'multidim', 'calendar', 'gantt'] as const
+export type TaskDefaultView = (typeof TASK_DEFAULT_VIEWS)[number]
+
+/** When a task of several assignees is complete: all of them done, or any one. */
+export const TASK_COMPLETION_RULES = ['all', 'any'] as const
+export type TaskCompletionRule = (typeof TASK_COMPLETION_RULES)[number]
+
+/** The kinds of column a tenant may add to the task grid. */
+export const TASK_GRID_FIELD_TYPES = ['text', 'number', 'select', 'multi_select', 'date', 'user', 'checkbox', 'rating', 'url', 'progress'] as const
+export type TaskGridFieldType = (typeof TASK_GRID_FIELD_TYPES)[number]
+
 /** The task module's settings as the client and the service both default them. */
 export const TASK_CONFIG_DEFAULTS = Object.freeze({
   defaultPriority: 'P1',

@@ -2,7 +2,15 @@
 // read in replies. Stored keys are camelCase; replies are snake_case. Pure.
 import { accept, refuse, type Decided } from './result.ts'
 import type { RuleConfig } from './tasks.ts'
-import { TASK_CONFIG_DEFAULTS as SHARED_DEFAULTS, TASK_PRIORITIES, type TaskConfigValuesWire, type TaskConfigWire } from '../../common/tasks.ts'
+import {
+  TASK_COMPLETION_RULES,
+  TASK_CONFIG_DEFAULTS as SHARED_DEFAULTS,
+  TASK_DEFAULT_CATS,
+  TASK_DEFAULT_VIEWS,
+  TASK_PRIORITIES,
+  type TaskConfigValuesWire,
+  type TaskConfigWire,
+} from '../../common/tasks.ts'
 import type { CamelKeys } from '../../common/wire.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.ts'
 
@@ -13,9 +21,9 @@ export const TASK_CONFIG_DEFAULTS: Readonly<TaskConfig> = Object.freeze({ ...SHA
 
 const ENUMS: Readonly<Record<string, readonly string[]>> = {
   defaultPriority: TASK_PRIORITIES,
-  defaultCat: ['inbox', 'today'],
-  defaultView: ['list', 'multidim', 'calendar', 'gantt'],
-  assigneeCompletionRule: ['all', 'any'],
+  defaultCat: TASK_DEFAULT_CATS,
+  defaultView: TASK_DEFAULT_VIEWS,
+  assigneeCompletionRule: TASK_COMPLETION_RULES,
 }
 const FLAGS: readonly string[] = [
   'allowMultiAssignee',

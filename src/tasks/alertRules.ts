@@ -1,7 +1,7 @@
 // The alert rule page's rules that need no screen: thresholds as shown and as saved, the
 // recipient text, the body of a save, and the queue that keeps one rule's saves in order.
 
-import type { AlertEventType } from '@common/workbench'
+import type { AlertEventType, AlertSeverity } from '@common/workbench'
 import type { AlertRule, AlertRuleBody } from './api/alertRules'
 
 export type { AlertEventType, AlertRule, AlertRuleBody }
@@ -12,11 +12,11 @@ interface ThresholdSource {
   conditionJson?: Record<string, unknown> | null
 }
 
-export const SEVERITY_CHOICES = [
+export const SEVERITY_CHOICES: readonly { value: AlertSeverity; label: string }[] = [
   { value: 'high', label: '高' },
   { value: 'medium', label: '中' },
   { value: 'low', label: '低' },
-] as const
+]
 
 interface Threshold {
   /** The key the service stores the value under. */

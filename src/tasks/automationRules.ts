@@ -1,6 +1,6 @@
 // The task automation rules as the rule panel edits them: the trigger, operator, type, priority
 // and flow-mode choices, the editor's form, and the rule it writes. Pure.
-import { TASK_PRIORITY_LABELS, TASK_TYPE_LABELS, type TaskRuleConditionOp, type TaskRuleTrigger } from '@common/tasks'
+import { TASK_PRIORITY_LABELS, TASK_TYPE_LABELS, type TaskFlowMode, type TaskRuleConditionOp, type TaskRuleTrigger } from '@common/tasks'
 import type { TaskRule, TaskRuleCondition, TaskRuleInput } from './types'
 
 export type RuleTriggerKey = TaskRuleTrigger
@@ -47,7 +47,7 @@ export const RULE_TASK_TYPES = (['general', 'inventory', 'inspection', 'cleaning
 
 export const RULE_PRIORITIES = (['P0', 'P1', 'P2'] as const).map((value) => ({ value, label: TASK_PRIORITY_LABELS[value] }))
 
-export const RULE_FLOW_MODES: readonly { value: string; label: string }[] = [
+export const RULE_FLOW_MODES: readonly { value: TaskFlowMode; label: string }[] = [
   { value: 'direct', label: '直通（提交即完成）' },
   { value: 'single_review', label: '单审' },
   { value: 'review_verify', label: '审+复核' },

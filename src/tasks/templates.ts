@@ -1,6 +1,6 @@
 // Task templates as plain rules: the built-in catalogue, the merge with the tenant's own
 // definitions, the editor's form in and out, and what a template hands the create dialog.
-import { TASK_FLOW_MODES, TASK_PRIORITIES } from '@common/tasks'
+import { TASK_FLOW_MODES, TASK_PRIORITIES, type TaskFlowMode } from '@common/tasks'
 import type {
   CompletionRequirementField,
   CompletionRequirements,
@@ -45,7 +45,7 @@ export interface TaskTemplate {
   notificationPolicy?: TemplatePolicy | null
 }
 
-export const FLOW_MODE_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
+export const FLOW_MODE_OPTIONS: ReadonlyArray<{ value: TaskFlowMode; label: string }> = [
   { value: 'direct', label: '直通（提交即完成）' },
   { value: 'single_review', label: '单审' },
   { value: 'review_verify', label: '审+复核' },
