@@ -1,7 +1,7 @@
 // REST calls of the task family. Bodies are built by hand: snake_case keys,
 // except `taskIds` and `confirmWriteAccess`, which the service reads in
 // camelCase. Nothing is caught here; callers show the ApiError's message.
-import { apiClient, apiFetchBlob, apiFetchJson, pathOf, type QueryParams } from '@/core/http'
+import { apiClient, apiFetchBlob, apiFetchJson, apiUrl, pathOf, type QueryParams } from '@/core/http'
 import { OBJECTIVE_TASKS, TASKS, type TaskAssigneeRunWire, type TaskRuleSecretWire, type TaskSubtaskDoneWire } from '@common/tasks'
 import type { CamelKeys } from '@common/wire'
 import type {
@@ -434,6 +434,11 @@ export async function deleteTaskRule(id: Id): Promise<void> {
 
 export function runTaskRule(id: Id, payload?: Record<string, unknown> | null): Promise<TaskRuleRunResult> {
   return apiClient.post<TaskRuleRunResult>(pathOf(TASKS, 'ruleRun', { rid: id }), { payload: payload ?? {} })
+}
+
+/** Where an outside system posts a webhook rule's trigger data: the API's address, not the page's. */
+export function taskRuleWebhookUrl(key: string): string {
+  return apiUrl(pathOf(TASKS, 'ruleWebhook', { key }))
 }
 
 /** A new secret for a webhook rule (the old one stops working); shown once, never kept by the service. */
