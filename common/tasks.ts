@@ -200,6 +200,9 @@ export const OBJECTIVE_TASKS = restFamily('/objectives', { list: `${ID}/tasks` }
 
 // ---- Replies ----
 
+/** The colours the service gives assignees, one per person (by id), stable across replies. */
+export const TASK_ASSIGNEE_COLORS = ['#3370FF', '#00B42A', '#FF7D00', '#F53F3F', '#722ED1', '#14C9C9'] as const
+
 export interface TaskPersonWire {
   name: string
 }

@@ -2,11 +2,9 @@
 // tags, check-item counts). Lists, the workbench and the drawer all answer this shape; a change
 // answers it with the task's check items, evidence, references, history and comments.
 import { picker } from '../../reply.ts'
-import type { TaskAssigneeWire, TaskFullWire, TaskPersonWire, TaskWire } from '../../../common/tasks.ts'
+import { TASK_ASSIGNEE_COLORS as COLORS, type TaskAssigneeWire, type TaskFullWire, type TaskPersonWire, type TaskWire } from '../../../common/tasks.ts'
 import { localStamp, memberName, type Lookup, type StoredAssignee, type TaskRecord } from './store.ts'
 import { isStoredFile } from './evidence-files.ts'
-
-const COLORS = ['#3370FF', '#00B42A', '#FF7D00', '#F53F3F', '#722ED1', '#14C9C9'] as const
 
 /** Stored fields that go out as they are. */
 const PLAIN_KEYS = [

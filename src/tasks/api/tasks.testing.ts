@@ -1,6 +1,7 @@
 // Whole task records as the service sends them, for tests that care about a few of their fields.
 // Every other field holds what the service answers for a task that has none: no dates, no people,
 // the lowest priority.
+import { TASK_ASSIGNEE_COLORS } from '@common/tasks'
 import type { ActionTask, Task, TaskAssignee, TaskDetail, TaskGridRow, TaskRule, TaskTemplateDef } from '../types'
 
 export function taskRecord(over: Partial<Task> = {}): Task {
@@ -73,7 +74,7 @@ export function gridRowRecord(over: Partial<TaskGridRow> = {}): TaskGridRow {
 }
 
 export function assigneeRecord(over: Partial<TaskAssignee> = {}): TaskAssignee {
-  return { id: 1, assigneeType: 'user', userId: null, agentId: null, name: null, status: 'open', avatar: '', initial: '?', color: '#3370FF', ...over }
+  return { id: 1, assigneeType: 'user', userId: null, agentId: null, name: null, status: 'open', avatar: '', initial: '?', color: TASK_ASSIGNEE_COLORS[0], ...over }
 }
 
 export function taskRuleRecord(over: Partial<TaskRule> = {}): TaskRule {
