@@ -17,10 +17,10 @@ import { TemplateDef } from './template-defs.ts'
 import {
   TASKS,
   type TaskAssigneeRunWire,
-  type TaskFullWire,
   type TaskChangeLogWire,
   type TaskDetailWire,
   type TaskFollowUpWire,
+  type TaskFullWire,
 } from '../../../common/tasks.ts'
 import {
   listedTasks,
