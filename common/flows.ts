@@ -1,6 +1,8 @@
 // Flow codes, labels and the rules client and service both apply: a template's duration, the
 // stage plan, and the order in which a node submission is checked (the dialog checks before
-// sending, the service again on receipt, with the same texts).
+// sending, the service again on receipt, with the same texts); the paths of the flow families
+// and every reply the client reads of them, as the service sends it.
+import { restFamily } from './paths.ts'
 
 export const FLOW_CATEGORIES = ['franchise', 'construction', 'supervision', 'special'] as const
 export type FlowCategory = (typeof FLOW_CATEGORIES)[number]
@@ -178,4 +180,183 @@ export function submissionProblem(input: SubmissionInput): string | null {
   }
   if (input.mustPhoto && input.photos.length === 0) return '该节点要求上传现场照片，请上传后再提交'
   return null
+}
+
+// ---- Paths ----
+
+const ID = '/:id{[0-9]+}'
+
+/** Flow templates and the flows launched from them. */
+export const FLOW = restFamily('/flow', {
+  templates: '/templates',
+  template: `/templates${ID}`,
+  instances: '/instances',
+  instance: `/instances${ID}`,
+  pause: `/instances${ID}/pause`,
+  resume: `/instances${ID}/resume`,
+  review: `/instances${ID}/review`,
+  archive: `/instances${ID}/archive`,
+  derive: `/instances${ID}/derive`,
+})
+
+/** Check lists, kept like flow templates under paths of the same names. */
+export const CHECKS = restFamily('/check', { templates: '/templates', template: `/templates${ID}` })
+
+/** Site photos of flow nodes. */
+export const RESOURCES = restFamily('/resources', { upload: '/' })
+
+/** A flow node's submission, under the node's task. */
+export const FLOW_NODE_TASKS = restFamily('/tasks', { submit: `${ID}/submit` })
+
+/** A store's finished flows, under the store. */
+export const STORE_FLOW_ARCHIVES = restFamily('/stores', { list: `${ID}/flow-archives` })
+
+// ---- Replies ----
+
+export interface FlowFormFieldWire {
+  name: string
+  /** The field's name when none was given. */
+  label: string
+  required: boolean
+  /** "textarea", "number"; anything else is a one-line text field. */
+  widget: string
+}
+
+export interface FlowTemplateNodeWire {
+  id: number
+  name: string
+  parallel_group: number
+  sort_order: number
+  std_days: number
+  executor_type: string
+  /** The executing user's id as text; null: whoever launches the flow. */
+  executor_value: string | null
+  need_review: 0 | 1
+  reviewer_type: string
+  reviewer_value: string | null
+  form_schema: FlowFormFieldWire[] | null
+  check_template_id: number | null
+  must_photo: 0 | 1
+  metric: unknown
+}
+
+export interface FlowTemplateWire {
+  id: number
+  name: string
+  category: string
+  description: string | null
+  is_system: boolean
+  /** In their order. */
+  nodes: FlowTemplateNodeWire[]
+  /** Empty for a category without one. */
+  category_label: string
+}
+
+export interface CheckItemWire {
+  id: number
+  name: string
+  description: string | null
+  tag: string | null
+  is_redline: 0 | 1
+  must_photo: 0 | 1
+  standard_image: unknown
+  score: number
+  sort_order: number
+}
+
+export interface CheckTemplateWire {
+  id: number
+  name: string
+  category: string | null
+  description: string | null
+  is_system: boolean
+  /** In their order. */
+  items: CheckItemWire[]
+}
+
+/** A flow as lists show it. */
+export interface FlowInstanceSummaryWire {
+  id: number
+  name: string
+  status: string
+  template_id: number | null
+  template_name: string
+  category: string
+  store_id: number | null
+  overdue_count: number
+  node_done: number
+  node_total: number
+  creator_id: number | null
+  /** Empty when the creator is no longer a member. */
+  creator_name: string
+  started_at: string
+  expected_end_at: string | null
+  finished_at: string | null
+}
+
+/** A store's finished flow, with its conclusion. */
+export interface FlowArchiveWire extends FlowInstanceSummaryWire {
+  review_summary: string | null
+  archived_at: string | null
+}
+
+/** What a node's submission came to; its photos are only counted. */
+export interface FlowNodeResultWire {
+  score: number | null
+  qualified: 0 | 1
+  redline_hits: number
+  /** By form field name (letters and digits, so the names arrive as written). */
+  form_values: Record<string, string | number | null>
+  note: string | null
+  photo_count: number
+}
+
+export interface FlowNodeWire {
+  node_id: number
+  node_name: string
+  task_id: number | null
+  /** The node's task status; "pending" until its stage starts. */
+  task_status: string
+  assignee_id: number | null
+  assignee_name: string | null
+  reviewer_id: number | null
+  need_review: 0 | 1
+  std_days: number
+  due_date: string | null
+  overdue: boolean
+  must_photo: 0 | 1
+  check_template_id: number | null
+  has_form: boolean
+  form_schema: FlowFormFieldWire[]
+  result: FlowNodeResultWire | null
+}
+
+/** The nodes of one parallel group, with the group's planned start and end. */
+export interface FlowStageWire {
+  group: number
+  plan_start: string | null
+  plan_end: string | null
+  nodes: FlowNodeWire[]
+}
+
+/** One flow as its page reads it: its stages, and who is reading. */
+export interface FlowInstanceWire extends FlowInstanceSummaryWire {
+  my_user_id: number
+  biz_type: string
+  store_name: string | null
+  pause_reason: string | null
+  origin_instance_id: number | null
+  review_summary: string | null
+  archived_at: string | null
+  groups: FlowStageWire[]
+}
+
+/** An uploaded site photo; a submission names it by its id. */
+export interface ResourceWire {
+  id: number
+  name: string
+  category: string
+  mime: string
+  size: number
+  created_at: string
 }

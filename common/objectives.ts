@@ -21,7 +21,6 @@ export const OBJECTIVES = restFamily('/objectives', {
   divergences: '/divergences',
   formula: '/:id{[0-9]+}/formula',
   predictions: '/:id{[0-9]+}/predictions',
-  tasks: '/:id{[0-9]+}/tasks',
   config: '/config',
   configResolved: '/config/resolved',
   configEntries: '/config/entries',
@@ -176,11 +175,6 @@ export interface ObjectiveDivergencesWire {
   objections: ObjectiveObjectionWire[]
   overdue_confirmations: ObjectiveOverdueConfirmationWire[]
   counts: { breaches: number; objections: number; overdue_confirmations: number }
-}
-
-export interface ObjectiveTaskListWire {
-  summary: { total: number; done: number; doing: number; overdue: number }
-  items: { id: number; title: string; status: string; is_overdue: boolean }[]
 }
 
 // ---- Metrics ----

@@ -56,7 +56,10 @@ import { integrationRoutes } from './families/integrations/index.ts'
 import { INTEGRATIONS } from '../common/integrations.ts'
 import { workbenchRoutes } from './families/workbench/index.ts'
 import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow/index.ts'
-import { FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE } from '../common/flows.ts'
+import { CHECKS, FLOW, FLOW_NODE_TASKS, FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE, RESOURCES, STORE_FLOW_ARCHIVES } from '../common/flows.ts'
+import { OBJECTIVE_TASKS, TASKS } from '../common/tasks.ts'
+import { WORKBENCH } from '../common/workbench.ts'
+import { SOPS } from '../common/sops.ts'
 import { IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LARGE } from '../common/im-attachments.ts'
 import { chargeAiChat, creditRoutes } from './families/credits/index.ts'
 import { CREDITS } from '../common/credits.ts'
@@ -83,8 +86,8 @@ export interface Family {
 export const FAMILIES: Family[] = [
   { path: AUTH.base, routes: authRoutes },
   { path: USER.base, routes: userRoutes },
-  { path: '/tasks', routes: taskRoutes },
-  { path: OBJECTIVES.base, routes: objectiveTaskRoutes },
+  { path: TASKS.base, routes: taskRoutes },
+  { path: OBJECTIVE_TASKS.base, routes: objectiveTaskRoutes },
   { path: OBJECTIVES.base, routes: objectiveRoutes },
   { path: APPROVALS.base, routes: approvalRoutes },
   { path: CALENDAR.base, routes: calendarRoutes },
@@ -99,14 +102,14 @@ export const FAMILIES: Family[] = [
   { path: STORES.base, routes: storeRoutes },
   { path: ORG_UNITS.base, routes: orgUnitRoutes },
   { path: USERS.base, routes: userListRoutes },
-  { path: '/sops', routes: sopRoutes },
+  { path: SOPS.base, routes: sopRoutes },
   { path: INTEGRATIONS.base, routes: integrationRoutes },
-  { path: '/workbench', routes: workbenchRoutes },
-  { path: '/flow', routes: flowRoutes },
-  { path: '/check', routes: checkRoutes },
-  { path: '/resources', routes: resourceRoutes },
-  { path: '/tasks', routes: flowTaskRoutes },
-  { path: '/stores', routes: flowArchiveRoutes },
+  { path: WORKBENCH.base, routes: workbenchRoutes },
+  { path: FLOW.base, routes: flowRoutes },
+  { path: CHECKS.base, routes: checkRoutes },
+  { path: RESOURCES.base, routes: resourceRoutes },
+  { path: FLOW_NODE_TASKS.base, routes: flowTaskRoutes },
+  { path: STORE_FLOW_ARCHIVES.base, routes: flowArchiveRoutes },
   { path: CREDITS.base, routes: creditRoutes },
   { path: MESSAGE_CENTER.base, routes: messageCenterRoutes },
   { path: WECOM_KF.base, routes: wecomKfRoutes },

@@ -4,25 +4,12 @@
 import { accept, refuse, type Decided } from './result.ts'
 import { ALERT_SEVERITIES, type AlertSeverity } from './workbench.ts'
 import { daysOverdue } from './tasks.ts'
+import { ALERT_EVENT_TYPES, type AlertEventType, type AlertRuleSettingsWire, type AlertRuleWire } from '../../common/workbench.ts'
 
-export const ALERT_EVENT_TYPES = ['objective_behind', 'task_overdue', 'inspection_failed'] as const
-export type AlertEventType = (typeof ALERT_EVENT_TYPES)[number]
-
-export interface AlertRuleSettings {
-  enabled: boolean
-  severity: AlertSeverity
-  throttle_minutes: number
-  /** Role codes the rule's alerts go to; empty addresses every role. */
-  recipient_roles: string[]
-  condition_json: Record<string, unknown>
-}
-
-export interface AlertRule extends AlertRuleSettings {
-  id: number
-  rule_key: AlertEventType
-  name: string
-  event_type: AlertEventType
-}
+export { ALERT_EVENT_TYPES }
+export type { AlertEventType }
+export type AlertRuleSettings = AlertRuleSettingsWire
+export type AlertRule = AlertRuleWire
 
 const MANAGERS = ['admin', 'store_manager']
 

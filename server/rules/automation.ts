@@ -3,27 +3,22 @@
 import { Cron } from 'croner'
 import { accept, refuse, type Decided } from './result.ts'
 import { dayStart } from './time-zone.ts'
+import {
+  TASK_RULE_CONDITION_OPS as CONDITION_OPS,
+  TASK_RULE_TRIGGERS as TRIGGERS,
+  type TaskRuleConditionWire,
+  type TaskRuleCreateTaskWire,
+  type TaskRuleTrigger,
+} from '../../common/tasks.ts'
 
-export const CONDITION_OPS = ['eq', 'ne', 'gt', 'gte', 'lt', 'lte', 'contains', 'exists'] as const
-export const TRIGGERS = ['manual', 'event', 'webhook', 'cron'] as const
-export type Trigger = (typeof TRIGGERS)[number]
+export { CONDITION_OPS, TRIGGERS }
+export type Trigger = TaskRuleTrigger
 
 const CRON_PART = /^(\*|\d{1,2}(-\d{1,2})?)(\/\d{1,2})?(,(\*|\d{1,2}(-\d{1,2})?)(\/\d{1,2})?)*$/
 
-export interface Condition {
-  field: string
-  op: string
-  value: string
-}
+export type Condition = TaskRuleConditionWire
 
-export interface CreateTaskAction {
-  title: string
-  description: string
-  type: string
-  priority: string
-  due_days: number
-  flow_mode: string
-}
+export type CreateTaskAction = TaskRuleCreateTaskWire
 
 const CRON_MALFORMED = 'Cron 表达式格式不正确，应为 5 段，如 0 9 * * *'
 

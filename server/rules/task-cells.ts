@@ -1,8 +1,8 @@
 // The columns of the task grid, and a value typed into a cell checked against its column. Pure.
 import { accept, refuse, type Decided } from './result.ts'
-import { TASK_CATS, TASK_PRIORITIES, TASK_TYPES } from '../../common/tasks.ts'
+import { TASK_CATS, TASK_GRID_FIELD_TYPES, TASK_PRIORITIES, TASK_TYPES } from '../../common/tasks.ts'
 
-export const FIELD_TYPES = ['text', 'number', 'select', 'multi_select', 'date', 'user', 'checkbox', 'rating', 'url', 'progress'] as const
+export { TASK_GRID_FIELD_TYPES as FIELD_TYPES }
 
 /** The grid's own columns, which every tenant has. */
 export const SYSTEM_FIELDS: readonly { field_key: string; name: string; field_type: string; options: string[] }[] = [

@@ -2,34 +2,28 @@
 // read in replies. Stored keys are camelCase; replies are snake_case. Pure.
 import { accept, refuse, type Decided } from './result.ts'
 import type { RuleConfig } from './tasks.ts'
-import { TASK_CONFIG_DEFAULTS as SHARED_DEFAULTS, TASK_PRIORITIES } from '../../common/tasks.ts'
+import {
+  TASK_COMPLETION_RULES,
+  TASK_CONFIG_DEFAULTS as SHARED_DEFAULTS,
+  TASK_DEFAULT_CATS,
+  TASK_DEFAULT_VIEWS,
+  TASK_PRIORITIES,
+  type TaskConfigValuesWire,
+  type TaskConfigWire,
+} from '../../common/tasks.ts'
+import type { CamelKeys } from '../../common/wire.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.ts'
 
-export interface TaskConfig {
-  defaultPriority: string
-  defaultTaskType: string
-  defaultDueDays: number
-  defaultCat: string
-  defaultView: string
-  allowMultiAssignee: boolean
-  allowAgentAssignee: boolean
-  assigneeCompletionRule: string
-  agentRequireWriteConfirm: boolean
-  allowAssigneeEdit: boolean
-  autoDoneOnAssigneeComplete: boolean
-  allowReopenDone: boolean
-  /** The zone whose calendar days bare dates name (the calendar's month query). */
-  timeZone: string
-  [key: string]: unknown
-}
+/** The settings as stored: the reply's values under camelCase keys, and the other keys saved. */
+export type TaskConfig = CamelKeys<TaskConfigValuesWire> & { [key: string]: unknown }
 
 export const TASK_CONFIG_DEFAULTS: Readonly<TaskConfig> = Object.freeze({ ...SHARED_DEFAULTS, timeZone: DEFAULT_TIME_ZONE })
 
 const ENUMS: Readonly<Record<string, readonly string[]>> = {
   defaultPriority: TASK_PRIORITIES,
-  defaultCat: ['inbox', 'today'],
-  defaultView: ['list', 'multidim', 'calendar', 'gantt'],
-  assigneeCompletionRule: ['all', 'any'],
+  defaultCat: TASK_DEFAULT_CATS,
+  defaultView: TASK_DEFAULT_VIEWS,
+  assigneeCompletionRule: TASK_COMPLETION_RULES,
 }
 const FLAGS: readonly string[] = [
   'allowMultiAssignee',
@@ -100,11 +94,12 @@ export function withDefaults(stored: Record<string, unknown>): TaskConfig {
 }
 
 /** The settings as the reply shows them: snake_case keys and the time of the last save. */
-export function configReply(config: TaskConfig, updatedAt: string | null): Record<string, unknown> {
+export function configReply(config: TaskConfig, updatedAt: string | null): TaskConfigWire {
   const reply: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(config)) reply[snakeKey(key)] = value
   reply.updated_at = updatedAt
-  return reply
+  // Each key of `TaskConfig` under its snake_case name: the typed values arrive where the wire shape names them.
+  return reply as TaskConfigWire
 }
 
 /** The tenant's zone; a stored value Intl no longer knows falls back to the default. */

@@ -1,5 +1,6 @@
 // A rule-based verdict on a finished task: on time, with evidence, with its check items. Pure.
 import { parseDue } from './tasks.ts'
+import type { TaskEvaluationWire } from '../../common/tasks.ts'
 
 export interface FinishedTask {
   id: number
@@ -11,7 +12,7 @@ export interface FinishedTask {
   steps: readonly boolean[]
 }
 
-export function evaluateTask(t: FinishedTask) {
+export function evaluateTask(t: FinishedTask): TaskEvaluationWire {
   const due = parseDue(t.due_date)
   const finished = Date.parse(t.done_at ?? t.updated_at)
   const late = due !== null && Number.isFinite(finished) && finished > due.getTime()

@@ -1,16 +1,13 @@
 // The workbench's alerts and action ledger: who an alert addresses, what acknowledging it does,
 // and how the ledger's rows are ordered. Pure, tested without HTTP.
 import { accept, refuse, type Decided } from './result.ts'
+import { ALERT_SEVERITIES, ALERT_STATUSES, LEDGER_SOURCES, type AlertSeverity, type AlertStatus, type LedgerEntryWire, type LedgerSource } from '../../common/workbench.ts'
+
+export { ALERT_SEVERITIES, ALERT_STATUSES, LEDGER_SOURCES }
+export type { AlertSeverity, AlertStatus, LedgerSource }
 
 export const ALERT_FAMILY = 'workbench_alerts'
 export const LEDGER_FAMILY = 'workbench_ledger'
-
-export const ALERT_SEVERITIES = ['high', 'medium', 'low'] as const
-export type AlertSeverity = (typeof ALERT_SEVERITIES)[number]
-
-/** open: raised; assigned: raised and handed to one member; acknowledged: seen, no more reminders; resolved: gone. */
-export const ALERT_STATUSES = ['open', 'assigned', 'acknowledged', 'resolved'] as const
-export type AlertStatus = (typeof ALERT_STATUSES)[number]
 
 export interface AlertState {
   status: string
@@ -56,18 +53,8 @@ export function decideAck(alert: AlertState, reader: AlertReader, now: string): 
   return accept({ status: 'acknowledged', acknowledged_by: reader.userId, acknowledged_at: now })
 }
 
-export const LEDGER_SOURCES = ['human', 'agent', 'system'] as const
-export type LedgerSource = (typeof LEDGER_SOURCES)[number]
-
-export interface LedgerEntry {
-  id: string
-  /** ISO date-time; an entry without a readable time goes last. */
-  at: string
-  source: LedgerSource
-  action_label: string
-  target: string
-  detail: string
-}
+/** An entry without a readable time goes last. */
+export type LedgerEntry = LedgerEntryWire
 
 function timeOf(entry: LedgerEntry): number {
   const ms = Date.parse(entry.at)

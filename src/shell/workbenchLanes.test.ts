@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Task } from '@/core/api/tasks'
+import { taskRecord } from '@/core/api/tasks.testing'
 import type { ApprovalInstance } from '@/core/api/approvals'
 import { approvalInstance } from '@/core/api/approvals.testing'
 import type { CalendarEvent } from '@/core/api/calendar'
@@ -17,7 +18,7 @@ import {
 
 const TODAY = '2024-05-02'
 let seq = 0
-const task = (over: Partial<Task> = {}): Task => ({ id: ++seq, title: `任务 ${String(seq)}`, status: 'todo', ...over })
+const task = (over: Partial<Task> = {}): Task => taskRecord({ id: ++seq, title: `任务 ${String(seq)}`, status: 'todo', ...over })
 
 afterEach(() => {
   vi.unstubAllEnvs()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Task } from '@/core/api/tasks'
+import type { Task, TaskCompletionEvaluation } from '@/core/api/tasks'
+import { taskRecord } from '@/core/api/tasks.testing'
 import {
   finishDate,
   localCompletionVerdict,
@@ -17,7 +18,7 @@ const NOW = Date.parse('2024-05-10T12:00:00.000Z')
 const ago = (ms: number) => new Date(NOW - ms).toISOString()
 
 let seq = 0
-const task = (over: Partial<Task> = {}): Task => ({ id: ++seq, title: `任务 ${String(seq)}`, status: 'done', ...over })
+const task = (over: Partial<Task> = {}): Task => taskRecord({ id: ++seq, title: `任务 ${String(seq)}`, status: 'done', ...over })
 
 afterEach(() => {
   vi.unstubAllEnvs()
@@ -68,12 +69,13 @@ describe('the local verdict', () => {
     ['partial', 'warn'],
     ['missed', 'missed'],
   ])('the service verdict %s shows as %s, with its label, quality and summary', (verdict, style) => {
-    const shown = shownVerdict(task(), { taskId: 1, verdict, verdictLabel: '达成', quality: 4, summary: '按期完成。', experience: '' })
+    // A verdict the service does not send today still shows, as missed.
+    const shown = shownVerdict(task(), { taskId: 1, verdict: verdict as TaskCompletionEvaluation['verdict'], verdictLabel: '达成', quality: 4, summary: '按期完成。', experience: '' })
     expect(shown).toEqual({ label: '达成 · 4/5', style, text: '按期完成。' })
   })
 
   it('an empty service summary leaves the local text', () => {
-    const shown = shownVerdict(task(), { taskId: 1, verdict: 'met', verdictLabel: '达成', quality: 5, summary: '' })
+    const shown = shownVerdict(task(), { taskId: 1, verdict: 'met', verdictLabel: '达成', quality: 5, summary: '', experience: '' })
     expect(shown.text).toBe('已按期完成，结果可用。')
   })
 })
@@ -91,7 +93,7 @@ describe('ongoing work', () => {
     [{ status: 'outbox' }, 0],
     [{ status: 'paused' }, 10],
   ] as const)('%j is %i %', (over, percent) => {
-    expect(taskProgressPercent({ status: 'todo', ...over })).toBe(percent)
+    expect(taskProgressPercent({ ...task({ status: 'todo' }), ...over })).toBe(percent)
   })
 
   it('shows at most 6 unfinished tasks, the most recently changed first', () => {
@@ -106,12 +108,12 @@ describe('ongoing work', () => {
     [23 * HOUR + 59 * MIN, '更新于 23 小时前'],
     [49 * HOUR, '更新于 2 天前'],
   ])('changed %i ms ago reads %s', (ms, text) => {
-    expect(relativeUpdate({ updatedAt: ago(ms) }, NOW)).toBe(text)
+    expect(relativeUpdate({ updatedAt: ago(ms), createdAt: '' }, NOW)).toBe(text)
   })
 
   it('without a readable time reads 最近更新, and a finished card without one reads 已完成', () => {
-    expect(relativeUpdate({ updatedAt: 'x' }, NOW)).toBe('最近更新')
-    expect(finishDate({ updatedAt: undefined })).toBe('已完成')
+    expect(relativeUpdate({ updatedAt: 'x', createdAt: '' }, NOW)).toBe('最近更新')
+    expect(finishDate({ updatedAt: '' })).toBe('已完成')
     expect(finishDate({ updatedAt: '2024-05-03T10:00:00' })).toBe('5/3 完成')
   })
 })

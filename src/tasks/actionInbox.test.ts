@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bucketCount, inboxRowAction, inboxRows, type ActionBucketId } from './actionInbox'
 import type { ActionTask, MyTaskActions, TaskActionBucket } from './types'
+import { actionTaskRecord } from './api/tasks.testing'
 
 // Local times, so "today" and "next week" stay days apart in any zone the tests run in.
 const NEXT_WEEK = new Date(2027, 4, 12, 18, 0).toISOString()
@@ -8,7 +9,7 @@ const TODAY = new Date(2027, 4, 5, 18, 0).toISOString()
 const TOMORROW = new Date(2027, 4, 6, 9, 0).toISOString()
 
 function row(id: number, over: Partial<ActionTask> = {}): ActionTask {
-  return { id, title: `任务${String(id)}`, status: 'todo', priority: 'P2', dueDate: TOMORROW, bucket: 'executor', overdue: false, daysOverdue: 0, ...over }
+  return actionTaskRecord({ id, title: `任务${String(id)}`, status: 'todo', priority: 'P2', dueDate: TOMORROW, bucket: 'executor', overdue: false, daysOverdue: 0, ...over })
 }
 
 function summary(groups: Partial<Record<TaskActionBucket, ActionTask[]>>, counts: Partial<MyTaskActions['counts']> = {}): MyTaskActions {
@@ -46,7 +47,7 @@ describe('inboxRows', () => {
     ['the earlier due time first', [row(1, { dueDate: NEXT_WEEK }), row(2, { dueDate: TODAY })], [2, 1]],
     [
       'at the same due time P1 before P2 before no priority',
-      [row(1, { priority: null }), row(2, { priority: 'P2' }), row(3, { priority: 'P1' }), row(4, { priority: 'urgent' })],
+      [row(1, { priority: '' }), row(2, { priority: 'P2' }), row(3, { priority: 'P1' }), row(4, { priority: 'urgent' })],
       [3, 2, 1, 4],
     ],
     ['no due date after every dated row of its group', [row(1, { dueDate: null, priority: 'P0' }), row(2, { dueDate: NEXT_WEEK }), row(3, { dueDate: 'soon' })], [2, 1, 3]],

@@ -1,31 +1,22 @@
 // The alert rule page's rules that need no screen: thresholds as shown and as saved, the
 // recipient text, the body of a save, and the queue that keeps one rule's saves in order.
 
-export type AlertEventType = 'objective_behind' | 'task_overdue' | 'inspection_failed'
+import type { AlertEventType, AlertSeverity } from '@common/workbench'
+import type { AlertRule, AlertRuleBody } from './api/alertRules'
 
-/** A rule as read (keys camelCased by the HTTP client, the condition's keys too). */
-export interface AlertRule {
-  id: number
-  ruleKey: string
-  name: string
+export type { AlertEventType, AlertRule, AlertRuleBody }
+
+/** What the threshold rules read of a rule: any event type (one without a threshold has none). */
+interface ThresholdSource {
   eventType: string
-  enabled: boolean
-  severity: string
-  throttleMinutes: number
-  recipientRoles?: string[] | null
   conditionJson?: Record<string, unknown> | null
 }
 
-export type AlertRuleBody = Pick<AlertRule, 'enabled' | 'severity' | 'throttleMinutes'> & {
-  recipientRoles: string[]
-  conditionJson: Record<string, unknown>
-}
-
-export const SEVERITY_CHOICES = [
+export const SEVERITY_CHOICES: readonly { value: AlertSeverity; label: string }[] = [
   { value: 'high', label: '高' },
   { value: 'medium', label: '中' },
   { value: 'low', label: '低' },
-] as const
+]
 
 interface Threshold {
   /** The key the service stores the value under. */
@@ -51,7 +42,7 @@ function numberIn(condition: Record<string, unknown> | null | undefined, t: Thre
 }
 
 /** The threshold as its field shows it. */
-export function shownThreshold(rule: Pick<AlertRule, 'eventType' | 'conditionJson'>): number | null {
+export function shownThreshold(rule: ThresholdSource): number | null {
   const t = thresholdOf(rule.eventType)
   if (!t) return null
   const value = numberIn(rule.conditionJson, t)
@@ -90,7 +81,7 @@ export function acceptedThreshold(eventType: string, entry: unknown): number | n
 }
 
 /** The condition with a new threshold under its stored key; its other keys kept. */
-export function withThreshold(rule: Pick<AlertRule, 'eventType' | 'conditionJson'>, value: number): Record<string, unknown> {
+export function withThreshold(rule: ThresholdSource, value: number): Record<string, unknown> {
   const t = thresholdOf(rule.eventType)
   const condition = { ...(rule.conditionJson ?? {}) }
   if (!t) return condition

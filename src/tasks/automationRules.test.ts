@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskRule } from './types'
+import { taskRuleRecord } from './api/tasks.testing'
 import { formOfRule, missingBanner, missingRuleFields, newRuleForm, ruleInputOf, ruleSummaryOf, type RuleForm } from './automationRules'
 
-const rule = (over: Partial<TaskRule> = {}): TaskRule => ({
-  id: 4,
-  name: '缺货补单',
-  enabled: 1,
-  triggerType: 'webhook',
-  triggerConfig: { webhookKey: 'stock-low' },
-  conditions: [{ field: 'gap', op: 'gt', value: '3' }],
-  actions: { createTask: { title: '补货：{store_name}', description: '差 {gap} 件', type: 'inventory', priority: 'P0', dueDays: 0, flowMode: 'direct' } },
-  dedupeKey: 'stock:{store_id}',
-  ...over,
-})
+const rule = (over: Partial<TaskRule> = {}): TaskRule =>
+  taskRuleRecord({
+    id: 4,
+    name: '缺货补单',
+    enabled: 1,
+    triggerType: 'webhook',
+    triggerConfig: { webhookKey: 'stock-low' },
+    conditions: [{ field: 'gap', op: 'gt', value: '3' }],
+    actions: { createTask: { title: '补货：{store_name}', description: '差 {gap} 件', type: 'inventory', priority: 'P0', dueDays: 0, flowMode: 'direct' } },
+    dedupeKey: 'stock:{store_id}',
+    ...over,
+  })
 
 const form = (over: Partial<RuleForm> = {}): RuleForm => ({ ...newRuleForm(), name: '规则', title: '标题', ...over })
 
@@ -34,11 +36,12 @@ describe('the form of a saved rule', () => {
     })
   })
 
-  it.each([
+  it.each<[TaskRule['triggerType'], TaskRule['triggerConfig'], string]>([
     ['event', { event: 'objective.gap' }, 'objective.gap'],
     ['cron', { cron: '0 9 * * *' }, '0 9 * * *'],
     ['manual', {}, ''],
-    ['manual', null, ''],
+    // Not sent by the service; the form still reads it as no key.
+    ['manual', null as unknown as TaskRule['triggerConfig'], ''],
   ])('reads the %s key from %j', (triggerType, triggerConfig, key) => {
     expect(formOfRule(rule({ triggerType, triggerConfig })).triggerKey).toBe(key)
   })
@@ -103,7 +106,7 @@ describe('the list line', () => {
   it.each([
     ['a webhook rule', rule(), { trigger: 'Webhook', conditions: '1 项', then: '补货：{store_name}' }],
     ['a rule without an action', rule({ triggerType: 'cron', conditions: [], actions: {} }), { trigger: '定时', conditions: '0 项', then: '未配置' }],
-    ['an unknown trigger', rule({ triggerType: 'mqtt' }), { trigger: 'mqtt', conditions: '1 项', then: '补货：{store_name}' }],
+    ['an unknown trigger', rule({ triggerType: 'mqtt' as TaskRule['triggerType'] }), { trigger: 'mqtt', conditions: '1 项', then: '补货：{store_name}' }],
   ])('of %s', (_name, r, summary) => {
     expect(ruleSummaryOf(r)).toEqual(summary)
   })

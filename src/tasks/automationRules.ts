@@ -1,9 +1,9 @@
 // The task automation rules as the rule panel edits them: the trigger, operator, type, priority
 // and flow-mode choices, the editor's form, and the rule it writes. Pure.
-import { TASK_PRIORITY_LABELS, TASK_TYPE_LABELS } from '@common/tasks'
+import { TASK_PRIORITY_LABELS, TASK_TYPE_LABELS, type TaskFlowMode, type TaskRuleConditionOp, type TaskRuleTrigger } from '@common/tasks'
 import type { TaskRule, TaskRuleCondition, TaskRuleInput } from './types'
 
-export type RuleTriggerKey = 'manual' | 'event' | 'webhook' | 'cron'
+export type RuleTriggerKey = TaskRuleTrigger
 
 export interface RuleTrigger {
   key: RuleTriggerKey
@@ -29,7 +29,7 @@ export function ruleTriggerOf(key: string): RuleTrigger | null {
   return RULE_TRIGGERS.find((t) => t.key === key) ?? null
 }
 
-export const RULE_CONDITION_OPS: readonly { value: string; label: string }[] = [
+export const RULE_CONDITION_OPS: readonly { value: TaskRuleConditionOp; label: string }[] = [
   { value: 'eq', label: '等于' },
   { value: 'ne', label: '不等于' },
   { value: 'gt', label: '大于' },
@@ -47,7 +47,7 @@ export const RULE_TASK_TYPES = (['general', 'inventory', 'inspection', 'cleaning
 
 export const RULE_PRIORITIES = (['P0', 'P1', 'P2'] as const).map((value) => ({ value, label: TASK_PRIORITY_LABELS[value] }))
 
-export const RULE_FLOW_MODES: readonly { value: string; label: string }[] = [
+export const RULE_FLOW_MODES: readonly { value: TaskFlowMode; label: string }[] = [
   { value: 'direct', label: '直通（提交即完成）' },
   { value: 'single_review', label: '单审' },
   { value: 'review_verify', label: '审+复核' },
@@ -198,7 +198,7 @@ export function ruleSummaryOf(rule: TaskRule): RuleSummary {
 }
 
 export function isPresetRule(rule: Pick<TaskRule, 'isPreset'>): boolean {
-  return rule.isPreset === true || rule.isPreset === 1
+  return rule.isPreset
 }
 
 /** The address an outside system posts to, absolute against the page when the base is relative. */

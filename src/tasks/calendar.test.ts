@@ -1,13 +1,14 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { addMonths, calendarGrid, dayPreview, monthBounds, monthStart, monthTitle, tasksByDay } from './calendar'
 import type { Task } from './types'
+import { taskRecord } from './api/tasks.testing'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
 afterAll(() => {
   vi.unstubAllEnvs()
 })
 
-const task = (id: number, dueDate: string | null, status = 'todo'): Task => ({ id, title: `任务${String(id)}`, status, dueDate })
+const task = (id: number, dueDate: string | null, status = 'todo'): Task => taskRecord({ id, title: `任务${String(id)}`, status, dueDate })
 
 describe('the month grid', () => {
   it.each([

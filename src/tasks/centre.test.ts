@@ -11,8 +11,9 @@ import {
   type TaskCenterSectionKey,
 } from './centre'
 import type { ActionTask, MyTaskActions, Task } from './types'
+import { taskRecord } from './api/tasks.testing'
 
-const task = (id: number | string, over: Partial<Task> = {}): Task => ({ id: id as number, title: `任务${String(id)}`, status: 'doing', ...over })
+const task = (id: number | string, over: Partial<Task> = {}): Task => taskRecord({ id: id as number, title: `任务${String(id)}`, status: 'doing', ...over })
 const action = (id: number | string, bucket: ActionTask['bucket']): ActionTask => ({ ...task(id), bucket, overdue: false, daysOverdue: 0 })
 
 function actions(groups: Partial<MyTaskActions['groups']>): MyTaskActions {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { assigneeName, avatarBackground, completionRequirementItems, drawerFoot, formatDrawerTime, referenceText, type DrawerFoot } from './drawer'
-import type { Task, TaskAssignee } from './types'
+import type { TaskAssignee, TaskDetail } from './types'
+import { assigneeRecord, taskDetailRecord } from './api/tasks.testing'
 
 type Row = [status: string, flowMode: string, assignmentMode: string | null, claimedBy: number | null, expected: DrawerFoot]
 
@@ -37,13 +38,12 @@ describe("the drawer's foot", () => {
     expect(drawerFoot({ status, flowMode, assignmentMode, claimedBy, archivedAt: null, canReview: true, canVerify: true })).toEqual(expected)
   })
 
-  it.each<[string, Partial<Task>, DrawerFoot]>([
+  it.each<[string, Partial<TaskDetail>, DrawerFoot]>([
     ['a submission the reader may not review', { status: 'review', canReview: false }, note('等待审核人审核')],
     ['a re-check the reader may not take', { status: 'verify', canVerify: false }, note('等待复核人复核')],
-    ['a reply that does not say', { status: 'review' }, note('等待审核人审核')],
     ['an archived task', { status: 'done', archivedAt: '2027-05-01T08:00:00Z', canReview: true }, note('该任务已归档')],
   ])('%s', (_name, task, expected) => {
-    expect(drawerFoot({ status: 'todo', flowMode: 'single_review', ...task })).toEqual(expected)
+    expect(drawerFoot(taskDetailRecord({ status: 'todo', flowMode: 'single_review', ...task }))).toEqual(expected)
   })
 })
 
@@ -69,7 +69,7 @@ describe('completion requirements', () => {
 })
 
 describe('small readings', () => {
-  const a = (over: Partial<TaskAssignee>): TaskAssignee => ({ id: 1, assigneeType: 'user', status: 'open', initial: '?', ...over })
+  const a = (over: Partial<TaskAssignee>): TaskAssignee => assigneeRecord({ id: 1, assigneeType: 'user', status: 'open', initial: '?', ...over })
 
   it.each<[Partial<TaskAssignee>, string]>([
     [{ name: '王磊', userId: 3 }, '王磊'],

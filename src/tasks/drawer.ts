@@ -3,7 +3,7 @@
 import { toDate } from '@/core/ui/format'
 import { labelOf } from '@common/tasks'
 import { taskStatusLabel } from './labels'
-import type { Task, TaskAssignee, TaskReference } from './types'
+import type { Task, TaskAssignee, TaskDetail, TaskReference } from './types'
 
 export const TASK_REF_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   objective: '目标',
@@ -41,7 +41,7 @@ export type DrawerFoot =
   | { kind: 'done' }
   | { kind: 'note'; text: string }
 
-type FootTask = Pick<Task, 'status' | 'flowMode' | 'assignmentMode' | 'claimedBy' | 'archivedAt' | 'canReview' | 'canVerify'>
+type FootTask = Pick<TaskDetail, 'status' | 'flowMode' | 'assignmentMode' | 'claimedBy' | 'archivedAt' | 'canReview' | 'canVerify'>
 
 /**
  * The first step that applies. Review and re-check go only to those the service lets take them;

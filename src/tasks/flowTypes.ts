@@ -1,6 +1,38 @@
-// Flow records as the flow screens read and write them (replies arrive camelCased).
+// Flow records as the flow screens read them (the shapes the service declares in common/flows.ts,
+// keys camelCased by the HTTP client), and what the screens write.
+import type { CamelKeys } from '@common/wire'
+import type {
+  CheckItemWire,
+  CheckTemplateWire,
+  FlowArchiveWire,
+  FlowFormFieldWire,
+  FlowInstanceSummaryWire,
+  FlowInstanceWire,
+  FlowNodeResultWire,
+  FlowNodeWire,
+  FlowStageWire,
+  FlowTemplateNodeWire,
+  FlowTemplateWire,
+  ResourceWire,
+} from '@common/flows'
 
-export interface FlowFormField {
+export type FlowFormField = CamelKeys<FlowFormFieldWire>
+export type FlowTemplateNode = CamelKeys<FlowTemplateNodeWire>
+export type FlowTemplate = CamelKeys<FlowTemplateWire>
+export type CheckItem = CamelKeys<CheckItemWire>
+export type CheckTemplate = CamelKeys<CheckTemplateWire>
+export type FlowInstanceSummary = CamelKeys<FlowInstanceSummaryWire>
+export type FlowArchive = CamelKeys<FlowArchiveWire>
+export type FlowNodeResult = CamelKeys<FlowNodeResultWire>
+export type FlowNodeTask = CamelKeys<FlowNodeWire>
+export type FlowStage = CamelKeys<FlowStageWire>
+export type FlowInstance = CamelKeys<FlowInstanceWire>
+export type FlowResource = CamelKeys<ResourceWire>
+
+// ---- What the screens write ----
+
+/** A form field as the template editor writes it. */
+export interface FlowFormFieldInput {
   name: string
   label: string
   required?: boolean
@@ -8,8 +40,8 @@ export interface FlowFormField {
   widget?: string | null
 }
 
-export interface FlowTemplateNode {
-  id?: number
+/** A node row of the template editor, as its save sends it (the service numbers it). */
+export interface FlowTemplateNodeInput {
   name: string
   parallelGroup: number
   sortOrder: number
@@ -20,31 +52,21 @@ export interface FlowTemplateNode {
   needReview: 0 | 1
   reviewerType: string
   reviewerValue: string | null
-  formSchema: FlowFormField[] | null
+  formSchema: FlowFormFieldInput[] | null
   checkTemplateId: number | null
   mustPhoto: 0 | 1
   metric: unknown
-}
-
-export interface FlowTemplate {
-  id: number
-  name: string
-  category: string
-  categoryLabel?: string | null
-  description: string | null
-  isSystem?: boolean
-  nodes: FlowTemplateNode[]
 }
 
 export interface FlowTemplateInput {
   name: string
   category: string
   description: string | null
-  nodes: FlowTemplateNode[]
+  nodes: FlowTemplateNodeInput[]
 }
 
-export interface CheckItem {
-  id?: number
+/** An item row of the check-list editor, as its save sends it. */
+export interface CheckItemInput {
   name: string
   description: string | null
   tag: string | null
@@ -55,84 +77,11 @@ export interface CheckItem {
   sortOrder: number
 }
 
-export interface CheckTemplate {
-  id: number
-  name: string
-  category: string | null
-  description: string | null
-  isSystem?: boolean
-  items: CheckItem[]
-}
-
 export interface CheckTemplateInput {
   name: string
   category: string | null
   description: string | null
-  items: CheckItem[]
-}
-
-export interface FlowInstanceSummary {
-  id: number
-  name: string
-  status: string
-  templateName: string
-  category: string
-  overdueCount: number
-  nodeDone: number
-  nodeTotal: number
-  creatorName: string
-  expectedEndAt: string | null
-}
-
-export interface FlowNodeResult {
-  score: number | null
-  qualified: 0 | 1
-  redlineHits: number
-  formValues: Record<string, unknown>
-  note: string | null
-}
-
-export interface FlowNodeTask {
-  nodeId: number
-  nodeName: string
-  taskId?: number | null
-  taskStatus: string
-  assigneeId: number | null
-  assigneeName: string | null
-  reviewerId: number | null
-  stdDays: number
-  dueDate: string | null
-  overdue: boolean
-  mustPhoto: 0 | 1
-  checkTemplateId: number | null
-  hasForm: boolean
-  formSchema: FlowFormField[]
-  result?: FlowNodeResult | null
-}
-
-export interface FlowStage {
-  group: number
-  planStart: string | null
-  planEnd: string | null
-  nodes: FlowNodeTask[]
-}
-
-export interface FlowInstance {
-  id: number
-  name: string
-  status: string
-  templateName: string
-  creatorId: number | null
-  creatorName: string
-  myUserId: number | null
-  startedAt: string | null
-  expectedEndAt: string | null
-  finishedAt: string | null
-  pauseReason: string | null
-  originInstanceId: number | null
-  storeId: number | null
-  reviewSummary: string | null
-  groups: FlowStage[]
+  items: CheckItemInput[]
 }
 
 export interface CheckResult {

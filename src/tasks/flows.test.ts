@@ -15,7 +15,8 @@ import {
   retroStats,
   templateSaveBody,
 } from './flows'
-import type { CheckItem, FlowInstance, FlowNodeTask, FlowTemplateNode } from './flowTypes'
+import type { CheckItemInput, FlowInstance, FlowNodeTask, FlowTemplateNodeInput } from './flowTypes'
+import { flowInstanceRecord, flowNodeRecord, nodeResultRecord } from './api/flow.testing'
 
 const node = (parallelGroup: number | null, stdDays: number | null) => ({ parallelGroup, stdDays })
 
@@ -151,13 +152,13 @@ describe('template editor', () => {
   })
 
   it('copies a template without node ids and with defaults for empty types', () => {
-    const [copy] = editorNodes({ nodes: [{ ...newNode([]), id: 7, name: 'A', executorType: '', reviewerType: '' }] })
+    const [copy] = editorNodes({ nodes: [{ ...newNode([]), formSchema: null, id: 7, name: 'A', executorType: '', reviewerType: '' }] })
     expect(copy).not.toHaveProperty('id')
     expect(copy).toMatchObject({ name: 'A', executorType: 'user', reviewerType: 'creator' })
     expect(editorNodes(null)).toHaveLength(1)
   })
 
-  const row = (over: Partial<FlowTemplateNode>): FlowTemplateNode => ({ ...newNode([]), ...over })
+  const row = (over: Partial<FlowTemplateNodeInput>): FlowTemplateNodeInput => ({ ...newNode([]), ...over })
 
   it('drops blank rows, renumbers the rest and names the reviewer type from the reviewer', () => {
     const result = templateSaveBody({
@@ -196,7 +197,7 @@ describe('template editor', () => {
 })
 
 describe('check-list editor', () => {
-  const item = (over: Partial<CheckItem>): CheckItem => ({ name: 'x', description: null, tag: null, isRedline: 0, mustPhoto: 0, standardImage: null, score: 10, sortOrder: 0, ...over })
+  const item = (over: Partial<CheckItemInput>): CheckItemInput => ({ name: 'x', description: null, tag: null, isRedline: 0, mustPhoto: 0, standardImage: null, score: 10, sortOrder: 0, ...over })
 
   it('saves a cleared score as 0, trims texts to null and renumbers', () => {
     const result = checkSaveBody({
@@ -222,42 +223,9 @@ describe('check-list editor', () => {
 })
 
 describe('the flow page', () => {
-  const node = (over: Partial<FlowNodeTask>): FlowNodeTask => ({
-    nodeId: 1,
-    nodeName: '巡检',
-    taskId: 10,
-    taskStatus: 'todo',
-    assigneeId: 3,
-    assigneeName: '王磊',
-    reviewerId: 4,
-    stdDays: 1,
-    dueDate: null,
-    overdue: false,
-    mustPhoto: 0,
-    checkTemplateId: null,
-    hasForm: false,
-    formSchema: [],
-    result: null,
-    ...over,
-  })
-  const flow = (me: number, over: Partial<FlowInstance> = {}): FlowInstance => ({
-    id: 1,
-    name: '巡店',
-    status: 'running',
-    templateName: '督导',
-    creatorId: 2,
-    creatorName: '陈静',
-    myUserId: me,
-    startedAt: null,
-    expectedEndAt: null,
-    finishedAt: null,
-    pauseReason: null,
-    originInstanceId: null,
-    storeId: null,
-    reviewSummary: null,
-    groups: [],
-    ...over,
-  })
+  const node = (over: Partial<FlowNodeTask>): FlowNodeTask => flowNodeRecord({ assigneeId: 3, assigneeName: '王磊', reviewerId: 4, ...over })
+  const flow = (me: number, over: Partial<FlowInstance> = {}): FlowInstance =>
+    flowInstanceRecord({ creatorId: 2, creatorName: '陈静', myUserId: me, ...over })
 
   // Creator 2, assignee 3, reviewer 4, outsider 5.
   it.each([
@@ -279,7 +247,7 @@ describe('the flow page', () => {
       { group: 1, planStart: null, planEnd: null, nodes: [node({ taskStatus: 'done' }), node({ taskStatus: 'done', overdue: true }), node({ taskStatus: 'pending' }), node({ taskId: null, taskStatus: 'done' })] },
     ]
     expect(retroStats({ groups })).toEqual({ total: 2, overdue: 1, onTime: 1, averageScore: null })
-    const scored = [{ group: 1, planStart: null, planEnd: null, nodes: [node({ taskStatus: 'done', result: { score: 80, qualified: 1, redlineHits: 0, formValues: {}, note: null } }), node({ taskStatus: 'done', result: { score: 75, qualified: 1, redlineHits: 0, formValues: {}, note: null } })] }]
+    const scored = [{ group: 1, planStart: null, planEnd: null, nodes: [node({ taskStatus: 'done', result: nodeResultRecord({ score: 80 }) }), node({ taskStatus: 'done', result: nodeResultRecord({ score: 75 }) })] }]
     expect(retroStats({ groups: scored }).averageScore).toBe(78)
   })
 
@@ -309,7 +277,7 @@ describe('buildSubmission', () => {
       [9, { passed: 0 as const, photos: ['31'], note: ' 6℃ ' }],
       [4, { passed: 1 as const, photos: [], note: '' }],
     ]),
-    fields: [{ name: 'area', label: '面积', required: true }],
+    fields: [{ name: 'area', label: '面积', required: true, widget: 'number' }],
     values: { area: 80 },
     mustPhoto: false,
     photos: [],

@@ -17,7 +17,7 @@ import {
 } from '@common/flows'
 import { toDate, type DateInput } from '@/core/ui/format'
 import type {
-  CheckItem,
+  CheckItemInput,
   CheckResult,
   CheckTemplate,
   CheckTemplateInput,
@@ -29,6 +29,7 @@ import type {
   FlowTemplate,
   FlowTemplateInput,
   FlowTemplateNode,
+  FlowTemplateNodeInput,
 } from './flowTypes'
 
 export {
@@ -74,13 +75,13 @@ export function chipsOf(names: readonly string[], max = 6): { chips: string[]; m
 
 // ---- Template editor ----
 
-function groupOf(n: Pick<FlowTemplateNode, 'parallelGroup'>): number {
+function groupOf(n: Pick<FlowTemplateNodeInput, 'parallelGroup'>): number {
   const g = Number(n.parallelGroup)
   return Number.isFinite(g) && g >= 1 ? g : 1
 }
 
 /** A new row: a stage after every other unless its group is changed by hand. */
-export function newNode(nodes: readonly Pick<FlowTemplateNode, 'parallelGroup'>[]): FlowTemplateNode {
+export function newNode(nodes: readonly Pick<FlowTemplateNodeInput, 'parallelGroup'>[]): FlowTemplateNodeInput {
   const group = nodes.length === 0 ? 1 : Math.max(...nodes.map(groupOf)) + 1
   return {
     name: '',
@@ -100,9 +101,9 @@ export function newNode(nodes: readonly Pick<FlowTemplateNode, 'parallelGroup'>[
 }
 
 /** The editor's copy of a template's nodes, without their ids; at least one row. */
-export function editorNodes(template: Pick<FlowTemplate, 'nodes'> | null): FlowTemplateNode[] {
+export function editorNodes(template: Pick<FlowTemplate, 'nodes'> | null): FlowTemplateNodeInput[] {
   const copies = (template?.nodes ?? []).map(
-    (n): FlowTemplateNode => ({
+    (n): FlowTemplateNodeInput => ({
       name: n.name,
       parallelGroup: n.parallelGroup,
       sortOrder: n.sortOrder,
@@ -133,7 +134,7 @@ export interface TemplateDraft {
   name: string
   category: string
   description: string
-  nodes: readonly FlowTemplateNode[]
+  nodes: readonly FlowTemplateNodeInput[]
 }
 
 export function templateSaveBody(draft: TemplateDraft): SaveBody<FlowTemplateInput> {
@@ -163,13 +164,13 @@ export function templateSaveBody(draft: TemplateDraft): SaveBody<FlowTemplateInp
 
 // ---- Check-list editor ----
 
-export function newCheckItem(items: readonly unknown[]): CheckItem {
+export function newCheckItem(items: readonly unknown[]): CheckItemInput {
   return { name: '', description: null, tag: null, isRedline: 0, mustPhoto: 0, standardImage: null, score: 10, sortOrder: items.length }
 }
 
-export function editorItems(check: Pick<CheckTemplate, 'items'> | null): CheckItem[] {
+export function editorItems(check: Pick<CheckTemplate, 'items'> | null): CheckItemInput[] {
   const copies = (check?.items ?? []).map(
-    (i): CheckItem => ({
+    (i): CheckItemInput => ({
       name: i.name,
       description: i.description ?? null,
       tag: i.tag ?? null,
@@ -187,7 +188,7 @@ export interface CheckDraft {
   name: string
   category: string
   description: string
-  items: readonly CheckItem[]
+  items: readonly CheckItemInput[]
 }
 
 const trimmedOrNull = (v: string | null | undefined) => (v ?? '').trim() || null
@@ -202,7 +203,7 @@ export function checkSaveBody(draft: CheckDraft): SaveBody<CheckTemplateInput> {
   if (!name) return { ok: false, warning: '请填写检查表名称' }
   const items = draft.items
     .filter((i) => i.name.trim() !== '')
-    .map((i, index): CheckItem => ({
+    .map((i, index): CheckItemInput => ({
       ...i,
       name: i.name.trim(),
       description: trimmedOrNull(i.description),
@@ -214,8 +215,8 @@ export function checkSaveBody(draft: CheckDraft): SaveBody<CheckTemplateInput> {
   return { ok: true, body: { name, category: trimmedOrNull(draft.category), description: trimmedOrNull(draft.description), items } }
 }
 
-/** The red-line count and the points of a check list's card (an empty score counts 0). */
-export function checkTotals(check: Pick<CheckTemplate, 'items'>): { redlines: number; points: number } {
+/** The red-line count and the points of a check list's card or draft (an empty score counts 0). */
+export function checkTotals(check: { items: readonly Pick<CheckItemInput, 'isRedline' | 'score'>[] }): { redlines: number; points: number } {
   return {
     redlines: check.items.filter((i) => i.isRedline).length,
     points: check.items.reduce((sum, i) => sum + scoreOf(i.score), 0),
@@ -296,7 +297,7 @@ export type Built = { ok: true; body: FlowSubmission } | { ok: false; message: s
 
 /** The submission's body, or the first thing missing (the same order and texts as the service). */
 export function buildSubmission(draft: SubmissionDraft): Built {
-  const items = (draft.check?.items ?? []).filter((i): i is CheckItem & { id: number } => typeof i.id === 'number')
+  const items = draft.check?.items ?? []
   const verdicts = new Map<number, CheckVerdict>()
   for (const i of items) {
     const r = draft.results.get(i.id)

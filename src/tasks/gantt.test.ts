@@ -17,6 +17,7 @@ import {
   type TaskDependency,
 } from './gantt'
 import type { Task } from './types'
+import { taskRecord } from './api/tasks.testing'
 import { statusLook } from '@/core/ui/status'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
@@ -29,7 +30,7 @@ const DAY = 86_400_000
 // Wednesday 2027-01-13 15:00; the chart starts on Wednesday the 6th at midnight.
 const NOW = local(2027, 1, 13, 15)
 const S = chartStart(null, NOW)
-const task = (over: Partial<Task> = {}): Task => ({ id: 1, title: '任务', status: 'todo', ...over })
+const task = (over: Partial<Task> = {}): Task => taskRecord({ id: 1, title: '任务', status: 'todo', ...over })
 
 it('starts the chart 7 days before now at local midnight, or at the given start', () => {
   expect(S).toBe(local(2027, 1, 6))

@@ -22,6 +22,7 @@ import {
   type GridSettings,
 } from './grid'
 import type { TaskField, TaskViewFilter, TaskViewSort } from './types'
+import { gridRowRecord } from './api/tasks.testing'
 
 let nextFieldId = 1
 function field(fieldKey: string, fieldType: string, extra: Partial<TaskField> = {}): TaskField {
@@ -45,7 +46,7 @@ const FIELDS: TaskField[] = [
 ]
 
 function row(id: number, extra: Partial<GridRow> = {}): GridRow {
-  return toGridRow({ id, title: `任务 ${String(id)}`, status: 'todo', priority: 'P2', ...extra })
+  return toGridRow(gridRowRecord({ id, title: `任务 ${String(id)}`, status: 'todo', priority: 'P2', ...extra }))
 }
 
 const none: GridSettings = { keyword: '', filters: [], sorts: [], group: null }

@@ -2,13 +2,13 @@
 // how it shows, and the row pipeline (keyword, filters, sorts, groups) that runs on every change
 // over every row of the scope. Texts are worked out once per row and column and kept until the
 // row or the columns change, so typing a keyword or adding a sort does not relabel 10,000 rows.
-import { TASK_CAT_LABELS, TASK_SOURCE_LABELS, TASK_TYPE_LABELS, labelOf, taskPriorityLabel, taskStatusLabel } from '@common/tasks'
+import { TASK_CAT_LABELS, TASK_SOURCE_LABELS, TASK_TYPE_LABELS, labelOf, taskPriorityLabel, taskStatusLabel, type TaskGridFieldType } from '@common/tasks'
 import { formatYmd, parseTaskDue } from './rules'
-import type { Task, TaskField, TaskSavedView, TaskViewFilter, TaskViewSort } from './types'
+import type { TaskField, TaskGridRow, TaskSavedView, TaskViewFilter, TaskViewSort } from './types'
 
 export { TASK_CAT_LABELS }
 
-export const TASK_FIELD_TYPES = Object.freeze([
+export const TASK_FIELD_TYPES: readonly { value: TaskGridFieldType; label: string }[] = Object.freeze([
   { value: 'text', label: '文本' },
   { value: 'number', label: '数字' },
   { value: 'select', label: '单选' },
@@ -19,9 +19,9 @@ export const TASK_FIELD_TYPES = Object.freeze([
   { value: 'rating', label: '评分' },
   { value: 'url', label: '链接' },
   { value: 'progress', label: '进度' },
-] as const)
+])
 
-export type TaskFieldType = (typeof TASK_FIELD_TYPES)[number]['value']
+export type TaskFieldType = TaskGridFieldType
 
 // Types the service gives system columns that a tenant's own columns cannot have.
 const SYSTEM_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({ status: '状态', source: '来源' })
@@ -55,10 +55,10 @@ export function filterOpLabel(op: string): string {
   return TASK_FILTER_OPS.find((o) => o.op === op)?.label ?? op
 }
 
-/** A row of the grid: a task with its own copy of the custom values. */
-export type GridRow = Task & { customValues: Record<string, unknown> }
+/** A row of the grid: a task's columns with its own copy of the custom values. */
+export type GridRow = TaskGridRow
 
-export function toGridRow(task: Task): GridRow {
+export function toGridRow(task: TaskGridRow): GridRow {
   const own = task.customValues
   return { ...task, customValues: own && typeof own === 'object' && !Array.isArray(own) ? { ...own } : {} }
 }

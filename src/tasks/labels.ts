@@ -9,8 +9,6 @@ export {
   taskStatusLabel,
 } from '@common/tasks'
 
-export { TASKS_PATH } from '@/core/api/tasks'
-
 type Code = string | null | undefined
 
 /** "general" and empty show no tag at all. */

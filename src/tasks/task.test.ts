@@ -161,7 +161,7 @@ describe('submitStatus', () => {
     ['direct', 'done'],
     ['single_review', 'review'],
     ['review_verify', 'review'],
-    [undefined, 'review'],
+    ['', 'review'],
   ])('a %s task goes to %s', (flowMode, status) => {
     expect(submitStatus({ flowMode })).toBe(status)
   })

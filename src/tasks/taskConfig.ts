@@ -1,6 +1,6 @@
 // The task settings page's rules that need no screen: the record it edits (the defaults with the
 // reply laid over, other keys kept), its choices and the "最近保存" time.
-import { TASK_CONFIG_DEFAULTS } from '@common/tasks'
+import { TASK_CONFIG_DEFAULTS, type TaskCompletionRule, type TaskDefaultCat, type TaskDefaultView } from '@common/tasks'
 import type { TaskConfig } from './types'
 
 export { TASK_CONFIG_DEFAULTS }
@@ -8,8 +8,8 @@ export { formatSavedAt } from '@/core/ui/format'
 
 export type TaskConfigRecord = typeof TASK_CONFIG_DEFAULTS & Record<string, unknown>
 
-export interface Choice {
-  value: string
+export interface Choice<V extends string = string> {
+  value: V
   label: string
 }
 
@@ -28,23 +28,23 @@ export const TASK_TYPE_CHOICES: readonly Choice[] = [
   { value: 'meeting', label: '会议' },
   { value: 'custom', label: '自定义' },
 ]
-export const CAT_CHOICES: readonly Choice[] = [
+export const CAT_CHOICES: readonly Choice<TaskDefaultCat>[] = [
   { value: 'inbox', label: '未分类' },
   { value: 'today', label: '今日' },
 ]
-export const VIEW_CHOICES: readonly Choice[] = [
+export const VIEW_CHOICES: readonly Choice<TaskDefaultView>[] = [
   { value: 'list', label: '列表' },
   { value: 'multidim', label: '多维表' },
   { value: 'calendar', label: '日历' },
   { value: 'gantt', label: '甘特' },
 ]
-export const COMPLETION_CHOICES: readonly Choice[] = [
+export const COMPLETION_CHOICES: readonly Choice<TaskCompletionRule>[] = [
   { value: 'all', label: '全部完成才完成' },
   { value: 'any', label: '任一完成即完成' },
 ]
 
 /** The record the page edits: every default, with what the service returned laid over. */
-export function configRecord(reply: TaskConfig | null | undefined): TaskConfigRecord {
+export function configRecord(reply: Partial<TaskConfig> | null | undefined): TaskConfigRecord {
   const own: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(reply ?? {})) if (value !== undefined) own[key] = value
   return { ...TASK_CONFIG_DEFAULTS, ...own } as TaskConfigRecord

@@ -67,7 +67,7 @@ describe('own-field values', () => {
 describe('the save body', () => {
   const form = { ...emptyDetailForm(), title: '巡检', status: 'done', type: 'inspection' }
 
-  it.each<[string, number | null, number | null | undefined, object]>([
+  it.each<[string, number | null, number | null, object]>([
     ['carries a chosen reviewer', 4, null, { reviewerId: 4 }],
     ['sends null when the user cleared the reviewer', null, 2, { reviewerId: null }],
   ])('%s', (_name, chosen, loaded, expected) => {

@@ -1,6 +1,6 @@
 // The task detail page's rules: each task type's own fields, how their values are read from and
 // written to the task's `customFields` text, the page's status wording, and the save body.
-import type { Task, TaskUpdateInput } from './types'
+import type { Task, TaskDetail, TaskUpdateInput } from './types'
 
 export type TaskTypeFieldType = 'text' | 'textarea' | 'number' | 'select' | 'date' | 'datetime' | 'boolean'
 
@@ -204,7 +204,7 @@ export function detailStatusLabel(status: string | null | undefined): string {
 export const STATUS_BUTTONS = ['todo', 'doing', 'review', 'done'] as const
 
 /** The statuses the service says the reader may move the task to now. */
-export function offeredStatuses(task: Pick<Task, 'statusTargets'> | null | undefined): Set<string> {
+export function offeredStatuses(task: Pick<TaskDetail, 'statusTargets'> | null | undefined): Set<string> {
   return new Set(Array.isArray(task?.statusTargets) ? task.statusTargets : [])
 }
 

@@ -11,9 +11,11 @@ import {
   type TaskTemplate,
 } from './templates'
 import type { TaskTemplateDef } from './types'
+import { templateDefRecord } from './api/tasks.testing'
 
 const builtIn = (id: string) => BUILTIN_TASK_TEMPLATES.find((t) => t.id === id) as TaskTemplate
-const merged = (defs: TaskTemplateDef[], id: string) => mergeTemplates(defs).find((t) => t.id === id) as TaskTemplate
+/** The merged entry of `id`, the definitions whole as the service sends them. */
+const merged = (defs: Partial<TaskTemplateDef>[], id: string) => mergeTemplates(defs.map(templateDefRecord)).find((t) => t.id === id) as TaskTemplate
 
 describe('the catalogue', () => {
   it('holds 24 templates in order, the last one blank', () => {
@@ -24,7 +26,7 @@ describe('the catalogue', () => {
 })
 
 describe('mergeTemplates', () => {
-  it.each<[string, TaskTemplateDef, string, Partial<TaskTemplate>]>([
+  it.each<[string, Partial<TaskTemplateDef>, string, Partial<TaskTemplate>]>([
     [
       'an empty name keeps the catalogue name but takes the flow mode',
       { id: 'tpl-005', name: '', flowMode: 'review_verify' },
@@ -49,9 +51,9 @@ describe('mergeTemplates', () => {
 
   it('puts the tenant’s own templates after the catalogue, in the service’s order', () => {
     const list = mergeTemplates([
-      { id: '17', name: '夜班交接', icon: null },
-      { id: 'tpl-003', name: '' },
-      { id: '9', name: '开市检查' },
+      templateDefRecord({ id: '17', name: '夜班交接', icon: '' }),
+      templateDefRecord({ id: 'tpl-003', name: '' }),
+      templateDefRecord({ id: '9', name: '开市检查' }),
     ])
     expect(list).toHaveLength(26)
     expect(list.slice(24).map((t) => [t.id, t.name, t.icon, t.btnText])).toEqual([

@@ -1,7 +1,14 @@
 // Task templates as plain rules: the built-in catalogue, the merge with the tenant's own
 // definitions, the editor's form in and out, and what a template hands the create dialog.
-import { TASK_FLOW_MODES, TASK_PRIORITIES } from '@common/tasks'
-import type { CompletionRequirementField, CreateTaskInitial, TaskTemplateDef } from './types'
+import { TASK_FLOW_MODES, TASK_PRIORITIES, type TaskFlowMode } from '@common/tasks'
+import type {
+  CompletionRequirementField,
+  CompletionRequirements,
+  CompletionRequirementsConverted,
+  CreateTaskInitial,
+  TaskTemplateDef,
+  TaskTemplateDefInput,
+} from './types'
 
 export const TEMPLATE_ICON_COLORS = ['red', 'blue', 'green', 'purple', 'orange', 'cyan', 'yellow', 'gray'] as const
 export type TemplateIconColor = (typeof TEMPLATE_ICON_COLORS)[number]
@@ -30,14 +37,15 @@ export interface TaskTemplate {
   btnText: string
   content: TaskTemplateContent | null
   flowMode: string | null
-  completionRequirements: TaskTemplateDef['completionRequirements'] | null
+  /** As read (keys converted), as the editor writes it (stored keys), or JSON text. */
+  completionRequirements: CompletionRequirements | CompletionRequirementsConverted | Record<string, unknown> | string | null
   permissionPolicy: TemplatePolicy | null
   // Stored with a tenant definition but not edited here: a save sends them back as they are.
   assignmentPolicy?: TemplatePolicy | null
   notificationPolicy?: TemplatePolicy | null
 }
 
-export const FLOW_MODE_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
+export const FLOW_MODE_OPTIONS: ReadonlyArray<{ value: TaskFlowMode; label: string }> = [
   { value: 'direct', label: '直通（提交即完成）' },
   { value: 'single_review', label: '单审' },
   { value: 'review_verify', label: '审+复核' },
@@ -346,7 +354,7 @@ function storedObject(value: unknown): Record<string, unknown> {
 }
 
 /** The tenant definition a template is saved as. */
-export function templateDefOf(t: TaskTemplate): TaskTemplateDef {
+export function templateDefOf(t: TaskTemplate): TaskTemplateDefInput {
   return {
     id: t.id,
     name: t.name,

@@ -1,14 +1,27 @@
-// Task records as the client reads them: the shared HTTP client has already
-// turned every reply key into camelCase (text values, including JSON held in
-// text, keep their own keys). The record itself is shared and lives in core.
+// Task records as the client reads them: the shapes the service declares in common/tasks.ts,
+// with every key camelCased by the shared HTTP client (text values, including JSON held in
+// text, keep their own keys). The record itself and what other parts read of it are shared and
+// live in core.
 
+import type { CamelKeys } from '@common/wire'
 import type {
-  CompletionRequirements,
-  CompletionRequirementsConverted,
-  Task,
-  TaskActionBucket,
-  TaskCreateInput,
-} from '@/core/api/tasks'
+  MyTaskActionsWire,
+  TaskActionWire,
+  TaskChangeLogWire,
+  TaskConfigWire,
+  TaskFieldWire,
+  TaskFollowUpWire,
+  TaskGridRowWire,
+  TaskGridWire,
+  TaskRuleConditionWire,
+  TaskRuleRunWire,
+  TaskRuleSavedWire,
+  TaskTemplateDefWire,
+  TaskViewFilterWire,
+  TaskViewSortWire,
+  TaskViewWire,
+} from '@common/tasks'
+import type { TaskCreateInput } from '@/core/api/tasks'
 
 export type {
   CompletionRequirementField,
@@ -23,7 +36,9 @@ export type {
   TaskComment,
   TaskCompletionEvaluation,
   TaskCreateInput,
+  TaskDetail,
   TaskFlowMode,
+  TaskFull,
   TaskId,
   TaskPersonName,
   TaskPriority,
@@ -35,6 +50,9 @@ export type {
   TaskTimelineEntry,
   TaskType,
 } from '@/core/api/tasks'
+
+/** A row of the task grid: the task's columns and the tenant's own field values. */
+export type TaskGridRow = CamelKeys<TaskGridRowWire>
 
 /** Changes accepted by `updateTask`; an unset key is not sent, null is sent as null. */
 export type TaskUpdateInput = Partial<
@@ -56,23 +74,9 @@ export type TaskUpdateInput = Partial<
   >
 >
 
-export interface ActionTask extends Task {
-  bucket: TaskActionBucket
-  overdue: boolean
-  daysOverdue: number
-}
+export type ActionTask = CamelKeys<TaskActionWire>
 
-export interface MyTaskActions {
-  counts: {
-    executor: number
-    reviewer: number
-    rectify: number
-    recheck: number
-    overdue: number
-    total: number
-  }
-  groups: Record<TaskActionBucket, ActionTask[]>
-}
+export type MyTaskActions = CamelKeys<MyTaskActionsWire>
 
 export type TaskActionId = 'start' | 'finish' | 'review' | 'verify'
 
@@ -83,60 +87,17 @@ export interface TaskAction {
 
 // Records of neighbouring task screens that the REST client returns.
 
-export interface TaskChangeLog {
-  id: number
-  fieldName: string
-  beforeValue?: string | null
-  afterValue?: string | null
-  operatorName?: string | null
-  createdAt: string
-}
+export type TaskChangeLog = CamelKeys<TaskChangeLogWire>
+export type TaskFollowUp = CamelKeys<TaskFollowUpWire>
+export type TaskField = CamelKeys<TaskFieldWire>
+export type TaskViewFilter = CamelKeys<TaskViewFilterWire>
+export type TaskViewSort = CamelKeys<TaskViewSortWire>
+export type TaskSavedView = CamelKeys<TaskViewWire>
+export type TaskGrid = CamelKeys<TaskGridWire>
+export type TaskTemplateDef = CamelKeys<TaskTemplateDefWire>
 
-export interface TaskFollowUp {
-  /** "done", "skipped", anything else is pending. */
-  status: string
-  conclusion?: string | null
-  dueAt: string
-}
-
-export interface TaskField {
-  id: number
-  fieldKey: string
-  name: string
-  fieldType: string
-  options: string[]
-  isSystem: number
-  sortOrder: number
-  enabled: number
-}
-
-export interface TaskViewFilter {
-  field: string
-  op: string
-  value: string
-}
-
-export interface TaskViewSort {
-  field: string
-  direction: 'asc' | 'desc'
-}
-
-export interface TaskSavedView {
-  id: number
-  name: string
-  isDefault: number
-  filters: TaskViewFilter[]
-  sorts: TaskViewSort[]
-  group: { field: string } | null
-  visibleFields: string[]
-}
-
-export interface TaskGrid {
-  fields: TaskField[]
-  rows: Task[]
-}
-
-export interface TaskTemplateDef {
+/** A template definition as the editor saves it; what it leaves out takes the service's default. */
+export interface TaskTemplateDefInput {
   id: string
   name: string
   desc?: string | null
@@ -144,42 +105,21 @@ export interface TaskTemplateDef {
   iconColor?: string | null
   usageText?: string | null
   btnText?: string | null
-  sortOrder?: number | null
   content?: Record<string, unknown> | null
   flowMode?: string | null
-  completionRequirements?: CompletionRequirements | CompletionRequirementsConverted | string | null
+  /** With the stored (snake_case) keys. */
+  completionRequirements?: Record<string, unknown> | null
   assignmentPolicy?: Record<string, unknown> | null
   notificationPolicy?: Record<string, unknown> | null
   permissionPolicy?: Record<string, unknown> | null
 }
+export type TaskRuleCondition = CamelKeys<TaskRuleConditionWire>
 
-export interface TaskRuleCondition {
-  field: string
-  op: string
-  value: string
-}
-
-export interface TaskRule {
-  id: number
-  name: string
-  description?: string | null
-  enabled: number
-  isPreset?: boolean | number
-  triggerType: string
-  triggerConfig?: Record<string, unknown> | null
-  conditions: TaskRuleCondition[]
-  actions: Record<string, unknown>
-  dedupeKey?: string | null
-  /** Only in the reply of the save that issued it: the webhook's secret, shown this once. */
-  webhookSecret?: string
-}
+/** A rule as read; the reply of the save that issued it also has the webhook's secret, shown this once. */
+export type TaskRule = CamelKeys<TaskRuleSavedWire>
 
 /** What a run did: "created" (with the task), "skipped" or "failed", and why. */
-export interface TaskRuleRunResult {
-  status: string
-  message: string
-  taskId?: number
-}
+export type TaskRuleRunResult = CamelKeys<TaskRuleRunWire>
 
 /** A rule as the editor writes it (nested keys go out as written). */
 export interface TaskRuleInput {
@@ -193,22 +133,7 @@ export interface TaskRuleInput {
   dedupeKey?: string | null
 }
 
-export interface TaskConfig {
-  defaultPriority?: string
-  defaultTaskType?: string
-  defaultDueDays?: number
-  defaultCat?: string
-  defaultView?: string
-  allowMultiAssignee?: boolean
-  allowAgentAssignee?: boolean
-  assigneeCompletionRule?: string
-  agentRequireWriteConfirm?: boolean
-  allowAssigneeEdit?: boolean
-  autoDoneOnAssigneeComplete?: boolean
-  allowReopenDone?: boolean
-  updatedAt?: string
-  [key: string]: unknown
-}
+export type TaskConfig = CamelKeys<TaskConfigWire>
 
 /** What a host hands the create dialog to start from (a template, say); every key optional. */
 export interface CreateTaskInitial {

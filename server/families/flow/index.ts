@@ -13,6 +13,7 @@ import { resourceRoutes } from './resources.ts'
 import { submitRoutes } from './submit.ts'
 import { afterTaskChange, guardNodeTask } from './progress.ts'
 import { followFlows } from '../tasks/flow-nodes.ts'
+import { STORE_FLOW_ARCHIVES } from '../../../common/flows.ts'
 
 // Wherever the task routes change a node's task, its flow's rules apply.
 followFlows({ guard: guardNodeTask, afterChange: afterTaskChange })
@@ -30,7 +31,7 @@ export const flowTaskRoutes = submitRoutes
 /** A store's finished flows, mounted under "/stores". */
 export const flowArchiveRoutes = new Hono<AppEnv>()
 
-flowArchiveRoutes.get('/:id{[0-9]+}/flow-archives', requires(READ), (c) => {
+flowArchiveRoutes.get(STORE_FLOW_ARCHIVES.routes.list, requires(READ), (c) => {
   const storeId = pathId(c)
   if (!tenantSql(c).get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId)) throw new HttpError(404, '门店不存在或已被删除')
   return c.json(storeArchives(c, storeId))

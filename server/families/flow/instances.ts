@@ -12,7 +12,14 @@ import { requires } from '../../auth/requires.ts'
 import { decideFlow, type FlowAction } from '../../rules/flows.ts'
 import { isOverdue } from '../../rules/tasks.ts'
 import { tenantSql } from '../../scoped-sql.ts'
-import { FLOW_INSTANCE_STATUSES } from '../../../common/flows.ts'
+import {
+  FLOW,
+  FLOW_INSTANCE_STATUSES,
+  type FlowArchiveWire,
+  type FlowInstanceSummaryWire,
+  type FlowInstanceWire,
+  type FlowNodeResultWire,
+} from '../../../common/flows.ts'
 import {
   freshTaskParts,
   inTransaction,
@@ -186,7 +193,7 @@ function nodeTask(n: InstanceNodeRecord, tasks: TaskIndex): Readonly<TaskRecord>
   return n.task_id === null ? null : (tasks.get(n.task_id) ?? null)
 }
 
-function summaryReply(i: FlowInstanceRecord, tasks: TaskIndex, lk: Lookup, now: number) {
+function summaryReply(i: FlowInstanceRecord, tasks: TaskIndex, lk: Lookup, now: number): FlowInstanceSummaryWire {
   const nodeTasks = i.nodes.map((n) => nodeTask(n, tasks))
   return {
     id: i.id,
@@ -207,7 +214,7 @@ function summaryReply(i: FlowInstanceRecord, tasks: TaskIndex, lk: Lookup, now: 
   }
 }
 
-function resultReply(n: InstanceNodeRecord) {
+function resultReply(n: InstanceNodeRecord): FlowNodeResultWire | null {
   const r = n.result
   if (!r) return null
   return {
@@ -220,13 +227,13 @@ function resultReply(n: InstanceNodeRecord) {
   }
 }
 
-function detailReply(c: AppContext, i: FlowInstanceRecord) {
+function detailReply(c: AppContext, i: FlowInstanceRecord): FlowInstanceWire {
   const tasks = taskIndex(c)
   const lk = makeLookup(c)
   const now = c.get('clock')()
   const plans = new Map(i.stages.map((s) => [s.group, s]))
   const groups = [...new Set(i.nodes.map((n) => n.parallel_group))].sort((a, b) => a - b)
-  return Object.assign(summaryReply(i, tasks, lk, now), {
+  const added: Omit<FlowInstanceWire, keyof FlowInstanceSummaryWire> = {
     my_user_id: authOf(c).userId,
     biz_type: i.biz_type,
     store_name: storeName(c, i.store_id),
@@ -263,14 +270,15 @@ function detailReply(c: AppContext, i: FlowInstanceRecord) {
           }
         }),
     })),
-  })
+  }
+  return Object.assign(summaryReply(i, tasks, lk, now), added)
 }
 
 // ---- Routes ----
 
 export const instanceRoutes = new Hono<AppEnv>()
 
-instanceRoutes.get('/instances', requires(READ), (c) => {
+instanceRoutes.get(FLOW.routes.instances, requires(READ), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
   const filters: Record<string, string> = {}
   if (q.status) filters.status = q.status
@@ -279,10 +287,11 @@ instanceRoutes.get('/instances', requires(READ), (c) => {
   const tasks = taskIndex(c)
   const lk = makeLookup(c)
   const now = c.get('clock')()
-  return c.json(list.map((i) => summaryReply(i, tasks, lk, now)))
+  const reply: FlowInstanceSummaryWire[] = list.map((i) => summaryReply(i, tasks, lk, now))
+  return c.json(reply)
 })
 
-instanceRoutes.post('/instances', requires('tasks.create'), async (c) => {
+instanceRoutes.post(FLOW.routes.instances, requires('tasks.create'), async (c) => {
   const body = await readBody(c, LaunchBody, TEXT)
   const template = requireTemplate(c, body.templateId)
   const storeId = body.bizType === 'store' ? body.storeId : null
@@ -294,11 +303,11 @@ instanceRoutes.post('/instances', requires('tasks.create'), async (c) => {
   return c.json(detailReply(c, created), 201)
 })
 
-instanceRoutes.get('/instances/:id{[0-9]+}', requires(READ), (c) => c.json(detailReply(c, requireInstance(c, pathId(c)))))
+instanceRoutes.get(FLOW.routes.instance, requires(READ), (c) => c.json(detailReply(c, requireInstance(c, pathId(c)))))
 
 /** One step of the creator on the instance; the rules decide, the change is written as decided. */
-function step(path: string, action: (body: unknown) => Promise<FlowAction> | FlowAction) {
-  instanceRoutes.post(`/instances/:id{[0-9]+}/${path}`, requires(READ), async (c) => {
+function step(route: 'pause' | 'resume' | 'review' | 'archive', action: (body: unknown) => Promise<FlowAction> | FlowAction) {
+  instanceRoutes.post(FLOW.routes[route], requires(READ), async (c) => {
     const act = await action(await readBody(c, NoBody, TEXT))
     const flow = requireInstance(c, pathId(c))
     const change = decided(decideFlow(flow, act, authOf(c).userId, nowIso(c)))
@@ -311,7 +320,7 @@ step('resume', () => ({ kind: 'resume' }))
 step('review', (body) => ({ kind: 'review', summary: validate(body, ReviewBody, TEXT).reviewSummary }))
 step('archive', () => ({ kind: 'archive' }))
 
-instanceRoutes.post('/instances/:id{[0-9]+}/derive', requires('tasks.create'), async (c) => {
+instanceRoutes.post(FLOW.routes.derive, requires('tasks.create'), async (c) => {
   const body = await readBody(c, DeriveBody, TEXT)
   const origin = requireInstance(c, pathId(c))
   decided(decideFlow(origin, { kind: 'derive' }, authOf(c).userId, nowIso(c)))
@@ -323,14 +332,17 @@ instanceRoutes.post('/instances/:id{[0-9]+}/derive', requires('tasks.create'), a
 })
 
 /** A store's finished flows, newest first, with their conclusions. */
-export function storeArchives(c: AppContext, storeId: number) {
+export function storeArchives(c: AppContext, storeId: number): FlowArchiveWire[] {
   const list = flowInstanceStore.listAll(c, { filters: { store_id: storeId } }).map(FlowInstance.parse)
   const tasks = taskIndex(c)
   const lk = makeLookup(c)
   const now = c.get('clock')()
   return list
     .filter((i) => i.status === 'done' || i.status === 'archived')
-    .map((i) => Object.assign(summaryReply(i, tasks, lk, now), { review_summary: i.review_summary, archived_at: i.archived_at }))
+    .map((i) => {
+      const added: Omit<FlowArchiveWire, keyof FlowInstanceSummaryWire> = { review_summary: i.review_summary, archived_at: i.archived_at }
+      return Object.assign(summaryReply(i, tasks, lk, now), added)
+    })
 }
 
 /** The check list of a node, for its submission. */

@@ -8,7 +8,14 @@ import { decided, HttpError, readUpload } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { evidenceKind, extensionOf } from '../../rules/evidence-files.ts'
 import { uploadedName } from '../../rules/file-names.ts'
-import { FLOW_PHOTO_EXTENSIONS, FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_ONLY, FLOW_PHOTO_TOO_LARGE } from '../../../common/flows.ts'
+import {
+  FLOW_PHOTO_EXTENSIONS,
+  FLOW_PHOTO_MAX_BYTES,
+  FLOW_PHOTO_ONLY,
+  FLOW_PHOTO_TOO_LARGE,
+  RESOURCES,
+  type ResourceWire,
+} from '../../../common/flows.ts'
 import { removeEvidenceFile, saveEvidenceFile } from '../tasks/evidence-files.ts'
 import { Resource, resourceStore } from './store.ts'
 import { READ } from './templates.ts'
@@ -20,7 +27,7 @@ const Category = z.enum(['flow'], { errorMap: () => ({ message: '资源分类取
 
 export const resourceRoutes = new Hono<AppEnv>()
 
-resourceRoutes.post('/', requires(READ), async (c) => {
+resourceRoutes.post(RESOURCES.routes.upload, requires(READ), async (c) => {
   const { form, file } = await readUpload(c, { maxBytes: FLOW_PHOTO_MAX_BYTES, tooLarge: FLOW_PHOTO_TOO_LARGE, missing: '请选择要上传的照片' })
   const category = Category.safeParse(typeof form.category === 'string' && form.category !== '' ? form.category : 'flow')
   if (!category.success) throw new HttpError(422, '资源分类取值无效')
@@ -36,7 +43,8 @@ resourceRoutes.post('/', requires(READ), async (c) => {
     const saved = Resource.parse(
       resourceStore.create(c, { name, category: category.data, mime: kind.mime, extension: kind.extension, bytes: bytes.byteLength, key }),
     )
-    return c.json({ id: saved.id, name: saved.name, category: saved.category, mime: saved.mime, size: saved.bytes, created_at: saved.created_at }, 201)
+    const reply: ResourceWire = { id: saved.id, name: saved.name, category: saved.category, mime: saved.mime, size: saved.bytes, created_at: saved.created_at }
+    return c.json(reply, 201)
   } catch (err) {
     removeEvidenceFile(c, key, 'resources')
     throw err

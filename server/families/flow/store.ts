@@ -4,7 +4,14 @@
 import type { AppContext } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
-import { flowCategoryLabel } from '../../../common/flows.ts'
+import {
+  flowCategoryLabel,
+  type CheckItemWire,
+  type CheckTemplateWire,
+  type FlowFormFieldWire,
+  type FlowTemplateNodeWire,
+  type FlowTemplateWire,
+} from '../../../common/flows.ts'
 import { FLOW_FAMILY } from '../../rules/flows.ts'
 
 export const flowTemplateStore = defineCollection({ family: FLOW_FAMILY.templates, filters: { category: 'string' }, order: 'asc' })
@@ -21,12 +28,7 @@ export const INSTANCE_NOT_FOUND = '流程不存在或已被删除'
 
 // ---- Pieces kept inside records ----
 
-export interface FormField {
-  name: string
-  label: string
-  required: boolean
-  widget: string
-}
+export type FormField = FlowFormFieldWire
 
 const formSchema = field((v): FormField[] | null => {
   if (!Array.isArray(v)) return null
@@ -40,7 +42,7 @@ const formSchema = field((v): FormField[] | null => {
     }))
 })
 
-export const TemplateNode = replyOf({
+export const TemplateNode = replyOf<FlowTemplateNodeWire>({
   id: read.id(),
   name: read.text(),
   parallel_group: read.number(1),
@@ -58,7 +60,8 @@ export const TemplateNode = replyOf({
 })
 export type TemplateNodeRecord = ReplyOf<typeof TemplateNode>
 
-export const FlowTemplate = replyOf({
+/** A stored template: the reply's fields but the label, and the counter its node ids come from. */
+export const FlowTemplate = replyOf<Omit<FlowTemplateWire, 'category_label'> & { last_node_id: number }>({
   id: read.id(),
   name: read.text(),
   category: read.text('construction'),
@@ -69,7 +72,7 @@ export const FlowTemplate = replyOf({
 })
 export type FlowTemplateRecord = ReplyOf<typeof FlowTemplate>
 
-export const CheckItem = replyOf({
+export const CheckItem = replyOf<CheckItemWire>({
   id: read.id(),
   name: read.text(),
   description: read.textOrNull(),
@@ -82,7 +85,8 @@ export const CheckItem = replyOf({
 })
 export type CheckItemRecord = ReplyOf<typeof CheckItem>
 
-export const CheckTemplate = replyOf({
+/** A stored check list: the reply's fields and the counter its item ids come from. */
+export const CheckTemplate = replyOf<CheckTemplateWire & { last_item_id: number }>({
   id: read.id(),
   name: read.text(),
   category: read.textOrNull(),
@@ -182,12 +186,12 @@ export function byOrder<T extends { sort_order: number; id?: number }>(list: rea
 
 // ---- Replies ----
 
-export function templateReply(t: FlowTemplateRecord) {
+export function templateReply(t: FlowTemplateRecord): FlowTemplateWire {
   const { last_node_id: _, ...rest } = t
   return { ...rest, category_label: flowCategoryLabel(t.category), nodes: byOrder(t.nodes) }
 }
 
-export function checkTemplateReply(t: CheckTemplateRecord) {
+export function checkTemplateReply(t: CheckTemplateRecord): CheckTemplateWire {
   const { last_item_id: _, ...rest } = t
   return { ...rest, items: byOrder(t.items) }
 }

@@ -10,7 +10,7 @@ import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { executorIds } from '../../rules/tasks.ts'
 import { scoreCheck } from '../../rules/flows.ts'
-import { submissionProblem, type CheckVerdict } from '../../../common/flows.ts'
+import { FLOW_NODE_TASKS, submissionProblem, type CheckVerdict } from '../../../common/flows.ts'
 import { inTransaction, makeLookup, requireTask, toRuleTask, type TaskRecord } from '../tasks/store.ts'
 import { ACT, applyChange } from '../tasks/actions.ts'
 import { taskReply } from '../tasks/reply.ts'
@@ -135,7 +135,7 @@ function submit(c: AppContext, t: TaskRecord, body: z.infer<typeof SubmitBody>):
 
 export const submitRoutes = new Hono<AppEnv>()
 
-submitRoutes.post('/:id{[0-9]+}/submit', requires(ACT), async (c) => {
+submitRoutes.post(FLOW_NODE_TASKS.routes.submit, requires(ACT), async (c) => {
   const body = await readBody(c, SubmitBody, TEXT)
   const updated = inTransaction(c, () => submit(c, requireTask(c, pathId(c)), body))
   return c.json(taskReply(updated, makeLookup(c), { detail: true }))

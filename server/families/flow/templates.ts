@@ -11,7 +11,7 @@ import { pathId, type Collection, type MatchQuery } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { makeLookup } from '../tasks/store.ts'
-import { FLOW_ADMIN_PERMISSIONS } from '../../../common/flows.ts'
+import { CHECKS, FLOW, FLOW_ADMIN_PERMISSIONS, type CheckTemplateWire, type FlowTemplateWire } from '../../../common/flows.ts'
 import { category, flag, formSchema, idLike, optionalText, text, userRef, wholeNumber } from './bodies.ts'
 import {
   CheckTemplate,
@@ -43,12 +43,14 @@ interface Stored {
   is_system: boolean
 }
 
-interface Catalogue<B extends z.ZodType<CatalogueBody, z.ZodTypeDef, unknown>, S extends Stored> {
+interface Catalogue<B extends z.ZodType<CatalogueBody, z.ZodTypeDef, unknown>, S extends Stored, R> {
+  /** Its paths: the list and one record, under the family's base. */
+  paths: { templates: string; template: string }
   store: Collection
   body: B
   parse(record: unknown): S
   require(c: AppContext, id: number): S
-  reply(stored: S): unknown
+  reply(stored: S): R
   /** What a list query filters by. */
   listQuery(c: AppContext): MatchQuery
   /** The keys the parts and their counter are stored under. */
@@ -64,14 +66,18 @@ interface Catalogue<B extends z.ZodType<CatalogueBody, z.ZodTypeDef, unknown>, S
   guardDelete(c: AppContext, current: S): void
 }
 
-function catalogueRoutes<B extends z.ZodType<CatalogueBody, z.ZodTypeDef, unknown>, S extends Stored>(kind: Catalogue<B, S>): Hono<AppEnv> {
+function catalogueRoutes<B extends z.ZodType<CatalogueBody, z.ZodTypeDef, unknown>, S extends Stored, R>(kind: Catalogue<B, S, R>): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
+  const { paths } = kind
 
-  routes.get('/templates', requires(READ), (c) => c.json(kind.store.listAll(c, kind.listQuery(c)).map((r) => kind.reply(kind.parse(r)))))
+  routes.get(paths.templates, requires(READ), (c) => {
+    const reply: R[] = kind.store.listAll(c, kind.listQuery(c)).map((r) => kind.reply(kind.parse(r)))
+    return c.json(reply)
+  })
 
-  routes.get('/templates/:id{[0-9]+}', requires(READ), (c) => c.json(kind.reply(kind.require(c, pathId(c)))))
+  routes.get(paths.template, requires(READ), (c) => c.json(kind.reply(kind.require(c, pathId(c)))))
 
-  routes.post('/templates', requires(FLOW_ADMIN_PERMISSIONS), async (c) => {
+  routes.post(paths.templates, requires(FLOW_ADMIN_PERMISSIONS), async (c) => {
     const body = await readBody(c, kind.body, TEXT)
     const { parts, lastId } = kind.parts(c, body, 0)
     const created = kind.store.create(c, {
@@ -85,7 +91,7 @@ function catalogueRoutes<B extends z.ZodType<CatalogueBody, z.ZodTypeDef, unknow
     return c.json(kind.reply(kind.parse(created)), 201)
   })
 
-  routes.put('/templates/:id{[0-9]+}', requires(FLOW_ADMIN_PERMISSIONS), async (c) => {
+  routes.put(paths.template, requires(FLOW_ADMIN_PERMISSIONS), async (c) => {
     const body = await readBody(c, kind.body, TEXT)
     const current = kind.require(c, pathId(c))
     if (current.is_system) throw new HttpError(403, kind.presetNotChanged)
@@ -100,7 +106,7 @@ function catalogueRoutes<B extends z.ZodType<CatalogueBody, z.ZodTypeDef, unknow
     return c.json(kind.reply(kind.parse(updated)))
   })
 
-  routes.delete('/templates/:id{[0-9]+}', requires(FLOW_ADMIN_PERMISSIONS), (c) => {
+  routes.delete(paths.template, requires(FLOW_ADMIN_PERMISSIONS), (c) => {
     const current = kind.require(c, pathId(c))
     if (current.is_system) throw new HttpError(403, kind.presetNotDeleted)
     kind.guardDelete(c, current)
@@ -169,7 +175,8 @@ function storedNodes(c: AppContext, body: z.infer<typeof TemplateBody>, lastId: 
   return { parts: nodes, lastId: id }
 }
 
-export const templateRoutes = catalogueRoutes<typeof TemplateBody, FlowTemplateRecord>({
+export const templateRoutes = catalogueRoutes<typeof TemplateBody, FlowTemplateRecord, FlowTemplateWire>({
+  paths: FLOW.routes,
   store: flowTemplateStore,
   body: TemplateBody,
   parse: (record) => FlowTemplate.parse(record),
@@ -248,7 +255,8 @@ function guardCheckInUse(c: AppContext, current: CheckTemplateRecord): void {
   if (running) throw new HttpError(409, `检查表正被进行中的流程「${running.name}」使用，不能删除`)
 }
 
-export const checkRoutes = catalogueRoutes<typeof CheckBody, CheckTemplateRecord>({
+export const checkRoutes = catalogueRoutes<typeof CheckBody, CheckTemplateRecord, CheckTemplateWire>({
+  paths: CHECKS.routes,
   store: checkTemplateStore,
   body: CheckBody,
   parse: (record) => CheckTemplate.parse(record),

@@ -9,11 +9,12 @@ import { requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { decided, readBody, TEXT, validate } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
 import { decideStart, SOP_FAMILY } from '../../rules/sops.ts'
+import { SOPS, type SopExecutionWire, type SopListWire, type SopTemplateWire } from '../../../common/sops.ts'
 
 const templateStore = defineCollection({ family: SOP_FAMILY.templates, order: 'asc', filters: { status: 'string' } })
 const executionStore = defineCollection({ family: SOP_FAMILY.executions })
 
-const Template = replyOf({
+const Template = replyOf<SopTemplateWire>({
   id: read.id(),
   title: read.text(),
   description: read.text(),
@@ -22,7 +23,7 @@ const Template = replyOf({
   nodes: read.list<string>(),
 })
 
-const Execution = replyOf({
+const Execution = replyOf<SopExecutionWire>({
   id: read.id(),
   sop_id: read.number(),
   sop_title: read.text(),
@@ -57,14 +58,15 @@ const StartBody = z
 
 export const sopRoutes = new Hono<AppEnv>()
 
-sopRoutes.get('/', requires(ANY_MEMBER), (c) => {
+sopRoutes.get(SOPS.routes.list, requires(ANY_MEMBER), (c) => {
   const query = validate(c.req.query(), ListQuery, TEXT)
   const filters = query.only_published ? { status: 'published' } : undefined
   const page = templateStore.list(c, { pageSize: query.limit, filters })
-  return c.json({ items: page.items.map(Template.parse), total: page.total })
+  const reply: SopListWire = { items: page.items.map(Template.parse), total: page.total }
+  return c.json(reply)
 })
 
-sopRoutes.post('/executions', requires(ANY_MEMBER), async (c) => {
+sopRoutes.post(SOPS.routes.executions, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, StartBody, TEXT)
   const id = body.sopId ?? body.sop_id ?? 0
   const template = Template.parse(templateStore.require(c, id, 'SOP 模板不存在或已被删除'))

@@ -13,6 +13,7 @@ import { ruleStore } from './store.ts'
 import { code, flowMode, MANAGE, priority, READ } from './actions.ts'
 import { actAsOwner, hookedRules, readRule, runRule, WEBHOOK_SECRET_HEADER, type Rule } from './rule-runs.ts'
 import { issueSecret, secretMatches } from '../../hashing.ts'
+import { TASKS, type TaskRuleSavedWire, type TaskRuleSecretWire } from '../../../common/tasks.ts'
 
 const condition = z.object({
   field: z.string({ invalid_type_error: '条件字段格式不正确' }).trim().min(1, '请填写条件字段').max(64, '条件字段过长'),
@@ -63,18 +64,18 @@ const HookPayload = z.record(z.unknown(), { invalid_type_error: '触发数据必
 const asBit = (flag: boolean | 0 | 1) => (flag === true || flag === 1 ? 1 : 0)
 
 /** The rule as replied, with a secret just issued (shown this once, never stored in clear). */
-function withSecret(rule: Rule, secret: string | null): Rule & { webhook_secret?: string } {
+function withSecret(rule: Rule, secret: string | null): TaskRuleSavedWire {
   return secret === null ? rule : { ...rule, webhook_secret: secret }
 }
 
 export const automationRoutes = new Hono<AppEnv>()
 
-automationRoutes.get('/rules', requires(READ), (c) => {
+automationRoutes.get(TASKS.routes.rules, requires(READ), (c) => {
   if (ruleStore.count(c) === 0) ruleStore.create(c, PRESET_RULE)
   return c.json(ruleStore.listAll(c).map(readRule))
 })
 
-automationRoutes.post('/rules', requires(MANAGE), async (c) => {
+automationRoutes.post(TASKS.routes.rules, requires(MANAGE), async (c) => {
   const body = await readBody(c, RuleCreateBody, TEXT)
   const secret = body.trigger_type === 'webhook' ? issueSecret() : null
   const rule = {
@@ -89,7 +90,7 @@ automationRoutes.post('/rules', requires(MANAGE), async (c) => {
   return c.json(withSecret(readRule(ruleStore.create(c, rule)), secret?.secret ?? null), 201)
 })
 
-automationRoutes.patch('/rules/:rid{[0-9]+}', requires(MANAGE), async (c) => {
+automationRoutes.patch(TASKS.routes.rule, requires(MANAGE), async (c) => {
   const body = await readBody(c, RuleUpdateBody, TEXT)
   const stored = ruleStore.require(c, pathId(c, 'rid'))
   const rule = readRule(stored)
@@ -116,31 +117,32 @@ automationRoutes.patch('/rules/:rid{[0-9]+}', requires(MANAGE), async (c) => {
   return c.json(withSecret(saved ? readRule(saved) : rule, secret))
 })
 
-automationRoutes.delete('/rules/:rid{[0-9]+}', requires(MANAGE), (c) => {
+automationRoutes.delete(TASKS.routes.rule, requires(MANAGE), (c) => {
   const rule = readRule(ruleStore.require(c, pathId(c, 'rid')))
   if (rule.is_preset) throw new HttpError(403, '预设规则不能删除')
   ruleStore.remove(c, rule.id)
   return c.body(null, 204)
 })
 
-automationRoutes.post('/rules/:rid{[0-9]+}/run', requires(MANAGE), async (c) => {
+automationRoutes.post(TASKS.routes.ruleRun, requires(MANAGE), async (c) => {
   const { payload } = await readBody(c, RunRuleBody, TEXT)
   const rule = readRule(ruleStore.require(c, pathId(c, 'rid')))
   return c.json(runRule(c, rule, payload))
 })
 
 // A new secret for a webhook rule; the old one stops working at once.
-automationRoutes.post('/rules/:rid{[0-9]+}/webhook-secret', requires(MANAGE), (c) => {
+automationRoutes.post(TASKS.routes.ruleWebhookSecret, requires(MANAGE), (c) => {
   const rule = readRule(ruleStore.require(c, pathId(c, 'rid')))
   if (rule.trigger_type !== 'webhook') throw new HttpError(409, '只有 Webhook 触发的规则才有密钥')
   const issued = issueSecret()
   ruleStore.update(c, rule.id, { webhook_secret_hash: issued.hash })
-  return c.json({ webhook_secret: issued.secret })
+  const reply: TaskRuleSecretWire = { webhook_secret: issued.secret }
+  return c.json(reply)
 })
 
 // Called by outside systems without a sign-in: the rule's own secret is the credential, and
 // the rule runs as the member who keeps it. A wrong key and a wrong secret read the same.
-automationRoutes.post('/rules/webhook/:key', async (c) => {
+automationRoutes.post(TASKS.routes.ruleWebhook, async (c) => {
   const given = c.req.header(WEBHOOK_SECRET_HEADER) ?? ''
   const hooked = given === '' ? null : (hookedRules(c.get('db'), c.req.param('key')).find((r) => secretMatches(given, r.secretHash)) ?? null)
   if (!hooked) throw new HttpError(403, 'Webhook 密钥缺失或不正确')

@@ -5,17 +5,18 @@ import type { AppEnv } from '../../context.ts'
 import { decided, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { cleanConfig, configReply, TASK_CONFIG_DEFAULTS } from '../../rules/task-config.ts'
+import { TASKS } from '../../../common/tasks.ts'
 import { configStore, loadConfig } from './store.ts'
 import { MANAGE, READ } from './actions.ts'
 
 export const configRoutes = new Hono<AppEnv>()
 
-configRoutes.get('/config', requires(READ), (c) => {
+configRoutes.get(TASKS.routes.config, requires(READ), (c) => {
   const { config, updatedAt } = loadConfig(c)
   return c.json(configReply(config, updatedAt))
 })
 
-configRoutes.put('/config', requires(MANAGE), async (c) => {
+configRoutes.put(TASKS.routes.config, requires(MANAGE), async (c) => {
   const clean = decided(cleanConfig(await readBody(c, z.unknown(), TEXT)))
   const rec = configStore.first(c)
   if (rec) configStore.update(c, rec.id, clean)

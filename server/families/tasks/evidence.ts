@@ -8,6 +8,7 @@ import { requires } from '../../auth/requires.ts'
 import { uploadedName } from '../../rules/file-names.ts'
 import { evidenceHeaders, evidenceKind, sizeText } from '../../rules/evidence-files.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../../../common/evidence.ts'
+import { TASKS, type TaskSubtaskDoneWire } from '../../../common/tasks.ts'
 import { localStamp, makeLookup, nextItemId, requireTask, saveTask, Subtask, subtaskStore, taskActor, taskStore, writeLogs } from './store.ts'
 import { taskReply } from './reply.ts'
 import { READ, requireNotArchived, requireParticipant } from './actions.ts'
@@ -40,7 +41,7 @@ function ownTask(c: AppContext, taskId = pathId(c)) {
 
 export const evidenceRoutes = new Hono<AppEnv>()
 
-evidenceRoutes.patch('/subtasks/:sid{[0-9]+}', requires(READ), async (c) => {
+evidenceRoutes.patch(TASKS.routes.subtask, requires(READ), async (c) => {
   const sid = pathId(c, 'sid')
   const body = await readBody(c, SubtaskBody, TEXT)
   const sub = Subtask.parse(subtaskStore.require(c, sid, '检查项不存在或已被删除'))
@@ -51,12 +52,11 @@ evidenceRoutes.patch('/subtasks/:sid{[0-9]+}', requires(READ), async (c) => {
   writeLogs(c, t.id, [{ field: 'subtask', label, before: sub.done ? '已完成' : '未完成', after: done ? '已完成' : '未完成' }], makeLookup(c))
   // A ticked item counts as a change of the task (its "updated" time moves).
   taskStore.update(c, t.id, {})
-  return c.json({ id: sid, task_id: t.id, name: sub.name, done: done ? 1 : 0 })
+  const reply: TaskSubtaskDoneWire = { id: sid, task_id: t.id, name: sub.name, done: done ? 1 : 0 }
+  return c.json(reply)
 })
 
-const ID = '/:id{[0-9]+}'
-
-evidenceRoutes.post(`${ID}/attachments`, requires(READ), async (c) => {
+evidenceRoutes.post(TASKS.routes.attachments, requires(READ), async (c) => {
   const body = await readBody(c, AttachmentBody, TEXT)
   const t = ownTask(c)
   const lk = makeLookup(c)
@@ -76,7 +76,7 @@ evidenceRoutes.post(`${ID}/attachments`, requires(READ), async (c) => {
   return c.json(taskReply(updated, lk, { detail: true }), 201)
 })
 
-evidenceRoutes.delete(`${ID}/attachments/:attId{[0-9]+}`, requires(READ), (c) => {
+evidenceRoutes.delete(TASKS.routes.attachment, requires(READ), (c) => {
   const t = ownTask(c)
   const attId = pathId(c, 'attId')
   const gone = t.attachments.find((a) => a.id === attId)
@@ -98,7 +98,7 @@ const UploadName = z
 /** The upload path, for the body limit that lets files up to the evidence size through. */
 export const EVIDENCE_UPLOAD_PATH = /\/tasks\/\d+\/attachments\/upload$/
 
-evidenceRoutes.post(`${ID}/attachments/upload`, requires(READ), async (c) => {
+evidenceRoutes.post(TASKS.routes.attachmentUpload, requires(READ), async (c) => {
   const t = ownTask(c)
   const { form, file } = await readUpload(c, { maxBytes: TASK_EVIDENCE_MAX_BYTES, tooLarge: TASK_EVIDENCE_TOO_LARGE, missing: '请选择要上传的文件' })
   const parsedName = UploadName.safeParse(typeof form.name === 'string' ? form.name : undefined)
@@ -130,7 +130,7 @@ evidenceRoutes.post(`${ID}/attachments/upload`, requires(READ), async (c) => {
   }
 })
 
-evidenceRoutes.get(`${ID}/attachments/:attId{[0-9]+}/file`, requires(READ), (c) => {
+evidenceRoutes.get(TASKS.routes.attachmentFile, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
   const attId = pathId(c, 'attId')
   const item = t.attachments.find((a) => a.id === attId)
@@ -156,5 +156,5 @@ function tagChange(add: boolean) {
   }
 }
 
-evidenceRoutes.post(`${ID}/tags/:tagId{[0-9]+}`, requires(READ), tagChange(true))
-evidenceRoutes.delete(`${ID}/tags/:tagId{[0-9]+}`, requires(READ), tagChange(false))
+evidenceRoutes.post(TASKS.routes.tag, requires(READ), tagChange(true))
+evidenceRoutes.delete(TASKS.routes.tag, requires(READ), tagChange(false))

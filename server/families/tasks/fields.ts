@@ -5,14 +5,15 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
-import { read, replyOf, type ReplyOf } from '../../reply.ts'
+import { read, replyOf } from '../../reply.ts'
 import { FIELD_TYPES, SYSTEM_FIELDS } from '../../rules/task-cells.ts'
+import { TASKS, type TaskFieldWire } from '../../../common/tasks.ts'
 import { fieldStore, viewStore } from './store.ts'
 import { MANAGE, READ } from './actions.ts'
 
 export const SYSTEM_KEYS = new Set(SYSTEM_FIELDS.map((f) => f.field_key))
 
-export const FieldReply = replyOf({
+export const FieldReply = replyOf<TaskFieldWire>({
   id: read.id(),
   field_key: read.text(),
   name: read.text(),
@@ -23,7 +24,7 @@ export const FieldReply = replyOf({
   enabled: read.bit(1),
 })
 
-export type GridField = ReplyOf<typeof FieldReply>
+export type GridField = TaskFieldWire
 
 /** A tenant that has never opened the grid gets the system columns and one shared view. */
 export function ensureGridSetup(c: AppContext): void {
@@ -66,9 +67,9 @@ const FieldUpdateBody = z.object({
 
 export const fieldRoutes = new Hono<AppEnv>()
 
-fieldRoutes.get('/fields', requires(READ), (c) => c.json(listFields(c)))
+fieldRoutes.get(TASKS.routes.fields, requires(READ), (c) => c.json(listFields(c)))
 
-fieldRoutes.post('/fields', requires(MANAGE), async (c) => {
+fieldRoutes.post(TASKS.routes.fields, requires(MANAGE), async (c) => {
   const body = await readBody(c, FieldCreateBody, TEXT)
   const existing = listFields(c)
   const withOptions = body.field_type === 'select' || body.field_type === 'multi_select'
@@ -86,7 +87,7 @@ fieldRoutes.post('/fields', requires(MANAGE), async (c) => {
   return c.json(FieldReply.parse(saved), 201)
 })
 
-fieldRoutes.patch('/fields/:fid{[0-9]+}', requires(MANAGE), async (c) => {
+fieldRoutes.patch(TASKS.routes.field, requires(MANAGE), async (c) => {
   const body = await readBody(c, FieldUpdateBody, TEXT)
   const field = FieldReply.parse(fieldStore.require(c, pathId(c, 'fid')))
   const patch: Record<string, unknown> = {}
@@ -101,7 +102,7 @@ fieldRoutes.patch('/fields/:fid{[0-9]+}', requires(MANAGE), async (c) => {
   return c.json(saved ? FieldReply.parse(saved) : field)
 })
 
-fieldRoutes.delete('/fields/:fid{[0-9]+}', requires(MANAGE), (c) => {
+fieldRoutes.delete(TASKS.routes.field, requires(MANAGE), (c) => {
   const field = FieldReply.parse(fieldStore.require(c, pathId(c, 'fid')))
   if (field.is_system === 1) throw new HttpError(403, '系统字段不能删除')
   fieldStore.remove(c, field.id)

@@ -9,7 +9,7 @@ import { requires } from '../../auth/requires.ts'
 import { parseDue } from '../../rules/tasks.ts'
 import { inScope, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { customValue } from '../../rules/task-cells.ts'
-import { TASK_CATS, TASK_TYPES } from '../../../common/tasks.ts'
+import { TASK_CATS, TASK_TYPES, TASKS, type TaskGridRowWire, type TaskGridWire } from '../../../common/tasks.ts'
 import { picker } from '../../reply.ts'
 import { inTransaction, listedTasks, loadConfig, makeLookup, memberName, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
 import { listFields, SYSTEM_KEYS } from './fields.ts'
@@ -36,29 +36,32 @@ const systemCell = {
 export const gridRoutes = new Hono<AppEnv>()
 
 /** Stored fields a grid row carries: what its columns, the overdue mark and the drawer's id read. */
-const rowFields = picker(['id', 'title', 'status', 'priority', 'type', 'source', 'cat_id', 'due_date', 'start_date', 'assignee_id', 'flow_mode', 'updated_at'])
+const ROW_KEYS = ['id', 'title', 'status', 'priority', 'type', 'source', 'cat_id', 'due_date', 'start_date', 'assignee_id', 'flow_mode', 'updated_at'] as const satisfies readonly (keyof TaskGridRowWire)[]
+const rowFields = picker(ROW_KEYS)
 
 /**
  * A grid row: the task's columns, not the whole record. A tenant's grid holds every task of the
  * scope at once, and the full record is three times the bytes to send, parse and convert.
  */
-export function gridRow(t: TaskRecord, lk: Lookup): Record<string, unknown> {
+export function gridRow(t: TaskRecord, lk: Lookup): TaskGridRowWire {
   const name = memberName(lk, t.assignee_id)
-  return Object.assign(rowFields(t), {
+  const added: Omit<TaskGridRowWire, (typeof ROW_KEYS)[number]> = {
     assignee: name === null ? null : { name },
     custom_values: { ...t.custom_values },
-  })
+  }
+  return Object.assign(rowFields(t), added)
 }
 
-gridRoutes.get('/grid', requires(READ), (c) => {
+gridRoutes.get(TASKS.routes.grid, requires(READ), (c) => {
   const { scope } = validate(c.req.query(), GridQuery, TEXT)
   const now = Date.now()
   const lk = makeLookup(c)
   const rows = listedTasks(c, scope === 'done' ? 'recent' : 'due').filter((t) => inScope(t, scope, false, now))
-  return c.json({ fields: listFields(c), rows: rows.map((t) => gridRow(t, lk)) })
+  const reply: TaskGridWire = { fields: listFields(c), rows: rows.map((t) => gridRow(t, lk)) }
+  return c.json(reply)
 })
 
-gridRoutes.patch('/:id{[0-9]+}/cells', requires(READ), async (c) => {
+gridRoutes.patch(TASKS.routes.cells, requires(READ), async (c) => {
   const { values } = await readBody(c, CellsBody, TEXT)
   const lk = makeLookup(c)
   const row = inTransaction(c, () => writeCells(c, values, lk))

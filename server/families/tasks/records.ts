@@ -15,6 +15,14 @@ import { dueAfter } from '../../rules/automation.ts'
 import { employeeStore, EmployeeReply } from '../employees/index.ts'
 import { TemplateDef } from './template-defs.ts'
 import {
+  TASKS,
+  type TaskAssigneeRunWire,
+  type TaskChangeLogWire,
+  type TaskDetailWire,
+  type TaskFollowUpWire,
+  type TaskFullWire,
+} from '../../../common/tasks.ts'
+import {
   listedTasks,
   freshTaskParts,
   inTransaction,
@@ -145,7 +153,8 @@ function agentsFor(c: AppContext, ids: number[]): Map<number, { name: string; av
   return agents
 }
 
-const LogReply = replyOf({
+/** A stored change-log line: the reply's fields, with who made it by id. */
+const LogReply = replyOf<Omit<TaskChangeLogWire, 'operator_name'> & { operator_id: number | null }>({
   id: read.id(),
   field_name: read.text(),
   before_value: read.textOrNull(),
@@ -156,7 +165,7 @@ const LogReply = replyOf({
 
 export const recordRoutes = new Hono<AppEnv>()
 
-recordRoutes.get('/', requires(READ), (c) => {
+recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
   const now = Date.now()
   const lk = makeLookup(c)
@@ -184,7 +193,7 @@ recordRoutes.get('/', requires(READ), (c) => {
   return c.json(page.map((t) => taskReply(t, lk)))
 })
 
-recordRoutes.post('/', requires('tasks.create'), async (c) => {
+recordRoutes.post(TASKS.routes.list, requires('tasks.create'), async (c) => {
   const body = await readBody(c, CreateBody, TEXT)
   const lk = makeLookup(c)
   const actor = taskActor(c)
@@ -251,27 +260,26 @@ recordRoutes.post('/', requires('tasks.create'), async (c) => {
 
 // ---- One task ----
 
-const ID = '/:id{[0-9]+}'
-
 /**
  * One task as its own screens read it: the full record, and what the caller may do with it now,
  * so the drawer and the detail page offer only the steps the service would take.
  */
-function detailReply(c: AppContext, t: TaskRecord, lk: Lookup) {
+function detailReply(c: AppContext, t: TaskRecord, lk: Lookup): TaskDetailWire {
   const acts = meets(c, ACT)
   const actor = taskActor(c)
   const rule = toRuleTask(t)
   const rights = acts ? reviewStepRights(rule, actor) : { review: false, verify: false }
   const targets = acts ? statusTargets(rule, actor, ruleConfigOf(loadConfig(c).config), new Date().toISOString()) : []
-  return Object.assign(taskReply(t, lk, { detail: true }), { can_review: rights.review, can_verify: rights.verify, status_targets: targets })
+  const added: Omit<TaskDetailWire, keyof TaskFullWire> = { can_review: rights.review, can_verify: rights.verify, status_targets: targets }
+  return Object.assign(taskReply(t, lk, { detail: true }), added)
 }
 
-recordRoutes.get(ID, requires(READ), (c) => {
+recordRoutes.get(TASKS.routes.one, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
   return c.json(detailReply(c, t, makeLookup(c)))
 })
 
-recordRoutes.patch(ID, requires(READ), async (c) => {
+recordRoutes.patch(TASKS.routes.one, requires(READ), async (c) => {
   const body = await readBody(c, UpdateBody, TEXT)
   const lk = makeLookup(c)
   const { config } = loadConfig(c)
@@ -323,7 +331,7 @@ recordRoutes.patch(ID, requires(READ), async (c) => {
   return c.json(detailReply(c, updated, lk))
 })
 
-recordRoutes.patch(`${ID}/status`, requires(ACT), async (c) => {
+recordRoutes.patch(TASKS.routes.status, requires(ACT), async (c) => {
   const body = await readBody(c, StatusBody, TEXT)
   const t = requireTask(c, pathId(c))
   const lk = makeLookup(c)
@@ -331,8 +339,12 @@ recordRoutes.patch(`${ID}/status`, requires(ACT), async (c) => {
 })
 
 /** A state action of one task: the body says which, the state rules decide. */
-function actionRoute<S extends z.ZodTypeAny>(path: string, schema: S, build: (body: z.infer<S>) => { action: TaskAction; note?: string | null }) {
-  recordRoutes.post(`${ID}${path}`, requires(ACT), async (c) => {
+function actionRoute<S extends z.ZodTypeAny>(
+  route: 'review' | 'verify' | 'claim' | 'archive',
+  schema: S,
+  build: (body: z.infer<S>) => { action: TaskAction; note?: string | null },
+) {
+  recordRoutes.post(TASKS.routes[route], requires(ACT), async (c) => {
     const body = await readBody(c, schema, TEXT)
     const t = requireTask(c, pathId(c))
     const lk = makeLookup(c)
@@ -341,21 +353,22 @@ function actionRoute<S extends z.ZodTypeAny>(path: string, schema: S, build: (bo
   })
 }
 
-actionRoute('/review', ReviewBody, (b) => ({ action: { kind: 'review', approved: b.approved }, note: b.reason ?? b.comment }))
-actionRoute('/verify', VerifyBody, (b) => ({ action: { kind: 'verify', approved: b.approved }, note: b.comment }))
-actionRoute('/claim', ClaimBody, (b) => ({ action: { kind: 'claim' }, note: b.note }))
-actionRoute('/archive', AnyBody, () => ({ action: { kind: 'archive' } }))
+actionRoute('review', ReviewBody, (b) => ({ action: { kind: 'review', approved: b.approved }, note: b.reason ?? b.comment }))
+actionRoute('verify', VerifyBody, (b) => ({ action: { kind: 'verify', approved: b.approved }, note: b.comment }))
+actionRoute('claim', ClaimBody, (b) => ({ action: { kind: 'claim' }, note: b.note }))
+actionRoute('archive', AnyBody, () => ({ action: { kind: 'archive' } }))
 
-recordRoutes.post(`${ID}/assignees/:aid{[0-9]+}/run`, requires(ACT), async (c) => {
+recordRoutes.post(TASKS.routes.runAssignee, requires(ACT), async (c) => {
   const body = await readBody(c, RunBody, TEXT)
   const t = requireTask(c, pathId(c))
   const lk = makeLookup(c)
   const action: TaskAction = { kind: 'run_assignee', assigneeId: pathId(c, 'aid'), confirmWriteAccess: body.confirmWriteAccess === true }
   const updated = runAction(c, t, action, lk)
-  return c.json({ ok: true, status: 'running', message: 'AI 员工已开始执行', task: taskReply(updated, lk, { detail: true }) })
+  const reply: TaskAssigneeRunWire = { ok: true, status: 'running', message: 'AI 员工已开始执行', task: taskReply(updated, lk, { detail: true }) }
+  return c.json(reply)
 })
 
-recordRoutes.post(`${ID}/assignees/:aid{[0-9]+}/complete`, requires(ACT), async (c) => {
+recordRoutes.post(TASKS.routes.completeAssignee, requires(ACT), async (c) => {
   await readBody(c, AnyBody, TEXT)
   const t = requireTask(c, pathId(c))
   const lk = makeLookup(c)
@@ -363,7 +376,7 @@ recordRoutes.post(`${ID}/assignees/:aid{[0-9]+}/complete`, requires(ACT), async 
   return c.json(taskReply(updated, lk, { detail: true }))
 })
 
-recordRoutes.post(`${ID}/push-to-conv`, requires(READ), async (c) => {
+recordRoutes.post(TASKS.routes.pushToConversation, requires(READ), async (c) => {
   await readBody(c, PushBody, TEXT)
   requireTask(c, pathId(c))
   // Only a conversation the caller belongs to may receive the task; the demo keeps no
@@ -371,20 +384,22 @@ recordRoutes.post(`${ID}/push-to-conv`, requires(READ), async (c) => {
   throw new HttpError(404, '会话不存在或你不在该会话中')
 })
 
-recordRoutes.get(`${ID}/follow-up`, requires(READ), (c) => {
+recordRoutes.get(TASKS.routes.followUp, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
   if (t.status !== 'done') throw new HttpError(404, '任务完成后才会安排效果回查')
   const finished = Date.parse(t.done_at ?? t.updated_at)
-  return c.json({
+  const reply: TaskFollowUpWire = {
     status: t.follow_up?.status ?? 'pending',
     conclusion: t.follow_up?.conclusion ?? '',
     due_at: new Date(finished + 72 * 3600_000).toISOString(),
-  })
+  }
+  return c.json(reply)
 })
 
-recordRoutes.get(`${ID}/logs`, requires(READ), (c) => {
+recordRoutes.get(TASKS.routes.logs, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
   const lk = makeLookup(c)
   const entries = logStore.list(c, { pageSize: 100, filters: { task_id: t.id } }).items.map(LogReply.parse)
-  return c.json(entries.map(({ operator_id, ...e }) => ({ ...e, operator_name: memberName(lk, operator_id) })))
+  const reply: TaskChangeLogWire[] = entries.map(({ operator_id, ...e }) => ({ ...e, operator_name: memberName(lk, operator_id) }))
+  return c.json(reply)
 })

@@ -1,13 +1,13 @@
 // The reply of a task: the stored fields the client reads, and what the lookups add (names,
-// tags, check-item counts). Lists, the grid and the drawer all answer this shape.
+// tags, check-item counts). Lists, the workbench and the drawer all answer this shape; a change
+// answers it with the task's check items, evidence, references, history and comments.
 import { picker } from '../../reply.ts'
+import { TASK_ASSIGNEE_COLORS as COLORS, type TaskAssigneeWire, type TaskFullWire, type TaskPersonWire, type TaskWire } from '../../../common/tasks.ts'
 import { localStamp, memberName, type Lookup, type StoredAssignee, type TaskRecord } from './store.ts'
 import { isStoredFile } from './evidence-files.ts'
 
-const COLORS = ['#3370FF', '#00B42A', '#FF7D00', '#F53F3F', '#722ED1', '#14C9C9']
-
 /** Stored fields that go out as they are. */
-const plainFields = picker([
+const PLAIN_KEYS = [
   'id',
   'title',
   'text',
@@ -37,12 +37,17 @@ const plainFields = picker([
   'completion_requirements',
   'custom_fields',
   'template_id',
-])
+] as const satisfies readonly (keyof TaskWire & keyof TaskRecord)[]
+const plainFields = picker(PLAIN_KEYS)
+
+/** What the lookups add to the stored fields: every other key of the reply, and no more. */
+type LookedUp = Omit<TaskWire, (typeof PLAIN_KEYS)[number]>
+type Added = Omit<TaskFullWire, keyof TaskWire>
 
 const referenceFields = picker(['id', 'ref_type', 'ref_id', 'ref_label'])
 const timelineFields = picker(['id', 'name', 'meta', 'status'])
 
-function assigneeReply(a: StoredAssignee, lk: Lookup) {
+function assigneeReply(a: StoredAssignee, lk: Lookup): TaskAssigneeWire {
   const name = a.assignee_type === 'user' ? (memberName(lk, a.user_id) ?? a.name) : a.name
   const seed = (a.user_id ?? a.agent_id ?? a.id) % COLORS.length
   return {
@@ -58,22 +63,18 @@ function assigneeReply(a: StoredAssignee, lk: Lookup) {
   }
 }
 
-function person(lk: Lookup, id: number | null): { name: string } | null {
+function person(lk: Lookup, id: number | null): TaskPersonWire | null {
   const name = memberName(lk, id)
   return name === null ? null : { name }
 }
 
-export interface ReplyOptions {
-  /** The full record of the task drawer: check items, evidence, references, history, comments. */
-  detail?: boolean
-  /** Grid rows carry the tenant's own field values. */
-  customValues?: boolean
-}
-
-export function taskReply(t: TaskRecord, lk: Lookup, options: ReplyOptions = {}) {
+/** A task as lists answer it. */
+export function taskReply(t: TaskRecord, lk: Lookup): TaskWire
+/** With `detail`: the full record of the task drawer. */
+export function taskReply(t: TaskRecord, lk: Lookup, options: { detail: true }): TaskFullWire
+export function taskReply(t: TaskRecord, lk: Lookup, options: { detail?: boolean } = {}): TaskWire | TaskFullWire {
   const subs = lk.subtasksOf(t.id)
-  // Object.assign, not a spread: adding keys after a spread costs ~20 µs a row in V8.
-  const reply: Record<string, unknown> = Object.assign(plainFields(t), {
+  const added: LookedUp = {
     assignee: t.assignee_id !== null ? person(lk, t.assignee_id) : null,
     assignees: t.assignees.map((a) => assigneeReply(a, lk)),
     reviewer: person(lk, t.reviewer_id),
@@ -85,10 +86,16 @@ export function taskReply(t: TaskRecord, lk: Lookup, options: ReplyOptions = {})
     agents: t.assignees
       .filter((a) => a.assignee_type === 'agent')
       .map((a) => ({ name: a.name ?? 'AI 员工', avatar: a.avatar ?? '🤖' })),
-  })
-  if (options.detail) {
-    reply.subtasks = subs.map((s) => ({ id: s.id, name: s.name, done: s.done ? 1 : 0, due_text: s.due_text }))
-    reply.attachments = t.attachments.map((a) => ({
+  }
+  // Object.assign, not a spread: adding keys after a spread costs ~20 µs a row in V8.
+  const reply: TaskWire = Object.assign(plainFields(t), added)
+  return options.detail ? Object.assign(reply, fullParts(t, lk)) : reply
+}
+
+function fullParts(t: TaskRecord, lk: Lookup): Added {
+  return {
+    subtasks: lk.subtasksOf(t.id).map((s) => ({ id: s.id, name: s.name, done: s.done ? 1 : 0, due_text: s.due_text })),
+    attachments: t.attachments.map((a) => ({
       id: a.id,
       name: a.name,
       type_label: a.type_label,
@@ -100,16 +107,14 @@ export function taskReply(t: TaskRecord, lk: Lookup, options: ReplyOptions = {})
       // An uploaded file is fetched from the service, not opened by its address.
       stored_file: isStoredFile(a.file),
       mime_type: isStoredFile(a.file) ? a.file.mime : null,
-    }))
-    reply.references = t.references.map(referenceFields)
-    reply.timeline = t.timeline.map(timelineFields)
-    reply.comments = t.comments.map((m) => ({
+    })),
+    references: t.references.map(referenceFields),
+    timeline: t.timeline.map(timelineFields),
+    comments: t.comments.map((m) => ({
       id: m.id,
       author_name: memberName(lk, m.author_id) ?? '',
       time: localStamp(Date.parse(m.created_at)),
       text: m.text,
-    }))
+    })),
   }
-  if (options.customValues) reply.custom_values = { ...t.custom_values }
-  return reply
 }

@@ -9,18 +9,18 @@ import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { isOpen } from '../../rules/task-lists.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { dueAfter, planRun, TRIGGERS, type Condition, type CreateTaskAction } from '../../rules/automation.ts'
-import { TASK_MANAGE_PERMISSION } from '../../../common/tasks.ts'
+import { TASK_MANAGE_PERMISSION, type TaskRuleRunWire, type TaskRuleWire } from '../../../common/tasks.ts'
 import { inTransaction, listedTasks, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from './store.ts'
 import { TASK_FAMILY } from '../../rules/tasks.ts'
 
-export const RuleReply = replyOf({
+export const RuleReply = replyOf<TaskRuleWire>({
   id: read.id(),
   name: read.text(),
   description: read.text(),
   enabled: read.bit(1),
   is_preset: read.bool(),
   trigger_type: read.oneOf(TRIGGERS, 'manual'),
-  trigger_config: read.json({}),
+  trigger_config: read.json<Record<string, unknown>>({}),
   conditions: read.list<Condition>(),
   actions: read.json<{ create_task?: CreateTaskAction }>({}),
   dedupe_key: read.textOrNull(),
@@ -30,11 +30,7 @@ export type Rule = ReplyOf<typeof RuleReply>
 
 export const readRule = RuleReply.parse
 
-export interface RunReply {
-  status: 'created' | 'skipped' | 'failed'
-  message: string
-  task_id?: number
-}
+export type RunReply = TaskRuleRunWire
 
 /** Runs the rule on the trigger data as the context's member: a task, or why there is none. */
 export function runRule(c: AppContext, rule: Rule, payload: Record<string, unknown>): RunReply {

@@ -7,7 +7,7 @@ import { defineCollection } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
 import { grants, isAdmin } from '../../auth/requires.ts'
 import { tenantMembers, type Member } from '../../auth/users.ts'
-import { taskPriorityLabel, taskStatusLabel } from '../../../common/tasks.ts'
+import { taskPriorityLabel, taskStatusLabel, type TaskTagWire } from '../../../common/tasks.ts'
 import { parseDue, TASK_FAMILY, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
 import { withDefaults, type TaskConfig } from '../../rules/task-config.ts'
 import type { StoredFile } from './evidence-files.ts'
@@ -169,7 +169,7 @@ export function nextItemId(items: readonly { id: number }[]): number {
 }
 
 export const Subtask = replyOf({ id: read.id(), task_id: read.numberOrNull(), name: read.text(), done: read.bool(), due_text: read.text() })
-export const TagReply = replyOf({ id: read.id(), name: read.text(), icon: read.text('🏷️') })
+export const TagReply = replyOf<TaskTagWire>({ id: read.id(), name: read.text(), icon: read.text('🏷️') })
 
 // ---- The caller ----
 

@@ -7,8 +7,15 @@ import { pathId } from '../../collection.ts'
 import { readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { actionBuckets, daysOverdue, isOverdue } from '../../rules/tasks.ts'
-import type { TaskActionBucket } from '../../../common/tasks.ts'
-import { OBJECTIVES, type ObjectiveTaskListWire } from '../../../common/objectives.ts'
+import {
+  OBJECTIVE_TASKS,
+  TASKS,
+  type MyTaskActionsWire,
+  type ObjectiveTaskListWire,
+  type TaskActionBucket,
+  type TaskActionWire,
+  type TaskEvaluationWire,
+} from '../../../common/tasks.ts'
 import { byDue, isOpen } from '../../rules/task-lists.ts'
 import { evaluateTask } from '../../rules/task-evaluation.ts'
 import { allTasks, makeLookup, readTask, taskActor, taskStore, toRuleTask } from './store.ts'
@@ -21,7 +28,7 @@ const EvaluateBody = z.object({
 
 export const summaryRoutes = new Hono<AppEnv>()
 
-summaryRoutes.get('/todo', requires(READ), (c) => {
+summaryRoutes.get(TASKS.routes.todo, requires(READ), (c) => {
   const { userId } = taskActor(c)
   const lk = makeLookup(c)
   const mine = allTasks(c)
@@ -30,11 +37,11 @@ summaryRoutes.get('/todo', requires(READ), (c) => {
   return c.json(mine.map((t) => taskReply(t, lk)))
 })
 
-summaryRoutes.get('/my-actions', requires(READ), (c) => {
+summaryRoutes.get(TASKS.routes.myActions, requires(READ), (c) => {
   const { userId } = taskActor(c)
   const lk = makeLookup(c)
   const now = Date.now()
-  const groups: Record<TaskActionBucket, Record<string, unknown>[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
+  const groups: Record<TaskActionBucket, TaskActionWire[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
   const distinct = new Set<number>()
   const overdueIds = new Set<number>()
   for (const t of allTasks(c).sort(byDue)) {
@@ -47,7 +54,7 @@ summaryRoutes.get('/my-actions', requires(READ), (c) => {
       groups[bucket].push(Object.assign(taskReply(t, lk), { bucket, overdue: late, days_overdue: daysOverdue(t, now) }))
     }
   }
-  return c.json({
+  const reply: MyTaskActionsWire = {
     counts: {
       executor: groups.executor.length,
       reviewer: groups.reviewer.length,
@@ -57,10 +64,11 @@ summaryRoutes.get('/my-actions', requires(READ), (c) => {
       total: distinct.size,
     },
     groups,
-  })
+  }
+  return c.json(reply)
 })
 
-summaryRoutes.get('/ai-inbox', requires(READ), (c) => {
+summaryRoutes.get(TASKS.routes.aiInbox, requires(READ), (c) => {
   const lk = makeLookup(c)
   const held = allTasks(c)
     .filter((t) => isOpen(t) && t.assignees.some((a) => a.assignee_type === 'agent' && a.status !== 'done'))
@@ -68,10 +76,10 @@ summaryRoutes.get('/ai-inbox', requires(READ), (c) => {
   return c.json(held.map((t) => taskReply(t, lk)))
 })
 
-summaryRoutes.post('/evaluate-completed', requires(READ), async (c) => {
+summaryRoutes.post(TASKS.routes.evaluateCompleted, requires(READ), async (c) => {
   const body = await readBody(c, EvaluateBody, TEXT)
   const lk = makeLookup(c)
-  const out: ReturnType<typeof evaluateTask>[] = []
+  const out: TaskEvaluationWire[] = []
   for (const id of new Set(body.taskIds)) {
     const rec = taskStore.get(c, id)
     if (!rec) continue
@@ -86,7 +94,7 @@ summaryRoutes.post('/evaluate-completed', requires(READ), async (c) => {
 
 export const objectiveTaskRoutes = new Hono<AppEnv>()
 
-objectiveTaskRoutes.get(OBJECTIVES.routes.tasks, requires(['tasks.read', 'objective.view']), (c) => {
+objectiveTaskRoutes.get(OBJECTIVE_TASKS.routes.list, requires(['tasks.read', 'objective.view']), (c) => {
   const objectiveId = pathId(c)
   const now = Date.now()
   const tasks = allTasks(c)

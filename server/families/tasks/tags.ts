@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { AppEnv } from '../../context.ts'
 import { readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
+import { TASKS } from '../../../common/tasks.ts'
 import { tagStore, TagReply } from './store.ts'
 import { READ } from './actions.ts'
 
@@ -13,9 +14,9 @@ const TagBody = z.object({
 
 export const tagRoutes = new Hono<AppEnv>()
 
-tagRoutes.get('/task-tags', requires(READ), (c) => c.json(tagStore.listAll(c).map(TagReply.parse)))
+tagRoutes.get(TASKS.routes.tags, requires(READ), (c) => c.json(tagStore.listAll(c).map(TagReply.parse)))
 
-tagRoutes.post('/task-tags', requires(['tasks.create', 'tasks.update']), async (c) => {
+tagRoutes.post(TASKS.routes.tags, requires(['tasks.create', 'tasks.update']), async (c) => {
   const body = await readBody(c, TagBody, TEXT)
   // The same name twice is the same tag: the drawer then simply adds it.
   const existing = tagStore.first(c, { filters: { name: body.name } })

@@ -6,7 +6,7 @@ import type { AppEnv } from '../../context.ts'
 import { readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
-import { TASK_FLOW_MODES } from '../../../common/tasks.ts'
+import { TASK_FLOW_MODES, TASKS, type TaskTemplateDefWire } from '../../../common/tasks.ts'
 import { templateDefStore } from './store.ts'
 import { MANAGE, priority, READ } from './actions.ts'
 
@@ -59,8 +59,11 @@ const TemplateDefBody = z.object({
     .default({}),
 })
 
+/** A stored template definition: the reply's fields, its record number and the editor's id. */
+type StoredTemplateDef = Omit<TaskTemplateDefWire, 'id'> & { id: number; def_id: string | null }
+
 /** A stored template definition as it goes out; its public id is the editor's `def_id`. */
-export const TemplateDef = replyOf({
+export const TemplateDef = replyOf<StoredTemplateDef>({
   id: read.id(),
   def_id: read.textOrNull(),
   name: read.text(),
@@ -70,22 +73,23 @@ export const TemplateDef = replyOf({
   usage_text: read.text(),
   btn_text: read.text('应用'),
   sort_order: read.number(),
-  content: read.json({}),
+  // Checked when saved, kept as saved.
+  content: read.json<TaskTemplateDefWire['content']>({}),
   flow_mode: read.text('single_review'),
-  completion_requirements: read.json<object>({}),
-  assignment_policy: read.json({}),
-  notification_policy: read.json({}),
-  permission_policy: read.json({}),
+  completion_requirements: read.json<TaskTemplateDefWire['completion_requirements']>({}),
+  assignment_policy: read.json<Record<string, unknown>>({}),
+  notification_policy: read.json<Record<string, unknown>>({}),
+  permission_policy: read.json<TaskTemplateDefWire['permission_policy']>({}),
   updated_at: read.text(),
 })
 
-function templateDefReply({ id, def_id, ...def }: ReplyOf<typeof TemplateDef>) {
+function templateDefReply({ id, def_id, ...def }: ReplyOf<typeof TemplateDef>): TaskTemplateDefWire {
   return { id: def_id ?? String(id), ...def }
 }
 
 export const templateDefRoutes = new Hono<AppEnv>()
 
-templateDefRoutes.get('/template-defs', requires(READ), (c) => {
+templateDefRoutes.get(TASKS.routes.templateDefs, requires(READ), (c) => {
   const defs = templateDefStore
     .listAll(c)
     .map(TemplateDef.parse)
@@ -93,7 +97,7 @@ templateDefRoutes.get('/template-defs', requires(READ), (c) => {
   return c.json(defs.map(templateDefReply))
 })
 
-templateDefRoutes.put('/template-defs/:defId{[A-Za-z0-9_-]{1,64}}', requires(MANAGE), async (c) => {
+templateDefRoutes.put(TASKS.routes.templateDef, requires(MANAGE), async (c) => {
   const body = await readBody(c, TemplateDefBody, TEXT)
   const defId = c.req.param('defId')
   const existing = templateDefStore.first(c, { filters: { def_id: defId } })

@@ -6,6 +6,7 @@ import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
+import { TASKS, type TaskViewFilterWire, type TaskViewSortWire, type TaskViewWire } from '../../../common/tasks.ts'
 import { viewStore } from './store.ts'
 import { ensureGridSetup } from './fields.ts'
 import { MANAGE, READ } from './actions.ts'
@@ -38,35 +39,36 @@ const ViewUpdateBody = z.object({
   visible_fields: viewParts.visible_fields.optional(),
 })
 
-const ViewReply = replyOf({
+// Filters, sorts, grouping and columns are checked when saved, and kept as saved.
+const ViewReply = replyOf<TaskViewWire>({
   id: read.id(),
   name: read.text(),
   is_default: read.bit(0),
-  filters: read.list(),
-  sorts: read.list(),
-  group: read.objectOrNull(),
-  visible_fields: read.list(),
+  filters: read.list<TaskViewFilterWire>(),
+  sorts: read.list<TaskViewSortWire>(),
+  group: read.objectOrNull<{ field: string }>(),
+  visible_fields: read.list<string>(),
 })
 
 export const viewRoutes = new Hono<AppEnv>()
 
-viewRoutes.get('/views', requires(READ), (c) => {
+viewRoutes.get(TASKS.routes.views, requires(READ), (c) => {
   ensureGridSetup(c)
   return c.json(viewStore.listAll(c).map(ViewReply.parse))
 })
 
-viewRoutes.post('/views', requires(MANAGE), async (c) => {
+viewRoutes.post(TASKS.routes.views, requires(MANAGE), async (c) => {
   const body = await readBody(c, ViewCreateBody, TEXT)
   return c.json(ViewReply.parse(viewStore.create(c, { ...body, is_default: 0 })), 201)
 })
 
-viewRoutes.patch('/views/:vid{[0-9]+}', requires(MANAGE), async (c) => {
+viewRoutes.patch(TASKS.routes.view, requires(MANAGE), async (c) => {
   const body = await readBody(c, ViewUpdateBody, TEXT)
   const view = viewStore.require(c, pathId(c, 'vid'))
   return c.json(ViewReply.parse(viewStore.update(c, view.id, body) ?? view))
 })
 
-viewRoutes.delete('/views/:vid{[0-9]+}', requires(MANAGE), (c) => {
+viewRoutes.delete(TASKS.routes.view, requires(MANAGE), (c) => {
   const view = ViewReply.parse(viewStore.require(c, pathId(c, 'vid')))
   if (view.is_default === 1) throw new HttpError(403, '默认视图不能删除')
   viewStore.remove(c, view.id)

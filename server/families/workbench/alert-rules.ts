@@ -28,6 +28,7 @@ import { READ } from '../tasks/actions.ts'
 import { FlowInstance, flowInstanceStore } from '../flow/store.ts'
 import { alertStore, StoredAlert } from './alerts.ts'
 import { objectiveStore } from '../objectives/shared.ts'
+import { WORKBENCH, type AlertRuleWire } from '../../../common/workbench.ts'
 
 export const ALERT_RULE_FAMILY = 'workbench_alert_rules'
 export const alertRuleStore = defineCollection({ family: ALERT_RULE_FAMILY, filters: { rule_key: 'string' }, order: 'asc' })
@@ -40,7 +41,7 @@ export function tenantAlertRules(c: AppContext): AlertRule[] {
   return rulesWithSaved(saved)
 }
 
-function ruleReply(rule: AlertRule) {
+function ruleReply(rule: AlertRule): AlertRuleWire {
   return { ...rule, recipient_roles: [...rule.recipient_roles], condition_json: { ...rule.condition_json } }
 }
 
@@ -52,9 +53,9 @@ function tenantRoles(c: AppContext): string[] {
 
 export const alertRuleRoutes = new Hono<AppEnv>()
 
-alertRuleRoutes.get('/alert-rules', requires(READ), (c) => c.json(tenantAlertRules(c).map(ruleReply)))
+alertRuleRoutes.get(WORKBENCH.routes.alertRules, requires(READ), (c) => c.json(tenantAlertRules(c).map(ruleReply)))
 
-alertRuleRoutes.put('/alert-rules/:key{[a-z_]{1,40}}', requires(WRITE), async (c) => {
+alertRuleRoutes.put(WORKBENCH.routes.alertRule, requires(WRITE), async (c) => {
   const key = c.req.param('key')
   const body = await readBody(c, z.unknown(), TEXT)
   const rule = isAlertRuleKey(key) ? tenantAlertRules(c).find((r) => r.rule_key === key) : undefined

@@ -4,6 +4,7 @@ import { authOf } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
 import { ALERT_FAMILY, ALERT_SEVERITIES, ALERT_STATUSES, isAlertAddressedTo, isAlertPending, type AlertReader } from '../../rules/workbench.ts'
+import type { WorkbenchAlertWire } from '../../../common/workbench.ts'
 
 export const alertStore = defineCollection({ family: ALERT_FAMILY })
 
@@ -31,7 +32,7 @@ export function readerOf(c: AppContext): AlertReader {
 }
 
 /** What the client reads of an alert; who it addresses stays on the service. */
-export function alertReply(a: AlertRecord) {
+export function alertReply(a: AlertRecord): WorkbenchAlertWire {
   return {
     id: a.id,
     title: a.title,

@@ -19,6 +19,8 @@ import { ledgerOf } from './ledger.ts'
 import { recordLedger } from '../../ledger.ts'
 import { alertRuleRoutes, tenantAlertRules } from './alert-rules.ts'
 import { isAlertShown } from '../../rules/alert-rules.ts'
+import type { TaskWire } from '../../../common/tasks.ts'
+import { WORKBENCH, type LedgerEntryWire, type WorkbenchApprovalWire, type WorkbenchPendingWire } from '../../../common/workbench.ts'
 
 const AckBody = z.object({}, { invalid_type_error: '请求体必须是对象' })
 
@@ -33,8 +35,8 @@ const LedgerQuery = z.object({
 
 export const workbenchRoutes = new Hono<AppEnv>()
 
-workbenchRoutes.get('/pending', requires(ANY_MEMBER), (c) => {
-  let tasks: ReturnType<typeof taskReply>[] = []
+workbenchRoutes.get(WORKBENCH.routes.pending, requires(ANY_MEMBER), (c) => {
+  let tasks: TaskWire[] = []
   // Without the task right the summary still answers its other parts.
   if (meets(c, READ)) {
     const { userId } = taskActor(c)
@@ -44,7 +46,7 @@ workbenchRoutes.get('/pending', requires(ANY_MEMBER), (c) => {
       .sort(byDue)
       .map((t) => taskReply(t, lk))
   }
-  const approvals = inboxOf(c).map((rec) => ({
+  const approvals = inboxOf(c).map((rec): WorkbenchApprovalWire => ({
     id: rec.id,
     title: approvalTitle(rec),
     definition_name: rec.definition?.name ?? '',
@@ -53,15 +55,16 @@ workbenchRoutes.get('/pending', requires(ANY_MEMBER), (c) => {
   }))
   const rules = tenantAlertRules(c)
   const alerts = pendingAlerts(c).filter((a) => isAlertShown(a, rules)).map(alertReply)
-  return c.json({
+  const reply: WorkbenchPendingWire = {
     tasks,
     approvals,
     alerts,
     counts: { tasks: tasks.length, approvals: approvals.length, alerts: alerts.length },
-  })
+  }
+  return c.json(reply)
 })
 
-workbenchRoutes.post('/alerts/:id{[0-9]+}/ack', requires(ANY_MEMBER), async (c) => {
+workbenchRoutes.post(WORKBENCH.routes.ack, requires(ANY_MEMBER), async (c) => {
   await readBody(c, AckBody, TEXT)
   const alert = StoredAlert.parse(alertStore.require(c, pathId(c), ALERT_NOT_FOUND))
   const change = decided(decideAck(alert, readerOf(c), new Date(c.get('clock')()).toISOString()))
@@ -76,7 +79,8 @@ workbenchRoutes.post('/alerts/:id{[0-9]+}/ack', requires(ANY_MEMBER), async (c) 
 
 workbenchRoutes.route('/', alertRuleRoutes)
 
-workbenchRoutes.get('/ledger', requires(ANY_MEMBER), (c) => {
+workbenchRoutes.get(WORKBENCH.routes.ledger, requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), LedgerQuery, TEXT)
-  return c.json(ledgerOf(c, q.limit ?? 20))
+  const reply: LedgerEntryWire[] = ledgerOf(c, q.limit ?? 20)
+  return c.json(reply)
 })

@@ -1,27 +1,11 @@
 // SOP templates and their executions, as the copilot's agent chips start them.
-import { apiClient } from '@/core/http'
+import { apiClient, pathOf } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import { SOPS, type SopExecutionWire, type SopListWire, type SopTemplateWire } from '@common/sops'
 
-export interface SopTemplate {
-  id: number
-  title: string
-  description?: string
-  category?: string
-  status?: string
-  nodes?: string[]
-}
-
-export interface SopList {
-  items: SopTemplate[]
-  total?: number
-}
-
-export interface SopExecution {
-  id: number
-  sopId?: number
-  sopTitle?: string
-  status?: string
-  createdAt?: string
-}
+export type SopTemplate = CamelKeys<SopTemplateWire>
+export type SopList = CamelKeys<SopListWire>
+export type SopExecution = CamelKeys<SopExecutionWire>
 
 export interface SopListQuery {
   onlyPublished?: boolean
@@ -33,10 +17,10 @@ export function listSops(query: SopListQuery = {}): Promise<SopList> {
   const params: Record<string, string | number | boolean> = {}
   if (query.onlyPublished !== undefined) params.only_published = query.onlyPublished
   if (query.limit !== undefined) params.limit = query.limit
-  return apiClient.get<SopList>('/sops', { params })
+  return apiClient.get<SopList>(pathOf(SOPS, 'list'), { params })
 }
 
 /** POST "/sops/executions": starts the template with the given variables. */
 export function startSopExecution(sopId: number, vars: Record<string, unknown>): Promise<SopExecution> {
-  return apiClient.post<SopExecution>('/sops/executions', { sopId, initialContext: { vars } })
+  return apiClient.post<SopExecution>(pathOf(SOPS, 'executions'), { sopId, initialContext: { vars } })
 }

@@ -10,6 +10,7 @@ import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import { useAssistantPromptStore } from '@/ai/stores/assistantPrompt'
 import { toast } from '@/core/ui/toast'
 import type { Task } from '@/core/api/tasks'
+import { taskRecord } from '@/core/api/tasks.testing'
 import GlobalAiAssistant from './GlobalAiAssistant.vue'
 import { imConversation } from '@/core/ports/conversations.testing'
 import { compose } from '@/app/compose'
@@ -351,7 +352,7 @@ describe('"ai-open-employee"', () => {
 
 describe('the full-screen to-do strip', () => {
   const tasks = (n: number): Task[] =>
-    Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: `任务${i + 1}`, status: 'todo' }))
+    Array.from({ length: n }, (_, i) => taskRecord({ id: 10 + i, title: `任务${i + 1}`, status: 'todo' }))
 
   it('is missing when there is nothing to do', async () => {
     await mountAssistant({ state: 'fullscreen' })

@@ -8,7 +8,6 @@ import {
   type MetricWire,
   type ObjectiveEvaluationWire,
   type ObjectiveStrategyWire,
-  type ObjectiveTaskListWire,
   type ObjectiveWire,
 } from '@common/objectives'
 
@@ -24,8 +23,6 @@ export type MetricFormulaComponent = MetricFormula['components'][number]
 export type ObjectiveEvaluation = Pick<CamelKeys<ObjectiveEvaluationWire>, 'evaluated' | 'tasksCreated'>
 export type EvaluationResult = ObjectiveEvaluation
 
-export type ObjectiveTaskList = CamelKeys<ObjectiveTaskListWire>
-
 // ---- The tree and one objective ----
 
 /** The root objectives, each with its children nested. */
@@ -37,11 +34,6 @@ export async function fetchObjectiveTree(): Promise<Objective[]> {
 /** Sends the fields to change, keys as written (camelCase). */
 export function updateObjective(id: Id, changes: Record<string, unknown>): Promise<Objective> {
   return apiClient.patch<Objective>(pathOf(OBJECTIVES, 'objective', { id }), { ...changes })
-}
-
-/** The objective's tasks, with how many are done, under way and late. */
-export function listObjectiveTasks(objectiveId: Id): Promise<ObjectiveTaskList> {
-  return apiClient.get<ObjectiveTaskList>(pathOf(OBJECTIVES, 'tasks', { id: objectiveId }))
 }
 
 // ---- Metrics ----

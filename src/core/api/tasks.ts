@@ -1,156 +1,72 @@
 // The task record as every part of the client reads it, and the task calls other parts make:
 // the workbench, the to-do state, the assistant and the goal screens list, create and complete
-// tasks through these. Replies come camelCased from apiClient; bodies go out snake_case.
-import { apiClient, pathSeg, type QueryParams } from '@/core/http'
-import type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType } from '@common/tasks'
+// tasks through these. The records are the shapes the service declares in common/tasks.ts, with
+// every key camelCased by the shared HTTP client (text values, including JSON held in text, keep
+// their own keys); paths come from the family tables. Bodies go out snake_case.
+import { apiClient, pathOf, type QueryParams } from '@/core/http'
+import type { CamelKeys } from '@common/wire'
+import {
+  OBJECTIVE_TASKS,
+  TASKS,
+  type CompletionRequirementFieldWire,
+  type CompletionRequirementsWire,
+  type ObjectiveTaskListWire,
+  type TaskActionBucket,
+  type TaskAgentWire,
+  type TaskAssigneeWire,
+  type TaskAttachmentWire,
+  type TaskCommentWire,
+  type TaskDetailWire,
+  type TaskEvaluationWire,
+  type TaskFlowMode,
+  type TaskFullWire,
+  type TaskPersonWire,
+  type TaskPriority,
+  type TaskReferenceWire,
+  type TaskSource,
+  type TaskStatus,
+  type TaskSubtaskWire,
+  type TaskTagWire,
+  type TaskTimelineEntryWire,
+  type TaskType,
+  type TaskWire,
+} from '@common/tasks'
 
 export type { TaskActionBucket, TaskFlowMode, TaskPriority, TaskSource, TaskStatus, TaskType }
 
 /** A task id as lists hold it (compared as text, sent as a number). */
 export type TaskId = number | string
 
-export interface TaskPersonName {
-  name?: string | null
-}
-
-export interface TaskAssignee {
-  id: number
-  assigneeType: 'user' | 'agent' | string
-  userId?: number | null
-  agentId?: number | null
-  name?: string | null
-  /** "done" once this assignee has finished; anything else is open. */
-  status: string
-  avatar?: string | null
-  initial: string
-  color?: string | null
-}
-
-export interface TaskSubtask {
-  id: number
-  name: string
-  done: boolean | number | null
-  dueText?: string | null
-}
-
-export interface TaskAttachment {
-  id: number
-  name: string
-  url?: string | null
-  icon?: string | null
-  uploader?: string | null
-  uploadedAt?: string | null
-  typeLabel?: string | null
-  sizeText?: string | null
-  /** An uploaded file, fetched from the service rather than opened by `url`. */
-  storedFile?: boolean
-  mimeType?: string | null
-}
-
-export interface TaskTag {
-  id: number
-  name: string
-  icon?: string | null
-}
-
-export interface TaskReference {
-  id: number
-  refType: string
-  refId: number | string
-  refLabel?: string | null
-}
-
-export interface TaskTimelineEntry {
-  id: number
-  name: string
-  meta?: string | null
-  status?: string | null
-}
-
-export interface TaskComment {
-  id: number
-  authorName?: string | null
-  time?: string | null
-  text: string
-}
-
-export interface CompletionRequirementField {
-  key: string
-  label: string
-  required?: boolean
-}
+export type TaskPersonName = CamelKeys<TaskPersonWire>
+export type TaskAssignee = CamelKeys<TaskAssigneeWire>
+export type TaskSubtask = CamelKeys<TaskSubtaskWire>
+export type TaskAttachment = CamelKeys<TaskAttachmentWire>
+export type TaskTag = CamelKeys<TaskTagWire>
+export type TaskReference = CamelKeys<TaskReferenceWire>
+export type TaskTimelineEntry = CamelKeys<TaskTimelineEntryWire>
+export type TaskComment = CamelKeys<TaskCommentWire>
+export type TaskAgent = CamelKeys<TaskAgentWire>
+export type CompletionRequirementField = CamelKeys<CompletionRequirementFieldWire>
 
 /** Completion requirements as stored (and as found in a JSON text value). */
-export interface CompletionRequirements {
-  require_text?: boolean
-  min_photos?: number
-  steps_all?: boolean
-  fields?: CompletionRequirementField[]
-}
+export type CompletionRequirements = CompletionRequirementsWire
 
 /** The same requirements when a reply carried them as an object (keys converted). */
-export interface CompletionRequirementsConverted {
-  requireText?: boolean
-  minPhotos?: number
-  stepsAll?: boolean
-  fields?: CompletionRequirementField[]
-}
+export type CompletionRequirementsConverted = CamelKeys<CompletionRequirementsWire>
 
-export interface TaskAgent {
-  name?: string | null
-  avatar?: string | null
-}
+/** A task as every list answers it. */
+export type Task = CamelKeys<TaskWire>
 
-export interface Task {
-  id: number
-  title: string
-  text?: string | null
-  status: TaskStatus | string
-  priority?: TaskPriority | string | null
-  type?: TaskType | string | null
-  source?: TaskSource | string | null
-  /** ISO date-time, or a bare "YYYY-MM-DD" local calendar date. */
-  dueDate?: string | null
-  startDate?: string | null
-  createdAt?: string
-  updatedAt?: string
-  archivedAt?: string | null
-  progress?: number | null
-  assigneeId?: number | null
-  assignee?: TaskPersonName | null
-  assignees?: TaskAssignee[]
-  reviewerId?: number | null
-  reviewer?: TaskPersonName | null
-  creator?: TaskPersonName | null
-  objectiveId?: number | null
-  objectiveTitle?: string | null
-  toolKey?: string | null
-  appName?: string | null
-  catId?: string | null
-  flowInstanceId?: number | null
-  flowMode?: TaskFlowMode | string
-  assignmentMode?: string | null
-  claimedBy?: number | null
-  completionRequirements?: string | CompletionRequirements | CompletionRequirementsConverted | null
-  customFields?: string | null
-  subtasks?: TaskSubtask[]
-  subtaskTotal?: number
-  subtaskDone?: number
-  attachments?: TaskAttachment[]
-  tags?: TaskTag[]
-  references?: TaskReference[]
-  timeline?: TaskTimelineEntry[]
-  comments?: TaskComment[]
-  agents?: TaskAgent[]
-  /** Grid rows only. */
-  customValues?: Record<string, unknown>
-  /** One task's reply only: whether the reader may take the review or re-check it waits for. */
-  canReview?: boolean
-  canVerify?: boolean
-  /** One task's reply only: the statuses a plain status change may take it to, for the reader. */
-  statusTargets?: string[]
-  creatorId?: number | null
-}
+/** A task with its check items, evidence, references, history and comments: what a change answers. */
+export type TaskFull = CamelKeys<TaskFullWire>
+
+/** One task as its own screens read it, with what the reader may do with it now. */
+export type TaskDetail = CamelKeys<TaskDetailWire>
+
+export type TaskCompletionEvaluation = CamelKeys<TaskEvaluationWire>
+
+/** The objective's tasks, with how many are done, under way and late. */
+export type ObjectiveTaskList = CamelKeys<ObjectiveTaskListWire>
 
 export interface TaskCreateInput {
   title: string
@@ -175,23 +91,6 @@ export interface TaskCreateInput {
   subtasks?: Array<{ name: string }>
   templateId?: string | null
   flowMode?: string
-}
-
-export interface TaskCompletionEvaluation {
-  taskId: number
-  verdict: string
-  verdictLabel: string
-  quality: number
-  summary: string
-  experience?: string | null
-}
-
-export { listObjectiveTasks, type ObjectiveTaskList } from './objectives'
-
-export const TASKS_PATH = '/tasks'
-
-function taskPath(id: TaskId, rest = ''): string {
-  return `${TASKS_PATH}/${pathSeg(id)}${rest}`
 }
 
 /** Removes keys whose value is unset; null stays and is sent as null. */
@@ -234,12 +133,12 @@ export function taskListParams(filters: TaskListFilters = {}): QueryParams {
 }
 
 export function listTasks(filters: TaskListFilters = {}): Promise<Task[]> {
-  return apiClient.get<Task[]>(TASKS_PATH, { params: taskListParams(filters) })
+  return apiClient.get<Task[]>(pathOf(TASKS, 'list'), { params: taskListParams(filters) })
 }
 
-export function createTask(input: TaskCreateInput): Promise<unknown> {
-  return apiClient.post<unknown>(
-    TASKS_PATH,
+export function createTask(input: TaskCreateInput): Promise<TaskFull> {
+  return apiClient.post<TaskFull>(
+    pathOf(TASKS, 'list'),
     withoutUnset({
       title: input.title,
       text: input.text,
@@ -263,22 +162,25 @@ export function createTask(input: TaskCreateInput): Promise<unknown> {
   )
 }
 
-export function updateTaskStatus(id: TaskId, status: string): Promise<unknown> {
-  return apiClient.patch<unknown>(taskPath(id, '/status'), { status })
+export function updateTaskStatus(id: TaskId, status: string): Promise<TaskDetail> {
+  return apiClient.patch<TaskDetail>(pathOf(TASKS, 'status', { id }), { status })
 }
 
 export function listTodoTasks(): Promise<Task[]> {
-  return apiClient.get<Task[]>(`${TASKS_PATH}/todo`)
+  return apiClient.get<Task[]>(pathOf(TASKS, 'todo'))
 }
 
 export function fetchAiInbox(): Promise<Task[]> {
-  return apiClient.get<Task[]>(`${TASKS_PATH}/ai-inbox`)
+  return apiClient.get<Task[]>(pathOf(TASKS, 'aiInbox'))
 }
 
 export async function evaluateCompletedTasks(taskIds: number[]): Promise<TaskCompletionEvaluation[]> {
   if (taskIds.length === 0) return []
-  return apiClient.post<TaskCompletionEvaluation[]>(`${TASKS_PATH}/evaluate-completed`, {
+  return apiClient.post<TaskCompletionEvaluation[]>(pathOf(TASKS, 'evaluateCompleted'), {
     taskIds: [...taskIds],
   })
 }
 
+export function listObjectiveTasks(objectiveId: number | string): Promise<ObjectiveTaskList> {
+  return apiClient.get<ObjectiveTaskList>(pathOf(OBJECTIVE_TASKS, 'list', { id: objectiveId }))
+}

@@ -25,13 +25,13 @@ import {
   updateCheckTemplate,
   updateTemplate,
 } from './flow'
-import type { CheckItem, FlowInstance, FlowTemplateNode } from '../flowTypes'
+import type { CheckItemInput, FlowInstance, FlowTemplateNodeInput } from '../flowTypes'
 
 const svc = useContractService({ as: 'manager' })
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
 
-function node(over: Partial<FlowTemplateNode>): FlowTemplateNode {
+function node(over: Partial<FlowTemplateNodeInput>): FlowTemplateNodeInput {
   return {
     name: '节点',
     parallelGroup: 1,
@@ -50,7 +50,7 @@ function node(over: Partial<FlowTemplateNode>): FlowTemplateNode {
   }
 }
 
-function item(over: Partial<CheckItem>): CheckItem {
+function item(over: Partial<CheckItemInput>): CheckItemInput {
   return { name: '检查项', description: null, tag: null, isRedline: 0, mustPhoto: 0, standardImage: null, score: 10, sortOrder: 0, ...over }
 }
 

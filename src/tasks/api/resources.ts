@@ -1,5 +1,7 @@
 // Uploaded resources ("/resources"): a flow node's site photos.
-import { apiFetchJson } from '@/core/http'
+import { apiFetchJson, pathOf } from '@/core/http'
+import { RESOURCES } from '@common/flows'
+import type { FlowResource } from '../flowTypes'
 
 /** Uploads one picked image; answers its reference (the resource id as text). */
 export async function uploadResource(file: File, category = 'flow'): Promise<string> {
@@ -7,8 +9,8 @@ export async function uploadResource(file: File, category = 'flow'): Promise<str
   form.append('file', file, file.name)
   form.append('name', file.name)
   form.append('category', category)
-  const reply = await apiFetchJson<{ id?: unknown }>('/resources', { method: 'POST', body: form })
-  const id = reply?.id
+  const reply = await apiFetchJson<Partial<FlowResource> | null>(pathOf(RESOURCES, 'upload'), { method: 'POST', body: form })
+  const id: unknown = reply?.id
   if (typeof id !== 'number' && typeof id !== 'string') throw new Error('照片上传失败')
   return String(id)
 }

@@ -425,7 +425,6 @@ describe('templates and automation rules', () => {
       name: '夜班巡检',
       icon: null,
       iconColor: 'purple',
-      sortOrder: 5,
       content: { title: '夜班巡检', steps: ['关灯', '锁门'] },
       flowMode: 'review_verify',
       completionRequirements: { require_text: true, min_photos: 2, steps_all: false },

@@ -91,7 +91,7 @@ describe('bodies with defaults', () => {
     ['runTaskRule without payload', () => api.runTaskRule(6), { payload: {} }],
     [
       'saveTaskTemplateDef fills every default and always sends sort_order 0',
-      () => api.saveTaskTemplateDef({ id: 'tpl-001', name: '食安巡检', sortOrder: 5, icon: null }),
+      () => api.saveTaskTemplateDef({ id: 'tpl-001', name: '食安巡检', icon: null }),
       {
         name: '食安巡检',
         desc: '',

@@ -1,17 +1,20 @@
 // REST calls of the task family. Bodies are built by hand: snake_case keys,
 // except `taskIds` and `confirmWriteAccess`, which the service reads in
 // camelCase. Nothing is caught here; callers show the ApiError's message.
-import { apiClient, apiFetchBlob, apiFetchJson, pathSeg } from '@/core/http'
+import { apiClient, apiFetchBlob, apiFetchJson, apiUrl, pathOf } from '@/core/http'
 import { withoutUnset } from '@/core/api/tasks'
-import { TASKS_PATH } from '../labels'
+import { TASKS, type TaskAssigneeRunWire, type TaskRuleSecretWire, type TaskSubtaskDoneWire } from '@common/tasks'
+import type { CamelKeys } from '@common/wire'
 import type {
   MyTaskActions,
-  Task,
   TaskChangeLog,
   TaskConfig,
+  TaskDetail,
   TaskField,
   TaskFollowUp,
+  TaskFull,
   TaskGrid,
+  TaskGridRow,
   TaskId,
   TaskRule,
   TaskRuleInput,
@@ -19,6 +22,7 @@ import type {
   TaskSavedView,
   TaskTag,
   TaskTemplateDef,
+  TaskTemplateDefInput,
   TaskUpdateInput,
   TaskViewFilter,
   TaskViewSort,
@@ -26,9 +30,9 @@ import type {
 
 type Id = number | string
 
-function taskPath(id: TaskId, rest = ''): string {
-  return `${TASKS_PATH}/${pathSeg(id)}${rest}`
-}
+export type TaskAssigneeRun = CamelKeys<TaskAssigneeRunWire>
+export type TaskSubtaskDone = CamelKeys<TaskSubtaskDoneWire>
+export type TaskRuleSecret = CamelKeys<TaskRuleSecretWire>
 
 // ---- Task records ----
 
@@ -45,13 +49,13 @@ export {
   type TaskListFilters,
 } from '@/core/api/tasks'
 
-export function getTask(id: TaskId): Promise<Task> {
-  return apiClient.get<Task>(taskPath(id))
+export function getTask(id: TaskId): Promise<TaskDetail> {
+  return apiClient.get<TaskDetail>(pathOf(TASKS, 'one', { id }))
 }
 
-export function updateTask(id: TaskId, changes: TaskUpdateInput): Promise<unknown> {
-  return apiClient.patch<unknown>(
-    taskPath(id),
+export function updateTask(id: TaskId, changes: TaskUpdateInput): Promise<TaskDetail> {
+  return apiClient.patch<TaskDetail>(
+    pathOf(TASKS, 'one', { id }),
     withoutUnset({
       title: changes.title,
       text: changes.text,
@@ -71,49 +75,49 @@ export function updateTask(id: TaskId, changes: TaskUpdateInput): Promise<unknow
 }
 
 /** A rejection may say why; the reason goes into the task's history for the executor. */
-export function reviewTask(id: TaskId, approved: boolean, reason?: string | null): Promise<Task> {
+export function reviewTask(id: TaskId, approved: boolean, reason?: string | null): Promise<TaskDetail> {
   const body: Record<string, unknown> = { approved }
   if (reason) body.reason = reason
-  return apiClient.post<Task>(taskPath(id, '/review'), body)
+  return apiClient.post<TaskDetail>(pathOf(TASKS, 'review', { id }), body)
 }
 
-export function verifyTask(id: TaskId, approved: boolean, comment?: string | null): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, '/verify'), { approved, comment: comment ?? '' })
+export function verifyTask(id: TaskId, approved: boolean, comment?: string | null): Promise<TaskDetail> {
+  return apiClient.post<TaskDetail>(pathOf(TASKS, 'verify', { id }), { approved, comment: comment ?? '' })
 }
 
-export function claimTask(id: TaskId, note?: string | null): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, '/claim'), { note: note ?? '' })
+export function claimTask(id: TaskId, note?: string | null): Promise<TaskDetail> {
+  return apiClient.post<TaskDetail>(pathOf(TASKS, 'claim', { id }), { note: note ?? '' })
 }
 
-export function archiveTask(id: TaskId): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, '/archive'))
+export function archiveTask(id: TaskId): Promise<TaskDetail> {
+  return apiClient.post<TaskDetail>(pathOf(TASKS, 'archive', { id }))
 }
 
 export function pushTaskToConversation(id: TaskId, conversationId: Id): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, '/push-to-conv'), { conversation_id: conversationId })
+  return apiClient.post<unknown>(pathOf(TASKS, 'pushToConversation', { id }), { conversation_id: conversationId })
 }
 
 /** `confirmWriteAccess` is true only once the user has agreed to the AI employee writing. */
-export function runTaskAssignee(id: TaskId, assigneeId: Id, confirmWriteAccess: boolean): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, `/assignees/${pathSeg(assigneeId)}/run`), {
+export function runTaskAssignee(id: TaskId, assigneeId: Id, confirmWriteAccess: boolean): Promise<TaskAssigneeRun> {
+  return apiClient.post<TaskAssigneeRun>(pathOf(TASKS, 'runAssignee', { id, aid: assigneeId }), {
     confirmWriteAccess,
   })
 }
 
-export function completeTaskAssignee(id: TaskId, assigneeId: Id): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, `/assignees/${pathSeg(assigneeId)}/complete`))
+export function completeTaskAssignee(id: TaskId, assigneeId: Id): Promise<TaskFull> {
+  return apiClient.post<TaskFull>(pathOf(TASKS, 'completeAssignee', { id, aid: assigneeId }))
 }
 
 export function fetchTaskFollowUp(id: TaskId): Promise<TaskFollowUp> {
-  return apiClient.get<TaskFollowUp>(taskPath(id, '/follow-up'))
+  return apiClient.get<TaskFollowUp>(pathOf(TASKS, 'followUp', { id }))
 }
 
 export function listTaskLogs(id: TaskId): Promise<TaskChangeLog[]> {
-  return apiClient.get<TaskChangeLog[]>(taskPath(id, '/logs'))
+  return apiClient.get<TaskChangeLog[]>(pathOf(TASKS, 'logs', { id }))
 }
 
-export function setSubtaskDone(subtaskId: Id, done: boolean): Promise<unknown> {
-  return apiClient.patch<unknown>(`${TASKS_PATH}/subtasks/${pathSeg(subtaskId)}`, { done: done ? 1 : 0 })
+export function setSubtaskDone(subtaskId: Id, done: boolean): Promise<TaskSubtaskDone> {
+  return apiClient.patch<TaskSubtaskDone>(pathOf(TASKS, 'subtask', { sid: subtaskId }), { done: done ? 1 : 0 })
 }
 
 export interface TaskAttachmentInput {
@@ -124,8 +128,8 @@ export interface TaskAttachmentInput {
   icon?: string | null
 }
 
-export function addTaskAttachment(id: TaskId, attachment: TaskAttachmentInput): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, '/attachments'), {
+export function addTaskAttachment(id: TaskId, attachment: TaskAttachmentInput): Promise<TaskFull> {
+  return apiClient.post<TaskFull>(pathOf(TASKS, 'attachments', { id }), {
     name: attachment.name,
     type_label: attachment.typeLabel ?? 'link',
     url: attachment.url ?? '',
@@ -139,61 +143,61 @@ export async function uploadTaskEvidence(id: TaskId, file: Blob, fileName: strin
   const form = new FormData()
   form.append('file', file, fileName)
   if (name) form.append('name', name)
-  await apiFetchJson(taskPath(id, '/attachments/upload'), { method: 'POST', body: form })
+  await apiFetchJson(pathOf(TASKS, 'attachmentUpload', { id }), { method: 'POST', body: form })
 }
 
 /** The bytes of an uploaded evidence file, typed as the service serves it. */
 export function fetchTaskEvidenceFile(id: TaskId, attachmentId: Id): Promise<Blob> {
-  return apiFetchBlob(taskPath(id, `/attachments/${pathSeg(attachmentId)}/file`))
+  return apiFetchBlob(pathOf(TASKS, 'attachmentFile', { id, attId: attachmentId }))
 }
 
 export async function deleteTaskAttachment(id: TaskId, attachmentId: Id): Promise<void> {
-  await apiClient.delete(taskPath(id, `/attachments/${pathSeg(attachmentId)}`))
+  await apiClient.delete(pathOf(TASKS, 'attachment', { id, attId: attachmentId }))
 }
 
 export function listTaskTags(): Promise<TaskTag[]> {
-  return apiClient.get<TaskTag[]>(`${TASKS_PATH}/task-tags`)
+  return apiClient.get<TaskTag[]>(pathOf(TASKS, 'tags'))
 }
 
 export function createTaskTag(name: string): Promise<TaskTag> {
-  return apiClient.post<TaskTag>(`${TASKS_PATH}/task-tags`, { name })
+  return apiClient.post<TaskTag>(pathOf(TASKS, 'tags'), { name })
 }
 
-export function addTaskTag(id: TaskId, tagId: Id): Promise<unknown> {
-  return apiClient.post<unknown>(taskPath(id, `/tags/${pathSeg(tagId)}`))
+export function addTaskTag(id: TaskId, tagId: Id): Promise<TaskFull> {
+  return apiClient.post<TaskFull>(pathOf(TASKS, 'tag', { id, tagId }))
 }
 
-export function removeTaskTag(id: TaskId, tagId: Id): Promise<unknown> {
-  return apiClient.delete<unknown>(taskPath(id, `/tags/${pathSeg(tagId)}`))
+export function removeTaskTag(id: TaskId, tagId: Id): Promise<TaskFull> {
+  return apiClient.delete<TaskFull>(pathOf(TASKS, 'tag', { id, tagId }))
 }
 
 // ---- Lists and summaries ----
 
 export function fetchMyActions(): Promise<MyTaskActions> {
-  return apiClient.get<MyTaskActions>(`${TASKS_PATH}/my-actions`)
+  return apiClient.get<MyTaskActions>(pathOf(TASKS, 'myActions'))
 }
 
 export function fetchTaskConfig(): Promise<TaskConfig> {
-  return apiClient.get<TaskConfig>(`${TASKS_PATH}/config`)
+  return apiClient.get<TaskConfig>(pathOf(TASKS, 'config'))
 }
 
 /** The whole settings record, camelCase as read; answers the saved record. */
-export function saveTaskConfig(config: TaskConfig): Promise<TaskConfig> {
-  return apiClient.put<TaskConfig>(`${TASKS_PATH}/config`, config)
+export function saveTaskConfig(config: Partial<TaskConfig>): Promise<TaskConfig> {
+  return apiClient.put<TaskConfig>(pathOf(TASKS, 'config'), config)
 }
 
 // ---- Grid fields, views and cells ----
 
 export function fetchTaskGrid(scope?: string | null): Promise<TaskGrid> {
-  return apiClient.get<TaskGrid>(`${TASKS_PATH}/grid`, { params: { scope: scope ?? 'all' } })
+  return apiClient.get<TaskGrid>(pathOf(TASKS, 'grid'), { params: { scope: scope ?? 'all' } })
 }
 
-export function updateTaskCells(id: TaskId, values: Record<string, unknown>): Promise<Task> {
-  return apiClient.patch<Task>(taskPath(id, '/cells'), { values })
+export function updateTaskCells(id: TaskId, values: Record<string, unknown>): Promise<TaskGridRow> {
+  return apiClient.patch<TaskGridRow>(pathOf(TASKS, 'cells', { id }), { values })
 }
 
 export function listTaskFields(): Promise<TaskField[]> {
-  return apiClient.get<TaskField[]>(`${TASKS_PATH}/fields`)
+  return apiClient.get<TaskField[]>(pathOf(TASKS, 'fields'))
 }
 
 export interface TaskFieldInput {
@@ -203,7 +207,7 @@ export interface TaskFieldInput {
 }
 
 export function createTaskField(field: TaskFieldInput): Promise<TaskField> {
-  return apiClient.post<TaskField>(`${TASKS_PATH}/fields`, {
+  return apiClient.post<TaskField>(pathOf(TASKS, 'fields'), {
     name: field.name,
     field_type: field.fieldType,
     options: field.options ?? [],
@@ -219,7 +223,7 @@ export interface TaskFieldChanges {
 
 export function updateTaskField(id: Id, changes: TaskFieldChanges): Promise<TaskField> {
   return apiClient.patch<TaskField>(
-    `${TASKS_PATH}/fields/${pathSeg(id)}`,
+    pathOf(TASKS, 'field', { fid: id }),
     withoutUnset({
       name: changes.name,
       sort_order: changes.sortOrder,
@@ -230,11 +234,11 @@ export function updateTaskField(id: Id, changes: TaskFieldChanges): Promise<Task
 }
 
 export async function deleteTaskField(id: Id): Promise<void> {
-  await apiClient.delete(`${TASKS_PATH}/fields/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(TASKS, 'field', { fid: id }))
 }
 
 export function listTaskViews(): Promise<TaskSavedView[]> {
-  return apiClient.get<TaskSavedView[]>(`${TASKS_PATH}/views`)
+  return apiClient.get<TaskSavedView[]>(pathOf(TASKS, 'views'))
 }
 
 export interface TaskViewOptions {
@@ -245,7 +249,7 @@ export interface TaskViewOptions {
 }
 
 export function createTaskView(name: string, options: TaskViewOptions = {}): Promise<TaskSavedView> {
-  return apiClient.post<TaskSavedView>(`${TASKS_PATH}/views`, {
+  return apiClient.post<TaskSavedView>(pathOf(TASKS, 'views'), {
     name,
     filters: options.filters ?? [],
     sorts: options.sorts ?? [],
@@ -264,7 +268,7 @@ export interface TaskViewChanges {
 
 export function updateTaskView(id: Id, changes: TaskViewChanges): Promise<TaskSavedView> {
   return apiClient.patch<TaskSavedView>(
-    `${TASKS_PATH}/views/${pathSeg(id)}`,
+    pathOf(TASKS, 'view', { vid: id }),
     withoutUnset({
       name: changes.name,
       filters: changes.filters,
@@ -276,18 +280,18 @@ export function updateTaskView(id: Id, changes: TaskViewChanges): Promise<TaskSa
 }
 
 export async function deleteTaskView(id: Id): Promise<void> {
-  await apiClient.delete(`${TASKS_PATH}/views/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(TASKS, 'view', { vid: id }))
 }
 
 // ---- Templates and automation rules ----
 
 export function listTaskTemplateDefs(): Promise<TaskTemplateDef[]> {
-  return apiClient.get<TaskTemplateDef[]>(`${TASKS_PATH}/template-defs`)
+  return apiClient.get<TaskTemplateDef[]>(pathOf(TASKS, 'templateDefs'))
 }
 
-export function saveTaskTemplateDef(def: TaskTemplateDef): Promise<unknown> {
-  return apiClient.put<unknown>(
-    `${TASKS_PATH}/template-defs/${pathSeg(def.id)}`,
+export function saveTaskTemplateDef(def: TaskTemplateDefInput): Promise<TaskTemplateDef> {
+  return apiClient.put<TaskTemplateDef>(
+    pathOf(TASKS, 'templateDef', { defId: def.id }),
     withoutUnset({
       name: def.name,
       desc: def.desc ?? '',
@@ -307,12 +311,12 @@ export function saveTaskTemplateDef(def: TaskTemplateDef): Promise<unknown> {
 }
 
 export function listTaskRules(): Promise<TaskRule[]> {
-  return apiClient.get<TaskRule[]>(`${TASKS_PATH}/rules`)
+  return apiClient.get<TaskRule[]>(pathOf(TASKS, 'rules'))
 }
 
 export function createTaskRule(rule: TaskRuleInput): Promise<TaskRule> {
   return apiClient.post<TaskRule>(
-    `${TASKS_PATH}/rules`,
+    pathOf(TASKS, 'rules'),
     withoutUnset({
       name: rule.name,
       description: rule.description ?? '',
@@ -328,7 +332,7 @@ export function createTaskRule(rule: TaskRuleInput): Promise<TaskRule> {
 
 export function updateTaskRule(id: Id, rule: TaskRuleInput): Promise<TaskRule> {
   return apiClient.patch<TaskRule>(
-    `${TASKS_PATH}/rules/${pathSeg(id)}`,
+    pathOf(TASKS, 'rule', { rid: id }),
     withoutUnset({
       name: rule.name,
       description: rule.description,
@@ -343,14 +347,19 @@ export function updateTaskRule(id: Id, rule: TaskRuleInput): Promise<TaskRule> {
 }
 
 export async function deleteTaskRule(id: Id): Promise<void> {
-  await apiClient.delete(`${TASKS_PATH}/rules/${pathSeg(id)}`)
+  await apiClient.delete(pathOf(TASKS, 'rule', { rid: id }))
 }
 
 export function runTaskRule(id: Id, payload?: Record<string, unknown> | null): Promise<TaskRuleRunResult> {
-  return apiClient.post<TaskRuleRunResult>(`${TASKS_PATH}/rules/${pathSeg(id)}/run`, { payload: payload ?? {} })
+  return apiClient.post<TaskRuleRunResult>(pathOf(TASKS, 'ruleRun', { rid: id }), { payload: payload ?? {} })
+}
+
+/** Where an outside system posts a webhook rule's trigger data: the API's address, not the page's. */
+export function taskRuleWebhookUrl(key: string): string {
+  return apiUrl(pathOf(TASKS, 'ruleWebhook', { key }))
 }
 
 /** A new secret for a webhook rule (the old one stops working); shown once, never kept by the service. */
-export function resetTaskRuleWebhookSecret(id: Id): Promise<{ webhookSecret: string }> {
-  return apiClient.post<{ webhookSecret: string }>(`${TASKS_PATH}/rules/${pathSeg(id)}/webhook-secret`)
+export function resetTaskRuleWebhookSecret(id: Id): Promise<TaskRuleSecret> {
+  return apiClient.post<TaskRuleSecret>(pathOf(TASKS, 'ruleWebhookSecret', { rid: id }))
 }

@@ -7,7 +7,7 @@ import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { getTask, listTasks } from '../api/tasks'
-import type { Task } from '../types'
+import type { TaskDetail } from '../types'
 import { DATE_FORMAT, DATE_INVALID, TIME_FORMAT, TIME_INVALID, TITLE_REQUIRED } from '../createTaskForm'
 import CreateTaskDialog from './CreateTaskDialog.vue'
 
@@ -52,7 +52,7 @@ function chooseIn(w: VueWrapper, index: number, value: unknown) {
   select.vm.$emit('update:modelValue', value)
 }
 
-async function stored(title: string): Promise<Task> {
+async function stored(title: string): Promise<TaskDetail> {
   const found = (await listTasks()).find((t) => t.title === title)
   if (!found) throw new Error(`no task "${title}"`)
   return getTask(found.id)

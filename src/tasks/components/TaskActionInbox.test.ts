@@ -2,22 +2,15 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ActionTask, MyTaskActions } from '@/tasks/types'
+import { actionTaskRecord } from '@/tasks/api/tasks.testing'
 import TaskActionInbox from './TaskActionInbox.vue'
 import { useElementSize } from '@/core/ui/elementSize.testing'
 
 // jsdom lays nothing out: give the list a viewport so the rows in sight are drawn.
 useElementSize({ clientHeight: 800 })
 
-const task = (id: number, over: Partial<ActionTask> = {}): ActionTask => ({
-  id,
-  title: `任务${String(id)}`,
-  status: 'todo',
-  priority: 'P2',
-  bucket: 'executor',
-  overdue: false,
-  daysOverdue: 0,
-  ...over,
-})
+const task = (id: number, over: Partial<ActionTask> = {}): ActionTask =>
+  actionTaskRecord({ id, title: `任务${String(id)}`, status: 'todo', priority: 'P2', bucket: 'executor', overdue: false, daysOverdue: 0, ...over })
 
 const SUMMARY: MyTaskActions = {
   counts: { executor: 1, reviewer: 1, rectify: 1, recheck: 0, overdue: 1, total: 3 },

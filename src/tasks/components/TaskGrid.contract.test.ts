@@ -9,7 +9,7 @@ import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
-import type { Task } from '@/tasks/types'
+import type { Task, TaskGridRow } from '@/tasks/types'
 import TaskGrid from './TaskGrid.vue'
 import { useElementSize } from '@/core/ui/elementSize.testing'
 
@@ -59,7 +59,7 @@ async function newTask(title: string, extra: Parameters<typeof api.createTask>[0
   return found
 }
 
-async function stored(id: number): Promise<Task> {
+async function stored(id: number): Promise<TaskGridRow> {
   const row = (await api.fetchTaskGrid('all')).rows.find((r) => r.id === id)
   if (!row) throw new Error(`no row ${String(id)}`)
   return row

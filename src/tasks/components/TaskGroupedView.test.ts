@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
 import type { Task } from '@/tasks/types'
+import { taskRecord } from '@/tasks/api/tasks.testing'
 import TaskGroupedView from './TaskGroupedView.vue'
 import { useElementSize } from '@/core/ui/elementSize.testing'
 
@@ -16,7 +17,7 @@ beforeEach(() => {
   useUserStore().permissions = ['*']
 })
 
-const task = (id: number, over: Partial<Task> = {}): Task => ({ id, title: `任务${String(id)}`, status: 'doing', ...over })
+const task = (id: number, over: Partial<Task> = {}): Task => taskRecord({ id, title: `任务${String(id)}`, status: 'doing', ...over })
 
 // Two goals of two tasks each, two tools of three and one: the same number of lines either way,
 // with the second head in another place.

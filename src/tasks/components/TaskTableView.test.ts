@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Task } from '@/tasks/types'
+import { taskRecord } from '@/tasks/api/tasks.testing'
 import TaskTableView from './TaskTableView.vue'
 import { useElementSize } from '@/core/ui/elementSize.testing'
 
@@ -9,7 +10,7 @@ import { useElementSize } from '@/core/ui/elementSize.testing'
 const VIEWPORT = 600
 useElementSize({ clientHeight: VIEWPORT })
 
-const task = (id: number, over: Partial<Task> = {}): Task => ({ id, title: `任务${String(id)}`, status: 'todo', ...over })
+const task = (id: number, over: Partial<Task> = {}): Task => taskRecord({ id, title: `任务${String(id)}`, status: 'todo', ...over })
 
 async function table(tasks: Task[], loading = false) {
   const w = mount(TaskTableView, { props: { tasks, loading, emptyTitle: '当前没有进行中的任务' } })

@@ -4,10 +4,11 @@ import { approvalInstance } from '@/core/api/approvals.testing'
 import type { CalendarEvent } from '@/core/api/calendar'
 import type { Task } from '@/core/api/tasks'
 import { calendarEvent } from '@/core/api/calendar.testing'
+import { taskRecord } from '@/core/api/tasks.testing'
 import { assistantTabLabel, buildAssistantTodoItems, employeeTaskPrompt } from './todoItems'
 
 const approval = (id: number): ApprovalInstance => approvalInstance({ id })
-const task = (id: number, title: string): Task => ({ id, title, status: 'todo' })
+const task = (id: number, title: string): Task => taskRecord({ id, title, status: 'todo' })
 const event = (id: number, title: string, startAt: string, isAllDay = false): CalendarEvent =>
   calendarEvent({ id, title, startAt, endAt: startAt, isAllDay })
 
