@@ -31,6 +31,7 @@ import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { AI_CHAT } from '../common/ai-stream.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
 import { IM } from '../common/im.ts'
+import type { RestFamily } from '../common/paths.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { EMPLOYEES } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
@@ -133,8 +134,18 @@ export interface AppOptions {
   clock?: Clock
 }
 
-// Path segments that are secrets themselves never reach the log.
-const SECRET_SEGMENTS: RegExp[] = [/^(\/api\/v1\/auth\/invitation\/)[^/]+/]
+/** A route whose last parameter is a secret itself: its path up to that parameter, kept; the value is not. */
+function secretSegment(family: RestFamily, route: string): RegExp {
+  const path = family.routes[route]
+  const at = path?.lastIndexOf('/:') ?? -1
+  if (path === undefined || at < 0) throw new Error(`no secret parameter in ${family.base} ${route}`)
+  const prefix = `${API_BASE}${family.base}${path.slice(0, at + 1)}`
+  return new RegExp(`^(${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})[^/]+`)
+}
+
+// Path segments that are secrets themselves never reach the log: invitation codes, and the keys
+// of chat attachments, which serve their file without a sign-in.
+const SECRET_SEGMENTS: RegExp[] = [secretSegment(AUTH, 'invitation'), secretSegment(IM, 'attachment')]
 
 export function redactPath(path: string): string {
   return SECRET_SEGMENTS.reduce((p, re) => p.replace(re, '$1***'), path)
