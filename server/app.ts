@@ -31,6 +31,7 @@ import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { AI_CHAT } from '../common/ai-stream.ts'
 import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
 import { IM } from '../common/im.ts'
+import type { RestFamily } from '../common/paths.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { EMPLOYEES } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
@@ -133,11 +134,43 @@ export interface AppOptions {
   clock?: Clock
 }
 
-// Path segments that are secrets themselves never reach the log.
-const SECRET_SEGMENTS: RegExp[] = [/^(\/api\/v1\/auth\/invitation\/)[^/]+/]
+/** A route whose last parameter is a secret itself: its path up to that parameter, kept; the value is not. */
+function secretSegment(family: RestFamily, route: string): RegExp {
+  const path = family.routes[route]
+  const at = path?.lastIndexOf('/:') ?? -1
+  if (path === undefined || at < 0) throw new Error(`no secret parameter in ${family.base} ${route}`)
+  const prefix = `${API_BASE}${family.base}${path.slice(0, at + 1)}`
+  return new RegExp(`^(${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})[^/]+`)
+}
+
+// Path segments that are secrets themselves never reach the log: invitation codes, and the keys
+// of chat attachments, which serve their file without a sign-in.
+const SECRET_SEGMENTS: RegExp[] = [secretSegment(AUTH, 'invitation'), secretSegment(IM, 'attachment')]
 
 export function redactPath(path: string): string {
   return SECRET_SEGMENTS.reduce((p, re) => p.replace(re, '$1***'), path)
+}
+
+/** Reads what is left of a request body, up to `maxBytes`; false when it could not be read to its end. */
+async function drainBody(req: Request, maxBytes: number): Promise<boolean> {
+  // Node reads off the body of a GET or HEAD itself: the request never hands it to the app.
+  if (req.method === 'GET' || req.method === 'HEAD' || req.body === null || req.bodyUsed) return true
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null
+  try {
+    reader = req.body.getReader()
+    let read = 0
+    for (;;) {
+      const chunk = await reader.read()
+      if (chunk.done) return true
+      read += chunk.value.byteLength
+      if (read > maxBytes) return false
+    }
+  } catch {
+    return false
+  } finally {
+    // Released, not cancelled: cancelling would tear down the connection before the reply goes out.
+    reader?.releaseLock()
+  }
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -165,11 +198,13 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     log(`${c.req.method} ${redactPath(c.req.path)} ${String(c.res.status)} ${ms}ms`)
   })
 
-  // The rest of an over-limit body is never read, so the connection cannot carry another
-  // request: say so, or a keep-alive client sends its next request into the unread body.
+  // Bytes of a body left unread stay on the connection, where a keep-alive client's next request
+  // would be read as part of them. A reply given without reading the body (a refusal, or a route
+  // that needs none) reads the rest first; the rest of an over-limit body is never read, and
+  // neither is one past the service's limit here, so such a connection is closed instead.
   app.use('*', async (c, next) => {
     await next()
-    if (c.res.status === 413) c.res.headers.set('Connection', 'close')
+    if (c.res.status === 413 || !(await drainBody(c.req.raw, settings.bodyLimitBytes))) c.res.headers.set('Connection', 'close')
   })
 
   app.use('*', async (c, next) => {

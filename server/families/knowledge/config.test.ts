@@ -59,6 +59,14 @@ describe('knowledge settings', () => {
     expect(before).toHaveProperty(key)
   })
 
+  it.each(['[]', '42', '"s"', 'true'])('refuses the body %s with one text and changes nothing', async (raw) => {
+    const before = await config()
+    const res = await svc.as('admin').put<{ detail: unknown }>('/knowledge/config', undefined, { raw })
+    expect(res.status).toBe(422)
+    expect(res.body.detail).toBe('请求体必须是 JSON 对象')
+    expect(await config()).toEqual(before)
+  })
+
   it('refuses writes without the settings right', async () => {
     expect((await svc.as('staff1').put('/knowledge/config', { maxTagCount: 3 })).status).toBe(403)
     expect((await svc.as('staff1').post('/knowledge/spaces', { name: '店员空间' })).status).toBe(403)
