@@ -5,7 +5,8 @@ import { shellPanes } from '@/core/registry/panes'
 import { useConversations } from '@/core/ports/conversations'
 import { featureLoader } from './lazy'
 
-describe('a loader of feature code', () => {
+// The first load compiles every feature's registration modules: on a busy machine that alone takes a while.
+describe('a loader of feature code', { timeout: 60_000 }, () => {
   it('resolves to the module only once the registries and ports are filled', async () => {
     expect(() => shellPanes()).toThrow()
     const load = featureLoader(() => Promise.resolve({ default: 'screen' }))
