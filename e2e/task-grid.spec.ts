@@ -152,3 +152,61 @@ test('the view switch shows each of the four views, the grid with the section’
     }
   }
 })
+
+test('rows scrolled into sight reuse rows that left: each shows its own task, an edit there saves to it, and the keyboard does not follow', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const tag = tagOf()
+  const token = await tokenOf(request, 'manager')
+  const headers = { Authorization: `Bearer ${token}` }
+  for (let i = 1; i <= 60; i++) {
+    const res = await request.post('/api/v1/tasks', { headers, data: { title: `复用行 ${tag} ${String(i).padStart(2, '0')}`, assignee_id: 3 } })
+    expect(res.ok()).toBeTruthy()
+  }
+  const all = (await (await request.get('/api/v1/tasks', { headers })).json()) as { id: number; title: string }[]
+  const titleOf = new Map(all.filter((t) => t.title.includes(tag)).map((t) => [t.id, t.title]))
+  expect(titleOf.size).toBe(60)
+
+  await signInDirect(page, request, 'manager')
+  await openGrid(page)
+  await page.getByTestId('task-search').fill(tag)
+  const rows = page.getByTestId('grid-row')
+  await expect(rows.first()).toBeVisible()
+  // Fewer rows in the page than tasks: the grid draws what is in sight.
+  expect(await rows.count()).toBeLessThan(60)
+
+  // Each drawn row element remembers the task it showed; the keyboard rests on a cell of the first.
+  const firstId = Number(await rows.first().getAttribute('data-task-id'))
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')) el.dataset.before = el.dataset.taskId
+  })
+  await row(page, firstId).locator('[data-field-key="title"]').focus()
+  await page.getByTestId('grid-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(row(page, firstId)).toHaveCount(0)
+
+  const reused = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')].filter((el) => el.dataset.before && el.dataset.before !== el.dataset.taskId).map((el) => Number(el.dataset.taskId)),
+  )
+  expect(reused.length).toBeGreaterThan(0)
+  for (const id of reused) await expect(row(page, id).locator('[data-field-key="title"]')).toHaveText(titleOf.get(id)!)
+  const focusedRow = await page.evaluate(() => document.activeElement?.closest('[data-testid="grid-row"]')?.getAttribute('data-task-id') ?? null)
+  expect(focusedRow).toBeNull()
+
+  // An edit in a reused row saves to the task it shows, and to no other.
+  const target = reused[0]!
+  const renamed = `${titleOf.get(target)!} 已改`
+  await row(page, target).locator('[data-field-key="title"]').click()
+  await row(page, target).locator('[data-field-key="title"] input').fill(renamed)
+  await row(page, target).locator('[data-field-key="title"] input').press('Enter')
+  await expect(row(page, target).locator('[data-field-key="title"]')).toHaveText(renamed)
+  await expect
+    .poll(async () => {
+      const list = (await (await request.get('/api/v1/tasks', { headers })).json()) as { id: number; title: string }[]
+      return list.filter((t) => t.title.includes(tag) && t.title !== titleOf.get(t.id)).map((t) => [t.id, t.title])
+    })
+    .toEqual([[target, renamed]])
+
+  // Back at the top, the first task shows its own title again.
+  await page.getByTestId('grid-scroll').evaluate((el) => (el.scrollTop = 0))
+  await expect(row(page, firstId).locator('[data-field-key="title"]')).toHaveText(titleOf.get(firstId)!)
+  expect(errors).toEqual([])
+})
