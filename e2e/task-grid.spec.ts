@@ -154,59 +154,64 @@ test('the view switch shows each of the four views, the grid with the section’
 })
 
 test('rows scrolled into sight reuse rows that left: each shows its own task, an edit there saves to it, and the keyboard does not follow', async ({ page, request }) => {
+  // A low window draws few rows, so the tasks already in the store are enough to scroll through.
+  await page.setViewportSize({ width: 1440, height: 420 })
   const errors = watchPageErrors(page)
   const tag = tagOf()
   const token = await tokenOf(request, 'manager')
   const headers = { Authorization: `Bearer ${token}` }
-  for (let i = 1; i <= 60; i++) {
-    const res = await request.post('/api/v1/tasks', { headers, data: { title: `复用行 ${tag} ${String(i).padStart(2, '0')}`, assignee_id: 3 } })
-    expect(res.ok()).toBeTruthy()
-  }
-  const all = (await (await request.get('/api/v1/tasks', { headers })).json()) as { id: number; title: string }[]
-  const titleOf = new Map(all.filter((t) => t.title.includes(tag)).map((t) => [t.id, t.title]))
-  expect(titleOf.size).toBe(60)
+  const mine = await createTask(request, token, { title: `复用行 ${tag}`, assignee_id: 3 })
+  const grid = (await (await request.get('/api/v1/tasks/grid?scope=all', { headers })).json()) as { rows: { id: number; title: string }[] }
+  const titleOf = new Map(grid.rows.map((t) => [t.id, t.title]))
 
   await signInDirect(page, request, 'manager')
   await openGrid(page)
-  await page.getByTestId('task-search').fill(tag)
   const rows = page.getByTestId('grid-row')
+  const scroller = page.getByTestId('grid-scroll')
   await expect(rows.first()).toBeVisible()
-  // Fewer rows in the page than tasks: the grid draws what is in sight.
-  expect(await rows.count()).toBeLessThan(60)
+  expect(await rows.count()).toBeLessThan(titleOf.size - 5)
 
-  // Each drawn row element remembers the task it showed; the keyboard rests on a cell of the first.
-  const firstId = Number(await rows.first().getAttribute('data-task-id'))
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')) el.dataset.before = el.dataset.taskId
-  })
-  await row(page, firstId).locator('[data-field-key="title"]').focus()
-  await page.getByTestId('grid-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(row(page, firstId)).toHaveCount(0)
+  /** Each drawn row element remembers the task it shows now. */
+  const mark = () =>
+    page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')) el.dataset.before = el.dataset.taskId
+    })
+  /** The tasks now shown by row elements that showed another task when marked. */
+  const reused = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')].filter((el) => el.dataset.before && el.dataset.before !== el.dataset.taskId).map((el) => Number(el.dataset.taskId)),
+    )
+  const toEnd = (end: 'top' | 'bottom') => scroller.evaluate((el, to) => (el.scrollTop = to === 'top' ? 0 : el.scrollHeight), end)
 
-  const reused = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')].filter((el) => el.dataset.before && el.dataset.before !== el.dataset.taskId).map((el) => Number(el.dataset.taskId)),
-  )
-  expect(reused.length).toBeGreaterThan(0)
-  for (const id of reused) await expect(row(page, id).locator('[data-field-key="title"]')).toHaveText(titleOf.get(id)!)
-  const focusedRow = await page.evaluate(() => document.activeElement?.closest('[data-testid="grid-row"]')?.getAttribute('data-task-id') ?? null)
-  expect(focusedRow).toBeNull()
+  // The new task is drawn at one end of the list: scroll so that it comes into sight last.
+  const mineAtTop = (await row(page, mine).count()) > 0
+  if (mineAtTop) await toEnd('bottom')
+  await expect(row(page, mine)).toHaveCount(0)
+  const leaving = Number(await rows.last().getAttribute('data-task-id'))
+  await row(page, leaving).locator('[data-field-key="title"]').focus()
+  await mark()
+  await toEnd(mineAtTop ? 'top' : 'bottom')
+  await expect(row(page, mine)).toHaveCount(1)
+  await expect(row(page, leaving)).toHaveCount(0)
+
+  const back = await reused()
+  expect(back).toContain(mine)
+  // (Tasks other tests add meanwhile are not in the snapshot.)
+  for (const id of back.filter((n) => titleOf.has(n))) await expect(row(page, id).locator('[data-field-key="title"]')).toHaveText(titleOf.get(id)!)
+  // The keyboard left with the task that scrolled away, not staying on a row now showing another.
+  expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="grid-row"]')?.getAttribute('data-task-id') ?? null)).toBeNull()
 
   // An edit in a reused row saves to the task it shows, and to no other.
-  const target = reused[0]!
-  const renamed = `${titleOf.get(target)!} 已改`
-  await row(page, target).locator('[data-field-key="title"]').click()
-  await row(page, target).locator('[data-field-key="title"] input').fill(renamed)
-  await row(page, target).locator('[data-field-key="title"] input').press('Enter')
-  await expect(row(page, target).locator('[data-field-key="title"]')).toHaveText(renamed)
+  const renamed = `复用行 ${tag} 已改`
+  await row(page, mine).locator('[data-field-key="title"]').click()
+  await row(page, mine).locator('[data-field-key="title"] input').fill(renamed)
+  await row(page, mine).locator('[data-field-key="title"] input').press('Enter')
+  await expect(row(page, mine).locator('[data-field-key="title"]')).toHaveText(renamed)
   await expect
     .poll(async () => {
-      const list = (await (await request.get('/api/v1/tasks', { headers })).json()) as { id: number; title: string }[]
-      return list.filter((t) => t.title.includes(tag) && t.title !== titleOf.get(t.id)).map((t) => [t.id, t.title])
+      const now = (await (await request.get('/api/v1/tasks/grid?scope=all', { headers })).json()) as { rows: { id: number; title: string }[] }
+      return now.rows.filter((t) => titleOf.has(t.id) && t.title !== titleOf.get(t.id)).map((t) => [t.id, t.title])
     })
-    .toEqual([[target, renamed]])
-
-  // Back at the top, the first task shows its own title again.
-  await page.getByTestId('grid-scroll').evaluate((el) => (el.scrollTop = 0))
-  await expect(row(page, firstId).locator('[data-field-key="title"]')).toHaveText(titleOf.get(firstId)!)
+    .toEqual([[mine, renamed]])
   expect(errors).toEqual([])
 })

@@ -3,7 +3,7 @@
 // drawn row holds a slot that it keeps while it stays in sight; a row coming into sight takes the
 // slot of one that went, so a list keyed by slot reuses that row's component instead of building
 // a new one.
-import { computed, type Ref } from 'vue'
+import { computed, toValue, type MaybeRefOrGetter } from 'vue'
 import { useVirtualizer } from '@tanstack/vue-virtual'
 
 export interface VirtualRow<T> {
@@ -49,8 +49,8 @@ export function slotKeeper<K>(): (keys: readonly K[]) => number[] {
 }
 
 export function useVirtualRows<T>(
-  scroller: Ref<HTMLElement | null>,
-  items: Ref<readonly T[]>,
+  scroller: MaybeRefOrGetter<HTMLElement | null>,
+  items: MaybeRefOrGetter<readonly T[]>,
   heightOf: (item: T) => number,
   keyOf: (item: T) => string | number,
   /** Space above the rows inside the scroller (a sticky head). */
@@ -62,10 +62,10 @@ export function useVirtualRows<T>(
     computed(() => {
       // Fresh functions for each list: the virtualizer keeps its row positions until these change,
       // and a regrouped list of the same length has its heads in other places.
-      const list = items.value
+      const list = toValue(items)
       return {
         count: list.length,
-        getScrollElement: () => scroller.value,
+        getScrollElement: () => toValue(scroller),
         estimateSize: (i: number) => {
           const item = list[i]
           return item === undefined ? 0 : heightOf(item)
@@ -81,7 +81,7 @@ export function useVirtualRows<T>(
   )
   const keepers = new Map<string, (keys: readonly (string | number)[]) => number[]>()
   const rows = computed<VirtualRow<T>[]>(() => {
-    const list = items.value
+    const list = toValue(items)
     const drawn = virtualizer.value.getVirtualItems().flatMap((v) => {
       const item = list[v.index]
       return item === undefined ? [] : [{ item, index: v.index, top: v.start - offset, slot: 0 }]
