@@ -213,5 +213,13 @@ test('rows scrolled into sight reuse rows that left: each shows its own task, an
       return now.rows.filter((t) => titleOf.has(t.id) && t.title !== titleOf.get(t.id)).map((t) => [t.id, t.title])
     })
     .toEqual([[mine, renamed]])
+
+  // Scrolled a few rows with the keyboard elsewhere, the list comes to rest with the rows in the
+  // page in their order again, for Tab and screen readers.
+  await page.getByTestId('grid-refresh').focus()
+  await toEnd('top')
+  await scroller.evaluate((el) => (el.scrollTop = 5 * 36))
+  const rowOrder = () => page.evaluate(() => [...document.querySelectorAll('[data-testid="grid-row"]')].map((el) => Number(el.getAttribute('aria-rowindex'))))
+  await expect.poll(async () => (await rowOrder()).every((n, i, all) => i === 0 || n > all[i - 1]!)).toBe(true)
   expect(errors).toEqual([])
 })
