@@ -72,6 +72,8 @@ const PAINTED = `new Promise((done) => requestAnimationFrame(() => requestAnimat
 
 interface ViewFigures {
   count: string
+  /** Script bytes fetched while the view opened, as sent (compressed). */
+  scriptKb: number
   open: { longestMs: number; blockingMs: number; drawnMs: number }
   refreshLongest: number[]
   refreshDrawn: number[]
@@ -94,12 +96,16 @@ async function measureView(browser: Browser, base: string, who: SignIn, rate: nu
     if (rate !== 1) await slowCpu(page, rate)
 
     let drawnMs = 0
+    await page.evaluate('performance.clearResourceTimings()')
     const open = await traceMainThread(browser, page, async () => {
       await menu.click()
       drawnMs = await replyToDrawn(page, 0)
       await page.evaluate(PAINTED)
     })
     const count = (await page.getByTestId('kg-count').textContent()) ?? '?'
+    const scriptKb = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).reduce((n, e) => n + e.encodedBodySize, 0) / 1024`,
+    )) as number
     const refreshLongest: number[] = []
     const refreshDrawn: number[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -124,7 +130,7 @@ async function measureView(browser: Browser, base: string, who: SignIn, rate: nu
       hoverDrawings = (await drawnMarks(page)).length - drawingsBefore
       hovered = boxes.length
     }
-    return { count, open: { ...open, drawnMs }, refreshLongest, refreshDrawn, hoverDrawings, hovered }
+    return { count, scriptKb, open: { ...open, drawnMs }, refreshLongest, refreshDrawn, hoverDrawings, hovered }
   } finally {
     await context.close()
   }
@@ -188,7 +194,7 @@ export async function run(): Promise<void> {
     const bareFast = await measureBare(browser, code, graph, 1)
     const bareSlow = await measureBare(browser, code, graph, SLOWDOWN)
 
-    console.log(`view header: ${fast.count}; medians of ${String(RUNS)} drawings`)
+    console.log(`view header: ${fast.count}; script fetched on opening ${fast.scriptKb.toFixed(0)} KB as sent; medians of ${String(RUNS)} drawings`)
     console.log(`${''.padEnd(52)}${'1×'.padStart(12)}${`CPU ${String(SLOWDOWN)}×`.padStart(12)}`)
     const line = (label: string, a: number, b: number) => console.log(`${label.padEnd(52)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}`)
     line('view opening: longest main-thread task', fast.open.longestMs, slow.open.longestMs)
