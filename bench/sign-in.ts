@@ -221,7 +221,7 @@ async function reportMainThread(browser: Browser, base: string): Promise<void> {
   console.log(`  long tasks (≥ 50 ms) seen by the page: ${String(over)} in ${String(RUNS)} runs`)
   for (const r of runs) if (r.detail) console.log(`  ${r.detail}`)
   const worst = Math.max(...runs.map((r) => r.longestMs))
-  console.log(`  goal (no task over ${String(TASK_GOAL_MS)} ms; 62 ms before): ${worst <= TASK_GOAL_MS ? 'met' : 'NOT met'} — max ${ms(worst)}`)
+  console.log(`  goal (no task over ${String(TASK_GOAL_MS)} ms): ${worst <= TASK_GOAL_MS ? 'met' : 'NOT met'} — max ${ms(worst)}`)
 }
 
 export async function run(): Promise<void> {
