@@ -208,6 +208,8 @@ describe('the governance view for an administrator', () => {
     const down = net.refuse(/\/knowledge\/roles$/, 503)
     const w = await mountView()
     await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    // The tab mounts, and loads, when it is first shown.
+    await settle()
     const section = w.get('[data-testid="governance-section-roles"]')
     expect(section.get('[data-testid="load-failed"]').text()).toContain('重试')
     expect(section.find('[data-testid="roles-empty"]').exists()).toBe(false)
