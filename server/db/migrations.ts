@@ -18,6 +18,7 @@ import { DOCUMENT_CATEGORIES_SCHEMA } from './schema-documents.ts'
 import { KNOWLEDGE_GOVERNANCE_SCHEMA } from './schema-knowledge-governance.ts'
 import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge-search.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
+import { migrateToAccessTables } from './schema-access.ts'
 
 export interface Migration {
   version: number
@@ -90,6 +91,9 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS kn_gov_proposals_user ON kn_gov_proposals (tenant_id, user_id, created_at);
       `),
   },
+  // One tree of organisation units, roles with ordered keys, memberships binding a role and a
+  // unit, members' own keys; invitations name their role and unit.
+  { version: 15, up: migrateToAccessTables },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

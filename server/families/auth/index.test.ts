@@ -94,7 +94,7 @@ describe('GET /user/me and POST /auth/logout', () => {
   it('gives the record of the token’s tenant', async () => {
     const token = await svc.login('guest')
     const mine = await me(token)
-    expect(mine.body).toMatchObject({ user_id: 5, name: '赵一', tenant_id: 1, permissions: ['profile.view'] })
+    expect(mine.body).toMatchObject({ user_id: 5, name: '赵一', tenant_id: 1, permissions: [] })
   })
 
   it('revokes the token on logout', async () => {

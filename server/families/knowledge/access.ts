@@ -118,7 +118,8 @@ export function canSee(v: KnowledgeViewer, asset: AssetScope): boolean {
 export function governanceCapabilityOf(c: AppContext): GovernanceCapabilityWire {
   if (isKnowledgeAdministrator(c)) return { can_govern: true, is_admin: true, store_ids: [], org_unit_ids: [] }
   const row = tenantSql(c).get<{ role_code: string; store_id: number | null }>(
-    'SELECT role_code, store_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant',
+    `SELECT COALESCE(r.role_code, '') AS role_code, m.store_id FROM memberships m LEFT JOIN access_roles r ON r.id = m.role_id
+     WHERE m.user_id = @user AND m.tenant_id = @tenant`,
   )
   if (row?.role_code !== 'store_manager' || row.store_id === null) return { can_govern: false, is_admin: false, store_ids: [], org_unit_ids: [] }
   return { can_govern: true, is_admin: false, store_ids: [row.store_id], org_unit_ids: [orgUnitId('store', row.store_id)] }
