@@ -144,7 +144,7 @@ describe('schema migrations', () => {
     const file = freshFile()
     const orphan: Migration = {
       version: NEXT,
-      up: (d) => d.exec("INSERT INTO memberships (user_id, tenant_id, role_code, role_name) VALUES (999, 999, 'x', 'x')"),
+      up: (d) => d.exec('INSERT INTO memberships (user_id, tenant_id, org_unit_id) VALUES (999, 999, 999)'),
     }
     expect(() => openDb(file, { migrations: [...MIGRATIONS, orphan] })).toThrow(/外键/)
     const db = openDb(file)
@@ -194,7 +194,7 @@ describe('records nested past the depth limit', () => {
   it('are repaired when a store of version 1 opens, so filtered reads of their family work again', () => {
     const file = freshFile()
     const db = openDb(file, { migrations: MIGRATIONS.slice(0, 1) })
-    seedIfEmpty(db, 'Pw#12345')
+    db.prepare("INSERT INTO tenants (id, name, features, created_at) VALUES (1, '老门店', '[]', ?)").run(NOW)
     const stamp = new Date(NOW).toISOString()
     db.prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('task_template_defs', 1, 900, ?, ?, ?, 1)").run(
       JSON.stringify({ name: '深层模板', assignment_policy: nested(1000) }),
