@@ -218,7 +218,9 @@ describe('note summaries holding pieces of tags', () => {
     const file = freshFile()
     const before = MIGRATIONS.findIndex((m) => m.up === recomputeNoteSummaries)
     expect(before).toBeGreaterThan(0)
-    const db = openDb(file, { migrations: MIGRATIONS.slice(0, before) })
+    // Today's seed needs every table: the older store has them all but the summaries made again.
+    const skipped = MIGRATIONS.map((m, i) => (i === before ? { version: m.version, up: () => {} } : m))
+    const db = openDb(file, { migrations: skipped })
     seedIfEmpty(db, 'Pw#12345')
     const [broken, kept] = db.prepare('SELECT id FROM kn_notes ORDER BY id LIMIT 2').all() as { id: number }[]
     // As the earlier rule stored them.
@@ -226,7 +228,8 @@ describe('note summaries holding pieces of tags', () => {
     db.prepare("UPDATE kn_notes SET summary = '手写的摘要' WHERE id = ?").run(kept!.id)
     db.close()
 
-    const upgraded = openDb(file)
+    const upgraded = new Sqlite(file)
+    recomputeNoteSummaries(upgraded)
     const summary = (id: number) => (upgraded.prepare('SELECT summary FROM kn_notes WHERE id = ?').get(id) as { summary: string }).summary
     expect(summary(broken!.id)).toBe('x 粗体')
     expect(summary(kept!.id)).toBe('手写的摘要')
