@@ -38,7 +38,7 @@ export function restFamily<const B extends string, const R extends Record<string
 }
 
 // A name, then perhaps its pattern in braces (which may hold one level of braces, "{1,64}").
-const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)(?:\{(?:[^{}]|\{[^{}]*\})*\})?/g
+const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)(?:\{((?:[^{}]|\{[^{}]*\})*)\})?/g
 
 /**
  * The path of one call under the API base, each parameter encoded as one segment. A missing
@@ -69,4 +69,23 @@ export function pathOf<F extends RestFamily, K extends keyof F['routes'] & strin
   ...params: ParamsArg<F['routes'][K] & string>
 ): string {
   return fillPath(family, route, params[0] as Record<string, string | number> | undefined)
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The paths one route answers, as a pattern of the whole path after `prefix` (the API base, say):
+ * a parameter is one segment, or what its own pattern allows, as the service's router reads it.
+ */
+export function routePattern(family: RestFamily, route: string, prefix = ''): RegExp {
+  const relative = family.routes[route]
+  if (relative === undefined) throw new Error(`no route ${route} under ${family.base}`)
+  const path = relative === '/' ? family.base : family.base + relative
+  let source = ''
+  let last = 0
+  for (const m of path.matchAll(PARAM)) {
+    source += escaped(path.slice(last, m.index)) + (m[2] === undefined ? '[^/]+' : `(?:${m[2]})`)
+    last = m.index + m[0].length
+  }
+  return new RegExp(`^${escaped(prefix)}${source}${escaped(path.slice(last))}$`)
 }
