@@ -3,9 +3,11 @@
 // call from the same entry, so a path is never written twice.
 //   export const TAGS = restFamily('/tags', { list: '/', one: '/:id' })
 //   service: tagRoutes.get(TAGS.routes.one, …) mounted at TAGS.base
-//   client:  apiClient.get(apiPath(TAGS, 'one', { id }))
+//   client:  apiClient.get(pathOf(TAGS, 'one', { id }))
 // A parameter may carry Hono's pattern ("/:id{[0-9]+}"): the service's router then leaves other
 // texts to the routes beside it, and the client fills the parameter as it fills any other.
+// A middleware that picks routes by path (a body limit, the public routes) matches the entry's
+// `routePattern` instead of spelling the path out again.
 
 /** A parameter's name without its pattern: "id" of "id{[0-9]+}". */
 type BareName<N extends string> = N extends `${infer Name}{${string}` ? Name : N
