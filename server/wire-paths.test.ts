@@ -110,7 +110,7 @@ describe('reading a client REST module', () => {
     ['apiClient.patch<TaskDetail>(\n    pathOf(TASKS, "one", { id }),\n    body,\n  )', false],
     ['apiFetchJson<Reply>(pathOf(AI_FILES, "export"), {})', false],
     ['// all requests go through apiClient.', false],
-    ["import { apiClient, pathOf } from '@/core/http'", false],
+    ['export { apiClient, apiFetch, pathOf }', false],
   ])('%j is a path written by hand: %s', (line, caught) => {
     expect(handWrittenRequests(line).length > 0).toBe(caught)
   })
