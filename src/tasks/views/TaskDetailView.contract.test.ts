@@ -171,7 +171,7 @@ describe('the task detail page', () => {
   })
 
   it('reads the task again after a save that answers no task, keeping the page; a failed read is a toast', async () => {
-    const error = spy(toast, 'error').mockImplementation(() => {})
+    const error = spy(toast, 'error')
     const t = await newTask()
     await openPage(t.id)
     let readFails = false
