@@ -4,11 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import AutoImport from 'unplugin-auto-import/vite'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { iconModules } from './scripts/icon-modules.ts'
 import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
+    iconModules(),
     AutoImport({ resolvers: [ElementPlusResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [ElementPlusResolver()], dts: 'src/components.d.ts', dirs: [] }),
     precompress(),
