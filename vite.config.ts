@@ -23,6 +23,8 @@ export default defineConfig({
     },
   },
   define: {
+    // Every component is written with `setup`: Vue leaves out its support for `data`, `methods` and the other option hooks.
+    __VUE_OPTIONS_API__: 'false',
     // Hosted service address: a build setting; by default everything stays on this machine.
     __HOSTED_API_BASE__: JSON.stringify(process.env.HOSTED_API_BASE || '/api/v1'),
     __ICP_NUMBER__: JSON.stringify(process.env.ICP_NUMBER || ''),
