@@ -2,6 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { pendingScreen } from '@/core/router/placeholders'
 import { featureLoader } from './lazy'
+import { ACTIVATION_ROUTE, SIGN_IN_ROUTE } from './startRoutes'
 
 const shell = featureLoader(() => import('@/shell/views/ShellLayoutView.vue'))
 
@@ -117,16 +118,8 @@ export const ROUTES: readonly RouteRecordRaw[] = [
   { path: '/flow/:id', component: featureLoader(() => import('@/tasks/views/FlowDetailView.vue')) },
   { path: '/calendar', component: featureLoader(() => import('@/messaging/views/CalendarView.vue')) },
   { path: '/email', component: featureLoader(() => import('@/messaging/views/EmailView.vue')) },
-  {
-    path: '/login',
-    component: () => import('@/core/views/LoginView.vue'),
-    meta: { noAuth: true, fullscreen: true },
-  },
-  {
-    path: '/activate/:code',
-    component: () => import('@/core/views/ActivateView.vue'),
-    meta: { noAuth: true, fullscreen: true },
-  },
+  SIGN_IN_ROUTE,
+  ACTIVATION_ROUTE,
   {
     path: '/403',
     component: () => import('@/core/views/Forbidden.vue'),
