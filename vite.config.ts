@@ -5,12 +5,14 @@ import AutoImport from 'unplugin-auto-import/vite'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { iconModules } from './scripts/icon-modules.ts'
+import { lazyRuleChecker } from './scripts/lazy-rule-checker.ts'
 import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     iconModules(),
+    lazyRuleChecker(),
     AutoImport({ resolvers: [ElementPlusResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [ElementPlusResolver()], dts: 'src/components.d.ts', dirs: [] }),
     precompress(),
