@@ -34,7 +34,10 @@ export function splitIconSet(source: string): IconSet {
   const lines: string[] = []
   for (const [, binding, name] of source.slice(exportAt).matchAll(/(\w+) as (\w+)/g)) {
     const file = fileOf.get(binding!)
-    if (!file) throw new Error(`${PACKAGE}: ${name!} is exported from no section`)
+    // A name on the wrong drawing would go unnoticed: each section names its component.
+    if (!file || !icons.get(file)!.includes(`name: ${JSON.stringify(name)}`)) {
+      throw new Error(`${PACKAGE}: ${name!} is not the component of its section`)
+    }
     lines.push(`export { default as ${name!} } from ${JSON.stringify(ICON + file)}`)
   }
   if (lines.length !== icons.size) throw new Error(`${PACKAGE}: exports and sections do not match`)
