@@ -34,6 +34,14 @@ export default defineConfig({
     // The user id that sees the credits page's recharge control; the service decides each recharge.
     __PLATFORM_ADMIN_USER_ID__: JSON.stringify(Number(process.env.PLATFORM_ADMIN_USER_ID) || 1),
   },
-  build: { manifest: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    manifest: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // The streamed-reply helpers do nothing when loaded. Told so, the bundler puts them with the
+      // screens that call them, not in the entry beside the request layer's index.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]core[\\/]http[\\/]fetch\.ts$/, sideEffects: false }] },
+    },
+  },
   server: { port: 5173, strictPort: true, proxy: { '/api': 'http://127.0.0.1:3001' } },
 })
