@@ -2,15 +2,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { createDeferredRouter } from './router'
-import { ACTIVATION_ROUTE, SIGN_IN_ROUTE } from './startRoutes'
+import { ACTIVATION_ROUTE, SHELL_ROUTE, SIGN_IN_ROUTE } from './startRoutes'
 
 // The start pages themselves are not under test here.
 vi.mock('@/core/views/LoginView.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/core/views/ActivateView.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/shell/views/ShellLayoutView.vue', () => ({ default: { render: () => null } }))
+vi.mock('./compose', () => ({ compose: () => {} }))
 
 const Blank = { render: () => null }
 const TABLE: readonly RouteRecordRaw[] = [
-  { path: '/', component: Blank },
+  SHELL_ROUTE,
   { path: '/task/:id', component: Blank },
   SIGN_IN_ROUTE,
   ACTIVATION_ROUTE,
@@ -25,6 +27,7 @@ describe('a router that loads the rest of its table on demand', () => {
   it.each([
     ['/login', false],
     ['/activate/INVITE-1', false],
+    ['/', true],
   ])('opens the start page %s without the table', async (path, signedIn) => {
     const table = vi.fn(() => Promise.resolve(TABLE))
     const router = routerWith(table, signedIn)
@@ -44,10 +47,15 @@ describe('a router that loads the rest of its table on demand', () => {
     expect(router.currentRoute.value.matched.at(-1)?.path).toBe(record)
   })
 
-  it('sends a signed-in user from the sign-in page to the shell', async () => {
-    const router = routerWith(() => Promise.resolve(TABLE), true)
-    await router.push('/login')
-    expect(router.currentRoute.value.fullPath).toBe('/')
+  it('sends a signed-in user from the sign-in page to the shell, and a signed-out one back', async () => {
+    const table = vi.fn(() => Promise.resolve(TABLE))
+    const signedIn = routerWith(table, true)
+    await signedIn.push('/login')
+    expect(signedIn.currentRoute.value.fullPath).toBe('/')
+    const signedOut = routerWith(table, false)
+    await signedOut.push('/')
+    expect(signedOut.currentRoute.value.fullPath).toBe('/login')
+    expect(table).not.toHaveBeenCalled()
   })
 
   it('fails a navigation whose table cannot be loaded, and loads it for the next one', async () => {

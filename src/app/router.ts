@@ -1,6 +1,6 @@
 // The application's router: the route table behind the sign-in guard, on hash addresses. It starts
-// with the pages a visit can start on (sign-in, activation); the rest of the table, with every
-// feature's screens, comes with the first navigation anywhere else.
+// with the sign-in and activation pages and the shell's home; the rest of the table, with every
+// other screen, comes with the first navigation anywhere else.
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router'
 import { createAppRouter } from '@/core/router'
 import { START_ROUTES } from './startRoutes'

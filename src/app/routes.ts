@@ -2,9 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { pendingScreen } from '@/core/router/placeholders'
 import { featureLoader } from './lazy'
-import { ACTIVATION_ROUTE, SIGN_IN_ROUTE } from './startRoutes'
-
-const shell = featureLoader(() => import('@/shell/views/ShellLayoutView.vue'))
+import { ACTIVATION_ROUTE, SHELL_ROUTE, SIGN_IN_ROUTE, shellScreen } from './startRoutes'
 
 const deliveryChildren: RouteRecordRaw[] = [
   { path: '', redirect: '/delivery/realtime' },
@@ -109,7 +107,7 @@ const mobileChildren: RouteRecordRaw[] = [
  * phone page is full-screen and every delivery page is public and full-screen.
  */
 export const ROUTES: readonly RouteRecordRaw[] = [
-  { path: '/', component: shell },
+  SHELL_ROUTE,
   { path: '/credits', component: featureLoader(() => import('@/org/views/CreditsView.vue')) },
   { path: '/experts', name: 'ExpertPlaza', component: featureLoader(() => import('@/ai/views/ExpertPlazaView.vue')), meta: { fullscreen: true } },
   { path: '/task/:id', component: featureLoader(() => import('@/tasks/views/TaskDetailView.vue')) },
@@ -146,7 +144,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     meta: { noAuth: true, fullscreen: true },
     children: deliveryChildren,
   },
-  { path: '/p5-shell', name: 'P5Shell', component: shell, meta: { fullscreen: true } },
+  { path: '/p5-shell', name: 'P5Shell', component: shellScreen, meta: { fullscreen: true } },
   { path: '/m', component: featureLoader(() => import('@/mobile/MobileShell.vue')), meta: { fullscreen: true }, children: mobileChildren },
   {
     path: '/:pathMatch(.*)*',

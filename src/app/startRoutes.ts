@@ -1,6 +1,12 @@
-// The pages a visit can start on before any feature runs: the sign-in and activation pages. The
-// router holds them from the start; the rest of the table comes with the first visit elsewhere.
+// The records the router holds from the start: the pages a visit can start on before any feature
+// runs (sign-in, activation) and the shell's home, where a sign-in leads. The rest of the table
+// comes with the first visit elsewhere.
 import type { RouteRecordRaw } from 'vue-router'
+import { featureLoader } from './lazy'
+
+export const shellScreen = featureLoader(() => import('@/shell/views/ShellLayoutView.vue'))
+
+export const SHELL_ROUTE: RouteRecordRaw = { path: '/', component: shellScreen }
 
 export const SIGN_IN_ROUTE: RouteRecordRaw = {
   path: '/login',
@@ -14,4 +20,4 @@ export const ACTIVATION_ROUTE: RouteRecordRaw = {
   meta: { noAuth: true, fullscreen: true },
 }
 
-export const START_ROUTES: readonly RouteRecordRaw[] = [SIGN_IN_ROUTE, ACTIVATION_ROUTE]
+export const START_ROUTES: readonly RouteRecordRaw[] = [SHELL_ROUTE, SIGN_IN_ROUTE, ACTIVATION_ROUTE]
