@@ -20,6 +20,13 @@ function load(): Promise<ClientModule> {
   return loading
 }
 
+/** Starts loading the client ahead of a call that is about to come, such as a form being filled in. */
+export function prepareApiClient(): void {
+  load().catch(() => {
+    // The call itself reports the failure.
+  })
+}
+
 function via<T>(call: (client: ApiClient) => Promise<T>): Promise<T> {
   // Once loaded, a call goes straight through.
   return loaded ? call(loaded.apiClient) : load().then((mod) => call(mod.apiClient))

@@ -1,4 +1,4 @@
-export { apiClient } from './api-client'
+export { apiClient, prepareApiClient } from './api-client'
 export { DEFAULT_TIMEOUT_MS } from './timeout'
 export type { ApiClient, RequestOptions, QueryParams, QueryValue } from './client'
 export { apiFetch, apiFetchJson, apiFetchBlob, replyError } from './fetch'
