@@ -16,10 +16,8 @@ export interface DeferredRouterOptions {
 }
 
 export function createDeferredRouter({ table, ...options }: DeferredRouterOptions): Router {
-  const router = createAppRouter({
-    ...options,
-    routes: [...START_ROUTES, { path: '/:pathMatch(.*)*', name: REST_OF_TABLE, component: { render: () => null }, meta: { noAuth: true } }],
-  })
+  const rest: RouteRecordRaw = { path: '/:pathMatch(.*)*', name: REST_OF_TABLE, component: { render: () => null }, meta: { noAuth: true } }
+  const router = createAppRouter({ ...options, routes: [...START_ROUTES, rest] })
   let loading: Promise<void> | null = null
   router.beforeEach(async (to) => {
     if (to.name !== REST_OF_TABLE) return true
