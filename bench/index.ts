@@ -14,6 +14,7 @@ import * as knowledgeGovernance from './knowledge-governance'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
+import * as orgAccess from './org-access'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as documents from './documents'
@@ -57,6 +58,7 @@ const BENCHES: [string, BenchModule][] = [
   ['calendar', calendar],
   ['meeting-note', meetingNote],
   ['note-typing', noteTyping],
+  ['org-access', orgAccess],
 ]
 
 async function main(): Promise<void> {

@@ -19,6 +19,8 @@ import { STORES } from '../common/stores.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
 import { ORG_UNITS } from '../common/org-units.ts'
+import { rbacRoutes } from './families/rbac/index.ts'
+import { RBAC } from '../common/rbac.ts'
 import { objectiveTaskRoutes, taskRoutes } from './families/tasks/index.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
 import { approvalRoutes } from './families/approvals/index.ts'
@@ -97,6 +99,7 @@ export const FAMILIES: Family[] = [
   { path: STORES.base, routes: storeRoutes },
   { path: ORG_UNITS.base, routes: orgUnitRoutes },
   { path: USERS.base, routes: userListRoutes },
+  { path: RBAC.base, routes: rbacRoutes },
   { path: SOPS.base, routes: sopRoutes },
   { path: INTEGRATIONS.base, routes: integrationRoutes },
   { path: WORKBENCH.base, routes: workbenchRoutes },

@@ -3,7 +3,7 @@ import type { AppContext, AppEnv, AuthInfo } from '../context.ts'
 import { authOf } from '../context.ts'
 import { HttpError } from '../http.ts'
 import { findToken } from './tokens.ts'
-import { findMembership, listMemberships } from './users.ts'
+import { effectiveKeys, findMembership, listMemberships } from './users.ts'
 import { prepared } from '../db/connection.ts'
 import { restFamily, routePattern } from '../../common/paths.ts'
 import { AUTH } from '../../common/auth.ts'
@@ -39,6 +39,7 @@ export function isPublicRoute(method: string, path: string): boolean {
 }
 
 const EXPIRED = '登录已过期，请重新登录'
+export const DISABLED = '账号已停用，请联系管理员'
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null
@@ -74,14 +75,23 @@ export const authMiddleware: MiddlewareHandler<AppEnv> = async (c, next) => {
   }
 
   const membership = tenantId === null ? null : findMembership(db, row.user_id, tenantId)
+  // A member disabled in this tenant is signed out here, whatever token they still hold.
+  if (membership && membership.status !== 'active') throw new HttpError(401, DISABLED)
   if (tenantId !== null && !membership) tenantId = null
+  const userId = row.user_id
+  const actingTenant = tenantId
+  let keys: string[] | undefined
   const auth: AuthInfo = {
-    userId: row.user_id,
+    userId,
     tenantId,
     tokenHash: row.token_hash,
     roleCode: membership?.role_code ?? null,
     roleName: membership?.role_name ?? null,
-    permissions: membership?.permissions ?? [],
+    orgUnitId: membership?.org_unit_id ?? null,
+    get permissions() {
+      keys ??= actingTenant === null ? [] : effectiveKeys(db, userId, actingTenant)
+      return keys
+    },
   }
   c.set('auth', auth)
   return next()

@@ -144,7 +144,7 @@ describe('schema migrations', () => {
     const file = freshFile()
     const orphan: Migration = {
       version: NEXT,
-      up: (d) => d.exec("INSERT INTO memberships (user_id, tenant_id, role_code, role_name) VALUES (999, 999, 'x', 'x')"),
+      up: (d) => d.exec('INSERT INTO memberships (user_id, tenant_id, org_unit_id) VALUES (999, 999, 999)'),
     }
     expect(() => openDb(file, { migrations: [...MIGRATIONS, orphan] })).toThrow(/外键/)
     const db = openDb(file)
@@ -194,7 +194,7 @@ describe('records nested past the depth limit', () => {
   it('are repaired when a store of version 1 opens, so filtered reads of their family work again', () => {
     const file = freshFile()
     const db = openDb(file, { migrations: MIGRATIONS.slice(0, 1) })
-    seedIfEmpty(db, 'Pw#12345')
+    db.prepare("INSERT INTO tenants (id, name, features, created_at) VALUES (1, '老门店', '[]', ?)").run(NOW)
     const stamp = new Date(NOW).toISOString()
     db.prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('task_template_defs', 1, 900, ?, ?, ?, 1)").run(
       JSON.stringify({ name: '深层模板', assignment_policy: nested(1000) }),
@@ -218,7 +218,9 @@ describe('note summaries holding pieces of tags', () => {
     const file = freshFile()
     const before = MIGRATIONS.findIndex((m) => m.up === recomputeNoteSummaries)
     expect(before).toBeGreaterThan(0)
-    const db = openDb(file, { migrations: MIGRATIONS.slice(0, before) })
+    // Today's seed needs every table: the older store has them all but the summaries made again.
+    const skipped = MIGRATIONS.map((m, i) => (i === before ? { version: m.version, up: () => {} } : m))
+    const db = openDb(file, { migrations: skipped })
     seedIfEmpty(db, 'Pw#12345')
     const [broken, kept] = db.prepare('SELECT id FROM kn_notes ORDER BY id LIMIT 2').all() as { id: number }[]
     // As the earlier rule stored them.
@@ -226,7 +228,8 @@ describe('note summaries holding pieces of tags', () => {
     db.prepare("UPDATE kn_notes SET summary = '手写的摘要' WHERE id = ?").run(kept!.id)
     db.close()
 
-    const upgraded = openDb(file)
+    const upgraded = new Sqlite(file)
+    recomputeNoteSummaries(upgraded)
     const summary = (id: number) => (upgraded.prepare('SELECT summary FROM kn_notes WHERE id = ?').get(id) as { summary: string }).summary
     expect(summary(broken!.id)).toBe('x 粗体')
     expect(summary(kept!.id)).toBe('手写的摘要')

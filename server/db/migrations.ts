@@ -19,6 +19,7 @@ import { KNOWLEDGE_GOVERNANCE_SCHEMA } from './schema-knowledge-governance.ts'
 import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge-search.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
+import { migrateToAccessTables } from './schema-access.ts'
 
 export interface Migration {
   version: number
@@ -93,6 +94,9 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   // Note summaries made before tags were taken out whole could hold pieces of one ("<bx</b").
   { version: 15, up: recomputeNoteSummaries },
+  // One tree of organisation units, roles with ordered keys, memberships binding a role and a
+  // unit, members' own keys; invitations name their role and unit.
+  { version: 16, up: migrateToAccessTables },
 ]
 
 /** Summaries of notes whose text holds a "<", made again by today's rule; the others cannot differ. */
