@@ -21,7 +21,7 @@ export const title = '登录页：传输字节（压缩后）与登录到工作�
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 /** Chromium's CPU slowdown factor for (b), to see how much room a slower machine leaves. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 1)
-const BYTES_GOAL_KB = 140
+const BYTES_GOAL_KB = 100
 const TASK_GOAL_MS = 50
 const VIEWPORT = { width: 1440, height: 900 }
 const DEADLINE_MS = 120_000

@@ -50,6 +50,28 @@ describe('app shell', () => {
     expect(res.status).toBe(413)
     expect(res.body).toEqual({ detail: '请求体过大' })
   })
+
+  // Each upload route's own limit is found from its family table entry; a path beside it is not.
+  const OVER_DEFAULT = { title: '上传', content: 'x'.repeat(8000) }
+  it.each([
+    ['POST', '/documents', false],
+    ['POST', '/ai/attachments/parse', false],
+    ['POST', '/knowledge/intake', false],
+    ['POST', '/voice/asr', false],
+    ['POST', '/bi/datasets/upload', false],
+    ['POST', '/im/attachments', false],
+    ['POST', '/tasks/1/attachments/upload', false],
+    ['POST', '/resources', false],
+    ['PUT', '/documents', true],
+    ['POST', '/tasks/x/attachments/upload', true],
+    ['POST', '/im/attachments/upload', true],
+    ['POST', '/knowledge/intake/jobs', true],
+  ] as const)('%s %s with a body over the default limit is refused as too large: %s', async (method, path, refused) => {
+    const admin = svc.as('admin')
+    const res = method === 'POST' ? await admin.post(path, OVER_DEFAULT) : await admin.put(path, OVER_DEFAULT)
+    if (refused) expect(res.body).toEqual({ detail: '请求体过大' })
+    else expect(res.body).not.toEqual({ detail: '请求体过大' })
+  })
 })
 
 describe('request log', () => {

@@ -139,7 +139,7 @@ describe('writing /calendar/events', () => {
   describe('attendees', () => {
     beforeAll(() => {
       svc.db.prepare("INSERT INTO users (id, username, name, password_hash, status, created_at) VALUES (900, 'leaver', '离职员工', '', 'disabled', 0)").run()
-      svc.db.prepare("INSERT INTO memberships (user_id, tenant_id, role_code, role_name) VALUES (900, 1, 'staff', '店员')").run()
+      svc.db.prepare('INSERT INTO memberships (user_id, tenant_id, org_unit_id) VALUES (900, 1, (SELECT MIN(id) FROM org_units WHERE tenant_id = 1))').run()
     })
 
     it('takes ids of the tenant’s active members, and the page’s empty list', async () => {

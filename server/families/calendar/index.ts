@@ -98,7 +98,7 @@ function checkAttendees(c: AppContext, ids: readonly number[] | null | undefined
   if (!ids || ids.length === 0) return
   const found = tenantSql(c).get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM memberships m JOIN users u ON u.id = m.user_id
-     WHERE m.tenant_id = @tenant AND u.status = 'active' AND m.user_id IN (SELECT DISTINCT value FROM json_each(?))`,
+     WHERE m.tenant_id = @tenant AND u.status = 'active' AND m.status = 'active' AND m.user_id IN (SELECT DISTINCT value FROM json_each(?))`,
     JSON.stringify(ids),
   )
   if ((found?.n ?? 0) !== new Set(ids).size) throw new HttpError(422, '参与人须为本企业在职成员')

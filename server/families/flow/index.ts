@@ -24,7 +24,6 @@ flowRoutes.route('/', templateRoutes)
 flowRoutes.route('/', instanceRoutes)
 
 export { checkRoutes, resourceRoutes }
-export { RESOURCE_UPLOAD_PATH } from './resources.ts'
 
 /** A node's submission, mounted under "/tasks". */
 export const flowTaskRoutes = submitRoutes
