@@ -5,6 +5,7 @@ import { NestingTooDeep, toCamelCaseKeys } from './camel'
 import { ApiError, MESSAGE_SERVER_ERROR, apiErrorMessage } from './errors'
 import { dropUnset, type QueryParams } from './query'
 import { checkUnauthorized } from './unauthorized'
+import { checkForbidden } from './forbidden'
 
 export const DEFAULT_TIMEOUT_MS = 120_000
 
@@ -67,6 +68,7 @@ httpInstance.interceptors.response.use(
   (err: unknown) => {
     const error = toApiError(err)
     checkUnauthorized(error.response?.status)
+    checkForbidden(error.response?.status)
     return Promise.reject(error)
   },
 )
