@@ -13,6 +13,7 @@ import * as knowledgeAssets from './knowledge-assets'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
+import * as orgAccess from './org-access'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as documents from './documents'
@@ -55,6 +56,7 @@ const BENCHES: [string, BenchModule][] = [
   ['calendar', calendar],
   ['meeting-note', meetingNote],
   ['note-typing', noteTyping],
+  ['org-access', orgAccess],
 ]
 
 async function main(): Promise<void> {

@@ -42,7 +42,11 @@ export function moveRefusal(unit: PlacedUnit, parent: PlacedUnit, parentChain: r
   if (unit.org_level === 'HQ') return refuse(422, '集团节点不能移动')
   if (unit.org_level === 'STORE') return refuse(422, '门店的所属区域请在门店管理中调整')
   if (parentChain.includes(unit.id)) return refuse(422, '不能把节点移到它自己或它的下级节点之下')
-  return placementRefusal(parent, unit.org_level)
+  if (parent.org_level === 'STORE') return refuse(422, '门店不能作为父节点')
+  if (childOrgLevel(parent.org_level) !== unit.org_level) {
+    return refuse(422, `「${levelLabel(unit.org_level)}」节点不能移到「${levelLabel(parent.org_level)}」之下`)
+  }
+  return null
 }
 
 export interface UnitLinks {

@@ -178,6 +178,21 @@ describe('sign-up with an SMS code', () => {
     expect(mine.tenants).toEqual([{ tenant_id: mine.tenant_id, tenant_name: '朔禾新店', is_default: true }])
   })
 
+  it('gives the new tenant its built-in roles and its group unit, the founder placed there as administrator', async () => {
+    const fresh = svc.as({ token: await svc.login(phone, '      ') })
+    const roles = (await fresh.get<{ role_code: string; is_system: boolean; user_count: number }[]>('/rbac/roles')).body
+    expect(roles.map((r) => [r.role_code, r.is_system, r.user_count])).toEqual([
+      ['admin', true, 1],
+      ['store_manager', true, 0],
+      ['staff', true, 0],
+      ['guest', true, 0],
+    ])
+    const tree = (await fresh.get<{ name: string; org_level: string; children: unknown[] }[]>('/org-units/tree')).body
+    expect(tree).toEqual([expect.objectContaining({ name: '朔禾新店', org_level: 'HQ', children: [] })])
+    const users = (await fresh.get<{ department: string }[]>('/users')).body
+    expect(users.map((u) => u.department)).toEqual(['朔禾新店'])
+  })
+
   it('refuses a phone that is already registered', async () => {
     expect((await post('/auth/sms/send', { phone: '13800000002', purpose: 'signup' })).status).toBe(409)
     const res = await post('/auth/signup/register', { phone, code, companyName: '再来', password: 'secret1' })

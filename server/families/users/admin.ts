@@ -83,7 +83,9 @@ function checkBinding(c: AppContext, roleId: number): void {
   demand(c, 'rbac.config_binding', '没有为用户绑定角色的权限')
   const sql = tenantSql(c)
   if (!sql.get('SELECT 1 AS found FROM access_roles WHERE id = ? AND tenant_id = @tenant', roleId)) throw new HttpError(404, ROLE_NOT_FOUND)
-  const keys = sql.all<{ key: string }>('SELECT key FROM access_role_keys WHERE role_id = ?', roleId).map((k) => k.key)
+  const keys = sql
+    .all<{ key: string }>('SELECT k.key FROM access_role_keys k JOIN access_roles r ON r.id = k.role_id WHERE k.role_id = ? AND r.tenant_id = @tenant', roleId)
+    .map((k) => k.key)
   unlessRefused(bindingRefusal(authOf(c).permissions, keys))
 }
 
@@ -122,7 +124,7 @@ userAdminRoutes.post(USERS.routes.list, requires(MANAGE_USERS), async (c) => {
         .prepare("INSERT INTO users (username, phone, name, avatar, email, password_hash, status, created_at) VALUES (?, ?, ?, '', ?, ?, 'active', ?)")
         .run(body.phone, body.phone, body.name, body.email, passwordHash, now).lastInsertRowid,
     )
-    const first = sql.get('SELECT 1 AS found FROM memberships WHERE user_id = ?', id) === undefined
+    const first = c.get('db').prepare('SELECT 1 FROM memberships WHERE user_id = ?').get(id) === undefined
     sql.run(
       `INSERT INTO memberships (user_id, tenant_id, role_id, org_unit_id, store_id, status, employee_no, user_type, is_default)
        VALUES (?, @tenant, ?, ?, ?, 'active', ?, ?, ?)`,
