@@ -23,7 +23,7 @@ function pending(name: string, key: string): SystemView {
 export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   stores: pending('StoreListView', 'stores'),
   brands: pending('BrandConfigView', 'brands'),
-  'org-tree': pending('OrgTreeView', 'org-tree'),
+  'org-tree': { component: defineAsyncComponent(() => import('@/org/views/OrgTreeView.vue')) },
   'rbac-config': pending('RBACConfigView', 'rbac-config'),
   'user-management': pending('UserManagementView', 'user-management'),
   'action-center': pending('ActionCenterView', 'action-center'),
