@@ -24,7 +24,7 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   stores: pending('StoreListView', 'stores'),
   brands: pending('BrandConfigView', 'brands'),
   'org-tree': { component: defineAsyncComponent(() => import('@/org/views/OrgTreeView.vue')) },
-  'rbac-config': pending('RBACConfigView', 'rbac-config'),
+  'rbac-config': { component: defineAsyncComponent(() => import('@/org/views/RBACConfigView.vue')) },
   'user-management': pending('UserManagementView', 'user-management'),
   'action-center': pending('ActionCenterView', 'action-center'),
   'ai-employees': { ...pending('EmployeeCenterPane', 'ai-employees'), props: { ...AI_EMPLOYEE_CENTRE_SETTINGS } },
