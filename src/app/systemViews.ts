@@ -25,7 +25,7 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   brands: pending('BrandConfigView', 'brands'),
   'org-tree': { component: defineAsyncComponent(() => import('@/org/views/OrgTreeView.vue')) },
   'rbac-config': { component: defineAsyncComponent(() => import('@/org/views/RBACConfigView.vue')) },
-  'user-management': pending('UserManagementView', 'user-management'),
+  'user-management': { component: defineAsyncComponent(() => import('@/org/views/UserManagementView.vue')) },
   'action-center': pending('ActionCenterView', 'action-center'),
   'ai-employees': { ...pending('EmployeeCenterPane', 'ai-employees'), props: { ...AI_EMPLOYEE_CENTRE_SETTINGS } },
   'metric-config': { component: defineAsyncComponent(() => import('@/goals/views/MetricConfigView.vue')) },

@@ -8,11 +8,11 @@ useContractService({ as: 'admin' })
 const net = useServiceIntercept()
 
 describe('useOrgUnits', () => {
-  it.each([
+  it.each<[Parameters<ReturnType<typeof useOrgUnits>['loadList']>, Record<string, string>]>([
     [[], {}],
     [['REGION'], { org_level: 'REGION' }],
     [[null, 1000001], { parent_id: '1000001' }],
-  ] as const)('loadList(%j) sends the query keys %j', async (args, params) => {
+  ])('loadList(%j) sends the query keys %j', async (args, params) => {
     const units = useOrgUnits()
     await units.loadList(...args)
     expect(net.sent.map((s) => [s.url, s.params ?? {}])).toEqual([['/org-units', params]])
