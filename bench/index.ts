@@ -10,6 +10,7 @@ import * as knowledge from './knowledge'
 import * as knowledgeGraph from './knowledge-graph'
 import * as knowledgeSearch from './knowledge-search'
 import * as knowledgeAssets from './knowledge-assets'
+import * as knowledgeGovernance from './knowledge-governance'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
@@ -52,6 +53,7 @@ const BENCHES: [string, BenchModule][] = [
   ['knowledge-graph', knowledgeGraph],
   ['knowledge-search', knowledgeSearch],
   ['knowledge-assets', knowledgeAssets],
+  ['knowledge-governance', knowledgeGovernance],
   ['documents', documents],
   ['calendar', calendar],
   ['meeting-note', meetingNote],

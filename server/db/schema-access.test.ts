@@ -127,9 +127,12 @@ describe('upgrading a store of the earlier release', () => {
     expect((await call('GET', '/bi/datasets', TOKEN)).status).toBe(200)
   })
 
-  it('signs in the accounts it had, and no longer the disabled one', async () => {
+  it('signs in the accounts it had, and the disabled one only once enabled again', async () => {
     expect((await login('keeper')).status).toBe(200)
     expect((await login('gone')).status).toBe(403)
+    const boss = (await login('boss')).token
+    expect((await call('PATCH', '/users/6', boss, { status: 'active' })).status).toBe(200)
+    expect((await login('gone')).status).toBe(200)
   })
 
   it('gives every tenant its built-in roles, and new units ids of their own', async () => {

@@ -9,8 +9,6 @@ import { BI } from '../../../common/bi.ts'
 import { datasetNameOf, readBiCsv } from '../../rules/bi-csv.ts'
 import { createUploadedDataset } from './store.ts'
 
-/** The upload path, for the body limit that lets a 5 MB file and its form around it through. */
-export const BI_UPLOAD_PATH = new RegExp(`${BI.base}${BI.routes.datasetUpload}$`)
 /** Room for the multipart boundaries and part headers around the file. */
 export const BI_UPLOAD_BODY_MAX = BI_CSV_MAX_BYTES + 64 * 1024
 

@@ -212,7 +212,14 @@ describe('reach', () => {
     expect(res.body.map((s) => s.id)).toEqual(ids)
   })
 
-  it('signs the demo password in for the seeded supervisor', async () => {
-    expect(await svc.login('supervisor', PASSWORD)).toMatch(/\S/)
+  it('answers 404 for the records of a store outside the caller’s unit', async () => {
+    expect((await svc.as('staff1').get('/stores/2/flow-archives')).status).toBe(404)
+    expect((await svc.as('staff1').get('/stores/1/flow-archives')).status).toBe(200)
+  })
+
+  it('lets a member placed in a region read knowledge scoped to the region', async () => {
+    const supervisor = svc.as({ token: await svc.login('supervisor', PASSWORD) })
+    const notes = (await supervisor.get<{ items: { title: string }[] }>('/knowledge/notes')).body.items.map((n) => n.title)
+    expect(notes).toContain('浦东区域巡店要点')
   })
 })

@@ -57,7 +57,7 @@ describe('POST /users', () => {
     ['a unit of another tenant', { orgUnitId: 1_000_004 }, 404, '组织节点不存在或已被删除'],
     ['a role of another tenant', { roleId: 'other' }, 404, '角色不存在或已被删除'],
     ['a store outside the unit', { orgUnitId: 1, storeId: 2 }, 422, '门店与所属部门不一致'],
-  ])('refuses %s and writes nothing', async (_what, over, status, detail) => {
+  ])('refuses %s and writes nothing', async (_what, over: Record<string, unknown>, status, detail) => {
     const body = userBody(over.roleId === 'other' ? { roleId: roleId('staff', 2) } : over)
     const before = counts()
     const res = await svc.as('admin').post('/users', body)

@@ -180,6 +180,8 @@ userAdminRoutes.patch(USERS.routes.one, requires(MANAGE_USERS), async (c) => {
       target.id,
     )
     if (disables) revokeUserTokens(db, target.id)
+    // An account an earlier release disabled as a whole comes back with its membership.
+    if (body.status === 'active') db.prepare("UPDATE users SET status = 'active' WHERE id = ? AND status = 'inactive'").run(target.id)
   })
   return c.json(memberOut(c, target.id))
 })

@@ -4,10 +4,9 @@ import { buildAuthHeaders, isNoAuthPath } from './auth-headers'
 import { NestingTooDeep, toCamelCaseKeys } from './camel'
 import { ApiError, MESSAGE_SERVER_ERROR, apiErrorMessage } from './errors'
 import { dropUnset, type QueryParams } from './query'
+import { DEFAULT_TIMEOUT_MS } from './timeout'
 import { checkUnauthorized } from './unauthorized'
 import { checkForbidden } from './forbidden'
-
-export const DEFAULT_TIMEOUT_MS = 120_000
 
 export type { QueryParams, QueryValue } from './query'
 
