@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The agent chat: plans, artifacts and opened conversations.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const imApi = vi.hoisted(() => ({
   fetchImInitChat: vi.fn(),
@@ -18,6 +18,7 @@ import { useImStore, type ImMessage } from '@/messaging/stores/im'
 import { LiveBody, live, scripted, until, useAgentChatHarness } from './useAgentChat.testing'
 
 const { replies, chatBodies, setup } = useAgentChatHarness(imApi, toastMock)
+beforeEach(() => localStorage.clear())
 
 describe('plans and artifacts', () => {
   const planFence = '```plan {"title":"门店周复盘计划","steps":["收集数据","分析问题",{"title":"输出报告"}]}```'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The agent chat: failed replies.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const imApi = vi.hoisted(() => ({
   fetchImInitChat: vi.fn(),
@@ -16,6 +16,7 @@ vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 import { LiveBody, live, scripted, until, useAgentChatHarness } from './useAgentChat.testing'
 
 const { replies, chatBodies, setup } = useAgentChatHarness(imApi, toastMock)
+beforeEach(() => localStorage.clear())
 
 describe('failures', () => {
   it('keeps the partial text and the cards on an "error" event, and lets the message be sent again', async () => {

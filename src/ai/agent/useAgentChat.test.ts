@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The agent chat: sending, side fields and rendering.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 
 const imApi = vi.hoisted(() => ({
@@ -17,6 +17,7 @@ vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 import { scripted, useAgentChatHarness } from './useAgentChat.testing'
 
 const { service, replies, chatBodies, setup } = useAgentChatHarness(imApi, toastMock)
+beforeEach(() => localStorage.clear())
 
 describe('sending', () => {
   it('sends nothing for an empty text without files', async () => {

@@ -1,6 +1,7 @@
 // Test harness for the agent chat: a fake service whose chat requests each take the next
 // scripted reply, and a pane's chat set up in its own effect scope. Each test file mocks the
-// messaging API and the toast itself (mocks are per file) and hands the mocks in here.
+// messaging API and the toast itself (mocks are per file) and hands the mocks in here; it also
+// empties the local storage before each test, as only test files may use the storage directly.
 import { afterEach, beforeAll, beforeEach, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, ref, shallowRef, type EffectScope } from 'vue'
@@ -72,7 +73,6 @@ export function useAgentChatHarness(imApi: ImApiMock, toast: Record<string, Mock
 
   beforeEach(() => {
     setActivePinia(createPinia())
-    localStorage.clear()
     service.replies.length = 0
     service.chatBodies.length = 0
     for (const fn of [...Object.values(imApi), ...Object.values(toast)]) fn.mockReset()

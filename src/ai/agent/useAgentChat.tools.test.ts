@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The agent chat: tool calls and actions.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const imApi = vi.hoisted(() => ({
   fetchImInitChat: vi.fn(),
@@ -16,6 +16,7 @@ vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 import { LiveBody, live, ok, scripted, until, useAgentChatHarness } from './useAgentChat.testing'
 
 const { service, replies, chatBodies, setup } = useAgentChatHarness(imApi, toastMock)
+beforeEach(() => localStorage.clear())
 
 describe('tool calls', () => {
   it('shows running, finished and failed calls, a repeated id updating its card', async () => {
