@@ -35,6 +35,7 @@ import { imRoutes, recordExchange } from './families/im/index.ts'
 import { IM } from '../common/im.ts'
 import type { RestFamily } from '../common/paths.ts'
 import { dispatchRoutes, employeeRoutes, executionRoutes } from './families/employees/index.ts'
+import { saveDraftFromSentence } from './families/employees/config.ts'
 import { ACTION_DISPATCHES, EMPLOYEES, EXECUTIONS } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
@@ -274,6 +275,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
       remember: (c, content) => {
         addMemory(c, content)
       },
+      saveEmployeeDraft: (c, sentence) => saveDraftFromSentence(c, sentence),
       charge: (c) => chargeAiChat(c),
       ...options.ai,
     }),

@@ -7,6 +7,7 @@ import { pathId, type StoredRecord } from '../../collection.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { ANY_MEMBER, requires } from '../../auth/requires.ts'
 import { tenantSql } from '../../scoped-sql.ts'
+import { camelKey } from '../../rules/task-config.ts'
 import { insertRecord, recordText } from '../../db/records.ts'
 import { permits } from '../../../common/access.ts'
 import { EMPLOYEE_FAMILY } from '../../rules/employees.ts'
@@ -83,6 +84,11 @@ export function stateOf(record: StoredRecord): LifecycleState {
 
 configRoutes.post(EMPLOYEES.routes.list, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, SaveBody, TEXT)
+  return c.json(employeeReply(c, createEmployee(c, body)), 201)
+})
+
+/** Makes an employee or agent from a checked save body, or throws the refusal; nothing is written on one. */
+export function createEmployee(c: AppContext, body: SaveInput): StoredRecord {
   const kind = body.agentKind
   // Anyone may make an agent for themself; an employee of the tenant needs the right.
   if (kind === 'employee' && !permits(authOf(c).permissions, EMPLOYEE_MANAGE_RIGHT)) throw new HttpError(403, CREATE_REFUSED)
@@ -125,8 +131,22 @@ configRoutes.post(EMPLOYEES.routes.list, requires(ANY_MEMBER), async (c) => {
     }
     return made
   })
-  return c.json(employeeReply(c, employeeStore.require(c, id, EMPLOYEE_NOT_FOUND)), 201)
-})
+  return employeeStore.require(c, id, EMPLOYEE_NOT_FOUND)
+}
+
+/** The assistant's draft from one sentence: the preview's configuration saved as an untried employee. */
+export function saveDraftFromSentence(c: AppContext, sentence: string): { id: number; name: string } {
+  const config = previewConfig(sentence)
+  const body = SaveBody.parse({
+    ...Object.fromEntries(Object.entries(config).map(([key, value]) => [camelKey(key), value])),
+    writeAccessConfirmed: false,
+    agentKind: 'employee',
+    departmentId: null,
+    sourceAgentId: null,
+  })
+  const made = createEmployee(c, body)
+  return { id: made.id, name: body.name }
+}
 
 /** Writes the record's data whole, stamped by the service clock. */
 export function storeEmployee(c: AppContext, record: StoredRecord, patch: Record<string, unknown>): StoredRecord {

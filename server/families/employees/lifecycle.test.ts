@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Client, type Service } from '../../test-support.ts'
+import { replyText } from '../../ai/sse-test-utils.ts'
 import { NOT_ENABLED, SAVE_WRITE_NOT_CONFIRMED, TRIAL_NOT_PASSED, TRIAL_STALE, WRITE_NOT_CONFIRMED, AGENT_HAS_NO_LIFECYCLE } from '../../rules/employee-lifecycle.ts'
 import { CREATE_REFUSED } from './config.ts'
 import { DISPATCH_HANDLED } from './dispatches.ts'
@@ -300,6 +301,31 @@ describe('tenants', () => {
     expect((await adminT2.post(`/action-center/dispatches/${String(dispatchId)}/reject`, { reason: 'x' })).status).toBe(404)
     const made = await create(adminT2, { name: '二号租户员工', toolWhitelist: ['calculate'], capabilityPacks: [], writeAccessConfirmed: false })
     expect((await admin.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.name)).not.toContain('二号租户员工')
+    expect((await admin.get(`/employees/${String(made.id)}`)).status).toBe(404)
     expect((await adminT2.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.name)).toEqual(['二号租户员工'])
+  })
+})
+
+describe('the assistant saving a draft', () => {
+  const doneOf = (events: Record<string, unknown>[]) => events.find((e) => e.type === 'done') as { tool_results?: { tool: string; ok: boolean; data: Record<string, unknown> }[] } | undefined
+
+  it('saves an untried employee from the sentence in the caller\'s tenant and answers its id', async () => {
+    const events = await admin.chat({ message: '演示：保存员工草稿 每天查看门店营业状态和待办' })
+    const [result] = doneOf(events)?.tool_results ?? []
+    expect(result).toMatchObject({ tool: 'save_employee_draft', ok: true, data: { employee_id: expect.any(Number) } })
+    const id = result!.data.employee_id as number
+    expect(replyText(events)).toContain(`#${String(id)}`)
+    const saved = await admin.get<AiEmployeeWire>(`/employees/${String(id)}`)
+    expect(saved.body).toMatchObject({ agent_kind: 'employee', status: 'draft', trial_status: 'pending', description: '每天查看门店营业状态和待办', write_tools: [] })
+    expect(saved.body.tool_whitelist).toContain('list_stores')
+    expect((await adminT2.get(`/employees/${String(id)}`)).status).toBe(404)
+  })
+
+  it('tells a caller without the right why, and saves nothing', async () => {
+    const before = (svc.db.prepare("SELECT COUNT(*) AS n FROM records WHERE family = 'ai_employees'").get() as { n: number }).n
+    const events = await manager.chat({ message: '演示：保存员工草稿 提醒到期任务' })
+    expect(doneOf(events)?.tool_results).toEqual([{ tool: 'save_employee_draft', ok: false, data: { error: CREATE_REFUSED } }])
+    expect(replyText(events)).toContain(CREATE_REFUSED)
+    expect((svc.db.prepare("SELECT COUNT(*) AS n FROM records WHERE family = 'ai_employees'").get() as { n: number }).n).toBe(before)
   })
 })
