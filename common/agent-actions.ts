@@ -11,7 +11,7 @@ export type AgentActionEffect = (typeof AGENT_ACTION_EFFECTS)[number]
 export const TOOL_MODULE_KEYS = ['store', 'task', 'finance', 'bi', 'knowledge', 'hr', 'comm', 'office', 'web', 'other'] as const
 export type ToolModuleKey = (typeof TOOL_MODULE_KEYS)[number]
 
-export const TOOL_PARAMETER_TYPES = ['string', 'number', 'boolean', 'string[]'] as const
+export const TOOL_PARAMETER_TYPES = ['string', 'number', 'boolean', 'string[]', 'number[]'] as const
 export type ToolParameterType = (typeof TOOL_PARAMETER_TYPES)[number]
 
 /** One parameter of a tool; keys are plain camelCase words without underscores. */

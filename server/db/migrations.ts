@@ -20,6 +20,8 @@ import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
+import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 
 export interface Migration {
   version: number
@@ -97,7 +99,18 @@ export const MIGRATIONS: readonly Migration[] = [
   // One tree of organisation units, roles with ordered keys, memberships binding a role and a
   // unit, members' own keys; invitations name their role and unit.
   { version: 16, up: migrateToAccessTables },
+  // Held for the task columns being added beside this work; it changes nothing here.
+  { version: 17, up: () => {} },
+  // AI employees' runs, traces, coaching and held-back writes; employee records of earlier
+  // releases get today's fields, the six seeded ones their whole configuration and demo runs.
+  { version: 18, up: upgradeEmployees },
 ]
+
+export function upgradeEmployees(db: Database): void {
+  db.exec(EMPLOYEE_RUNS_SCHEMA)
+  upgradeEmployeeRecords(db)
+  seedEmployeeDemo(db, Date.now())
+}
 
 /** Summaries of notes whose text holds a "<", made again by today's rule; the others cannot differ. */
 export function recomputeNoteSummaries(db: Database): void {

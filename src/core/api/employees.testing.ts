@@ -45,13 +45,13 @@ export function directoryEntry(over: Partial<EmployeeDirectoryEntry> = {}): Empl
     ...aiEmployee(),
     employeeCode: 'AI-0001',
     employmentStatus: 'active',
-    autonomyLevel: 1,
+    autonomyLevel: 2,
     ownerUserId: null,
     creditQuotaMonthly: null,
     employmentStartedAt: '2027-01-01T00:00:00.000Z',
     outputContract: { outputs: [], acceptance: { requiredFields: [], mustHaveEvidence: false } },
     kpiConfig: { metrics: [] },
-    canManage: true,
+    canManage: false,
     ...over,
   }
 }
