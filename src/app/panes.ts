@@ -30,6 +30,7 @@ const PANES: ShellPanes = {
   KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),
   AppCenter: defineAsyncComponent(() => import('@/shell/components/AppCenter.vue')),
   MyAgentsWorkspace: defineAsyncComponent(() => import('@/agents/components/MyAgentsWorkspace.vue')),
+  AgentCenterPane: defineAsyncComponent(() => import('@/agents/components/AgentCenterPane.vue')),
   WorkspaceFilesPane: defineAsyncComponent(() => import('@/ai/components/canvas/WorkspaceFilesPane.vue')),
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The memory dialog against the demo service in the same process.
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
@@ -35,6 +35,11 @@ function addMemory(content: string, kind: string, agentId: number | null = null)
     .prepare("INSERT INTO ai_memories (tenant_id, user_id, kind, content, hit_count, agent_id, created_at) VALUES (1, 1, ?, ?, 2, ?, '2025-01-01T00:00:00Z')")
     .run(kind, content, agentId)
 }
+
+// Admin's personal agent brings coaching memories of its own; these tests read the other seeds.
+beforeEach(() => {
+  svc.server.db.prepare("DELETE FROM ai_memories WHERE agent_id IN (SELECT id FROM records WHERE json_extract(data, '$.agent_kind') = 'assistant')").run()
+})
 
 describe('the memory dialog', () => {
   it('in a pane without an employee: every memory by its kind, and no coaching button', async () => {
@@ -106,13 +111,12 @@ describe('the memory dialog', () => {
     expect(page().get('[data-testid="load-failed"]').text()).toContain('无法连接服务器，请检查网络')
   })
 
-  it('closing the coaching stand-in reads the memories again', async () => {
+  it('closing the coaching dialog reads the memories again', async () => {
     await open({ employeeId: 1 })
     await page().get('[data-testid="ai-memory-train"]').trigger('click')
-    await vi.waitFor(() => expect(page().find('[data-testid="pane-placeholder"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(page().find('[data-testid="employee-training"]').exists()).toBe(true))
     addMemory('带练：先问清门店再派单', 'preference', 1)
-    const standIn = wrapper?.findAllComponents({ name: 'ElDialog' })[1]
-    standIn?.vm.$emit('close')
+    await page().get('[data-testid="employee-training"] button[aria-label="关闭"]').trigger('click')
     await flushPromises()
     expect(tags()[0]).toEqual(['带练', '带练：先问清门店再派单'])
   })
