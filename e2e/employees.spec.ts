@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { test, expect, type Page } from '@playwright/test'
-import { signInDirect, taskCentre, watchPageErrors } from './helpers'
+import { PASSWORD, signInDirect, taskCentre, watchPageErrors } from './helpers'
 
 test.use({ viewport: { width: 1440, height: 1000 } })
 
@@ -155,4 +155,63 @@ test('admin: a held-back write is approved once from the run card', async ({ pag
   const repeat = await request.post(`/api/v1/action-center/dispatches/${String(dispatchId)}/approve`, { headers: { Authorization: `Bearer ${token ?? ''}` } })
   expect(repeat.status()).toBe(409)
   expect(((await repeat.json()) as { detail: string }).detail).toBe('该派发已处理')
+})
+
+test('two users: a member makes a personal agent to chat with; others cannot see it, a manager may not hire', async ({ browser, request }) => {
+  test.setTimeout(90_000)
+  const staff = await browser.newPage()
+  await signInDirect(staff, request, 'staff1')
+  await staff.getByTestId('ai-assistant-bubble').click()
+  await staff.getByTestId('ai-fullscreen').click()
+  const full = staff.getByTestId('ai-assistant-fullscreen')
+  const head = staff.getByTestId('ai-sidebar-cap-head')
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click()
+  await full.getByTestId('ai-caps-create').click()
+
+  // The canvas opens the creation of a new personal agent.
+  const workspace = staff.getByTestId('my-agents-workspace')
+  await expect(workspace.getByTestId('ws-tab-agent')).toHaveText('智能体')
+  const editor = staff.getByTestId('employee-editor')
+  const name = `周末陪聊${tag()}`
+  await editor.getByTestId('employee-description').fill(`${name}，陪我聊聊周末安排`)
+  await editor.getByRole('button', { name: '生成配置预览' }).click()
+  await expect(editor.getByTestId('employee-form')).toBeVisible({ timeout: 15_000 })
+  await editor.getByTestId('employee-save').click()
+  const detail = staff.getByTestId('employee-detail')
+  await expect(detail.getByTestId('detail-notice')).toHaveText('智能体已保存，可直接在 AI 助手中对话。')
+  const agentName = (await detail.locator('.emp-detail__name strong').textContent()) ?? ''
+  await detail.getByRole('button', { name: '关闭' }).last().click()
+
+  // It answers in chat.
+  const expert = full.getByTestId('ai-caps-expert').filter({ hasText: agentName })
+  await expert.click()
+  const input = full.getByTestId('ai-composer-input')
+  await input.fill('周六去哪儿好？')
+  await input.press('Enter')
+  await expect(full.locator('[data-testid="ai-bubble"][data-role="ai"]').last()).not.toBeEmpty({ timeout: 20_000 })
+  const agentId = Number(await expert.getAttribute('data-expert-id').then((v) => v?.replace(/^emp-/, '')))
+  expect(agentId).toBeGreaterThan(0)
+
+  // Nobody else sees it, not even the administrator.
+  const admin = await request.post('/api/v1/auth/login', { data: { username: 'admin', password: PASSWORD } })
+  const { access_token: adminToken } = (await admin.json()) as { access_token: string }
+  const seen = await request.get(`/api/v1/employees/${String(agentId)}`, { headers: { Authorization: `Bearer ${adminToken}` } })
+  expect(seen.status()).toBe(404)
+  await staff.close()
+
+  // A manager's tab "agent" shows the centre, and the service refuses the hire.
+  const manager = await browser.newPage()
+  await signInDirect(manager, request, 'manager')
+  await manager.getByTestId('quick-agent').first().click()
+  await expect(manager.getByTestId('employee-centre')).toBeVisible()
+  await manager.getByTestId('employee-create').click()
+  const form = manager.getByTestId('employee-editor')
+  await form.getByRole('button', { name: /新建员工/ }).click()
+  await form.getByTestId('employee-description').fill('整理任务待办，跟进整改')
+  await form.getByRole('button', { name: '生成配置预览' }).click()
+  await expect(form.getByTestId('employee-form')).toBeVisible({ timeout: 15_000 })
+  await form.getByTestId('employee-department').selectOption({ index: 1 })
+  await form.getByTestId('employee-save').click()
+  await expect(form.getByTestId('employee-form-error')).toHaveText('没有创建 AI 员工的权限：需要「管理租户用户」权限')
+  await manager.close()
 })
