@@ -314,7 +314,7 @@ describe('opening and closing', () => {
 
   it('reads a task without a planned follow-up as having none, not as a failure', async () => {
     const id = await idOf('外卖客诉跟进')
-    await expect(api.fetchTaskFollowUp(id)).rejects.toMatchObject({ response: { status: 404 } })
+    await expect(api.fetchTaskFollowUp(id)).resolves.toBeNull()
     const w = await open(id)
     expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
