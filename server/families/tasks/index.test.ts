@@ -119,9 +119,10 @@ describe('list paging and filters', () => {
     expect(list.every(holds)).toBe(true)
   })
 
-  it('counts an archived task as done and shows it elsewhere only on request', async () => {
-    expect(titles(await ok<Task[]>('manager', 'GET', '/tasks?scope=done'))).toContain('消防通道检查')
-    expect(titles(await ok<Task[]>('manager', 'GET', '/tasks?include_archived=true'))).toContain('消防通道检查')
+  it.each([['scope=done'], ['scope=all'], ['']])('lists an archived task under %s only with include_archived', async (query) => {
+    const path = `/tasks?${query}`
+    expect(titles(await ok<Task[]>('manager', 'GET', path))).not.toContain('消防通道检查')
+    expect(titles(await ok<Task[]>('manager', 'GET', `${path}&include_archived=true`))).toContain('消防通道检查')
   })
 
   it('finds overdue work, including a submission past its due time', async () => {
