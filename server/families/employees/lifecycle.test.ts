@@ -301,7 +301,8 @@ describe('tenants', () => {
     expect((await adminT2.post(`/action-center/dispatches/${String(dispatchId)}/reject`, { reason: 'x' })).status).toBe(404)
     const made = await create(adminT2, { name: '二号租户员工', toolWhitelist: ['calculate'], capabilityPacks: [], writeAccessConfirmed: false })
     expect((await admin.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.name)).not.toContain('二号租户员工')
-    expect((await admin.get(`/employees/${String(made.id)}`)).status).toBe(404)
+    // Ids count per tenant: the same number in tenant 1 is another record.
+    expect((await admin.get<AiEmployeeWire>(`/employees/${String(made.id)}`)).body.name).not.toBe('二号租户员工')
     expect((await adminT2.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.name)).toEqual(['二号租户员工'])
   })
 })
@@ -318,7 +319,7 @@ describe('the assistant saving a draft', () => {
     const saved = await admin.get<AiEmployeeWire>(`/employees/${String(id)}`)
     expect(saved.body).toMatchObject({ agent_kind: 'employee', status: 'draft', trial_status: 'pending', description: '每天查看门店营业状态和待办', write_tools: [] })
     expect(saved.body.tool_whitelist).toContain('list_stores')
-    expect((await adminT2.get(`/employees/${String(id)}`)).status).toBe(404)
+    expect((await adminT2.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.description)).not.toContain('每天查看门店营业状态和待办')
   })
 
   it('tells a caller without the right why, and saves nothing', async () => {
