@@ -103,6 +103,8 @@ describe('an employee from draft to work', () => {
     expect(res.status).toBe(201)
     expect(res.body).toMatchObject({ status: 'draft', trial_status: 'pending', is_published: false, run_count: 0 })
     expect(res.body.id).not.toBe(1)
+    const patched = await admin.patch<AiEmployeeWire>(`/employees/${String(res.body.id)}`, { ...body({ name: '越权' }), status: 'enabled', trial_status: 'success', is_published: true, run_count: 9 })
+    expect(patched.body).toMatchObject({ status: 'draft', trial_status: 'pending', is_published: false, run_count: 0 })
   })
 
   it.each<[string, Partial<EmployeeSaveBody> | Record<string, unknown>, string]>([
@@ -128,6 +130,43 @@ describe('an employee from draft to work', () => {
     expect(e).toMatchObject({ department_id: units.id, department_name: units.name, department_names: [units.name] })
     const other = svc.db.prepare("SELECT id FROM org_units WHERE tenant_id = 2 AND org_level = 'DEPARTMENT' LIMIT 1").get() as { id: number } | undefined
     if (other) expect((await admin.post('/employees', body({ departmentId: other.id }))).status).toBe(422)
+  })
+})
+
+describe('the life cycle over HTTP', () => {
+  type Row = [action: string, kind: 'employee' | 'assistant', status: string, trial: string, code: number, detail: string | null, after: Partial<AiEmployeeWire> | null]
+  const ids: Record<string, number> = {}
+  beforeAll(async () => {
+    const plain = { toolWhitelist: ['calculate'], capabilityPacks: [], writeAccessConfirmed: false }
+    ids.employee = (await create(admin, { name: '状态表员工', ...plain })).id
+    ids.assistant = (await create(admin, { name: '状态表智能体', agentKind: 'assistant', ...plain })).id
+  })
+
+  it.each<Row>([
+    ['enable', 'employee', 'draft', 'pending', 409, TRIAL_NOT_PASSED, null],
+    ['enable', 'employee', 'draft', 'failed', 409, TRIAL_NOT_PASSED, null],
+    ['enable', 'employee', 'disabled', 'stale', 409, TRIAL_STALE, null],
+    ['enable', 'employee', 'disabled', 'success', 200, null, { status: 'enabled', trial_status: 'success' }],
+    ['disable', 'employee', 'enabled', 'stale', 200, null, { status: 'disabled', trial_status: 'stale' }],
+    ['run', 'employee', 'draft', 'success', 409, NOT_ENABLED, null],
+    ['run', 'employee', 'disabled', 'success', 409, NOT_ENABLED, null],
+    ['run', 'employee', 'enabled', 'stale', 200, null, { status: 'enabled', trial_status: 'stale' }],
+    ['trial', 'employee', 'enabled', 'stale', 200, null, { status: 'enabled', trial_status: 'success' }],
+    ['trial', 'employee', 'draft', 'failed', 200, null, { status: 'draft', trial_status: 'success' }],
+    ['publish', 'employee', 'draft', 'pending', 200, null, { is_published: true }],
+    ['trial', 'assistant', 'enabled', 'pending', 409, AGENT_HAS_NO_LIFECYCLE, null],
+    ['enable', 'assistant', 'enabled', 'pending', 409, AGENT_HAS_NO_LIFECYCLE, null],
+    ['publish', 'assistant', 'enabled', 'pending', 409, AGENT_HAS_NO_LIFECYCLE, null],
+    ['run', 'assistant', 'enabled', 'pending', 200, null, { status: 'enabled', trial_status: 'pending' }],
+  ])('%s on a %s that is %s with trial %s: %i %s', async (action, kind, status, trial, code, message, after) => {
+    const id = ids[kind]!
+    svc.db
+      .prepare("UPDATE records SET data = json_set(data, '$.status', ?, '$.trial_status', ?, '$.is_published', json('false')) WHERE family = 'ai_employees' AND tenant_id = 1 AND id = ?")
+      .run(status, trial, id)
+    const res = await admin.post(`/employees/${String(id)}/${action}`, { requirement: null, confirmWriteAccess: false })
+    expect([res.status, code === 200 ? null : detail(res)]).toEqual([code, message])
+    const now = (await admin.get<AiEmployeeWire>(`/employees/${String(id)}`)).body
+    expect(now).toMatchObject(after ?? { status, trial_status: trial, is_published: false })
   })
 })
 
