@@ -19,8 +19,8 @@ describe('AI employees', () => {
       ['小禾', 'enabled'],
       ['阿衡', 'enabled'],
       ['算盘', 'disabled'],
-      ['小满', 'disabled'],
-      ['知味', 'disabled'],
+      ['小满', 'draft'],
+      ['知味', 'ready'],
       ['老算', 'disabled'],
     ])
     const last = all[2]
