@@ -209,6 +209,10 @@ describe('personal agents', () => {
     const run = await staff.post<AiEmployeeRunWire>(`${path}/run`, { requirement: null, confirmWriteAccess: false })
     expect(run.body.status).toBe('success')
 
+    expect(replyText(await staff.chat({ message: '你好', employee_id: agent.id }))).toContain(`AI 员工 #${String(agent.id)}`)
+    const chat = await admin.open('POST', '/ai/chat', { message: '你好', stream: true, employee_id: agent.id })
+    expect([chat.status, (await chat.json()) as unknown]).toEqual([404, { detail: 'AI 员工不存在或已被删除' }])
+
     expect((await admin.get(path)).status).toBe(404)
     expect((await admin.patch(path, body({ agentKind: 'assistant' }))).status).toBe(404)
     expect((await admin.post(`${path}/run`, { requirement: null, confirmWriteAccess: false })).status).toBe(404)
