@@ -3,7 +3,7 @@
 // match digits, so the literal sub-paths never reach a record route.
 import { Hono } from 'hono'
 import type { AppEnv } from '../../context.ts'
-import { NOT_FOUND, pathId } from '../../collection.ts'
+import { pathId } from '../../collection.ts'
 import { HttpError } from '../../http.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { tenantSql } from '../../scoped-sql.ts'
@@ -82,5 +82,3 @@ readRoutes.get(EMPLOYEES.routes.kpi, requires(ANY_MEMBER), (c) => {
 
 export const employeeRoutes = new Hono<AppEnv>()
 for (const part of [configRoutes, lifecycleRoutes, trainingRoutes, readRoutes]) employeeRoutes.route('/', part)
-// A read naming no number where the id goes names no record: the record's 404, not "no such call".
-for (const path of ['/:id', '/:id/*']) employeeRoutes.get(path, requires(ANY_MEMBER), (c) => c.json({ detail: NOT_FOUND }, 404))
