@@ -98,6 +98,21 @@ describe('an employee from draft to work', () => {
     expect(trace.body.items.map((i) => i.status)).toEqual(['failed'])
   })
 
+  it("calls each tool with the starter's rights, and keeps long snapshots short", async () => {
+    const e = await create(admin, { name: '权限演示', toolWhitelist: ['summarize_text', 'list_stores'], capabilityPacks: [], writeAccessConfirmed: false })
+    const path = `/employees/${String(e.id)}`
+    // 王磊 becomes its owner, so may try it, but may not read the stores.
+    expect((await admin.patch(`${path}/employment`, { ownerUserId: 3 })).status).toBe(200)
+    const run = await staff.post<AiEmployeeRunWire>(`${path}/trial`, { requirement: '营'.repeat(4000), confirmWriteAccess: false })
+    expect(run.body.status).toBe('failed')
+    expect(run.body.error_trace).toContain('门店列表')
+    const trace = (await staff.get<{ items: { status: string; input_snapshot: unknown }[] }>(`/executions/${String(run.body.id)}/trace`)).body.items
+    expect(trace.map((i) => i.status)).toEqual(['success', 'failed'])
+    expect(trace[0]?.input_snapshot).toMatchObject({ truncated: true, length: expect.any(Number) })
+    expect(((trace[0]?.input_snapshot as { preview: string }).preview).length).toBeLessThanOrEqual(4000)
+    expect((await admin.post<AiEmployeeRunWire>(`${path}/trial`, { requirement: null, confirmWriteAccess: false })).body.status).toBe('success')
+  })
+
   it('keeps a body from setting the life cycle or counts: a save saying "enabled" stays a draft', async () => {
     const res = await admin.post<AiEmployeeWire>('/employees', { ...body({ name: '越权' }), id: 1, status: 'enabled', trialStatus: 'success', trial_status: 'success', isPublished: true, runCount: 9 })
     expect(res.status).toBe(201)
