@@ -20,6 +20,8 @@ import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
+import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 
 export interface Migration {
   version: number
@@ -99,7 +101,16 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 16, up: migrateToAccessTables },
   // Previews once dropped every ">", "*", "`", "_" and "~" of a note's text, not only its marks.
   { version: 17, up: remakePreviewsAsWritten },
+  // AI employees' runs, traces, coaching and held-back writes; employee records of earlier
+  // releases get today's fields, the six seeded ones their whole configuration and demo runs.
+  { version: 18, up: upgradeEmployees },
 ]
+
+export function upgradeEmployees(db: Database): void {
+  db.exec(EMPLOYEE_RUNS_SCHEMA)
+  upgradeEmployeeRecords(db)
+  seedEmployeeDemo(db, Date.now())
+}
 
 /** Summaries of notes whose text holds one of `chars`, made again by today's rule; the others cannot differ. */
 function remakeSummariesHolding(db: Database, chars: readonly string[]): void {

@@ -12,7 +12,7 @@ import { ruleConfigOf } from '../../rules/task-config.ts'
 import { matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { dueAfter } from '../../rules/automation.ts'
-import { employeeStore, EmployeeReply } from '../employees/index.ts'
+import { employeeStore, EmployeeReply } from '../../employee-records.ts'
 import { TemplateDef } from './template-defs.ts'
 import {
   TASKS,
