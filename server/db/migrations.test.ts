@@ -242,7 +242,9 @@ describe('previews that dropped characters of the text', () => {
     const file = freshFile()
     const before = MIGRATIONS.findIndex((m) => m.up === remakePreviewsAsWritten)
     expect(before).toBeGreaterThan(0)
-    const db = openDb(file, { migrations: MIGRATIONS.slice(0, before) })
+    // Today's seed needs every table: the older store has them all but the previews made again.
+    const skipped = MIGRATIONS.map((m, i) => (i === before ? { version: m.version, up: () => {} } : m))
+    const db = openDb(file, { migrations: skipped })
     seedIfEmpty(db, 'Pw#12345')
     const { id } = db.prepare('SELECT id FROM kn_notes ORDER BY id LIMIT 1').get() as { id: number }
     // As the earlier rules stored them.
@@ -250,7 +252,8 @@ describe('previews that dropped characters of the text', () => {
     db.prepare("UPDATE kn_search_assets SET stale = 0 WHERE kind = 'note' AND ref_id = ?").run(id)
     db.close()
 
-    const upgraded = openDb(file)
+    const upgraded = new Sqlite(file)
+    remakePreviewsAsWritten(upgraded)
     expect((upgraded.prepare('SELECT summary FROM kn_notes WHERE id = ?').get(id) as { summary: string }).summary).toBe('a > b，先调 __init__')
     expect((upgraded.prepare("SELECT stale FROM kn_search_assets WHERE kind = 'note' AND ref_id = ?").get(id) as { stale: number }).stale).toBe(1)
     upgraded.close()
