@@ -36,6 +36,7 @@ import { IM } from '../common/im.ts'
 import type { RestFamily } from '../common/paths.ts'
 import { dispatchRoutes, employeeRoutes, executionRoutes } from './families/employees/index.ts'
 import { saveDraftFromSentence } from './families/employees/config.ts'
+import { employeeStore, visibleTo } from './employee-records.ts'
 import { ACTION_DISPATCHES, EMPLOYEES, EXECUTIONS } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
@@ -276,6 +277,10 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
         addMemory(c, content)
       },
       saveEmployeeDraft: (c, sentence) => saveDraftFromSentence(c, sentence),
+      employeeVisible: (c, id) => {
+        const record = employeeStore.get(c, id)
+        return record !== null && record !== undefined && visibleTo(c, record)
+      },
       charge: (c) => chargeAiChat(c),
       ...options.ai,
     }),

@@ -36,6 +36,8 @@ export interface AiRouteDeps {
   remember: (c: AppContext, content: string) => void | Promise<void>
   /** Saves an employee draft from a sentence for the caller; throws the refusal (an `HttpError`). */
   saveEmployeeDraft?: (c: AppContext, sentence: string) => { id: number; name: string } | Promise<{ id: number; name: string }>
+  /** Whether the caller may talk to this employee: one of the tenant's, or their own agent. */
+  employeeVisible?: (c: AppContext, employeeId: number) => boolean
   /** Takes what a reply costs from the caller's credits; a refusal is answered instead of the reply. */
   charge?: (c: AppContext) => Refusal | null
   /** How long a dangerous tool call waits for the user's answer (default 30 s). */
@@ -138,6 +140,10 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
     const parsed = await parseBody(c, chatSchema)
     if (!parsed.ok) return c.json({ detail: parsed.detail }, 422)
     const request = parsed.data as AiChatRequest
+    // Another tenant's employee, or someone else's personal agent, is not there to talk to.
+    if (request.employee_id !== undefined && deps.employeeVisible && !deps.employeeVisible(c, request.employee_id)) {
+      return c.json({ detail: 'AI 员工不存在或已被删除' }, 404)
+    }
     const actor = actorOf(c)
     const message = request.message.trim()
 

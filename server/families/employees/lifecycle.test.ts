@@ -98,11 +98,28 @@ describe('an employee from draft to work', () => {
     expect(trace.body.items.map((i) => i.status)).toEqual(['failed'])
   })
 
+  it("calls each tool with the starter's rights, and keeps long snapshots short", async () => {
+    const e = await create(admin, { name: '权限演示', toolWhitelist: ['summarize_text', 'list_stores'], capabilityPacks: [], writeAccessConfirmed: false })
+    const path = `/employees/${String(e.id)}`
+    // 王磊 becomes its owner, so may try it, but may not read the stores.
+    expect((await admin.patch(`${path}/employment`, { ownerUserId: 3 })).status).toBe(200)
+    const run = await staff.post<AiEmployeeRunWire>(`${path}/trial`, { requirement: '营'.repeat(4000), confirmWriteAccess: false })
+    expect(run.body.status).toBe('failed')
+    expect(run.body.error_trace).toContain('门店列表')
+    const trace = (await staff.get<{ items: { status: string; input_snapshot: unknown }[] }>(`/executions/${String(run.body.id)}/trace`)).body.items
+    expect(trace.map((i) => i.status)).toEqual(['success', 'failed'])
+    expect(trace[0]?.input_snapshot).toMatchObject({ truncated: true, length: expect.any(Number) })
+    expect(((trace[0]?.input_snapshot as { preview: string }).preview).length).toBeLessThanOrEqual(4000)
+    expect((await admin.post<AiEmployeeRunWire>(`${path}/trial`, { requirement: null, confirmWriteAccess: false })).body.status).toBe('success')
+  })
+
   it('keeps a body from setting the life cycle or counts: a save saying "enabled" stays a draft', async () => {
     const res = await admin.post<AiEmployeeWire>('/employees', { ...body({ name: '越权' }), id: 1, status: 'enabled', trialStatus: 'success', trial_status: 'success', isPublished: true, runCount: 9 })
     expect(res.status).toBe(201)
     expect(res.body).toMatchObject({ status: 'draft', trial_status: 'pending', is_published: false, run_count: 0 })
     expect(res.body.id).not.toBe(1)
+    const patched = await admin.patch<AiEmployeeWire>(`/employees/${String(res.body.id)}`, { ...body({ name: '越权' }), status: 'enabled', trial_status: 'success', is_published: true, run_count: 9 })
+    expect(patched.body).toMatchObject({ status: 'draft', trial_status: 'pending', is_published: false, run_count: 0 })
   })
 
   it.each<[string, Partial<EmployeeSaveBody> | Record<string, unknown>, string]>([
@@ -128,6 +145,43 @@ describe('an employee from draft to work', () => {
     expect(e).toMatchObject({ department_id: units.id, department_name: units.name, department_names: [units.name] })
     const other = svc.db.prepare("SELECT id FROM org_units WHERE tenant_id = 2 AND org_level = 'DEPARTMENT' LIMIT 1").get() as { id: number } | undefined
     if (other) expect((await admin.post('/employees', body({ departmentId: other.id }))).status).toBe(422)
+  })
+})
+
+describe('the life cycle over HTTP', () => {
+  type Row = [action: string, kind: 'employee' | 'assistant', status: string, trial: string, code: number, detail: string | null, after: Partial<AiEmployeeWire> | null]
+  const ids: Record<string, number> = {}
+  beforeAll(async () => {
+    const plain = { toolWhitelist: ['calculate'], capabilityPacks: [], writeAccessConfirmed: false }
+    ids.employee = (await create(admin, { name: '状态表员工', ...plain })).id
+    ids.assistant = (await create(admin, { name: '状态表智能体', agentKind: 'assistant', ...plain })).id
+  })
+
+  it.each<Row>([
+    ['enable', 'employee', 'draft', 'pending', 409, TRIAL_NOT_PASSED, null],
+    ['enable', 'employee', 'draft', 'failed', 409, TRIAL_NOT_PASSED, null],
+    ['enable', 'employee', 'disabled', 'stale', 409, TRIAL_STALE, null],
+    ['enable', 'employee', 'disabled', 'success', 200, null, { status: 'enabled', trial_status: 'success' }],
+    ['disable', 'employee', 'enabled', 'stale', 200, null, { status: 'disabled', trial_status: 'stale' }],
+    ['run', 'employee', 'draft', 'success', 409, NOT_ENABLED, null],
+    ['run', 'employee', 'disabled', 'success', 409, NOT_ENABLED, null],
+    ['run', 'employee', 'enabled', 'stale', 200, null, { status: 'enabled', trial_status: 'stale' }],
+    ['trial', 'employee', 'enabled', 'stale', 200, null, { status: 'enabled', trial_status: 'success' }],
+    ['trial', 'employee', 'draft', 'failed', 200, null, { status: 'draft', trial_status: 'success' }],
+    ['publish', 'employee', 'draft', 'pending', 200, null, { is_published: true }],
+    ['trial', 'assistant', 'enabled', 'pending', 409, AGENT_HAS_NO_LIFECYCLE, null],
+    ['enable', 'assistant', 'enabled', 'pending', 409, AGENT_HAS_NO_LIFECYCLE, null],
+    ['publish', 'assistant', 'enabled', 'pending', 409, AGENT_HAS_NO_LIFECYCLE, null],
+    ['run', 'assistant', 'enabled', 'pending', 200, null, { status: 'enabled', trial_status: 'pending' }],
+  ])('%s on a %s that is %s with trial %s: %i %s', async (action, kind, status, trial, code, message, after) => {
+    const id = ids[kind]!
+    svc.db
+      .prepare("UPDATE records SET data = json_set(data, '$.status', ?, '$.trial_status', ?, '$.is_published', json('false')) WHERE family = 'ai_employees' AND tenant_id = 1 AND id = ?")
+      .run(status, trial, id)
+    const res = await admin.post(`/employees/${String(id)}/${action}`, { requirement: null, confirmWriteAccess: false })
+    expect([res.status, code === 200 ? null : detail(res)]).toEqual([code, message])
+    const now = (await admin.get<AiEmployeeWire>(`/employees/${String(id)}`)).body
+    expect(now).toMatchObject(after ?? { status, trial_status: trial, is_published: false })
   })
 })
 
@@ -169,6 +223,10 @@ describe('personal agents', () => {
     }
     const run = await staff.post<AiEmployeeRunWire>(`${path}/run`, { requirement: null, confirmWriteAccess: false })
     expect(run.body.status).toBe('success')
+
+    expect(replyText(await staff.chat({ message: '你好', employee_id: agent.id }))).toContain(`AI 员工 #${String(agent.id)}`)
+    const chat = await admin.open('POST', '/ai/chat', { message: '你好', stream: true, employee_id: agent.id })
+    expect([chat.status, (await chat.json()) as unknown]).toEqual([404, { detail: 'AI 员工不存在或已被删除' }])
 
     expect((await admin.get(path)).status).toBe(404)
     expect((await admin.patch(path, body({ agentKind: 'assistant' }))).status).toBe(404)
@@ -301,7 +359,8 @@ describe('tenants', () => {
     expect((await adminT2.post(`/action-center/dispatches/${String(dispatchId)}/reject`, { reason: 'x' })).status).toBe(404)
     const made = await create(adminT2, { name: '二号租户员工', toolWhitelist: ['calculate'], capabilityPacks: [], writeAccessConfirmed: false })
     expect((await admin.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.name)).not.toContain('二号租户员工')
-    expect((await admin.get(`/employees/${String(made.id)}`)).status).toBe(404)
+    // Ids count per tenant: the same number in tenant 1 is another record.
+    expect((await admin.get<AiEmployeeWire>(`/employees/${String(made.id)}`)).body.name).not.toBe('二号租户员工')
     expect((await adminT2.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.name)).toEqual(['二号租户员工'])
   })
 })
@@ -318,7 +377,7 @@ describe('the assistant saving a draft', () => {
     const saved = await admin.get<AiEmployeeWire>(`/employees/${String(id)}`)
     expect(saved.body).toMatchObject({ agent_kind: 'employee', status: 'draft', trial_status: 'pending', description: '每天查看门店营业状态和待办', write_tools: [] })
     expect(saved.body.tool_whitelist).toContain('list_stores')
-    expect((await adminT2.get(`/employees/${String(id)}`)).status).toBe(404)
+    expect((await adminT2.get<AiEmployeeWire[]>('/employees')).body.map((e) => e.description)).not.toContain('每天查看门店营业状态和待办')
   })
 
   it('tells a caller without the right why, and saves nothing', async () => {
