@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The memory dialog against the demo service in the same process.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
@@ -41,11 +41,6 @@ function addMemory(content: string, kind: string, agentId: number | null = null)
     .prepare("INSERT INTO ai_memories (tenant_id, user_id, kind, content, hit_count, agent_id, created_at) VALUES (1, 1, ?, ?, 2, ?, '2025-01-01T00:00:00Z')")
     .run(kind, content, agentId)
 }
-
-// Admin's personal agent brings coaching memories of its own; these tests read the other seeds.
-beforeEach(() => {
-  svc.server.db.prepare("DELETE FROM ai_memories WHERE agent_id IN (SELECT id FROM records WHERE json_extract(data, '$.agent_kind') = 'assistant')").run()
-})
 
 describe('the memory dialog', () => {
   it('in a pane without an employee: every memory by its kind, and no coaching button', async () => {
