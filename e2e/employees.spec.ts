@@ -215,3 +215,18 @@ test('two users: a member makes a personal agent to chat with; others cannot see
   await expect(form.getByTestId('employee-form-error')).toHaveText('没有创建 AI 员工的权限：需要「管理租户用户」权限')
   await manager.close()
 })
+
+test('admin: a reply that saved an employee draft opens it in the creation workspace', async ({ page, request }) => {
+  await signInDirect(page, request, 'admin')
+  await page.getByTestId('ai-assistant-bubble').click()
+  const input = page.getByTestId('ai-composer-input').first()
+  const topic = `夜班交接${tag()}`
+  await input.fill(`演示：保存员工草稿 ${topic}，提醒到期任务`)
+  await input.press('Enter')
+  const workspace = page.getByTestId('my-agents-workspace')
+  await expect(workspace.getByTestId('ws-tab-agent')).toHaveText('AI 员工', { timeout: 20_000 })
+  const editor = page.getByTestId('employee-editor')
+  await expect(editor.getByRole('heading', { name: '编辑 AI 员工' })).toBeVisible()
+  await expect(editor.getByTestId('employee-form')).toBeVisible()
+  await expect(page.getByTestId('ai-assistant-fullscreen')).toBeVisible()
+})
