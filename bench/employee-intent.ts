@@ -3,8 +3,6 @@
 // whose text `includes` the query, the least any search box does per key.
 //
 //   npx tsx bench/employee-intent.ts      (or through `npm run bench`)
-import type { EmployeeTool } from '../src/core/api/employees'
-import { intentSuggestions } from '../src/agents/employees/picker'
 import { TOOL_CATALOG, toolHint, toolLabel } from '../src/agents/employees/toolCatalog'
 import { runWhenMain } from './service'
 import { median, percentile, timeOnce } from './types'
@@ -13,6 +11,25 @@ const TOOLS = 1_000
 const QUERY = '每天给店长发消息提醒及时跟进整改任务汇总'
 const ROUNDS = 30
 const GOAL_P95_MS = 2
+
+/** A tool as the picker reads it (the client's `EmployeeTool`). */
+interface EmployeeTool {
+  name: string
+  description: string
+  write: boolean
+  appKind: string
+  appKey: string | null
+  appName: string | null
+}
+
+type IntentSearch = (tools: readonly EmployeeTool[], selected: readonly string[], query: string) => { suggestions: EmployeeTool[] }
+
+// Loaded by its address: the picker's types come through the client's path aliases, which the
+// service-side type check of this folder does not know.
+async function loadIntentSearch(): Promise<IntentSearch> {
+  const mod = (await import(new URL('../src/agents/employees/picker.ts', import.meta.url).href)) as { intentSuggestions: IntentSearch }
+  return mod.intentSuggestions
+}
 
 export const title = `AI 员工工具意图搜索：${TOOLS.toLocaleString('en-US')} 个工具，${String(QUERY.length)} 字逐键输入`
 
@@ -28,7 +45,7 @@ function tools(): EmployeeTool[] {
       appKind: partner ? 'third_party' : 'native',
       appKey: partner ? `app_${String(i % 11)}` : null,
       appName: partner ? `合作应用${String(i % 11)}` : null,
-    } as EmployeeTool
+    }
   })
 }
 
@@ -42,7 +59,8 @@ function plainIncludes(list: readonly EmployeeTool[], raw: string): EmployeeTool
   return out
 }
 
-export function run(): void {
+export async function run(): Promise<void> {
+  const intentSuggestions = await loadIntentSearch()
   const list = tools()
   const keys = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1))
   const ours: number[] = []
@@ -65,4 +83,4 @@ export function run(): void {
   console.log(`  goal p95 ≤ ${String(GOAL_P95_MS)} ms a key: ${p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`)
 }
 
-runWhenMain(import.meta, async () => run())
+runWhenMain(import.meta, run)
