@@ -1,6 +1,6 @@
 // The editor of the employee centre: the creation wizard (source, description, preview) and the
 // configuration form with its edit load and save. The pane wires its outcome to the detail.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import {
   createEmployee,
   getCapabilityPacks,
@@ -15,7 +15,7 @@ import {
   type EmployeeMarketTemplate,
   type EmployeeTool,
 } from '@/core/api/employees'
-import { listOrgUnits, type OrgUnitRow } from '@/core/api/orgUnits'
+import { useOrgUnits } from '@/core/api/useOrgUnits'
 import { toast } from '@/core/ui/toast'
 import { buildSaveBody, copyConfig, missingLabels, newConfig, saveProblem, writeToolsOf } from '@/agents/employees/config'
 import { employeeErrorText } from '@/agents/employees/errors'
@@ -55,7 +55,9 @@ export function useEmployeeEditor(mode: () => CentreMode, hooks: EditorHooks) {
     writeConfirmed: false,
     error: '',
   })
-  const units = ref<OrgUnitRow[]>([])
+  // Every unit of the tenant; a failed load offers none and the save stops at the department check.
+  const orgUnits = useOrgUnits()
+  const units = orgUnits.list
 
   const departmentOptions = computed(() => {
     const departments = units.value.filter((u) => u.orgLevel === 'DEPARTMENT')
@@ -89,12 +91,7 @@ export function useEmployeeEditor(mode: () => CentreMode, hooks: EditorHooks) {
   }
 
   async function loadUnits(): Promise<void> {
-    try {
-      units.value = await listOrgUnits()
-    } catch {
-      // no choice is offered; the save stops at the department check
-      units.value = []
-    }
+    await orgUnits.loadList()
   }
 
   function openCreate(): void {

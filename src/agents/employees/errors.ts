@@ -1,5 +1,6 @@
 // The text an employee screen shows for a failed call.
 import { isRecord } from '@/core/guards'
+import { rawErrorDetail } from '@/core/http'
 
 const GENERIC_STATUS_TEXT = /^request failed with status code \d+$/i
 
@@ -11,8 +12,7 @@ function entryText(entry: unknown): string {
 
 /** The reply's `detail` (a list joined with "；"), else the error's own message, else a fixed text. */
 export function errorTextWith(error: unknown, fallback: string): string {
-  const response = isRecord(error) && isRecord(error.response) ? error.response : null
-  const detail = response && isRecord(response.data) ? response.data.detail : undefined
+  const detail = rawErrorDetail(error)
   if (typeof detail === 'string') return detail
   if (Array.isArray(detail)) return (detail as unknown[]).map(entryText).join('；')
   const message = isRecord(error) ? error.message : undefined
