@@ -36,7 +36,7 @@ import { IM } from '../common/im.ts'
 import type { RestFamily } from '../common/paths.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { EMPLOYEES } from '../common/employees.ts'
-import { automationRoutes } from './families/automations/index.ts'
+import { ownAutomationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
@@ -73,6 +73,7 @@ import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { routePattern } from '../common/paths.ts'
 import { createThrottles } from './rules/throttle.ts'
+import { NETWORK, type Outbound } from './outbound.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
 export interface Family {
@@ -90,7 +91,7 @@ export const FAMILIES: Family[] = [
   { path: CALENDAR.base, routes: calendarRoutes },
   { path: IM.base, routes: imRoutes },
   { path: EMPLOYEES.base, routes: employeeRoutes },
-  { path: AUTOMATIONS.base, routes: automationRoutes },
+  { path: AUTOMATIONS.base, routes: ownAutomationRoutes },
   { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },
   { path: DOCUMENTS.base, routes: documentRoutes },
@@ -129,6 +130,8 @@ export interface AppOptions {
   ai?: Partial<Omit<AiRouteDeps, 'chunkDelayMs'>>
   /** The service's clock; tests move it instead of waiting. */
   clock?: Clock
+  /** Calls to users' webhook addresses; tests hand in their own. */
+  outbound?: Outbound
 }
 
 /** A route whose last parameter is a secret itself: its path up to that parameter, kept; the value is not. */
@@ -184,6 +187,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   const app = new Hono<AppEnv>()
   const log = options.log ?? ((line: string) => console.log(line))
   const clock = options.clock ?? Date.now
+  const outbound = options.outbound ?? NETWORK
   // One set per service: sign-in and code throttles are counted here, not per request.
   const throttles = createThrottles()
 
@@ -209,6 +213,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     c.set('settings', settings)
     c.set('clock', clock)
     c.set('throttles', throttles)
+    c.set('outbound', outbound)
     await next()
   })
 

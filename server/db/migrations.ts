@@ -20,6 +20,7 @@ import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { upgradeAutomations } from './seed-automations.ts'
 
 export interface Migration {
   version: number
@@ -97,6 +98,13 @@ export const MIGRATIONS: readonly Migration[] = [
   // One tree of organisation units, roles with ordered keys, memberships binding a role and a
   // unit, members' own keys; invitations name their role and unit.
   { version: 16, up: migrateToAccessTables },
+  // Held for changes made beside this one; each of these changes nothing here.
+  { version: 17, up: () => {} },
+  { version: 18, up: () => {} },
+  { version: 19, up: () => {} },
+  { version: 20, up: () => {} },
+  // When automations next fire; the demo automations grow to show every kind of job.
+  { version: 21, up: upgradeAutomations },
 ]
 
 /** Summaries of notes whose text holds a "<", made again by today's rule; the others cannot differ. */
