@@ -10,7 +10,7 @@ import { effectiveKeys, findMembership } from '../../auth/users.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { scriptedAnswer } from '../../ai/plain-answer.ts'
 import { postWebhook } from '../../outbound.ts'
-import { accept, refuse, type Decided } from '../../rules/result.ts'
+import { accept, refuse, type Decided, type Refusal } from '../../rules/result.ts'
 import { afterRun } from '../../rules/automation-jobs.ts'
 import { AUTOMATION_FAMILY, type AutomationData, type AutomationRunData } from '../../rules/automation-summary.ts'
 import { BUILTIN_EXPERTS } from '../../../common/experts.ts'
@@ -28,7 +28,7 @@ export interface TakenRun {
   trigger: string
 }
 
-interface Outcome {
+export interface Outcome {
   ok: boolean
   summary: string
   trace: string
@@ -58,14 +58,23 @@ function writeAutomation(db: Db, tenantId: number, a: StoredAutomation, now: num
 }
 
 /**
- * Takes a run in one transaction: none may be running already, and a scheduled take moves the
- * schedule on in the same write (`reschedule`), so a restart neither repeats nor bursts.
+ * Takes a run in one transaction: none may be running already. A scheduled take moves the
+ * schedule on in the same write (`before`, which may also refuse), so a restart neither repeats
+ * nor bursts.
  */
-export function takeRun(db: Db, tenantId: number, id: number, trigger: string, now: number, reschedule?: (a: StoredAutomation) => void): Decided<TakenRun> {
+export function takeRun(
+  db: Db,
+  tenantId: number,
+  id: number,
+  trigger: string,
+  now: number,
+  before?: (a: StoredAutomation) => Refusal | null,
+): Decided<TakenRun> {
   return db.transaction((): Decided<TakenRun> => {
     const automation = readAutomation(db, tenantId, id)
     if (!automation) return refuse(404, '自动化不存在或已被删除')
-    reschedule?.(automation)
+    const refusal = before?.(automation) ?? null
+    if (refusal) return refusal
     if (hasRunningRun(db, tenantId, id)) return refuse(409, ALREADY_RUNNING)
     const startedAt = new Date(now).toISOString()
     const run: AutomationRunData = {

@@ -22,7 +22,7 @@ export interface AutomationTool {
   parameters: readonly ToolParameter[]
 }
 
-/** What a tool's work answers: a line for the run's summary, and its output. */
+/** A tool's work over the tenant's data; its answer is the run's output. */
 export type ToolWork = (c: AppContext, params: Record<string, unknown>) => unknown
 
 let work: (name: string) => ToolWork | undefined = () => undefined
@@ -72,17 +72,21 @@ const TYPE_LABELS: Record<ToolParameterType, string> = {
   'number[]': '数字列表',
 }
 
-/** The registered tool and its parameters: every required one given, every given one of its type. */
-export function checkToolCall(name: string, params: Record<string, unknown>): Decided<AutomationTool> {
-  const tool = findTool(name)
-  if (!tool) return refuse(422, `未注册的工具：${name}`)
+/** Every required parameter given, every given one of its declared type. */
+export function checkParameters(tool: AutomationTool, params: Record<string, unknown>): Decided<AutomationTool> {
   for (const p of tool.parameters) {
     const value = Object.hasOwn(params, p.key) ? params[p.key] : undefined
     const missing = value === undefined || value === null || value === ''
     if (missing && p.required) return refuse(422, `工具「${tool.title}」缺少必填参数：${p.key}`)
-    if (!missing && !typed(value, p.type)) return refuse(422, `工具「${tool.title}」的参数 ${p.key} 应为${TYPE_LABELS[p.type] ?? p.type}`)
+    if (!missing && !typed(value, p.type)) return refuse(422, `工具「${tool.title}」的参数 ${p.key} 应为${TYPE_LABELS[p.type]}`)
   }
   return accept(tool)
+}
+
+/** The registered tool, called with parameters it accepts. */
+export function checkToolCall(name: string, params: Record<string, unknown>): Decided<AutomationTool> {
+  const tool = findTool(name)
+  return tool ? checkParameters(tool, params) : refuse(422, `未注册的工具：${name}`)
 }
 
 /** Runs the tool as the context's member: their rights first, then its work. */
