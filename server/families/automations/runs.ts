@@ -110,7 +110,9 @@ export function ownerAuth(db: Db, tenantId: number, ownerId: number): AuthInfo |
 
 const clip = (text: string, limit: number) => Array.from(text).slice(0, limit).join('')
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err))
-const stackOf = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err))
+// The stack names files by their place in the project, never the machine's folders.
+const ROOT = new RegExp(`(file://)?${process.cwd().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`, 'g')
+const stackOf = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err)).replace(ROOT, '')
 
 /** Puts the text into the owner's AI conversation: the one named, else their latest, else a new one. */
 function pushToConversation(c: AppContext, a: StoredAutomation, target: string, text: string, at: string): string {
@@ -135,7 +137,7 @@ function pushToConversation(c: AppContext, a: StoredAutomation, target: string, 
     )
     id = Number(made.lastInsertRowid)
   }
-  sql.run('INSERT INTO ai_messages (conversation_id, dir, text, created_at) VALUES (?, ?, ?, ?)', id, 'in', text, at)
+  sql.run('INSERT INTO ai_messages (conversation_id, dir, text, created_at) SELECT id, ?, ?, ? FROM ai_conversations WHERE id = ? AND tenant_id = @tenant', 'in', text, at, id)
   sql.run('UPDATE ai_conversations SET unread_count = unread_count + 1, last_msg_at = ? WHERE id = ? AND tenant_id = @tenant', at, id)
   return String(id)
 }
