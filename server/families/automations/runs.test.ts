@@ -111,7 +111,7 @@ describe('the scheduler', () => {
 
   it('fires on the zone’s wall clock, once per due time, across a restart, and never in a burst', async () => {
     const id = await create({ title: '整点', triggers: [{ type: 'cron', cron: '0 8 * * *', tz: 'Asia/Shanghai' }] })
-    const mineOf = (done: { automationId: number; tenantId: number }[]) => done.filter((d) => d.tenantId === 1 && d.automationId === id)
+    const mineOf = <T extends { automationId: number; tenantId: number }>(done: T[]) => done.filter((d) => d.tenantId === 1 && d.automationId === id)
     const first = schedulerAt()
     now = START + 30 * 60_000
     expect(mineOf(await first.tick())).toEqual([])
