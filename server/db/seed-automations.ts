@@ -177,7 +177,11 @@ export function upgradeAutomations(db: Db, now = Date.now()): void {
     schedule(db, row.tenant_id, row.id, data, now)
   }
   if (rows.length === 0) return
+  const tenantThere = db.prepare('SELECT 1 FROM tenants WHERE id = ?')
+  const userThere = db.prepare('SELECT 1 FROM users WHERE id = ?')
   SEED_AUTOMATIONS.forEach((a, index) => {
-    if (!seen.has(`${String(a.tenantId)} ${String(a.ownerId)} ${a.title}`)) insertSeed(db, a, index, now)
+    if (seen.has(`${String(a.tenantId)} ${String(a.ownerId)} ${a.title}`)) return
+    if (tenantThere.get(a.tenantId) === undefined || userThere.get(a.ownerId) === undefined) return
+    insertSeed(db, a, index, now)
   })
 }
