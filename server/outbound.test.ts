@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { checkWebhook, postWebhook } from './outbound.ts'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { checkWebhook, NETWORK, postWebhook } from './outbound.ts'
 import { recordingOutbound } from './test-support.ts'
 
 function net() {
@@ -88,5 +90,50 @@ describe('the webhook address guard', () => {
     n.post = () => Promise.reject(new Error('超时'))
     const sent = await postWebhook(n, 'https://hooks.example.com/in', {})
     expect(sent.ok ? '' : sent.detail).toBe('Webhook 推送失败：超时')
+  })
+})
+
+describe('the real sender', () => {
+  // Only this machine's loopback: the guard is bypassed on purpose to watch the socket itself.
+  async function withServer(handler: (req: IncomingMessage, res: ServerResponse) => void, body: (port: number) => Promise<void>): Promise<void> {
+    const server = createServer(handler)
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      await body((server.address() as AddressInfo).port)
+    } finally {
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
+    }
+  }
+
+  it('connects to the checked address, names the typed host, and follows no redirect', async () => {
+    const seen: { host?: string; url?: string; body: string }[] = []
+    await withServer(
+      (req, res) => {
+        let body = ''
+        req.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        req.on('end', () => {
+          seen.push({ host: req.headers.host, url: req.url, body })
+          res.writeHead(302, { Location: 'http://127.0.0.1:1/elsewhere' }).end()
+        })
+      },
+      async (port) => {
+        const url = new URL(`http://hooks.example.com:${String(port)}/in?k=1`)
+        const reply = await NETWORK.post({ url, address: '127.0.0.1', body: '{"a":1}', timeoutMs: 2000 })
+        expect(reply.status).toBe(302)
+        expect(seen).toEqual([{ host: `hooks.example.com:${String(port)}`, url: '/in?k=1', body: '{"a":1}' }])
+      },
+    )
+  })
+
+  it('gives up at its time limit', async () => {
+    await withServer(
+      () => {},
+      async (port) => {
+        const started = Date.now()
+        await expect(NETWORK.post({ url: new URL(`http://hooks.example.com:${String(port)}/`), address: '127.0.0.1', body: '{}', timeoutMs: 200 })).rejects.toThrow('超时')
+        expect(Date.now() - started).toBeLessThan(2000)
+      },
+    )
   })
 })
