@@ -20,6 +20,8 @@ import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { migrateToStoreRecords } from './schema-stores.ts'
+import { migrateToCreditTables } from './schema-credits.ts'
 
 export interface Migration {
   version: number
@@ -97,6 +99,13 @@ export const MIGRATIONS: readonly Migration[] = [
   // One tree of organisation units, roles with ordered keys, memberships binding a role and a
   // unit, members' own keys; invitations name their role and unit.
   { version: 16, up: migrateToAccessTables },
+  // Held for changes made beside this one; they take these two versions when they land.
+  { version: 17, up: () => undefined },
+  { version: 18, up: () => undefined },
+  // Stores as full records with a code, a brand and a soft deletion; brands.
+  { version: 19, up: migrateToStoreRecords },
+  // Credits in tables of their own: balances, the ledger, allocations and their history.
+  { version: 20, up: migrateToCreditTables },
 ]
 
 /** Summaries of notes whose text holds a "<", made again by today's rule; the others cannot differ. */

@@ -70,3 +70,9 @@ export function dayRange(text: string, zone: string): { start: number; end: numb
   const nextStart = dayStart(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), zone)
   return nextStart === null ? null : { start, end: nextStart - 1 }
 }
+
+/** An instant as the zone's wall clock, "YYYY-MM-DDTHH:MM:SS" without a zone. */
+export function wallClockText(ms: number, zone: string = DEFAULT_TIME_ZONE): string {
+  if (!Number.isFinite(ms)) return ''
+  return new Date(ms + offsetAt(ms, zone)).toISOString().slice(0, 19)
+}

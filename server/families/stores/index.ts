@@ -20,7 +20,7 @@ export function tenantStores(c: AppContext, status?: string): StoreRow[] {
 }
 
 export function openStores(c: AppContext): StoreRow[] {
-  return tenantStores(c, 'open')
+  return tenantStores(c, 'active')
 }
 
 /** The store the caller works in, as their membership of the tenant says; null for head office. */
