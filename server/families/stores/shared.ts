@@ -5,7 +5,8 @@ import { tenantSql } from '../../scoped-sql.ts'
 import { HttpError } from '../../http.ts'
 import { reachedUnits, reaches } from '../../auth/reach.ts'
 import { field, read, replyOf } from '../../reply.ts'
-import { DEFAULT_TIME_ZONE, wallClockText } from '../../rules/time-zone.ts'
+import { wallClockText } from '../../rules/time-zone.ts'
+import { tenantTimeZone } from '../tasks/store.ts'
 import type { StoreWire } from '../../../common/stores.ts'
 
 export const STORE_NOT_FOUND = '门店不存在或已被删除'
@@ -39,7 +40,8 @@ export function callerStoreId(c: AppContext): number | null {
   return row?.store_id ?? null
 }
 
-const time = field((v) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? wallClockText(v, DEFAULT_TIME_ZONE) : ''))
+// Times arrive as the tenant's wall-clock text (see localTimes); a missing one is empty.
+const time = read.text()
 
 export const StoreReply = replyOf<StoreWire>({
   id: read.id(),
@@ -79,11 +81,19 @@ export const STORE_SQL = `SELECT s.id, s.name, s.store_code, s.brand_id, COALESC
   LEFT JOIN users cu ON cu.id = s.created_by
   WHERE s.tenant_id = @tenant AND s.deleted_at IS NULL`
 
+type StoreRow = Record<string, unknown> & { id: number }
+
+/** A stored row with its instants as the tenant's wall clock, without a zone. */
+function withLocalTimes(row: StoreRow, zone: string): StoreRow {
+  const at = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? wallClockText(v, zone) : '')
+  return { ...row, created_at: at(row.created_at), updated_at: at(row.updated_at) }
+}
+
 /** A store of the caller's tenant that they reach and that is not deleted, else 404. */
 export function reachedStore(c: AppContext, id: number): StoreWire {
-  const row = tenantSql(c).get(`${STORE_SQL} AND s.id = ?`, id)
+  const row = tenantSql(c).get<StoreRow>(`${STORE_SQL} AND s.id = ?`, id)
   if (!row || !reaches(c, id)) throw new HttpError(404, STORE_NOT_FOUND)
-  return StoreReply.parse(row)
+  return StoreReply.parse(withLocalTimes(row, tenantTimeZone(c)))
 }
 
 export interface StoreFilter {
@@ -108,7 +118,8 @@ export function reachedStores(c: AppContext, filter: StoreFilter): StoreWire[] {
     where += " AND instr(s.name, ?) > 0"
     params.push(filter.keyword)
   }
-  const rows = tenantSql(c).all<{ id: number }>(`${STORE_SQL}${where} ORDER BY s.id`, ...params)
+  const rows = tenantSql(c).all<StoreRow>(`${STORE_SQL}${where} ORDER BY s.id`, ...params)
   const reached = reachedUnits(c)
-  return (reached === null ? rows : rows.filter((r) => reached.has(r.id))).map((r) => StoreReply.parse(r))
+  const zone = tenantTimeZone(c)
+  return (reached === null ? rows : rows.filter((r) => reached.has(r.id))).map((r) => StoreReply.parse(withLocalTimes(r, zone)))
 }
