@@ -1,6 +1,8 @@
 // A store as every reply shows it, and the reads other families share: the tenant's stores, the
 // caller's own store. Deleted stores are gone from all of them; their rows stay for history.
 import type { AppContext } from '../../context.ts'
+import { tenantOf } from '../../context.ts'
+import { cachedRead } from '../../db/read-cache.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { HttpError } from '../../http.ts'
 import { reachedUnits, reaches } from '../../auth/reach.ts'
@@ -102,8 +104,8 @@ export interface StoreFilter {
   brandId?: number
 }
 
-/** The stores the caller reaches, in id order, filtered in SQL. */
-export function reachedStores(c: AppContext, filter: StoreFilter): StoreWire[] {
+/** The stores the caller reaches, in id order, filtered in SQL, as the JSON text of the reply. */
+export function reachedStoresJson(c: AppContext, filter: StoreFilter): string {
   let where = ''
   const params: (string | number)[] = []
   if (filter.regionId !== undefined) {
@@ -118,8 +120,17 @@ export function reachedStores(c: AppContext, filter: StoreFilter): StoreWire[] {
     where += " AND instr(s.name, ?) > 0"
     params.push(filter.keyword)
   }
-  const rows = tenantSql(c).all<StoreRow>(`${STORE_SQL}${where} ORDER BY s.id`, ...params)
-  const reached = reachedUnits(c)
   const zone = tenantTimeZone(c)
-  return (reached === null ? rows : rows.filter((r) => reached.has(r.id))).map((r) => StoreReply.parse(withLocalTimes(r, zone)))
+  // Everyone in the tenant asking the same reads the same rows until something is written.
+  const key = `stores:${String(tenantOf(c))}:${zone}:${JSON.stringify([filter.regionId, filter.brandId, filter.keyword])}`
+  const db = c.get('db')
+  const stores = cachedRead(db, key, () =>
+    tenantSql(c)
+      .all<StoreRow>(`${STORE_SQL}${where} ORDER BY s.id`, ...params)
+      .map((r) => StoreReply.parse(withLocalTimes(r, zone))),
+  )
+  const reached = reachedUnits(c)
+  if (reached !== null) return JSON.stringify(stores.filter((s) => reached.has(s.id)))
+  // Those who reach the whole tenant get the same text too.
+  return cachedRead(db, `${key}:text`, () => JSON.stringify(stores))
 }

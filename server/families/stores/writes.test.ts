@@ -200,14 +200,18 @@ describe('POST /stores', () => {
 })
 
 describe('PATCH and DELETE /stores/{id}', () => {
-  it('changes only what the body names', async () => {
+  it('changes only what the body names, and lists read afterwards show the change', async () => {
     const svc = fresh()
+    const names = async () => (await svc.as('admin').get<Store[]>('/stores')).body.map((s) => s.name)
+    expect(await names()).toContain('朔禾·世纪公园店')
     const res = await svc.as('admin').patch<Store>('/stores/2', { seatCount: null, businessHours: '10:00-21:00', openDate: '2027-03-01' })
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ name: '朔禾·世纪公园店', phone: '021-58880002', area_size: 260, seat_count: null, business_hours: '10:00-21:00', open_date: '2027-03-01', status: 'active' })
     const renamed = (await svc.as('admin').patch<Store>('/stores/2', { name: ' 世纪公园旗舰店 ', status: 'archived' })).body
     expect(renamed).toMatchObject({ name: '世纪公园旗舰店', status: 'archived', business_hours: '10:00-21:00' })
     expect(svc.db.prepare('SELECT name FROM org_units WHERE id = 2').get()).toEqual({ name: '世纪公园旗舰店' })
+    expect(await names()).toContain('世纪公园旗舰店')
+    expect((await svc.as('admin').get<Store[]>('/stores?keyword=世纪')).body.map((s) => [s.name, s.status])).toEqual([['世纪公园旗舰店', 'archived']])
   })
 
   it.each([
