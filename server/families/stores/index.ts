@@ -39,7 +39,7 @@ export const storeRoutes = new Hono<AppEnv>()
 // The stores beneath the caller's unit: all of them from the group, their own from a store.
 storeRoutes.get(STORES.routes.list, requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
-  const stores: string = reachedStoresJson(c, { regionId: q.region_id, brandId: q.brand_id, keyword: q.keyword })
+  const stores = reachedStoresJson(c, { regionId: q.region_id, brandId: q.brand_id, keyword: q.keyword })
   return c.body(stores, 200, { 'Content-Type': 'application/json' })
 })
 

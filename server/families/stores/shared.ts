@@ -104,8 +104,10 @@ export interface StoreFilter {
   brandId?: number
 }
 
-/** The stores the caller reaches, in id order, filtered in SQL, as the JSON text of the reply. */
-export function reachedStoresJson(c: AppContext, filter: StoreFilter): string {
+const UTF8 = new TextEncoder()
+
+/** The stores the caller reaches, in id order, filtered in SQL, as the reply's JSON bytes. */
+export function reachedStoresJson(c: AppContext, filter: StoreFilter): Uint8Array<ArrayBuffer> {
   let where = ''
   const params: (string | number)[] = []
   if (filter.regionId !== undefined) {
@@ -130,7 +132,11 @@ export function reachedStoresJson(c: AppContext, filter: StoreFilter): string {
       .map((r) => StoreReply.parse(withLocalTimes(r, zone))),
   )
   const reached = reachedUnits(c)
-  if (reached !== null) return JSON.stringify(stores.filter((s) => reached.has(s.id)))
-  // Those who reach the whole tenant get the same text too.
-  return cachedRead(db, `${key}:text`, () => JSON.stringify(stores))
+  if (reached !== null) return UTF8.encode(JSON.stringify(stores.filter((s) => reached.has(s.id))))
+  // Those who reach the whole tenant get the same bytes too: kept as a buffer, which can be frozen.
+  const bytes = cachedRead(db, `${key}:bytes`, () => {
+    const encoded = UTF8.encode(JSON.stringify(stores))
+    return encoded.buffer.slice(encoded.byteOffset, encoded.byteOffset + encoded.byteLength)
+  })
+  return new Uint8Array(bytes)
 }
