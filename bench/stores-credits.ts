@@ -125,6 +125,9 @@ async function storeList(): Promise<void> {
     await concurrently(CALLERS, 3, () => get(agent, stores, token))
     const ours = await concurrently(CALLERS, RUNS, async () => get(agent, stores, token))
     const brands = await concurrently(CALLERS, RUNS, async () => get(agent, `${service.base}/api/v1/brands`, token))
+    // The kept reply must still be whole after being sent so many times.
+    const after = (await (await fetch(stores, { headers: { Authorization: `Bearer ${token}` } })).json()) as unknown[]
+    if (after.length !== STORES) throw new Error(`GET /stores answered ${String(after.length)} stores after the run`)
     const p95 = percentile(ours, 95)
     console.log(`  ${String(STORES)} stores, ${String(CALLERS)} callers at once, ${String(RUNS)} requests each, real sockets`)
     console.log(`  ${line('GET /stores, 20 callers at once', ours)}`)
