@@ -238,6 +238,14 @@ DELETE /knowledge/roles/:id                          member
 
 GET /stores                                          member
 GET /stores/:id/employees                            member
+GET /stores/:id                                      member
+POST /stores                                         stores.create
+PATCH /stores/:id                                    stores.update
+DELETE /stores/:id                                   stores.delete
+GET /brands                                          member
+POST /brands                                         stores.create
+PUT /brands/:id                                      stores.update
+DELETE /brands/:id                                   stores.delete
 GET /stores/:id/flow-archives                        tasks.read
 GET /org-units/tree                                  member
 GET /org-units                                       member

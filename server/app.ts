@@ -13,9 +13,11 @@ import { authRoutes } from './families/auth/index.ts'
 import { userRoutes } from './families/user/index.ts'
 import { AUTH, USER } from '../common/auth.ts'
 import { storeRoutes } from './families/stores/index.ts'
+import { brandRoutes } from './families/brands/index.ts'
 import { userListRoutes } from './families/users/index.ts'
 import { USERS } from '../common/users.ts'
 import { STORES } from '../common/stores.ts'
+import { BRANDS } from '../common/brands.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
 import { ORG_UNITS } from '../common/org-units.ts'
@@ -101,6 +103,7 @@ export const FAMILIES: Family[] = [
   { path: KNOWLEDGE.base, routes: knowledgeRoutes },
   { path: AGENT_ACTIONS.base, routes: agentActionRoutes },
   { path: STORES.base, routes: storeRoutes },
+  { path: BRANDS.base, routes: brandRoutes },
   { path: ORG_UNITS.base, routes: orgUnitRoutes },
   { path: USERS.base, routes: userListRoutes },
   { path: RBAC.base, routes: rbacRoutes },

@@ -22,6 +22,8 @@ import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
 import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
+import { migrateToStoreRecords } from './schema-stores.ts'
+import { migrateToCreditTables } from './schema-credits.ts'
 
 export interface Migration {
   version: number
@@ -104,6 +106,10 @@ export const MIGRATIONS: readonly Migration[] = [
   // AI employees' runs, traces, coaching and held-back writes; employee records of earlier
   // releases get today's fields, the six seeded ones their whole configuration and demo runs.
   { version: 18, up: upgradeEmployees },
+  // Stores as full records with a code, a brand and a soft deletion; brands.
+  { version: 19, up: migrateToStoreRecords },
+  // Credits in tables of their own: balances, the ledger, allocations and their history.
+  { version: 20, up: migrateToCreditTables },
 ]
 
 export function upgradeEmployees(db: Database): void {
