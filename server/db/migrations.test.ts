@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from './connection.ts'
-import { MIGRATIONS, MigrationError, recomputeNoteSummaries, schemaVersion, trimDepth, type Migration } from './migrations.ts'
+import { MIGRATIONS, MigrationError, recomputeNoteSummaries, remakePreviewsAsWritten, schemaVersion, trimDepth, type Migration } from './migrations.ts'
 import { SCHEMA_V1 } from './schema.ts'
 import { seedIfEmpty } from './seed.ts'
 import { hashPasswordSync, sha256 } from '../hashing.ts'
@@ -253,7 +253,7 @@ describe('automations of an earlier release', () => {
     const db = openDb(file)
     try {
       const read = (id: number) => JSON.parse((db.prepare("SELECT data FROM records WHERE family = 'automations' AND tenant_id = 1 AND id = ?").get(id) as { data: string }).data) as Record<string, unknown>
-      expect(read(1)).toMatchObject({ title: '每日经营日报', tool_name: 'metric.query', bot_kind: 'tool', bot_persona_code: 'assistant', is_enabled: true })
+      expect(read(1)).toMatchObject({ title: '每日经营日报', tool_name: 'get_workbench_summary', bot_kind: 'tool', bot_persona_code: 'assistant', is_enabled: true })
       expect(read(2)).toMatchObject({ title: '自己建的', tool_name: null, bot_push_targets: null, is_enabled: false, run_count: 0 })
       const scheduled = db.prepare('SELECT automation_id FROM automation_schedules WHERE tenant_id = 1').all() as { automation_id: number }[]
       expect(scheduled.map((r) => r.automation_id)).toContain(1)
@@ -264,5 +264,28 @@ describe('automations of an earlier release', () => {
     } finally {
       db.close()
     }
+  })
+})
+
+describe('previews that dropped characters of the text', () => {
+  it('are made again as written when an older store opens, and the note is cut into sections again', () => {
+    const file = freshFile()
+    const before = MIGRATIONS.findIndex((m) => m.up === remakePreviewsAsWritten)
+    expect(before).toBeGreaterThan(0)
+    // Today's seed needs every table: the older store has them all but the previews made again.
+    const skipped = MIGRATIONS.map((m, i) => (i === before ? { version: m.version, up: () => {} } : m))
+    const db = openDb(file, { migrations: skipped })
+    seedIfEmpty(db, 'Pw#12345')
+    const { id } = db.prepare('SELECT id FROM kn_notes ORDER BY id LIMIT 1').get() as { id: number }
+    // As the earlier rules stored them.
+    db.prepare("UPDATE kn_notes SET content_md = 'a > b，**先**调 __init__', summary = 'a  b，先调 __init__' WHERE id = ?").run(id)
+    db.prepare("UPDATE kn_search_assets SET stale = 0 WHERE kind = 'note' AND ref_id = ?").run(id)
+    db.close()
+
+    const upgraded = new Sqlite(file)
+    remakePreviewsAsWritten(upgraded)
+    expect((upgraded.prepare('SELECT summary FROM kn_notes WHERE id = ?').get(id) as { summary: string }).summary).toBe('a > b，先调 __init__')
+    expect((upgraded.prepare("SELECT stale FROM kn_search_assets WHERE kind = 'note' AND ref_id = ?").get(id) as { stale: number }).stale).toBe(1)
+    upgraded.close()
   })
 })

@@ -47,7 +47,7 @@ export const SEED_AUTOMATIONS: SeedAutomation[] = [
     tenantId: 1, ownerId: 1, title: '每日经营日报', icon: '📰', category: 'report', description: '每天 8 点汇总昨日营收、客流与客诉',
     cron: '0 8 * * *', enabled: true, pinned: true,
     runs: [ok(1, '日报已推送'), ok(0, '日报已推送')],
-    more: { tool_name: 'metric.query', tool_params: {} },
+    more: { tool_name: 'get_workbench_summary', tool_params: {} },
   },
   {
     tenantId: 1, ownerId: 1, title: '异常指标预警', icon: '🚨', category: 'alert', description: '营收或客诉异常时提醒店长',

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { afterRun, blueprintOf, cronOf, nextDue, readPatch } from './automation-jobs.ts'
-import { checkParameters, type AutomationTool } from '../families/automations/tools.ts'
 
 describe('the schedule a sentence names', () => {
   it.each([
@@ -75,31 +74,5 @@ describe('the counters after a run', () => {
       at,
     )
     expect(new Date(next ?? 0).toISOString()).toBe('2027-01-01T01:00:00.000Z')
-  })
-})
-
-describe("a tool's parameters", () => {
-  const tool: AutomationTool = {
-    name: 'create_task',
-    title: '创建任务',
-    permission: 'tasks.create',
-    parameters: [
-      { key: 'title', type: 'string', required: true },
-      { key: 'assigneeId', type: 'number', required: false },
-      { key: 'tags', type: 'string[]', required: false },
-    ],
-  }
-
-  it.each([
-    ['all given', { title: '盘点', assigneeId: 3, tags: ['a'] }, null],
-    ['optional ones left out', { title: '盘点' }, null],
-    ['a required one missing', { assigneeId: 3 }, '缺少必填参数：title'],
-    ['a required one empty', { title: '' }, '缺少必填参数：title'],
-    ['a number given as text', { title: '盘点', assigneeId: '3' }, '参数 assigneeId 应为数字'],
-    ['a list of the wrong items', { title: '盘点', tags: [1] }, '参数 tags 应为文本列表'],
-  ])('%s', (_name, params, detail) => {
-    const checked = checkParameters(tool, params)
-    if (detail === null) expect(checked.ok).toBe(true)
-    else expect(checked.ok ? '' : checked.detail).toContain(detail)
   })
 })

@@ -213,15 +213,15 @@ export function cronOf(sentence: string): string | null {
   return null
 }
 
-/** Words of a sentence and the tools they point to, first registered one wins. */
+/** Words of a sentence and the tools they point to; the first one the caller can run wins. */
 const TOOL_HINTS: { words: RegExp; tools: readonly string[] }[] = [
-  { words: /销售|营收|营业额|客单|指标|损耗|流水/, tools: ['metric.query', 'query_metric', 'get_store_metrics'] },
+  { words: /销售|营收|营业额|客单|指标|损耗|流水/, tools: ['metric.query'] },
   { words: /看板|报表/, tools: ['board.summary'] },
   { words: /目标|进度/, tools: ['objective.progress'] },
-  { words: /审批/, tools: ['approval.list_pending'] },
-  { words: /知识|文档|资料/, tools: ['knowledge.search', 'search_knowledge'] },
-  { words: /未读|消息汇总|群聊/, tools: ['message.summary'] },
-  { words: /任务|待办/, tools: ['task.list_mine', 'get_my_tasks'] },
+  { words: /审批|待办|手上/, tools: ['get_workbench_summary', 'approval.list_pending'] },
+  { words: /门店/, tools: ['list_stores'] },
+  { words: /知识|文档|资料/, tools: ['search_knowledge'] },
+  { words: /任务/, tools: ['get_my_tasks', 'list_tasks'] },
 ]
 
 const CATEGORY_HINTS: { words: RegExp; category: string; icon: string }[] = [
@@ -231,11 +231,11 @@ const CATEGORY_HINTS: { words: RegExp; category: string; icon: string }[] = [
   { words: /批量/, category: 'batch', icon: '📦' },
 ]
 
-/** The same sentence always gives the same blueprint; only registered tools are named. */
-export function blueprintOf(message: string, registered: (name: string) => boolean): AutomationBlueprintWire {
+/** The same sentence always gives the same blueprint; only tools that can run are named. */
+export function blueprintOf(message: string, runnable: (name: string) => boolean): AutomationBlueprintWire {
   const sentence = message.replace(/\s+/g, ' ').trim()
   const cron = cronOf(sentence)
-  const tool = TOOL_HINTS.find((h) => h.words.test(sentence))?.tools.find(registered) ?? null
+  const tool = TOOL_HINTS.find((h) => h.words.test(sentence))?.tools.find(runnable) ?? null
   const kind = CATEGORY_HINTS.find((h) => h.words.test(sentence))
   const title = Array.from(sentence.replace(/^(请|帮我|麻烦)/, '')).slice(0, 20).join('') || '新的自动化'
   return {

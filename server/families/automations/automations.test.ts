@@ -118,6 +118,8 @@ describe('saving an automation', () => {
       ['an unknown event', { triggers: [{ type: 'event', event: 'store.opened' }] }, '未知的事件'],
       ['an unknown trigger type', { triggers: [{ type: 'hourly' }] }, '不支持的触发方式'],
       ['an unregistered tool', { tool_name: 'shell.exec' }, '未注册的工具：shell.exec'],
+      ['a required tool parameter missing', { tool_name: 'create_task', tool_params: {} }, '工具「创建任务」的参数不正确'],
+      ['a tool parameter of the wrong type', { tool_name: 'get_store_detail', tool_params: { storeId: '1' } }, '工具「门店详情」的参数不正确'],
       ['a persona that is no built-in expert', { bot_kind: 'bot', bot_persona_code: 'hacker' }, '未知的 AI 角色'],
       ['a knowledge key of no category', { bot_knowledge: ['no-such-key'] }, '未知的知识分类'],
       ['an AI conversation of another user', { bot_push_targets: [{ channel: 'im', target: String(others) }] }, '不是你的 AI 会话'],
@@ -162,11 +164,16 @@ describe('saving an automation', () => {
 })
 
 describe('a blueprint from one sentence', () => {
-  it('turns "每天早上 8 点" into its cron and picks the tool by its words', async () => {
+  it('turns "每天早上 8 点" into its cron, naming no tool that could not run', async () => {
     const res = await admin.post('/automations/create-from-chat', { message: '每天早上 8 点汇总销售发到 AI 会话' })
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ tool_name: 'metric.query', category: 'report', triggers: [{ type: 'cron', cron: '0 8 * * *', tz: 'Asia/Shanghai' }] })
+    expect(res.body).toMatchObject({ tool_name: null, category: 'report', triggers: [{ type: 'cron', cron: '0 8 * * *', tz: 'Asia/Shanghai' }] })
     expect((await admin.post('/automations/create-from-chat', { message: '每天早上 8 点汇总销售发到 AI 会话' })).body).toEqual(res.body)
+  })
+
+  it('picks the tool by its words', async () => {
+    const res = await admin.post('/automations/create-from-chat', { message: '每周一上午 9 点列出所有门店' })
+    expect(res.body).toMatchObject({ tool_name: 'list_stores', triggers: [{ cron: '0 9 * * 1' }] })
   })
 
   it('asks for a sentence', async () => {

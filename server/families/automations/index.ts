@@ -13,7 +13,7 @@ import { automationSummary } from '../../rules/automation-summary.ts'
 import { blueprintOf, defaultsOf, readPatch } from '../../rules/automation-jobs.ts'
 import { AUTOMATIONS, type AutomationBlueprintWire, type AutomationSummaryWire } from '../../../common/automations.ts'
 import { checkedAutomation } from './checks.ts'
-import { findTool } from './tools.ts'
+import { hasWork } from './tools.ts'
 import { finishRun, takeRun, workRun } from './runs.ts'
 import {
   AUTOMATION_NOT_FOUND,
@@ -75,7 +75,7 @@ routes.get(AUTOMATIONS.routes.list, requires(ANY_MEMBER), (c) => {
 
 routes.post(AUTOMATIONS.routes.fromChat, requires(ANY_MEMBER), async (c) => {
   const { message } = await readBody(c, ChatBody)
-  return c.json(BlueprintReply.parse(blueprintOf(message, (name) => findTool(name) !== null)))
+  return c.json(BlueprintReply.parse(blueprintOf(message, hasWork)))
 })
 
 routes.post(AUTOMATIONS.routes.list, requires(ANY_MEMBER), async (c) => {

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { startService } from '../../test-support.ts'
-import { provideToolWork } from './tools.ts'
 import { startAutomationScheduler } from './scheduler.ts'
 
 const HOUR = 3600_000
@@ -13,7 +12,6 @@ afterAll(() => svc.close())
 afterEach(() => {
   now = START
   svc.outbound.status = 200
-  provideToolWork(() => undefined)
 })
 
 interface Run {
@@ -91,14 +89,18 @@ describe('a tool job', () => {
   })
 
   it("runs the tool with the owner's rights", async () => {
-    const seen: number[] = []
-    provideToolWork((name) => (name === 'metric.query' ? (c) => seen.push(c.get('auth')?.userId ?? 0) : undefined))
-    const adminJob = await create({ title: '指标', tool_name: 'metric.query' })
-    expect((await run(adminJob)).body.status).toBe('success')
-    const staffJob = await create({ title: '越权', tool_name: 'metric.query' }, 'staff1')
+    const adminJob = await create({ title: '门店', tool_name: 'list_stores' })
+    expect((await run(adminJob)).body).toMatchObject({ status: 'success', summary: '工具 list_stores 执行完成' })
+    const staffJob = await create({ title: '越权', tool_name: 'list_stores' }, 'staff1')
     const refused = await run(staffJob, 'staff1')
-    expect(refused.body).toMatchObject({ status: 'failed', summary: '负责人没有使用工具「查询经营指标」的权限' })
-    expect(seen).toEqual([1])
+    expect(refused.body).toMatchObject({ status: 'failed', summary: '负责人没有使用工具「门店列表」的权限' })
+  })
+
+  it('writes as the owner', async () => {
+    const job = await create({ title: '建任务', tool_name: 'create_task', tool_params: { title: '自动化建的任务' } }, 'manager')
+    expect((await run(job, 'manager')).body.status).toBe('success')
+    const made = svc.db.prepare("SELECT created_by FROM records WHERE family = 'tasks' AND tenant_id = 1 AND json_extract(data, '$.title') = '自动化建的任务'").get() as { created_by: number } | undefined
+    expect(made?.created_by).toBe(2)
   })
 
   it('without a tool, has nothing to do and succeeds', async () => {

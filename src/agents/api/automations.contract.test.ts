@@ -46,11 +46,11 @@ describe('the automation client against the service', () => {
 
   it('saves a blueprint posted back in the camelCase it arrived in, and a form in snake_case', async () => {
     const blueprint = await createAutomationFromChat('每天早上 8 点汇总销售发到 AI 会话')
-    expect(blueprint).toMatchObject({ toolName: 'metric.query', toolParams: {}, triggers: [{ type: 'cron', cron: '0 8 * * *', tz: 'Asia/Shanghai' }] })
+    expect(blueprint).toMatchObject({ toolName: null, toolParams: {}, triggers: [{ type: 'cron', cron: '0 8 * * *', tz: 'Asia/Shanghai' }] })
     await createAutomation(blueprint)
     expect(net.sent.at(-1)?.body).toEqual(blueprint)
     const saved = await getAutomation(await idOf(String(blueprint.title)))
-    expect(saved).toMatchObject({ toolName: 'metric.query', triggers: blueprint.triggers })
+    expect(saved).toMatchObject({ toolName: null, triggers: blueprint.triggers })
 
     await createAutomation({ title: '表单建的', tool_name: 'metric.query', is_enabled: false, bot_push_targets: null })
     const form = await getAutomation(await idOf('表单建的'))
