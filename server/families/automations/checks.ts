@@ -24,8 +24,8 @@ export function ownsConversation(c: AppContext, id: string): boolean {
 /** The automation as it will be stored, its triggers cleaned; a 422 names the first fault. */
 export async function checkedAutomation(c: AppContext, a: AutomationData): Promise<AutomationData> {
   const shape = checkShape(a, c.get('clock')())
-  if (!shape.ok) refused(shape.detail)
-  const out: AutomationData = { ...a, triggers: shape.ok ? shape.value : [] }
+  if (!shape.ok) return refused(shape.detail)
+  const out: AutomationData = { ...a, triggers: shape.value }
 
   if (out.tool_name !== null) {
     const tool = checkToolCall(out.tool_name, out.tool_params)

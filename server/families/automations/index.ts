@@ -28,8 +28,6 @@ import {
   scheduleAfterWrite,
 } from './store.ts'
 
-export { automationRunStore, automationStore } from './store.ts'
-
 const SummaryReply = replyOf<AutomationSummaryWire>({
   total: read.number(),
   enabled: read.number(),
