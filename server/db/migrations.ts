@@ -20,6 +20,7 @@ import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { upgradeAutomations } from './seed-automations.ts'
 import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { migrateToStoreRecords } from './schema-stores.ts'
@@ -110,6 +111,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 19, up: migrateToStoreRecords },
   // Credits in tables of their own: balances, the ledger, allocations and their history.
   { version: 20, up: migrateToCreditTables },
+  // When automations next fire; the demo automations grow to show every kind of job.
+  { version: 21, up: upgradeAutomations },
 ]
 
 export function upgradeEmployees(db: Database): void {
