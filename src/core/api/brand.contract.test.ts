@@ -4,7 +4,7 @@ import { refusal, useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { createBrand, deleteBrand, listBrands, updateBrand, useStores } from './brand'
 
-const svc = useContractService({ as: 'admin', storePerTest: true })
+useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
 
 const lastQuery = () => net.sent.at(-1)?.address.split('?')[1] ?? ''
