@@ -22,6 +22,7 @@ import * as documents from './documents'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
+import * as storesCredits from './stores-credits'
 import * as streamReader from './stream-reader'
 import * as taskCentre from './task-centre'
 import * as taskGantt from './task-gantt'
@@ -61,6 +62,7 @@ const BENCHES: [string, BenchModule][] = [
   ['note-typing', noteTyping],
   ['org-access', orgAccess],
   ['org-tree', orgTree],
+  ['stores-credits', storesCredits],
 ]
 
 async function main(): Promise<void> {

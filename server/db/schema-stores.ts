@@ -71,6 +71,7 @@ export function migrateToStoreRecords(db: Database): void {
     CREATE INDEX stores_tenant ON stores (tenant_id, id) WHERE deleted_at IS NULL;
     CREATE UNIQUE INDEX stores_code ON stores (tenant_id, store_code) WHERE store_code <> '';
     CREATE INDEX stores_brand ON stores (brand_id) WHERE deleted_at IS NULL;
+    CREATE INDEX IF NOT EXISTS memberships_store ON memberships (tenant_id, store_id);
     UPDATE org_units SET code = 'MD' || printf('%04d', id) WHERE org_level = 'STORE' AND code = '' AND id IN (SELECT id FROM stores);
   `)
 }

@@ -45,6 +45,8 @@ describe('/brands', () => {
     const off = await svc.as('admin').put<Brand>(`/brands/${String(made.body.id)}`, { status: 0 })
     expect(off.body).toMatchObject({ name: '朔禾轻食', code: 'QS', sort: 5, status: 0 })
     expect(await svc.as('admin').post('/brands', { name: '重复', code: 'QS' })).toMatchObject({ status: 409, body: { detail: '品牌编码已存在' } })
+    expect(await svc.as('admin').put(`/brands/${String(made.body.id)}`, { code: 'SH' })).toMatchObject({ status: 409, body: { detail: '品牌编码已存在' } })
+    expect((await svc.as('admin').put<Brand>(`/brands/${String(made.body.id)}`, { code: 'QS', logoUrl: 'https://img.example/qs.png' })).body).toMatchObject({ code: 'QS', logo_url: 'https://img.example/qs.png', status: 0 })
     expect((await svc.as('admin').delete(`/brands/${String(made.body.id)}`)).status).toBe(200)
     expect((await list()).map((b) => b.code)).not.toContain('QS')
   })

@@ -6,12 +6,10 @@ import { authOf } from '../../context.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { unitChain } from '../../auth/reach.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
-import { DEFAULT_TIME_ZONE, wallClockText } from '../../rules/time-zone.ts'
+import { wallClockText } from '../../rules/time-zone.ts'
+import { tenantTimeZone } from '../tasks/store.ts'
 import { MAX_BALANCE, remainingOf, type AllocationState, type MemberPools } from '../../rules/credits.ts'
 import { CREDIT_TARGET_TYPES, type CreditAllocationWire, type CreditTransactionType, type CreditTransactionWire } from '../../../common/credits.ts'
-
-/** Where the tenants keep their books; times go out as this zone's wall clock. */
-export const BOOK_ZONE = DEFAULT_TIME_ZONE
 
 const localTime = read.text()
 const Ledger = replyOf<CreditTransactionWire>({
@@ -44,8 +42,9 @@ const LEDGER_COLUMNS = 'id, type, amount, balance_after, reason, user_id, user_n
 const ALLOCATION_COLUMNS = 'id, target_type, target_id, target_name, amount, used_amount, note, status, created_at, amount - used_amount AS remaining'
 const ACTIVE_REST = "SELECT COALESCE(SUM(amount - used_amount), 0) FROM credit_allocations WHERE tenant_id = @tenant AND status = 'active'"
 
-function withLocalTime<T extends { created_at: unknown }>(row: T): T {
-  return { ...row, created_at: wallClockText(Number(row.created_at), BOOK_ZONE) }
+/** Times go out as the tenant's wall clock, without a zone. */
+function withLocalTime<T extends { created_at: unknown }>(row: T, zone: string): T {
+  return { ...row, created_at: wallClockText(Number(row.created_at), zone) }
 }
 
 export function balanceOf(c: AppContext): number {
@@ -80,7 +79,7 @@ function writeEntry(c: AppContext, type: CreditTransactionType, amount: number, 
     names.deptName,
     c.get('clock')(),
   )
-  return Ledger.parse(withLocalTime(row as { created_at: unknown }))
+  return Ledger.parse(withLocalTime(row as { created_at: unknown }, tenantTimeZone(c)))
 }
 
 /** Adds to the balance unless it would pass the cap; null when refused. */
@@ -124,9 +123,10 @@ export function spendCredits(c: AppContext, cost: number, allocationId: number |
 }
 
 function allocations(c: AppContext, where: string, ...params: (string | number)[]): AllocationRow[] {
+  const zone = tenantTimeZone(c)
   return tenantSql(c)
     .all<{ created_at: unknown }>(`SELECT ${ALLOCATION_COLUMNS} FROM credit_allocations WHERE tenant_id = @tenant${where} ORDER BY id`, ...params)
-    .map((r) => Allocation.parse(withLocalTime(r)))
+    .map((r) => Allocation.parse(withLocalTime(r, zone)))
 }
 
 export function listAllocations(c: AppContext, filters: { status?: string; targetType?: string }): AllocationRow[] {
@@ -230,10 +230,11 @@ export function ledgerPage(c: AppContext, filter: LedgerFilter, page: number, si
     params.push(filter.to)
   }
   const sql = tenantSql(c)
+  const zone = tenantTimeZone(c)
   const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM credit_ledger WHERE tenant_id = @tenant${where}`, ...params)?.n ?? 0
   const items = sql
     .all<{ created_at: unknown }>(`SELECT ${LEDGER_COLUMNS} FROM credit_ledger WHERE tenant_id = @tenant${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size)
-    .map((r) => Ledger.parse(withLocalTime(r)))
+    .map((r) => Ledger.parse(withLocalTime(r, zone)))
   return { items, total }
 }
 

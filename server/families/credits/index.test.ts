@@ -195,6 +195,21 @@ describe('usage and the own share', () => {
     expect(await svc.as('admin').get('/credits/usage?start_date=2027/1/1')).toMatchObject({ status: 422, body: { detail: '开始日期格式应为 YYYY-MM-DD' } })
   })
 
+  it("writes times as the wall clock of the tenant's own zone, and reads its days there", async () => {
+    const zoned = fresh()
+    const at = Date.UTC(2026, 5, 1, 20, 30) // 04:30 on 2 June in Shanghai
+    zoned.db.prepare("INSERT INTO credit_ledger (tenant_id, type, amount, balance_after, reason, created_at) VALUES (1, 'recharge', 1, 14531, '测试', ?)").run(at)
+    const newest = async () => (await zoned.as('admin').get<Paged<Entry>>('/credits/usage?start_date=2026-06-02&end_date=2026-06-02')).body.items
+    expect((await newest()).map((e) => e.created_at)).toEqual(['2026-06-02T04:30:00'])
+    const storeMade = async () => Date.parse(`${(await zoned.as('admin').get<{ created_at: string }>('/stores/1')).body.created_at}Z`)
+    const inShanghai = await storeMade()
+    expect((await zoned.as('admin').put('/tasks/config', { timeZone: 'UTC' })).status).toBe(200)
+    expect(await newest()).toEqual([])
+    const utc = (await zoned.as('admin').get<Paged<Entry>>('/credits/usage?start_date=2026-06-01&end_date=2026-06-01')).body.items
+    expect(utc.map((e) => e.created_at)).toEqual(['2026-06-01T20:30:00'])
+    expect(inShanghai - (await storeMade())).toBe(8 * 3600_000)
+  })
+
   it("shows a member only their own entries, whatever the query names", async () => {
     const mine = (await svc.as('staff1').get<Paged<Entry>>('/credits/my-usage?user_id=2')).body
     expect(mine.items.map((e) => [e.user_id, e.amount])).toEqual([

@@ -28,7 +28,8 @@ import {
   type CreditUsageListWire,
   type MyCreditSummaryWire,
 } from '../../../common/credits.ts'
-import { addCredits, allocate, allocatedOf, allocationOf, balanceOf, BOOK_ZONE, ledgerPage, listAllocations, memberPools, reclaim, spendCredits, spentSince } from './book.ts'
+import { tenantTimeZone } from '../tasks/store.ts'
+import { addCredits, allocate, allocatedOf, allocationOf, balanceOf, ledgerPage, listAllocations, memberPools, reclaim, spendCredits, spentSince } from './book.ts'
 
 export { balanceOf }
 
@@ -95,17 +96,17 @@ function pagingOf(query: z.infer<typeof Paging>): { page: number; size: number }
   return { page: Number(query.page ?? 1), size: Math.min(100, Number(query.size ?? 20)) }
 }
 
-function dayBound(text: string | undefined, end: boolean, label: string): number | undefined {
+function dayBound(text: string | undefined, end: boolean, label: string, zone: string): number | undefined {
   if (text === undefined) return undefined
-  const range = dayRange(text, BOOK_ZONE)
+  const range = dayRange(text, zone)
   if (!range) throw new HttpError(422, `${label}不是有效的日期`)
   return end ? range.end : range.start
 }
 
-/** Where the current month of the books began. */
-function monthStart(now: number): number {
-  const wall = new Date(now + offsetAt(now, BOOK_ZONE))
-  return dayStart(wall.getUTCFullYear(), wall.getUTCMonth() + 1, 1, BOOK_ZONE) ?? 0
+/** Where the current month of the tenant's calendar began. */
+function monthStart(now: number, zone: string): number {
+  const wall = new Date(now + offsetAt(now, zone))
+  return dayStart(wall.getUTCFullYear(), wall.getUTCMonth() + 1, 1, zone) ?? 0
 }
 
 export const creditRoutes = new Hono<AppEnv>()
@@ -141,7 +142,7 @@ creditRoutes.get(CREDITS.routes.summary, requires(CREDITS_MANAGE), (c) => {
     balance,
     allocated,
     available: Math.max(0, balance - allocated),
-    used_this_month: spentSince(c, monthStart(c.get('clock')())),
+    used_this_month: spentSince(c, monthStart(c.get('clock')(), tenantTimeZone(c))),
   }
   return c.json(reply)
 })
@@ -205,13 +206,14 @@ creditRoutes.post(CREDITS.routes.reclaim, requires(CREDITS_MANAGE), (c) => {
 creditRoutes.get(CREDITS.routes.usage, requires(CREDITS_MANAGE), (c) => {
   const query = validate(c.req.query(), UsageQuery, TEXT)
   const { page, size } = pagingOf(query)
+  const zone = tenantTimeZone(c)
   const reply: CreditUsageListWire = ledgerPage(
     c,
     {
       type: query.type,
       userId: query.user_id === undefined ? undefined : Number(query.user_id),
-      from: dayBound(query.start_date, false, '开始日期'),
-      to: dayBound(query.end_date, true, '结束日期'),
+      from: dayBound(query.start_date, false, '开始日期', zone),
+      to: dayBound(query.end_date, true, '结束日期', zone),
     },
     page,
     size,

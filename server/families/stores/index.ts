@@ -13,7 +13,7 @@ import { read, replyOf } from '../../reply.ts'
 import { storeStaffRefusal } from '../../rules/store-staff.ts'
 import { reaches } from '../../auth/reach.ts'
 import { STORES, type StoreEmployeeWire } from '../../../common/stores.ts'
-import { callerStoreId, reachedStore, reachedStores, STORE_NOT_FOUND } from './shared.ts'
+import { callerStoreId, reachedStore, reachedStoresJson, STORE_NOT_FOUND } from './shared.ts'
 import { storeWriteRoutes } from './writes.ts'
 
 export { callerStoreId, openStores, STORE_NOT_FOUND, tenantStores } from './shared.ts'
@@ -39,7 +39,8 @@ export const storeRoutes = new Hono<AppEnv>()
 // The stores beneath the caller's unit: all of them from the group, their own from a store.
 storeRoutes.get(STORES.routes.list, requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
-  return c.json(reachedStores(c, { regionId: q.region_id, brandId: q.brand_id, keyword: q.keyword }))
+  const stores = reachedStoresJson(c, { regionId: q.region_id, brandId: q.brand_id, keyword: q.keyword })
+  return c.body(stores, 200, { 'Content-Type': 'application/json' })
 })
 
 storeRoutes.get(STORES.routes.one, requires(ANY_MEMBER), (c) => c.json(reachedStore(c, pathId(c))))

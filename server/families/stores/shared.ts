@@ -1,11 +1,14 @@
 // A store as every reply shows it, and the reads other families share: the tenant's stores, the
 // caller's own store. Deleted stores are gone from all of them; their rows stay for history.
 import type { AppContext } from '../../context.ts'
+import { tenantOf } from '../../context.ts'
+import { cachedRead } from '../../db/read-cache.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { HttpError } from '../../http.ts'
 import { reachedUnits, reaches } from '../../auth/reach.ts'
 import { field, read, replyOf } from '../../reply.ts'
-import { DEFAULT_TIME_ZONE, wallClockText } from '../../rules/time-zone.ts'
+import { wallClockText } from '../../rules/time-zone.ts'
+import { tenantTimeZone } from '../tasks/store.ts'
 import type { StoreWire } from '../../../common/stores.ts'
 
 export const STORE_NOT_FOUND = '门店不存在或已被删除'
@@ -39,7 +42,8 @@ export function callerStoreId(c: AppContext): number | null {
   return row?.store_id ?? null
 }
 
-const time = field((v) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? wallClockText(v, DEFAULT_TIME_ZONE) : ''))
+// Times arrive as the tenant's wall-clock text (see localTimes); a missing one is empty.
+const time = read.text()
 
 export const StoreReply = replyOf<StoreWire>({
   id: read.id(),
@@ -79,11 +83,19 @@ export const STORE_SQL = `SELECT s.id, s.name, s.store_code, s.brand_id, COALESC
   LEFT JOIN users cu ON cu.id = s.created_by
   WHERE s.tenant_id = @tenant AND s.deleted_at IS NULL`
 
+type StoreRow = Record<string, unknown> & { id: number }
+
+/** A stored row with its instants as the tenant's wall clock, without a zone. */
+function withLocalTimes(row: StoreRow, zone: string): StoreRow {
+  const at = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? wallClockText(v, zone) : '')
+  return { ...row, created_at: at(row.created_at), updated_at: at(row.updated_at) }
+}
+
 /** A store of the caller's tenant that they reach and that is not deleted, else 404. */
 export function reachedStore(c: AppContext, id: number): StoreWire {
-  const row = tenantSql(c).get(`${STORE_SQL} AND s.id = ?`, id)
+  const row = tenantSql(c).get<StoreRow>(`${STORE_SQL} AND s.id = ?`, id)
   if (!row || !reaches(c, id)) throw new HttpError(404, STORE_NOT_FOUND)
-  return StoreReply.parse(row)
+  return StoreReply.parse(withLocalTimes(row, tenantTimeZone(c)))
 }
 
 export interface StoreFilter {
@@ -92,8 +104,10 @@ export interface StoreFilter {
   brandId?: number
 }
 
-/** The stores the caller reaches, in id order, filtered in SQL. */
-export function reachedStores(c: AppContext, filter: StoreFilter): StoreWire[] {
+const UTF8 = new TextEncoder()
+
+/** The stores the caller reaches, in id order, filtered in SQL, as the reply's JSON bytes. */
+export function reachedStoresJson(c: AppContext, filter: StoreFilter): Uint8Array<ArrayBuffer> {
   let where = ''
   const params: (string | number)[] = []
   if (filter.regionId !== undefined) {
@@ -108,7 +122,21 @@ export function reachedStores(c: AppContext, filter: StoreFilter): StoreWire[] {
     where += " AND instr(s.name, ?) > 0"
     params.push(filter.keyword)
   }
-  const rows = tenantSql(c).all<{ id: number }>(`${STORE_SQL}${where} ORDER BY s.id`, ...params)
+  const zone = tenantTimeZone(c)
+  // Everyone in the tenant asking the same reads the same rows until something is written.
+  const key = `stores:${String(tenantOf(c))}:${zone}:${JSON.stringify([filter.regionId, filter.brandId, filter.keyword])}`
+  const db = c.get('db')
+  const stores = cachedRead(db, key, () =>
+    tenantSql(c)
+      .all<StoreRow>(`${STORE_SQL}${where} ORDER BY s.id`, ...params)
+      .map((r) => StoreReply.parse(withLocalTimes(r, zone))),
+  )
   const reached = reachedUnits(c)
-  return (reached === null ? rows : rows.filter((r) => reached.has(r.id))).map((r) => StoreReply.parse(r))
+  if (reached !== null) return UTF8.encode(JSON.stringify(stores.filter((s) => reached.has(s.id))))
+  // Those who reach the whole tenant get the same bytes too: kept as a buffer, which can be frozen.
+  const bytes = cachedRead(db, `${key}:bytes`, () => {
+    const encoded = UTF8.encode(JSON.stringify(stores))
+    return encoded.buffer.slice(encoded.byteOffset, encoded.byteOffset + encoded.byteLength)
+  })
+  return new Uint8Array(bytes)
 }

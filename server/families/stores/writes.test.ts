@@ -138,6 +138,25 @@ describe('POST /stores', () => {
     expect([count(svc, 'SELECT COUNT(*) AS n FROM stores'), count(svc, 'SELECT COUNT(*) AS n FROM org_units'), count(svc, 'SELECT COUNT(*) AS n FROM users')]).toEqual(before)
   })
 
+  it('rolls the store, its unit and the first accounts back when a write fails inside the transaction', async () => {
+    const svc = fresh()
+    // Every check passes; the store breaks while writing the second account.
+    svc.db.exec("CREATE TEMP TRIGGER fail_second BEFORE INSERT ON users WHEN NEW.phone = '13900000023' BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    const tables = ['stores', 'org_units', 'users', 'memberships']
+    const counts = () => tables.map((t) => count(svc, `SELECT COUNT(*) AS n FROM ${t}`))
+    const before = counts()
+    const res = await svc.as('admin').post(
+      '/stores',
+      newStore(svc, [
+        { name: '李四', phone: '13900000022', roleCode: 'store_manager' },
+        { name: '王五', phone: '13900000023', roleCode: 'staff' },
+      ]),
+    )
+    expect(res.status).toBe(500)
+    expect(JSON.stringify(res.body)).not.toContain('disk full')
+    expect(counts()).toEqual(before)
+  })
+
   it.each([
     ['the same phone twice', [{ name: '甲', phone: '13900000031', roleCode: 'staff' }, { name: '乙', phone: '13900000031', roleCode: 'staff' }], 409, '第 2 个人员手机号已存在'],
     ['the administrator role', [{ name: '甲', phone: '13900000031', roleCode: 'admin' }], 403, '第 1 个人员的角色不能用于门店账号，请选择门店层级的角色'],
@@ -181,14 +200,18 @@ describe('POST /stores', () => {
 })
 
 describe('PATCH and DELETE /stores/{id}', () => {
-  it('changes only what the body names', async () => {
+  it('changes only what the body names, and lists read afterwards show the change', async () => {
     const svc = fresh()
+    const names = async () => (await svc.as('admin').get<Store[]>('/stores')).body.map((s) => s.name)
+    expect(await names()).toContain('朔禾·世纪公园店')
     const res = await svc.as('admin').patch<Store>('/stores/2', { seatCount: null, businessHours: '10:00-21:00', openDate: '2027-03-01' })
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ name: '朔禾·世纪公园店', phone: '021-58880002', area_size: 260, seat_count: null, business_hours: '10:00-21:00', open_date: '2027-03-01', status: 'active' })
     const renamed = (await svc.as('admin').patch<Store>('/stores/2', { name: ' 世纪公园旗舰店 ', status: 'archived' })).body
     expect(renamed).toMatchObject({ name: '世纪公园旗舰店', status: 'archived', business_hours: '10:00-21:00' })
     expect(svc.db.prepare('SELECT name FROM org_units WHERE id = 2').get()).toEqual({ name: '世纪公园旗舰店' })
+    expect(await names()).toContain('世纪公园旗舰店')
+    expect((await svc.as('admin').get<Store[]>('/stores?keyword=世纪')).body.map((s) => [s.name, s.status])).toEqual([['世纪公园旗舰店', 'archived']])
   })
 
   it.each([

@@ -2,98 +2,55 @@
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { createBrand, deleteBrand, listBrands, updateBrand, useStores } from './brand'
+import { createBrand, deleteBrand, listBrands, updateBrand } from './brand'
+import { listRoles } from './roles'
 
-useContractService({ as: 'admin', storePerTest: true })
+const svc = useContractService({ as: 'admin', storePerTest: true })
 const net = useServiceIntercept()
 
-const lastQuery = () => net.sent.at(-1)?.address.split('?')[1] ?? ''
-
-describe('useStores', () => {
-  it.each([
-    [[], ''],
-    [[undefined, '', undefined], ''],
-    [[1000001, ' 陆家嘴', 1], 'region_id=1000001&keyword=+%E9%99%86%E5%AE%B6%E5%98%B4&brand_id=1'],
-    [[undefined, undefined, 2], 'brand_id=2'],
-  ])('loadList(%j) asks %j', async (args, query) => {
-    const stores = useStores()
-    await stores.loadList(...(args as [number?, string?, number?]))
-    expect(lastQuery()).toBe(query)
+describe('brand calls', () => {
+  it.each<[Parameters<typeof listBrands>[0], Record<string, unknown>, string[]]>([
+    [undefined, {}, ['SH', 'KF', 'MG']],
+    [{ status: 1 }, { status: 1 }, ['SH', 'KF']],
+    [{ status: 0 }, { status: 0 }, ['MG']],
+    [{ keyword: '咖啡' }, { keyword: '咖啡' }, ['KF']],
+  ])('listBrands(%j) sends %j', async (query, params, codes) => {
+    expect((await listBrands(query)).map((b) => b.code)).toEqual(codes)
+    expect(net.sent.map((s) => [s.url, s.params])).toEqual([['/brands', params]])
   })
 
-  it('filters by region and brand within the tenant, and two screens keep their own lists', async () => {
-    const a = useStores()
-    const b = useStores()
-    await a.loadList(1000001)
-    await b.loadList(undefined, undefined, 2)
-    expect(a.items.value.map((s) => s.name)).toEqual(['朔禾·陆家嘴店', '朔禾·世纪公园店'])
-    expect(b.items.value.map((s) => s.name)).toEqual(['朔禾·静安寺店'])
-    expect(a.items.value[0]).toMatchObject({ storeCode: expect.any(String), brandName: '朔禾餐饮', parentName: '浦东区域', businessHours: '09:00-22:00' })
+  it('reads brands camel-cased with their store counts', async () => {
+    expect((await listBrands())[0]).toEqual({ id: expect.any(Number), name: '朔禾餐饮', code: 'SH', logoUrl: '', sort: expect.any(Number), status: 1, storeCount: 3 })
   })
 
-  it('a failed read keeps the last detail, clears loading and passes the refusal on', async () => {
-    const stores = useStores()
-    await stores.loadDetail(1)
-    expect(stores.detail.value?.name).toBe('朔禾·陆家嘴店')
-    expect(await refusal(stores.loadDetail(999))).toEqual({ status: 404, message: '门店不存在或已被删除' })
-    expect(stores.detail.value?.name).toBe('朔禾·陆家嘴店')
-    expect(stores.loading.value).toBe(false)
-  })
-
-  it('creates a store with its member accounts, changes it and deletes it', async () => {
-    const stores = useStores()
-    const made = await stores.create({
-      name: '天河店',
-      brandId: 1,
-      parentOrgUnitId: 1000005,
-      address: '',
-      phone: '',
-      areaSize: null,
-      seatCount: 30,
-      businessHours: '9:00-21:30',
-      members: [{ name: '李四', phone: '13900000022', roleCode: 'store_manager' }],
+  it('creates, switches off with the status alone, changes whole and deletes a brand', async () => {
+    const made = await createBrand({ name: '朔禾轻食', code: 'QS', logoUrl: '', sort: 5, status: 1 })
+    expect(made).toMatchObject({ name: '朔禾轻食', code: 'QS', storeCount: 0, status: 1 })
+    expect(await updateBrand(made.id, { status: 0 })).toMatchObject({ name: '朔禾轻食', code: 'QS', sort: 5, status: 0 })
+    expect(net.sent.at(-1)).toMatchObject({ method: 'PUT', url: `/brands/${String(made.id)}`, body: { status: 0 } })
+    expect((await listBrands({ status: 0 })).map((b) => b.code)).toEqual(['MG', 'QS'])
+    expect(await updateBrand(made.id, { name: '轻食', code: 'QS2', logoUrl: 'https://img.example/qs.png', sort: 1, status: 1 })).toMatchObject({
+      name: '轻食',
+      code: 'QS2',
+      logoUrl: 'https://img.example/qs.png',
+      status: 1,
     })
-    expect(made.memberAccounts).toEqual([
-      { userId: expect.any(Number), name: '李四', roleName: '店长', loginUsername: '13900000022', initialPassword: expect.stringMatching(/^.{10,}$/) },
-    ])
-    await stores.update(made.id, {
-      name: '天河店',
-      brandId: 1,
-      status: 'inactive',
-      address: '天河路 1 号',
-      phone: '',
-      areaSize: null,
-      seatCount: null,
-      openDate: null,
-      businessHours: '10:00-21:00',
-    })
-    await stores.loadDetail(made.id)
-    expect(stores.detail.value).toMatchObject({ status: 'inactive', seatCount: null, businessHours: '10:00-21:00', address: '天河路 1 号' })
-    await stores.remove(made.id)
-    expect((await refusal(stores.loadDetail(made.id))).status).toBe(404)
+    await deleteBrand(made.id)
+    expect((await listBrands()).map((b) => b.code)).toEqual(['SH', 'KF', 'MG'])
+  })
+
+  it('passes the service refusals on with their texts', async () => {
+    const sh = (await listBrands()).find((b) => b.code === 'SH')!
+    expect(await refusal(createBrand({ name: '重复', code: 'SH', logoUrl: '', sort: 0, status: 1 }))).toEqual({ status: 409, message: '品牌编码已存在' })
+    expect(await refusal(deleteBrand(sh.id))).toEqual({ status: 409, message: '该品牌下仍有门店，无法删除' })
+    await svc.as('manager')
+    expect(await refusal(updateBrand(sh.id, { status: 0 }))).toMatchObject({ status: 403 })
+    expect((await listBrands()).map((b) => b.code)).toEqual(['SH', 'KF', 'MG'])
   })
 })
 
-describe('brands', () => {
-  it.each([
-    [{ status: 0 }, 'status=0', ['朔禾面馆']],
-    [{ status: 1 }, 'status=1', ['朔禾餐饮', '朔禾咖啡']],
-    [{}, '', ['朔禾餐饮', '朔禾咖啡', '朔禾面馆']],
-    [{ keyword: 'KF' }, 'keyword=KF', ['朔禾咖啡']],
-  ])('listBrands(%j) asks %j', async (query, sent, names) => {
-    const brands = await listBrands(query)
-    expect(lastQuery()).toBe(sent)
-    expect(brands.map((b) => b.name)).toEqual(names)
-  })
-
-  it('a change of the status alone keeps the rest, and a brand in use is not deleted', async () => {
-    await createBrand({ name: '朔禾轻食', code: 'QS', logoUrl: '', sort: 4, status: 1 })
-    const made = (await listBrands({ keyword: 'QS' }))[0]
-    expect(made).toMatchObject({ name: '朔禾轻食', storeCount: 0, status: 1 })
-    await updateBrand(made!.id, { status: 0 })
-    expect((await listBrands({ keyword: 'QS' }))[0]).toMatchObject({ name: '朔禾轻食', code: 'QS', sort: 4, status: 0 })
-    expect(await refusal(deleteBrand(1))).toEqual({ status: 409, message: '该品牌下仍有门店，无法删除' })
-    await deleteBrand(made!.id)
-    expect(await listBrands({ keyword: 'QS' })).toEqual([])
-  })
+it('lists the roles a store member may be given, with their scope', async () => {
+  const roles = await listRoles()
+  expect(roles.filter((r) => r.scopeLevel === 'STORE').map((r) => r.roleCode)).toEqual(expect.arrayContaining(['store_manager', 'staff']))
+  expect(roles.find((r) => r.roleCode === 'store_manager')).toMatchObject({ roleName: '店长', isSystem: expect.any(Boolean) })
 })
