@@ -66,6 +66,10 @@ describe('paging by 加载更多', () => {
     fail = true
     await paged.loadFirst()
     expect(error).toHaveBeenCalledWith('积分数据加载失败')
+    expect(paged.failed.value).toBe('积分数据加载失败')
     expect(paged.items.value).toHaveLength(3)
+    fail = false
+    await paged.loadFirst()
+    expect(paged.failed.value).toBe('')
   })
 })

@@ -41,6 +41,8 @@ export interface PagedEntries<T> {
   total: Ref<number>
   firstLoading: Ref<boolean>
   moreLoading: Ref<boolean>
+  /** The failure of the last first-page load; '' once one succeeded. */
+  failed: Ref<string>
   hasMore: ComputedRef<boolean>
   loadFirst: () => Promise<void>
   loadMore: () => Promise<void>
@@ -54,6 +56,7 @@ export function usePagedEntries<T extends { id: number }>(fetchPage: (page: numb
   const page = ref(1)
   const firstLoading = ref(false)
   const moreLoading = ref(false)
+  const failed = ref('')
   let seq = 0
 
   const listOf = (reply: Page<T>) => (Array.isArray(reply.items) ? reply.items : [])
@@ -68,8 +71,11 @@ export function usePagedEntries<T extends { id: number }>(fetchPage: (page: numb
       items.value = listOf(reply)
       total.value = totalOf(reply)
       page.value = 1
+      failed.value = ''
     } catch (err) {
-      if (mine === seq) toast.error(extractErrorMessage(err, fallback))
+      if (mine !== seq) return
+      failed.value = extractErrorMessage(err, fallback)
+      toast.error(failed.value)
     } finally {
       if (mine === seq) {
         firstLoading.value = false
@@ -97,5 +103,5 @@ export function usePagedEntries<T extends { id: number }>(fetchPage: (page: numb
   }
 
   const hasMore = computed(() => items.value.length < total.value)
-  return { items, total, firstLoading, moreLoading, hasMore, loadFirst, loadMore }
+  return { items, total, firstLoading, moreLoading, failed, hasMore, loadFirst, loadMore }
 }
