@@ -13,6 +13,7 @@ import { seedFlowTemplates } from './seed-flows.ts'
 import { seedCredits } from './seed-credits.ts'
 import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
+import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
@@ -219,6 +220,8 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedCredits(db, now)
     seedMessageCenter(db, now)
     seedImData(db, now)
+    upgradeEmployeeRecords(db)
+    seedEmployeeDemo(db, now)
     seedImGroups(db, now)
     seedTaskRules(db, now)
     seedBi(db, now)
