@@ -1,6 +1,7 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
 import * as answerRender from './answer-render'
+import * as automationScheduler from './automation-scheduler'
 import * as biBoard from './bi-board'
 import * as calendar from './calendar'
 import * as camelCase from './camel-case'
@@ -24,6 +25,7 @@ import * as employeeIntent from './employee-intent'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
+import * as storesCredits from './stores-credits'
 import * as streamReader from './stream-reader'
 import * as taskCentre from './task-centre'
 import * as taskGantt from './task-gantt'
@@ -65,6 +67,8 @@ const BENCHES: [string, BenchModule][] = [
   ['org-tree', orgTree],
   ['employee-intent', employeeIntent],
   ['employee-detail', employeeDetail],
+  ['stores-credits', storesCredits],
+  ['automation-scheduler', automationScheduler],
 ]
 
 async function main(): Promise<void> {

@@ -13,9 +13,11 @@ import { authRoutes } from './families/auth/index.ts'
 import { userRoutes } from './families/user/index.ts'
 import { AUTH, USER } from '../common/auth.ts'
 import { storeRoutes } from './families/stores/index.ts'
+import { brandRoutes } from './families/brands/index.ts'
 import { userListRoutes } from './families/users/index.ts'
 import { USERS } from '../common/users.ts'
 import { STORES } from '../common/stores.ts'
+import { BRANDS } from '../common/brands.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
 import { ORG_UNITS } from '../common/org-units.ts'
@@ -38,7 +40,7 @@ import { dispatchRoutes, employeeRoutes, executionRoutes } from './families/empl
 import { saveDraftFromSentence } from './families/employees/config.ts'
 import { employeeStore, visibleTo } from './employee-records.ts'
 import { ACTION_DISPATCHES, EMPLOYEES, EXECUTIONS } from '../common/employees.ts'
-import { automationRoutes } from './families/automations/index.ts'
+import { ownAutomationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
@@ -75,6 +77,7 @@ import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { routePattern } from '../common/paths.ts'
 import { createThrottles } from './rules/throttle.ts'
+import { NETWORK, type Outbound } from './outbound.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
 export interface Family {
@@ -94,13 +97,14 @@ export const FAMILIES: Family[] = [
   { path: EMPLOYEES.base, routes: employeeRoutes },
   { path: EXECUTIONS.base, routes: executionRoutes },
   { path: ACTION_DISPATCHES.base, routes: dispatchRoutes },
-  { path: AUTOMATIONS.base, routes: automationRoutes },
+  { path: AUTOMATIONS.base, routes: ownAutomationRoutes },
   { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },
   { path: DOCUMENTS.base, routes: documentRoutes },
   { path: KNOWLEDGE.base, routes: knowledgeRoutes },
   { path: AGENT_ACTIONS.base, routes: agentActionRoutes },
   { path: STORES.base, routes: storeRoutes },
+  { path: BRANDS.base, routes: brandRoutes },
   { path: ORG_UNITS.base, routes: orgUnitRoutes },
   { path: USERS.base, routes: userListRoutes },
   { path: RBAC.base, routes: rbacRoutes },
@@ -133,6 +137,8 @@ export interface AppOptions {
   ai?: Partial<Omit<AiRouteDeps, 'chunkDelayMs'>>
   /** The service's clock; tests move it instead of waiting. */
   clock?: Clock
+  /** Calls to users' webhook addresses; tests hand in their own. */
+  outbound?: Outbound
 }
 
 /** A route whose last parameter is a secret itself: its path up to that parameter, kept; the value is not. */
@@ -188,6 +194,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   const app = new Hono<AppEnv>()
   const log = options.log ?? ((line: string) => console.log(line))
   const clock = options.clock ?? Date.now
+  const outbound = options.outbound ?? NETWORK
   // One set per service: sign-in and code throttles are counted here, not per request.
   const throttles = createThrottles()
 
@@ -213,6 +220,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     c.set('settings', settings)
     c.set('clock', clock)
     c.set('throttles', throttles)
+    c.set('outbound', outbound)
     await next()
   })
 

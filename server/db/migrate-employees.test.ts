@@ -12,6 +12,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const OLD_KEYS = ['name', 'avatar_emoji', 'job_title', 'description', 'status', 'employment_status']
 const EMPLOYEES_VERSION = MIGRATIONS.findIndex((m) => m.up.name === 'upgradeEmployees') + 1
+const UP_TO_EMPLOYEES = { migrations: MIGRATIONS.slice(0, EMPLOYEES_VERSION) }
 
 /** Today's seeded store put back the way the release before employee configurations left it. */
 function earlierReleaseStore(file: string): void {
@@ -45,9 +46,10 @@ describe('the AI employee migration', () => {
     expect(EMPLOYEES_VERSION).toBeGreaterThan(1)
     const file = join(dir, 'store.db')
     earlierReleaseStore(file)
-    const db = openDb(file)
+    // Up to this migration alone: the later ones expect the store as it stood before them.
+    const db = openDb(file, UP_TO_EMPLOYEES)
     try {
-      expect(schemaVersion(db)).toBe(MIGRATIONS.length)
+      expect(schemaVersion(db)).toBe(EMPLOYEES_VERSION)
       expect(employee(db, 1)).toMatchObject({ name: '小禾', status: 'enabled', trial_status: 'success', is_published: true, agent_kind: 'employee' })
       expect(employee(db, 1).tool_whitelist).toContain('send_im_message')
       expect(employee(db, 3)).toMatchObject({ name: '算盘', trial_status: 'stale' })
@@ -64,7 +66,7 @@ describe('the AI employee migration', () => {
       db.close()
     }
     // Opened again, nothing is seeded twice.
-    const again = openDb(file)
+    const again = openDb(file, UP_TO_EMPLOYEES)
     const runs = (again.prepare('SELECT COUNT(*) AS n FROM emp_runs').get() as { n: number }).n
     seedIfEmpty(again, 'Pw#12345')
     expect((again.prepare('SELECT COUNT(*) AS n FROM emp_runs').get() as { n: number }).n).toBe(runs)

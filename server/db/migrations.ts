@@ -20,8 +20,11 @@ import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { upgradeAutomations } from './seed-automations.ts'
 import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
+import { migrateToStoreRecords } from './schema-stores.ts'
+import { migrateToCreditTables } from './schema-credits.ts'
 
 export interface Migration {
   version: number
@@ -104,6 +107,12 @@ export const MIGRATIONS: readonly Migration[] = [
   // AI employees' runs, traces, coaching and held-back writes; employee records of earlier
   // releases get today's fields, the six seeded ones their whole configuration and demo runs.
   { version: 18, up: upgradeEmployees },
+  // Stores as full records with a code, a brand and a soft deletion; brands.
+  { version: 19, up: migrateToStoreRecords },
+  // Credits in tables of their own: balances, the ledger, allocations and their history.
+  { version: 20, up: migrateToCreditTables },
+  // When automations next fire; the demo automations grow to show every kind of job.
+  { version: 21, up: upgradeAutomations },
 ]
 
 export function upgradeEmployees(db: Database): void {
