@@ -128,6 +128,11 @@ describe('the settings form', () => {
     expect([body.ownerUserId, body.creditQuotaMonthly]).toEqual([ownerId, q])
   })
 
+  it('takes the numbers a number field hands over', () => {
+    const body = settingsBody({ ...formOf(null), owner: 5 as unknown as string, quota: 0 as unknown as string })
+    expect([body.ownerUserId, body.creditQuotaMonthly]).toEqual([5, 0])
+  })
+
   it('splits the lists at commas and drops empty parts', () => {
     const body = settingsBody({ ...formOf(null), outputs: ' task, ,im_message,', requiredFields: ',amount' })
     expect(body.outputContract).toEqual({ outputs: ['task', 'im_message'], acceptance: { required_fields: ['amount'], must_have_evidence: true } })

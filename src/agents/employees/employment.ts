@@ -163,12 +163,14 @@ const listOf = (text: string) =>
 
 /** The settings save's body from the form. */
 export function settingsBody(form: EmploymentForm): EmploymentSettingsBody {
-  const owner = Number(form.owner.trim())
-  const quota = form.quota.trim()
+  // Number fields may hand their value over as a number.
+  const ownerText = String(form.owner).trim()
+  const owner = Number(ownerText)
+  const quota = String(form.quota).trim()
   return {
     autonomyLevel: form.level,
     departmentId: form.departmentId,
-    ownerUserId: form.owner.trim() === '' || owner === 0 || !Number.isFinite(owner) ? null : owner,
+    ownerUserId: ownerText === '' || owner === 0 || !Number.isFinite(owner) ? null : owner,
     creditQuotaMonthly: quota === '' ? null : Number(quota),
     outputContract: { outputs: listOf(form.outputs), acceptance: { required_fields: listOf(form.requiredFields), must_have_evidence: form.evidence } },
     kpiConfig: { metrics: parseKpiText(form.kpi) },
