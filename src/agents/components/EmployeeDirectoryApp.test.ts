@@ -26,7 +26,7 @@ const byTest = (id: string) => page().find(`[data-testid="${id}"]`)
 async function open(): Promise<void> {
   const Blank = defineComponent({ render: () => null })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: Blank }] })
-  await mountSignedIn(EmployeeDirectoryApp, { attachTo: document.body, plugins: [router] })
+  await mountSignedIn(EmployeeDirectoryApp, { plugins: [router] })
   // The app frame loads on demand.
   await vi.waitFor(() => expect(byTest('directory-summary').exists()).toBe(true))
   await settle()
