@@ -33,12 +33,16 @@ async function open(): Promise<void> {
 }
 
 describe('the employee directory', () => {
-  it('shows the directory with no human colleagues when their load fails', async () => {
+  it('shows the directory when the colleagues fail to load, their count unknown rather than zero', async () => {
     net.fail(/\/employees\/colleagues/)
     await open()
-    expect(byTest('directory-summary').text()).toBe('人机同册：人类同事 0 位 · AI 员工 6 位 · 在岗 2 位')
+    expect(byTest('directory-summary').text()).toBe('人机同册：人类同事 — 位 · AI 员工 6 位 · 在岗 2 位')
     expect(byTest('directory-entry-1').classes()).toContain('is-selected')
     expect(byTest('profile-error').exists()).toBe(false)
+    net.restore()
+    await byTest('directory-refresh').trigger('click')
+    await settle()
+    expect(byTest('directory-summary').text()).toMatch(/^人机同册：人类同事 [1-9]\d* 位/)
   })
 
   it('a refused move shows the service’s reason as the notice and a toast, and the state stays', async () => {

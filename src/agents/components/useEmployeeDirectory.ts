@@ -28,10 +28,17 @@ import {
 
 export const directoryErrorText = (error: unknown) => errorTextWith(error, '操作失败，请稍后重试')
 
+const humanCount = (colleagues: readonly { memberType: string }[]) => colleagues.filter((c) => c.memberType === 'human').length
+function unknownCount(err: unknown): null {
+  console.warn('[EmployeeDirectory] colleagues', err)
+  return null
+}
+
 export function useEmployeeDirectory() {
   const creator = useCreatorWorkspaceStore()
   const employees = ref<EmployeeDirectoryEntry[]>([])
-  const humans = ref(0)
+  /** Null while unknown: a failed colleague load is no count of zero. */
+  const humans = ref<number | null>(null)
   const loading = ref(false)
   const loadedOnce = ref(false)
   const selected = ref<EmployeeDirectoryEntry | null>(null)
@@ -95,9 +102,10 @@ export function useEmployeeDirectory() {
     loading.value = true
     error.value = ''
     try {
-      const [list, colleagues] = await Promise.all([listEmployeeDirectory(), listColleagues().catch(() => [])])
+      // The directory does not wait on, nor fail with, the colleagues.
+      const [list, colleagues] = await Promise.all([listEmployeeDirectory(), listColleagues().then(humanCount, unknownCount)])
       employees.value = list
-      humans.value = colleagues.filter((c) => c.memberType === 'human').length
+      humans.value = colleagues
       const current = selected.value
       if (!current) {
         if (list[0]) select(list[0])
