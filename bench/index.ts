@@ -65,10 +65,10 @@ const BENCHES: [string, BenchModule][] = [
   ['note-typing', noteTyping],
   ['org-access', orgAccess],
   ['org-tree', orgTree],
-  ['employee-intent', employeeIntent],
-  ['employee-detail', employeeDetail],
   ['stores-credits', storesCredits],
   ['automation-scheduler', automationScheduler],
+  ['employee-intent', employeeIntent],
+  ['employee-detail', employeeDetail],
 ]
 
 async function main(): Promise<void> {
