@@ -314,8 +314,6 @@ objectiveRoutes.post(OBJECTIVES.routes.evaluate, objectiveRight('review'), (c) =
         taskStore.create(c, {
           title: improvementTitle(o),
           text: improvementText(o) + (playbook ? playbookText(playbook) : ''),
-          playbook_id: playbook?.id ?? null,
-          playbook_actions: playbook?.actions ?? [],
           status: 'todo',
           priority: 'P1',
           type: 'general',
