@@ -115,7 +115,7 @@ export const MIGRATIONS: readonly Migration[] = [
   // When automations next fire; the demo automations grow to show every kind of job.
   { version: 21, up: upgradeAutomations },
   // Dispatches of automations beside those of employees; hosting mode, policies and playbooks.
-  { version: 22, up: (db) => upgradeActionCenter(db) },
+  { version: 22, up: upgradeActionCenter },
 ]
 
 export function upgradeEmployees(db: Database): void {
