@@ -29,6 +29,9 @@ export type ActionRisk = (typeof ACTION_RISKS)[number]
 export const PLAYBOOK_TARGETS = ['improve', 'increase', 'decrease'] as const
 export type PlaybookTarget = (typeof PLAYBOOK_TARGETS)[number]
 
+/** Who may see and change the action centre, and decide on a dispatch. */
+export const CENTER_RIGHT = 'rbac.config_permission'
+
 /** The ledger answers at most this many dispatches at once. */
 export const LEDGER_LIMIT_MAX = 100
 

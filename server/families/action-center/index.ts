@@ -10,10 +10,10 @@ import { requires } from '../../auth/requires.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { field, read, replyOf } from '../../reply.ts'
 import { actionByKey, actionKeyOfTool, decideWrite, defaultDecision, defaultRisk, isWriteTool, REGISTERED_ACTIONS } from '../../rules/agent-actions.ts'
-import { DISPATCH_RIGHT } from '../employees/dispatches.ts'
 import { hostingMode, tenantPolicies } from './governance.ts'
 import {
   ACTION_CENTER,
+  CENTER_RIGHT,
   ACTION_DECISIONS,
   HOSTING_MODE_KEYS,
   LEDGER_LIMIT_MAX,
@@ -28,7 +28,7 @@ import { DISPATCH_STATUSES } from '../../../common/employees.ts'
 export const CENTER_REFUSAL = '需要「配置权限」才能使用执行中心'
 const DAY = 86_400_000
 
-const guard = requires(DISPATCH_RIGHT, CENTER_REFUSAL)
+const guard = requires(CENTER_RIGHT, CENTER_REFUSAL)
 export const actionCenterRoutes = new Hono<AppEnv>()
 
 const ModeBody = z.object({ mode: z.enum(HOSTING_MODE_KEYS, { errorMap: () => ({ message: '托管档位须为 observe、suggest 或 auto' }) }) })

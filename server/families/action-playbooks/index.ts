@@ -10,12 +10,11 @@ import { requires } from '../../auth/requires.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { actionByKey } from '../../rules/agent-actions.ts'
 import { playbookOf, type StoredPlaybook } from '../../rules/action-playbooks.ts'
-import { DISPATCH_RIGHT } from '../employees/dispatches.ts'
 import { CENTER_REFUSAL } from '../action-center/index.ts'
-import { ACTION_PLAYBOOKS, PLAYBOOK_TARGETS } from '../../../common/action-center.ts'
+import { ACTION_PLAYBOOKS, CENTER_RIGHT, PLAYBOOK_TARGETS } from '../../../common/action-center.ts'
 
 export const PLAYBOOK_NOT_FOUND = '剧本不存在或已被删除'
-const guard = requires(DISPATCH_RIGHT, CENTER_REFUSAL)
+const guard = requires(CENTER_RIGHT, CENTER_REFUSAL)
 
 // z.number() refuses null and NaN (a JSON body cannot carry NaN; a null is refused by type).
 const finite = (what: string) => z.number({ invalid_type_error: `${what}须为数字`, required_error: `${what}必填` }).finite(`${what}须为数字`)
