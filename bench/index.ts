@@ -66,10 +66,10 @@ const BENCHES: [string, BenchModule][] = [
   ['note-typing', noteTyping],
   ['org-access', orgAccess],
   ['org-tree', orgTree],
-  ['stores-credits', storesCredits],
-  ['automation-scheduler', automationScheduler],
   ['employee-intent', employeeIntent],
   ['employee-detail', employeeDetail],
+  ['stores-credits', storesCredits],
+  ['automation-scheduler', automationScheduler],
   ['action-center', actionCenter],
 ]
 

@@ -48,7 +48,7 @@ configRoutes.get(EMPLOYEES.routes.market, requires(ANY_MEMBER), (c) => c.json(MA
 
 configRoutes.post(EMPLOYEES.routes.preview, requires(ANY_MEMBER), async (c) => {
   const { message } = await readBody(c, PreviewBody, TEXT)
-  const reply: EmployeePreviewWire = { employee: previewConfig(message), available_tools: toolCatalogue() }
+  const reply: EmployeePreviewWire = { employee: previewConfig(message, grantor(c)), available_tools: toolCatalogue() }
   return c.json(reply)
 })
 
@@ -136,7 +136,7 @@ export function createEmployee(c: AppContext, body: SaveInput): StoredRecord {
 
 /** The assistant's draft from one sentence: the preview's configuration saved as an untried employee. */
 export function saveDraftFromSentence(c: AppContext, sentence: string): { id: number; name: string } {
-  const config = previewConfig(sentence)
+  const config = previewConfig(sentence, grantor(c))
   const body = SaveBody.parse({
     ...Object.fromEntries(Object.entries(config).map(([key, value]) => [camelKey(key), value])),
     writeAccessConfirmed: false,
