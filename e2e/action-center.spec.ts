@@ -58,17 +58,20 @@ test('admin sets 建议; the manager\'s employee writes and waits; admin approve
   try {
     const employeeId = await managersEmployee(adminCtx.request, `建单员${String(randomInt(100, 999))}`)
     await signInDirect(admin, adminCtx.request, 'admin')
+    await signInDirect(manager, managerCtx.request, 'manager')
     await openCentre(admin)
     await admin.getByRole('radio', { name: /建议/ }).click()
     await expect(toast(admin, '托管档位已更新')).toBeVisible()
     await expect(admin.getByRole('radio', { name: /建议/ })).toHaveAttribute('aria-checked', 'true')
 
-    await signInDirect(manager, managerCtx.request, 'manager')
     const run = await callAsPage(manager, 'POST', `/employees/${String(employeeId)}/run`, { requirement: '建一条整改任务', confirmWriteAccess: true })
     expect(run.status).toBe(200)
     const outputs = (run.json as { outputs: { meta?: { blocked_tools: { dispatch_id: number | null }[] } }[] }).outputs
     const dispatchId = outputs[0]?.meta?.blocked_tools[0]?.dispatch_id
     expect(typeof dispatchId).toBe('number')
+    // Back to 自动 at once: the mode is the tenant's, and other browser tests run writes beside this one.
+    await admin.getByRole('radio', { name: /自动/ }).click()
+    await expect(admin.getByRole('radio', { name: /自动/ })).toHaveAttribute('aria-checked', 'true')
 
     await admin.getByRole('button', { name: '刷新' }).click()
     const row = admin.locator('[data-panel="waiting"]').locator(`[data-dispatch="${String(dispatchId)}"]`)
@@ -88,9 +91,6 @@ test('admin sets 建议; the manager\'s employee writes and waits; admin approve
     expect((await callAsPage(manager, 'GET', '/action-center/dispatches?status=waiting_approval&limit=20')).status).toBe(403)
     expect((await callAsPage(manager, 'POST', `/action-center/dispatches/${String(dispatchId)}/approve`)).status).toBe(403)
 
-    await admin.getByRole('tab', { name: '托管概览' }).click()
-    await admin.getByRole('radio', { name: /自动/ }).click()
-    await expect(toast(admin, '托管档位已更新')).toBeVisible()
     expect(errors).toEqual([])
   } finally {
     await adminCtx.close()
