@@ -42,6 +42,8 @@ const PLAYBOOKS = [
 export function seedActionCenter(db: Db, now: number): void {
   if (!db.prepare('SELECT 1 FROM tenants WHERE id = ?').get(TENANT) || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(ADMIN)) return
   if (db.prepare('SELECT 1 FROM action_playbooks WHERE tenant_id = ? LIMIT 1').get(TENANT)) return
+  // Dispatches the employee demo wrote name no source of their own.
+  db.prepare("UPDATE action_dispatches SET source = 'AI 员工' WHERE tenant_id = ? AND source = ''").run(TENANT)
   const dispatch = db.prepare(
     `INSERT INTO action_dispatches (tenant_id, employee_id, tool, params, target_type, target_id, source, decision, status, reason, error_text, requested_by, decided_by, decided_at, created_at)
      VALUES (?, 1, ?, ?, ?, ?, 'AI 员工「店务助手」', ?, ?, ?, ?, ?, ?, ?, ?)`,
