@@ -1,5 +1,6 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
+import * as actionCenter from './action-center'
 import * as answerRender from './answer-render'
 import * as automationScheduler from './automation-scheduler'
 import * as biBoard from './bi-board'
@@ -69,6 +70,7 @@ const BENCHES: [string, BenchModule][] = [
   ['automation-scheduler', automationScheduler],
   ['employee-intent', employeeIntent],
   ['employee-detail', employeeDetail],
+  ['action-center', actionCenter],
 ]
 
 async function main(): Promise<void> {

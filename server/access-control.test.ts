@@ -150,6 +150,17 @@ POST /employees/:id/training                         member
 GET /executions/:runId/trace                         member
 POST /action-center/dispatches/:dispatchId/approve   rbac.config_permission
 POST /action-center/dispatches/:dispatchId/reject    rbac.config_permission
+GET /action-center/settings                          rbac.config_permission
+PUT /action-center/settings                          rbac.config_permission
+GET /action-center/actions                           rbac.config_permission
+PUT /action-center/policies/:actionKey               rbac.config_permission
+DELETE /action-center/policies/:actionKey            rbac.config_permission
+GET /action-center/dispatches                        rbac.config_permission
+GET /action-center/digest                            rbac.config_permission
+GET /action-playbooks                                rbac.config_permission
+POST /action-playbooks                               rbac.config_permission
+PATCH /action-playbooks/:id                          rbac.config_permission
+DELETE /action-playbooks/:id                         rbac.config_permission
 GET /automations/mine-summary                        member
 GET /automations                                     member
 POST /automations                                    member

@@ -48,6 +48,9 @@ import { KNOWLEDGE } from '../common/knowledge.ts'
 import { DOCUMENT_CATALOGUE, DOCUMENTS } from '../common/knowledge-documents.ts'
 import { AGENT_STUDIO } from '../common/agents.ts'
 import { agentActionRoutes } from './families/agent-actions/index.ts'
+import { actionCenterRoutes } from './families/action-center/index.ts'
+import { playbookRoutes } from './families/action-playbooks/index.ts'
+import { ACTION_CENTER, ACTION_PLAYBOOKS } from '../common/action-center.ts'
 import { AGENT_ACTIONS } from '../common/agent-actions.ts'
 import { aiFileRoutes } from './ai-files/index.ts'
 import { AI_FILES } from '../common/ai-files.ts'
@@ -97,6 +100,8 @@ export const FAMILIES: Family[] = [
   { path: EMPLOYEES.base, routes: employeeRoutes },
   { path: EXECUTIONS.base, routes: executionRoutes },
   { path: ACTION_DISPATCHES.base, routes: dispatchRoutes },
+  { path: ACTION_CENTER.base, routes: actionCenterRoutes },
+  { path: ACTION_PLAYBOOKS.base, routes: playbookRoutes },
   { path: AUTOMATIONS.base, routes: ownAutomationRoutes },
   { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },

@@ -22,6 +22,7 @@ import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
 import { upgradeAutomations } from './seed-automations.ts'
 import { upgradeEmployment } from './seed-employment.ts'
+import { upgradeActionCenter } from './seed-action-center.ts'
 import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { migrateToStoreRecords } from './schema-stores.ts'
@@ -116,6 +117,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 21, up: upgradeAutomations },
   // The demo's paused employee and the store manager's own.
   { version: 22, up: upgradeEmployment },
+  // Dispatches of automations beside those of employees; hosting mode, policies and playbooks.
+  { version: 23, up: upgradeActionCenter },
 ]
 
 export function upgradeEmployees(db: Database): void {

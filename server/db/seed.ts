@@ -3,6 +3,7 @@ import { hashPasswordSync, sha256 } from '../hashing.ts'
 import { seedWorkData } from './seed-work.ts'
 import { seedAssistantData } from './seed-assistant.ts'
 import { seedAutomations } from './seed-automations.ts'
+import { seedActionCenter } from './seed-action-center.ts'
 import { seedStoreStaff } from './seed-staff.ts'
 import { seedObjectives } from './seed-objectives.ts'
 import { seedSops } from './seed-sops.ts'
@@ -224,6 +225,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     upgradeEmployeeRecords(db)
     seedEmployeeDemo(db, now)
     upgradeEmployment(db)
+    seedActionCenter(db, now)
     seedImGroups(db, now)
     seedTaskRules(db, now)
     seedBi(db, now)

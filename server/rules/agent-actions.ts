@@ -11,6 +11,7 @@ import type {
   ToolModuleKey,
   ToolParameterWire,
 } from '../../common/agent-actions.ts'
+import type { ActionRisk, HostingMode } from '../../common/action-center.ts'
 
 export const EFFECT_LABELS: Readonly<Record<AgentActionEffect, string>> = {
   read: '只读查询',
@@ -177,10 +178,91 @@ export function mayUse(action: AgentAction, permissions: readonly string[]): boo
   return action.permission === null || permits(permissions, action.permission)
 }
 
-/** The decision a write gets without a policy of the tenant: one that asks first waits for approval. */
+/** An action's key in the action centre: its group and its name ("tasks.create_task"); a dotted name is its own key. */
+export function actionKeyOf(action: AgentAction, group: string): string {
+  return action.name.includes('.') ? action.name : `${group}.${action.name}`
+}
+
+/** Every registered action with its key, in catalogue order. */
+export const REGISTERED_ACTIONS: readonly { key: string; group: string; action: AgentAction }[] = AGENT_ACTION_GROUPS.flatMap((g) =>
+  g.items.map((action) => ({ key: actionKeyOf(action, g.key), group: g.label, action })),
+)
+
+const BY_KEY = new Map(REGISTERED_ACTIONS.map((r) => [r.key, r.action]))
+const KEY_OF_NAME = new Map(REGISTERED_ACTIONS.map((r) => [r.action.name, r.key]))
+
+export function actionByKey(key: string): AgentAction | undefined {
+  return BY_KEY.get(key)
+}
+
+/** The action-centre key of a tool name; an unknown name stands for itself. */
+export function actionKeyOfTool(name: string): string {
+  return KEY_OF_NAME.get(name) ?? name
+}
+
+/** The tool name behind an action-centre key, or the key itself. */
+export function toolOfActionKey(key: string): string {
+  return BY_KEY.get(key)?.name ?? key
+}
+
+/** Sending out, or anything that asks first, is high; changing data medium; the rest low. */
+export function defaultRisk(action: AgentAction): ActionRisk {
+  if (!isWriteTool(action)) return 'low'
+  if (action.effect === 'send' || action.requiresApproval !== '') return 'high'
+  return action.effect === 'update' ? 'medium' : 'low'
+}
+
+/** The decision a write gets in the "auto" mode without a policy of the tenant: a high risk waits. */
 export function defaultDecision(action: AgentAction): ToolDecision {
   if (!isWriteTool(action)) return 'auto'
-  return action.requiresApproval === '' ? 'auto' : 'approve'
+  return defaultRisk(action) === 'high' ? 'approve' : 'auto'
+}
+
+/** Where the employee who asks stands; absent fields read as an active employee at the default level. */
+export interface WriteActor {
+  employmentStatus?: string | null
+  autonomyLevel?: number | null
+}
+
+export interface WriteSetting {
+  mode: HostingMode
+  /** The tenant's policy for the action, when it has one. */
+  policy: ToolDecision | null
+  actor?: WriteActor
+}
+
+export interface WriteDecision {
+  decision: ToolDecision
+  /** What the dispatch starts as: "denied" is recorded and nothing runs. */
+  status: 'running' | 'waiting_approval' | 'denied'
+  reason: string
+}
+
+const auto = (reason: string): WriteDecision => ({ decision: 'auto', status: 'running', reason })
+const waits = (reason: string): WriteDecision => ({ decision: 'approve', status: 'waiting_approval', reason })
+const denied = (reason: string): WriteDecision => ({ decision: 'deny', status: 'denied', reason })
+
+/**
+ * The one decision for an AI write: an employee paused or off-boarded never acts; one in shadow
+ * run or at L0 only records (as the "observe" mode does); then the tenant's policy, else the mode:
+ * "observe" records, "suggest" waits for every write, "auto" goes by the action's risk.
+ */
+export function decideWrite(action: AgentAction | undefined, setting: WriteSetting): WriteDecision {
+  if (action === undefined) return denied('未登记的动作')
+  if (!isWriteTool(action)) return auto('只读动作')
+  const status = setting.actor?.employmentStatus || 'active'
+  const level = setting.actor?.autonomyLevel ?? 2
+  if (status === 'paused') return denied('员工已暂停，不执行任何动作')
+  if (status === 'offboarded') return denied('员工已下线，不执行任何动作')
+  if (status === 'shadow') return denied('影子运行：只记录不动作')
+  if (status === 'draft') return denied('草稿员工不执行写动作')
+  if (level <= 0) return denied('L0 只给建议，不执行任何写操作')
+  if (setting.policy === 'auto') return auto('租户策略：自动执行')
+  if (setting.policy === 'approve') return waits('租户策略：需要审批')
+  if (setting.policy === 'deny') return denied('租户策略：禁止执行')
+  if (setting.mode === 'observe') return denied('观察档位：写动作只记录、不执行')
+  if (setting.mode === 'suggest') return waits('建议档位：写动作需人工确认')
+  return defaultDecision(action) === 'approve' ? waits(action.requiresApproval || '高风险动作需审批') : auto('低风险动作自动执行')
 }
 
 export function toolWire(action: AgentAction): AgentToolWire {

@@ -26,7 +26,7 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'org-tree': { component: defineAsyncComponent(() => import('@/org/views/OrgTreeView.vue')) },
   'rbac-config': { component: defineAsyncComponent(() => import('@/org/views/RBACConfigView.vue')) },
   'user-management': { component: defineAsyncComponent(() => import('@/org/views/UserManagementView.vue')) },
-  'action-center': pending('ActionCenterView', 'action-center'),
+  'action-center': { component: defineAsyncComponent(() => import('@/agents/views/ActionCenterView.vue')) },
   'ai-employees': {
     component: defineAsyncComponent(() => import('@/agents/components/EmployeeCenterPane.vue')),
     props: { ...AI_EMPLOYEE_CENTRE_SETTINGS },

@@ -16,7 +16,9 @@ import { AUTOMATION_FAMILY, type AutomationRunData } from '../../rules/automatio
 import { BUILTIN_EXPERTS } from '../../../common/experts.ts'
 import { automationOf, hasRunningRun, syncSchedule, type StoredAutomation } from './store.ts'
 import { ownsConversation } from './checks.ts'
-import { runTool } from './tools.ts'
+import { findTool, runTool } from './tools.ts'
+import { isWriteTool } from '../../rules/agent-actions.ts'
+import { governWrite, settleWrite } from '../action-center/governance.ts'
 
 export const ALREADY_RUNNING = '该自动化正在运行，请等待本次运行结束'
 
@@ -167,9 +169,28 @@ function toolJob(c: AppContext, a: StoredAutomation, logs: string[]): Outcome {
     return { ok: true, summary: '未配置工具，已完成', trace: '', logs, output: null }
   }
   logs.push(`调用工具 ${a.tool_name}`)
-  const output = runTool(c, a.tool_name, a.tool_params)
-  logs.push('工具调用完成')
-  return { ok: true, summary: `工具 ${a.tool_name} 执行完成`, trace: '', logs, output }
+  const action = findTool(a.tool_name)
+  if (!action || !isWriteTool(action)) {
+    const output = runTool(c, a.tool_name, a.tool_params)
+    logs.push('工具调用完成')
+    return { ok: true, summary: `工具 ${a.tool_name} 执行完成`, trace: '', logs, output }
+  }
+  // A write waits, or is refused, as the tenant's governance decides; a held-back write is no failure.
+  const governed = governWrite(c, { tool: a.tool_name, params: a.tool_params, source: `自动化「${a.title}」`, automationId: a.id })
+  if (governed.decision !== 'auto') {
+    const waiting = governed.decision === 'approve'
+    logs.push(waiting ? `写动作需人工审批，已进入执行中心（派发 #${String(governed.dispatchId)}）` : `写动作已拦截：${governed.reason}`)
+    return { ok: true, summary: waiting ? `工具 ${a.tool_name} 等待审批` : `工具 ${a.tool_name} 已拦截：${governed.reason}`, trace: '', logs, output: { dispatch_id: governed.dispatchId, status: governed.status } }
+  }
+  try {
+    const output = runTool(c, a.tool_name, a.tool_params)
+    settleWrite(c, governed.dispatchId, { ok: true, result: JSON.stringify(output ?? null).slice(0, 4000) })
+    logs.push('工具调用完成')
+    return { ok: true, summary: `工具 ${a.tool_name} 执行完成`, trace: '', logs, output }
+  } catch (err) {
+    settleWrite(c, governed.dispatchId, { ok: false, error: messageOf(err) })
+    throw err
+  }
 }
 
 /** Works the taken run as `c`'s member; never throws: a failure is the outcome. */

@@ -12,9 +12,10 @@ import { tenantSql } from '../../scoped-sql.ts'
 import { runTool } from '../agent-actions/tools.ts'
 import { RejectBody } from './bodies.ts'
 import { snapshotText } from './runs.ts'
+import { CENTER_RIGHT } from '../../../common/action-center.ts'
 import { ACTION_DISPATCHES, type DispatchApprovalWire, type DispatchRejectionWire } from '../../../common/employees.ts'
 
-export const DISPATCH_RIGHT = 'rbac.config_permission'
+export const DISPATCH_RIGHT = CENTER_RIGHT
 export const DISPATCH_NOT_FOUND = '派发记录不存在'
 export const DISPATCH_HANDLED = '该派发已处理'
 

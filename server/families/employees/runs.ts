@@ -8,7 +8,8 @@ import type { StoredRecord } from '../../collection.ts'
 import { HttpError } from '../../http.ts'
 import { field, read, replyOf } from '../../reply.ts'
 import { tenantSql } from '../../scoped-sql.ts'
-import { defaultDecision, employeeTool, isWriteTool, type ToolDecision } from '../../rules/agent-actions.ts'
+import { employeeTool, isWriteTool } from '../../rules/agent-actions.ts'
+import { governWrite, settleWrite } from '../action-center/governance.ts'
 import { readEmployee } from '../../employee-records.ts'
 import { employmentOf, employmentRunRefusal } from '../../rules/employment.ts'
 import { runTool, sampleParameters } from '../agent-actions/tools.ts'
@@ -70,12 +71,6 @@ export function snapshotText(value: unknown): string | null {
   return JSON.stringify({ truncated: true, length: text.length, preview: text.slice(0, SNAPSHOT_MAX) })
 }
 
-/** The decision a write gets: the tool's default while the tenant's hosting mode is "auto". */
-export function decideWrite(tool: string): ToolDecision {
-  const action = employeeTool(tool)
-  return action === undefined ? 'deny' : defaultDecision(action)
-}
-
 export interface MemoryUsed {
   id: number
   content: string
@@ -116,6 +111,7 @@ export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrig
       new Date(started).toISOString(),
     ).lastInsertRowid,
   )
+  const actor = { employmentStatus: typeof record.employment_status === 'string' ? record.employment_status : null, autonomyLevel: typeof record.autonomy_level === 'number' ? record.autonomy_level : null }
   const memories = memoriesOf(c, employee.id)
   const logs = [`开始${TRIGGER_LABELS[trigger]}：${employee.name}`]
   logs.push(memories.length === 0 ? '未使用长期记忆' : `参考长期记忆 ${String(memories.length)} 条：${memories.map((m) => `#${String(m.id)}「${m.content}」`).join('、')}`)
@@ -139,39 +135,28 @@ export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrig
       logs.push(`调用 ${name}：失败`)
       break
     }
+    let dispatchId: number | null = null
     if (action && isWriteTool(action)) {
-      const decision = decideWrite(name)
-      if (decision !== 'auto') {
-        const dispatchId =
-          decision === 'approve'
-            ? Number(
-                sql.run(
-                  `INSERT INTO action_dispatches (tenant_id, employee_id, run_id, tool, params, decision, status, requested_by, created_at)
-                   VALUES (@tenant, ?, ?, ?, ?, 'approve', 'waiting_approval', ?, ?)`,
-                  employee.id,
-                  runId,
-                  name,
-                  JSON.stringify(params),
-                  starter,
-                  new Date(stepStart).toISOString(),
-                ).lastInsertRowid,
-              )
-            : null
-        const reason = decision === 'approve' ? action.requiresApproval || '需人工审批' : '已被策略禁止'
-        blocked.push({ tool: name, decision, dispatch_id: dispatchId, reason })
-        steps.push({ label, status: decision === 'approve' ? 'waiting_approval' : 'denied', durationMs: 0, input: params, output: null, error: null })
-        logs.push(`调用 ${name}：${decision === 'approve' ? '需人工审批，已进入执行中心' : '已被策略禁止'}`)
-        results.push(`- ${label}：${decision === 'approve' ? '等待人工审批' : '已禁止'}`)
+      const governed = governWrite(c, { tool: name, params, source: `AI 员工「${employee.name}」`, actor, employeeId: employee.id, runId })
+      if (governed.decision !== 'auto') {
+        const waiting = governed.decision === 'approve'
+        blocked.push({ tool: name, decision: governed.decision, dispatch_id: waiting ? governed.dispatchId : null, reason: governed.reason })
+        steps.push({ label, status: waiting ? 'waiting_approval' : 'denied', durationMs: 0, input: params, output: null, error: null })
+        logs.push(`调用 ${name}：${waiting ? '需人工审批，已进入执行中心' : `已拦截（${governed.reason}）`}`)
+        results.push(`- ${label}：${waiting ? '等待人工审批' : '已拦截'}`)
         continue
       }
+      dispatchId = governed.dispatchId
     }
     try {
       const output = runTool(c, name, params)
+      if (dispatchId !== null) settleWrite(c, dispatchId, { ok: true, result: snapshotText(output) })
       steps.push({ label, status: 'success', durationMs: clock() - stepStart, input: params, output, error: null })
       logs.push(`调用 ${name}：成功`)
       results.push(`- ${label}：成功`)
     } catch (err) {
       const why = errorText(err)
+      if (dispatchId !== null) settleWrite(c, dispatchId, { ok: false, error: why })
       failure = `工具「${label}」执行失败：${why}`
       steps.push({ label, status: 'failed', durationMs: clock() - stepStart, input: params, output: null, error: why })
       logs.push(`调用 ${name}：失败（${why}）`)

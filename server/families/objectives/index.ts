@@ -11,6 +11,7 @@ import { field, read, replyOf } from '../../reply.ts'
 import { METRIC_DIRECTIONS, METRIC_SOURCE_TYPES, OBJECTIVES, PERIOD_TYPES, type ObjectiveEvaluationWire, type ObjectiveTemplatePayload, type ObjectiveTemplateWire } from '../../../common/objectives.ts'
 import { recordLedger } from '../../ledger.ts'
 import { demand, requires } from '../../auth/requires.ts'
+import { bestPlaybook, enabledPlaybooks, playbookText } from '../action-playbooks/match.ts'
 import { figuresOf, improvementText, improvementTitle, planEvaluation, THRESHOLD_OPERATORS, type JudgedObjective } from '../../rules/objectives.ts'
 import { inTransaction, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
 import { objectiveConfigRoutes } from './config.ts'
@@ -303,14 +304,16 @@ objectiveRoutes.post(OBJECTIVES.routes.evaluate, objectiveRight('review'), (c) =
 
     for (const id of plan.close) objectiveStore.update(c, id, { status: 'done' })
     for (const { task_id, objective } of plan.update) taskStore.update(c, task_id, { text: improvementText(objective) })
+    const playbooks = enabledPlaybooks(c)
     for (const o of plan.create) {
+      const playbook = o.progress === null ? null : bestPlaybook(playbooks, { title: o.title, metric_name: o.metric_name, progress: o.progress })
       // The goal's creator answers for it; a creator who left the tenant hands it to the caller.
       const creator = creators.get(o.id) ?? null
       const assignee = creator !== null && lk.members().has(creator) ? creator : actor.userId
       const t = readTask(
         taskStore.create(c, {
           title: improvementTitle(o),
-          text: improvementText(o),
+          text: improvementText(o) + (playbook ? playbookText(playbook) : ''),
           status: 'todo',
           priority: 'P1',
           type: 'general',
