@@ -40,6 +40,13 @@ export async function signInDirect(page: Page, request: APIRequestContext, usern
   await page.reload()
 }
 
+/** A bearer header for a demo account, for calls a test makes to the service itself. */
+export async function authHeaders(request: APIRequestContext, username: string, password = PASSWORD): Promise<Record<string, string>> {
+  const res = await request.post('/api/v1/auth/login', { data: { username, password } })
+  expect(res.ok()).toBeTruthy()
+  return { Authorization: `Bearer ${((await res.json()) as { access_token: string }).access_token}` }
+}
+
 /** The last code the SMS stand-in "delivered" to a phone (read from the demo outbox, as a phone would receive it). */
 export function lastSmsCode(phone: string): string | null {
   const db = new Database(process.env.E2E_DB_FILE || 'test-results/e2e.db', { readonly: true, fileMustExist: true })
