@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import { signInDirect, watchPageErrors } from './helpers'
+import { randomInt } from 'node:crypto'
+import { authHeaders, signInDirect, watchPageErrors } from './helpers'
 
 // Tall enough that the whole workbench is drawn without scrolling.
 test.use({ viewport: { width: 1440, height: 2200 } })
@@ -89,8 +90,19 @@ test('the store manager turns a goal that is behind into an improvement task and
 })
 
 test('the review names an ongoing task\'s status in words, never by its code', async ({ page, request }) => {
+  // A task of its own, made and moved as far as the re-check just now: the column shows only the
+  // latest changed, and tests beside this one keep changing the administrator's tasks.
+  const title = `冷链资质复核${String(randomInt(1e6))}`
+  const made = await request.post('/api/v1/tasks', { headers: await authHeaders(request, 'admin'), data: { title, assignee_id: 3, reviewer_id: 2, flow_mode: 'review_verify' } })
+  expect(made.status()).toBe(201)
+  const id = String(((await made.json()) as { id: number }).id)
+  const executor = await authHeaders(request, 'staff1')
+  for (const status of ['doing', 'review']) expect((await request.patch(`/api/v1/tasks/${id}/status`, { headers: executor, data: { status } })).ok()).toBeTruthy()
+  const reviewed = await request.post(`/api/v1/tasks/${id}/review`, { headers: await authHeaders(request, 'manager'), data: { approved: true } })
+  expect(((await reviewed.json()) as { status: string }).status).toBe('verify')
+
   await signInDirect(page, request, 'admin')
-  const card = workbench(page).getByTestId('wb-ongoing-card').filter({ hasText: '供应商资质复核' })
+  const card = workbench(page).getByTestId('wb-ongoing-card').filter({ hasText: title })
   await expect(card).toBeVisible()
   await expect(card).toContainText('待复核')
   await expect(card).not.toContainText('verify')
