@@ -12,24 +12,34 @@ function workbench(page: Page) {
   return page.getByTestId('workbench')
 }
 
+/** Answers every later GET of `path` with the reply the first one got. */
+async function holdFirstReply(page: Page, path: string): Promise<void> {
+  let body: string | null = null
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback()
+      if (body === null) {
+        const response = await route.fetch()
+        body = await response.text()
+        await route.fulfill({ response, body })
+      } else {
+        await route.fulfill({ status: 200, contentType: 'application/json', body })
+      }
+    },
+  )
+}
+
 async function laneCount(page: Page, lane: string): Promise<number> {
   return Number(await workbench(page).locator(`[data-lane="${lane}"] [data-testid="wb-lane-count"]`).textContent())
 }
 
 test('the store manager approves from the workbench, and the lane and the badge drop by one', async ({ page, request }) => {
   const errors = watchPageErrors(page)
-  // Tests beside this one give the store manager tasks too: the task feed stays as first read,
-  // so only the approval moves the counts.
-  let feed: string | null = null
-  await page.route('**/api/v1/tasks/todo', async (route) => {
-    if (feed === null) {
-      const response = await route.fetch()
-      feed = await response.text()
-      await route.fulfill({ response, body: feed })
-    } else {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: feed })
-    }
-  })
+  // Tests beside this one give the store manager tasks and today's events too: those feeds stay
+  // as first read, so only the approval moves the counts.
+  await holdFirstReply(page, '/api/v1/tasks/todo')
+  await holdFirstReply(page, '/api/v1/calendar/events')
   await signInDirect(page, request, 'manager')
   const approvalCard = workbench(page).locator('[data-lane="must"] [data-uid^="approval-"]').filter({ hasText: '李娜的请假申请' })
   await expect(approvalCard).toBeVisible()
