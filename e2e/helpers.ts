@@ -38,6 +38,9 @@ export async function signInDirect(page: Page, request: APIRequestContext, usern
   // A fresh load, so the client restores the sign-in the way it does on every start.
   await page.goto('/#/')
   await page.reload()
+  // The top bar comes once the first navigation has settled; an address changed before that is
+  // put back to the start page, so a test that goes on at once could land on the workbench.
+  await expect(page.getByTestId('top-bar')).toBeVisible()
 }
 
 /** A bearer header for a demo account, for calls a test makes to the service itself. */
