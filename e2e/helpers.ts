@@ -38,6 +38,16 @@ export async function signInDirect(page: Page, request: APIRequestContext, usern
   // A fresh load, so the client restores the sign-in the way it does on every start.
   await page.goto('/#/')
   await page.reload()
+  // The top bar comes once the first navigation has settled; an address changed before that is
+  // put back to the start page, so a test that goes on at once could land on the workbench.
+  await expect(page.getByTestId('top-bar')).toBeVisible()
+}
+
+/** A bearer header for a demo account, for calls a test makes to the service itself. */
+export async function authHeaders(request: APIRequestContext, username: string, password = PASSWORD): Promise<Record<string, string>> {
+  const res = await request.post('/api/v1/auth/login', { data: { username, password } })
+  expect(res.ok()).toBeTruthy()
+  return { Authorization: `Bearer ${((await res.json()) as { access_token: string }).access_token}` }
 }
 
 /** The last code the SMS stand-in "delivered" to a phone (read from the demo outbox, as a phone would receive it). */

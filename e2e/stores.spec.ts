@@ -1,5 +1,6 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { freshPhone, signInDirect, signInWithForm, watchPageErrors } from './helpers'
+import { randomInt } from 'node:crypto'
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { authHeaders, freshPhone, signInDirect, signInWithForm, watchPageErrors } from './helpers'
 
 test.use({ viewport: { width: 1440, height: 1000 }, permissions: ['clipboard-read', 'clipboard-write'] })
 
@@ -16,33 +17,40 @@ async function choose(select: Locator, text: string): Promise<void> {
 
 const brandRow = (page: Page, code: string) => page.locator(`[data-testid="brand-row"][data-brand-code="${code}"]`)
 
+// Tests beside these make brands and stores in the same tenant at the same time: each names its own.
+const mark = () => String(randomInt(1e5, 1e6))
+
 test('a brand is kept, a store made with its first staff, and the new manager sees only that store', async ({ page, browser, request }) => {
   test.setTimeout(120_000)
   const errors = watchPageErrors(page)
   const phone = freshPhone()
+  const run = mark()
+  const code = `QS${run}`
+  const brand = `朔禾轻食${run}`
+  const store = `天河店${run}`
   await signInDirect(page, request, 'admin')
 
   await test.step('a new brand starts with no stores, goes off and on again', async () => {
     await openSystemView(page, 'brands')
     await page.getByTestId('brand-create-open').click()
     const dialog = page.getByTestId('brand-dialog')
-    await dialog.getByTestId('brand-name').fill('  朔禾轻食 ')
-    await dialog.getByTestId('brand-code').fill('QS')
+    await dialog.getByTestId('brand-name').fill(`  ${brand} `)
+    await dialog.getByTestId('brand-code').fill(code)
     await dialog.getByTestId('brand-save').click()
     await expect(page.getByText('品牌已创建')).toBeVisible()
-    await expect(brandRow(page, 'QS')).toContainText('朔禾轻食')
-    await expect(brandRow(page, 'QS').getByTestId('brand-store-count')).toHaveText('0 家')
+    await expect(brandRow(page, code)).toContainText(brand)
+    await expect(brandRow(page, code).getByTestId('brand-store-count')).toHaveText('0 家')
 
-    await brandRow(page, 'QS').getByTestId('brand-switch').click()
-    await expect(brandRow(page, 'QS').getByTestId('brand-switch')).toHaveAttribute('aria-checked', 'false')
+    await brandRow(page, code).getByTestId('brand-switch').click()
+    await expect(brandRow(page, code).getByTestId('brand-switch')).toHaveAttribute('aria-checked', 'false')
     const filtered = page.waitForRequest((r) => r.url().includes('/api/v1/brands') && new URL(r.url()).searchParams.get('status') === '0')
     await page.getByTestId('brand-filter-status').selectOption({ label: '停用' })
     await filtered
-    await expect(brandRow(page, 'QS')).toBeVisible()
+    await expect(brandRow(page, code)).toBeVisible()
     await expect(brandRow(page, 'SH')).toHaveCount(0)
     await page.getByTestId('brand-filter-status').selectOption({ label: '全部状态' })
-    await brandRow(page, 'QS').getByTestId('brand-switch').click()
-    await expect(brandRow(page, 'QS').getByTestId('brand-switch')).toHaveAttribute('aria-checked', 'true')
+    await brandRow(page, code).getByTestId('brand-switch').click()
+    await expect(brandRow(page, code).getByTestId('brand-switch')).toHaveAttribute('aria-checked', 'true')
   })
 
   let password = ''
@@ -51,8 +59,8 @@ test('a brand is kept, a store made with its first staff, and the new manager se
     await expect(page.getByTestId('store-card').first()).toBeVisible()
     await page.getByTestId('store-create-open').click()
     const dialog = page.getByTestId('store-create-dialog')
-    await dialog.getByTestId('store-create-name').fill('天河店')
-    await choose(dialog.getByTestId('store-create-brand'), '朔禾轻食')
+    await dialog.getByTestId('store-create-name').fill(store)
+    await choose(dialog.getByTestId('store-create-brand'), brand)
     await choose(dialog.getByTestId('store-create-region'), '临港区域')
     await dialog.getByTestId('store-member-name').fill('李四')
     await dialog.getByTestId('store-member-phone').fill(phone)
@@ -71,18 +79,18 @@ test('a brand is kept, a store made with its first staff, and the new manager se
     await accounts.getByTestId('store-accounts-done').click()
     await expect(accounts).toHaveCount(0)
 
-    const card = page.getByTestId('store-card').filter({ hasText: '天河店' })
-    await expect(card).toContainText('朔禾轻食')
+    const card = page.getByTestId('store-card').filter({ hasText: store })
+    await expect(card).toContainText(brand)
     await expect(card.getByTestId('store-card-code')).toHaveText(/\S+/)
   })
 
   await test.step('the brand counts the store and cannot be deleted while it has one', async () => {
     await openSystemView(page, 'brands')
-    await expect(brandRow(page, 'QS').getByTestId('brand-store-count')).toHaveText('1 家')
-    await brandRow(page, 'QS').getByTestId('brand-delete').click()
+    await expect(brandRow(page, code).getByTestId('brand-store-count')).toHaveText('1 家')
+    await brandRow(page, code).getByTestId('brand-delete').click()
     await page.getByRole('dialog', { name: '删除品牌' }).getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('该品牌下仍有门店，无法删除')).toBeVisible()
-    await expect(brandRow(page, 'QS')).toBeVisible()
+    await expect(brandRow(page, code)).toBeVisible()
   })
 
   await test.step('the new manager signs in with the copied password and sees only the new store', async () => {
@@ -93,26 +101,27 @@ test('a brand is kept, a store made with its first staff, and the new manager se
     await second.getByTestId('login-guide-skip').click()
     await openSystemView(second, 'stores')
     await expect(second.getByTestId('store-card')).toHaveCount(1)
-    await expect(second.getByTestId('store-card')).toContainText('天河店')
+    await expect(second.getByTestId('store-card')).toContainText(store)
     await other.close()
   })
   expect(errors).toEqual([])
 })
 
 test('a phone already taken stops the creation at its row and nothing is made', async ({ page, request }) => {
+  const store = `番禺店${mark()}`
+  const first = freshPhone()
   await signInDirect(page, request, 'admin')
   await openSystemView(page, 'stores')
   await expect(page.getByTestId('store-card').first()).toBeVisible()
-  const before = await page.getByTestId('store-card').count()
   await page.getByTestId('store-create-open').click()
   const dialog = page.getByTestId('store-create-dialog')
-  await dialog.getByTestId('store-create-name').fill('番禺店')
+  await dialog.getByTestId('store-create-name').fill(store)
   await choose(dialog.getByTestId('store-create-region'), '临港区域')
   await dialog.getByTestId('store-member-add').click()
   const names = dialog.getByTestId('store-member-name')
   const phones = dialog.getByTestId('store-member-phone')
   await names.nth(0).fill('王五')
-  await phones.nth(0).fill(freshPhone())
+  await phones.nth(0).fill(first)
   await names.nth(1).fill('赵六')
   // The administrator's own phone.
   await phones.nth(1).fill('13800000001')
@@ -121,23 +130,31 @@ test('a phone already taken stops the creation at its row and nothing is made', 
   await expect(dialog).toBeVisible()
   await expect(names.nth(1)).toHaveValue('赵六')
   await dialog.getByRole('button', { name: '取消' }).click()
-  await page.getByTestId('store-search').fill('番禺')
+  await page.getByTestId('store-search').fill(store)
   await expect(page.getByTestId('store-empty')).toBeVisible()
   await page.getByTestId('store-search').fill('')
-  await expect(page.getByTestId('store-card')).toHaveCount(before)
+  await expect(page.getByTestId('store-card').first()).toBeVisible()
+
+  // Nor the first member's account: the whole creation was refused, not only its second row.
+  // (Other tests make stores meanwhile, so the store count is no measure.)
+  const headers = await authHeaders(request, 'admin')
+  const stores = await request.get(`/api/v1/stores?keyword=${encodeURIComponent(store)}`, { headers })
+  expect(await stores.json()).toEqual([])
+  const users = await request.get(`/api/v1/users?keyword=${first}`, { headers })
+  expect(users.ok()).toBeTruthy()
+  expect(await users.json()).toEqual([])
 })
 
-async function makeStore(request: import('@playwright/test').APIRequestContext, name: string): Promise<number> {
-  const login = await request.post('/api/v1/auth/login', { data: { username: 'admin', password: process.env.DEMO_PASSWORD || 'Demo@2027' } })
-  const { access_token: token } = (await login.json()) as { access_token: string }
-  const headers = { Authorization: `Bearer ${token}` }
-  const brands = (await (await request.get('/api/v1/brands?status=1', { headers })).json()) as { id: number }[]
+async function makeStore(request: APIRequestContext, name: string): Promise<number> {
+  const headers = await authHeaders(request, 'admin')
+  // A seeded brand by its code: the first active one may be a brand another test just made and counts.
+  const brands = (await (await request.get('/api/v1/brands?status=1', { headers })).json()) as { id: number; code: string }[]
   const regions = (await (await request.get('/api/v1/org-units?org_level=REGION', { headers })).json()) as { id: number; name: string }[]
   const res = await request.post('/api/v1/stores', {
     headers,
     data: {
       name,
-      brandId: brands[0]?.id,
+      brandId: brands.find((b) => b.code === 'SH')?.id,
       parentOrgUnitId: regions.find((r) => r.name === '临港区域')?.id,
       address: '',
       phone: '',
@@ -152,10 +169,11 @@ async function makeStore(request: import('@playwright/test').APIRequestContext, 
 }
 
 test('a store is edited and deleted on its own page', async ({ page, request }) => {
-  const id = await makeStore(request, '珠江新城店')
+  const name = `珠江新城店${mark()}`
+  const id = await makeStore(request, name)
   await signInDirect(page, request, 'admin')
   await page.goto(`/#/oa/business/stores/${String(id)}`)
-  await expect(page.getByTestId('store-detail-name')).toHaveText('珠江新城店')
+  await expect(page.getByTestId('store-detail-name')).toHaveText(name)
   await expect(page.getByTestId('store-detail-status')).toHaveText('营业中')
 
   await page.getByTestId('store-edit').click()
@@ -170,14 +188,14 @@ test('a store is edited and deleted on its own page', async ({ page, request }) 
   // From the list, so that deleting goes back to it.
   await page.goto('/#/')
   await openSystemView(page, 'stores')
-  await page.getByTestId('store-card').filter({ hasText: '珠江新城店' }).click()
-  await expect(page.getByTestId('store-detail-name')).toHaveText('珠江新城店')
+  await page.getByTestId('store-card').filter({ hasText: name }).click()
+  await expect(page.getByTestId('store-detail-name')).toHaveText(name)
   await page.getByTestId('store-delete').click()
   await page.getByRole('dialog', { name: '删除门店' }).getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('门店已删除')).toBeVisible()
   await expect(page.getByTestId('store-list')).toBeVisible()
   await expect(page.getByTestId('store-card').first()).toBeVisible()
-  await expect(page.getByTestId('store-card').filter({ hasText: '珠江新城店' })).toHaveCount(0)
+  await expect(page.getByTestId('store-card').filter({ hasText: name })).toHaveCount(0)
 })
 
 test('a manager has no delete, another store is not found, and an outage is told apart', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import { signInDirect, watchPageErrors } from './helpers'
+import { randomInt } from 'node:crypto'
+import { authHeaders, signInDirect, watchPageErrors } from './helpers'
 
 // Tall enough that the whole workbench is drawn without scrolling.
 test.use({ viewport: { width: 1440, height: 2200 } })
@@ -11,24 +12,34 @@ function workbench(page: Page) {
   return page.getByTestId('workbench')
 }
 
+/** Answers every later GET of `path` with the reply the first one got. */
+async function holdFirstReply(page: Page, path: string): Promise<void> {
+  let body: string | null = null
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback()
+      if (body === null) {
+        const response = await route.fetch()
+        body = await response.text()
+        await route.fulfill({ response, body })
+      } else {
+        await route.fulfill({ status: 200, contentType: 'application/json', body })
+      }
+    },
+  )
+}
+
 async function laneCount(page: Page, lane: string): Promise<number> {
   return Number(await workbench(page).locator(`[data-lane="${lane}"] [data-testid="wb-lane-count"]`).textContent())
 }
 
 test('the store manager approves from the workbench, and the lane and the badge drop by one', async ({ page, request }) => {
   const errors = watchPageErrors(page)
-  // Tests beside this one give the store manager tasks too: the task feed stays as first read,
-  // so only the approval moves the counts.
-  let feed: string | null = null
-  await page.route('**/api/v1/tasks/todo', async (route) => {
-    if (feed === null) {
-      const response = await route.fetch()
-      feed = await response.text()
-      await route.fulfill({ response, body: feed })
-    } else {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: feed })
-    }
-  })
+  // Tests beside this one give the store manager tasks and today's events too: those feeds stay
+  // as first read, so only the approval moves the counts.
+  await holdFirstReply(page, '/api/v1/tasks/todo')
+  await holdFirstReply(page, '/api/v1/calendar/events')
   await signInDirect(page, request, 'manager')
   const approvalCard = workbench(page).locator('[data-lane="must"] [data-uid^="approval-"]').filter({ hasText: '李娜的请假申请' })
   await expect(approvalCard).toBeVisible()
@@ -89,8 +100,19 @@ test('the store manager turns a goal that is behind into an improvement task and
 })
 
 test('the review names an ongoing task\'s status in words, never by its code', async ({ page, request }) => {
+  // A task of its own, made and moved as far as the re-check just now: the column shows only the
+  // latest changed, and tests beside this one keep changing the administrator's tasks.
+  const title = `冷链资质复核${String(randomInt(1e6))}`
+  const made = await request.post('/api/v1/tasks', { headers: await authHeaders(request, 'admin'), data: { title, assignee_id: 3, reviewer_id: 2, flow_mode: 'review_verify' } })
+  expect(made.status()).toBe(201)
+  const id = String(((await made.json()) as { id: number }).id)
+  const executor = await authHeaders(request, 'staff1')
+  for (const status of ['doing', 'review']) expect((await request.patch(`/api/v1/tasks/${id}/status`, { headers: executor, data: { status } })).ok()).toBeTruthy()
+  const reviewed = await request.post(`/api/v1/tasks/${id}/review`, { headers: await authHeaders(request, 'manager'), data: { approved: true } })
+  expect(((await reviewed.json()) as { status: string }).status).toBe('verify')
+
   await signInDirect(page, request, 'admin')
-  const card = workbench(page).getByTestId('wb-ongoing-card').filter({ hasText: '供应商资质复核' })
+  const card = workbench(page).getByTestId('wb-ongoing-card').filter({ hasText: title })
   await expect(card).toBeVisible()
   await expect(card).toContainText('待复核')
   await expect(card).not.toContainText('verify')

@@ -308,6 +308,18 @@ describe('editing cells', () => {
 })
 
 describe('filters, sorts and groups', () => {
+  it('keeps a panel opened while the views were on the way, and the view still sets the grid', async () => {
+    const views = net.hold(/\/tasks\/views/)
+    await mountGrid({ scope: 'all' })
+    await byId('grid-filter-toggle').trigger('click')
+    expect(byId('grid-filter-panel').exists()).toBe(true)
+    views.release()
+    await settle()
+    expect(byId('grid-filter-panel').exists()).toBe(true)
+    expect(byId('grid-filter-field').findAll('option').map((o) => o.text())).toContain('任务')
+    expect(allById('grid-view-tab').find((t) => t.attributes('aria-selected') === 'true')).toBeTruthy()
+  })
+
   it('filters by the label shown, sorts and groups, each as a chip that can be removed', async () => {
     const warning = spyToast('warning')
     await mountGrid({ scope: 'all' })

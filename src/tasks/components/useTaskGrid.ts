@@ -141,9 +141,10 @@ export function useTaskGrid(inputs: GridInputs) {
       views.value = Array.isArray(viewList) ? viewList : []
       // A view removed elsewhere is no longer current.
       if (currentViewId.value !== null && !views.value.some((v) => v.id === currentViewId.value)) currentViewId.value = null
+      // Taken without closing a panel: the user may have opened one while the views were on the way.
       if (currentViewId.value === null) {
         const first = startingView(views.value)
-        if (first) applyView(first)
+        if (first) takeSettingsOf(first)
       }
       definitionsError.value = ''
     } catch (err) {
@@ -174,13 +175,17 @@ export function useTaskGrid(inputs: GridInputs) {
 
   // ---- Views ----
 
-  function applyView(view: TaskSavedView): void {
+  function takeSettingsOf(view: TaskSavedView): void {
     const s = settingsOfView(view)
     currentViewId.value = view.id
     filters.value = s.filters
     sorts.value = s.sorts
     groupField.value = s.group
     visibleFields.value = s.visible
+  }
+
+  function applyView(view: TaskSavedView): void {
+    takeSettingsOf(view)
     panel.value = null
   }
 
