@@ -17,6 +17,7 @@ import { KNOWLEDGE_CONFIG_SCHEMA } from './schema-knowledge-config.ts'
 import { DOCUMENT_CATEGORIES_SCHEMA } from './schema-documents.ts'
 import { KNOWLEDGE_GOVERNANCE_SCHEMA } from './schema-knowledge-governance.ts'
 import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge-search.ts'
+import { TASK_COLUMNS_SCHEMA } from './schema-task-columns.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 
 export interface Migration {
@@ -90,6 +91,8 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS kn_gov_proposals_user ON kn_gov_proposals (tenant_id, user_id, created_at);
       `),
   },
+  // The fields task lists filter, sort and count by, as generated columns with indexes.
+  { version: 15, up: (db) => db.exec(TASK_COLUMNS_SCHEMA) },
 ]
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

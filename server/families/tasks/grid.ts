@@ -7,11 +7,12 @@ import { pathId } from '../../collection.ts'
 import { decided, HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { parseDue } from '../../rules/tasks.ts'
-import { inScope, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { TASK_SCOPES } from '../../rules/task-lists.ts'
+import { orderOf, scopeWhere } from './queries.ts'
 import { customValue } from '../../rules/task-cells.ts'
 import { TASK_CATS, TASK_TYPES, TASKS, type TaskGridRowWire, type TaskGridWire } from '../../../common/tasks.ts'
 import { picker } from '../../reply.ts'
-import { inTransaction, listedTasks, loadConfig, makeLookup, memberName, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
+import { inTransaction, selectTasks, loadConfig, makeLookup, memberName, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
 import { listFields, SYSTEM_KEYS } from './fields.ts'
 import { changeStatus, demandAct, idLike, priority, READ, reassign, requireEdit, requireMembers, requireNotArchived, source, title } from './actions.ts'
 
@@ -56,7 +57,7 @@ gridRoutes.get(TASKS.routes.grid, requires(READ), (c) => {
   const { scope } = validate(c.req.query(), GridQuery, TEXT)
   const now = Date.now()
   const lk = makeLookup(c)
-  const rows = listedTasks(c, scope === 'done' ? 'recent' : 'due').filter((t) => inScope(t, scope, false, now))
+  const rows = selectTasks(c, { where: scopeWhere(scope, false, now) }, { order: orderOf(scope) })
   const reply: TaskGridWire = { fields: listFields(c), rows: rows.map((t) => gridRow(t, lk)) }
   return c.json(reply)
 })

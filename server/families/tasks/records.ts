@@ -7,9 +7,11 @@ import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { grants, meets, requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
+import { sql } from '../../db/sql.ts'
 import { reviewStepRights, statusTargets, type TaskAction } from '../../rules/tasks.ts'
 import { ruleConfigOf } from '../../rules/task-config.ts'
-import { matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { listWhere, orderOf } from './queries.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { dueAfter } from '../../rules/automation.ts'
 import { employeeStore, EmployeeReply } from '../employees/index.ts'
@@ -23,7 +25,6 @@ import {
   type TaskFullWire,
 } from '../../../common/tasks.ts'
 import {
-  listedTasks,
   freshTaskParts,
   inTransaction,
   loadConfig,
@@ -33,6 +34,7 @@ import {
   readTask,
   requireTask,
   saveTask,
+  selectTasks,
   subtaskStore,
   taskActor,
   taskStore,
@@ -45,7 +47,7 @@ import {
   type StoredAssignee,
   type TaskRecord,
 } from './store.ts'
-import { taskReply } from './reply.ts'
+import { taskReplies, taskReply } from './reply.ts'
 import {
   ACT,
   changeStatus,
@@ -182,15 +184,20 @@ recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
     // Bare bounds are days of the tenant's zone, whatever zone the machine runs in.
     timeZone: q.due_from || q.due_to ? timeZoneOf(loadConfig(c).config) : undefined,
   }
-  const matched = listedTasks(c, q.scope === 'done' ? 'recent' : 'due').filter((t) => matchesFilter(t, filter, now))
-  c.header('X-Total-Count', String(matched.length))
-  let page = matched
+  const match = { where: listWhere(filter, now) }
+  const order = orderOf(q.scope)
+  let tasks: TaskRecord[]
+  let total: number
   if (q.page !== undefined || q.page_size !== undefined) {
     const size = Math.min(100, Number(q.page_size ?? 20))
-    const start = (Number(q.page ?? 1) - 1) * size
-    page = matched.slice(start, start + size)
+    tasks = selectTasks(c, match, { order, limit: size, offset: (Number(q.page ?? 1) - 1) * size })
+    total = taskStore.tally(c, match)
+  } else {
+    tasks = selectTasks(c, match, { order })
+    total = tasks.length
   }
-  return c.json(page.map((t) => taskReply(t, lk)))
+  c.header('X-Total-Count', String(total))
+  return c.json(taskReplies(tasks, lk))
 })
 
 recordRoutes.post(TASKS.routes.list, requires('tasks.create'), async (c) => {
@@ -399,7 +406,8 @@ recordRoutes.get(TASKS.routes.followUp, requires(READ), (c) => {
 recordRoutes.get(TASKS.routes.logs, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
   const lk = makeLookup(c)
-  const entries = logStore.list(c, { pageSize: 100, filters: { task_id: t.id } }).items.map(LogReply.parse)
+  const match = { index: 'records_task_logs_task', where: sql`log_task = ${t.id}` }
+  const entries = logStore.select(c, match, { order: [{ column: 'id', desc: true }], limit: 100 }).map(LogReply.parse)
   const reply: TaskChangeLogWire[] = entries.map(({ operator_id, ...e }) => ({ ...e, operator_name: memberName(lk, operator_id) }))
   return c.json(reply)
 })
