@@ -76,6 +76,8 @@ import { EMAIL } from '../common/email.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { createThrottles } from './rules/throttle.ts'
+import { compressJson } from './compress.ts'
+import { takingTurns } from './turns.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
 export interface Family {
@@ -181,6 +183,9 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   })
 
   const api = new Hono<AppEnv>()
+  api.use('*', compressJson())
+  // The health check answers at once, however many requests wait for the loop.
+  api.use('*', takingTurns((path) => path === `${API_BASE}/health`))
   const defaultLimit = bodyLimit({
     maxSize: settings.bodyLimitBytes,
     onError: (c) => c.json({ detail: '请求体过大' }, 413),

@@ -4,8 +4,9 @@ import type { AppContext } from './context.ts'
 import { authOf, tenantOf } from './context.ts'
 import { HttpError } from './http.ts'
 import { insertRecord, RecordTooDeep, recordText } from './db/records.ts'
-import { prepared } from './db/connection.ts'
+import { prepared, type Db } from './db/connection.ts'
 import type { Sql, SqlValue } from './db/sql.ts'
+import { hasReaders, readWith } from './db/readers.ts'
 
 export type FilterKind = 'string' | 'number' | 'boolean'
 export type FilterValue = string | number | boolean | null
@@ -148,6 +149,11 @@ export interface SelectQuery {
 export interface ColumnQueries {
   /** The records that match, in the given order. */
   select(c: AppContext, match: Match, query?: SelectQuery): StoredRecord[]
+  /**
+   * What `select` answers, `size` records at a time, all from one snapshot of the store. Read on
+   * a connection of its own, so the caller may hand the loop to other requests between chunks.
+   */
+  selectChunks(c: AppContext, match: Match, query: SelectQuery, size: number): AsyncGenerator<StoredRecord[]>
   /** Only the ids of what `select` would answer: nothing is read but the index. */
   selectIds(c: AppContext, match: Match, query?: SelectQuery): number[]
   /** How many records match, counted in SQL. */
@@ -382,26 +388,53 @@ function columnQueries(def: CollectionDef): ColumnQueries {
       .map((b) => branchSelect(c, b, extra, params))
       .join(' UNION ')
 
-  function rows(c: AppContext, match: Match, query: SelectQuery, cols: string): Row[] {
+  /** The statement of a select, with its parameters. */
+  function statement(c: AppContext, match: Match, query: SelectQuery, cols: string): { text: string; params: SqlValue[] } {
     const order = query.order ?? []
     const params: SqlValue[] = []
-    const db = c.get('db')
     if (!('any' in match)) {
       params.push(tenantOf(c), ...(match.where?.params ?? []))
       const where = match.where ? ` AND (${match.where.text})` : ''
-      const text = `SELECT ${cols} FROM ${from(match)} WHERE ${scope}${where}${orderBy(order)}${page(query, params)}`
-      return prepared(db, text).all(...params) as Row[]
+      return { text: `SELECT ${cols} FROM ${from(match)} WHERE ${scope}${where}${orderBy(order)}${page(query, params)}`, params }
     }
     const extra = order.map((t) => t.column).filter((col) => col !== 'id')
     const union = unionOf(c, match, ['id', ...extra], params)
     const picked = `${union}${orderBy(order)}${page(query, params)}`
     const outer = cols === 'id' ? 'r.id' : cols.split(', ').map((col) => `r.${col}`).join(', ')
-    const text = `SELECT ${outer} FROM (${picked}) u JOIN records r ON r.rowid = u.row_key${orderBy(order, 'u.')}`
-    return prepared(db, text).all(...params) as Row[]
+    return { text: `SELECT ${outer} FROM (${picked}) u JOIN records r ON r.rowid = u.row_key${orderBy(order, 'u.')}`, params }
+  }
+
+  function rows(c: AppContext, match: Match, query: SelectQuery, cols: string): Row[] {
+    const { text, params } = statement(c, match, query, cols)
+    return prepared(c.get('db'), text).all(...params) as Row[]
+  }
+
+  function* inChunks(reader: Db, text: string, params: readonly SqlValue[], size: number): Generator<StoredRecord[]> {
+    let chunk: StoredRecord[] = []
+    for (const row of prepared(reader, text).iterate(...params) as IterableIterator<Row>) {
+      chunk.push(toRecord(row))
+      if (chunk.length >= size) {
+        yield chunk
+        chunk = []
+      }
+    }
+    if (chunk.length > 0) yield chunk
   }
 
   return {
     select: (c, match, query = {}) => rows(c, match, query, COLUMNS).map(toRecord),
+    async *selectChunks(c, match, query, size) {
+      const { text, params } = statement(c, match, query, COLUMNS)
+      const db = c.get('db')
+      // Inside a transaction only its own connection sees what it wrote; a store in memory has no file to share.
+      // Read at once there: the connection is not free to be left iterating.
+      if (db.inTransaction || !hasReaders(db)) {
+        const all = (prepared(db, text).all(...params) as Row[]).map(toRecord)
+        for (let start = 0; start < all.length; start += size) yield all.slice(start, start + size)
+        return
+      }
+      yield* readWith(db, (reader) => inChunks(reader, text, params, size))
+    },
     selectIds: (c, match, query = {}) => rows(c, match, query, 'id').map((r) => r.id),
     tally(c, match) {
       const params: SqlValue[] = []

@@ -7,6 +7,8 @@ import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { grants, meets, requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
+import { tenantOf } from '../../context.ts'
+import { jsonArrayInTurns, LIST_CHUNK, listReply } from '../../list-reply.ts'
 import { sql } from '../../db/sql.ts'
 import { reviewStepRights, statusTargets, type TaskAction } from '../../rules/tasks.ts'
 import { ruleConfigOf } from '../../rules/task-config.ts'
@@ -170,7 +172,6 @@ export const recordRoutes = new Hono<AppEnv>()
 recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
   const now = Date.now()
-  const lk = makeLookup(c)
   const filter = {
     scope: q.scope,
     includeArchived: on(q.include_archived),
@@ -186,18 +187,19 @@ recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
   }
   const match = { where: listWhere(filter, now) }
   const order = orderOf(q.scope)
-  let tasks: TaskRecord[]
-  let total: number
-  if (q.page !== undefined || q.page_size !== undefined) {
-    const size = Math.min(100, Number(q.page_size ?? 20))
-    tasks = selectTasks(c, match, { order, limit: size, offset: (Number(q.page ?? 1) - 1) * size })
-    total = taskStore.tally(c, match)
-  } else {
-    tasks = selectTasks(c, match, { order })
-    total = tasks.length
-  }
-  c.header('X-Total-Count', String(total))
-  return c.json(taskReplies(tasks, lk))
+  // What is overdue changes with the clock, not only with the store.
+  const key = q.scope === 'overdue' || filter.overdue ? null : `tasks:${String(tenantOf(c))}:${JSON.stringify(q)}`
+  return listReply(c, key, async () => {
+    const lk = makeLookup(c)
+    if (q.page !== undefined || q.page_size !== undefined) {
+      const size = Math.min(100, Number(q.page_size ?? 20))
+      const tasks = selectTasks(c, match, { order, limit: size, offset: (Number(q.page ?? 1) - 1) * size })
+      const total = taskStore.tally(c, match)
+      return { json: JSON.stringify(taskReplies(tasks, lk)), count: tasks.length, headers: { 'X-Total-Count': String(total) } }
+    }
+    const list = await jsonArrayInTurns(taskStore.selectChunks(c, match, { order }, LIST_CHUNK), (records) => taskReplies(records.map(readTask), lk))
+    return { ...list, headers: { 'X-Total-Count': String(list.count) } }
+  })
 })
 
 recordRoutes.post(TASKS.routes.list, requires('tasks.create'), async (c) => {

@@ -19,6 +19,9 @@ import {
 import { evaluateTask } from '../../rules/task-evaluation.ts'
 import { sql } from '../../db/sql.ts'
 import { makeLookup, readTask, selectTasks, taskActor, taskStore, toRuleTask } from './store.ts'
+import { tenantOf } from '../../context.ts'
+import { jsonArrayInTurns, LIST_CHUNK, listReply } from '../../list-reply.ts'
+import { nextTurn } from '../../turns.ts'
 import { taskReplies, taskReply } from './reply.ts'
 import { AI_HELD, BY_DUE, todoMatch } from './queries.ts'
 import { idLike, READ } from './actions.ts'
@@ -31,27 +34,35 @@ export const summaryRoutes = new Hono<AppEnv>()
 
 summaryRoutes.get(TASKS.routes.todo, requires(READ), (c) => {
   const { userId } = taskActor(c)
-  const lk = makeLookup(c)
-  return c.json(taskReplies(selectTasks(c, todoMatch(userId), { order: BY_DUE }), lk))
+  return listReply(c, `todo:${String(tenantOf(c))}:${String(userId)}`, () => {
+    const lk = makeLookup(c)
+    const chunks = taskStore.selectChunks(c, todoMatch(userId), { order: BY_DUE }, LIST_CHUNK)
+    return jsonArrayInTurns(chunks, (records) => taskReplies(records.map(readTask), lk))
+  })
 })
 
-summaryRoutes.get(TASKS.routes.myActions, requires(READ), (c) => {
+summaryRoutes.get(TASKS.routes.myActions, requires(READ), async (c) => {
   const { userId } = taskActor(c)
   const lk = makeLookup(c)
   const now = Date.now()
   const groups: Record<TaskActionBucket, TaskActionWire[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
   const distinct = new Set<number>()
   const overdueIds = new Set<number>()
-  const mine = selectTasks(c, todoMatch(userId), { order: BY_DUE })
-  lk.loadSubtasks(mine.map((t) => t.id))
-  for (const t of mine) {
-    const buckets = actionBuckets(toRuleTask(t), userId)
-    if (buckets.length === 0) continue
-    distinct.add(t.id)
-    const late = isOverdue(t, now)
-    if (late) overdueIds.add(t.id)
-    for (const bucket of buckets) {
-      groups[bucket].push(Object.assign(taskReply(t, lk), { bucket, overdue: late, days_overdue: daysOverdue(t, now) }))
+  let first = true
+  for await (const records of taskStore.selectChunks(c, todoMatch(userId), { order: BY_DUE }, LIST_CHUNK)) {
+    if (!first) await nextTurn()
+    first = false
+    const tasks = records.map(readTask)
+    lk.loadSubtasks(tasks.map((t) => t.id))
+    for (const t of tasks) {
+      const buckets = actionBuckets(toRuleTask(t), userId)
+      if (buckets.length === 0) continue
+      distinct.add(t.id)
+      const late = isOverdue(t, now)
+      if (late) overdueIds.add(t.id)
+      for (const bucket of buckets) {
+        groups[bucket].push(Object.assign(taskReply(t, lk), { bucket, overdue: late, days_overdue: daysOverdue(t, now) }))
+      }
     }
   }
   const reply: MyTaskActionsWire = {
