@@ -1,7 +1,7 @@
 // Replies that list many records. A long list is read and answered a chunk at a time, each
 // chunk in a turn of the request loop of its own, so other requests are served in between; a
-// short one that reads only the store is kept until the store is written, so a burst of the
-// same read answers all but the first from memory, compressed once per coding.
+// reply of up to a few megabytes that reads only the store is kept until the store is written,
+// so a burst of the same read answers all but the first from memory, compressed once per coding.
 import type { AppContext } from './context.ts'
 import { createReadCache, stampOf } from './db/read-cache.ts'
 import { nextTurn } from './turns.ts'
@@ -10,15 +10,14 @@ import { addVary, codingOf, COMPRESS_MIN_BYTES, encode, type Coding } from './co
 /** Records read, answered and written out per turn of the loop (a few milliseconds' work). */
 export const LIST_CHUNK = 500
 
-/** Replies kept per store; each holds at most one chunk of records. */
-const KEPT_REPLIES = 64
+/** Replies kept per store, each of at most KEPT_MAX_BYTES. */
+const KEPT_REPLIES = 32
+const KEPT_MAX_BYTES = 2 * 1024 * 1024
 const kept = createReadCache(KEPT_REPLIES)
 
 export interface ListJson {
-  /** The reply's JSON text. */
-  json: string
-  /** How many records it lists. */
-  count: number
+  /** The reply's JSON, as text or as UTF-8 bytes. */
+  json: string | Buffer<ArrayBuffer>
   /** Headers that go with it (a total, say). */
   headers?: Record<string, string>
 }
@@ -37,8 +36,8 @@ export async function jsonArrayInTurns<T, W>(chunks: AsyncIterable<readonly T[]>
 }
 
 /** A JSON body as bytes: a string body would be scanned for lone surrogates on its way out, which JSON.stringify never leaves. */
-export function jsonBody(c: AppContext, json: string, headers: Record<string, string> = {}): Response {
-  return c.body(Buffer.from(json), 200, { ...headers, 'Content-Type': 'application/json' })
+export function jsonBody(c: AppContext, json: string | Buffer<ArrayBuffer>, headers: Record<string, string> = {}): Response {
+  return c.body(typeof json === 'string' ? Buffer.from(json) : json, 200, { ...headers, 'Content-Type': 'application/json' })
 }
 
 interface KeptReply {
@@ -63,8 +62,8 @@ async function keptResponse(c: AppContext, reply: KeptReply): Promise<Response> 
 }
 
 /**
- * The reply `build` makes, kept under `key` while the store is unchanged when it lists no more
- * than one chunk. A null key keeps nothing: for a reply that reads the clock as well.
+ * The reply `build` makes, kept under `key` while the store is unchanged (unless it is larger
+ * than KEPT_MAX_BYTES). A null key keeps nothing: for a reply that reads the clock as well.
  */
 export async function listReply(c: AppContext, key: string | null, build: () => ListJson | Promise<ListJson>): Promise<Response> {
   const db = c.get('db')
@@ -74,8 +73,9 @@ export async function listReply(c: AppContext, key: string | null, build: () => 
     if (found) return keptResponse(c, found)
   }
   const reply = await build()
-  if (key === null || stamp === null || reply.count > LIST_CHUNK) return jsonBody(c, reply.json, reply.headers)
-  const entry: KeptReply = { raw: Buffer.from(reply.json), headers: reply.headers ?? {}, coded: {} }
+  const raw = typeof reply.json === 'string' ? Buffer.from(reply.json) : reply.json
+  if (key === null || stamp === null || raw.byteLength > KEPT_MAX_BYTES) return jsonBody(c, raw, reply.headers)
+  const entry: KeptReply = { raw, headers: reply.headers ?? {}, coded: {} }
   kept.keep(db, key, stamp, entry)
   return keptResponse(c, entry)
 }

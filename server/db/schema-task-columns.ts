@@ -1,5 +1,5 @@
-// The columns task lists filter, sort and count by, as virtual generated columns of the records
-// table with partial indexes over the tasks family. Generated from the stored JSON, so every
+// The columns task lists (and a calendar month) filter, sort and count by, as virtual generated
+// columns of the records table with partial indexes over their family. Generated from the stored JSON, so every
 // writer (routes, seeds, migrations, hand edits) keeps them right, and reading one from an
 // index never parses a record. Each column reads its field the way the task reply reads it
 // (server/families/tasks/store.ts): a missing or mistyped value takes the reply's default.
@@ -86,6 +86,19 @@ export const TASK_LOG_COLUMNS = {
   operator_id: { column: 'log_operator', type: 'INTEGER', expr: number('operator_id') },
 } as const satisfies Record<string, TaskColumn>
 
+/** Whose calendar an event is on, and the day it starts: what a month's read cuts by. */
+export const CALENDAR_COLUMNS = {
+  owner: { column: 'cal_owner', type: 'INTEGER', expr: number('owner_user_id') },
+  attendees: {
+    column: 'cal_attendees',
+    type: 'INTEGER',
+    expr: `CASE WHEN json_type(data, '$.attendee_ids') = 'array' THEN json_array_length(data, '$.attendee_ids') ELSE 0 END`,
+  },
+  /** 0 only for a one-off event ("none"); anything else may recur and is read in full. */
+  repeats: { column: 'cal_repeats', type: 'INTEGER', expr: `CASE WHEN data ->> '$.recurrence' IS 'none' THEN 0 ELSE 1 END` },
+  start_day: { column: 'cal_start_day', type: 'TEXT', expr: `substr(data ->> '$.start_at', 1, 10)` },
+} as const satisfies Record<string, TaskColumn>
+
 const people = (column: string) =>
   `(tenant_id, ${column}, task_status, task_archived, task_people, task_due_sort, task_priority_rank, id)`
 
@@ -116,7 +129,12 @@ export const TASK_COLUMNS_SCHEMA = [
   ...columnsOf(TASK_COLUMNS),
   ...columnsOf(SUBTASK_COLUMNS),
   ...columnsOf(TASK_LOG_COLUMNS),
+  ...columnsOf(CALENDAR_COLUMNS),
   ...indexesOf('tasks', TASK_INDEXES),
   ...indexesOf('task_subtasks', { records_subtasks_task: '(tenant_id, subtask_task, id)' }),
   ...indexesOf('task_logs', { records_task_logs_task: '(tenant_id, log_task, id)', records_task_logs_operator: '(tenant_id, log_operator, id)' }),
+  ...indexesOf('calendar_events', {
+    records_calendar_owner: '(tenant_id, cal_owner, cal_repeats, cal_start_day, id)',
+    records_calendar_attendees: '(tenant_id, cal_attendees, cal_repeats, cal_start_day, id)',
+  }),
 ].join('\n')

@@ -65,7 +65,7 @@ gridRoutes.get(TASKS.routes.grid, requires(READ), (c) => {
     const chunks = taskStore.selectChunks(c, { where: scopeWhere(scope, false, now) }, { order: orderOf(scope) }, LIST_CHUNK)
     const rows = await jsonArrayInTurns(chunks, (records) => records.map((r) => gridRow(readTask(r), lk)))
     // The reply's own shape, its rows written out a chunk at a time.
-    return { json: `{"fields":${JSON.stringify(fields)},"rows":${rows.json}}`, count: rows.count }
+    return { json: `{"fields":${JSON.stringify(fields)},"rows":${rows.json}}` }
   })
 })
 

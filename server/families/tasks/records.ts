@@ -195,10 +195,10 @@ recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
       const size = Math.min(100, Number(q.page_size ?? 20))
       const tasks = selectTasks(c, match, { order, limit: size, offset: (Number(q.page ?? 1) - 1) * size })
       const total = taskStore.tally(c, match)
-      return { json: JSON.stringify(taskReplies(tasks, lk)), count: tasks.length, headers: { 'X-Total-Count': String(total) } }
+      return { json: JSON.stringify(taskReplies(tasks, lk)), headers: { 'X-Total-Count': String(total) } }
     }
     const list = await jsonArrayInTurns(taskStore.selectChunks(c, match, { order }, LIST_CHUNK), (records) => taskReplies(records.map(readTask), lk))
-    return { ...list, headers: { 'X-Total-Count': String(list.count) } }
+    return { json: list.json, headers: { 'X-Total-Count': String(list.count) } }
   })
 })
 
