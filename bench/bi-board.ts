@@ -263,7 +263,7 @@ async function queriesDuring(page: Page, act: () => Promise<void>): Promise<numb
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`
-const met = (v: number, goal: number) => (v <= goal ? '达成' : '未达成')
+const met = (v: number, goal: number) => (v <= goal ? 'met' : 'NOT met')
 
 export async function run(): Promise<void> {
   await withServiceAndBrowser('bi-board', DEADLINE_MS, async (browser: Browser, service) => {
@@ -276,13 +276,13 @@ export async function run(): Promise<void> {
     console.log(`  12 queries sent together, ${String(RUNS)} rounds after one warm-up round`)
     console.log(`  ${ROWS.toLocaleString('en-US')} rows (200 stores × 12 months): p50 ${ms(median(bulk))}, p95 ${ms(percentile(bulk, 95))}`)
     console.log(`  built-in 24 rows (floor):  p50 ${ms(median(small))}, p95 ${ms(percentile(small, 95))}`)
-    console.log(`  goal query p95 < ${String(QUERY_P95_GOAL_MS)} ms: ${met(percentile(bulk, 95), QUERY_P95_GOAL_MS)}`)
+    console.log(`  goal query p95 < ${String(QUERY_P95_GOAL_MS)} ms: ${percentile(bulk, 95) < QUERY_P95_GOAL_MS ? 'met' : 'NOT met'} — ${ms(percentile(bulk, 95))}`)
 
     const csv = csvBytes()
     const uploads = await timeUploads(service.base, auth, csv)
     console.log(`  CSV upload of ${(csv.length / 1024 / 1024).toFixed(2)} MB, ${ROWS.toLocaleString('en-US')} rows × 5 columns, medians of ${String(UPLOAD_RUNS)} runs`)
     console.log(`  POST /bi/datasets/upload: ${ms(median(uploads.upload))}   (csv-parse alone on the same bytes: ${ms(median(uploads.parse))})`)
-    console.log(`  goal upload < ${String(UPLOAD_GOAL_MS)} ms: ${met(median(uploads.upload), UPLOAD_GOAL_MS)}`)
+    console.log(`  goal upload < ${String(UPLOAD_GOAL_MS)} ms: ${median(uploads.upload) < UPLOAD_GOAL_MS ? 'met' : 'NOT met'} — ${ms(median(uploads.upload))}`)
 
     const layout = boardLayout(key, BULK)
     const id = await makeBoard(service.base, auth, layout)
@@ -295,7 +295,7 @@ export async function run(): Promise<void> {
     const { open, bare } = await boardRuns(page, service.base, s, id, other, layout)
     console.log(`  board of ${String(layout.length)} widgets over the bulk dataset, medians of ${String(RUNS)} runs`)
     console.log(`  click → all widgets drawn: ${ms(median(open))}   (the page fetching the same 20 answers itself: ${ms(median(bare))})`)
-    console.log(`  goal all drawn ≤ ${String(BOARD_GOAL_MS)} ms: ${met(median(open), BOARD_GOAL_MS)}`)
+    console.log(`  goal all drawn ≤ ${String(BOARD_GOAL_MS)} ms: ${met(median(open), BOARD_GOAL_MS)} — ${ms(median(open))}`)
 
     await page.getByTestId('bi-board-edit').click()
     const order = () => page.getByTestId('bi-widget').evaluateAll((els) => els.map((el) => el.getAttribute('data-widget-id')))
@@ -304,7 +304,7 @@ export async function run(): Promise<void> {
       const frames = page.getByTestId('bi-widget')
       await frames.nth(0).dragTo(frames.nth(4))
     })
-    console.log(`  queries run by a swap: ${String(swap)} (goal 0)`)
+    console.log(`  queries run by a swap: ${String(swap)}; goal none: ${swap === 0 ? 'met' : 'NOT met'}`)
     const after = await order()
     if (after.length !== before.length || after[0] !== before[4] || after[4] !== before[0]) throw new Error('the drag did not swap the two widgets')
 
@@ -312,7 +312,7 @@ export async function run(): Promise<void> {
     await page.getByTestId('bi-widget-config').first().click()
     await page.getByTestId('bwe-agg').selectOption('count')
     const save = await queriesDuring(page, () => page.getByTestId('bwe-save').click())
-    console.log(`  queries run by an editor save: ${String(save)} (goal 1)`)
+    console.log(`  queries run by an editor save: ${String(save)}; goal one: ${save === 1 ? 'met' : 'NOT met'}`)
     await page.close()
   })
 }

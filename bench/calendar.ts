@@ -14,6 +14,7 @@ const EVENTS = 1000
 const RECURRING = 200
 const WARMUP = 10
 const RUNS = 60
+const P95_GOAL_MS = 20
 
 export const title = `calendar month of ${String(EVENTS)} events (${String(RECURRING)} recurring): GET /calendar/events vs the stored records as they are`
 
@@ -63,10 +64,11 @@ export async function run(): Promise<void> {
     if (listed <= EVENTS - RECURRING) throw new Error(`the month lists ${String(listed)} entries, fewer than it should`)
 
     const { oursMs, theirsMs: storedMs } = await timeInTurn(ours, stored, WARMUP, RUNS)
-    console.log(`GET /calendar/events (${String(listed)} entries) p95 ${p95(oursMs).toFixed(1)} ms over ${String(RUNS)} runs (aim: < 20 ms)`)
+    console.log(`GET /calendar/events (${String(listed)} entries) p95 ${p95(oursMs).toFixed(1)} ms over ${String(RUNS)} runs`)
     const rawCount = await stored()
     console.log(`stored records, as is (${String(rawCount)} records)    p95 ${p95(storedMs).toFixed(1)} ms over ${String(RUNS)} runs`)
     console.log(`per entry: ${(p95(oursMs) / listed * 1000).toFixed(1)} µs listed vs ${(p95(storedMs) / rawCount * 1000).toFixed(1)} µs stored`)
+    console.log(`goal GET /calendar/events p95 < ${String(P95_GOAL_MS)} ms: ${p95(oursMs) < P95_GOAL_MS ? 'met' : 'NOT met'} — ${p95(oursMs).toFixed(1)} ms`)
   } finally {
     svc.close()
   }

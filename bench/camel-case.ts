@@ -88,5 +88,6 @@ export function run(): void {
   const b = median(theirsMs)
   console.log(`toCamelCaseKeys     median ${a.toFixed(1)} ms over ${RUNS} runs`)
   console.log(`camelcase-keys deep median ${b.toFixed(1)} ms over ${RUNS} runs`)
-  console.log(`ratio (camelcase-keys / ours): ${(b / a).toFixed(2)}x ${a <= b ? '— at least as fast' : '— SLOWER'}`)
+  console.log(`ratio (camelcase-keys / ours): ${(b / a).toFixed(2)}x`)
+  console.log(`goal at least as fast as camelcase-keys: ${a <= b ? 'met' : 'NOT met'} — ${a.toFixed(1)} ms against ${b.toFixed(1)} ms`)
 }

@@ -81,7 +81,7 @@ export async function run(): Promise<void> {
       }
       console.log(line(`/health 导出 ${c.name}`, during) + `   导出用时中位 ${(median(renders) / 1000).toFixed(2)} s`)
       const worst = Math.max(...during)
-      console.log(`  ${worst < GOAL_MS ? '达标' : '未达标'}：导出期间 /health 最长 ${worst.toFixed(1)} ms（目标 < ${String(GOAL_MS)} ms）`)
+      console.log(`  goal /health during the export < ${String(GOAL_MS)} ms: ${worst < GOAL_MS ? 'met' : 'NOT met'} — longest ${worst.toFixed(1)} ms`)
     }
   } finally {
     await service.stop()

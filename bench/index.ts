@@ -10,9 +10,11 @@ import * as knowledge from './knowledge'
 import * as knowledgeGraph from './knowledge-graph'
 import * as knowledgeSearch from './knowledge-search'
 import * as knowledgeAssets from './knowledge-assets'
+import * as knowledgeGovernance from './knowledge-governance'
 import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
+import * as orgAccess from './org-access'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as documents from './documents'
@@ -51,10 +53,12 @@ const BENCHES: [string, BenchModule][] = [
   ['knowledge-graph', knowledgeGraph],
   ['knowledge-search', knowledgeSearch],
   ['knowledge-assets', knowledgeAssets],
+  ['knowledge-governance', knowledgeGovernance],
   ['documents', documents],
   ['calendar', calendar],
   ['meeting-note', meetingNote],
   ['note-typing', noteTyping],
+  ['org-access', orgAccess],
 ]
 
 async function main(): Promise<void> {

@@ -1,5 +1,6 @@
 // What the knowledge graph bench runs inside Chromium: one graph drawn with the view's own option,
-// laid out by force, or the same option with the nodes placed on a circle instead (no force layout).
+// laid out by ECharts' own force layout inside setOption (the plain way), or with the nodes on a
+// circle instead (no layout at all: what the drawing alone costs).
 import { GraphChart } from 'echarts/charts'
 import { LegendComponent, TooltipComponent } from 'echarts/components'
 import { init, use } from 'echarts/core'
@@ -19,13 +20,16 @@ const page = globalThis as unknown as {
 const nextFrame = () => new Promise<void>((done) => page.requestAnimationFrame(() => done()))
 
 /** Milliseconds from the option to the first frame painted after it. */
-async function drawGraph(graph: KnowledgeGraph, force: boolean): Promise<number> {
+async function drawGraph(graph: KnowledgeGraph, mode: 'force' | 'circle'): Promise<number> {
   const box = page.document.getElementById('chart') as Parameters<typeof init>[0]
   const chart = init(box, undefined, { renderer: 'svg' })
   // The bench page has no theme: the chart's own colours, which cost the same to draw.
-  const option = graphOption(graph, LIBRARY_LOOK, () => '')
-  const series = option.series[0]!
-  const drawn = force ? option : { ...option, series: [{ ...series, layout: 'circular' as const }] }
+  const option = graphOption(graph, LIBRARY_LOOK, () => '', new Float64Array(graph.nodes.length * 2))
+  // The same series with no places given: the chart lays it out itself.
+  const { left: _l, top: _t, width: _w, height: _h, data, ...series } = option.series[0]!
+  const unplaced = { ...series, data: data.map(({ x: _x, y: _y, ...d }) => d) }
+  const layout = mode === 'force' ? { layout: 'force' as const, force: { ...LIBRARY_LOOK.force, layoutAnimation: false } } : { layout: 'circular' as const }
+  const drawn = { ...option, series: [{ ...unplaced, ...layout }] }
   const start = performance.now()
   chart.setOption(drawn, true)
   await nextFrame()

@@ -100,8 +100,11 @@ export async function run(): Promise<void> {
         like.all(`%${q}%`, `%${q}%`, limit)
         return performance.now() - start
       })
+    // Every line with a goal: the goal and whether its p95 meets it.
     const line = (label: string, values: number[], goal = true) =>
-      console.log(`${label.padEnd(46)} median ${fmt(median(values))} ms  p95 ${fmt(p95(values))} ms${goal ? ` (goal p95 < ${String(P95_GOAL_MS)} ms)` : ''}`)
+      console.log(
+        `${label.padEnd(46)} median ${fmt(median(values))} ms  p95 ${fmt(p95(values))} ms${goal ? `  goal p95 < ${String(P95_GOAL_MS)} ms: ${p95(values) < P95_GOAL_MS ? 'met' : 'NOT met'}` : ''}`,
+      )
     for (const q of ['排班', '冷柜除霜']) {
       line(`unified search "${q}" (index, whole HTTP path)`, await time(() => staff.get(`/knowledge/unified-search?q=${encodeURIComponent(q)}&limit=10`)))
       line(`LIKE scan "${q}", first 10 (SQL alone)`, timeLike(q, 10), false)

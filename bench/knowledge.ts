@@ -137,10 +137,14 @@ async function search(): Promise<void> {
     const scan = timeLike('冷柜除霜', RUNS)
     const two = await timeSearch('排班', RUNS)
     const speedup = median(scan) / median(fts)
-    console.log(`search over ${String(NOTES)} notes, "冷柜除霜" (trigram index, whole HTTP path): median ${fmt(median(fts))} ms  p95 ${fmt(p95(fts))} ms (goal p95 < ${String(SEARCH_P95_GOAL_MS)} ms)`)
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met')
+    console.log(`search over ${String(NOTES)} notes, "冷柜除霜" (trigram index, whole HTTP path): median ${fmt(median(fts))} ms  p95 ${fmt(p95(fts))} ms`)
     console.log(`LIKE scan of the same store, same query (SQL alone):           median ${fmt(median(scan))} ms  p95 ${fmt(p95(scan))} ms`)
-    console.log(`speed-up: ×${speedup.toFixed(1)} (goal ≥ ×${String(SEARCH_SPEEDUP_GOAL)})`)
-    console.log(`two characters "排班" (LIKE path):                              median ${fmt(median(two))} ms  p95 ${fmt(p95(two))} ms (goal < ${String(TWO_CHAR_GOAL_MS)} ms)`)
+    console.log(`speed-up: ×${speedup.toFixed(1)}`)
+    console.log(`two characters "排班" (LIKE path):                              median ${fmt(median(two))} ms  p95 ${fmt(p95(two))} ms`)
+    console.log(`goal search p95 < ${String(SEARCH_P95_GOAL_MS)} ms: ${met(p95(fts) < SEARCH_P95_GOAL_MS)} — ${fmt(p95(fts))} ms`)
+    console.log(`goal speed-up over the LIKE scan ≥ ×${String(SEARCH_SPEEDUP_GOAL)}: ${met(speedup >= SEARCH_SPEEDUP_GOAL)} — ×${speedup.toFixed(1)}`)
+    console.log(`goal two characters p95 < ${String(TWO_CHAR_GOAL_MS)} ms: ${met(p95(two) < TWO_CHAR_GOAL_MS)} — ${fmt(p95(two))} ms`)
   } finally {
     svc.close()
   }

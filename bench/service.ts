@@ -208,6 +208,37 @@ export function longestTaskIn(tasks: readonly [number, number][], from: number, 
   return max
 }
 
+/** Total blocking time: what each task overlapping [from, to] ran beyond 50 ms, summed. */
+export function blockingIn(tasks: readonly [number, number][], from: number, to: number): number {
+  let sum = 0
+  for (const [start, end] of tasks) if (end > from && start < to) sum += Math.max(0, end - start - 50)
+  return sum
+}
+
+/** Slows `page`'s CPU by `rate` (1: full speed), as DevTools' CPU throttling does. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  // The session stays open: the slowdown lasts as long as it does.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** The page's main thread while `act` runs, from a Chromium trace: its longest task and total blocking time. */
+export async function traceMainThread(browser: Browser, page: Page, act: () => Promise<void>): Promise<{ longestMs: number; blockingMs: number }> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  let buffer: Buffer
+  try {
+    await page.evaluate(`console.timeStamp('bench:from')`)
+    await act()
+    await page.evaluate(`console.timeStamp('bench:to')`)
+  } finally {
+    buffer = await browser.stopTracing()
+  }
+  const { marks, tasks } = readMainThread(buffer)
+  const from = marks.from ?? 0
+  const to = marks.to ?? Infinity
+  return { longestMs: longestTaskIn(tasks, from, to), blockingMs: blockingIn(tasks, from, to) }
+}
+
 /**
  * Runs a browser bench: the service on the built client and one Chromium, both closed
  * whatever happens, the whole within `deadlineMs`.

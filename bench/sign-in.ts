@@ -21,7 +21,7 @@ export const title = '登录页：传输字节（压缩后）与登录到工作�
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 /** Chromium's CPU slowdown factor for (b), to see how much room a slower machine leaves. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 1)
-const BYTES_GOAL_KB = 140
+const BYTES_GOAL_KB = 100
 const TASK_GOAL_MS = 50
 const VIEWPORT = { width: 1440, height: 900 }
 const DEADLINE_MS = 120_000
@@ -221,7 +221,7 @@ async function reportMainThread(browser: Browser, base: string): Promise<void> {
   console.log(`  long tasks (≥ 50 ms) seen by the page: ${String(over)} in ${String(RUNS)} runs`)
   for (const r of runs) if (r.detail) console.log(`  ${r.detail}`)
   const worst = Math.max(...runs.map((r) => r.longestMs))
-  console.log(`  goal (no task over ${String(TASK_GOAL_MS)} ms; 62 ms before): ${worst <= TASK_GOAL_MS ? 'met' : 'NOT met'} — max ${ms(worst)}`)
+  console.log(`  goal (no task over ${String(TASK_GOAL_MS)} ms): ${worst <= TASK_GOAL_MS ? 'met' : 'NOT met'} — max ${ms(worst)}`)
 }
 
 export async function run(): Promise<void> {

@@ -1,8 +1,10 @@
 // The task grid ("多维表") over a tenant of 10,000 generated tasks (server/db/seed-bulk.ts, fixed
 // seed; 8 system and 6 custom columns) in headless Chromium, beside the same work done by hand
 // in a bare page (no framework: the reply drawn as a plain table, the pipeline as plain array
-// code) in the same run. It builds nothing: it serves the built client from dist/ (or
-// STATIC_ROOT) with its own demo service, started with BULK_TASKS.
+// code; for the scroll, every row of the reply drawn in the page) and, for the scroll, beside
+// @tanstack/vue-virtual used the plain way (a bare Vue page, each row a component keyed by its
+// task, fourteen plain-text cells), all in the same run. It serves the built client from dist/
+// (or STATIC_ROOT) with its own demo service, started with BULK_TASKS.
 //
 //   npx tsx bench/task-grid.ts      (or through `npm run bench`)
 //
@@ -10,30 +12,35 @@
 // painted; the grid reads its columns and views, then the rows. Pipeline: each change until the
 // next frame is painted: a keyword typed a character at a time, a filter, a second sort key,
 // grouping. Scroll: 20,000 px in 2 s, one step per animation frame; a frame's work is the main
-// thread's busy time between two frames, read from a Chromium trace.
+// thread's busy time between two frames, read from a Chromium trace; scrolled BENCH_SCROLL_RUNS
+// times at full speed and as many with the CPU slowed 4×, the median of the runs' p95 reported.
 //
 // Settings: CHROMIUM_PATH, STATIC_ROOT (default dist), BENCH_PORT, BENCH_TASKS (default 10000),
-// BENCH_RUNS (default 5); BENCH_DETAIL=1 prints where the scroll's main-thread time went, and
+// BENCH_RUNS (default 5), BENCH_SCROLL_RUNS (default 3); BENCH_DETAIL=1 prints where the scroll's main-thread time went, and
 // BENCH_PROFILE=1 the functions of a profiled scroll (build with --minify false to read them).
 
 import { existsSync } from 'node:fs'
 import { relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { CHROMIUM_ARGS, ROOT, TRACE_CATEGORIES, authHeaders, chromiumPath, readMainThread, signIn, startService, storeSignIn, type SignIn } from './service'
+import { CHROMIUM_ARGS, ROOT, TRACE_CATEGORIES, authHeaders, bundleForPage, chromiumPath, readMainThread, signIn, slowCpu, startService, storeSignIn, type SignIn } from './service'
 import { median } from './types'
 
 const TASKS = Number(process.env.BENCH_TASKS || 10_000)
 const RUNS = Number(process.env.BENCH_RUNS || 5)
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS || 3)
 const SEED = 20270502
 const FIRST_ROWS_GOAL_MS = 300
 const STEP_GOAL_MS = 50
-const FRAME_GOAL_MS = 16
+const SLOWDOWN = 4
+/** Frame work p95 goals of the scroll, at full speed and with the CPU slowed SLOWDOWN×. */
+const FRAME_GOAL_MS = 8
+const SLOW_FRAME_GOAL_MS = 16
 const LONG_TASK_MS = 50
 const SCROLL_PX = 20_000
 const SCROLL_MS = 2_000
 const KEYWORD = '店巡检 1'
-const DEADLINE_MS = 300_000
+const DEADLINE_MS = 600_000
 const VIEWPORT = { width: 1440, height: 900 }
 
 export const title = `多维表 ${TASKS.toLocaleString('en-US')} 条任务（8 个系统列 + 6 个自定义列）：首屏、筛选/排序/分组、滚动帧（headless Chromium，对比手写页面）`
@@ -269,6 +276,22 @@ async function traceScroll(browser: Browser, page: Page, selector: string): Prom
   }
 }
 
+/** The scroll at full speed and with the CPU slowed, SCROLL_RUNS times each. */
+interface ScrollRuns {
+  fast: ScrollFigures[]
+  slow: ScrollFigures[]
+}
+
+async function scrollRuns(browser: Browser, page: Page, selector: string): Promise<ScrollRuns> {
+  const fast: ScrollFigures[] = []
+  const slow: ScrollFigures[] = []
+  for (let i = 0; i < SCROLL_RUNS; i++) fast.push(await traceScroll(browser, page, selector))
+  await slowCpu(page, SLOWDOWN)
+  for (let i = 0; i < SCROLL_RUNS; i++) slow.push(await traceScroll(browser, page, selector))
+  await slowCpu(page, 1)
+  return { fast, slow }
+}
+
 /** BENCH_PROFILE: the functions the grid's scroll spends its time in (self time, CPU profile). */
 async function profileScroll(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -297,7 +320,7 @@ interface GridRun {
   filter: number[]
   sort: number[]
   group: number[]
-  scroll: ScrollFigures
+  scroll: ScrollRuns
   drawnRows: number
 }
 
@@ -378,7 +401,7 @@ async function runGrid(browser: Browser, base: string, s: SignIn): Promise<GridR
     }
 
     if (process.env.BENCH_PROFILE) await profileScroll(page)
-    const scroll = await traceScroll(browser, page, '[data-testid="grid-scroll"]')
+    const scroll = await scrollRuns(browser, page, '[data-testid="grid-scroll"]')
     const drawnRows = await page.locator('[data-testid="grid-row"]').count()
     return { first, keyword, filter, sort, group, scroll, drawnRows }
   } finally {
@@ -395,7 +418,7 @@ interface BareRun {
   rows: number
 }
 
-async function runBare(browser: Browser, base: string, s: SignIn): Promise<{ runs: BareRun[]; scroll: ScrollFigures }> {
+async function runBare(browser: Browser, base: string, s: SignIn): Promise<{ runs: BareRun[]; scroll: ScrollRuns }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
@@ -407,8 +430,36 @@ async function runBare(browser: Browser, base: string, s: SignIn): Promise<{ run
       const r = (await page.evaluate(BARE(authHeaders(s)))) as BareRun
       if (i > 0) runs.push(r)
     }
-    const scroll = await traceScroll(browser, page, '#out')
+    const scroll = await scrollRuns(browser, page, '#out')
     return { runs, scroll }
+  } finally {
+    await context.close()
+  }
+}
+
+const LIST_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>list</title>
+<style>body{margin:0;font:13px/20px system-ui,sans-serif}.scroller{height:760px;overflow:auto}.body{position:relative}
+.row{position:absolute;top:0;left:0;display:grid;height:36px;align-items:center;border-bottom:1px solid #eee}.cell{padding:0 8px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}</style>
+</head><body><div id="app"></div></body></html>`
+
+/** The library baseline: the reply in a bare Vue page through @tanstack/vue-virtual, rows keyed by task. */
+async function runLibrary(browser: Browser, base: string, s: SignIn, code: string): Promise<ScrollRuns> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const url = `${base}/__bench-list.html`
+    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: LIST_PAGE }))
+    await page.goto(url)
+    await page.addScriptTag({ content: 'window.process = { env: { NODE_ENV: "production" } }' })
+    await page.addScriptTag({ content: code })
+    await page.evaluate(`(async () => {
+      const res = await fetch('/api/v1/tasks/grid?scope=all', { headers: ${JSON.stringify(authHeaders(s))} });
+      const { fields, rows } = await res.json();
+      window.__mountList(fields.map((f) => f.field_key), rows);
+    })()`)
+    await page.locator('#list .row').first().waitFor()
+    await page.evaluate(QUIET)
+    return await scrollRuns(browser, page, '#list')
   } finally {
     await context.close()
   }
@@ -420,6 +471,10 @@ const ms = (n: number | null) => (n === null || Number.isNaN(n) ? '—' : `${n.t
 
 function row(name: string, a: string, b: string): string {
   return `  ${name.padEnd(50)}${a.padStart(16)}${b.padStart(16)}`
+}
+
+function row3(name: string, a: string, b: string, c: string): string {
+  return `  ${name.padEnd(50)}${a.padStart(16)}${b.padStart(16)}${c.padStart(16)}`
 }
 
 export async function run(): Promise<void> {
@@ -438,7 +493,9 @@ export async function run(): Promise<void> {
     const work = (async () => {
       browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
       const s = await signIn(service.base)
+      const code = await bundleForPage('task-grid.entry.ts', 'taskGridBench')
       const bare = await runBare(browser, service.base, s)
+      const library = await runLibrary(browser, service.base, s, code)
       const grid = await runGrid(browser, service.base, s)
       const rows = bare.runs[0]?.rows ?? 0
       const b = bare.runs
@@ -463,19 +520,28 @@ export async function run(): Promise<void> {
       console.log(row('filter 状态 等于 进行中 → painted', ms(steps.filter), ms(median(b.map((r) => r.filter)))))
       console.log(row('second sort key (优先级 降序, 截止时间 升序) → painted', ms(steps.sort), ms(median(b.map((r) => r.sort)))))
       console.log(row('group by 状态 → painted', ms(steps.group), ms(median(b.map((r) => r.group)))))
-      const gs = grid.scroll
-      const bs = bare.scroll
-      console.log(row(`scroll ${String(SCROLL_PX)} px / ${String(SCROLL_MS / 1000)} s: frame work p50`, ms(gs.workP50), ms(bs.workP50)))
-      console.log(row('  frame work p95', ms(gs.workP95), ms(bs.workP95)))
-      console.log(row('  frame interval p95 (page clock)', ms(gs.gapP95), ms(bs.gapP95)))
-      console.log(row(`  tasks over ${String(LONG_TASK_MS)} ms (trace / page)`, `${String(gs.longTasks)} / ${String(gs.pageLongTasks)}`, `${String(bs.longTasks)} / ${String(bs.pageLongTasks)}`))
-      console.log(row('  rows in the page while scrolling', String(gs.rows), String(bs.rows)))
+      const m = (runs: ScrollFigures[], pick: (f: ScrollFigures) => number) => median(runs.map(pick))
+      console.log(`  scroll ${String(SCROLL_PX)} px / ${String(SCROLL_MS / 1000)} s, median of ${String(SCROLL_RUNS)} scrolls each; beside: @tanstack/vue-virtual with rows keyed by task, and every row drawn (手写页面)`)
+      console.log(row3('', '多维表', 'vue-virtual', '手写页面'))
+      for (const [label, pickRuns] of [['full speed', (r: ScrollRuns) => r.fast], [`CPU ${String(SLOWDOWN)}×`, (r: ScrollRuns) => r.slow]] as const) {
+        const [g, l, b] = [pickRuns(grid.scroll), pickRuns(library), pickRuns(bare.scroll)]
+        console.log(row3(`${label}: frame work p50`, ms(m(g, (f) => f.workP50)), ms(m(l, (f) => f.workP50)), ms(m(b, (f) => f.workP50))))
+        console.log(row3('  frame work p95', ms(m(g, (f) => f.workP95)), ms(m(l, (f) => f.workP95)), ms(m(b, (f) => f.workP95))))
+        console.log(row3('  frame interval p95 (page clock)', ms(m(g, (f) => f.gapP95)), ms(m(l, (f) => f.gapP95)), ms(m(b, (f) => f.gapP95))))
+        const long = (runs: ScrollFigures[]) => `${String(runs.reduce((n, f) => n + f.longTasks, 0))} / ${String(runs.reduce((n, f) => n + f.pageLongTasks, 0))}`
+        console.log(row3(`  tasks over ${String(LONG_TASK_MS)} ms, all scrolls (trace / page)`, long(g), long(l), long(b)))
+      }
+      console.log(row3('rows in the page while scrolling', String(grid.scroll.fast[0]?.rows ?? 0), String(library.fast[0]?.rows ?? 0), String(bare.scroll.fast[0]?.rows ?? 0)))
       const met = (ok: boolean) => (ok ? 'met' : 'NOT met')
       const worstStep = Math.max(steps.keywordMax, steps.filter, steps.sort, steps.group)
+      const fastP95 = m(grid.scroll.fast, (f) => f.workP95)
+      const slowP95 = m(grid.scroll.slow, (f) => f.workP95)
+      const fastLong = grid.scroll.fast.reduce((n, f) => n + f.longTasks + f.pageLongTasks, 0)
       console.log(`  goal first rows ≤ ${String(FIRST_ROWS_GOAL_MS)} ms: ${met(first <= FIRST_ROWS_GOAL_MS)} — ${ms(first)}`)
       console.log(`  goal pipeline steps ≤ ${String(STEP_GOAL_MS)} ms: ${met(worstStep <= STEP_GOAL_MS)} — slowest ${ms(worstStep)}`)
-      console.log(`  goal scroll frame work p95 < ${String(FRAME_GOAL_MS)} ms: ${met(gs.workP95 < FRAME_GOAL_MS)} — ${ms(gs.workP95)}`)
-      console.log(`  goal no task over ${String(LONG_TASK_MS)} ms while scrolling: ${met(gs.longTasks === 0 && gs.pageLongTasks === 0)} — ${String(gs.longTasks)}`)
+      console.log(`  goal scroll frame work p95 < ${String(FRAME_GOAL_MS)} ms at full speed: ${met(fastP95 < FRAME_GOAL_MS)} — ${ms(fastP95)}`)
+      console.log(`  goal scroll frame work p95 < ${String(SLOW_FRAME_GOAL_MS)} ms at CPU ${String(SLOWDOWN)}×: ${met(slowP95 < SLOW_FRAME_GOAL_MS)} — ${ms(slowP95)}`)
+      console.log(`  goal no task over ${String(LONG_TASK_MS)} ms while scrolling at full speed: ${met(fastLong === 0)} — ${String(fastLong)}`)
     })()
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`task-grid bench ran over ${String(DEADLINE_MS / 1000)} s`)), DEADLINE_MS)

@@ -1,5 +1,6 @@
 // What a tenant's edition and a member's role open, read alike by the client (to show an
 // entry) and by the service (to allow the call).
+import { umbrellasOf } from './permissions.ts'
 
 /** Feature keys of the navigation; a tenant of the standard edition has all of them. */
 export const FEATURE_KEYS = [
@@ -43,4 +44,26 @@ export const ADMIN_ROLE_CODES: readonly string[] = Object.freeze(['owner', 'admi
 export function isAdministrator(roleCode: string | null | undefined, held: readonly string[]): boolean {
   if (held.includes(ANY_PERMISSION)) return true
   return typeof roleCode === 'string' && ADMIN_ROLE_CODES.includes(roleCode.toLowerCase())
+}
+
+/** Whether held codes grant `code` on the service: as above, or through an umbrella key. */
+export function permits(held: readonly string[], code: string): boolean {
+  return holdsPermission(held, code) || umbrellasOf(code).some((umbrella) => held.includes(umbrella))
+}
+
+// ---- Roles ----
+
+/** A role code: lower-case, starting with a letter; chosen at creation and never changed. */
+export const ROLE_CODE_PATTERN = /^[a-z][a-z0-9_]*$/
+
+/** The built-in role of a tenant's administrators; it holds "*". */
+export const ADMINISTRATOR_ROLE_CODE = 'admin'
+
+/** The built-in roles every tenant has, in the order they are listed. */
+export const SYSTEM_ROLE_CODES = ['admin', 'store_manager', 'staff', 'guest'] as const
+export type SystemRoleCode = (typeof SYSTEM_ROLE_CODES)[number]
+
+/** Codes a custom role may not take: the built-in ones and every administrator's code. */
+export function isReservedRoleCode(code: string): boolean {
+  return (SYSTEM_ROLE_CODES as readonly string[]).includes(code) || ADMIN_ROLE_CODES.includes(code)
 }

@@ -12,7 +12,8 @@ export const IM = restFamily('/im', {
   messages: '/conversations/:id/messages',
   attachments: '/attachments',
   attachment: '/attachments/:key',
-  messageToTask: '/messages/:id/to-task',
+  // A numeric id only, read before the right to make tasks.
+  messageToTask: '/messages/:id{[0-9]+}/to-task',
   groups: '/groups',
   groupMembers: '/groups/:gid/members',
   groupMember: '/groups/:gid/members/:userId',

@@ -2,20 +2,23 @@
 // under "/conversations" and "/voice/asr".
 import { restFamily } from './paths.ts'
 
+// Numeric ids only: another text is no meeting, and the service answers it as an unknown path.
+const ID = '/:id{[0-9]+}'
+
 export const MEETINGS = restFamily('/meetings', {
   create: '/',
-  one: '/:id',
-  note: '/:id/note',
-  start: '/:id/start',
-  end: '/:id/end',
-  cancel: '/:id/cancel',
-  signIn: '/:id/sign-in',
-  transcript: '/:id/transcript',
-  generateNote: '/:id/generate-note',
-  resyncTasks: '/:id/note/resync-tasks',
+  one: ID,
+  note: `${ID}/note`,
+  start: `${ID}/start`,
+  end: `${ID}/end`,
+  cancel: `${ID}/cancel`,
+  signIn: `${ID}/sign-in`,
+  transcript: `${ID}/transcript`,
+  generateNote: `${ID}/generate-note`,
+  resyncTasks: `${ID}/note/resync-tasks`,
 })
 
-export const CONVERSATION_MEETINGS = restFamily('/conversations', { list: '/:id/meetings' })
+export const CONVERSATION_MEETINGS = restFamily('/conversations', { list: `${ID}/meetings` })
 
 export const VOICE = restFamily('/voice', { asr: '/asr' })
 

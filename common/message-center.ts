@@ -5,7 +5,7 @@ import { restFamily } from './paths.ts'
 export const MESSAGE_CENTER = restFamily('/message-center', {
   notices: '/notices',
   readAll: '/notices/read-all',
-  read: '/notices/:id/read',
+  read: '/notices/:id{[0-9]+}/read',
 })
 
 export const NOTICE_TAG_TYPES = ['at', 'ai', 'alert', 'sys'] as const

@@ -129,6 +129,10 @@ export interface ObjectiveEvaluationWire {
   closed: number
 }
 
+/** The largest magnitude a reported value may have: 1 万亿 (1e12), far past any business figure. */
+export const OBJECTIVE_VALUE_MAX = 1e12
+export const OBJECTIVE_VALUE_OUT_OF_RANGE = '填报数值的绝对值不能超过 1 万亿（1e12）'
+
 export interface ObjectiveValueWire {
   id: number
   period: string

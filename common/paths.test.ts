@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fillPath, pathOf, restFamily } from './paths.ts'
+import { fillPath, pathOf, restFamily, routePattern } from './paths.ts'
 
 const TAGS = restFamily('/tags', {
   list: '/',
@@ -33,6 +33,28 @@ describe('family paths', () => {
     expect(() => pathOf(TAGS, 'one')).toThrow()
     // A pattern is no part of the parameter's name.
     expect(pathOf(TAGS, 'numbered', { id: 1, fieldKey: 'x' })).toBe('/tags/1/cells/x')
+  })
+
+  it.each([
+    ['list', '/api/tags', true],
+    ['list', '/api/tags/', false],
+    ['list', '/tags', false],
+    ['one', '/api/tags/7', true],
+    ['one', '/api/tags/a.b', true],
+    ['one', '/api/tags/7/cells', false],
+    ['numbered', '/api/tags/7/cells/ab_c', true],
+    ['numbered', '/api/tags/x/cells/ab', false],
+    ['numbered', '/api/tags/7/cells/AB', false],
+    ['search', '/api/tagsXsearch', false],
+    ['search', '/api/tags/search', true],
+  ])('the pattern of %s under /api matches %s: %s', (route, path, matches) => {
+    expect(routePattern(TAGS, route, '/api').test(path)).toBe(matches)
+  })
+
+  it('a pattern takes its prefix as text, not as a pattern', () => {
+    expect(routePattern(TAGS, 'search', '/v1.0').test('/v1x0/tags/search')).toBe(false)
+    expect(routePattern(TAGS, 'search', '/v1.0').test('/v1.0/tags/search')).toBe(true)
+    expect(() => routePattern(TAGS, 'nope')).toThrow(/no route/)
   })
 
   it.each(['tags', '/tags/'])('refuses the base %j', (base) => {

@@ -3,9 +3,11 @@
 // call from the same entry, so a path is never written twice.
 //   export const TAGS = restFamily('/tags', { list: '/', one: '/:id' })
 //   service: tagRoutes.get(TAGS.routes.one, …) mounted at TAGS.base
-//   client:  apiClient.get(apiPath(TAGS, 'one', { id }))
+//   client:  apiClient.get(pathOf(TAGS, 'one', { id }))
 // A parameter may carry Hono's pattern ("/:id{[0-9]+}"): the service's router then leaves other
 // texts to the routes beside it, and the client fills the parameter as it fills any other.
+// A middleware that picks routes by path (a body limit, the public routes) matches the entry's
+// `routePattern` instead of spelling the path out again.
 
 /** A parameter's name without its pattern: "id" of "id{[0-9]+}". */
 type BareName<N extends string> = N extends `${infer Name}{${string}` ? Name : N
@@ -38,7 +40,7 @@ export function restFamily<const B extends string, const R extends Record<string
 }
 
 // A name, then perhaps its pattern in braces (which may hold one level of braces, "{1,64}").
-const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)(?:\{(?:[^{}]|\{[^{}]*\})*\})?/g
+const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)(?:\{((?:[^{}]|\{[^{}]*\})*)\})?/g
 
 /**
  * The path of one call under the API base, each parameter encoded as one segment. A missing
@@ -69,4 +71,23 @@ export function pathOf<F extends RestFamily, K extends keyof F['routes'] & strin
   ...params: ParamsArg<F['routes'][K] & string>
 ): string {
   return fillPath(family, route, params[0] as Record<string, string | number> | undefined)
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The paths one route answers, as a pattern of the whole path after `prefix` (the API base, say):
+ * a parameter is one segment, or what its own pattern allows, as the service's router reads it.
+ */
+export function routePattern(family: RestFamily, route: string, prefix = ''): RegExp {
+  const relative = family.routes[route]
+  if (relative === undefined) throw new Error(`no route ${route} under ${family.base}`)
+  const path = relative === '/' ? family.base : family.base + relative
+  let source = ''
+  let last = 0
+  for (const m of path.matchAll(PARAM)) {
+    source += escaped(path.slice(last, m.index)) + (m[2] === undefined ? '[^/]+' : `(?:${m[2]})`)
+    last = m.index + m[0].length
+  }
+  return new RegExp(`^${escaped(prefix)}${source}${escaped(path.slice(last))}$`)
 }

@@ -124,7 +124,8 @@ test.describe('credits', () => {
     const button = page.getByTestId('top-bar-credits')
     await expect(button).toHaveText(/💰 \d+/)
     await button.click()
-    await expect(page.getByTestId('credits-balance')).not.toHaveText('0')
+    // "—" until the balance is read, then its number.
+    await expect(page.getByTestId('credits-balance')).toHaveText(/^[1-9]\d*$/)
     const before = Number(await page.getByTestId('credits-balance').innerText())
     await expect(button).toHaveText(`💰 ${String(before)}`)
 

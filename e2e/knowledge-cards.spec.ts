@@ -143,8 +143,9 @@ test('an IM range is distilled', async ({ page, request }) => {
   const dialog = page.getByTestId('card-intake-dialog')
   await dialog.getByRole('tab', { name: '聊天记录' }).click()
   await dialog.getByText('从内部 IM 选一段').click()
+  // By name: other tests add conversations of their own to the administrator's list meanwhile.
   await page.getByTestId('card-intake-conversation').click()
-  await page.locator('.el-select-dropdown__item:visible').nth(1).click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: /^朔禾·西湖店$/ }).click()
   await expect(page.getByTestId('card-intake-start')).toBeVisible()
   await dialog.getByRole('button', { name: '提交' }).click()
   await expect(page.getByTestId('card-intake-message')).toHaveText(/^(已提炼 \d 张经验卡|未从材料中提炼出有复用价值的内容)/)

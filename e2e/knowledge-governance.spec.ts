@@ -100,3 +100,27 @@ test('an administrator governs by chat: a proposal runs on "确认执行" and sh
   await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `note #${String(note.id)}` }).first()).toContainText('调整范围')
   expect(errors).toEqual([])
 })
+
+test('an administrator opens on the assets alone; a tab loads when first shown and keeps what was typed', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/\/knowledge\/(gaps|health|roles)$/.test(path)) asked.push(path.replace(/^.*\/knowledge/, ''))
+  })
+  await openGovernance(page, request, 'admin')
+  await expect(page.getByTestId('assets-audits')).toBeVisible()
+  await expect(page.getByTestId('assets-total')).toHaveText(/^共 \d+ 条$/)
+  expect(asked).toEqual([])
+
+  await page.getByTestId('governance-tab-gaps').click()
+  await expect(page.getByTestId('gov-gaps-total')).toHaveText(/^共 \d+ 条$/)
+  await page.getByTestId('governance-tab-eval').click()
+  await page.getByTestId('gov-eval-questions').fill('排班怎么安排？')
+  await page.getByTestId('governance-tab-gaps').click()
+  await expect(page.getByTestId('gov-gaps')).toBeVisible()
+  await page.getByTestId('governance-tab-eval').click()
+  await expect(page.getByTestId('gov-eval-questions')).toHaveValue('排班怎么安排？')
+  expect(asked).toEqual(['/gaps'])
+  expect(errors).toEqual([])
+})

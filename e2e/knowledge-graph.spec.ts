@@ -60,3 +60,34 @@ test('the graph of a space: an entity lists the notes that mention it, and one o
   await expect(page.getByTestId('kb-title')).toHaveText(noteTitle)
   expect(errors).toEqual([])
 })
+
+test('the graph stands laid out inside its canvas, and a click on a note opens it', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  await signInDirect(page, request, 'admin')
+  await page.getByTestId('nav-tools').first().click()
+  await page.getByTestId('tools-link-knowledge-hub').click()
+  await page.getByTestId('knowledge-menu-knowledge-graph').click()
+  const view = page.getByTestId('knowledge-graph-view')
+  const canvas = view.getByTestId('kg-canvas')
+  const note = canvas.locator('text', { hasText: '门店早会流程' })
+  await expect(note).toHaveCount(1)
+
+  // The labels spread over the canvas around its middle, no two on one spot: the nodes were laid out.
+  const frame = (await canvas.boundingBox())!
+  const labels = await canvas.locator('text').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number }))
+  const centres = labels.filter((b) => b.width > 0).map((b) => [b.x + b.width / 2, b.y + b.height / 2] as const)
+  expect(centres.length).toBeGreaterThan(3)
+  const xs = centres.map(([x]) => x)
+  const ys = centres.map(([, y]) => y)
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length
+  expect(Math.abs(mean(xs) - (frame.x + frame.width / 2))).toBeLessThan(frame.width / 4)
+  expect(Math.abs(mean(ys) - (frame.y + frame.height / 2))).toBeLessThan(frame.height / 4)
+  expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(frame.width / 3)
+  expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(frame.height / 3)
+  expect(new Set(centres.map(([x, y]) => `${String(Math.round(x))},${String(Math.round(y))}`)).size).toBe(centres.length)
+
+  await note.click()
+  await expect(page.getByTestId('knowledge-menu-knowledge-space')).toHaveAttribute('aria-current', 'page')
+  await expect(page.getByTestId('kb-title')).toHaveText('门店早会流程')
+  expect(errors).toEqual([])
+})

@@ -152,3 +152,74 @@ test('the view switch shows each of the four views, the grid with the section’
     }
   }
 })
+
+test('rows scrolled into sight reuse rows that left: each shows its own task, an edit there saves to it, and the keyboard does not follow', async ({ page, request }) => {
+  // A low window draws few rows, so the tasks already in the store are enough to scroll through.
+  await page.setViewportSize({ width: 1440, height: 420 })
+  const errors = watchPageErrors(page)
+  const tag = tagOf()
+  const token = await tokenOf(request, 'manager')
+  const headers = { Authorization: `Bearer ${token}` }
+  const mine = await createTask(request, token, { title: `复用行 ${tag}`, assignee_id: 3 })
+  const grid = (await (await request.get('/api/v1/tasks/grid?scope=all', { headers })).json()) as { rows: { id: number; title: string }[] }
+  const titleOf = new Map(grid.rows.map((t) => [t.id, t.title]))
+
+  await signInDirect(page, request, 'manager')
+  await openGrid(page)
+  const rows = page.getByTestId('grid-row')
+  const scroller = page.getByTestId('grid-scroll')
+  await expect(rows.first()).toBeVisible()
+  expect(await rows.count()).toBeLessThan(titleOf.size - 5)
+
+  /** Each drawn row element remembers the task it shows now. */
+  const mark = () =>
+    page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')) el.dataset.before = el.dataset.taskId
+    })
+  /** The tasks now shown by row elements that showed another task when marked. */
+  const reused = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="grid-row"]')].filter((el) => el.dataset.before && el.dataset.before !== el.dataset.taskId).map((el) => Number(el.dataset.taskId)),
+    )
+  const toEnd = (end: 'top' | 'bottom') => scroller.evaluate((el, to) => (el.scrollTop = to === 'top' ? 0 : el.scrollHeight), end)
+
+  // The new task is drawn at one end of the list: scroll so that it comes into sight last.
+  const mineAtTop = (await row(page, mine).count()) > 0
+  if (mineAtTop) await toEnd('bottom')
+  await expect(row(page, mine)).toHaveCount(0)
+  const leaving = Number(await rows.last().getAttribute('data-task-id'))
+  await row(page, leaving).locator('[data-field-key="title"]').focus()
+  await mark()
+  await toEnd(mineAtTop ? 'top' : 'bottom')
+  await expect(row(page, mine)).toHaveCount(1)
+  await expect(row(page, leaving)).toHaveCount(0)
+
+  const back = await reused()
+  expect(back).toContain(mine)
+  // (Tasks other tests add meanwhile are not in the snapshot.)
+  for (const id of back.filter((n) => titleOf.has(n))) await expect(row(page, id).locator('[data-field-key="title"]')).toHaveText(titleOf.get(id)!)
+  // The keyboard left with the task that scrolled away, not staying on a row now showing another.
+  expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="grid-row"]')?.getAttribute('data-task-id') ?? null)).toBeNull()
+
+  // An edit in a reused row saves to the task it shows, and to no other.
+  const renamed = `复用行 ${tag} 已改`
+  await row(page, mine).locator('[data-field-key="title"]').click()
+  await row(page, mine).locator('[data-field-key="title"] input').fill(renamed)
+  await row(page, mine).locator('[data-field-key="title"] input').press('Enter')
+  await expect(row(page, mine).locator('[data-field-key="title"]')).toHaveText(renamed)
+  await expect
+    .poll(async () => {
+      const now = (await (await request.get('/api/v1/tasks/grid?scope=all', { headers })).json()) as { rows: { id: number; title: string }[] }
+      return now.rows.filter((t) => titleOf.has(t.id) && t.title !== titleOf.get(t.id)).map((t) => [t.id, t.title])
+    })
+    .toEqual([[mine, renamed]])
+
+  // Scrolled a few rows with the keyboard elsewhere, the list comes to rest with the rows in the
+  // page in their order again, for Tab and screen readers.
+  await page.getByTestId('grid-refresh').focus()
+  await toEnd('top')
+  await scroller.evaluate((el) => (el.scrollTop = 5 * 36))
+  const rowOrder = () => page.evaluate(() => [...document.querySelectorAll('[data-testid="grid-row"]')].map((el) => Number(el.getAttribute('aria-rowindex'))))
+  await expect.poll(async () => (await rowOrder()).every((n, i, all) => i === 0 || n > all[i - 1]!)).toBe(true)
+  expect(errors).toEqual([])
+})

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-const BUDGET_KB = 140
+const BUDGET_KB = 100
 const dist = 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const html = readFileSync(join(dist, 'index.html'), 'utf8')

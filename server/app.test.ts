@@ -50,6 +50,28 @@ describe('app shell', () => {
     expect(res.status).toBe(413)
     expect(res.body).toEqual({ detail: '请求体过大' })
   })
+
+  // Each upload route's own limit is found from its family table entry; a path beside it is not.
+  const OVER_DEFAULT = { title: '上传', content: 'x'.repeat(8000) }
+  it.each([
+    ['POST', '/documents', false],
+    ['POST', '/ai/attachments/parse', false],
+    ['POST', '/knowledge/intake', false],
+    ['POST', '/voice/asr', false],
+    ['POST', '/bi/datasets/upload', false],
+    ['POST', '/im/attachments', false],
+    ['POST', '/tasks/1/attachments/upload', false],
+    ['POST', '/resources', false],
+    ['PUT', '/documents', true],
+    ['POST', '/tasks/x/attachments/upload', true],
+    ['POST', '/im/attachments/upload', true],
+    ['POST', '/knowledge/intake/jobs', true],
+  ] as const)('%s %s with a body over the default limit is refused as too large: %s', async (method, path, refused) => {
+    const admin = svc.as('admin')
+    const res = method === 'POST' ? await admin.post(path, OVER_DEFAULT) : await admin.put(path, OVER_DEFAULT)
+    if (refused) expect(res.body).toEqual({ detail: '请求体过大' })
+    else expect(res.body).not.toEqual({ detail: '请求体过大' })
+  })
 })
 
 describe('request log', () => {
@@ -100,9 +122,30 @@ describe('request log', () => {
     }
   })
 
-  it('redacts invitation codes from paths', () => {
-    expect(redactPath('/api/v1/auth/invitation/ABC-123')).toBe('/api/v1/auth/invitation/***')
-    expect(redactPath('/api/v1/user/me')).toBe('/api/v1/user/me')
+  it('logs a chat attachment fetched without a sign-in without its key', async () => {
+    vi.spyOn(console, 'log').mockImplementation(capture)
+    const svc = startService({ quiet: false })
+    try {
+      const file = new FormData()
+      file.append('file', new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])], '门头.png'))
+      const { url } = (await svc.as('admin').post<{ url: string }>('/im/attachments', file)).body
+      const key = url.slice(url.lastIndexOf('/') + 1)
+      lines.length = 0
+      expect((await svc.anon.get(url)).status).toBe(200)
+      expect(lines.some((l) => l.startsWith('GET /api/v1/im/attachments/*** 200'))).toBe(true)
+      expect(lines.join('\n')).not.toContain(key)
+    } finally {
+      svc.close()
+    }
+  })
+
+  it.each([
+    ['/api/v1/auth/invitation/ABC-123', '/api/v1/auth/invitation/***'],
+    ['/api/v1/im/attachments/3f9c2b7a1d.png', '/api/v1/im/attachments/***'],
+    ['/api/v1/im/attachments', '/api/v1/im/attachments'],
+    ['/api/v1/user/me', '/api/v1/user/me'],
+  ])('redacts secret segments of %s', (path, logged) => {
+    expect(redactPath(path)).toBe(logged)
   })
 })
 

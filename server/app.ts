@@ -8,7 +8,7 @@ import type { Db } from './db/connection.ts'
 import type { Settings } from './settings.ts'
 import { HttpError } from './http.ts'
 import { ATTACHMENT_MAX_BYTES, TOO_LARGE } from './ai-files/parse.ts'
-import { API_BASE, authMiddleware } from './auth/middleware.ts'
+import { API_BASE, authMiddleware, HEALTH } from './auth/middleware.ts'
 import { authRoutes } from './families/auth/index.ts'
 import { userRoutes } from './families/user/index.ts'
 import { AUTH, USER } from '../common/auth.ts'
@@ -19,7 +19,9 @@ import { STORES } from '../common/stores.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
 import { ORG_UNITS } from '../common/org-units.ts'
-import { EVIDENCE_UPLOAD_PATH, objectiveTaskRoutes, taskRoutes } from './families/tasks/index.ts'
+import { rbacRoutes } from './families/rbac/index.ts'
+import { RBAC } from '../common/rbac.ts'
+import { objectiveTaskRoutes, taskRoutes } from './families/tasks/index.ts'
 import { TASK_EVIDENCE_MAX_BYTES, TASK_EVIDENCE_TOO_LARGE } from '../common/evidence.ts'
 import { approvalRoutes } from './families/approvals/index.ts'
 import { APPROVALS } from '../common/approvals.ts'
@@ -29,21 +31,15 @@ import { OBJECTIVES } from '../common/objectives.ts'
 import { BI } from '../common/bi.ts'
 import { aiRoutes, type AiRouteDeps } from './ai/index.ts'
 import { AI_CHAT } from '../common/ai-stream.ts'
-import { IM_ATTACHMENT_UPLOAD_PATH, imRoutes, recordExchange } from './families/im/index.ts'
+import { imRoutes, recordExchange } from './families/im/index.ts'
 import { IM } from '../common/im.ts'
+import type { RestFamily } from '../common/paths.ts'
 import { employeeRoutes } from './families/employees/index.ts'
 import { EMPLOYEES } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
-import {
-  DOCUMENT_BODY_MAX,
-  DOCUMENT_UPLOAD_PATH,
-  documentCategoryRoutes,
-  documentRoutes,
-  INTAKE_UPLOAD_PATH,
-  knowledgeRoutes,
-} from './families/knowledge/index.ts'
+import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
 import { KNOWLEDGE } from '../common/knowledge.ts'
 import { DOCUMENT_CATALOGUE, DOCUMENTS } from '../common/knowledge-documents.ts'
 import { AGENT_STUDIO } from '../common/agents.ts'
@@ -55,7 +51,7 @@ import { sopRoutes } from './families/sops/index.ts'
 import { integrationRoutes } from './families/integrations/index.ts'
 import { INTEGRATIONS } from '../common/integrations.ts'
 import { workbenchRoutes } from './families/workbench/index.ts'
-import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes, RESOURCE_UPLOAD_PATH } from './families/flow/index.ts'
+import { checkRoutes, flowArchiveRoutes, flowRoutes, flowTaskRoutes, resourceRoutes } from './families/flow/index.ts'
 import { CHECKS, FLOW, FLOW_NODE_TASKS, FLOW_PHOTO_MAX_BYTES, FLOW_PHOTO_TOO_LARGE, RESOURCES, STORE_FLOW_ARCHIVES } from '../common/flows.ts'
 import { OBJECTIVE_TASKS, TASKS } from '../common/tasks.ts'
 import { WORKBENCH } from '../common/workbench.ts'
@@ -67,14 +63,15 @@ import { messageCenterRoutes } from './families/message-center/index.ts'
 import { MESSAGE_CENTER } from '../common/message-center.ts'
 import { wecomKfRoutes } from './families/wecom-kf/index.ts'
 import { WECOM_KF } from '../common/wecom-kf.ts'
-import { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH, biRoutes } from './families/bi/index.ts'
-import { ASR_MAX_BYTES, ASR_PATH, ASR_TOO_LARGE, conversationMeetingRoutes, meetingRoutes, voiceRoutes } from './families/meetings/index.ts'
+import { BI_UPLOAD_BODY_MAX, biRoutes } from './families/bi/index.ts'
+import { ASR_MAX_BYTES, ASR_TOO_LARGE, conversationMeetingRoutes, meetingRoutes, voiceRoutes } from './families/meetings/index.ts'
 import { CONVERSATION_MEETINGS, MEETINGS, VOICE } from '../common/meetings.ts'
 import { BI_CSV_TOO_LARGE } from '../common/bi-upload.ts'
 import { emailRoutes } from './families/email/index.ts'
 import { EMAIL } from '../common/email.ts'
 import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
+import { routePattern } from '../common/paths.ts'
 import { createThrottles } from './rules/throttle.ts'
 import { compressJson } from './compress.ts'
 import { takingTurns } from './turns.ts'
@@ -104,6 +101,7 @@ export const FAMILIES: Family[] = [
   { path: STORES.base, routes: storeRoutes },
   { path: ORG_UNITS.base, routes: orgUnitRoutes },
   { path: USERS.base, routes: userListRoutes },
+  { path: RBAC.base, routes: rbacRoutes },
   { path: SOPS.base, routes: sopRoutes },
   { path: INTEGRATIONS.base, routes: integrationRoutes },
   { path: WORKBENCH.base, routes: workbenchRoutes },
@@ -135,11 +133,43 @@ export interface AppOptions {
   clock?: Clock
 }
 
-// Path segments that are secrets themselves never reach the log.
-const SECRET_SEGMENTS: RegExp[] = [/^(\/api\/v1\/auth\/invitation\/)[^/]+/]
+/** A route whose last parameter is a secret itself: its path up to that parameter, kept; the value is not. */
+function secretSegment(family: RestFamily, route: string): RegExp {
+  const path = family.routes[route]
+  const at = path?.lastIndexOf('/:') ?? -1
+  if (path === undefined || at < 0) throw new Error(`no secret parameter in ${family.base} ${route}`)
+  const prefix = `${API_BASE}${family.base}${path.slice(0, at + 1)}`
+  return new RegExp(`^(${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})[^/]+`)
+}
+
+// Path segments that are secrets themselves never reach the log: invitation codes, and the keys
+// of chat attachments, which serve their file without a sign-in.
+const SECRET_SEGMENTS: RegExp[] = [secretSegment(AUTH, 'invitation'), secretSegment(IM, 'attachment')]
 
 export function redactPath(path: string): string {
   return SECRET_SEGMENTS.reduce((p, re) => p.replace(re, '$1***'), path)
+}
+
+/** Reads what is left of a request body, up to `maxBytes`; false when it could not be read to its end. */
+async function drainBody(req: Request, maxBytes: number): Promise<boolean> {
+  // Node reads off the body of a GET or HEAD itself: the request never hands it to the app.
+  if (req.method === 'GET' || req.method === 'HEAD' || req.body === null || req.bodyUsed) return true
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null
+  try {
+    reader = req.body.getReader()
+    let read = 0
+    for (;;) {
+      const chunk = await reader.read()
+      if (chunk.done) return true
+      read += chunk.value.byteLength
+      if (read > maxBytes) return false
+    }
+  } catch {
+    return false
+  } finally {
+    // Released, not cancelled: cancelling would tear down the connection before the reply goes out.
+    reader?.releaseLock()
+  }
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -167,11 +197,13 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     log(`${c.req.method} ${redactPath(c.req.path)} ${String(c.res.status)} ${ms}ms`)
   })
 
-  // The rest of an over-limit body is never read, so the connection cannot carry another
-  // request: say so, or a keep-alive client sends its next request into the unread body.
+  // Bytes of a body left unread stay on the connection, where a keep-alive client's next request
+  // would be read as part of them. A reply given without reading the body (a refusal, or a route
+  // that needs none) reads the rest first; the rest of an over-limit body is never read, and
+  // neither is one past the service's limit here, so such a connection is closed instead.
   app.use('*', async (c, next) => {
     await next()
-    if (c.res.status === 413) c.res.headers.set('Connection', 'close')
+    if (c.res.status === 413 || !(await drainBody(c.req.raw, settings.bodyLimitBytes))) c.res.headers.set('Connection', 'close')
   })
 
   app.use('*', async (c, next) => {
@@ -216,18 +248,23 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   const asrLimit = bodyLimit({ maxSize: ASR_MAX_BYTES + 1024 * 1024, onError: (c) => c.json({ detail: ASR_TOO_LARGE }, 413) })
   // Imported documents may be as large as the tenant's setting allows; the route checks that.
   const documentLimit = bodyLimit({ maxSize: DOCUMENT_BODY_MAX, onError: (c) => c.json({ detail: '文件过大' }, 413) })
+  // Routes that take more than the default body, each matched on its family table entry.
+  const larger: { method?: string; pattern: RegExp; limit: typeof defaultLimit }[] = [
+    { method: 'POST', pattern: routePattern(DOCUMENTS, 'documents', API_BASE), limit: documentLimit },
+    { pattern: routePattern(AI_FILES, 'parseAttachment', API_BASE), limit: uploadLimit },
+    { pattern: routePattern(KNOWLEDGE, 'intake', API_BASE), limit: uploadLimit },
+    { pattern: routePattern(VOICE, 'asr', API_BASE), limit: asrLimit },
+    { pattern: routePattern(BI, 'datasetUpload', API_BASE), limit: csvLimit },
+    { pattern: routePattern(IM, 'attachments', API_BASE), limit: chatFileLimit },
+    { pattern: routePattern(TASKS, 'attachmentUpload', API_BASE), limit: evidenceLimit },
+    { pattern: routePattern(RESOURCES, 'upload', API_BASE), limit: photoLimit },
+  ]
   api.use('*', (c, next) => {
-    if (c.req.method === 'POST' && DOCUMENT_UPLOAD_PATH.test(c.req.path)) return documentLimit(c, next)
-    if (c.req.path.endsWith('/ai/attachments/parse') || INTAKE_UPLOAD_PATH.test(c.req.path)) return uploadLimit(c, next)
-    if (ASR_PATH.test(c.req.path)) return asrLimit(c, next)
-    if (BI_UPLOAD_PATH.test(c.req.path)) return csvLimit(c, next)
-    if (IM_ATTACHMENT_UPLOAD_PATH.test(c.req.path)) return chatFileLimit(c, next)
-    if (EVIDENCE_UPLOAD_PATH.test(c.req.path)) return evidenceLimit(c, next)
-    if (RESOURCE_UPLOAD_PATH.test(c.req.path)) return photoLimit(c, next)
-    return defaultLimit(c, next)
+    const route = larger.find((r) => (r.method === undefined || r.method === c.req.method) && r.pattern.test(c.req.path))
+    return (route?.limit ?? defaultLimit)(c, next)
   })
   api.use('*', authMiddleware)
-  api.get('/health', (c) => c.json({ status: 'ok' }))
+  api.get(HEALTH.base, (c) => c.json({ status: 'ok' }))
   for (const family of [...FAMILIES, ...(options.families ?? [])]) api.route(family.path, family.routes)
   api.route(
     AI_CHAT.base,

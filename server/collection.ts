@@ -340,10 +340,10 @@ function convert(raw: string, kind: FilterKind, field: string): FilterValue {
   throw new HttpError(422, [{ msg: `筛选条件 ${field} 只能是 true 或 false`, loc: ['query', field] }])
 }
 
-/** A record id from the path; anything but a positive integer is simply not found. */
-export function pathId(c: AppContext, name = 'id'): number {
+/** A record id from the path; anything but a positive integer is simply not found, said as `notFound`. */
+export function pathId(c: AppContext, name = 'id', notFound = NOT_FOUND): number {
   const raw = c.req.param(name) ?? ''
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new HttpError(404, NOT_FOUND)
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new HttpError(404, notFound)
   return Number(raw)
 }
 

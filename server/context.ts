@@ -12,6 +12,9 @@ export interface AuthInfo {
   tokenHash: string
   roleCode: string | null
   roleName: string | null
+  /** The caller's unit in the tenant: what they change and the stores they read lie beneath it. */
+  orgUnitId: number | null
+  /** Their role's keys and their own, read when a check first asks for them. */
   permissions: string[]
 }
 

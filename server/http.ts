@@ -66,7 +66,7 @@ export const zhErrorMap: z.ZodErrorMap = (issue, ctx) => {
   switch (issue.code) {
     case z.ZodIssueCode.invalid_type:
       if (issue.received === 'undefined' || issue.received === 'null') return { message: `请填写${field}` }
-      if (issue.path.length === 0) return { message: '请求体必须是 JSON 对象' }
+      if (issue.path.length === 0) return { message: NOT_AN_OBJECT }
       return { message: `${field}格式不正确` }
     case z.ZodIssueCode.too_small:
       if (issue.type === 'string') {
@@ -126,7 +126,18 @@ export function validate<S extends z.ZodTypeAny>(value: unknown, schema: S, opti
   const status = options.status ?? 422
   const items: DetailItem[] = result.error.issues.map((issue) => ({ msg: issue.message, loc: ['body', ...issue.path] }))
   if (options.detail === 'text') throw new HttpError(status, items[0]?.msg ?? '请求无效')
-  throw new HttpError(status, items)
+  // A problem of the body as a whole (not an object, say) names no field: it is said as one text.
+  const whole = result.error.issues.find((issue) => issue.path.length === 0)
+  throw new HttpError(status, whole ? whole.message : items)
+}
+
+export const NOT_AN_OBJECT = '请求体必须是 JSON 对象'
+
+/** A JSON body that must be an object, as it was sent (an empty body is {}); anything else is a 422 text. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const value = (await readJsonBody(c)) ?? {}
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(422, NOT_AN_OBJECT)
+  return value as Record<string, unknown>
 }
 
 export interface UploadLimits {

@@ -1,4 +1,3 @@
-import 'dayjs/locale/zh-cn'
 import '@/core/ui/tokens.css'
 import { bootstrapApp, prepareHost } from '@/app/bootstrap'
 

@@ -3,26 +3,33 @@ import type { AppContext, AppEnv, AuthInfo } from '../context.ts'
 import { authOf } from '../context.ts'
 import { HttpError } from '../http.ts'
 import { findToken } from './tokens.ts'
-import { findMembership, listMemberships } from './users.ts'
+import { effectiveKeys, findMembership, listMemberships } from './users.ts'
 import { prepared } from '../db/connection.ts'
+import { restFamily, routePattern } from '../../common/paths.ts'
+import { AUTH } from '../../common/auth.ts'
+import { TASKS } from '../../common/tasks.ts'
+import { IM } from '../../common/im.ts'
 
 export const API_BASE = '/api/v1'
+
+/** The service's own liveness check, under the API base. */
+export const HEALTH = restFamily('/health', { check: '/' })
 
 // Paths reachable without a sign-in (relative to the API base). The invitation pages
 // may still send a stale sign-in from a shared browser; it is ignored there. Every other
 // route declares what it requires with `requires` (auth/requires.ts).
 const PUBLIC_ROUTES: { method: string; pattern: RegExp }[] = [
-  { method: 'GET', pattern: /^\/health$/ },
-  { method: 'POST', pattern: /^\/auth\/login$/ },
-  { method: 'POST', pattern: /^\/auth\/sms\/send$/ },
-  { method: 'POST', pattern: /^\/auth\/signup\/register$/ },
-  { method: 'POST', pattern: /^\/auth\/password\/reset$/ },
-  { method: 'GET', pattern: /^\/auth\/invitation\/[^/]+$/ },
-  { method: 'POST', pattern: /^\/auth\/activate$/ },
+  { method: 'GET', pattern: routePattern(HEALTH, 'check') },
+  { method: 'POST', pattern: routePattern(AUTH, 'login') },
+  { method: 'POST', pattern: routePattern(AUTH, 'smsSend') },
+  { method: 'POST', pattern: routePattern(AUTH, 'signup') },
+  { method: 'POST', pattern: routePattern(AUTH, 'passwordReset') },
+  { method: 'GET', pattern: routePattern(AUTH, 'invitation') },
+  { method: 'POST', pattern: routePattern(AUTH, 'activate') },
   // Outside systems call a rule's webhook with the rule's own secret instead of a sign-in.
-  { method: 'POST', pattern: /^\/tasks\/rules\/webhook\/[^/]+$/ },
+  { method: 'POST', pattern: routePattern(TASKS, 'ruleWebhook') },
   // Chat images and download links carry no sign-in; the file's unguessable key stands for it.
-  { method: 'GET', pattern: /^\/im\/attachments\/[^/]+$/ },
+  { method: 'GET', pattern: routePattern(IM, 'attachment') },
 ]
 
 export function isPublicRoute(method: string, path: string): boolean {
@@ -32,6 +39,7 @@ export function isPublicRoute(method: string, path: string): boolean {
 }
 
 const EXPIRED = '登录已过期，请重新登录'
+export const DISABLED = '账号已停用，请联系管理员'
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null
@@ -67,14 +75,23 @@ export const authMiddleware: MiddlewareHandler<AppEnv> = async (c, next) => {
   }
 
   const membership = tenantId === null ? null : findMembership(db, row.user_id, tenantId)
+  // A member disabled in this tenant is signed out here, whatever token they still hold.
+  if (membership && membership.status !== 'active') throw new HttpError(401, DISABLED)
   if (tenantId !== null && !membership) tenantId = null
+  const userId = row.user_id
+  const actingTenant = tenantId
+  let keys: string[] | undefined
   const auth: AuthInfo = {
-    userId: row.user_id,
+    userId,
     tenantId,
     tokenHash: row.token_hash,
     roleCode: membership?.role_code ?? null,
     roleName: membership?.role_name ?? null,
-    permissions: membership?.permissions ?? [],
+    orgUnitId: membership?.org_unit_id ?? null,
+    get permissions() {
+      keys ??= actingTenant === null ? [] : effectiveKeys(db, userId, actingTenant)
+      return keys
+    },
   }
   c.set('auth', auth)
   return next()

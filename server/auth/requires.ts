@@ -9,7 +9,7 @@ import type { MiddlewareHandler } from 'hono'
 import type { AppContext, AppEnv } from '../context.ts'
 import { authOf, tenantOf } from '../context.ts'
 import { HttpError } from '../http.ts'
-import { holdsPermission, isAdministrator } from '../../common/access.ts'
+import { isAdministrator, permits } from '../../common/access.ts'
 
 export const SIGNED_IN = Symbol('signed in')
 export const ANY_MEMBER = Symbol('any member')
@@ -19,26 +19,25 @@ export type Requirement = typeof SIGNED_IN | typeof ANY_MEMBER | typeof ADMIN | 
 
 export const NO_PERMISSION = '没有权限执行此操作，请联系管理员开通'
 
-/** The administrator rule: a member holding "*". */
-export function isAdmin(permissions: readonly string[]): boolean {
-  return permissions.includes('*')
-}
-
-/** "*", the code itself or an alias of it: the same rule the client shows entries by. */
+/**
+ * "*", the code itself, an alias of it or an umbrella over it. `permissions` are the caller's
+ * effective keys (their role's and their own), read fresh for each request.
+ */
 export function grants(permissions: readonly string[], code: string): boolean {
-  return holdsPermission(permissions, code)
+  return permits(permissions, code)
 }
 
 /** Whether the caller meets the requirement; a sign-in is always needed. */
 export function meets(c: AppContext, requirement: Requirement): boolean {
-  const { tenantId, permissions, roleCode } = authOf(c)
+  const auth = authOf(c)
   if (requirement === SIGNED_IN) return true
-  if (tenantId === null) return false
+  if (auth.tenantId === null) return false
   if (requirement === ANY_MEMBER) return true
   // An administrator's role code, or every right.
-  if (requirement === ADMIN) return isAdministrator(roleCode, permissions)
+  if (requirement === ADMIN) return isAdministrator(auth.roleCode, auth.permissions)
   const codes = typeof requirement === 'string' ? [requirement] : requirement
-  return codes.some((code) => grants(permissions, code))
+  const held = auth.permissions
+  return codes.some((code) => grants(held, code))
 }
 
 /**

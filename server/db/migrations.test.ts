@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from './connection.ts'
-import { MIGRATIONS, MigrationError, schemaVersion, trimDepth, type Migration } from './migrations.ts'
+import { MIGRATIONS, MigrationError, recomputeNoteSummaries, schemaVersion, trimDepth, type Migration } from './migrations.ts'
 import { SCHEMA_V1 } from './schema.ts'
 import { seedIfEmpty } from './seed.ts'
 import { hashPasswordSync, sha256 } from '../hashing.ts'
@@ -144,7 +144,7 @@ describe('schema migrations', () => {
     const file = freshFile()
     const orphan: Migration = {
       version: NEXT,
-      up: (d) => d.exec("INSERT INTO memberships (user_id, tenant_id, role_code, role_name) VALUES (999, 999, 'x', 'x')"),
+      up: (d) => d.exec('INSERT INTO memberships (user_id, tenant_id, org_unit_id) VALUES (999, 999, 999)'),
     }
     expect(() => openDb(file, { migrations: [...MIGRATIONS, orphan] })).toThrow(/外键/)
     const db = openDb(file)
@@ -194,7 +194,7 @@ describe('records nested past the depth limit', () => {
   it('are repaired when a store of version 1 opens, so filtered reads of their family work again', () => {
     const file = freshFile()
     const db = openDb(file, { migrations: MIGRATIONS.slice(0, 1) })
-    seedIfEmpty(db, 'Pw#12345')
+    db.prepare("INSERT INTO tenants (id, name, features, created_at) VALUES (1, '老门店', '[]', ?)").run(NOW)
     const stamp = new Date(NOW).toISOString()
     db.prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('task_template_defs', 1, 900, ?, ?, ?, 1)").run(
       JSON.stringify({ name: '深层模板', assignment_policy: nested(1000) }),
@@ -209,6 +209,30 @@ describe('records nested past the depth limit', () => {
     expect(row).toEqual({ name: '深层模板' })
     const data = JSON.parse((upgraded.prepare('SELECT data FROM records WHERE id = 900').get() as { data: string }).data) as { assignment_policy: unknown }
     expect(depthOf(data.assignment_policy)).toBe(31)
+    upgraded.close()
+  })
+})
+
+describe('note summaries holding pieces of tags', () => {
+  it('are made again when an older store opens, and no other summary changes', () => {
+    const file = freshFile()
+    const before = MIGRATIONS.findIndex((m) => m.up === recomputeNoteSummaries)
+    expect(before).toBeGreaterThan(0)
+    // Today's seed needs every table: the older store has them all but the summaries made again.
+    const skipped = MIGRATIONS.map((m, i) => (i === before ? { version: m.version, up: () => {} } : m))
+    const db = openDb(file, { migrations: skipped })
+    seedIfEmpty(db, 'Pw#12345')
+    const [broken, kept] = db.prepare('SELECT id FROM kn_notes ORDER BY id LIMIT 2').all() as { id: number }[]
+    // As the earlier rule stored them.
+    db.prepare("UPDATE kn_notes SET content_md = '<b>x</b> 粗体', summary = '<bx</b 粗体' WHERE id = ?").run(broken!.id)
+    db.prepare("UPDATE kn_notes SET summary = '手写的摘要' WHERE id = ?").run(kept!.id)
+    db.close()
+
+    const upgraded = new Sqlite(file)
+    recomputeNoteSummaries(upgraded)
+    const summary = (id: number) => (upgraded.prepare('SELECT summary FROM kn_notes WHERE id = ?').get(id) as { summary: string }).summary
+    expect(summary(broken!.id)).toBe('x 粗体')
+    expect(summary(kept!.id)).toBe('手写的摘要')
     upgraded.close()
   })
 })

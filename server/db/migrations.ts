@@ -19,6 +19,8 @@ import { KNOWLEDGE_GOVERNANCE_SCHEMA } from './schema-knowledge-governance.ts'
 import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge-search.ts'
 import { TASK_COLUMNS_SCHEMA } from './schema-task-columns.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
+import { summaryOf } from '../rules/knowledge-notes.ts'
+import { migrateToAccessTables } from './schema-access.ts'
 
 export interface Migration {
   version: number
@@ -91,9 +93,24 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS kn_gov_proposals_user ON kn_gov_proposals (tenant_id, user_id, created_at);
       `),
   },
+  // Note summaries made before tags were taken out whole could hold pieces of one ("<bx</b").
+  { version: 15, up: recomputeNoteSummaries },
+  // One tree of organisation units, roles with ordered keys, memberships binding a role and a
+  // unit, members' own keys; invitations name their role and unit.
+  { version: 16, up: migrateToAccessTables },
   // The fields task lists filter, sort and count by, as generated columns with indexes.
-  { version: 15, up: (db) => db.exec(TASK_COLUMNS_SCHEMA) },
+  { version: 17, up: (db) => db.exec(TASK_COLUMNS_SCHEMA) },
 ]
+
+/** Summaries of notes whose text holds a "<", made again by today's rule; the others cannot differ. */
+export function recomputeNoteSummaries(db: Database): void {
+  const rows = db.prepare("SELECT id, summary, content_md FROM kn_notes WHERE instr(content_md, '<') > 0").all() as { id: number; summary: string; content_md: string }[]
+  const update = db.prepare('UPDATE kn_notes SET summary = ? WHERE id = ?')
+  for (const row of rows) {
+    const summary = summaryOf(row.content_md)
+    if (summary !== row.summary) update.run(summary, row.id)
+  }
+}
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */
 export function trimDepth(value: unknown, limit: number = MAX_JSON_DEPTH): unknown {

@@ -29,7 +29,11 @@ export function seedImGroups(db: Db, now: number): void {
 
   const admins = (
     db
-      .prepare(`SELECT user_id FROM memberships WHERE tenant_id = ? AND (role_code IN (${ADMIN_ROLE_CODES.map(() => '?').join(', ')}) OR permissions LIKE '%"*"%')`)
+      .prepare(
+        `SELECT m.user_id FROM memberships m JOIN access_roles r ON r.id = m.role_id WHERE m.tenant_id = ?
+         AND (r.role_code IN (${ADMIN_ROLE_CODES.map(() => '?').join(', ')}) OR EXISTS (SELECT 1 FROM access_role_keys k WHERE k.role_id = r.id AND k.key = '*'))
+         ORDER BY m.user_id`,
+      )
       .all(TENANT, ...ADMIN_ROLE_CODES) as { user_id: number }[]
   ).map((r) => r.user_id)
   const customer = db.prepare('INSERT INTO wecom_kf_customers (tenant_id, external_userid, nickname, avatar, last_msg_at) VALUES (?, ?, ?, ?, ?)')

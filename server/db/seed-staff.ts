@@ -3,11 +3,6 @@
 // an administrator resets one); the seeded accounts of seed.ts stay the ones to sign in with.
 import type { Db } from './connection.ts'
 
-interface RoleDef {
-  name: string
-  permissions: readonly string[]
-}
-
 export interface SeedEmployee {
   id: number
   username: string
@@ -33,16 +28,16 @@ export const SEED_EMPLOYEES: readonly SeedEmployee[] = [
 ]
 
 /** Runs inside the seed's transaction. An empty password hash matches no password. */
-export function seedStoreStaff(db: Db, roles: Readonly<Record<SeedEmployee['role'], RoleDef>>, now: number): void {
+export function seedStoreStaff(db: Db, roleOf: (tenantId: number, code: SeedEmployee['role']) => number, now: number): void {
   const user = db.prepare(
     "INSERT INTO users (id, username, phone, name, avatar, password_hash, status, created_at) VALUES (?, ?, NULL, ?, '', '', 'active', ?)",
   )
   const membership = db.prepare(
-    'INSERT INTO memberships (user_id, tenant_id, role_code, role_name, permissions, is_default, store_id) VALUES (?, ?, ?, ?, ?, 1, ?)',
+    'INSERT INTO memberships (user_id, tenant_id, role_id, org_unit_id, store_id, is_default) VALUES (?, ?, ?, ?, ?, 1)',
   )
   for (const e of SEED_EMPLOYEES) {
-    const role = roles[e.role]
     user.run(e.id, e.username, e.name, now)
-    membership.run(e.id, e.tenantId, e.role, role.name, JSON.stringify(role.permissions), e.storeId)
+    // A store's unit has the store's id.
+    membership.run(e.id, e.tenantId, roleOf(e.tenantId, e.role), e.storeId, e.storeId)
   }
 }

@@ -23,7 +23,9 @@ import { seedKnowledgeRelations } from './seed-knowledge-relations.ts'
 import { seedKnowledgeGaps } from './seed-knowledge-gaps.ts'
 import { seedKnowledgeGovernance } from './seed-knowledge-governance.ts'
 import { FEATURE_KEYS } from '../../common/access.ts'
-import { ROLES, type RoleCode } from '../rules/roles.ts'
+import { SYSTEM_ROLES, type RoleCode } from '../rules/roles.ts'
+import { createTenantAccess, type TenantAccess } from './access.ts'
+import { orgUnitId } from '../rules/objectives.ts'
 
 export const SEED_TENANTS = [
   { id: 1, name: '朔禾餐饮集团', edition: null, features: [...FEATURE_KEYS] },
@@ -36,17 +38,40 @@ export const SEED_USERS = [
   { id: 3, username: 'staff1', phone: '13800000003', name: '王磊' },
   { id: 4, username: 'staff2', phone: '13800000004', name: '李娜' },
   { id: 5, username: 'guest', phone: '13800000005', name: '赵一' },
+  // A member of the retail tenant only, and the one holder of a custom role.
+  { id: 7, username: 'retail', phone: '13800000007', name: '钱程' },
+  { id: 8, username: 'supervisor', phone: '13800000008', name: '冯涛' },
 ]
 
-const SEED_MEMBERSHIPS: { userId: number; tenantId: number; role: RoleCode; isDefault: boolean; storeId: number | null }[] = [
-  { userId: 1, tenantId: 1, role: 'admin', isDefault: true, storeId: null },
-  { userId: 1, tenantId: 2, role: 'admin', isDefault: false, storeId: null },
-  { userId: 2, tenantId: 1, role: 'store_manager', isDefault: true, storeId: 1 },
-  { userId: 3, tenantId: 1, role: 'staff', isDefault: true, storeId: 1 },
-  { userId: 4, tenantId: 1, role: 'staff', isDefault: true, storeId: 2 },
-  { userId: 5, tenantId: 1, role: 'guest', isDefault: true, storeId: null },
+/** Where a member sits: a store (its id), another unit by name, or the group at the root. */
+type SeedPlace = { store: number } | { unit: string } | 'hq'
+
+const SEED_MEMBERSHIPS: { userId: number; tenantId: number; role: RoleCode | string; isDefault: boolean; place: SeedPlace }[] = [
+  { userId: 1, tenantId: 1, role: 'admin', isDefault: true, place: 'hq' },
+  { userId: 1, tenantId: 2, role: 'admin', isDefault: false, place: 'hq' },
+  { userId: 2, tenantId: 1, role: 'store_manager', isDefault: true, place: { store: 1 } },
+  { userId: 3, tenantId: 1, role: 'staff', isDefault: true, place: { store: 1 } },
+  { userId: 4, tenantId: 1, role: 'staff', isDefault: true, place: { store: 2 } },
+  { userId: 5, tenantId: 1, role: 'guest', isDefault: true, place: 'hq' },
+  { userId: 7, tenantId: 2, role: 'staff', isDefault: true, place: { store: 6 } },
+  { userId: 8, tenantId: 1, role: 'area_supervisor', isDefault: true, place: { unit: '浦东区域' } },
 ]
 
+/** Roles a tenant made for itself: one held by one member, one held by nobody. */
+export const SEED_CUSTOM_ROLES = [
+  {
+    tenantId: 1,
+    code: 'area_supervisor',
+    name: '区域督导',
+    scope: 'REGION',
+    description: '巡查本大区门店，查看任务与知识',
+    permissions: ['stores.read', 'org_units.read', 'tasks.read', 'document.read'],
+  },
+  { tenantId: 1, code: 'trainer', name: '培训专员', scope: 'DEPARTMENT', description: null, permissions: ['document.read', 'document.create', 'im.read'] },
+]
+
+// Units above the stores keep the ids of the first organisation (`orgUnitId`); a store's unit
+// has the store's id.
 const SEED_ORG = {
   groups: [
     { id: 1, tenantId: 1, name: '朔禾餐饮集团' },
@@ -71,6 +96,13 @@ const SEED_ORG = {
     { id: 5, tenantId: 2, companyId: 3, regionId: 4, name: '朔禾便利·国贸店', city: '北京', address: '朝阳区建国门外大街 1 号' },
     { id: 6, tenantId: 2, companyId: 3, regionId: 4, name: '朔禾便利·望京店', city: '北京', address: '朝阳区望京街 9 号' },
   ],
+  // Made later than the first organisation: ids of their own. A team sits under a department.
+  departments: [
+    { tenantId: 1, regionId: 1, name: '浦东运营部' },
+    { tenantId: 1, regionId: 2, name: '浦西品控部' },
+    { tenantId: 1, regionId: 3, name: '杭州市场部' },
+  ],
+  teams: [{ tenantId: 1, department: '浦东运营部', name: '巡店一组' }],
 }
 
 export const SEED_INVITATION = {
@@ -100,39 +132,66 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     )
     SEED_USERS.forEach((u, i) => user.run(u.id, u.username, u.phone, u.name, '', hashes[i], 'active', now))
 
-    const org = {
-      group: db.prepare('INSERT INTO org_groups (id, tenant_id, name) VALUES (?, ?, ?)'),
-      company: db.prepare('INSERT INTO companies (id, tenant_id, group_id, name) VALUES (?, ?, ?, ?)'),
-      region: db.prepare('INSERT INTO regions (id, tenant_id, company_id, name) VALUES (?, ?, ?, ?)'),
-      store: db.prepare(
-        'INSERT INTO stores (id, tenant_id, company_id, region_id, name, city, address, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
+    const access = new Map<number, TenantAccess>()
+    for (const g of SEED_ORG.groups) access.set(g.tenantId, createTenantAccess(db, g.tenantId, g.name, now, orgUnitId('group', g.id)))
+    const unit = db.prepare(
+      "INSERT INTO org_units (id, tenant_id, parent_id, name, code, org_level, status, created_at) VALUES (?, ?, ?, ?, '', ?, 'active', ?)",
+    )
+    const unitIds = new Map<string, number>()
+    const put = (id: number | null, tenantId: number, parent: number, name: string, level: string): number => {
+      const made = Number(unit.run(id, tenantId, parent, name, level, now).lastInsertRowid)
+      unitIds.set(name, made)
+      return made
     }
-    for (const g of SEED_ORG.groups) org.group.run(g.id, g.tenantId, g.name)
-    for (const c of SEED_ORG.companies) org.company.run(c.id, c.tenantId, c.groupId, c.name)
-    for (const r of SEED_ORG.regions) org.region.run(r.id, r.tenantId, r.companyId, r.name)
-    for (const s of SEED_ORG.stores) org.store.run(s.id, s.tenantId, s.companyId, s.regionId, s.name, s.city, s.address, 'open')
+    for (const c of SEED_ORG.companies) put(orgUnitId('company', c.id), c.tenantId, orgUnitId('group', c.groupId), c.name, 'COMPANY')
+    for (const r of SEED_ORG.regions) put(orgUnitId('region', r.id), r.tenantId, orgUnitId('company', r.companyId), r.name, 'REGION')
+    const store = db.prepare('INSERT INTO stores (id, tenant_id, name, city, address, status) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const s of SEED_ORG.stores) {
+      put(orgUnitId('store', s.id), s.tenantId, orgUnitId('region', s.regionId), s.name, 'STORE')
+      store.run(s.id, s.tenantId, s.name, s.city, s.address, 'open')
+    }
+    for (const d of SEED_ORG.departments) put(null, d.tenantId, orgUnitId('region', d.regionId), d.name, 'DEPARTMENT')
+    for (const t of SEED_ORG.teams) put(null, t.tenantId, unitIds.get(t.department) as number, t.name, 'TEAM')
+
+    const roleIds = new Map<string, number>()
+    for (const [tenantId, made] of access) for (const [code, id] of Object.entries(made.roleIds)) roleIds.set(`${String(tenantId)} ${code}`, id)
+    const customRole = db.prepare(
+      'INSERT INTO access_roles (tenant_id, role_code, role_name, scope_level, description, is_system, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    )
+    const roleKey = db.prepare('INSERT INTO access_role_keys (role_id, key, position) VALUES (?, ?, ?)')
+    for (const r of SEED_CUSTOM_ROLES) {
+      const id = Number(customRole.run(r.tenantId, r.code, r.name, r.scope, r.description, now).lastInsertRowid)
+      r.permissions.forEach((key, i) => roleKey.run(id, key, i))
+      roleIds.set(`${String(r.tenantId)} ${r.code}`, id)
+    }
+    const roleOf = (tenantId: number, code: string): number => {
+      const id = roleIds.get(`${String(tenantId)} ${code}`)
+      if (id === undefined) throw new Error(`seed role ${code} missing in tenant ${String(tenantId)}`)
+      return id
+    }
 
     const membership = db.prepare(
-      'INSERT INTO memberships (user_id, tenant_id, role_code, role_name, permissions, is_default, store_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO memberships (user_id, tenant_id, role_id, org_unit_id, store_id, is_default) VALUES (?, ?, ?, ?, ?, ?)',
     )
     for (const m of SEED_MEMBERSHIPS) {
-      const role = ROLES[m.role]
-      membership.run(m.userId, m.tenantId, m.role, role.name, JSON.stringify(role.permissions), m.isDefault ? 1 : 0, m.storeId)
+      const hq = (access.get(m.tenantId) as TenantAccess).hqId
+      const place = m.place
+      const unitId = place === 'hq' ? hq : 'store' in place ? orgUnitId('store', place.store) : (unitIds.get(place.unit) as number)
+      const storeId = place !== 'hq' && 'store' in place ? place.store : null
+      membership.run(m.userId, m.tenantId, roleOf(m.tenantId, m.role), unitId, storeId, m.isDefault ? 1 : 0)
     }
 
     const inv = SEED_INVITATION
-    const role = ROLES[inv.role]
     db.prepare(
-      `INSERT INTO invitations (code_hash, tenant_id, name, username, phone, email, role_code, role_name, permissions, status, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-    ).run(sha256(inv.code), inv.tenantId, inv.name, inv.username, inv.phone, inv.email, inv.role, role.name,
-      JSON.stringify(role.permissions), now + 365 * DAY, now)
+      `INSERT INTO invitations (code_hash, tenant_id, name, username, phone, email, role_code, role_name, permissions, status, expires_at, created_at, role_id, org_unit_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '[]', 'pending', ?, ?, ?, ?)`,
+    ).run(sha256(inv.code), inv.tenantId, inv.name, inv.username, inv.phone, inv.email, inv.role, SYSTEM_ROLES[inv.role].name,
+      now + 365 * DAY, now, roleOf(inv.tenantId, inv.role), (access.get(inv.tenantId) as TenantAccess).hqId)
 
     seedWorkData(db, now)
     seedAssistantData(db, now)
     seedAutomations(db, now)
-    seedStoreStaff(db, ROLES, now)
+    seedStoreStaff(db, (tenantId, code) => roleOf(tenantId, code), now)
     seedObjectives(db, now)
     seedSops(db, now)
     seedTaskCentreData(db, now)

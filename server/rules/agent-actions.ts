@@ -1,6 +1,7 @@
 // What the AI can do for a user, in one place: each action with the permission it needs and
 // whether it waits for a confirmation. The AI employees take this table over as their action set.
 import { holdsPermission } from '../../common/access.ts'
+import { permissionName } from '../../common/permissions.ts'
 import type { AgentActionCatalogWire, AgentActionEffect } from '../../common/agent-actions.ts'
 
 export const EFFECT_LABELS: Readonly<Record<AgentActionEffect, string>> = {
@@ -10,27 +11,11 @@ export const EFFECT_LABELS: Readonly<Record<AgentActionEffect, string>> = {
   send: '对外发送',
 }
 
-export const PERMISSION_LABELS: Readonly<Record<string, string>> = {
-  'tasks.read': '查看任务',
-  'tasks.create': '创建任务',
-  'tasks.update': '编辑任务',
-  'task.status_change': '更新任务状态',
-  'oa.leave.apply': '申请请假',
-  'oa.leave.approve': '审批请假',
-  'oa.approval.read': '查看审批',
-  'metric.view': '查看指标',
-  'board.read': '查看看板',
-  'objective.view': '查看目标',
-  'document.read': '查看知识库',
-  'document.create': '编辑知识库',
-  'knowledge.manage': '管理知识库',
-}
-
 export interface AgentAction {
   name: string
   title: string
   effect: AgentActionEffect
-  /** A code of PERMISSION_LABELS; null when every member may use it. */
+  /** A permission key of the catalogue; null when every member may use it. */
   permission: string | null
   requiresApproval: string
   summary: string
@@ -97,7 +82,7 @@ export function catalogueFor(permissions: readonly string[]): AgentActionCatalog
       effect: a.effect,
       effect_label: EFFECT_LABELS[a.effect],
       permission: a.permission,
-      permission_label: a.permission === null ? '' : (PERMISSION_LABELS[a.permission] ?? a.permission),
+      permission_label: a.permission === null ? '' : permissionName(a.permission),
       requires_approval: a.requiresApproval,
       summary: a.summary,
       needs: a.needs,

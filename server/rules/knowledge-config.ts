@@ -63,13 +63,12 @@ function checkKey(key: KnowledgeConfigKey, value: unknown, spaceExists: (id: num
  * The settings after a save: the known keys of `body` checked and laid over `current`. Every
  * problem is reported at once; with any, nothing changes.
  */
-export function savedConfig(current: KnowledgeConfig, body: unknown, spaceExists: (id: number) => boolean): ConfigOutcome {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { ok: false, problems: [{ msg: '请求体必须是 JSON 对象', loc: ['body'] }] }
+export function savedConfig(current: KnowledgeConfig, body: Readonly<Record<string, unknown>>, spaceExists: (id: number) => boolean): ConfigOutcome {
   const next: Record<string, unknown> = { ...current }
   const problems: ConfigProblem[] = []
   for (const key of KNOWLEDGE_CONFIG_KEYS) {
     if (!Object.hasOwn(body, key)) continue
-    const value = (body as Record<string, unknown>)[key]
+    const value = body[key]
     const problem = checkKey(key, value, spaceExists)
     if (problem) problems.push({ msg: problem, loc: ['body', key] })
     else next[key] = Array.isArray(value) ? [...new Set(value as string[])] : value

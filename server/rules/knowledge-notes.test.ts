@@ -6,6 +6,11 @@ describe('note summaries', () => {
     ['# 标题\n\n正文第一句。\n\n- 要点一\n* 要点二\n1. 第一步', '正文第一句。 要点一 要点二 第一步'],
     ['见 [[排班规则|排班]] 与 [[开店检查清单]]，**务必**执行 `打卡`', '见 排班 与 开店检查清单，务必执行 打卡'],
     ['```\ncode\n```\n---\n> 引用', 'code 引用'],
+    ['<b>x</b> 粗体', 'x 粗体'],
+    ['前<<b>img src=x onerror=alert(1)>后', '前后'],
+    ['<`b`>拆开的标签</`b`>', '拆开的标签'],
+    ['<div\nclass="x">跨行</div>', '跨行'],
+    ['见 <https://example.com/a> 与 a < b', '见 https://example.com/a 与 a < b'],
   ])('reads %j as %j', (md, summary) => {
     expect(summaryOf(md)).toBe(summary)
   })

@@ -3,6 +3,7 @@
 // minutes without either (on the service's clock). Pure: the SQL that saves is the family's.
 import { refuse, type Refusal } from './result.ts'
 import { findWikiLinks, NOTE_STALE_VERSION, type NoteChangeType } from '../../common/knowledge.ts'
+import { toPlainText } from '../../common/plain-text.ts'
 
 export { NOTE_STALE_VERSION }
 
@@ -30,14 +31,19 @@ export function heldByOther(note: LockState, userId: number, now: number, ttlMs:
 
 export type ChangeType = NoteChangeType
 
-/** The list summary: the text of the first lines that are not headings, markers dropped. */
+/**
+ * The list summary: the text of the first lines that are not headings, markers dropped. Tags go
+ * by the one plain-text rule once emphasis and code marks are out (they could split a tag) and
+ * before quote marks go (each tag ends in one), so no piece of a tag is left behind.
+ */
 export function summaryOf(markdown: string, max = 80): string {
-  const plain = linkTextsOf(markdown)
+  const lines = linkTextsOf(markdown)
     .split('\n')
     .filter((line) => !/^\s*(#{1,6}\s|```|---+\s*$)/.test(line))
     .map((line) => line.replace(/^\s*(?:[-*]|\d+\.)\s+/, ''))
     .join(' ')
-    .replace(/[*`>]/g, '')
+  const plain = toPlainText(lines.replace(/[*`]/g, ''))
+    .replace(/>/g, '')
     .replace(/\s+/g, ' ')
     .trim()
   return Array.from(plain).slice(0, max).join('')

@@ -18,4 +18,18 @@ describe('predict', () => {
     expect(predict([], 30, 30, 0.1)).toBeNull()
     expect(predict([50], 30, 30, 0.2)).toEqual({ p10: 40, p50: 50, p90: 60 })
   })
+
+  it.each([
+    ['values at the largest doubles', [Number.MAX_VALUE, Number.MAX_VALUE, -Number.MAX_VALUE]],
+    ['one value past the bound among ordinary ones', [10, 1e300, 30]],
+    ['values on the bound, carried far ahead', [-1e12, 1e12, -1e12, 1e12]],
+  ])('never gives a figure that is not finite: %s', (_what, values) => {
+    const p = predict(values, 365, 7, 0.5)
+    if (p !== null) for (const n of [p.p10, p.p50, p.p90]) expect(Number.isFinite(n)).toBe(true)
+  })
+
+  it('leaves out values past the bound', () => {
+    expect(predict([10, 1e300, 20, 30], 30, 30, 0.1)).toEqual(predict([10, 20, 30], 30, 30, 0.1))
+    expect(predict([1e300], 30, 30, 0.1)).toBeNull()
+  })
 })

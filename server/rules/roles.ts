@@ -1,9 +1,19 @@
-// The roles a membership holds and what each may do; "*" grants everything. A new tenant's
-// founder is made its administrator with them, and the seed gives them to the demo accounts.
-export const ROLES = {
-  admin: { name: '系统管理员', permissions: ['*'] },
+// The built-in roles every tenant has and what each holds; "*" grants everything. A new tenant's
+// founder is made its administrator, and the seed gives them to the demo accounts.
+import type { SystemRoleCode } from '../../common/access.ts'
+import type { RoleScope } from '../../common/rbac.ts'
+
+export interface SystemRole {
+  name: string
+  scope: RoleScope
+  permissions: readonly string[]
+}
+
+export const SYSTEM_ROLES: Readonly<Record<SystemRoleCode, SystemRole>> = {
+  admin: { name: '系统管理员', scope: 'tenant', permissions: ['*'] },
   store_manager: {
     name: '店长',
+    scope: 'STORE',
     permissions: [
       'tasks.read', 'tasks.create', 'tasks.update', 'task.status_change', 'task.review', 'task.assign_agent',
       'document.read', 'document.create',
@@ -14,9 +24,10 @@ export const ROLES = {
   },
   staff: {
     name: '店员',
+    scope: 'STORE',
     permissions: ['tasks.read', 'tasks.create', 'task.status_change', 'document.read', 'oa.leave.apply', 'objective.view', 'salary.view_self'],
   },
-  guest: { name: '访客', permissions: ['profile.view'] },
-} as const satisfies Record<string, { name: string; permissions: readonly string[] }>
+  guest: { name: '访客', scope: 'tenant', permissions: [] },
+}
 
-export type RoleCode = keyof typeof ROLES
+export type RoleCode = SystemRoleCode

@@ -41,8 +41,3 @@ export function workspaceSegments(path: string): string[] {
   return path.split('/').filter((s) => s !== '' && s !== '.')
 }
 
-/** The folder holding a path: everything up to its last "/", or '' for the root. */
-export function parentFolder(path: string): string {
-  const cut = path.lastIndexOf('/')
-  return cut < 0 ? '' : path.slice(0, cut)
-}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 
@@ -73,6 +73,7 @@ const key = (init: KeyboardEventInit) => {
 }
 
 beforeEach(() => {
+  localStorage.clear()
   user.userId = null
   user.currentUser = null
   user.fetchCurrentUser.mockReset().mockResolvedValue(null)
@@ -208,8 +209,19 @@ describe('App start and global keys', () => {
   ])('%j leaves the assistant as %s', async (init, state) => {
     await mountAt('/')
     const event = key(init)
-    expect(useLayoutStore().aiAssistantState).toBe(state)
+    await vi.waitFor(() => expect(useLayoutStore().aiAssistantState).toBe(state))
     expect(event.defaultPrevented).toBe(state === 'panel')
+  })
+
+  it('a full-screen page goes without the shell state until a key needs it, which then finds it restored', async () => {
+    localStorage.setItem('kestrix_ai_assistant_state', 'panel')
+    await mountAt('/login')
+    expect(getActivePinia()?.state.value).not.toHaveProperty('layout')
+    expect(getActivePinia()?.state.value).not.toHaveProperty('messageCenter')
+    expect(key({ key: 'Escape' }).defaultPrevented).toBe(false)
+    expect(key({ key: 'a', ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(true)
+    await vi.waitFor(() => expect(localStorage.getItem('kestrix_ai_assistant_state')).toBe('bubble'))
+    expect(useLayoutStore().aiAssistantState).toBe('bubble')
   })
 
   it('toggles the copilot with Cmd/Ctrl+J only, also on a full-screen route', async () => {

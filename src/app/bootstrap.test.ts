@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DESKTOP_BRIDGE_GLOBAL } from '@/core/hosts/bridge'
+import { DESKTOP_BRIDGE_GLOBAL, NATIVE_WRAPPER_GLOBAL, type NativeWrapper } from '@/core/hosts/bridge'
 
 const probe = vi.hoisted(() => ({ failOnMount: false, mountedAt: 0 }))
 
@@ -47,6 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (window as unknown as Win)[DESKTOP_BRIDGE_GLOBAL]
+  delete (window as unknown as Win)[NATIVE_WRAPPER_GLOBAL]
   localStorage.clear()
   sessionStorage.clear()
   vi.restoreAllMocks()
@@ -87,16 +88,39 @@ describe('theme at start-up', () => {
 })
 
 describe('bootstrapApp', () => {
-  it('mounts on #app with the permission directive and the shell state restored', async () => {
-    localStorage.setItem('kestrix_ai_assistant_state', 'panel')
+  it('mounts on #app with the permission directive', async () => {
     const m = await load()
     const app = await m.bootstrapApp()
     expect(document.getElementById('probe')).not.toBeNull()
     expect((document.getElementById('guarded') as HTMLElement).style.display).toBe('none')
-    const { useLayoutStore } = await import('@/core/layout/store')
-    expect(useLayoutStore(app.config.globalProperties.$pinia).aiAssistantState).toBe('panel')
     // once per page
     expect(await m.bootstrapApp()).toBe(app)
+  })
+
+  it('in the phone wrapper, hands the hardware back button to the application', async () => {
+    let pressBack: (() => void) | null = null
+    const wrapper: NativeWrapper = {
+      isNativePlatform: () => true,
+      Plugins: {
+        App: {
+          addListener: (_event, listener) => {
+            pressBack = listener
+            return { remove: () => {} }
+          },
+          getInfo: () => Promise.resolve({ version: '1.0.0' }),
+        },
+      },
+    }
+    ;(window as unknown as Win)[NATIVE_WRAPPER_GLOBAL] = wrapper
+    const m = await load()
+    m.prepareHost()
+    const app = await m.bootstrapApp()
+    const { useLayoutStore } = await import('@/core/layout/store')
+    const layout = useLayoutStore(app.config.globalProperties.$pinia)
+    layout.mobileNavOpen = true
+    await vi.waitFor(() => expect(pressBack).not.toBeNull())
+    pressBack!()
+    expect(layout.mobileNavOpen).toBe(false)
   })
 
   it('waits for the desktop base before creating the application', async () => {

@@ -4,23 +4,41 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { router } from './router'
 import { keepEarlyAddressChanges } from '@/core/router'
-import '@/core/http'
 import { vPermission } from '@/core/auth/permission'
-import { useLayoutStore } from '@/core/layout/store'
 import { isDesktopHost, loadDesktopApiBase } from '@/core/hosts/api-base'
-import { handleNativeBack, initNativeHost, setBackHandler, setBackNavigator } from '@/core/hosts/native'
+import { reportsNativePlatform } from '@/core/hosts/bridge'
 import { installWindowFailureHandlers, messageOf, showErrorBanner } from '@/core/hosts/failure'
 import { applyTheme, readStoredTheme } from '@/core/theme'
+
+type NativeHost = typeof import('@/core/hosts/native')
 
 /** Applies the stored theme before the first paint; the theme state takes over later. */
 export function applyStoredTheme(): void {
   applyTheme(readStoredTheme())
 }
 
+let nativeHost: Promise<NativeHost | null> = Promise.resolve(null)
+
+function nativeSetupFailed(err: unknown): void {
+  console.warn('[kestrix] native host setup failed', err)
+}
+
 /** Module-load work that runs before and beside `bootstrapApp`. */
 export function prepareHost(): void {
   applyStoredTheme()
-  void initNativeHost().catch((err: unknown) => console.warn('[kestrix] native host setup failed', err))
+  // Only the phone wrapper has a native side, so only there does its adapter (and the shell
+  // state its back button reads) load.
+  if (!reportsNativePlatform()) return
+  nativeHost = import('@/core/hosts/native').then(
+    (native) => {
+      void native.initNativeHost().catch(nativeSetupFailed)
+      return native
+    },
+    (err: unknown) => {
+      nativeSetupFailed(err)
+      return null
+    },
+  )
 }
 
 let bootstrapped: Promise<VueApp> | null = null
@@ -28,6 +46,7 @@ let bootstrapped: Promise<VueApp> | null = null
 async function start(mountTarget: string): Promise<VueApp> {
   // Every request the screens make must already use the desktop base (bounded wait).
   if (isDesktopHost()) await loadDesktopApiBase()
+  const native = await nativeHost
 
   const app = createApp(App)
   const pinia = createPinia()
@@ -43,17 +62,13 @@ async function start(mountTarget: string): Promise<VueApp> {
 
   app.directive('permission', vPermission)
 
-  try {
-    useLayoutStore(pinia).init()
-  } catch (err) {
-    console.warn('[kestrix] restoring the shell state failed', err)
+  if (native) {
+    native.setBackNavigator({
+      currentPath: () => router.currentRoute.value.path,
+      back: () => router.back(),
+    })
+    native.setBackHandler(native.handleNativeBack)
   }
-
-  setBackNavigator({
-    currentPath: () => router.currentRoute.value.path,
-    back: () => router.back(),
-  })
-  setBackHandler(handleNativeBack)
 
   app.mount(mountTarget)
   return app

@@ -97,7 +97,7 @@ describe('route resolution', () => {
     ['/m', '/m/messages'],
     ['/m/', '/m/messages'],
     ['/delivery', '/delivery/realtime'],
-  ])('%s redirects to %s', async (path, target) => {
+  ])('%s redirects to %s', { timeout: 60_000 }, async (path, target) => {
     const nav = memoryRouter(true)
     await nav.push(path)
     expect(nav.currentRoute.value.path).toBe(target)

@@ -2,8 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { pendingScreen } from '@/core/router/placeholders'
 import { featureLoader } from './lazy'
-
-const shell = featureLoader(() => import('@/shell/views/ShellLayoutView.vue'))
+import { ACTIVATION_ROUTE, SHELL_ROUTE, SIGN_IN_ROUTE, shellScreen } from './startRoutes'
 
 const deliveryChildren: RouteRecordRaw[] = [
   { path: '', redirect: '/delivery/realtime' },
@@ -108,7 +107,7 @@ const mobileChildren: RouteRecordRaw[] = [
  * phone page is full-screen and every delivery page is public and full-screen.
  */
 export const ROUTES: readonly RouteRecordRaw[] = [
-  { path: '/', component: shell },
+  SHELL_ROUTE,
   { path: '/credits', component: featureLoader(() => import('@/org/views/CreditsView.vue')) },
   { path: '/experts', name: 'ExpertPlaza', component: featureLoader(() => import('@/ai/views/ExpertPlazaView.vue')), meta: { fullscreen: true } },
   { path: '/task/:id', component: featureLoader(() => import('@/tasks/views/TaskDetailView.vue')) },
@@ -117,16 +116,8 @@ export const ROUTES: readonly RouteRecordRaw[] = [
   { path: '/flow/:id', component: featureLoader(() => import('@/tasks/views/FlowDetailView.vue')) },
   { path: '/calendar', component: featureLoader(() => import('@/messaging/views/CalendarView.vue')) },
   { path: '/email', component: featureLoader(() => import('@/messaging/views/EmailView.vue')) },
-  {
-    path: '/login',
-    component: () => import('@/core/views/LoginView.vue'),
-    meta: { noAuth: true, fullscreen: true },
-  },
-  {
-    path: '/activate/:code',
-    component: () => import('@/core/views/ActivateView.vue'),
-    meta: { noAuth: true, fullscreen: true },
-  },
+  SIGN_IN_ROUTE,
+  ACTIVATION_ROUTE,
   {
     path: '/403',
     component: () => import('@/core/views/Forbidden.vue'),
@@ -153,7 +144,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     meta: { noAuth: true, fullscreen: true },
     children: deliveryChildren,
   },
-  { path: '/p5-shell', name: 'P5Shell', component: shell, meta: { fullscreen: true } },
+  { path: '/p5-shell', name: 'P5Shell', component: shellScreen, meta: { fullscreen: true } },
   { path: '/m', component: featureLoader(() => import('@/mobile/MobileShell.vue')), meta: { fullscreen: true }, children: mobileChildren },
   {
     path: '/:pathMatch(.*)*',

@@ -60,7 +60,7 @@ describe('rows of the tree', () => {
 
 describe('labels', () => {
   const org = flattenOrgUnits([
-    orgUnit({ id: 3, name: '集团', unitType: 'group', children: [orgUnit({ id: 2, name: '公司', unitType: 'company', children: [orgUnit({ id: 1, name: '门店' })] })] }),
+    orgUnit({ id: 3, name: '集团', orgLevel: 'HQ', children: [orgUnit({ id: 2, name: '公司', orgLevel: 'COMPANY', children: [orgUnit({ id: 1, name: '门店' })] })] }),
   ])
 
   it('indents units by one ideographic space per level', () => {

@@ -2,18 +2,17 @@
 // offer, and one submission at a time whose failure is shown.
 import { ref } from 'vue'
 import type { AiEmployee } from '@/core/api/employees'
-import { extractErrorMessage } from '@/core/http'
 import { useResource } from '@/core/resource'
-import { toast } from '@/core/ui/toast'
+import { useAction } from '@/core/ui/action'
 import { loadGroupEmployees } from '@/messaging/groups'
 
-export function useGroupPicks() {
+/** `failText`: the fallback of a failed submission. */
+export function useGroupPicks(failText: string) {
   const userIds = ref<number[]>([])
   const employeeIds = ref<number[]>([])
   // A failed load keeps the employees offered before and says so in `employeesLoad`.
   const employeesLoad = useResource(loadGroupEmployees, { initial: [] as AiEmployee[] })
   const employees = employeesLoad.data
-  const busy = ref(false)
 
   function clearPicks(): void {
     userIds.value = []
@@ -23,22 +22,21 @@ export function useGroupPicks() {
   /** Back to an untouched dialog; the employees on offer load anew. Never rejects. */
   async function reset(): Promise<void> {
     clearPicks()
-    busy.value = false
     await employeesLoad.reload()
   }
 
-  /** Runs `work`, showing its failure with `failText` as the fallback; true when it went through. */
-  async function submit(work: () => Promise<unknown>, failText: string): Promise<boolean> {
-    busy.value = true
-    try {
+  const submission = useAction(
+    async (work: () => Promise<unknown>) => {
       await work()
       return true
-    } catch (err) {
-      toast.error(extractErrorMessage(err, failText))
-      return false
-    } finally {
-      busy.value = false
-    }
+    },
+    { fallback: failText },
+  )
+  const busy = submission.busy
+
+  /** Runs `work`, showing its failure; true when it went through. */
+  async function submit(work: () => Promise<unknown>): Promise<boolean> {
+    return (await submission.run(work)) === true
   }
 
   return { userIds, employeeIds, employees, employeesLoad, busy, clearPicks, reset, submit }

@@ -1,6 +1,7 @@
 // The task calendar's rules: the shown month and its bounds, the 42-day Monday-first grid and
 // the tasks of each local day. Pure; every date is local to the browser.
-import { formatYmd, isTaskOverdue, parseTaskDue } from './rules'
+import { formatLocalDate } from '@/core/ui/format'
+import { isTaskOverdue, parseTaskDue } from './rules'
 import type { Task } from './types'
 
 export const CALENDAR_WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const
@@ -18,7 +19,7 @@ export function addMonths(first: Date, n: number): Date {
 /** The month as the list query asks for it: its first and last local day, both inclusive. */
 export function monthBounds(first: Date): { dueFrom: string; dueTo: string } {
   const last = new Date(first.getFullYear(), first.getMonth() + 1, 0)
-  return { dueFrom: formatYmd(monthStart(first)), dueTo: formatYmd(last) }
+  return { dueFrom: formatLocalDate(monthStart(first)), dueTo: formatLocalDate(last) }
 }
 
 export function monthTitle(first: Date): string {
@@ -42,7 +43,7 @@ export function tasksByDay(tasks: readonly Task[], now: number): Map<string, Tas
   for (const task of tasks) {
     const due = parseTaskDue(task.dueDate)
     if (!due) continue
-    const key = formatYmd(due)
+    const key = formatLocalDate(due)
     let list = days.get(key)
     if (!list) days.set(key, (list = []))
     list.push({ task, due: due.getTime(), late: isTaskOverdue(task, now) })
@@ -60,12 +61,12 @@ export function calendarGrid(first: Date, today: Date, byDay: ReadonlyMap<string
   const start = monthStart(first)
   // getDay: Sunday 0 … Saturday 6; days back to Monday.
   const back = (start.getDay() + 6) % 7
-  const todayKey = formatYmd(today)
+  const todayKey = formatLocalDate(today)
   const days: CalendarDay[] = []
   for (let i = 0; i < 42; i++) {
     // Built from parts, not by adding 24 hours: a day of 23 or 25 hours stays one day.
     const date = new Date(start.getFullYear(), start.getMonth(), 1 - back + i)
-    const key = formatYmd(date)
+    const key = formatLocalDate(date)
     days.push({
       key,
       day: date.getDate(),

@@ -3,7 +3,8 @@
 import type { TaskListScope } from '@common/tasks'
 import { findApp } from '@/core/nav/apps'
 import { isTaskViewTab, type TaskViewTab } from '@/core/layout/rules'
-import { formatYmd, parseTaskDue } from './task'
+import { formatLocalDate } from '@/core/ui/format'
+import { parseTaskDue } from './task'
 import type { ActionTask, MyTaskActions, Task } from './types'
 
 export type TaskCenterSectionKey =
@@ -187,5 +188,5 @@ export function configuredViewTab(defaultView: unknown, current: string): TaskVi
 export function dueDay(due: string | null | undefined): string | null {
   if (!due) return null
   const date = parseTaskDue(due)
-  return date ? formatYmd(date) : due.slice(0, 10)
+  return date ? formatLocalDate(date) : due.slice(0, 10)
 }

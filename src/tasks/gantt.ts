@@ -1,6 +1,7 @@
 // The Gantt chart's geometry and row model: zoom levels, columns, where a moment lies on the
 // time line, each task's bar, and what a drag of a bar's end means. Pure; dates are local.
-import { formatYmd, parseTaskDue } from './rules'
+import { formatLocalDate } from '@/core/ui/format'
+import { parseTaskDue } from './rules'
 import { TASK_STATUS_LABELS } from './labels'
 import type { Task } from './types'
 
@@ -110,7 +111,7 @@ export function monthDay(ms: number): string {
 
 export function ganttColumns(zoom: GanttZoomLevel, start: number, daysRange: number, now: number): GanttColumn[] {
   const s = new Date(start)
-  const todayKey = formatYmd(new Date(now))
+  const todayKey = formatLocalDate(new Date(now))
   const today = midnight(now).getTime()
   const out: GanttColumn[] = []
   const n = columnCount(zoom, daysRange)
@@ -118,17 +119,17 @@ export function ganttColumns(zoom: GanttZoomLevel, start: number, daysRange: num
     if (zoom.id === 'day') {
       const d = new Date(s.getFullYear(), s.getMonth(), s.getDate() + i)
       const wd = d.getDay()
-      out.push({ key: formatYmd(d), label: String(d.getDate()), sub: WEEKDAYS[wd] ?? '', today: formatYmd(d) === todayKey, weekend: wd === 0 || wd === 6 })
+      out.push({ key: formatLocalDate(d), label: String(d.getDate()), sub: WEEKDAYS[wd] ?? '', today: formatLocalDate(d) === todayKey, weekend: wd === 0 || wd === 6 })
     } else if (zoom.id === 'week') {
       const first = new Date(s.getFullYear(), s.getMonth(), s.getDate() + 7 * i)
       const seventh = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 6)
       const after = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 7).getTime()
-      out.push({ key: formatYmd(first), label: md(first), sub: `→ ${md(seventh)}`, today: today >= first.getTime() && today < after, weekend: false })
+      out.push({ key: formatLocalDate(first), label: md(first), sub: `→ ${md(seventh)}`, today: today >= first.getTime() && today < after, weekend: false })
     } else {
       // Moved on by whole calendar months; a 31st start lands on the last day of a shorter month.
       const last = new Date(s.getFullYear(), s.getMonth() + i + 1, 0).getDate()
       const d = new Date(s.getFullYear(), s.getMonth() + i, Math.min(s.getDate(), last))
-      out.push({ key: formatYmd(d), label: `${String(d.getMonth() + 1)}月`, sub: String(d.getFullYear()), today: false, weekend: false })
+      out.push({ key: formatLocalDate(d), label: `${String(d.getMonth() + 1)}月`, sub: String(d.getFullYear()), today: false, weekend: false })
     }
   }
   return out

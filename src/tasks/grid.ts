@@ -3,7 +3,8 @@
 // over every row of the scope. Texts are worked out once per row and column and kept until the
 // row or the columns change, so typing a keyword or adding a sort does not relabel 10,000 rows.
 import { TASK_CAT_LABELS, TASK_SOURCE_LABELS, TASK_TYPE_LABELS, labelOf, taskPriorityLabel, taskStatusLabel, type TaskGridFieldType } from '@common/tasks'
-import { formatYmd, parseTaskDue } from './rules'
+import { formatLocalDate } from '@/core/ui/format'
+import { parseTaskDue } from './rules'
 import type { TaskField, TaskGridRow, TaskSavedView, TaskViewFilter, TaskViewSort } from './types'
 
 export { TASK_CAT_LABELS }
@@ -400,7 +401,7 @@ export function editTextOf(row: GridRow, field: Pick<TaskField, 'fieldKey' | 'fi
   if (isEmptyValue(value)) return ''
   if (field.fieldType === 'date') {
     const date = parseTaskDue(plainText(value))
-    return date ? formatYmd(date) : ''
+    return date ? formatLocalDate(date) : ''
   }
   if (field.fieldKey === 'assignee') return row.assigneeId !== null && row.assigneeId !== undefined ? String(row.assigneeId) : ''
   return Array.isArray(value) ? value.map(plainText).join(',') : plainText(value)

@@ -10,10 +10,6 @@ function nowMs(now: Now): number {
   return typeof now === 'number' ? now : now.getTime()
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 export function isTaskOverdue(task: Pick<Task, 'dueDate' | 'status'>, now?: Date | number): boolean {
   if (!task.dueDate || task.status === 'done') return false
   const due = parseTaskDue(task.dueDate)
@@ -41,9 +37,4 @@ export function nextTaskAction(task: Pick<Task, 'status'>): TaskAction | null {
  */
 export function submitStatus(task: Pick<Task, 'flowMode'>): 'done' | 'review' {
   return task.flowMode === 'direct' ? 'done' : 'review'
-}
-
-/** "YYYY-MM-DD" of a date in local time. */
-export function formatYmd(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }

@@ -5,7 +5,6 @@ import {
   TASK_STATUS_LABELS,
   TASK_TYPE_LABELS,
   formatTaskDueLabel,
-  formatYmd,
   isTaskOverdue,
   nextTaskAction,
   parseTaskDue,
@@ -15,6 +14,7 @@ import {
   taskStatusLabel,
   taskTypeLabel,
 } from './task'
+import { formatLocalDate } from '@/core/ui/format'
 
 // Day boundaries are checked in the service's home zone. Node applies a TZ
 // change to every Date computation made after it; nothing above computes one.
@@ -213,7 +213,8 @@ describe('formatTaskDueLabel across a daylight-saving change', () => {
   })
 })
 
-describe('formatYmd', () => {
+// The calendar's, the Gantt's and the grid's day keys are the local day of the home zone.
+describe('day keys', () => {
   it.each([
     [local(2027, 1, 5, 23, 59), '2027-01-05'],
     [local(2027, 12, 31, 0, 0), '2027-12-31'],
@@ -221,6 +222,6 @@ describe('formatYmd', () => {
     [new Date('2027-01-05T16:30:00Z'), '2027-01-06'],
     [new Date('2027-01-05T15:59:59Z'), '2027-01-05'],
   ])('%s → %s', (date, expected) => {
-    expect(formatYmd(date)).toBe(expected)
+    expect(formatLocalDate(date)).toBe(expected)
   })
 })

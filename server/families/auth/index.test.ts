@@ -94,7 +94,7 @@ describe('GET /user/me and POST /auth/logout', () => {
   it('gives the record of the token’s tenant', async () => {
     const token = await svc.login('guest')
     const mine = await me(token)
-    expect(mine.body).toMatchObject({ user_id: 5, name: '赵一', tenant_id: 1, permissions: ['profile.view'] })
+    expect(mine.body).toMatchObject({ user_id: 5, name: '赵一', tenant_id: 1, permissions: [] })
   })
 
   it('revokes the token on logout', async () => {
@@ -176,6 +176,21 @@ describe('sign-up with an SMS code', () => {
     const mine = (await me(token)).body as Record<string, unknown>
     expect(mine).toMatchObject({ role_code: 'admin', permissions: ['*'], edition: null })
     expect(mine.tenants).toEqual([{ tenant_id: mine.tenant_id, tenant_name: '朔禾新店', is_default: true }])
+  })
+
+  it('gives the new tenant its built-in roles and its group unit, the founder placed there as administrator', async () => {
+    const fresh = svc.as({ token: await svc.login(phone, '      ') })
+    const roles = (await fresh.get<{ role_code: string; is_system: boolean; user_count: number }[]>('/rbac/roles')).body
+    expect(roles.map((r) => [r.role_code, r.is_system, r.user_count])).toEqual([
+      ['admin', true, 1],
+      ['store_manager', true, 0],
+      ['staff', true, 0],
+      ['guest', true, 0],
+    ])
+    const tree = (await fresh.get<{ name: string; org_level: string; children: unknown[] }[]>('/org-units/tree')).body
+    expect(tree).toEqual([expect.objectContaining({ name: '朔禾新店', org_level: 'HQ', children: [] })])
+    const users = (await fresh.get<{ department: string }[]>('/users')).body
+    expect(users.map((u) => u.department)).toEqual(['朔禾新店'])
   })
 
   it('refuses a phone that is already registered', async () => {

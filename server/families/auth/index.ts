@@ -3,8 +3,9 @@ import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import type { Db } from '../../db/connection.ts'
-import { ROLES } from '../../rules/roles.ts'
+import { createTenantAccess } from '../../db/access.ts'
 import { FEATURE_KEYS } from '../../../common/access.ts'
+import { isPermissionKey } from '../../../common/permissions.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires, SIGNED_IN } from '../../auth/requires.ts'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../auth/password.ts'
@@ -29,9 +30,11 @@ import { sha256 } from '../../hashing.ts'
 import {
   buildUserRecord,
   defaultTenantId,
+  effectiveKeys,
   findMembership,
   findUserByLogin,
   findUserByPhone,
+  hasAnyMembership,
   isPhoneTaken,
 } from '../../auth/users.ts'
 
@@ -103,6 +106,8 @@ interface InvitationRow {
   email: string
   role_code: string
   role_name: string
+  role_id: number | null
+  org_unit_id: number | null
   permissions: string
   status: string
   expires_at: number
@@ -111,7 +116,11 @@ interface InvitationRow {
 /** A usable invitation by its code, else the reason in Chinese (404 unknown, 410 spent or expired). */
 function loadInvitation(db: Db, code: string, now = Date.now()): InvitationRow {
   const row = db
-    .prepare('SELECT i.*, t.name AS tenant_name FROM invitations i JOIN tenants t ON t.id = i.tenant_id WHERE i.code_hash = ?')
+    .prepare(
+      `SELECT i.*, t.name AS tenant_name, COALESCE(r.role_name, i.role_name) AS role_name
+       FROM invitations i JOIN tenants t ON t.id = i.tenant_id LEFT JOIN access_roles r ON r.id = i.role_id AND r.tenant_id = i.tenant_id
+       WHERE i.code_hash = ?`,
+    )
     .get(sha256(code)) as InvitationRow | undefined
   if (!row) throw new HttpError(404, '邀请码无效或已过期')
   if (row.status === 'used') throw new HttpError(410, '该邀请已被使用，请直接登录')
@@ -136,6 +145,8 @@ authRoutes.post(AUTH.routes.login, async (c) => {
   })
   if (signedIn.status !== 'active') throw new HttpError(403, '账号已停用，请联系管理员')
   const tenantId = defaultTenantId(db, signedIn.id)
+  // Disabled in every tenant they belong to: no sign-in at all.
+  if (tenantId === null && hasAnyMembership(db, signedIn.id)) throw new HttpError(403, '账号已停用，请联系管理员')
   const token = issueToken(db, signedIn.id, tenantId, c.get('settings').tokenTtlHours)
   const reply: SignInWire = { user: buildUserRecord(db, signedIn.id, tenantId), access_token: token }
   return c.json(reply)
@@ -181,12 +192,13 @@ authRoutes.post(AUTH.routes.signup, async (c) => {
         .prepare("INSERT INTO users (username, phone, name, avatar, password_hash, status, created_at) VALUES (?, ?, ?, '', ?, 'active', ?)")
         .run(body.phone, body.phone, `用户${body.phone.slice(-4)}`, passwordHash, now).lastInsertRowid,
     )
-    db.prepare('INSERT INTO memberships (user_id, tenant_id, role_code, role_name, permissions, is_default) VALUES (?, ?, ?, ?, ?, 1)').run(
+    // The founder administers the new tenant from its group unit.
+    const access = createTenantAccess(db, tenantId, body.companyName, now)
+    db.prepare('INSERT INTO memberships (user_id, tenant_id, role_id, org_unit_id, is_default) VALUES (?, ?, ?, ?, 1)').run(
       userId,
       tenantId,
-      'admin',
-      ROLES.admin.name,
-      JSON.stringify(ROLES.admin.permissions),
+      access.roleIds.admin,
+      access.hqId,
     )
     return { userId, tenantId }
   })()
@@ -209,6 +221,41 @@ authRoutes.post(AUTH.routes.passwordReset, async (c) => {
   const reply: AuthOkWire = { ok: true }
   return c.json(reply)
 })
+
+/**
+ * Makes the invitee a member with the invitation's role and unit. A unit or role gone since the
+ * invitation was made leaves them at the group unit without a role; keys the invitation carried
+ * beyond its role become their own.
+ */
+function bindInvitee(db: Db, inv: InvitationRow, userId: number): void {
+  const unit = db.prepare('SELECT id FROM org_units WHERE id = ? AND tenant_id = ?').get(inv.org_unit_id, inv.tenant_id) as { id: number } | undefined
+  const hq = db.prepare("SELECT id FROM org_units WHERE tenant_id = ? AND org_level = 'HQ'").get(inv.tenant_id) as { id: number }
+  const role = db.prepare('SELECT id FROM access_roles WHERE id = ? AND tenant_id = ?').get(inv.role_id, inv.tenant_id) as { id: number } | undefined
+  const storeUnit = db.prepare("SELECT id FROM org_units WHERE id = ? AND org_level = 'STORE'").get(unit?.id ?? null) as { id: number } | undefined
+  db.prepare('INSERT INTO memberships (user_id, tenant_id, role_id, org_unit_id, store_id, is_default) VALUES (?, ?, ?, ?, ?, 1)').run(
+    userId,
+    inv.tenant_id,
+    role?.id ?? null,
+    unit?.id ?? hq.id,
+    storeUnit?.id ?? null,
+  )
+  const held = new Set(
+    (db.prepare('SELECT key FROM access_role_keys WHERE role_id = ?').all(role?.id ?? null) as { key: string }[]).map((k) => k.key),
+  )
+  const own = db.prepare('INSERT OR IGNORE INTO member_keys (user_id, tenant_id, key, position) VALUES (?, ?, ?, ?)')
+  parseKeys(inv.permissions)
+    .filter((key) => isPermissionKey(key) && !held.has(key) && !held.has('*'))
+    .forEach((key, i) => own.run(userId, inv.tenant_id, key, i))
+}
+
+function parseKeys(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
 
 /** Reads an invitation under the address throttle: unknown, spent and expired codes count as guesses. */
 function guardedInvitation(c: AppContext, code: string): Promise<InvitationRow> {
@@ -247,16 +294,10 @@ authRoutes.post(AUTH.routes.activate, async (c) => {
     checkFree(fresh)
     const id = Number(
       db
-        .prepare("INSERT INTO users (username, phone, name, avatar, password_hash, status, created_at) VALUES (?, ?, ?, '', ?, 'active', ?)")
-        .run(fresh.username, fresh.phone || null, fresh.name, passwordHash, now).lastInsertRowid,
+        .prepare("INSERT INTO users (username, phone, name, avatar, email, password_hash, status, created_at) VALUES (?, ?, ?, '', ?, ?, 'active', ?)")
+        .run(fresh.username, fresh.phone || null, fresh.name, fresh.email, passwordHash, now).lastInsertRowid,
     )
-    db.prepare('INSERT INTO memberships (user_id, tenant_id, role_code, role_name, permissions, is_default) VALUES (?, ?, ?, ?, ?, 1)').run(
-      id,
-      fresh.tenant_id,
-      fresh.role_code,
-      fresh.role_name,
-      fresh.permissions,
-    )
+    bindInvitee(db, fresh, id)
     db.prepare("UPDATE invitations SET status = 'used', used_at = ?, user_id = ? WHERE id = ?").run(now, id, fresh.id)
     return id
   })()
@@ -273,13 +314,14 @@ authRoutes.post(AUTH.routes.switchTenant, requires(SIGNED_IN), async (c) => {
   if (!membership) throw new HttpError(403, '你不是该企业的成员，无法切换')
   // The token stays with the client; it now stands for the new tenant.
   rebindToken(db, auth.tokenHash, membership.tenant_id)
+  if (membership.status !== 'active') throw new HttpError(403, '你在该企业的账号已停用，无法切换')
   const reply: TenantSwitchWire = {
     tenant_id: membership.tenant_id,
     tenant_name: membership.tenant_name,
     role: membership.role_name,
     role_code: membership.role_code,
     tenant_role: { name: membership.role_name, role_code: membership.role_code },
-    permissions: membership.permissions,
+    permissions: effectiveKeys(db, auth.userId, membership.tenant_id, true),
     edition: membership.edition,
     features: membership.features,
   }

@@ -60,7 +60,7 @@ boardRoutes.post(BI.routes.dashboards, requires('board.read'), async (c) => {
 })
 
 boardRoutes.put(BI.routes.dashboard, requires('board.read'), async (c) => {
-  const id = pathId(c)
+  const id = pathId(c, 'id', DASHBOARD_NOT_FOUND)
   dashboardStore.require(c, id, DASHBOARD_NOT_FOUND)
   const layout = await readLayout(c)
   const saved = dashboardStore.update(c, id, { layout })
@@ -69,7 +69,7 @@ boardRoutes.put(BI.routes.dashboard, requires('board.read'), async (c) => {
 })
 
 boardRoutes.delete(BI.routes.dashboard, requires('board.read'), (c) => {
-  if (!dashboardStore.remove(c, pathId(c))) throw new HttpError(404, DASHBOARD_NOT_FOUND)
+  if (!dashboardStore.remove(c, pathId(c, 'id', DASHBOARD_NOT_FOUND))) throw new HttpError(404, DASHBOARD_NOT_FOUND)
   return c.json(DELETED)
 })
 

@@ -243,6 +243,15 @@ describe('dashboards', () => {
   })
 })
 
+describe('a dashboard the tenant does not hold', () => {
+  // Ids are counted per tenant: the number of another tenant's board may well be one of this tenant's own.
+  it.each(['99999', '0', 'abc', '1e3', '9'.repeat(20)])('answers %s with 404 and the dashboard text, on delete and on save', async (id) => {
+    for (const res of [await admin().delete(`/bi/dashboards/${id}`), await admin().put(`/bi/dashboards/${id}`, { layout: [] })]) {
+      expect(res).toMatchObject({ status: 404, body: { detail: '看板不存在或已被删除' } })
+    }
+  })
+})
+
 describe('templates', () => {
   it('built in cannot be changed or deleted', async () => {
     const builtin = (await admin().get<Board[]>('/bi/templates')).body.find((t) => t.owner_id === 0)

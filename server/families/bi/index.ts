@@ -13,4 +13,4 @@ biRoutes.route('/', datasetRoutes)
 biRoutes.route('/', queryRoutes)
 biRoutes.route('/', boardRoutes)
 
-export { BI_UPLOAD_BODY_MAX, BI_UPLOAD_PATH } from './uploads.ts'
+export { BI_UPLOAD_BODY_MAX } from './uploads.ts'

@@ -16,8 +16,6 @@ import { JobPool } from '../../job-pool.ts'
 import { storeUploadedDataset, uploadedDataset } from './store.ts'
 import type { CsvUploadRequest, CsvUploadResult } from './csv-upload.ts'
 
-/** The upload path, for the body limit that lets a 5 MB file and its form around it through. */
-export const BI_UPLOAD_PATH = new RegExp(`${BI.base}${BI.routes.datasetUpload}$`)
 /** Room for the multipart boundaries and part headers around the file. */
 export const BI_UPLOAD_BODY_MAX = BI_CSV_MAX_BYTES + 64 * 1024
 

@@ -50,7 +50,7 @@ describe('GET /calendar/events', () => {
   })
 })
 
-type Saved = Event & { end_at: string; recurrence: string; series_start_at: string; series_end_at: string }
+type Saved = Event & { end_at: string; recurrence: string; series_start_at: string; series_end_at: string; attendees: unknown[] }
 
 /** The instants a browser in Asia/Shanghai sends for a month (month from 1). */
 function monthRange(year: number, month: number): string {
@@ -114,14 +114,14 @@ describe('writing /calendar/events', () => {
   })
 
   it('updates only the fields sent, and lets only the owner change or delete an event', async () => {
-    const mine = await create('staff1', { title: '周会', start_at: '2031-09-01T09:00:00', end_at: '2031-09-01T10:00:00', attendees: [{ id: 3 }] })
+    const mine = await create('staff1', { title: '周会', start_at: '2031-09-01T09:00:00', end_at: '2031-09-01T10:00:00', attendees: [2] })
     for (const other of ['staff2', 'admin']) {
       expect((await svc.as(other).put(`/calendar/events/${String(mine.id)}`, { title: '改了' })).status).toBe(404)
       expect((await svc.as(other).delete(`/calendar/events/${String(mine.id)}`)).status).toBe(404)
       expect((await events(other, monthRange(2031, 9))).map((e) => e.title)).not.toContain('周会')
     }
-    const put = await svc.as('staff1').put<Saved & { attendees: unknown[] }>(`/calendar/events/${String(mine.id)}`, { location: '3 楼', color: null })
-    expect(put.body).toMatchObject({ title: '周会', location: '3 楼', color: '#3370FF', attendees: [{ id: 3 }], start_at: '2031-09-01T09:00:00' })
+    const put = await svc.as('staff1').put<Saved>(`/calendar/events/${String(mine.id)}`, { location: '3 楼', color: null })
+    expect(put.body).toMatchObject({ title: '周会', location: '3 楼', color: '#3370FF', attendees: [2], start_at: '2031-09-01T09:00:00' })
     expect((await svc.as('staff1').delete(`/calendar/events/${String(mine.id)}`)).status).toBe(204)
     expect((await svc.as('staff1').put(`/calendar/events/${String(mine.id)}`, { title: 'x' })).status).toBe(404)
   })
@@ -134,6 +134,34 @@ describe('writing /calendar/events', () => {
   ])('refuses %s', async (_name, body, detail) => {
     const res = await svc.as('staff1').post('/calendar/events', { title: '坏日程', ...body })
     expect(res).toMatchObject({ status: 422, body: { detail } })
+  })
+
+  describe('attendees', () => {
+    beforeAll(() => {
+      svc.db.prepare("INSERT INTO users (id, username, name, password_hash, status, created_at) VALUES (900, 'leaver', '离职员工', '', 'disabled', 0)").run()
+      svc.db.prepare('INSERT INTO memberships (user_id, tenant_id, org_unit_id) VALUES (900, 1, (SELECT MIN(id) FROM org_units WHERE tenant_id = 1))').run()
+    })
+
+    it('takes ids of the tenant’s active members, and the page’s empty list', async () => {
+      expect((await create('staff1', { start_at: '2031-11-01T09:00:00', attendees: [2, 4] })).attendees).toEqual([2, 4])
+      expect((await create('staff1', { start_at: '2031-11-01T09:00:00', attendees: [] })).attendees).toEqual([])
+    })
+
+    it.each<[string, unknown[], string]>([
+      ['a member of another tenant', [2, 19], '参与人须为本企业在职成员'],
+      ['a member who left', [900], '参与人须为本企业在职成员'],
+      ['nobody', [99_999], '参与人须为本企业在职成员'],
+      ['an object', [{ id: 3 }], '参与人须为成员编号'],
+      ['an id as text', ['3'], '参与人须为成员编号'],
+      ['a fraction', [3.5], '参与人须为成员编号'],
+    ])('refuses %s on create and on update, and keeps the event', async (_what, attendees, detail) => {
+      expect(await svc.as('staff1').post('/calendar/events', { title: '坏日程', start_at: '2031-11-02T09:00:00', attendees })).toMatchObject({ status: 422, body: { detail } })
+      const mine = await create('staff1', { start_at: '2031-11-03T09:00:00', attendees: [2] })
+      expect(await svc.as('staff1').put(`/calendar/events/${String(mine.id)}`, { attendees })).toMatchObject({ status: 422, body: { detail } })
+      const kept = (await events('staff1', monthRange(2031, 11))).find((e) => (e as Saved).id === mine.id) as Saved
+      expect(kept.attendees).toEqual([2])
+      expect((await events('admin', monthRange(2031, 11), 2)).map((e) => e.title)).not.toContain('坏日程')
+    })
   })
 
   it('refuses an update that puts the end before the stored start', async () => {

@@ -14,12 +14,14 @@ import { requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { loadConfig } from '../tasks/store.ts'
+import { tenantSql } from '../../scoped-sql.ts'
 import { sql } from '../../db/sql.ts'
 import { CALENDAR_COLUMNS } from '../../db/schema-task-columns.ts'
 import { CALENDAR_FAMILY, occurrencesIn, parseWall, RECURRENCES, wallAt, wallText } from '../../rules/calendar.ts'
 
 export const END_BEFORE_START = '结束时间不能早于开始时间'
 export const EVENT_NOT_FOUND = '日程不存在或已被删除'
+const ATTENDEE_ID = '参与人须为成员编号'
 const MAX_RANGE_DAYS = 400
 
 const eventStore = defineCollection({
@@ -77,7 +79,11 @@ const EventFields = {
   end_at: wall('结束时间').nullable().optional(),
   is_all_day: z.boolean({ invalid_type_error: '全天只能是 true 或 false' }).nullable().optional(),
   recurrence: z.enum(RECURRENCES, { errorMap: () => ({ message: '重复规则取值无效' }) }).nullable().optional(),
-  attendees: z.array(z.unknown()).max(200, '参与人过多').nullable().optional(),
+  attendees: z
+    .array(z.number({ invalid_type_error: ATTENDEE_ID }).int(ATTENDEE_ID).positive(ATTENDEE_ID), { invalid_type_error: '参与人格式不正确' })
+    .max(200, '参与人过多')
+    .nullable()
+    .optional(),
   reminders: z.array(z.unknown()).max(20, '提醒过多').nullable().optional(),
   color: optionalText('颜色', 32),
   status: optionalText('状态', 20),
@@ -93,6 +99,17 @@ function checkOrder(start: string | null | undefined, end: string | null | undef
   const s = start ? parseWall(start) : null
   const e = end ? parseWall(end) : null
   if (s !== null && e !== null && e < s) throw new HttpError(422, END_BEFORE_START)
+}
+
+/** Attendees are people of the caller's tenant who still work there. */
+function checkAttendees(c: AppContext, ids: readonly number[] | null | undefined): void {
+  if (!ids || ids.length === 0) return
+  const found = tenantSql(c).get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM memberships m JOIN users u ON u.id = m.user_id
+     WHERE m.tenant_id = @tenant AND u.status = 'active' AND m.status = 'active' AND m.user_id IN (SELECT DISTINCT value FROM json_each(?))`,
+    JSON.stringify(ids),
+  )
+  if ((found?.n ?? 0) !== new Set(ids).size) throw new HttpError(422, '参与人须为本企业在职成员')
 }
 
 /** Defaults for what a body leaves out or sends as null. */
@@ -267,6 +284,7 @@ function monthBytes(c: AppContext, q: z.infer<typeof RangeQuery>, userId: number
 calendarRoutes.post(CALENDAR.routes.events, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, CreateBody, TEXT)
   checkOrder(body.start_at, body.end_at)
+  checkAttendees(c, body.attendees)
   const { userId } = actor(c)
   const data = {
     description: '',
@@ -293,6 +311,7 @@ calendarRoutes.put(CALENDAR.routes.event, requires(ANY_MEMBER), async (c) => {
   const start = (patch.start_at ?? rec.start_at) as string | null
   const end = (Object.hasOwn(patch, 'end_at') ? patch.end_at : rec.end_at) as string | null
   checkOrder(start, end)
+  checkAttendees(c, body.attendees)
   const saved = eventStore.update(c, rec.id, patch)
   return c.json(entryOf(EventReply.parse(saved)))
 })

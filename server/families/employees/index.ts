@@ -57,8 +57,9 @@ employeeRoutes.get(EMPLOYEES.routes.available, requires(ANY_MEMBER), (c) =>
 // People of the tenant and its AI employees together, as owner pickers offer them.
 employeeRoutes.get(EMPLOYEES.routes.colleagues, requires(ANY_MEMBER), (c) => {
   const people = tenantSql(c).all<{ id: number; name: string; job_title: string }>(
-    `SELECT u.id, u.name, m.role_name AS job_title FROM memberships m JOIN users u ON u.id = m.user_id
-     WHERE m.tenant_id = @tenant AND u.status = 'active' ORDER BY u.id`,
+    `SELECT u.id, u.name, COALESCE(r.role_name, '') AS job_title FROM memberships m JOIN users u ON u.id = m.user_id
+     LEFT JOIN access_roles r ON r.id = m.role_id
+     WHERE m.tenant_id = @tenant AND m.status = 'active' AND u.status = 'active' ORDER BY u.id`,
   )
   const agents = employeeStore.listAll(c).map(EmployeeReply.parse)
   const colleagues: ColleagueWire[] = [

@@ -14,6 +14,7 @@ import { submitRoutes } from './submit.ts'
 import { afterTaskChange, guardNodeTask } from './progress.ts'
 import { followFlows } from '../tasks/flow-nodes.ts'
 import { STORE_FLOW_ARCHIVES } from '../../../common/flows.ts'
+import { reaches } from '../../auth/reach.ts'
 
 // Wherever the task routes change a node's task, its flow's rules apply.
 followFlows({ guard: guardNodeTask, afterChange: afterTaskChange })
@@ -23,7 +24,6 @@ flowRoutes.route('/', templateRoutes)
 flowRoutes.route('/', instanceRoutes)
 
 export { checkRoutes, resourceRoutes }
-export { RESOURCE_UPLOAD_PATH } from './resources.ts'
 
 /** A node's submission, mounted under "/tasks". */
 export const flowTaskRoutes = submitRoutes
@@ -33,6 +33,9 @@ export const flowArchiveRoutes = new Hono<AppEnv>()
 
 flowArchiveRoutes.get(STORE_FLOW_ARCHIVES.routes.list, requires(READ), (c) => {
   const storeId = pathId(c)
-  if (!tenantSql(c).get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId)) throw new HttpError(404, '门店不存在或已被删除')
+  // A store beneath the caller's unit only, as every store read.
+  if (!tenantSql(c).get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId) || !reaches(c, storeId)) {
+    throw new HttpError(404, '门店不存在或已被删除')
+  }
   return c.json(storeArchives(c, storeId))
 })

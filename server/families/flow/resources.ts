@@ -20,9 +20,6 @@ import { removeEvidenceFile, saveEvidenceFile } from '../tasks/evidence-files.ts
 import { Resource, resourceStore } from './store.ts'
 import { READ } from './templates.ts'
 
-/** The upload path, for the body limit that lets photos up to their size through. */
-export const RESOURCE_UPLOAD_PATH = /\/resources$/
-
 const Category = z.enum(['flow'], { errorMap: () => ({ message: '资源分类取值无效' }) })
 
 export const resourceRoutes = new Hono<AppEnv>()

@@ -177,6 +177,19 @@ describe('a message made into a task', () => {
     expect({ status: res.status, detail: detail(res) }).toEqual({ status: 404, detail: MESSAGE_NOT_FOUND })
   })
 
+  it.each([
+    ['abc', 'admin'],
+    ['1.5', 'admin'],
+    ['abc', 'guest'],
+  ])('answers message id %j from %s as an unknown path, before the right to make tasks', async (id, who) => {
+    const res = await svc.as(who).post(`/im/messages/${id}/to-task`, {})
+    expect([res.status, res.body]).toEqual([404, { detail: '接口不存在' }])
+  })
+
+  it('refuses the right to make tasks on a numbered message', async () => {
+    expect((await svc.as('guest').post(`/im/messages/${String(await message('盘点'))}/to-task`, {})).status).toBe(403)
+  })
+
   it('refuses message id 0 and an assignee from outside the tenant', async () => {
     expect((await svc.as('admin').post('/im/messages/0/to-task', {})).status).toBe(404)
     const id = await message('盘点')

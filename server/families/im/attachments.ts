@@ -11,13 +11,9 @@ import { IM_ATTACHMENT_EXTENSIONS, IM_ATTACHMENT_MAX_BYTES, IM_ATTACHMENT_TOO_LA
 import { readEvidenceFile, removeEvidenceFile, saveEvidenceFile } from '../tasks/evidence-files.ts'
 import { attachmentByKey, issueAttachment } from './issued-attachments.ts'
 import { IM } from '../../../common/im.ts'
-import { fillPath } from '../../../common/paths.ts'
 
 const FOLDER = 'im-attachments'
 const ACCEPTED = { extensions: IM_ATTACHMENT_EXTENSIONS, unsupported: IM_ATTACHMENT_UNSUPPORTED }
-
-/** The upload path, for the body limit that lets files up to the attachment size through. */
-export const IM_ATTACHMENT_UPLOAD_PATH = new RegExp(`${fillPath(IM, 'attachments')}$`)
 
 export const ATTACHMENT_GONE = '附件不存在或已失效'
 

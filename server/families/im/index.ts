@@ -51,7 +51,6 @@ import { ATTACHMENT_NOT_ISSUED, issuedAttachment, type IssuedAttachment } from '
 import { attachmentRoutes } from './attachments.ts'
 import { messageTaskRoutes } from './message-tasks.ts'
 
-export { IM_ATTACHMENT_UPLOAD_PATH } from './attachments.ts'
 
 export interface ConversationRow {
   id: number

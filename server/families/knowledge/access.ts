@@ -2,8 +2,8 @@
 // documents (lists, search, the desk, the graph, backlinks, entity mentions) goes through
 // `visibleWhere` (SQL) or `canSee` (records); both say the same thing:
 //   administrators see everything of the tenant; the creator or owner sees their own asset;
-//   others see it when its scope is "all", or names their store, one of their units (their
-//   store's unit and the units above it), one of their knowledge roles, or themselves;
+//   others see it when its scope is "all", or names their store, one of their units (the
+//   unit they are placed in and the units above it), one of their knowledge roles, or themselves;
 //   an asset waiting for review reaches only its creator or owner and administrators.
 import type { AppContext } from '../../context.ts'
 import { authOf } from '../../context.ts'
@@ -21,7 +21,7 @@ export interface KnowledgeViewer {
   userId: number
   admin: boolean
   storeId: number | null
-  /** The store's unit and every unit above it. */
+  /** The member's unit and every unit above it. */
   unitIds: number[]
   roleIds: number[]
 }
@@ -38,12 +38,11 @@ export function knowledgeViewer(c: AppContext): KnowledgeViewer {
   const known = viewers.get(c)
   if (known) return known
   const sql = tenantSql(c)
-  const storeId = sql.get<{ store_id: number | null }>('SELECT store_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant')?.store_id ?? null
-  let unitIds: number[] = []
-  if (storeId !== null) {
-    const unit = orgUnitId('store', storeId)
-    unitIds = [unit, ...unitAncestors(orgUnits(c), unit)]
-  }
+  const placed = sql.get<{ store_id: number | null; org_unit_id: number }>('SELECT store_id, org_unit_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant')
+  const storeId = placed?.store_id ?? null
+  // The member's own unit (a store's for store staff) and the units above it.
+  const unit = placed?.org_unit_id ?? (storeId === null ? null : orgUnitId('store', storeId))
+  const unitIds = unit === null ? [] : [unit, ...unitAncestors(orgUnits(c), unit)]
   const roleIds = sql
     .all<{ role_id: number }>('SELECT m.role_id FROM kn_role_members m JOIN kn_roles r ON r.id = m.role_id WHERE m.user_id = @user AND r.tenant_id = @tenant')
     .map((r) => r.role_id)
@@ -118,7 +117,8 @@ export function canSee(v: KnowledgeViewer, asset: AssetScope): boolean {
 export function governanceCapabilityOf(c: AppContext): GovernanceCapabilityWire {
   if (isKnowledgeAdministrator(c)) return { can_govern: true, is_admin: true, store_ids: [], org_unit_ids: [] }
   const row = tenantSql(c).get<{ role_code: string; store_id: number | null }>(
-    'SELECT role_code, store_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant',
+    `SELECT COALESCE(r.role_code, '') AS role_code, m.store_id FROM memberships m LEFT JOIN access_roles r ON r.id = m.role_id
+     WHERE m.user_id = @user AND m.tenant_id = @tenant`,
   )
   if (row?.role_code !== 'store_manager' || row.store_id === null) return { can_govern: false, is_admin: false, store_ids: [], org_unit_ids: [] }
   return { can_govern: true, is_admin: false, store_ids: [row.store_id], org_unit_ids: [orgUnitId('store', row.store_id)] }

@@ -59,6 +59,14 @@ describe('knowledge settings', () => {
     expect(before).toHaveProperty(key)
   })
 
+  it.each(['[]', '42', '"s"', 'true'])('refuses the body %s with one text and changes nothing', async (raw) => {
+    const before = await config()
+    const res = await svc.as('admin').put<{ detail: unknown }>('/knowledge/config', undefined, { raw })
+    expect(res.status).toBe(422)
+    expect(res.body.detail).toBe('请求体必须是 JSON 对象')
+    expect(await config()).toEqual(before)
+  })
+
   it('refuses writes without the settings right', async () => {
     expect((await svc.as('staff1').put('/knowledge/config', { maxTagCount: 3 })).status).toBe(403)
     expect((await svc.as('staff1').post('/knowledge/spaces', { name: '店员空间' })).status).toBe(403)
@@ -91,6 +99,37 @@ describe('knowledge spaces', () => {
     const refusedFull = await svc.as('admin').delete<{ detail: string }>(`/knowledge/spaces/${String(full.body.id)}`)
     expect(refusedFull.status).toBe(409)
     expect(refusedFull.body.detail).toContain('1 篇文档')
+  })
+
+  it('deletes a space whose document categories are empty, its categories with it', async () => {
+    const made = await svc.as('admin').post<Space>('/knowledge/spaces', { name: '临时空间' })
+    // Any read of the categories gives every space one of its own.
+    expect((await svc.as('admin').get('/document/categories')).status).toBe(200)
+    const own = () => svc.db.prepare('SELECT COUNT(*) AS n FROM kn_doc_categories WHERE space_id = ?').get(made.body.id) as { n: number }
+    expect(own().n).toBe(1)
+
+    const res = await svc.as('admin').delete(`/knowledge/spaces/${String(made.body.id)}`)
+    expect([res.status, res.body]).toEqual([200, { ok: true }])
+    expect((await spaces()).map((s) => s.id)).not.toContain(made.body.id)
+    expect(own().n).toBe(0)
+    // Categories are still given to the spaces made after.
+    const again = await svc.as('admin').post<Space>('/knowledge/spaces', { name: '又一个空间' })
+    const categories = await svc.as('admin').get<{ key: string; label: string }[]>(`/document/categories?space_id=${String(again.body.id)}`)
+    expect(categories.body.map((c) => c.label)).toEqual(['通用资料'])
+  })
+
+  it('keeps a space while a document sits in one of its categories, even one waiting for review', async () => {
+    const made = await svc.as('admin').post<Space>('/knowledge/spaces', { name: '资料空间' })
+    await svc.as('admin').get(`/document/categories?space_id=${String(made.body.id)}`)
+    const doc = await svc.as('admin').post<{ id: number }>('/documents', { title: '空间里的资料', content: '正文', categoryKey: `${made.body.key}:general` })
+    expect(doc.status).toBe(201)
+    svc.db.prepare("UPDATE records SET data = json_set(data, '$.status', 'pending_review') WHERE id = ?").run(doc.body.id)
+
+    const refused = await svc.as('admin').delete<{ detail: string }>(`/knowledge/spaces/${String(made.body.id)}`)
+    expect(refused.status).toBe(409)
+    expect(refused.body.detail).toBe('空间的资料分类中还有 1 份文档，请先迁移或删除')
+    expect((await spaces()).map((s) => s.id)).toContain(made.body.id)
+    expect((await svc.as('admin').get(`/document/categories?space_id=${String(made.body.id)}`)).body).toEqual([expect.objectContaining({ count: 1 })])
   })
 
   it('moves the one default with the settings', async () => {

@@ -1,10 +1,9 @@
 // "/knowledge/config": the tenant's knowledge settings. Reading needs the knowledge right; saving
 // needs "document.create", the right of the settings menu.
 import { Hono } from 'hono'
-import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { requires } from '../../auth/requires.ts'
-import { HttpError, readBody, TEXT } from '../../http.ts'
+import { HttpError, readJsonObject } from '../../http.ts'
 import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { savedConfig, storedConfig } from '../../rules/knowledge-config.ts'
 import { camelKey, snakeKey } from '../../rules/task-config.ts'
@@ -84,8 +83,8 @@ knowledgeConfigRoutes.get(KNOWLEDGE.routes.config, requires(READ), (c) => {
 })
 
 knowledgeConfigRoutes.put(KNOWLEDGE.routes.config, requires(MANAGE), async (c) => {
-  const raw = await readBody(c, z.unknown(), TEXT)
-  const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? Object.fromEntries(Object.entries(raw).map(([k, v]) => [camelKey(k), v])) : raw
+  const raw = await readJsonObject(c)
+  const body = Object.fromEntries(Object.entries(raw).map(([k, v]) => [camelKey(k), v]))
   const sql = tenantSql(c)
   const outcome = savedConfig(loadKnowledgeConfig(c).config, body, (id) => spaceExists(sql, id))
   if (!outcome.ok) throw new HttpError(422, outcome.problems)

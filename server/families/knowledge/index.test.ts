@@ -136,7 +136,7 @@ describe('note locks', () => {
 })
 
 interface Listed {
-  items: { id: number; title: string; updated_at: string }[]
+  items: { id: number; title: string; summary: string; updated_at: string }[]
   total: number
 }
 
@@ -177,6 +177,14 @@ describe('what a user may read', () => {
     expect(items[0]?.title).toBe('最新的页')
     const stamps = items.map((n) => n.updated_at)
     expect([...stamps].sort().reverse()).toEqual(stamps)
+  })
+
+  it('lists a note written with markup under a summary free of tags, as made and as saved', async () => {
+    const made = await newNote('带标签的页', '<b>x</b> 粗体')
+    const summaryOf = async () => (await svc.as('staff1').get<Listed>('/knowledge/notes')).body.items.find((n) => n.id === made.id)?.summary
+    expect(await summaryOf()).toBe('x 粗体')
+    await save('admin', made.id, made.version, '<<b>img src=x onerror=alert(1)>图<i>说</i>')
+    expect(await summaryOf()).toBe('图说')
   })
 
   it('refuses notes to a user without the right to read documents', async () => {

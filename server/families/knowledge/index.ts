@@ -2,9 +2,6 @@
 // and its documents under "/document" and "/documents".
 import { Hono } from 'hono'
 import type { AppEnv } from '../../context.ts'
-import { pathOf } from '../../../common/paths.ts'
-import { KNOWLEDGE } from '../../../common/knowledge.ts'
-import { DOCUMENTS } from '../../../common/knowledge-documents.ts'
 import { spaceRoutes } from './spaces.ts'
 import { noteRoutes } from './notes.ts'
 import { versionRoutes } from './versions.ts'
@@ -42,8 +39,3 @@ for (const part of [
 }
 
 export { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes } from './documents.ts'
-
-/** A document saved or imported: its body may be as large as the largest setting allows. */
-export const DOCUMENT_UPLOAD_PATH = new RegExp(`${pathOf(DOCUMENTS, 'documents')}/?$`)
-/** A file handed to intake: up to the attachment size. */
-export const INTAKE_UPLOAD_PATH = new RegExp(`${pathOf(KNOWLEDGE, 'intake')}$`)

@@ -38,8 +38,9 @@ function businessRecords(c: AppContext): BizRecord[] {
   const stores = tenantStores(c)
   const storeName = new Map(stores.map((s) => [s.id, s.name]))
   const members = tenantSql(c).all<{ id: number; name: string; role_name: string; store_id: number | null }>(
-    `SELECT u.id, u.name, m.role_name, m.store_id FROM memberships m JOIN users u ON u.id = m.user_id
-     WHERE m.tenant_id = @tenant AND u.status = 'active' ORDER BY u.id`,
+    `SELECT u.id, u.name, COALESCE(r.role_name, '') AS role_name, m.store_id FROM memberships m JOIN users u ON u.id = m.user_id
+     LEFT JOIN access_roles r ON r.id = m.role_id
+     WHERE m.tenant_id = @tenant AND m.status = 'active' AND u.status = 'active' ORDER BY u.id`,
   )
   const metrics = metricStore.listAll(c).map(MetricReply.parse)
   return [
@@ -177,8 +178,8 @@ function suggestionsOf(c: AppContext): Suggestion[] {
   const managed = new Set(
     sql
       .all<{ store_id: number }>(
-        `SELECT DISTINCT m.store_id FROM memberships m JOIN users u ON u.id = m.user_id
-         WHERE m.tenant_id = @tenant AND m.role_code = 'store_manager' AND m.store_id IS NOT NULL AND u.status = 'active'`,
+        `SELECT DISTINCT m.store_id FROM memberships m JOIN users u ON u.id = m.user_id JOIN access_roles r ON r.id = m.role_id
+         WHERE m.tenant_id = @tenant AND r.role_code = 'store_manager' AND m.store_id IS NOT NULL AND m.status = 'active' AND u.status = 'active'`,
       )
       .map((r) => r.store_id),
   )

@@ -182,6 +182,13 @@ describe('the index follows every write', () => {
     expect(await titlesFor(GRANTED, '除霜草稿')).toEqual([])
   })
 
+  it('after an entity create finds it by each of its Latin words, in any case, and only in its tenant', async () => {
+    const made = await client(ADMIN).post('/knowledge/entities', { name: '菜单方案V2', entityType: 'store', description: '<img src=x onerror=alert(1)> 旧版', spaceId: null })
+    expect(made.status).toBe(201)
+    for (const word of ['V2', 'v2', 'onerror', 'ONERROR', '方案']) expect(await titlesFor(OTHER_STORE, word)).toContain('entity:菜单方案V2')
+    expect(await titlesFor(OTHER_TENANT, 'onerror')).toEqual([])
+  })
+
   it('after a delete no longer finds the note', async () => {
     const created = await client(ADMIN).post<{ id: number }>('/knowledge/notes', { title: '临时标语', contentMd: '紫色横幅挂门口。', status: 'published' })
     await client(ADMIN).delete('/knowledge/notes/' + String(created.body.id))

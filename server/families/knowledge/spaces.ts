@@ -10,6 +10,7 @@ import { tenantSql, type ScopedSql } from '../../scoped-sql.ts'
 import { requires } from '../../auth/requires.ts'
 import { loadKnowledgeConfig, tenantDefaultSpace } from './config.ts'
 import { READ, visibleNotes, WRITE } from './shared.ts'
+import { documentStore } from './documents.ts'
 import { KNOWLEDGE, type KnowledgeSpaceWire, type OkWire } from '../../../common/knowledge.ts'
 
 export const spaceRoutes = new Hono<AppEnv>()
@@ -108,6 +109,12 @@ spaceRoutes.delete(KNOWLEDGE.routes.space, requires(WRITE), (c) => {
   const held = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM kn_notes WHERE space_id = ? AND tenant_id = @tenant', space.id)?.n ?? 0
   if (held > 0) throw new HttpError(409, `空间内还有 ${String(held)} 篇文档，请先迁移或删除`)
   sql.transaction(() => {
+    // The space's document categories go with it, but only while no document is filed in one,
+    // whoever may see it: a document is never left in a category of no space.
+    const categories = new Set(sql.all<{ key: string }>('SELECT key FROM kn_doc_categories WHERE space_id = ? AND tenant_id = @tenant', space.id).map((r) => r.key))
+    const filed = Object.entries(documentStore.countBy(c, 'category_key')).reduce((n, [key, count]) => (categories.has(key) ? n + count : n), 0)
+    if (filed > 0) throw new HttpError(409, `空间的资料分类中还有 ${String(filed)} 份文档，请先迁移或删除`)
+    sql.run('DELETE FROM kn_doc_categories WHERE space_id = ? AND tenant_id = @tenant', space.id)
     sql.run('UPDATE kn_entities SET space_id = NULL WHERE space_id = ? AND tenant_id = @tenant', space.id)
     sql.run('DELETE FROM kn_spaces WHERE id = ? AND tenant_id = @tenant', space.id)
   })

@@ -169,6 +169,31 @@ describe('the note', () => {
   })
 })
 
+describe('a meeting id that is not a number', () => {
+  // No route takes it: the reply is the service's own for an unknown path, before any right is read.
+  it.each([
+    ['GET', '/meetings/abc', 'admin'],
+    ['GET', '/meetings/1.5/note', 'admin'],
+    ['POST', '/meetings/abc/start', 'admin'],
+    ['POST', '/meetings/abc/end', 'admin'],
+    ['POST', '/meetings/abc/cancel', 'admin'],
+    ['POST', '/meetings/abc/sign-in', 'staff1'],
+    ['POST', '/meetings/abc/transcript', 'admin'],
+    ['POST', '/meetings/abc/generate-note', 'admin'],
+    ['POST', '/meetings/abc/note/resync-tasks', 'guest'],
+    ['GET', '/conversations/abc/meetings', 'admin'],
+  ] as const)('%s %s answers as an unknown path', async (method, path, who) => {
+    const client = svc.as(who)
+    const res = method === 'GET' ? await client.get(path) : await client.post(path, { transcript: '决定：试行', message_text: '' })
+    expect([res.status, res.body]).toEqual([404, { detail: '接口不存在' }])
+  })
+
+  it('a numbered meeting the caller may not resync is refused for the right', async () => {
+    const id = await meetingIn('done')
+    expect((await svc.as('guest').post(`/meetings/${String(id)}/note/resync-tasks`)).status).toBe(403)
+  })
+})
+
 describe('speech recognition', () => {
   const audio = (bytes: number) => {
     const form = new FormData()

@@ -22,7 +22,6 @@ import {
   type MeetingStep,
 } from '../../rules/meetings.ts'
 import { read, replyOf } from '../../reply.ts'
-import { fillPath } from '../../../common/paths.ts'
 import {
   CONVERSATION_MEETINGS,
   MEETING_PRIORITIES,
@@ -44,7 +43,6 @@ import { freshTaskParts, inTransaction, loadConfig, makeLookup, readTask, saveTa
 
 export const ASR_MAX_BYTES = 10 * 1024 * 1024
 export const ASR_TOO_LARGE = '音频不能超过 10MB'
-export const ASR_PATH = new RegExp(`${fillPath(VOICE, 'asr')}$`)
 const ASR_UNCONFIGURED: AsrWire = { text: '', engine: 'none', hint: '语音识别未配置' }
 
 interface MeetingRow {

@@ -35,6 +35,11 @@ it("refuses another member's notice as missing", async () => {
   expect((await svc.as('staff2').post('/message-center/notices/999999/read')).status).toBe(404)
 })
 
+it.each(['abc', '1.5', '-1'])('answers notice id %j as an unknown path', async (id) => {
+  const res = await svc.as('staff2').post(`/message-center/notices/${id}/read`)
+  expect([res.status, res.body]).toEqual([404, { detail: '接口不存在' }])
+})
+
 it('marks all read: the total is 0, alerts keep their look, the other tenant is apart', async () => {
   const res = await svc.as('admin').post('/message-center/notices/read-all')
   expect(res.body).toEqual({ unread_total: 0 })

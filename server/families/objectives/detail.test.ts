@@ -78,6 +78,36 @@ describe('rights of the detail, dispatch, configuration and metric routes', () =
   })
 })
 
+describe('reported values', () => {
+  const values = async () => (await svc.as('manager').get<{ value: number }[]>('/objectives/12/values')).body
+
+  it.each([[1e300], [-1e300], [1e12 + 1], [-2e12]])('refuses %s as out of bounds and keeps the values', async (value) => {
+    const before = await values()
+    const res = await svc.as('manager').post<{ detail: string }>('/objectives/12/values', { value })
+    expect(res.status).toBe(422)
+    expect(res.body.detail).toBe('填报数值的绝对值不能超过 1 万亿（1e12）')
+    expect(await values()).toEqual(before)
+  })
+
+  it.each([[1e12], [-1e12]])('takes %s, on the bound itself', async (value) => {
+    const res = await svc.as('manager').post<{ value: number }>('/objectives/12/values', { value })
+    expect(res.status).toBe(201)
+    expect(res.body.value).toBe(value)
+  })
+
+  it('predicts only finite figures, even from a value stored before the bound', async () => {
+    await svc.as('manager').post('/objectives/12/values', { value: 120 })
+    svc.db
+      .prepare("UPDATE records SET data = json_set(data, '$.value', 1e300) WHERE id = (SELECT MIN(id) FROM records WHERE family = 'objective_values' AND json_extract(data, '$.objective_id') = 12)")
+      .run()
+    const res = await svc.as('manager').post<{ message: string; prediction: { p10: number; p50: number; p90: number } }>('/objectives/12/predictions', { horizonDays: 30 })
+    expect(res.status).toBe(201)
+    const { p10, p50, p90 } = res.body.prediction
+    expect([p10, p50, p90].every((n) => Number.isFinite(n) && Math.abs(n) < 1e15)).toBe(true)
+    expect(res.body.message).not.toMatch(/Infinity|NaN|e\+/)
+  })
+})
+
 describe('ids of another tenant or none at all', () => {
   it.each([
     ['a unit of no tenant', 'post', '/objectives/1/dispatch', { orgUnitIds: [999999] }],

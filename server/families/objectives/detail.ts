@@ -6,7 +6,14 @@ import type { AppEnv } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { readBody, TEXT } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
-import { CONTRIBUTOR_TYPES, OBJECTIVES, type ObjectiveContributionWire, type ObjectiveValueWire } from '../../../common/objectives.ts'
+import {
+  CONTRIBUTOR_TYPES,
+  OBJECTIVE_VALUE_MAX,
+  OBJECTIVE_VALUE_OUT_OF_RANGE,
+  OBJECTIVES,
+  type ObjectiveContributionWire,
+  type ObjectiveValueWire,
+} from '../../../common/objectives.ts'
 import { periodLabel } from '../../rules/objectives.ts'
 import { inTransaction } from '../tasks/store.ts'
 import { checkMember, contributionStore, demandWorkOn, objectiveRight, pathObjective, refreshFigures, valueStore } from './shared.ts'
@@ -22,7 +29,11 @@ objectiveDetailRoutes.get(OBJECTIVES.routes.values, objectiveRight('view'), (c) 
 })
 
 const ValueBody = z.object({
-  value: z.number({ required_error: '请输入有效数值', invalid_type_error: '请输入有效数值' }).finite('请输入有效数值'),
+  value: z
+    .number({ required_error: '请输入有效数值', invalid_type_error: '请输入有效数值' })
+    .finite('请输入有效数值')
+    .min(-OBJECTIVE_VALUE_MAX, OBJECTIVE_VALUE_OUT_OF_RANGE)
+    .max(OBJECTIVE_VALUE_MAX, OBJECTIVE_VALUE_OUT_OF_RANGE),
 })
 
 objectiveDetailRoutes.post(OBJECTIVES.routes.values, objectiveRight('view'), async (c) => {

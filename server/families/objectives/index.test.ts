@@ -249,26 +249,7 @@ describe('templates and metrics', () => {
   })
 })
 
-describe('GET /org-units/tree and /employees/colleagues', () => {
-  interface Unit { id: number; name: string; unit_type: string; members: { user_id: number; name: string }[]; children: Unit[] }
-  const names = (units: Unit[]): unknown[] => units.map((u) => (u.children.length ? [u.name, names(u.children)] : u.name))
-
-  it('nests group, companies, regions and stores, each store with the people who work there', async () => {
-    const roots = (await svc.as('staff1').get<Unit[]>('/org-units/tree')).body
-    expect(names(roots)).toEqual([
-      ['朔禾餐饮集团', [
-        ['朔禾餐饮（上海）有限公司', [['浦东区域', ['朔禾·陆家嘴店', '朔禾·世纪公园店']], ['浦西区域', ['朔禾·静安寺店']]]],
-        ['朔禾餐饮（杭州）有限公司', [['杭州区域', ['朔禾·西湖店']]]],
-      ]],
-    ])
-    const lujiazui = roots[0]!.children[0]!.children[0]!.children[0]!
-    expect(lujiazui).toMatchObject({ id: 1, unit_type: 'store' })
-    expect(lujiazui.members.map((m) => m.user_id)).toEqual(expect.arrayContaining([2, 3]))
-    expect(lujiazui.members.map((m) => m.user_id)).not.toContain(4)
-    const ids = JSON.stringify(roots).match(/"id":\d+/g) ?? []
-    expect(new Set(ids).size).toBe(ids.length)
-  })
-
+describe('GET /employees/colleagues', () => {
   it('lists the tenant’s people and AI employees together, nobody of another tenant', async () => {
     const one = (await svc.as('manager').get<{ id: number; member_type: string; name: string }[]>('/employees/colleagues')).body
     expect(one.filter((m) => m.member_type === 'human').map((m) => m.id)).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]))

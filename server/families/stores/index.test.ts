@@ -47,7 +47,7 @@ describe('GET /stores/{id}/employees', () => {
   })
 
   it.each([
-    ['a store member asking for another store', 'manager', '/stores/2/employees', 403, '只能查看本门店的员工'],
+    ['a store member asking for another store', 'manager', '/stores/2/employees', 404, '门店不存在或已被删除'],
     ['a member without a store or the right', 'guest', '/stores/1/employees', 403, '没有查看门店员工的权限'],
     ['a store of another tenant', 'admin', '/stores/5/employees', 404, '门店不存在或已被删除'],
     ['a store that does not exist', 'admin', '/stores/999/employees', 404, '门店不存在或已被删除'],

@@ -7,6 +7,7 @@ import { HttpError, unlessRefused } from '../../http.ts'
 import { grants, requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
 import { storeStaffRefusal } from '../../rules/store-staff.ts'
+import { reachedUnits, reaches } from '../../auth/reach.ts'
 import { STORES, type StoreEmployeeWire, type StoreWire } from '../../../common/stores.ts'
 
 export type StoreRow = StoreWire
@@ -42,17 +43,24 @@ const StoreEmployeeReply = replyOf<StoreEmployeeWire>({
 // The tenant's stores, as every screen that picks or mentions a store lists them.
 export const storeRoutes = new Hono<AppEnv>()
 
-storeRoutes.get(STORES.routes.list, requires(ANY_MEMBER), (c) => c.json(tenantStores(c)))
+// The stores beneath the caller's unit: all of them from the group, their own from a store.
+storeRoutes.get(STORES.routes.list, requires(ANY_MEMBER), (c) => {
+  const reached = reachedUnits(c)
+  const stores = tenantStores(c)
+  return c.json(reached === null ? stores : stores.filter((s) => reached.has(s.id)))
+})
 
 storeRoutes.get(STORES.routes.employees, requires(ANY_MEMBER), (c) => {
   const storeId = pathId(c)
   const sql = tenantSql(c)
-  if (!sql.get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId)) throw new HttpError(404, STORE_NOT_FOUND)
+  if (!sql.get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId) || !reaches(c, storeId)) {
+    throw new HttpError(404, STORE_NOT_FOUND)
+  }
   unlessRefused(storeStaffRefusal({ storeId: callerStoreId(c), readsEmployees: grants(authOf(c).permissions, 'employees.read') }, storeId))
   const rows = sql.all(
-    `SELECT u.id, u.id AS user_id, u.name, u.avatar, m.role_name, m.store_id
-     FROM memberships m JOIN users u ON u.id = m.user_id
-     WHERE m.tenant_id = @tenant AND m.store_id = ? AND u.status = 'active' ORDER BY u.id`,
+    `SELECT u.id, u.id AS user_id, u.name, u.avatar, COALESCE(r.role_name, '') AS role_name, m.store_id
+     FROM memberships m JOIN users u ON u.id = m.user_id LEFT JOIN access_roles r ON r.id = m.role_id
+     WHERE m.tenant_id = @tenant AND m.store_id = ? AND m.status = 'active' AND u.status = 'active' ORDER BY u.id`,
     storeId,
   )
   return c.json(rows.map(StoreEmployeeReply.parse))

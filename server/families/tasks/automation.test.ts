@@ -112,8 +112,8 @@ describe('webhook calls', () => {
   it('does not run for a keeper who lost the right to keep rules, until someone with it saves the rule', async () => {
     const rule = await ok<Rule>(svc.as('manager').post('/tasks/rules', hookRule('keeper-check')))
     const secret = rule.webhook_secret ?? ''
-    const perms = svc.db.prepare('SELECT permissions FROM memberships WHERE user_id = 2 AND tenant_id = 1').get() as { permissions: string }
-    svc.db.prepare("UPDATE memberships SET permissions = '[\"tasks.read\"]' WHERE user_id = 2 AND tenant_id = 1").run()
+    const held = svc.db.prepare('SELECT role_id FROM memberships WHERE user_id = 2 AND tenant_id = 1').get() as { role_id: number }
+    svc.db.prepare("UPDATE memberships SET role_id = (SELECT id FROM access_roles WHERE tenant_id = 1 AND role_code = 'staff') WHERE user_id = 2 AND tenant_id = 1").run()
     try {
       const before = taskCount(svc)
       const refused = await hook(svc, 'keeper-check', secret, { store_name: 'x' })
@@ -125,7 +125,7 @@ describe('webhook calls', () => {
       const task = await ok<Task>(svc.as('admin').get(`/tasks/${String((run.body as { task_id: number }).task_id)}`))
       expect(task.creator_id).toBe(1)
     } finally {
-      svc.db.prepare('UPDATE memberships SET permissions = ? WHERE user_id = 2 AND tenant_id = 1').run(perms.permissions)
+      svc.db.prepare('UPDATE memberships SET role_id = ? WHERE user_id = 2 AND tenant_id = 1').run(held.role_id)
     }
   })
 

@@ -95,8 +95,6 @@ const UploadName = z
   .max(120, '证据名称不能超过 120 个字符')
   .optional()
 
-/** The upload path, for the body limit that lets files up to the evidence size through. */
-export const EVIDENCE_UPLOAD_PATH = /\/tasks\/\d+\/attachments\/upload$/
 
 evidenceRoutes.post(TASKS.routes.attachmentUpload, requires(READ), async (c) => {
   const t = ownTask(c)

@@ -23,4 +23,3 @@ for (const part of [summaryRoutes, tagRoutes, configRoutes, fieldRoutes, viewRou
 
 /** Tasks of one objective, mounted under "/objectives". */
 export { objectiveTaskRoutes }
-export { EVIDENCE_UPLOAD_PATH } from './evidence.ts'

@@ -3,7 +3,7 @@
 // that member still may keep rules.
 import type { AppContext, AuthInfo } from '../../context.ts'
 import { prepared, type Db } from '../../db/connection.ts'
-import { findMembership } from '../../auth/users.ts'
+import { effectiveKeys, findMembership } from '../../auth/users.ts'
 import { grants } from '../../auth/requires.ts'
 import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { isOpen } from '../../rules/task-lists.ts'
@@ -76,7 +76,8 @@ export function actAsOwner(c: AppContext, tenantId: number, ownerId: number | nu
   const db = c.get('db')
   const user = ownerId === null ? undefined : (prepared(db, 'SELECT status FROM users WHERE id = ?').get(ownerId) as { status: string } | undefined)
   const membership = ownerId === null || user?.status !== 'active' ? null : findMembership(db, ownerId, tenantId)
-  if (ownerId === null || !membership || !grants(membership.permissions, TASK_MANAGE_PERMISSION)) {
+  const permissions = ownerId === null || membership?.status !== 'active' ? [] : effectiveKeys(db, ownerId, tenantId)
+  if (ownerId === null || !membership || !grants(permissions, TASK_MANAGE_PERMISSION)) {
     return '规则维护人已不可用或无权维护规则，请由有权限的成员重新保存该规则'
   }
   const auth: AuthInfo = {
@@ -85,7 +86,8 @@ export function actAsOwner(c: AppContext, tenantId: number, ownerId: number | nu
     tokenHash: '',
     roleCode: membership.role_code,
     roleName: membership.role_name,
-    permissions: membership.permissions,
+    orgUnitId: membership.org_unit_id,
+    permissions,
   }
   c.set('auth', auth)
   return null

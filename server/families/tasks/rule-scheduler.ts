@@ -152,5 +152,5 @@ export function startRuleScheduler(db: Db, settings: Settings, options: Schedule
 
 /** Work of the tenant's own (its settings, its alert rules): a member-less stand-in caller of the tenant. */
 export function actAsTenant(c: AppContext, tenantId: number): void {
-  c.set('auth', { userId: 0, tenantId, tokenHash: '', roleCode: null, roleName: null, permissions: [] })
+  c.set('auth', { userId: 0, tenantId, tokenHash: '', roleCode: null, roleName: null, orgUnitId: null, permissions: [] })
 }

@@ -5,7 +5,8 @@ import { authOf, tenantOf } from '../../context.ts'
 import { cachedRead } from '../../db/read-cache.ts'
 import { defineCollection, type Match, type SelectQuery } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
-import { grants, isAdmin } from '../../auth/requires.ts'
+import { grants } from '../../auth/requires.ts'
+import { isAdministrator } from '../../../common/access.ts'
 import { tenantMembers, type Member } from '../../auth/users.ts'
 import { taskPriorityLabel, taskStatusLabel, type TaskTagWire } from '../../../common/tasks.ts'
 import { parseDue, TASK_FAMILY, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
@@ -174,7 +175,7 @@ export function taskActor(c: AppContext): TaskActor {
   return {
     userId: auth.userId,
     roleCode: auth.roleCode,
-    isAdmin: isAdmin(auth.permissions),
+    isAdmin: isAdministrator(auth.roleCode, auth.permissions),
     editsAny: grants(auth.permissions, 'tasks.update'),
     permissions: auth.permissions,
   }

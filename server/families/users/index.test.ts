@@ -9,19 +9,29 @@ interface Person {
   id: number
   user_id: number
   name: string
+  phone: string
+  email: string
+  status: string
+  department: string
+  role_name: string
 }
 
 describe('GET /users', () => {
-  it('lists the members of the caller tenant only, names and avatars but no contact data', async () => {
+  it('lists the members of the caller tenant only, with names but no contact data for those who do not manage users', async () => {
     const one = await svc.as('staff1').get<Person[]>('/users')
     expect(one.status).toBe(200)
     expect(one.body.slice(0, 5).map((u) => u.name)).toEqual(['周明', '陈静', '王磊', '李娜', '赵一'])
     expect(one.body.map((u) => u.name)).toContain('郑洁')
     expect(one.body.map((u) => u.name)).not.toContain('何静')
-    expect(Object.keys(one.body[0] ?? {}).sort()).toEqual(['avatar', 'id', 'name', 'role_name', 'user_id'])
+    expect(one.body.every((u) => u.phone === '' && u.email === '')).toBe(true)
 
     const two = await svc.as('admin', { tenantId: 2 }).get<Person[]>('/users')
-    expect(two.body.map((u) => u.name)).toEqual(['周明', '何静', '马超', '林晓'])
+    expect(two.body.map((u) => u.name)).toEqual(['周明', '钱程', '何静', '马超', '林晓'])
+  })
+
+  it('gives those who manage users the phone, the unit and the role', async () => {
+    const list = (await svc.as('admin').get<Person[]>('/users')).body
+    expect(list.find((u) => u.id === 2)).toMatchObject({ phone: '13800000002', department: '朔禾·陆家嘴店', role_name: '店长', status: 'active' })
   })
 
   it.each([
@@ -31,6 +41,11 @@ describe('GET /users', () => {
   ])('keyword %j keeps the names that hold it', async (keyword, names) => {
     const res = await svc.as('manager').get<Person[]>(`/users?keyword=${encodeURIComponent(keyword)}`)
     expect(res.body.map((u) => u.name)).toEqual(names)
+  })
+
+  it('searches phone numbers only for those who see them', async () => {
+    expect((await svc.as('manager').get<Person[]>('/users?keyword=13800000003')).body).toEqual([])
+    expect((await svc.as('admin').get<Person[]>('/users?keyword=13800000003')).body.map((u) => u.name)).toEqual(['王磊'])
   })
 
   it('refuses an over-long keyword and a caller without a sign-in', async () => {

@@ -48,7 +48,7 @@ function ruleReply(rule: AlertRule): AlertRuleWire {
 
 function tenantRoles(c: AppContext): string[] {
   return tenantSql(c)
-    .all<{ role_code: string }>('SELECT DISTINCT role_code FROM memberships WHERE tenant_id = @tenant')
+    .all<{ role_code: string }>('SELECT DISTINCT r.role_code FROM memberships m JOIN access_roles r ON r.id = m.role_id WHERE m.tenant_id = @tenant')
     .map((r) => r.role_code)
 }
 

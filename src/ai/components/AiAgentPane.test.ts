@@ -17,9 +17,8 @@ const toastMock = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning:
 vi.mock('@/core/ui/toast', () => ({ toast: toastMock }))
 // The expert and employee loads are the layout state's business.
 vi.mock('@/core/api/experts', () => ({ fetchAiCapabilities: () => Promise.reject(new Error('offline')) }))
-vi.mock('@/core/api/employees', () => ({
-  listAvailableEmployees: () => Promise.resolve([{ id: 3, name: '小林', avatarEmoji: '🧑‍🍳', jobTitle: '店长助理' }]),
-}))
+const employeesApi = vi.hoisted(() => ({ listAvailableEmployees: vi.fn() }))
+vi.mock('@/core/api/employees', () => employeesApi)
 
 import { AGENT_PERSONAS } from '@/ai/personas'
 import { useAgentSessionsStore } from '@/ai/stores/agentSessions'
@@ -78,6 +77,7 @@ beforeEach(() => {
   for (const fn of [...Object.values(imApi), ...Object.values(toastMock)]) fn.mockReset()
   imApi.fetchImInitChat.mockResolvedValue({ conversations: [], sectionOrders: [] })
   imApi.listImContacts.mockResolvedValue({ peers: [], stores: [] })
+  employeesApi.listAvailableEmployees.mockReset().mockResolvedValue([{ id: 3, name: '小林', avatarEmoji: '🧑‍🍳', jobTitle: '店长助理' }])
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
@@ -236,6 +236,21 @@ describe('agent switch panel', () => {
     expect(toastMock.success).toHaveBeenCalledWith('已切换到 财务专家，当前对话保留，新消息由它回复')
     expect(w.get('[data-test="agent-name"]').text()).toBe('财务专家')
     expect(composer(w).props('chips')).toEqual(AGENT_PERSONAS.kestrix?.chips)
+  })
+
+  it('says the AI employees could not be read, and lists them after 重试', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    employeesApi.listAvailableEmployees.mockRejectedValueOnce(new Error('offline'))
+    const w = await mountPane()
+    await w.get('[data-test="switch-agent"]').trigger('click')
+    const panel = w.get('[data-test="switch-panel"]')
+    expect(panel.find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(panel.text()).not.toContain('小林')
+    await panel.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(panel.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(panel.findAll('[data-test="switch-expert"]').map((e) => e.text()).at(-1)).toContain('小林')
+    warn.mockRestore()
   })
 
   it('closes on a click on the mask', async () => {

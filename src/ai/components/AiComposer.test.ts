@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { httpInstance } from '@/core/http'
+import { httpInstance } from '@/core/http/client'
 import type { AiAttachmentFile } from '@/ai/api/types'
 import type { AiComposerMessage } from '@/ai/agent/types'
 import AiComposer from './AiComposer.vue'

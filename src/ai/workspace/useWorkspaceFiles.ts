@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { errorStatus, extractErrorMessage } from '@/core/http'
 import { toast } from '@/core/ui/toast'
+import { useAction } from '@/core/ui/action'
 import { listWorkspaceFolder, readWorkspaceFile, writeWorkspaceFile, type AiWorkspaceEntry, type AiWorkspaceFile } from '@/ai/api/workspace'
 import { folderOf, foldersOnTheWay, isMarkdownExt, newPathProblem, treeRows } from './files'
 
@@ -27,7 +28,6 @@ export function useWorkspaceFiles(options: WorkspaceFilesOptions = {}) {
   const current = shallowRef<AiWorkspaceFile | null>(null)
   const editorText = ref('')
   const view = ref<'preview' | 'edit'>('edit')
-  const saving = ref(false)
   const creating = ref(false)
   const newPath = ref('')
 
@@ -111,24 +111,23 @@ export function useWorkspaceFiles(options: WorkspaceFilesOptions = {}) {
     else await openFile(entry.path)
   }
 
-  async function save(): Promise<void> {
-    const file = current.value
-    if (file === null || saving.value || !dirty.value) return
-    // What goes out is what counts as saved: keystrokes made while the request runs stay unsaved.
-    const sent = editorText.value
-    saving.value = true
-    try {
+  const { busy: saving, run: write } = useAction(
+    async (file: AiWorkspaceFile, sent: string) => {
       const reply = await writeWorkspaceFile(file.path, sent)
       if (current.value?.path === file.path) {
         current.value = { ...current.value, content: sent, size: reply.size, mtime: reply.mtime }
       }
       toast.success('已保存')
       void loadFolder(folderOf(file.path))
-    } catch (err) {
-      toast.error(extractErrorMessage(err, '保存失败'))
-    } finally {
-      saving.value = false
-    }
+    },
+    { fallback: '保存失败' },
+  )
+
+  async function save(): Promise<void> {
+    const file = current.value
+    if (file === null || saving.value || !dirty.value) return
+    // What goes out is what counts as saved: keystrokes made while the request runs stay unsaved.
+    await write(file, editorText.value)
   }
 
   function startCreating(): void {
@@ -148,6 +147,29 @@ export function useWorkspaceFiles(options: WorkspaceFilesOptions = {}) {
     return openFile(path)
   }
 
+  const making = useAction(
+    async (path: string) => {
+      // A file that is there already is opened as it is, never written over with an empty one.
+      const there = await readWorkspaceFile(path).then(
+        () => true,
+        (err: unknown) => {
+          if (errorStatus(err) !== 404) throw err
+          return false
+        },
+      )
+      if (there) {
+        stopCreating()
+        if (await showFile(path)) toast.info('文件已存在，已为你打开')
+        return
+      }
+      await writeWorkspaceFile(path, '')
+      stopCreating()
+      await showFile(path)
+      toast.success('已创建')
+    },
+    { fallback: '创建失败' },
+  )
+
   async function create(): Promise<void> {
     const path = newPath.value.trim()
     if (path === '') return
@@ -156,27 +178,7 @@ export function useWorkspaceFiles(options: WorkspaceFilesOptions = {}) {
       toast.error(problem)
       return
     }
-    // A file that is there already is opened as it is, never written over with an empty one.
-    try {
-      await readWorkspaceFile(path)
-      stopCreating()
-      if (await showFile(path)) toast.info('文件已存在，已为你打开')
-      return
-    } catch (err) {
-      if (errorStatus(err) !== 404) {
-        toast.error(extractErrorMessage(err, '创建失败'))
-        return
-      }
-    }
-    try {
-      await writeWorkspaceFile(path, '')
-    } catch (err) {
-      toast.error(extractErrorMessage(err, '创建失败'))
-      return
-    }
-    stopCreating()
-    await showFile(path)
-    toast.success('已创建')
+    await making.run(path)
   }
 
   /** The leave check: true when nothing unsaved would be lost, or the user agreed to drop it. */

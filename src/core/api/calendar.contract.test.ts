@@ -46,10 +46,10 @@ describe('listCalendarEvents', () => {
 describe('writing events', () => {
   it('creates with the defaults, sends only the changed fields, keeps what an edit leaves out, and deletes', async () => {
     await svc.as('staff1')
-    const made = await createCalendarEvent({ title: '盘点', startAt: '2031-05-06T09:00:00', endAt: '2031-05-06T10:00:00', recurrence: 'weekly', attendees: [{ id: 2 }] })
+    const made = await createCalendarEvent({ title: '盘点', startAt: '2031-05-06T09:00:00', endAt: '2031-05-06T10:00:00', recurrence: 'weekly', attendees: [2] })
     expect(made).toMatchObject({ title: '盘点', description: '', location: '', isAllDay: false, color: '#3370FF', status: 'confirmed', startAt: '2031-05-06T09:00:00' })
     const changed = await updateCalendarEvent(made.id, { location: '2 号仓', color: null })
-    expect(changed).toMatchObject({ title: '盘点', location: '2 号仓', color: '#3370FF', attendees: [{ id: 2 }], recurrence: 'weekly' })
+    expect(changed).toMatchObject({ title: '盘点', location: '2 号仓', color: '#3370FF', attendees: [2], recurrence: 'weekly' })
     const may = await listCalendarEvents(new Date('2031-05-01T00:00:00+08:00').toISOString(), new Date('2031-06-01T00:00:00+08:00').toISOString())
     expect(may.filter((e) => e.id === made.id).map((e) => [e.startAt, e.seriesStartAt])).toEqual([
       ['2031-05-06T09:00:00', '2031-05-06T09:00:00'],

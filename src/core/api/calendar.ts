@@ -31,7 +31,8 @@ export interface CalendarEventInput {
   endAt: string
   isAllDay?: boolean
   recurrence?: CalendarRecurrence
-  attendees?: unknown[]
+  /** User ids of the tenant's active members. */
+  attendees?: number[]
   reminders?: unknown[]
   color?: string | null
   status?: string

@@ -10,7 +10,7 @@ describe('the organisation tree', () => {
     const roots = await fetchOrgUnitTree()
     expect(roots.map((u) => u.name)).toEqual(['朔禾餐饮集团'])
     const stores: OrgUnit[] = []
-    const walk = (units: OrgUnit[] | undefined): void => units?.forEach((u) => (u.unitType === 'store' ? stores.push(u) : walk(u.children)))
+    const walk = (units: OrgUnit[] | undefined): void => units?.forEach((u) => (u.orgLevel === 'STORE' ? stores.push(u) : walk(u.children)))
     walk(roots)
     expect(stores.map((s) => [s.id, s.name])).toEqual([[1, '朔禾·陆家嘴店'], [2, '朔禾·世纪公园店'], [3, '朔禾·静安寺店'], [4, '朔禾·西湖店']])
   })

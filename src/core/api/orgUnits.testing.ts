@@ -2,5 +2,5 @@
 import type { OrgUnit } from './orgUnits'
 
 export function orgUnit(over: Partial<OrgUnit> = {}): OrgUnit {
-  return { id: 1, name: '门店', unitType: 'store', parentId: null, members: [], children: [], ...over }
+  return { id: 1, name: '门店', code: '', orgLevel: 'STORE', status: 'active', parentId: null, children: [], ...over }
 }

@@ -15,7 +15,7 @@ it("lists the tenant's users with their ids, and narrows them by a keyword", asy
   expect((await listUsers('张')).map((u) => u.name)).toEqual(['张敏', '张伟'])
   expect((await listUsers('')).length).toBe(all.length)
   await svc.as('admin', { tenantId: 2 })
-  expect((await listUsers()).map((u) => u.name)).toEqual(['周明', '何静', '马超', '林晓'])
+  expect((await listUsers()).map((u) => u.name)).toEqual(['周明', '钱程', '何静', '马超', '林晓'])
 })
 
 it('shows the service’s reason for a refused keyword', async () => {

@@ -37,7 +37,7 @@ describe('login', () => {
     expect(user.hasPermission('tasks.delete')).toBe(false)
     expect(stored()).toMatchObject({ kestrix_user_id: '2', kestrix_tenant_id: '1', kestrix_storage_version: 'p0-auth-v1' })
     // The stored token is the one the service accepts.
-    await expect(listStores()).resolves.toHaveLength(4)
+    await expect(listStores()).resolves.toHaveLength(1)
   })
 
   it('on the sign-in page, a wrong password is shown and leaves storage alone', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AxiosAdapter } from 'axios'
-import { httpInstance } from '@/core/http'
+import { httpInstance } from '@/core/http/client'
 import { page } from '@/core/hosts/page'
 import { AUTH_STORAGE_KEYS, bumpLoginCount, signOutAndLeave, takeSignedOutNotice, useUserStore } from './user'
 import { usePermission } from './permission'

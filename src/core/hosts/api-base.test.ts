@@ -106,7 +106,8 @@ describe('loadDesktopApiBase', () => {
 
   it('the first request after start-up already goes to the desktop base', async () => {
     const m = await load()
-    const { httpInstance, apiClient } = await import('@/core/http')
+    const { apiClient } = await import('@/core/http')
+    const { httpInstance } = await import('@/core/http/client')
     ;(window as unknown as Win)[DESKTOP_BRIDGE_GLOBAL] = { getApiBase: () => Promise.resolve('http://127.0.0.1:9000/api/v1/') }
     const urls: string[] = []
     httpInstance.defaults.adapter = (config) => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { apiClient, httpInstance, isApiError, extractErrorMessage, type ApiError } from './index'
+import { apiClient, isApiError, extractErrorMessage, type ApiError } from './index'
+import { httpInstance } from './client'
 import { page } from '@/core/hosts/page'
 import { AUTH_STORAGE_KEYS } from '@/core/auth/keys'
 

@@ -4,9 +4,8 @@ import { buildAuthHeaders, isNoAuthPath } from './auth-headers'
 import { NestingTooDeep, toCamelCaseKeys } from './camel'
 import { ApiError, MESSAGE_SERVER_ERROR, apiErrorMessage } from './errors'
 import { dropUnset, type QueryParams } from './query'
+import { DEFAULT_TIMEOUT_MS } from './timeout'
 import { checkUnauthorized } from './unauthorized'
-
-export const DEFAULT_TIMEOUT_MS = 120_000
 
 export type { QueryParams, QueryValue } from './query'
 

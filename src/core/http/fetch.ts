@@ -1,7 +1,6 @@
 // The request layer for what `apiClient` cannot carry: a streamed reply, a file, a reply read
 // as it came. Same base, identity headers, time-out, 401 rule and failure texts as `apiClient`.
 import { buildAuthHeaders, isNoAuthPath } from './auth-headers'
-import { DEFAULT_TIMEOUT_MS } from './client'
 import {
   ApiError,
   CODE_NETWORK,
@@ -15,6 +14,7 @@ import {
 } from './errors'
 import { apiUrl } from './path'
 import { queryString, type QueryParams } from './query'
+import { DEFAULT_TIMEOUT_MS } from './timeout'
 import { checkUnauthorized } from './unauthorized'
 
 export interface FetchOptions {

@@ -1,4 +1,5 @@
-export { apiClient, httpInstance, DEFAULT_TIMEOUT_MS } from './client'
+export { apiClient, prepareApiClient } from './api-client'
+export { DEFAULT_TIMEOUT_MS } from './timeout'
 export type { ApiClient, RequestOptions, QueryParams, QueryValue } from './client'
 export { apiFetch, apiFetchJson, apiFetchBlob, replyError } from './fetch'
 export type { FetchOptions, ReplyOptions } from './fetch'

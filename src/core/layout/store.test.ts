@@ -279,11 +279,16 @@ describe('experts', () => {
     expect(ai.fetchAiCapabilities).toHaveBeenCalledTimes(2)
   })
 
-  it('ignores a failed capabilities call', async () => {
-    ai.fetchAiCapabilities.mockRejectedValue(new Error('down'))
+  it('keeps the built-ins on a failed capabilities call, records the failure and clears it on a retry', async () => {
+    ai.fetchAiCapabilities.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(serverExperts)
     const { layout } = freshStores()
     await expect(layout.loadPublicExperts()).resolves.toBeUndefined()
     expect(layout.publicExperts).toHaveLength(4)
+    expect(layout.expertsStatus).toBe('error')
+    expect(layout.expertsError).not.toBe('')
+    await layout.loadPublicExperts()
+    expect([layout.expertsStatus, layout.expertsError]).toEqual(['ready', ''])
+    expect(layout.publicExperts.map((e) => e.id)).toEqual(['legal', 'finance'])
   })
 
   it('falls back to the first listed expert when the server list has no "assistant"', async () => {
@@ -375,8 +380,11 @@ describe('experts', () => {
     expect(warn).toHaveBeenCalledWith('[AI员工] 加载可用员工失败', expect.any(Error))
     expect(layout.employeeExperts).toEqual([])
     expect(layout.activeExpertId).toBe('emp-42')
+    expect(layout.employeesStatus).toBe('error')
+    expect(layout.employeesError).not.toBe('')
     await layout.loadAvailableEmployees()
     expect(layout.employeeExperts.map((e) => e.id)).toEqual(['emp-1'])
+    expect([layout.employeesStatus, layout.employeesError]).toEqual(['ready', ''])
   })
 
   it('ignores an expert id that is not listed', () => {

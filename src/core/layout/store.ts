@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, watch, type Ref } from 'vue'
 import { STORAGE_KEYS, readKey, writeKey, type StorageKey } from '@/core/storage'
 import { useUserStore } from '@/core/auth/user'
+import { useResource } from '@/core/resource'
 import { NAV_ITEMS, canShowNavItem, type NavKey } from '@/core/nav/navigation'
 import { isPartnerApp } from '@/core/nav/apps'
 import type { AiEmployee } from '@/core/api/employees'
@@ -238,34 +239,56 @@ export const useLayoutStore = defineStore('layout', () => {
     if (!publicExperts.value.some((e) => e.id === id)) activeExpertId.value = defaultExpertId.value
   }
 
+  // A failed load keeps the built-in or earlier experts listed, and says so in its state.
+  const expertsLoad = useResource(
+    async () => {
+      const { fetchAiCapabilities } = await import('@/core/api/experts')
+      return expertsFromCapabilities(await fetchAiCapabilities())
+    },
+    {
+      commit: (experts: AiExpert[]) => {
+        // A list without one usable entry counts as no list: the built-ins stay and the next call retries.
+        if (experts.length === 0) return
+        publicExperts.value = experts
+        serverExpertsTaken = true
+        dropVanishedExpert()
+      },
+    },
+  )
+  const expertsStatus = expertsLoad.status
+  const expertsError = expertsLoad.error
+
   async function loadPublicExperts(force = false): Promise<void> {
     if (serverExpertsTaken && !force) return
-    try {
-      const { fetchAiCapabilities } = await import('@/core/api/experts')
-      const experts = expertsFromCapabilities(await fetchAiCapabilities())
-      // A list without one usable entry counts as no list: the built-ins stay and the next call retries.
-      if (experts.length === 0) return
-      publicExperts.value = experts
-      serverExpertsTaken = true
-      dropVanishedExpert()
-    } catch {
-      // the built-in or earlier experts stay
-    }
+    await (force || expertsStatus.value === 'ready' ? expertsLoad.reload() : expertsLoad.load())
   }
 
-  async function loadAvailableEmployees(force = false): Promise<void> {
-    if (employeesLoaded && !force) return
-    try {
+  // A failed load is kept apart from an empty list: screens show it instead of "no AI employees".
+  const employeesLoad = useResource(
+    async () => {
       const { listAvailableEmployees } = await import('@/core/api/employees')
       const employees = employeesFromReply(await listAvailableEmployees())
       if (employees === null) throw new Error('员工列表格式无效')
-      availableEmployees.value = employees
-      employeeExperts.value = employees.map(employeeToExpert)
-      employeesLoaded = true
-      dropVanishedExpert()
-    } catch (err) {
-      console.warn('[AI员工] 加载可用员工失败', err)
-    }
+      return employees
+    },
+    {
+      commit: (employees: AiEmployee[]) => {
+        availableEmployees.value = employees
+        employeeExperts.value = employees.map(employeeToExpert)
+        employeesLoaded = true
+        dropVanishedExpert()
+      },
+    },
+  )
+  const employeesStatus = employeesLoad.status
+  const employeesError = employeesLoad.error
+  /** No employee list to show because its load failed (a list kept from before still shows). */
+  const employeesFailed = computed(() => employeesStatus.value === 'error' && availableEmployees.value.length === 0)
+
+  async function loadAvailableEmployees(force = false): Promise<void> {
+    if (employeesLoaded && !force) return
+    const outcome = await (force ? employeesLoad.reload() : employeesLoad.load())
+    if (!outcome.ok) console.warn('[AI员工] 加载可用员工失败', outcome.error)
   }
 
   async function setActiveEmployee(employeeId: number | string): Promise<boolean> {
@@ -364,6 +387,11 @@ export const useLayoutStore = defineStore('layout', () => {
     setAiAssistantState,
     toggleAiAssistant,
     setActiveExpertId,
+    expertsStatus,
+    expertsError,
+    employeesStatus,
+    employeesError,
+    employeesFailed,
     loadPublicExperts,
     loadAvailableEmployees,
     setActiveEmployee,

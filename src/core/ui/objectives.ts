@@ -1,8 +1,9 @@
 // Objectives as the goal pane and the workbench both show and evaluate them.
-import { extractErrorMessage } from '@/core/http'
+import type { Ref } from 'vue'
 import { evaluateObjectives, type Metric, type Objective } from '@/core/api/objectives'
 import { confirmDialog } from '@/core/ui/confirm'
 import { toast } from '@/core/ui/toast'
+import { useAction } from '@/core/ui/action'
 
 /** An integer as it is, another number with at most two decimals (no trailing zeros), none "-". */
 export function formatTarget(value: number | null | undefined): string {
@@ -19,22 +20,25 @@ export function directionLabel(goal: Pick<Objective, 'metricId'>, metrics: Reado
   return metric.direction === 'lower' ? '越低越好' : '越高越好'
 }
 
-// The evaluation of all objectives: asked first, told after; a failure is a notice. Answers
-// whether it ran through.
-export async function confirmAndEvaluate(onStart: () => void): Promise<boolean> {
-  const ok = await confirmDialog({
-    title: '评估目标',
-    message: '将评估所有目标：未达标会生成或更新改进任务，达标会自动结案。是否继续？',
-    confirmText: '开始评估',
-  })
-  if (!ok) return false
-  onStart()
-  try {
-    const result = await evaluateObjectives()
-    toast.success(`评估完成：评估 ${String(result.evaluated)} 个目标，新增 ${String(result.tasksCreated)} 个改进任务`)
-    return true
-  } catch (err) {
-    toast.error(extractErrorMessage(err, '评估失败'))
-    return false
+// The evaluation of all objectives as a user action: asked first, told after; a failure is a
+// notice. `after` (a reload) runs once it went through, while the action is still busy.
+export function useEvaluation(after: () => unknown): { busy: Readonly<Ref<boolean>>; evaluate: () => Promise<void> } {
+  const action = useAction(
+    async () => {
+      const result = await evaluateObjectives()
+      toast.success(`评估完成：评估 ${String(result.evaluated)} 个目标，新增 ${String(result.tasksCreated)} 个改进任务`)
+      await after()
+    },
+    { fallback: '评估失败' },
+  )
+  async function evaluate(): Promise<void> {
+    if (action.busy.value) return
+    const ok = await confirmDialog({
+      title: '评估目标',
+      message: '将评估所有目标：未达标会生成或更新改进任务，达标会自动结案。是否继续？',
+      confirmText: '开始评估',
+    })
+    if (ok) await action.run()
   }
+  return { busy: action.busy, evaluate }
 }

@@ -71,13 +71,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-it('says the user has signed out when a sign-out led here, once', () => {
+it('says the user has signed out when a sign-out led here, once', async () => {
+  await flushPromises()
   expect(toast.success).not.toHaveBeenCalled()
   wrapper.unmount()
   signedOut.pending = true
   wrapper = mount(LoginView)
   wrapper.unmount()
   wrapper = mount(LoginView)
+  await vi.waitFor(() => expect(toast.success).toHaveBeenCalled())
+  await flushPromises()
   expect(toast.success.mock.calls).toEqual([['已退出登录']])
 })
 

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, reactive } from 'vue'
-import { extractErrorMessage } from '@/core/http'
 import { sendSmsCode, type SmsPurpose } from '@/core/api/auth'
 import { toast } from '@/core/ui/toast'
+import { useAction } from '@/core/ui/action'
 import { SMS_RESEND_SECONDS, isValidPhone } from './loginRules'
 
 /** An SMS code button: sending, then a resend countdown. */
@@ -17,7 +17,15 @@ export interface SmsCode {
  * Problems go to `setError`, which is cleared when a send starts.
  */
 export function useSmsCode(purpose: SmsPurpose, setError: (text: string) => void): SmsCode {
-  const state = reactive({ sending: false, countdown: 0, send })
+  const sending = useAction(
+    async (phone: string) => {
+      await sendSmsCode(phone, purpose)
+      startCountdown()
+      toast.success('验证码已发送')
+    },
+    { fallback: '发送失败，请稍后重试', onError: setError },
+  )
+  const state = reactive({ sending: sending.busy, countdown: 0, send })
   let timer: ReturnType<typeof setInterval> | null = null
 
   function stopCountdown(): void {
@@ -42,16 +50,7 @@ export function useSmsCode(purpose: SmsPurpose, setError: (text: string) => void
       return
     }
     setError('')
-    state.sending = true
-    try {
-      await sendSmsCode(trimmed, purpose)
-      startCountdown()
-      toast.success('验证码已发送')
-    } catch (error) {
-      setError(extractErrorMessage(error, '发送失败，请稍后重试'))
-    } finally {
-      state.sending = false
-    }
+    await sending.run(trimmed)
   }
 
   onBeforeUnmount(stopCountdown)

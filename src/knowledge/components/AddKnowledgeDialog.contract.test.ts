@@ -129,6 +129,33 @@ describe('the other tabs', () => {
     expect(await knowledgeNoteApi.getNote(noteId)).toMatchObject({ title: '门店早会', status: 'draft', contentMd: '' })
   })
 
+  it('sends no second page while the first is still being made, even when the dialog was opened again meanwhile', async () => {
+    const w = await open()
+    const typeTitle = async (title: string) => {
+      $<HTMLButtonElement>('kn-add-tab-note')!.click()
+      await nextTick()
+      const input = field<HTMLInputElement>('kn-add-note-title')
+      input.value = title
+      input.dispatchEvent(new Event('input'))
+      await nextTick()
+      return input
+    }
+    await typeTitle('门店早会')
+    const held = net.hold(/\/notes$/)
+    $<HTMLButtonElement>('kn-add-submit')!.click()
+    await flushPromises()
+    await w.setProps({ modelValue: false })
+    await w.setProps({ modelValue: true })
+    const input = await typeTitle('门店早会')
+    expect($<HTMLButtonElement>('kn-add-submit')!.disabled).toBe(true)
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await flushPromises()
+    expect(held.held).toHaveLength(1)
+    held.release()
+    await until(() => (w.emitted('created') ?? []).length > 0)
+    expect(w.emitted('created')).toHaveLength(1)
+  })
+
   it('shows a failed call in the tip and stays open with the input', async () => {
     const w = await open()
     $<HTMLButtonElement>('kn-add-tab-ai')!.click()

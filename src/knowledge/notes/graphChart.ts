@@ -14,13 +14,6 @@ export interface GraphChart {
 
 /** The chart already attached to `el`, or a new one there. */
 export async function graphChartOn(el: HTMLElement): Promise<GraphChart> {
-  const [core, charts, components, renderers] = await Promise.all([
-    import('echarts/core'),
-    import('echarts/charts'),
-    import('echarts/components'),
-    import('echarts/renderers'),
-  ])
-  // SVG keeps each node a real element, so its label can be found and clicked.
-  core.use([charts.GraphChart, components.TooltipComponent, components.LegendComponent, renderers.SVGRenderer])
-  return (core.getInstanceByDom(el) ?? core.init(el, undefined, { renderer: 'svg' })) as unknown as GraphChart
+  const { chartOn } = await import('./graphEcharts')
+  return chartOn(el)
 }

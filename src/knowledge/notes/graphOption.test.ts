@@ -29,9 +29,12 @@ function shown(html: string): { text: string; elements: number } {
 const TOKENS: Readonly<Record<string, string>> = { '--graph-note': '#3370FF', '--graph-entity': '#00B578', '--graph-card': '#FF8F1F', '--graph-label': '#333', '--graph-line': '#C9D4E5' }
 const token = (name: string) => TOKENS[name] ?? ''
 
+// Where the layout put the four nodes, in the chart's pixels.
+const XY = Float64Array.of(100, 50, 300, 250, 20, 400, 180, 90)
+
 describe('graph option', () => {
-  const library = graphOption(graph, LIBRARY_LOOK, token).series[0]!
-  const window = graphOption(graph, NOTE_WINDOW_LOOK, token).series[0]!
+  const library = graphOption(graph, LIBRARY_LOOK, token, XY).series[0]!
+  const window = graphOption(graph, NOTE_WINDOW_LOOK, token, XY).series[0]!
 
   it.each([
     ['note:1', 12, 0, 12, 0],
@@ -51,8 +54,28 @@ describe('graph option', () => {
       { name: '实体', itemStyle: { color: '#00B578' } },
       { name: '经验卡', itemStyle: { color: '#FF8F1F' } },
     ])
-    expect(graphOption(graph, LIBRARY_LOOK, token).legend.data).toEqual(['知识页', '实体', '经验卡'])
+    expect(graphOption(graph, LIBRARY_LOOK, token, XY).legend.data).toEqual(['知识页', '实体', '经验卡'])
     expect(window.categories.map((c) => c.name)).toEqual(['知识页', '实体'])
+  })
+
+  it('draws each node where the layout put it, on a box the nodes span so the chart keeps their pixels', () => {
+    expect(library.data.map((d) => [d.id, d.x, d.y])).toEqual([
+      ['note:1', 100, 50],
+      ['card:2', 300, 250],
+      ['entity:3', 20, 400],
+      ['x:4', 180, 90],
+    ])
+    expect(library.layout).toBe('none')
+    expect([library.left, library.top, library.width, library.height]).toEqual([20, 50, 280, 350])
+  })
+
+  it.each([
+    ['one node', Float64Array.of(40, 60), [39, 59, 2, 2]],
+    ['nodes in a row', Float64Array.of(10, 60, 90, 60), [10, 59, 80, 2]],
+  ])('widens a flat span as the chart would (%s)', (_, xy, box) => {
+    const few: KnowledgeGraph = { nodes: graph.nodes.slice(0, xy.length / 2), edges: [], truncated: false }
+    const series = graphOption(few, LIBRARY_LOOK, token, xy).series[0]!
+    expect([series.left, series.top, series.width, series.height]).toEqual(box)
   })
 
   it('carries the label of an edge as its value, or its type when the label is empty', () => {
@@ -65,14 +88,14 @@ describe('graph option', () => {
     ['entity:3', '门店（实体）'],
     ['x:4', 'x:4'],
   ])('the view tooltip of %s reads %j as text', (id, text) => {
-    const { formatter } = graphOption(graph, LIBRARY_LOOK, token).tooltip
+    const { formatter } = graphOption(graph, LIBRARY_LOOK, token, XY).tooltip
     const html = formatter({ dataType: 'node', data: library.data.find((d) => d.id === id) })
     expect(shown(html)).toEqual({ text, elements: 0 })
   })
 
   it('shows nothing for an edge and only the title in the note window', () => {
-    expect(graphOption(graph, LIBRARY_LOOK, token).tooltip.formatter({ dataType: 'edge', data: library.links[0] })).toBe('')
-    const { formatter } = graphOption(graph, NOTE_WINDOW_LOOK, token).tooltip
+    expect(graphOption(graph, LIBRARY_LOOK, token, XY).tooltip.formatter({ dataType: 'edge', data: library.links[0] })).toBe('')
+    const { formatter } = graphOption(graph, NOTE_WINDOW_LOOK, token, XY).tooltip
     expect(shown(formatter({ dataType: 'node', data: window.data[2] })).text).toBe('门店')
   })
 

@@ -62,8 +62,13 @@ export const LIBRARY_LOOK: GraphLook = {
   lineStyle: { curveness: 0.12, width: 1 },
 }
 
+/** The most nodes a graph animates. */
+const ANIMATED_NODES = 100
+
 export interface GraphNodeDatum {
   id: string
+  x: number
+  y: number
   name: string
   value: number
   refId: number
@@ -90,11 +95,35 @@ function coloured<T extends object>(style: T, color: string): T & { color?: stri
   return color === '' ? style : { ...style, color }
 }
 
-export function graphOption(graph: KnowledgeGraph, look: GraphLook, token: TokenValue) {
+/**
+ * The box the laid-out nodes span, as the series' place in the chart: the chart then maps the
+ * nodes' pixels onto themselves instead of stretching them to fill the chart.
+ */
+function spanOf(xy: ArrayLike<number>, count: number): { left: number; top: number; width: number; height: number } {
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity]
+  for (let i = 0; i < count; i++) {
+    const x = xy[2 * i] as number
+    const y = xy[2 * i + 1] as number
+    minX = Math.min(minX, x)
+    maxX = Math.max(maxX, x)
+    minY = Math.min(minY, y)
+    maxY = Math.max(maxY, y)
+  }
+  if (count === 0) [minX, minY, maxX, maxY] = [0, 0, 0, 0]
+  // The chart widens a flat span by one pixel each way.
+  if (maxX === minX) [minX, maxX] = [minX - 1, maxX + 1]
+  if (maxY === minY) [minY, maxY] = [minY - 1, maxY + 1]
+  return { left: minX, top: minY, width: maxX - minX, height: maxY - minY }
+}
+
+/** The chart's option for `graph` with its nodes at `xy` (two numbers per node, from layOutGraph). */
+export function graphOption(graph: KnowledgeGraph, look: GraphLook, token: TokenValue, xy: ArrayLike<number>) {
   const categories = GRAPH_CATEGORIES.slice(0, look.cards ? 3 : 2)
   const ink = (name: string) => (look.ink ? token(name) : '')
-  const nodes: GraphNodeDatum[] = graph.nodes.map((n) => ({
+  const nodes: GraphNodeDatum[] = graph.nodes.map((n, i) => ({
     id: n.id,
+    x: xy[2 * i] ?? 0,
+    y: xy[2 * i + 1] ?? 0,
     name: n.title,
     value: n.refId,
     refId: n.refId,
@@ -115,11 +144,14 @@ export function graphOption(graph: KnowledgeGraph, look: GraphLook, token: Token
     series: [
       {
         type: 'graph' as const,
-        layout: 'force' as const,
+        // Laid out before it is drawn: the drawing stands still once it is on screen.
+        layout: 'none' as const,
+        ...spanOf(xy, nodes.length),
         roam: true,
         draggable: true,
-        // Laid out in one go: the drawing stands still once it is on screen.
-        force: { ...look.force, layoutAnimation: false },
+        // A large graph appears at once: growing thousands of SVG elements in would hold every
+        // frame for a second, and so would fading them on hover.
+        animationThreshold: ANIMATED_NODES,
         emphasis: { focus: 'adjacency' as const },
         categories: categories.map((c) => ({ name: c.name, itemStyle: coloured({}, token(c.token)) })),
         label: coloured({ show: true, ...look.label }, ink(GRAPH_INK.label)),

@@ -159,13 +159,31 @@ describe('the governance view for an administrator', () => {
     await svc.as('admin')
   })
 
-  it('mounts the administrator tabs only after the first asset page and the audit list', async () => {
+  it('opens on the assets tab alone: no other tab mounts or loads before it is shown', async () => {
     const w = await mountView()
     expect(tabLabels(w)).toEqual(['知识资产', '对话治理', '知识角色', '未命中问题池', '健康度', '检索评测'])
-    const order = sent().map((s) => s.path)
-    expect(order.slice(0, 3)).toEqual(['/governance/capability', '/governance/assets', '/governance/audits'])
-    expect(order).toContain('/roles')
-    for (const key of ['gaps', 'health', 'eval']) expect(w.find(`[data-testid="governance-section-${key}"]`).exists()).toBe(true)
+    expect(sent().map((s) => s.path)).toEqual(['/governance/capability', '/governance/assets', '/governance/audits'])
+    for (const key of ['chat', 'roles', 'gaps', 'health', 'eval']) expect(w.find(`[data-testid="governance-section-${key}"]`).exists()).toBe(false)
+  })
+
+  it('loads a tab the first time it is shown and keeps it, with what was typed, when shown again', async () => {
+    const w = await mountView()
+    net.sent.length = 0
+    await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    await settle()
+    expect(sent().map((s) => s.path)).toEqual(['/roles'])
+    await w.get('input[data-testid="role-name"]').setValue('财务口径')
+    await w.get('[data-testid="governance-tab-health"]').trigger('click')
+    await settle()
+    expect(sent().map((s) => s.path)).toEqual(['/roles', '/health'])
+    expect(w.get('[data-testid="governance-section-roles"]').isVisible()).toBe(false)
+    await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    await w.get('[data-testid="governance-tab-health"]').trigger('click')
+    await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    await settle()
+    expect(sent().map((s) => s.path)).toEqual(['/roles', '/health'])
+    expect((w.get('input[data-testid="role-name"]').element as HTMLInputElement).value).toBe('财务口径')
+    expect(w.get('[data-testid="governance-section-roles"]').isVisible()).toBe(true)
   })
 
   it('deletes a role only after the confirm dialog says yes', async () => {
@@ -174,6 +192,7 @@ describe('the governance view for an administrator', () => {
     const ask = watch(vi.spyOn(confirm, 'confirmDialog').mockResolvedValueOnce(false).mockResolvedValueOnce(true))
     const w = await mountView()
     await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    await settle()
     await w.get(`[data-testid="role-delete-${String(id)}"]`).trigger('click')
     await settle()
     expect(ask).toHaveBeenCalledTimes(1)
@@ -189,6 +208,8 @@ describe('the governance view for an administrator', () => {
     const down = net.refuse(/\/knowledge\/roles$/, 503)
     const w = await mountView()
     await w.get('[data-testid="governance-tab-roles"]').trigger('click')
+    // The tab mounts, and loads, when it is first shown.
+    await settle()
     const section = w.get('[data-testid="governance-section-roles"]')
     expect(section.get('[data-testid="load-failed"]').text()).toContain('重试')
     expect(section.find('[data-testid="roles-empty"]').exists()).toBe(false)

@@ -150,7 +150,7 @@ describe('attachments and tasks from messages', () => {
 describe('listImContacts', () => {
   it("lists the tenant's other members and its open stores", async () => {
     const { peers, stores } = await listImContacts()
-    expect(peers.map((p) => p.name)).toEqual(['陈静', '王磊', '李娜', '赵一', '张敏', '刘洋', '杨帆', '张伟', '黄蕾', '吴昊', '孙涛', '郑洁'])
+    expect(peers.map((p) => p.name)).toEqual(['陈静', '王磊', '李娜', '赵一', '冯涛', '张敏', '刘洋', '杨帆', '张伟', '黄蕾', '吴昊', '孙涛', '郑洁'])
     expect(peers[0]).toEqual({ userId: 2, name: '陈静', roleLabel: '店长' })
     expect(stores).toEqual([
       { storeId: 1, name: '朔禾·陆家嘴店', city: '上海' },

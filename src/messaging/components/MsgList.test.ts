@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useContractService, type SeedUser } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useUserStore } from '@/core/auth/user'
@@ -14,6 +15,7 @@ const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.
 vi.mock('@/core/ui/toast', () => ({ toast }))
 
 const svc = useContractService({ storePerTest: true })
+const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 
 let wrapper: VueWrapper | null = null
@@ -154,5 +156,39 @@ describe('the conversation list', () => {
     await flushPromises()
     expect(im.activeConv).toMatchObject({ convType: 'wecom', title: '林女士' })
     expect(page().find('[data-testid="wecom-kf-form"]').isVisible()).toBe(false)
+  })
+})
+
+describe('a failed AI employee list', () => {
+  const AVAILABLE = /\/employees\/available$/
+
+  it('shows the failure with 重试 where the employees go, and the employees once a retry reads them', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    net.refuse(AVAILABLE, 500, '服务异常，请稍后重试')
+    const { w } = await listFor('manager')
+    const strip = w.get('[data-testid="msg-employee-strip"]')
+    expect(strip.get('[data-testid="load-failed"]').text()).toContain('服务异常，请稍后重试')
+    expect(w.findAll('[data-testid="msg-employee"]')).toHaveLength(0)
+    expect(titles(w).length).toBeGreaterThan(0)
+
+    net.restore()
+    await strip.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-testid="msg-employee"]').map((e) => e.text())).toEqual([expect.stringContaining('小禾'), expect.stringContaining('阿衡')])
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    warn.mockRestore()
+  })
+
+  it('says the load failed, not that there are no AI employees, when no conversation is listed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    net.refuse(AVAILABLE, 503)
+    const { w } = await listFor('manager')
+    await w.get('[data-testid="msg-filter-ai"]').trigger('click')
+    const empty = w.get('[data-testid="msg-empty"]')
+    expect(empty.text()).not.toContain('还没有可对话的 AI 员工')
+    expect(empty.get('[data-testid="load-failed-retry"]').text()).toBe('重试')
+    // One failure line, not one above the empty state and another inside it.
+    expect(w.findAll('[data-testid="load-failed"]')).toHaveLength(1)
+    warn.mockRestore()
   })
 })

@@ -148,6 +148,25 @@ describe('today', () => {
     expect(error).toHaveBeenCalledWith('确认失败，请稍后重试')
   })
 
+  it('keeps each alert being acknowledged busy until its own answer comes', async () => {
+    await mountPane()
+    spyToast('success')
+    await openTab('alerts')
+    const acks = () => allById('wb-alert-ack')
+    const held = net.hold(/\/ack$/)
+    await acks()[0]!.trigger('click')
+    await acks()[1]!.trigger('click')
+    await settle()
+    expect(acks().map((b) => b.attributes('disabled') !== undefined).slice(0, 3)).toEqual([true, true, false])
+    // The first answer frees its own row only.
+    held.held[0]!.release()
+    await settle()
+    expect(acks().map((b) => b.attributes('disabled') !== undefined).slice(0, 2)).toEqual([false, true])
+    held.release()
+    await settle()
+    expect(acks().map((b) => b.attributes('disabled') !== undefined).slice(0, 2)).toEqual([false, false])
+  })
+
   it('shows a failed summary as a failure, not as "no alerts", and fills it on retry', async () => {
     const broken = net.fail(/\/workbench\/pending/)
     await mountPane()

@@ -164,6 +164,8 @@ describe('a flow through its life', () => {
     expect(derived).toMatchObject({ id: expect.any(Number), originInstanceId: created.id })
     await archiveInstance(created.id)
     expect((await getInstance(created.id)).status).toBe('archived')
+    // A store's archives are read within reach: 西湖店 is beneath the administrator, not the manager.
+    await svc.as('admin')
     expect((await listStoreArchives(4)).find((a) => a.id === created.id)).toMatchObject({ status: 'archived' })
   })
 

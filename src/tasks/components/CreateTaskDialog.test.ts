@@ -253,10 +253,10 @@ describe('month picker', () => {
 describe('goal list', () => {
   it('shows a failed load with "重试", and the list after retrying', async () => {
     await svc.as('guest')
-    svc.server.db.prepare("UPDATE memberships SET permissions = '[\"tasks.create\"]' WHERE user_id = 5").run()
+    svc.server.db.prepare("INSERT INTO member_keys (user_id, tenant_id, key, position) VALUES (5, 1, 'tasks.create', 0)").run()
     await openDialog()
     expect(text('load-failed').text()).toContain('目标列表加载失败')
-    svc.server.db.prepare("UPDATE memberships SET permissions = '[\"tasks.create\",\"objective.view\"]' WHERE user_id = 5").run()
+    svc.server.db.prepare("INSERT INTO member_keys (user_id, tenant_id, key, position) VALUES (5, 1, 'objective.view', 1)").run()
     await page().get('[data-testid="load-failed-retry"]').trigger('click')
     await flushPromises()
     expect(text('load-failed').exists()).toBe(false)

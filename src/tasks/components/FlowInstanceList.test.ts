@@ -105,6 +105,18 @@ describe('FlowLaunchDialog', () => {
     expect(await api.getInstance(id)).toMatchObject({ name: '督导-静安寺', storeId: null })
   })
 
+  it('says so when the templates fail to load, and its retry brings them', async () => {
+    const down = net.refuse(/\/flow\/templates/, 503)
+    await openDialog()
+    expect(page().get('.fld__error').text()).toContain('模板加载失败，请检查网络后重试')
+    expect(failure).toHaveBeenLastCalledWith('模板加载失败')
+    down.stop()
+    await page().get('.fld__error button').trigger('click')
+    await settle()
+    expect(page().find('.fld__error').exists()).toBe(false)
+    expect(page().findAll('[data-testid^="fld-template-"]').length).toBeGreaterThan(0)
+  })
+
   it('treats a launch reply without an id as a failure', async () => {
     const w = await openDialog()
     const templateId = (await api.listTemplates('construction'))[0]!.id

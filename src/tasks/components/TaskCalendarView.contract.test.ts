@@ -9,7 +9,7 @@ import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { useToastSpy } from '@/core/ui/toast.testing'
 import * as api from '@/tasks/api/tasks'
-import { formatYmd } from '@/tasks/task'
+import { formatLocalDate } from '@/core/ui/format'
 import TaskCalendarView from './TaskCalendarView.vue'
 
 // Browser and tenant both in Shanghai, as the demo has it.
@@ -55,7 +55,7 @@ describe('the task calendar', () => {
     await task('日历：月初零点半', justAfter)
     await task('日历：上月最后半小时', justBefore)
     // Its UTC date is the day before: the service must still count it in the month.
-    expect(justAfter.toISOString().slice(0, 10)).toBe(formatYmd(justBefore))
+    expect(justAfter.toISOString().slice(0, 10)).toBe(formatLocalDate(justBefore))
 
     const { held } = net.hold(MONTH)
     wrapper = await mountSignedIn(TaskCalendarView, { props: { scope: 'all' } })
@@ -63,14 +63,14 @@ describe('the task calendar', () => {
     await settle()
     await next()
     held.splice(0).forEach((h) => {
-      expect(h.url).toContain(`due_from=${formatYmd(first)}`)
-      expect(h.url).toContain(`due_to=${formatYmd(new Date(first.getFullYear(), first.getMonth() + 1, 0))}`)
+      expect(h.url).toContain(`due_from=${formatLocalDate(first)}`)
+      expect(h.url).toContain(`due_to=${formatLocalDate(new Date(first.getFullYear(), first.getMonth() + 1, 0))}`)
       h.release()
     })
     await settle()
 
     expect(w().get('[data-testid="calendar-title"]').text()).toBe(`${String(first.getFullYear())} 年 ${String(first.getMonth() + 1)} 月`)
-    expect(titlesOn(formatYmd(first))).toContain('日历：月初零点半')
+    expect(titlesOn(formatLocalDate(first))).toContain('日历：月初零点半')
     // The last evening of the month before belongs to that month's load, not this one.
     expect(w().text()).not.toContain('日历：上月最后半小时')
   })
@@ -78,7 +78,7 @@ describe('the task calendar', () => {
   it('shows three tasks of a busy day and the rest behind "+n 更多"', async () => {
     await svc.as('manager')
     const day = new Date(month(2).getFullYear(), month(2).getMonth(), 13, 15)
-    const key = formatYmd(day)
+    const key = formatLocalDate(day)
     for (let i = 1; i <= 5; i++) await task(`日历：忙碌日 ${String(i)}`, new Date(day.getTime() + i * 60_000))
     await mountCalendar()
     await next()
@@ -111,7 +111,7 @@ describe('the task calendar', () => {
     expect(w().text()).toContain('日历：下下月任务')
     expect(w().text()).not.toContain('日历：下月任务')
     net.restore()
-    const count = (await api.listTasks({ scope: 'all', dueFrom: formatYmd(month(2)), dueTo: formatYmd(new Date(month(3).getTime() - 1)) })).length
+    const count = (await api.listTasks({ scope: 'all', dueFrom: formatLocalDate(month(2)), dueTo: formatLocalDate(new Date(month(3).getTime() - 1)) })).length
     expect(w().get('[data-testid="calendar-count"]').text()).toBe(`本月 ${String(count)} 条到期任务`)
     expect(w().get('[data-testid="calendar-grid"]').attributes('aria-busy')).toBe('false')
   })

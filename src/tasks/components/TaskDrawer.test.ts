@@ -143,6 +143,22 @@ describe('working a task through the drawer', () => {
     expect(buttonTexts(w, '[data-testid="drawer-foot"]')).toEqual(['关闭', '开始执行'])
   })
 
+  it('keeps the step busy until the task is loaded again, and sends a second click nowhere', async () => {
+    await svc.as('staff1')
+    const id = await idOf('咖啡机月度保养')
+    const w = await open(id)
+    const reloads = net.hold(new RegExp(`/tasks/${String(id)}(\\?|$)`))
+    await click(w, '认领任务')
+    expect(button(w, '认领任务').attributes('disabled')).toBeDefined()
+    await click(w, '认领任务')
+    expect(success).not.toHaveBeenCalled()
+    reloads.release()
+    await settle()
+    expect(net.sent.filter((s) => s.method === 'POST' && s.url.endsWith('/claim'))).toHaveLength(1)
+    expect(success).toHaveBeenCalledWith('认领成功')
+    expect(buttonTexts(w, '[data-testid="drawer-foot"]')).toEqual(['关闭', '开始执行'])
+  })
+
   it('archives a finished task after asking, then hands the drawer back', async () => {
     const w = await open(await idOf('闭店核对：世纪公园店'))
     await click(w, '归档')

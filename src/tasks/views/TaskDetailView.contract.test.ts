@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useContractService, type SeedUser } from '@/core/http/contract'
-import { useServiceIntercept } from '@/core/http/intercept.testing'
+import { dropped, useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { settle } from '@/core/settle.testing'
 import { toast } from '@/core/ui/toast'
@@ -168,6 +168,32 @@ describe('the task detail page', () => {
     expect(sent.filter((r) => r.startsWith('PATCH'))).toEqual([`PATCH /api/v1/tasks/${String(t.id)}`])
     expect(await stored(t.id)).toMatchObject({ status: 'doing', text: '已到店' })
     expect(byId('td-status-tag').text()).toBe('进行中')
+  })
+
+  it('reads the task again after a save that answers no task, keeping the page; a failed read is a toast', async () => {
+    const error = spy(toast, 'error')
+    const t = await newTask()
+    await openPage(t.id)
+    let readFails = false
+    const reads = net.answer(new RegExp(`/tasks/${String(t.id)}$`), async (config, service) => {
+      if (config.method?.toLowerCase() === 'patch') return { ...(await service(config)), data: {} }
+      return readFails ? dropped(config) : service(config)
+    })
+
+    await setField('td-form-title', '门店巡检 · 复查')
+    await save()
+    expect(byId('td-title').text()).toBe('门店巡检 · 复查')
+    expect(byId('td-save-message').text()).toBe('✓ 已保存')
+
+    readFails = true
+    await setField('td-text', '已到店')
+    await save()
+    expect(error).toHaveBeenCalledTimes(1)
+    expect(w().find('[data-testid="td-error"]').exists()).toBe(false)
+    expect(w().find('[data-testid="td-loading"]').exists()).toBe(false)
+    expect((byId('td-text').element as HTMLTextAreaElement).value).toBe('已到店')
+    reads.stop()
+    expect((await stored(t.id)).text).toBe('已到店')
   })
 
   it('a cleared reviewer is saved as none', async () => {

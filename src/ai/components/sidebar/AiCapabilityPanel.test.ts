@@ -2,8 +2,9 @@
 // The capability panel against the demo service in the same process: experts, employees,
 // skills and knowledge categories as the service lists them.
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { RouterLinkStub, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { useContractService } from '@/core/http/contract'
+import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { useLayoutStore } from '@/core/layout/store'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
@@ -17,6 +18,7 @@ import { compose } from '@/app/compose'
 beforeAll(compose)
 
 const svc = useContractService({ as: 'admin' })
+const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 
 const mountPanel = () => mountSignedIn(AiCapabilityPanel, { loadUser: true, stubs: { RouterLink: RouterLinkStub } })
@@ -45,6 +47,23 @@ describe('experts and agents', () => {
     expect(useLayoutStore().activeExpertId).toBe('finance')
     expect(w.get('[data-expert-id="finance"]').text()).toContain('✓')
     expect(w.get('[data-expert-id="assistant"]').text()).not.toContain('✓')
+  })
+
+  it('shows a failed employee list as a failure beside the official experts, and the employees after 重试', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    net.refuse(/\/employees\/available$/, 500, '服务异常，请稍后重试')
+    const w = await mountPanel()
+    const agents = w.get('[data-testid="ai-caps-agents"]')
+    expect(agents.get('[data-testid="load-failed"]').text()).toContain('服务异常，请稍后重试')
+    expect(w.find('[data-testid="ai-caps-group-official"]').exists()).toBe(true)
+    expect(w.find('[data-testid="ai-caps-group-personal"]').exists()).toBe(false)
+
+    net.restore()
+    await agents.get('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(texts(w, '[data-testid="ai-caps-group-personal"] .ai-caps__name')).toEqual(['小禾', '阿衡'])
+    expect(agents.find('[data-testid="load-failed"]').exists()).toBe(false)
+    warn.mockRestore()
   })
 
   it.each([
