@@ -31,10 +31,18 @@ export function nextTurn(): Promise<void> {
   })
 }
 
-/** Every request but those `skip` names waits for its turn. */
+/** Whether the request came over a connection (the node server hands the app its socket). */
+function overNetwork(env: unknown): boolean {
+  return typeof env === 'object' && env !== null && 'incoming' in env
+}
+
+/**
+ * Every request that came over a connection, but those `skip` names, waits for its turn. A call
+ * made in-process (app.request) shares no poll for new requests, so it goes straight on.
+ */
 export function takingTurns(skip: (path: string) => boolean): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!skip(c.req.path)) await nextTurn()
+    if (overNetwork(c.env) && !skip(c.req.path)) await nextTurn()
     await next()
   }
 }
