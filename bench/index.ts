@@ -20,6 +20,7 @@ import * as chatPane from './chat-pane'
 import * as documents from './documents'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
+import * as scale from './scale'
 import * as signIn from './sign-in'
 import * as streamReader from './stream-reader'
 import * as taskCentre from './task-centre'
@@ -59,6 +60,7 @@ const BENCHES: [string, BenchModule][] = [
   ['meeting-note', meetingNote],
   ['note-typing', noteTyping],
   ['org-access', orgAccess],
+  ['scale', scale],
 ]
 
 async function main(): Promise<void> {

@@ -60,6 +60,8 @@ describe('JSON replies', () => {
   ] as const)('over 1 KB go out in %s when the request accepts it, the same JSON as uncoded', async (coding, accepts, decode) => {
     const plain = await send('GET', '/tasks?scope=all')
     expect(plain.headers['content-encoding']).toBeUndefined()
+    // A cache between must not hand the uncoded reply to a request that accepts a coding.
+    expect(plain.headers.vary).toMatch(/Accept-Encoding/i)
     expect(plain.body.byteLength).toBeGreaterThan(1024)
     const coded = await send('GET', '/tasks?scope=all', { 'Accept-Encoding': accepts })
     expect(coded.headers['content-encoding']).toBe(coding)
@@ -75,6 +77,7 @@ describe('JSON replies', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
     const other = await send('GET', '/tasks?scope=all', { 'Accept-Encoding': 'deflate, identity' })
     expect(other.headers['content-encoding']).toBeUndefined()
+    for (const path of ['/tasks?scope=all', '/workbench/pending', '/health']) expect((await send('GET', path)).headers.vary, path).toMatch(/Accept-Encoding/i)
     expect(JSON.parse(other.body.toString('utf8'))).toBeInstanceOf(Array)
   })
 })
