@@ -15,6 +15,7 @@ import * as load from './load'
 import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
 import * as orgAccess from './org-access'
+import * as orgTree from './org-tree'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as documents from './documents'
@@ -60,6 +61,7 @@ const BENCHES: [string, BenchModule][] = [
   ['meeting-note', meetingNote],
   ['note-typing', noteTyping],
   ['org-access', orgAccess],
+  ['org-tree', orgTree],
   ['scale', scale],
 ]
 

@@ -23,9 +23,9 @@ function pending(name: string, key: string): SystemView {
 export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   stores: pending('StoreListView', 'stores'),
   brands: pending('BrandConfigView', 'brands'),
-  'org-tree': pending('OrgTreeView', 'org-tree'),
-  'rbac-config': pending('RBACConfigView', 'rbac-config'),
-  'user-management': pending('UserManagementView', 'user-management'),
+  'org-tree': { component: defineAsyncComponent(() => import('@/org/views/OrgTreeView.vue')) },
+  'rbac-config': { component: defineAsyncComponent(() => import('@/org/views/RBACConfigView.vue')) },
+  'user-management': { component: defineAsyncComponent(() => import('@/org/views/UserManagementView.vue')) },
   'action-center': pending('ActionCenterView', 'action-center'),
   'ai-employees': { ...pending('EmployeeCenterPane', 'ai-employees'), props: { ...AI_EMPLOYEE_CENTRE_SETTINGS } },
   'metric-config': { component: defineAsyncComponent(() => import('@/goals/views/MetricConfigView.vue')) },

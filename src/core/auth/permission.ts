@@ -9,7 +9,13 @@ export type PermissionValue =
   | null
   | undefined
 
-/** "*" or the exact code (no alias table here); a list is any-of. */
+/** What a control does under a requirement: whether it shows, and whether it is disabled. */
+export interface PermissionCheck {
+  visible: boolean
+  disabled: boolean
+}
+
+/** "*" or the exact code (no alias table here); a list is any-of, or all-of with `hasAllPermissions`. */
 export function usePermission() {
   function hasPermission(code: string): boolean {
     const held = useUserStore().permissions
@@ -19,7 +25,17 @@ export function usePermission() {
     const held = useUserStore().permissions
     return held.includes('*') || codes.some((code) => held.includes(code))
   }
-  return { hasPermission, hasAnyPermission }
+  function hasAllPermissions(codes: readonly string[]): boolean {
+    const held = useUserStore().permissions
+    return held.includes('*') || codes.every((code) => held.includes(code))
+  }
+  /** A key or any of a list; "hide" hides a control without it, "disabled" keeps it shown and disabled. No requirement passes. */
+  function checkPermission(requirement: PermissionRequirement | null | undefined, mode: PermissionMode = 'hide'): PermissionCheck {
+    if (requirement === null || requirement === undefined) return { visible: true, disabled: false }
+    const granted = typeof requirement === 'string' ? hasPermission(requirement) : hasAnyPermission(requirement)
+    return mode === 'disabled' ? { visible: true, disabled: !granted } : { visible: granted, disabled: false }
+  }
+  return { hasPermission, hasAnyPermission, hasAllPermissions, checkPermission }
 }
 
 interface Bound {
@@ -80,19 +96,11 @@ function apply(el: HTMLElement, value: PermissionValue): void {
     clear(el, entry)
     return
   }
-  const { hasPermission, hasAnyPermission } = usePermission()
-  const granted = typeof requirement === 'string' ? hasPermission(requirement) : hasAnyPermission(requirement)
-  if (mode === 'hide') {
-    el.style.display = granted ? '' : 'none'
-    el.style.visibility = granted ? '' : 'hidden'
-    el.style.opacity = ''
-    setDenied(el, entry, false)
-  } else {
-    el.style.display = ''
-    el.style.visibility = ''
-    el.style.opacity = granted ? '' : '0.5'
-    setDenied(el, entry, !granted)
-  }
+  const { visible, disabled } = usePermission().checkPermission(requirement, mode)
+  el.style.display = visible ? '' : 'none'
+  el.style.visibility = visible ? '' : 'hidden'
+  el.style.opacity = disabled ? '0.5' : ''
+  setDenied(el, entry, disabled)
 }
 
 /**

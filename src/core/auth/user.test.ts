@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AxiosAdapter } from 'axios'
+import { flushPromises } from '@vue/test-utils'
+import { apiClient } from '@/core/http'
 import { httpInstance } from '@/core/http/client'
 import { page } from '@/core/hosts/page'
 import { AUTH_STORAGE_KEYS, bumpLoginCount, signOutAndLeave, takeSignedOutNotice, useUserStore } from './user'
@@ -315,6 +317,16 @@ describe('permissions', () => {
     expect(withPermissions(perms).hasAnyPermission(codes)).toBe(expected)
   })
 
+  it.each([
+    [['a', 'b'], ['b', 'a'], true],
+    [['a'], ['a', 'b'], false],
+    [['*'], ['x', 'y'], true],
+    [['task.create', 'x'], ['tasks.create', 'x'], true],
+    [[], [], true],
+  ])('store: %j has all of %j → %s', (perms, codes, expected) => {
+    expect(withPermissions(perms).hasAllPermissions(codes)).toBe(expected)
+  })
+
   it('usePermission takes exact codes only', () => {
     withPermissions(['tasks.create'])
     const p = usePermission()
@@ -324,6 +336,22 @@ describe('permissions', () => {
     withPermissions(['*'])
     expect(p.hasPermission('task.create')).toBe(true)
     expect(p.hasAnyPermission([])).toBe(true)
+    expect(p.hasAllPermissions(['task.create', 'x'])).toBe(true)
+    withPermissions(['tasks.create', 'x'])
+    expect(p.hasAllPermissions(['task.create', 'x'])).toBe(false)
+    expect(p.hasAllPermissions(['tasks.create', 'x'])).toBe(true)
+  })
+
+  it.each<[string, Parameters<ReturnType<typeof usePermission>['checkPermission']>, { visible: boolean; disabled: boolean }]>([
+    ['held, hidden otherwise', ['x'], { visible: true, disabled: false }],
+    ['missing, hidden', ['tasks.delete'], { visible: false, disabled: false }],
+    ['missing, disabled', ['tasks.delete', 'disabled'], { visible: true, disabled: true }],
+    ['one of a list held', [['tasks.delete', 'x'], 'disabled'], { visible: true, disabled: false }],
+    ['an alias does not count', ['task.create'], { visible: false, disabled: false }],
+    ['no requirement', [null, 'disabled'], { visible: true, disabled: false }],
+  ])('checkPermission: %s', (_name, args, expected) => {
+    withPermissions(['x', 'tasks.create'])
+    expect(usePermission().checkPermission(...args)).toEqual(expected)
   })
 
   it('hasFeature gates only the external edition', () => {
@@ -334,5 +362,40 @@ describe('permissions', () => {
     expect(user.hasFeature('todo_view')).toBe(false)
     user.features = ['todo_view']
     expect(user.hasFeature('todo_view')).toBe(true)
+  })
+})
+
+describe('after a refused call', () => {
+  it.each([
+    [403, 1],
+    [404, 0],
+    [500, 0],
+  ])('a reply of %i makes the rights be read again %i time(s), however many come at once', async (status, reads) => {
+    store(signedIn)
+    const user = useUserStore()
+    user.permissions = ['*']
+    replies['get /stores'] = { status, data: { detail: '没有权限执行此操作，请联系管理员开通' } }
+    replies['get /user/me'] = { status: 200, data: { ...meReply, permissions: ['tasks.read'] } }
+    await Promise.allSettled([apiClient.get('/stores'), apiClient.get('/stores'), apiClient.get('/stores')])
+    await flushPromises()
+    expect(calls.filter((c) => c.url === '/user/me')).toHaveLength(reads)
+    expect(user.permissions).toEqual(reads > 0 ? ['tasks.read'] : ['*'])
+  })
+
+  it('keeps the rights it has when the read fails, and reads again on the next refusal', async () => {
+    store(signedIn)
+    const user = useUserStore()
+    user.permissions = ['tasks.read']
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    replies['get /stores'] = { status: 403, data: {} }
+    replies['get /user/me'] = { status: 500, data: null }
+    await apiClient.get('/stores').catch(() => undefined)
+    await flushPromises()
+    expect(user.permissions).toEqual(['tasks.read'])
+    replies['get /user/me'] = { status: 200, data: { ...meReply, permissions: [] } }
+    await apiClient.get('/stores').catch(() => undefined)
+    await flushPromises()
+    expect(calls.filter((c) => c.url === '/user/me')).toHaveLength(2)
+    expect(user.permissions).toEqual([])
   })
 })

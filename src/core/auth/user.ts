@@ -1,7 +1,7 @@
 import { isRecord } from '@/core/guards'
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
-import { ApiError } from '@/core/http'
+import { ApiError, onForbidden } from '@/core/http'
 import { signIn, signOut, switchTenantTo } from '@/core/api/auth'
 import { getCurrentUser, type CurrentUser, type TenantMembership, type TenantRole } from '@/core/api/user'
 import { page } from '@/core/hosts/page'
@@ -151,6 +151,11 @@ export const useUserStore = defineStore('user', () => {
     return codes.some((code) => hasPermission(code))
   }
 
+  function hasAllPermissions(codes: readonly string[]): boolean {
+    if (permissions.value.includes('*')) return true
+    return codes.every((code) => hasPermission(code))
+  }
+
   function hasFeature(key: string): boolean {
     return !isExternal.value || features.value.includes(key)
   }
@@ -237,6 +242,24 @@ export const useUserStore = defineStore('user', () => {
     return currentUser.value
   }
 
+  let rechecking: Promise<void> | null = null
+
+  /**
+   * Reads the user's rights again after a refusal, one read at a time: a role narrowed since
+   * sign-in takes its entries and controls away. A failed read keeps what is known.
+   */
+  function recheckRights(): Promise<void> {
+    rechecking ??= fetchCurrentUser()
+      .then(
+        () => undefined,
+        (err: unknown) => console.warn('[user] re-reading the rights failed', err),
+      )
+      .finally(() => {
+        rechecking = null
+      })
+    return rechecking
+  }
+
   /** Moves the sign-in to another tenant, then loads the shell afresh so nothing of the old tenant stays. */
   async function switchTenant(nextTenantId: number): Promise<void> {
     const reply = await switchTenantTo(nextTenantId)
@@ -260,11 +283,19 @@ export const useUserStore = defineStore('user', () => {
     isExternal,
     hasPermission,
     hasAnyPermission,
+    hasAllPermissions,
     hasFeature,
     login,
     setLogin,
     logout,
     fetchCurrentUser,
+    recheckRights,
     switchTenant,
   }
+})
+
+// Any refused call may mean narrowed rights: the signed-in user's are read again.
+onForbidden(() => {
+  const pinia = getActivePinia()
+  if (pinia) void useUserStore(pinia).recheckRights()
 })

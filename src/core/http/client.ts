@@ -6,6 +6,7 @@ import { ApiError, MESSAGE_SERVER_ERROR, apiErrorMessage } from './errors'
 import { dropUnset, type QueryParams } from './query'
 import { DEFAULT_TIMEOUT_MS } from './timeout'
 import { checkUnauthorized } from './unauthorized'
+import { checkForbidden } from './forbidden'
 
 export type { QueryParams, QueryValue } from './query'
 
@@ -66,6 +67,7 @@ httpInstance.interceptors.response.use(
   (err: unknown) => {
     const error = toApiError(err)
     checkUnauthorized(error.response?.status)
+    checkForbidden(error.response?.status)
     return Promise.reject(error)
   },
 )

@@ -16,6 +16,7 @@ import { apiUrl } from './path'
 import { queryString, type QueryParams } from './query'
 import { DEFAULT_TIMEOUT_MS } from './timeout'
 import { checkUnauthorized } from './unauthorized'
+import { checkForbidden } from './forbidden'
 
 export interface FetchOptions {
   /** "GET" unless given. */
@@ -115,6 +116,7 @@ async function open(path: string, options: FetchOptions): Promise<{ response: Re
     throw failureOf(err, deadline, options.signal)
   }
   checkUnauthorized(response.status)
+  checkForbidden(response.status)
   return { response, deadline }
 }
 
