@@ -56,7 +56,8 @@ export function compressJson(): MiddlewareHandler<AppEnv> {
     if (declared !== null && Number(declared) <= COMPRESS_MIN_BYTES) return
     const raw = Buffer.from(await res.arrayBuffer())
     const packed = raw.byteLength <= COMPRESS_MIN_BYTES ? raw : await encode(raw, coding)
-    c.res = new Response(packed, { status: res.status, headers: res.headers })
+    // zlib hands back plain (never shared) buffers.
+    c.res = new Response(new Uint8Array(packed.buffer as ArrayBuffer, packed.byteOffset, packed.byteLength), { status: res.status, headers: res.headers })
     if (packed !== raw) c.res.headers.set('Content-Encoding', coding)
     c.res.headers.set('Content-Length', String(packed.byteLength))
   }
