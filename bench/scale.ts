@@ -141,6 +141,9 @@ async function signInBytes(base: string): Promise<{ bytes: number; requests: num
   }
 }
 
+/** A goal's limit: the figure must be under (or at most) `limit`, in `unit`. */
+type Limit = [op: '<' | '≤', limit: number, unit: 'ms' | 'KB' | '×']
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number) => `${value.toFixed(1)} ms`
 
@@ -154,7 +157,9 @@ interface Figures {
 export async function run(): Promise<void> {
   const bySize = new Map<number, Map<string, Figures>>()
   const goals: [string, string, boolean, string][] = []
-  const goal = (measure: string, target: string, met: boolean, figures: string) => goals.push([measure, target, met, figures])
+  // The target's text and its verdict come from the same limit.
+  const goal = (measure: string, [op, limit, unit]: Limit, figure: number, figures: string) =>
+    goals.push([measure, `${op} ${String(limit)}${unit === '×' ? '×' : ` ${unit}`}`, op === '≤' ? figure <= limit : figure < limit, figures])
   let at10k: { pendingP99: number; oldPendingP99: number; calendarP95: number; calendarKeptP95: number; searchP95: number; signIn: { bytes: number; requests: number } } | null = null
 
   for (const size of SIZES) {
@@ -250,18 +255,18 @@ export async function run(): Promise<void> {
   const pending1k = one?.get('/workbench/pending')
   const ongoing = ten?.get('/tasks?scope=ongoing')
   if (pending && pending1k) {
-    goal('"/workbench/pending" at 10,000 tasks, per call', '≤ 10 ms', pending.ms <= 10, `${ms(pending.ms)} (old path ${ms(pending.oldMs ?? NaN)})`)
-    goal('"/workbench/pending" growth 10k÷1k', '≤ 1.5×', pending.ms / pending1k.ms <= 1.5, `${(pending.ms / pending1k.ms).toFixed(2)}× (old path ${((pending.oldMs ?? NaN) / (pending1k.oldMs ?? NaN)).toFixed(2)}×)`)
+    goal('"/workbench/pending" at 10,000 tasks, per call', ['≤', 10, 'ms'], pending.ms, `${ms(pending.ms)} (old path ${ms(pending.oldMs ?? NaN)})`)
+    goal('"/workbench/pending" growth 10k÷1k', ['≤', 1.5, '×'], pending.ms / pending1k.ms, `${(pending.ms / pending1k.ms).toFixed(2)}× (old path ${((pending.oldMs ?? NaN) / (pending1k.oldMs ?? NaN)).toFixed(2)}×)`)
   }
-  if (at10k) goal('"/workbench/pending" at 10,000 tasks, 50 concurrent, p99', '< 500 ms', at10k.pendingP99 < 500, `${ms(at10k.pendingP99)} (old path ${ms(at10k.oldPendingP99)})`)
-  if (ongoing) goal('"/tasks?scope=ongoing" at 10,000 tasks, bytes as sent', '≤ 500 KB', ongoing.bytes <= 500 * 1024, `${kb(ongoing.bytes)} (old path, uncoded ${kb(ongoing.oldBytes ?? NaN)})`)
-  goal('500 concurrent GET "/tasks" (seeded store), p99', '< 500 ms', burst.p99 < 500, `${ms(burst.p99)} (old path ${ms(burst.oldP99)})`)
-  goal('"/health" max meanwhile', '< 100 ms', burst.healthMax < 100, `${ms(burst.healthMax)} (old path ${ms(burst.oldHealthMax)})`)
-  goal('"/health" max during a 5 MB CSV upload', '< 50 ms', upload.healthMax < 50, `${ms(upload.healthMax)} (parsed on the loop ${ms(upload.oldHealthMax)}, idle ${ms(upload.idleMax)})`)
+  if (at10k) goal('"/workbench/pending" at 10,000 tasks, 50 concurrent, p99', ['<', 500, 'ms'], at10k.pendingP99, `${ms(at10k.pendingP99)} (old path ${ms(at10k.oldPendingP99)})`)
+  if (ongoing) goal('"/tasks?scope=ongoing" at 10,000 tasks, bytes as sent', ['≤', 500, 'KB'], ongoing.bytes / 1024, `${kb(ongoing.bytes)} (old path, uncoded ${kb(ongoing.oldBytes ?? NaN)})`)
+  goal('500 concurrent GET "/tasks" (seeded store), p99', ['<', 500, 'ms'], burst.p99, `${ms(burst.p99)} (old path ${ms(burst.oldP99)})`)
+  goal('"/health" max meanwhile', ['<', 100, 'ms'], burst.healthMax, `${ms(burst.healthMax)} (old path ${ms(burst.oldHealthMax)})`)
+  goal('"/health" max during a 5 MB CSV upload', ['<', 50, 'ms'], upload.healthMax, `${ms(upload.healthMax)} (parsed on the loop ${ms(upload.oldHealthMax)}, idle ${ms(upload.idleMax)})`)
   if (at10k) {
-    goal('knowledge unified search p95 (10,000 notes)', '< 20 ms', at10k.searchP95 < 20, ms(at10k.searchP95))
-    goal('calendar month p95 (after a write)', '< 20 ms', at10k.calendarP95 < 20, `${ms(at10k.calendarP95)} (read again ${ms(at10k.calendarKeptP95)})`)
-    goal('sign-in → workbench at 10,000 tasks, bytes over the wire', '≤ 300 KB', at10k.signIn.bytes <= 300 * 1024, `${kb(at10k.signIn.bytes)} in ${String(at10k.signIn.requests)} requests`)
+    goal('knowledge unified search p95 (10,000 notes)', ['<', 20, 'ms'], at10k.searchP95, ms(at10k.searchP95))
+    goal('calendar month p95 (after a write)', ['<', 20, 'ms'], at10k.calendarP95, `${ms(at10k.calendarP95)} (read again ${ms(at10k.calendarKeptP95)})`)
+    goal('sign-in → workbench at 10,000 tasks, bytes over the wire', ['≤', 300, 'KB'], at10k.signIn.bytes / 1024, `${kb(at10k.signIn.bytes)} in ${String(at10k.signIn.requests)} requests`)
   }
   console.log('\ngoals')
   for (const [measure, target, met, figures] of goals) console.log(`  ${measure.padEnd(60)} ${target.padEnd(9)} ${(met ? 'met' : 'NOT met').padEnd(8)} ${figures}`)
