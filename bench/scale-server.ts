@@ -13,15 +13,14 @@ import { Hono } from 'hono'
 import { createApp } from '../server/app'
 import type { AppContext, AppEnv } from '../server/context'
 import { openDb, type Db } from '../server/db/connection'
-import { insertRecord } from '../server/db/records'
 import { seedIfEmpty } from '../server/db/seed'
 import { seedBulkTasks } from '../server/db/seed-bulk'
 import { loadSettings } from '../server/settings'
+import { seedBenchEvents } from './calendar-events'
 import { requires } from '../server/auth/requires'
 import { actionBuckets } from '../server/rules/tasks'
 import { byDue, byRecentChange, inScope, type TaskScope } from '../server/rules/task-lists'
 import { readBiCsv } from '../server/rules/bi-csv'
-import { CALENDAR_FAMILY } from '../server/rules/calendar'
 import { makeLookup, readTask, taskActor, taskStore, toRuleTask, type TaskRecord } from '../server/families/tasks/store'
 import { taskReply } from '../server/families/tasks/reply'
 import { gridRow } from '../server/families/tasks/grid'
@@ -44,39 +43,6 @@ function seedNotes(db: Db, count: number): void {
   )
   db.transaction(() => {
     for (let i = 0; i < count; i++) note.run(`第 ${String(i)} 号规程`, `# 第 ${String(i)} 号规程\n\n${text()}\n\n## 要点\n\n${text()}`, stamp, stamp)
-  })()
-}
-
-/** The calendar bench's month: one user's events over June 2030, series started in the months before. */
-function seedEvents(db: Db, count: number): void {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const now = new Date().toISOString()
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const recurring = i < count / 5
-      const start = recurring ? `2030-0${String(1 + (i % 5))}-${pad(1 + (i % 28))}T${pad(8 + (i % 10))}:00:00` : `2030-06-${pad(1 + (i % 30))}T${pad(8 + (i % 12))}:30:00`
-      insertRecord(
-        db,
-        CALENDAR_FAMILY,
-        1,
-        {
-          title: `日程 ${String(i)}`,
-          description: '门店例行事项',
-          location: '总部 3 楼会议室',
-          start_at: start,
-          end_at: start.replace(/T(\d{2})/, (_m, h: string) => `T${pad(Math.min(23, Number(h) + 1))}`),
-          is_all_day: false,
-          recurrence: recurring ? (['daily', 'weekly', 'monthly'] as const)[i % 3] : 'none',
-          attendees: [],
-          reminders: [],
-          color: '#3370FF',
-          status: 'confirmed',
-          owner_user_id: 1,
-          attendee_ids: [],
-        },
-        { createdAt: now, updatedAt: now, createdBy: 1 },
-      )
-    }
   })()
 }
 
@@ -139,7 +105,7 @@ const db = openDb(settings.dbFile, { reset: settings.dbReset })
 if (seedIfEmpty(db, settings.demoPassword)) {
   if (settings.bulkTasks > 0) seedBulkTasks(db, 1, settings.bulkTasks, settings.bulkTasksSeed)
   seedNotes(db, Number(process.env.BENCH_NOTES || 0))
-  seedEvents(db, Number(process.env.BENCH_EVENTS || 0))
+  seedBenchEvents(db, Number(process.env.BENCH_EVENTS || 0))
 }
 const app = createApp(db, settings, { log: () => {}, families: [{ path: '/bench-old', routes: old }] })
 serve({ fetch: app.fetch, port: settings.port, hostname: settings.host })

@@ -15,6 +15,7 @@ import { Agent, request } from 'node:http'
 import { chromium } from '@playwright/test'
 import { authHeaders, CHROMIUM_ARGS, chromiumPath, PASSWORD, runWhenMain, signIn, startService, type Service, type SignIn } from './service'
 import { median, percentile } from './types'
+import { BENCH_MONTH } from './calendar-events'
 
 export const title = 'the service at a chain’s scale: task reads at 1k / 10k / 100k tasks, concurrency, compression, the loop during an upload'
 
@@ -22,7 +23,7 @@ const SIZES = (process.env.BENCH_SIZES || '1000,10000,100000').split(',').map(Nu
 const STATIC_ROOT = process.env.STATIC_ROOT || 'dist'
 const ACCEPTS = 'gzip, deflate, br'
 const SEARCH = `/knowledge/unified-search?q=${encodeURIComponent('排班')}&limit=10`
-const MONTH = `/calendar/events?start_from=${encodeURIComponent(new Date('2030-06-01T00:00:00+08:00').toISOString())}&start_to=${encodeURIComponent(new Date('2030-07-01T00:00:00+08:00').toISOString())}`
+const MONTH = `/calendar/events?${BENCH_MONTH}`
 
 /** The reads measured at each size: label, path, and the old way's path when there is one. */
 const READS: [string, string, string | null][] = [
