@@ -72,7 +72,7 @@ function cleanData(data: RecordData): RecordData {
   return out
 }
 
-interface Row {
+export interface Row {
   id: number
   data: string
   created_at: string
@@ -154,6 +154,12 @@ export interface ColumnQueries {
    * a connection of its own, so the caller may hand the loop to other requests between chunks.
    */
   selectChunks(c: AppContext, match: Match, query: SelectQuery, size: number): AsyncGenerator<StoredRecord[]>
+  /**
+   * What `reading` makes of each record `select` would answer. A record read before with the
+   * same stored row is not parsed again: its earlier result is answered, shared by every
+   * request, so a result must never be changed.
+   */
+  selectRead<T>(c: AppContext, match: Match, query: SelectQuery, reading: Reading<T>): T[]
   /** Only the ids of what `select` would answer: nothing is read but the index. */
   selectIds(c: AppContext, match: Match, query?: SelectQuery): number[]
   /** How many records match, counted in SQL. */
@@ -161,6 +167,21 @@ export interface ColumnQueries {
   /** The records of these ids in this order; ids of none (or of another tenant) are left out. */
   getMany(c: AppContext, ids: readonly number[]): StoredRecord[]
 }
+
+/** A parse of a record, with the results it made kept per store until the record's row changes. */
+export interface Reading<T> {
+  readonly parse: (rec: StoredRecord) => T
+  readonly kept: WeakMap<Db, Map<string, { row: Row; value: T }>>
+}
+
+/** Results kept per store and reading; past it they are dropped and made again. */
+const READINGS_KEPT = 50_000
+
+export function reading<T>(parse: (rec: StoredRecord) => T): Reading<T> {
+  return { parse, kept: new WeakMap() }
+}
+
+const sameRow = (a: Row, b: Row) => a.data === b.data && a.updated_at === b.updated_at && a.created_at === b.created_at && a.created_by === b.created_by
 
 export const NOT_FOUND = '记录不存在或已被删除'
 export const TOO_DEEP_TO_STORE = '数据嵌套层级过深，无法保存'
@@ -434,6 +455,22 @@ function columnQueries(def: CollectionDef): ColumnQueries {
         return
       }
       yield* readWith(db, (reader) => inChunks(reader, text, params, size))
+    },
+    selectRead(c, match, query, { parse, kept: perStore }) {
+      const db = c.get('db')
+      let kept = perStore.get(db)
+      if (!kept || kept.size > READINGS_KEPT) perStore.set(db, (kept = new Map()))
+      const found = kept
+      // Ids count per tenant.
+      const tenant = `${String(tenantOf(c))}:`
+      return rows(c, match, query, COLUMNS).map((row) => {
+        const key = tenant + String(row.id)
+        const before = found.get(key)
+        if (before && sameRow(before.row, row)) return before.value
+        const value = parse(toRecord(row))
+        found.set(key, { row, value })
+        return value
+      })
     },
     selectIds: (c, match, query = {}) => rows(c, match, query, 'id').map((r) => r.id),
     tally(c, match) {

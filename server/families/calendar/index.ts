@@ -7,7 +7,7 @@ import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { tenantOf } from '../../context.ts'
 import { listReply } from '../../list-reply.ts'
-import { defineCollection, type RecordData, type StoredRecord } from '../../collection.ts'
+import { defineCollection, reading, type StoredRecord } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { actor } from '../../auth/middleware.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
@@ -141,11 +141,11 @@ function own(c: AppContext, raw: string): StoredRecord {
  * no one-off event of a day outside them. A coarse cut in SQL so the rest is never parsed; the
  * exact rules are still applied to what it returns.
  */
-function candidates(c: AppContext, userId: number, from: number | null, to: number | null): RecordData[] {
+function candidates(c: AppContext, userId: number, from: number | null, to: number | null): ReadEvent[] {
   const days = from !== null && to !== null ? [wallText(from).slice(0, 10), wallText(to).slice(0, 10)] : null
   // Day texts compare as dates only with four-digit years.
   const inDays = days !== null && days.every((d) => /^\d{4}-/.test(d)) ? sql`(cal_repeats = 1 OR cal_start_day BETWEEN ${days[0] ?? ''} AND ${days[1] ?? ''})` : sql`1`
-  return eventStore.select(
+  return eventStore.selectRead(
     c,
     {
       any: [
@@ -157,6 +157,7 @@ function candidates(c: AppContext, userId: number, from: number | null, to: numb
       ],
     },
     { order: [{ column: 'id' }] },
+    EVENT_READING,
   )
 }
 
@@ -198,6 +199,20 @@ function sharedBytes(event: CalendarEvent): SharedBytes {
     ),
   }
 }
+
+/** A stored event as a list reads it: the reply's fields, its start, and its shared bytes. */
+interface ReadEvent {
+  event: CalendarEvent
+  start: number | null
+  shared: SharedBytes
+}
+
+// A month is read after every write anywhere in the store: an event unchanged since the last
+// read is not parsed and encoded again.
+const EVENT_READING = reading((rec): ReadEvent => {
+  const event = EventReply.parse(rec)
+  return { event, start: startOf(event), shared: sharedBytes(event) }
+})
 
 export interface ListedEntry {
   shared: SharedBytes
@@ -252,15 +267,9 @@ function monthBytes(c: AppContext, q: z.infer<typeof RangeQuery>, userId: number
   }
   const inRange = (start: number) => (from === null || start >= from) && (to === null || start <= to)
   const rows: (ListedEntry & { id: number; start: number })[] = []
-  for (const raw of candidates(c, userId, from, to)) {
-    if (raw.owner_user_id !== userId && !(Array.isArray(raw.attendee_ids) && raw.attendee_ids.includes(userId))) continue
-    // A one-off event outside the range is dropped before it is read in full.
-    const once = typeof raw.recurrence !== 'string' || raw.recurrence === 'none'
-    if (once && (typeof raw.start_at !== 'string' || !inRange(parseWall(raw.start_at) ?? Number.NaN))) continue
-    const event = EventReply.parse(raw)
-    const start = startOf(event)
+  for (const { event, start, shared } of candidates(c, userId, from, to)) {
+    if (event.owner_user_id !== userId && !event.attendee_ids.includes(userId)) continue
     if (start === null) continue
-    const shared = sharedBytes(event)
     if (from !== null && to !== null && event.recurrence !== 'none') {
       const end = event.end_at === null ? null : parseWall(event.end_at)
       for (const o of occurrencesIn({ start, end, recurrence: event.recurrence }, from, to)) {
