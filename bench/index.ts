@@ -23,6 +23,7 @@ import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as scale from './scale'
 import * as signIn from './sign-in'
+import * as storesCredits from './stores-credits'
 import * as streamReader from './stream-reader'
 import * as taskCentre from './task-centre'
 import * as taskGantt from './task-gantt'
@@ -62,6 +63,7 @@ const BENCHES: [string, BenchModule][] = [
   ['note-typing', noteTyping],
   ['org-access', orgAccess],
   ['org-tree', orgTree],
+  ['stores-credits', storesCredits],
   ['scale', scale],
 ]
 

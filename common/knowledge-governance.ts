@@ -46,6 +46,8 @@ export interface KnowledgeAssetWire {
   role_ids: number[]
   user_ids: number[]
   owner_id: number | null
+  /** The owner's name; null without an owner or when the user is gone. */
+  owner_name: string | null
   status: string
   updated_at: string
 }

@@ -26,9 +26,12 @@ export type TaskSource = (typeof TASK_SOURCES)[number]
 export const TASK_FLOW_MODES = ['direct', 'single_review', 'review_verify'] as const
 export type TaskFlowMode = (typeof TASK_FLOW_MODES)[number]
 
+/** "claim": the task waits until one of its candidates claims it; no mode means it is assigned. */
+export const TASK_ASSIGNMENT_MODES = ['claim'] as const
+
 /**
  * The `scope` of a task list: every task, the unfinished ones, the ones past due and not done,
- * and the finished ones (archived included).
+ * and the finished ones. Archived tasks are left out of each unless `include_archived` asks.
  */
 export const TASK_LIST_SCOPES = ['all', 'ongoing', 'overdue', 'done'] as const
 export type TaskListScope = (typeof TASK_LIST_SCOPES)[number]

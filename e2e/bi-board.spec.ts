@@ -141,3 +141,11 @@ test('a new blank board opens in edit mode, and deleting it asks first', async (
   await page.getByRole('button', { name: '删除', exact: true }).click()
   await expect(row).toHaveCount(0)
 })
+
+test('the AI block names each AI item\'s status by its label', async ({ page }) => {
+  const items = board(page).getByTestId('bi-board-ai-item')
+  await expect(items.first()).toBeVisible()
+  const states = await items.locator('.bi-board__ai-state').allInnerTexts()
+  expect(states.length).toBeGreaterThan(0)
+  for (const state of states) expect(state).not.toMatch(/^[a-z_]+$/)
+})

@@ -21,7 +21,7 @@ async function signInToSecondTenant(page: Page, request: APIRequestContext): Pro
 }
 
 test.describe('top bar search', () => {
-  test('a keyword jumps to its tab and view, and anything else goes to the assistant as typed', async ({ page, request }) => {
+  test('a keyword jumps to its tab and view, and anything else goes to the assistant lower-cased', async ({ page, request }) => {
     await signInDirect(page, request, 'manager')
     await search(page, '我要请假')
     await expect(page.getByTestId('group-bar')).toBeVisible()
@@ -31,7 +31,7 @@ test.describe('top bar search', () => {
 
     await search(page, '帮我写一封 Email 给店长')
     await expect(page.getByTestId('ai-assistant-panel')).toBeVisible()
-    await expect(page.locator('[data-testid="ai-bubble"][data-role="user"]').last()).toContainText('帮我写一封 Email 给店长')
+    await expect(page.locator('[data-testid="ai-bubble"][data-role="user"]').last()).toContainText('帮我写一封 email 给店长')
   })
 })
 

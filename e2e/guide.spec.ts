@@ -40,3 +40,18 @@ test("an administrator's first sign-in welcomes them by name with the set-up ste
   await expect(dialog).toHaveCount(0)
   await expect(page.getByTestId('login-guide-note')).toContainText('有需要可到 AI 助手查找使用指南')
 })
+
+test('Cmd/Ctrl+J over the welcome dialog opens the copilot above it, and the copilot takes the clicks', async ({ page }) => {
+  await signInWithForm(page, 'manager')
+  const welcome = page.getByRole('dialog', { name: '新手引导' })
+  await expect(welcome).toBeVisible()
+  const copilot = page.getByTestId('copilot')
+  await expect(async () => {
+    await page.keyboard.press('Control+j')
+    await expect(copilot).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 10_000 })
+  // A plain click (no forcing) lands on the card, not on the welcome dialog's mask.
+  await copilot.getByTestId('copilot-template').filter({ hasText: '市场洞察' }).click({ timeout: 3000 })
+  await expect(page.getByTestId('copilot-title')).toHaveText('市场洞察')
+  await expect(welcome).toBeVisible()
+})

@@ -105,7 +105,7 @@ test('renew, archive and restore', async ({ page, request }) => {
   const card = await newCard(request, token, title)
   await openCards(page, request, 'admin')
   await find(page, title)
-  await expect(page.getByTestId('card-validity')).toHaveText('有效期至 长期有效')
+  await expect(page.getByTestId('card-validity')).toHaveText('长期有效')
   await drawer(page).getByRole('button', { name: '续期 30 天' }).click()
   const in30 = new Date(Date.now() + 30 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
   await expect(page.getByTestId('card-validity')).toHaveText(`有效期至 ${in30}`)

@@ -42,13 +42,18 @@ test('a store manager governs their store: two tabs, store and unit scopes, a gr
   await page.getByTestId('assets-keyword').press('Enter')
   await expect(page.getByTestId(`asset-row-note-${String(note.id)}`)).toContainText(note.title)
   await expect(page.getByTestId('assets-total')).toHaveText('共 1 条')
+  // The owner by name and the status by its label, never as ids or codes.
+  const cells = page.getByTestId('assets-table').locator('tbody tr').first().locator('td')
+  await expect(cells.nth(5)).toHaveText('已发布')
+  await expect(cells.nth(4)).not.toHaveText(/^\d+$/)
+  await expect(cells.nth(4)).not.toHaveText('—')
   await page.getByTestId(`asset-select-note-${String(note.id)}`).click()
   await scope.getByText('指定门店').click()
   await page.getByTestId('assets-scope-ids').fill('1')
   await page.getByTestId('assets-apply').click()
   await expect(page.getByText('已更新 1 条')).toBeVisible()
   await expect(page.getByTestId('assets-table')).toContainText('门店：1')
-  await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `note #${String(note.id)}` }).first()).toContainText('调整范围')
+  await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `知识页 #${String(note.id)}` }).first()).toContainText('调整范围')
   expect(errors).toEqual([])
 
   const exact = new RegExp(`^${note.title}$`)
@@ -97,7 +102,7 @@ test('an administrator governs by chat: a proposal runs on "确认执行" and sh
   await expect(page.getByTestId('governance-chat-assistant').last()).toHaveText('已执行：更新 1 条')
 
   await page.getByTestId('governance-tab-assets').click()
-  await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `note #${String(note.id)}` }).first()).toContainText('调整范围')
+  await expect(page.getByTestId('assets-audits').getByTestId('audit-entry').filter({ hasText: `知识页 #${String(note.id)}` }).first()).toContainText('调整范围')
   expect(errors).toEqual([])
 })
 

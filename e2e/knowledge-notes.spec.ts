@@ -109,6 +109,29 @@ test('after A idles past the lock, B saves; A\'s next save is refused and 退出
   await b.context().close()
 })
 
+test('a reload of the editing page releases the lock at once, so another user may edit', async ({ page, request, browser }) => {
+  const title = unique('重载')
+  await makeNote(request, 'admin', title, '重载前')
+  await openWorkbench(page, request, 'admin')
+  await openNote(page, title)
+  await page.getByTestId('kb-edit').click()
+  await expect(body(page)).toBeVisible()
+  await page.reload()
+  await expect(page.getByTestId('kb-workbench')).toBeVisible()
+
+  const b = await secondUser(browser, request, 'manager')
+  await openNote(b, title)
+  const refused: string[] = []
+  b.on('dialog', (d) => {
+    refused.push(d.message())
+    void d.accept()
+  })
+  await b.getByTestId('kb-edit').click()
+  await expect(b.getByTestId('kb-body')).toHaveValue('重载前')
+  expect(refused).toEqual([])
+  await b.context().close()
+})
+
 test('typing then leaving for "总览" within the autosave pause loses nothing', async ({ page, request }) => {
   const title = unique('离开')
   await makeNote(request, 'admin', title, '')

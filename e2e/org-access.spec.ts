@@ -29,8 +29,11 @@ async function editRole(page: Page, code: string, untick: string): Promise<void>
   await page.locator(`[data-testid="role-row"][data-role-code="${code}"]`).getByTestId('role-edit').click()
   const editor = page.getByTestId('role-edit-dialog')
   await editor.getByRole('checkbox', { name: untick }).uncheck()
+  // An earlier save's toast may still be showing: let it go first, so this one is the one seen.
+  const saved = page.getByText('角色已保存')
+  await expect(saved).toHaveCount(0)
   await editor.getByTestId('role-edit-submit').click()
-  await expect(page.getByText('角色已保存')).toBeVisible()
+  await expect(saved).toBeVisible()
 }
 
 async function editUser(page: Page, name: string): Promise<Locator> {

@@ -116,6 +116,17 @@ test('a plan runs to the end with a failed step shown and "↻ 重试"; pause an
   await expect(stepMessages(page)).toHaveCount(6)
   await expect(stepMessages(page).last()).toContainText('请执行第 3 步：确认供应商到货时间')
   expect(await statuses(page)).toEqual(['done', 'failed', 'failed', 'skipped', 'done'])
+
+  // The skipped step reads as such on the canvas (beside the chat in full screen) and counts as
+  // done; another run sends nothing.
+  await page.getByTestId('ai-fullscreen').click()
+  await expect(page.getByTestId('ai-assistant-fullscreen')).toBeVisible()
+  await page.getByTestId('ai-assistant-fullscreen').getByTestId('ai-artifact-card').filter({ hasText: '门店周复盘长任务' }).click()
+  await expect(page.getByTestId('canvas-task-status').nth(3)).toHaveText('已跳过')
+  await expect(page.getByTestId('canvas-plan-progress')).toHaveText('进度 5/5')
+  await canvasEvent(page, 'ai-run-plan')
+  await page.waitForTimeout(800)
+  await expect(stepMessages(page)).toHaveCount(6)
 })
 
 test('with a faked bridge, confirmed computer fences reach it and a declined one runs nothing', async ({ page }) => {

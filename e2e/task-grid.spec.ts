@@ -94,6 +94,39 @@ test('a new column is filled in a cell, survives a reload, and filters the rows'
   expect(errors).toEqual([])
 })
 
+test('a number typed in a new number column is saved and stays after a reload', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  const tag = tagOf()
+  const token = await tokenOf(request, 'manager')
+  const id = await createTask(request, token, { title: `客流 ${tag}`, assignee_id: 3 })
+  await signInDirect(page, request, 'manager')
+  await openGrid(page)
+  await page.getByTestId('task-search').fill(tag)
+  await expect(page.getByTestId('grid-row')).toHaveCount(1)
+
+  const column = `客流${tag}`
+  await page.getByTestId('grid-fields-open').click()
+  await page.getByTestId('grid-field-new-name').fill(column)
+  await page.getByTestId('grid-field-new-type').selectOption({ label: '数字' })
+  await page.getByTestId('grid-field-add').click()
+  await expect(page.getByTestId('grid-field-new-name')).toHaveValue('')
+  await page.getByTestId('grid-fields-close').click()
+  const key = await columnKey(page, column)
+
+  const cell = row(page, id).locator(`[data-field-key="${key}"]`)
+  await cell.click()
+  await cell.locator('input').fill('7')
+  await cell.locator('input').press('Enter')
+  await expect(cell).toHaveText('7')
+  await expect(page.getByTestId('task-grid')).toBeVisible()
+
+  await page.reload()
+  await expect(page.getByTestId('task-grid')).toBeVisible()
+  await page.getByTestId('task-search').fill(tag)
+  await expect(row(page, id).locator(`[data-field-key="${key}"]`)).toHaveText('7')
+  expect(errors).toEqual([])
+})
+
 test('a view saved with a filter, a sort and a grouping opens the same after a reload', async ({ page, request }) => {
   const errors = watchPageErrors(page)
   const tag = tagOf()

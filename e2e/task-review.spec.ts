@@ -25,7 +25,7 @@ function timeline(drawer: ReturnType<Page['getByTestId']>) {
   return drawer.locator('.timeline__name')
 }
 
-test('a manager and a staff member take one task through photo evidence, rejection, rework, approval and archive', async ({ browser, baseURL }) => {
+test('a manager and a staff member take one task through photo evidence, rejection, rework, approval and archive out of the list', async ({ browser, baseURL }) => {
   test.setTimeout(90_000)
   const manager = await signedIn(browser, baseURL, 'manager')
   const staff = await signedIn(browser, baseURL, 'staff1')
@@ -84,43 +84,49 @@ test('a manager and a staff member take one task through photo evidence, rejecti
   expect(sneaked.status()).toBe(403)
   expect(((await sneaked.json()) as { detail: string }).detail).toBe('只有审核人或管理员可以审核')
 
-  // The manager rejects with a reason.
+  // The manager rejects it.
   const md = await openTask(m, '需要我处理', title)
   await md.getByRole('button', { name: '驳回退回' }).click()
-  await md.getByLabel('驳回原因').fill('照片看不清温度计读数')
-  await md.getByRole('button', { name: '确认驳回' }).click()
   await expect(m.getByText('已驳回，退回整改')).toBeVisible()
   await expect(md.getByTestId('drawer-status')).toHaveText('进行中')
   await expect(timeline(md).last()).toHaveText('驳回整改')
-  await expect(md.locator('.timeline').last()).toContainText('照片看不清温度计读数')
 
   // 王磊 reworks: a clearer photo, then submits again.
   await s.reload()
   await s.getByTestId('nav-thing').first().click()
   const sd2 = await openTask(s, '需要我处理', title)
-  await expect(sd2.locator('.timeline').last()).toContainText('照片看不清温度计读数')
+  await expect(timeline(sd2).last()).toHaveText('驳回整改')
   await sd2.getByTestId('evidence-file').setInputFiles({ name: '冷库温度-清晰.png', mimeType: 'image/png', buffer: PHOTO })
   await expect(sd2.getByTestId('evidence-row')).toHaveCount(2)
   await sd2.getByRole('button', { name: '提交审核' }).click()
   await expect(sd2.getByTestId('drawer-status')).toHaveText('待审核')
 
-  // The manager approves and archives.
+  // The manager approves; the task is among the finished ones, with its whole history.
   await m.reload()
   await m.getByTestId('nav-thing').first().click()
   const md2 = await openTask(m, '需要我处理', title)
   await md2.getByRole('button', { name: '审核通过' }).click()
   await expect(md2.getByTestId('drawer-status')).toHaveText('已完成')
-  await md2.getByRole('button', { name: '归档' }).click()
+  await m.getByTestId('task-drawer-close').click()
+  const done = await openTask(m, '已完成', title)
+  await expect(timeline(done)).toHaveText(['创建任务', '开始执行', '提交审核', '驳回整改', '提交审核', '审核通过'])
+  await expect(done.getByTestId('change-log')).toContainText('状态：待审核 → 已完成')
+  await expect(done.getByTestId('evidence-row')).toHaveCount(2)
+
+  // Archived from there, it leaves the finished list, also when the list is read again.
+  await done.getByRole('button', { name: '归档' }).click()
   await m.getByRole('dialog', { name: '归档任务' }).getByRole('button', { name: '归档' }).click()
   await expect(m.getByText('已归档')).toBeVisible()
   await expect(m.getByTestId('task-drawer')).toHaveCount(0)
-
-  // Archived, it still shows among the finished tasks, with its whole history.
-  const done = await openTask(m, '已完成', title)
-  await expect(done.getByTestId('foot-note')).toHaveText('该任务已归档')
-  await expect(timeline(done)).toHaveText(['创建任务', '开始执行', '提交审核', '驳回整改', '提交审核', '审核通过', '归档'])
-  await expect(done.getByTestId('change-log')).toContainText('状态：待审核 → 已完成')
-  await expect(done.getByTestId('evidence-row')).toHaveCount(2)
+  const finished = centre(m).getByTestId('task-row').filter({ hasText: title })
+  await expect(centre(m).getByTestId('task-table-empty')).toBeVisible()
+  await expect(finished).toHaveCount(0)
+  await m.reload()
+  await m.getByTestId('nav-thing').first().click()
+  await section(m, '已完成').click()
+  await centre(m).getByTestId('task-search').fill(title)
+  await expect(centre(m).getByTestId('task-table-empty')).toBeVisible()
+  await expect(finished).toHaveCount(0)
 
   expect(manager.errors).toEqual([])
   expect(staff.errors).toEqual([])

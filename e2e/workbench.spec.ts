@@ -87,3 +87,11 @@ test('the store manager turns a goal that is behind into an improvement task and
   // Other tests act as the store manager at the same time: find the row, not the first one.
   await expect(workbench(page).getByTestId('wb-ledger-row').filter({ hasText: '改进目标：食安检查零事故' }).first()).toContainText('创建任务')
 })
+
+test('the review names an ongoing task\'s status in words, never by its code', async ({ page, request }) => {
+  await signInDirect(page, request, 'admin')
+  const card = workbench(page).getByTestId('wb-ongoing-card').filter({ hasText: '供应商资质复核' })
+  await expect(card).toBeVisible()
+  await expect(card).toContainText('待复核')
+  await expect(card).not.toContainText('verify')
+})

@@ -13,9 +13,11 @@ import { authRoutes } from './families/auth/index.ts'
 import { userRoutes } from './families/user/index.ts'
 import { AUTH, USER } from '../common/auth.ts'
 import { storeRoutes } from './families/stores/index.ts'
+import { brandRoutes } from './families/brands/index.ts'
 import { userListRoutes } from './families/users/index.ts'
 import { USERS } from '../common/users.ts'
 import { STORES } from '../common/stores.ts'
+import { BRANDS } from '../common/brands.ts'
 import { objectiveRoutes } from './families/objectives/index.ts'
 import { orgUnitRoutes } from './families/org-units/index.ts'
 import { ORG_UNITS } from '../common/org-units.ts'
@@ -34,8 +36,10 @@ import { AI_CHAT } from '../common/ai-stream.ts'
 import { imRoutes, recordExchange } from './families/im/index.ts'
 import { IM } from '../common/im.ts'
 import type { RestFamily } from '../common/paths.ts'
-import { employeeRoutes } from './families/employees/index.ts'
-import { EMPLOYEES } from '../common/employees.ts'
+import { dispatchRoutes, employeeRoutes, executionRoutes } from './families/employees/index.ts'
+import { saveDraftFromSentence } from './families/employees/config.ts'
+import { employeeStore, visibleTo } from './employee-records.ts'
+import { ACTION_DISPATCHES, EMPLOYEES, EXECUTIONS } from '../common/employees.ts'
 import { automationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
@@ -92,6 +96,8 @@ export const FAMILIES: Family[] = [
   { path: CALENDAR.base, routes: calendarRoutes },
   { path: IM.base, routes: imRoutes },
   { path: EMPLOYEES.base, routes: employeeRoutes },
+  { path: EXECUTIONS.base, routes: executionRoutes },
+  { path: ACTION_DISPATCHES.base, routes: dispatchRoutes },
   { path: AUTOMATIONS.base, routes: automationRoutes },
   { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },
@@ -99,6 +105,7 @@ export const FAMILIES: Family[] = [
   { path: KNOWLEDGE.base, routes: knowledgeRoutes },
   { path: AGENT_ACTIONS.base, routes: agentActionRoutes },
   { path: STORES.base, routes: storeRoutes },
+  { path: BRANDS.base, routes: brandRoutes },
   { path: ORG_UNITS.base, routes: orgUnitRoutes },
   { path: USERS.base, routes: userListRoutes },
   { path: RBAC.base, routes: rbacRoutes },
@@ -276,6 +283,11 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
       recordExchange: (c, exchange) => recordExchange(c, exchange),
       remember: (c, content) => {
         addMemory(c, content)
+      },
+      saveEmployeeDraft: (c, sentence) => saveDraftFromSentence(c, sentence),
+      employeeVisible: (c, id) => {
+        const record = employeeStore.get(c, id)
+        return record !== null && record !== undefined && visibleTo(c, record)
       },
       charge: (c) => chargeAiChat(c),
       ...options.ai,

@@ -32,8 +32,10 @@ const memories = async (who: Client) => (await who.get<Memory[]>('/ai/memories')
 describe('memories', () => {
   it("lists the user's own memories of the tenant", async () => {
     const mine = await memories(admin)
-    expect(mine).toHaveLength(3)
+    // Three of the assistant's, two of admin's own seeded agent.
+    expect(mine).toHaveLength(5)
     expect(mine.some((m) => m.agent_id === 1)).toBe(true)
+    expect(mine.filter((m) => m.agent_id === 7)).toHaveLength(2)
     for (const m of mine) expect(Object.keys(m)).toEqual(expect.arrayContaining(['id', 'kind', 'content', 'hit_count', 'agent_id']))
     expect(await memories(manager)).toEqual([])
     expect(await memories(adminT2)).toEqual([])

@@ -7,6 +7,7 @@ import { BOSS_COCKPIT_AUTOMATIONS, BOSS_COCKPIT_EXPERT, EXPERTS, TOOLS, type Exp
 import { ConfirmRegistry } from './confirm.ts'
 import { modelChunks } from './model.ts'
 import { DEFAULT_TRIGGER, pickTrigger, speakerFor } from './script.ts'
+import { employeeDraftRefused, employeeDraftSaved } from './scripts/employees.ts'
 import { chunkGap, paced, replyChunks, streamResponse, type StreamReply, type WriterEnv } from './stream.ts'
 import { AI_CHAT, type AiChatRequest, type BossCockpitWire, type ToolConfirmWire } from '../../common/ai-stream.ts'
 import type { AiCapabilitiesWire } from '../../common/experts.ts'
@@ -33,6 +34,10 @@ export interface AiRouteDeps {
   recordExchange: (c: AppContext, exchange: AiExchange) => number | Promise<number>
   /** Keeps what the caller asked the assistant to remember ("记住：…"). */
   remember: (c: AppContext, content: string) => void | Promise<void>
+  /** Saves an employee draft from a sentence for the caller; throws the refusal (an `HttpError`). */
+  saveEmployeeDraft?: (c: AppContext, sentence: string) => { id: number; name: string } | Promise<{ id: number; name: string }>
+  /** Whether the caller may talk to this employee: one of the tenant's, or their own agent. */
+  employeeVisible?: (c: AppContext, employeeId: number) => boolean
   /** Takes what a reply costs from the caller's credits; a refusal is answered instead of the reply. */
   charge?: (c: AppContext) => Refusal | null
   /** How long a dangerous tool call waits for the user's answer (default 30 s). */
@@ -135,6 +140,10 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
     const parsed = await parseBody(c, chatSchema)
     if (!parsed.ok) return c.json({ detail: parsed.detail }, 422)
     const request = parsed.data as AiChatRequest
+    // Another tenant's employee, or someone else's personal agent, is not there to talk to.
+    if (request.employee_id !== undefined && deps.employeeVisible && !deps.employeeVisible(c, request.employee_id)) {
+      return c.json({ detail: 'AI 员工不存在或已被删除' }, 404)
+    }
     const actor = actorOf(c)
     const message = request.message.trim()
 
@@ -172,6 +181,17 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
       } catch (err) {
         console.warn('[ai] memory not stored:', err instanceof Error ? err.message : String(err))
         reply = errorReply('记忆保存失败，请稍后重试')
+      }
+    }
+
+    if (reply.employeeDraft !== undefined) {
+      const before = reply
+      try {
+        if (!deps.saveEmployeeDraft) throw new HttpError(503, '演示服务未接入 AI 员工，无法保存草稿')
+        reply = employeeDraftSaved(before, await deps.saveEmployeeDraft(c, before.employeeDraft!))
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err
+        reply = employeeDraftRefused(before, err.message)
       }
     }
 

@@ -14,6 +14,7 @@ import { FAILURE_TRIGGERS } from './scripts/failures.ts'
 import { TEXT_TRIGGERS } from './scripts/texts.ts'
 import { FRAMING_TRIGGERS } from './scripts/framing.ts'
 import { COPILOT_TRIGGERS } from './scripts/copilot.ts'
+import { EMPLOYEE_TRIGGERS } from './scripts/employees.ts'
 
 export type { ScriptContext, ScriptTrigger } from './scripts/trigger.ts'
 
@@ -42,6 +43,7 @@ export const SCRIPT_TRIGGERS: readonly ScriptTrigger[] = [
       return stream(say(['可用的演示指令：', ...lines, '- 其他任意内容 —— ' + DEFAULT_TRIGGER.summary].join('\n'), 40))
     },
   },
+  ...EMPLOYEE_TRIGGERS,
   ...THINKING_TRIGGERS,
   ...TOOL_TRIGGERS,
   ...ARTIFACT_TRIGGERS,

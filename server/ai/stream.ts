@@ -45,6 +45,8 @@ export interface StreamReply {
   pauseMs?: number
   /** A memory the user asked to keep. */
   remember?: string
+  /** The sentence of an employee draft the service saves before the reply is written. */
+  employeeDraft?: string
 }
 
 export interface WriterEnv {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from './connection.ts'
-import { MIGRATIONS, MigrationError, recomputeNoteSummaries, schemaVersion, trimDepth, type Migration } from './migrations.ts'
+import { MIGRATIONS, MigrationError, recomputeNoteSummaries, remakePreviewsAsWritten, schemaVersion, trimDepth, type Migration } from './migrations.ts'
 import { SCHEMA_V1 } from './schema.ts'
 import { seedIfEmpty } from './seed.ts'
 import { hashPasswordSync, sha256 } from '../hashing.ts'
@@ -233,6 +233,29 @@ describe('note summaries holding pieces of tags', () => {
     const summary = (id: number) => (upgraded.prepare('SELECT summary FROM kn_notes WHERE id = ?').get(id) as { summary: string }).summary
     expect(summary(broken!.id)).toBe('x 粗体')
     expect(summary(kept!.id)).toBe('手写的摘要')
+    upgraded.close()
+  })
+})
+
+describe('previews that dropped characters of the text', () => {
+  it('are made again as written when an older store opens, and the note is cut into sections again', () => {
+    const file = freshFile()
+    const before = MIGRATIONS.findIndex((m) => m.up === remakePreviewsAsWritten)
+    expect(before).toBeGreaterThan(0)
+    // Today's seed needs every table: the older store has them all but the previews made again.
+    const skipped = MIGRATIONS.map((m, i) => (i === before ? { version: m.version, up: () => {} } : m))
+    const db = openDb(file, { migrations: skipped })
+    seedIfEmpty(db, 'Pw#12345')
+    const { id } = db.prepare('SELECT id FROM kn_notes ORDER BY id LIMIT 1').get() as { id: number }
+    // As the earlier rules stored them.
+    db.prepare("UPDATE kn_notes SET content_md = 'a > b，**先**调 __init__', summary = 'a  b，先调 __init__' WHERE id = ?").run(id)
+    db.prepare("UPDATE kn_search_assets SET stale = 0 WHERE kind = 'note' AND ref_id = ?").run(id)
+    db.close()
+
+    const upgraded = new Sqlite(file)
+    remakePreviewsAsWritten(upgraded)
+    expect((upgraded.prepare('SELECT summary FROM kn_notes WHERE id = ?').get(id) as { summary: string }).summary).toBe('a > b，先调 __init__')
+    expect((upgraded.prepare("SELECT stale FROM kn_search_assets WHERE kind = 'note' AND ref_id = ?").get(id) as { stale: number }).stale).toBe(1)
     upgraded.close()
   })
 })

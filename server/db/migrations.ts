@@ -21,6 +21,10 @@ import { TASK_COLUMNS_SCHEMA } from './schema-task-columns.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
+import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
+import { migrateToStoreRecords } from './schema-stores.ts'
+import { migrateToCreditTables } from './schema-credits.ts'
 
 export interface Migration {
   version: number
@@ -98,18 +102,48 @@ export const MIGRATIONS: readonly Migration[] = [
   // One tree of organisation units, roles with ordered keys, memberships binding a role and a
   // unit, members' own keys; invitations name their role and unit.
   { version: 16, up: migrateToAccessTables },
+  // Previews once dropped every ">", "*", "`", "_" and "~" of a note's text, not only its marks.
+  { version: 17, up: remakePreviewsAsWritten },
+  // AI employees' runs, traces, coaching and held-back writes; employee records of earlier
+  // releases get today's fields, the six seeded ones their whole configuration and demo runs.
+  { version: 18, up: upgradeEmployees },
+  // Stores as full records with a code, a brand and a soft deletion; brands.
+  { version: 19, up: migrateToStoreRecords },
+  // Credits in tables of their own: balances, the ledger, allocations and their history.
+  { version: 20, up: migrateToCreditTables },
   // The fields task lists filter, sort and count by, as generated columns with indexes.
-  { version: 17, up: (db) => db.exec(TASK_COLUMNS_SCHEMA) },
+  { version: 21, up: addTaskColumns },
 ]
 
-/** Summaries of notes whose text holds a "<", made again by today's rule; the others cannot differ. */
-export function recomputeNoteSummaries(db: Database): void {
-  const rows = db.prepare("SELECT id, summary, content_md FROM kn_notes WHERE instr(content_md, '<') > 0").all() as { id: number; summary: string; content_md: string }[]
+export function addTaskColumns(db: Database): void {
+  db.exec(TASK_COLUMNS_SCHEMA)
+}
+
+export function upgradeEmployees(db: Database): void {
+  db.exec(EMPLOYEE_RUNS_SCHEMA)
+  upgradeEmployeeRecords(db)
+  seedEmployeeDemo(db, Date.now())
+}
+
+/** Summaries of notes whose text holds one of `chars`, made again by today's rule; the others cannot differ. */
+function remakeSummariesHolding(db: Database, chars: readonly string[]): void {
+  const where = chars.map(() => 'instr(content_md, ?) > 0').join(' OR ')
+  const rows = db.prepare(`SELECT id, summary, content_md FROM kn_notes WHERE ${where}`).all(...chars) as { id: number; summary: string; content_md: string }[]
   const update = db.prepare('UPDATE kn_notes SET summary = ? WHERE id = ?')
   for (const row of rows) {
     const summary = summaryOf(row.content_md)
     if (summary !== row.summary) update.run(summary, row.id)
   }
+}
+
+export function recomputeNoteSummaries(db: Database): void {
+  remakeSummariesHolding(db, ['<'])
+}
+
+/** Summaries made again, and the sections of notes and documents cut again at the next search. */
+export function remakePreviewsAsWritten(db: Database): void {
+  remakeSummariesHolding(db, ['>', '*', '`'])
+  db.exec("UPDATE kn_search_assets SET stale = 1 WHERE kind IN ('note', 'document')")
 }
 
 /** A copy of a parsed JSON value in which everything nested past `limit` levels is null. */

@@ -90,7 +90,10 @@ describe('upgrading a store of the earlier release', () => {
       { id: 1000001, parent_id: 2000001, name: '老大区', org_level: 'REGION' },
       { id: 1, parent_id: 1000001, name: '老店', org_level: 'STORE' },
     ])
-    expect(db.prepare('SELECT * FROM stores').all()).toEqual([{ id: 1, tenant_id: 1, name: '老店', city: '上海', address: '老街 1 号', status: 'open' }])
+    // A working store of the first release is "active" later, with a code of its own.
+    expect(db.prepare('SELECT id, tenant_id, name, city, address, status, store_code, deleted_at FROM stores').all()).toEqual([
+      { id: 1, tenant_id: 1, name: '老店', city: '上海', address: '老街 1 号', status: 'active', store_code: 'MD0001', deleted_at: null },
+    ])
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name)
     expect(tables).not.toContain('regions')
     expect(tables).not.toContain('org_groups')

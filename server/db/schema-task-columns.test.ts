@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, type Db } from './connection.ts'
-import { MIGRATIONS, schemaVersion } from './migrations.ts'
+import { addTaskColumns, MIGRATIONS, schemaVersion } from './migrations.ts'
 import { insertRecord } from './records.ts'
 import { seedIfEmpty } from './seed.ts'
 import { seedBulkTasks } from './seed-bulk.ts'
@@ -19,7 +19,7 @@ import { DEFAULT_SETTINGS } from '../settings.ts'
 const dir = mkdtempSync(join(tmpdir(), 'kestrix-task-columns-'))
 const file = join(dir, 'previous.db')
 /** The migration that adds the task columns. */
-const COLUMNS_VERSION = 17
+const COLUMNS_VERSION = (MIGRATIONS.find((m) => m.up === addTaskColumns)?.version ?? 0)
 
 interface Row {
   id: number

@@ -13,6 +13,7 @@ import { seedFlowTemplates } from './seed-flows.ts'
 import { seedCredits } from './seed-credits.ts'
 import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
+import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
@@ -26,6 +27,7 @@ import { FEATURE_KEYS } from '../../common/access.ts'
 import { SYSTEM_ROLES, type RoleCode } from '../rules/roles.ts'
 import { createTenantAccess, type TenantAccess } from './access.ts'
 import { orgUnitId } from '../rules/objectives.ts'
+import { storeCodeOf } from './schema-stores.ts'
 
 export const SEED_TENANTS = [
   { id: 1, name: '朔禾餐饮集团', edition: null, features: [...FEATURE_KEYS] },
@@ -87,14 +89,22 @@ const SEED_ORG = {
     { id: 2, tenantId: 1, companyId: 1, name: '浦西区域' },
     { id: 3, tenantId: 1, companyId: 2, name: '杭州区域' },
     { id: 4, tenantId: 2, companyId: 3, name: '北京区域' },
+    // Opened for stores still to come.
+    { id: 5, tenantId: 1, companyId: 1, name: '临港区域' },
+  ],
+  brands: [
+    { tenantId: 1, name: '朔禾餐饮', code: 'SH', sort: 1, status: 1 },
+    { tenantId: 1, name: '朔禾咖啡', code: 'KF', sort: 2, status: 1 },
+    { tenantId: 1, name: '朔禾面馆', code: 'MG', sort: 3, status: 0 },
+    { tenantId: 2, name: '朔禾便利', code: 'BL', sort: 1, status: 1 },
   ],
   stores: [
-    { id: 1, tenantId: 1, companyId: 1, regionId: 1, name: '朔禾·陆家嘴店', city: '上海', address: '浦东新区陆家嘴环路 1000 号' },
-    { id: 2, tenantId: 1, companyId: 1, regionId: 1, name: '朔禾·世纪公园店', city: '上海', address: '浦东新区锦绣路 1500 号' },
-    { id: 3, tenantId: 1, companyId: 1, regionId: 2, name: '朔禾·静安寺店', city: '上海', address: '静安区南京西路 1600 号' },
-    { id: 4, tenantId: 1, companyId: 2, regionId: 3, name: '朔禾·西湖店', city: '杭州', address: '西湖区湖滨路 20 号' },
-    { id: 5, tenantId: 2, companyId: 3, regionId: 4, name: '朔禾便利·国贸店', city: '北京', address: '朝阳区建国门外大街 1 号' },
-    { id: 6, tenantId: 2, companyId: 3, regionId: 4, name: '朔禾便利·望京店', city: '北京', address: '朝阳区望京街 9 号' },
+    { id: 1, tenantId: 1, companyId: 1, regionId: 1, name: '朔禾·陆家嘴店', city: '上海', address: '浦东新区陆家嘴环路 1000 号', brand: 'SH', phone: '021-58880001', hours: '09:00-22:00', area: 320, seats: 96, opened: '2023-05-18' },
+    { id: 2, tenantId: 1, companyId: 1, regionId: 1, name: '朔禾·世纪公园店', city: '上海', address: '浦东新区锦绣路 1500 号', brand: 'SH', phone: '021-58880002', hours: '10:00-22:00', area: 260, seats: 80, opened: '2024-01-06' },
+    { id: 3, tenantId: 1, companyId: 1, regionId: 2, name: '朔禾·静安寺店', city: '上海', address: '静安区南京西路 1600 号', brand: 'KF', phone: '021-62880003', hours: '08:00-21:00', area: 140, seats: 42, opened: '2024-09-20' },
+    { id: 4, tenantId: 1, companyId: 2, regionId: 3, name: '朔禾·西湖店', city: '杭州', address: '西湖区湖滨路 20 号', brand: 'SH', phone: '', hours: '', area: null, seats: null, opened: null },
+    { id: 5, tenantId: 2, companyId: 3, regionId: 4, name: '朔禾便利·国贸店', city: '北京', address: '朝阳区建国门外大街 1 号', brand: 'BL', phone: '010-65050005', hours: '07:00-23:00', area: 90, seats: 0, opened: '2022-11-11' },
+    { id: 6, tenantId: 2, companyId: 3, regionId: 4, name: '朔禾便利·望京店', city: '北京', address: '朝阳区望京街 9 号', brand: 'BL', phone: '010-64760006', hours: '07:00-23:00', area: 85, seats: 0, opened: '2023-03-03' },
   ],
   // Made later than the first organisation: ids of their own. A team sits under a department.
   departments: [
@@ -145,10 +155,19 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     }
     for (const c of SEED_ORG.companies) put(orgUnitId('company', c.id), c.tenantId, orgUnitId('group', c.groupId), c.name, 'COMPANY')
     for (const r of SEED_ORG.regions) put(orgUnitId('region', r.id), r.tenantId, orgUnitId('company', r.companyId), r.name, 'REGION')
-    const store = db.prepare('INSERT INTO stores (id, tenant_id, name, city, address, status) VALUES (?, ?, ?, ?, ?, ?)')
+    const brand = db.prepare('INSERT INTO brands (tenant_id, name, code, sort, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const brandIds = new Map<string, number>()
+    for (const b of SEED_ORG.brands) brandIds.set(`${String(b.tenantId)} ${b.code}`, Number(brand.run(b.tenantId, b.name, b.code, b.sort, b.status, now, now).lastInsertRowid))
+    const store = db.prepare(
+      `INSERT INTO stores (id, tenant_id, name, store_code, brand_id, city, address, phone, business_hours, area_size, seat_count, open_date, status, created_at, created_by, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, 1, ?)`,
+    )
+    const storeUnitCode = db.prepare('UPDATE org_units SET code = ? WHERE id = ?')
     for (const s of SEED_ORG.stores) {
-      put(orgUnitId('store', s.id), s.tenantId, orgUnitId('region', s.regionId), s.name, 'STORE')
-      store.run(s.id, s.tenantId, s.name, s.city, s.address, 'open')
+      const id = put(orgUnitId('store', s.id), s.tenantId, orgUnitId('region', s.regionId), s.name, 'STORE')
+      storeUnitCode.run(storeCodeOf(s.id), id)
+      const brandId = brandIds.get(`${String(s.tenantId)} ${s.brand}`) ?? null
+      store.run(s.id, s.tenantId, s.name, storeCodeOf(s.id), brandId, s.city, s.address, s.phone, s.hours, s.area, s.seats, s.opened, now, now)
     }
     for (const d of SEED_ORG.departments) put(null, d.tenantId, orgUnitId('region', d.regionId), d.name, 'DEPARTMENT')
     for (const t of SEED_ORG.teams) put(null, t.tenantId, unitIds.get(t.department) as number, t.name, 'TEAM')
@@ -201,6 +220,8 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedCredits(db, now)
     seedMessageCenter(db, now)
     seedImData(db, now)
+    upgradeEmployeeRecords(db)
+    seedEmployeeDemo(db, now)
     seedImGroups(db, now)
     seedTaskRules(db, now)
     seedBi(db, now)

@@ -50,7 +50,7 @@ describe('decideRecharge', () => {
 describe('decideAllocation and decideReclaim', () => {
   it.each([
     [{ available: 100, amountPerTarget: 50, targetCount: 2 }, null],
-    [{ available: 99, amountPerTarget: 50, targetCount: 2 }, { ok: false, status: 422, detail: OVER_POOL }],
+    [{ available: 99, amountPerTarget: 50, targetCount: 2 }, { ok: false, status: 409, detail: OVER_POOL }],
     [{ available: 100, amountPerTarget: 50, targetCount: 0 }, { ok: false, status: 422, detail: '请选择分配对象' }],
   ])('%j → %j', (input, refusal) => {
     expect(decideAllocation(input)).toEqual(refusal)

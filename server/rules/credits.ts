@@ -6,19 +6,6 @@ import type { CreditSource, CreditTargetType, CreditTransactionType } from '../.
 
 export type { CreditSource }
 
-/** One ledger entry as stored. */
-export interface LedgerData {
-  type: CreditTransactionType
-  amount: number
-  balance_after: number
-  reason: string
-  user_id: number | null
-  user_name: string
-  dept_name: string
-}
-
-export const CREDIT_FAMILY = { ledger: 'credit_ledger', allocations: 'credit_allocations' } as const
-
 export type LedgerType = CreditTransactionType
 export type AllocationTarget = CreditTargetType
 
@@ -71,7 +58,7 @@ export function decideRecharge(input: { balance: number; amount: number; bodyTen
 /** A batch allocation: the same amount to each target, all of it from the public pool. */
 export function decideAllocation(input: { available: number; amountPerTarget: number; targetCount: number }): Refusal | null {
   if (input.targetCount === 0) return refuse(422, '请选择分配对象')
-  if (input.amountPerTarget * input.targetCount > input.available) return refuse(422, OVER_POOL)
+  if (input.amountPerTarget * input.targetCount > input.available) return refuse(409, OVER_POOL)
   return null
 }
 

@@ -11,6 +11,8 @@ describe('note summaries', () => {
     ['<`b`>拆开的标签</`b`>', '拆开的标签'],
     ['<div\nclass="x">跨行</div>', '跨行'],
     ['见 <https://example.com/a> 与 a < b', '见 https://example.com/a 与 a < b'],
+    ['a > b，先调 `__init__`', 'a > b，先调 __init__'],
+    ['> 引用\n>> 再引用 30~40 元，2*3', '引用 再引用 30~40 元，2*3'],
   ])('reads %j as %j', (md, summary) => {
     expect(summaryOf(md)).toBe(summary)
   })

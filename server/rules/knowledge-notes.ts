@@ -4,6 +4,7 @@
 import { refuse, type Refusal } from './result.ts'
 import { findWikiLinks, NOTE_STALE_VERSION, type NoteChangeType } from '../../common/knowledge.ts'
 import { toPlainText } from '../../common/plain-text.ts'
+import { lineWithoutMarks } from './markdown-marks.ts'
 
 export { NOTE_STALE_VERSION }
 
@@ -32,20 +33,17 @@ export function heldByOther(note: LockState, userId: number, now: number, ttlMs:
 export type ChangeType = NoteChangeType
 
 /**
- * The list summary: the text of the first lines that are not headings, markers dropped. Tags go
- * by the one plain-text rule once emphasis and code marks are out (they could split a tag) and
- * before quote marks go (each tag ends in one), so no piece of a tag is left behind.
+ * The list summary: the text of the first lines that are not headings, marks dropped and the
+ * rest as written. Tags go by the one plain-text rule once bold and code marks are out (they
+ * could split a tag), so no piece of a tag is left behind.
  */
 export function summaryOf(markdown: string, max = 80): string {
   const lines = linkTextsOf(markdown)
     .split('\n')
     .filter((line) => !/^\s*(#{1,6}\s|```|---+\s*$)/.test(line))
-    .map((line) => line.replace(/^\s*(?:[-*]|\d+\.)\s+/, ''))
+    .map(lineWithoutMarks)
     .join(' ')
-  const plain = toPlainText(lines.replace(/[*`]/g, ''))
-    .replace(/>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
+  const plain = toPlainText(lines).replace(/\s+/g, ' ').trim()
   return Array.from(plain).slice(0, max).join('')
 }
 

@@ -38,6 +38,14 @@ describe('sections', () => {
     ])
   })
 
+  it.each([
+    ['a > b 与 __init__', 'a > b 与 __init__'],
+    ['> **注意** 温度 0~4℃，`snake_case` 写法', '注意 温度 0~4℃，snake_case 写法'],
+    ['* 第一项 *未配对', '第一项 *未配对'],
+  ])('keeps the text of %j as written, marks dropped', (line, body) => {
+    expect(sectionsOf(line, '标题')).toEqual([{ title: '', body }])
+  })
+
   it('cuts a long section into pieces', () => {
     const pieces = sectionsOf('## 长\n' + '字'.repeat(1700), 'x')
     expect(pieces.map((p) => [p.title, p.body.length])).toEqual([['长', 800], ['长', 800], ['长', 100]])

@@ -5,6 +5,7 @@
 // Chinese has no blanks between words, and most questions use two-character words ("排班"),
 // so runs of CJK characters are indexed as overlapping character pairs plus the run's last
 // character: "排班表" → "排班 班表 表". A two-character query is then one index token.
+import { lineWithoutMarks } from './markdown-marks.ts'
 
 /** The form a question is pooled under: trimmed, blanks collapsed, Latin letters in lower case. */
 export function normaliseQuery(query: string): string {
@@ -149,13 +150,9 @@ export interface Section {
 
 const SECTION_MAX = 800
 
-/** Plain text of a markdown line: link brackets, emphasis and list marks dropped. */
+/** Plain text of a markdown line: link brackets and marks dropped, the rest as written. */
 function plainLine(line: string): string {
-  return line
-    .replace(/\[\[([^\]|]+)(?:\|([^\]]+))?\]\]/g, (_m, target: string, label?: string) => label ?? target)
-    .replace(/^\s*(?:[-*+]|\d+\.|>)\s+/, '')
-    .replace(/[*_`~]+/g, '')
-    .trim()
+  return lineWithoutMarks(line.replace(/\[\[([^\]|]+)(?:\|([^\]]+))?\]\]/g, (_m, target: string, label?: string) => label ?? target)).trim()
 }
 
 /**

@@ -109,6 +109,17 @@ function cleanTodo(line: string): string {
 }
 
 /**
+ * "标题：说明" (or "标题: 说明") splits into a title and its summary; any other colon is text, so
+ * "打开 https://x" or "10:30 开始" stays one title with every character as written.
+ */
+export function topicOf(body: string): { title: string; summary: string } {
+  const label = /：|:(?=\s)/.exec(body)
+  const title = label ? body.slice(0, label.index).trim() : ''
+  if (!label || title === '') return { title: body, summary: '' }
+  return { title, summary: body.slice(label.index + 1).trim() }
+}
+
+/**
  * The note of a finished meeting, made line by line from the pasted discussion, else the
  * transcript, else the agenda: to-dos (marked, or naming who does what), decisions, and every
  * other line as a topic ("标题：说明" splits into title and summary).
@@ -128,9 +139,7 @@ export function composeNote(source: NoteSource): ComposedNote {
     } else if (!fromAgenda && DECISION.test(line)) {
       decisions.push({ text: line.replace(DECISION, '') })
     } else {
-      const body = line.replace(TOPIC, '')
-      const cut = body.search(/[:：]/)
-      topics.push(cut > 0 ? { title: body.slice(0, cut).trim(), summary: body.slice(cut + 1).trim() } : { title: body, summary: '' })
+      topics.push(topicOf(line.replace(TOPIC, '')))
     }
   }
   const md: string[] = [`# ${source.title} · 会议纪要`, '']

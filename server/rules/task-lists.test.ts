@@ -19,8 +19,9 @@ describe('list filters', () => {
   const archived = task({ status: 'done', archived_at: '2027-05-01T00:00:00.000Z' })
   it.each([
     ['ongoing hides done and archived', { scope: 'ongoing' }, [task(), task({ status: 'done' }), archived], [true, false, false]],
-    ['done counts archived ones', { scope: 'done' }, [task({ status: 'done' }), archived, task()], [true, true, false]],
+    ['done hides archived ones', { scope: 'done' }, [task({ status: 'done' }), archived, task()], [true, false, false]],
     ['archived only on request', { includeArchived: true }, [archived], [true]],
+    ['archived done ones on request', { scope: 'done', includeArchived: true }, [archived, task()], [true, false]],
     ['overdue: past due and not done', { scope: 'overdue' }, [task({ due_date: '2027-05-01' }), task({ due_date: '2027-05-02' }), task({ status: 'done', due_date: '2027-05-01' })], [true, false, false]],
     ['status list', { statusIn: ['review', 'verify'] }, [task({ status: 'review' }), task()], [true, false]],
     ['an empty status list keeps nothing', { statusIn: [] }, [task()], [false]],

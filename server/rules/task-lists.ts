@@ -17,10 +17,10 @@ export interface ListedTask {
 export const TASK_SCOPES = TASK_LIST_SCOPES
 export type TaskScope = TaskListScope
 
-/** Done counts archived tasks too; the other scopes hide archived ones unless asked. */
+/** Every scope hides archived tasks unless asked: archiving is how a task leaves the lists. */
 export function inScope(t: ListedTask, scope: TaskScope, includeArchived: boolean, now: number): boolean {
-  if (scope === 'done') return t.status === 'done'
   if (t.archived_at && !includeArchived) return false
+  if (scope === 'done') return t.status === 'done'
   if (scope === 'ongoing') return t.status !== 'done'
   if (scope === 'overdue') return isOverdue(t, now)
   return true

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { dayRange, isTimeZone } from './time-zone.ts'
+import { dayRange, exactOffsetAt, isTimeZone, offsetAt } from './time-zone.ts'
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
@@ -30,5 +30,18 @@ describe('days of a named zone', () => {
     [8, false],
   ])('zone %s known: %s', (zone, known) => {
     expect(isTimeZone(zone)).toBe(known)
+  })
+})
+
+describe('offsets', () => {
+  it.each([
+    ['America/New_York', Date.UTC(2027, 2, 14)],
+    ['America/New_York', Date.UTC(2027, 10, 7)],
+    ['Australia/Lord_Howe', Date.UTC(2027, 3, 3, 12)],
+    ['Asia/Shanghai', Date.UTC(1900, 11, 31, 12)],
+  ])('in %s, read around a clock change, match Intl at every minute and second', (zone, around) => {
+    for (let ms = around - 2 * 86_400_000; ms < around + 2 * 86_400_000; ms += 59_000) {
+      expect(offsetAt(ms, zone)).toBe(exactOffsetAt(ms, zone))
+    }
   })
 })

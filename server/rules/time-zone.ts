@@ -35,8 +35,32 @@ export function isTimeZone(zone: unknown): zone is string {
   }
 }
 
+const HOUR_MS = 3_600_000
+const MAX_CACHED_HOURS = 200_000
+// Per zone and UTC hour: the offset all through that hour, or null when it changes inside it.
+const hourOffsets = new Map<string, Map<number, number | null>>()
+
 /** How far the zone's wall clock is ahead of UTC at an instant, in ms. */
 export function offsetAt(ms: number, zone: string): number {
+  // Reading the offset through Intl is slow and a list converts many instants of the same hours.
+  let hours = hourOffsets.get(zone)
+  if (!hours) {
+    hours = new Map()
+    hourOffsets.set(zone, hours)
+  }
+  const hour = Math.floor(ms / HOUR_MS)
+  let known = hours.get(hour)
+  if (known === undefined) {
+    const start = exactOffsetAt(hour * HOUR_MS, zone)
+    known = start === exactOffsetAt((hour + 1) * HOUR_MS - 1000, zone) ? start : null
+    if (hours.size >= MAX_CACHED_HOURS) hours.clear()
+    hours.set(hour, known)
+  }
+  return known ?? exactOffsetAt(ms, zone)
+}
+
+/** `offsetAt` read from Intl every time. */
+export function exactOffsetAt(ms: number, zone: string): number {
   const parts: Record<string, number> = {}
   for (const p of formatterOf(zone).formatToParts(new Date(ms))) parts[p.type] = Number(p.value)
   const wall = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0)
@@ -69,4 +93,10 @@ export function dayRange(text: string, zone: string): { start: number; end: numb
   const next = new Date(Date.UTC(y, mo - 1, d) + DAY_MS)
   const nextStart = dayStart(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), zone)
   return nextStart === null ? null : { start, end: nextStart - 1 }
+}
+
+/** An instant as the zone's wall clock, "YYYY-MM-DDTHH:MM:SS" without a zone. */
+export function wallClockText(ms: number, zone: string = DEFAULT_TIME_ZONE): string {
+  if (!Number.isFinite(ms)) return ''
+  return new Date(ms + offsetAt(ms, zone)).toISOString().slice(0, 19)
 }

@@ -137,10 +137,12 @@ describe('the AI block', () => {
       { id: 5, title: '第四项', status: 'todo' },
     ])
     expect(items.map((i) => [i.title, i.owner, i.status])).toEqual([
-      ['差评回复', '小禾、阿衡', 'doing'],
-      ['巡店', '🤖 AI 员工', 'todo'],
-      ['盘点', '🤖 AI 员工', 'review'],
+      ['差评回复', '小禾、阿衡', '进行中'],
+      ['巡店', '🤖 AI 员工', '待开始'],
+      ['盘点', '🤖 AI 员工', '待审核'],
     ])
+    // A code without a label shows as it came.
+    expect(aiItemsOf([{ id: 6, title: '外部', status: 'queued' }]).map((i) => i.status)).toEqual(['queued'])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // Pure rules of the board's widgets: labels, the KPI number, reading an answer, and the new
 // widget "＋ 组件" adds.
+import { taskStatusLabel } from '@common/tasks'
 import type { BiChartType, BiDataset, BiQueryResult, BiWidget, BiWidgetBinding } from '@/goals/api/bi'
 
 /** The chart series colours, as theme tokens in palette order. */
@@ -129,13 +130,13 @@ interface InboxTask {
   agents?: { name?: string | null }[] | null
 }
 
-/** The AI block's items: unfinished tasks, at most three, each with its AI owners' names. */
+/** The AI block's items: unfinished tasks, at most three, each with its AI owners' names and its status label. */
 export function aiItemsOf(tasks: readonly InboxTask[]): AiItem[] {
   return tasks
     .filter((t) => t.status !== 'done')
     .slice(0, 3)
     .map((t) => {
       const names = (t.agents ?? []).map((a) => a.name ?? '').filter((n) => n !== '')
-      return { id: t.id, title: t.title ?? '', status: t.status ?? '', owner: names.length ? names.join('、') : '🤖 AI 员工' }
+      return { id: t.id, title: t.title ?? '', status: taskStatusLabel(t.status), owner: names.length ? names.join('、') : '🤖 AI 员工' }
     })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { KnowledgeAsset } from '@/knowledge/api/knowledge'
-import { pageCount, parseIdList, relativeTime, scopeChoicesFor, scopeText, selectionByKind, tabsFor } from './governance'
+import { assetOwnerText, assetStatusLabel, auditTargetText, pageCount, parseIdList, relativeTime, scopeChoicesFor, scopeText, selectionByKind, tabsFor } from './governance'
 
 describe('parseIdList', () => {
   it.each([
@@ -80,5 +80,40 @@ describe('pager and selection', () => {
       { kind: 'card', ids: [1, 3] },
       { kind: 'note', ids: [9] },
     ])
+  })
+})
+
+describe('codes read as labels', () => {
+  it.each([
+    ['note', 'published', '已发布'],
+    ['note', 'draft', '草稿'],
+    ['card', 'active', '在用'],
+    ['card', 'pending_review', '待复核'],
+    ['document', 'published', '已发布'],
+    ['document', 'pending_review', '待审核'],
+    ['card', 'published', 'published'],
+    ['note', 'frozen', 'frozen'],
+    ['robot', 'active', 'active'],
+  ])('a %s of status %s reads %s', (kind, status, label) => {
+    expect(assetStatusLabel(kind, status)).toBe(label)
+  })
+
+  it.each<[number | null, string | null, string]>([
+    [2, '陈静', '陈静'],
+    [2, '  ', '2'],
+    [2, null, '2'],
+    [null, null, '—'],
+  ])('owner %s named %j reads %s', (ownerId, ownerName, text) => {
+    expect(assetOwnerText({ ownerId, ownerName })).toBe(text)
+  })
+
+  it.each<[string, number | null, string]>([
+    ['note', 31, '知识页 #31'],
+    ['card', 4, '经验卡 #4'],
+    ['document', 7, '文档 #7'],
+    ['role', 2, '知识角色 #2'],
+    ['widget', null, 'widget #—'],
+  ])('an audit of %s %s reads %s', (type, id, text) => {
+    expect(auditTargetText(type, id)).toBe(text)
   })
 })

@@ -2,7 +2,9 @@
 // asset's scope and age read, and how typed id lists are understood.
 import { ASSET_KIND_LABELS, SCOPE_LABELS, SCOPE_TYPES, type AssetKind, type ScopeType } from '@common/knowledge-governance'
 import type { GovernanceCapability, KnowledgeAsset } from '@/knowledge/api/knowledge'
+import { STATUS_OPTIONS } from './cards/cardRules'
 import { hubRelativeTime } from './hub'
+import { NOTE_STATUS_LABELS } from './notes/labels'
 
 export type GovernanceTab = 'assets' | 'chat' | 'roles' | 'gaps' | 'health' | 'eval'
 
@@ -57,6 +59,31 @@ export const KIND_LABELS = ASSET_KIND_LABELS
 
 export function kindLabel(kind: string): string {
   return Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind as AssetKind] : kind
+}
+
+/** Each kind's statuses as its own screens name them; an unknown status shows as it came. */
+const ASSET_STATUS_LABELS: Readonly<Record<AssetKind, Readonly<Record<string, string>>>> = {
+  card: Object.fromEntries(STATUS_OPTIONS.filter((o) => o.value !== '').map((o) => [o.value, o.label])),
+  note: NOTE_STATUS_LABELS,
+  document: { published: '已发布', pending_review: '待审核', archived: '已归档' },
+}
+
+export function assetStatusLabel(kind: string, status: string): string {
+  const table = Object.hasOwn(ASSET_STATUS_LABELS, kind) ? ASSET_STATUS_LABELS[kind as AssetKind] : {}
+  return Object.hasOwn(table, status) ? table[status]! : status
+}
+
+/** The responsible person by name; the id only when the service knows no name for it. */
+export function assetOwnerText(asset: Pick<KnowledgeAsset, 'ownerId' | 'ownerName'>): string {
+  const name = asset.ownerName?.trim() ?? ''
+  if (name !== '') return name
+  return asset.ownerId === null ? '—' : String(asset.ownerId)
+}
+
+/** What an audit entry touched: "知识页 #31", "知识角色 #2". */
+export function auditTargetText(targetType: string, targetId: number | null | undefined): string {
+  const label = targetType === 'role' ? '知识角色' : kindLabel(targetType)
+  return `${label} #${targetId == null ? '—' : String(targetId)}`
 }
 
 export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {

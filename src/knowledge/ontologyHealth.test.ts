@@ -73,7 +73,7 @@ it('words the sync result', () => {
 
 describe('the catalogue filter', () => {
   const entry = (name: string, title: string, canUse: boolean, more: Partial<AgentActionEntry> = {}): AgentActionEntry => ({
-    name, title, canUse, effect: 'read', effectLabel: '只读查询', permission: null, permissionLabel: '', requiresApproval: '', summary: '', needs: '', example: '', ...more,
+    name, title, canUse, effect: 'read', effectLabel: '只读查询', description: '', write: false, module: 'other', parameters: [], permission: null, permissionLabel: '', requiresApproval: '', summary: '', needs: '', example: '', ...more,
   })
   const GROUPS: AgentActionGroup[] = [
     { key: 'tasks', label: '任务', items: [entry('t1', '创建任务', true, { example: '帮我请假前把任务交接' }), entry('t2', '转派任务', false)] },

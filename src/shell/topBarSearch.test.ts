@@ -22,12 +22,12 @@ describe('top bar search', () => {
 
   it.each([
     ['明天天气', '明天天气'],
-    ['  ABC ', 'ABC'],
+    ['  ABC ', 'abc'],
     // "ai" inside another word is no keyword: the text reaches the assistant whole.
-    ['Email 模板怎么写', 'Email 模板怎么写'],
-    ['daily report', 'daily report'],
+    ['Email 模板怎么写', 'email 模板怎么写'],
+    ['Daily Report', 'daily report'],
     ['restore backup', 'restore backup'],
-  ])('hands %j to the assistant as typed', (typed, text) => {
+  ])('hands %j to the assistant trimmed and lower-cased', (typed, text) => {
     expect(resolveSearch(typed)).toEqual({ kind: 'ask', text })
   })
 

@@ -42,7 +42,7 @@ export type SearchOutcome =
   | { kind: 'none' }
   | { kind: 'jump'; tab: NavKey; view?: string }
   | { kind: 'assistant' }
-  /** No row matched: the text goes to the assistant as the user typed it. */
+  /** No row matched: the text goes to the assistant trimmed and lower-cased, as it was compared. */
   | { kind: 'ask'; text: string }
 
 const LATIN_WORD = /^[a-z0-9]+$/
@@ -67,7 +67,7 @@ export function resolveSearch(input: string): SearchOutcome {
   if (typed === '') return { kind: 'none' }
   const text = typed.toLowerCase()
   const row = SEARCH_JUMPS.find((r) => r.keywords.some((k) => containsKeyword(text, k.toLowerCase())))
-  if (!row) return { kind: 'ask', text: typed }
+  if (!row) return { kind: 'ask', text }
   if (row.tab === '') return { kind: 'assistant' }
   return row.view ? { kind: 'jump', tab: row.tab, view: row.view } : { kind: 'jump', tab: row.tab }
 }

@@ -74,12 +74,12 @@ describe('saving one rule', () => {
     // The second waits for the first to be answered.
     expect(svc.calls.map((c) => c.body.severity)).toEqual(['low'])
     svc.calls[0]!.resolve({ ...rule(), severity: 'low' })
-    expect(await first).toBe('superseded')
+    expect((await first).outcome).toBe('superseded')
     expect(r.severity).toBe('medium')
     await tick()
     expect(svc.calls.map((c) => c.body.severity)).toEqual(['low', 'medium'])
     svc.calls[1]!.resolve({ ...rule(), severity: 'medium', throttleMinutes: 90 })
-    expect(await second).toBe('saved')
+    expect((await second).outcome).toBe('saved')
     expect(r).toMatchObject({ severity: 'medium', throttleMinutes: 90 })
   })
 
@@ -97,7 +97,7 @@ describe('saving one rule', () => {
     await first
     await tick()
     svc.calls[1]!.reject(new Error('offline'))
-    expect(await second).toBe('reverted')
+    expect((await second).outcome).toBe('reverted')
     // The switch the first save stored stays; the failed severity goes back.
     expect(r).toMatchObject({ enabled: false, severity: 'high' })
   })
@@ -113,11 +113,11 @@ describe('saving one rule', () => {
     const second = saver.save(r)
     await tick()
     svc.calls[0]!.reject(new Error('offline'))
-    expect(await first).toBe('failed')
+    expect((await first).outcome).toBe('failed')
     expect(r.throttleMinutes).toBe(10)
     await tick()
     svc.calls[1]!.resolve({ ...rule(), throttleMinutes: 10 })
-    expect(await second).toBe('saved')
+    expect((await second).outcome).toBe('saved')
     expect(r.throttleMinutes).toBe(10)
   })
 })

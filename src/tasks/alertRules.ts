@@ -116,6 +116,12 @@ export function saveBody(rule: AlertRule): AlertRuleBody {
 
 export type SaveOutcome = 'saved' | 'superseded' | 'failed' | 'reverted'
 
+/** How a save ended; a failed one carries the failure, so the screen can say what was refused. */
+export interface SaveResult {
+  outcome: SaveOutcome
+  error?: unknown
+}
+
 type Saved = Omit<AlertRule, 'id' | 'ruleKey'>
 
 function fieldsOf(rule: AlertRule): Saved {
@@ -147,7 +153,7 @@ export function createRuleSaver(send: (ruleKey: string, body: AlertRuleBody) => 
     },
 
     /** Saves the rule as it is now (the change already made on it). */
-    save(rule: AlertRule): Promise<SaveOutcome> {
+    save(rule: AlertRule): Promise<SaveResult> {
       let q = queues.get(rule.ruleKey)
       if (!q) {
         q = { tail: Promise.resolve(), latest: 0, saved: fieldsOf(rule) }
@@ -156,18 +162,18 @@ export function createRuleSaver(send: (ruleKey: string, body: AlertRuleBody) => 
       const queue = q
       const mine = ++queue.latest
       const body = saveBody(rule)
-      const run = queue.tail.then(async (): Promise<SaveOutcome> => {
+      const run = queue.tail.then(async (): Promise<SaveResult> => {
         try {
           const reply = await send(rule.ruleKey, body)
           // What the service holds now: what was sent, as the reply states it.
           queue.saved = fieldsOf({ ...rule, ...queue.saved, ...body, ...reply })
-          if (mine !== queue.latest) return 'superseded'
+          if (mine !== queue.latest) return { outcome: 'superseded' }
           Object.assign(rule, fieldsOf({ ...rule, ...queue.saved }))
-          return 'saved'
-        } catch {
-          if (mine !== queue.latest) return 'failed'
+          return { outcome: 'saved' }
+        } catch (error) {
+          if (mine !== queue.latest) return { outcome: 'failed', error }
           Object.assign(rule, fieldsOf({ ...rule, ...queue.saved }))
-          return 'reverted'
+          return { outcome: 'reverted', error }
         }
       })
       queue.tail = run

@@ -241,6 +241,24 @@ describe('editing a cell', () => {
     expect(committedValue(type, text)).toEqual(value)
   })
 
+  // A number input hands over a number once typed in, its text otherwise.
+  it.each<[string, string | number, unknown]>([
+    ['number', 7, 7],
+    ['number', '7', 7],
+    ['number', '', ''],
+    ['number', '1e', ''],
+    ['number', Number.NaN, ''],
+    ['rating', 4, 4],
+    ['rating', '', ''],
+    ['rating', 'x', ''],
+    ['progress', 0, 0],
+    ['progress', 55.5, 55.5],
+    ['progress', '', ''],
+    ['progress', Number.POSITIVE_INFINITY, ''],
+  ])('a %s commit of %j saves %j', (type, edited, value) => {
+    expect(committedValue(type, edited)).toEqual(value)
+  })
+
   it('picking a date saves 23:59 of that day even when the stored time was another', () => {
     const stored = row(1, { dueDate: new Date(2027, 4, 1, 9, 0).toISOString() })
     const text = editTextOf(stored, due)

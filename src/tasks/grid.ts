@@ -417,7 +417,9 @@ export function workingOptionsOf(value: unknown): string[] {
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** The value an edit text saves as. */
-export function committedValue(fieldType: string, text: string): unknown {
+export function committedValue(fieldType: string, edited: string | number): unknown {
+  // A number field's v-model hands over a number, not its text.
+  const text = typeof edited === 'number' ? (Number.isFinite(edited) ? String(edited) : '') : String(edited ?? '')
   if (text === '') return ''
   if (fieldType === 'date') {
     const m = YMD.exec(text.trim())

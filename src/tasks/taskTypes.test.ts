@@ -74,9 +74,9 @@ describe('the save body', () => {
     expect(detailSaveBody({ ...form, reviewerId: chosen }, { reviewerId: loaded }, '{}')).toMatchObject(expected)
   })
 
-  it('never carries the status, nor a reviewer key when there was and is none', () => {
+  it('carries the status, and no reviewer key when there was and is none', () => {
     const body = detailSaveBody({ ...form, reviewerId: null }, { reviewerId: null }, '{"a":1}')
-    expect(body).toEqual({ title: '巡检', priority: 'P2', text: '', type: 'inspection', customFields: '{"a":1}' })
+    expect(body).toEqual({ title: '巡检', priority: 'P2', status: 'done', text: '', type: 'inspection', customFields: '{"a":1}' })
   })
 })
 

@@ -241,14 +241,15 @@ export function detailFormOf(task: Task): DetailForm {
 }
 
 /**
- * What "保存" sends. Never the status: it has its own call, and sending the loaded one would undo
- * a change made meanwhile. A reviewer the user cleared goes out as null; none before and none
- * now sends no reviewer key.
+ * What "保存" sends, the form's status with it (the status buttons and the review keep it
+ * current). A reviewer the user cleared goes out as null; none before and none now sends no
+ * reviewer key.
  */
 export function detailSaveBody(form: DetailForm, loaded: Pick<Task, 'reviewerId'>, customFields: string): TaskUpdateInput {
   const body: TaskUpdateInput = {
     title: form.title,
     priority: form.priority,
+    status: form.status,
     text: form.text,
     type: form.type,
     customFields,

@@ -21,8 +21,8 @@ describe('the action catalogue', () => {
   it.each([
     ['admin', { 'leave.apply': true, 'leave.approve': true, 'task.reassign': true, 'knowledge.card_create': true }],
     ['manager', { 'leave.apply': true, 'leave.approve': true, 'task.reassign': true, 'metric.query': true }],
-    ['staff1', { 'leave.apply': true, 'leave.approve': false, 'task.create': true, 'task.reassign': false, 'metric.query': false, 'message.remind': true }],
-    ['guest', { 'leave.apply': false, 'task.list_mine': false, 'knowledge.search': false, 'message.remind': true }],
+    ['staff1', { 'leave.apply': true, 'leave.approve': false, 'create_task': true, 'task.reassign': false, 'metric.query': false, 'send_im_message': true }],
+    ['guest', { 'leave.apply': false, 'get_my_tasks': false, 'search_knowledge': false, 'send_im_message': true }],
   ])('marks what %s may use by their permissions', async (who, expected) => {
     const marks = await usable(who)
     for (const [name, canUse] of Object.entries(expected)) expect([name, marks.get(name)]).toEqual([name, canUse])

@@ -28,12 +28,13 @@ const brief = ({ status, body }: Reply) => ({ status, body })
 
 
 describe('AI employees', () => {
-  it('lists all of the tenant, and only the enabled ones as available', async () => {
+  it("lists all of the tenant with the caller's own agents, and only the enabled, published ones as available", async () => {
     const all = await admin.get<Employee[]>('/employees')
-    expect(all.body.map((e) => e.status)).toEqual(['enabled', 'enabled', 'disabled', 'disabled', 'disabled', 'disabled'])
+    expect(all.body.map((e) => e.status)).toEqual(['enabled', 'enabled', 'disabled', 'draft', 'ready', 'disabled', 'enabled'])
     for (const e of all.body) expect(e.name && e.avatar_emoji && e.job_title && e.description).toBeTruthy()
     const available = await staff.get<Employee[]>('/employees/available')
     expect(available.body.map((e) => e.id)).toEqual([1, 2])
+    expect((await admin.get<Employee[]>('/employees/available')).body.map((e) => e.id)).toEqual([1, 2, 7])
   })
 
   it('the directory says where each stands, also for records stored before the employment status', async () => {
@@ -42,8 +43,8 @@ describe('AI employees', () => {
       ['小禾', 'enabled', 'active'],
       ['阿衡', 'enabled', 'active'],
       ['算盘', 'disabled', 'paused'],
-      ['小满', 'disabled', 'draft'],
-      ['知味', 'disabled', 'shadow'],
+      ['小满', 'draft', 'draft'],
+      ['知味', 'ready', 'shadow'],
       ['老算', 'disabled', 'offboarded'],
     ])
     expect((await adminT2.get('/employees/directory')).body).toEqual([])

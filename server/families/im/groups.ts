@@ -21,7 +21,7 @@ import {
   type ImOkWire,
 } from '../../../common/im.ts'
 import { isAdministrator } from '../../../common/access.ts'
-import { employeeStore, onDuty } from '../employees/index.ts'
+import { employeeStore, onDuty } from '../../employee-records.ts'
 import { addMembers, dropMember, openGroupConversation, PEER_NOT_FOUND } from './people.ts'
 import { accept, refuse, type Decided } from '../../rules/result.ts'
 import { targetKey } from '../../rules/im.ts'

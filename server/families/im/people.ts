@@ -8,7 +8,7 @@ import { ownSql, tenantSql } from '../../scoped-sql.ts'
 import { read, replyOf } from '../../reply.ts'
 import type { ImConversationWire, ImMentionWire, ImMessageRefsWire, ImMessageWire } from '../../../common/im.ts'
 import type { ImAttachmentWire } from '../../../common/im-attachments.ts'
-import { employeeStore } from '../employees/index.ts'
+import { employeeStore } from '../../employee-records.ts'
 import { openStores, STORE_NOT_FOUND } from '../stores/index.ts'
 import {
   messagePreview,

@@ -13,6 +13,7 @@ interface Asset {
   role_ids: number[]
   user_ids: number[]
   owner_id: number | null
+  owner_name: string | null
   status: string
 }
 interface Page {
@@ -114,6 +115,16 @@ describe('capability and the asset list', () => {
     expect(new Set([...first.items, ...second.items].map((a) => `${a.kind}-${String(a.id)}`)).size).toBe(10)
     const beyond = (await svc.as('admin').get<Page>('/knowledge/governance/assets?page=9999&page_size=5')).body
     expect(beyond).toEqual({ items: [], total: first.total })
+  })
+
+  it('names each asset\'s owner, and gives no name without one', async () => {
+    const own = note('all', [], 2)
+    const byManager = (await list('admin', `&kind=note&keyword=${encodeURIComponent(own.title)}`)).body.items[0]
+    const name = svc.db.prepare('SELECT name FROM users WHERE id = 2').pluck().get() as string
+    expect(byManager).toMatchObject({ owner_id: 2, owner_name: name })
+    expect(name).not.toBe('')
+    const orphan = card('all', [], null)
+    expect((await list('admin', `&keyword=${encodeURIComponent(orphan.code)}`)).body.items[0]).toMatchObject({ owner_id: null, owner_name: null })
   })
 
   it('refuses the asset list to someone who governs nothing', async () => {

@@ -85,14 +85,18 @@ interface AssetRow {
   scope_type: string
   scope_ids: string
   owner_id: number | null
+  /** Absent on rows read from a single kind's branch. */
+  owner_name?: string | null
   creator_id: number | null
   status: string
   updated_at: string
   valid_until: string | null
 }
 
+/** The kinds' rows in one, each with its owner's name for the screens. */
 function unionOf(kinds: readonly GovernedKind[]): string {
-  return kinds.map((k) => BRANCHES[k]).join('\nUNION ALL\n')
+  return `SELECT b.*, (SELECT name FROM users WHERE id = b.owner_id) AS owner_name
+    FROM (${kinds.map((k) => BRANCHES[k]).join('\nUNION ALL\n')}) b`
 }
 
 /** The condition (over alias `a`) that the caller governs the row, with its parameters. */
@@ -127,6 +131,7 @@ const AssetReply = replyOf<KnowledgeAssetWire>({
   role_ids: read.numbers(),
   user_ids: read.numbers(),
   owner_id: read.numberOrNull(),
+  owner_name: read.textOrNull(),
   status: read.text(),
   updated_at: read.text(),
 })
@@ -148,6 +153,7 @@ function itemOf(row: AssetRow): Record<keyof KnowledgeAssetWire, unknown> {
     role_ids: pick('roles'),
     user_ids: pick('users'),
     owner_id: row.owner_id,
+    owner_name: row.owner_name ?? null,
     status: row.status,
     updated_at: row.updated_at,
   }

@@ -83,7 +83,7 @@ describe('synchronising with the business systems', () => {
 
   it('follows a renamed store and prunes the entity of a removed one, with its mentions', async () => {
     svc.db.prepare("INSERT INTO org_units (id, tenant_id, parent_id, name, org_level, created_at) VALUES (90, 1, 1000001, '朔禾·临时快闪店', 'STORE', 0)").run()
-    svc.db.prepare("INSERT INTO stores (id, tenant_id, name, status) VALUES (90, 1, '朔禾·临时快闪店', 'open')").run()
+    svc.db.prepare("INSERT INTO stores (id, tenant_id, name, status) VALUES (90, 1, '朔禾·临时快闪店', 'active')").run()
     await sync()
     const popUp = entityOf('store', 90)!
     const note = svc.db.prepare("SELECT id FROM kn_notes WHERE tenant_id = 1 AND status = 'published' LIMIT 1").get() as { id: number }

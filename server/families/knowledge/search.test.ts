@@ -268,3 +268,16 @@ describe('retrieval evaluation and index rebuild', () => {
     expect(r.body.detail).toMatch(/仅知识管理员/)
   })
 })
+
+describe('previews', () => {
+  it('show a note\'s text as written in its summary, the search snippet and the desk citation', async () => {
+    const text = '比较符号 a > b 照写，入口函数 __init__ 与温区 0~4℃ 也照写。'
+    const made = await client(ADMIN).post<{ id: number }>('/knowledge/notes', { title: '预览照写', contentMd: `> **提示**\n\n${text}`, status: 'published' })
+    const listed = await client(ADMIN).get<{ items: { id: number; summary: string }[] }>('/knowledge/notes?page_size=100')
+    expect(listed.body.items.find((n) => n.id === made.body.id)?.summary).toBe(`提示 ${text}`)
+    const hits = await client(ADMIN).get<{ items: { title: string; snippet: string }[] }>(`/knowledge/unified-search?q=${q('入口函数')}`)
+    expect(hits.body.items.find((h) => h.title === '预览照写')?.snippet).toContain(text)
+    const asked = await client(ADMIN).post<{ citations: { title: string; snippet: string }[] }>('/knowledge/assistant/ask', { question: '入口函数照写', spaceId: null, topK: 6 })
+    expect(asked.body.citations.find((c) => c.title === '预览照写')?.snippet).toContain('__init__')
+  })
+})

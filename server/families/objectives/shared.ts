@@ -20,7 +20,7 @@ import {
   type ObjectiveStrategyWire,
   type ObjectiveWire,
 } from '../../../common/objectives.ts'
-import { employeeStore } from '../employees/index.ts'
+import { employeeStore } from '../../employee-records.ts'
 import { isUnitMember, orgUnits } from '../org-units/index.ts'
 
 export const objectiveStore = defineCollection({ family: OBJECTIVE_FAMILY, order: 'asc' })

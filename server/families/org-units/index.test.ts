@@ -32,12 +32,13 @@ describe('GET /org-units/tree', () => {
         ['朔禾餐饮（上海）有限公司', [
           ['浦东区域', ['朔禾·陆家嘴店', '朔禾·世纪公园店', ['浦东运营部', ['巡店一组']]]],
           ['浦西区域', ['朔禾·静安寺店', '浦西品控部']],
+          '临港区域',
         ]],
         ['朔禾餐饮（杭州）有限公司', [['杭州区域', ['朔禾·西湖店', '杭州市场部']]]],
       ]],
     ])
     const lujiazui = roots[0]!.children[0]!.children[0]!.children[0]!
-    expect(lujiazui).toEqual({ id: 1, name: '朔禾·陆家嘴店', code: '', org_level: 'STORE', status: 'active', parent_id: PUDONG, children: [] })
+    expect(lujiazui).toEqual({ id: 1, name: '朔禾·陆家嘴店', code: 'MD0001', org_level: 'STORE', status: 'active', parent_id: PUDONG, children: [] })
     expect(roots[0]).toMatchObject({ id: HQ, org_level: 'HQ', parent_id: null })
   })
 
@@ -49,8 +50,8 @@ describe('GET /org-units/tree', () => {
 
 describe('GET /org-units', () => {
   it.each([
-    ['', 14],
-    ['?org_level=REGION', 3],
+    ['', 15],
+    ['?org_level=REGION', 4],
     ['?org_level=STORE', 4],
     [`?parent_id=${String(PUDONG)}`, 3],
     [`?org_level=DEPARTMENT&parent_id=${String(PUDONG)}`, 1],

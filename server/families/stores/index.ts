@@ -1,35 +1,22 @@
+// The "/stores" family: the tenant's stores, as every screen that picks or mentions a store lists
+// them, their administration, and the members who work in one. Reads stay within the caller's
+// reach: a store outside it, or deleted, answers 404.
 import { Hono } from 'hono'
-import type { AppContext, AppEnv } from '../../context.ts'
+import { z } from 'zod'
+import type { AppEnv } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { pathId } from '../../collection.ts'
-import { HttpError, unlessRefused } from '../../http.ts'
+import { HttpError, TEXT, unlessRefused, validate } from '../../http.ts'
 import { grants, requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
 import { storeStaffRefusal } from '../../rules/store-staff.ts'
-import { reachedUnits, reaches } from '../../auth/reach.ts'
-import { STORES, type StoreEmployeeWire, type StoreWire } from '../../../common/stores.ts'
+import { reaches } from '../../auth/reach.ts'
+import { STORES, type StoreEmployeeWire } from '../../../common/stores.ts'
+import { callerStoreId, reachedStore, reachedStoresJson, STORE_NOT_FOUND } from './shared.ts'
+import { storeWriteRoutes } from './writes.ts'
 
-export type StoreRow = StoreWire
-
-/** The tenant's stores in id order; with a status, only those. */
-export function tenantStores(c: AppContext, status?: string): StoreRow[] {
-  const where = status === undefined ? '' : ' AND status = ?'
-  const params = status === undefined ? [] : [status]
-  return tenantSql(c).all<StoreRow>(`SELECT id, name, city, address, status FROM stores WHERE tenant_id = @tenant${where} ORDER BY id`, ...params)
-}
-
-export function openStores(c: AppContext): StoreRow[] {
-  return tenantStores(c, 'open')
-}
-
-/** The store the caller works in, as their membership of the tenant says; null for head office. */
-export function callerStoreId(c: AppContext): number | null {
-  const row = tenantSql(c).get<{ store_id: number | null }>('SELECT store_id FROM memberships WHERE user_id = @user AND tenant_id = @tenant')
-  return row?.store_id ?? null
-}
-
-export const STORE_NOT_FOUND = '门店不存在或已被删除'
+export { callerStoreId, openStores, STORE_NOT_FOUND, tenantStores } from './shared.ts'
 
 const StoreEmployeeReply = replyOf<StoreEmployeeWire>({
   id: read.id(),
@@ -40,20 +27,30 @@ const StoreEmployeeReply = replyOf<StoreEmployeeWire>({
   store_id: read.numberOrNull(),
 })
 
-// The tenant's stores, as every screen that picks or mentions a store lists them.
+const Id = (text: string) => z.string().regex(/^[1-9]\d{0,15}$/, text).transform(Number)
+const ListQuery = z.object({
+  region_id: Id('区域编号必须是数字').optional(),
+  brand_id: Id('品牌编号必须是数字').optional(),
+  keyword: z.string().max(40, '搜索词不能超过 40 个字符').optional(),
+})
+
 export const storeRoutes = new Hono<AppEnv>()
 
 // The stores beneath the caller's unit: all of them from the group, their own from a store.
 storeRoutes.get(STORES.routes.list, requires(ANY_MEMBER), (c) => {
-  const reached = reachedUnits(c)
-  const stores = tenantStores(c)
-  return c.json(reached === null ? stores : stores.filter((s) => reached.has(s.id)))
+  const q = validate(c.req.query(), ListQuery, TEXT)
+  const stores = reachedStoresJson(c, { regionId: q.region_id, brandId: q.brand_id, keyword: q.keyword })
+  return c.body(stores, 200, { 'Content-Type': 'application/json' })
 })
+
+storeRoutes.get(STORES.routes.one, requires(ANY_MEMBER), (c) => c.json(reachedStore(c, pathId(c))))
+
+storeRoutes.route('/', storeWriteRoutes)
 
 storeRoutes.get(STORES.routes.employees, requires(ANY_MEMBER), (c) => {
   const storeId = pathId(c)
   const sql = tenantSql(c)
-  if (!sql.get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant', storeId) || !reaches(c, storeId)) {
+  if (!sql.get('SELECT 1 AS found FROM stores WHERE id = ? AND tenant_id = @tenant AND deleted_at IS NULL', storeId) || !reaches(c, storeId)) {
     throw new HttpError(404, STORE_NOT_FOUND)
   }
   unlessRefused(storeStaffRefusal({ storeId: callerStoreId(c), readsEmployees: grants(authOf(c).permissions, 'employees.read') }, storeId))

@@ -20,7 +20,7 @@ import {
   type TaskChange,
   type TimelineEvent,
 } from '../../rules/tasks.ts'
-import { TASK_FLOW_MODES, TASK_MANAGE_PERMISSION, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
+import { TASK_ASSIGNMENT_MODES, TASK_FLOW_MODES, TASK_MANAGE_PERMISSION, TASK_PRIORITIES, TASK_SOURCES } from '../../../common/tasks.ts'
 import { ruleConfigOf, type TaskConfig } from '../../rules/task-config.ts'
 import { afterTaskChange, guardNodeTask } from './flow-nodes.ts'
 import type { NodeTaskAction } from '../../rules/flows.ts'
@@ -50,6 +50,7 @@ export const idLike = z.union([z.number().int().positive(), z.string().regex(/^\
 export const priority = z.enum(TASK_PRIORITIES, { errorMap: () => ({ message: '优先级只能是 P0、P1 或 P2' }) })
 export const source = z.enum(TASK_SOURCES, { errorMap: () => ({ message: '来源取值无效' }) })
 export const flowMode = z.enum(TASK_FLOW_MODES, { errorMap: () => ({ message: '流程模式取值无效' }) })
+export const assignmentMode = z.enum(TASK_ASSIGNMENT_MODES, { errorMap: () => ({ message: '分派方式取值无效' }) })
 export const code = (label: string) =>
   z.string({ invalid_type_error: `${label}格式不正确` }).regex(/^[a-z][a-z0-9_]{0,31}$/, `${label}取值无效`)
 export const jsonObjectText = z

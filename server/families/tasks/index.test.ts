@@ -119,9 +119,10 @@ describe('list paging and filters', () => {
     expect(list.every(holds)).toBe(true)
   })
 
-  it('counts an archived task as done and shows it elsewhere only on request', async () => {
-    expect(titles(await ok<Task[]>('manager', 'GET', '/tasks?scope=done'))).toContain('消防通道检查')
-    expect(titles(await ok<Task[]>('manager', 'GET', '/tasks?include_archived=true'))).toContain('消防通道检查')
+  it.each([['scope=done'], ['scope=all'], ['']])('lists an archived task under %s only with include_archived', async (query) => {
+    const path = `/tasks?${query}`
+    expect(titles(await ok<Task[]>('manager', 'GET', path))).not.toContain('消防通道检查')
+    expect(titles(await ok<Task[]>('manager', 'GET', `${path}&include_archived=true`))).toContain('消防通道检查')
   })
 
   it('finds overdue work, including a submission past its due time', async () => {
@@ -232,6 +233,22 @@ describe('working a task through the service', () => {
     }
     await ok('staff1', 'POST', '/tasks/1/attachments', { name: '冷柜温度照片', url: 'https://example.com/p/1', type_label: 'link', size_text: '', icon: '🔗' })
     expect((await ok('staff1', 'PATCH', '/tasks/1/status', { status: 'review' })).status).toBe('review')
+  })
+
+  it('keeps the claim mode a task is created with, so anyone may claim it once', async () => {
+    const t = await ok('manager', 'POST', '/tasks', { title: '待认领任务', assignment_mode: 'claim' })
+    expect(t.assignment_mode).toBe('claim')
+    const claimed = await ok('staff1', 'POST', `/tasks/${String(t.id)}/claim`, { note: '' })
+    expect(claimed).toMatchObject({ claimed_by: 3, assignee_id: 3 })
+    expect((await newTask()).assignment_mode).toBeNull()
+  })
+
+  it.each([['assign'], [1], [{}]])('refuses the assignment mode %j and creates nothing', async (mode) => {
+    const before = (await ok<Task[]>('manager', 'GET', '/tasks')).length
+    const res = await call('manager', 'POST', '/tasks', { title: '错误分派', assignment_mode: mode })
+    expect(res.status).toBe(422)
+    expect(detail(res)).toBe('分派方式取值无效')
+    expect((await ok<Task[]>('manager', 'GET', '/tasks')).length).toBe(before)
   })
 
   it('lets only a candidate claim, once', async () => {
@@ -453,11 +470,14 @@ describe('the rest of the drawer and the workbench calls', () => {
     expect(res.every((e) => ['met', 'partial'].includes(e.verdict) && e.quality >= 1 && e.quality <= 5)).toBe(true)
   })
 
-  it('answers the follow-up of a finished task, and not of an open one', async () => {
+  it('answers the follow-up of a finished task, none for an open one, and 404 for no task', async () => {
     const res = await ok<{ status: string; due_at: string }>('admin', 'GET', '/tasks/8/follow-up')
     expect(res.status).toBe('pending')
     expect(Number.isNaN(Date.parse(res.due_at))).toBe(false)
-    expect((await call('admin', 'GET', '/tasks/2/follow-up')).status).toBe(404)
+    const open = await call('admin', 'GET', '/tasks/2/follow-up')
+    expect(open.status).toBe(200)
+    expect(open.body).toBeNull()
+    expect((await call('admin', 'GET', '/tasks/999999/follow-up')).status).toBe(404)
   })
 
   it('does not pretend to push a task to a conversation that does not exist', async () => {

@@ -29,10 +29,10 @@ export function orderOf(scope: TaskScope | undefined): readonly OrderTerm[] {
   return scope === 'done' ? BY_RECENT_CHANGE : BY_DUE
 }
 
-/** Done counts archived tasks too; the other scopes hide archived ones unless asked. */
+/** Every scope hides archived tasks unless asked: archiving is how a task leaves the lists. */
 export function scopeWhere(scope: TaskScope, includeArchived: boolean, now: number): Sql {
-  if (scope === 'done') return sql`task_status = 'done'`
   const shown = includeArchived ? [] : [OPEN]
+  if (scope === 'done') return and(...shown, sql`task_status = 'done'`)
   if (scope === 'ongoing') return and(...shown, NOT_DONE)
   if (scope === 'overdue') return and(...shown, overdueAt(now))
   return and(...shown)
@@ -119,6 +119,22 @@ export function todoMatch(userId: number): Match {
     ],
   }
 }
+
+/** Tasks not done, archived ones too, that the user carries out: as the assignee or named among the assignees. */
+export function unfinishedOf(userId: number, where: Sql = sql`1`): Match {
+  return {
+    any: [
+      { index: 'records_tasks_assignee', where: and(sql`task_assignee = ${userId}`, NOT_DONE, where) },
+      {
+        index: 'records_tasks_people',
+        where: and(sql`task_people > 0`, NOT_DONE, where, sql`EXISTS (SELECT 1 FROM json_each(data, '$.assignees') a WHERE a.value ->> 'user_id' = ${userId})`),
+      },
+    ],
+  }
+}
+
+/** Tasks whose title holds the text, letter case as given. */
+export const titleHolds = (text: string): Match => ({ where: sql`instr(data ->> '$.title', ${text}) > 0` })
 
 /** Open tasks an AI employee still holds (its part not done). */
 export const AI_HELD: Match = {

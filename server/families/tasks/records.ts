@@ -16,7 +16,7 @@ import { parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
 import { listWhere, orderOf } from './queries.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { dueAfter } from '../../rules/automation.ts'
-import { employeeStore, EmployeeReply } from '../employees/index.ts'
+import { employeeStore, EmployeeReply } from '../../employee-records.ts'
 import { TemplateDef } from './template-defs.ts'
 import {
   TASKS,
@@ -56,6 +56,7 @@ import {
   code,
   demandAct,
   dueText,
+  assignmentMode,
   flowMode,
   idLike,
   jsonObjectText,
@@ -96,6 +97,7 @@ const CreateBody = z.object({
     .optional(),
   template_id: z.string({ invalid_type_error: '模板格式不正确' }).max(64, '模板标识过长').nullish(),
   flow_mode: flowMode.optional(),
+  assignment_mode: assignmentMode.nullish(),
 })
 
 const UpdateBody = z.object({
@@ -253,6 +255,7 @@ recordRoutes.post(TASKS.routes.list, requires('tasks.create'), async (c) => {
     tool_key: body.tool_key || null,
     template_id: body.template_id ?? null,
     flow_mode: body.flow_mode ?? def?.flow_mode ?? 'single_review',
+    assignment_mode: body.assignment_mode ?? null,
     completion_requirements: def ? JSON.stringify(def.completion_requirements) : null,
     permission_policy: def?.permission_policy ?? null,
     ...freshTaskParts(),
@@ -395,7 +398,9 @@ recordRoutes.post(TASKS.routes.pushToConversation, requires(READ), async (c) => 
 
 recordRoutes.get(TASKS.routes.followUp, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
-  if (t.status !== 'done') throw new HttpError(404, '任务完成后才会安排效果回查')
+  // The check is planned once a task is done; before that there is none, which is no fault.
+  const none: TaskFollowUpWire | null = null
+  if (t.status !== 'done') return c.json(none)
   const finished = Date.parse(t.done_at ?? t.updated_at)
   const reply: TaskFollowUpWire = {
     status: t.follow_up?.status ?? 'pending',

@@ -10,7 +10,7 @@ import { isAdministrator } from '../../../common/access.ts'
 import { tenantMembers, type Member } from '../../auth/users.ts'
 import { taskPriorityLabel, taskStatusLabel, type TaskTagWire } from '../../../common/tasks.ts'
 import { parseDue, TASK_FAMILY, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
-import { withDefaults, type TaskConfig } from '../../rules/task-config.ts'
+import { timeZoneOf, withDefaults, type TaskConfig } from '../../rules/task-config.ts'
 import type { StoredFile } from './evidence-files.ts'
 import { sql } from '../../db/sql.ts'
 import { SUBTASK_COLUMNS, TASK_LOG_COLUMNS } from '../../db/schema-task-columns.ts'
@@ -253,6 +253,11 @@ export function localStamp(ms = Date.now()): string {
 export function loadConfig(c: AppContext): { config: TaskConfig; updatedAt: string | null } {
   const rec = configStore.first(c)
   return { config: withDefaults(rec ?? {}), updatedAt: rec?.updated_at ?? null }
+}
+
+/** The tenant's time zone, as its settings name it: where its days begin and its clocks read. */
+export function tenantTimeZone(c: AppContext): string {
+  return timeZoneOf(loadConfig(c).config)
 }
 
 // ---- Change log ----

@@ -2,6 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { startService } from '../../test-support.ts'
 import { startAlertEvaluator } from './alert-rules.ts'
+import { SYSTEM_ROLE_CODES } from '../../../common/access.ts'
 
 const svc = startService()
 afterAll(() => svc.close())
@@ -51,6 +52,20 @@ describe('the alert rules', () => {
     expect(res.body).toMatchObject({ severity: 'high', throttle_minutes: 30, recipient_roles: ['store_manager', 'admin'], condition_json: { min_progress: 0.6, note: '季度' } })
     expect(await ruleOf('objective_behind')).toEqual(res.body)
     expect((await rules('admin', 2)).find((r) => r.rule_key === 'objective_behind')?.severity).toBe('medium')
+  })
+
+  it('addresses any role the tenant defines, one without members included', async () => {
+    svc.db
+      .prepare("INSERT INTO access_roles (tenant_id, role_code, role_name, scope_level, created_at) VALUES (1, 'night_shift', '夜班值守', 'STORE', 0)")
+      .run()
+    const codes = [...SYSTEM_ROLE_CODES, 'night_shift']
+    const before = (await ruleOf('task_overdue'))!.recipient_roles
+    const res = await save('task_overdue', { recipientRoles: codes })
+    expect(res.status).toBe(200)
+    expect(res.body.recipient_roles).toEqual(codes)
+    // Another tenant's role is not one of this tenant's.
+    expect((await svc.as('admin', { tenantId: 2 }).put('/workbench/alert-rules/task_overdue', { recipientRoles: ['night_shift'] })).status).toBe(422)
+    expect((await save('task_overdue', { recipientRoles: before })).status).toBe(200)
   })
 
   it.each([

@@ -46,9 +46,10 @@ function ruleReply(rule: AlertRule): AlertRuleWire {
   return { ...rule, recipient_roles: [...rule.recipient_roles], condition_json: { ...rule.condition_json } }
 }
 
+/** The roles the tenant defines: a rule may address one that has no member yet. */
 function tenantRoles(c: AppContext): string[] {
   return tenantSql(c)
-    .all<{ role_code: string }>('SELECT DISTINCT r.role_code FROM memberships m JOIN access_roles r ON r.id = m.role_id WHERE m.tenant_id = @tenant')
+    .all<{ role_code: string }>('SELECT role_code FROM access_roles WHERE tenant_id = @tenant')
     .map((r) => r.role_code)
 }
 

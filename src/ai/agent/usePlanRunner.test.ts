@@ -96,6 +96,15 @@ describe('a run', () => {
     expect([runner.taskRunning.value, runner.taskPaused.value]).toEqual([false, false])
   })
 
+  it('a second run sends no skipped step again and ends done', async () => {
+    const { runner, fake } = setup(['收集数据', '同步物料', '输出报告'])
+    fake.receipts = { 2: { status: 'skipped' } }
+    await runner.runPlan()
+    await runner.runPlan()
+    expect(fake.sent).toEqual([1, 2, 3])
+    expect(toastMock.success).toHaveBeenLastCalledWith(PLAN_DONE_TEXT)
+  })
+
   it('writes the note of a receipt as the step text, and marks a missing receipt for retry', async () => {
     const { runner, fake, items } = setup(['收集数据', '分析问题'])
     fake.receipts = { 1: { status: 'failed', note: '缺少周三数据' }, 2: null }

@@ -1,8 +1,10 @@
 // Long-task mode, the plan artifact a reply's plan fence becomes, and the runner that works the
 // plan step by step: each step is a message of its own whose reply carries a receipt
-// (plan_update) for that step. A run remembers the steps it already tried, so a receipt with a
-// status of its own ("skipped", "blocked") never makes it send the same step again.
+// (plan_update) for that step. Runs move past settled steps (done, failed, skipped), and a run
+// remembers the steps it already tried, so a receipt with a status of its own ("blocked") never
+// makes it send the same step again.
 import { ref } from 'vue'
+import { isSettledStep } from '@/ai/canvas/rules'
 import { useArtifactCanvasStore } from '@/ai/stores/artifactCanvas'
 import type { CanvasArtifact, NewCanvasArtifact, TaskListItem, TaskPlanBlock, TaskPlanUpdate } from '@/ai/types'
 import { useLayoutStore } from '@/core/layout/store'
@@ -25,8 +27,6 @@ export const NO_PLAN_TEXT = '当前画布没有可执行的计划'
 export const MISSING_RECEIPT_TEXT = '未收到执行回执，可重试'
 export const PLAN_DONE_TEXT = '长任务已执行完成'
 
-/** The statuses a run moves past; any other status a receipt gives is left as it is. */
-const SETTLED = new Set(['done', 'failed'])
 
 export interface PlanCanvas {
   artifacts: readonly CanvasArtifact[]
@@ -217,7 +217,7 @@ export function usePlanRunner(options: PlanRunnerOptions = {}) {
     const nextStep = () => {
       const artifact = planArtifact(artifactId)
       if (!artifact) return null
-      const i = itemsOf(artifact).findIndex((it, k) => !attempted.has(k) && !SETTLED.has(it.status ?? 'pending'))
+      const i = itemsOf(artifact).findIndex((it, k) => !attempted.has(k) && !isSettledStep(it.status))
       return i
     }
     try {

@@ -170,6 +170,36 @@ describe('reading the reply', () => {
     })
     await expect(reading).rejects.toMatchObject({ name: 'AbortError' })
   })
+
+  it('a body that breaks off fails as the network; a handler\'s own failure stays its own', async () => {
+    const breaking = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(encoder.encode('data: {"type":"delta","content":"a"}\n\n'))
+          },
+          pull(c) {
+            c.error(new TypeError('network error'))
+          },
+        }),
+      )
+    const seen: AiEvent[] = []
+    await expect(readAiChatStream(breaking(), { ...noEvents, onEvent: (e) => void seen.push(e) })).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'ERR_NETWORK',
+      message: '无法连接服务器，请检查网络',
+    })
+    expect(seen).toEqual([{ type: 'delta', content: 'a' }])
+    const own = new RangeError('handler')
+    await expect(
+      readAiChatStream(breaking(), {
+        ...noEvents,
+        onEvent: () => {
+          throw own
+        },
+      }),
+    ).rejects.toBe(own)
+  })
 })
 
 describe('normalizeAiStreamEvent', () => {

@@ -2,7 +2,7 @@
 // whatever spelling the service used, and the checks an action must pass
 // before it moves the screen.
 import { isRecord, safeExternalUrl } from '@/core/guards'
-import { replyError, type ApiError } from '@/core/http'
+import { readFailure, replyError, type ApiError } from '@/core/http'
 import { readEventStream, type DoneMarkerPolicy, type StreamPieces } from '@/core/stream'
 import { AI_ACTION_KINDS, type StreamEventType } from '@common/ai-stream'
 import type { AiAction, AiActionKind, AiEvent, AiToolResult } from './types'
@@ -245,14 +245,34 @@ export interface ReadAiChatOptions {
 }
 
 /**
+ * The body's chunks. A read that fails (the connection broke off) rejects as the client's
+ * network failure; what the handlers throw is not touched.
+ */
+function bodyChunks(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = body.getReader()
+  const iterator: AsyncIterator<Uint8Array> = {
+    next: () =>
+      reader.read().then(
+        (step): IteratorResult<Uint8Array> => (step.done ? { done: true, value: undefined } : { done: false, value: step.value }),
+        (err: unknown) => {
+          throw readFailure(err)
+        },
+      ),
+    return: () => reader.cancel().then((): IteratorResult<Uint8Array> => ({ done: true, value: undefined })),
+  }
+  return { [Symbol.asyncIterator]: () => iterator }
+}
+
+/**
  * Reads the reply of `aiChatStream`. Rejects with the reply's failure
- * (`chatReplyError`) before reading when it is not OK or has no body, and
- * with an "AbortError" when the signal fires.
+ * (`chatReplyError`) before reading when it is not OK or has no body, with the
+ * network failure (`readFailure`) when the body breaks off, and with an
+ * "AbortError" when the signal fires.
  */
 export async function readAiChatStream(response: Response, options: ReadAiChatOptions): Promise<void> {
   if (!response.ok || !response.body) throw await chatReplyError(response)
   const { onEvent } = options
-  await readEventStream(response.body, {
+  await readEventStream(bodyChunks(response.body), {
     pieces: options.pieces,
     done: options.done,
     onEvent: (raw) => {

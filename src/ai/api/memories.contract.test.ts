@@ -8,6 +8,9 @@ const svc = useContractService({ as: 'admin', storePerTest: true })
 describe('memories', () => {
   it("lists the user's memories newest first, with the coaching employee", async () => {
     expect(await listMemories()).toEqual([
+      // Those of admin's coached personal agent.
+      { id: expect.any(Number), kind: 'decision', content: '客诉超过 3 条的门店单独列出', hitCount: 0, agentId: expect.any(Number) },
+      { id: expect.any(Number), kind: 'preference', content: '复盘先看营收和客诉两项', hitCount: 0, agentId: expect.any(Number) },
       { id: expect.any(Number), kind: 'decision', content: '排班提醒在前一天 18:00 前发出', hitCount: 0, agentId: 1 },
       { id: expect.any(Number), kind: 'fact', content: '陆家嘴店每周一闭店后盘点', hitCount: 1, agentId: null },
       { id: expect.any(Number), kind: 'preference', content: '汇报时先给结论，再给明细', hitCount: 3, agentId: null },

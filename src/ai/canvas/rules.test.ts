@@ -50,8 +50,9 @@ describe('labels', () => {
     ['running', '执行中'],
     ['done', '已完成'],
     ['failed', '失败'],
+    ['skipped', '已跳过'],
     ['todo', 'todo'],
-    ['skipped', 'skipped'],
+    ['blocked', 'blocked'],
   ])('the status %s reads %s', (status, label) => {
     expect(statusLabel(status)).toBe(label)
   })
@@ -76,13 +77,16 @@ describe('plan steps', () => {
     ['a "todo" first step runs', items('todo', undefined), ['run', null]],
     ['the step after a done one runs', items('done', 'todo', 'pending'), [null, 'run', null]],
     ['nothing while a step runs', items('done', 'doing', 'pending'), [null, null, null]],
-    ['a skipped step blocks the next', items('skipped', 'pending'), [null, null]],
+    ['a skipped step counts as done: the next runs', items('skipped', 'pending'), [null, 'run']],
+    ['a step of another status blocks the next', items('blocked', 'pending'), [null, null]],
   ])('%s', (_name, list, buttons) => {
     expect(list.map((_, i) => stepButton(list, i))).toEqual(buttons)
   })
 
-  it('counts done and failed steps as finished and sees a running one', () => {
+  it('counts done, failed and skipped steps as finished and sees a running one', () => {
     expect(planProgress(items('done', 'failed', 'pending'))).toEqual({ done: 2, total: 3, running: false })
+    expect(planProgress(items('done', 'failed', 'failed', 'skipped', 'done'))).toEqual({ done: 5, total: 5, running: false })
+    expect(planProgress(items('done', 'blocked'))).toEqual({ done: 1, total: 2, running: false })
     expect(planProgress(items('done', 'review'))).toEqual({ done: 1, total: 2, running: true })
   })
 

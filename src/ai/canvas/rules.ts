@@ -67,6 +67,7 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   running: '执行中',
   done: '已完成',
   failed: '失败',
+  skipped: '已跳过',
 }
 
 /** The badge of a step, from its status as stored. */
@@ -81,30 +82,39 @@ export function normalizedStatus(status: unknown): string {
   return toText(status)
 }
 
+/**
+ * Steps a run has finished with: done, failed (retried one by one) and skipped. They count as
+ * done for the progress, and no run sends them again.
+ */
+export function isSettledStep(status: unknown): boolean {
+  const s = normalizedStatus(status)
+  return s === 'done' || s === 'failed' || s === 'skipped'
+}
+
 export interface PlanProgress {
   done: number
   total: number
   running: boolean
 }
 
-/** Finished steps (done or failed) of all, and whether one is running. */
+/** Settled steps of all, and whether one is running. */
 export function planProgress(items: readonly TaskListItem[]): PlanProgress {
   let done = 0
   let running = false
   for (const item of items) {
-    const status = normalizedStatus(item.status)
-    if (status === 'done' || status === 'failed') done++
-    if (status === 'running') running = true
+    if (isSettledStep(item.status)) done++
+    if (normalizedStatus(item.status) === 'running') running = true
   }
   return { done, total: items.length, running }
 }
 
 export type StepButton = 'run' | 'retry' | null
 
-/** "▶ 执行" for a pending step that is first or follows a done one, "↻ 重试" for a failed one. */
+/** "▶ 执行" for a pending step that is first or follows a done (or skipped) one, "↻ 重试" for a failed one. */
 export function stepButton(items: readonly TaskListItem[], index: number): StepButton {
   const status = normalizedStatus(items[index]?.status)
-  if (status === 'pending' && (index === 0 || normalizedStatus(items[index - 1]?.status) === 'done')) return 'run'
+  const before = normalizedStatus(items[index - 1]?.status)
+  if (status === 'pending' && (index === 0 || before === 'done' || before === 'skipped')) return 'run'
   if (status === 'failed') return 'retry'
   return null
 }

@@ -22,6 +22,12 @@ const spyToast = useToastSpy()
 const page = () => new DOMWrapper(document.body)
 const rows = () => page().findAll('[data-testid="ai-memory-row"]')
 const tags = () => rows().map((r) => [r.get('[data-testid="ai-memory-tag"]').text(), r.find('.ai-memory__content').text()])
+const rowOf = (content: string) => rows().find((r) => r.find('.ai-memory__content').text() === content)
+// Admin's personal agent was coached too; its memories are the newest of the seed.
+const AGENT_MEMORIES = [
+  ['决策', '客诉超过 3 条的门店单独列出'],
+  ['偏好', '复盘先看营收和客诉两项'],
+]
 
 let wrapper: VueWrapper | null = null
 
@@ -42,18 +48,19 @@ describe('the memory dialog', () => {
     await open()
     expect(tags()).toEqual([
       ['habit', '每周三进货'],
+      ...AGENT_MEMORIES,
       ['决策', '排班提醒在前一天 18:00 前发出'],
       ['事实', '陆家嘴店每周一闭店后盘点'],
       ['偏好', '汇报时先给结论，再给明细'],
     ])
-    expect(rows()[3]?.text()).toContain('3 次命中')
+    expect(rowOf('汇报时先给结论，再给明细')?.text()).toContain('3 次命中')
     expect(page().find('[data-testid="ai-memory-train"]').exists()).toBe(false)
   })
 
   it("with the pane's employee: what it learned in coaching is tagged 带练, and coaching is offered", async () => {
     await open({ employeeId: 1 })
-    expect(tags()[0]).toEqual(['带练', '排班提醒在前一天 18:00 前发出'])
-    expect(tags().slice(1).map(([tag]) => tag)).toEqual(['事实', '偏好'])
+    expect(tags().slice(2)[0]).toEqual(['带练', '排班提醒在前一天 18:00 前发出'])
+    expect(tags().map(([tag]) => tag)).toEqual(['决策', '偏好', '带练', '事实', '偏好'])
     expect(page().find('[data-testid="ai-memory-train"]').text()).toBe('带练这位 AI')
   })
 
@@ -66,10 +73,10 @@ describe('the memory dialog', () => {
   it('deletes a memory without asking, at the service too', async () => {
     const success = spyToast('success')
     await open()
-    await rows()[1]?.get('[data-testid="ai-memory-delete"]').trigger('click')
+    await rowOf('陆家嘴店每周一闭店后盘点')?.get('[data-testid="ai-memory-delete"]').trigger('click')
     await flushPromises()
     expect(success).toHaveBeenCalledWith('已删除这条记忆')
-    expect(tags().map(([, content]) => content)).toEqual(['排班提醒在前一天 18:00 前发出', '汇报时先给结论，再给明细'])
+    expect(tags().map(([, content]) => content)).toEqual([...AGENT_MEMORIES.map(([, c]) => c), '排班提醒在前一天 18:00 前发出', '汇报时先给结论，再给明细'])
     expect((await listMemories()).map((m) => m.content)).not.toContain('陆家嘴店每周一闭店后盘点')
   })
 
@@ -77,10 +84,10 @@ describe('the memory dialog', () => {
     const error = spyToast('error')
     await open()
     svc.server.db.prepare("DELETE FROM ai_memories WHERE content = '陆家嘴店每周一闭店后盘点'").run()
-    await rows()[1]?.get('[data-testid="ai-memory-delete"]').trigger('click')
+    await rowOf('陆家嘴店每周一闭店后盘点')?.get('[data-testid="ai-memory-delete"]').trigger('click')
     await flushPromises()
     expect(error).toHaveBeenCalledWith('记忆不存在或已被删除')
-    expect(rows()).toHaveLength(3)
+    expect(rows()).toHaveLength(5)
   })
 
   it('reopening reads the list again; a failed reading keeps what was shown and says so', async () => {
@@ -96,7 +103,7 @@ describe('the memory dialog', () => {
     await page().get('[data-testid="ai-memory-refresh"]').trigger('click')
     await flushPromises()
     expect(error).toHaveBeenCalledWith('无法连接服务器，请检查网络')
-    expect(rows()).toHaveLength(4)
+    expect(rows()).toHaveLength(6)
   })
 
   it('a first reading that fails is not shown as "no memories"', async () => {

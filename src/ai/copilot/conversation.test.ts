@@ -97,7 +97,7 @@ describe('sending', () => {
     const { chat, reply, shown } = setup()
     await chat.send('演示：断线')
     expect(reply().text).toBe('正在生成周报，数据汇总到一半')
-    expect(shown()).toMatch(/^正在生成周报，数据汇总到一半\n\n\[错误\] .+/)
+    expect(shown()).toBe('正在生成周报，数据汇总到一半\n\n[错误] 无法连接服务器，请检查网络')
   })
 
   it('failures never go back as history', async () => {

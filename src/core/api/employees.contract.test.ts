@@ -19,8 +19,8 @@ describe('AI employees', () => {
       ['小禾', 'enabled'],
       ['阿衡', 'enabled'],
       ['算盘', 'disabled'],
-      ['小满', 'disabled'],
-      ['知味', 'disabled'],
+      ['小满', 'draft'],
+      ['知味', 'ready'],
       ['老算', 'disabled'],
     ])
     const last = all[2]
@@ -40,7 +40,8 @@ describe('AI employees', () => {
 
   it.each([
     ['an unknown id', 999, 'AI 员工不存在或已被删除'],
-    ['an id that is no number, kept as one path segment', '1/../2', '记录不存在或已被删除'],
+    // Ids are digits only, so no record route takes it (and it never reads employee 2).
+    ['an id that is no number, kept as one path segment', '1/../2', '接口不存在'],
   ])('refuses %s', async (_name, id, message) => {
     expect(await refusal(getEmployee(id))).toEqual({ status: 404, message })
   })

@@ -24,7 +24,7 @@ describe('useOrgUnits', () => {
     const two = useOrgUnits()
     await one.loadList('REGION')
     await two.loadTree()
-    expect(one.list.value.map((u) => u.name)).toEqual(['浦东区域', '浦西区域', '杭州区域'])
+    expect(one.list.value.map((u) => u.name)).toEqual(['浦东区域', '浦西区域', '杭州区域', '临港区域'])
     expect(two.list.value).toEqual([])
     expect(two.tree.value.map((u) => u.name)).toEqual(['朔禾餐饮集团'])
     expect(one.tree.value).toEqual([])

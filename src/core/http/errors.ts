@@ -90,6 +90,15 @@ export function apiErrorMessage(input: {
   return input.transportMessage
 }
 
+/**
+ * A reply whose body broke off while it was read: the same failure as a service that cannot be
+ * reached. An abort stays an abort, and a failure already told stays as it is.
+ */
+export function readFailure(err: unknown): unknown {
+  if (err instanceof ApiError || (err as { name?: unknown } | null)?.name === 'AbortError') return err
+  return new ApiError(MESSAGE_NETWORK, { code: CODE_NETWORK, cause: err })
+}
+
 function replyOf(error: unknown): Record<string, unknown> | null {
   if (!isRecord(error)) return null
   return isRecord(error.response) ? error.response : null

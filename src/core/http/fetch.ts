@@ -34,6 +34,8 @@ export interface FetchOptions {
   timeout?: number
   /** The caller's own cancel; its abort goes on as the error it is, never as an ApiError. */
   signal?: AbortSignal | null
+  /** The request outlives the page (sent while it is being hidden or unloaded). */
+  keepalive?: boolean
 }
 
 export interface ReplyOptions {
@@ -106,6 +108,7 @@ async function open(path: string, options: FetchOptions): Promise<{ response: Re
     credentials: 'include',
     signal: deadline.signal,
   }
+  if (options.keepalive === true) init.keepalive = true
   if (options.json !== undefined) init.body = JSON.stringify(options.json)
   else if (options.body !== undefined) init.body = options.body
   let response: Response

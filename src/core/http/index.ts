@@ -14,6 +14,7 @@ export {
   MESSAGE_NETWORK,
   MESSAGE_SERVER_ERROR,
   MESSAGE_TIMEOUT,
+  readFailure,
 } from './errors'
 export type { ApiErrorResponse } from './errors'
 export { toCamelCaseKeys } from './camel'

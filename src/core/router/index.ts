@@ -7,6 +7,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { useUserStore } from '@/core/auth/user'
+import { dismissConfirms } from '@/core/ui/confirm'
 import { PUBLIC_PATHS } from './meta'
 
 export { PUBLIC_PATHS } from './meta'
@@ -56,6 +57,10 @@ export function createAppRouter(options: AppRouterOptions): Router {
     routes: options.routes,
   })
   router.beforeEach((to) => resolveGuard(to, isSignedIn()))
+  // A question asked by a screen never outlives it (Back pressed while it is open, say).
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.fullPath !== from.fullPath) dismissConfirms()
+  })
   return router
 }
 

@@ -8,6 +8,14 @@ export interface ConfirmOptions {
 
 let seq = 0
 
+/** The open dialogs, each settled as "no" when the screen under them goes away. */
+const open = new Set<() => void>()
+
+/** Answers every open dialog with "no": the screen that asked is gone. */
+export function dismissConfirms(): void {
+  for (const dismiss of [...open]) dismiss()
+}
+
 function styleButton(button: HTMLButtonElement, primary: boolean, danger: boolean): void {
   const color = danger ? 'var(--color-danger)' : 'var(--brand)'
   Object.assign(button.style, {
@@ -107,6 +115,7 @@ export function confirmDialog(input: string | ConfirmOptions): Promise<boolean> 
     const settle = (value: boolean) => {
       if (settled) return
       settled = true
+      open.delete(dismiss)
       document.removeEventListener('keydown', onKeydown, true)
       overlay.remove()
       if (previousFocus && previousFocus.isConnected) previousFocus.focus()
@@ -156,6 +165,8 @@ export function confirmDialog(input: string | ConfirmOptions): Promise<boolean> 
       if (event.target === overlay && !fromCard) settle(false)
     })
 
+    const dismiss = () => settle(false)
+    open.add(dismiss)
     document.addEventListener('keydown', onKeydown, true)
     document.body.appendChild(overlay)
     confirmButton.focus()

@@ -1,6 +1,6 @@
 // The knowledge base's second client: notes with locks, versions and comments, links, the
 // graph, search, AI functions, entities and the ontology. One call per member; nothing is caught.
-import { apiClient, pathOf, type QueryParams } from '@/core/http'
+import { apiClient, apiFetch, pathOf, type QueryParams } from '@/core/http'
 import { KNOWLEDGE } from '@common/knowledge'
 import type {
   AiDraftResult,
@@ -86,6 +86,10 @@ export const knowledgeNoteApi = {
   publishNote: (id: number) => apiClient.post<KnowledgeNoteFull>(pathOf(K, 'notePublish', { id })),
   lockNote: (id: number) => apiClient.post<KnowledgeNoteFull>(pathOf(K, 'noteLock', { id })),
   unlockNote: (id: number) => apiClient.post<Ok>(pathOf(K, 'noteUnlock', { id })),
+  /** The unlock sent while the page goes away: a keep-alive request nobody waits for. */
+  unlockNoteOnHide: (id: number): void => {
+    apiFetch(pathOf(K, 'noteUnlock', { id }), { method: 'POST', keepalive: true }).catch(() => {})
+  },
   getLinks: (id: number) => apiClient.get<NoteLink[]>(pathOf(K, 'noteLinks', { id })),
   getBacklinks: (id: number) => apiClient.get<NoteBacklink[]>(pathOf(K, 'noteBacklinks', { id })),
   getCardBacklinks: (cardId: number) => apiClient.get<NoteBacklink[]>(pathOf(K, 'cardBacklinks', { id: cardId })),

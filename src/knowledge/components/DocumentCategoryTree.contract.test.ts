@@ -46,3 +46,13 @@ it('shows a failed load with 重试, then selects the first category once it loa
   expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
   expect(w.emitted('change')).toEqual([['general', '']])
 })
+
+it('shows the choice its screen holds and takes no first category of its own', async () => {
+  const w = await mountSignedIn(DocumentCategoryTree, { props: { selected: '' } })
+  expect(w.emitted('change')).toBeUndefined()
+  expect(w.findAll('.is-on')).toHaveLength(0)
+  await w.setProps({ selected: 'product' })
+  expect(w.findAll('.is-on').map((row) => row.attributes('data-testid'))).toEqual(['doc-tree-cat-product'])
+  await w.setProps({ selected: '' })
+  expect(w.findAll('.is-on')).toHaveLength(0)
+})

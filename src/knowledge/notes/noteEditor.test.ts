@@ -54,6 +54,9 @@ function setup() {
       calls.push(`unlock ${String(id)}`)
       return Promise.resolve(null)
     }),
+    unlockNoteOnHide: vi.fn((id: number) => {
+      calls.push(`unlock on hide ${String(id)}`)
+    }),
     updateNote: vi.fn((id: number, body: { title: string; contentMd: string; tags: string[]; version: number }) => {
       calls.push(`save ${String(id)} ${body.contentMd}`)
       const next = { ...stored.get(id)!, title: body.title, contentMd: body.contentMd, version: body.version + 1 }
@@ -276,6 +279,27 @@ describe('leaving the view', () => {
     s.type('正文')
     await s.editor.leave()
     expect(s.api.updateNote.mock.calls[0]![1]).toMatchObject({ title: '笔记1', contentMd: '正文' })
+  })
+
+  it('releases the lock as the page is hidden, and no longer edits nor autosaves', async () => {
+    const s = setup()
+    await editing(s)
+    s.type('没保存的')
+    s.editor.pageHidden()
+    expect(s.calls.slice(2)).toEqual(['unlock on hide 1'])
+    expect(s.editor.state.editing).toBe(false)
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS * 2)
+    expect(s.api.updateNote).not.toHaveBeenCalled()
+    s.editor.pageHidden()
+    expect(s.api.unlockNoteOnHide).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends nothing as the page is hidden when no note is being edited', async () => {
+    const s = setup()
+    s.editor.pageHidden()
+    await s.editor.open(1)
+    s.editor.pageHidden()
+    expect(s.api.unlockNoteOnHide).not.toHaveBeenCalled()
   })
 
   it('asks before unloading only while edits are unsaved', async () => {

@@ -23,6 +23,8 @@ export interface NoteEditorService {
   getNote: (id: number) => Promise<KnowledgeNoteFull>
   lockNote: (id: number) => Promise<KnowledgeNoteFull>
   unlockNote: (id: number) => Promise<unknown>
+  /** Sent as the page is hidden for good; must not need the page to live on. */
+  unlockNoteOnHide: (id: number) => void
   updateNote: (id: number, body: { title: string; contentMd: string; tags: string[]; version: number }) => Promise<KnowledgeNoteFull>
   publishNote: (id: number) => Promise<KnowledgeNoteFull>
 }
@@ -313,7 +315,19 @@ export function createNoteEditor(api: NoteEditorService, hooks: NoteEditorHooks)
     await unlockQuietly(note.id)
   }
 
-  return { state, input, save, flush, open, show, close, startEditing, endEditing, exitEditing, publish, restored, hasUnsaved, leave }
+  /**
+   * The page is hidden for good (a reload, the tab closed): nothing can be awaited any more, so
+   * the lock goes with a request that outlives the page, and this page stops editing, as it no
+   * longer holds the lock should it come back from the browser's cache.
+   */
+  function pageHidden(): void {
+    const note = state.note
+    if (note === null || !state.editing) return
+    stopEditing()
+    api.unlockNoteOnHide(note.id)
+  }
+
+  return { state, input, save, flush, open, show, close, startEditing, endEditing, exitEditing, publish, restored, hasUnsaved, leave, pageHidden }
 }
 
 export type NoteEditor = ReturnType<typeof createNoteEditor>

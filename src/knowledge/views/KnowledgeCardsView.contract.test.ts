@@ -75,3 +75,36 @@ describe('the experience cards view', () => {
     expect(titles(w).length).toBeGreaterThan(0)
   })
 })
+
+describe('one choice of category', () => {
+  const allCards = (w: VueWrapper) => w.get('.kn-cards__rail-item')
+  const litRows = (w: VueWrapper) => w.findAll('[data-testid="doc-category-tree"] .is-on').map((row) => row.attributes('data-testid'))
+
+  it('shows either "全部经验" or one category as chosen, never both', async () => {
+    const w = await mountSignedIn(KnowledgeCardsView)
+    expect(allCards(w).classes()).toContain('is-active')
+    expect(litRows(w)).toEqual([])
+    expect(titles(w).length).toBeGreaterThan(0)
+
+    await w.get('[data-testid="doc-tree-cat-product"]').trigger('click')
+    await settle()
+    expect(allCards(w).classes()).not.toContain('is-active')
+    expect(litRows(w)).toEqual(['doc-tree-cat-product'])
+
+    await allCards(w).trigger('click')
+    await settle()
+    expect(allCards(w).classes()).toContain('is-active')
+    expect(litRows(w)).toEqual([])
+  })
+
+  it.each([
+    [null, '长期有效'],
+    ['2099-03-01', '有效期至 2099-03-01'],
+  ])('reads a card valid until %s as "%s"', async (validUntil, shown) => {
+    const card = await knowledgeApi.createCard({ title: `有效期卡 ${String(validUntil)}`, content: '内容', validUntil })
+    const w = await mountSignedIn(KnowledgeCardsView)
+    ;(w.vm as unknown as { $: { setupState: { select(c: unknown): void } } }).$.setupState.select(card)
+    await settle()
+    expect(document.body.querySelector('[data-testid="card-validity"]')?.textContent).toBe(shown)
+  })
+})

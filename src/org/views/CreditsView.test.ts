@@ -6,7 +6,6 @@ import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
 import { toast } from '@/core/ui/toast'
-import { rechargeCredits } from '@/core/api/credits'
 import CreditsView from './CreditsView.vue'
 
 const setting = vi.hoisted(() => ({ adminId: 1 }))
@@ -48,14 +47,12 @@ afterEach(() => {
 describe('credits page', () => {
   it('shows the balance and the ledger rows with their signs, labels and times', async () => {
     await open()
-    expect(get('credits-balance').text()).toBe('14800')
+    expect(get('credits-balance').text()).toBe('14530')
     const rows = wrapper.findAll('[data-testid="credits-row"]').map((r) => r.findAll('td').map((td) => td.text()))
-    expect(rows).toHaveLength(10)
-    expect(rows[0]?.slice(1)).toEqual(['扣减', '-15', '14800', 'AI 对话'])
-    expect(rows[2]?.slice(1)).toEqual(['退回', '+5', '14823', 'AI 对话失败退回'])
-    expect(rows[9]?.slice(1)).toEqual(['充值', '+10000', '10000', '开户充值'])
+    expect(rows).toHaveLength(20)
+    expect(rows[0]?.slice(1)).toEqual(['扣减', '-15', '14530', 'AI 对话'])
+    expect(rows[2]?.slice(1)).toEqual(['退回', '+5', '14553', 'AI 对话失败退回'])
     expect(rows[0]?.[0]).toMatch(/^\d{1,2}\/\d{1,2} \d{2}:\d{2}$/)
-    expect(wrapper.find('[data-testid="credits-paging"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="credits-low-hint"]').exists()).toBe(false)
   })
 
@@ -69,9 +66,9 @@ describe('credits page', () => {
     await get('credits-amount').setValue('250')
     await get('credits-dialog').trigger('submit')
     await flushPromises()
-    expect(success).toHaveBeenCalledWith('充值成功，新余额 15050')
+    expect(success).toHaveBeenCalledWith('充值成功，新余额 14780')
     expect(wrapper.find('[data-testid="credits-dialog"]').exists()).toBe(false)
-    expect(get('credits-balance').text()).toBe('15050')
+    expect(get('credits-balance').text()).toBe('14780')
     expect(heard).toHaveLength(1)
     window.removeEventListener('kestrix:credits-changed', hear)
   })
@@ -87,7 +84,7 @@ describe('credits page', () => {
     await get('credits-dialog').trigger('submit')
     await flushPromises()
     expect(error).toHaveBeenCalledWith(message)
-    expect(get('credits-balance').text()).toBe('14800')
+    expect(get('credits-balance').text()).toBe('14530')
     expect(wrapper.find('[data-testid="credits-dialog"]').exists()).toBe(true)
   })
 
@@ -108,26 +105,26 @@ describe('credits page', () => {
     await flushPromises()
     expect(error).toHaveBeenCalledWith('没有权限执行此操作，请联系管理员开通')
     expect(wrapper.find('[data-testid="credits-dialog"]').exists()).toBe(true)
-    expect(get('credits-balance').text()).toBe('14800')
+    expect(get('credits-balance').text()).toBe('14530')
   })
 
   it('pages the ledger past 20 entries', async () => {
-    for (let i = 0; i < 11; i += 1) await rechargeCredits(1, 1, '分批充值')
     await open()
     expect(get('credits-paging').text().replace(/\s+/g, '')).toBe('上一页1/2下一页')
     const [prev, next] = get('credits-paging').findAll('button')
     expect(prev?.attributes('disabled')).toBeDefined()
     await next?.trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('[data-testid="credits-row"]')).toHaveLength(1)
+    const rows = wrapper.findAll('[data-testid="credits-row"]').map((r) => r.findAll('td').map((td) => td.text()))
+    expect(rows).toHaveLength(6)
+    expect(rows[5]?.slice(1)).toEqual(['充值', '+10000', '10000', '开户充值'])
     expect(get('credits-paging').findAll('button')[1]?.attributes('disabled')).toBeDefined()
   })
 
   it('marks a low balance', async () => {
     await svc.as('admin', { tenantId: 2 })
-    svc.server.db
-      .prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('credit_ledger', 2, 99, ?, ?, ?, 1)")
-      .run(JSON.stringify({ type: 'deduct', amount: 2916, balance_after: 49, reason: 'AI 对话' }), new Date().toISOString(), new Date().toISOString())
+    svc.server.db.prepare("INSERT INTO credit_ledger (tenant_id, type, amount, balance_after, reason, created_at) VALUES (2, 'deduct', 2916, 49, 'AI 对话', ?)").run(Date.now())
+    svc.server.db.prepare('UPDATE credit_balances SET balance = 49 WHERE tenant_id = 2').run()
     await open()
     expect(get('credits-balance').text()).toBe('49')
     expect(get('credits-low-hint').text()).toBe('余额不足，AI 对话将无法使用，请联系管理员充值')
@@ -142,6 +139,6 @@ describe('credits page', () => {
     down.stop()
     await get('load-failed-retry').trigger('click')
     await flushPromises()
-    expect(get('credits-balance').text()).toBe('14800')
+    expect(get('credits-balance').text()).toBe('14530')
   })
 })

@@ -80,7 +80,7 @@ describe('search and jump', () => {
     expect(useLayoutStore().aiAssistantState).toBe('fullscreen')
   })
 
-  it('opens the panel for anything else and 200 ms later hands it the text as typed', async () => {
+  it('opens the panel for anything else and 200 ms later hands it the text trimmed and lower-cased', async () => {
     await mountBar()
     vi.useFakeTimers()
     const sent: unknown[] = []
@@ -92,7 +92,7 @@ describe('search and jump', () => {
     vi.advanceTimersByTime(199)
     expect(sent).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(sent).toEqual([{ text: 'Email 怎么写' }])
+    expect(sent).toEqual([{ text: 'email 怎么写' }])
     window.removeEventListener('ai-send-message', hear)
   })
 

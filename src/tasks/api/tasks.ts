@@ -108,8 +108,9 @@ export function completeTaskAssignee(id: TaskId, assigneeId: Id): Promise<TaskFu
   return apiClient.post<TaskFull>(pathOf(TASKS, 'completeAssignee', { id, aid: assigneeId }))
 }
 
-export function fetchTaskFollowUp(id: TaskId): Promise<TaskFollowUp> {
-  return apiClient.get<TaskFollowUp>(pathOf(TASKS, 'followUp', { id }))
+/** Null while the task is not done: the check is planned only at completion. */
+export function fetchTaskFollowUp(id: TaskId): Promise<TaskFollowUp | null> {
+  return apiClient.get<TaskFollowUp | null>(pathOf(TASKS, 'followUp', { id }))
 }
 
 export function listTaskLogs(id: TaskId): Promise<TaskChangeLog[]> {

@@ -74,7 +74,7 @@ function escape(target: EventTarget = document.body): void {
 }
 
 describe('working a task through the drawer', () => {
-  it('the executor starts, is held to the required photo, adds evidence and submits; the reviewer rejects with a reason', async () => {
+  it('the executor starts, is held to the required photo, adds evidence and submits; the reviewer rejects it', async () => {
     await api.createTask({ title: '门头灯箱检查', assigneeId: 3, reviewerId: 2, templateId: 'tpl-001' })
     const id = await idOf('门头灯箱检查')
 
@@ -115,12 +115,8 @@ describe('working a task through the drawer', () => {
     await svc.as('manager')
     const r = await open(id)
     await click(r, '驳回退回')
-    expect(button(r, '确认驳回').attributes('disabled')).toBeDefined()
-    await r.find('textarea[aria-label="驳回原因"]').setValue('照片没拍到灯箱开关')
-    await click(r, '确认驳回')
     expect(success).toHaveBeenLastCalledWith('已驳回，退回整改')
     expect(r.find('[data-testid="drawer-status"]').text()).toBe('进行中')
-    expect(r.text()).toContain('照片没拍到灯箱开关')
     expect(r.find('[data-testid="change-log"]').text()).toContain('状态：待审核 → 进行中')
   })
 
@@ -314,7 +310,7 @@ describe('opening and closing', () => {
 
   it('reads a task without a planned follow-up as having none, not as a failure', async () => {
     const id = await idOf('外卖客诉跟进')
-    await expect(api.fetchTaskFollowUp(id)).rejects.toMatchObject({ response: { status: 404 } })
+    await expect(api.fetchTaskFollowUp(id)).resolves.toBeNull()
     const w = await open(id)
     expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
   })

@@ -1,6 +1,6 @@
-// The task grid's working state and what changes it: the loads, the views and columns the tenant
-// shares, cell saves one at a time, and the settings a user plays with before saving them. All
-// of it lives as long as the grid does.
+// The task grid's working state and what changes it: the loads, the views the tenant shares,
+// and the settings a user plays with before saving them; the columns and the cells have their
+// own parts. All of it lives as long as the grid does.
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
 import { TASK_MANAGE_PERMISSION } from '@common/tasks'
 import { extractErrorMessage } from '@/core/http'
@@ -9,69 +9,34 @@ import { usePermission } from '@/core/auth/permission'
 import { toast } from '@/core/ui/toast'
 import { confirmDialog } from '@/core/ui/confirm'
 import { listUsers } from '@/core/api/users'
-import {
-  createTask,
-  createTaskField,
-  createTaskView,
-  deleteTaskField,
-  deleteTaskView,
-  fetchTaskGrid,
-  listTaskFields,
-  listTaskViews,
-  updateTaskCells,
-  updateTaskField,
-  updateTaskView,
-} from '@/tasks/api/tasks'
+import { createTask, createTaskView, deleteTaskView, fetchTaskGrid, listTaskFields, listTaskViews, updateTaskView } from '@/tasks/api/tasks'
 import type { TaskField, TaskSavedView, TaskViewFilter, TaskViewSort } from '@/tasks/types'
 import {
   GridTexts,
-  cellValue,
-  committedValue,
-  editTextOf,
-  editorOf,
   gridLines,
-  moveTarget,
   opTakesValue,
-  rowAfterSave,
   runGridPipeline,
   settingsOfView,
-  splitOptions,
   startingView,
-  swapFields,
   toGridRow,
-  unchangedCell,
   viewSnapshot,
   visibleColumns,
   withSort,
-  workingOptionsOf,
   type GridRow,
 } from '@/tasks/grid'
+import { failure, useGridColumns } from './useGridColumns'
+import { useGridCells } from './useGridCells'
 
 export interface GridUser {
   id: number
   name: string
 }
 
-export interface EditedCell {
-  taskId: number
-  key: string
-}
-
 export type GridPanel = 'filter' | 'sort' | 'group'
-
-interface QueuedSave {
-  taskId: number
-  field: TaskField
-  value: unknown
-}
 
 export interface GridInputs {
   readonly scope: string
   readonly keyword: string
-}
-
-function failure(err: unknown, fallback: string): void {
-  toast.error(extractErrorMessage(err, fallback))
 }
 
 export function useTaskGrid(inputs: GridInputs) {
@@ -113,17 +78,16 @@ export function useTaskGrid(inputs: GridInputs) {
 
   const filterForm = reactive({ field: 'title', op: 'contains', value: '' })
   const sortForm = reactive<TaskViewSort>({ field: 'due', direction: 'asc' })
-  const fieldForm = reactive({ name: '', type: 'text', options: '' })
   const quickTitle = ref('')
   const newViewName = ref('')
   const newViewOpen = ref(false)
 
   const viewSaving = ref(false)
-  const cellSaving = ref(false)
-  const fieldAdding = ref(false)
   const quickAdding = ref(false)
   let viewCreating = false
-  let fieldMoving = false
+
+  const { fieldForm, fieldAdding, addField, renameField, toggleField, moveField, deleteField } = useGridColumns(fields, columnMenu)
+  const { edited, editText, workingOptions, cellSaving, isEdited, startEdit, endEdit, commitEdit, toggleOption, setChecked } = useGridCells(rows, columnMenu)
 
   // ---- The pipeline ----
 
@@ -349,219 +313,6 @@ export function useTaskGrid(inputs: GridInputs) {
   function hideColumn(field: TaskField): void {
     columnMenu.value = null
     if (field.enabled === 1) void toggleField(field)
-  }
-
-  // ---- Columns ----
-
-  function replaceField(saved: TaskField): void {
-    fields.value = fields.value.map((f) => (f.id === saved.id ? saved : f))
-  }
-
-  async function reloadFields(): Promise<void> {
-    try {
-      const list = await listTaskFields()
-      if (Array.isArray(list)) fields.value = list
-    } catch (err) {
-      console.warn('表格字段加载失败', err)
-    }
-  }
-
-  async function addField(): Promise<void> {
-    const name = fieldForm.name.trim()
-    if (!name) {
-      toast.warning('请输入字段名称')
-      return
-    }
-    if (fieldAdding.value) return
-    const type = fieldForm.type
-    const options = type === 'select' || type === 'multi_select' ? splitOptions(fieldForm.options) : []
-    fieldAdding.value = true
-    try {
-      const created = await createTaskField({ name, fieldType: type, options })
-      fields.value = [...fields.value, created]
-      fieldForm.name = ''
-      fieldForm.options = ''
-      toast.success('字段已添加')
-    } catch (err) {
-      failure(err, '添加字段失败')
-    } finally {
-      fieldAdding.value = false
-    }
-  }
-
-  /** A name box changed: a new name that is not empty is saved, anything else shows the current one again. */
-  async function renameField(field: TaskField, box: HTMLInputElement): Promise<void> {
-    const name = box.value.trim()
-    if (!name || name === field.name) {
-      box.value = field.name
-      return
-    }
-    try {
-      replaceField(await updateTaskField(field.id, { name }))
-    } catch (err) {
-      box.value = field.name
-      failure(err, '字段改名失败')
-    }
-  }
-
-  /** Shows or hides a column for the whole tenant; a tick box that changed is set back on failure. */
-  async function toggleField(field: TaskField, box?: HTMLInputElement): Promise<void> {
-    try {
-      replaceField(await updateTaskField(field.id, { enabled: field.enabled === 1 ? 0 : 1 }))
-    } catch (err) {
-      if (box) box.checked = field.enabled === 1
-      failure(err, '字段更新失败')
-    }
-  }
-
-  async function moveField(index: number, direction: -1 | 1): Promise<void> {
-    const list = fields.value
-    const a = list[index]
-    const b = moveTarget(list, index, direction)
-    if (!a || !b || fieldMoving) return
-    fieldMoving = true
-    try {
-      const [first, second] = await Promise.allSettled([
-        updateTaskField(a.id, { sortOrder: b.sortOrder }),
-        updateTaskField(b.id, { sortOrder: a.sortOrder }),
-      ])
-      if (first.status === 'fulfilled' && second.status === 'fulfilled') {
-        const now = fields.value
-        const i = now.findIndex((f) => f.id === a.id)
-        if (i !== -1 && now[i + direction]?.id === b.id) fields.value = swapFields(now, i, direction)
-        else await reloadFields()
-        return
-      }
-      const failed = first.status === 'rejected' ? first.reason : second.status === 'rejected' ? second.reason : null
-      failure(failed, '字段排序失败')
-      // A side that was saved now shares its place with the other: put it back, then show what
-      // the service holds.
-      const undo = first.status === 'fulfilled' ? { id: a.id, sortOrder: a.sortOrder } : second.status === 'fulfilled' ? { id: b.id, sortOrder: b.sortOrder } : null
-      if (undo) await updateTaskField(undo.id, { sortOrder: undo.sortOrder }).catch(() => undefined)
-      await reloadFields()
-    } finally {
-      fieldMoving = false
-    }
-  }
-
-  async function deleteField(field: TaskField): Promise<void> {
-    columnMenu.value = null
-    const yes = await confirmDialog({ title: '删除字段', message: `删除字段「${field.name}」？已填写的值将不再显示。`, confirmText: '删除', danger: true })
-    if (!yes) return
-    try {
-      await deleteTaskField(field.id)
-      fields.value = fields.value.filter((f) => f.id !== field.id)
-      toast.success('字段已删除')
-    } catch (err) {
-      failure(err, '删除字段失败')
-    }
-  }
-
-  // ---- Cells ----
-
-  const edited = ref<EditedCell | null>(null)
-  const editText = ref('')
-  const workingOptions = ref<string[]>([])
-  // A toggle made while a save runs: sent once that save is over, so it is never only shown.
-  let queued: QueuedSave | null = null
-
-  function rowById(id: number): GridRow | undefined {
-    return rows.value.find((r) => r.id === id)
-  }
-
-  function isEdited(row: GridRow, key: string): boolean {
-    const cell = edited.value
-    return cell !== null && cell.taskId === row.id && cell.key === key
-  }
-
-  /** Starts editing a cell; false when it did not (a save runs, or the column has no editor). */
-  function startEdit(row: GridRow, field: TaskField): boolean {
-    columnMenu.value = null
-    if (isEdited(row, field.fieldKey)) return false
-    if (cellSaving.value || editorOf(field) === null) return false
-    edited.value = { taskId: row.id, key: field.fieldKey }
-    editText.value = editTextOf(row, field)
-    workingOptions.value = workingOptionsOf(cellValue(row, field.fieldKey))
-    return true
-  }
-
-  function endEdit(): void {
-    edited.value = null
-  }
-
-  function replaceRow(id: number, change: (row: GridRow) => GridRow): void {
-    const list = rows.value
-    const i = list.findIndex((r) => r.id === id)
-    const old = list[i]
-    if (!old) return
-    const next = list.slice()
-    next[i] = change(old)
-    rows.value = markRaw(next)
-  }
-
-  async function saveCell(row: GridRow, field: TaskField, value: unknown, keepOpen: boolean): Promise<void> {
-    const key = field.fieldKey
-    if (cellSaving.value) {
-      if (keepOpen) queued = { taskId: row.id, field, value }
-      return
-    }
-    if (unchangedCell(cellValue(row, key), value)) {
-      if (!keepOpen && isEdited(row, key)) endEdit()
-      return
-    }
-    cellSaving.value = true
-    let saved = false
-    try {
-      const reply = await updateTaskCells(row.id, { [key]: value })
-      replaceRow(row.id, (current) => rowAfterSave(current, key, value, reply))
-      saved = true
-    } catch (err) {
-      failure(err, '保存失败')
-    } finally {
-      cellSaving.value = false
-    }
-    const current = rowById(row.id)
-    if (!keepOpen) {
-      if (current && isEdited(current, key)) endEdit()
-    } else if (!saved && !queued && current && isEdited(current, key)) {
-      // The row is as it was: so are the toggles.
-      workingOptions.value = workingOptionsOf(cellValue(current, key))
-    }
-    const next = queued
-    queued = null
-    if (next) {
-      const target = rowById(next.taskId)
-      if (target) await saveCell(target, next.field, next.value, true)
-    }
-  }
-
-  /** Enter or leaving a one-line field, a pick or leaving a select: saves the edit text. */
-  async function commitEdit(field: TaskField, text: string): Promise<void> {
-    const cell = edited.value
-    if (!cell || cell.key !== field.fieldKey) return
-    editText.value = text
-    const row = rowById(cell.taskId)
-    if (!row) {
-      endEdit()
-      return
-    }
-    await saveCell(row, field, committedValue(field.fieldType, text), false)
-  }
-
-  async function toggleOption(field: TaskField, option: string): Promise<void> {
-    const cell = edited.value
-    if (!cell || cell.key !== field.fieldKey) return
-    const list = workingOptions.value
-    workingOptions.value = list.includes(option) ? list.filter((o) => o !== option) : [...list, option]
-    const row = rowById(cell.taskId)
-    if (row) await saveCell(row, field, [...workingOptions.value], true)
-  }
-
-  async function setChecked(field: TaskField, checked: boolean): Promise<void> {
-    const cell = edited.value
-    if (!cell || cell.key !== field.fieldKey) return
-    const row = rowById(cell.taskId)
-    if (row) await saveCell(row, field, checked, true)
   }
 
   // ---- Quick add ----

@@ -86,11 +86,20 @@ describe('the alert rule page', () => {
     expect(field(c, 'alert-rule-roles').element.value).toBe('store_manager, admin')
 
     await enter(c, 'alert-rule-roles', 'OWNER')
-    expect(toasts.error).toHaveBeenCalledWith('保存失败')
+    expect(toasts.error).toHaveBeenCalledWith('未知的角色编码：OWNER')
     expect(field(c, 'alert-rule-roles').element.value).toBe('store_manager, admin')
     expect(stored('task_overdue')?.recipient_roles).toEqual(['store_manager', 'admin'])
 
     await enter(c, 'alert-rule-roles', '')
     expect(stored('task_overdue')?.recipient_roles).toEqual([])
+  })
+
+  it('offers as its example codes the service takes', async () => {
+    const w = await open()
+    const c = card(w, 'task_overdue')
+    const example = field(c, 'alert-rule-roles').element.placeholder
+    await enter(c, 'alert-rule-roles', example)
+    expect(toasts.error).not.toHaveBeenCalled()
+    expect(stored('task_overdue')?.recipient_roles).toEqual(example.split(', '))
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The flow page against the demo service in-process: who sees which buttons, the review prompt,
-// the archive confirmation, and a derived flow with its way back.
+// archiving, and a derived flow with its way back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settle as settleRounds } from '@/core/settle.testing'
@@ -76,11 +76,6 @@ async function open(id: number, who: SeedUser): Promise<VueWrapper> {
 
 const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text())
 
-async function answerConfirm(yes: boolean): Promise<void> {
-  ;(document.querySelector(yes ? '.kestrix-confirm-ok' : '.kestrix-confirm-cancel') as HTMLButtonElement).click()
-  await settle()
-}
-
 describe('FlowDetailView', () => {
   it.each<[SeedUser, string[], string[]]>([
     ['staff1', ['开始并提交', '任务详情'], ['暂停', '审核通过']],
@@ -155,12 +150,6 @@ describe('FlowDetailView', () => {
     expect(w.get('[data-testid="flow-retro"]').text()).toContain('节点总数')
     expect(w.get('[data-testid="flow-retro"]').text()).not.toContain('检查均分')
 
-    await w.get('[data-testid="flow-archive"]').trigger('click')
-    await settle()
-    expect(document.querySelector('.kestrix-confirm-card')).not.toBeNull()
-    await answerConfirm(false)
-    expect((await api.getInstance(id)).status).toBe('done')
-
     await w.get('[data-testid="flow-retro-text"]').setValue('交接要提前一天')
     await w.get('[data-testid="flow-retro-save"]').trigger('click')
     await settle()
@@ -181,7 +170,7 @@ describe('FlowDetailView', () => {
 
     await w.get('[data-testid="flow-archive"]').trigger('click')
     await settle()
-    await answerConfirm(true)
+    expect(document.querySelector('.kestrix-confirm-card')).toBeNull()
     expect(w.get('[data-testid="flow-status"]').text()).toBe('已归档')
     expect(w.find('[data-testid="flow-retro-text"]').exists()).toBe(false)
   })

@@ -159,13 +159,16 @@ describe('the task detail page', () => {
     expect((await stored(t.id)).status).toBe('doing')
   })
 
-  it('"保存" sends no status, so a change made meanwhile stays', async () => {
+  it('"保存" sends the status the page shows with the fields', async () => {
     const t = await newTask()
     await openPage(t.id, 'staff1')
-    await api.updateTaskStatus(t.id, 'doing')
+    await byId('td-status-doing').trigger('click')
+    await settle()
     await setField('td-text', '已到店')
-    const sent = await requestsDuring(save)
-    expect(sent.filter((r) => r.startsWith('PATCH'))).toEqual([`PATCH /api/v1/tasks/${String(t.id)}`])
+    const from = net.sent.length
+    await save()
+    const patch = net.sent.slice(from).find((r) => r.method.toUpperCase() === 'PATCH')
+    expect(patch?.body).toMatchObject({ status: 'doing', text: '已到店' })
     expect(await stored(t.id)).toMatchObject({ status: 'doing', text: '已到店' })
     expect(byId('td-status-tag').text()).toBe('进行中')
   })
@@ -249,6 +252,22 @@ describe('the task detail page', () => {
     await openPage(id)
     expect(byId('td-error').text()).toBe(message)
     expect(byId('td-title').text()).toBe('加载中...')
+  })
+
+  it.each([
+    ['a task that does not exist', '999999', '任务不存在或已被删除'],
+    ['an id that is no number', 'abc', '任务编号无效'],
+  ])('drops the last task from the header when the address moves on to %s', async (_name, next, message) => {
+    const t = await newTask({ title: '收银差异核对' })
+    await openPage(t.id)
+    expect(byId('td-title').text()).toBe('收银差异核对')
+    await router.push(`/task/${next}`)
+    await settle()
+    expect(byId('td-error').text()).toBe(message)
+    expect(byId('td-title').text()).toBe('加载中...')
+    expect(w().find('[data-testid="td-type-tag"]').exists()).toBe(false)
+    expect(w().find('[data-testid="td-status-tag"]').exists()).toBe(false)
+    expect(w().get('[data-testid="task-detail"]').attributes('data-task-id')).toBeUndefined()
   })
 
   it('leads a flow node to its flow, and "← 返回" to the shell', async () => {

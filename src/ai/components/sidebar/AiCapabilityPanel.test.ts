@@ -29,7 +29,7 @@ describe('experts and agents', () => {
   it('lists the official experts and the employees, counts them with the skills, and switches the expert', async () => {
     const w = await mountPanel()
     // The service's experts arrive after the built-in four.
-    await vi.waitFor(() => expect(w.get('[data-testid="ai-caps-agents-head"] .ai-caps__count').text()).toBe('12'))
+    await vi.waitFor(() => expect(w.get('[data-testid="ai-caps-agents-head"] .ai-caps__count').text()).toBe('13'))
     const official = w.get('[data-testid="ai-caps-group-official"]')
     expect(official.findAll('[data-testid="ai-caps-expert"]').map((e) => e.attributes('data-expert-id'))).toEqual([
       'assistant',
@@ -39,8 +39,8 @@ describe('experts and agents', () => {
       'marketing',
     ])
     expect(official.getComponent(RouterLinkStub).props('to')).toBe('/experts')
-    // Every enabled employee is one of the tenant's own agents here.
-    expect(texts(w, '[data-testid="ai-caps-group-personal"] .ai-caps__name')).toEqual(['小禾', '阿衡'])
+    // Every enabled employee is one of the tenant's own agents here, with admin's personal one.
+    expect(texts(w, '[data-testid="ai-caps-group-personal"] .ai-caps__name')).toEqual(['小禾', '阿衡', '复盘搭子'])
     expect(w.find('[data-testid="ai-caps-group-company"]').exists()).toBe(false)
 
     await w.get('[data-expert-id="finance"]').trigger('click')
@@ -61,7 +61,7 @@ describe('experts and agents', () => {
     net.restore()
     await agents.get('[data-testid="load-failed-retry"]').trigger('click')
     await flushPromises()
-    expect(texts(w, '[data-testid="ai-caps-group-personal"] .ai-caps__name')).toEqual(['小禾', '阿衡'])
+    expect(texts(w, '[data-testid="ai-caps-group-personal"] .ai-caps__name')).toEqual(['小禾', '阿衡', '复盘搭子'])
     expect(agents.find('[data-testid="load-failed"]').exists()).toBe(false)
     warn.mockRestore()
   })

@@ -3,7 +3,7 @@
 // overwrites a newer one; another task clears everything of the last one at once.
 import { computed, ref, watch } from 'vue'
 import { extractErrorMessage } from '@/core/http'
-import { LOAD_FAILED, missingAsNull, useResource } from '@/core/resource'
+import { LOAD_FAILED, useResource } from '@/core/resource'
 import { fetchTaskFollowUp, getTask, listTaskLogs, listTaskTags } from '../../api/tasks'
 import type { TaskChangeLog, TaskDetail, TaskFollowUp, TaskTag } from '../../types'
 
@@ -28,11 +28,10 @@ async function loadAll(id: number): Promise<Loaded> {
     getTask(id),
     side(listTaskLogs(id), [] as TaskChangeLog[]),
     side(listTaskTags(), [] as TaskTag[]),
-    // No follow-up planned is a 404, not a failure.
-    side(missingAsNull(fetchTaskFollowUp(id)), null),
+    side(fetchTaskFollowUp(id), null),
   ])
   const sideError = failures.length > 0 ? extractErrorMessage(failures[0], LOAD_FAILED) : ''
-  return { task: t, logs: Array.isArray(l) ? l : [], tags: Array.isArray(g) ? g : [], followUp: f, sideError }
+  return { task: t, logs: Array.isArray(l) ? l : [], tags: Array.isArray(g) ? g : [], followUp: f ?? null, sideError }
 }
 
 export function useTaskDrawer(taskId: () => number) {

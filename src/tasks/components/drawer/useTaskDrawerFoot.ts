@@ -1,6 +1,6 @@
-// The task's own steps in the drawer's foot: review (a rejection asks for its reason first),
-// re-check, claim, start, submit and archive. They share one busy mark.
-import { ref, type Ref } from 'vue'
+// The task's own steps in the drawer's foot: review, re-check, claim, start, submit and
+// archive. They share one busy mark.
+import type { Ref } from 'vue'
 import { confirmDialog } from '@/core/ui/confirm'
 import { useAction } from '@/core/ui/action'
 import { archiveTask, claimTask, reviewTask, updateTaskStatus, verifyTask } from '../../api/tasks'
@@ -8,11 +8,8 @@ import type { TaskDetail } from '../../types'
 import { stepGroup, useTaskStep } from './taskStep'
 
 export function useTaskDrawerFoot(task: Readonly<Ref<TaskDetail | null>>, changed: () => Promise<unknown>) {
-  const rejecting = ref(false)
-  const rejectReason = ref('')
-
   const approveStep = useTaskStep((t) => reviewTask(t.id, true), changed, { fallback: '审核失败', success: '审核通过' })
-  const rejectStep = useTaskStep((t, reason: string) => reviewTask(t.id, false, reason), changed, {
+  const rejectStep = useTaskStep((t) => reviewTask(t.id, false), changed, {
     fallback: '审核失败',
     success: '已驳回，退回整改',
   })
@@ -36,21 +33,6 @@ export function useTaskDrawerFoot(task: Readonly<Ref<TaskDetail | null>>, change
   )
   const steps = stepGroup(task, [approveStep, rejectStep, recheckStep, claimStep, startStep, submitStep, archiveStep])
 
-  function startReject(): void {
-    rejecting.value = true
-  }
-
-  function cancelReject(): void {
-    rejecting.value = false
-    rejectReason.value = ''
-  }
-
-  async function reject(): Promise<void> {
-    const reason = rejectReason.value.trim()
-    if (!reason) return
-    if (await steps.take(rejectStep, reason)) cancelReject()
-  }
-
   /** Whether the task was archived, after the user said yes. */
   async function archive(): Promise<boolean> {
     if (steps.busy.value || !task.value) return false
@@ -64,13 +46,9 @@ export function useTaskDrawerFoot(task: Readonly<Ref<TaskDetail | null>>, change
   }
 
   return {
-    rejecting,
-    rejectReason,
     busy: steps.busy,
-    startReject,
-    cancelReject,
     approve: () => void steps.take(approveStep),
-    reject,
+    reject: () => void steps.take(rejectStep),
     recheck: (approved: boolean) => void steps.take(recheckStep, approved),
     claim: () => void steps.take(claimStep),
     start: () => void steps.take(startStep),
