@@ -1,6 +1,7 @@
 // Runs every bench in order: `npm run bench`. A bench is a module exporting `run()` (and
 // optionally `title`); add it to the list below.
 import * as answerRender from './answer-render'
+import * as automationScheduler from './automation-scheduler'
 import * as biBoard from './bi-board'
 import * as calendar from './calendar'
 import * as camelCase from './camel-case'
@@ -64,6 +65,7 @@ const BENCHES: [string, BenchModule][] = [
   ['org-access', orgAccess],
   ['org-tree', orgTree],
   ['stores-credits', storesCredits],
+  ['automation-scheduler', automationScheduler],
   ['scale', scale],
 ]
 

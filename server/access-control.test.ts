@@ -151,6 +151,16 @@ GET /executions/:runId/trace                         member
 POST /action-center/dispatches/:dispatchId/approve   rbac.config_permission
 POST /action-center/dispatches/:dispatchId/reject    rbac.config_permission
 GET /automations/mine-summary                        member
+GET /automations                                     member
+POST /automations                                    member
+POST /automations/create-from-chat                   member
+GET /automations/:id                                 member
+PATCH /automations/:id                               member
+DELETE /automations/:id                              member
+POST /automations/:id/toggle-enabled                 member
+POST /automations/:id/restart                        member
+POST /automations/:id/run                            member
+GET /automations/:id/runs                            member
 GET /agent-studio/skills                             member
 GET /agent-actions                                   member
 

@@ -40,7 +40,7 @@ import { dispatchRoutes, employeeRoutes, executionRoutes } from './families/empl
 import { saveDraftFromSentence } from './families/employees/config.ts'
 import { employeeStore, visibleTo } from './employee-records.ts'
 import { ACTION_DISPATCHES, EMPLOYEES, EXECUTIONS } from '../common/employees.ts'
-import { automationRoutes } from './families/automations/index.ts'
+import { ownAutomationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
@@ -79,6 +79,7 @@ import { routePattern } from '../common/paths.ts'
 import { createThrottles } from './rules/throttle.ts'
 import { compressJson } from './compress.ts'
 import { takingTurns } from './turns.ts'
+import { NETWORK, type Outbound } from './outbound.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
 export interface Family {
@@ -98,7 +99,7 @@ export const FAMILIES: Family[] = [
   { path: EMPLOYEES.base, routes: employeeRoutes },
   { path: EXECUTIONS.base, routes: executionRoutes },
   { path: ACTION_DISPATCHES.base, routes: dispatchRoutes },
-  { path: AUTOMATIONS.base, routes: automationRoutes },
+  { path: AUTOMATIONS.base, routes: ownAutomationRoutes },
   { path: AGENT_STUDIO.base, routes: skillRoutes },
   { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },
   { path: DOCUMENTS.base, routes: documentRoutes },
@@ -138,6 +139,8 @@ export interface AppOptions {
   ai?: Partial<Omit<AiRouteDeps, 'chunkDelayMs'>>
   /** The service's clock; tests move it instead of waiting. */
   clock?: Clock
+  /** Calls to users' webhook addresses; tests hand in their own. */
+  outbound?: Outbound
 }
 
 /** A route whose last parameter is a secret itself: its path up to that parameter, kept; the value is not. */
@@ -193,6 +196,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   const app = new Hono<AppEnv>()
   const log = options.log ?? ((line: string) => console.log(line))
   const clock = options.clock ?? Date.now
+  const outbound = options.outbound ?? NETWORK
   // One set per service: sign-in and code throttles are counted here, not per request.
   const throttles = createThrottles()
 
@@ -218,6 +222,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     c.set('settings', settings)
     c.set('clock', clock)
     c.set('throttles', throttles)
+    c.set('outbound', outbound)
     await next()
   })
 

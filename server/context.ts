@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { Db } from './db/connection.ts'
 import type { Settings } from './settings.ts'
 import type { Throttles } from './rules/throttle.ts'
+import type { Outbound } from './outbound.ts'
 import { HttpError } from './http.ts'
 
 /** Who is calling, as the bearer token says (never as the request body says). */
@@ -28,6 +29,8 @@ export interface AppEnv {
     /** The service's clock (epoch ms); tests hand in their own. */
     clock: Clock
     throttles: Throttles
+    /** Calls to addresses users typed; tests hand in their own. */
+    outbound: Outbound
   }
 }
 

@@ -8,6 +8,7 @@ import { seedBulkTasks } from './db/seed-bulk.ts'
 import { DEFAULT_SETTINGS, loadSettings } from './settings.ts'
 import { startRuleScheduler } from './families/tasks/rule-scheduler.ts'
 import { startAlertEvaluator } from './families/workbench/alert-rules.ts'
+import { startAutomationScheduler } from './families/automations/scheduler.ts'
 import { resetWorkspaces } from './ai-files/workspace.ts'
 
 const settings = loadSettings()
@@ -24,6 +25,7 @@ if (!existsSync(join(settings.staticRoot, 'index.html'))) {
 const app = createApp(db, settings)
 const ruleScheduler = startRuleScheduler(db, settings)
 const alertEvaluator = startAlertEvaluator(db, settings)
+const automationScheduler = startAutomationScheduler(db, settings)
 alertEvaluator.tick()
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   // The password is shown only while it is the published demo default.
@@ -34,6 +36,7 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
 function shutdown(): void {
   ruleScheduler.stop()
   alertEvaluator.stop()
+  automationScheduler.stop()
   server.close()
   db.close()
   process.exit(0)

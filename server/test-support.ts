@@ -19,6 +19,7 @@ import { openDb, type Db } from './db/connection.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
 import { eventsOf } from './ai/sse-test-utils.ts'
+import type { Outbound, OutboundPost } from './outbound.ts'
 
 export const PASSWORD = DEFAULT_SETTINGS.demoPassword
 
@@ -69,6 +70,8 @@ export interface Service {
   dir: string
   /** Every reply text seen, for checks that no secret ever went out. */
   replies: string[]
+  /** The stand-in network of users' webhook addresses: what was posted, nothing sent. */
+  outbound: RecordingOutbound
   as(who: Who, options?: { tenantId?: number }): Client
   /** Calls without a sign-in. */
   anon: Client
@@ -101,6 +104,29 @@ export function parseBody(text: string): unknown {
   }
 }
 
+export interface RecordingOutbound extends Outbound {
+  posts: OutboundPost[]
+  /** The status the next posts answer (200 unless set). */
+  status: number
+  /** Names and what they resolve to; a name not listed resolves to one public address. */
+  names: Map<string, string[]>
+}
+
+/** A network that resolves names from a table and records posts without sending anything. */
+export function recordingOutbound(): RecordingOutbound {
+  const net: RecordingOutbound = {
+    posts: [],
+    status: 200,
+    names: new Map(),
+    resolve: (host) => Promise.resolve(net.names.get(host) ?? ['93.184.215.14']),
+    post: (call) => {
+      net.posts.push(call)
+      return Promise.resolve({ status: net.status })
+    },
+  }
+  return net
+}
+
 export function startService(options: ServiceOptions = {}): Service {
   const dir = mkdtempSync(join(tmpdir(), 'kestrix-server-'))
   const staticRoot = join(dir, 'static')
@@ -118,7 +144,9 @@ export function startService(options: ServiceOptions = {}): Service {
   const db = openDb(settings.dbFile, { reset: true })
   seedIfEmpty(db, settings.demoPassword)
   const { quiet = true, settings: _settings, ...appOptions } = options
-  const app = createApp(db, settings, quiet ? { log: () => {}, ...appOptions } : appOptions)
+  const outbound = recordingOutbound()
+  const withNet = { outbound, ...appOptions }
+  const app = createApp(db, settings, quiet ? { log: () => {}, ...withNet } : withNet)
   const replies: string[] = []
   const tokens = new Map<string, Promise<string>>()
 
@@ -193,6 +221,7 @@ export function startService(options: ServiceOptions = {}): Service {
     settings,
     dir,
     replies,
+    outbound,
     as: (who, options = {}) => client({ who, tenantId: options.tenantId }),
     anon: client(null),
     login,

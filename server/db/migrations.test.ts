@@ -237,6 +237,36 @@ describe('note summaries holding pieces of tags', () => {
   })
 })
 
+describe('automations of an earlier release', () => {
+  it('get their missing fields and next firing, and the demo gains the kinds of job it lacked', () => {
+    const file = freshFile()
+    const old = openDb(file, { migrations: MIGRATIONS.slice(0, 16) })
+    old.prepare("INSERT INTO tenants (id, name, features, created_at) VALUES (1, '朔禾餐饮集团', '[]', ?)").run(NOW)
+    old.prepare("INSERT INTO users (id, username, name, password_hash, created_at) VALUES (1, 'admin', '周明', 'x', ?)").run(NOW)
+    const stamp = new Date(NOW).toISOString()
+    const add = old.prepare("INSERT INTO records (family, tenant_id, id, data, created_at, updated_at, created_by) VALUES ('automations', 1, ?, ?, ?, ?, 1)")
+    add.run(1, JSON.stringify({ title: '每日经营日报', owner_id: 1, is_enabled: true, triggers: [{ type: 'cron', cron: '0 8 * * *', tz: 'Asia/Shanghai' }], fail_count: 0 }), stamp, stamp)
+    add.run(2, JSON.stringify({ title: '自己建的', owner_id: 1, is_enabled: false, triggers: [] }), stamp, stamp)
+    old.prepare("INSERT INTO record_seq (family, tenant_id, last_id) VALUES ('automations', 1, 2)").run()
+    old.close()
+
+    const db = openDb(file)
+    try {
+      const read = (id: number) => JSON.parse((db.prepare("SELECT data FROM records WHERE family = 'automations' AND tenant_id = 1 AND id = ?").get(id) as { data: string }).data) as Record<string, unknown>
+      expect(read(1)).toMatchObject({ title: '每日经营日报', tool_name: 'get_workbench_summary', bot_kind: 'tool', bot_persona_code: 'assistant', is_enabled: true })
+      expect(read(2)).toMatchObject({ title: '自己建的', tool_name: null, bot_push_targets: null, is_enabled: false, run_count: 0 })
+      const scheduled = db.prepare('SELECT automation_id FROM automation_schedules WHERE tenant_id = 1').all() as { automation_id: number }[]
+      expect(scheduled.map((r) => r.automation_id)).toContain(1)
+      expect(scheduled.map((r) => r.automation_id)).not.toContain(2)
+      const titles = (db.prepare("SELECT json_extract(data, '$.title') AS t FROM records WHERE family = 'automations' AND tenant_id = 1").all() as { t: string }[]).map((r) => r.t)
+      expect(titles).toEqual(expect.arrayContaining(['销售晚报推送', '目标差距跟进', '会员数据同步']))
+      expect(titles.filter((t) => t === '每日经营日报')).toHaveLength(1)
+    } finally {
+      db.close()
+    }
+  })
+})
+
 describe('previews that dropped characters of the text', () => {
   it('are made again as written when an older store opens, and the note is cut into sections again', () => {
     const file = freshFile()

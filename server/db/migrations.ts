@@ -21,6 +21,7 @@ import { TASK_COLUMNS_SCHEMA } from './schema-task-columns.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
+import { upgradeAutomations } from './seed-automations.ts'
 import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { migrateToStoreRecords } from './schema-stores.ts'
@@ -111,8 +112,10 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 19, up: migrateToStoreRecords },
   // Credits in tables of their own: balances, the ledger, allocations and their history.
   { version: 20, up: migrateToCreditTables },
+  // When automations next fire; the demo automations grow to show every kind of job.
+  { version: 21, up: upgradeAutomations },
   // The fields task lists filter, sort and count by, as generated columns with indexes.
-  { version: 21, up: addTaskColumns },
+  { version: 22, up: addTaskColumns },
 ]
 
 export function addTaskColumns(db: Database): void {

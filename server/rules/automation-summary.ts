@@ -9,11 +9,17 @@ export interface AutomationData {
   title: string
   icon: string
   category: string
-  description: string
+  description: string | null
   triggers: { type: string; cron?: string; tz?: string; event?: string }[]
   is_enabled: boolean
   pinned: boolean
+  tool_name: string | null
+  tool_params: Record<string, unknown>
   bot_kind: 'tool' | 'bot'
+  bot_persona_code: string
+  bot_skills: string[] | null
+  bot_knowledge: string[] | null
+  bot_push_targets: { channel: 'im' | 'webhook'; target: string }[] | null
   owner_id: number
   fail_count: number
   run_count: number
@@ -28,6 +34,8 @@ export interface AutomationRunData {
   status: string
   duration_ms: number | null
   summary: string
+  error_trace: string
+  logs_text: string
 }
 
 /** Run statuses that count as a success, and those that count as a failure; the rest count as neither. */

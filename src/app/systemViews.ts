@@ -21,8 +21,8 @@ function pending(name: string, key: string): SystemView {
 }
 
 export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
-  stores: pending('StoreListView', 'stores'),
-  brands: pending('BrandConfigView', 'brands'),
+  stores: { component: defineAsyncComponent(() => import('@/org/views/StoreListView.vue')) },
+  brands: { component: defineAsyncComponent(() => import('@/org/views/BrandConfigView.vue')) },
   'org-tree': { component: defineAsyncComponent(() => import('@/org/views/OrgTreeView.vue')) },
   'rbac-config': { component: defineAsyncComponent(() => import('@/org/views/RBACConfigView.vue')) },
   'user-management': { component: defineAsyncComponent(() => import('@/org/views/UserManagementView.vue')) },

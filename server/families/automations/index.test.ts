@@ -7,7 +7,7 @@ afterAll(() => svc.close())
 
 describe('the summary of my automations', () => {
   it.each([
-    ['the administrator', 'admin', undefined, { total: 4, enabled: 3, pinned: 1, today_success: 3, today_failed: 1 }],
+    ['the administrator', 'admin', undefined, { total: 7, enabled: 6, pinned: 1, today_success: 3, today_failed: 1 }],
     ['the store manager, only their own', 'manager', undefined, { total: 1, enabled: 1, pinned: 0, today_success: 1, today_failed: 0 }],
     ['the administrator in the other tenant', 'admin', 2, { total: 1, enabled: 1, pinned: 0, today_success: 0, today_failed: 1 }],
     ['a member without automations', 'staff1', undefined, { total: 0, enabled: 0, pinned: 0, today_success: 0, today_failed: 0 }],
@@ -25,8 +25,8 @@ describe('the summary of my automations', () => {
     const later = startService({ clock: () => Date.now() + 24 * 3600_000 })
     try {
       expect((await later.as('admin').get('/automations/mine-summary')).body).toEqual({
-        total: 4,
-        enabled: 3,
+        total: 7,
+        enabled: 6,
         pinned: 1,
         today_success: 0,
         today_failed: 0,

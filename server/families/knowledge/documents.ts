@@ -60,7 +60,7 @@ function defaultSpace(sql: ScopedSql): number | null {
 }
 
 /** Files the starting categories into the default space, and gives every other space one of its own. */
-function ensureCategories(sql: ScopedSql): void {
+export function ensureCategories(sql: ScopedSql): void {
   const home = defaultSpace(sql)
   if (home === null) return
   sql.transaction(() => {

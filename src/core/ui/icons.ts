@@ -19,6 +19,14 @@ export const ICON_PATHS = {
   monitor: 'M3 5h18v11H3zM8 20h8M12 16v4',
   plus: 'M12 5v14M5 12h14',
   edit: 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4',
+  search: 'M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM20 20l-4-4',
+  store: 'M4 10v10h16V10M3 10l2-6h14l2 6zM10 20v-5h4v5',
+  message: 'M4 5h16v11H9l-5 4z',
+  check: 'M5 12l5 5 9-10',
+  wallet: 'M4 7h15v12H4zM4 7l12-3v3M15 13h2',
+  chart: 'M4 20V4M4 20h16M8 16v-5M12 16V8M16 16v-3',
+  points: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9 9h4a2 2 0 0 1 0 4H9V9zM9 13v4',
+  refresh: 'M4 12a8 8 0 0 1 14-5.3M20 4v4h-4M20 12a8 8 0 0 1-14 5.3M4 20v-4h4',
 } as const
 
 export type AppIconName = keyof typeof ICON_PATHS
