@@ -68,6 +68,8 @@ export async function compareRenderers(entry: string, text: string, what: string
     console.log(line(`${ours}, shown`, timings.oursShown))
     console.log(line('markdown-it + DOMPurify, shown', timings.theirsShown))
     console.log(`ratio (baseline / ours): ${(median(timings.theirs) / median(timings.ours)).toFixed(2)}× markup, ${(median(timings.theirsShown) / median(timings.oursShown)).toFixed(2)}× shown`)
+    const fast = median(timings.ours) <= median(timings.theirs) && median(timings.oursShown) <= median(timings.theirsShown)
+    console.log(`goal ${ours} no slower than markdown-it + DOMPurify, markup and shown (medians): ${fast ? 'met' : 'NOT met'}`)
     return timings
   } finally {
     await browser.close()

@@ -4,14 +4,14 @@ import { Hono } from 'hono'
 import type { AppEnv } from '../server/context'
 import { requires, ANY_MEMBER } from '../server/auth/requires'
 import { defineCollection } from '../server/collection'
-import { insertRecord } from '../server/db/records'
 import { startService } from '../server/test-support'
 import { runWhenMain } from './service'
+import { BENCH_MONTH, seedBenchEvents } from './calendar-events'
 import { percentile, timeInTurn } from './types'
 import { CALENDAR_FAMILY } from '../server/rules/calendar'
 
 const EVENTS = 1000
-const RECURRING = 200
+const RECURRING = EVENTS / 5
 const WARMUP = 10
 const RUNS = 60
 const P95_GOAL_MS = 20
@@ -26,39 +26,9 @@ export async function run(): Promise<void> {
   raw.get('/', requires(ANY_MEMBER), (c) => c.json({ items: store.listAll(c) }))
   const svc = startService({ families: [{ path: '/raw-events', routes: raw }] })
   try {
-    const now = new Date().toISOString()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    svc.db.transaction(() => {
-      for (let i = 0; i < EVENTS; i++) {
-        const recurring = i < RECURRING
-        // Plain events spread over the bench month; series start in the months before it.
-        const start = recurring ? `2030-0${String(1 + (i % 5))}-${pad(1 + (i % 28))}T${pad(8 + (i % 10))}:00:00` : `2030-06-${pad(1 + (i % 30))}T${pad(8 + (i % 12))}:30:00`
-        insertRecord(
-          svc.db,
-          CALENDAR_FAMILY,
-          1,
-          {
-            title: `日程 ${String(i)}`,
-            description: '门店例行事项',
-            location: '总部 3 楼会议室',
-            start_at: start,
-            end_at: start.replace(/T(\d{2})/, (_m, h: string) => `T${pad(Math.min(23, Number(h) + 1))}`),
-            is_all_day: false,
-            recurrence: recurring ? (['daily', 'weekly', 'monthly'] as const)[i % 3] : 'none',
-            attendees: [],
-            reminders: [],
-            color: '#3370FF',
-            status: 'confirmed',
-            owner_user_id: 1,
-            attendee_ids: [],
-          },
-          { createdAt: now, updatedAt: now, createdBy: 1 },
-        )
-      }
-    })()
+    seedBenchEvents(svc.db, EVENTS)
     const admin = svc.as('admin')
-    const range = `start_from=${encodeURIComponent(new Date('2030-06-01T00:00:00+08:00').toISOString())}&start_to=${encodeURIComponent(new Date('2030-07-01T00:00:00+08:00').toISOString())}`
-    const ours = async () => (await admin.get<{ items: unknown[] }>(`/calendar/events?${range}`)).body.items.length
+    const ours = async () => (await admin.get<{ items: unknown[] }>(`/calendar/events?${BENCH_MONTH}`)).body.items.length
     const stored = async () => (await admin.get<{ items: unknown[] }>('/raw-events')).body.items.length
     const listed = await ours()
     if (listed <= EVENTS - RECURRING) throw new Error(`the month lists ${String(listed)} entries, fewer than it should`)

@@ -25,6 +25,7 @@ import * as employeeDetail from './employee-detail'
 import * as employeeIntent from './employee-intent'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
+import * as scale from './scale'
 import * as signIn from './sign-in'
 import * as storesCredits from './stores-credits'
 import * as streamReader from './stream-reader'
@@ -71,6 +72,7 @@ const BENCHES: [string, BenchModule][] = [
   ['employee-intent', employeeIntent],
   ['employee-detail', employeeDetail],
   ['action-center', actionCenter],
+  ['scale', scale],
 ]
 
 async function main(): Promise<void> {

@@ -94,6 +94,8 @@ export async function run(): Promise<void> {
       ['admin', { userId: 1, admin: true, storeIds: [], unitIds: [] }],
       ['manager', { userId: 2, admin: false, storeIds: [1], unitIds: [1] }],
     ]
+    // Pages where the route's p95 was not under the baseline's.
+    const slower: string[] = []
     for (const [user, governor] of who) {
       const client = svc.as(user)
       for (const page of [1, 500]) {
@@ -116,8 +118,10 @@ export async function run(): Promise<void> {
         console.log(`-- ${user}, page ${String(page)} of ${String(Math.ceil(base.total / PAGE_SIZE))} (${base.total.toLocaleString('en-US')} governed assets)`)
         line('route: one UNION query, LIMIT/OFFSET + total', ours)
         line('baseline: three kinds read whole, paged in JS', theirs)
+        if (percentile(ours, 95) >= percentile(theirs, 95)) slower.push(`${user} page ${String(page)}`)
       }
     }
+    console.log(`goal route p95 under the baseline's on every page: ${slower.length === 0 ? 'met' : `NOT met — ${slower.join(', ')}`}`)
   } finally {
     svc.close()
   }

@@ -17,7 +17,9 @@ import { insertRecord } from '../server/db/records'
 const SCALE = Number(process.env.BENCH_SCALE || 1)
 const RUNS = Number(process.env.BENCH_RUNS || 41)
 const COUNTS = { notes: 10_000 * SCALE, cards: 10_000 * SCALE, documents: 5_000 * SCALE, entities: 2_000 * SCALE }
-const P95_GOAL_MS = 50
+/** p95 goals: the unified search, and the desk's answer built on it. */
+const SEARCH_P95_GOAL_MS = 20
+const DESK_P95_GOAL_MS = 50
 
 export const title = '统一知识检索与部门知识台（门店用户，10,000 知识页 + 10,000 经验卡 + 5,000 文档 + 2,000 实体，对比 LIKE 扫描）'
 
@@ -101,17 +103,17 @@ export async function run(): Promise<void> {
         return performance.now() - start
       })
     // Every line with a goal: the goal and whether its p95 meets it.
-    const line = (label: string, values: number[], goal = true) =>
+    const line = (label: string, values: number[], goal: number | null) =>
       console.log(
-        `${label.padEnd(46)} median ${fmt(median(values))} ms  p95 ${fmt(p95(values))} ms${goal ? `  goal p95 < ${String(P95_GOAL_MS)} ms: ${p95(values) < P95_GOAL_MS ? 'met' : 'NOT met'}` : ''}`,
+        `${label.padEnd(46)} median ${fmt(median(values))} ms  p95 ${fmt(p95(values))} ms${goal === null ? '' : `  goal p95 < ${String(goal)} ms: ${p95(values) < goal ? 'met' : 'NOT met'}`}`,
       )
     for (const q of ['排班', '冷柜除霜']) {
-      line(`unified search "${q}" (index, whole HTTP path)`, await time(() => staff.get(`/knowledge/unified-search?q=${encodeURIComponent(q)}&limit=10`)))
-      line(`LIKE scan "${q}", first 10 (SQL alone)`, timeLike(q, 10), false)
-      line(`LIKE scan "${q}", all matches (SQL alone)`, timeLike(q, 1_000_000), false)
+      line(`unified search "${q}" (index, whole HTTP path)`, await time(() => staff.get(`/knowledge/unified-search?q=${encodeURIComponent(q)}&limit=10`)), SEARCH_P95_GOAL_MS)
+      line(`LIKE scan "${q}", first 10 (SQL alone)`, timeLike(q, 10), null)
+      line(`LIKE scan "${q}", all matches (SQL alone)`, timeLike(q, 1_000_000), null)
     }
     for (const question of ['排班怎么安排？', '冷柜除霜怎么做？']) {
-      line(`desk "${question}" (index, whole HTTP path)`, await time(() => staff.post('/knowledge/assistant/ask', { question, spaceId: null, topK: 6 })))
+      line(`desk "${question}" (index, whole HTTP path)`, await time(() => staff.post('/knowledge/assistant/ask', { question, spaceId: null, topK: 6 })), DESK_P95_GOAL_MS)
     }
     const admin = svc.as('admin')
     const rebuild = performance.now()

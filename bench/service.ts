@@ -43,12 +43,20 @@ export interface Service {
   stop(): Promise<void>
 }
 
+export interface StartOptions {
+  /** The service's entry (relative to the project); server/index.ts unless told otherwise. */
+  entry?: string
+  /** How long it may take to answer its health check (filling a large store, say). */
+  startTimeoutMs?: number
+}
+
 /** Starts the demo service on a fresh store, serving `staticRoot` (relative to the project). */
-export async function startService(staticRoot: string, env: Record<string, string> = {}): Promise<Service> {
+export async function startService(staticRoot: string, env: Record<string, string> = {}, options: StartOptions = {}): Promise<Service> {
+  const startTimeoutMs = options.startTimeoutMs ?? 20_000
   const port = await sparePort()
   const dir = mkdtempSync(join(tmpdir(), 'bench-service-'))
   const dbFile = join(dir, 'bench.db')
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/index.ts'], {
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), [options.entry ?? 'server/index.ts'], {
     cwd: ROOT,
     // Its own process group, so the tsx wrapper and the node under it go together.
     detached: true,
@@ -91,7 +99,7 @@ export async function startService(staticRoot: string, env: Record<string, strin
   }
 
   const base = `http://127.0.0.1:${String(port)}`
-  const until = Date.now() + 20_000
+  const until = Date.now() + startTimeoutMs
   for (;;) {
     if (child.exitCode !== null) {
       await stop()
@@ -105,7 +113,7 @@ export async function startService(staticRoot: string, env: Record<string, strin
     }
     if (Date.now() > until) {
       await stop()
-      throw new Error(`the demo service did not answer within 20 s:\n${stderr}`)
+      throw new Error(`the demo service did not answer within ${String(startTimeoutMs / 1000)} s:\n${stderr}`)
     }
     await new Promise((r) => setTimeout(r, 100))
   }

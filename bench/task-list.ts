@@ -64,6 +64,7 @@ export async function run(): Promise<void> {
     console.log(`GET /tasks            median ${a.toFixed(1)} ms over ${String(RUNS)} runs`)
     console.log(`stored records, as is median ${b.toFixed(1)} ms over ${String(RUNS)} runs`)
     console.log(`cost of filtering, sorting and shaping: ${(a - b).toFixed(1)} ms (${(a / b).toFixed(2)}x)`)
+    console.log(`goal GET /tasks no slower than the stored records sent as they are: ${a <= b ? 'met' : 'NOT met'} — ${a.toFixed(1)} ms against ${b.toFixed(1)} ms`)
   } finally {
     svc.close()
   }

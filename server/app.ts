@@ -80,6 +80,8 @@ import { addMemory } from './ai-files/memories.ts'
 import { staticFiles } from './static.ts'
 import { routePattern } from '../common/paths.ts'
 import { createThrottles } from './rules/throttle.ts'
+import { compressJson } from './compress.ts'
+import { takingTurns } from './turns.ts'
 import { NETWORK, type Outbound } from './outbound.ts'
 
 /** A REST family mounted under the API base, e.g. { path: '/tasks', routes }. */
@@ -230,6 +232,9 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   })
 
   const api = new Hono<AppEnv>()
+  api.use('*', compressJson())
+  // The health check answers at once, however many requests wait for the loop.
+  api.use('*', takingTurns((path) => path === `${API_BASE}/health`))
   const defaultLimit = bodyLimit({
     maxSize: settings.bodyLimitBytes,
     onError: (c) => c.json({ detail: '请求体过大' }, 413),

@@ -4,7 +4,9 @@ import type { AppContext } from './context.ts'
 import { authOf, tenantOf } from './context.ts'
 import { HttpError } from './http.ts'
 import { insertRecord, RecordTooDeep, recordText } from './db/records.ts'
-import { prepared } from './db/connection.ts'
+import { prepared, type Db } from './db/connection.ts'
+import type { Sql, SqlValue } from './db/sql.ts'
+import { hasReaders, readWith } from './db/readers.ts'
 
 export type FilterKind = 'string' | 'number' | 'boolean'
 export type FilterValue = string | number | boolean | null
@@ -18,6 +20,12 @@ export interface CollectionDef {
   filters?: Readonly<Record<string, FilterKind>>
   /** Order of lists by id; newest first unless told otherwise. */
   order?: 'asc' | 'desc'
+  /**
+   * The family's typed columns on the records table (generated from its data by a migration),
+   * by field name: what `select`, `selectIds` and `tally` may filter and sort by besides the
+   * record's own id and stamps.
+   */
+  columns?: Readonly<Record<string, string>>
 }
 
 export type RecordData = Record<string, unknown>
@@ -64,7 +72,7 @@ function cleanData(data: RecordData): RecordData {
   return out
 }
 
-interface Row {
+export interface Row {
   id: number
   data: string
   created_at: string
@@ -92,7 +100,7 @@ function sqlValue(value: FilterValue): string | number | null {
   return value
 }
 
-export interface Collection {
+export interface Collection extends ColumnQueries {
   readonly def: CollectionDef
   /** One page, newest first unless the family says otherwise. */
   list(c: AppContext, query?: ListQuery): Paged<StoredRecord>
@@ -116,6 +124,64 @@ export interface Collection {
 
 /** What `listAll`, `first`, `count` and `countBy` match: the list's keyword and filters. */
 export type MatchQuery = Pick<ListQuery, 'keyword' | 'filters'>
+
+/** One condition over the family's columns, read through the named index when one is given. */
+export interface Branch {
+  where?: Sql
+  index?: string
+}
+
+/** Which records a query reads: those of one branch, or of any of several (each read through its own index). */
+export type Match = Branch | { any: readonly Branch[] }
+
+export interface OrderTerm {
+  /** A column the family declares, or id, created_at, updated_at, created_by. */
+  column: string
+  desc?: boolean
+}
+
+export interface SelectQuery {
+  order?: readonly OrderTerm[]
+  limit?: number
+  offset?: number
+}
+
+export interface ColumnQueries {
+  /** The records that match, in the given order. */
+  select(c: AppContext, match: Match, query?: SelectQuery): StoredRecord[]
+  /**
+   * What `select` answers, `size` records at a time, all from one snapshot of the store. Read on
+   * a connection of its own, so the caller may hand the loop to other requests between chunks.
+   */
+  selectChunks(c: AppContext, match: Match, query: SelectQuery, size: number): AsyncGenerator<StoredRecord[]>
+  /**
+   * What `reading` makes of each record `select` would answer. A record read before with the
+   * same stored row is not parsed again: its earlier result is answered, shared by every
+   * request, so a result must never be changed.
+   */
+  selectRead<T>(c: AppContext, match: Match, query: SelectQuery, reading: Reading<T>): T[]
+  /** Only the ids of what `select` would answer: nothing is read but the index. */
+  selectIds(c: AppContext, match: Match, query?: SelectQuery): number[]
+  /** How many records match, counted in SQL. */
+  tally(c: AppContext, match: Match): number
+  /** The records of these ids in this order; ids of none (or of another tenant) are left out. */
+  getMany(c: AppContext, ids: readonly number[]): StoredRecord[]
+}
+
+/** A parse of a record, with the results it made kept per store until the record's row changes. */
+export interface Reading<T> {
+  readonly parse: (rec: StoredRecord) => T
+  readonly kept: WeakMap<Db, Map<string, { row: Row; value: T }>>
+}
+
+/** Results kept per store and reading; past it they are dropped and made again. */
+const READINGS_KEPT = 50_000
+
+export function reading<T>(parse: (rec: StoredRecord) => T): Reading<T> {
+  return { parse, kept: new WeakMap() }
+}
+
+const sameRow = (a: Row, b: Row) => a.data === b.data && a.updated_at === b.updated_at && a.created_at === b.created_at && a.created_by === b.created_by
 
 export const NOT_FOUND = '记录不存在或已被删除'
 export const TOO_DEEP_TO_STORE = '数据嵌套层级过深，无法保存'
@@ -256,6 +322,8 @@ export function defineCollection(def: CollectionDef): Collection {
       return info.changes > 0
     },
 
+    ...columnQueries(def),
+
     parseListQuery(c) {
       const q = c.req.query()
       const query: ListQuery = {}
@@ -298,4 +366,137 @@ export function pathId(c: AppContext, name = 'id', notFound = NOT_FOUND): number
   const raw = c.req.param(name) ?? ''
   if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new HttpError(404, notFound)
   return Number(raw)
+}
+
+const BUILT_IN_COLUMNS = new Set(['id', 'created_at', 'updated_at', 'created_by'])
+const SQL_NAME = /^[a-z_][a-z0-9_]*$/
+
+/** Reads over the family's typed columns: filters, unions, order, pages and counts all in SQL. */
+function columnQueries(def: CollectionDef): ColumnQueries {
+  // The family as a literal, so a partial index over it ("WHERE family = 'tasks'") serves the query.
+  if (!SQL_NAME.test(def.family)) throw new Error(`family name is not a plain name: ${def.family}`)
+  const columns = new Set([...BUILT_IN_COLUMNS, ...Object.values(def.columns ?? {})])
+  for (const column of columns) if (!SQL_NAME.test(column)) throw new Error(`invalid column name: ${column}`)
+  const scope = `family = '${def.family}' AND tenant_id = ?`
+
+  const from = (branch: Branch) => {
+    if (branch.index !== undefined && !SQL_NAME.test(branch.index)) throw new Error(`invalid index name: ${branch.index}`)
+    return branch.index ? `records INDEXED BY ${branch.index}` : 'records'
+  }
+  const orderBy = (order: readonly OrderTerm[], prefix = '') => {
+    if (order.length === 0) return ''
+    return ` ORDER BY ${order
+      .map((term) => {
+        if (!columns.has(term.column)) throw new Error(`column ${term.column} is not declared by ${def.family}`)
+        return `${prefix}${term.column}${term.desc ? ' DESC' : ''}`
+      })
+      .join(', ')}`
+  }
+  const page = (query: SelectQuery, params: SqlValue[]) => {
+    if (query.limit === undefined && query.offset === undefined) return ''
+    params.push(query.limit ?? -1, query.offset ?? 0)
+    return ' LIMIT ? OFFSET ?'
+  }
+  const branchesOf = (match: Match): readonly Branch[] => ('any' in match ? match.any : [match])
+  /** A branch's rows as (rowid, order columns…), with its parameters. */
+  const branchSelect = (c: AppContext, branch: Branch, extra: readonly string[], params: SqlValue[]) => {
+    params.push(tenantOf(c), ...(branch.where?.params ?? []))
+    const where = branch.where ? ` AND (${branch.where.text})` : ''
+    return `SELECT rowid AS row_key${extra.map((col) => `, ${col}`).join('')} FROM ${from(branch)} WHERE ${scope}${where}`
+  }
+  const unionOf = (c: AppContext, match: Match, extra: readonly string[], params: SqlValue[]) =>
+    branchesOf(match)
+      .map((b) => branchSelect(c, b, extra, params))
+      .join(' UNION ')
+
+  /** The statement of a select, with its parameters. */
+  function statement(c: AppContext, match: Match, query: SelectQuery, cols: string): { text: string; params: SqlValue[] } {
+    const order = query.order ?? []
+    const params: SqlValue[] = []
+    if (!('any' in match)) {
+      params.push(tenantOf(c), ...(match.where?.params ?? []))
+      const where = match.where ? ` AND (${match.where.text})` : ''
+      return { text: `SELECT ${cols} FROM ${from(match)} WHERE ${scope}${where}${orderBy(order)}${page(query, params)}`, params }
+    }
+    const extra = order.map((t) => t.column).filter((col) => col !== 'id')
+    const union = unionOf(c, match, ['id', ...extra], params)
+    const picked = `${union}${orderBy(order)}${page(query, params)}`
+    const outer = cols === 'id' ? 'r.id' : cols.split(', ').map((col) => `r.${col}`).join(', ')
+    return { text: `SELECT ${outer} FROM (${picked}) u JOIN records r ON r.rowid = u.row_key${orderBy(order, 'u.')}`, params }
+  }
+
+  function rows(c: AppContext, match: Match, query: SelectQuery, cols: string): Row[] {
+    const { text, params } = statement(c, match, query, cols)
+    return prepared(c.get('db'), text).all(...params) as Row[]
+  }
+
+  function* inChunks(reader: Db, text: string, params: readonly SqlValue[], size: number): Generator<StoredRecord[]> {
+    let chunk: StoredRecord[] = []
+    for (const row of prepared(reader, text).iterate(...params) as IterableIterator<Row>) {
+      chunk.push(toRecord(row))
+      if (chunk.length >= size) {
+        yield chunk
+        chunk = []
+      }
+    }
+    if (chunk.length > 0) yield chunk
+  }
+
+  return {
+    select: (c, match, query = {}) => rows(c, match, query, COLUMNS).map(toRecord),
+    async *selectChunks(c, match, query, size) {
+      const { text, params } = statement(c, match, query, COLUMNS)
+      const db = c.get('db')
+      // Inside a transaction only its own connection sees what it wrote; a store in memory has no file to share.
+      // Read at once there: the connection is not free to be left iterating.
+      if (db.inTransaction || !hasReaders(db)) {
+        const all = (prepared(db, text).all(...params) as Row[]).map(toRecord)
+        for (let start = 0; start < all.length; start += size) yield all.slice(start, start + size)
+        return
+      }
+      yield* readWith(db, (reader) => inChunks(reader, text, params, size))
+    },
+    selectRead(c, match, query, { parse, kept: perStore }) {
+      const db = c.get('db')
+      let kept = perStore.get(db)
+      if (!kept || kept.size > READINGS_KEPT) perStore.set(db, (kept = new Map()))
+      const found = kept
+      // Ids count per tenant.
+      const tenant = `${String(tenantOf(c))}:`
+      return rows(c, match, query, COLUMNS).map((row) => {
+        const key = tenant + String(row.id)
+        const before = found.get(key)
+        if (before && sameRow(before.row, row)) return before.value
+        const value = parse(toRecord(row))
+        found.set(key, { row, value })
+        return value
+      })
+    },
+    selectIds: (c, match, query = {}) => rows(c, match, query, 'id').map((r) => r.id),
+    tally(c, match) {
+      const params: SqlValue[] = []
+      const db = c.get('db')
+      if (!('any' in match)) {
+        params.push(tenantOf(c), ...(match.where?.params ?? []))
+        const where = match.where ? ` AND (${match.where.text})` : ''
+        return (prepared(db, `SELECT COUNT(*) AS n FROM ${from(match)} WHERE ${scope}${where}`).get(...params) as { n: number }).n
+      }
+      const union = unionOf(c, match, [], params)
+      return (prepared(db, `SELECT COUNT(*) AS n FROM (${union})`).get(...params) as { n: number }).n
+    },
+    getMany(c, ids) {
+      if (ids.length === 0) return []
+      const found = prepared(c.get('db'), `SELECT ${COLUMNS} FROM records WHERE ${scope} AND id IN (SELECT value FROM json_each(?))`).all(
+        tenantOf(c),
+        JSON.stringify(ids),
+      ) as Row[]
+      const byId = new Map(found.map((row) => [row.id, row]))
+      const out: StoredRecord[] = []
+      for (const id of ids) {
+        const row = byId.get(id)
+        if (row) out.push(toRecord(row))
+      }
+      return out
+    },
+  }
 }

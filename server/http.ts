@@ -150,9 +150,14 @@ export interface UploadLimits {
 
 /** A multipart upload: its fields and the file in the field "file", checked for its size. */
 export async function readUpload(c: Context, limits: UploadLimits): Promise<{ form: Record<string, unknown>; file: File }> {
+  return uploadOf(() => c.req.parseBody(), limits)
+}
+
+/** The same for a form parsed elsewhere (a worker thread parses the body it was handed). */
+export async function uploadOf(parse: () => Promise<Record<string, unknown>>, limits: UploadLimits): Promise<{ form: Record<string, unknown>; file: File }> {
   let form: Record<string, unknown>
   try {
-    form = await c.req.parseBody()
+    form = await parse()
   } catch {
     throw new HttpError(400, '请以表单方式上传文件')
   }

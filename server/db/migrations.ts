@@ -17,6 +17,7 @@ import { KNOWLEDGE_CONFIG_SCHEMA } from './schema-knowledge-config.ts'
 import { DOCUMENT_CATEGORIES_SCHEMA } from './schema-documents.ts'
 import { KNOWLEDGE_GOVERNANCE_SCHEMA } from './schema-knowledge-governance.ts'
 import { indexFillStatements, KNOWLEDGE_SEARCH_SCHEMA } from './schema-knowledge-search.ts'
+import { TASK_COLUMNS_SCHEMA } from './schema-task-columns.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
@@ -119,7 +120,13 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 22, up: upgradeEmployment },
   // Dispatches of automations beside those of employees; hosting mode, policies and playbooks.
   { version: 23, up: upgradeActionCenter },
+  // The fields task lists filter, sort and count by, as generated columns with indexes.
+  { version: 24, up: addTaskColumns },
 ]
+
+export function addTaskColumns(db: Database): void {
+  db.exec(TASK_COLUMNS_SCHEMA)
+}
 
 export function upgradeEmployees(db: Database): void {
   db.exec(EMPLOYEE_RUNS_SCHEMA)

@@ -14,12 +14,11 @@ interface Entry {
   value: unknown
 }
 
-const caches = new WeakMap<Db, Map<string, Entry>>()
 /** Values kept per store; past it the one filled longest ago goes. */
 export const READ_CACHE_MAX = 1000
 
 /** What the store looks like now, or null inside a transaction (its reads may be rolled back). */
-function stampOf(db: Db): string | null {
+export function stampOf(db: Db): string | null {
   if (db.inTransaction) return null
   const { n } = prepared(db, 'SELECT total_changes() AS n').get() as { n: number }
   const { data_version: version } = prepared(db, 'PRAGMA data_version').get() as { data_version: number }
@@ -39,6 +38,36 @@ export function deepFreeze<T>(value: T): T {
   return value
 }
 
+/** Values of one kind kept per store, at most `max` of them; past it the one filled longest ago goes. */
+export interface ReadCache {
+  /** The value kept for `key` if it was computed from the store as it is at `stamp`. */
+  peek(db: Db, key: string, stamp: string): unknown
+  /** Keeps a value computed from the store as it was at `stamp` (taken before computing it). */
+  keep(db: Db, key: string, stamp: string, value: unknown): void
+}
+
+export function createReadCache(max: number): ReadCache {
+  const caches = new WeakMap<Db, Map<string, Entry>>()
+  return {
+    peek(db, key, stamp) {
+      const kept = caches.get(db)?.get(key)
+      return kept && kept.stamp === stamp ? kept.value : undefined
+    },
+    keep(db, key, stamp, value) {
+      let cache = caches.get(db)
+      if (!cache) {
+        cache = new Map()
+        caches.set(db, cache)
+      }
+      cache.delete(key)
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string)
+      cache.set(key, { stamp, value })
+    },
+  }
+}
+
+const shared = createReadCache(READ_CACHE_MAX)
+
 /**
  * The value of `key` as computed from the store now: kept from an earlier call while nothing
  * was written since, else computed and kept. `compute` must read only the store (no clock).
@@ -46,16 +75,9 @@ export function deepFreeze<T>(value: T): T {
 export function cachedRead<T>(db: Db, key: string, compute: () => T): T {
   const stamp = stampOf(db)
   if (stamp === null) return compute()
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new Map()
-    caches.set(db, cache)
-  }
-  const kept = cache.get(key)
-  if (kept && kept.stamp === stamp) return kept.value as T
+  const kept = shared.peek(db, key, stamp)
+  if (kept !== undefined) return kept as T
   const value = deepFreeze(compute())
-  cache.delete(key)
-  if (cache.size >= READ_CACHE_MAX) cache.delete(cache.keys().next().value as string)
-  cache.set(key, { stamp, value })
+  shared.keep(db, key, stamp, value)
   return value
 }

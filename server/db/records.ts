@@ -28,6 +28,11 @@ export interface RecordStamps {
 
 /** Inserts the record with the next id of its family and tenant, and answers that id. */
 export function insertRecord(db: Db, family: string, tenantId: number, data: object, stamps: RecordStamps): number {
+  return insertRecordText(db, family, tenantId, recordText(data), stamps)
+}
+
+/** The same for data already made into its stored text by `recordText` (in a job thread, say). */
+export function insertRecordText(db: Db, family: string, tenantId: number, text: string, stamps: RecordStamps): number {
   const { last_id: id } = prepared(db, 
       `INSERT INTO record_seq (family, tenant_id, last_id) VALUES (?, ?, 1)
        ON CONFLICT (family, tenant_id) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
@@ -37,7 +42,7 @@ export function insertRecord(db: Db, family: string, tenantId: number, data: obj
     family,
     tenantId,
     id,
-    recordText(data),
+    text,
     stamps.createdAt,
     stamps.updatedAt,
     stamps.createdBy,

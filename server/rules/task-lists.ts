@@ -1,7 +1,7 @@
 // Which tasks a list shows and in what order: scopes, the list filters, the due range. Pure.
 import { isOverdue, parseDue } from './tasks.ts'
 import { TASK_LIST_SCOPES, type TaskListScope } from '../../common/tasks.ts'
-import { dayRange, DEFAULT_TIME_ZONE } from './time-zone.ts'
+import { dayRange, DEFAULT_TIME_ZONE, offsetAt } from './time-zone.ts'
 
 /** What the list rules read of a task. */
 export interface ListedTask {
@@ -78,6 +78,28 @@ function dueInstant(text: string | null, zone: string): number | undefined {
   if (text === null) return undefined
   const day = dayRange(text, zone)
   return day ? day.end : parseDue(text)?.getTime()
+}
+
+const DAY_MS = 86_400_000
+
+function dayText(utcMs: number): string {
+  return new Date(utcMs).toISOString().slice(0, 10)
+}
+
+/**
+ * The bare due days inside an instant range, as "YYYY-MM-DD" texts: a bare day is due at the
+ * end of that day in the zone, so the first day kept is the one `from` falls on, and the last
+ * the one `to` falls on unless `to` comes before that day's end. Null for an open side.
+ */
+export function dueDayBounds(from: number | null, to: number | null, zone: string): { from: string | null; to: string | null } {
+  const dayOf = (ms: number) => dayText(ms + offsetAt(ms, zone))
+  let last: string | null = null
+  if (to !== null) {
+    last = dayOf(to)
+    const end = dayRange(last, zone)?.end
+    if (end !== undefined && end > to) last = dayText(Date.parse(`${last}T00:00:00Z`) - DAY_MS)
+  }
+  return { from: from === null ? null : dayOf(from), to: last }
 }
 
 export interface TaskFilter {

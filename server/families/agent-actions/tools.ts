@@ -7,13 +7,15 @@ import { authOf } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
 import { HttpError } from '../../http.ts'
 import { tenantSql } from '../../scoped-sql.ts'
+import { sql } from '../../db/sql.ts'
 import { NO_PERMISSION } from '../../auth/requires.ts'
 import { EMPLOYEE_TOOLS, employeeTool, mayUse, type AgentAction } from '../../rules/agent-actions.ts'
 import { DOCUMENT_FAMILY } from '../../rules/knowledge-documents.ts'
 import { CALENDAR_FAMILY, parseWall } from '../../rules/calendar.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { changeStatus, requireMembers } from '../tasks/actions.ts'
-import { freshTaskParts, inTransaction, listedTasks, loadConfig, makeLookup, readTask, requireTask, saveTask, taskActor, taskStore, timelineEntry } from '../tasks/store.ts'
+import { freshTaskParts, inTransaction, loadConfig, makeLookup, readTask, requireTask, saveTask, selectTasks, taskActor, taskStore, timelineEntry, type TaskRecord } from '../tasks/store.ts'
+import { BY_DUE, titleHolds, unfinishedOf } from '../tasks/queries.ts'
 import { openPeerConversation, storeMessage } from '../im/people.ts'
 import { DEFAULT_EVENT_COLOR } from '../../../common/calendar.ts'
 import type { ToolParameterWire } from '../../../common/agent-actions.ts'
@@ -26,6 +28,9 @@ export interface RunSetting {
   starterId: number
   now: number
 }
+
+/** What a tool tells of a task in a list. */
+const briefs = (tasks: readonly TaskRecord[]) => tasks.map((t) => ({ id: t.id, title: t.title, status: t.status, due_date: t.due_date }))
 
 interface ToolImpl {
   run(c: AppContext, params: Record<string, unknown>): unknown
@@ -114,16 +119,15 @@ const IMPLS: Readonly<Record<string, ToolImpl>> = {
   list_tasks: {
     run: (c, p) => {
       const keyword = str(p.keyword)
-      const found = listedTasks(c, 'due').filter((t) => keyword === '' || t.title.includes(keyword))
-      return { total: found.length, tasks: found.slice(0, num(p.limit, 10)).map((t) => ({ id: t.id, title: t.title, status: t.status, due_date: t.due_date })) }
+      const match = keyword === '' ? {} : titleHolds(keyword)
+      return { total: taskStore.tally(c, match), tasks: briefs(selectTasks(c, match, { order: BY_DUE, limit: num(p.limit, 10) })) }
     },
     sample: () => ({ limit: 10 }),
   },
   get_my_tasks: {
     run: (c, p) => {
-      const me = authOf(c).userId
-      const mine = listedTasks(c, 'due').filter((t) => t.status !== 'done' && (t.assignee_id === me || t.assignees.some((a) => a.user_id === me)))
-      return { total: mine.length, tasks: mine.slice(0, num(p.limit, 10)).map((t) => ({ id: t.id, title: t.title, status: t.status, due_date: t.due_date })) }
+      const mine = unfinishedOf(authOf(c).userId)
+      return { total: taskStore.tally(c, mine), tasks: briefs(selectTasks(c, mine, { order: BY_DUE, limit: num(p.limit, 10) })) }
     },
     sample: () => ({ limit: 10 }),
   },
@@ -200,11 +204,14 @@ const IMPLS: Readonly<Record<string, ToolImpl>> = {
   get_workbench_summary: {
     run: (c) => {
       const me = authOf(c).userId
-      const open = listedTasks(c, 'due').filter((t) => t.status !== 'done' && (t.assignee_id === me || t.assignees.some((a) => a.user_id === me)))
       const unread = tenantSql(c).get<{ n: number | null }>(
         'SELECT SUM(m.unread_count) AS n FROM im_members m JOIN im_conversations v ON v.id = m.conv_id WHERE v.tenant_id = @tenant AND m.user_id = @user',
       )
-      return { open_tasks: open.length, review_tasks: open.filter((t) => t.status === 'review').length, unread_messages: unread?.n ?? 0 }
+      return {
+        open_tasks: taskStore.tally(c, unfinishedOf(me)),
+        review_tasks: taskStore.tally(c, unfinishedOf(me, sql`task_status = 'review'`)),
+        unread_messages: unread?.n ?? 0,
+      }
     },
     sample: () => ({}),
   },

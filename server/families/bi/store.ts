@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/connection.ts'
 import { tenantOf } from '../../context.ts'
 import { defineCollection } from '../../collection.ts'
+import { insertRecord, insertRecordText } from '../../db/records.ts'
 import { HttpError } from '../../http.ts'
 import { read, replyOf } from '../../reply.ts'
 import {
@@ -139,19 +140,37 @@ export function listDatasets(c: AppContext): BiDatasetWire[] {
 export interface NewDataset {
   name: string
   fields: BiDatasetField[]
-  /** One list per field name, each `rows` long: numbers (or null) for measures, text for dimensions. */
-  columns: BiColumns
   rows: number
+  /**
+   * The rows record's stored text (csv-upload.ts `rowsRecordText`): one list per field name, each
+   * `rows` long, numbers (or null) for measures, text for dimensions.
+   */
+  rowsText: string
 }
 
-/** Stores an uploaded dataset with its rows in one transaction; answers it as the list shows it. */
-export function createUploadedDataset(c: AppContext, input: NewDataset): BiDatasetWire {
-  const db = c.get('db')
-  const stored = db.transaction(() => {
-    const rows = datasetRowsStore.create(c, { rows: input.rows, columns: input.columns })
-    return datasetStore.create(c, { name: input.name, fields: input.fields, rows_id: rows.id, row_count: input.rows })
+/** Whose upload it is: the caller's tenant and user, as the request says. */
+export interface DatasetOwner {
+  tenantId: number
+  userId: number
+}
+
+/**
+ * Stores an uploaded dataset with its rows in one transaction on the given connection (a job
+ * thread's own, for a large file); answers the dataset's id.
+ */
+export function storeUploadedDataset(db: Db, owner: DatasetOwner, input: NewDataset): number {
+  const now = new Date().toISOString()
+  const stamps = { createdAt: now, updatedAt: now, createdBy: owner.userId }
+  return db.transaction(() => {
+    const rowsId = insertRecordText(db, BI_DATASET_ROWS_FAMILY, owner.tenantId, input.rowsText, stamps)
+    const meta = { name: input.name, fields: input.fields, rows_id: rowsId, row_count: input.rows }
+    return insertRecord(db, BI_DATASET_FAMILY, owner.tenantId, meta, stamps)
   })()
-  const { key, name, source_type, fields } = uploadedReply(c, stored)
+}
+
+/** An uploaded dataset of the caller's tenant as the list shows it. */
+export function uploadedDataset(c: AppContext, id: number): BiDatasetWire {
+  const { key, name, source_type, fields } = uploadedReply(c, datasetStore.require(c, id, DATASET_NOT_FOUND))
   return { key, name, source_type, fields }
 }
 

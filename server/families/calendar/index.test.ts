@@ -126,6 +126,27 @@ describe('writing /calendar/events', () => {
     expect((await svc.as('staff1').put(`/calendar/events/${String(mine.id)}`, { title: 'x' })).status).toBe(404)
   })
 
+  it('lists what was changed since the month was last read: a renamed series, a moved event, a deleted one', async () => {
+    const series = await create('staff2', { title: '早班交接', start_at: '2034-03-01T07:00:00', end_at: '2034-03-01T07:30:00', recurrence: 'weekly' })
+    const moved = await create('staff2', { title: '设备检修', start_at: '2034-03-10T14:00:00' })
+    const gone = await create('staff2', { title: '临时盘点', start_at: '2034-03-20T09:00:00' })
+    const march = monthRange(2034, 3)
+    const before = (await events('staff2', march)) as Saved[]
+    expect(before.filter((e) => e.id === series.id)).toHaveLength(5)
+    expect(before.map((e) => e.title)).toEqual(expect.arrayContaining(['设备检修', '临时盘点']))
+
+    await svc.as('staff2').put(`/calendar/events/${String(series.id)}`, { title: '早班交接会' })
+    await svc.as('staff2').put(`/calendar/events/${String(moved.id)}`, { start_at: '2034-04-02T14:00:00' })
+    await svc.as('staff2').delete(`/calendar/events/${String(gone.id)}`)
+    const after = (await events('staff2', march)) as Saved[]
+    expect(after.filter((e) => e.id === series.id).map((e) => e.title)).toEqual(Array(5).fill('早班交接会'))
+    expect(after.map((e) => e.id)).not.toContain(moved.id)
+    expect(after.map((e) => e.id)).not.toContain(gone.id)
+    expect(((await events('staff2', monthRange(2034, 4))) as Saved[]).find((e) => e.id === moved.id)?.start_at).toBe('2034-04-02T14:00:00')
+    await svc.as('staff2').delete(`/calendar/events/${String(series.id)}`)
+    await svc.as('staff2').delete(`/calendar/events/${String(moved.id)}`)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['an end before the start', { start_at: '2031-09-01T10:00:00', end_at: '2031-09-01T09:00:00' }, '结束时间不能早于开始时间'],
     ['no title', { title: '', start_at: '2031-09-01T10:00:00' }, '请填写标题'],

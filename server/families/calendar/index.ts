@@ -1,11 +1,13 @@
 // Calendar events of the signed-in user ("/calendar/events"). Start and end are kept as sent:
 // zone-less wall-clock texts ("YYYY-MM-DDTHH:mm:ss") read in the tenant's zone. A range lists a
 // recurring event once per occurrence, each with the series' own start and end beside it.
-import { CALENDAR, DEFAULT_EVENT_COLOR, type CalendarEventListWire, type CalendarEventWire } from '../../../common/calendar.ts'
+import { CALENDAR, DEFAULT_EVENT_COLOR, type CalendarEventWire } from '../../../common/calendar.ts'
 import { Hono } from 'hono'
 import { z } from 'zod'
 import type { AppContext, AppEnv } from '../../context.ts'
-import { defineCollection, type RecordData, type StoredRecord } from '../../collection.ts'
+import { tenantOf } from '../../context.ts'
+import { listReply } from '../../list-reply.ts'
+import { defineCollection, reading, type StoredRecord } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { actor } from '../../auth/middleware.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
@@ -13,6 +15,8 @@ import { read, replyOf, type ReplyOf } from '../../reply.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { loadConfig } from '../tasks/store.ts'
 import { tenantSql } from '../../scoped-sql.ts'
+import { sql } from '../../db/sql.ts'
+import { CALENDAR_COLUMNS } from '../../db/schema-task-columns.ts'
 import { CALENDAR_FAMILY, occurrencesIn, parseWall, RECURRENCES, wallAt, wallText } from '../../rules/calendar.ts'
 
 export const END_BEFORE_START = '结束时间不能早于开始时间'
@@ -20,7 +24,11 @@ export const EVENT_NOT_FOUND = '日程不存在或已被删除'
 const ATTENDEE_ID = '参与人须为成员编号'
 const MAX_RANGE_DAYS = 400
 
-const eventStore = defineCollection({ family: CALENDAR_FAMILY, order: 'asc' })
+const eventStore = defineCollection({
+  family: CALENDAR_FAMILY,
+  order: 'asc',
+  columns: Object.fromEntries(Object.entries(CALENDAR_COLUMNS).map(([field, col]) => [field, col.column])),
+})
 
 /** An instant from a query bound: a full ISO date-time (with or without zone). */
 function instant(raw: string): number | null {
@@ -133,23 +141,24 @@ function own(c: AppContext, raw: string): StoredRecord {
  * no one-off event of a day outside them. A coarse cut in SQL so the rest is never parsed; the
  * exact rules are still applied to what it returns.
  */
-function candidates(c: AppContext, userId: number, from: number | null, to: number | null): RecordData[] {
+function candidates(c: AppContext, userId: number, from: number | null, to: number | null): ReadEvent[] {
   const days = from !== null && to !== null ? [wallText(from).slice(0, 10), wallText(to).slice(0, 10)] : null
   // Day texts compare as dates only with four-digit years.
-  const byDay = days !== null && days.every((d) => /^\d{4}-/.test(d))
-  const rows = tenantSql(c).all<{ id: number; data: string }>(
-    `SELECT id, data FROM records WHERE family = ? AND tenant_id = @tenant
-       AND (json_extract(data, '$.owner_user_id') = ? OR EXISTS (SELECT 1 FROM json_each(data, '$.attendee_ids') WHERE value = ?))
-       AND (? = 0 OR json_extract(data, '$.recurrence') IS NOT 'none' OR substr(json_extract(data, '$.start_at'), 1, 10) BETWEEN ? AND ?)
-     ORDER BY id ASC`,
-    CALENDAR_FAMILY,
-    userId,
-    userId,
-    byDay ? 1 : 0,
-    days?.[0] ?? '',
-    days?.[1] ?? '',
+  const inDays = days !== null && days.every((d) => /^\d{4}-/.test(d)) ? sql`(cal_repeats = 1 OR cal_start_day BETWEEN ${days[0] ?? ''} AND ${days[1] ?? ''})` : sql`1`
+  return eventStore.selectRead(
+    c,
+    {
+      any: [
+        { index: 'records_calendar_owner', where: sql`cal_owner = ${userId} AND ${inDays}` },
+        {
+          index: 'records_calendar_attendees',
+          where: sql`cal_attendees > 0 AND ${inDays} AND EXISTS (SELECT 1 FROM json_each(data, '$.attendee_ids') WHERE value = ${userId})`,
+        },
+      ],
+    },
+    { order: [{ column: 'id' }] },
+    EVENT_READING,
   )
-  return rows.map((row) => Object.assign(JSON.parse(row.data) as RecordData, { id: row.id }))
 }
 
 /** One entry of a list: an event, or one occurrence of it, with the series' own start and end. */
@@ -173,47 +182,113 @@ function entryOf(event: CalendarEvent, startAt: string | null = event.start_at, 
   }
 }
 
+const J = JSON.stringify
+
+/** What every entry of one event shares, as UTF-8 JSON: the text before its start and after its end. */
+interface SharedBytes {
+  head: Buffer
+  tail: Buffer
+}
+
+function sharedBytes(event: CalendarEvent): SharedBytes {
+  return {
+    head: Buffer.from(`{"id":${J(event.id)},"title":${J(event.title)},"description":${J(event.description)},"location":${J(event.location)},"start_at":`),
+    tail: Buffer.from(
+      `,"is_all_day":${J(event.is_all_day)},"recurrence":${J(event.recurrence)},"attendees":${J(event.attendees)},"reminders":${J(event.reminders)}` +
+        `,"color":${J(event.color)},"status":${J(event.status)},"series_start_at":${J(event.start_at)},"series_end_at":${J(event.end_at)}}`,
+    ),
+  }
+}
+
+/** A stored event as a list reads it: the reply's fields, its start, and its shared bytes. */
+interface ReadEvent {
+  event: CalendarEvent
+  start: number | null
+  shared: SharedBytes
+}
+
+// A month is read after every write anywhere in the store: an event unchanged since the last
+// read is not parsed and encoded again.
+const EVENT_READING = reading((rec): ReadEvent => {
+  const event = EventReply.parse(rec)
+  return { event, start: startOf(event), shared: sharedBytes(event) }
+})
+
+export interface ListedEntry {
+  shared: SharedBytes
+  start_at: string | null
+  end_at: string | null
+}
+
+/**
+ * The list's reply (CalendarEventListWire) as UTF-8 JSON, the same bytes as JSON.stringify of
+ * its entries (entryOf). A month may list thousands of occurrences of a few hundred series:
+ * what an event's occurrences share is encoded once, only their times each time.
+ */
+export function listBytes(entries: readonly ListedEntry[]): Buffer<ArrayBuffer> {
+  const open = Buffer.from('{"items":[')
+  const close = Buffer.from(`],"total":${String(entries.length)}}`)
+  const times = entries.map((e) => `${J(e.start_at)},"end_at":${J(e.end_at)}`)
+  let size = open.length + close.length + Math.max(0, entries.length - 1)
+  entries.forEach((e, i) => {
+    size += e.shared.head.length + e.shared.tail.length + Buffer.byteLength(times[i] as string)
+  })
+  const out = Buffer.allocUnsafe(size)
+  out.set(open, 0)
+  let at = open.length
+  entries.forEach((e, i) => {
+    if (i > 0) at += out.write(',', at)
+    out.set(e.shared.head, at)
+    at += e.shared.head.length
+    at += out.write(times[i] as string, at)
+    out.set(e.shared.tail, at)
+    at += e.shared.tail.length
+  })
+  out.set(close, at)
+  return out
+}
+
 export const calendarRoutes = new Hono<AppEnv>()
 
 calendarRoutes.get(CALENDAR.routes.events, requires(ANY_MEMBER), (c) => {
   const q = validate(c.req.query(), RangeQuery, TEXT)
+  const { userId } = actor(c)
+  // A month is read again on every visit to it: kept until the store is written.
+  return listReply(c, `calendar:${String(tenantOf(c))}:${String(userId)}:${JSON.stringify(q)}`, () => ({ json: monthBytes(c, q, userId) }))
+})
+
+/** The list of a range (both bounds optional) as its reply's bytes. */
+function monthBytes(c: AppContext, q: z.infer<typeof RangeQuery>, userId: number): Buffer<ArrayBuffer> {
   const zone = q.start_from || q.start_to ? timeZoneOf(loadConfig(c).config) : null
   const from = q.start_from && zone ? wallAt(instant(q.start_from) as number, zone) : null
   const to = q.start_to && zone ? wallAt(instant(q.start_to) as number, zone) : null
   if (from !== null && to !== null && to - from > MAX_RANGE_DAYS * 86_400_000) {
     throw new HttpError(422, `时间范围不能超过 ${String(MAX_RANGE_DAYS)} 天`)
   }
-  const { userId } = actor(c)
   const inRange = (start: number) => (from === null || start >= from) && (to === null || start <= to)
-  const rows: { item: CalendarEventWire; start: number }[] = []
-  for (const raw of candidates(c, userId, from, to)) {
-    if (raw.owner_user_id !== userId && !(Array.isArray(raw.attendee_ids) && raw.attendee_ids.includes(userId))) continue
-    // A one-off event outside the range is dropped before it is read in full.
-    const once = typeof raw.recurrence !== 'string' || raw.recurrence === 'none'
-    if (once && (typeof raw.start_at !== 'string' || !inRange(parseWall(raw.start_at) ?? Number.NaN))) continue
-    const event = EventReply.parse(raw)
-    const start = startOf(event)
+  const rows: (ListedEntry & { id: number; start: number })[] = []
+  for (const { event, start, shared } of candidates(c, userId, from, to)) {
+    if (event.owner_user_id !== userId && !event.attendee_ids.includes(userId)) continue
     if (start === null) continue
     if (from !== null && to !== null && event.recurrence !== 'none') {
       const end = event.end_at === null ? null : parseWall(event.end_at)
       for (const o of occurrencesIn({ start, end, recurrence: event.recurrence }, from, to)) {
         const first = o.start === start
         rows.push({
+          id: event.id,
           start: o.start,
-          item: entryOf(event, first ? event.start_at : wallText(o.start), first || o.end === null ? event.end_at : wallText(o.end)),
+          shared,
+          start_at: first ? event.start_at : wallText(o.start),
+          end_at: first || o.end === null ? event.end_at : wallText(o.end),
         })
       }
     } else if (inRange(start)) {
-      rows.push({ start, item: entryOf(event) })
+      rows.push({ id: event.id, start, shared, start_at: event.start_at, end_at: event.end_at })
     }
   }
-  rows.sort((a, b) => a.start - b.start || a.item.id - b.item.id)
-  const items = rows.map((r) => r.item)
-  const reply: CalendarEventListWire = { items, total: items.length }
-  // Sent as bytes: a string body of a month's list is checked character by character for
-  // lone surrogates, which JSON.stringify never leaves, before it is encoded.
-  return c.body(Buffer.from(JSON.stringify(reply)), 200, { 'Content-Type': 'application/json' })
-})
+  rows.sort((a, b) => a.start - b.start || a.id - b.id)
+  return listBytes(rows)
+}
 
 calendarRoutes.post(CALENDAR.routes.events, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, CreateBody, TEXT)

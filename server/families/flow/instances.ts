@@ -23,13 +23,13 @@ import {
 import {
   freshTaskParts,
   inTransaction,
-  listedTasks,
   loadConfig,
   makeLookup,
   memberName,
   readTask,
   saveTask,
   taskStore,
+  tasksByIds,
   timelineEntry,
   type Lookup,
   type TaskRecord,
@@ -184,9 +184,10 @@ function launch(c: AppContext, template: FlowTemplateRecord, what: Launch): Flow
 
 type TaskIndex = ReadonlyMap<number, Readonly<TaskRecord>>
 
-/** The tenant's tasks by id, read once and shared until the store changes. */
-function taskIndex(c: AppContext): TaskIndex {
-  return new Map(listedTasks(c, 'due').map((t) => [t.id, t]))
+/** The tasks of these flows' nodes, by id, read at once. */
+function taskIndex(c: AppContext, flows: readonly FlowInstanceRecord[]): TaskIndex {
+  const ids = flows.flatMap((i) => i.nodes.map((n) => n.task_id)).filter((id): id is number => id !== null)
+  return new Map(tasksByIds(c, [...new Set(ids)]).map((t) => [t.id, t]))
 }
 
 function nodeTask(n: InstanceNodeRecord, tasks: TaskIndex): Readonly<TaskRecord> | null {
@@ -228,7 +229,7 @@ function resultReply(n: InstanceNodeRecord): FlowNodeResultWire | null {
 }
 
 function detailReply(c: AppContext, i: FlowInstanceRecord): FlowInstanceWire {
-  const tasks = taskIndex(c)
+  const tasks = taskIndex(c, [i])
   const lk = makeLookup(c)
   const now = c.get('clock')()
   const plans = new Map(i.stages.map((s) => [s.group, s]))
@@ -284,7 +285,7 @@ instanceRoutes.get(FLOW.routes.instances, requires(READ), (c) => {
   if (q.status) filters.status = q.status
   if (q.category) filters.category = q.category
   const list = flowInstanceStore.listAll(c, { filters }).map(FlowInstance.parse)
-  const tasks = taskIndex(c)
+  const tasks = taskIndex(c, list)
   const lk = makeLookup(c)
   const now = c.get('clock')()
   const reply: FlowInstanceSummaryWire[] = list.map((i) => summaryReply(i, tasks, lk, now))
@@ -334,7 +335,7 @@ instanceRoutes.post(FLOW.routes.derive, requires('tasks.create'), async (c) => {
 /** A store's finished flows, newest first, with their conclusions. */
 export function storeArchives(c: AppContext, storeId: number): FlowArchiveWire[] {
   const list = flowInstanceStore.listAll(c, { filters: { store_id: storeId } }).map(FlowInstance.parse)
-  const tasks = taskIndex(c)
+  const tasks = taskIndex(c, list)
   const lk = makeLookup(c)
   const now = c.get('clock')()
   return list

@@ -8,6 +8,7 @@ import type { AppContext, AppEnv } from '../../context.ts'
 import { requires } from '../../auth/requires.ts'
 import { HttpError, readBody, TEXT } from '../../http.ts'
 import { tenantSql } from '../../scoped-sql.ts'
+import { prepared } from '../../db/connection.ts'
 import { read, replyOf } from '../../reply.ts'
 import { KNOWLEDGE } from '../../../common/knowledge.ts'
 import type { EvalDetailWire, EvalHitWire, EvalRunWire } from '../../../common/knowledge-governance.ts'
@@ -67,26 +68,51 @@ interface SeenRow extends ChunkRow {
   seen: number
 }
 
+/** Sections ranked in the first look at the index; each miss of enough readable ones looks four times as far. */
+const FIRST_LOOK = 200
+
 /**
  * Sections matching the expression, best first, each with whether the caller sees it; with
  * `visibleOnly`, only those they see. IFNULL because an empty owner column leaves the rule NULL.
+ *
+ * Ranking every section of a common term is most of a search's time, and joining each to its
+ * asset and visibility the rest: the best-ranked sections are taken from the index first and
+ * only those are joined and filtered. Sections ranked worse than the last one taken come after
+ * all of them, so when the taken ones hold `limit` that pass, those are the answer; else the
+ * look goes further, up to every match.
  */
 function matchChunks(c: AppContext, match: string, options: { space: number | null; visibleOnly: boolean; limit: number }): SeenRow[] {
+  const sql = tenantSql(c)
   const vis = visibleAssets(c)
   const seen = `IFNULL(${vis.where}, 0)`
   const space = options.space === null ? '' : ' AND (a.space_id IS NULL OR a.space_id = ?)'
-  return tenantSql(c).all<SeenRow>(
-    `SELECT a.id AS asset_id, a.kind, a.ref_id, a.title, a.tags, a.code, ch.section_title, ch.body, bm25(kn_search_fts, 4.0, 1.0) AS rank,
-       ${options.visibleOnly ? '1' : seen} AS seen
-     FROM kn_search_fts JOIN kn_search_chunks ch ON ch.id = kn_search_fts.rowid JOIN kn_search_assets a ON a.id = ch.asset_id
-     WHERE kn_search_fts MATCH ? AND a.tenant_id = @tenant AND a.status <> 'archived'${options.visibleOnly ? ` AND ${seen}` : ''}${space}
-     ORDER BY rank, a.id, ch.id LIMIT ?`,
-    ...(options.visibleOnly ? [] : vis.params),
-    match,
-    ...(options.visibleOnly ? vis.params : []),
-    ...(options.space === null ? [] : [options.space]),
-    options.limit,
-  )
+  const pick = (candidates: string) =>
+    sql.all<SeenRow>(
+      `SELECT a.id AS asset_id, a.kind, a.ref_id, a.title, a.tags, a.code, ch.section_title, ch.body, t.value ->> '$[1]' AS rank,
+         ${options.visibleOnly ? '1' : seen} AS seen
+       FROM json_each(?) t JOIN kn_search_chunks ch ON ch.id = t.value ->> '$[0]' JOIN kn_search_assets a ON a.id = ch.asset_id
+       WHERE a.tenant_id = @tenant AND a.status <> 'archived'${options.visibleOnly ? ` AND ${seen}` : ''}${space}
+       ORDER BY rank, a.id, ch.id LIMIT ?`,
+      ...(options.visibleOnly ? [] : vis.params),
+      candidates,
+      ...(options.visibleOnly ? vis.params : []),
+      ...(options.space === null ? [] : [options.space]),
+      options.limit,
+    )
+  for (let look = Math.max(FIRST_LOOK, options.limit * 4); ; look *= 4) {
+    // The token index holds every tenant's sections and answers only their ids and ranks;
+    // `pick` keeps the caller's tenant's.
+    const ranked = prepared(c.get('db'), 'SELECT rowid AS id, bm25(kn_search_fts, 4.0, 1.0) AS rank FROM kn_search_fts WHERE kn_search_fts MATCH ? ORDER BY rank LIMIT ?').all(
+      match,
+      look + 1,
+    ) as { id: number; rank: number }[]
+    const complete = ranked.length <= look
+    // Every section ranked better than the one past the look is in it; ties of that one are not.
+    const edge = complete ? Number.POSITIVE_INFINITY : (ranked[look] as { rank: number }).rank
+    const taken = ranked.filter((r) => r.rank < edge)
+    const rows = pick(JSON.stringify(taken.map((r) => [r.id, r.rank])))
+    if (complete || rows.length >= options.limit) return rows
+  }
 }
 
 /** The best section of each asset, in the order found. */

@@ -7,6 +7,7 @@ import { demand, type Requirement } from '../../auth/requires.ts'
 import { nestsDeeperThan } from '../../json-text.ts'
 import { defineCollection } from '../../collection.ts'
 import { read, replyOf } from '../../reply.ts'
+import { sql } from '../../db/sql.ts'
 import { OBJECTIVE_FAMILY } from '../../rules/objectives.ts'
 import {
   actionForStatus,
@@ -29,6 +30,7 @@ import {
   memberName,
   nextItemId,
   readTask,
+  selectTasks,
   taskActor,
   taskStore,
   timelineEntry,
@@ -120,8 +122,8 @@ export function objectiveTitleFor(c: AppContext, objectiveId: number | null): st
   if (objectiveId === null) return null
   const own = objectiveTitle(c, objectiveId)
   if (own !== null) return own
-  const other = taskStore.first(c, { filters: { objective_id: objectiveId } })
-  return other ? readTask(other).objective_title : null
+  const [other] = selectTasks(c, { index: 'records_tasks_objective', where: sql`task_objective = ${objectiveId}` }, { order: [{ column: 'id', desc: true }], limit: 1 })
+  return other ? other.objective_title : null
 }
 
 // ---- Applying decisions ----

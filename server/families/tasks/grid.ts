@@ -7,11 +7,14 @@ import { pathId } from '../../collection.ts'
 import { decided, HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { requires } from '../../auth/requires.ts'
 import { parseDue } from '../../rules/tasks.ts'
-import { inScope, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { TASK_SCOPES } from '../../rules/task-lists.ts'
+import { orderOf, scopeWhere } from './queries.ts'
 import { customValue } from '../../rules/task-cells.ts'
 import { TASK_CATS, TASK_TYPES, TASKS, type TaskGridRowWire, type TaskGridWire } from '../../../common/tasks.ts'
 import { picker } from '../../reply.ts'
-import { inTransaction, listedTasks, loadConfig, makeLookup, memberName, requireTask, saveTask, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
+import { inTransaction, loadConfig, makeLookup, memberName, readTask, requireTask, saveTask, taskStore, writeLogs, type LogEntry, type Lookup, type TaskRecord } from './store.ts'
+import { tenantOf } from '../../context.ts'
+import { jsonArrayInTurns, LIST_CHUNK, listReply } from '../../list-reply.ts'
 import { listFields, SYSTEM_KEYS } from './fields.ts'
 import { changeStatus, demandAct, idLike, priority, READ, reassign, requireEdit, requireMembers, requireNotArchived, source, title } from './actions.ts'
 
@@ -55,10 +58,15 @@ export function gridRow(t: TaskRecord, lk: Lookup): TaskGridRowWire {
 gridRoutes.get(TASKS.routes.grid, requires(READ), (c) => {
   const { scope } = validate(c.req.query(), GridQuery, TEXT)
   const now = Date.now()
-  const lk = makeLookup(c)
-  const rows = listedTasks(c, scope === 'done' ? 'recent' : 'due').filter((t) => inScope(t, scope, false, now))
-  const reply: TaskGridWire = { fields: listFields(c), rows: rows.map((t) => gridRow(t, lk)) }
-  return c.json(reply)
+  const key = scope === 'overdue' ? null : `grid:${String(tenantOf(c))}:${scope}`
+  return listReply(c, key, async () => {
+    const lk = makeLookup(c)
+    const fields: TaskGridWire['fields'] = listFields(c)
+    const chunks = taskStore.selectChunks(c, { where: scopeWhere(scope, false, now) }, { order: orderOf(scope) }, LIST_CHUNK)
+    const rows = await jsonArrayInTurns(chunks, (records) => records.map((r) => gridRow(readTask(r), lk)))
+    // The reply's own shape, its rows written out a chunk at a time.
+    return { json: `{"fields":${JSON.stringify(fields)},"rows":${rows.json}}` }
+  })
 })
 
 gridRoutes.patch(TASKS.routes.cells, requires(READ), async (c) => {

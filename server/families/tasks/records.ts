@@ -7,9 +7,13 @@ import { pathId } from '../../collection.ts'
 import { HttpError, readBody, TEXT, validate } from '../../http.ts'
 import { grants, meets, requires } from '../../auth/requires.ts'
 import { read, replyOf } from '../../reply.ts'
+import { tenantOf } from '../../context.ts'
+import { jsonArrayInTurns, LIST_CHUNK, listReply } from '../../list-reply.ts'
+import { sql } from '../../db/sql.ts'
 import { reviewStepRights, statusTargets, type TaskAction } from '../../rules/tasks.ts'
 import { ruleConfigOf } from '../../rules/task-config.ts'
-import { matchesFilter, parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { parseBound, TASK_SCOPES } from '../../rules/task-lists.ts'
+import { listWhere, orderOf } from './queries.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { dueAfter } from '../../rules/automation.ts'
 import { employeeStore, EmployeeReply } from '../../employee-records.ts'
@@ -23,7 +27,6 @@ import {
   type TaskFullWire,
 } from '../../../common/tasks.ts'
 import {
-  listedTasks,
   freshTaskParts,
   inTransaction,
   loadConfig,
@@ -33,6 +36,7 @@ import {
   readTask,
   requireTask,
   saveTask,
+  selectTasks,
   subtaskStore,
   taskActor,
   taskStore,
@@ -45,7 +49,7 @@ import {
   type StoredAssignee,
   type TaskRecord,
 } from './store.ts'
-import { taskReply } from './reply.ts'
+import { taskReplies, taskReply } from './reply.ts'
 import {
   ACT,
   changeStatus,
@@ -170,7 +174,6 @@ export const recordRoutes = new Hono<AppEnv>()
 recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
   const now = Date.now()
-  const lk = makeLookup(c)
   const filter = {
     scope: q.scope,
     includeArchived: on(q.include_archived),
@@ -184,15 +187,21 @@ recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
     // Bare bounds are days of the tenant's zone, whatever zone the machine runs in.
     timeZone: q.due_from || q.due_to ? timeZoneOf(loadConfig(c).config) : undefined,
   }
-  const matched = listedTasks(c, q.scope === 'done' ? 'recent' : 'due').filter((t) => matchesFilter(t, filter, now))
-  c.header('X-Total-Count', String(matched.length))
-  let page = matched
-  if (q.page !== undefined || q.page_size !== undefined) {
-    const size = Math.min(100, Number(q.page_size ?? 20))
-    const start = (Number(q.page ?? 1) - 1) * size
-    page = matched.slice(start, start + size)
-  }
-  return c.json(page.map((t) => taskReply(t, lk)))
+  const match = { where: listWhere(filter, now) }
+  const order = orderOf(q.scope)
+  // What is overdue changes with the clock, not only with the store.
+  const key = q.scope === 'overdue' || filter.overdue ? null : `tasks:${String(tenantOf(c))}:${JSON.stringify(q)}`
+  return listReply(c, key, async () => {
+    const lk = makeLookup(c)
+    if (q.page !== undefined || q.page_size !== undefined) {
+      const size = Math.min(100, Number(q.page_size ?? 20))
+      const tasks = selectTasks(c, match, { order, limit: size, offset: (Number(q.page ?? 1) - 1) * size })
+      const total = taskStore.tally(c, match)
+      return { json: JSON.stringify(taskReplies(tasks, lk)), headers: { 'X-Total-Count': String(total) } }
+    }
+    const list = await jsonArrayInTurns(taskStore.selectChunks(c, match, { order }, LIST_CHUNK), (records) => taskReplies(records.map(readTask), lk))
+    return { json: list.json, headers: { 'X-Total-Count': String(list.count) } }
+  })
 })
 
 recordRoutes.post(TASKS.routes.list, requires('tasks.create'), async (c) => {
@@ -404,7 +413,8 @@ recordRoutes.get(TASKS.routes.followUp, requires(READ), (c) => {
 recordRoutes.get(TASKS.routes.logs, requires(READ), (c) => {
   const t = requireTask(c, pathId(c))
   const lk = makeLookup(c)
-  const entries = logStore.list(c, { pageSize: 100, filters: { task_id: t.id } }).items.map(LogReply.parse)
+  const match = { index: 'records_task_logs_task', where: sql`log_task = ${t.id}` }
+  const entries = logStore.select(c, match, { order: [{ column: 'id', desc: true }], limit: 100 }).map(LogReply.parse)
   const reply: TaskChangeLogWire[] = entries.map(({ operator_id, ...e }) => ({ ...e, operator_name: memberName(lk, operator_id) }))
   return c.json(reply)
 })

@@ -92,6 +92,12 @@ export function taskReply(t: TaskRecord, lk: Lookup, options: { detail?: boolean
   return options.detail ? Object.assign(reply, fullParts(t, lk)) : reply
 }
 
+/** The list replies of these tasks, their check items read at once. */
+export function taskReplies(tasks: readonly TaskRecord[], lk: Lookup): TaskWire[] {
+  lk.loadSubtasks(tasks.map((t) => t.id))
+  return tasks.map((t) => taskReply(t, lk))
+}
+
 function fullParts(t: TaskRecord, lk: Lookup): Added {
   return {
     subtasks: lk.subtasksOf(t.id).map((s) => ({ id: s.id, name: s.name, done: s.done ? 1 : 0, due_text: s.due_text })),

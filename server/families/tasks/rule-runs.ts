@@ -10,8 +10,10 @@ import { isOpen } from '../../rules/task-lists.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { dueAfter, planRun, TRIGGERS, type Condition, type CreateTaskAction } from '../../rules/automation.ts'
 import { TASK_MANAGE_PERMISSION, type TaskRuleRunWire, type TaskRuleWire } from '../../../common/tasks.ts'
-import { inTransaction, listedTasks, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from './store.ts'
+import { inTransaction, selectTasks, loadConfig, makeLookup, readTask, saveTask, taskActor, taskStore, timelineEntry } from './store.ts'
 import { TASK_FAMILY } from '../../rules/tasks.ts'
+import { sql } from '../../db/sql.ts'
+import { BY_DUE } from './queries.ts'
 
 export const RuleReply = replyOf<TaskRuleWire>({
   id: read.id(),
@@ -34,7 +36,8 @@ export type RunReply = TaskRuleRunWire
 
 /** Runs the rule on the trigger data as the context's member: a task, or why there is none. */
 export function runRule(c: AppContext, rule: Rule, payload: Record<string, unknown>): RunReply {
-  const tasks = listedTasks(c, 'due').map((t) => ({ id: t.id, rule_id: t.rule_id, dedupe_value: t.dedupe_value, open: isOpen(t) }))
+  const earlier = selectTasks(c, { index: 'records_tasks_rule', where: sql`task_rule = ${rule.id}` }, { order: BY_DUE })
+  const tasks = earlier.map((t) => ({ id: t.id, rule_id: t.rule_id, dedupe_value: t.dedupe_value, open: isOpen(t) }))
   const plan = planRun({ ...rule, create_task: rule.actions.create_task ?? null }, payload, tasks)
   if (plan.status !== 'create') return plan
 

@@ -3,7 +3,7 @@
 import type { AppContext } from '../../context.ts'
 import { authOf, tenantOf } from '../../context.ts'
 import { cachedRead } from '../../db/read-cache.ts'
-import { defineCollection } from '../../collection.ts'
+import { defineCollection, type Match, type SelectQuery } from '../../collection.ts'
 import { field, read, replyOf, type ReplyOf } from '../../reply.ts'
 import { grants } from '../../auth/requires.ts'
 import { isAdministrator } from '../../../common/access.ts'
@@ -12,11 +12,15 @@ import { taskPriorityLabel, taskStatusLabel, type TaskTagWire } from '../../../c
 import { parseDue, TASK_FAMILY, type Evidence, type RuleActor, type RuleAssignee, type RuleTask } from '../../rules/tasks.ts'
 import { timeZoneOf, withDefaults, type TaskConfig } from '../../rules/task-config.ts'
 import type { StoredFile } from './evidence-files.ts'
-import { byDue, byRecentChange } from '../../rules/task-lists.ts'
+import { sql } from '../../db/sql.ts'
+import { SUBTASK_COLUMNS, TASK_LOG_COLUMNS } from '../../db/schema-task-columns.ts'
+import { TASK_COLUMN_NAMES } from './queries.ts'
 
-export const taskStore = defineCollection({ family: TASK_FAMILY.tasks, filters: { objective_id: 'number' } })
-export const subtaskStore = defineCollection({ family: TASK_FAMILY.subtasks, filters: { task_id: 'number' }, order: 'asc' })
-export const logStore = defineCollection({ family: TASK_FAMILY.logs, filters: { task_id: 'number' } })
+const namesOf = (columns: Record<string, { column: string }>) => Object.fromEntries(Object.entries(columns).map(([field, c]) => [field, c.column]))
+
+export const taskStore = defineCollection({ family: TASK_FAMILY.tasks, filters: { objective_id: 'number' }, columns: TASK_COLUMN_NAMES })
+export const subtaskStore = defineCollection({ family: TASK_FAMILY.subtasks, filters: { task_id: 'number' }, order: 'asc', columns: namesOf(SUBTASK_COLUMNS) })
+export const logStore = defineCollection({ family: TASK_FAMILY.logs, filters: { task_id: 'number' }, columns: namesOf(TASK_LOG_COLUMNS) })
 export const tagStore = defineCollection({ family: TASK_FAMILY.tags, filters: { name: 'string' }, order: 'asc' })
 export const fieldStore = defineCollection({ family: TASK_FAMILY.fields, order: 'asc' })
 export const viewStore = defineCollection({ family: TASK_FAMILY.views, order: 'asc' })
@@ -133,26 +137,14 @@ export function requireTask(c: AppContext, id: number): TaskRecord {
   return readTask(taskStore.require(c, id, TASK_NOT_FOUND))
 }
 
-export function allTasks(c: AppContext): TaskRecord[] {
-  return taskStore.listAll(c).map(readTask)
+/** The tasks that match, filtered, sorted and paged in SQL; only those are read. */
+export function selectTasks(c: AppContext, match: Match, query?: SelectQuery): TaskRecord[] {
+  return taskStore.select(c, match, query).map(readTask)
 }
 
-const TASK_ORDERS = { due: byDue, recent: byRecentChange } as const
-export type TaskOrder = keyof typeof TASK_ORDERS
-
-/**
- * The tenant's tasks in list order, to read and never change: shared (frozen) by every request
- * until the store is written, so a list read neither reads, parses nor sorts every record.
- * Both orders are total (ties go by id), so filtering the sorted list keeps the order a sort
- * of the filtered one would give.
- */
-export function listedTasks(c: AppContext, order: TaskOrder): readonly Readonly<TaskRecord>[] {
-  const db = c.get('db')
-  const tenant = String(tenantOf(c))
-  return cachedRead(db, `tasks:${tenant}:${order}`, () => {
-    const tasks = cachedRead(db, `tasks:${tenant}`, () => allTasks(c))
-    return [...tasks].sort(TASK_ORDERS[order])
-  })
+/** The tasks of these ids, in this order (missing ones left out). */
+export function tasksByIds(c: AppContext, ids: readonly number[]): TaskRecord[] {
+  return taskStore.getMany(c, ids).map(readTask)
 }
 
 /** Writes a patch and answers the task as stored afterwards. */
@@ -197,22 +189,16 @@ export interface Lookup {
   members(): ReadonlyMap<number, Readonly<Member>>
   tags(): ReadonlyMap<number, Readonly<ReplyOf<typeof TagReply>>>
   subtasksOf(taskId: number): readonly Readonly<SubtaskReply>[]
+  /** Reads the check items of these tasks at once, ahead of a list's replies. */
+  loadSubtasks(taskIds: readonly number[]): void
 }
 
-function subtasksByTask(c: AppContext): ReadonlyMap<number, readonly SubtaskReply[]> {
-  const byTask = new Map<number, SubtaskReply[]>()
-  for (const s of subtaskStore.listAll(c).map(Subtask.parse)) {
-    if (s.task_id === null) continue
-    const bucket = byTask.get(s.task_id) ?? []
-    bucket.push(s)
-    byTask.set(s.task_id, bucket)
-  }
-  return byTask
-}
+/** Ids per statement when check items are read for a list. */
+const SUBTASK_BATCH = 5000
 
 /**
- * The tenant's members, tags and check items: each read at most once per lookup (one request),
- * and shared (frozen) between requests until the store is written.
+ * The tenant's members and tags, read at most once per lookup (one request) and shared (frozen)
+ * between requests until the store is written; the check items of the tasks a request answers.
  */
 export function makeLookup(c: AppContext): Lookup {
   const db = c.get('db')
@@ -223,8 +209,23 @@ export function makeLookup(c: AppContext): Lookup {
   }
   const members = once('members', () => new Map(tenantMembers(c).map((m) => [m.id, m])))
   const tags = once('tags', () => new Map(tagStore.listAll(c).map((t) => [t.id, TagReply.parse(t)])))
-  const subtasks = once('subtasks', () => subtasksByTask(c))
-  return { members, tags, subtasksOf: (taskId) => subtasks().get(taskId) ?? [] }
+  const subtasks = new Map<number, SubtaskReply[]>()
+  const loadSubtasks = (taskIds: readonly number[]) => {
+    const missing = [...new Set(taskIds)].filter((id) => !subtasks.has(id))
+    for (let start = 0; start < missing.length; start += SUBTASK_BATCH) {
+      const ids = missing.slice(start, start + SUBTASK_BATCH)
+      for (const id of ids) subtasks.set(id, [])
+      const match = { index: 'records_subtasks_task', where: sql`subtask_task IN (SELECT value FROM json_each(${JSON.stringify(ids)}))` }
+      for (const item of subtaskStore.select(c, match, { order: [{ column: 'id' }] }).map(Subtask.parse)) {
+        if (item.task_id !== null) subtasks.get(item.task_id)?.push(item)
+      }
+    }
+  }
+  const subtasksOf = (taskId: number) => {
+    if (!subtasks.has(taskId)) loadSubtasks([taskId])
+    return subtasks.get(taskId) ?? []
+  }
+  return { members, tags, subtasksOf, loadSubtasks }
 }
 
 export function memberName(lk: Lookup, id: number | null): string | null {

@@ -16,10 +16,14 @@ import {
   type TaskActionWire,
   type TaskEvaluationWire,
 } from '../../../common/tasks.ts'
-import { byDue, isOpen } from '../../rules/task-lists.ts'
 import { evaluateTask } from '../../rules/task-evaluation.ts'
-import { allTasks, makeLookup, readTask, taskActor, taskStore, toRuleTask } from './store.ts'
-import { taskReply } from './reply.ts'
+import { sql } from '../../db/sql.ts'
+import { makeLookup, readTask, selectTasks, taskActor, taskStore, toRuleTask } from './store.ts'
+import { tenantOf } from '../../context.ts'
+import { jsonArrayInTurns, LIST_CHUNK, listReply } from '../../list-reply.ts'
+import { nextTurn } from '../../turns.ts'
+import { taskReplies, taskReply } from './reply.ts'
+import { AI_HELD, BY_DUE, todoMatch } from './queries.ts'
 import { idLike, READ } from './actions.ts'
 
 const EvaluateBody = z.object({
@@ -30,28 +34,35 @@ export const summaryRoutes = new Hono<AppEnv>()
 
 summaryRoutes.get(TASKS.routes.todo, requires(READ), (c) => {
   const { userId } = taskActor(c)
-  const lk = makeLookup(c)
-  const mine = allTasks(c)
-    .filter((t) => actionBuckets(toRuleTask(t), userId).length > 0)
-    .sort(byDue)
-  return c.json(mine.map((t) => taskReply(t, lk)))
+  return listReply(c, `todo:${String(tenantOf(c))}:${String(userId)}`, () => {
+    const lk = makeLookup(c)
+    const chunks = taskStore.selectChunks(c, todoMatch(userId), { order: BY_DUE }, LIST_CHUNK)
+    return jsonArrayInTurns(chunks, (records) => taskReplies(records.map(readTask), lk))
+  })
 })
 
-summaryRoutes.get(TASKS.routes.myActions, requires(READ), (c) => {
+summaryRoutes.get(TASKS.routes.myActions, requires(READ), async (c) => {
   const { userId } = taskActor(c)
   const lk = makeLookup(c)
   const now = Date.now()
   const groups: Record<TaskActionBucket, TaskActionWire[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
   const distinct = new Set<number>()
   const overdueIds = new Set<number>()
-  for (const t of allTasks(c).sort(byDue)) {
-    const buckets = actionBuckets(toRuleTask(t), userId)
-    if (buckets.length === 0) continue
-    distinct.add(t.id)
-    const late = isOverdue(t, now)
-    if (late) overdueIds.add(t.id)
-    for (const bucket of buckets) {
-      groups[bucket].push(Object.assign(taskReply(t, lk), { bucket, overdue: late, days_overdue: daysOverdue(t, now) }))
+  let first = true
+  for await (const records of taskStore.selectChunks(c, todoMatch(userId), { order: BY_DUE }, LIST_CHUNK)) {
+    if (!first) await nextTurn()
+    first = false
+    const tasks = records.map(readTask)
+    lk.loadSubtasks(tasks.map((t) => t.id))
+    for (const t of tasks) {
+      const buckets = actionBuckets(toRuleTask(t), userId)
+      if (buckets.length === 0) continue
+      distinct.add(t.id)
+      const late = isOverdue(t, now)
+      if (late) overdueIds.add(t.id)
+      for (const bucket of buckets) {
+        groups[bucket].push(Object.assign(taskReply(t, lk), { bucket, overdue: late, days_overdue: daysOverdue(t, now) }))
+      }
     }
   }
   const reply: MyTaskActionsWire = {
@@ -70,10 +81,7 @@ summaryRoutes.get(TASKS.routes.myActions, requires(READ), (c) => {
 
 summaryRoutes.get(TASKS.routes.aiInbox, requires(READ), (c) => {
   const lk = makeLookup(c)
-  const held = allTasks(c)
-    .filter((t) => isOpen(t) && t.assignees.some((a) => a.assignee_type === 'agent' && a.status !== 'done'))
-    .sort(byDue)
-  return c.json(held.map((t) => taskReply(t, lk)))
+  return c.json(taskReplies(selectTasks(c, AI_HELD, { order: BY_DUE }), lk))
 })
 
 summaryRoutes.post(TASKS.routes.evaluateCompleted, requires(READ), async (c) => {
@@ -97,9 +105,8 @@ export const objectiveTaskRoutes = new Hono<AppEnv>()
 objectiveTaskRoutes.get(OBJECTIVE_TASKS.routes.list, requires(['tasks.read', 'objective.view']), (c) => {
   const objectiveId = pathId(c)
   const now = Date.now()
-  const tasks = allTasks(c)
-    .filter((t) => t.objective_id === objectiveId && !t.archived_at)
-    .sort(byDue)
+  const match = { index: 'records_tasks_objective', where: sql`task_objective = ${objectiveId} AND task_archived = 0` }
+  const tasks = selectTasks(c, match, { order: BY_DUE })
   const reply: ObjectiveTaskListWire = {
     summary: {
       total: tasks.length,

@@ -23,7 +23,8 @@ import {
   type AlertRule,
   type InspectionCandidate,
 } from '../../rules/alert-rules.ts'
-import { listedTasks, makeLookup, memberName } from '../tasks/store.ts'
+import { makeLookup, memberName, selectTasks } from '../tasks/store.ts'
+import { sql } from '../../db/sql.ts'
 import { READ } from '../tasks/actions.ts'
 import { FlowInstance, flowInstanceStore } from '../flow/store.ts'
 import { alertStore, StoredAlert } from './alerts.ts'
@@ -98,8 +99,10 @@ function eventsOf(c: AppContext, rule: AlertRule, now: number): AlertEvent[] {
   switch (rule.event_type) {
     case 'task_overdue': {
       const lk = makeLookup(c)
-      const tasks = listedTasks(c, 'due').map((t) => ({ ...t, assignee_name: memberName(lk, t.assignee_id) }))
-      return overdueEvents(tasks, threshold, now)
+      // Only tasks past due by more than the whole days of the threshold can be late enough.
+      const before = now - Math.max(0, Math.floor(threshold)) * 86_400_000
+      const late = selectTasks(c, { where: sql`task_archived = 0 AND task_status <> 'done' AND task_due_sort < ${before}` })
+      return overdueEvents(late.map((t) => ({ ...t, assignee_name: memberName(lk, t.assignee_id) })), threshold, now)
     }
     case 'objective_behind':
       return behindEvents(

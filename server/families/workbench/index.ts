@@ -7,11 +7,10 @@ import type { AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
 import { decided, readBody, TEXT, validate } from '../../http.ts'
 import { ANY_MEMBER, meets, requires } from '../../auth/requires.ts'
-import { actionBuckets } from '../../rules/tasks.ts'
-import { byDue } from '../../rules/task-lists.ts'
 import { ALERT_NOT_FOUND, decideAck } from '../../rules/workbench.ts'
-import { allTasks, makeLookup, taskActor, toRuleTask } from '../tasks/store.ts'
-import { taskReply } from '../tasks/reply.ts'
+import { makeLookup, selectTasks, taskActor, taskStore } from '../tasks/store.ts'
+import { taskReplies } from '../tasks/reply.ts'
+import { BY_DUE, todoMatch } from '../tasks/queries.ts'
 import { READ } from '../tasks/actions.ts'
 import { approvalTitle, inboxOf } from '../approvals/index.ts'
 import { alertReply, alertStore, pendingAlerts, readerOf, StoredAlert } from './alerts.ts'
@@ -35,16 +34,20 @@ const LedgerQuery = z.object({
 
 export const workbenchRoutes = new Hono<AppEnv>()
 
+/**
+ * To-dos the summary lists, earliest due first: the page draws its lanes from "/tasks/todo" and
+ * reads only the counts here, so the summary carries no more than a first few.
+ */
+export const PENDING_TASKS_LISTED = 20
+
 workbenchRoutes.get(WORKBENCH.routes.pending, requires(ANY_MEMBER), (c) => {
   let tasks: TaskWire[] = []
+  let taskCount = 0
   // Without the task right the summary still answers its other parts.
   if (meets(c, READ)) {
-    const { userId } = taskActor(c)
-    const lk = makeLookup(c)
-    tasks = allTasks(c)
-      .filter((t) => actionBuckets(toRuleTask(t), userId).length > 0)
-      .sort(byDue)
-      .map((t) => taskReply(t, lk))
+    const mine = todoMatch(taskActor(c).userId)
+    tasks = taskReplies(selectTasks(c, mine, { order: BY_DUE, limit: PENDING_TASKS_LISTED }), makeLookup(c))
+    taskCount = taskStore.tally(c, mine)
   }
   const approvals = inboxOf(c).map((rec): WorkbenchApprovalWire => ({
     id: rec.id,
@@ -59,7 +62,7 @@ workbenchRoutes.get(WORKBENCH.routes.pending, requires(ANY_MEMBER), (c) => {
     tasks,
     approvals,
     alerts,
-    counts: { tasks: tasks.length, approvals: approvals.length, alerts: alerts.length },
+    counts: { tasks: taskCount, approvals: approvals.length, alerts: alerts.length },
   }
   return c.json(reply)
 })

@@ -6,7 +6,8 @@ import { authOf } from '../../context.ts'
 import { ledgerStore } from '../../ledger.ts'
 import { read, replyOf } from '../../reply.ts'
 import { LEDGER_SOURCES, newestEntries, type LedgerEntry, type LedgerSource } from '../../rules/workbench.ts'
-import { allTasks, logStore, memberName, makeLookup } from '../tasks/store.ts'
+import { logStore, memberName, makeLookup, selectTasks, tasksByIds, type TaskRecord } from '../tasks/store.ts'
+import { sql } from '../../db/sql.ts'
 import { approvalActionsBy } from '../approvals/index.ts'
 
 const StoredEntry = replyOf({
@@ -41,10 +42,7 @@ export function ledgerOf(c: AppContext, limit: number): LedgerEntry[] {
     entries.push({ id: `entry-${String(r.id)}`, at: r.at || r.created_at, source: r.source, action_label: r.action_label, target: r.target, detail: r.detail })
   }
 
-  const titles = new Map<number, string>()
-  for (const t of allTasks(c)) {
-    titles.set(t.id, t.title)
-    if (t.created_by !== userId) continue
+  for (const t of newestCreatedBy(c, userId, limit)) {
     const assignee = memberName(lk, t.assignee_id) ?? t.assignees.find((a) => a.name)?.name ?? null
     entries.push({
       id: `task-${String(t.id)}`,
@@ -56,8 +54,13 @@ export function ledgerOf(c: AppContext, limit: number): LedgerEntry[] {
     })
   }
 
-  for (const log of logStore.listAll(c).map(LogEntry.parse)) {
-    if (log.operator_id !== userId || log.field_name !== '状态' || log.task_id === null) continue
+  const logs = logStore
+    .select(c, { index: 'records_task_logs_operator', where: sql`log_operator = ${userId} AND data ->> '$.field_name' = '状态'` })
+    .map(LogEntry.parse)
+    .filter((log) => log.operator_id === userId && log.field_name === '状态' && log.task_id !== null)
+  const titles = new Map(tasksByIds(c, [...new Set(logs.map((log) => log.task_id as number))]).map((t) => [t.id, t.title]))
+  for (const log of logs) {
+    if (log.task_id === null) continue
     entries.push({
       id: `log-${String(log.id)}`,
       at: log.created_at,
@@ -73,4 +76,19 @@ export function ledgerOf(c: AppContext, limit: number): LedgerEntry[] {
   }
 
   return newestEntries(entries, limit)
+}
+
+/**
+ * The user's newest tasks: the `limit` created last and every task created at the same moment
+ * as the last of them, so the ledger's own order (time, then id) picks among equals.
+ */
+function newestCreatedBy(c: AppContext, userId: number, limit: number): TaskRecord[] {
+  const index = 'records_tasks_created'
+  const order = [{ column: 'created_at', desc: true }]
+  const newest = selectTasks(c, { index, where: sql`created_by = ${userId}` }, { order, limit })
+  const last = newest[newest.length - 1]
+  if (!last || newest.length < limit) return newest
+  const ties = selectTasks(c, { index, where: sql`created_by = ${userId} AND created_at = ${last.created_at}` })
+  const seen = new Set(newest.map((t) => t.id))
+  return [...newest, ...ties.filter((t) => !seen.has(t.id))]
 }
