@@ -20,6 +20,8 @@ import * as orgTree from './org-tree'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as documents from './documents'
+import * as employeeDetail from './employee-detail'
+import * as employeeIntent from './employee-intent'
 import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as signIn from './sign-in'
@@ -65,6 +67,8 @@ const BENCHES: [string, BenchModule][] = [
   ['org-tree', orgTree],
   ['stores-credits', storesCredits],
   ['automation-scheduler', automationScheduler],
+  ['employee-intent', employeeIntent],
+  ['employee-detail', employeeDetail],
 ]
 
 async function main(): Promise<void> {

@@ -1,17 +1,7 @@
-// Every pane of the desktop shell, each loaded on first use. A pane not built yet stands on the
-// shell's placeholder until whoever builds it replaces its entry with the real import.
+// Every pane of the desktop shell, each loaded on first use. A pane not built yet would stand on
+// the shell's placeholder (`pendingPane`) and be named to `registerPanes` as pending.
 import { defineAsyncComponent } from 'vue'
-import { registerPanes, type ShellPaneName, type ShellPanes } from '@/core/registry/panes'
-import { pendingPane } from '@/shell/panes'
-
-const PENDING_PANES: Readonly<Partial<Record<ShellPaneName, string>>> = {
-  EmployeeTrainingDialog: 'AI 员工带练',
-  MyAgentsWorkspace: 'AI 员工与技能创作',
-}
-
-function pending(name: ShellPaneName) {
-  return pendingPane(name, PENDING_PANES[name] ?? name)
-}
+import { registerPanes, type ShellPanes } from '@/core/registry/panes'
 
 const PANES: ShellPanes = {
   WorkbenchHomePane: defineAsyncComponent(() => import('@/shell/components/WorkbenchHomePane.vue')),
@@ -34,15 +24,16 @@ const PANES: ShellPanes = {
   GlobalAiAssistant: defineAsyncComponent(() => import('@/ai/components/GlobalAiAssistant.vue')),
   LoginGuide: defineAsyncComponent(() => import('@/shell/components/LoginGuide.vue')),
   PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
-  EmployeeTrainingDialog: pending('EmployeeTrainingDialog'),
+  EmployeeTrainingDialog: defineAsyncComponent(() => import('@/agents/components/EmployeeTrainingDialog.vue')),
   UseGuidePanel: defineAsyncComponent(() => import('@/shell/components/UseGuidePanel.vue')),
   DocWorkPane: defineAsyncComponent(() => import('@/knowledge/components/DocWorkPane.vue')),
   KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),
   AppCenter: defineAsyncComponent(() => import('@/shell/components/AppCenter.vue')),
-  MyAgentsWorkspace: pending('MyAgentsWorkspace'),
+  MyAgentsWorkspace: defineAsyncComponent(() => import('@/agents/components/MyAgentsWorkspace.vue')),
+  AgentCenterPane: defineAsyncComponent(() => import('@/agents/components/AgentCenterPane.vue')),
   WorkspaceFilesPane: defineAsyncComponent(() => import('@/ai/components/canvas/WorkspaceFilesPane.vue')),
 }
 
 export function registerShellPanes(): void {
-  registerPanes(PANES, Object.keys(PENDING_PANES) as ShellPaneName[])
+  registerPanes(PANES)
 }

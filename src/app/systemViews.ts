@@ -27,7 +27,10 @@ export const SYSTEM_VIEWS: Readonly<Record<string, SystemView>> = {
   'rbac-config': { component: defineAsyncComponent(() => import('@/org/views/RBACConfigView.vue')) },
   'user-management': { component: defineAsyncComponent(() => import('@/org/views/UserManagementView.vue')) },
   'action-center': pending('ActionCenterView', 'action-center'),
-  'ai-employees': { ...pending('EmployeeCenterPane', 'ai-employees'), props: { ...AI_EMPLOYEE_CENTRE_SETTINGS } },
+  'ai-employees': {
+    component: defineAsyncComponent(() => import('@/agents/components/EmployeeCenterPane.vue')),
+    props: { ...AI_EMPLOYEE_CENTRE_SETTINGS },
+  },
   'metric-config': { component: defineAsyncComponent(() => import('@/goals/views/MetricConfigView.vue')) },
   'attendance-config': pending('AttendanceConfigView', 'attendance-config'),
   'leave-config': pending('LeaveConfigView', 'leave-config'),

@@ -54,6 +54,17 @@ export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
     await employeesResource.retry()
   }
 
+  /** Replaces the entry with the record's id in place, or puts the record first. */
+  function upsertEmployee(employee: AiEmployee): void {
+    const list = employees.value
+    const at = list.findIndex((e) => e.id === employee.id)
+    employees.value = at < 0 ? [employee, ...list] : list.map((e, i) => (i === at ? employee : e))
+  }
+
+  function removeEmployee(id: number): void {
+    employees.value = employees.value.filter((e) => e.id !== id)
+  }
+
   /**
    * Opens the creator on a record, or on a new one without an id: the assistant goes full
    * screen with its work pane on the "create" tab. Never fails.
@@ -80,6 +91,8 @@ export const useCreatorWorkspaceStore = defineStore('creatorWorkspace', () => {
     employeesError,
     refreshEmployees,
     retryEmployees,
+    upsertEmployee,
+    removeEmployee,
     kind,
     targetId,
     requestVersion,

@@ -113,13 +113,12 @@ describe('the memory dialog', () => {
     expect(page().get('[data-testid="load-failed"]').text()).toContain('无法连接服务器，请检查网络')
   })
 
-  it('closing the coaching stand-in reads the memories again', async () => {
+  it('closing the coaching dialog reads the memories again', async () => {
     await open({ employeeId: 1 })
     await page().get('[data-testid="ai-memory-train"]').trigger('click')
-    await vi.waitFor(() => expect(page().find('[data-testid="pane-placeholder"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(page().find('[data-testid="employee-training"]').exists()).toBe(true))
     addMemory('带练：先问清门店再派单', 'preference', 1)
-    const standIn = wrapper?.findAllComponents({ name: 'ElDialog' })[1]
-    standIn?.vm.$emit('close')
+    await page().get('[data-testid="employee-training"] button[aria-label="关闭"]').trigger('click')
     await flushPromises()
     expect(tags()[0]).toEqual(['带练', '带练：先问清门店再派单'])
   })

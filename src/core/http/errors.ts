@@ -110,6 +110,12 @@ export function errorDetail(error: unknown): string | null {
   return reply === null ? null : detailMessage(reply.data)
 }
 
+/** The `detail` of a failed call's reply body as sent, for a screen with its own way of showing it; undefined without one. */
+export function rawErrorDetail(error: unknown): unknown {
+  const data = replyOf(error)?.data
+  return isRecord(data) ? data.detail : undefined
+}
+
 /** The reply status of a failed call, or undefined when the service never answered. */
 export function errorStatus(error: unknown): number | undefined {
   const status = replyOf(error)?.status

@@ -8,6 +8,7 @@ export {
   isApiError,
   extractErrorMessage,
   errorDetail,
+  rawErrorDetail,
   errorStatus,
   CODE_NETWORK,
   CODE_TIMEOUT,

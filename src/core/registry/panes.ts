@@ -29,6 +29,7 @@ export type ShellPaneName =
   | 'KanbanWorkPane'
   | 'AppCenter'
   | 'MyAgentsWorkspace'
+  | 'AgentCenterPane'
   | 'WorkspaceFilesPane'
 
 export type ShellPanes = Readonly<Record<ShellPaneName, Component>>
