@@ -291,3 +291,6 @@ export function formBody(form: AutomationForm, base: EditBase | null): Record<st
   }
   return body
 }
+
+/** The pill tone of a run status's group; any other status reads neutral. */
+export const GROUP_TONES: Record<RunGroup, 'success' | 'danger' | 'brand' | 'neutral'> = { success: 'success', failure: 'danger', running: 'brand', other: 'neutral' }
