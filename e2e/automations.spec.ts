@@ -124,3 +124,20 @@ test('an automation paused by three failures restarts with its failure count res
   await expect(paused.getByTestId('automation-state')).toHaveText('启用中')
   await expect(paused.getByRole('button', { name: '停用' })).toBeVisible()
 })
+
+test("another member's automation history reads as not found, never as an empty history", async ({ page, request }) => {
+  await signInDirect(page, request, 'admin')
+  const token = await page.evaluate(() => localStorage.getItem('kestrix_access_token') ?? '')
+  const list = await request.get('/api/v1/automations', { headers: { Authorization: `Bearer ${token}` } })
+  const { items } = (await list.json()) as { items: { id: number; title: string }[] }
+  const admins = items.find((a) => a.title === '每日经营日报')
+  expect(admins).toBeDefined()
+
+  await signInDirect(page, request, 'staff1')
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  await page.goto(`/#/apps/automation/${String(admins?.id)}/history`)
+  await expect(page.getByTestId('load-failed')).toContainText('自动化不存在或已被删除')
+  await expect(page.getByTestId('load-failed')).toContainText('重试')
+  await expect(page.getByTestId('automation-history')).not.toContainText('暂无执行记录')
+  await expect(page.getByTestId('automation-history-title')).toHaveText(`自动化 #${String(admins?.id)}`)
+})
