@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { registerAppFrame } from '@/core/registry/apps'
+import { compose } from '@/app/compose'
 import { useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
 import { useSignedInMount } from '@/core/http/mount.testing'
@@ -17,7 +17,8 @@ const net = useServiceIntercept()
 const mountSignedIn = useSignedInMount(svc)
 const spyToast = useToastSpy()
 
-beforeAll(() => registerAppFrame(() => import('@/shell/components/AppWrapper.vue')))
+// The app frame and the rest of what the composition layer puts in place.
+beforeAll(compose)
 
 const page = () => new DOMWrapper(document.body)
 const router = () =>

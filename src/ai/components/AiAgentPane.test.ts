@@ -233,6 +233,8 @@ describe('automatic task', () => {
     expect(dialog.props('initialMessage')).toBe('每天早上 8 点汇总销售发到 AI 会话')
     dialog.vm.$emit('saved')
     expect(toastMock.success).toHaveBeenCalledWith('自动化已创建，可在「智能体 → 自动化」查看运行记录')
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('[Automation] load kb categories failed:', expect.anything()))
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('[Automation] load tools failed:', expect.anything()))
     vi.mocked(console.error).mockRestore()
   })
 })
