@@ -10,12 +10,12 @@ import { tenantSql } from './scoped-sql.ts'
 import { permits } from '../common/access.ts'
 import { EMPLOYEE_FAMILY } from './rules/employees.ts'
 import { writeToolsOf } from './rules/agent-actions.ts'
+import { employmentOf, employmentRunRefusal, workNumberOf } from './rules/employment.ts'
 import {
   AGENT_KINDS,
   DELIVERY_CHANNELS,
   DELIVERY_FORMATS,
   EMPLOYEE_STATUSES,
-  EMPLOYMENT_STATUSES,
   RUN_STATUSES,
   SERVICE_STYLES,
   TRIAL_STATUSES,
@@ -81,7 +81,6 @@ export const EmployeeReply = replyOf<AiEmployeeWire>({
 
 const EmploymentFields = replyOf({
   employee_code: read.text(),
-  employment_status: read.oneOf([...EMPLOYMENT_STATUSES, ''], ''),
   autonomy_level: read.number(2),
   owner_user_id: read.numberOrNull(),
   credit_quota_monthly: read.numberOrNull(),
@@ -184,8 +183,8 @@ export function requireManaged(c: AppContext, id: number): StoredRecord {
 export function directoryReply(c: AppContext, record: StoredRecord, reply: AiEmployeeWire): EmployeeDirectoryEntryWire {
   const e = EmploymentFields.parse(record)
   return Object.assign(reply, {
-    employee_code: e.employee_code || `AI-${String(reply.id).padStart(4, '0')}`,
-    employment_status: e.employment_status || (reply.status === 'enabled' ? 'active' : 'paused'),
+    employee_code: e.employee_code || workNumberOf(reply.id),
+    employment_status: employmentOf(record),
     autonomy_level: Math.min(3, Math.max(0, Math.trunc(e.autonomy_level))),
     owner_user_id: e.owner_user_id,
     credit_quota_monthly: e.credit_quota_monthly,
@@ -200,5 +199,6 @@ export function directoryReply(c: AppContext, record: StoredRecord, reply: AiEmp
 // A personal agent is its creator's alone, so it is never on duty for others.
 export function onDuty(record: Readonly<Record<string, unknown>>): boolean {
   if (record.agent_kind === 'assistant') return false
+  if (employmentRunRefusal(employmentOf(record))) return false
   return record.status === 'enabled' || record.employment_status === 'active'
 }

@@ -21,6 +21,7 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from '../json-text.ts'
 import { summaryOf } from '../rules/knowledge-notes.ts'
 import { migrateToAccessTables } from './schema-access.ts'
 import { upgradeAutomations } from './seed-automations.ts'
+import { upgradeEmployment } from './seed-employment.ts'
 import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { migrateToStoreRecords } from './schema-stores.ts'
@@ -113,6 +114,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 20, up: migrateToCreditTables },
   // When automations next fire; the demo automations grow to show every kind of job.
   { version: 21, up: upgradeAutomations },
+  // The demo's paused employee and the store manager's own.
+  { version: 22, up: upgradeEmployment },
 ]
 
 export function upgradeEmployees(db: Database): void {

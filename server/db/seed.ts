@@ -14,6 +14,7 @@ import { seedCredits } from './seed-credits.ts'
 import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
+import { upgradeEmployment } from './seed-employment.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
@@ -222,6 +223,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedImData(db, now)
     upgradeEmployeeRecords(db)
     seedEmployeeDemo(db, now)
+    upgradeEmployment(db)
     seedImGroups(db, now)
     seedTaskRules(db, now)
     seedBi(db, now)

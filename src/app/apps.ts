@@ -3,7 +3,7 @@ import { pendingScreen } from '@/core/router/placeholders'
 import { registerAppFrame, registerAppScreens, type ScreenLoader } from '@/core/registry/apps'
 
 const APP_SCREENS: Readonly<Record<string, ScreenLoader>> = {
-  employees: pendingScreen('EmployeeDirectoryApp'),
+  employees: () => import('@/agents/components/EmployeeDirectoryApp.vue'),
   automation: () => import('@/agents/views/AutomationListView.vue'),
   rpa: pendingScreen('RpaApp'),
   inspection: pendingScreen('InspectionApp'),

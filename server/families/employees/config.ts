@@ -13,6 +13,7 @@ import { permits } from '../../../common/access.ts'
 import { EMPLOYEE_FAMILY } from '../../rules/employees.ts'
 import { employeeTool, writeToolsOf } from '../../rules/agent-actions.ts'
 import { afterSave, initialState, refusalOf, type LifecycleState } from '../../rules/employee-lifecycle.ts'
+import { employmentOf, moveRefusal, workNumberOf } from '../../rules/employment.ts'
 import { CAPABILITY_PACKS, capabilityPack, MARKET_TEMPLATES, packWire, previewConfig, toolCatalogue, toolRefusal } from '../../rules/employee-market.ts'
 import {
   directoryReply,
@@ -48,7 +49,7 @@ configRoutes.get(EMPLOYEES.routes.market, requires(ANY_MEMBER), (c) => c.json(MA
 
 configRoutes.post(EMPLOYEES.routes.preview, requires(ANY_MEMBER), async (c) => {
   const { message } = await readBody(c, PreviewBody, TEXT)
-  const reply: EmployeePreviewWire = { employee: previewConfig(message), available_tools: toolCatalogue() }
+  const reply: EmployeePreviewWire = { employee: previewConfig(message, grantor(c)), available_tools: toolCatalogue() }
   return c.json(reply)
 })
 
@@ -136,7 +137,7 @@ export function createEmployee(c: AppContext, body: SaveInput): StoredRecord {
 
 /** The assistant's draft from one sentence: the preview's configuration saved as an untried employee. */
 export function saveDraftFromSentence(c: AppContext, sentence: string): { id: number; name: string } {
-  const config = previewConfig(sentence)
+  const config = previewConfig(sentence, grantor(c))
   const body = SaveBody.parse({
     ...Object.fromEntries(Object.entries(config).map(([key, value]) => [camelKey(key), value])),
     writeAccessConfirmed: false,
@@ -194,7 +195,7 @@ configRoutes.patch(EMPLOYEES.routes.employment, requires(ANY_MEMBER), async (c) 
   const patch: Record<string, unknown> = {}
   if (body.autonomyLevel !== undefined) {
     const before = typeof record.autonomy_level === 'number' ? record.autonomy_level : 2
-    if (body.autonomyLevel === 3 && before < 3 && body.confirmAutonomyUpgrade !== true) throw new HttpError(422, '提升到 L3 需要人工确认')
+    if (body.autonomyLevel === 3 && before < 3 && body.confirmAutonomyUpgrade !== true) throw new HttpError(422, '升级到 L3 编排需要勾选人工确认')
     patch.autonomy_level = body.autonomyLevel
   }
   if (body.departmentId !== undefined) {
@@ -211,11 +212,19 @@ configRoutes.patch(EMPLOYEES.routes.employment, requires(ANY_MEMBER), async (c) 
   if (body.outputContract !== undefined) patch.output_contract = body.outputContract
   if (body.kpiConfig !== undefined) patch.kpi_config = body.kpiConfig
   if (body.employmentStatus !== undefined) {
-    const goesToWork = body.employmentStatus === 'active' || body.employmentStatus === 'shadow'
-    const needsWrite = writeToolsOf(Array.isArray(record.tool_whitelist) ? (record.tool_whitelist as string[]) : []).length > 0
-    if (goesToWork && needsWrite && body.confirmWriteAccess !== true) throw new HttpError(422, '本次操作包含写工具，请先勾选仅本次授权')
+    const e = readEmployee(record)
+    const refusal = moveRefusal(employmentOf(record), body.employmentStatus, {
+      trial: e.trial_status,
+      writeNeeded: writeToolsOf(e.tool_whitelist).length > 0,
+      writeConfirmed: body.confirmWriteAccess === true,
+    })
+    if (refusal) throw new HttpError(refusal.status, refusal.detail)
     patch.employment_status = body.employmentStatus
+    // On duty means taking tasks; the trial and the write authorisation were checked above.
+    if (body.employmentStatus === 'active') patch.status = 'enabled'
+    if (body.employmentStatus === 'active' && !record.employment_started_at) patch.employment_started_at = new Date(c.get('clock')()).toISOString()
   }
+  if (typeof record.employee_code !== 'string' || record.employee_code === '') patch.employee_code = workNumberOf(record.id)
   const saved = storeEmployee(c, record, patch)
   return c.json(directoryReply(c, saved, employeeReply(c, saved)))
 })

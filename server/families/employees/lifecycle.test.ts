@@ -388,3 +388,19 @@ describe('the assistant saving a draft', () => {
     expect((svc.db.prepare("SELECT COUNT(*) AS n FROM records WHERE family = 'ai_employees'").get() as { n: number }).n).toBe(before)
   })
 })
+
+describe('a preview offers only what the asker may grant', () => {
+  const camel = (config: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(config).map(([k, v]) => [k.replace(/_([a-z])/g, (_m: string, ch: string) => ch.toUpperCase()), v]))
+
+  it('picks the store pack for an administrator, and for staff1 a draft they can save', async () => {
+    const sentence = '每天汇总门店经营情况'
+    const forAdmin = (await admin.post<{ employee: { capability_packs: string[] } }>('/employees/preview', { message: sentence })).body.employee
+    expect(forAdmin.capability_packs).toContain('store_insight')
+
+    const forStaff = (await staff.post<{ employee: Record<string, unknown> & { capability_packs: string[] } }>('/employees/preview', { message: sentence })).body.employee
+    expect(forStaff.capability_packs).not.toContain('store_insight')
+    const saved = await staff.post('/employees', { ...camel(forStaff), agentKind: 'assistant', writeAccessConfirmed: false, departmentId: null, sourceAgentId: null })
+    expect(saved.status).toBe(201)
+  })
+})

@@ -10,6 +10,7 @@ import { field, read, replyOf } from '../../reply.ts'
 import { tenantSql } from '../../scoped-sql.ts'
 import { defaultDecision, employeeTool, isWriteTool, type ToolDecision } from '../../rules/agent-actions.ts'
 import { readEmployee } from '../../employee-records.ts'
+import { employmentOf, employmentRunRefusal } from '../../rules/employment.ts'
 import { runTool, sampleParameters } from '../agent-actions/tools.ts'
 import {
   RUN_STATUSES,
@@ -95,8 +96,12 @@ interface Step {
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
-/** Runs the employee once and answers the stored run. */
+/** Runs the employee once and answers the stored run; paused and off-boarded employees do nothing. */
 export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrigger, requirement: string | null): AiEmployeeRunWire {
+  const standing = employmentOf(record)
+  // A paused employee's trial is what lets it back on duty.
+  const off = trigger === 'trial' && standing === 'paused' ? null : employmentRunRefusal(standing)
+  if (off) throw new HttpError(off.status, off.detail)
   const employee = readEmployee(record)
   const clock = c.get('clock')
   const started = clock()
