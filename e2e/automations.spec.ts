@@ -141,3 +141,17 @@ test("another member's automation history reads as not found, never as an empty 
   await expect(page.getByTestId('automation-history')).not.toContainText('暂无执行记录')
   await expect(page.getByTestId('automation-history-title')).toHaveText(`自动化 #${String(admins?.id)}`)
 })
+
+test("the assistant's sidebar opens the app in the shell's app pane under the pane's own bar", async ({ page, request }) => {
+  await page.setViewportSize({ width: 1440, height: 900 })
+  await signInDirect(page, request, 'admin')
+  await page.getByTestId('ai-assistant-bubble').click()
+  await page.getByTestId('ai-fullscreen').click()
+  const head = page.getByTestId('ai-sidebar-task-head')
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click()
+  await page.getByTestId('ai-sidebar-open-automation').click()
+  await expect(page.getByTestId('app-shell-name')).toHaveText('自动化任务')
+  await expect(page.getByTestId('automation-table')).toBeVisible()
+  await expect(page.getByTestId('app-frame-header')).toHaveCount(0)
+  await expect(page.getByTestId('automation-create')).toHaveText('➕ 创建')
+})
