@@ -4,7 +4,7 @@ import { registerAppFrame, registerAppScreens, type ScreenLoader } from '@/core/
 
 const APP_SCREENS: Readonly<Record<string, ScreenLoader>> = {
   employees: () => import('@/agents/components/EmployeeDirectoryApp.vue'),
-  automation: pendingScreen('AutomationListView'),
+  automation: () => import('@/agents/views/AutomationListView.vue'),
   rpa: pendingScreen('RpaApp'),
   inspection: pendingScreen('InspectionApp'),
   finance: pendingScreen('FinanceApp'),

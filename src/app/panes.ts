@@ -25,6 +25,7 @@ const PANES: ShellPanes = {
   LoginGuide: defineAsyncComponent(() => import('@/shell/components/LoginGuide.vue')),
   PureAiSidebar: defineAsyncComponent(() => import('@/ai/components/sidebar/PureAiSidebar.vue')),
   EmployeeTrainingDialog: defineAsyncComponent(() => import('@/agents/components/EmployeeTrainingDialog.vue')),
+  AutomationCreateDialog: defineAsyncComponent(() => import('@/agents/components/AutomationCreateDialog.vue')),
   UseGuidePanel: defineAsyncComponent(() => import('@/shell/components/UseGuidePanel.vue')),
   DocWorkPane: defineAsyncComponent(() => import('@/knowledge/components/DocWorkPane.vue')),
   KanbanWorkPane: defineAsyncComponent(() => import('@/tasks/components/KanbanWorkPane.vue')),

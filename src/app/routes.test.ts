@@ -140,8 +140,8 @@ describe('placeholder screens', () => {
   }
 
   it('names the screen and links home', async () => {
-    const wrapper = await render('/apps/automation/3/history')
-    expect(wrapper.find('h2').text()).toBe('自动化运行记录')
+    const wrapper = await render('/apps/rpa')
+    expect(wrapper.find('h2').text()).toBe('RPA工具')
     expect(wrapper.find('a').attributes('href')).toBe('/')
     expect(wrapper.find('a').text()).toBe('返回首页')
   })

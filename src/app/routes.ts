@@ -128,13 +128,13 @@ export const ROUTES: readonly RouteRecordRaw[] = [
   {
     path: '/apps/automation',
     name: 'AutomationList',
-    component: featureLoader(pendingScreen('AutomationListView')),
+    component: featureLoader(() => import('@/agents/views/AutomationListView.vue')),
     meta: { fullscreen: true },
   },
   {
     path: '/apps/automation/:id/history',
     name: 'AutomationHistory',
-    component: pendingScreen('AutomationHistoryView'),
+    component: featureLoader(() => import('@/agents/views/AutomationHistoryView.vue')),
     meta: { fullscreen: true },
   },
   { path: '/apps/rpa', name: 'RpaApp', component: featureLoader(pendingScreen('RpaApp')), meta: { fullscreen: true } },

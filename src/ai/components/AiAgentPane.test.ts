@@ -217,6 +217,28 @@ describe('chips and conversation', () => {
   })
 })
 
+describe('automatic task', () => {
+  it('waits for a request with text, then opens the dialog with the last one and tells where the saved one is', async () => {
+    // The dialog's own loads have no service here; they only log.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = await mountPane()
+    const button = () => w.get('[data-test="open-automation"]')
+    expect(button().attributes('disabled')).toBeDefined()
+    await send(w, '先看看门店')
+    await send(w, '每天早上 8 点汇总销售发到 AI 会话')
+    expect(button().attributes('disabled')).toBeUndefined()
+    await button().trigger('click')
+    await vi.waitFor(() => expect(w.findComponent({ name: 'AutomationCreateDialog' }).exists()).toBe(true))
+    const dialog = w.findComponent({ name: 'AutomationCreateDialog' })
+    expect(dialog.props('initialMessage')).toBe('每天早上 8 点汇总销售发到 AI 会话')
+    dialog.vm.$emit('saved')
+    expect(toastMock.success).toHaveBeenCalledWith('自动化已创建，可在「智能体 → 自动化」查看运行记录')
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('[Automation] load kb categories failed:', expect.anything()))
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('[Automation] load tools failed:', expect.anything()))
+    vi.mocked(console.error).mockRestore()
+  })
+})
+
 describe('agent switch panel', () => {
   it('only closes when the active expert is chosen, and switches to another one', async () => {
     const w = await mountPane()

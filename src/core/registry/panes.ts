@@ -24,6 +24,7 @@ export type ShellPaneName =
   | 'LoginGuide'
   | 'PureAiSidebar'
   | 'EmployeeTrainingDialog'
+  | 'AutomationCreateDialog'
   | 'UseGuidePanel'
   | 'DocWorkPane'
   | 'KanbanWorkPane'

@@ -26,8 +26,6 @@ const DELIVERY = '外卖运营'
 export const PENDING_SCREENS = {
   // desktop and standalone screens
   StoreDetailView: { title: '门店详情', owner: ORG },
-  AutomationListView: { title: '自动化任务', owner: AGENTS, app: 'automation' },
-  AutomationHistoryView: { title: '自动化运行记录', owner: AGENTS },
   RpaApp: { title: 'RPA工具', owner: AGENTS, app: 'rpa' },
 
   // delivery operations
