@@ -120,10 +120,10 @@ test('the store manager manages only the employee they own', async ({ page, requ
   await openDirectory(page)
   const entries = page.locator('[data-testid^="directory-entry-"]')
   await expect(entries.first()).toBeVisible()
-  const count = await entries.count()
-  expect(count).toBeGreaterThanOrEqual(6)
-  for (let i = 0; i < count; i += 1) {
-    const entry = entries.nth(i)
+  expect(await entries.count()).toBeGreaterThanOrEqual(6)
+  // The six seeded employees: other tests hand new ones to the manager meanwhile.
+  for (const id of [1, 2, 3, 4, 5, 6]) {
+    const entry = page.getByTestId(`directory-entry-${String(id)}`)
     const own = (await entry.textContent())?.includes('阿衡') ?? false
     await entry.click()
     await expect(entry).toHaveClass(/is-selected/)

@@ -223,7 +223,13 @@ test('rows scrolled into sight reuse rows that left: each shows its own task, an
   const leaving = Number(await rows.last().getAttribute('data-task-id'))
   await row(page, leaving).locator('[data-field-key="title"]').focus()
   await mark()
-  await toEnd(mineAtTop ? 'top' : 'bottom')
+  // Tasks other tests add meanwhile may have moved it a few rows from that end: step on until it shows.
+  const from = mineAtTop ? 'top' : 'bottom'
+  await toEnd(from)
+  for (let step = 0; step < 100 && (await row(page, mine).count()) === 0; step += 1) {
+    await scroller.evaluate((el, down) => (el.scrollTop += (down ? 1 : -1) * Math.floor(el.clientHeight / 2)), from === 'top')
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  }
   await expect(row(page, mine)).toHaveCount(1)
   await expect(row(page, leaving)).toHaveCount(0)
 
