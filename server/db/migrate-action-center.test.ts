@@ -26,8 +26,9 @@ describe('the action centre upgrade', () => {
       INSERT INTO action_dispatches (tenant_id, employee_id, tool, params, decision, status, created_at)
         VALUES (1, 3, 'send_im_message', '{"userId":2}', 'approve', 'waiting_approval', '2026-12-30T08:00:00.000Z');`)
     db.pragma(`user_version = ${String(VERSION - 1)}`)
-    migrate(db)
-    expect(schemaVersion(db)).toBeGreaterThanOrEqual(VERSION)
+    // Up to this migration alone: the later ones expect the store as it stood before them.
+    migrate(db, MIGRATIONS.slice(0, VERSION))
+    expect(schemaVersion(db)).toBe(VERSION)
     expect(db.prepare("SELECT employee_id, tool, status, source FROM action_dispatches WHERE created_at = '2026-12-30T08:00:00.000Z'").get()).toEqual({
       employee_id: 3,
       tool: 'send_im_message',
