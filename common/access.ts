@@ -1,6 +1,5 @@
 // What a tenant's edition and a member's role open, read alike by the client (to show an
 // entry) and by the service (to allow the call).
-import { umbrellasOf } from './permissions.ts'
 
 /** Feature keys of the navigation; a tenant of the standard edition has all of them. */
 export const FEATURE_KEYS = [
@@ -66,4 +65,13 @@ export type SystemRoleCode = (typeof SYSTEM_ROLE_CODES)[number]
 /** Codes a custom role may not take: the built-in ones and every administrator's code. */
 export function isReservedRoleCode(code: string): boolean {
   return (SYSTEM_ROLE_CODES as readonly string[]).includes(code) || ADMIN_ROLE_CODES.includes(code)
+}
+
+/**
+ * Keys that stand for a whole family of keys: "franchise.view" grants every franchise key that
+ * views, "franchise.manage" every franchise key.
+ */
+export function umbrellasOf(code: string): readonly string[] {
+  if (!code.startsWith('franchise.') || code === 'franchise.manage') return []
+  return code !== 'franchise.view' && code.endsWith('.view') ? ['franchise.view', 'franchise.manage'] : ['franchise.manage']
 }

@@ -152,15 +152,6 @@ export function isPermissionKey(code: string): boolean {
   return KNOWN.has(code)
 }
 
-/**
- * Keys that stand for a whole family of keys: "franchise.view" grants every franchise key that
- * views, "franchise.manage" every franchise key.
- */
-export function umbrellasOf(code: string): readonly PermissionKey[] {
-  if (!code.startsWith('franchise.') || code === 'franchise.manage') return []
-  return code !== 'franchise.view' && code.endsWith('.view') ? ['franchise.view', 'franchise.manage'] : ['franchise.manage']
-}
-
 /** First segment → the area word of a rule-made label. */
 export const PERMISSION_AREA_WORDS: Readonly<Record<string, string>> = Object.freeze({
   tenant: '租户',

@@ -7,7 +7,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { useUserStore } from '@/core/auth/user'
-import { dismissConfirms } from '@/core/ui/confirm'
+import { dismissConfirms } from '@/core/ui/openConfirms'
 import { PUBLIC_PATHS } from './meta'
 
 export { PUBLIC_PATHS } from './meta'

@@ -1,3 +1,7 @@
+import { openConfirms as open } from './openConfirms'
+
+export { dismissConfirms } from './openConfirms'
+
 export interface ConfirmOptions {
   title?: string
   message: string
@@ -7,14 +11,6 @@ export interface ConfirmOptions {
 }
 
 let seq = 0
-
-/** The open dialogs, each settled as "no" when the screen under them goes away. */
-const open = new Set<() => void>()
-
-/** Answers every open dialog with "no": the screen that asked is gone. */
-export function dismissConfirms(): void {
-  for (const dismiss of [...open]) dismiss()
-}
 
 function styleButton(button: HTMLButtonElement, primary: boolean, danger: boolean): void {
   const color = danger ? 'var(--color-danger)' : 'var(--brand)'
