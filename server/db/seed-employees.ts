@@ -6,6 +6,7 @@
 import type { Db } from './connection.ts'
 import { insertRecord } from './records.ts'
 import { EMPLOYEE_FAMILY } from '../rules/employees.ts'
+import { BASE_CONFIG } from '../rules/employee-market.ts'
 import type { EmployeeConfigWire } from '../../common/employees.ts'
 
 const MINUTE = 60_000
@@ -14,21 +15,7 @@ const DAY = 24 * HOUR
 const TENANT = 1
 const ADMIN = 1
 
-const BASE: Omit<EmployeeConfigWire, 'name' | 'job_title' | 'description' | 'avatar_emoji'> = {
-  goal: '',
-  responsibilities: [],
-  input_contract: '',
-  deliverable: '',
-  work_rules: [],
-  system_prompt: '',
-  capability_packs: [],
-  tool_whitelist: [],
-  knowledge_categories: [],
-  cron: null,
-  timezone: 'Asia/Shanghai',
-  delivery: { format: 'markdown', channels: ['workbench'] },
-  service_style: 'professional',
-}
+const BASE: Omit<EmployeeConfigWire, 'name' | 'job_title' | 'description' | 'avatar_emoji'> = { goal: '', ...BASE_CONFIG }
 
 /** What a record of an earlier release lacks, by what it says of itself. */
 function defaultsFor(data: Record<string, unknown>): Record<string, unknown> {

@@ -78,7 +78,8 @@ export function employeeToolWire(action: AgentAction): EmployeeToolWire {
 
 export const toolCatalogue = (): EmployeeToolWire[] => EMPLOYEE_TOOLS.map(employeeToolWire)
 
-const BASE_CONFIG: Omit<EmployeeConfigWire, 'name' | 'job_title' | 'description' | 'goal' | 'avatar_emoji'> = {
+/** A configuration with nothing chosen, which templates, previews and the seed fill in. */
+export const BASE_CONFIG: Omit<EmployeeConfigWire, 'name' | 'job_title' | 'description' | 'goal' | 'avatar_emoji'> = {
   responsibilities: [],
   input_contract: '',
   deliverable: '',
