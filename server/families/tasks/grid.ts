@@ -57,7 +57,7 @@ export function gridRow(t: TaskRecord, lk: Lookup): TaskGridRowWire {
 
 gridRoutes.get(TASKS.routes.grid, requires(READ), (c) => {
   const { scope } = validate(c.req.query(), GridQuery, TEXT)
-  const now = Date.now()
+  const now = c.get('clock')()
   const key = scope === 'overdue' ? null : `grid:${String(tenantOf(c))}:${scope}`
   return listReply(c, key, async () => {
     const lk = makeLookup(c)

@@ -173,7 +173,7 @@ export const recordRoutes = new Hono<AppEnv>()
 
 recordRoutes.get(TASKS.routes.list, requires(READ), (c) => {
   const q = validate(c.req.query(), ListQuery, TEXT)
-  const now = Date.now()
+  const now = c.get('clock')()
   const filter = {
     scope: q.scope,
     includeArchived: on(q.include_archived),

@@ -44,7 +44,7 @@ summaryRoutes.get(TASKS.routes.todo, requires(READ), (c) => {
 summaryRoutes.get(TASKS.routes.myActions, requires(READ), async (c) => {
   const { userId } = taskActor(c)
   const lk = makeLookup(c)
-  const now = Date.now()
+  const now = c.get('clock')()
   const groups: Record<TaskActionBucket, TaskActionWire[]> = { executor: [], reviewer: [], rectify: [], recheck: [] }
   const distinct = new Set<number>()
   const overdueIds = new Set<number>()
@@ -104,7 +104,7 @@ export const objectiveTaskRoutes = new Hono<AppEnv>()
 
 objectiveTaskRoutes.get(OBJECTIVE_TASKS.routes.list, requires(['tasks.read', 'objective.view']), (c) => {
   const objectiveId = pathId(c)
-  const now = Date.now()
+  const now = c.get('clock')()
   const match = { index: 'records_tasks_objective', where: sql`task_objective = ${objectiveId} AND task_archived = 0` }
   const tasks = selectTasks(c, match, { order: BY_DUE })
   const reply: ObjectiveTaskListWire = {
