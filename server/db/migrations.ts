@@ -28,7 +28,7 @@ import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { migrateToStoreRecords } from './schema-stores.ts'
 import { migrateToCreditTables } from './schema-credits.ts'
-import { createEmployeeAutomations } from '../families/employees/automation.ts'
+import { createEmployeeAutomations } from './employee-automations.ts'
 
 export interface Migration {
   version: number

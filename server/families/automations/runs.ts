@@ -40,7 +40,7 @@ export interface Outcome {
   output: unknown
 }
 
-export function readAutomation(db: Db, tenantId: number, id: number): StoredAutomation | null {
+function readAutomation(db: Db, tenantId: number, id: number): StoredAutomation | null {
   const row = prepared(db, 'SELECT id, data, created_at, updated_at, created_by FROM records WHERE family = ? AND tenant_id = ? AND id = ?').get(
     AUTOMATION_FAMILY.automations,
     tenantId,
@@ -50,7 +50,7 @@ export function readAutomation(db: Db, tenantId: number, id: number): StoredAuto
   return automationOf(Object.assign(JSON.parse(row.data) as Record<string, unknown>, { id: row.id, created_at: row.created_at, updated_at: row.updated_at, created_by: row.created_by }))
 }
 
-export function writeAutomation(db: Db, tenantId: number, a: StoredAutomation, now: number): void {
+function writeAutomation(db: Db, tenantId: number, a: StoredAutomation, now: number): void {
   const { id, created_at: _c, updated_at: _u, created_by: _b, ...data } = a
   prepared(db, 'UPDATE records SET data = ?, updated_at = ? WHERE family = ? AND tenant_id = ? AND id = ?').run(
     recordText(data),
