@@ -250,3 +250,15 @@ test('admin: the memory dialog of a chat with an employee opens its coaching, wh
   await expect(coach).toHaveCount(0)
   await expect(page.getByTestId('ai-memory-dialog')).toBeVisible()
 })
+
+test("admin: an employee's schedule opens as its automation's history from \"运行记录\"", async ({ page, request }) => {
+  await signInDirect(page, request, 'admin')
+  await openCentre(page)
+  await page.locator('[data-testid^="employee-card-"]').filter({ hasText: '小禾' }).getByRole('button', { name: '详情与运行' }).click()
+  const detail = page.getByTestId('employee-detail')
+  await expect(detail).toContainText('0 9 * * *')
+  await detail.getByRole('button', { name: '运行记录', exact: true }).click()
+  await expect(detail).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/apps\/automation\/\d+\/history$/)
+  await expect(page.getByTestId('automation-history-title')).toContainText('小禾 · 定时执行')
+})

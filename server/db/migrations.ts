@@ -28,6 +28,7 @@ import { EMPLOYEE_RUNS_SCHEMA } from './schema-employees.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { migrateToStoreRecords } from './schema-stores.ts'
 import { migrateToCreditTables } from './schema-credits.ts'
+import { createEmployeeAutomations } from './employee-automations.ts'
 
 export interface Migration {
   version: number
@@ -122,6 +123,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 23, up: upgradeActionCenter },
   // The fields task lists filter, sort and count by, as generated columns with indexes.
   { version: 24, up: addTaskColumns },
+  // Enabled employees with a cron run on schedule through an automation of their own.
+  { version: 25, up: createEmployeeAutomations },
 ]
 
 export function addTaskColumns(db: Database): void {

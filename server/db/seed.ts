@@ -16,6 +16,7 @@ import { seedMessageCenter } from './seed-message-center.ts'
 import { seedImData } from './seed-im.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { upgradeEmployment } from './seed-employment.ts'
+import { createEmployeeAutomations } from './employee-automations.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
@@ -225,6 +226,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     upgradeEmployeeRecords(db)
     seedEmployeeDemo(db, now)
     upgradeEmployment(db)
+    createEmployeeAutomations(db, now)
     seedActionCenter(db, now)
     seedImGroups(db, now)
     seedTaskRules(db, now)

@@ -25,6 +25,8 @@ export interface AutomationData {
   run_count: number
   last_run_status: string | null
   last_run_at: string | null
+  /** Set on the automation that runs an AI employee's schedule: the run is that employee's. */
+  employee_id?: number | null
 }
 
 export interface AutomationRunData {

@@ -7,7 +7,8 @@ afterAll(() => svc.close())
 
 describe('the summary of my automations', () => {
   it.each([
-    ['the administrator', 'admin', undefined, { total: 7, enabled: 6, pinned: 1, today_success: 3, today_failed: 1 }],
+    // The administrator's count holds the schedule of the seeded employee they made.
+    ['the administrator', 'admin', undefined, { total: 8, enabled: 7, pinned: 1, today_success: 3, today_failed: 1 }],
     ['the store manager, only their own', 'manager', undefined, { total: 1, enabled: 1, pinned: 0, today_success: 1, today_failed: 0 }],
     ['the administrator in the other tenant', 'admin', 2, { total: 1, enabled: 1, pinned: 0, today_success: 0, today_failed: 1 }],
     ['a member without automations', 'staff1', undefined, { total: 0, enabled: 0, pinned: 0, today_success: 0, today_failed: 0 }],
@@ -25,8 +26,8 @@ describe('the summary of my automations', () => {
     const later = startService({ clock: () => Date.now() + 24 * 3600_000 })
     try {
       expect((await later.as('admin').get('/automations/mine-summary')).body).toEqual({
-        total: 7,
-        enabled: 6,
+        total: 8,
+        enabled: 7,
         pinned: 1,
         today_success: 0,
         today_failed: 0,

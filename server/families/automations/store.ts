@@ -8,8 +8,11 @@ import { HttpError } from '../../http.ts'
 import { prepared, type Db } from '../../db/connection.ts'
 import { field, read, replyOf } from '../../reply.ts'
 import { AUTOMATION_FAMILY, type AutomationData, type AutomationRunData } from '../../rules/automation-summary.ts'
-import { defaultsOf, isPaused, nextDue } from '../../rules/automation-jobs.ts'
+import { defaultsOf } from '../../rules/automation-jobs.ts'
+import { syncSchedule } from '../../db/employee-automations.ts'
 import type { AutomationPushTargetWire, AutomationRunWire, AutomationTriggerWire, AutomationWire } from '../../../common/automations.ts'
+
+export { syncSchedule }
 
 export const automationStore = defineCollection({ family: AUTOMATION_FAMILY.automations, filters: { owner_id: 'number' }, order: 'asc' })
 export const automationRunStore = defineCollection({ family: AUTOMATION_FAMILY.runs, filters: { automation_id: 'number' } })
@@ -30,13 +33,6 @@ export function mine(c: AppContext, id: number): StoredAutomation {
   const rec = automationStore.get(c, id)
   if (!rec || rec.owner_id !== authOf(c).userId) throw new HttpError(404, AUTOMATION_NOT_FOUND)
   return automationOf(rec)
-}
-
-/** Moves the schedule row to the automation's next firing after `now`, or drops it. */
-export function syncSchedule(db: Db, tenantId: number, id: number, a: AutomationData | null, now: number): void {
-  const next = a && a.is_enabled && !isPaused(a) ? nextDue(a.triggers, now) : null
-  if (next === null) prepared(db, 'DELETE FROM automation_schedules WHERE tenant_id = ? AND automation_id = ?').run(tenantId, id)
-  else prepared(db, 'INSERT OR REPLACE INTO automation_schedules (tenant_id, automation_id, next_at) VALUES (?, ?, ?)').run(tenantId, id, next)
 }
 
 export function scheduleAfterWrite(c: AppContext, id: number, a: AutomationData | null): void {

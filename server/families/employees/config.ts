@@ -26,6 +26,7 @@ import {
 } from '../../employee-records.ts'
 import { CONFIG_KEYS, configOf, EmploymentBody, PreviewBody, SaveBody, type SaveInput } from './bodies.ts'
 import { dropEmployeeWork } from './runs.ts'
+import { dropEmployeeAutomation, syncEmployeeAutomation } from './automation.ts'
 import { EMPLOYEES, type CapabilityPacksWire, type EmployeePreviewWire } from '../../../common/employees.ts'
 
 export const configRoutes = new Hono<AppEnv>()
@@ -176,13 +177,14 @@ configRoutes.patch(EMPLOYEES.routes.one, requires(ANY_MEMBER), async (c) => {
   const changed = CONFIG_KEYS.some((key) => JSON.stringify(config[key]) !== JSON.stringify(record[key] ?? null))
   const next = afterSave(state, changed)
   const saved = storeEmployee(c, record, { ...config, department_id: departmentId, status: next.status, trial_status: next.trial })
-  return c.json(employeeReply(c, saved))
+  return c.json(employeeReply(c, syncEmployeeAutomation(c, saved)))
 })
 
 configRoutes.delete(EMPLOYEES.routes.one, requires(ANY_MEMBER), (c) => {
   const record = requireManaged(c, pathId(c, 'id', EMPLOYEE_NOT_FOUND))
   tenantSql(c).transaction(() => {
     dropEmployeeWork(c, record.id)
+    dropEmployeeAutomation(c.get('db'), tenantOf(c), record)
     employeeStore.remove(c, record.id)
   })
   return c.body(null, 204)
@@ -225,7 +227,7 @@ configRoutes.patch(EMPLOYEES.routes.employment, requires(ANY_MEMBER), async (c) 
     if (body.employmentStatus === 'active' && !record.employment_started_at) patch.employment_started_at = new Date(c.get('clock')()).toISOString()
   }
   if (typeof record.employee_code !== 'string' || record.employee_code === '') patch.employee_code = workNumberOf(record.id)
-  const saved = storeEmployee(c, record, patch)
+  const saved = syncEmployeeAutomation(c, storeEmployee(c, record, patch))
   return c.json(directoryReply(c, saved, employeeReply(c, saved)))
 })
 

@@ -11,6 +11,7 @@ import { employeeReply, employeeStore, EMPLOYEE_NOT_FOUND, readEmployee, require
 import { EnableBody, RunBody } from './bodies.ts'
 import { stateOf, storeEmployee } from './config.ts'
 import { executeRun, listRuns, runEmployeeId, traceOf } from './runs.ts'
+import { syncEmployeeAutomation } from './automation.ts'
 import { EMPLOYEES, EXECUTIONS, type EmployeeRunsWire, type ExecutionTraceWire } from '../../../common/employees.ts'
 
 export const lifecycleRoutes = new Hono<AppEnv>()
@@ -46,12 +47,14 @@ lifecycleRoutes.post(EMPLOYEES.routes.run, requires(ANY_MEMBER), async (c) => {
 lifecycleRoutes.post(EMPLOYEES.routes.enable, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, EnableBody, TEXT)
   const record = allowed(c, 'enable', body.confirmWriteAccess)
-  return c.json(employeeReply(c, storeEmployee(c, record, { status: afterToggle(stateOf(record), true).status })))
+  const saved = storeEmployee(c, record, { status: afterToggle(stateOf(record), true).status })
+  return c.json(employeeReply(c, syncEmployeeAutomation(c, saved)))
 })
 
 lifecycleRoutes.post(EMPLOYEES.routes.disable, requires(ANY_MEMBER), (c) => {
   const record = allowed(c, 'disable')
-  return c.json(employeeReply(c, storeEmployee(c, record, { status: afterToggle(stateOf(record), false).status })))
+  const saved = storeEmployee(c, record, { status: afterToggle(stateOf(record), false).status })
+  return c.json(employeeReply(c, syncEmployeeAutomation(c, saved)))
 })
 
 lifecycleRoutes.post(EMPLOYEES.routes.publish, requires(ANY_MEMBER), (c) => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import { buildSaveBody } from '@/agents/employees/config'
 import { blockedCalls } from '@/agents/employees/runs'
+import { getAutomation, listAutomationRuns } from '@/agents/api/automations'
 import {
   approveActionDispatch,
   createEmployee,
@@ -110,6 +111,20 @@ describe('the life cycle through the client', () => {
     const sneaky = { ...body(record), systemPrompt: '新的提示词', status: 'draft', isPublished: true, runCount: 99 } as EmployeeSaveBody
     const updated = await updateEmployee(draft.id, { ...sneaky, sourceAgentId: null })
     expect(updated).toMatchObject({ status: 'enabled', trialStatus: 'stale', isPublished: false, runCount: 1, systemPrompt: '新的提示词' })
+  })
+
+  it('an enabled employee with a cron carries its automation, whose history is the scheduled work', async () => {
+    const draft = await draftFrom('整理任务待办', { cron: '0 9 * * *' })
+    expect(draft.automationId).toBeNull()
+    await trialEmployee(draft.id, { requirement: null, confirmWriteAccess: false })
+    const on = await enableEmployee(draft.id, false)
+    expect(on.automationId).toEqual(expect.any(Number))
+    const id = on.automationId ?? 0
+    expect(await getAutomation(id)).toMatchObject({ id, isEnabled: true, triggers: [{ type: 'cron', cron: '0 9 * * *', tz: 'Asia/Shanghai' }] })
+    expect(await listAutomationRuns(id)).toEqual([])
+    // Switched off it keeps the automation, so the history stays reachable.
+    expect(await disableEmployee(draft.id)).toMatchObject({ automationId: id })
+    expect(await getAutomation(id)).toMatchObject({ isEnabled: false })
   })
 
   it('a create carrying a life cycle stays a draft', async () => {

@@ -23,6 +23,7 @@ const mountSignedIn = useSignedInMount(svc)
 const spyToast = useToastSpy()
 
 const page = () => new DOMWrapper(document.body)
+let router = createRouter({ history: createMemoryHistory(), routes: [] })
 
 async function openDetail(id: number): Promise<EmployeeDetail> {
   let detail: EmployeeDetail | null = null
@@ -34,7 +35,7 @@ async function openDetail(id: number): Promise<EmployeeDetail> {
     },
   })
   const Blank = defineComponent({ render: () => null })
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: Blank }] })
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: Blank }] })
   await mountSignedIn(Host, { plugins: [router] })
   const record = await getEmployee(id)
   if (!detail) throw new Error('the host set up the detail')
@@ -58,6 +59,29 @@ describe('the employee detail', () => {
     expect(success).toHaveBeenCalledWith('真实试跑成功，可以启用员工')
     expect(error).not.toHaveBeenCalledWith('真实试跑失败，请查看运行记录')
     expect(detail.state.actionError).toMatch(/^运行记录刷新失败：/)
+  })
+
+  it('"运行记录" closes the detail and opens the schedule’s automation history; not while an action runs', async () => {
+    // 小禾 runs at 9 every day: its schedule is an automation.
+    const detail = await openDetail(1)
+    const id = detail.state.record?.automationId
+    expect(id).toEqual(expect.any(Number))
+    const history = () => {
+      const found = page().findAll('button.emp-link').find((b) => b.text() === '运行记录')
+      if (!found) throw new Error('the link is shown')
+      return found
+    }
+    detail.state.running = 'run'
+    await flushPromises()
+    expect(history().attributes('disabled')).toBeDefined()
+    await history().trigger('click')
+    expect(detail.state.open).toBe(true)
+    detail.state.running = null
+    await flushPromises()
+    await history().trigger('click')
+    await flushPromises()
+    expect(detail.state.open).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe(`/apps/automation/${String(id)}/history`)
   })
 
   it('a failed run reads as failed though the reload works', async () => {

@@ -82,7 +82,8 @@ describe('tasks', () => {
     expect(cards(w).map((c) => c.get('.ai-side__task-meta').text().split(' ')[0])).toEqual(['待审核', '待审核', 'verify', '进行中', '待办'])
     expect(cards(w)[1]?.classes()).toContain('ai-side__task--medium')
     const auto = w.get('[data-testid="ai-sidebar-automation"]').text()
-    expect(auto).toContain('6 已启用')
+    // The seeded employee's schedule is one of the administrator's automations.
+    expect(auto).toContain('7 已启用')
     expect(auto).toContain('3 今日成功')
     expect(auto).toContain('1 今日失败')
   })
