@@ -244,7 +244,11 @@ test('rows scrolled into sight reuse rows that left: each shows its own task, an
 
   // An edit in a reused row saves to the task it shows, and to no other.
   const renamed = `复用行 ${tag} 已改`
-  await row(page, mine).locator('[data-field-key="title"]').click()
+  // Rows settle back into page order once the list rests: a click while they move can miss.
+  await expect(async () => {
+    await row(page, mine).locator('[data-field-key="title"]').click()
+    await expect(row(page, mine).locator('[data-field-key="title"] input')).toBeVisible({ timeout: 1000 })
+  }).toPass()
   await row(page, mine).locator('[data-field-key="title"] input').fill(renamed)
   await row(page, mine).locator('[data-field-key="title"] input').press('Enter')
   await expect(row(page, mine).locator('[data-field-key="title"]')).toHaveText(renamed)
