@@ -2,7 +2,15 @@
 // client and service exchange.
 import { restFamily } from './paths.ts'
 
-export const AGENT_STUDIO = restFamily('/agent-studio', { skills: '/skills' })
+export const AGENT_STUDIO = restFamily('/agent-studio', {
+  skills: '/skills',
+  skill: '/skills/:id{[0-9]+}',
+  versions: '/skills/:id{[0-9]+}/versions',
+  publish: '/skills/:id{[0-9]+}/publish',
+  rollback: '/skills/:id{[0-9]+}/rollback',
+  bindings: '/agents/:agentId{[0-9]+}/bindings',
+  binding: '/agents/:agentId{[0-9]+}/bindings/:skillId{[0-9]+}',
+})
 
 export const SKILL_STATUSES = ['draft', 'published', 'archived'] as const
 export type SkillStatus = (typeof SKILL_STATUSES)[number]

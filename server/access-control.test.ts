@@ -173,6 +173,16 @@ POST /automations/:id/restart                        member
 POST /automations/:id/run                            member
 GET /automations/:id/runs                            member
 GET /agent-studio/skills                             member
+GET /agent-studio/skills/:id                         member
+POST /agent-studio/skills                            member
+PATCH /agent-studio/skills/:id                       member
+DELETE /agent-studio/skills/:id                      member
+GET /agent-studio/skills/:id/versions                member
+POST /agent-studio/skills/:id/publish                member
+POST /agent-studio/skills/:id/rollback               member
+GET /agent-studio/agents/:agentId/bindings           member
+POST /agent-studio/agents/:agentId/bindings          member
+DELETE /agent-studio/agents/:agentId/bindings/:skillId member
 GET /agent-actions                                   member
 
 GET /document/categories                             document.read

@@ -29,6 +29,7 @@ import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { migrateToStoreRecords } from './schema-stores.ts'
 import { migrateToCreditTables } from './schema-credits.ts'
 import { createEmployeeAutomations } from './employee-automations.ts'
+import { upgradeSkills } from './skill-upgrade.ts'
 
 export interface Migration {
   version: number
@@ -125,6 +126,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 24, up: addTaskColumns },
   // Enabled employees with a cron run on schedule through an automation of their own.
   { version: 25, up: createEmployeeAutomations },
+  // Skills with slugs by today's rule, a first version each; the demo's skills and a binding.
+  { version: 26, up: upgradeSkills },
 ]
 
 export function addTaskColumns(db: Database): void {

@@ -17,6 +17,7 @@ import { seedImData } from './seed-im.ts'
 import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { upgradeEmployment } from './seed-employment.ts'
 import { createEmployeeAutomations } from './employee-automations.ts'
+import { upgradeSkills } from './skill-upgrade.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
@@ -227,6 +228,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     seedEmployeeDemo(db, now)
     upgradeEmployment(db)
     createEmployeeAutomations(db, now)
+    upgradeSkills(db, now)
     seedActionCenter(db, now)
     seedImGroups(db, now)
     seedTaskRules(db, now)

@@ -60,7 +60,7 @@ describe('AI employees', () => {
 
 describe('skills', () => {
   it.each([
-    ['', 5],
+    ['', 7],
     ['REPORT', 1],
     ['巡店', 1],
     ['模板', 1],

@@ -13,6 +13,7 @@ import { governWrite, settleWrite } from '../action-center/governance.ts'
 import { readEmployee } from '../../employee-records.ts'
 import { employmentOf, employmentRunRefusal } from '../../rules/employment.ts'
 import { runTool, sampleParameters } from '../agent-actions/tools.ts'
+import { boundSkills } from '../skills/bindings.ts'
 import {
   RUN_STATUSES,
   RUN_TRIGGERS,
@@ -87,6 +88,7 @@ interface Step {
   input: unknown
   output: unknown
   error: string | null
+  type?: 'tool' | 'skill'
 }
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
@@ -164,6 +166,13 @@ export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrig
     }
   }
   if (forced && failure === null) failure = FORCED_FAILURE_TEXT
+  if (failure === null) {
+    for (const skill of boundSkills(c, employee.id)) {
+      steps.push({ label: `技能：${skill.name}`, status: 'success', durationMs: 0, input: { slug: skill.content.slug, version: skill.version }, output: { kind: skill.content.kind }, error: null, type: 'skill' })
+      logs.push(`调用技能 ${skill.content.slug} v${String(skill.version)}：成功`)
+      results.push(`- 技能「${skill.name}」：成功`)
+    }
+  }
 
   const status = failure === null ? 'success' : 'failed'
   logs.push(failure === null ? '完成' : '执行失败')
@@ -179,9 +188,9 @@ export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrig
 
   const insertStep = c.get('db').prepare(
     `INSERT INTO emp_trace_items (run_id, trace_uid, label, trace_type, status, duration_ms, input_snapshot, output_snapshot, error_detail)
-     VALUES (?, ?, ?, 'tool', ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  steps.forEach((s, i) => insertStep.run(runId, `${String(runId)}-${String(i + 1)}`, s.label, s.status, s.durationMs, snapshotText(s.input), snapshotText(s.output), s.error))
+  steps.forEach((s, i) => insertStep.run(runId, `${String(runId)}-${String(i + 1)}`, s.label, s.type ?? 'tool', s.status, s.durationMs, snapshotText(s.input), snapshotText(s.output), s.error))
   sql.run(
     'UPDATE emp_runs SET status = ?, duration_ms = ?, summary = ?, outputs = ?, logs_text = ?, error_trace = ? WHERE id = ? AND tenant_id = @tenant',
     status,

@@ -1,32 +1,99 @@
-// The "/agent-studio" family as the assistant reads it: the tenant's agent skills.
+// The "/agent-studio" family: skills (each save a version) and their bindings to AI employees.
 import { Hono } from 'hono'
-import type { AppEnv } from '../../context.ts'
-import { defineCollection } from '../../collection.ts'
+import type { AppContext, AppEnv } from '../../context.ts'
+import { pathId } from '../../collection.ts'
+import { HttpError, readBody, TEXT } from '../../http.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
-import { read, replyOf } from '../../reply.ts'
-import { SKILL_FAMILY } from '../../rules/skills.ts'
-import { AGENT_STUDIO, SKILL_STATUSES, type SkillWire } from '../../../common/agents.ts'
+import { AGENT_STUDIO } from '../../../common/agents.ts'
+import { contentOfBody, PublishBody, RollbackBody, SaveBody } from './bodies.ts'
+import {
+  addVersion,
+  bindingStore,
+  publishVersion,
+  requireOwnSkill,
+  requireVersion,
+  requireVisibleSkill,
+  skillReply,
+  skillStore,
+  SKILL_NOT_FOUND,
+  versionReply,
+  versionStore,
+  versionsOf,
+  visibleSkill,
+} from './store.ts'
+import { bindingRoutes } from './bindings.ts'
+import { contentOf } from '../../rules/skills.ts'
 
-export const skillStore = defineCollection({
-  family: SKILL_FAMILY,
-  keywordFields: ['name', 'description', 'slug'],
-  filters: { status: 'string' },
-  order: 'asc',
-})
+export { skillStore } from './store.ts'
 
-const SkillReply = replyOf<SkillWire>({
-  id: read.id(),
-  name: read.text(),
-  description: read.text(),
-  icon: read.text(),
-  slug: read.text(),
-  status: read.oneOf(SKILL_STATUSES, 'draft'),
-  updated_at: read.text(),
-})
+export const SLUG_TAKEN = '该技能标识已被本租户的其他技能使用，请换一个'
+const routes = AGENT_STUDIO.routes
+const skillId = (c: AppContext) => pathId(c, 'id', SKILL_NOT_FOUND)
+
+function refuseTakenSlug(c: AppContext, slug: string, self: number | null): void {
+  const other = skillStore.first(c, { filters: { slug } })
+  if (other && other.id !== self) throw new HttpError(409, SLUG_TAKEN)
+}
 
 export const skillRoutes = new Hono<AppEnv>()
 
-skillRoutes.get(AGENT_STUDIO.routes.skills, requires(ANY_MEMBER), (c) => {
+skillRoutes.get(routes.skills, requires(ANY_MEMBER), (c) => {
   const keyword = c.req.query('keyword')?.trim().slice(0, 100)
-  return c.json(skillStore.listAll(c, keyword ? { keyword } : {}).map(SkillReply.parse))
+  return c.json(skillStore.listAll(c, keyword ? { keyword } : {}).filter((r) => visibleSkill(c, r)).map(skillReply))
 })
+
+skillRoutes.get(routes.skill, requires(ANY_MEMBER), (c) => c.json(skillReply(requireVisibleSkill(c, skillId(c)))))
+
+skillRoutes.post(routes.skills, requires(ANY_MEMBER), async (c) => {
+  const body = await readBody(c, SaveBody, TEXT)
+  const content = contentOfBody(body)
+  refuseTakenSlug(c, content.slug, null)
+  const made = skillStore.create(c, { ...content, visibility: body.visibility, status: 'draft', published_version: null, current_version_id: null })
+  addVersion(c, made.id, content, body.changeNote ?? '创建技能')
+  return c.json(skillReply(skillStore.require(c, made.id)), 201)
+})
+
+skillRoutes.patch(routes.skill, requires(ANY_MEMBER), async (c) => {
+  const record = requireOwnSkill(c, skillId(c))
+  const body = await readBody(c, SaveBody, TEXT)
+  const content = contentOfBody(body)
+  refuseTakenSlug(c, content.slug, record.id)
+  skillStore.update(c, record.id, { ...content, visibility: body.visibility })
+  addVersion(c, record.id, content, body.changeNote ?? '')
+  return c.json(skillReply(skillStore.require(c, record.id)))
+})
+
+skillRoutes.delete(routes.skill, requires(ANY_MEMBER), (c) => {
+  const record = requireOwnSkill(c, skillId(c))
+  for (const v of versionsOf(c, record.id)) versionStore.remove(c, v.id)
+  for (const b of bindingStore.listAll(c, { filters: { skill_id: record.id } })) bindingStore.remove(c, b.id)
+  skillStore.remove(c, record.id)
+  return c.body(null, 204)
+})
+
+skillRoutes.get(routes.versions, requires(ANY_MEMBER), (c) => {
+  const record = requireVisibleSkill(c, skillId(c))
+  return c.json(versionsOf(c, record.id).map(versionReply).sort((a, b) => b.version - a.version))
+})
+
+skillRoutes.post(routes.publish, requires(ANY_MEMBER), async (c) => {
+  const record = requireOwnSkill(c, skillId(c))
+  const { versionId } = await readBody(c, PublishBody, TEXT)
+  const chosen = versionId ?? (typeof record.current_version_id === 'number' ? record.current_version_id : null)
+  if (chosen === null) throw new HttpError(422, '该技能还没有可发布的版本')
+  return c.json(skillReply(publishVersion(c, record.id, requireVersion(c, record.id, chosen))))
+})
+
+// A rollback never rewrites history: the old content comes back as a new version, live at once.
+skillRoutes.post(routes.rollback, requires(ANY_MEMBER), async (c) => {
+  const record = requireOwnSkill(c, skillId(c))
+  const { versionId } = await readBody(c, RollbackBody, TEXT)
+  const source = requireVersion(c, record.id, versionId)
+  const content = contentOf(source.content as Record<string, unknown>)
+  refuseTakenSlug(c, content.slug, record.id)
+  skillStore.update(c, record.id, { ...content })
+  const copy = addVersion(c, record.id, content, `回滚到 v${String(source.version)}`)
+  return c.json(skillReply(publishVersion(c, record.id, copy)))
+})
+
+skillRoutes.route('/', bindingRoutes)

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { listSkills } from './skills'
+import { bindSkill, createSkill, deleteSkill, getSkill, listBindings, listSkills, listSkillVersions, publishSkill, rollbackSkill, unbindSkill, updateSkill, type SkillSaveBody } from './skills'
 
 const svc = useContractService({ as: 'staff1' })
 const net = useServiceIntercept()
@@ -12,12 +12,16 @@ describe('the skills client against the service', () => {
     const skills = await listSkills()
     expect(net.sent.map((r) => [r.method, r.url, r.params])).toEqual([['GET', '/agent-studio/skills', undefined]])
     expect(skills.map((s) => s.status)).toEqual(expect.arrayContaining(['published', 'draft', 'archived']))
-    expect(skills.find((s) => s.slug === 'daily-report')).toEqual({
+    expect(skills.find((s) => s.slug === 'daily_report')).toMatchObject({
       id: expect.any(Number),
       name: '门店日报生成',
       description: '汇总当日营收、客流与客诉，生成经营日报',
       icon: '📰',
-      slug: 'daily-report',
+      slug: 'daily_report',
+      kind: 'prompt',
+      visibility: 'tenant',
+      publishedVersion: 1,
+      currentVersionId: expect.any(Number),
       status: 'published',
       updatedAt: expect.any(String),
     })
@@ -25,7 +29,7 @@ describe('the skills client against the service', () => {
 
   it.each([
     ['a padded keyword goes trimmed', ' 巡店 ', { keyword: '巡店' }, ['巡店检查清单']],
-    ['a keyword matches the slug too', 'dish-cost', { keyword: 'dish-cost' }, ['菜品成本核算']],
+    ['a keyword matches the slug too', 'dish_cost', { keyword: 'dish_cost' }, ['菜品成本核算']],
     ['a blank keyword is left out', '   ', undefined, null],
   ])('%s', async (_name, keyword, params, names) => {
     const skills = await listSkills(keyword)
@@ -38,5 +42,62 @@ describe('the skills client against the service', () => {
     svc.signOut()
     expect(await refusal(listSkills())).toEqual({ status: 401, message: '登录已过期，请重新登录' })
     expect(svc.pageLoads).toEqual(['/#/login'])
+  })
+
+  const body = (over: Partial<SkillSaveBody> = {}): SkillSaveBody => ({
+    name: '交班速记',
+    slug: 'handover_quick',
+    kind: 'prompt',
+    description: '',
+    icon: '🧩',
+    visibility: 'private',
+    prompt: '整理交班要点',
+    sourceCode: null,
+    inputSchema: { type: 'object', properties: { shift_note: { type: 'string' } } },
+    outputSchema: null,
+    toolWhitelist: [],
+    knowledgeKeys: [],
+    config: {},
+    ...over,
+  })
+
+  it('saves whole camelCase bodies as versions, publishes, rolls back and deletes', async () => {
+    const made = await createSkill(body())
+    expect(net.sent[0]).toMatchObject({ method: 'POST', url: '/agent-studio/skills', body: expect.objectContaining({ sourceCode: null, toolWhitelist: [] }) })
+    expect(made).toMatchObject({ slug: 'handover_quick', status: 'draft', publishedVersion: null, ownerId: 3 })
+    expect(await getSkill(made.id)).toMatchObject({ id: made.id, prompt: '整理交班要点' })
+    await publishSkill(made.id)
+    expect(net.sent.at(-1)).toMatchObject({ method: 'POST', url: `/agent-studio/skills/${String(made.id)}/publish`, body: {} })
+    await updateSkill(made.id, body({ prompt: '第二版', changeNote: '改写' }))
+    const versions = await listSkillVersions(made.id)
+    expect(versions.map((v) => [v.version, v.status, v.changeNote])).toEqual([[2, 'draft', '改写'], [1, 'published', '创建技能']])
+    expect(versions[0]).toEqual({ id: expect.any(Number), version: 2, status: 'draft', createdAt: expect.any(String), changeNote: '改写', checksum: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(await publishSkill(made.id, versions[0]!.id)).toMatchObject({ publishedVersion: 2 })
+    expect(await rollbackSkill(made.id, versions[1]!.id)).toMatchObject({ prompt: '整理交班要点', publishedVersion: 3, status: 'published' })
+    await deleteSkill(made.id)
+    expect(await refusal(getSkill(made.id))).toMatchObject({ status: 404 })
+  })
+
+  it.each([
+    ['a slug by the wrong rule', body({ slug: 'Handover-Quick' }), 422],
+    ['a slug another skill holds', body({ slug: 'daily_report' }), 409],
+  ])('refuses %s with its reason', async (_name, b, status) => {
+    const r = await refusal(createSkill(b))
+    expect(r.status).toBe(status)
+    expect(r.message).toMatch(/技能标识/)
+  })
+
+  it("binds a visible skill to a managed employee, switches it off, unbinds; another's employee is refused", async () => {
+    const made = await createSkill(body({ slug: 'handover_bind' }))
+    expect(await refusal(bindSkill(1, made.id))).toMatchObject({ status: 403 })
+    await svc.as('admin')
+    const shared = await createSkill(body({ slug: 'handover_shared', visibility: 'tenant' }))
+    expect(await bindSkill(1, shared.id)).toEqual({ id: expect.any(Number), skillId: shared.id, skillName: '交班速记', skillSlug: 'handover_shared', enabled: true, config: {} })
+    expect(net.sent.at(-1)).toMatchObject({ url: '/agent-studio/agents/1/bindings', body: { skillId: shared.id, enabled: true, config: {} } })
+    await bindSkill(1, shared.id, false)
+    expect((await listBindings(1)).filter((b) => b.skillId === shared.id).map((b) => b.enabled)).toEqual([false])
+    await unbindSkill(1, shared.id)
+    expect(net.sent.at(-1)).toMatchObject({ method: 'DELETE', url: `/agent-studio/agents/1/bindings/${String(shared.id)}` })
+    expect((await listBindings(1)).map((b) => b.skillId)).not.toContain(shared.id)
   })
 })

@@ -29,7 +29,7 @@ describe('experts and agents', () => {
   it('lists the official experts and the employees, counts them with the skills, and switches the expert', async () => {
     const w = await mountPanel()
     // The service's experts arrive after the built-in four.
-    await vi.waitFor(() => expect(w.get('[data-testid="ai-caps-agents-head"] .ai-caps__count').text()).toBe('13'))
+    await vi.waitFor(() => expect(w.get('[data-testid="ai-caps-agents-head"] .ai-caps__count').text()).toBe('15'))
     const official = w.get('[data-testid="ai-caps-group-official"]')
     expect(official.findAll('[data-testid="ai-caps-expert"]').map((e) => e.attributes('data-expert-id'))).toEqual([
       'assistant',
@@ -85,9 +85,9 @@ describe('skills', () => {
     const w = await mountPanel()
     await w.get('[data-testid="ai-caps-tab-skill"]').trigger('click')
     const names = () => texts(w, '[data-testid="ai-caps-skill"] .ai-caps__name').map((t) => t.split(/\s/)[0])
-    expect(names()).toHaveLength(5)
-    expect(texts(w, '[data-testid="ai-caps-skill-status"]')).toEqual(['已发布', '已发布', '已发布', '草稿', '已归档'])
-    expect(w.text()).toContain('共 5 个技能，点击进入编辑、试跑、发布与绑定')
+    expect(names()).toHaveLength(7)
+    expect(texts(w, '[data-testid="ai-caps-skill-status"]')).toEqual(['已发布', '已发布', '已发布', '草稿', '已归档', '已发布', '已发布'])
+    expect(w.text()).toContain('共 7 个技能，点击进入编辑、试跑、发布与绑定')
 
     const filter = w.get('[data-testid="ai-caps-skill-filter"]')
     await filter.setValue('REVIEW')

@@ -1,0 +1,85 @@
+// Skills of the agent studio as client and service exchange them: the slug rule, the limits,
+// and the records of skills, versions and bindings.
+import type { SkillStatus } from './agents.ts'
+
+export const SKILL_KINDS = ['prompt', 'code'] as const
+export type SkillKind = (typeof SKILL_KINDS)[number]
+export const SKILL_VISIBILITIES = ['private', 'tenant'] as const
+export type SkillVisibility = (typeof SKILL_VISIBILITIES)[number]
+export const SKILL_VERSION_STATUSES = ['draft', 'published', 'superseded'] as const
+export type SkillVersionStatus = (typeof SKILL_VERSION_STATUSES)[number]
+
+export const SKILL_SLUG_RULE = /^[a-z][a-z0-9_]{1,63}$/
+export const SKILL_LIMITS = { name: 64, description: 500, icon: 16, prompt: 20_000, sourceCode: 100_000, changeNote: 200, listEntries: 50 } as const
+export const SKILL_DEFAULT_ICON = '🧩'
+
+/** What a typed or pasted name becomes as a slug: lower case, runs of anything else one "_", no edge "_". */
+export function normaliseSlug(text: string): string {
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, 64)
+}
+
+/** Length as a person counts it: code points, so one emoji is one. */
+export const codePoints = (text: string): number => [...text].length
+
+export interface SkillFullWire {
+  id: number
+  name: string
+  slug: string
+  kind: SkillKind
+  description: string
+  icon: string
+  visibility: SkillVisibility
+  prompt: string | null
+  source_code: string | null
+  input_schema: Record<string, unknown>
+  output_schema: Record<string, unknown> | null
+  tool_whitelist: string[]
+  knowledge_keys: string[]
+  config: Record<string, unknown>
+  status: SkillStatus
+  published_version: number | null
+  current_version_id: number | null
+  owner_id: number | null
+  updated_at: string
+}
+
+export interface SkillVersionWire {
+  id: number
+  version: number
+  status: SkillVersionStatus
+  created_at: string
+  change_note: string
+  checksum: string
+}
+
+export interface SkillBindingWire {
+  id: number
+  skill_id: number
+  skill_name: string
+  skill_slug: string
+  enabled: boolean
+  config: Record<string, unknown>
+}
+
+/** The body of a save, in the client's own keys (sent camelCase, whole). */
+export interface SkillSaveBody {
+  name: string
+  slug: string
+  kind: SkillKind
+  description: string
+  icon: string
+  visibility: SkillVisibility
+  prompt: string | null
+  sourceCode: string | null
+  inputSchema: Record<string, unknown>
+  outputSchema: Record<string, unknown> | null
+  toolWhitelist: string[]
+  knowledgeKeys: string[]
+  config: Record<string, unknown>
+  changeNote?: string
+}
