@@ -10,6 +10,7 @@
 // Settings: CHROMIUM_PATH, STATIC_ROOT (default dist), BENCH_PORT, BENCH_RUNS (default 30 for
 // the calls, a fifth of it for the pane and the evaluation).
 
+import { clickToRows, PAINTED } from './click-to-rows'
 import Database from 'better-sqlite3'
 import type { Browser } from '@playwright/test'
 import { insertRecord } from '../server/db/records'
@@ -104,29 +105,8 @@ function count(nodes: { children?: unknown[] }[]): number {
 
 // ---- in the page (plain JavaScript strings) ----
 
-const PAINTED = `(resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))`
-
 /** From the click on "目标" until `rows` rows are drawn and painted; and after the tree reply came in. */
-const OPEN_PANE = (rows: number) => `new Promise((resolve, reject) => {
-  performance.clearResourceTimings();
-  const t0 = performance.now();
-  const count = () => document.querySelectorAll('[data-testid="goal-card"], [data-testid="goal-row"]').length;
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    observer.disconnect();
-    (${PAINTED})(() => {
-      const t1 = performance.now();
-      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1/objectives/tree')).pop();
-      resolve({ total: t1 - t0, afterReply: reply ? t1 - reply.responseEnd : null, drawn: count() });
-    });
-  };
-  const observer = new MutationObserver(() => { if (count() >= ${String(rows)}) finish(); });
-  observer.observe(document.body, { childList: true, subtree: true });
-  document.querySelector('[data-testid="nav-goal"]').click();
-  setTimeout(() => { if (!done) { observer.disconnect(); reject(new Error('the pane never drew ' + ${String(rows)} + ' rows, only ' + count())); } }, 30000);
-})`
+const OPEN_PANE = (rows: number) => clickToRows({ click: '[data-testid="nav-goal"]', row: '[data-testid="goal-card"], [data-testid="goal-row"]', reply: '/api/v1/objectives/tree', what: 'the pane' }, rows)
 
 const BARE = (auth: Record<string, string>) => `(async () => {
   const out = document.getElementById('out');

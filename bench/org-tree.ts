@@ -8,6 +8,7 @@
 //
 // Settings: CHROMIUM_PATH, STATIC_ROOT (default dist), BENCH_PORT, BENCH_RUNS (default 30; a
 // third of it for the screen).
+import { clickToRows, PAINTED } from './click-to-rows'
 import Database from 'better-sqlite3'
 import type { Browser } from '@playwright/test'
 import { authHeaders, runWhenMain, signIn, storeSignIn, withServiceAndBrowser, type SignIn } from './service'
@@ -53,29 +54,8 @@ function fill(dbFile: string): number {
   }
 }
 
-const PAINTED = `(resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))`
-
 /** From the click on "组织架构" until `rows` rows are drawn and painted; and after the tree reply came in. */
-const OPEN_TREE = (rows: number) => `new Promise((resolve, reject) => {
-  performance.clearResourceTimings();
-  const t0 = performance.now();
-  const count = () => document.querySelectorAll('[data-testid="org-node"]').length;
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    observer.disconnect();
-    (${PAINTED})(() => {
-      const t1 = performance.now();
-      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1/org-units/tree')).pop();
-      resolve({ total: t1 - t0, afterReply: reply ? t1 - reply.responseEnd : null, drawn: count() });
-    });
-  };
-  const observer = new MutationObserver(() => { if (count() >= ${String(rows)}) finish(); });
-  observer.observe(document.body, { childList: true, subtree: true });
-  document.querySelector('[data-testid="system-nav-org-tree"]').click();
-  setTimeout(() => { if (!done) { observer.disconnect(); reject(new Error('the tree never drew ' + ${String(rows)} + ' rows, only ' + count())); } }, 30000);
-})`
+const OPEN_TREE = (rows: number) => clickToRows({ click: '[data-testid="system-nav-org-tree"]', row: '[data-testid="org-node"]', reply: '/api/v1/org-units/tree', what: 'the tree' }, rows)
 
 const BARE = (auth: Record<string, string>) => `(async () => {
   const out = document.getElementById('out');
