@@ -160,15 +160,15 @@ const clip = (text: string, limit: number) => Array.from(text).slice(0, limit).j
  * A configuration drafted from one sentence, the same for the same sentence: packs whose hints
  * the sentence names lend their read tools; writes are never chosen for the user.
  */
-/** A configuration from one sentence. Given who asks, only packs and tools they may grant are picked, so the draft can be saved as offered. */
-export function previewConfig(message: string, who?: Grantor): EmployeeConfigWire {
+/** A configuration from one sentence, of only the packs and tools the asker may grant, so the draft can be saved as offered. */
+export function previewConfig(message: string, who: Grantor): EmployeeConfigWire {
   const sentence = message.trim().replace(/\s+/g, ' ')
-  const mayGrant = (p: CapabilityPack): boolean => who === undefined || packWire(p, who).grantable
+  const mayGrant = (p: CapabilityPack): boolean => packWire(p, who).grantable
   const packs = CAPABILITY_PACKS.filter((p) => !p.adminOnly && mayGrant(p) && p.hints.some((h) => sentence.toLowerCase().includes(h.toLowerCase())))
   const chosen = packs.length > 0 ? packs : CAPABILITY_PACKS.filter((p) => p.key === 'utilities' && mayGrant(p))
   const tools = chosen.flatMap((p) => p.tools).filter((name, i, all) => {
     const action = employeeTool(name)
-    return action !== undefined && !isWriteTool(action) && all.indexOf(name) === i && (who === undefined || toolRefusal(action, who) === null)
+    return action !== undefined && !isWriteTool(action) && all.indexOf(name) === i && toolRefusal(action, who) === null
   })
   const packsWithTools = chosen.filter((p) => p.tools.some((t) => tools.includes(t)))
   const topic = clip(sentence.replace(/^(请|帮我|我想|需要|想要)+/, '').replace(/[，。,.！!？?].*$/, ''), 12) || '日常事务'
