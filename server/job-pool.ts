@@ -10,6 +10,7 @@
 //   await tsImport('./csv-job.ts', import.meta.url)
 //   // csv-job.ts
 //   serveJobs(async (request) => ({ result, transfer }))
+// A job whose thread should not be used again says so with its result (`retire`).
 // A job may ask its starter for something while it runs (`ask` in the thread, `onCall` of
 // `run`): only the job that is running is answered, and only with what `onCall` gives.
 import { parentPort, Worker, type ResourceLimits, type TransferListItem } from 'node:worker_threads'
@@ -34,7 +35,7 @@ export interface JobPoolOptions {
   resourceLimits?: ResourceLimits
 }
 
-type Reply<R> = { ready: true } | { ok: true; result: R } | { ok: false; message: string } | { call: number; payload: unknown }
+type Reply<R> = { ready: true } | { ok: true; result: R; retire?: boolean } | { ok: false; message: string } | { call: number; payload: unknown }
 type Answer = { jobAnswer: number; ok: true; value: unknown } | { jobAnswer: number; ok: false; message: string }
 
 /** What the starter answers a running job's question with; a throw is passed on as its message. */
@@ -155,6 +156,12 @@ export class JobPool<Q, R> {
     slot.job = null
     if (reply.ok) job.resolve(reply.result)
     else job.reject(new Error(`job failed: ${reply.message}`))
+    if (reply.ok && reply.retire) {
+      // The thread asked not to be given another job: the next one waits for a fresh thread.
+      this.drop(slot, new JobCrashed('job thread retired'))
+      void slot.worker.terminate()
+      return
+    }
     const next = this.waiting.shift()
     if (next) this.start(slot, next)
   }
@@ -198,7 +205,7 @@ export class JobPool<Q, R> {
 export type JobAsk = (payload: unknown) => Promise<unknown>
 
 /** In a job thread: answers each job with what `work` makes of it, then says the thread is ready. */
-export function serveJobs<Q, R>(work: (request: Q, ask: JobAsk) => Promise<{ result: R; transfer?: TransferListItem[] }>): void {
+export function serveJobs<Q, R>(work: (request: Q, ask: JobAsk) => Promise<{ result: R; transfer?: TransferListItem[]; retire?: boolean }>): void {
   const port = parentPort
   if (!port) throw new Error('serveJobs runs in a worker thread')
   const asked = new Map<number, { resolve(value: unknown): void; reject(reason: Error): void }>()
@@ -221,7 +228,7 @@ export function serveJobs<Q, R>(work: (request: Q, ask: JobAsk) => Promise<{ res
     asked.clear()
     const request = message as Q
     work(request, ask).then(
-      ({ result, transfer }) => port.postMessage({ ok: true, result } satisfies Reply<R>, transfer ?? []),
+      ({ result, transfer, retire }) => port.postMessage({ ok: true, result, retire } satisfies Reply<R>, transfer ?? []),
       (err: unknown) => port.postMessage({ ok: false, message: err instanceof Error ? (err.stack ?? err.message) : String(err) } satisfies Reply<R>),
     )
   })

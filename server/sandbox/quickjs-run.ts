@@ -38,6 +38,7 @@ export interface SandboxCall {
 export const TIMED_OUT = '运行超时（超过 3 秒），已被终止'
 export const OUT_OF_MEMORY = '运行内存超过 32 MB，已被终止'
 export const NO_DEFINITION = '代码需要调用 defineSkill({ run(ctx) {} })'
+export const ENGINE_FAULT = '代码运行环境异常，请稍后重试'
 export const LOG_CUT = '（日志过长，其余部分已省略）'
 const JOB_ROUNDS = 10_000
 const JOBS_PER_ROUND = 1_000
@@ -62,13 +63,26 @@ const PRELUDE = `(() => {
     definition = def
     return def
   } })
-  Object.defineProperty(globalThis, '__runSkill', { value: async () => {
+  // The run's end is kept here and read by the host: no host callback hangs on the skill's promise.
+  const state = { done: false, ok: false, json: null, error: null }
+  const reason = (e) => (e !== null && typeof e === 'object' && 'message' in e ? (e.name && e.name !== 'Error' ? e.name + ': ' : '') + String(e.message) : String(e))
+  Object.defineProperty(globalThis, '__runSkill', { value: () => {
     if (definition === null) throw new Error(${JSON.stringify(NO_DEFINITION)})
-    const out = await definition.run(ctx)
-    const json = JSON.stringify(out === undefined ? null : out)
-    if (json === undefined) throw new TypeError('输出必须可以转换为 JSON')
-    return json
+    Promise.resolve()
+      .then(() => definition.run(ctx))
+      .then((out) => {
+        const json = JSON.stringify(out === undefined ? null : out)
+        if (json === undefined) throw new TypeError('输出必须可以转换为 JSON')
+        state.json = json
+        state.ok = true
+        state.done = true
+      })
+      .catch((e) => {
+        state.error = reason(e)
+        state.done = true
+      })
   } })
+  Object.defineProperty(globalThis, '__skillState', { value: () => (state.done ? JSON.stringify(state) : '') })
 })()`
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8')
@@ -106,7 +120,7 @@ const messageOf = (vm: QuickJSContext, handle: QuickJSHandle): string => {
 }
 
 /** Runs the skill once; never throws for what the skill does. */
-export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promise<SandboxResult> {
+export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promise<{ result: SandboxResult; broken: boolean }> {
   const { limits } = request
   const QuickJS = await getQuickJS()
   const started = performance.now()
@@ -115,6 +129,7 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
   let interrupted = false
   let alive = true
   let waiting = 0
+  let answered = false
   let wake: () => void = () => {}
   const deferreds: QuickJSDeferredPromise[] = []
 
@@ -174,6 +189,7 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
         })
         .finally(() => {
           waiting--
+          answered = true
           wake()
         })
       return deferred.handle
@@ -191,51 +207,68 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
 
     const started = vm.evalCode('__runSkill()', 'run.js')
     if (started.error) return failure(started.error)
-    const settled = vm.resolvePromise(started.value)
     started.value.dispose()
-    // A box, not a variable: the callback sets it while the loop below waits.
-    const box: { outcome: Awaited<typeof settled> | null } = { outcome: null }
-    void settled.then((r) => {
-      box.outcome = r
-      wake()
-    })
 
-    for (let round = 0; box.outcome === null; round++) {
+    const stateOf = (): { ok: boolean; json: string | null; error: string | null } | null => {
+      const read = vm.evalCode('__skillState()', 'state.js')
+      if (read.error) {
+        read.error.dispose()
+        return null
+      }
+      const text = vm.getString(read.value)
+      read.value.dispose()
+      return text === '' ? null : (JSON.parse(text) as { ok: boolean; json: string | null; error: string | null })
+    }
+
+    let state = null
+    for (let round = 0; ; round++) {
       if (round >= JOB_ROUNDS) return finish('failed', '异步任务过多，已被终止', null)
       const jobs = runtime.executePendingJobs(JOBS_PER_ROUND)
       if (jobs.error) return failure(jobs.error)
       if (interrupted || Date.now() > deadline) return finish('timeout', TIMED_OUT, null)
       if (runtime.hasPendingJob()) continue
-      // Nothing left to run here: wait for the host's answer, or for the settled promise to report.
-      const remaining = deadline - Date.now()
+      state = stateOf()
+      if (state) break
+      // Nothing left to run: only an answer of the host can move the skill on.
+      if (answered) {
+        answered = false
+        continue
+      }
+      if (waiting === 0) return finish('failed', 'run(ctx) 返回的 Promise 一直没有完成', null)
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, waiting > 0 ? remaining : 0)
+        const timer = setTimeout(resolve, Math.max(0, deadline - Date.now()))
         wake = () => {
           clearTimeout(timer)
           resolve()
         }
       })
       wake = () => {}
-      if (box.outcome === null && waiting === 0 && !runtime.hasPendingJob()) {
-        // One more turn for the settled promise's own callback before calling the run stuck.
-        await new Promise((resolve) => setImmediate(resolve))
-        if (box.outcome === null && waiting === 0 && !runtime.hasPendingJob()) return finish('failed', 'run(ctx) 返回的 Promise 一直没有完成', null)
-      }
     }
-    const result = box.outcome
-    if (result.error) return failure(result.error)
-    const output = vm.getString(result.value)
-    result.value.dispose()
-    if (byteLength(output) > limits.outputBytes) return finish('failed', `输出超过 ${String(Math.round(limits.outputBytes / 1024))} KB，请精简返回内容`, null)
-    return finish('success', null, output)
+    if (!state.ok || state.json === null) {
+      const error = state.error ?? '运行失败'
+      return finish('failed', /out of memory/i.test(error) ? OUT_OF_MEMORY : error, null)
+    }
+    if (byteLength(state.json) > limits.outputBytes) return finish('failed', `输出超过 ${String(Math.round(limits.outputBytes / 1024))} KB，请精简返回内容`, null)
+    return finish('success', null, state.json)
   }
 
+  let result: SandboxResult
+  let broken = false
   try {
-    return await run()
-  } finally {
-    alive = false
+    result = await run()
+  } catch (err) {
+    // A fault of the engine, not of the skill: this thread's engine is not trusted again.
+    broken = true
+    result = finish('failed', ENGINE_FAULT, null)
+    console.error(`[技能沙箱] ${err instanceof Error ? err.name : 'Error'}`)
+  }
+  alive = false
+  try {
     for (const d of deferreds) d.dispose()
     vm.dispose()
     runtime.dispose()
+  } catch {
+    broken = true
   }
+  return { result, broken }
 }

@@ -10,7 +10,7 @@ import { holdsPermission } from '../../../common/access.ts'
 import { EMPLOYEE_TOOLS, employeeTool, isWriteTool, mayUse } from '../../rules/agent-actions.ts'
 import { DOCUMENT_FAMILY } from '../../rules/knowledge-documents.ts'
 import { runTool } from '../agent-actions/tools.ts'
-import { visible as documentVisible } from '../knowledge/documents.ts'
+import { ensureCategories, visible as documentVisible } from '../knowledge/documents.ts'
 import type { SkillContent } from '../../rules/skills.ts'
 import type { SandboxCall } from '../../sandbox/quickjs-run.ts'
 import { SKILL_SANDBOX_LIMITS, type AgentStudioCatalogWire } from '../../../common/skills.ts'
@@ -81,6 +81,9 @@ export function skillCalls(c: AppContext, content: SkillContent): (call: Sandbox
 export function studioCatalog(c: AppContext): AgentStudioCatalogWire {
   const held = authOf(c).permissions
   const tools = EMPLOYEE_TOOLS.filter((a) => !isWriteTool(a) && mayUse(a, held)).map((a) => ({ name: a.name, description: `${a.title}：${a.summary}` }))
-  const keys = tenantSql(c).all<{ key: string }>('SELECT key FROM kn_doc_categories WHERE tenant_id = @tenant ORDER BY sort_order, id')
+  const sql = tenantSql(c)
+  // A tenant that never opened its knowledge base gets its starting categories, as there.
+  ensureCategories(sql)
+  const keys = sql.all<{ key: string }>('SELECT key FROM kn_doc_categories WHERE tenant_id = @tenant ORDER BY sort_order, id')
   return { tools, knowledge_keys: [...new Set(keys.map((k) => k.key))] }
 }
