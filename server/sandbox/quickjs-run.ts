@@ -17,6 +17,8 @@ export interface SandboxRequest {
   code: string
   /** The input as JSON text. */
   input: string
+  /** The service clock's time when the run starts: the skill's Date reads it. */
+  now: number
   limits: SandboxLimits
 }
 
@@ -47,8 +49,17 @@ const STACK_BYTES = 512 * 1024
 // Runs before the skill: takes the host's three functions off the global object and leaves
 // `defineSkill` and the skill's `ctx` behind them.
 const PRELUDE = `(() => {
-  const hostLog = globalThis.__hostLog, hostCall = globalThis.__hostCall, inputText = globalThis.__input
-  delete globalThis.__hostLog; delete globalThis.__hostCall; delete globalThis.__input
+  const hostLog = globalThis.__hostLog, hostCall = globalThis.__hostCall, inputText = globalThis.__input, startedAt = globalThis.__now
+  delete globalThis.__hostLog; delete globalThis.__hostCall; delete globalThis.__input; delete globalThis.__now
+  // The skill's clock is the service's: the same offset for "new Date()" and "Date.now()".
+  const HostDate = Date
+  const offset = startedAt - HostDate.now()
+  const now = () => HostDate.now() + offset
+  globalThis.Date = new Proxy(HostDate, {
+    construct: (target, args, newTarget) => Reflect.construct(target, args.length === 0 ? [now()] : args, newTarget),
+    apply: () => new HostDate(now()).toString(),
+    get: (target, key) => (key === 'now' ? now : Reflect.get(target, key)),
+  })
   const text = (v) => { if (typeof v === 'string') return v; try { const t = JSON.stringify(v); return t === undefined ? String(v) : t } catch { return String(v) } }
   const call = (kind, payload) => hostCall(kind, JSON.stringify(payload)).then((answer) => JSON.parse(answer))
   const ctx = Object.freeze({
@@ -58,6 +69,12 @@ const PRELUDE = `(() => {
     knowledge: Object.freeze({ search: (query) => call('knowledge', { query: String(query) }) }),
   })
   let definition = null
+  // A module that exports run (or a default object with run) defines the skill as well.
+  Object.defineProperty(globalThis, '__adoptModule', { value: (exports) => {
+    if (definition !== null || exports === null || typeof exports !== 'object') return
+    if (exports.default !== null && typeof exports.default === 'object' && typeof exports.default.run === 'function') definition = exports.default
+    else if (typeof exports.run === 'function') definition = { run: exports.run }
+  } })
   Object.defineProperty(globalThis, 'defineSkill', { value: (def) => {
     if (def === null || typeof def !== 'object' || typeof def.run !== 'function') throw new TypeError('defineSkill 需要一个带 run(ctx) 函数的对象')
     definition = def
@@ -159,6 +176,9 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
     const input = vm.newString(request.input)
     vm.setProp(vm.global, '__input', input)
     input.dispose()
+    const startedAt = vm.newNumber(request.now)
+    vm.setProp(vm.global, '__now', startedAt)
+    startedAt.dispose()
     const hostLog = vm.newFunction('__hostLog', (line) => {
       log.add(vm.getString(line))
     })
@@ -203,7 +223,12 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
 
     const loaded = vm.evalCode(request.code, 'skill.js', { type: 'module' })
     if (loaded.error) return failure(loaded.error)
+    const adopt = vm.getProp(vm.global, '__adoptModule')
+    const adopted = vm.callFunction(adopt, vm.undefined, loaded.value)
+    adopt.dispose()
     loaded.value.dispose()
+    if (adopted.error) return failure(adopted.error)
+    adopted.value.dispose()
 
     const started = vm.evalCode('__runSkill()', 'run.js')
     if (started.error) return failure(started.error)
