@@ -111,6 +111,7 @@ describe('a code skill in the sandbox', () => {
     ['a memory bomb', code('const a = []; while (true) a.push(a.length)'), OUT_OF_MEMORY],
     ['process.env', code('return process.env'), "'process' is not defined"],
     ["require('fs')", code("return require('fs').readFileSync('/etc/passwd', 'utf8')"), "'require' is not defined"],
+    ['endless recursion', code('const f = (n) => f(n + 1) + 1; return f(0)'), 'stack overflow'],
     ['a syntax error', 'defineSkill({ run(ctx) { return ( } })', 'SyntaxError'],
     ['no defineSkill', 'const run = () => 1', NO_DEFINITION],
     ['a thrown error', code("throw new Error('数据不全')"), '数据不全'],
