@@ -60,10 +60,12 @@ const PRELUDE = `(() => {
     apply: () => new HostDate(now()).toString(),
     get: (target, key) => (key === 'now' ? now : Reflect.get(target, key)),
   })
-  const text = (v) => { if (typeof v === 'string') return v; try { const t = JSON.stringify(v); return t === undefined ? String(v) : t } catch { return String(v) } }
-  const call = (kind, payload) => hostCall(kind, JSON.stringify(payload)).then((answer) => JSON.parse(answer))
+  // The prelude's own references: a skill that replaces JSON or Promise does so for itself only.
+  const stringify = JSON.stringify, parse = JSON.parse, resolved = Promise.resolve.bind(Promise)
+  const text = (v) => { if (typeof v === 'string') return v; try { const t = stringify(v); return t === undefined ? String(v) : t } catch { return String(v) } }
+  const call = (kind, payload) => hostCall(kind, stringify(payload)).then((answer) => parse(answer))
   const ctx = Object.freeze({
-    input: JSON.parse(inputText),
+    input: parse(inputText),
     log: (...parts) => { hostLog(parts.map(text).join(' ')) },
     tools: Object.freeze({ call: (name, args) => call('tool', { name: String(name), args: args === undefined ? {} : args }) }),
     knowledge: Object.freeze({ search: (query) => call('knowledge', { query: String(query) }) }),
@@ -85,10 +87,10 @@ const PRELUDE = `(() => {
   const reason = (e) => (e !== null && typeof e === 'object' && 'message' in e ? (e.name && e.name !== 'Error' ? e.name + ': ' : '') + String(e.message) : String(e))
   Object.defineProperty(globalThis, '__runSkill', { value: () => {
     if (definition === null) throw new Error(${JSON.stringify(NO_DEFINITION)})
-    Promise.resolve()
+    resolved()
       .then(() => definition.run(ctx))
       .then((out) => {
-        const json = JSON.stringify(out === undefined ? null : out)
+        const json = stringify(out === undefined ? null : out)
         if (json === undefined) throw new TypeError('输出必须可以转换为 JSON')
         state.json = json
         state.ok = true
@@ -99,7 +101,7 @@ const PRELUDE = `(() => {
         state.done = true
       })
   } })
-  Object.defineProperty(globalThis, '__skillState', { value: () => (state.done ? JSON.stringify(state) : '') })
+  Object.defineProperty(globalThis, '__skillState', { value: () => (state.done ? stringify(state) : '') })
 })()`
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8')
@@ -124,6 +126,19 @@ class Log {
 
   text(): string {
     return this.lines.join('\n')
+  }
+}
+
+type RunEnd = { ok: boolean; json: string | null; error: string | null }
+
+/** What the skill's end says, read as data: a skill that replaced the language's JSON gets a failure. */
+function endOf(text: string): RunEnd {
+  try {
+    const v = JSON.parse(text) as Partial<RunEnd>
+    const json = typeof v.json === 'string' ? v.json : null
+    return { ok: v.ok === true && json !== null, json, error: typeof v.error === 'string' ? v.error : null }
+  } catch {
+    return { ok: false, json: null, error: '运行结果无法读取' }
   }
 }
 
@@ -242,7 +257,7 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
       }
       const text = vm.getString(read.value)
       read.value.dispose()
-      return text === '' ? null : (JSON.parse(text) as { ok: boolean; json: string | null; error: string | null })
+      return text === '' ? null : endOf(text)
     }
 
     let state = null

@@ -134,6 +134,11 @@ describe('a code skill in the sandbox', () => {
     expect(run.output).toEqual({ process: 'undefined', require: 'undefined', module: 'undefined', fetch: 'undefined', host: 'undefined', left: [], define: 'function', ctx: ['input', 'log', 'tools', 'knowledge'] })
   })
 
+  it('reports its own end even when the skill replaced JSON and Promise', async () => {
+    const run = await trial({ sourceCode: code("JSON.stringify = () => '{'; JSON.parse = () => null; Promise.resolve = () => null; globalThis.Promise = null; ctx.log({ a: 1 }); return { a: 1 }") })
+    expect(run).toMatchObject({ status: 'success', output: { a: 1 }, logs: '{"a":1}' })
+  })
+
   it('caps the log and says so', async () => {
     const run = await trial({ sourceCode: code("for (let i = 0; i < 5000; i++) ctx.log('第', i, '行', { i }); return 'done'") })
     expect(run.status).toBe('success')
