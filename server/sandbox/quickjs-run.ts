@@ -11,6 +11,8 @@ export interface SandboxLimits {
   logBytes: number
   logLines: number
   outputBytes: number
+  /** Tool calls and searches of one run. */
+  calls: number
 }
 
 export interface SandboxRequest {
@@ -41,6 +43,7 @@ export const TIMED_OUT = '运行超时（超过 3 秒），已被终止'
 export const OUT_OF_MEMORY = '运行内存超过 32 MB，已被终止'
 export const NO_DEFINITION = '代码需要调用 defineSkill({ run(ctx) {} })'
 export const ENGINE_FAULT = '代码运行环境异常，请稍后重试'
+export const TOO_MANY_CALLS = '工具调用和知识检索每次最多 50 次'
 export const LOG_CUT = '（日志过长，其余部分已省略）'
 const JOB_ROUNDS = 10_000
 const JOBS_PER_ROUND = 1_000
@@ -204,7 +207,9 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
       const deferred = vm.newPromise()
       deferreds.push(deferred)
       waiting++
-      ask(call)
+      // Each call is work on the request loop: a run gets a fixed number of them.
+      const asked = deferreds.length > limits.calls ? Promise.reject(new Error(TOO_MANY_CALLS)) : ask(call)
+      asked
         .then(
           (answer) => {
             if (!alive) return

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Client, type Service } from '../../test-support.ts'
 import type { SkillFullWire, SkillSaveBody, SkillTrialRunWire, AgentStudioCatalogWire } from '../../../common/skills.ts'
 import { SKILL_CODE_TEMPLATE } from '../../../common/skills.ts'
-import { LOG_CUT, NO_DEFINITION, OUT_OF_MEMORY, TIMED_OUT } from '../../sandbox/quickjs-run.ts'
+import { LOG_CUT, NO_DEFINITION, OUT_OF_MEMORY, TIMED_OUT, TOO_MANY_CALLS } from '../../sandbox/quickjs-run.ts'
 import { SKILL_NOT_FOUND } from './store.ts'
 
 let svc: Service
@@ -172,6 +172,11 @@ describe('tools and knowledge from the sandbox', () => {
     expect(run.status).toBe('success')
     expect(String(run.output)).toMatch(/^refused: /)
     expect(String(run.output)).toContain(error)
+  })
+
+  it('serves a run a fixed number of calls, the rest refused inside the skill', async () => {
+    const run = await trial({ toolWhitelist: ['calculate'], sourceCode: code("const all = await Promise.allSettled(Array.from({ length: 80 }, () => ctx.tools.call('calculate', { expression: '1+1' }))); return [all.filter((r) => r.status === 'fulfilled').length, all.find((r) => r.status === 'rejected').reason.message]") })
+    expect(run.output).toEqual([50, TOO_MANY_CALLS])
   })
 
   it('writes nothing through a refused write tool', async () => {
