@@ -31,7 +31,8 @@ const FIELDS: readonly { words: RegExp; selector: string; field: string }[] = [
 
 const QUOTED = /[「『“"']([^」』”"']{1,100})[」』”"']/
 const ADDRESS = /https?:\/\/[^\s，。；;、"'「」“”）)]+/gi
-const HAS_ADDRESS = /https?:\/\//i
+// Any scheme (http:, javascript:, file: …): an address is opened by the rule above or not at all.
+const HAS_ADDRESS = /[a-z][a-z0-9+.-]*:/i
 
 /** The clauses of a description, split where a person would pause. */
 function clausesOf(description: string): string[] {
