@@ -41,7 +41,7 @@ export async function checkedShots(list: ResultInput['screenshots']): Promise<Sh
     if (bytes.byteLength > RPA_LIMITS.screenshotBytes) throw new HttpError(413, SHOT_TOO_LARGE)
     const kind = evidenceKind(bytes, 'screenshot.png', PNG_ONLY)
     // A JPEG named .png is still an image to the evidence rule; a screenshot must be a PNG.
-    if (!kind.ok || kind.value.mime !== 'image/png') throw new HttpError(422, kind.ok ? SHOT_NOT_PNG : kind.detail)
+    if (!kind.ok || kind.value.mime !== 'image/png') throw new HttpError(422, SHOT_NOT_PNG)
     shots.push({ seq: s.seq, label: [...s.label].slice(0, RPA_LIMITS.label).join(''), bytes })
     // Other requests are read between two large images.
     await nextTurn()
