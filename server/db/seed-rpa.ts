@@ -97,6 +97,8 @@ const WORKFLOWS: SeedWorkflow[] = [
 ]
 
 export function seedRpaDemo(db: Db, now: number): void {
+  // A store seeded at an older schema gets them from the migration that makes the tables.
+  if (!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rpa_workflows'").get()) return
   if (!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(ADMIN) || !prepared(db, 'SELECT 1 FROM tenants WHERE id = ?').get(TENANT)) return
   if (prepared(db, 'SELECT 1 FROM rpa_workflows WHERE tenant_id = ? LIMIT 1').get(TENANT)) return
   const workflow = prepared(
