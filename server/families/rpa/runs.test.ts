@@ -6,7 +6,7 @@ import { startService, type Client, type Service } from '../../test-support.ts'
 import type { RpaClaimTicketWire, RpaLocalResultBody, RpaPendingRunWire, RpaRunDetailWire, RpaRunTicketWire, RpaWorkflowWire } from '../../../common/rpa.ts'
 import { RPA_LIMITS } from '../../../common/rpa.ts'
 import { CLAIM_TAKEN, RESULT_REFUSED, RPA_RUN_COST } from './runs.ts'
-import { SHOT_NOT_PNG } from './screenshots.ts'
+import { SHOT_NOT_PNG } from './result-read.ts'
 import { SHOT_TOO_LARGE, TOO_MANY_SHOTS } from './bodies.ts'
 import { RPA_MISSED_AFTER_MS, RPA_TIMEOUT_AFTER_MS, startRpaScheduler, type RpaScheduler } from './scheduler.ts'
 
