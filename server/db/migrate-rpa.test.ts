@@ -39,7 +39,7 @@ describe('the browser workflow tables', () => {
     // The index that keeps one waiting run per workflow is part of the schema.
     const pending = db.prepare("SELECT workflow_id FROM rpa_runs WHERE status = 'pending'").get() as { workflow_id: number }
     expect(() =>
-      db.prepare("INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, started_at) VALUES (1, ?, 1, 'pending', 'schedule', 0, 0)").run(pending.workflow_id),
+      db.prepare("INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, deadline_at, started_at) VALUES (1, ?, 1, 'pending', 'schedule', 0, 0, 0)").run(pending.workflow_id),
     ).toThrow(/UNIQUE/)
     db.close()
   })

@@ -108,8 +108,8 @@ export function seedRpaDemo(db: Db, now: number): void {
   )
   const run = prepared(
     db,
-    `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, claimed_by, due_at, started_at, finished_at, duration_ms, cost_credits, trace_json, output_json, error_detail)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, claimed_by, due_at, deadline_at, started_at, finished_at, duration_ms, cost_credits, trace_json, output_json, error_detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
   const shot = prepared(db, 'INSERT INTO rpa_screenshots (run_id, seq, label, bytes, png) VALUES (?, ?, ?, ?, ?)')
   for (const w of WORKFLOWS) {
@@ -128,6 +128,8 @@ export function seedRpaDemo(db: Db, now: number): void {
         r.trigger,
         ran ? ADMIN : null,
         at,
+        // The waiting one may be taken until the workflow's next firing.
+        at + 60 * MINUTE,
         at,
         ran || r.status === 'missed' ? at + (r.durationMs ?? 0) : null,
         r.durationMs,

@@ -8,7 +8,8 @@ import { RPA_LIMITS } from '../../../common/rpa.ts'
 import { CLAIM_TAKEN, RESULT_REFUSED, RPA_RUN_COST } from './runs.ts'
 import { SHOT_NOT_PNG } from './result-read.ts'
 import { SHOT_TOO_LARGE, TOO_MANY_SHOTS } from './bodies.ts'
-import { RPA_MISSED_AFTER_MS, RPA_TIMEOUT_AFTER_MS, startRpaScheduler, type RpaScheduler } from './scheduler.ts'
+import { startRpaScheduler, type RpaScheduler } from './scheduler.ts'
+import { RPA_RUN_LIMIT_MS } from './store.ts'
 
 const MIN = 60_000
 let now = Date.now()
@@ -167,42 +168,55 @@ describe('results', () => {
 
 describe('the scheduler', () => {
   it('makes one pending run when a workflow is due, and none more while it waits', async () => {
-    const w = await workflow({ scheduleCron: '*/5' })
-    now += 4 * MIN
-    expect(scheduler.tick().queued.filter((q) => q.workflowId === w.id)).toEqual([])
+    const w = await workflow({ scheduleCron: '*/30' })
+    const mine = () => scheduler.tick().queued.filter((q) => q.workflowId === w.id)
+    now += 29 * MIN
+    expect(mine()).toEqual([])
     now += MIN
-    const first = scheduler.tick().queued.filter((q) => q.workflowId === w.id)
-    expect(first).toHaveLength(1)
-    expect(scheduler.tick().queued.filter((q) => q.workflowId === w.id)).toEqual([])
+    expect(mine()).toHaveLength(1)
+    expect(mine()).toEqual([])
+    // Made more frequent, it fires again while the first still waits: nothing more queues.
+    await admin.put(`/rpa/workflows/${String(w.id)}`, { scheduleCron: '*/5' })
     now += 5 * MIN
-    expect(scheduler.tick().queued.filter((q) => q.workflowId === w.id)).toEqual([])
-    const rows = svc.db.prepare("SELECT status, trigger FROM rpa_runs WHERE workflow_id = ?").all(w.id)
+    expect(mine()).toEqual([])
+    const rows = svc.db.prepare('SELECT status, trigger FROM rpa_runs WHERE workflow_id = ?').all(w.id)
     expect(rows).toEqual([{ status: 'pending', trigger: 'schedule' }])
-    // The next run moved past now each time, not by one step per tick.
+    // The next run moved past now, not by one step per tick.
+    now += 12 * MIN
+    mine()
     const next = (await admin.get<RpaWorkflowWire>(`/rpa/workflows/${String(w.id)}`)).body.next_run_at
     expect(Date.parse(next ?? '')).toBeGreaterThan(now)
     expect(Date.parse(next ?? '')).toBeLessThanOrEqual(now + 5 * MIN)
   })
 
-  it('records an unclaimed run as missed after the grace, then queues the next', async () => {
+  it('records a run nobody claimed before the next firing as missed, and the next one waits in its place', async () => {
     const { runId, workflowId } = await pendingRun()
-    now += RPA_MISSED_AFTER_MS - MIN
+    now += 5 * MIN - 1
     scheduler.tick()
     expect(statusOf(runId)).toBe('pending')
-    now += MIN
+    now += 1
     const tick = scheduler.tick()
     expect(statusOf(runId)).toBe('missed')
     expect(tick.missed).toBeGreaterThanOrEqual(1)
     expect((await admin.post(`/rpa/runs/${String(runId)}/claim`)).status).toBe(409)
-    now += 5 * MIN
-    scheduler.tick()
     const runs = svc.db.prepare('SELECT status FROM rpa_runs WHERE workflow_id = ? ORDER BY id').all(workflowId)
     expect(runs).toEqual([{ status: 'missed' }, { status: 'pending' }])
+    expect(tick.queued.filter((q) => q.workflowId === workflowId)).toHaveLength(1)
+  })
+
+  it('gives a claimed run the whole run limit from its claim', async () => {
+    const { runId } = await pendingRun()
+    now += 4 * MIN
+    await admin.post(`/rpa/runs/${String(runId)}/claim`)
+    now += RPA_RUN_LIMIT_MS - MIN
+    scheduler.tick()
+    expect(statusOf(runId)).toBe('running')
+    expect((await admin.post(`/rpa/runs/${String(runId)}/local-result`, result())).status).toBe(200)
   })
 
   it('times out a run nobody reported, and refuses its late result', async () => {
     const id = await startRun()
-    now += RPA_TIMEOUT_AFTER_MS - MIN
+    now += RPA_RUN_LIMIT_MS - MIN
     scheduler.tick()
     expect(statusOf(id)).toBe('running')
     now += MIN

@@ -20,7 +20,7 @@ import { JOB_BUSY, JobBusy, JobPool } from '../../job-pool.ts'
 import { removeShotFiles, saveShots } from './screenshots.ts'
 import { RESULT_BODY_MAX } from './bodies.ts'
 import type { ResultRead, ResultRequest } from './result-read.ts'
-import { pendingReply, requireOwnRun, requireOwnWorkflow, RUN_NOT_FOUND, runDetailReply, runReply, screenshotEntries, type RunRow } from './store.ts'
+import { pendingReply, requireOwnRun, requireOwnWorkflow, RPA_RUN_LIMIT_MS, RUN_NOT_FOUND, runDetailReply, runReply, screenshotEntries, type RunRow } from './store.ts'
 import { pageOf, Paging } from './paging.ts'
 
 /** What one run costs, taken when it starts (by hand or by a claim). */
@@ -114,9 +114,10 @@ runRoutes.post(routes.claim, requires(ANY_MEMBER), (c) => {
   const sql = ownSql(c)
   const ticket = sql.transaction((): RpaClaimTicketWire => {
     const taken = sql.get<{ workflow_id: number }>(
-      `UPDATE rpa_runs SET status = 'running', claimed_by = @user, started_at = ?
+      `UPDATE rpa_runs SET status = 'running', claimed_by = @user, started_at = ?, deadline_at = ?
        WHERE id = ? AND status = 'pending' AND user_id = @user AND tenant_id IS @tenant RETURNING workflow_id`,
       now,
+      now + RPA_RUN_LIMIT_MS,
       id,
     )
     if (!taken) {
