@@ -43,6 +43,7 @@ import { ACTION_DISPATCHES, EMPLOYEES, EXECUTIONS } from '../common/employees.ts
 import { ownAutomationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
+import { saveSkillDraftFromSentence } from './families/skills/drafts.ts'
 import { rpaRoutes } from './families/rpa/index.ts'
 import { RESULT_BODY_MAX, RESULT_TOO_LARGE } from './families/rpa/bodies.ts'
 import { RPA } from '../common/rpa.ts'
@@ -302,6 +303,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
         addMemory(c, content)
       },
       saveEmployeeDraft: (c, sentence) => saveDraftFromSentence(c, sentence),
+      saveSkillDraft: (c, sentence) => saveSkillDraftFromSentence(c, sentence),
       employeeVisible: (c, id) => {
         const record = employeeStore.get(c, id)
         return record !== null && record !== undefined && visibleTo(c, record)
