@@ -88,7 +88,8 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 function dateOf(value: unknown): Date | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null
-  if (typeof value === 'string' && value.trim() === '') return null
+  // Date() reads almost anything ("step-1" is a day in 2001): only a time stamp or an ISO date counts.
+  if (typeof value === 'string' && !/^\d{4}-\d{2}-\d{2}/.test(value.trim())) return null
   const d = new Date(value)
   return Number.isNaN(d.getTime()) ? null : d
 }
