@@ -58,7 +58,7 @@ describe('what a bridge result means', () => {
     const vision = visionOptions(true, '/api/v1', 'http://127.0.0.1:5288', { Authorization: `Bearer ${token}` })
     const secrets = secretsOf(vision)
     const echoed = readStepsResult(
-      { ok: true, data: { success: false, trace: [{ seq: 1, ts: 1, type: 'vision', msg: `headers Bearer ${token}`, result: { h: token } }], errorDetail: `401 for ${token}` } },
+      { ok: true, data: { success: false, trace: [{ seq: 1, ts: '2027-01-02T08:00:00Z', type: 'vision', msg: `headers Bearer ${token}`, result: { h: token } }], errorDetail: `401 for ${token}` } },
       secrets,
     )
     expect(JSON.stringify(echoed)).not.toContain(token)

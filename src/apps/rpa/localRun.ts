@@ -1,6 +1,7 @@
 // The local run's pure rules: the vision option handed to the bridge, what a bridge result
 // means, and the report the service gets back. The store does the calls around them.
 import type { RpaStepsResult, RpaTraceLine, RpaVisionOptions } from '@/core/hosts/bridge'
+import { RpaStepsSchema, type RpaLocalResultBody } from '@common/rpa'
 
 export const NO_BRIDGE = '请在朔禾桌面客户端中使用 RPA'
 export const NO_SITE = '请先在左侧打开一个站点'
@@ -8,20 +9,13 @@ export const BRIDGE_FAILED = '桌面端执行失败'
 export const RUN_FAILED = '执行失败'
 export const CLAIM_FAILED = '定时任务执行失败'
 
-export interface ReportScreenshot {
-  seq: number
-  label: string
-  base64: string
-}
+export type LocalResult = RpaLocalResultBody
+export type ReportScreenshot = LocalResult['screenshots'][number]
 
-/** The body of the result call, keys in this order. */
-export interface LocalResult {
-  status: 'success' | 'failed'
-  traceLines: RpaTraceLine[]
-  screenshots: ReportScreenshot[]
-  outputData?: unknown
-  errorDetail?: string
-  durationMs: number
+/** Why the service's steps may not run (they drive a browser holding the user's logins); null when they may. */
+export function stepsRefusal(steps: unknown): string | null {
+  const parsed = RpaStepsSchema.safeParse(steps)
+  return parsed.success ? null : `步骤不合规：${parsed.error.issues[0]?.message ?? '格式错误'}`
 }
 
 /** The vision option: the API base made absolute, "/rpa/vision/locate", and fresh sign-in headers. */

@@ -1,18 +1,9 @@
 // The RPA app's fixed tables and the small rules its screens show things by.
+import { RPA_SCHEDULE_INVALID, RPA_SCHEDULE_MAX_MINUTES, RPA_SCHEDULE_MIN_MINUTES } from '@common/rpa'
+
+export { rpaRunStatusLabel as runStatusLabel } from '@common/rpa'
 
 export { failureReason } from '@/agents/automations/rules'
-
-export const RUN_STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: '待执行',
-  running: '运行中',
-  success: '成功',
-  failed: '失败',
-  cancelled: '取消',
-  timeout: '超时',
-  missed: '已错过',
-}
-
-export const runStatusLabel = (status: string): string => RUN_STATUS_LABELS[status] ?? status
 
 export const CUSTOM_SCHEDULE = 'custom'
 
@@ -42,8 +33,6 @@ export const SITE_PARTITION_PREFIX = 'persist:kestrix-rpa-'
 export const WEB_VIEW_USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36'
 export const POLL_INTERVAL_MS = 60_000
-export const MIN_INTERVAL = 5
-export const MAX_INTERVAL = 1440
 
 const SCHEME = /^(https?:\/\/|about:)/i
 
@@ -78,8 +67,8 @@ export function scheduleLabel(cron: string | null | undefined): string {
 export function scheduleOf(choice: string, customMinutes: number | string | null): { ok: true; cron: string } | { ok: false; error: string } {
   if (choice !== CUSTOM_SCHEDULE) return { ok: true, cron: choice }
   const n = Math.round(Number(customMinutes))
-  if (customMinutes === null || customMinutes === '' || !Number.isFinite(n) || n < MIN_INTERVAL || n > MAX_INTERVAL) {
-    return { ok: false, error: '定时间隔需在 5–1440 分钟之间' }
+  if (customMinutes === null || customMinutes === '' || !Number.isFinite(n) || n < RPA_SCHEDULE_MIN_MINUTES || n > RPA_SCHEDULE_MAX_MINUTES) {
+    return { ok: false, error: RPA_SCHEDULE_INVALID }
   }
   return { ok: true, cron: `*/${n}` }
 }

@@ -27,7 +27,8 @@ export interface DesktopComputer {
 /** One line of a browser run's trace, as the bridge writes it. */
 export interface RpaTraceLine {
   seq: number
-  ts: string | number
+  /** ISO time stamp. */
+  ts: string
   type: string
   msg?: string
   result?: unknown

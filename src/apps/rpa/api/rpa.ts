@@ -2,63 +2,25 @@
 // run by hand, claiming a scheduled one and reporting how it went. Every call rejects with the
 // client's `ApiError`; callers show their own texts.
 import { apiClient, pathOf } from '@/core/http'
-import { restFamily } from '@common/paths'
-import type { RpaTraceLine } from '@/core/hosts/bridge'
-import type { LocalResult } from '../localRun'
+import type { CamelKeys } from '@common/wire'
+import {
+  RPA,
+  type RpaClaimTicketWire,
+  type RpaLocalResultBody,
+  type RpaPendingRunWire,
+  type RpaRunDetailWire,
+  type RpaRunTicketWire,
+  type RpaRunWire,
+  type RpaWorkflowCreateBody,
+  type RpaWorkflowWire,
+} from '@common/rpa'
 
-const RPA = restFamily('/rpa', {
-  workflows: '/workflows',
-  workflow: '/workflows/:id{[0-9]+}',
-  localRun: '/workflows/:id{[0-9]+}/local-run',
-  runs: '/runs',
-  run: '/runs/:id{[0-9]+}',
-  claim: '/runs/:id{[0-9]+}/claim',
-  localResult: '/runs/:id{[0-9]+}/local-result',
-  screenshot: '/runs/:id{[0-9]+}/screenshots/:seq{[0-9]+}',
-  pending: '/pending-runs',
-})
-
-export interface RpaWorkflow {
-  id: number
-  name: string
-  userPrompt: string
-  targetUrl?: string | null
-  scheduleCron: string
-  nextRunAt?: string | null
-  preferVlm: boolean
-  engine: string
-}
-
-export interface RpaRun {
-  id: number
-  workflowId: number
-  status: string
-  trigger: string
-  startedAt: string
-  durationMs?: number | null
-  costCredits: number
-  traceJson?: RpaTraceLine[] | null
-  screenshotsJson?: { seq: number; label?: string | null }[] | null
-}
-
-export interface RpaPendingRun {
-  runId: number
-  workflowName: string
-}
-
-export interface RpaRunTicket {
-  runId: number
-  steps: unknown[]
-  workflowId?: number
-}
-
-export interface NewRpaWorkflow {
-  name: string
-  userPrompt: string
-  targetUrl?: string
-  scheduleCron?: string
-  engine: 'local_desktop'
-}
+export type RpaWorkflow = CamelKeys<RpaWorkflowWire>
+export type RpaRun = CamelKeys<RpaRunWire> & Partial<Pick<CamelKeys<RpaRunDetailWire>, 'traceJson' | 'screenshotsJson' | 'outputJson'>>
+export type RpaPendingRun = CamelKeys<RpaPendingRunWire>
+export type RpaRunTicket = CamelKeys<RpaRunTicketWire> & Partial<Pick<CamelKeys<RpaClaimTicketWire>, 'workflowId'>>
+export type NewRpaWorkflow = RpaWorkflowCreateBody
+export type RpaLocalResult = RpaLocalResultBody
 
 interface Paged<T> {
   items?: T[] | null
@@ -89,13 +51,13 @@ export const updateSchedule = (id: number, scheduleCron: string): Promise<RpaWor
 export const startLocalRun = (id: number): Promise<RpaRunTicket> => apiClient.post<RpaRunTicket>(pathOf(RPA, 'localRun', { id }))
 
 export async function listPendingRuns(): Promise<RpaPendingRun[]> {
-  const reply = await apiClient.get<RpaPendingRun[] | Paged<RpaPendingRun>>(pathOf(RPA, 'pending'))
+  const reply = await apiClient.get<RpaPendingRun[] | Paged<RpaPendingRun>>(pathOf(RPA, 'pendingRuns'))
   return Array.isArray(reply) ? reply : itemsOf(reply)
 }
 
 export const claimRun = (runId: number): Promise<RpaRunTicket> => apiClient.post<RpaRunTicket>(pathOf(RPA, 'claim', { id: runId }))
 
-export async function postLocalResult(runId: number, body: LocalResult): Promise<void> {
+export async function postLocalResult(runId: number, body: RpaLocalResult): Promise<void> {
   await apiClient.post(pathOf(RPA, 'localResult', { id: runId }), body)
 }
 

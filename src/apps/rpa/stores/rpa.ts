@@ -20,6 +20,7 @@ import {
   readStepsResult,
   runErrorText,
   secretsOf,
+  stepsRefusal,
   stepsReport,
   visionOptions,
 } from '../localRun'
@@ -141,6 +142,8 @@ export const useRpaStore = defineStore('rpa', () => {
     const vision = visionOptions(workflow?.preferVlm === true, resolveApiBase(), window.location.origin, buildAuthHeaders())
     let held: RpaTraceLine[] = []
     try {
+      const refusal = stepsRefusal(steps)
+      if (refusal !== null) throw new Error(refusal)
       const outcome = readStepsResult(await browser.runSteps(contentsId, steps, vision), secretsOf(vision))
       if (!outcome.ok) throw new Error(outcome.reason)
       held = outcome.trace
