@@ -112,12 +112,12 @@ export function filterAutomations<T extends Pick<Automation, 'botKind' | 'title'
   return list.filter((a) => (kind === 'all' || kindOf(a) === kind) && (word === '' || (a.title ?? '').toLowerCase().includes(word)))
 }
 
-/** The reply's `detail` when it is text, else the error's message, else the fallback. */
-export function failureReason(error: unknown, fallback = '未知错误'): string {
+/** The reply's `detail` when it is text, else the error's message, else "未知错误". */
+export function failureReason(error: unknown): string {
   const detail = rawErrorDetail(error)
   if (typeof detail === 'string' && detail.trim() !== '') return detail
   const message = isRecord(error) ? error.message : undefined
-  return typeof message === 'string' && message !== '' ? message : fallback
+  return typeof message === 'string' && message !== '' ? message : '未知错误'
 }
 
 // ---- Tool parameters ----

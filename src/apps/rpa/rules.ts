@@ -1,9 +1,10 @@
 // The RPA app's fixed tables and the small rules its screens show things by.
+import { isRecord } from '@/core/guards'
+import { rawErrorDetail } from '@/core/http'
 import { RPA_SCHEDULE_INVALID, RPA_SCHEDULE_MAX_MINUTES, RPA_SCHEDULE_MIN_MINUTES } from '@common/rpa'
 
 export { rpaRunStatusLabel as runStatusLabel } from '@common/rpa'
 
-export { failureReason } from '@/agents/automations/rules'
 
 export const CUSTOM_SCHEDULE = 'custom'
 
@@ -135,3 +136,11 @@ export function storedWidth(raw: string | null, bounds: ColumnBounds): number {
 }
 
 export const clampWidth = (n: number, bounds: ColumnBounds): number => Math.min(bounds.max, Math.max(bounds.min, n))
+
+/** What a failed call or run says: the reply's `detail` when it is a text, else the error's message, else the fallback. */
+export function failureReason(error: unknown, fallback: string): string {
+  const detail = rawErrorDetail(error)
+  if (typeof detail === 'string' && detail.trim() !== '') return detail
+  const message = isRecord(error) ? error.message : undefined
+  return typeof message === 'string' && message !== '' ? message : fallback
+}
