@@ -1,0 +1,155 @@
+// The RPA app: outside the desktop wrapper only its guard; inside (the wrapper faked) a site is
+// added, a workflow made and run with its trace, screenshot and history, sites and widths come
+// back after a reload, the allowed hosts never follow a navigation, the poll takes scheduled
+// runs and says how they went, and the sign-in handed to the bridge never shows.
+import { randomInt } from 'node:crypto'
+import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { authHeaders, signInDirect, watchPageErrors } from './helpers'
+import { fakeCalls, installRpaFake, setFakeMode } from './rpa-fake'
+
+test.describe.configure({ mode: 'serial' })
+
+const unique = (name: string) => `${name}${String(randomInt(1000, 9999))}`
+
+async function openRpa(page: Page): Promise<void> {
+  await page.goto('/#/apps/rpa')
+}
+
+async function addSite(page: Page, name: string, url: string): Promise<void> {
+  await page.getByTitle('新建站点').click()
+  const form = page.getByTestId('rpa-site-dialog')
+  await form.getByTestId('rpa-site-name').fill(name)
+  await form.getByTestId('rpa-site-url').fill(url)
+  await form.getByTestId('rpa-site-add').click()
+  await expect(form).toHaveCount(0)
+  await expect(page.getByTestId('rpa-sites')).toContainText(name)
+}
+
+const lastHosts = async (page: Page) => (await fakeCalls(page, 'setAllowedHosts')).at(-1)?.hosts
+
+async function newWorkflow(request: APIRequestContext, body: Record<string, unknown>): Promise<{ id: number; name: string }> {
+  const res = await request.post('/api/v1/rpa/workflows', { headers: await authHeaders(request, 'admin'), data: body })
+  expect(res.ok()).toBeTruthy()
+  return (await res.json()) as { id: number; name: string }
+}
+
+test('outside the desktop wrapper only the guard shows: no request, no timer', async ({ page, request }) => {
+  await signInDirect(page, request, 'admin')
+  const rpaCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/rpa')) rpaCalls.push(r.url())
+  })
+  await page.clock.install()
+  await openRpa(page)
+  const guard = page.getByTestId('rpa-guard')
+  await expect(guard.getByRole('heading', { name: '请在桌面客户端使用' })).toBeVisible()
+  await expect(guard.getByRole('link', { name: '下载使用' })).toHaveAttribute('target', '_blank')
+  await expect(page.getByTestId('rpa-app')).toHaveCount(0)
+  await page.clock.runFor(3 * 60_000)
+  expect(rpaCalls).toEqual([])
+})
+
+test('a site, a workflow made and run with trace, screenshot and history; sites and widths survive a reload', async ({ page, request }) => {
+  const errors = watchPageErrors(page)
+  await installRpaFake(page)
+  await signInDirect(page, request, 'admin')
+  await openRpa(page)
+  await expect(page.getByTestId('rpa-home-view')).toContainText('添加站点开始')
+
+  await addSite(page, '测试站', 'shop.example.com')
+  const view = page.locator('kestrix-webview')
+  await expect(view).toHaveAttribute('partition', /^persist:kestrix-rpa-site-\d+$/)
+  await expect(view).toHaveAttribute('useragent', /Chrome\/124/)
+  await expect(page.getByTestId('rpa-address')).toHaveValue('https://shop.example.com')
+  expect(await lastHosts(page)).toEqual(['shop.example.com'])
+
+  // A redirect moves the address bar, not the hosts the browser may load; a typed address does.
+  await view.evaluate((el) => (el as unknown as { arrive(u: string): void }).arrive('https://sso.elsewhere.example/login'))
+  await expect(page.getByTestId('rpa-address')).toHaveValue('https://sso.elsewhere.example/login')
+  expect(await lastHosts(page)).toEqual(['shop.example.com'])
+  await page.getByTestId('rpa-address').fill('"partner.example.com/p"')
+  await page.getByTestId('rpa-address').press('Enter')
+  await expect(view).toHaveAttribute('data-loaded', 'https://partner.example.com/p')
+  expect(await lastHosts(page)).toEqual(['shop.example.com', 'partner.example.com'])
+
+  const name = unique('标题采集')
+  await page.getByTitle('新建工作流').click()
+  const form = page.getByTestId('rpa-workflow-dialog')
+  await form.getByTestId('rpa-workflow-name').fill(name)
+  await form.getByTestId('rpa-workflow-prompt').fill('打开首页，提取标题，截图')
+  await form.getByTestId('rpa-workflow-target').fill('https://shop.example.com/')
+  await form.getByTestId('rpa-workflow-create-run').click()
+  await expect(form).toHaveCount(0)
+
+  await expect(page.getByTestId('rpa-run-state')).toHaveText('就绪')
+  await expect(page.getByTestId('rpa-trace-line').first()).toBeVisible()
+  await expect(page.getByTestId('rpa-trace')).toContainText('执行完成')
+  await expect(page.getByTestId('rpa-shot-count')).toHaveText('截图 1')
+  await expect(page.getByTestId('rpa-run-item').first()).toContainText('成功')
+  const [run] = await fakeCalls(page, 'runSteps')
+  expect(run?.contentsId).toBeGreaterThan(0)
+  expect(run?.vision).toBe(false)
+  expect(run?.stepTypes).toContain('screenshot')
+
+  const side = page.getByTestId('rpa-sidebar')
+  expect((await side.boundingBox())?.width).toBe(230)
+  const grip = await page.getByTestId('rpa-left-resizer').boundingBox()
+  if (!grip) throw new Error('no resizer')
+  await page.mouse.move(grip.x + 2, grip.y + 50)
+  await page.mouse.down()
+  await page.mouse.move(grip.x + 62, grip.y + 50, { steps: 4 })
+  await page.mouse.up()
+  expect((await side.boundingBox())?.width).toBe(290)
+  await page.getByTitle('收起执行历史').click()
+  await expect(page.getByTestId('rpa-expand-history')).toBeVisible()
+
+  await page.reload()
+  await expect(page.getByTestId('rpa-sites')).toContainText('测试站')
+  await expect(page.getByTestId('rpa-address')).toHaveValue('https://shop.example.com')
+  expect((await page.getByTestId('rpa-sidebar').boundingBox())?.width).toBe(290)
+  await expect(page.getByTestId('rpa-expand-history')).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('the sign-in handed to the bridge for vision never shows in the trace or the page', async ({ page, request }) => {
+  await installRpaFake(page, { mode: 'echo' })
+  await signInDirect(page, request, 'admin')
+  const flow = await newWorkflow(request, { name: unique('视觉定位'), userPrompt: '点击「搜索」，截图', targetUrl: 'https://shop.example.com/', preferVlm: true, engine: 'local_desktop' })
+  await openRpa(page)
+  await addSite(page, '视觉站', 'shop.example.com')
+  await page.getByTestId('rpa-workflows').getByText(flow.name).click()
+  await page.getByTestId('rpa-run').click()
+  await expect(page.getByTestId('rpa-trace')).toContainText('定位使用 ***')
+  const token = await page.evaluate(() => localStorage.getItem('kestrix_access_token'))
+  expect(token).toBeTruthy()
+  expect((await fakeCalls(page, 'runSteps')).at(-1)?.vision).toBe(true)
+  expect(await page.content()).not.toContain(token)
+})
+
+test('the poll takes a waiting scheduled run and says how it went', async ({ page, request }) => {
+  await installRpaFake(page)
+  await signInDirect(page, request, 'admin')
+  await page.clock.install()
+  await openRpa(page)
+  await addSite(page, '巡检站', 'waimai.example.com')
+
+  await page.clock.runFor(60_000)
+  await expect(page.getByText('定时任务已执行：外卖评价巡检')).toBeVisible()
+  await expect(page.getByTestId('rpa-run-item').first()).toContainText('定时')
+  await expect(page.getByTestId('rpa-run-item').first()).toContainText('成功')
+
+  // A second scheduled run that fails is told as a failure.
+  const flow = await newWorkflow(request, { name: unique('评价巡检'), userPrompt: '提取价格，截图', targetUrl: 'https://waimai.example.com/', engine: 'local_desktop' })
+  const db = new Database(process.env.E2E_DB_FILE || 'test-results/e2e.db')
+  try {
+    db.prepare(`INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, started_at) VALUES (1, ?, 1, 'pending', 'schedule', ?, ?)`).run(flow.id, Date.now(), Date.now())
+  } finally {
+    db.close()
+  }
+  await setFakeMode(page, 'fail')
+  await page.clock.runFor(60_000)
+  await expect(page.getByText(`定时任务执行失败：${flow.name}（找不到元素：.price）`)).toBeVisible()
+  await expect(page.getByTestId('rpa-run-state')).toHaveText('执行失败')
+  expect((await fakeCalls(page, 'runSteps')).length).toBe(2)
+})
