@@ -34,7 +34,7 @@ export async function installRpaFake(page: Page, options: Options = {}): Promise
       const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
       type Step = { type: string; [k: string]: unknown }
       const w = window as unknown as Record<string, unknown>
-      const state = { mode, slowMs, calls: [] as unknown[], views: new Map<number, HTMLElement>() }
+      const state = { mode, slowMs, sleeping: false, calls: [] as unknown[], views: new Map<number, HTMLElement>() }
       w.__rpaFake = state
       let nextId = 100
 
@@ -85,7 +85,11 @@ export async function installRpaFake(page: Page, options: Options = {}): Promise
         if (!state.views.has(contentsId)) return { ok: false, error: '网页视图不存在' }
         if (state.mode === 'not-ok') return { ok: false, error: '桌面端忙，请稍后重试' }
         if (state.mode === 'no-data') return { ok: true }
-        if (state.mode === 'slow') await new Promise((r) => setTimeout(r, state.slowMs))
+        if (state.mode === 'slow') {
+          state.sleeping = true
+          await new Promise((r) => setTimeout(r, state.slowMs))
+          state.sleeping = false
+        }
         const ts = () => new Date().toISOString()
         const trace = steps.map((s, i) => ({ seq: i + 1, ts: ts(), type: s.type, msg: describe(s) }))
         if (state.mode === 'echo') trace.push({ seq: trace.length + 1, ts: ts(), type: 'vision', msg: `定位使用 ${options.vision?.headers.Authorization ?? ''}` })
@@ -133,4 +137,9 @@ export async function setFakeMode(page: Page, mode: FakeMode): Promise<void> {
   await page.evaluate((m) => {
     ;(window as unknown as { __rpaFake: { mode: string } }).__rpaFake.mode = m
   }, mode)
+}
+
+/** Whether a slow run is waiting inside the bridge now. */
+export async function fakeSleeping(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __rpaFake: { sleeping: boolean } }).__rpaFake.sleeping)
 }

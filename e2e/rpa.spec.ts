@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto'
 import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { authHeaders, signInDirect, watchPageErrors } from './helpers'
-import { fakeCalls, installRpaFake, setFakeMode } from './rpa-fake'
+import { fakeCalls, fakeSleeping, installRpaFake, setFakeMode } from './rpa-fake'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -206,4 +206,27 @@ test('the home view refuses a run, a stored run shows its own screenshots, a bad
   const [cleared] = await fakeCalls(page, 'clearSession')
   expect(cleared?.partition).toMatch(/^persist:kestrix-rpa-site-\d+$/)
   await expect(page.locator('kestrix-webview')).toHaveAttribute('data-reloaded', '1')
+})
+
+test('a poll tick during a run by hand sends nothing; the next one after it polls again', async ({ page, request }) => {
+  await installRpaFake(page, { mode: 'slow', slowMs: 100_000 })
+  await signInDirect(page, request, 'admin')
+  await page.clock.install()
+  await openRpa(page)
+  await addSite(page, '慢站', 'shop.example.com')
+  const polls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/rpa/pending-runs')) polls.push(r.url())
+  })
+  await page.getByTestId('rpa-workflows').getByText('竞品价格采集').click()
+  await page.getByTestId('rpa-run').click()
+  await expect(page.getByTestId('rpa-run')).toHaveText('执行中…')
+  await expect(page.getByTestId('rpa-run')).toBeDisabled()
+  await expect.poll(() => fakeSleeping(page)).toBe(true)
+  await page.clock.runFor(60_000)
+  expect(polls).toEqual([])
+  await page.clock.runFor(45_000)
+  await expect(page.getByTestId('rpa-run-state')).toHaveText('就绪')
+  await page.clock.runFor(20_000)
+  await expect.poll(() => polls.length).toBe(1)
 })
