@@ -127,7 +127,22 @@ test('the sign-in handed to the bridge for vision never shows in the trace or th
   expect(await page.content()).not.toContain(token)
 })
 
+/** A scheduled run waiting for the workflow, as the scheduler leaves one (the seed has one already, a retry makes its own). */
+function waitingRun(workflowId: number): void {
+  const db = new Database(process.env.E2E_DB_FILE || 'test-results/e2e.db')
+  try {
+    db.prepare(
+      `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, started_at)
+       SELECT 1, @id, 1, 'pending', 'schedule', @now, @now WHERE NOT EXISTS (SELECT 1 FROM rpa_runs WHERE workflow_id = @id AND status = 'pending')`,
+    ).run({ id: workflowId, now: Date.now() })
+  } finally {
+    db.close()
+  }
+}
+
 test('the poll takes a waiting scheduled run and says how it went', async ({ page, request }) => {
+  const seeded = (await (await request.get('/api/v1/rpa/workflows', { headers: await authHeaders(request, 'admin') })).json()) as { items: { id: number; name: string }[] }
+  waitingRun(seeded.items.find((w) => w.name === '外卖评价巡检')?.id ?? 0)
   await installRpaFake(page)
   await signInDirect(page, request, 'admin')
   await page.clock.install()
@@ -141,12 +156,7 @@ test('the poll takes a waiting scheduled run and says how it went', async ({ pag
 
   // A second scheduled run that fails is told as a failure.
   const flow = await newWorkflow(request, { name: unique('评价巡检'), userPrompt: '提取价格，截图', targetUrl: 'https://waimai.example.com/', engine: 'local_desktop' })
-  const db = new Database(process.env.E2E_DB_FILE || 'test-results/e2e.db')
-  try {
-    db.prepare(`INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, started_at) VALUES (1, ?, 1, 'pending', 'schedule', ?, ?)`).run(flow.id, Date.now(), Date.now())
-  } finally {
-    db.close()
-  }
+  waitingRun(flow.id)
   await setFakeMode(page, 'fail')
   await page.clock.runFor(60_000)
   await expect(page.getByText(`定时任务执行失败：${flow.name}（找不到元素：.price）`)).toBeVisible()
@@ -170,7 +180,8 @@ test('the home view refuses a run, a stored run shows its own screenshots, a bad
   expect(sent.filter((s) => s.includes('local-run'))).toEqual([])
 
   const history = page.getByTestId('rpa-history')
-  await history.getByTestId('rpa-run-item').filter({ hasText: '成功' }).first().click()
+  // The seeded run, by its duration: later runs of this workflow keep other screenshots.
+  await history.getByTestId('rpa-run-item').filter({ hasText: '耗时 8420ms' }).click()
   await expect(page.getByTestId('rpa-shot-count')).toHaveText('截图 2')
   await expect(page.getByTestId('rpa-trace')).toContainText('提取价格 3 条')
   const thumb = page.getByTestId('rpa-shots').locator('img').first()
