@@ -170,6 +170,7 @@ describe('the poll for scheduled runs', () => {
     ])
     expect(runSteps.mock.calls[0]?.[2]).toEqual({})
     expect(store.currentWorkflowId).toBe(listed[0]?.workflowId)
+    expect(store.currentWorkflow?.id).toBe(listed[0]?.workflowId)
     expect((await listPendingRuns()).map((p) => p.runId)).toEqual(listed.slice(1).map((p) => p.runId))
   })
 

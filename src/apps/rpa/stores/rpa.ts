@@ -76,7 +76,10 @@ export const useRpaStore = defineStore('rpa', () => {
     const outcome = await workflowList.reload()
     if (!outcome.ok) throw outcome.error
     const first = workflows.value[0]
-    if (currentWorkflow.value === null && first) {
+    // A selection the old list lacked (a claimed run's workflow) gets its record once it is listed.
+    const chosen = recordOf(currentWorkflowId.value)
+    if (chosen) currentWorkflow.value = chosen
+    else if (currentWorkflow.value === null && first) {
       currentWorkflowId.value = first.id
       currentWorkflow.value = first
     }
