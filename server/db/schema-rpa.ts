@@ -1,6 +1,8 @@
 // Browser workflows, their runs and the screenshots a run brought back. Times are milliseconds.
 // A scheduled run waits as "pending" until a desktop client claims it; at most one waits per
 // workflow (the partial unique index), so a client that stayed offline finds one, not a pile.
+// `deadline_at` is when an open run is given up: a pending one as missed, a running one as
+// timed out.
 // Screenshots sent by a client live on disk under `file_key`; the demo's own few are kept in
 // the row (`png`), as the store is seeded before any data folder is known.
 export const RPA_SCHEMA = `
@@ -30,6 +32,7 @@ CREATE TABLE IF NOT EXISTS rpa_runs (
   trigger      TEXT NOT NULL,
   claimed_by   INTEGER,
   due_at       INTEGER NOT NULL,
+  deadline_at  INTEGER NOT NULL,
   started_at   INTEGER NOT NULL,
   finished_at  INTEGER,
   duration_ms  INTEGER,
@@ -41,7 +44,7 @@ CREATE TABLE IF NOT EXISTS rpa_runs (
 );
 CREATE INDEX IF NOT EXISTS rpa_runs_workflow ON rpa_runs (workflow_id, id);
 CREATE INDEX IF NOT EXISTS rpa_runs_owner ON rpa_runs (tenant_id, user_id, id);
-CREATE INDEX IF NOT EXISTS rpa_runs_open ON rpa_runs (status, due_at) WHERE status IN ('pending', 'running');
+CREATE INDEX IF NOT EXISTS rpa_runs_open ON rpa_runs (status, deadline_at) WHERE status IN ('pending', 'running');
 CREATE UNIQUE INDEX IF NOT EXISTS rpa_runs_one_pending ON rpa_runs (workflow_id) WHERE status = 'pending';
 
 CREATE TABLE IF NOT EXISTS rpa_screenshots (

@@ -97,6 +97,8 @@ const WORKFLOWS: SeedWorkflow[] = [
 ]
 
 export function seedRpaDemo(db: Db, now: number): void {
+  // A store seeded at an older schema gets them from the migration that makes the tables.
+  if (!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rpa_workflows'").get()) return
   if (!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(ADMIN) || !prepared(db, 'SELECT 1 FROM tenants WHERE id = ?').get(TENANT)) return
   if (prepared(db, 'SELECT 1 FROM rpa_workflows WHERE tenant_id = ? LIMIT 1').get(TENANT)) return
   const workflow = prepared(
@@ -106,8 +108,8 @@ export function seedRpaDemo(db: Db, now: number): void {
   )
   const run = prepared(
     db,
-    `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, claimed_by, due_at, started_at, finished_at, duration_ms, cost_credits, trace_json, output_json, error_detail)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, claimed_by, due_at, deadline_at, started_at, finished_at, duration_ms, cost_credits, trace_json, output_json, error_detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
   const shot = prepared(db, 'INSERT INTO rpa_screenshots (run_id, seq, label, bytes, png) VALUES (?, ?, ?, ?, ?)')
   for (const w of WORKFLOWS) {
@@ -126,6 +128,8 @@ export function seedRpaDemo(db: Db, now: number): void {
         r.trigger,
         ran ? ADMIN : null,
         at,
+        // The waiting one may be taken until the workflow's next firing.
+        at + 60 * MINUTE,
         at,
         ran || r.status === 'missed' ? at + (r.durationMs ?? 0) : null,
         r.durationMs,

@@ -1,8 +1,9 @@
 // The in-process scheduler of browser workflows, beside the task rules' and the automations'
 // ones. The steps run on a desktop client, so a tick only makes work and closes what nobody
 // finished: a due workflow gets one pending run (none while one still waits) and its next run
-// moves past now in the same transaction; a pending run no client claimed within the grace is
-// missed; a running one no client reported within the limit timed out. The service's clock
+// moves past now in the same transaction; a pending run no client claimed before the next
+// firing is missed (and the next one waits in its place); a running one no client reported
+// within the limit timed out. The service's clock
 // drives it, so tests move time instead of waiting.
 import type { Clock } from '../../context.ts'
 import { prepared, type Db } from '../../db/connection.ts'
@@ -11,10 +12,6 @@ import type { SchedulerOptions } from '../tasks/rule-scheduler.ts'
 import { rpaScheduleMinutes, RPA_TRIGGER_SCHEDULE } from '../../../common/rpa.ts'
 
 export const RPA_INTERVAL_MS = 30_000
-/** How long a scheduled run waits for a desktop client before it counts as missed. */
-export const RPA_MISSED_AFTER_MS = 15 * 60_000
-/** How long a run may run before it counts as timed out. */
-export const RPA_TIMEOUT_AFTER_MS = 30 * 60_000
 /** At most this many workflows are made due in one tick; the rest are at the next. */
 export const RPA_TAKE_LIMIT = 500
 export const MISSED_DETAIL = '桌面客户端未在时限内领取，本次定时执行已错过'
@@ -61,13 +58,13 @@ export function startRpaScheduler(db: Db, _settings: Settings, options: Schedule
     if (moved.changes !== 1 || !minutes) return null
     const waiting = prepared(db, "SELECT 1 FROM rpa_runs WHERE workflow_id = ? AND status = 'pending'").get(w.id)
     if (waiting) return null
-    // Counted from now, not from the due time: after a pause of the service a client still gets
-    // the whole grace to take it.
+    // Counted from now, not from the due time: after a pause of the service a client still has
+    // until the next firing to take it.
     const made = prepared(
       db,
-      `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, started_at)
-       VALUES (?, ?, ?, 'pending', ?, ?, ?) RETURNING id`,
-    ).get(w.tenant_id, w.id, w.user_id, RPA_TRIGGER_SCHEDULE, now, now) as { id: number }
+      `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, deadline_at, started_at)
+       VALUES (?, ?, ?, 'pending', ?, ?, ?, ?) RETURNING id`,
+    ).get(w.tenant_id, w.id, w.user_id, RPA_TRIGGER_SCHEDULE, now, now + minutes * 60_000, now) as { id: number }
     return made.id
   })
 
@@ -75,12 +72,12 @@ export function startRpaScheduler(db: Db, _settings: Settings, options: Schedule
     const now = clock()
     const missed = prepared(
       db,
-      `UPDATE rpa_runs SET status = 'missed', finished_at = ?, error_detail = ? WHERE status = 'pending' AND due_at <= ?`,
-    ).run(now, MISSED_DETAIL, now - RPA_MISSED_AFTER_MS).changes
+      `UPDATE rpa_runs SET status = 'missed', finished_at = ?, error_detail = ? WHERE status = 'pending' AND deadline_at <= ?`,
+    ).run(now, MISSED_DETAIL, now).changes
     const timedOut = prepared(
       db,
-      `UPDATE rpa_runs SET status = 'timeout', finished_at = ?, duration_ms = ? - started_at, error_detail = ? WHERE status = 'running' AND started_at <= ?`,
-    ).run(now, now, TIMEOUT_DETAIL, now - RPA_TIMEOUT_AFTER_MS).changes
+      `UPDATE rpa_runs SET status = 'timeout', finished_at = ?, duration_ms = ? - started_at, error_detail = ? WHERE status = 'running' AND deadline_at <= ?`,
+    ).run(now, now, TIMEOUT_DETAIL, now).changes
     const due = prepared(
       db,
       'SELECT id, tenant_id, user_id, schedule_cron, next_run_at FROM rpa_workflows WHERE next_run_at IS NOT NULL AND next_run_at <= ? ORDER BY next_run_at LIMIT ?',

@@ -1,5 +1,5 @@
-// Screenshots a run brings back: each checked from its bytes to be a PNG within the size limit,
-// kept as a file of its own, and served to the run's owner only, as an image never sniffed.
+// Screenshots a run brings back (checked in result-read.ts): each kept as a file of its own,
+// and served to the run's owner only, as an image never sniffed.
 import { Hono } from 'hono'
 import type { AppContext, AppEnv } from '../../context.ts'
 import { pathId } from '../../collection.ts'
@@ -7,53 +7,23 @@ import { HttpError } from '../../http.ts'
 import { requires, ANY_MEMBER } from '../../auth/requires.ts'
 import { ownSql } from '../../scoped-sql.ts'
 import { nextTurn } from '../../turns.ts'
-import { evidenceHeaders, evidenceKind, type AcceptedFiles } from '../../rules/evidence-files.ts'
+import { evidenceHeaders } from '../../rules/evidence-files.ts'
 import { readEvidenceFile, removeEvidenceFile, saveEvidenceFile } from '../tasks/evidence-files.ts'
-import { RPA, RPA_LIMITS } from '../../../common/rpa.ts'
-import { SHOT_BASE64_MAX, SHOT_TOO_LARGE, type ResultInput } from './bodies.ts'
+import { RPA } from '../../../common/rpa.ts'
 import { requireOwnRun, RUN_NOT_FOUND } from './store.ts'
+import type { Shot } from './result-read.ts'
 
-export const SHOT_NOT_PNG = '截图只能是 PNG 图片'
 export const SHOT_NOT_FOUND = '截图不存在或无权查看'
-const SHOT_SEQ_TWICE = '截图序号重复'
 const FOLDER = 'rpa-screenshots'
-const PNG_ONLY: AcceptedFiles = { extensions: ['png'], unsupported: SHOT_NOT_PNG }
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
-const DATA_URL = /^data:image\/png;base64,/
 
-export interface Shot {
-  seq: number
-  label: string
-  bytes: Buffer
-}
-
-/** The screenshots of a report as checked bytes; the first one refused is said (413 or 422). */
-export async function checkedShots(list: ResultInput['screenshots']): Promise<Shot[]> {
-  const shots: Shot[] = []
-  const seen = new Set<number>()
-  for (const s of list) {
-    if (seen.has(s.seq)) throw new HttpError(422, SHOT_SEQ_TWICE)
-    seen.add(s.seq)
-    const text = s.base64.replace(DATA_URL, '')
-    if (text.length > SHOT_BASE64_MAX) throw new HttpError(413, SHOT_TOO_LARGE)
-    if (!BASE64.test(text) || text.length % 4 !== 0) throw new HttpError(422, SHOT_NOT_PNG)
-    const bytes = Buffer.from(text, 'base64')
-    if (bytes.byteLength > RPA_LIMITS.screenshotBytes) throw new HttpError(413, SHOT_TOO_LARGE)
-    const kind = evidenceKind(bytes, 'screenshot.png', PNG_ONLY)
-    // A JPEG named .png is still an image to the evidence rule; a screenshot must be a PNG.
-    if (!kind.ok || kind.value.mime !== 'image/png') throw new HttpError(422, kind.ok ? SHOT_NOT_PNG : kind.detail)
-    shots.push({ seq: s.seq, label: [...s.label].slice(0, RPA_LIMITS.label).join(''), bytes })
-    // Other requests are read between two large images.
-    await nextTurn()
-  }
-  return shots
-}
-
-/** Writes each screenshot to a file of its own; answers the keys in the same order. */
-export function saveShots(c: AppContext, shots: readonly Shot[]): string[] {
+/** Writes each screenshot to a file of its own, one a turn of the loop; answers the keys in order. */
+export async function saveShots(c: AppContext, shots: readonly Shot[]): Promise<string[]> {
   const keys: string[] = []
   try {
-    for (const s of shots) keys.push(saveEvidenceFile(c, s.bytes, FOLDER))
+    for (const s of shots) {
+      keys.push(saveEvidenceFile(c, s.bytes, FOLDER))
+      await nextTurn()
+    }
   } catch (err) {
     removeShotFiles(c, keys)
     throw err

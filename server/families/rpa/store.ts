@@ -14,6 +14,9 @@ import {
   type RpaWorkflowWire,
 } from '../../../common/rpa.ts'
 
+/** How long a run may run before it counts as timed out. */
+export const RPA_RUN_LIMIT_MS = 30 * 60_000
+
 export const WORKFLOW_NOT_FOUND = '工作流不存在或无权查看'
 export const RUN_NOT_FOUND = '运行记录不存在或无权查看'
 
@@ -39,6 +42,7 @@ export interface RunRow {
   trigger: string
   claimed_by: number | null
   due_at: number
+  deadline_at: number
   started_at: number
   finished_at: number | null
   duration_ms: number | null

@@ -9,7 +9,7 @@ import { generateSteps } from '../../rules/rpa-steps.ts'
 import { RPA, RPA_TRIGGER_MANUAL, type RpaRunTicketWire, type RpaWorkflowWire } from '../../../common/rpa.ts'
 import type { PagedWire } from '../../../common/wire.ts'
 import { CreateBody, UpdateBody } from './bodies.ts'
-import { nextRunAfter, requireOwnWorkflow, WORKFLOW_NOT_FOUND, workflowReply, type WorkflowRow } from './store.ts'
+import { nextRunAfter, requireOwnWorkflow, RPA_RUN_LIMIT_MS, WORKFLOW_NOT_FOUND, workflowReply, type WorkflowRow } from './store.ts'
 import { chargeRun } from './runs.ts'
 import { removeShotFiles } from './screenshots.ts'
 import { pageOf, Paging } from './paging.ts'
@@ -93,11 +93,12 @@ workflowRoutes.post(routes.localRun, requires(ANY_MEMBER), (c) => {
   const sql = ownSql(c)
   const runId = sql.transaction(() => {
     const { id } = sql.get<{ id: number }>(
-      `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, claimed_by, due_at, started_at, steps_json)
-       VALUES (@tenant, ?, @user, 'running', ?, @user, ?, ?, ?) RETURNING id`,
+      `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, claimed_by, due_at, deadline_at, started_at, steps_json)
+       VALUES (@tenant, ?, @user, 'running', ?, @user, ?, ?, ?, ?) RETURNING id`,
       row.id,
       RPA_TRIGGER_MANUAL,
       now,
+      now + RPA_RUN_LIMIT_MS,
       now,
       JSON.stringify(steps),
     ) as { id: number }
