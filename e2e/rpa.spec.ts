@@ -132,8 +132,8 @@ function waitingRun(workflowId: number): void {
   const db = new Database(process.env.E2E_DB_FILE || 'test-results/e2e.db')
   try {
     db.prepare(
-      `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, started_at)
-       SELECT 1, @id, 1, 'pending', 'schedule', @now, @now WHERE NOT EXISTS (SELECT 1 FROM rpa_runs WHERE workflow_id = @id AND status = 'pending')`,
+      `INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, deadline_at, started_at)
+       SELECT 1, @id, 1, 'pending', 'schedule', @now, @now + 3600000, @now WHERE NOT EXISTS (SELECT 1 FROM rpa_runs WHERE workflow_id = @id AND status = 'pending')`,
     ).run({ id: workflowId, now: Date.now() })
   } finally {
     db.close()

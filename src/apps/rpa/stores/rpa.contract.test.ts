@@ -154,7 +154,8 @@ describe('the poll for scheduled runs', () => {
     const flows = db.prepare('SELECT id FROM rpa_workflows WHERE user_id = 1 ORDER BY id').all() as { id: number }[]
     const other = flows[0]?.id ?? 0
     // One more waiting run besides the seeded one (one may wait per workflow); the poll takes the one listed first.
-    db.prepare(`INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, started_at) VALUES (1, ?, 1, 'pending', 'schedule', ?, ?)`).run(other, Date.now(), Date.now())
+    const now = Date.now()
+    db.prepare(`INSERT INTO rpa_runs (tenant_id, workflow_id, user_id, status, trigger, due_at, deadline_at, started_at) VALUES (1, ?, 1, 'pending', 'schedule', ?, ?, ?)`).run(other, now, now + 3_600_000, now)
     const listed = await listPendingRuns()
     expect(listed.length).toBeGreaterThanOrEqual(2)
     net.sent.length = 0
