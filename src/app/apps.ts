@@ -5,7 +5,7 @@ import { registerAppFrame, registerAppScreens, type ScreenLoader } from '@/core/
 const APP_SCREENS: Readonly<Record<string, ScreenLoader>> = {
   employees: () => import('@/agents/components/EmployeeDirectoryApp.vue'),
   automation: () => import('@/agents/views/AutomationListView.vue'),
-  rpa: pendingScreen('RpaApp'),
+  rpa: () => import('@/apps/rpa/views/RpaApp.vue'),
   inspection: pendingScreen('InspectionApp'),
   finance: pendingScreen('FinanceApp'),
   marketing: pendingScreen('MarketingWorkbench'),

@@ -140,8 +140,8 @@ describe('placeholder screens', () => {
   }
 
   it('names the screen and links home', async () => {
-    const wrapper = await render('/apps/rpa')
-    expect(wrapper.find('h2').text()).toBe('RPA工具')
+    const wrapper = await render('/delivery/orders')
+    expect(wrapper.find('h2').text()).toBe('订单分析')
     expect(wrapper.find('a').attributes('href')).toBe('/')
     expect(wrapper.find('a').text()).toBe('返回首页')
   })

@@ -137,7 +137,7 @@ export const ROUTES: readonly RouteRecordRaw[] = [
     component: featureLoader(() => import('@/agents/views/AutomationHistoryView.vue')),
     meta: { fullscreen: true },
   },
-  { path: '/apps/rpa', name: 'RpaApp', component: featureLoader(pendingScreen('RpaApp')), meta: { fullscreen: true } },
+  { path: '/apps/rpa', name: 'RpaApp', component: featureLoader(() => import('@/apps/rpa/views/RpaApp.vue')), meta: { fullscreen: true } },
   {
     path: '/delivery',
     component: pendingScreen('DeliveryLayout'),

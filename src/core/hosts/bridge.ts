@@ -24,10 +24,69 @@ export interface DesktopComputer {
   execute(action: ComputerActionLike): Promise<ComputerActionResultLike>
 }
 
+/** One line of a browser run's trace, as the bridge writes it. */
+export interface RpaTraceLine {
+  seq: number
+  /** ISO time stamp. */
+  ts: string
+  type: string
+  msg?: string
+  result?: unknown
+}
+
+export interface RpaStepsScreenshot {
+  seq: number
+  label?: string
+  /** PNG data, base64 without a data: prefix. */
+  base64: string
+}
+
+/** The empty object, or where and with which sign-in the bridge may ask to locate elements by sight. */
+export interface RpaVisionOptions {
+  vision?: { url: string; headers: Record<string, string> }
+}
+
+export interface RpaStepsResult {
+  /** False when the bridge itself could not run the steps (no such web view, busy). */
+  ok: boolean
+  error?: string
+  data?: {
+    success: boolean
+    trace?: RpaTraceLine[]
+    screenshots?: RpaStepsScreenshot[]
+    outputData?: unknown
+    errorDetail?: string
+  }
+}
+
 export interface DesktopBrowser {
-  runSteps(contentsId: number, steps: unknown[], options: Record<string, unknown>): Promise<unknown>
+  /** Runs the steps in the web view with that contents id; resolves even when a step fails. */
+  runSteps(contentsId: number, steps: unknown[], options: RpaVisionOptions): Promise<RpaStepsResult>
+  /** Clears the cookies and local storage of one partition. */
   clearSession?(partition: string): Promise<{ ok: boolean; error?: string }>
+  /** The only hosts the embedded browser may load; the answer carries nothing. */
   setAllowedHosts?(hosts: string[]): unknown
+}
+
+/** Tag of the wrapper's embedded web view element. */
+export type DesktopWebViewTag = 'kestrix-webview'
+
+/** Its navigation-finished event ("did-navigate"), carrying the address reached. */
+export interface DesktopWebViewNavigation extends Event {
+  url?: string
+}
+
+/**
+ * The wrapper's web view element. Attributes `partition` (set before it is attached; a
+ * "persist:" name keeps its logins on disk), `useragent`, `src`; events "did-navigate" and
+ * "dom-ready".
+ */
+export interface DesktopWebView extends HTMLElement {
+  getWebContentsId(): number
+  loadURL(url: string): Promise<void>
+  goBack(): void
+  goForward(): void
+  reload(): void
 }
 
 export interface DesktopBridge {

@@ -26,7 +26,6 @@ const DELIVERY = '外卖运营'
 export const PENDING_SCREENS = {
   // desktop and standalone screens
   StoreDetailView: { title: '门店详情', owner: ORG },
-  RpaApp: { title: 'RPA工具', owner: AGENTS, app: 'rpa' },
 
   // delivery operations
   DeliveryLayout: { title: '外卖运营', owner: DELIVERY, layout: true },

@@ -46,6 +46,11 @@ const KEPT_NAMES = [
   'kestrix_theme',
   'kestrix_asset_reload_at',
   'kestrix.useGuide.done.v2',
+  'kestrix-rpa-sites',
+  'kestrix-browser-sites',
+  'kestrix_rpa_left_w',
+  'kestrix_rpa_right_w',
+  'kestrix_rpa_right_collapsed',
 ]
 const KEPT_PREFIXES = ['kestrix.loginCount.', 'kestrix_quick_actions_']
 const NEW_STYLE = /^kestrix\.[a-z][a-zA-Z0-9]*\.[a-z][a-zA-Z0-9]*$/

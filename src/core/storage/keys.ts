@@ -113,6 +113,14 @@ export const STORAGE_KEYS = Object.freeze({
     leftNavWidth: textKey('kestrix_left_nav_width'),
     listWidth: textKey('kestrix_center_pane_width'),
   }),
+  /** The RPA app's sites ({ sites, activeId }; the older name is only read) and its columns. */
+  rpa: Object.freeze({
+    sites: jsonKey<Record<string, unknown> | null>('kestrix-rpa-sites', orNull(isRecord), null),
+    legacySites: jsonKey<Record<string, unknown> | null>('kestrix-browser-sites', orNull(isRecord), null),
+    leftWidth: textKey('kestrix_rpa_left_w'),
+    rightWidth: textKey('kestrix_rpa_right_w'),
+    rightCollapsed: textKey('kestrix_rpa_right_collapsed'),
+  }),
   /** Where the floating assistant was left. */
   assistant: Object.freeze({
     bubblePos: jsonKey<StoredBubble | null>('kestrix_ai_bubble_pos', orNull(isStoredBubble), null),
