@@ -150,7 +150,7 @@ test('the poll takes a waiting scheduled run and says how it went', async ({ pag
   await addSite(page, '巡检站', 'waimai.example.com')
 
   await page.clock.runFor(60_000)
-  await expect(page.getByText('定时任务已执行：外卖评价巡检')).toBeVisible()
+  await expect(page.getByText('已开始执行定时任务：外卖评价巡检')).toBeVisible()
   await expect(page.getByTestId('rpa-run-item').first()).toContainText('定时')
   await expect(page.getByTestId('rpa-run-item').first()).toContainText('成功')
 
