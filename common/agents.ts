@@ -8,6 +8,8 @@ export const AGENT_STUDIO = restFamily('/agent-studio', {
   versions: '/skills/:id{[0-9]+}/versions',
   publish: '/skills/:id{[0-9]+}/publish',
   rollback: '/skills/:id{[0-9]+}/rollback',
+  trial: '/skills/:id{[0-9]+}/trial',
+  catalog: '/catalog',
   bindings: '/agents/:agentId{[0-9]+}/bindings',
   binding: '/agents/:agentId{[0-9]+}/bindings/:skillId{[0-9]+}',
 })

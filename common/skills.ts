@@ -46,6 +46,12 @@ export interface SkillFullWire {
   current_version_id: number | null
   owner_id: number | null
   updated_at: string
+  /**
+   * `input_schema` and `config` again as JSON text: replies reach the client with their keys
+   * camelCased, and the names of a schema's properties must stay as the author wrote them.
+   */
+  input_schema_json: string
+  config_json: string
 }
 
 export interface SkillVersionWire {
