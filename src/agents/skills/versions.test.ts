@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rollbackQuestion, versionRow } from './versions'
+import type { SkillVersion } from '@/agents/api/skills'
 
 describe('a version row', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('a version row', () => {
     [{ id: 9, version: 1, status: 'superseded', createdAt: '', changeNote: null as unknown as string, checksum: 'x' }, { statusLabel: '已替代', note: '—', time: '', actionable: true }],
     [{ id: 10, version: 4, status: 'odd' as 'draft', createdAt: '2027-01-02T08:05', changeNote: '  ', checksum: 'x' }, { statusLabel: 'odd', note: '—', actionable: true }],
   ])('%#', (version, row) => {
-    expect(versionRow(version)).toMatchObject(row)
+    expect(versionRow(version as SkillVersion)).toMatchObject(row)
   })
 
   it('asks before a rollback in the words of the box', () => {
