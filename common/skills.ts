@@ -89,3 +89,42 @@ export interface SkillSaveBody {
   config: Record<string, unknown>
   changeNote?: string
 }
+
+export const SKILL_TRIAL_STATUSES = ['success', 'failed', 'timeout'] as const
+export type SkillTrialStatus = (typeof SKILL_TRIAL_STATUSES)[number]
+
+/** The body of a trial: the input to run with; the studio sends `agentId` null. */
+export interface SkillTrialBody {
+  input: Record<string, unknown>
+  agentId: number | null
+}
+
+/** One trial of a skill's current version. */
+export interface SkillTrialRunWire {
+  status: SkillTrialStatus
+  duration_ms: number | null
+  error: string | null
+  output: unknown
+  logs: string | null
+}
+
+/** What a code skill may be given: the service's read tools and the knowledge ranges. */
+export interface AgentStudioCatalogWire {
+  tools: { name: string; description: string }[]
+  knowledge_keys: string[]
+}
+
+/** Limits of a code skill's run in the sandbox. */
+export const SKILL_SANDBOX_LIMITS = { timeoutMs: 3000, memoryBytes: 32 * 1024 * 1024, logBytes: 64 * 1024, logLines: 500, outputBytes: 256 * 1024 } as const
+
+/** What "插入模板" puts in the code box: a skill the sandbox runs as it is. */
+export const SKILL_CODE_TEMPLATE = `defineSkill({
+  async run(ctx) {
+    const keyword = ctx.input.keyword ?? ''
+    ctx.log('开始处理：' + keyword)
+    // 如需读取业务数据，先在「允许调用的工具」中勾选后调用：
+    // const stores = await ctx.tools.call('list_stores', { keyword })
+    return { keyword, message: '技能执行成功', at: new Date().toISOString() }
+  },
+})
+`

@@ -10,7 +10,10 @@
 //   await tsImport('./csv-job.ts', import.meta.url)
 //   // csv-job.ts
 //   serveJobs(async (request) => ({ result, transfer }))
-import { parentPort, Worker, type TransferListItem } from 'node:worker_threads'
+// A job whose thread should not be used again says so with its result (`retire`).
+// A job may ask its starter for something while it runs (`ask` in the thread, `onCall` of
+// `run`): only the job that is running is answered, and only with what `onCall` gives.
+import { parentPort, Worker, type ResourceLimits, type TransferListItem } from 'node:worker_threads'
 
 export const JOB_BUSY = '服务繁忙，请稍后再试'
 
@@ -29,13 +32,19 @@ export interface JobPoolOptions {
   timeoutMs?: number
   /** Longest start of a thread (loading the modules it runs). */
   startTimeoutMs?: number
+  resourceLimits?: ResourceLimits
 }
 
-type Reply<R> = { ready: true } | { ok: true; result: R } | { ok: false; message: string }
+type Reply<R> = { ready: true } | { ok: true; result: R; retire?: boolean } | { ok: false; message: string } | { call: number; payload: unknown }
+type Answer = { jobAnswer: number; ok: true; value: unknown } | { jobAnswer: number; ok: false; message: string }
+
+/** What the starter answers a running job's question with; a throw is passed on as its message. */
+export type JobCall = (payload: unknown) => unknown
 
 interface Job<Q, R> {
   request: Q
   transfer: TransferListItem[]
+  onCall: JobCall | undefined
   resolve(result: R): void
   reject(reason: Error): void
 }
@@ -53,6 +62,7 @@ export class JobPool<Q, R> {
   private readonly queue: number
   private readonly timeoutMs: number
   private readonly startTimeoutMs: number
+  private readonly resourceLimits: ResourceLimits | undefined
   private readonly slots: Slot<Q, R>[] = []
   private readonly waiting: Job<Q, R>[] = []
 
@@ -62,12 +72,13 @@ export class JobPool<Q, R> {
     this.queue = Math.max(0, options.queue ?? 8)
     this.timeoutMs = options.timeoutMs ?? 30_000
     this.startTimeoutMs = options.startTimeoutMs ?? 20_000
+    this.resourceLimits = options.resourceLimits
   }
 
   /** The job's result; rejects with JobBusy, JobTimedOut, JobCrashed or the job's own failure. */
-  run(request: Q, transfer: TransferListItem[] = []): Promise<R> {
+  run(request: Q, transfer: TransferListItem[] = [], onCall?: JobCall): Promise<R> {
     return new Promise((resolve, reject) => {
-      const job: Job<Q, R> = { request, transfer, resolve, reject }
+      const job: Job<Q, R> = { request, transfer, onCall, resolve, reject }
       const slot = this.freeSlot()
       if (slot) this.start(slot, job)
       else if (this.waiting.length < this.queue) this.waiting.push(job)
@@ -93,7 +104,7 @@ export class JobPool<Q, R> {
   }
 
   private spawn(): Slot<Q, R> {
-    const worker = new Worker(this.file)
+    const worker = new Worker(this.file, this.resourceLimits ? { resourceLimits: this.resourceLimits } : {})
     const slot: Slot<Q, R> = { worker, ready: false, job: null, timer: undefined }
     this.slots.push(slot)
     worker.on('message', (reply: Reply<R>) => this.settle(slot, reply))
@@ -137,12 +148,40 @@ export class JobPool<Q, R> {
     }
     const job = slot.job
     if (!job) return
+    if ('call' in reply) {
+      this.answer(slot, job, reply.call, reply.payload)
+      return
+    }
     clearTimeout(slot.timer)
     slot.job = null
     if (reply.ok) job.resolve(reply.result)
     else job.reject(new Error(`job failed: ${reply.message}`))
+    if (reply.ok && reply.retire) {
+      // The thread asked not to be given another job: the next one waits for a fresh thread.
+      this.drop(slot, new JobCrashed('job thread retired'))
+      void slot.worker.terminate()
+      return
+    }
     const next = this.waiting.shift()
     if (next) this.start(slot, next)
+  }
+
+  private answer(slot: Slot<Q, R>, job: Job<Q, R>, id: number, payload: unknown): void {
+    const post = (answer: Answer) => {
+      // A job that ended meanwhile (timed out, say) is not answered.
+      if (slot.job === job) slot.worker.postMessage(answer)
+    }
+    const onCall = job.onCall
+    if (!onCall) {
+      post({ jobAnswer: id, ok: false, message: 'job calls are not served' })
+      return
+    }
+    Promise.resolve()
+      .then(() => onCall(payload))
+      .then(
+        (value) => post({ jobAnswer: id, ok: true, value }),
+        (err: unknown) => post({ jobAnswer: id, ok: false, message: err instanceof Error ? err.message : String(err) }),
+      )
   }
 
   private drop(slot: Slot<Q, R>, reason: Error): void {
@@ -162,13 +201,34 @@ export class JobPool<Q, R> {
   }
 }
 
+/** Asks the job's starter (its `onCall`); rejects with the starter's refusal. */
+export type JobAsk = (payload: unknown) => Promise<unknown>
+
 /** In a job thread: answers each job with what `work` makes of it, then says the thread is ready. */
-export function serveJobs<Q, R>(work: (request: Q) => Promise<{ result: R; transfer?: TransferListItem[] }>): void {
+export function serveJobs<Q, R>(work: (request: Q, ask: JobAsk) => Promise<{ result: R; transfer?: TransferListItem[]; retire?: boolean }>): void {
   const port = parentPort
   if (!port) throw new Error('serveJobs runs in a worker thread')
-  port.on('message', (request: Q) => {
-    work(request).then(
-      ({ result, transfer }) => port.postMessage({ ok: true, result } satisfies Reply<R>, transfer ?? []),
+  const asked = new Map<number, { resolve(value: unknown): void; reject(reason: Error): void }>()
+  let calls = 0
+  const ask: JobAsk = (payload) =>
+    new Promise((resolve, reject) => {
+      const id = ++calls
+      asked.set(id, { resolve, reject })
+      port.postMessage({ call: id, payload } satisfies Reply<R>)
+    })
+  port.on('message', (message: Q | Answer) => {
+    if (message !== null && typeof message === 'object' && 'jobAnswer' in message) {
+      const waiting = asked.get(message.jobAnswer)
+      asked.delete(message.jobAnswer)
+      if (message.ok) waiting?.resolve(message.value)
+      else waiting?.reject(new Error(message.message))
+      return
+    }
+    // Questions a finished job left open are never answered.
+    asked.clear()
+    const request = message as Q
+    work(request, ask).then(
+      ({ result, transfer, retire }) => port.postMessage({ ok: true, result, retire } satisfies Reply<R>, transfer ?? []),
       (err: unknown) => port.postMessage({ ok: false, message: err instanceof Error ? (err.stack ?? err.message) : String(err) } satisfies Reply<R>),
     )
   })

@@ -106,7 +106,7 @@ function categoryOf(sql: ScopedSql, key: string): CategoryRow | undefined {
 }
 
 /** Documents waiting for review are their author's and the administrators' only; the rest follow their scope. */
-function visible(c: AppContext, rec: StoredRecord): boolean {
+export function visible(c: AppContext, rec: StoredRecord): boolean {
   return canSee(knowledgeViewer(c), { scopeType: rec.scope_type, scopeIds: rec.scope_ids, owners: [rec.created_by], status: rec.status })
 }
 

@@ -22,6 +22,7 @@ import {
   visibleSkill,
 } from './store.ts'
 import { bindingRoutes } from './bindings.ts'
+import { trialRoutes } from './trials.ts'
 import { contentOf } from '../../rules/skills.ts'
 
 export { skillStore } from './store.ts'
@@ -97,3 +98,4 @@ skillRoutes.post(routes.rollback, requires(ANY_MEMBER), async (c) => {
 })
 
 skillRoutes.route('/', bindingRoutes)
+skillRoutes.route('/', trialRoutes)
