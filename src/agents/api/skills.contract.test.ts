@@ -6,12 +6,14 @@ import {
   bindAgentSkill,
   createSkill,
   deleteSkill,
+  getAgentStudioCatalog,
   getSkill,
   listAgentBindings,
   listSkills,
   listSkillVersions,
   publishSkill,
   rollbackSkill,
+  trialSkill,
   unbindAgentSkill,
   updateSkill,
   type SkillSaveBody,
@@ -123,5 +125,32 @@ describe('the skills client against the service', () => {
     await unbindAgentSkill(1, shared.id)
     expect(net.sent.at(-1)).toMatchObject({ method: 'DELETE', url: `/agent-studio/agents/1/bindings/${String(shared.id)}` })
     expect((await listAgentBindings(1)).map((b) => b.skillId)).not.toContain(shared.id)
+  })
+
+  it('trials the current draft with agentId null, and a schema-refused input is a Chinese 422', async () => {
+    const made = await createSkill(
+      body({
+        slug: 'handover_trial',
+        kind: 'code',
+        prompt: null,
+        sourceCode: "defineSkill({ async run(ctx) { ctx.log('开始处理：' + ctx.input.shift_note); return { got: ctx.input.shift_note } } })",
+        inputSchema: { type: 'object', properties: { shift_note: { type: 'string' } }, required: ['shift_note'] },
+      }),
+    )
+    const run = await trialSkill(made.id, { shift_note: '盘点' })
+    expect(net.sent.at(-1)).toMatchObject({ method: 'POST', url: `/agent-studio/skills/${String(made.id)}/trial`, body: { input: { shift_note: '盘点' }, agentId: null } })
+    expect(run).toMatchObject({ status: 'success', output: { got: '盘点' }, error: null, durationMs: expect.any(Number) })
+    expect(run.logs).toContain('开始处理：盘点')
+    const r = await refusal(trialSkill(made.id, {}))
+    expect(r.status).toBe(422)
+    expect(r.message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('reads the catalogue of tools and knowledge ranges', async () => {
+    const catalog = await getAgentStudioCatalog()
+    expect(net.sent.map((q) => [q.method, q.url])).toEqual([['GET', '/agent-studio/catalog']])
+    expect(catalog.tools.length).toBeGreaterThan(0)
+    expect(catalog.tools[0]).toEqual({ name: expect.any(String), description: expect.any(String) })
+    expect(Array.isArray(catalog.knowledgeKeys)).toBe(true)
   })
 })

@@ -4,7 +4,7 @@ import { apiClient, pathOf } from '@/core/http'
 import { AGENT_STUDIO } from '@common/agents'
 import type { Skill } from '@/core/ports/creator'
 import type { CamelKeys } from '@common/wire'
-import type { SkillBindingWire, SkillFullWire, SkillSaveBody, SkillVersionWire } from '@common/skills'
+import type { AgentStudioCatalogWire, SkillBindingWire, SkillFullWire, SkillSaveBody, SkillTrialRunWire, SkillVersionWire } from '@common/skills'
 
 // The skill record is read by the assistant too; it is declared with the creator port.
 export type { Skill, SkillStatus } from '@/core/ports/creator'
@@ -13,19 +13,9 @@ export type SkillBinding = CamelKeys<SkillBindingWire>
 export type { SkillSaveBody }
 
 /** One trial run of a skill's current draft. */
-export interface SkillTrialRun {
-  status: string
-  durationMs: number | null
-  error: string | null
-  output: unknown
-  logs: string | null
-}
-
+export type SkillTrialRun = CamelKeys<SkillTrialRunWire>
 /** What a skill may be given access to; no tools when the tool catalogue is unavailable. */
-export interface AgentStudioCatalog {
-  tools: { name: string; description?: string | null }[]
-  knowledgeKeys: string[]
-}
+export type AgentStudioCatalog = CamelKeys<AgentStudioCatalogWire>
 
 type SkillReply = CamelKeys<SkillFullWire>
 

@@ -1,6 +1,6 @@
 // The skill editor's working copy: filled from a skill, checked in a fixed order, and turned
 // into the whole body a save sends.
-import { SKILL_DEFAULT_ICON, SKILL_LIMITS, codePoints, type SkillKind, type SkillSaveBody, type SkillVisibility } from '@common/skills'
+import { SKILL_CODE_TEMPLATE, SKILL_DEFAULT_ICON, SKILL_LIMITS, codePoints, type SkillKind, type SkillSaveBody, type SkillVisibility } from '@common/skills'
 import type { Skill } from '@/agents/api/skills'
 import { SLUG_REFUSED, slugAccepted } from './slug'
 
@@ -102,16 +102,7 @@ export function matchingTools<T extends { name: string; description?: string | n
   return tools.filter((t) => t.name.toLowerCase().includes(q) || (t.description ?? '').toLowerCase().includes(q))
 }
 
-export const CODE_TEMPLATE = `defineSkill({
-  async run(ctx) {
-    const keyword = ctx.input.keyword || ''
-    ctx.log('开始处理：' + keyword)
-    // 如需读取业务数据，先在「允许调用的工具」中勾选后调用：
-    // const stores = await ctx.tools.call('list_stores', { keyword })
-    return { keyword, message: '技能执行成功', at: new Date().toISOString() }
-  },
-})
-`
+export const CODE_TEMPLATE = SKILL_CODE_TEMPLATE
 
 /** The template in place of a blank program, else after it on a new line. */
 export function withTemplate(code: string): string {
