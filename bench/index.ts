@@ -27,6 +27,7 @@ import * as conversationRows from './conversation-rows'
 import * as paneStream from './pane-stream'
 import * as scale from './scale'
 import * as signIn from './sign-in'
+import * as skillTrial from './skill-trial'
 import * as storesCredits from './stores-credits'
 import * as streamReader from './stream-reader'
 import * as taskCentre from './task-centre'
@@ -71,6 +72,7 @@ const BENCHES: [string, BenchModule][] = [
   ['automation-scheduler', automationScheduler],
   ['employee-intent', employeeIntent],
   ['employee-detail', employeeDetail],
+  ['skill-trial', skillTrial],
   ['action-center', actionCenter],
   ['scale', scale],
 ]

@@ -115,7 +115,7 @@ export interface AgentStudioCatalogWire {
 }
 
 /** Limits of a code skill's run in the sandbox. */
-export const SKILL_SANDBOX_LIMITS = { timeoutMs: 3000, memoryBytes: 32 * 1024 * 1024, logBytes: 64 * 1024, logLines: 500, outputBytes: 256 * 1024 } as const
+export const SKILL_SANDBOX_LIMITS = { timeoutMs: 3000, memoryBytes: 32 * 1024 * 1024, logBytes: 64 * 1024, logLines: 500, outputBytes: 256 * 1024, calls: 50 } as const
 
 /** What "插入模板" puts in the code box: a skill the sandbox runs as it is. */
 export const SKILL_CODE_TEMPLATE = `defineSkill({

@@ -180,6 +180,8 @@ DELETE /agent-studio/skills/:id                      member
 GET /agent-studio/skills/:id/versions                member
 POST /agent-studio/skills/:id/publish                member
 POST /agent-studio/skills/:id/rollback               member
+POST /agent-studio/skills/:id/trial                  member
+GET /agent-studio/catalog                            member
 GET /agent-studio/agents/:agentId/bindings           member
 POST /agent-studio/agents/:agentId/bindings          member
 DELETE /agent-studio/agents/:agentId/bindings/:skillId member

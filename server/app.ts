@@ -43,6 +43,7 @@ import { ACTION_DISPATCHES, EMPLOYEES, EXECUTIONS } from '../common/employees.ts
 import { ownAutomationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
+import { saveSkillDraftFromSentence } from './families/skills/drafts.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
 import { KNOWLEDGE } from '../common/knowledge.ts'
 import { DOCUMENT_CATALOGUE, DOCUMENTS } from '../common/knowledge-documents.ts'
@@ -295,6 +296,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
         addMemory(c, content)
       },
       saveEmployeeDraft: (c, sentence) => saveDraftFromSentence(c, sentence),
+      saveSkillDraft: (c, sentence) => saveSkillDraftFromSentence(c, sentence),
       employeeVisible: (c, id) => {
         const record = employeeStore.get(c, id)
         return record !== null && record !== undefined && visibleTo(c, record)

@@ -8,6 +8,7 @@ import { ConfirmRegistry } from './confirm.ts'
 import { modelChunks } from './model.ts'
 import { DEFAULT_TRIGGER, pickTrigger, speakerFor } from './script.ts'
 import { employeeDraftRefused, employeeDraftSaved } from './scripts/employees.ts'
+import { skillDraftRefused, skillDraftSaved } from './scripts/skills.ts'
 import { chunkGap, paced, replyChunks, streamResponse, type StreamReply, type WriterEnv } from './stream.ts'
 import { AI_CHAT, type AiChatRequest, type BossCockpitWire, type ToolConfirmWire } from '../../common/ai-stream.ts'
 import type { AiCapabilitiesWire } from '../../common/experts.ts'
@@ -36,6 +37,8 @@ export interface AiRouteDeps {
   remember: (c: AppContext, content: string) => void | Promise<void>
   /** Saves an employee draft from a sentence for the caller; throws the refusal (an `HttpError`). */
   saveEmployeeDraft?: (c: AppContext, sentence: string) => { id: number; name: string } | Promise<{ id: number; name: string }>
+  /** Saves a skill draft from a sentence for the caller; throws the refusal (an `HttpError`). */
+  saveSkillDraft?: (c: AppContext, sentence: string) => { id: number; name: string } | Promise<{ id: number; name: string }>
   /** Whether the caller may talk to this employee: one of the tenant's, or their own agent. */
   employeeVisible?: (c: AppContext, employeeId: number) => boolean
   /** Takes what a reply costs from the caller's credits; a refusal is answered instead of the reply. */
@@ -49,6 +52,23 @@ export interface AiRouteDeps {
 }
 
 export const MESSAGE_MAX_LENGTH = 20000
+
+type Saved = { id: number; name: string }
+
+/** The reply once a draft the script asked for is saved, or refused with the service's reason. */
+async function withDraft(
+  before: StreamReply,
+  save: () => Saved | Promise<Saved>,
+  saved: (before: StreamReply, record: Saved) => StreamReply,
+  refused: (before: StreamReply, detail: string) => StreamReply,
+): Promise<StreamReply> {
+  try {
+    return saved(before, await save())
+  } catch (err) {
+    if (!(err instanceof HttpError)) throw err
+    return refused(before, err.message)
+  }
+}
 
 // The client leaves unset keys out, but a null is read as "not set" too.
 const withoutNulls = (value: unknown): unknown =>
@@ -184,15 +204,18 @@ export function aiRoutes(deps: AiRouteDeps): Hono<AppEnv> {
       }
     }
 
-    if (reply.employeeDraft !== undefined) {
-      const before = reply
-      try {
+    const { employeeDraft, skillDraft } = reply
+    if (employeeDraft !== undefined) {
+      reply = await withDraft(reply, () => {
         if (!deps.saveEmployeeDraft) throw new HttpError(503, '演示服务未接入 AI 员工，无法保存草稿')
-        reply = employeeDraftSaved(before, await deps.saveEmployeeDraft(c, before.employeeDraft!))
-      } catch (err) {
-        if (!(err instanceof HttpError)) throw err
-        reply = employeeDraftRefused(before, err.message)
-      }
+        return deps.saveEmployeeDraft(c, employeeDraft)
+      }, employeeDraftSaved, employeeDraftRefused)
+    }
+    if (skillDraft !== undefined) {
+      reply = await withDraft(reply, () => {
+        if (!deps.saveSkillDraft) throw new HttpError(503, '演示服务未接入技能，无法保存草稿')
+        return deps.saveSkillDraft(c, skillDraft)
+      }, skillDraftSaved, skillDraftRefused)
     }
 
     const env: WriterEnv = {

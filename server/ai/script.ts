@@ -15,6 +15,7 @@ import { TEXT_TRIGGERS } from './scripts/texts.ts'
 import { FRAMING_TRIGGERS } from './scripts/framing.ts'
 import { COPILOT_TRIGGERS } from './scripts/copilot.ts'
 import { EMPLOYEE_TRIGGERS } from './scripts/employees.ts'
+import { SKILL_TRIGGERS } from './scripts/skills.ts'
 
 export type { ScriptContext, ScriptTrigger } from './scripts/trigger.ts'
 
@@ -44,6 +45,7 @@ export const SCRIPT_TRIGGERS: readonly ScriptTrigger[] = [
     },
   },
   ...EMPLOYEE_TRIGGERS,
+  ...SKILL_TRIGGERS,
   ...THINKING_TRIGGERS,
   ...TOOL_TRIGGERS,
   ...ARTIFACT_TRIGGERS,

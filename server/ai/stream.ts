@@ -47,6 +47,8 @@ export interface StreamReply {
   remember?: string
   /** The sentence of an employee draft the service saves before the reply is written. */
   employeeDraft?: string
+  /** The sentence of a skill draft the service saves before the reply is written. */
+  skillDraft?: string
 }
 
 export interface WriterEnv {

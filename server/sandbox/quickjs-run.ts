@@ -11,12 +11,16 @@ export interface SandboxLimits {
   logBytes: number
   logLines: number
   outputBytes: number
+  /** Tool calls and searches of one run. */
+  calls: number
 }
 
 export interface SandboxRequest {
   code: string
   /** The input as JSON text. */
   input: string
+  /** The service clock's time when the run starts: the skill's Date reads it. */
+  now: number
   limits: SandboxLimits
 }
 
@@ -39,6 +43,7 @@ export const TIMED_OUT = '运行超时（超过 3 秒），已被终止'
 export const OUT_OF_MEMORY = '运行内存超过 32 MB，已被终止'
 export const NO_DEFINITION = '代码需要调用 defineSkill({ run(ctx) {} })'
 export const ENGINE_FAULT = '代码运行环境异常，请稍后重试'
+export const TOO_MANY_CALLS = '工具调用和知识检索每次最多 50 次'
 export const LOG_CUT = '（日志过长，其余部分已省略）'
 const JOB_ROUNDS = 10_000
 const JOBS_PER_ROUND = 1_000
@@ -47,17 +52,34 @@ const STACK_BYTES = 512 * 1024
 // Runs before the skill: takes the host's three functions off the global object and leaves
 // `defineSkill` and the skill's `ctx` behind them.
 const PRELUDE = `(() => {
-  const hostLog = globalThis.__hostLog, hostCall = globalThis.__hostCall, inputText = globalThis.__input
-  delete globalThis.__hostLog; delete globalThis.__hostCall; delete globalThis.__input
-  const text = (v) => { if (typeof v === 'string') return v; try { const t = JSON.stringify(v); return t === undefined ? String(v) : t } catch { return String(v) } }
-  const call = (kind, payload) => hostCall(kind, JSON.stringify(payload)).then((answer) => JSON.parse(answer))
+  const hostLog = globalThis.__hostLog, hostCall = globalThis.__hostCall, inputText = globalThis.__input, startedAt = globalThis.__now
+  delete globalThis.__hostLog; delete globalThis.__hostCall; delete globalThis.__input; delete globalThis.__now
+  // The skill's clock is the service's: the same offset for "new Date()" and "Date.now()".
+  const HostDate = Date
+  const offset = startedAt - HostDate.now()
+  const now = () => HostDate.now() + offset
+  globalThis.Date = new Proxy(HostDate, {
+    construct: (target, args, newTarget) => Reflect.construct(target, args.length === 0 ? [now()] : args, newTarget),
+    apply: () => new HostDate(now()).toString(),
+    get: (target, key) => (key === 'now' ? now : Reflect.get(target, key)),
+  })
+  // The prelude's own references: a skill that replaces JSON or Promise does so for itself only.
+  const stringify = JSON.stringify, parse = JSON.parse, resolved = Promise.resolve.bind(Promise)
+  const text = (v) => { if (typeof v === 'string') return v; try { const t = stringify(v); return t === undefined ? String(v) : t } catch { return String(v) } }
+  const call = (kind, payload) => hostCall(kind, stringify(payload)).then((answer) => parse(answer))
   const ctx = Object.freeze({
-    input: JSON.parse(inputText),
+    input: parse(inputText),
     log: (...parts) => { hostLog(parts.map(text).join(' ')) },
     tools: Object.freeze({ call: (name, args) => call('tool', { name: String(name), args: args === undefined ? {} : args }) }),
     knowledge: Object.freeze({ search: (query) => call('knowledge', { query: String(query) }) }),
   })
   let definition = null
+  // A module that exports run (or a default object with run) defines the skill as well.
+  Object.defineProperty(globalThis, '__adoptModule', { value: (exports) => {
+    if (definition !== null || exports === null || typeof exports !== 'object') return
+    if (exports.default !== null && typeof exports.default === 'object' && typeof exports.default.run === 'function') definition = exports.default
+    else if (typeof exports.run === 'function') definition = { run: exports.run }
+  } })
   Object.defineProperty(globalThis, 'defineSkill', { value: (def) => {
     if (def === null || typeof def !== 'object' || typeof def.run !== 'function') throw new TypeError('defineSkill 需要一个带 run(ctx) 函数的对象')
     definition = def
@@ -68,10 +90,10 @@ const PRELUDE = `(() => {
   const reason = (e) => (e !== null && typeof e === 'object' && 'message' in e ? (e.name && e.name !== 'Error' ? e.name + ': ' : '') + String(e.message) : String(e))
   Object.defineProperty(globalThis, '__runSkill', { value: () => {
     if (definition === null) throw new Error(${JSON.stringify(NO_DEFINITION)})
-    Promise.resolve()
+    resolved()
       .then(() => definition.run(ctx))
       .then((out) => {
-        const json = JSON.stringify(out === undefined ? null : out)
+        const json = stringify(out === undefined ? null : out)
         if (json === undefined) throw new TypeError('输出必须可以转换为 JSON')
         state.json = json
         state.ok = true
@@ -82,7 +104,7 @@ const PRELUDE = `(() => {
         state.done = true
       })
   } })
-  Object.defineProperty(globalThis, '__skillState', { value: () => (state.done ? JSON.stringify(state) : '') })
+  Object.defineProperty(globalThis, '__skillState', { value: () => (state.done ? stringify(state) : '') })
 })()`
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8')
@@ -107,6 +129,19 @@ class Log {
 
   text(): string {
     return this.lines.join('\n')
+  }
+}
+
+type RunEnd = { ok: boolean; json: string | null; error: string | null }
+
+/** What the skill's end says, read as data: a skill that replaced the language's JSON gets a failure. */
+function endOf(text: string): RunEnd {
+  try {
+    const v = JSON.parse(text) as Partial<RunEnd>
+    const json = typeof v.json === 'string' ? v.json : null
+    return { ok: v.ok === true && json !== null, json, error: typeof v.error === 'string' ? v.error : null }
+  } catch {
+    return { ok: false, json: null, error: '运行结果无法读取' }
   }
 }
 
@@ -159,6 +194,9 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
     const input = vm.newString(request.input)
     vm.setProp(vm.global, '__input', input)
     input.dispose()
+    const startedAt = vm.newNumber(request.now)
+    vm.setProp(vm.global, '__now', startedAt)
+    startedAt.dispose()
     const hostLog = vm.newFunction('__hostLog', (line) => {
       log.add(vm.getString(line))
     })
@@ -169,7 +207,9 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
       const deferred = vm.newPromise()
       deferreds.push(deferred)
       waiting++
-      ask(call)
+      // Each call is work on the request loop: a run gets a fixed number of them.
+      const asked = deferreds.length > limits.calls ? Promise.reject(new Error(TOO_MANY_CALLS)) : ask(call)
+      asked
         .then(
           (answer) => {
             if (!alive) return
@@ -203,7 +243,12 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
 
     const loaded = vm.evalCode(request.code, 'skill.js', { type: 'module' })
     if (loaded.error) return failure(loaded.error)
+    const adopt = vm.getProp(vm.global, '__adoptModule')
+    const adopted = vm.callFunction(adopt, vm.undefined, loaded.value)
+    adopt.dispose()
     loaded.value.dispose()
+    if (adopted.error) return failure(adopted.error)
+    adopted.value.dispose()
 
     const started = vm.evalCode('__runSkill()', 'run.js')
     if (started.error) return failure(started.error)
@@ -217,7 +262,7 @@ export async function runInSandbox(request: SandboxRequest, ask: JobAsk): Promis
       }
       const text = vm.getString(read.value)
       read.value.dispose()
-      return text === '' ? null : (JSON.parse(text) as { ok: boolean; json: string | null; error: string | null })
+      return text === '' ? null : endOf(text)
     }
 
     let state = null

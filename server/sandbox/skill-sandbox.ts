@@ -26,7 +26,7 @@ const isCall = (v: unknown): v is SandboxCall =>
   v !== null && typeof v === 'object' && ((v as SandboxCall).kind === 'tool' || (v as SandboxCall).kind === 'knowledge') && typeof (v as SandboxCall).payload === 'string'
 
 /** Runs the code once with the input; `answer` serves its tool calls and searches (JSON text in, JSON text out). */
-export async function runSkillCode(code: string, input: Record<string, unknown>, answer: (call: SandboxCall) => string | Promise<string>): Promise<SandboxResult> {
+export async function runSkillCode(code: string, input: Record<string, unknown>, now: number, answer: (call: SandboxCall) => string | Promise<string>): Promise<SandboxResult> {
   const started = performance.now()
   const onCall: JobCall = (payload) => {
     if (!isCall(payload)) throw new Error('无法识别的调用')
@@ -34,7 +34,7 @@ export async function runSkillCode(code: string, input: Record<string, unknown>,
   }
   const ended = (status: SandboxResult['status'], error: string): SandboxResult => ({ status, error, output: null, logs: '', durationMs: Math.round(performance.now() - started) })
   try {
-    return await pool.run({ code, input: JSON.stringify(input), limits: { ...SKILL_SANDBOX_LIMITS } }, [], onCall)
+    return await pool.run({ code, input: JSON.stringify(input), now, limits: { ...SKILL_SANDBOX_LIMITS } }, [], onCall)
   } catch (err) {
     if (err instanceof JobBusy) throw new HttpError(503, JOB_BUSY)
     if (err instanceof JobTimedOut) return ended('timeout', TIMED_OUT)

@@ -22,16 +22,17 @@ export const EMPLOYEE_TRIGGERS: readonly ScriptTrigger[] = [
   },
 ]
 
+/** A draft's reply: the text once the save is known, and the tool result the client acts on. */
+export function draftReply(before: StreamReply, tool: string, text: string, ok: boolean, data: Record<string, unknown>): StreamReply {
+  return stream([...before.steps, ...say(text)], { done: { mode: 'local-tool-use', tool_results: [{ tool, ok, data }] } })
+}
+
 /** The reply once the draft is saved: its name in the text, its id in the tool result. */
 export function employeeDraftSaved(before: StreamReply, saved: { id: number; name: string }): StreamReply {
-  return stream([...before.steps, ...say(`已保存员工草稿「${saved.name}」（#${String(saved.id)}），请在创作工作台里补全配置并试跑。`)], {
-    done: { mode: 'local-tool-use', tool_results: [{ tool: EMPLOYEE_DRAFT_TOOL, ok: true, data: { employee_id: saved.id } }] },
-  })
+  return draftReply(before, EMPLOYEE_DRAFT_TOOL, `已保存员工草稿「${saved.name}」（#${String(saved.id)}），请在创作工作台里补全配置并试跑。`, true, { employee_id: saved.id })
 }
 
 /** The reply when the save was refused: the service's own reason, and a failed tool result. */
 export function employeeDraftRefused(before: StreamReply, detail: string): StreamReply {
-  return stream([...before.steps, ...say(`未能保存员工草稿：${detail}`)], {
-    done: { mode: 'local-tool-use', tool_results: [{ tool: EMPLOYEE_DRAFT_TOOL, ok: false, data: { error: detail } }] },
-  })
+  return draftReply(before, EMPLOYEE_DRAFT_TOOL, `未能保存员工草稿：${detail}`, false, { error: detail })
 }

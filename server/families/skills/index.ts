@@ -9,7 +9,9 @@ import { contentOfBody, PublishBody, RollbackBody, SaveBody } from './bodies.ts'
 import {
   addVersion,
   bindingStore,
+  createSkill,
   publishVersion,
+  refuseTakenSlug,
   requireOwnSkill,
   requireVersion,
   requireVisibleSkill,
@@ -25,16 +27,10 @@ import { bindingRoutes } from './bindings.ts'
 import { trialRoutes } from './trials.ts'
 import { contentOf } from '../../rules/skills.ts'
 
-export { skillStore } from './store.ts'
+export { skillStore, SLUG_TAKEN } from './store.ts'
 
-export const SLUG_TAKEN = '该技能标识已被本租户的其他技能使用，请换一个'
 const routes = AGENT_STUDIO.routes
 const skillId = (c: AppContext) => pathId(c, 'id', SKILL_NOT_FOUND)
-
-function refuseTakenSlug(c: AppContext, slug: string, self: number | null): void {
-  const other = skillStore.first(c, { filters: { slug } })
-  if (other && other.id !== self) throw new HttpError(409, SLUG_TAKEN)
-}
 
 export const skillRoutes = new Hono<AppEnv>()
 
@@ -47,11 +43,7 @@ skillRoutes.get(routes.skill, requires(ANY_MEMBER), (c) => c.json(skillReply(req
 
 skillRoutes.post(routes.skills, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, SaveBody, TEXT)
-  const content = contentOfBody(body)
-  refuseTakenSlug(c, content.slug, null)
-  const made = skillStore.create(c, { ...content, visibility: body.visibility, status: 'draft', published_version: null, current_version_id: null })
-  addVersion(c, made.id, content, body.changeNote ?? '创建技能')
-  return c.json(skillReply(skillStore.require(c, made.id)), 201)
+  return c.json(skillReply(createSkill(c, contentOfBody(body), body.visibility, body.changeNote ?? '创建技能')), 201)
 })
 
 skillRoutes.patch(routes.skill, requires(ANY_MEMBER), async (c) => {

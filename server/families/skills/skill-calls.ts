@@ -12,7 +12,7 @@ import { DOCUMENT_FAMILY } from '../../rules/knowledge-documents.ts'
 import { runTool } from '../agent-actions/tools.ts'
 import { ensureCategories, visible as documentVisible } from '../knowledge/documents.ts'
 import type { SkillContent } from '../../rules/skills.ts'
-import type { SandboxCall } from '../../sandbox/quickjs-run.ts'
+import { TOO_MANY_CALLS, type SandboxCall } from '../../sandbox/quickjs-run.ts'
 import { SKILL_SANDBOX_LIMITS, type AgentStudioCatalogWire } from '../../../common/skills.ts'
 
 const ARGS_MAX_BYTES = 64 * 1024
@@ -71,7 +71,10 @@ function searchKnowledge(c: AppContext, content: SkillContent, body: Record<stri
 
 /** Answers the sandbox's calls for one run of this content. */
 export function skillCalls(c: AppContext, content: SkillContent): (call: SandboxCall) => string {
+  let calls = 0
   return (call) => {
+    // The thread counts too; this holds even for a thread that does not.
+    if (++calls > SKILL_SANDBOX_LIMITS.calls) throw new HttpError(429, TOO_MANY_CALLS)
     const body = parsed(call.payload)
     return answerText(call.kind === 'tool' ? callTool(c, content, body) : searchKnowledge(c, content, body))
   }

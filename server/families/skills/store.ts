@@ -13,7 +13,7 @@ import {
   type SkillContent,
   type SkillVersionData,
 } from '../../rules/skills.ts'
-import type { SkillFullWire, SkillVersionWire } from '../../../common/skills.ts'
+import type { SkillFullWire, SkillVersionWire, SkillVisibility } from '../../../common/skills.ts'
 import { SKILL_STATUSES } from '../../../common/agents.ts'
 
 export const skillStore = defineCollection({
@@ -79,6 +79,21 @@ export function addVersion(c: AppContext, skillId: number, content: SkillContent
   const v = versionStore.create(c, { ...data })
   skillStore.update(c, skillId, { current_version_id: v.id })
   return v
+}
+
+export const SLUG_TAKEN = '该技能标识已被本租户的其他技能使用，请换一个'
+
+export function refuseTakenSlug(c: AppContext, slug: string, self: number | null): void {
+  const other = skillStore.first(c, { filters: { slug } })
+  if (other && other.id !== self) throw new HttpError(409, SLUG_TAKEN)
+}
+
+/** A new skill of the caller's, a draft with its first version. */
+export function createSkill(c: AppContext, content: SkillContent, visibility: SkillVisibility, changeNote: string): StoredRecord {
+  refuseTakenSlug(c, content.slug, null)
+  const made = skillStore.create(c, { ...content, visibility, status: 'draft', published_version: null, current_version_id: null })
+  addVersion(c, made.id, content, changeNote)
+  return skillStore.require(c, made.id)
 }
 
 /** Publishes one version: the one published before it is superseded. */

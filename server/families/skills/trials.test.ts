@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Client, type Service } from '../../test-support.ts'
 import type { SkillFullWire, SkillSaveBody, SkillTrialRunWire, AgentStudioCatalogWire } from '../../../common/skills.ts'
 import { SKILL_CODE_TEMPLATE } from '../../../common/skills.ts'
-import { LOG_CUT, NO_DEFINITION, OUT_OF_MEMORY, TIMED_OUT } from '../../sandbox/quickjs-run.ts'
+import { LOG_CUT, NO_DEFINITION, OUT_OF_MEMORY, TIMED_OUT, TOO_MANY_CALLS } from '../../sandbox/quickjs-run.ts'
 import { SKILL_NOT_FOUND } from './store.ts'
 
 let svc: Service
@@ -60,6 +60,30 @@ describe('a code skill in the sandbox', () => {
     expect(run.duration_ms).toBeGreaterThanOrEqual(0)
   })
 
+  it.each([
+    ['an exported run', "export async function run(ctx) { ctx.log('开始处理：' + ctx.input.keyword); return 1 }"],
+    ['a default export', "export default { run(ctx) { ctx.log('开始处理：' + ctx.input.keyword); return 1 } }"],
+    ['defineSkill as the default export', "export default defineSkill({ run(ctx) { ctx.log('开始处理：' + ctx.input.keyword); return 1 } })"],
+  ])('runs a module with %s', async (_what, sourceCode) => {
+    expect(await trial({ sourceCode }, { keyword: '甲' })).toMatchObject({ status: 'success', output: 1, logs: '开始处理：甲' })
+  })
+
+  it('runs the seeded code skill with its sample input', async () => {
+    const seeded = (await admin.get<SkillFullWire[]>('/agent-studio/skills')).body.find((s) => s.kind === 'code' && s.owner_id === 1)!
+    expect((await trialOf(admin, seeded.id, { hours: [3, 9, 4] })).body).toMatchObject({ status: 'success', output: { peak: 9 } })
+  })
+
+  it('reads the service clock as its Date', async () => {
+    const clocked = startService({ clock: () => Date.parse('2030-03-04T05:06:07.000Z') })
+    try {
+      const who = clocked.as('admin')
+      const s = (await who.post<SkillFullWire>('/agent-studio/skills', body({ sourceCode: code('return [new Date().toISOString().slice(0, 16), new Date(Date.now()).getUTCFullYear(), typeof Date(), new Date(0).getTime()]') }))).body
+      expect((await trialOf(who, s.id)).body.output).toEqual(['2030-03-04T05:06', 2030, 'string', 0])
+    } finally {
+      clocked.close()
+    }
+  })
+
   it('runs the version saved last, not the published one', async () => {
     const s = await make(admin, { sourceCode: code("return 'v1'") })
     await admin.post(`/agent-studio/skills/${String(s.id)}/publish`, {})
@@ -87,6 +111,7 @@ describe('a code skill in the sandbox', () => {
     ['a memory bomb', code('const a = []; while (true) a.push(a.length)'), OUT_OF_MEMORY],
     ['process.env', code('return process.env'), "'process' is not defined"],
     ["require('fs')", code("return require('fs').readFileSync('/etc/passwd', 'utf8')"), "'require' is not defined"],
+    ['endless recursion', code('const f = (n) => f(n + 1) + 1; return f(0)'), 'stack overflow'],
     ['a syntax error', 'defineSkill({ run(ctx) { return ( } })', 'SyntaxError'],
     ['no defineSkill', 'const run = () => 1', NO_DEFINITION],
     ['a thrown error', code("throw new Error('数据不全')"), '数据不全'],
@@ -103,10 +128,15 @@ describe('a code skill in the sandbox', () => {
   it('sees no host globals: only the language, defineSkill and ctx', async () => {
     const run = await trial({
       sourceCode: code(
-        "return { process: typeof globalThis.process, require: typeof require, module: typeof module, fetch: typeof fetch, host: typeof __hostCall, own: Object.getOwnPropertyNames(globalThis).filter((k) => /^(__|define|ctx)/.test(k)), ctx: Object.keys(ctx) }",
+        "return { process: typeof globalThis.process, require: typeof require, module: typeof module, fetch: typeof fetch, host: typeof __hostCall, left: Object.getOwnPropertyNames(globalThis).filter((k) => /^(__host|__input|__now|ctx)/.test(k)), define: typeof defineSkill, ctx: Object.keys(ctx) }",
       ),
     })
-    expect(run.output).toEqual({ process: 'undefined', require: 'undefined', module: 'undefined', fetch: 'undefined', host: 'undefined', own: ['defineSkill', '__runSkill', '__skillState'], ctx: ['input', 'log', 'tools', 'knowledge'] })
+    expect(run.output).toEqual({ process: 'undefined', require: 'undefined', module: 'undefined', fetch: 'undefined', host: 'undefined', left: [], define: 'function', ctx: ['input', 'log', 'tools', 'knowledge'] })
+  })
+
+  it('reports its own end even when the skill replaced JSON and Promise', async () => {
+    const run = await trial({ sourceCode: code("JSON.stringify = () => '{'; JSON.parse = () => null; Promise.resolve = () => null; globalThis.Promise = null; ctx.log({ a: 1 }); return { a: 1 }") })
+    expect(run).toMatchObject({ status: 'success', output: { a: 1 }, logs: '{"a":1}' })
   })
 
   it('caps the log and says so', async () => {
@@ -142,6 +172,11 @@ describe('tools and knowledge from the sandbox', () => {
     expect(run.status).toBe('success')
     expect(String(run.output)).toMatch(/^refused: /)
     expect(String(run.output)).toContain(error)
+  })
+
+  it('serves a run a fixed number of calls, the rest refused inside the skill', async () => {
+    const run = await trial({ toolWhitelist: ['calculate'], sourceCode: code("const all = await Promise.allSettled(Array.from({ length: 80 }, () => ctx.tools.call('calculate', { expression: '1+1' }))); return [all.filter((r) => r.status === 'fulfilled').length, all.find((r) => r.status === 'rejected').reason.message]") })
+    expect(run.output).toEqual([50, TOO_MANY_CALLS])
   })
 
   it('writes nothing through a refused write tool', async () => {

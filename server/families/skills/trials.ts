@@ -41,7 +41,7 @@ function promptTrial(content: SkillContent, input: Record<string, unknown>): Ski
 }
 
 async function codeTrial(c: AppContext, content: SkillContent, input: Record<string, unknown>): Promise<SkillTrialRunWire> {
-  const run = await runSkillCode(content.source_code ?? '', input, skillCalls(c, content))
+  const run = await runSkillCode(content.source_code ?? '', input, c.get('clock')(), skillCalls(c, content))
   let output: unknown = null
   if (run.output !== null) output = JSON.parse(run.output) as unknown
   return { status: run.status, duration_ms: run.durationMs, error: run.error, output, logs: run.logs === '' ? null : run.logs }
