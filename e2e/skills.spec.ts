@@ -23,6 +23,26 @@ async function openSkill(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('skill-editor-name')).toHaveText(name)
 }
 
+/** Leaves the assistant, runs 小禾 from the employee centre and checks whether its trace calls the skill. */
+async function runXiaohe(page: Page, skillName: string, called: boolean): Promise<void> {
+  if (await page.getByTestId('ai-exit').isVisible()) await page.getByTestId('ai-exit').click()
+  await page.getByTestId('nav-system').first().click()
+  await page.getByTestId('system-nav-ai-employees').click()
+  await page.getByTestId('employee-card-1').getByRole('button', { name: '详情与运行' }).click()
+  const detail = page.getByTestId('employee-detail')
+  const write = detail.getByTestId('run-write')
+  if (await write.isVisible()) await write.check()
+  await detail.getByTestId('detail-run').click()
+  await expect(detail.getByTestId('detail-notice')).toHaveText('手动执行成功，运行产物已更新。', { timeout: 20_000 })
+  const trace = detail.getByTestId('run-trace').first()
+  // Another skill bound to 小禾 is still called, so the trace is read, not merely missing.
+  await expect(trace).toContainText('技能：')
+  if (called) await expect(trace).toContainText(`技能：${skillName}`)
+  else await expect(trace).not.toContainText(`技能：${skillName}`)
+  await detail.getByRole('button', { name: '关闭' }).last().click()
+  await expect(detail).toHaveCount(0)
+}
+
 /** A company of its own, signed up through the service: its skill list is empty. */
 async function freshCompany(request: APIRequestContext): Promise<{ username: string; password: string }> {
   const phone = freshPhone()
@@ -175,21 +195,19 @@ test('publish, the warning after an edit, rollback, binding to 小禾 whose runs
   await expect(bindings.getByTestId('skill-binding-card')).toContainText('已绑定')
   await bindings.getByRole('button', { name: '关闭' }).click()
 
-  const runOnce = async (): Promise<string> => {
-    const res = await request.post('/api/v1/employees/1/run', { headers: await authHeaders(request, 'admin'), data: { confirmWriteAccess: true } })
-    expect(res.ok()).toBe(true)
-    const run = (await res.json()) as { id: number }
-    const trace = await request.get(`/api/v1/executions/${String(run.id)}/trace`, { headers: await authHeaders(request, 'admin') })
-    expect(trace.ok()).toBe(true)
-    return JSON.stringify(await trace.json())
-  }
-  expect(await runOnce()).toContain(`技能：${skill.name}`)
+  // 小禾's next run calls the skill.
+  await runXiaohe(page, skill.name, true)
 
-  await editor.getByTestId('skill-open-bindings').click()
+  // Switched off, the binding stays and the next run leaves the skill out.
+  await openSkill(page, skill.name)
+  await page.getByTestId('skill-open-bindings').click()
+  await chooseAgent(bindings, '小禾')
   await bindings.getByTestId('skill-binding-enabled').uncheck()
   await expect(toast(page, '已停用')).toBeVisible()
   await expect(bindings.getByTestId('skill-binding-card')).toContainText('已绑定')
-  expect(await runOnce()).not.toContain(`技能：${skill.name}`)
+  await expect(bindings.getByTestId('skill-binding-enabled')).not.toBeChecked()
+  await bindings.getByRole('button', { name: '关闭' }).click()
+  await runXiaohe(page, skill.name, false)
   expect(errors).toEqual([])
 })
 
