@@ -73,6 +73,18 @@ describe('the skill studio', () => {
     expect(rowOf('客流高峰提醒（改）').exists()).toBe(true)
   })
 
+  it('a search that leaves out the skill being edited keeps it and its edits in the editor', async () => {
+    await openStudio()
+    await byId('skill-description').setValue('还没保存的说明')
+    await byId('skill-search').setValue('门店日报')
+    await settle()
+    expect(page().findAll('[data-testid="skill-row"]').map((r) => r.text())).toEqual([expect.stringContaining('门店日报生成')])
+    expect(value('skill-description')).toBe('还没保存的说明')
+    await byId('skill-save').trigger('click')
+    await settle(8)
+    expect(toasts.success).toHaveBeenCalledWith('草稿已保存')
+  })
+
   it('publishing right after an edit saves with "发布前保存" and warns; publishing again without edits publishes', async () => {
     await openStudio()
     await byId('skill-description').setValue('按小时客流找出高峰')

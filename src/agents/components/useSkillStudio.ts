@@ -1,6 +1,6 @@
 // The skill studio's work: the selection over the shared skill list, and every save,
 // publication, trial, creation and deletion, each followed by a reload of the whole list.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import {
   createSkill,
   deleteSkill,
@@ -9,6 +9,7 @@ import {
   trialSkill,
   updateSkill,
   type AgentStudioCatalog,
+  type Skill,
   type SkillSaveBody,
   type SkillTrialRun,
 } from '@/agents/api/skills'
@@ -18,15 +19,23 @@ import { studioErrorText } from '@/agents/skills/labels'
 import type { SkillKind } from '@common/skills'
 import { toast } from '@/core/ui/toast'
 
-/** What the studio needs of its editor: to hear that the save it asked for went through. */
-export interface SavedListener {
+/** What the studio needs of its editor: whether it holds unsaved edits, and to hear that a save went through. */
+export interface EditorHandle {
   markSaved(): void
+  isDirty(): boolean
 }
 
-export function useSkillStudio(editor: () => SavedListener | null) {
+export function useSkillStudio(editor: () => EditorHandle | null) {
   const creator = useCreatorWorkspaceStore()
   const selectedId = ref<number | null>(null)
-  const selected = computed(() => creator.skills.find((s) => s.id === selectedId.value) ?? null)
+  const listed = computed(() => creator.skills.find((s) => s.id === selectedId.value) ?? null)
+  // The record last listed for the selection: a search that leaves out a skill with unsaved
+  // edits keeps it in the editor instead of dropping the edits.
+  const held = ref<Skill | null>(null)
+  watch(listed, (s) => {
+    if (s) held.value = s
+  })
+  const selected = computed(() => listed.value ?? (held.value && held.value.id === selectedId.value ? held.value : null))
   const catalog = ref<AgentStudioCatalog>({ tools: [], knowledgeKeys: [] })
   const saving = ref(false)
   const run = ref<SkillTrialRun | null>(null)
@@ -65,7 +74,7 @@ export function useSkillStudio(editor: () => SavedListener | null) {
   async function search(text: string): Promise<void> {
     try {
       await creator.refreshSkills(text)
-      repair()
+      if (!(listed.value === null && editor()?.isDirty())) repair()
     } catch (err) {
       toast.error(studioErrorText(err))
     }
