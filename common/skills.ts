@@ -105,6 +105,8 @@ export interface SkillTrialRunWire {
   duration_ms: number | null
   error: string | null
   output: unknown
+  /** `output` again as JSON text: replies reach the client camelCased, a skill's result keeps its keys. */
+  output_json: string | null
   logs: string | null
 }
 

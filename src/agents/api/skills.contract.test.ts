@@ -133,13 +133,15 @@ describe('the skills client against the service', () => {
         slug: 'handover_trial',
         kind: 'code',
         prompt: null,
-        sourceCode: "defineSkill({ async run(ctx) { ctx.log('开始处理：' + ctx.input.shift_note); return { got: ctx.input.shift_note } } })",
+        sourceCode: "defineSkill({ async run(ctx) { ctx.log('开始处理：' + ctx.input.shift_note); return { got_note: ctx.input.shift_note } } })",
         inputSchema: { type: 'object', properties: { shift_note: { type: 'string' } }, required: ['shift_note'] },
       }),
     )
     const run = await trialSkill(made.id, { shift_note: '盘点' })
     expect(net.sent.at(-1)).toMatchObject({ method: 'POST', url: `/agent-studio/skills/${String(made.id)}/trial`, body: { input: { shift_note: '盘点' }, agentId: null } })
-    expect(run).toMatchObject({ status: 'success', output: { got: '盘点' }, error: null, durationMs: expect.any(Number) })
+    // The result keeps the keys the skill wrote.
+    expect(run).toMatchObject({ status: 'success', output: { got_note: '盘点' }, error: null, durationMs: expect.any(Number) })
+    expect(run).not.toHaveProperty('outputJson')
     expect(run.logs).toContain('开始处理：盘点')
     const r = await refusal(trialSkill(made.id, {}))
     expect(r.status).toBe(422)

@@ -12,8 +12,8 @@ export type SkillVersion = CamelKeys<SkillVersionWire>
 export type SkillBinding = CamelKeys<SkillBindingWire>
 export type { SkillSaveBody }
 
-/** One trial run of a skill's current draft. */
-export type SkillTrialRun = CamelKeys<SkillTrialRunWire>
+/** One trial run of a skill's current draft; its output with the keys the skill wrote. */
+export type SkillTrialRun = Omit<CamelKeys<SkillTrialRunWire>, 'outputJson'>
 /** What a skill may be given access to; no tools when the tool catalogue is unavailable. */
 export type AgentStudioCatalog = CamelKeys<AgentStudioCatalogWire>
 
@@ -79,8 +79,14 @@ export async function rollbackSkill(id: number, versionId: number): Promise<Skil
 }
 
 /** Runs the current draft once with the input; a trial is never made for an agent. */
-export function trialSkill(id: number, input: Record<string, unknown>): Promise<SkillTrialRun> {
-  return apiClient.post<SkillTrialRun>(pathOf(AGENT_STUDIO, 'trial', { id }), { input, agentId: null })
+export async function trialSkill(id: number, input: Record<string, unknown>): Promise<SkillTrialRun> {
+  const { outputJson, ...run } = await apiClient.post<CamelKeys<SkillTrialRunWire>>(pathOf(AGENT_STUDIO, 'trial', { id }), { input, agentId: null })
+  if (typeof outputJson !== 'string') return run
+  try {
+    return { ...run, output: JSON.parse(outputJson) as unknown }
+  } catch {
+    return run
+  }
 }
 
 export async function getAgentStudioCatalog(): Promise<AgentStudioCatalog> {
