@@ -13,14 +13,14 @@ export default defineConfigWithVueTs(
   },
   {
     // Shared by client and service: plain TypeScript that runs in a browser and in Node alike,
-    // so it imports only its own siblings and touches no page or process.
+    // so it imports only its own siblings (and zod, which runs on both) and touches no page or process.
     files: ['common/**/*.ts'],
     // Its tests run under Vitest in Node and import the test tools.
     ignores: ['common/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(?!\\./)', message: 'common/ imports only its own modules (./x.ts).' }] },
+        { patterns: [{ regex: '^(?!\\./|zod$)', message: 'common/ imports only its own modules (./x.ts) and zod.' }] },
       ],
       'no-restricted-globals': [
         'error',

@@ -18,6 +18,7 @@ import * as meetingNote from './meeting-note'
 import * as noteTyping from './note-typing'
 import * as orgAccess from './org-access'
 import * as orgTree from './org-tree'
+import * as rpaResult from './rpa-result'
 import * as canvasSwitch from './canvas-switch'
 import * as chatPane from './chat-pane'
 import * as documents from './documents'
@@ -70,6 +71,7 @@ const BENCHES: [string, BenchModule][] = [
   ['org-tree', orgTree],
   ['stores-credits', storesCredits],
   ['automation-scheduler', automationScheduler],
+  ['rpa-result', rpaResult],
   ['employee-intent', employeeIntent],
   ['employee-detail', employeeDetail],
   ['skill-trial', skillTrial],

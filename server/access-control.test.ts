@@ -185,6 +185,18 @@ GET /agent-studio/catalog                            member
 GET /agent-studio/agents/:agentId/bindings           member
 POST /agent-studio/agents/:agentId/bindings          member
 DELETE /agent-studio/agents/:agentId/bindings/:skillId member
+GET /rpa/workflows                                   member
+POST /rpa/workflows                                  member
+GET /rpa/workflows/:id                               member
+PUT /rpa/workflows/:id                               member
+DELETE /rpa/workflows/:id                            member
+POST /rpa/workflows/:id/local-run                    member
+GET /rpa/runs                                        member
+GET /rpa/runs/:id                                    member
+GET /rpa/pending-runs                                member
+POST /rpa/runs/:id/claim                             member
+POST /rpa/runs/:id/local-result                      member
+GET /rpa/runs/:id/screenshots/:seq                   member
 GET /agent-actions                                   member
 
 GET /document/categories                             document.read

@@ -44,6 +44,9 @@ import { ownAutomationRoutes } from './families/automations/index.ts'
 import { AUTOMATIONS } from '../common/automations.ts'
 import { skillRoutes } from './families/skills/index.ts'
 import { saveSkillDraftFromSentence } from './families/skills/drafts.ts'
+import { rpaRoutes } from './families/rpa/index.ts'
+import { RESULT_BODY_MAX, RESULT_TOO_LARGE } from './families/rpa/bodies.ts'
+import { RPA } from '../common/rpa.ts'
 import { DOCUMENT_BODY_MAX, documentCategoryRoutes, documentRoutes, knowledgeRoutes } from './families/knowledge/index.ts'
 import { KNOWLEDGE } from '../common/knowledge.ts'
 import { DOCUMENT_CATALOGUE, DOCUMENTS } from '../common/knowledge-documents.ts'
@@ -107,6 +110,7 @@ export const FAMILIES: Family[] = [
   { path: ACTION_PLAYBOOKS.base, routes: playbookRoutes },
   { path: AUTOMATIONS.base, routes: ownAutomationRoutes },
   { path: AGENT_STUDIO.base, routes: skillRoutes },
+  { path: RPA.base, routes: rpaRoutes },
   { path: DOCUMENT_CATALOGUE.base, routes: documentCategoryRoutes },
   { path: DOCUMENTS.base, routes: documentRoutes },
   { path: KNOWLEDGE.base, routes: knowledgeRoutes },
@@ -266,6 +270,8 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
   const asrLimit = bodyLimit({ maxSize: ASR_MAX_BYTES + 1024 * 1024, onError: (c) => c.json({ detail: ASR_TOO_LARGE }, 413) })
   // Imported documents may be as large as the tenant's setting allows; the route checks that.
   const documentLimit = bodyLimit({ maxSize: DOCUMENT_BODY_MAX, onError: (c) => c.json({ detail: '文件过大' }, 413) })
+  // A run's report carries its screenshots, each up to 2 MB.
+  const rpaResultLimit = bodyLimit({ maxSize: RESULT_BODY_MAX, onError: (c) => c.json({ detail: RESULT_TOO_LARGE }, 413) })
   // Routes that take more than the default body, each matched on its family table entry.
   const larger: { method?: string; pattern: RegExp; limit: typeof defaultLimit }[] = [
     { method: 'POST', pattern: routePattern(DOCUMENTS, 'documents', API_BASE), limit: documentLimit },
@@ -276,6 +282,7 @@ export function createApp(db: Db, settings: Settings, options: AppOptions = {}):
     { pattern: routePattern(IM, 'attachments', API_BASE), limit: chatFileLimit },
     { pattern: routePattern(TASKS, 'attachmentUpload', API_BASE), limit: evidenceLimit },
     { pattern: routePattern(RESOURCES, 'upload', API_BASE), limit: photoLimit },
+    { method: 'POST', pattern: routePattern(RPA, 'localResult', API_BASE), limit: rpaResultLimit },
   ]
   api.use('*', (c, next) => {
     const route = larger.find((r) => (r.method === undefined || r.method === c.req.method) && r.pattern.test(c.req.path))

@@ -102,7 +102,11 @@ export const TEXT: ReadBodyOptions = { detail: 'text' }
  * text that is not well-formed, so what a reply echoes is what is stored.
  */
 export async function readJsonBody(c: Context): Promise<unknown> {
-  const raw = await c.req.text()
+  return parseJsonText(await c.req.text())
+}
+
+/** The same checks and parse for a body read elsewhere (a job thread is handed its bytes). */
+export function parseJsonText(raw: string): unknown {
   if (raw.trim() === '') return undefined
   if (nestsDeeperThan(raw)) throw new HttpError(422, TOO_DEEP)
   let value: unknown

@@ -9,6 +9,7 @@ import { DEFAULT_SETTINGS, loadSettings } from './settings.ts'
 import { startRuleScheduler } from './families/tasks/rule-scheduler.ts'
 import { startAlertEvaluator } from './families/workbench/alert-rules.ts'
 import { startAutomationScheduler } from './families/automations/scheduler.ts'
+import { startRpaScheduler } from './families/rpa/scheduler.ts'
 import { resetWorkspaces } from './ai-files/workspace.ts'
 
 const settings = loadSettings()
@@ -26,6 +27,7 @@ const app = createApp(db, settings)
 const ruleScheduler = startRuleScheduler(db, settings)
 const alertEvaluator = startAlertEvaluator(db, settings)
 const automationScheduler = startAutomationScheduler(db, settings)
+const rpaScheduler = startRpaScheduler(db, settings)
 alertEvaluator.tick()
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   // The password is shown only while it is the published demo default.
@@ -37,6 +39,7 @@ function shutdown(): void {
   ruleScheduler.stop()
   alertEvaluator.stop()
   automationScheduler.stop()
+  rpaScheduler.stop()
   server.close()
   db.close()
   process.exit(0)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The service over a real socket: JSON replies coded as the request accepts, streams sent as
-// they are made, and a health check that stays quick while a large upload is parsed.
+// they are made, and a health check that stays quick while a large upload or run report is parsed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serve, type ServerType } from '@hono/node-server'
 import { request } from 'node:http'
@@ -120,6 +120,36 @@ describe('a 5 MB CSV upload', () => {
     }
     const uploaded = await upload
     expect(uploaded.status, uploaded.body.toString('utf8')).toBe(201)
+    expect(health.length).toBeGreaterThanOrEqual(3)
+    expect(Math.max(...health)).toBeLessThan(50)
+  })
+})
+
+describe('a browser run report with 20 screenshots of 2 MB', () => {
+  it('leaves the health check under 50 ms while it is read, checked and stored', async () => {
+    const json = { 'Content-Type': 'application/json' }
+    const made = await send('POST', '/rpa/workflows', json, Buffer.from(JSON.stringify({ name: '大结果', userPrompt: '截图' })))
+    const workflow = JSON.parse(made.body.toString('utf8')) as { id: number }
+    const started = await send('POST', `/rpa/workflows/${String(workflow.id)}/local-run`)
+    const ticket = JSON.parse(started.body.toString('utf8')) as { run_id: number }
+    const image = Buffer.alloc(2 * 1024 * 1024, 7)
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(image)
+    const base64 = image.toString('base64')
+    const screenshots = Array.from({ length: 20 }, (_, i) => ({ seq: i + 1, label: '', base64 }))
+    const body = Buffer.from(JSON.stringify({ status: 'success', traceLines: [], screenshots, durationMs: 1 }))
+    let done = false
+    const report = send('POST', `/rpa/runs/${String(ticket.run_id)}/local-result`, { ...json, 'Content-Length': String(body.byteLength) }, body).finally(() => {
+      done = true
+    })
+    const health: number[] = []
+    while (!done) {
+      const res = await send('GET', '/health')
+      expect(res.status).toBe(200)
+      health.push(res.ms)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+    const stored = await report
+    expect(stored.status, stored.body.toString('utf8')).toBe(200)
     expect(health.length).toBeGreaterThanOrEqual(3)
     expect(Math.max(...health)).toBeLessThan(50)
   })

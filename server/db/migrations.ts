@@ -30,6 +30,7 @@ import { migrateToStoreRecords } from './schema-stores.ts'
 import { migrateToCreditTables } from './schema-credits.ts'
 import { createEmployeeAutomations } from './employee-automations.ts'
 import { upgradeSkills } from './skill-upgrade.ts'
+import { createRpaTables } from './seed-rpa.ts'
 
 export interface Migration {
   version: number
@@ -128,6 +129,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 25, up: createEmployeeAutomations },
   // Skills with slugs by today's rule, a first version each; the demo's skills and a binding.
   { version: 26, up: upgradeSkills },
+  // Browser workflows, their runs and screenshots; the administrator's demo workflows.
+  { version: 27, up: createRpaTables },
 ]
 
 export function addTaskColumns(db: Database): void {

@@ -18,6 +18,7 @@ import { seedEmployeeDemo, upgradeEmployeeRecords } from './seed-employees.ts'
 import { upgradeEmployment } from './seed-employment.ts'
 import { createEmployeeAutomations } from './employee-automations.ts'
 import { upgradeSkills } from './skill-upgrade.ts'
+import { seedRpaDemo } from './seed-rpa.ts'
 import { seedImGroups } from './seed-im-groups.ts'
 import { seedTaskRules } from './seed-task-rules.ts'
 import { seedBi } from './seed-bi.ts'
@@ -229,6 +230,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now = Date.now()): boo
     upgradeEmployment(db)
     createEmployeeAutomations(db, now)
     upgradeSkills(db, now)
+    seedRpaDemo(db, now)
     seedActionCenter(db, now)
     seedImGroups(db, now)
     seedTaskRules(db, now)

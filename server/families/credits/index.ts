@@ -38,16 +38,16 @@ export const CREDITS_RECHARGE = 'credits.recharge'
 export const CREDITS_MANAGE = 'credits.manage'
 
 /**
- * Takes the cost of one AI chat message from the pool that pays for the caller; a refusal (402)
- * when nothing is left. A user outside any tenant has no pool and is not charged.
+ * Takes the cost of one AI chat message (or of other AI work, named by `reason` in the ledger)
+ * from the pool that pays for the caller; a refusal (402) when nothing is left. A user outside any tenant has no pool and is not charged.
  */
-export function chargeAiChat(c: AppContext, cost: number = AI_CHAT_COST): Refusal | null {
+export function chargeAiChat(c: AppContext, cost: number = AI_CHAT_COST, reason = 'AI 对话'): Refusal | null {
   if (authOf(c).tenantId === null) return null
   return tenantSql(c).transaction((): Refusal | null => {
     const charge = decideCharge(balanceOf(c), memberPools(c), cost)
     if (!charge.ok) return charge
     // The update itself checks what is left; a refused condition charges nothing.
-    return spendCredits(c, cost, charge.value.allocationId, 'AI 对话') ? null : refuse(402, OUT_OF_CREDITS)
+    return spendCredits(c, cost, charge.value.allocationId, reason) ? null : refuse(402, OUT_OF_CREDITS)
   })
 }
 

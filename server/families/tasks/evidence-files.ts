@@ -20,7 +20,7 @@ export interface StoredFile {
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
 /** The folders files are kept in, one per kind; each holds one folder per tenant. */
-export type FileFolder = 'task-evidence' | 'resources' | 'im-attachments' | 'knowledge-intake'
+export type FileFolder = 'task-evidence' | 'resources' | 'im-attachments' | 'knowledge-intake' | 'rpa-screenshots'
 
 function tenantFolder(c: AppContext, folder: FileFolder, tenantId: number): string {
   const { dbFile } = c.get('settings')
