@@ -46,6 +46,12 @@ export interface SkillFullWire {
   current_version_id: number | null
   owner_id: number | null
   updated_at: string
+  /**
+   * `input_schema` and `config` again as JSON text: replies reach the client with their keys
+   * camelCased, and the names of a schema's properties must stay as the author wrote them.
+   */
+  input_schema_json: string
+  config_json: string
 }
 
 export interface SkillVersionWire {
@@ -99,6 +105,8 @@ export interface SkillTrialRunWire {
   duration_ms: number | null
   error: string | null
   output: unknown
+  /** `output` again as JSON text: replies reach the client camelCased, a skill's result keeps its keys. */
+  output_json: string | null
   logs: string | null
 }
 

@@ -60,6 +60,8 @@ export function skillReply(r: StoredRecord): SkillFullWire {
     current_version_id: typeof r.current_version_id === 'number' ? r.current_version_id : null,
     owner_id: ownerOf(r),
     updated_at: r.updated_at,
+    input_schema_json: JSON.stringify(content.input_schema),
+    config_json: JSON.stringify(content.config),
   }
 }
 

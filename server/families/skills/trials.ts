@@ -37,14 +37,14 @@ function promptTrial(content: SkillContent, input: Record<string, unknown>): Ski
   const message = Array.from(text).slice(0, MESSAGE_MAX_LENGTH).join('')
   const answer = scriptedAnswer(message, `技能「${content.name}」`)
   const logs = [`提示词技能：${content.slug}`, filled.length > 0 ? `已填入输入：${filled.join('、')}` : '本次没有输入', `回复 ${String(Array.from(answer).length)} 字`]
-  return { status: 'success', duration_ms: Math.round(performance.now() - started), error: null, output: answer, logs: logs.join('\n') }
+  return { status: 'success', duration_ms: Math.round(performance.now() - started), error: null, output: answer, output_json: JSON.stringify(answer), logs: logs.join('\n') }
 }
 
 async function codeTrial(c: AppContext, content: SkillContent, input: Record<string, unknown>): Promise<SkillTrialRunWire> {
   const run = await runSkillCode(content.source_code ?? '', input, c.get('clock')(), skillCalls(c, content))
   let output: unknown = null
   if (run.output !== null) output = JSON.parse(run.output) as unknown
-  return { status: run.status, duration_ms: run.durationMs, error: run.error, output, logs: run.logs === '' ? null : run.logs }
+  return { status: run.status, duration_ms: run.durationMs, error: run.error, output, output_json: run.output, logs: run.logs === '' ? null : run.logs }
 }
 
 export const trialRoutes = new Hono<AppEnv>()

@@ -2,7 +2,22 @@
 import { describe, expect, it } from 'vitest'
 import { refusal, useContractService } from '@/core/http/contract'
 import { useServiceIntercept } from '@/core/http/intercept.testing'
-import { bindSkill, createSkill, deleteSkill, getSkill, listBindings, listSkills, listSkillVersions, publishSkill, rollbackSkill, unbindSkill, updateSkill, type SkillSaveBody } from './skills'
+import {
+  bindAgentSkill,
+  createSkill,
+  deleteSkill,
+  getAgentStudioCatalog,
+  getSkill,
+  listAgentBindings,
+  listSkills,
+  listSkillVersions,
+  publishSkill,
+  rollbackSkill,
+  trialSkill,
+  unbindAgentSkill,
+  updateSkill,
+  type SkillSaveBody,
+} from './skills'
 
 const svc = useContractService({ as: 'staff1' })
 const net = useServiceIntercept()
@@ -72,10 +87,20 @@ describe('the skills client against the service', () => {
     const versions = await listSkillVersions(made.id)
     expect(versions.map((v) => [v.version, v.status, v.changeNote])).toEqual([[2, 'draft', '改写'], [1, 'published', '创建技能']])
     expect(versions[0]).toEqual({ id: expect.any(Number), version: 2, status: 'draft', createdAt: expect.any(String), changeNote: '改写', checksum: expect.stringMatching(/^[0-9a-f]{64}$/) })
-    expect(await publishSkill(made.id, versions[0]!.id)).toMatchObject({ publishedVersion: 2 })
+    expect(await publishSkill(made.id, { versionId: versions[0]!.id })).toMatchObject({ publishedVersion: 2 })
+    expect(net.sent.at(-1)?.body).toEqual({ versionId: versions[0]!.id })
     expect(await rollbackSkill(made.id, versions[1]!.id)).toMatchObject({ prompt: '整理交班要点', publishedVersion: 3, status: 'published' })
     await deleteSkill(made.id)
     expect(await refusal(getSkill(made.id))).toMatchObject({ status: 404 })
+  })
+
+  it('keeps the names of schema properties and config keys as the author wrote them', async () => {
+    const made = await createSkill(body({ slug: 'handover_keys', config: { max_items: 3 } }))
+    for (const s of [made, await getSkill(made.id), (await listSkills('handover_keys'))[0]]) {
+      expect(s?.inputSchema).toEqual({ type: 'object', properties: { shift_note: { type: 'string' } } })
+      expect(s?.config).toEqual({ max_items: 3 })
+      expect(s).not.toHaveProperty('inputSchemaJson')
+    }
   })
 
   it.each([
@@ -89,15 +114,45 @@ describe('the skills client against the service', () => {
 
   it("binds a visible skill to a managed employee, switches it off, unbinds; another's employee is refused", async () => {
     const made = await createSkill(body({ slug: 'handover_bind' }))
-    expect(await refusal(bindSkill(1, made.id))).toMatchObject({ status: 403 })
+    expect(await refusal(bindAgentSkill(1, made.id))).toMatchObject({ status: 403 })
     await svc.as('admin')
     const shared = await createSkill(body({ slug: 'handover_shared', visibility: 'tenant' }))
-    expect(await bindSkill(1, shared.id)).toEqual({ id: expect.any(Number), skillId: shared.id, skillName: '交班速记', skillSlug: 'handover_shared', enabled: true, config: {} })
-    expect(net.sent.at(-1)).toMatchObject({ url: '/agent-studio/agents/1/bindings', body: { skillId: shared.id, enabled: true, config: {} } })
-    await bindSkill(1, shared.id, false)
-    expect((await listBindings(1)).filter((b) => b.skillId === shared.id).map((b) => b.enabled)).toEqual([false])
-    await unbindSkill(1, shared.id)
+    await bindAgentSkill(1, shared.id)
+    expect((await listAgentBindings(1)).find((b) => b.skillId === shared.id)).toEqual({ id: expect.any(Number), skillId: shared.id, skillName: '交班速记', skillSlug: 'handover_shared', enabled: true, config: {} })
+    expect(net.sent.at(-2)).toMatchObject({ url: '/agent-studio/agents/1/bindings', body: { skillId: shared.id, enabled: true, config: {} } })
+    await bindAgentSkill(1, shared.id, false)
+    expect((await listAgentBindings(1)).filter((b) => b.skillId === shared.id).map((b) => b.enabled)).toEqual([false])
+    await unbindAgentSkill(1, shared.id)
     expect(net.sent.at(-1)).toMatchObject({ method: 'DELETE', url: `/agent-studio/agents/1/bindings/${String(shared.id)}` })
-    expect((await listBindings(1)).map((b) => b.skillId)).not.toContain(shared.id)
+    expect((await listAgentBindings(1)).map((b) => b.skillId)).not.toContain(shared.id)
+  })
+
+  it('trials the current draft with agentId null, and a schema-refused input is a Chinese 422', async () => {
+    const made = await createSkill(
+      body({
+        slug: 'handover_trial',
+        kind: 'code',
+        prompt: null,
+        sourceCode: "defineSkill({ async run(ctx) { ctx.log('开始处理：' + ctx.input.shift_note); return { got_note: ctx.input.shift_note } } })",
+        inputSchema: { type: 'object', properties: { shift_note: { type: 'string' } }, required: ['shift_note'] },
+      }),
+    )
+    const run = await trialSkill(made.id, { shift_note: '盘点' })
+    expect(net.sent.at(-1)).toMatchObject({ method: 'POST', url: `/agent-studio/skills/${String(made.id)}/trial`, body: { input: { shift_note: '盘点' }, agentId: null } })
+    // The result keeps the keys the skill wrote.
+    expect(run).toMatchObject({ status: 'success', output: { got_note: '盘点' }, error: null, durationMs: expect.any(Number) })
+    expect(run).not.toHaveProperty('outputJson')
+    expect(run.logs).toContain('开始处理：盘点')
+    const r = await refusal(trialSkill(made.id, {}))
+    expect(r.status).toBe(422)
+    expect(r.message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('reads the catalogue of tools and knowledge ranges', async () => {
+    const catalog = await getAgentStudioCatalog()
+    expect(net.sent.map((q) => [q.method, q.url])).toEqual([['GET', '/agent-studio/catalog']])
+    expect(catalog.tools.length).toBeGreaterThan(0)
+    expect(catalog.tools[0]).toEqual({ name: expect.any(String), description: expect.any(String) })
+    expect(Array.isArray(catalog.knowledgeKeys)).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 // The creation workspace of AI employees and skills as the assistant reads it: the tenant's
 // agents and skills, and the one request that opens the creator on a record.
-import type { SkillStatus, SkillWire } from '@common/agents'
+import type { SkillStatus } from '@common/agents'
+import type { SkillFullWire } from '@common/skills'
 import type { CamelKeys } from '@common/wire'
 import type { AiEmployee } from '@/core/api/employees'
 import type { ResourceStatus } from '@/core/resource'
@@ -10,7 +11,8 @@ export type { SkillStatus }
 
 export type CreatorKind = 'agent' | 'skill' | 'employee'
 
-export type Skill = CamelKeys<SkillWire>
+/** A skill as screens hold it: the schema and config parsed from their JSON texts, keys as written. */
+export type Skill = Omit<CamelKeys<SkillFullWire>, 'inputSchemaJson' | 'configJson'>
 
 export interface CreatorWorkspaceState {
   readonly skills: readonly Skill[]
