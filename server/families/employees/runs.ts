@@ -1,7 +1,8 @@
 // A run of an AI employee, scripted on the service clock: each whitelisted tool once as the
 // starter (their rights), a trace step each, a markdown product and a log naming the memories
 // it drew on. A write goes through the one decision: "auto" runs it, "approve" leaves a dispatch
-// waiting for a person, "deny" blocks it. The first failing call fails the run.
+// waiting for a person, "deny" blocks it. The first failing call fails the run. After the tools
+// come the published skills of its enabled bindings, a step each; a failing skill fails only its step.
 import type { AppContext } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import type { StoredRecord } from '../../collection.ts'
