@@ -31,6 +31,7 @@ import { migrateToCreditTables } from './schema-credits.ts'
 import { createEmployeeAutomations } from './employee-automations.ts'
 import { upgradeSkills } from './skill-upgrade.ts'
 import { createRpaTables } from './seed-rpa.ts'
+import { upgradeSeededSkillCode } from './skill-code-upgrade.ts'
 
 export interface Migration {
   version: number
@@ -131,6 +132,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 26, up: upgradeSkills },
   // Browser workflows, their runs and screenshots; the administrator's demo workflows.
   { version: 27, up: createRpaTables },
+  // The demo's code skills, still as first seeded, in the defineSkill form the editor accepts.
+  { version: 28, up: upgradeSeededSkillCode },
 ]
 
 export function addTaskColumns(db: Database): void {

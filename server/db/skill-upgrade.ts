@@ -22,7 +22,7 @@ const DAY = 86_400_000
 const ADMIN = 1
 const STAFF1 = 3
 
-interface Row {
+export interface SkillRow {
   tenant_id: number
   id: number
   data: string
@@ -40,7 +40,7 @@ const DEMO_SKILLS: (SkillData & { owner: number })[] = [
     icon: '📈',
     visibility: 'tenant',
     prompt: null,
-    source_code: "export async function run(ctx) {\n  ctx.log('开始处理：' + JSON.stringify(ctx.input))\n  const hours = ctx.input.hours || []\n  return { peak: hours.length ? Math.max(...hours) : null }\n}\n",
+    source_code: "defineSkill({\n  async run(ctx) {\n    ctx.log('开始处理：' + JSON.stringify(ctx.input))\n    const hours = ctx.input.hours || []\n    return { peak: hours.length ? Math.max(...hours) : null }\n  },\n})\n",
     input_schema: { type: 'object', properties: { hours: { type: 'array', items: { type: 'number' } } } },
     status: 'published',
   },
@@ -64,18 +64,23 @@ const DEMO_SKILLS: (SkillData & { owner: number })[] = [
     icon: '🗓️',
     visibility: 'tenant',
     prompt: null,
-    source_code: "export async function run(ctx) {\n  const shifts = ctx.input.shifts || []\n  ctx.log('开始处理：' + shifts.length + ' 个班次')\n  return { conflicts: [] }\n}\n",
+    source_code: "defineSkill({\n  async run(ctx) {\n    const shifts = ctx.input.shifts || []\n    ctx.log('开始处理：' + shifts.length + ' 个班次')\n    return { conflicts: [] }\n  },\n})\n",
     input_schema: { type: 'object', properties: { shifts: { type: 'array' } } },
     status: 'published',
   },
 ]
 
-function skillRows(db: Db): Row[] {
-  return prepared(db, 'SELECT tenant_id, id, data, created_by, updated_at FROM records WHERE family = ? ORDER BY tenant_id, id').all(SKILL_FAMILY) as Row[]
+/** The demo's code skills' programs by slug, as a fresh store gets them. */
+export const SEEDED_CODE_SOURCES: Readonly<Record<string, string>> = Object.fromEntries(
+  DEMO_SKILLS.flatMap((s) => (s.kind === 'code' && typeof s.source_code === 'string' ? [[s.slug, s.source_code]] : [])),
+)
+
+export function skillRows(db: Db): SkillRow[] {
+  return prepared(db, 'SELECT tenant_id, id, data, created_by, updated_at FROM records WHERE family = ? ORDER BY tenant_id, id').all(SKILL_FAMILY) as SkillRow[]
 }
 
 /** Gives a skill without versions its first one, published when the skill is. */
-function firstVersion(db: Db, row: Row): void {
+function firstVersion(db: Db, row: SkillRow): void {
   const held = prepared(db, "SELECT 1 FROM records WHERE family = ? AND tenant_id = ? AND json_extract(data, '$.skill_id') = ?").get(SKILL_VERSION_FAMILY, row.tenant_id, row.id)
   if (held) return
   const data = JSON.parse(row.data) as Record<string, unknown>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkSkillInput, fillPrompt } from './skill-input.ts'
+import { checkSkillInput, fillPrompt, runInputOf } from './skill-input.ts'
 
 const schema = {
   type: 'object',
@@ -60,5 +60,27 @@ describe('fillPrompt', () => {
     const { text, filled } = fillPrompt('整理要点', { store: '甲' })
     expect(text).toBe('整理要点\n\n## 本次输入\n{\n  "store": "甲"\n}')
     expect(filled).toEqual(['store'])
+  })
+})
+
+describe('the input a run hands a bound skill', () => {
+  const props = (properties: Record<string, unknown>) => ({ type: 'object', properties })
+  it.each([
+    ['default before example', props({ days: { type: 'number', default: 7, example: 3 } }), '经营', { days: 7 }],
+    ['example, then the first of examples', props({ a: { example: 'x' }, b: { examples: ['y', 'z'] }, c: { type: 'string' } }), null, { a: 'x', b: 'y' }],
+    ['a falsy default kept', props({ on: { type: 'boolean', default: false }, n: { default: 0 } }), null, { on: false, n: 0 }],
+    ['the run text over a default', props({ keyword: { type: 'string', default: '默认' } }), '  客流  ', { keyword: '客流' }],
+    ['the run text only into the first text field of the list', props({ input: { type: 'string' }, query: { type: 'string' } }), '客流', { query: '客流' }],
+    ['no run text into a field that is not text', props({ query: { type: 'array' }, text: { type: 'string' } }), '客流', { text: '客流' }],
+    ['a blank run text leaves the default', props({ keyword: { type: 'string', default: '默认' } }), '   ', { keyword: '默认' }],
+    ['no properties', { type: 'object' }, '客流', {}],
+  ])('%s', (_what, schema, text, expected) => {
+    expect(runInputOf(schema, text)).toEqual(expected)
+  })
+
+  it('keeps a field named __proto__ a field', () => {
+    const input = runInputOf(JSON.parse('{"properties":{"__proto__":{"default":{"polluted":true}}}}') as Record<string, unknown>, null)
+    expect(Object.getPrototypeOf(input)).toBe(Object.prototype)
+    expect(Object.keys(input)).toEqual(['__proto__'])
   })
 })

@@ -106,3 +106,30 @@ export function fillPrompt(prompt: string, input: Record<string, unknown>): { te
   if (filled.length > 0 || Object.keys(input).length === 0) return { text, filled }
   return { text: `${text}\n\n## 本次输入\n${JSON.stringify(input, null, 2)}`, filled: Object.keys(input) }
 }
+
+/** Fields a run's own text goes into, the first one a skill declares as text. */
+export const RUN_TEXT_FIELDS = ['query', 'keyword', 'text', 'input'] as const
+
+const objectOf = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null)
+
+function sampleOf(property: Record<string, unknown>): unknown {
+  if (Object.hasOwn(property, 'default')) return property.default
+  if (Object.hasOwn(property, 'example')) return property.example
+  return Array.isArray(property.examples) && property.examples.length > 0 ? (property.examples[0] as unknown) : undefined
+}
+
+/** What a run hands a bound skill: each property's default, else its example, else nothing; the run's text in its first text field named in `RUN_TEXT_FIELDS`. */
+export function runInputOf(schema: Record<string, unknown>, runText: string | null): Record<string, unknown> {
+  const properties = objectOf(schema.properties) ?? {}
+  const input: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(properties)) {
+    const property = objectOf(value)
+    const sample = property ? sampleOf(property) : undefined
+    // A defined property, so a field named "__proto__" stays a field.
+    if (sample !== undefined) Object.defineProperty(input, key, { value: sample, enumerable: true, writable: true, configurable: true })
+  }
+  const text = runText?.trim() ?? ''
+  const field = RUN_TEXT_FIELDS.find((k) => objectOf(properties[k])?.type === 'string')
+  if (text !== '' && field) input[field] = text
+  return input
+}

@@ -196,11 +196,11 @@ function toolJob(c: AppContext, a: StoredAutomation, logs: string[]): Outcome {
 }
 
 /** The employee's own run, refused as the employee's life cycle and employment say, writes decided as its runs' are. */
-function employeeJob(c: AppContext, employeeId: number, trigger: string, logs: string[]): Outcome {
+async function employeeJob(c: AppContext, employeeId: number, trigger: string, logs: string[]): Promise<Outcome> {
   const record = employeeStore.get(c, employeeId)
   if (!record) throw new Error('AI 员工不存在或已被删除')
   if (record.status !== 'enabled') throw new Error('AI 员工已停用，不再定时执行')
-  const run = executeRun(c, record, trigger === 'cron' ? 'cron' : 'manual', null)
+  const run = await executeRun(c, record, trigger === 'cron' ? 'cron' : 'manual', null)
   logs.push(...(run.logs_text ?? '').split('\n').filter((line) => line !== ''), `AI 员工运行记录 #${String(run.id)}`)
   const summary = run.summary ?? (run.status === 'success' ? '已完成' : '执行失败')
   return { ok: run.status === 'success', summary: clip(summary, 200), trace: run.error_trace ?? '', logs, output: { employee_run_id: run.id } }
@@ -211,7 +211,7 @@ export async function workRun(c: AppContext, taken: TakenRun): Promise<Outcome> 
   const a = taken.automation
   const logs = [`开始执行「${a.title}」（${taken.trigger}）`]
   try {
-    if (typeof a.employee_id === 'number') return employeeJob(c, a.employee_id, taken.trigger, logs)
+    if (typeof a.employee_id === 'number') return await employeeJob(c, a.employee_id, taken.trigger, logs)
     return a.bot_kind === 'bot' ? await botJob(c, a, logs) : toolJob(c, a, logs)
   } catch (err) {
     logs.push(`失败：${messageOf(err)}`)

@@ -28,7 +28,7 @@ function allowed(c: AppContext, action: EmployeeAction, confirmed = false): Stor
 lifecycleRoutes.post(EMPLOYEES.routes.trial, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, RunBody, TEXT)
   const record = allowed(c, 'trial', body.confirmWriteAccess)
-  const run = executeRun(c, record, 'trial', body.requirement)
+  const run = await executeRun(c, record, 'trial', body.requirement)
   // The outcome belongs to the configuration the trial ran; a save meanwhile made it stale.
   const now = employeeStore.require(c, record.id, EMPLOYEE_NOT_FOUND)
   if (now.updated_at === record.updated_at) {
@@ -41,7 +41,7 @@ lifecycleRoutes.post(EMPLOYEES.routes.trial, requires(ANY_MEMBER), async (c) => 
 lifecycleRoutes.post(EMPLOYEES.routes.run, requires(ANY_MEMBER), async (c) => {
   const body = await readBody(c, RunBody, TEXT)
   const record = allowed(c, 'run', body.confirmWriteAccess)
-  return c.json(executeRun(c, record, 'manual', body.requirement))
+  return c.json(await executeRun(c, record, 'manual', body.requirement))
 })
 
 lifecycleRoutes.post(EMPLOYEES.routes.enable, requires(ANY_MEMBER), async (c) => {

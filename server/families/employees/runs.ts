@@ -1,7 +1,8 @@
 // A run of an AI employee, scripted on the service clock: each whitelisted tool once as the
 // starter (their rights), a trace step each, a markdown product and a log naming the memories
 // it drew on. A write goes through the one decision: "auto" runs it, "approve" leaves a dispatch
-// waiting for a person, "deny" blocks it. The first failing call fails the run.
+// waiting for a person, "deny" blocks it. The first failing call fails the run. After the tools
+// come the published skills of its enabled bindings, a step each; a failing skill fails only its step.
 import type { AppContext } from '../../context.ts'
 import { authOf } from '../../context.ts'
 import type { StoredRecord } from '../../collection.ts'
@@ -13,7 +14,7 @@ import { governWrite, settleWrite } from '../action-center/governance.ts'
 import { readEmployee } from '../../employee-records.ts'
 import { employmentOf, employmentRunRefusal } from '../../rules/employment.ts'
 import { runTool, sampleParameters } from '../agent-actions/tools.ts'
-import { boundSkills } from '../skills/bindings.ts'
+import { runBoundSkills } from './run-skills.ts'
 import {
   RUN_STATUSES,
   RUN_TRIGGERS,
@@ -94,7 +95,7 @@ interface Step {
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /** Runs the employee once and answers the stored run; paused and off-boarded employees do nothing. */
-export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrigger, requirement: string | null): AiEmployeeRunWire {
+export async function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrigger, requirement: string | null): Promise<AiEmployeeRunWire> {
   const standing = employmentOf(record)
   // A paused employee's trial is what lets it back on duty.
   const off = trigger === 'trial' && standing === 'paused' ? null : employmentRunRefusal(standing)
@@ -167,11 +168,11 @@ export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrig
   }
   if (forced && failure === null) failure = FORCED_FAILURE_TEXT
   if (failure === null) {
-    for (const skill of boundSkills(c, employee.id)) {
-      steps.push({ label: `技能：${skill.name}`, status: 'success', durationMs: 0, input: { slug: skill.content.slug, version: skill.version }, output: { kind: skill.content.kind }, error: null, type: 'skill' })
-      logs.push(`调用技能 ${skill.content.slug} v${String(skill.version)}：成功`)
-      results.push(`- 技能「${skill.name}」：成功`)
-    }
+    // The sandbox runs off-thread: other requests go on while a skill runs.
+    const skills = await runBoundSkills(c, employee.id, requirement ?? employee.goal)
+    steps.push(...skills.steps)
+    logs.push(...skills.logs)
+    results.push(...skills.results)
   }
 
   const status = failure === null ? 'success' : 'failed'
@@ -184,7 +185,7 @@ export function executeRun(c: AppContext, record: StoredRecord, trigger: RunTrig
   const summary =
     failure !== null
       ? `执行失败：${failure}`
-      : `${TRIGGER_LABELS[trigger]}完成：调用 ${String(steps.filter((s) => s.status === 'success').length)} 个工具${blocked.length > 0 ? `，${String(blocked.length)} 个写操作被拦截` : ''}`
+      : `${TRIGGER_LABELS[trigger]}完成：调用 ${String(steps.filter((s) => s.type !== 'skill' && s.status === 'success').length)} 个工具${blocked.length > 0 ? `，${String(blocked.length)} 个写操作被拦截` : ''}`
 
   const insertStep = c.get('db').prepare(
     `INSERT INTO emp_trace_items (run_id, trace_uid, label, trace_type, status, duration_ms, input_snapshot, output_snapshot, error_detail)
