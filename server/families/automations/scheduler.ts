@@ -5,6 +5,7 @@
 // Each run is worked as its owner, with the owner's rights of the moment.
 import type { Clock } from '../../context.ts'
 import { prepared, type Db } from '../../db/connection.ts'
+import { startTicker } from '../../ticker.ts'
 import type { Settings } from '../../settings.ts'
 import { NETWORK, type Outbound } from '../../outbound.ts'
 import { recordText } from '../../db/records.ts'
@@ -106,27 +107,13 @@ export function startAutomationScheduler(db: Db, settings: Settings, options: Au
   }
 
   const interval = options.intervalMs ?? AUTOMATION_INTERVAL_MS
-  let busy = false
-  const timer =
-    interval > 0
-      ? setInterval(() => {
-          // One tick at a time: a slow webhook must not let the next tick take the same work.
-          if (busy) return
-          busy = true
-          tick()
-            .catch((err: unknown) => log(`[自动化] 调度出错：${err instanceof Error ? err.message : String(err)}`))
-            .finally(() => {
-              busy = false
-            })
-        }, interval)
-      : null
-  timer?.unref()
+  const ticker = startTicker(interval, '自动化', log, tick)
 
   return {
     take,
     tick,
     stop() {
-      if (timer) clearInterval(timer)
+      ticker.stop()
     },
   }
 }

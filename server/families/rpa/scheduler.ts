@@ -7,6 +7,7 @@
 // drives it, so tests move time instead of waiting.
 import type { Clock } from '../../context.ts'
 import { prepared, type Db } from '../../db/connection.ts'
+import { startTicker } from '../../ticker.ts'
 import type { Settings } from '../../settings.ts'
 import type { SchedulerOptions } from '../tasks/rule-scheduler.ts'
 import { rpaScheduleMinutes, RPA_TRIGGER_SCHEDULE } from '../../../common/rpa.ts'
@@ -94,22 +95,12 @@ export function startRpaScheduler(db: Db, _settings: Settings, options: Schedule
   }
 
   const interval = options.intervalMs ?? RPA_INTERVAL_MS
-  const timer =
-    interval > 0
-      ? setInterval(() => {
-          try {
-            tick()
-          } catch (err) {
-            log(`[浏览器自动化] 调度出错：${err instanceof Error ? err.message : String(err)}`)
-          }
-        }, interval)
-      : null
-  timer?.unref()
+  const ticker = startTicker(interval, '浏览器自动化', log, tick)
 
   return {
     tick,
     stop() {
-      if (timer) clearInterval(timer)
+      ticker.stop()
     },
   }
 }

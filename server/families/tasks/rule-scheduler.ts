@@ -5,6 +5,7 @@
 import { Context } from 'hono'
 import type { AppContext, AppEnv, Clock } from '../../context.ts'
 import { prepared, type Db } from '../../db/connection.ts'
+import { startTicker } from '../../ticker.ts'
 import type { Settings } from '../../settings.ts'
 import { timeZoneOf } from '../../rules/task-config.ts'
 import { nextFire, zoneClock } from '../../rules/automation.ts'
@@ -129,23 +130,12 @@ export function startRuleScheduler(db: Db, settings: Settings, options: Schedule
   }
 
   const interval = options.intervalMs ?? SCHEDULER_INTERVAL_MS
-  const timer =
-    interval > 0
-      ? setInterval(() => {
-          try {
-            tick()
-          } catch (err) {
-            log(`[定时规则] 调度出错：${err instanceof Error ? err.message : String(err)}`)
-          }
-        }, interval)
-      : null
-  // The scheduler never keeps the process alive on its own.
-  timer?.unref()
+  const ticker = startTicker(interval, '定时规则', log, tick)
 
   return {
     tick,
     stop() {
-      if (timer) clearInterval(timer)
+      ticker.stop()
     },
   }
 }
