@@ -53,6 +53,22 @@ function send(method: string, path: string, headers: Record<string, string> = {}
   })
 }
 
+/** Times the health check, every few ms, until the request settles. */
+async function healthDuring(request: Promise<Raw>): Promise<[Raw, number[]]> {
+  let done = false
+  const settled = request.finally(() => {
+    done = true
+  })
+  const health: number[] = []
+  while (!done) {
+    const res = await send('GET', '/health')
+    expect(res.status).toBe(200)
+    health.push(res.ms)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  return [await settled, health]
+}
+
 describe('JSON replies', () => {
   it.each([
     ['br', 'gzip, deflate, br', brotliDecompressSync],
@@ -107,18 +123,7 @@ describe('a 5 MB CSV upload', () => {
       csv,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    let done = false
-    const upload = send('POST', '/bi/datasets/upload', { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(body.byteLength) }, body).finally(() => {
-      done = true
-    })
-    const health: number[] = []
-    while (!done) {
-      const res = await send('GET', '/health')
-      expect(res.status).toBe(200)
-      health.push(res.ms)
-      await new Promise((resolve) => setTimeout(resolve, 5))
-    }
-    const uploaded = await upload
+    const [uploaded, health] = await healthDuring(send('POST', '/bi/datasets/upload', { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(body.byteLength) }, body))
     expect(uploaded.status, uploaded.body.toString('utf8')).toBe(201)
     expect(health.length).toBeGreaterThanOrEqual(3)
     expect(Math.max(...health)).toBeLessThan(50)
@@ -137,18 +142,7 @@ describe('a browser run report with 20 screenshots of 2 MB', () => {
     const base64 = image.toString('base64')
     const screenshots = Array.from({ length: 20 }, (_, i) => ({ seq: i + 1, label: '', base64 }))
     const body = Buffer.from(JSON.stringify({ status: 'success', traceLines: [], screenshots, durationMs: 1 }))
-    let done = false
-    const report = send('POST', `/rpa/runs/${String(ticket.run_id)}/local-result`, { ...json, 'Content-Length': String(body.byteLength) }, body).finally(() => {
-      done = true
-    })
-    const health: number[] = []
-    while (!done) {
-      const res = await send('GET', '/health')
-      expect(res.status).toBe(200)
-      health.push(res.ms)
-      await new Promise((resolve) => setTimeout(resolve, 5))
-    }
-    const stored = await report
+    const [stored, health] = await healthDuring(send('POST', `/rpa/runs/${String(ticket.run_id)}/local-result`, { ...json, 'Content-Length': String(body.byteLength) }, body))
     expect(stored.status, stored.body.toString('utf8')).toBe(200)
     expect(health.length).toBeGreaterThanOrEqual(3)
     // Parsing 57 MB on the loop would hold it for hundreds of ms; the margin absorbs a loaded machine's pauses.
