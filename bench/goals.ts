@@ -10,7 +10,7 @@
 // Settings: CHROMIUM_PATH, STATIC_ROOT (default dist), BENCH_PORT, BENCH_RUNS (default 30 for
 // the calls, a fifth of it for the pane and the evaluation).
 
-import { clickToRows, PAINTED } from './click-to-rows'
+import { clickToRows, timeBareTree, type BareTree } from './click-to-rows'
 import Database from 'better-sqlite3'
 import type { Browser } from '@playwright/test'
 import { insertRecord } from '../server/db/records'
@@ -108,25 +108,7 @@ function count(nodes: { children?: unknown[] }[]): number {
 /** From the click on "目标" until `rows` rows are drawn and painted; and after the tree reply came in. */
 const OPEN_PANE = (rows: number) => clickToRows({ click: '[data-testid="nav-goal"]', row: '[data-testid="goal-card"], [data-testid="goal-row"]', reply: '/api/v1/objectives/tree', what: 'the pane' }, rows)
 
-const BARE = (auth: Record<string, string>) => `(async () => {
-  const out = document.getElementById('out');
-  const res = await fetch('/api/v1/objectives/tree', { headers: ${JSON.stringify(auth)} });
-  const tree = await res.json();
-  const t0 = performance.now();
-  const list = document.createElement('ul');
-  const pending = tree.map((o) => [o, 0]).reverse();
-  while (pending.length) {
-    const [o, depth] = pending.pop();
-    const li = document.createElement('li');
-    li.style.paddingLeft = depth * 18 + 'px';
-    li.textContent = o.title + ' · ' + (o.metric_name || '') + ' · ' + Math.round(Math.min(1, Math.max(0, o.progress || 0)) * 100) + '%';
-    list.appendChild(li);
-    for (let i = o.children.length - 1; i >= 0; i--) pending.push([o.children[i], depth + 1]);
-  }
-  out.replaceChildren(list);
-  await new Promise(${PAINTED});
-  return performance.now() - t0;
-})()`
+const BARE: BareTree = { path: '/api/v1/objectives/tree', indent: 18, label: "n.title + ' · ' + (n.metric_name || '') + ' · ' + Math.round(Math.min(1, Math.max(0, n.progress || 0)) * 100) + '%'" }
 
 async function paneRuns(browser: Browser, base: string, s: SignIn, rows: number, runs: number) {
   const results: { total: number; afterReply: number | null; drawn: number }[] = []
@@ -143,13 +125,7 @@ async function paneRuns(browser: Browser, base: string, s: SignIn, rows: number,
       const r = (await page.evaluate(OPEN_PANE(rows))) as { total: number; afterReply: number | null; drawn: number }
       if (i > 0) results.push(r)
     }
-    const url = `${base}/__bench-goals.html`
-    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><div id="out"></div>' }))
-    await page.goto(url)
-    for (let i = 0; i <= runs; i++) {
-      const t = (await page.evaluate(BARE(authHeaders(s)))) as number
-      if (i > 0) bare.push(t)
-    }
+    bare.push(...(await timeBareTree(page, `${base}/__bench-goals.html`, BARE, authHeaders(s), runs)))
   } finally {
     await context.close()
   }

@@ -8,7 +8,7 @@
 //
 // Settings: CHROMIUM_PATH, STATIC_ROOT (default dist), BENCH_PORT, BENCH_RUNS (default 30; a
 // third of it for the screen).
-import { clickToRows, PAINTED } from './click-to-rows'
+import { clickToRows, timeBareTree, type BareTree } from './click-to-rows'
 import Database from 'better-sqlite3'
 import type { Browser } from '@playwright/test'
 import { authHeaders, runWhenMain, signIn, storeSignIn, withServiceAndBrowser, type SignIn } from './service'
@@ -57,25 +57,7 @@ function fill(dbFile: string): number {
 /** From the click on "组织架构" until `rows` rows are drawn and painted; and after the tree reply came in. */
 const OPEN_TREE = (rows: number) => clickToRows({ click: '[data-testid="system-nav-org-tree"]', row: '[data-testid="org-node"]', reply: '/api/v1/org-units/tree', what: 'the tree' }, rows)
 
-const BARE = (auth: Record<string, string>) => `(async () => {
-  const out = document.getElementById('out');
-  const res = await fetch('/api/v1/org-units/tree', { headers: ${JSON.stringify(auth)} });
-  const tree = await res.json();
-  const t0 = performance.now();
-  const list = document.createElement('ul');
-  const pending = tree.map((u) => [u, 0]).reverse();
-  while (pending.length) {
-    const [u, depth] = pending.pop();
-    const li = document.createElement('li');
-    li.style.paddingLeft = depth * 20 + 'px';
-    li.textContent = u.name + ' · ' + u.org_level + (u.children.length ? ' · ' + u.children.length + ' 个子节点' : '');
-    list.appendChild(li);
-    for (let i = u.children.length - 1; i >= 0; i--) pending.push([u.children[i], depth + 1]);
-  }
-  out.replaceChildren(list);
-  await new Promise(${PAINTED});
-  return performance.now() - t0;
-})()`
+const BARE: BareTree = { path: '/api/v1/org-units/tree', indent: 20, label: "n.name + ' · ' + n.org_level + (n.children.length ? ' · ' + n.children.length + ' 个子节点' : '')" }
 
 interface Visit {
   total: number
@@ -99,13 +81,7 @@ async function screenRuns(browser: Browser, base: string, s: SignIn, rows: numbe
       const visit = (await page.evaluate(OPEN_TREE(rows))) as Visit
       if (i > 0) visits.push(visit)
     }
-    const url = `${base}/__bench-org-tree.html`
-    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><div id="out"></div>' }))
-    await page.goto(url)
-    for (let i = 0; i <= runs; i++) {
-      const t = (await page.evaluate(BARE(authHeaders(s)))) as number
-      if (i > 0) bare.push(t)
-    }
+    bare.push(...(await timeBareTree(page, `${base}/__bench-org-tree.html`, BARE, authHeaders(s), runs)))
   } finally {
     await context.close()
   }
