@@ -26,14 +26,13 @@ export function normaliseSlug(text: string): string {
 /** Length as a person counts it: code points, so one emoji is one. */
 export const codePoints = (text: string): number => [...text].length
 
-export interface SkillFullWire {
-  id: number
+/** What a version keeps and a rollback brings back. */
+export interface SkillContentWire {
   name: string
   slug: string
   kind: SkillKind
   description: string
   icon: string
-  visibility: SkillVisibility
   prompt: string | null
   source_code: string | null
   input_schema: Record<string, unknown>
@@ -41,6 +40,11 @@ export interface SkillFullWire {
   tool_whitelist: string[]
   knowledge_keys: string[]
   config: Record<string, unknown>
+}
+
+export interface SkillFullWire extends SkillContentWire {
+  id: number
+  visibility: SkillVisibility
   status: SkillStatus
   published_version: number | null
   current_version_id: number | null

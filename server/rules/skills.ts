@@ -1,26 +1,13 @@
 // The tenant's agent skills as they are stored: the record families and what a record holds.
 import type { SkillStatus } from '../../common/agents.ts'
-import type { SkillKind, SkillVersionStatus, SkillVisibility } from '../../common/skills.ts'
+import type { SkillContentWire, SkillKind, SkillVersionStatus, SkillVisibility } from '../../common/skills.ts'
 
 export const SKILL_FAMILY = 'agent_skills'
 export const SKILL_VERSION_FAMILY = 'agent_skill_versions'
 export const SKILL_BINDING_FAMILY = 'agent_skill_bindings'
 
 /** What a version keeps and a rollback brings back. */
-export interface SkillContent {
-  name: string
-  slug: string
-  kind: SkillKind
-  description: string
-  icon: string
-  prompt: string | null
-  source_code: string | null
-  input_schema: Record<string, unknown>
-  output_schema: Record<string, unknown> | null
-  tool_whitelist: string[]
-  knowledge_keys: string[]
-  config: Record<string, unknown>
-}
+export type SkillContent = SkillContentWire
 
 export interface SkillData extends Partial<SkillContent> {
   name: string
