@@ -167,6 +167,15 @@ export const useRpaStore = defineStore('rpa', () => {
     }
   }
 
+  /** Marks a run under way with a clean trace and screenshots; answers when it started. */
+  function beginRun(): number {
+    isRunning.value = true
+    errorMsg.value = ''
+    traceLines.value = []
+    screenshots.value = []
+    return Date.now()
+  }
+
   async function runWorkflow(workflowId: number, contentsId: number | null): Promise<void> {
     if (isRunning.value) return
     if (!desktopBrowser()) {
@@ -177,11 +186,7 @@ export const useRpaStore = defineStore('rpa', () => {
       errorMsg.value = NO_SITE
       return
     }
-    isRunning.value = true
-    errorMsg.value = ''
-    traceLines.value = []
-    screenshots.value = []
-    const startedAt = Date.now()
+    const startedAt = beginRun()
     try {
       const ticket = await api.startLocalRun(workflowId)
       await executeLocalRun(ticket.runId, ticket.steps, contentsId, startedAt, recordOf(workflowId) ?? currentWorkflow.value)
@@ -195,11 +200,7 @@ export const useRpaStore = defineStore('rpa', () => {
 
   async function claimPendingRun(pending: RpaPendingRun, contentsId: number | null): Promise<PolledRun | null> {
     if (isRunning.value || !contentsId || !desktopBrowser()) return null
-    isRunning.value = true
-    errorMsg.value = ''
-    traceLines.value = []
-    screenshots.value = []
-    const startedAt = Date.now()
+    const startedAt = beginRun()
     try {
       const ticket = await api.claimRun(pending.runId)
       const workflowId = typeof ticket.workflowId === 'number' ? ticket.workflowId : null
