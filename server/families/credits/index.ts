@@ -30,6 +30,7 @@ import {
 } from '../../../common/credits.ts'
 import { tenantTimeZone } from '../tasks/store.ts'
 import { addCredits, allocate, allocatedOf, allocationOf, balanceOf, ledgerPage, listAllocations, memberPools, reclaim, spendCredits, spentSince } from './book.ts'
+import { Paging } from '../../paging.ts'
 
 export { balanceOf }
 
@@ -77,10 +78,6 @@ const AllocateBody = z.object({
 })
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
-const Paging = z.object({
-  page: z.string().regex(/^[1-9]\d{0,6}$/, '页码必须是正整数').optional(),
-  size: z.string().regex(/^[1-9]\d{0,2}$/, '每页条数必须是正整数').optional(),
-})
 const UsageQuery = Paging.extend({
   type: z.enum(CREDIT_TRANSACTION_TYPES, { errorMap: () => ({ message: '流水类型无效' }) }).optional(),
   user_id: z.string().regex(/^\d+$/, '用户编号必须是数字').optional(),

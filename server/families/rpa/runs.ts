@@ -21,7 +21,7 @@ import { removeShotFiles, saveShots } from './screenshots.ts'
 import { RESULT_BODY_MAX } from './bodies.ts'
 import type { ResultRead, ResultRequest } from './result-read.ts'
 import { pendingReply, requireOwnRun, requireOwnWorkflow, RPA_RUN_LIMIT_MS, RUN_NOT_FOUND, runDetailReply, runReply, screenshotEntries, type RunRow } from './store.ts'
-import { pageOf, Paging } from './paging.ts'
+import { pageOf, Paging } from '../../paging.ts'
 
 /** What one run costs, taken when it starts (by hand or by a claim). */
 export const RPA_RUN_COST = 1

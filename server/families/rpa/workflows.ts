@@ -12,7 +12,7 @@ import { CreateBody, UpdateBody } from './bodies.ts'
 import { nextRunAfter, requireOwnWorkflow, RPA_RUN_LIMIT_MS, WORKFLOW_NOT_FOUND, workflowReply, type WorkflowRow } from './store.ts'
 import { chargeRun } from './runs.ts'
 import { removeShotFiles } from './screenshots.ts'
-import { pageOf, Paging } from './paging.ts'
+import { pageOf, Paging } from '../../paging.ts'
 
 const routes = RPA.routes
 

@@ -1,4 +1,4 @@
-// Pages of the RPA lists: pages count from 1, at most 100 rows each.
+// Paged lists: pages count from 1, at most 100 rows each.
 import { z } from 'zod'
 
 export const Paging = z.object({
