@@ -15,9 +15,10 @@ import {
 } from '@/agents/api/skills'
 import { useCreatorWorkspaceStore } from '@/agents/stores/creatorWorkspace'
 import { newSkillBody } from '@/agents/skills/create'
-import { studioErrorText } from '@/agents/skills/labels'
+import { studioErrorText, STUDIO_FAILED } from '@/agents/skills/labels'
 import type { SkillKind } from '@common/skills'
 import { toast } from '@/core/ui/toast'
+import { useAction } from '@/core/ui/action'
 
 /** What the studio needs of its editor: whether it holds unsaved edits, and to hear that a save went through. */
 export interface EditorHandle {
@@ -37,13 +38,10 @@ export function useSkillStudio(editor: () => EditorHandle | null) {
   })
   const selected = computed(() => listed.value ?? (held.value && held.value.id === selectedId.value ? held.value : null))
   const catalog = ref<AgentStudioCatalog>({ tools: [], knowledgeKeys: [] })
-  const saving = ref(false)
   const run = ref<SkillTrialRun | null>(null)
-  const running = ref(false)
   const versionsOpen = ref(false)
   const bindingsOpen = ref(false)
   const createOpen = ref(false)
-  const creating = ref(false)
   const createError = ref('')
 
   function repair(): void {
@@ -96,6 +94,16 @@ export function useSkillStudio(editor: () => EditorHandle | null) {
     createOpen.value = true
   }
 
+  const creating = useAction(
+    async (body: SkillSaveBody) => {
+      const skill = await createSkill(body)
+      createOpen.value = false
+      await reload()
+      select(skill.id)
+    },
+    { fallback: STUDIO_FAILED, success: '技能已创建', onError: (message) => (createError.value = message) },
+  )
+
   async function create(name: string, slug: string, kind: SkillKind): Promise<void> {
     createError.value = ''
     const made = newSkillBody(name, slug, kind)
@@ -103,31 +111,15 @@ export function useSkillStudio(editor: () => EditorHandle | null) {
       createError.value = made.error
       return
     }
-    creating.value = true
-    try {
-      const skill = await createSkill(made.body)
-      createOpen.value = false
-      await reload()
-      select(skill.id)
-      toast.success('技能已创建')
-    } catch (err) {
-      createError.value = studioErrorText(err)
-    } finally {
-      creating.value = false
-    }
+    await creating.run(made.body)
   }
+
+  // Saving and publishing share one busy mark: one of them at a time.
+  const saving = useAction((id: number, work: (id: number) => Promise<void>) => work(id), { fallback: STUDIO_FAILED })
 
   async function withSaving(work: (id: number) => Promise<void>): Promise<void> {
     const id = selectedId.value
-    if (id === null || saving.value) return
-    saving.value = true
-    try {
-      await work(id)
-    } catch (err) {
-      toast.error(studioErrorText(err))
-    } finally {
-      saving.value = false
-    }
+    if (id !== null) await saving.run(id, work)
   }
 
   const save = (body: SkillSaveBody) =>
@@ -155,22 +147,21 @@ export function useSkillStudio(editor: () => EditorHandle | null) {
       toast.success('技能已发布，可绑定员工使用')
     })
 
-  async function trial(input: Record<string, unknown>): Promise<void> {
-    const id = selectedId.value
-    if (id === null || running.value) return
-    running.value = true
-    run.value = null
-    try {
+  const trying = useAction(
+    async (id: number, input: Record<string, unknown>) => {
+      run.value = null
       const result = await trialSkill(id, input)
       run.value = result
       await reload()
       if (result.status === 'success') toast.success('试跑成功')
       else toast.error(result.error || '试跑失败')
-    } catch (err) {
-      toast.error(studioErrorText(err))
-    } finally {
-      running.value = false
-    }
+    },
+    { fallback: STUDIO_FAILED },
+  )
+
+  async function trial(input: Record<string, unknown>): Promise<void> {
+    const id = selectedId.value
+    if (id !== null) await trying.run(id, input)
   }
 
   async function remove(): Promise<void> {
@@ -193,13 +184,13 @@ export function useSkillStudio(editor: () => EditorHandle | null) {
     selectedId,
     selected,
     catalog,
-    saving,
+    saving: saving.busy,
     run,
-    running,
+    running: trying.busy,
     versionsOpen,
     bindingsOpen,
     createOpen,
-    creating,
+    creating: creating.busy,
     createError,
     start,
     reload,

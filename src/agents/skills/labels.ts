@@ -14,4 +14,6 @@ export const trialStatusLabel = (status: string | null | undefined): string => l
 export const kindLabel = (kind: string): string => (kind === 'code' ? '代码' : '提示词')
 
 /** The text of a failed call on the studio's screens. */
-export const studioErrorText = (err: unknown): string => extractErrorMessage(err, '操作失败，请稍后重试')
+/** A studio call's failure that carries no message of its own. */
+export const STUDIO_FAILED = '操作失败，请稍后重试'
+export const studioErrorText = (err: unknown): string => extractErrorMessage(err, STUDIO_FAILED)
